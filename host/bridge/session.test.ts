@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BridgeError } from '../../src/platform/bridge';
+import type { FacilityModule } from '../facilities/facility';
+import { FacilityError } from '../facilities/facility';
+import { openInProcessBridge, type InProcessBridge } from './in_process';
+
+const echo: FacilityModule = {
+  channel: 'echo',
+  create: (ctx) => ({
+    same: (a: unknown) => a,
+    later: async (a: { ms: number }) => {
+      await new Promise((r) => setTimeout(r, a.ms));
+      return a.ms;
+    },
+    fail: () => {
+      throw new FacilityError('no_such_thing', 'there is no such thing');
+    },
+    crash: () => {
+      throw new TypeError('boom');
+    },
+    loop: () => {
+      const a: Record<string, unknown> = {};
+      a.self = a;
+      return a;
+    },
+    shout: (a: { text: string }) => ctx.emit('heard', a.text),
+    askPage: (a: { n: number }) => ctx.callPage('double', a),
+  }),
+};
+
+let bridge: InProcessBridge;
+afterEach(() => bridge.dispose());
+
+describe('bridge session', () => {
+  it('answers calls in any order and relays events and calls into the page', async () => {
+    bridge = await openInProcessBridge({ modules: [echo] });
+    const { client } = bridge;
+    const heard: unknown[] = [];
+    client.on('echo', 'heard', (v) => heard.push(v));
+    client.handle('echo', 'double', (a) => (a as { n: number }).n * 2);
+
+    const slow = client.call('echo', 'later', { ms: 30 });
+    const fast = client.call('echo', 'same', { x: [1, 'two', null] });
+    expect(await fast).toEqual({ x: [1, 'two', null] });
+    expect(await slow).toBe(30);
+    await client.call('echo', 'shout', { text: 'hi' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toEqual(['hi']);
+    expect(await client.call('echo', 'askPage', { n: 21 })).toBe(42);
+  });
+
+  it.each([
+    ['nope', 'same', 'unknown_channel'],
+    ['echo', 'nope', 'unknown_method'],
+    ['echo', 'toString', 'unknown_method'],
+    ['echo', 'fail', 'no_such_thing'],
+    ['echo', 'crash', 'failed'],
+    ['echo', 'loop', 'failed'],
+  ])('%s.%s fails with %s and the session goes on', async (ch, m, code) => {
+    bridge = await openInProcessBridge({ modules: [echo] });
+    await expect(bridge.client.call(ch, m)).rejects.toMatchObject({ code });
+    expect(await bridge.client.call('echo', 'same', 7)).toBe(7);
+  });
+
+  it('answers a malformed call and ignores what is not a message', async () => {
+    bridge = await openInProcessBridge({ modules: [echo], install: false });
+    const frames: string[] = [];
+    const { BridgeSession } = await import('./session');
+    const session = new BridgeSession([echo], bridge.folders, bridge.state, (f) => frames.push(f));
+    for (const frame of ['{', '[]', '{"t":"call","id":3}', '{"t":"zzz"}', '{"t":"call","id":4,"ch":"echo","m":"same","a":{"__proto__":{"x":1}}}']) {
+      session.receive(frame);
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(frames.map((f) => JSON.parse(f))).toEqual([
+      { t: 'result', id: 3, ok: false, e: { code: 'bad_message', message: 'call without channel or method' } },
+      { t: 'result', id: 4, ok: true, v: { ['__proto__']: { x: 1 } } },
+    ]);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it('fails pending calls when the session ends', async () => {
+    bridge = await openInProcessBridge({ modules: [echo] });
+    const pending = expect(bridge.client.call('echo', 'later', { ms: 1000 })).rejects.toBeInstanceOf(BridgeError);
+    await bridge.dispose();
+    await pending;
+    await expect(bridge.client.call('echo', 'same', 1)).rejects.toMatchObject({ code: 'closed' });
+  });
+});

@@ -1,0 +1,152 @@
+import {
+  BridgeErrorCode,
+  parseMessage,
+  type BridgeErrorInfo,
+  type BridgeMessage,
+  type CallMessage,
+} from '../../src/platform/bridge_protocol';
+import type { DataFolders } from '../data_folders';
+import { FacilityError, type FacilityMethods, type FacilityModule } from '../facilities/facility';
+import type { HostState } from '../host_state';
+
+interface PendingPageCall {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * One page session: the facilities' instances for one connected page, the dispatch of its calls
+ * and the calls the host makes into the page. Ending it releases everything the page opened.
+ */
+export class BridgeSession {
+  private readonly channels = new Map<string, FacilityMethods>();
+  private readonly cleanups: Array<() => void | Promise<void>> = [];
+  private readonly pageCalls = new Map<number, PendingPageCall>();
+  private nextPageCallId = 1;
+  private ended = false;
+
+  constructor(
+    modules: readonly FacilityModule[],
+    folders: DataFolders,
+    state: HostState,
+    private readonly sendFrame: (frame: string) => void,
+  ) {
+    for (const module of modules) {
+      this.channels.set(
+        module.channel,
+        module.create({
+          folders,
+          state,
+          emit: (ev, value) => this.emit(module.channel, ev, value),
+          callPage: (m, args) => this.callPage(module.channel, m, args),
+          onDispose: (cleanup) => this.cleanups.push(cleanup),
+        }),
+      );
+    }
+  }
+
+  /** Handles one frame from the page. Never throws: bad frames are answered or dropped. */
+  receive(frame: string): void {
+    const message = parseMessage(frame);
+    if (typeof message === 'string') {
+      const id = idOf(frame);
+      if (id !== undefined) this.reply(id, { code: BridgeErrorCode.badMessage, message });
+      return;
+    }
+    if (message.t === 'call') void this.dispatch(message);
+    else if (message.t === 'result') this.settlePageCall(message);
+  }
+
+  emit(ch: string, ev: string, value?: unknown): void {
+    this.send(value === undefined ? { t: 'event', ch, ev } : { t: 'event', ch, ev, v: value });
+  }
+
+  callPage(ch: string, m: string, args?: unknown): Promise<unknown> {
+    if (this.ended) return Promise.reject(new FacilityError(BridgeErrorCode.closed, 'the page is gone'));
+    const id = this.nextPageCallId++;
+    return new Promise((resolve, reject) => {
+      this.pageCalls.set(id, { resolve, reject });
+      this.send(args === undefined ? { t: 'call', id, ch, m } : { t: 'call', id, ch, m, a: args });
+    });
+  }
+
+  /** Ends the session: pending calls into the page fail and every facility cleanup runs, newest first. */
+  async end(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    for (const pending of this.pageCalls.values()) {
+      pending.reject(new FacilityError(BridgeErrorCode.closed, 'the page is gone'));
+    }
+    this.pageCalls.clear();
+    for (const cleanup of this.cleanups.splice(0).reverse()) {
+      try {
+        await cleanup();
+      } catch (error) {
+        console.error('[bridge] cleanup failed', error);
+      }
+    }
+  }
+
+  private async dispatch(call: CallMessage): Promise<void> {
+    const methods = this.channels.get(call.ch);
+    if (!methods) {
+      this.reply(call.id, { code: BridgeErrorCode.unknownChannel, message: `unknown channel ${call.ch}` });
+      return;
+    }
+    const method = Object.hasOwn(methods, call.m) ? methods[call.m] : undefined;
+    if (!method) {
+      this.reply(call.id, { code: BridgeErrorCode.unknownMethod, message: `unknown method ${call.ch}.${call.m}` });
+      return;
+    }
+    try {
+      const value = await method(call.a ?? {});
+      this.send(value === undefined ? { t: 'result', id: call.id, ok: true } : { t: 'result', id: call.id, ok: true, v: value });
+    } catch (error) {
+      this.reply(call.id, errorInfo(error));
+    }
+  }
+
+  private settlePageCall(message: Extract<BridgeMessage, { t: 'result' }>): void {
+    const pending = this.pageCalls.get(message.id);
+    if (!pending) return;
+    this.pageCalls.delete(message.id);
+    if (message.ok) pending.resolve(message.v);
+    else pending.reject(new FacilityError(message.e.code, message.e.message));
+  }
+
+  private reply(id: number, e: BridgeErrorInfo): void {
+    this.send({ t: 'result', id, ok: false, e });
+  }
+
+  private send(message: BridgeMessage): void {
+    if (this.ended) return;
+    let frame: string;
+    try {
+      frame = JSON.stringify(message);
+    } catch (error) {
+      if (message.t !== 'result') throw error;
+      frame = JSON.stringify({
+        t: 'result',
+        id: message.id,
+        ok: false,
+        e: { code: BridgeErrorCode.failed, message: 'the result cannot be sent as JSON' },
+      });
+    }
+    this.sendFrame(frame);
+  }
+}
+
+function errorInfo(error: unknown): BridgeErrorInfo {
+  if (error instanceof FacilityError) return { code: error.code, message: error.message };
+  return { code: BridgeErrorCode.failed, message: error instanceof Error ? error.message : String(error) };
+}
+
+/** The id of a call that failed the shape check, so its caller still gets an answer. */
+function idOf(frame: string): number | undefined {
+  try {
+    const value = JSON.parse(frame) as { t?: unknown; id?: unknown };
+    return value?.t === 'call' && Number.isSafeInteger(value.id) ? (value.id as number) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,36 @@
+import type { DataFolders } from '../data_folders';
+import type { HostState } from '../host_state';
+
+/** An error whose code the page sees as it is (`BridgeError.code`). */
+export class FacilityError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FacilityError';
+  }
+}
+
+/** What a facility instance may use: one instance per page session. */
+export interface FacilityContext {
+  readonly folders: DataFolders;
+  /** Process-wide state that outlives a page session (simulation, records for tests). */
+  readonly state: HostState;
+  /** Sends an event on this facility's channel. */
+  emit(ev: string, value?: unknown): void;
+  /** Calls a handler the page registered on this facility's channel. */
+  callPage(m: string, args?: unknown): Promise<unknown>;
+  /** Runs when the page session ends (reload, close): sockets, servers and handles close here. */
+  onDispose(cleanup: () => void | Promise<void>): void;
+}
+
+// Methods take the call's argument object as sent by the page; each facility checks it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type FacilityMethod = (args: any) => unknown;
+export type FacilityMethods = Record<string, FacilityMethod>;
+
+export interface FacilityModule {
+  readonly channel: string;
+  create(ctx: FacilityContext): FacilityMethods;
+}

@@ -1,0 +1,23 @@
+import { dbFacility } from './db';
+import { deviceFacility } from './device';
+import type { FacilityModule } from './facility';
+import { fsFacility } from './fs';
+import { httpFacility } from './http';
+import { launcherFacility } from './launcher';
+import { lifecycleFacility } from './lifecycle';
+import { prefsFacility } from './prefs';
+import { secureStoreFacility } from './secure_store';
+import { wsFacility } from './ws';
+
+/** Every channel the host offers the page. */
+export const facilityModules: readonly FacilityModule[] = [
+  fsFacility,
+  prefsFacility,
+  secureStoreFacility,
+  dbFacility,
+  deviceFacility,
+  lifecycleFacility,
+  launcherFacility,
+  httpFacility,
+  wsFacility,
+];

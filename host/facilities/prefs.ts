@@ -1,0 +1,6 @@
+import type { FacilityModule } from './facility';
+
+export const prefsFacility: FacilityModule = {
+  channel: 'prefs',
+  create: () => ({}),
+};

@@ -1,0 +1,6 @@
+import type { FacilityModule } from './facility';
+
+export const secureStoreFacility: FacilityModule = {
+  channel: 'secure_store',
+  create: () => ({}),
+};

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Node by default; view tests opt into jsdom with a `// @vitest-environment jsdom` line.
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'refserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 15_000,
+    pool: 'forks',
+  },
+});
