@@ -1,10 +1,41 @@
+import { HostSimulation } from './facilities/device/simulation';
+
 /** Options the host was started with that facilities read. */
 export interface HostOptions {
   /** Lets tests set connectivity, interfaces and lifecycle transitions instead of reading them. */
   readonly simulate: boolean;
+  /** Leaving the app ends the host process (the real app); otherwise it is only recorded. */
+  readonly exitProcess?: boolean;
+}
+
+export interface LaunchRecord {
+  readonly url: string;
+  /** Milliseconds since the Unix epoch. */
+  readonly at: number;
+}
+
+export interface ShareRecord {
+  readonly text: string;
+  readonly subject?: string;
+  readonly at: number;
+}
+
+export interface ExitRecord {
+  readonly code: number;
+  readonly at: number;
 }
 
 /** Process-wide state: outlives page sessions (a reload starts a new session, not a new host). */
 export class HostState {
+  /** Simulated connectivity, interfaces and lifecycle, shared by the device and lifecycle facilities. */
+  readonly simulation = new HostSimulation();
+  /** What the launcher was asked to open and share, oldest first (tests read them). */
+  readonly launches: LaunchRecord[] = [];
+  readonly shares: ShareRecord[] = [];
+  /** The clipboard the launcher keeps for the page. */
+  clipboard = '';
+  /** Every request to leave the app, oldest first. */
+  readonly exitRequests: ExitRecord[] = [];
+
   constructor(readonly options: HostOptions) {}
 }

@@ -67,20 +67,55 @@ describe('bridge session', () => {
     const frames: string[] = [];
     const { BridgeSession } = await import('./session');
     const session = new BridgeSession([echo], bridge.folders, bridge.state, (f) => frames.push(f));
-    for (const frame of ['{', '[]', '{"t":"call","id":3}', '{"t":"zzz"}', '{"t":"call","id":4,"ch":"echo","m":"same","a":{"__proto__":{"x":1}}}']) {
+    for (const frame of [
+      '{',
+      '[]',
+      '{"t":"call","id":3}',
+      '{"t":"zzz"}',
+      '{"t":"call","id":4,"ch":"echo","m":"same","a":{"__proto__":{"x":1}}}',
+    ]) {
       session.receive(frame);
     }
     await new Promise((r) => setTimeout(r, 0));
-    expect(frames.map((f) => JSON.parse(f))).toEqual([
-      { t: 'result', id: 3, ok: false, e: { code: 'bad_message', message: 'call without channel or method' } },
+    expect(frames.flatMap((f) => JSON.parse(f))).toEqual([
+      {
+        t: 'result',
+        id: 3,
+        ok: false,
+        e: { code: 'bad_message', message: 'call without channel or method' },
+      },
       { t: 'result', id: 4, ok: true, v: { ['__proto__']: { x: 1 } } },
     ]);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
+  it('takes a batch of calls in one frame and answers each', async () => {
+    bridge = await openInProcessBridge({ modules: [echo], install: false });
+    const frames: string[] = [];
+    const { BridgeSession } = await import('./session');
+    const session = new BridgeSession([echo], bridge.folders, bridge.state, (f) => frames.push(f));
+    session.receive(
+      JSON.stringify([1, 2, 3].map((id) => ({ t: 'call', id, ch: 'echo', m: 'same', a: id * 10 }))),
+    );
+    session.receive(
+      '[{"t":"call","id":9,"ch":"echo"},{"t":"call","id":10,"ch":"echo","m":"same","a":1}]',
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    const results = frames.flatMap((f) => JSON.parse(f)).sort((a, b) => a.id - b.id);
+    expect(results.map((r) => [r.id, r.ok, r.v ?? r.e.code])).toEqual([
+      [1, true, 10],
+      [2, true, 20],
+      [3, true, 30],
+      [9, false, 'bad_message'],
+      [10, true, 1],
+    ]);
+  });
+
   it('fails pending calls when the session ends', async () => {
     bridge = await openInProcessBridge({ modules: [echo] });
-    const pending = expect(bridge.client.call('echo', 'later', { ms: 1000 })).rejects.toBeInstanceOf(BridgeError);
+    const pending = expect(
+      bridge.client.call('echo', 'later', { ms: 1000 }),
+    ).rejects.toBeInstanceOf(BridgeError);
     await bridge.dispose();
     await pending;
     await expect(bridge.client.call('echo', 'same', 1)).rejects.toMatchObject({ code: 'closed' });

@@ -1,6 +1,7 @@
 import {
   BridgeErrorCode,
-  parseMessage,
+  FrameBatcher,
+  parseFrame,
   type BridgeErrorInfo,
   type BridgeMessage,
   type CallMessage,
@@ -24,13 +25,17 @@ export class BridgeSession {
   private readonly pageCalls = new Map<number, PendingPageCall>();
   private nextPageCallId = 1;
   private ended = false;
+  private readonly outbox: FrameBatcher;
 
   constructor(
     modules: readonly FacilityModule[],
     folders: DataFolders,
     state: HostState,
-    private readonly sendFrame: (frame: string) => void,
+    sendFrame: (frame: string) => void,
   ) {
+    this.outbox = new FrameBatcher((frame) => {
+      if (!this.ended) sendFrame(frame);
+    });
     for (const module of modules) {
       this.channels.set(
         module.channel,
@@ -47,14 +52,13 @@ export class BridgeSession {
 
   /** Handles one frame from the page. Never throws: bad frames are answered or dropped. */
   receive(frame: string): void {
-    const message = parseMessage(frame);
-    if (typeof message === 'string') {
-      const id = idOf(frame);
-      if (id !== undefined) this.reply(id, { code: BridgeErrorCode.badMessage, message });
-      return;
+    for (const item of parseFrame(frame)) {
+      if ('invalid' in item) {
+        if (item.id !== undefined)
+          this.reply(item.id, { code: BridgeErrorCode.badMessage, message: item.invalid });
+      } else if (item.t === 'call') void this.dispatch(item);
+      else if (item.t === 'result') this.settlePageCall(item);
     }
-    if (message.t === 'call') void this.dispatch(message);
-    else if (message.t === 'result') this.settlePageCall(message);
   }
 
   emit(ch: string, ev: string, value?: unknown): void {
@@ -62,7 +66,8 @@ export class BridgeSession {
   }
 
   callPage(ch: string, m: string, args?: unknown): Promise<unknown> {
-    if (this.ended) return Promise.reject(new FacilityError(BridgeErrorCode.closed, 'the page is gone'));
+    if (this.ended)
+      return Promise.reject(new FacilityError(BridgeErrorCode.closed, 'the page is gone'));
     const id = this.nextPageCallId++;
     return new Promise((resolve, reject) => {
       this.pageCalls.set(id, { resolve, reject });
@@ -90,17 +95,27 @@ export class BridgeSession {
   private async dispatch(call: CallMessage): Promise<void> {
     const methods = this.channels.get(call.ch);
     if (!methods) {
-      this.reply(call.id, { code: BridgeErrorCode.unknownChannel, message: `unknown channel ${call.ch}` });
+      this.reply(call.id, {
+        code: BridgeErrorCode.unknownChannel,
+        message: `unknown channel ${call.ch}`,
+      });
       return;
     }
     const method = Object.hasOwn(methods, call.m) ? methods[call.m] : undefined;
     if (!method) {
-      this.reply(call.id, { code: BridgeErrorCode.unknownMethod, message: `unknown method ${call.ch}.${call.m}` });
+      this.reply(call.id, {
+        code: BridgeErrorCode.unknownMethod,
+        message: `unknown method ${call.ch}.${call.m}`,
+      });
       return;
     }
     try {
       const value = await method(call.a ?? {});
-      this.send(value === undefined ? { t: 'result', id: call.id, ok: true } : { t: 'result', id: call.id, ok: true, v: value });
+      this.send(
+        value === undefined
+          ? { t: 'result', id: call.id, ok: true }
+          : { t: 'result', id: call.id, ok: true, v: value },
+      );
     } catch (error) {
       this.reply(call.id, errorInfo(error));
     }
@@ -132,21 +147,14 @@ export class BridgeSession {
         e: { code: BridgeErrorCode.failed, message: 'the result cannot be sent as JSON' },
       });
     }
-    this.sendFrame(frame);
+    this.outbox.pushEncoded(frame);
   }
 }
 
 function errorInfo(error: unknown): BridgeErrorInfo {
   if (error instanceof FacilityError) return { code: error.code, message: error.message };
-  return { code: BridgeErrorCode.failed, message: error instanceof Error ? error.message : String(error) };
-}
-
-/** The id of a call that failed the shape check, so its caller still gets an answer. */
-function idOf(frame: string): number | undefined {
-  try {
-    const value = JSON.parse(frame) as { t?: unknown; id?: unknown };
-    return value?.t === 'call' && Number.isSafeInteger(value.id) ? (value.id as number) : undefined;
-  } catch {
-    return undefined;
-  }
+  return {
+    code: BridgeErrorCode.failed,
+    message: error instanceof Error ? error.message : String(error),
+  };
 }

@@ -2,6 +2,7 @@ import { dbFacility } from './db';
 import { deviceFacility } from './device';
 import type { FacilityModule } from './facility';
 import { fsFacility } from './fs';
+import { hostInfoFacility } from './host_info';
 import { httpFacility } from './http';
 import { launcherFacility } from './launcher';
 import { lifecycleFacility } from './lifecycle';
@@ -11,6 +12,7 @@ import { wsFacility } from './ws';
 
 /** Every channel the host offers the page. */
 export const facilityModules: readonly FacilityModule[] = [
+  hostInfoFacility,
   fsFacility,
   prefsFacility,
   secureStoreFacility,

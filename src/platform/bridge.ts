@@ -1,6 +1,7 @@
 import {
   BridgeErrorCode,
-  parseMessage,
+  FrameBatcher,
+  parseFrame,
   type BridgeErrorInfo,
   type BridgeMessage,
   type CallMessage,
@@ -39,8 +40,12 @@ export class BridgeClient {
   private readonly listeners = new Map<string, Set<EventHandler>>();
   private readonly handlers = new Map<string, CallHandler>();
   private closedReason: string | undefined;
+  private readonly outbox: FrameBatcher;
 
   constructor(private readonly transport: BridgeTransport) {
+    this.outbox = new FrameBatcher((frame) => {
+      if (this.isOpen) transport.send(frame);
+    });
     transport.attach(
       (frame) => this.receive(frame),
       (reason) => this.end(reason),
@@ -56,10 +61,11 @@ export class BridgeClient {
       return Promise.reject(new BridgeError(BridgeErrorCode.closed, this.closedReason));
     }
     const id = this.nextId++;
-    const message: CallMessage = a === undefined ? { t: 'call', id, ch, m } : { t: 'call', id, ch, m, a };
+    const message: CallMessage =
+      a === undefined ? { t: 'call', id, ch, m } : { t: 'call', id, ch, m, a };
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.transport.send(JSON.stringify(message));
+      this.outbox.push(message);
     });
   }
 
@@ -90,12 +96,10 @@ export class BridgeClient {
   }
 
   private receive(frame: string): void {
-    const message = parseMessage(frame);
-    if (typeof message === 'string') {
-      console.error(`[bridge] dropped a frame: ${message}`);
-      return;
+    for (const item of parseFrame(frame)) {
+      if ('invalid' in item) console.error(`[bridge] dropped a message: ${item.invalid}`);
+      else this.dispatch(item);
     }
-    this.dispatch(message);
   }
 
   private dispatch(message: BridgeMessage): void {
@@ -134,7 +138,10 @@ export class BridgeClient {
         t: 'result',
         id: message.id,
         ok: false,
-        e: { code: BridgeErrorCode.unknownMethod, message: `no page handler for ${message.ch}.${message.m}` },
+        e: {
+          code: BridgeErrorCode.unknownMethod,
+          message: `no page handler for ${message.ch}.${message.m}`,
+        },
       };
     } else {
       try {
@@ -143,7 +150,7 @@ export class BridgeClient {
         reply = { t: 'result', id: message.id, ok: false, e: errorInfo(error) };
       }
     }
-    if (this.isOpen) this.transport.send(JSON.stringify(reply));
+    this.outbox.push(reply);
   }
 
   private end(reason: string): void {
@@ -157,7 +164,10 @@ export class BridgeClient {
 
 function errorInfo(error: unknown): BridgeErrorInfo {
   if (error instanceof BridgeError) return { code: error.code, message: error.message };
-  return { code: BridgeErrorCode.failed, message: error instanceof Error ? error.message : String(error) };
+  return {
+    code: BridgeErrorCode.failed,
+    message: error instanceof Error ? error.message : String(error),
+  };
 }
 
 let installed: BridgeClient | undefined;

@@ -42,30 +42,77 @@ export function checkMessage(value: unknown): BridgeMessage | string {
   switch (msg.t) {
     case 'call':
       if (!Number.isSafeInteger(msg.id)) return 'call without an integer id';
-      if (typeof msg.ch !== 'string' || typeof msg.m !== 'string') return 'call without channel or method';
+      if (typeof msg.ch !== 'string' || typeof msg.m !== 'string')
+        return 'call without channel or method';
       return msg as unknown as CallMessage;
     case 'result':
-      if (!Number.isSafeInteger(msg.id) || typeof msg.ok !== 'boolean') return 'result without id or ok';
+      if (!Number.isSafeInteger(msg.id) || typeof msg.ok !== 'boolean')
+        return 'result without id or ok';
       if (msg.ok === false) {
         const e = msg.e as Record<string, unknown> | null | undefined;
-        if (typeof e !== 'object' || e === null || typeof e.code !== 'string') return 'failed result without error';
+        if (typeof e !== 'object' || e === null || typeof e.code !== 'string')
+          return 'failed result without error';
       }
       return msg as unknown as ResultMessage;
     case 'event':
-      if (typeof msg.ch !== 'string' || typeof msg.ev !== 'string') return 'event without channel or name';
+      if (typeof msg.ch !== 'string' || typeof msg.ev !== 'string')
+        return 'event without channel or name';
       return msg as unknown as EventMessage;
     default:
       return 'unknown message type';
   }
 }
 
-/** Parses one frame. JSON.parse never assigns prototypes, so `__proto__` keys stay plain data. */
-export function parseMessage(text: string): BridgeMessage | string {
+/** One item of a received frame: a message, or why it is not one (with the id of a call, if any). */
+export type FrameItem = BridgeMessage | { invalid: string; id?: number };
+
+/**
+ * Parses one frame: a message or an array of messages (a batch). JSON.parse never assigns
+ * prototypes, so `__proto__` keys stay plain data.
+ */
+export function parseFrame(text: string): FrameItem[] {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return 'not JSON';
+    return [{ invalid: 'not JSON' }];
   }
-  return checkMessage(value);
+  return (Array.isArray(value) ? value : [value]).map((item) => {
+    const checked = checkMessage(item);
+    if (typeof checked !== 'string') return checked;
+    const id = (item as { t?: unknown; id?: unknown } | null)?.id;
+    const isCall = (item as { t?: unknown } | null)?.t === 'call';
+    return isCall && Number.isSafeInteger(id)
+      ? { invalid: checked, id: id as number }
+      : { invalid: checked };
+  });
+}
+
+/**
+ * Joins the messages sent within one turn into one frame: a websocket frame costs far more
+ * than a message in it, and calls come in bursts.
+ */
+export class FrameBatcher {
+  private queued: string[] = [];
+
+  constructor(
+    private readonly sendFrame: (frame: string) => void,
+    private readonly schedule: (flush: () => void) => void = (flush) => queueMicrotask(flush),
+  ) {}
+
+  push(message: BridgeMessage): void {
+    this.pushEncoded(JSON.stringify(message));
+  }
+
+  pushEncoded(encoded: string): void {
+    this.queued.push(encoded);
+    if (this.queued.length === 1) this.schedule(() => this.flush());
+  }
+
+  flush(): void {
+    const queued = this.queued;
+    if (queued.length === 0) return;
+    this.queued = [];
+    this.sendFrame(queued.length === 1 ? queued[0]! : `[${queued.join(',')}]`);
+  }
 }

@@ -1,0 +1,62 @@
+import WebSocket from 'ws';
+import { expect, openProbe, test } from './fixtures';
+
+/** Opens a websocket to the bridge the way a foreign page or program would; resolves with how it ended. */
+function tryBridge(url: string, origin: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, { origin });
+    socket.on('open', () => {
+      socket.close();
+      resolve('open');
+    });
+    socket.on('unexpected-response', (_request, response) =>
+      resolve(`refused ${response.statusCode}`),
+    );
+    socket.on('error', () => resolve('error'));
+  });
+}
+
+test('the app page connects to its host through the bridge', async ({ page, host }) => {
+  await page.goto(host.url);
+  await expect(page.locator('[data-bridge-state="connected"]')).toHaveText('已连接');
+});
+
+test('the page calls the host and gets answers and clear errors', async ({ page, host }) => {
+  await openProbe(page, host);
+  expect(await page.evaluate(() => window.probe.call('host', 'ping', { x: '你好' }))).toEqual({
+    x: '你好',
+  });
+  const failure = await page.evaluate(() =>
+    window.probe.call('nope', 'x').then(
+      () => 'resolved',
+      (error: { code: string }) => error.code,
+    ),
+  );
+  expect(failure).toBe('unknown_channel');
+});
+
+test('the bridge refuses a wrong token and a foreign origin', async ({ page, host }) => {
+  await openProbe(page, host);
+  const token = await page.locator('meta[name="bridge-token"]').getAttribute('content');
+  expect(token).toBeTruthy();
+  const bridgeUrl = `ws://127.0.0.1:${host.port}/bridge`;
+  expect(await tryBridge(`${bridgeUrl}?token=${token}`, host.url)).toBe('open');
+  expect(await tryBridge(`${bridgeUrl}?token=wrong${token}`, host.url)).toBe('refused 401');
+  expect(await tryBridge(bridgeUrl, host.url)).toBe('refused 401');
+  expect(await tryBridge(`${bridgeUrl}?token=${token}`, 'http://evil.example')).toBe('refused 403');
+  expect(await tryBridge(`${bridgeUrl}?token=${token}`, `http://127.0.0.1:${host.port + 1}`)).toBe(
+    'refused 403',
+  );
+});
+
+test('the token reaches the page only in its own cookie and HTML', async ({
+  page,
+  host,
+  context,
+}) => {
+  const response = await page.goto(host.url);
+  const cookie = (await context.cookies()).find((c) => c.name === 'bridge_token');
+  expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+  expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
+  expect(await page.evaluate(() => document.cookie)).not.toContain('bridge_token');
+});

@@ -1,0 +1,46 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startHost, type RunningHost } from '../host/host';
+import { startRefServer, type RefServer } from '../refserver/server';
+
+interface WorkerFixtures {
+  /** A host of this worker's own, with a fresh data folder, serving the e2e build in dist/. */
+  host: RunningHost;
+  /** The reference operator server of this worker. */
+  refserver: RefServer;
+}
+
+export const test = base.extend<object, WorkerFixtures>({
+  refserver: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, use) => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'refserver-e2e-'));
+      const server = await startRefServer({ port: 0, dataDir });
+      await use(server);
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  host: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, use) => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'host-e2e-'));
+      const host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
+      await use(host);
+      await host.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect };
+
+/** Opens the bridge probe page (window.probe) and waits until it is connected. */
+export async function openProbe(page: Page, host: RunningHost): Promise<void> {
+  await page.goto(`${host.url}/e2e/pages/bridge_probe.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}

@@ -1,0 +1,85 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { DataFolders } from '../data_folders';
+import type { FacilityModule } from '../facilities/facility';
+import type { HostState } from '../host_state';
+import { BridgeSession } from './session';
+
+/** Large enough for the biggest value a facility takes in one call (secure store values). */
+const MAX_FRAME_BYTES = 128 * 1024 * 1024;
+
+export interface BridgeServerOptions {
+  token: string;
+  /** The origins the page is served from; any other `Origin` is refused. */
+  isOwnOrigin(origin: string | undefined): boolean;
+  modules: readonly FacilityModule[];
+  folders: DataFolders;
+  state: HostState;
+}
+
+/** Accepts the page's websocket at /bridge and gives each connection a session of its own. */
+export class BridgeServer {
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+  });
+  private readonly sessions = new Set<BridgeSession>();
+
+  constructor(private readonly options: BridgeServerOptions) {}
+
+  /** Handles an upgrade request for /bridge; refuses it unless the token and the origin are right. */
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(request.url ?? '/', 'http://host');
+    if (!this.options.isOwnOrigin(request.headers.origin)) {
+      refuse(socket, 403, 'foreign origin');
+      return;
+    }
+    if (!tokenMatches(url.searchParams.get('token'), this.options.token)) {
+      refuse(socket, 401, 'bad token');
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.attach(ws));
+  }
+
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.wss.clients) client.terminate();
+    await Promise.all([...this.sessions].map((session) => session.end()));
+    this.sessions.clear();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private attach(ws: WebSocket): void {
+    const { modules, folders, state } = this.options;
+    const session = new BridgeSession(modules, folders, state, (frame) => {
+      if (ws.readyState === ws.OPEN) ws.send(frame);
+    });
+    this.sessions.add(session);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      session.receive(data.toString());
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      this.sessions.delete(session);
+      void session.end();
+    });
+  }
+}
+
+function tokenMatches(given: string | null, token: string): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function refuse(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}

@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { BridgeServer } from './bridge/bridge_server';
+import { prepareDataFolders, type DataFolders } from './data_folders';
+import { facilityModules } from './facilities';
+import { HostState, type HostOptions } from './host_state';
+import { listenOnLoopback } from './listen';
+import { PageServer, send } from './page_server';
+
+export const DEFAULT_HOST_PORT = 8640;
+
+export interface StartHostOptions extends HostOptions {
+  /** Exactly this port; by default the first free one from DEFAULT_HOST_PORT. 0 takes any free port. */
+  port?: number;
+  dataDir: string;
+  distDir: string;
+}
+
+export interface RunningHost {
+  readonly url: string;
+  readonly port: number;
+  readonly folders: DataFolders;
+  readonly state: HostState;
+  readonly bridge: BridgeServer;
+  close(): Promise<void>;
+}
+
+/** The platform side of the app: serves the page on loopback and offers the facilities over /bridge. */
+export async function startHost(options: StartHostOptions): Promise<RunningHost> {
+  const folders = prepareDataFolders(options.dataDir);
+  const state = new HostState({ simulate: options.simulate, exitProcess: options.exitProcess });
+  const token = randomBytes(32).toString('base64url');
+  let port = 0;
+  const ownHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
+
+  const bridge = new BridgeServer({
+    token,
+    isOwnOrigin: (origin) =>
+      origin !== undefined && ownHosts().some((host) => origin === `http://${host}`),
+    modules: facilityModules,
+    folders,
+    state,
+  });
+  const csp = () =>
+    [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "media-src 'self' blob: http://127.0.0.1:*",
+      `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} http://127.0.0.1:*`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+  let pages: PageServer | undefined;
+
+  const server = createServer((request, response) => {
+    if (!ownHosts().includes(request.headers.host ?? '')) {
+      send(response, 421, 'wrong host');
+      return;
+    }
+    const { pathname } = new URL(request.url ?? '/', 'http://host');
+    pages ??= new PageServer(path.resolve(options.distDir), token, {
+      'Content-Security-Policy': csp(),
+      'Referrer-Policy': 'no-referrer',
+    });
+    pages.serve(request, response, pathname).catch((error: unknown) => {
+      console.error('[host] page request failed', error);
+      if (!response.headersSent) send(response, 500, 'internal error');
+      else response.destroy();
+    });
+  });
+  server.on('upgrade', (request, socket, head) => {
+    const { pathname } = new URL(request.url ?? '/', 'http://host');
+    if (pathname !== '/bridge' || !ownHosts().includes(request.headers.host ?? '')) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    bridge.upgrade(request, socket, head);
+  });
+
+  port = await listenOnLoopback(server, {
+    port: options.port,
+    firstPort: DEFAULT_HOST_PORT,
+    attempts: 50,
+  });
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    folders,
+    state,
+    bridge,
+    async close() {
+      await bridge.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

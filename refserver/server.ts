@@ -1,0 +1,145 @@
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { listenOnLoopback } from '../host/listen';
+
+export const DEFAULT_REFSERVER_PORT = 8700;
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+export interface RefServerOptions {
+  /** Exactly this port; 0 takes any free one; by default the first free one from 8700. */
+  port?: number;
+  /** Where the server keeps what it receives and its seeded data. */
+  dataDir: string;
+}
+
+export interface RefRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: Buffer;
+}
+
+export interface RefReply {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+export type RefRoute = (request: RefRequest) => RefReply | Promise<RefReply>;
+
+/**
+ * The reference operator server: HTTP and websocket on loopback. Routes and the websocket
+ * side are added by the modules that speak each wire format.
+ */
+export class RefServer {
+  private readonly routes = new Map<string, RefRoute>();
+  private readonly wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  private wsHandler: ((socket: WebSocket, request: IncomingMessage) => void) | undefined;
+  private readonly server = createServer(
+    (request, response) => void this.handle(request, response),
+  );
+  private port = 0;
+
+  constructor(readonly dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.route('GET', '/health', () => ({ body: JSON.stringify({ ok: true }) }));
+    this.server.on('upgrade', (request, socket, head) => {
+      const handler = this.wsHandler;
+      if (!handler || !request.url?.startsWith('/ws')) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      this.wss.handleUpgrade(request, socket, head, (ws) => handler(ws, request));
+    });
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get wsUrl(): string {
+    return `ws://127.0.0.1:${this.port}/ws`;
+  }
+
+  route(method: string, path: string, handler: RefRoute): void {
+    this.routes.set(`${method} ${path}`, handler);
+  }
+
+  onWebSocket(handler: (socket: WebSocket, request: IncomingMessage) => void): void {
+    this.wsHandler = handler;
+  }
+
+  async listen(port?: number): Promise<void> {
+    this.port = await listenOnLoopback(this.server, {
+      port,
+      firstPort: DEFAULT_REFSERVER_PORT,
+      attempts: 50,
+    });
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.wss.clients) client.terminate();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const path = new URL(request.url ?? '/', 'http://refserver').pathname;
+    const route = this.routes.get(`${request.method} ${path}`);
+    if (!route) {
+      reply(response, { status: 404, body: 'not found' });
+      return;
+    }
+    try {
+      const body = await readBody(request);
+      reply(
+        response,
+        await route({ method: request.method ?? 'GET', path, headers: request.headers, body }),
+      );
+    } catch (error) {
+      reply(response, {
+        status: 400,
+        body: error instanceof Error ? error.message : 'bad request',
+      });
+    }
+  }
+}
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error('body too large'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+function reply(
+  response: ServerResponse,
+  { status = 200, headers = {}, body = '' }: RefReply,
+): void {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    ...headers,
+    'Content-Length': String(bytes.length),
+  });
+  response.end(bytes);
+}
+
+/** Starts the reference server with its routes. */
+export async function startRefServer(options: RefServerOptions): Promise<RefServer> {
+  const server = new RefServer(options.dataDir);
+  await server.listen(options.port);
+  return server;
+}

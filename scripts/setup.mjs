@@ -1,0 +1,61 @@
+#!/usr/bin/env node
+// Prepares a fresh machine for `npm start` and `npm test`: npm dependencies when missing or
+// stale, Debian's Chromium (and ffmpeg for tests) when run as root, and the page build.
+// Plain JavaScript on purpose: it runs before the dependencies exist.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium_path.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const forTests = process.argv.includes('--for-tests');
+const isRoot = process.getuid?.() === 0;
+
+function run(command, args) {
+  execFileSync(command, args, { cwd: root, stdio: 'inherit' });
+}
+
+function has(command) {
+  try {
+    execFileSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function installDependencies() {
+  const lock = readFileSync(path.join(root, 'package-lock.json'));
+  const digest = createHash('sha256').update(lock).digest('hex');
+  const stamp = path.join(root, 'node_modules', '.setup-stamp');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
+  console.log('setup: installing npm dependencies');
+  // A clean install where there is none; otherwise an update in place, which keeps what is current.
+  const fresh = !existsSync(path.join(root, 'node_modules'));
+  run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  writeFileSync(stamp, digest);
+}
+
+function installSystemPackages() {
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (forTests && !has('ffmpeg')) missing.push('ffmpeg');
+  if (missing.length === 0) return;
+  if (!isRoot) {
+    console.error(
+      `setup: missing ${missing.join(' and ')}. Install with: sudo apt-get install -y ${missing.join(' ')}` +
+        (missing.includes('chromium') ? ' (or set CHROMIUM_PATH to a Chromium binary)' : ''),
+    );
+    process.exit(1);
+  }
+  console.log(`setup: installing ${missing.join(', ')} from Debian`);
+  run('apt-get', ['update']);
+  run('apt-get', ['install', '-y', '--no-install-recommends', ...missing]);
+}
+
+installDependencies();
+installSystemPackages();
+console.log('setup: building the page');
+run('npx', ['vite', 'build', '--logLevel', 'warn', ...(forTests ? ['--mode', 'e2e'] : [])]);
