@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto';
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+
+// A file is replaced by writing a temporary file beside it and renaming that over it, so a reader
+// sees the old content or the new, never half of it.
+
+/** A fresh name in the target's folder; the leading dot keeps it out of the way of listings. */
+export function temporaryNameFor(target: string): string {
+  return path.join(
+    path.dirname(target),
+    `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`,
+  );
+}
+
+/** Runs `fill` on a new temporary file, then renames it to `target`; removes it on any failure. */
+export async function replaceFile(
+  target: string,
+  fill: (temporary: string) => Promise<void>,
+): Promise<void> {
+  const temporary = temporaryNameFor(target);
+  try {
+    await fill(temporary);
+    await rename(temporary, target);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+export function writeFileAtomic(target: string, data: string | Uint8Array): Promise<void> {
+  return replaceFile(target, async (temporary) => {
+    const file = await open(temporary, 'wx', 0o600);
+    try {
+      await file.writeFile(data);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+  });
+}
+
+/** The same for small files the host writes between two synchronous steps (preferences, keys). */
+export function writeFileAtomicSync(target: string, data: string | Uint8Array): void {
+  const temporary = temporaryNameFor(target);
+  try {
+    const fd = openSync(temporary, 'wx', 0o600);
+    try {
+      writeFileSync(fd, data);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temporary, target);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,21 @@
+import { FacilityError } from '../facilities/facility';
+
+const codes: Readonly<Record<string, string>> = {
+  ENOENT: 'not_found',
+  EEXIST: 'exists',
+  ENOTDIR: 'not_a_directory',
+  EISDIR: 'is_a_directory',
+  ENOTEMPTY: 'not_empty',
+  EACCES: 'denied',
+  EPERM: 'denied',
+  ELOOP: 'symlink',
+  ENOSPC: 'no_space',
+};
+
+/** Turns a file system failure into an error the page can tell apart, naming the page's path. */
+export function fileError(error: unknown, given: string): Error {
+  if (error instanceof FacilityError) return error;
+  const errno = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (errno === undefined) return error instanceof Error ? error : new Error(String(error));
+  return new FacilityError(codes[errno] ?? 'io_error', `${errno}: ${given}`);
+}
