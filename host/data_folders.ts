@@ -1,4 +1,4 @@
-import { mkdirSync, realpathSync } from 'node:fs';
+import { lstatSync, mkdirSync, realpathSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { FacilityError } from './facilities/facility';
@@ -55,7 +55,10 @@ function isInside(root: string, candidate: string): boolean {
   return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
 }
 
-/** The real path of the longest existing prefix, with the rest appended. */
+/**
+ * The real path of the longest existing prefix, with the rest appended. A dangling symbolic link
+ * is refused: whatever later creates its target would write wherever the link points.
+ */
 function realExistingPrefix(target: string): string {
   let existing = target;
   const rest: string[] = [];
@@ -63,6 +66,9 @@ function realExistingPrefix(target: string): string {
     try {
       return path.join(realpathSync(existing), ...rest);
     } catch {
+      if (lstatSync(existing, { throwIfNoEntry: false })?.isSymbolicLink()) {
+        throw new FacilityError('path_outside', `path goes through a dangling link: ${existing}`);
+      }
       const parent = path.dirname(existing);
       if (parent === existing) return target;
       rest.unshift(path.basename(existing));

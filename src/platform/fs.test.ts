@@ -57,12 +57,14 @@ describe('fs confinement', () => {
 
   it('never follows a dangling link out of the data folder', async () => {
     await symlink(path.join(outside, 'planted.txt'), inData('documents', 'dangling'));
-    await expect(fs.appendText('documents/dangling', 'x')).rejects.toMatchObject({
-      code: 'symlink',
-    });
-    await fs.writeText('documents/dangling', 'inside');
+    for (const attempt of [
+      () => fs.appendText('documents/dangling', 'x'),
+      () => fs.writeText('documents/dangling', 'x'),
+      () => fs.copy('documents/a.txt', 'documents/dangling'),
+    ]) {
+      await expect(attempt()).rejects.toMatchObject({ code: 'path_outside' });
+    }
     expect(await readdir(outside)).toEqual(['secret.txt']);
-    expect(await fs.readText('documents/dangling')).toBe('inside');
   });
 
   it.each([['.'], ['documents'], ['support'], ['tmp']])(
