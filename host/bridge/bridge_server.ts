@@ -57,9 +57,15 @@ export class BridgeServer {
 
   private attach(ws: WebSocket): void {
     const { modules, folders, state } = this.options;
-    const session = new BridgeSession(modules, folders, state, (frame) => {
-      if (ws.readyState === ws.OPEN) ws.send(frame);
-    });
+    const session = new BridgeSession(
+      modules,
+      folders,
+      state,
+      (frame) => {
+        if (ws.readyState === ws.OPEN) ws.send(frame);
+      },
+      () => ws.close(1000, 'the app left'),
+    );
     this.sessions.add(session);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;

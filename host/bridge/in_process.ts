@@ -29,7 +29,9 @@ export interface InProcessOptions extends Partial<HostOptions> {
  * The page's bridge wired straight to the host's facilities, for unit tests: the same modules and
  * the same JSON frames as in the browser, delivered asynchronously like a websocket would.
  */
-export async function openInProcessBridge(options: InProcessOptions = {}): Promise<InProcessBridge> {
+export async function openInProcessBridge(
+  options: InProcessOptions = {},
+): Promise<InProcessBridge> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'vod-client-')));
   const folders = prepareDataFolders(dataDir);
@@ -38,11 +40,20 @@ export async function openInProcessBridge(options: InProcessOptions = {}): Promi
   let toPage: ((frame: string) => void) | undefined;
   let pageClosed: ((reason: string) => void) | undefined;
   let open = true;
-  const session = new BridgeSession(options.modules ?? facilityModules, folders, state, (frame) => {
-    queueMicrotask(() => {
-      if (open) toPage?.(frame);
-    });
-  });
+  const session = new BridgeSession(
+    options.modules ?? facilityModules,
+    folders,
+    state,
+    (frame) =>
+      queueMicrotask(() => {
+        if (open) toPage?.(frame);
+      }),
+    () =>
+      queueMicrotask(() => {
+        open = false;
+        pageClosed?.('the host ended the session');
+      }),
+  );
   const transport: BridgeTransport = {
     send: (frame) =>
       queueMicrotask(() => {

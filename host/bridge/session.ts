@@ -32,6 +32,8 @@ export class BridgeSession {
     folders: DataFolders,
     state: HostState,
     sendFrame: (frame: string) => void,
+    /** Closes the link to the page; the session then ends as on any close. */
+    private readonly closeLink: () => void = () => {},
   ) {
     this.outbox = new FrameBatcher((frame) => {
       if (!this.ended) sendFrame(frame);
@@ -45,6 +47,14 @@ export class BridgeSession {
           emit: (ev, value) => this.emit(module.channel, ev, value),
           callPage: (m, args) => this.callPage(module.channel, m, args),
           onDispose: (cleanup) => this.cleanups.push(cleanup),
+          // After this turn, so the result of the call that asked for it goes out first.
+          endSession: () => {
+            setImmediate(() => {
+              this.outbox.flush();
+              this.closeLink();
+              void this.end();
+            });
+          },
         }),
       );
     }

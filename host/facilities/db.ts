@@ -1,7 +1,7 @@
 import { mkdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { confinedPath } from '../data_folders';
-import { argsObject, listArg, textArg, type Args } from '../storage/args';
+import { argsObject, listArg, textArg, type Args } from './args';
 import { openSqlite } from '../storage/sqlite';
 import { DocumentDb } from './db/document_db';
 import { operations, runTransaction } from './db/operations';

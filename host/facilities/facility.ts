@@ -23,6 +23,8 @@ export interface FacilityContext {
   callPage(m: string, args?: unknown): Promise<unknown>;
   /** Runs when the page session ends (reload, close): sockets, servers and handles close here. */
   onDispose(cleanup: () => void | Promise<void>): void;
+  /** Ends this page session after what was already sent has gone out, as leaving the app does. */
+  endSession(): void;
 }
 
 // Methods take the call's argument object as sent by the page; each facility checks it.

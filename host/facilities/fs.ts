@@ -12,14 +12,13 @@ import {
   stat,
 } from 'node:fs/promises';
 import { confinedPath, type DataFolders } from '../data_folders';
-import { argsObject, badArgs, boolArg, listArg, textArg, type Args } from '../storage/args';
+import { argsObject, badArgs, base64Arg, boolArg, listArg, textArg, type Args } from './args';
 import { replaceFile, writeFileAtomic } from '../storage/atomic_write';
 import { fileError } from '../storage/fs_errors';
 import { FacilityError, type FacilityModule } from './facility';
 
 /** Reads that cross the bridge as one message stay below this. */
 const maxReadBytes = 64 * 1024 * 1024;
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 // Appends open the file itself, never a symbolic link in its place (it could lead anywhere).
 const appendFlags =
   constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW;
@@ -74,7 +73,7 @@ export const fsFacility: FacilityModule = {
       writeText: (raw: unknown) =>
         onPath(raw, 'path', (target, args) => writeFileAtomic(target, textArg(args, 'text'))),
       writeBytes: (raw: unknown) =>
-        onPath(raw, 'path', (target, args) => writeFileAtomic(target, bytesArg(args))),
+        onPath(raw, 'path', (target, args) => writeFileAtomic(target, base64Arg(args, 'data'))),
 
       appendText: (raw: unknown) =>
         onPath(raw, 'path', (target, args) =>
@@ -82,7 +81,7 @@ export const fsFacility: FacilityModule = {
         ),
       appendBytes: (raw: unknown) =>
         onPath(raw, 'path', (target, args) =>
-          appendFile(target, bytesArg(args), { flag: appendFlags, mode: 0o600 }),
+          appendFile(target, base64Arg(args, 'data'), { flag: appendFlags, mode: 0o600 }),
         ),
 
       rename: (raw: unknown) =>
@@ -193,12 +192,6 @@ async function readSmallFile(target: string): Promise<Buffer> {
 
 function bothPaths(args: Args): string {
   return `${String(args.from)} -> ${String(args.to)}`;
-}
-
-function bytesArg(args: Args): Buffer {
-  const data = textArg(args, 'data');
-  if (!base64Pattern.test(data)) throw badArgs('data must be base64 text');
-  return Buffer.from(data, 'base64');
 }
 
 /** Streams the sources one after another into a new file; never holds a whole file in memory. */

@@ -1,3 +1,4 @@
+import { androidIdFacility } from './android_id';
 import { dbFacility } from './db';
 import { deviceFacility } from './device';
 import type { FacilityModule } from './facility';
@@ -18,6 +19,7 @@ export const facilityModules: readonly FacilityModule[] = [
   secureStoreFacility,
   dbFacility,
   deviceFacility,
+  androidIdFacility,
   lifecycleFacility,
   launcherFacility,
   httpFacility,

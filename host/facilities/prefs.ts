@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { argsObject, badArgs, keyTextArg } from '../storage/args';
+import { argsObject, badArgs, keyTextArg } from './args';
 import { writeFileAtomicSync } from '../storage/atomic_write';
 import { fileError } from '../storage/fs_errors';
 import { FacilityError, type FacilityModule } from './facility';

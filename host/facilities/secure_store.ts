@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { argsObject, keyTextArg, textArg } from '../storage/args';
+import { argsObject, keyTextArg, textArg } from './args';
 import { openSqlite, type SqliteDatabase } from '../storage/sqlite';
 import { FacilityError, type FacilityModule } from './facility';
 import { openValue, sealValue } from './secure_store/cipher';

@@ -1,4 +1,4 @@
-import { argsObject, badArgs, countArg, keyTextArg, listArg, type Args } from '../../storage/args';
+import { argsObject, badArgs, countArg, keyTextArg, listArg, type Args } from '../args';
 import type { DocumentDb } from './document_db';
 import { checkKey } from './query';
 

@@ -1,4 +1,4 @@
-import { badArgs } from '../../storage/args';
+import { badArgs } from '../args';
 
 // Filters and sort orders from the page (a small JSON tree) turned into SQL over the JSONB column
 // `value` and the column `key`. Field paths are checked segment by segment and bound as

@@ -49,3 +49,12 @@ export function listArg(args: Args, name: string): readonly unknown[] {
   if (!Array.isArray(value)) throw badArgs(`${name} must be a list`);
   return value;
 }
+
+/** Bytes sent as standard base64 with padding (a plain pattern: a grouped one overflows the stack on megabytes). */
+export function base64Arg(args: Args, name: string): Buffer {
+  const text = textArg(args, name);
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
+    throw badArgs(`${name} must be base64 text`);
+  }
+  return Buffer.from(text, 'base64');
+}

@@ -1,0 +1,10 @@
+import { persistentAndroidId } from './device/android_id';
+import type { FacilityModule } from './facility';
+
+/** The platform's Android id, under the channel and method name the app asks for it by. */
+export const androidIdFacility: FacilityModule = {
+  channel: 'android_id',
+  create: ({ folders }) => ({
+    getId: () => persistentAndroidId(folders),
+  }),
+};

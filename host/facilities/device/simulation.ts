@@ -1,0 +1,22 @@
+import { EventEmitter } from 'node:events';
+import type {
+  ConnectivityResult,
+  LifecycleState,
+  NetInterface,
+} from '../../../src/platform/device';
+
+interface SimulationEvents {
+  connectivity: [results: ConnectivityResult[]];
+  lifecycle: [state: LifecycleState];
+  back: [];
+}
+
+/**
+ * What tests set in place of the device's own readings, for the whole host process: the device
+ * and lifecycle facilities of every page session read these values and listen to the events.
+ */
+export class HostSimulation extends EventEmitter<SimulationEvents> {
+  /** Set once a test gave a connectivity; until then the real reading applies. */
+  connectivity: ConnectivityResult[] | undefined;
+  interfaces: NetInterface[] | undefined;
+}
