@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { CategoryConfig, categoryById } from '../src/models/catalogue';
+import { parseJsonText } from '../src/models/json_text';
+import type { JsonMap } from '../src/models/json_value';
+import { splitPlaySources } from '../src/models/play_sources';
+import { VideoWeekModel } from '../src/models/schedule';
+import { TopicInfo, TopicModel } from '../src/models/topic';
+import { videoDetailFromJson } from '../src/models/video_detail';
+import { vodItemFromJson } from '../src/models/vod_item';
+import { CATEGORY, SEED_PLAY_SOURCES, buildSeedCatalogue } from './catalogue';
+
+const origin = 'http://127.0.0.1:8700';
+const seed = buildSeedCatalogue({ origin });
+// Replies travel as JSON text.
+const wire = <T>(value: T): JsonMap => parseJsonText(JSON.stringify(value)) as JsonMap;
+
+describe('the seeded catalogue', () => {
+  const config = CategoryConfig.fromJson(wire(seed.categories));
+  const items = seed.items.map((item) => vodItemFromJson(wire(item)));
+  const category = (tid: number) => categoryById(config, tid);
+
+  it('reads as catalogue entries, one per title, with every kind of title', () => {
+    expect(items).toHaveLength(seed.details.size);
+    const names = items.map((item) => {
+      const own = category(item.tid);
+      return `${own.name}/${categoryById(config, own.pid || item.pid).name}`;
+    });
+    expect(names.some((name) => name.includes('电影'))).toBe(true);
+    expect(names.some((name) => name.includes('电视剧'))).toBe(true);
+    expect(names.some((name) => name.includes('短'))).toBe(true);
+    expect(names.some((name) => name.includes('直'))).toBe(true);
+  });
+
+  it('reads every detail, deciphers its version entry and splits its sources', () => {
+    for (const [id, json] of seed.details) {
+      const detail = videoDetailFromJson(wire(json));
+      expect(detail.id).toBe(id);
+      expect(detail.versions.map((v) => v.toMap())).toEqual([
+        { n: '1.1.2', l: true, pl: 1, f: false, t: false },
+      ]);
+      splitPlaySources(detail, SEED_PLAY_SOURCES);
+      expect(detail.sourceCodes.length).toBeGreaterThan(0);
+      expect(detail.sourceCodes).not.toContain('retired');
+      for (const episodes of detail.episodesBySource.values()) {
+        for (const episode of episodes)
+          expect(episode.url.startsWith(`${origin}/media/`)).toBe(true);
+      }
+      expect(detail.rel_vod.every((related) => related.tid === detail.tid)).toBe(true);
+      expect(detail.tj).toHaveLength(6);
+    }
+  });
+
+  it('has series with many episodes over three sources', () => {
+    const series = [...seed.details.values()]
+      .map((json) => videoDetailFromJson(wire(json)))
+      .filter((detail) => detail.pid === CATEGORY.series);
+    const longest = series.reduce((a, b) => (a.total > b.total ? a : b));
+    splitPlaySources(longest, SEED_PLAY_SOURCES);
+    expect(longest.sourceCodes).toEqual(['refm3u8', 'refbak', 'refhd']);
+    expect(longest.maxEpisodeCount).toBe(120);
+    expect(longest.episodesBySource.get('refhd')).toHaveLength(60);
+  });
+
+  it('has a live channel playing the live stream', () => {
+    const live = videoDetailFromJson(wire(seed.details.get(4001)));
+    splitPlaySources(live, SEED_PLAY_SOURCES);
+    expect(category(live.tid).name).toContain('直');
+    expect(live.episodesBySource.get('refm3u8')?.[0]?.url).toBe(`${origin}/media/live/index.m3u8`);
+  });
+
+  it('reads its topics, topic records and weekly schedule', () => {
+    const topics = seed.topics.map((topic) => TopicModel.fromJson(wire(topic)));
+    expect(topics.map((topic) => topic.vod_count)).toEqual(
+      topics.map((topic) => topic.videos.length),
+    );
+    for (const topic of topics) {
+      expect(TopicInfo.fromJson(wire(seed.topicInfos.get(topic.id))).name).toBe(topic.name);
+      expect(seed.topicTitles.get(topic.id)).toEqual(topic.videos.map((video) => video.id));
+    }
+    const week = seed.week.map((entry) => VideoWeekModel.fromJson(wire(entry)));
+    expect(week.length).toBeGreaterThan(0);
+    expect(week.every((entry) => entry.dayOfWeek >= 1 && entry.dayOfWeek <= 7)).toBe(true);
+    expect(week.every((entry) => entry.vod.id === entry.vodId)).toBe(true);
+  });
+
+  it('is the same on every build', () => {
+    const again = buildSeedCatalogue({ origin });
+    expect(again.items).toEqual(seed.items);
+    expect(again.week).toEqual(seed.week);
+  });
+});

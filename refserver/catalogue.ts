@@ -1,0 +1,417 @@
+// The reference server's seeded catalogue: films, series with many episodes over several play
+// sources, short dramas, a live channel, topics and a weekly schedule, built as records and
+// written with the client's own writers, so the replies are what the readers expect.
+
+import { versionEntryKey } from '../src/app/settings';
+import { AppVersionEntry, type AppVersionEntryFields } from '../src/models/app_version';
+import { CategoryConfig, categoryItemFromJson } from '../src/models/catalogue';
+import type { JsonMap } from '../src/models/json_value';
+import { VideoWeekModel } from '../src/models/schedule';
+import { TopicInfo, TopicModel } from '../src/models/topic';
+import {
+  VideoDetailModel,
+  type VideoDetailFields,
+  emptyVideoDetailFields,
+  videoDetailToJson,
+} from '../src/models/video_detail';
+import { VodItem, emptyVodItemFields, vodItemToJson } from '../src/models/vod_item';
+import { aesEncryptBase64 } from '../src/net/aes_base64';
+
+/** A play source of the seed; the system-init "player" list must name these codes. */
+export interface SeedPlaySource {
+  readonly id: number;
+  readonly code: string;
+  readonly name: string;
+  readonly sort: number;
+}
+
+export const SEED_PLAY_SOURCES: readonly SeedPlaySource[] = [
+  { id: 1, code: 'refm3u8', name: '主线路', sort: 100 },
+  { id: 2, code: 'refbak', name: '备用线路', sort: 90 },
+  { id: 3, code: 'refhd', name: '高清线路', sort: 80 },
+];
+
+// A code no player configuration names: the client drops it with its episodes.
+const RETIRED_SOURCE = 'retired';
+
+/** The media the seed points at: `/media/NAME/index.m3u8` on the server's origin. */
+export const SEED_MEDIA_NAMES = ['sample_a', 'sample_b', 'sample_c', 'live'] as const;
+
+export const CATEGORY = {
+  film: 1,
+  series: 2,
+  shortDrama: 3,
+  live: 4,
+  action: 5,
+  comedy: 6,
+  domestic: 7,
+  overseas: 8,
+} as const;
+
+export interface SeedCatalogue {
+  /** The category configuration, as the system-init "categorys" value. */
+  readonly categories: JsonMap;
+  /** Every title as a catalogue entry, in id order. */
+  readonly items: readonly JsonMap[];
+  /** The data of the detail reply of every title; "v" holds enciphered version entries. */
+  readonly details: ReadonlyMap<number, JsonMap>;
+  /** The topic list entries, each with its titles. */
+  readonly topics: readonly JsonMap[];
+  /** The full record of every topic. */
+  readonly topicInfos: ReadonlyMap<number, JsonMap>;
+  /** The title ids of every topic, for the pages of a topic's detail reply. */
+  readonly topicTitles: ReadonlyMap<number, readonly number[]>;
+  /** The weekly schedule entries. */
+  readonly week: readonly JsonMap[];
+  readonly playSources: readonly SeedPlaySource[];
+}
+
+export interface SeedOptions {
+  /** The server's own origin, such as "http://127.0.0.1:8700". */
+  origin: string;
+  /** The version entries every title carries in "v". */
+  versions?: readonly AppVersionEntryFields[];
+}
+
+interface TitlePlan {
+  id: number;
+  name: string;
+  tid: number;
+  pid: number;
+  episodes: number;
+  /** Per source, how many of the episodes it carries (0: not carried). */
+  sources: readonly [code: string, episodes: number][];
+  remarks: string;
+  weekday?: number;
+}
+
+// A small seeded generator, so the catalogue is the same on every start.
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const FILM_NAMES = [
+  '长风破浪',
+  '夜行者',
+  '星河彼岸',
+  '雾中城',
+  '逆光',
+  '最后一班车',
+  '北纬三十度',
+  '无声告白',
+  '火线追踪',
+  '笑傲人间',
+  '喜从天降',
+  '开心列车',
+];
+const SERIES_NAMES = ['山河故人', '长安十二时辰录', '海上明月', '逐光而行', '异乡来客', '他乡的雪'];
+const SHORT_NAMES = ['闪婚总裁', '重生之逆袭', '千金归来', '神医下山'];
+
+function plans(): TitlePlan[] {
+  const titles: TitlePlan[] = [];
+  FILM_NAMES.forEach((name, i) => {
+    const tid = i < 6 ? CATEGORY.action : CATEGORY.comedy;
+    const sources: [string, number][] = [['refm3u8', 1]];
+    if (i % 2 === 0) sources.push(['refbak', 1]);
+    if (i % 3 === 0) sources.push([RETIRED_SOURCE, 1]);
+    titles.push({
+      id: 1001 + i,
+      name,
+      tid,
+      pid: CATEGORY.film,
+      episodes: 1,
+      sources,
+      remarks: 'HD',
+    });
+  });
+  SERIES_NAMES.forEach((name, i) => {
+    const episodes = [24, 36, 40, 60, 80, 120][i] as number;
+    titles.push({
+      id: 2001 + i,
+      name,
+      tid: i < 4 ? CATEGORY.domestic : CATEGORY.overseas,
+      pid: CATEGORY.series,
+      episodes,
+      sources: [
+        ['refm3u8', episodes],
+        ['refbak', episodes],
+        ['refhd', Math.ceil(episodes / 2)],
+      ],
+      remarks: i % 2 === 0 ? `更新至${episodes}集` : `${episodes}集全`,
+      weekday: (i % 7) + 1,
+    });
+  });
+  SHORT_NAMES.forEach((name, i) => {
+    const episodes = 60 + i * 10;
+    titles.push({
+      id: 3001 + i,
+      name,
+      tid: CATEGORY.shortDrama,
+      pid: 0,
+      episodes,
+      sources: [['refm3u8', episodes]],
+      remarks: `${episodes}集全`,
+      weekday: ((i + 3) % 7) + 1,
+    });
+  });
+  titles.push({
+    id: 4001,
+    name: '新闻直播间',
+    tid: CATEGORY.live,
+    pid: 0,
+    episodes: 1,
+    sources: [['refm3u8', 1]],
+    remarks: '直播中',
+  });
+  return titles;
+}
+
+function mediaUrl(origin: string, plan: TitlePlan, episode: number, source: string): string {
+  if (plan.tid === CATEGORY.live) return `${origin}/media/live/index.m3u8`;
+  const names = SEED_MEDIA_NAMES.slice(0, 3);
+  const name = names[(plan.id + episode + source.length) % names.length] as string;
+  return `${origin}/media/${name}/index.m3u8`;
+}
+
+function episodeName(plan: TitlePlan, index: number): string {
+  if (plan.tid === CATEGORY.live) return '直播';
+  return plan.episodes === 1 ? '正片' : `第${String(index + 1).padStart(2, '0')}集`;
+}
+
+function playTexts(origin: string, plan: TitlePlan): { play_from: string; play_url: string } {
+  const groups = plan.sources.map(([code, count]) =>
+    Array.from(
+      { length: count },
+      (_, i) => `${episodeName(plan, i)}$${mediaUrl(origin, plan, i, code)}`,
+    ).join('#'),
+  );
+  return {
+    play_from: plan.sources.map(([code]) => code).join('$$$'),
+    play_url: groups.join('$$$'),
+  };
+}
+
+function catalogueEntry(origin: string, plan: TitlePlan, next: () => number): VodItem {
+  const score = (6 + next() * 3.5).toFixed(1);
+  return new VodItem({
+    ...emptyVodItemFields(),
+    id: plan.id,
+    name: plan.name,
+    pic: `${origin}/media/covers/${plan.id}.jpg`,
+    pic_slide: `${origin}/media/covers/${plan.id}_slide.jpg`,
+    year: String(2018 + (plan.id % 7)),
+    hits: Math.floor(next() * 100_000),
+    hits_day: Math.floor(next() * 1_000),
+    hits_week: Math.floor(next() * 7_000),
+    hits_month: Math.floor(next() * 30_000),
+    tid: plan.tid,
+    pid: plan.pid,
+    area: plan.tid === CATEGORY.overseas ? '美国' : '大陆',
+    class: plan.tid === CATEGORY.comedy ? '喜剧' : plan.tid === CATEGORY.action ? '动作' : '剧情',
+    time: 1_700_000_000 + plan.id * 3_600,
+    remarks: plan.remarks,
+    score,
+    douban_score: Number(score),
+    blurb: `${plan.name}的故事简介。`,
+    actor: '张三,李四',
+    director: '王五',
+    pubdate: `${2018 + (plan.id % 7)}-06-01`,
+  });
+}
+
+function detailOf(
+  origin: string,
+  plan: TitlePlan,
+  item: VodItem,
+  related: VodItem[],
+  recommended: VodItem[],
+  versions: AppVersionEntry[],
+): VideoDetailModel {
+  const fields: VideoDetailFields = {
+    ...emptyVideoDetailFields(),
+    id: item.id,
+    tid: item.tid,
+    pid: item.pid,
+    name: item.name,
+    class: item.class,
+    pic: item.pic,
+    pic_slide: item.pic_slide,
+    actor: item.actor,
+    director: item.director,
+    blurb: item.blurb,
+    remarks: item.remarks,
+    pubdate: item.pubdate,
+    total: plan.episodes,
+    serial: String(plan.episodes),
+    weekday: plan.weekday ? String(plan.weekday) : '',
+    area: item.area,
+    lang: item.area === '美国' ? '英语' : '国语',
+    year: item.year,
+    isend: plan.remarks.endsWith('全') ? 1 : 0,
+    hits: item.hits,
+    hits_day: item.hits_day,
+    hits_week: item.hits_week,
+    hits_month: item.hits_month,
+    score: item.score,
+    douban_score: item.score,
+    time: item.time,
+    content: `<p>${item.blurb}</p>`,
+    ...playTexts(origin, plan),
+    comment_count: plan.id % 5,
+    is_parser: 0,
+    rel_vod: related,
+    versions,
+    tj: recommended,
+  };
+  return new VideoDetailModel(fields);
+}
+
+/** The detail as the server sends it: the version entries enciphered under "v". */
+function detailWire(detail: VideoDetailModel): JsonMap {
+  const { versions, ...json } = videoDetailToJson(detail) as Record<string, unknown>;
+  const entries = versions as JsonMap[];
+  return {
+    ...json,
+    v: entries.map((entry) => aesEncryptBase64(JSON.stringify(entry), versionEntryKey)),
+  };
+}
+
+function categories(): CategoryConfig {
+  const extend = (classes: string, areas: string) =>
+    JSON.stringify({ class: classes, area: areas, lang: '国语,英语', year: '2024,2023,2022,2021' });
+  const rows: [number, number, string, string][] = [
+    [CATEGORY.film, 0, '电影', extend('动作,喜剧,剧情', '大陆,美国')],
+    [CATEGORY.series, 0, '电视剧', extend('古装,剧情', '大陆,美国')],
+    [CATEGORY.shortDrama, 0, '短剧', extend('逆袭,甜宠', '大陆')],
+    [CATEGORY.live, 0, '直播', ''],
+    [CATEGORY.action, CATEGORY.film, '动作片', extend('动作', '大陆')],
+    [CATEGORY.comedy, CATEGORY.film, '喜剧片', extend('喜剧', '大陆')],
+    [CATEGORY.domestic, CATEGORY.series, '国产剧', extend('古装,剧情', '大陆')],
+    [CATEGORY.overseas, CATEGORY.series, '海外剧', extend('剧情', '美国')],
+  ];
+  const data = rows.map(([id, pid, name, typeExtend]) =>
+    categoryItemFromJson({ id, pid, name, type_extend: typeExtend }),
+  );
+  return new CategoryConfig({
+    msg: '',
+    types: [],
+    data,
+    idMapName: [],
+    idMapPid: [],
+    pidContainId: [],
+    categories: data.map((item) => item.name),
+    categoriesName: new Map(data.map((item) => [String(item.id), item.name])),
+    years: ['2024', '2023', '2022', '2021', '2020'],
+    area: ['大陆', '美国'],
+    tags: [],
+    sorts: ['vod_time', 'vod_hits', 'vod_score'],
+    langs: ['国语', '英语'],
+  });
+}
+
+function topicOf(
+  origin: string,
+  id: number,
+  name: string,
+  videos: VodItem[],
+): [TopicModel, TopicInfo] {
+  const text = { name, title: `${name}专题`, blurb: `${name}精选。` };
+  const model = new TopicModel({
+    id,
+    ...text,
+    type: 'vod',
+    pic: `${origin}/media/covers/topic_${id}.jpg`,
+    time: 1_700_000_000 + id,
+    rel_vod: videos.map((video) => video.id).join(','),
+    extend: '{}',
+    pic_slide: '',
+    sub: '',
+    score: '0.0',
+    vod_count: videos.length,
+    videos,
+  });
+  const info = TopicInfo.fromJson({
+    id,
+    ...text,
+    type: 'vod',
+    status: 1,
+    time: model.time,
+    rel_vod: model.rel_vod,
+  });
+  return [model, info];
+}
+
+/** Builds the seed; the same options give the same catalogue. */
+export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
+  const origin = options.origin.replace(/\/+$/, '');
+  const versions = (options.versions ?? [{ n: '1.1.2', l: true, pl: 1, f: false, t: false }]).map(
+    (fields) => new AppVersionEntry(fields),
+  );
+  const next = random(20240615);
+  const titlePlans = plans();
+  const items = titlePlans.map((plan) => catalogueEntry(origin, plan, next));
+  const byId = new Map(items.map((item) => [item.id, item]));
+
+  const details = new Map<number, JsonMap>();
+  titlePlans.forEach((plan, index) => {
+    const item = items[index] as VodItem;
+    const related = items.filter((other) => other.tid === item.tid && other !== item).slice(0, 6);
+    const recommended = [1, 2, 3, 4, 5, 6].map(
+      (step) => items[(index + step * 5) % items.length] as VodItem,
+    );
+    details.set(plan.id, detailWire(detailOf(origin, plan, item, related, recommended, versions)));
+  });
+
+  const topicPlans: [number, string, number[]][] = [
+    [1, '热播好剧', [2001, 2002, 2003, 2004, 2005, 2006]],
+    [2, '经典电影', [1001, 1002, 1003, 1007, 1008, 1009]],
+    [3, '爆款短剧', [3001, 3002, 3003, 3004]],
+  ];
+  const topics: JsonMap[] = [];
+  const topicInfos = new Map<number, JsonMap>();
+  const topicTitles = new Map<number, number[]>();
+  for (const [id, name, ids] of topicPlans) {
+    const [model, info] = topicOf(
+      origin,
+      id,
+      name,
+      ids.map((titleId) => byId.get(titleId) as VodItem),
+    );
+    const { video_count: count, ...json } = model.toJson() as Record<string, unknown>;
+    topics.push({ ...json, vod_count: count });
+    topicInfos.set(id, info.toJson());
+    topicTitles.set(id, ids);
+  }
+
+  const week = titlePlans
+    .filter((plan) => plan.weekday !== undefined)
+    .map((plan, index) =>
+      new VideoWeekModel({
+        id: index + 1,
+        vodId: plan.id,
+        dayOfWeek: plan.weekday as number,
+        updateTime: `${String(18 + (index % 4)).padStart(2, '0')}:00`,
+        state: 1,
+        des: `每周${'一二三四五六日'[(plan.weekday as number) - 1]}更新`,
+        vod: byId.get(plan.id) as VodItem,
+      }).toJson(),
+    );
+
+  return {
+    categories: categories().toJson(),
+    items: items.map(vodItemToJson),
+    details,
+    topics,
+    topicInfos,
+    topicTitles,
+    week,
+    playSources: SEED_PLAY_SOURCES,
+  };
+}
