@@ -1,0 +1,388 @@
+import { observable, runInAction, type IObservableArray } from 'mobx';
+import type { ReactNode } from 'react';
+import { container as appContainer, type Container } from './container';
+import { parseRouteName, withQuery, type QueryParameters } from './query';
+import { Rx } from './rx';
+
+export type Transition = 'none' | 'fade' | 'right' | 'bottom' | 'top';
+
+export const defaultTransitionDuration = 300;
+
+export interface RouteDefinition {
+  /** Begins with "/"; a child's full path is its parent's path followed by its own. */
+  path: string;
+  page: (route: Route) => ReactNode;
+  /** Registers the page's controllers; runs on every push of the route, before the page is built. */
+  binding?: (container: Container) => void;
+  transition?: Transition;
+  /** Milliseconds. */
+  duration?: number;
+  children?: readonly RouteDefinition[];
+}
+
+export type PopupKind = 'dialog' | 'bottomSheet';
+
+export interface PopupOptions {
+  kind: PopupKind;
+  build: (route: Route) => ReactNode;
+  /** A tap on the barrier closes the popup with no result (default true). */
+  barrierDismissible?: boolean;
+  /** CSS colour laid over the routes beneath. */
+  barrierColor?: string;
+  transition?: Transition;
+  duration?: number;
+  name?: string;
+}
+
+const popupDefaults: Record<PopupKind, { transition: Transition; duration: number }> = {
+  dialog: { transition: 'fade', duration: 150 },
+  bottomSheet: { transition: 'bottom', duration: 250 },
+};
+
+export interface NavigateOptions {
+  parameters?: QueryParameters;
+  arguments?: unknown;
+}
+
+let nextRouteId = 1;
+
+interface RouteInit {
+  /** The full name, with its query. */
+  name: string;
+  arguments: unknown;
+  build: (route: Route) => ReactNode;
+  transition: Transition;
+  duration: number;
+  popup?: { kind: PopupKind; barrierDismissible: boolean; barrierColor: string };
+  definition?: RouteDefinition;
+}
+
+/** One entry of the stack: a page, or a dialog or bottom sheet over the pages. */
+export class Route {
+  readonly id = nextRouteId++;
+  /** The full name, with its query. */
+  readonly name: string;
+  /** The bare path. */
+  readonly path: string;
+  readonly parameters: ReadonlyMap<string, string>;
+  readonly arguments: unknown;
+  readonly build: (route: Route) => ReactNode;
+  readonly transition: Transition;
+  /** Milliseconds. */
+  readonly duration: number;
+  readonly popup: RouteInit['popup'];
+  readonly definition: RouteDefinition | undefined;
+  readonly result: Promise<unknown>;
+  #settle!: (value: unknown) => void;
+  #backHandlers: (() => boolean)[] = [];
+
+  constructor(init: RouteInit) {
+    const parsed = parseRouteName(init.name);
+    this.name = init.name;
+    this.path = parsed.path;
+    this.parameters = parsed.parameters;
+    this.arguments = init.arguments;
+    this.build = init.build;
+    this.transition = init.transition;
+    this.duration = init.duration;
+    this.popup = init.popup;
+    this.definition = init.definition;
+    this.result = new Promise((resolve) => (this.#settle = resolve));
+  }
+
+  /**
+   * Lets the page take the back key: a handler that returns true has dealt with it and the
+   * route stays. The newest handler is asked first. Returns the remover.
+   */
+  onBack(handler: () => boolean): () => void {
+    this.#backHandlers.push(handler);
+    return () => {
+      this.#backHandlers = this.#backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** Asks the back handlers, newest first; true when one of them took the back key. */
+  takeBack(): boolean {
+    for (let i = this.#backHandlers.length - 1; i >= 0; i--) {
+      if (this.#backHandlers[i]!()) return true;
+    }
+    return false;
+  }
+
+  /** Called by the navigator when the entry leaves the stack. */
+  settle(result: unknown): void {
+    this.#settle(result);
+  }
+}
+
+/** The state after a change of the stack, as handed to the routing callback. */
+export interface Routing {
+  /** Full name of the top page (dialogs and sheets do not change it). */
+  readonly current: string;
+  /** The current name before it last changed. */
+  readonly previous: string;
+  /** The arguments of the top entry. */
+  readonly arguments: unknown;
+  readonly route: Route | undefined;
+  readonly isBack: boolean;
+  readonly isDialog: boolean;
+  readonly isBottomSheet: boolean;
+}
+
+export interface RouteObserver {
+  didPush?(route: Route, previous: Route | undefined): void;
+  /** `previous` is the entry now on top. */
+  didPop?(route: Route, previous: Route | undefined): void;
+  didReplace?(route: Route, old: Route): void;
+  didRemove?(route: Route, previous: Route | undefined): void;
+}
+
+export class RouteNotFoundError extends Error {
+  override readonly name = 'RouteNotFoundError';
+}
+
+interface FlatRoute {
+  definition: RouteDefinition;
+  transition: Transition;
+  duration: number;
+}
+
+function flatten(
+  definitions: readonly RouteDefinition[],
+  parentPath: string,
+  into: Map<string, FlatRoute>,
+): void {
+  for (const definition of definitions) {
+    const fullPath = `${parentPath}${definition.path}`.replaceAll('//', '/');
+    into.set(fullPath, {
+      definition,
+      transition: definition.transition ?? 'none',
+      duration: definition.duration ?? defaultTransitionDuration,
+    });
+    if (definition.children) flatten(definition.children, fullPath, into);
+  }
+}
+
+export interface NavigatorOptions {
+  routes: readonly RouteDefinition[];
+  container?: Container;
+  /** Called after every change of the stack. */
+  onRouting?: (routing: Routing) => void;
+}
+
+const emptyRouting: Routing = {
+  current: '',
+  previous: '',
+  arguments: undefined,
+  route: undefined,
+  isBack: false,
+  isDialog: false,
+  isBottomSheet: false,
+};
+
+/**
+ * Named-route navigation over one stack of pages and popups. Each push runs the route's binding;
+ * an entry that leaves the stack settles its result and has its lazily made controllers deleted.
+ */
+export class Navigator {
+  readonly container: Container;
+  readonly #table = new Map<string, FlatRoute>();
+  readonly #stack: IObservableArray<Route> = observable.array([], { deep: false });
+  readonly #routing = new Rx<Routing>(emptyRouting);
+  readonly #observers = new Set<RouteObserver>();
+  readonly #onRouting: ((routing: Routing) => void) | undefined;
+
+  constructor(options: NavigatorOptions) {
+    flatten(options.routes, '', this.#table);
+    this.container = options.container ?? appContainer;
+    this.#onRouting = options.onRouting;
+    this.container.setDefaultScope(() => this.topPage);
+  }
+
+  /** The entries, bottom first (observable). */
+  get stack(): readonly Route[] {
+    return this.#stack;
+  }
+
+  get top(): Route | undefined {
+    return this.#stack.at(-1);
+  }
+
+  /** The topmost entry that is not a popup. */
+  get topPage(): Route | undefined {
+    for (let i = this.#stack.length - 1; i >= 0; i--) {
+      const route = this.#stack[i]!;
+      if (!route.popup) return route;
+    }
+    return undefined;
+  }
+
+  /** The routing record of the last change (observable). */
+  get routing(): Routing {
+    return this.#routing.value;
+  }
+
+  get current(): string {
+    return this.routing.current;
+  }
+
+  get previous(): string {
+    return this.routing.previous;
+  }
+
+  get canPop(): boolean {
+    return this.#stack.length > 1;
+  }
+
+  addObserver(observer: RouteObserver): () => void {
+    this.#observers.add(observer);
+    return () => this.#observers.delete(observer);
+  }
+
+  /**
+   * Opens the route and resolves with what it is popped with. Nothing happens (the result is
+   * undefined) when `path` equals the current name, query included.
+   */
+  push<R = unknown>(path: string, options: NavigateOptions = {}): Promise<R | undefined> {
+    if (path === this.current) return Promise.resolve(undefined);
+    const route = this.#resolve(path, options);
+    this.#bind(route);
+    const previous = this.top;
+    runInAction(() => this.#stack.push(route));
+    this.#changed(false, (o) => o.didPush?.(route, previous));
+    return route.result as Promise<R | undefined>;
+  }
+
+  /** Opens a dialog or bottom sheet on the stack; resolves with what it is closed with. */
+  pushPopup<R = unknown>(options: PopupOptions): Promise<R | undefined> {
+    const defaults = popupDefaults[options.kind];
+    const route = new Route({
+      name: options.name ?? '',
+      arguments: undefined,
+      build: options.build,
+      transition: options.transition ?? defaults.transition,
+      duration: options.duration ?? defaults.duration,
+      popup: {
+        kind: options.kind,
+        barrierDismissible: options.barrierDismissible ?? true,
+        barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+      },
+    });
+    const previous = this.top;
+    runInAction(() => this.#stack.push(route));
+    this.#changed(false, (o) => o.didPush?.(route, previous));
+    return route.result as Promise<R | undefined>;
+  }
+
+  /** Puts the route in place of the top entry, which settles with undefined. */
+  replace<R = unknown>(path: string, options: NavigateOptions = {}): Promise<R | undefined> {
+    const route = this.#resolve(path, options);
+    const old = this.top;
+    // The leaving entry's controllers go first, so the new binding registers its own.
+    if (old) this.container.releaseScope(old);
+    this.#bind(route);
+    runInAction(() => {
+      if (old) this.#stack.pop();
+      this.#stack.push(route);
+    });
+    if (old) {
+      this.#changed(false, (o) => o.didReplace?.(route, old));
+      old.settle(undefined);
+    } else {
+      this.#changed(false, (o) => o.didPush?.(route, undefined));
+    }
+    return route.result as Promise<R | undefined>;
+  }
+
+  /** Opens the route and removes every other entry. */
+  replaceAll<R = unknown>(path: string, options: NavigateOptions = {}): Promise<R | undefined> {
+    const route = this.#resolve(path, options);
+    const removed = this.#stack.slice().reverse();
+    for (const old of removed) this.container.releaseScope(old);
+    this.#bind(route);
+    runInAction(() => this.#stack.replace([route]));
+    this.#changed(false, (o) => o.didPush?.(route, removed[0]));
+    for (const old of removed) this.#notify((o) => o.didRemove?.(old, route));
+    for (const old of removed) old.settle(undefined);
+    return route.result as Promise<R | undefined>;
+  }
+
+  /** Closes the top entry with `result`; the last entry is never popped. */
+  pop(result?: unknown): boolean {
+    const route = this.top;
+    if (!route || !this.canPop) return false;
+    runInAction(() => this.#stack.pop());
+    this.#changed(true, (o) => o.didPop?.(route, this.top));
+    this.#left(route, result);
+    return true;
+  }
+
+  /** Pops until `predicate` holds for the top entry or one entry is left. */
+  popUntil(predicate: (route: Route) => boolean): void {
+    while (this.canPop && !predicate(this.top!)) this.pop();
+  }
+
+  /** Takes one entry off the stack wherever it is (a pop when it is on top). */
+  remove(route: Route, result?: unknown): boolean {
+    if (route === this.top) return this.pop(result);
+    const index = this.#stack.indexOf(route);
+    if (index < 0) return false;
+    runInAction(() => this.#stack.splice(index, 1));
+    this.#changed(false, (o) => o.didRemove?.(route, this.#stack[index - 1]));
+    this.#left(route, result);
+    return true;
+  }
+
+  #resolve(path: string, options: NavigateOptions): Route {
+    const name = withQuery(path, options.parameters);
+    const { path: bare } = parseRouteName(name);
+    const entry = this.#table.get(bare);
+    if (!entry) throw new RouteNotFoundError(`No route "${bare}"`);
+    return new Route({
+      name,
+      arguments: options.arguments,
+      build: entry.definition.page,
+      transition: entry.transition,
+      duration: entry.duration,
+      definition: entry.definition,
+    });
+  }
+
+  #bind(route: Route): void {
+    const binding = route.definition?.binding;
+    if (!binding) return;
+    try {
+      this.container.runInScope(route, () => binding(this.container));
+    } catch (error) {
+      this.container.releaseScope(route);
+      throw error;
+    }
+  }
+
+  #changed(isBack: boolean, notify: (observer: RouteObserver) => void): void {
+    const top = this.top;
+    const current = this.topPage?.name ?? '';
+    const before = this.#routing.value;
+    const routing: Routing = {
+      current,
+      previous: current === before.current ? before.previous : before.current,
+      arguments: top?.arguments,
+      route: top,
+      isBack,
+      isDialog: top?.popup?.kind === 'dialog',
+      isBottomSheet: top?.popup?.kind === 'bottomSheet',
+    };
+    this.#routing.value = routing;
+    this.#notify(notify);
+    this.#onRouting?.(routing);
+  }
+
+  #notify(notify: (observer: RouteObserver) => void): void {
+    for (const observer of [...this.#observers]) notify(observer);
+  }
+
+  #left(route: Route, result: unknown): void {
+    route.settle(result);
+    this.container.releaseScope(route);
+  }
+}
