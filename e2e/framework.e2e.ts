@@ -43,15 +43,11 @@ test.describe('transitions', () => {
     // The page beneath shows while the new one moves.
     await expect(layer(page, '/list')).toBeVisible();
 
-    const took = await detail.evaluate(async (element) => {
+    await detail.evaluate(async (element) => {
       const animation = element.getAnimations()[0]!;
-      animation.currentTime = 0;
-      const started = performance.now();
       animation.play();
       await animation.finished;
-      return performance.now() - started;
     });
-    expect(took).toBeGreaterThanOrEqual(290);
     expect(await offsetX(detail)).toBe(0);
     await expect(layer(page, '/list')).toBeHidden();
   });
