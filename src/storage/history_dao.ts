@@ -1,0 +1,37 @@
+import { toLocalIsoText } from '../app/date_time';
+import { historyFromMap, historyToJson, type HistoryModel } from '../models/history';
+import type { JsonMap } from '../models/json_value';
+import { SortOrder, type JsonValue } from '../platform/db';
+import { DatabaseHelper } from './database_helper';
+
+export const HISTORY_STORE = 'historyStore';
+
+/**
+ * Beside "time_at" (local time without a zone, kept as it is for whoever reads the records) each
+ * record carries its write time in epoch milliseconds, which orders the history correctly across
+ * time-zone and daylight-saving changes.
+ */
+const WRITTEN_AT = 'time_at_ms';
+const NEWEST_FIRST = [SortOrder(WRITTEN_AT, false), SortOrder('time_at', false)];
+
+/** The watch history: one record per title, newest first. */
+export class HistoryDao {
+  async putHistory(record: HistoryModel): Promise<void> {
+    const now = Date.now();
+    const map = { ...historyToJson(record), time_at: toLocalIsoText(now), [WRITTEN_AT]: now };
+    await DatabaseHelper.database.put(HISTORY_STORE, record.id, map as JsonValue);
+  }
+
+  async latestHistory(): Promise<HistoryModel | undefined> {
+    const [latest] = await this.recentHistory({ limit: 1 });
+    return latest;
+  }
+
+  async recentHistory({ limit = 5 }: { limit?: number } = {}): Promise<HistoryModel[]> {
+    const records = await DatabaseHelper.database.find<JsonMap>(HISTORY_STORE, {
+      sort: NEWEST_FIRST,
+      limit,
+    });
+    return records.map((record) => historyFromMap(record.value));
+  }
+}
