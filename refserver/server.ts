@@ -2,6 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { listenOnLoopback } from '../host/listen';
+import { RefApi, type RefApiOptions } from './api';
+import { installApiHttp } from './api_http';
+import { installApiWs } from './api_ws';
 
 export const DEFAULT_REFSERVER_PORT = 8700;
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -11,6 +14,8 @@ export interface RefServerOptions {
   port?: number;
   /** Where the server keeps what it receives and its seeded data. */
   dataDir: string;
+  /** The app key, clock window and clock of the API. */
+  api?: RefApiOptions;
 }
 
 export interface RefRequest {
@@ -40,9 +45,15 @@ export class RefServer {
     (request, response) => void this.handle(request, response),
   );
   private port = 0;
+  /** The signed and enciphered API, over HTTP and the websocket. */
+  readonly api: RefApi;
 
-  constructor(readonly dataDir: string) {
+  constructor(
+    readonly dataDir: string,
+    apiOptions: RefApiOptions = {},
+  ) {
     mkdirSync(dataDir, { recursive: true });
+    this.api = new RefApi(apiOptions);
     this.route('GET', '/health', () => ({ body: JSON.stringify({ ok: true }) }));
     this.server.on('upgrade', (request, socket, head) => {
       const handler = this.wsHandler;
@@ -139,7 +150,9 @@ function reply(
 
 /** Starts the reference server with its routes. */
 export async function startRefServer(options: RefServerOptions): Promise<RefServer> {
-  const server = new RefServer(options.dataDir);
+  const server = new RefServer(options.dataDir, options.api);
+  installApiHttp(server, server.api);
+  installApiWs(server, server.api);
   await server.listen(options.port);
   return server;
 }

@@ -1,33 +1,9 @@
 // The app's closed sets of choices, with their names in declaration order, and the rules by
 // which texts and numbers from the server, the stores and the configuration become values.
-// The API actions live with server access (net/api_action.ts).
+// The API actions, the network type and the websocket states live with server access (net/).
 
 import { defineEnum, type ValueOf } from './enumeration';
 import { JsonReadError } from './json_value';
-
-export const WssConnectionState = defineEnum('WssConnectionState', [
-  'disconnected',
-  'connecting',
-  'connected',
-  'reconnecting',
-  'failed',
-]);
-export type WssConnectionState = ValueOf<typeof WssConnectionState>;
-
-export const NetworkType = defineEnum('NetworkType', [
-  'wifi',
-  'mobile',
-  'ethernet',
-  'other',
-  'none',
-  'unknown',
-]);
-export type NetworkType = ValueOf<typeof NetworkType>;
-
-/** The network counts as available when its kind is neither none nor unknown. */
-export function isNetworkAvailable(type: NetworkType): boolean {
-  return type !== NetworkType.none && type !== NetworkType.unknown;
-}
 
 export const LogLevel = defineEnum('LogLevel', ['verbose', 'debug', 'info', 'warning', 'error']);
 export type LogLevel = ValueOf<typeof LogLevel>;

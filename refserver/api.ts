@@ -1,0 +1,101 @@
+// The API of the reference server: one handler per path and action, shared by HTTP and the
+// websocket RPC.
+
+import { randomUUID } from 'node:crypto';
+import type { ApiWsHub } from './api_ws';
+import { NonceCache, Sessions, type RefUser } from './sessions';
+
+export type Envelope = Record<string, unknown>;
+
+export interface ApiCall {
+  readonly path: string;
+  readonly action: string;
+  readonly via: 'http' | 'ws';
+  readonly data: Record<string, unknown>;
+  readonly token: string;
+  readonly user: RefUser | undefined;
+  readonly uuid: string;
+  /** The request headers over HTTP; {} over the websocket. */
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+}
+
+export type ApiHandler = (call: ApiCall) => Envelope | Promise<Envelope>;
+
+/** A call that needs a signed-in user. */
+export class Unauthorized extends Error {}
+
+export interface RefApiOptions {
+  appKey?: string;
+  /** How far a request's time stamp may be from the server's clock. */
+  maxClockSkewMs?: number;
+  now?: () => number;
+}
+
+export const ok = (data: unknown, msg = '成功'): Envelope => ({ code: 0, msg, data });
+export const fail = (code: number, msg: string): Envelope => ({ code, msg });
+
+const MAX_RECORDED = 500;
+
+export class RefApi {
+  readonly appKey: string;
+  readonly maxClockSkewMs: number;
+  readonly now: () => number;
+  readonly sessions = new Sessions();
+  readonly nonces: NonceCache;
+  /** Every call that reached a handler, oldest first. */
+  readonly calls: ApiCall[] = [];
+  /** Replies in plain JSON instead of cipher text. */
+  plainReplies = false;
+  /** Websocket requests get no reply while set. */
+  holdWsReplies = false;
+  /** The websocket side, once it is installed. */
+  wsHub: ApiWsHub | undefined;
+
+  private readonly byPath = new Map<string, ApiHandler>();
+  private readonly pathOfAction = new Map<string, string>();
+  private readonly pathListeners = new Set<(path: string) => void>();
+
+  constructor(options: RefApiOptions = {}) {
+    this.appKey = options.appKey ?? `ak-${randomUUID().slice(0, 8)}`;
+    this.maxClockSkewMs = options.maxClockSkewMs ?? 5 * 60_000;
+    this.now = options.now ?? Date.now;
+    this.nonces = new NonceCache(this.maxClockSkewMs);
+    this.define('/app/log', 'ulog', () => ok(null));
+    this.define('/user/profile', 'userProfile', (call) => ok(requireUser(call)));
+  }
+
+  /** Answers path over HTTP and action over the websocket. */
+  define(path: string, action: string, handler: ApiHandler): void {
+    const known = this.byPath.has(path);
+    this.byPath.set(path, handler);
+    this.pathOfAction.set(action, path);
+    if (!known) for (const listener of this.pathListeners) listener(path);
+  }
+
+  get paths(): string[] {
+    return [...this.byPath.keys()];
+  }
+
+  pathOf(action: string): string | undefined {
+    return this.pathOfAction.get(action);
+  }
+
+  /** Called with every path, now and as they are defined. */
+  onPath(listener: (path: string) => void): void {
+    this.pathListeners.add(listener);
+    for (const path of this.byPath.keys()) listener(path);
+  }
+
+  async dispatch(call: ApiCall): Promise<Envelope> {
+    const handler = this.byPath.get(call.path);
+    if (!handler) return fail(404, `no such call: ${call.action || call.path}`);
+    this.calls.push(call);
+    if (this.calls.length > MAX_RECORDED) this.calls.shift();
+    return handler(call);
+  }
+}
+
+export function requireUser(call: ApiCall): RefUser {
+  if (!call.user) throw new Unauthorized('not signed in');
+  return call.user;
+}

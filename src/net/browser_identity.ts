@@ -1,0 +1,166 @@
+// The one mobile browser the app presents itself as to web servers, picked once per process.
+
+import { decodeBase64Text } from './base64_text';
+
+// {"i": iPhone agents, "a": Android agents} as base64 of its UTF-8 JSON text.
+const USER_AGENT_POOL_B64 = [
+  'eyJpIjpbIk1vemlsbGEvNS4wIChpUGhvbmUxMiwxOyBDUFUgaVBob25lIE9TIDEzXzAgbGlrZSBNYWMgT1MgWCkg',
+  'QXBwbGVXZWJLaXQvNjA1LjEuMTUgKEtIVE1MLCBsaWtlIEdlY2tvKSBWZXJzaW9uLzEzLjAgTW9iaWxlLzE1RTE0',
+  'OCBTYWZhcmkvNjA0LjEiLCJNb3ppbGxhLzUuMCAoaVBob25lMTMsMjsgQ1BVIGlQaG9uZSBPUyAxNF80XzEgbGlr',
+  'ZSBNYWMgT1MgWCkgQXBwbGVXZWJLaXQvNjA1LjEuMTUgKEtIVE1MLCBsaWtlIEdlY2tvKSBWZXJzaW9uLzE0LjQg',
+  'TW9iaWxlLzE1RTE0OCBTYWZhcmkvNjA0LjEiLCJNb3ppbGxhLzUuMCAoaVBob25lMTQsNTsgQ1BVIGlQaG9uZSBP',
+  'UyAxNV82IGxpa2UgTWFjIE9TIFgpIEFwcGxlV2ViS2l0LzYwNS4xLjE1IChLSFRNTCwgbGlrZSBHZWNrbykgTW9i',
+  'aWxlLzE1RTE0OCBOZXdzUmVhZGVyLzkuMS4yIiwiTW96aWxsYS81LjAgKGlQaG9uZTE1LDI7IENQVSBpUGhvbmUg',
+  'T1MgMTZfNSBsaWtlIE1hYyBPUyBYKSBBcHBsZVdlYktpdC82MDUuMS4xNSAoS0hUTUwsIGxpa2UgR2Vja28pIE1v',
+  'YmlsZS8xNUUxNDggVmlkZW9IdWIvNi44LjAiLCJNb3ppbGxhLzUuMCAoaVBob25lMTUsNDsgQ1BVIGlQaG9uZSBP',
+  'UyAxN18xXzIgbGlrZSBNYWMgT1MgWCkgQXBwbGVXZWJLaXQvNjA1LjEuMTUgKEtIVE1MLCBsaWtlIEdlY2tvKSBN',
+  'b2JpbGUvMTVFMTQ4IFNob3BNYXRlLzEwLjIuMSIsIk1vemlsbGEvNS4wIChpUGhvbmUxNiwxOyBDUFUgaVBob25l',
+  'IE9TIDE3XzUgbGlrZSBNYWMgT1MgWCkgQXBwbGVXZWJLaXQvNjA1LjEuMTUgKEtIVE1MLCBsaWtlIEdlY2tvKSBN',
+  'b2JpbGUvMTVFMTQ4IENoYXRMaW5lLzguMC40OSIsIk1vemlsbGEvNS4wIChpUGhvbmUxNyw1OyBDUFUgaVBob25l',
+  'IE9TIDE4XzNfMiBsaWtlIE1hYyBPUyBYKSBBcHBsZVdlYktpdC82MDUuMS4xNSAoS0hUTUwsIGxpa2UgR2Vja28p',
+  'IE1vYmlsZS8xNUUxNDggTWFwR28vMTIuNC4wIl0sImEiOlsiTW96aWxsYS81LjAgKExpbnV4OyBBbmRyb2lkIDcu',
+  'MS4xOyBTTS1TOTE4MCBCdWlsZC9VUDFBLjIzMTAwNS4wMDc7IHd2KSBBcHBsZVdlYktpdC81MzcuMzYgKEtIVE1M',
+  'LCBsaWtlIEdlY2tvKSBWZXJzaW9uLzQuMCBDaHJvbWUvODkuMC40Mzg5LjcyIE1vYmlsZSBTYWZhcmkvNTM3LjM2',
+  'IiwiTW96aWxsYS81LjAgKExpbnV4OyBVOyBBbmRyb2lkIDEzOyBTTS1BNTM2MCBCdWlsZC9UUDFBLjIyMDYyNC4w',
+  'MTQpIEFwcGxlV2ViS2l0LzUzNy4zNiAoS0hUTUwsIGxpa2UgR2Vja28pIFZlcnNpb24vNC4wIENocm9tZS8xMTIu',
+  'MC41NjE1LjEzNiBNb2JpbGUgU2FmYXJpLzUzNy4zNiIsIk1vemlsbGEvNS4wIChMaW51eDsgQW5kcm9pZCAxMDsg',
+  'emgtY247IFNNLUc5OTEwKSBBcHBsZVdlYktpdC81MzcuMzYgKEtIVE1MLCBsaWtlIEdlY2tvKSBDaHJvbWUvMTMx',
+  'LjAuNjc3OC4xMDQgTW9iaWxlIFNhZmFyaS81MzcuMzYgWGlhb01pL01pdWlCcm93c2VyLzE3LjguMTIwNDA5Iiwi',
+  'TW96aWxsYS81LjAgKExpbnV4OyBBbmRyb2lkIDguMC4wOyBQaXhlbCA3IEJ1aWxkL1RRM0EuMjMwODA1LjAwMTsg',
+  'd3YpIEFwcGxlV2ViS2l0LzUzNy4zNiAoS0hUTUwsIGxpa2UgR2Vja28pIFZlcnNpb24vNC4wIENocm9tZS8xMDgu',
+  'MC41MzU5LjEyOCBNb2JpbGUgU2FmYXJpLzUzNy4zNiBIZXlUYXBCcm93c2VyLzQwLjguMTIuMSIsIk1vemlsbGEv',
+  'NS4wIChMaW51eDsgQW5kcm9pZCAxNDsgUGl4ZWwgOCBQcm8pIEFwcGxlV2ViS2l0LzUzNy4zNiAoS0hUTUwsIGxp',
+  'a2UgR2Vja28pIENocm9tZS8xMjguMC42NjEzLjE0NiBNb2JpbGUgU2FmYXJpLzUzNy4zNiBWaXZvQnJvd3Nlci8x',
+  'My42LjEwLjAiLCJNb3ppbGxhLzUuMCAoTGludXg7IEFuZHJvaWQgMTE7IFBpeGVsIDZhIEJ1aWxkL0FQMkEuMjQw',
+  'ODA1LjAwNSkgQXBwbGVXZWJLaXQvNTM3LjM2IChLSFRNTCwgbGlrZSBHZWNrbykgQ2hyb21lLzEwMy4wLjUwNjAu',
+  'MTI5IE1vYmlsZSBTYWZhcmkvNTM3LjM2IFNhbXN1bmdCcm93c2VyLzIzLjAiLCJNb3ppbGxhLzUuMCAoTGludXg7',
+  'IFU7IEFuZHJvaWQgOC4xLjA7IE0yMTAySjJTQyBCdWlsZC9TS1ExLjIxMTAwNi4wMDE7IHd2KSBBcHBsZVdlYktp',
+  'dC81MzcuMzYgKEtIVE1MLCBsaWtlIEdlY2tvKSBWZXJzaW9uLzQuMCBDaHJvbWUvMTI0LjAuNjM2Ny4xNzkgTW9i',
+  'aWxlIFNhZmFyaS81MzcuMzYiLCJNb3ppbGxhLzUuMCAoTGludXg7IEFuZHJvaWQgMTU7IDIzMDQ5UkFEOEMgQnVp',
+  'bGQvVEtRMS4yMjExMTQuMDAxKSBBcHBsZVdlYktpdC81MzcuMzYgKEtIVE1MLCBsaWtlIEdlY2tvKSBDaHJvbWUv',
+  'OTkuMC40ODQ0Ljg4IE1vYmlsZSBTYWZhcmkvNTM3LjM2IFVDQnJvd3Nlci8xNi4zLjguMTI5MCIsIk1vemlsbGEv',
+  'NS4wIChMaW51eDsgQW5kcm9pZCAxMjsgemgtY247IDIyMTExMzNDKSBBcHBsZVdlYktpdC81MzcuMzYgKEtIVE1M',
+  'LCBsaWtlIEdlY2tvKSBDaHJvbWUvMTIwLjAuNjA5OS4yMzAgTW9iaWxlIFNhZmFyaS81MzcuMzYgUXVhcmsvNi40',
+  'LjEuMzYxIiwiTW96aWxsYS81LjAgKExpbnV4OyBBbmRyb2lkIDk7IFYyMjI3QSBCdWlsZC9UUDFBLjIyMDYyNC4w',
+  'MTQ7IHd2KSBBcHBsZVdlYktpdC81MzcuMzYgKEtIVE1MLCBsaWtlIEdlY2tvKSBWZXJzaW9uLzQuMCBDaHJvbWUv',
+  'OTYuMC40NjY0LjEwNCBNb2JpbGUgU2FmYXJpLzUzNy4zNiIsIk1vemlsbGEvNS4wIChMaW51eDsgQW5kcm9pZCA3',
+  'LjEuMTsgVjIzMDlBKSBBcHBsZVdlYktpdC81MzcuMzYgKEtIVE1MLCBsaWtlIEdlY2tvKSBDaHJvbWUvMTE2LjAu',
+  'NTg0NS4xNjMgTW9iaWxlIFNhZmFyaS81MzcuMzYgSHVhd2VpQnJvd3Nlci8xNC4wLjUuMzAzIiwiTW96aWxsYS81',
+  'LjAgKExpbnV4OyBVOyBBbmRyb2lkIDEzOyBQSEIxMTAgQnVpbGQvVFAxQS4yMjA5MDUuMDAxKSBBcHBsZVdlYktp',
+  'dC81MzcuMzYgKEtIVE1MLCBsaWtlIEdlY2tvKSBWZXJzaW9uLzQuMCBDaHJvbWUvODkuMC40Mzg5LjcyIE1vYmls',
+  'ZSBTYWZhcmkvNTM3LjM2IiwiTW96aWxsYS81LjAgKExpbnV4OyBBbmRyb2lkIDEwOyBQSkQxMTA7IHd2KSBBcHBs',
+  'ZVdlYktpdC81MzcuMzYgKEtIVE1MLCBsaWtlIEdlY2tvKSBWZXJzaW9uLzQuMCBDaHJvbWUvMTEyLjAuNTYxNS4x',
+  'MzYgTW9iaWxlIFNhZmFyaS81MzcuMzYiLCJNb3ppbGxhLzUuMCAoTGludXg7IEFuZHJvaWQgOC4wLjA7IFJNWDM3',
+  'MDYgQnVpbGQvVFAxQS4yMjA5MDUuMDAxKSBBcHBsZVdlYktpdC81MzcuMzYgKEtIVE1MLCBsaWtlIEdlY2tvKSBD',
+  'aHJvbWUvMTMxLjAuNjc3OC4xMDQgTW9iaWxlIFNhZmFyaS81MzcuMzYgWGlhb01pL01pdWlCcm93c2VyLzE3Ljgu',
+  'MTIwNDA5IiwiTW96aWxsYS81LjAgKExpbnV4OyBBbmRyb2lkIDE0OyB6aC1jbjsgQUxOLUFMMDAgQnVpbGQvSFVB',
+  'V0VJQUxOLUFMMDApIEFwcGxlV2ViS2l0LzUzNy4zNiAoS0hUTUwsIGxpa2UgR2Vja28pIENocm9tZS8xMDguMC41',
+  'MzU5LjEyOCBNb2JpbGUgU2FmYXJpLzUzNy4zNiBIZXlUYXBCcm93c2VyLzQwLjguMTIuMSIsIk1vemlsbGEvNS4w',
+  'IChMaW51eDsgQW5kcm9pZCAxMTsgTk9ILUFOMDA7IHd2KSBBcHBsZVdlYktpdC81MzcuMzYgKEtIVE1MLCBsaWtl',
+  'IEdlY2tvKSBWZXJzaW9uLzQuMCBDaHJvbWUvMTI4LjAuNjYxMy4xNDYgTW9iaWxlIFNhZmFyaS81MzcuMzYgVml2',
+  'b0Jyb3dzZXIvMTMuNi4xMC4wIiwiTW96aWxsYS81LjAgKExpbnV4OyBVOyBBbmRyb2lkIDguMS4wOyBDUEgyNDUx',
+  'IEJ1aWxkL1NLUTEuMjIwNjE3LjAwMSkgQXBwbGVXZWJLaXQvNTM3LjM2IChLSFRNTCwgbGlrZSBHZWNrbykgVmVy',
+  'c2lvbi80LjAgQ2hyb21lLzEwMy4wLjUwNjAuMTI5IE1vYmlsZSBTYWZhcmkvNTM3LjM2IFNhbXN1bmdCcm93c2Vy',
+  'LzIzLjAiLCJNb3ppbGxhLzUuMCAoTGludXg7IEFuZHJvaWQgMTU7IFhUMjMwMS01IEJ1aWxkL1QxU1NJMzMuMS03',
+  'NSkgQXBwbGVXZWJLaXQvNTM3LjM2IChLSFRNTCwgbGlrZSBHZWNrbykgQ2hyb21lLzEyNC4wLjYzNjcuMTc5IE1v',
+  'YmlsZSBTYWZhcmkvNTM3LjM2IiwiTW96aWxsYS81LjAgKExpbnV4OyBBbmRyb2lkIDEyOyBOWDcyOUo7IHd2KSBB',
+  'cHBsZVdlYktpdC81MzcuMzYgKEtIVE1MLCBsaWtlIEdlY2tvKSBWZXJzaW9uLzQuMCBDaHJvbWUvOTkuMC40ODQ0',
+  'Ljg4IE1vYmlsZSBTYWZhcmkvNTM3LjM2IFVDQnJvd3Nlci8xNi4zLjguMTI5MCIsIk1vemlsbGEvNS4wIChMaW51',
+  'eDsgQW5kcm9pZCA5OyBBMDYzIEJ1aWxkL1RLUTEuMjIxMjIwLjAwMSkgQXBwbGVXZWJLaXQvNTM3LjM2IChLSFRN',
+  'TCwgbGlrZSBHZWNrbykgQ2hyb21lLzEyMC4wLjYwOTkuMjMwIE1vYmlsZSBTYWZhcmkvNTM3LjM2IFF1YXJrLzYu',
+  'NC4xLjM2MSIsIk1vemlsbGEvNS4wIChMaW51eDsgQW5kcm9pZCA3LjEuMTsgemgtY247IFNNLVM5MTgwIEJ1aWxk',
+  'L1VQMUEuMjMxMDA1LjAwNykgQXBwbGVXZWJLaXQvNTM3LjM2IChLSFRNTCwgbGlrZSBHZWNrbykgQ2hyb21lLzk2',
+  'LjAuNDY2NC4xMDQgTW9iaWxlIFNhZmFyaS81MzcuMzYiLCJNb3ppbGxhLzUuMCAoTGludXg7IFU7IEFuZHJvaWQg',
+  'MTM7IFNNLUE1MzYwIEJ1aWxkL1RQMUEuMjIwNjI0LjAxNDsgd3YpIEFwcGxlV2ViS2l0LzUzNy4zNiAoS0hUTUws',
+  'IGxpa2UgR2Vja28pIFZlcnNpb24vNC4wIENocm9tZS8xMTYuMC41ODQ1LjE2MyBNb2JpbGUgU2FmYXJpLzUzNy4z',
+  'NiBIdWF3ZWlCcm93c2VyLzE0LjAuNS4zMDMiLCJNb3ppbGxhLzUuMCAoTGludXg7IEFuZHJvaWQgMTA7IFNNLUc5',
+  'OTEwKSBBcHBsZVdlYktpdC81MzcuMzYgKEtIVE1MLCBsaWtlIEdlY2tvKSBDaHJvbWUvODkuMC40Mzg5LjcyIE1v',
+  'YmlsZSBTYWZhcmkvNTM3LjM2IiwiTW96aWxsYS81LjAgKExpbnV4OyBBbmRyb2lkIDguMC4wOyBQaXhlbCA3IEJ1',
+  'aWxkL1RRM0EuMjMwODA1LjAwMSkgQXBwbGVXZWJLaXQvNTM3LjM2IChLSFRNTCwgbGlrZSBHZWNrbykgQ2hyb21l',
+  'LzExMi4wLjU2MTUuMTM2IE1vYmlsZSBTYWZhcmkvNTM3LjM2IiwiTW96aWxsYS81LjAgKExpbnV4OyBBbmRyb2lk',
+  'IDE0OyBQaXhlbCA4IFBybzsgd3YpIEFwcGxlV2ViS2l0LzUzNy4zNiAoS0hUTUwsIGxpa2UgR2Vja28pIFZlcnNp',
+  'b24vNC4wIENocm9tZS8xMzEuMC42Nzc4LjEwNCBNb2JpbGUgU2FmYXJpLzUzNy4zNiBYaWFvTWkvTWl1aUJyb3dz',
+  'ZXIvMTcuOC4xMjA0MDkiLCJNb3ppbGxhLzUuMCAoTGludXg7IEFuZHJvaWQgMTE7IFBpeGVsIDZhIEJ1aWxkL0FQ',
+  'MkEuMjQwODA1LjAwNSkgQXBwbGVXZWJLaXQvNTM3LjM2IChLSFRNTCwgbGlrZSBHZWNrbykgQ2hyb21lLzEwOC4w',
+  'LjUzNTkuMTI4IE1vYmlsZSBTYWZhcmkvNTM3LjM2IEhleVRhcEJyb3dzZXIvNDAuOC4xMi4xIiwiTW96aWxsYS81',
+  'LjAgKExpbnV4OyBVOyBBbmRyb2lkIDguMS4wOyB6aC1jbjsgTTIxMDJKMlNDIEJ1aWxkL1NLUTEuMjExMDA2LjAw',
+  'MSkgQXBwbGVXZWJLaXQvNTM3LjM2IChLSFRNTCwgbGlrZSBHZWNrbykgVmVyc2lvbi80LjAgQ2hyb21lLzEyOC4w',
+  'LjY2MTMuMTQ2IE1vYmlsZSBTYWZhcmkvNTM3LjM2IFZpdm9Ccm93c2VyLzEzLjYuMTAuMCIsIk1vemlsbGEvNS4w',
+  'IChMaW51eDsgQW5kcm9pZCAxNTsgMjMwNDlSQUQ4QyBCdWlsZC9US1ExLjIyMTExNC4wMDE7IHd2KSBBcHBsZVdl',
+  'YktpdC81MzcuMzYgKEtIVE1MLCBsaWtlIEdlY2tvKSBWZXJzaW9uLzQuMCBDaHJvbWUvMTAzLjAuNTA2MC4xMjkg',
+  'TW9iaWxlIFNhZmFyaS81MzcuMzYgU2Ftc3VuZ0Jyb3dzZXIvMjMuMCIsIk1vemlsbGEvNS4wIChMaW51eDsgQW5k',
+  'cm9pZCAxMjsgMjIxMTEzM0MpIEFwcGxlV2ViS2l0LzUzNy4zNiAoS0hUTUwsIGxpa2UgR2Vja28pIENocm9tZS8x',
+  'MjQuMC42MzY3LjE3OSBNb2JpbGUgU2FmYXJpLzUzNy4zNiIsIk1vemlsbGEvNS4wIChMaW51eDsgQW5kcm9pZCA5',
+  'OyBWMjIyN0EgQnVpbGQvVFAxQS4yMjA2MjQuMDE0KSBBcHBsZVdlYktpdC81MzcuMzYgKEtIVE1MLCBsaWtlIEdl',
+  'Y2tvKSBDaHJvbWUvOTkuMC40ODQ0Ljg4IE1vYmlsZSBTYWZhcmkvNTM3LjM2IFVDQnJvd3Nlci8xNi4zLjguMTI5',
+  'MCIsIk1vemlsbGEvNS4wIChMaW51eDsgQW5kcm9pZCA3LjEuMTsgVjIzMDlBOyB3dikgQXBwbGVXZWJLaXQvNTM3',
+  'LjM2IChLSFRNTCwgbGlrZSBHZWNrbykgVmVyc2lvbi80LjAgQ2hyb21lLzEyMC4wLjYwOTkuMjMwIE1vYmlsZSBT',
+  'YWZhcmkvNTM3LjM2IFF1YXJrLzYuNC4xLjM2MSIsIk1vemlsbGEvNS4wIChMaW51eDsgVTsgQW5kcm9pZCAxMzsg',
+  'UEhCMTEwIEJ1aWxkL1RQMUEuMjIwOTA1LjAwMSkgQXBwbGVXZWJLaXQvNTM3LjM2IChLSFRNTCwgbGlrZSBHZWNr',
+  'bykgVmVyc2lvbi80LjAgQ2hyb21lLzk2LjAuNDY2NC4xMDQgTW9iaWxlIFNhZmFyaS81MzcuMzYiLCJNb3ppbGxh',
+  'LzUuMCAoTGludXg7IEFuZHJvaWQgMTA7IHpoLWNuOyBQSkQxMTApIEFwcGxlV2ViS2l0LzUzNy4zNiAoS0hUTUws',
+  'IGxpa2UgR2Vja28pIENocm9tZS8xMTYuMC41ODQ1LjE2MyBNb2JpbGUgU2FmYXJpLzUzNy4zNiBIdWF3ZWlCcm93',
+  'c2VyLzE0LjAuNS4zMDMiLCJNb3ppbGxhLzUuMCAoTGludXg7IEFuZHJvaWQgOC4wLjA7IFJNWDM3MDYgQnVpbGQv',
+  'VFAxQS4yMjA5MDUuMDAxOyB3dikgQXBwbGVXZWJLaXQvNTM3LjM2IChLSFRNTCwgbGlrZSBHZWNrbykgVmVyc2lv',
+  'bi80LjAgQ2hyb21lLzg5LjAuNDM4OS43MiBNb2JpbGUgU2FmYXJpLzUzNy4zNiIsIk1vemlsbGEvNS4wIChMaW51',
+  'eDsgQW5kcm9pZCAxNDsgQUxOLUFMMDAgQnVpbGQvSFVBV0VJQUxOLUFMMDApIEFwcGxlV2ViS2l0LzUzNy4zNiAo',
+  'S0hUTUwsIGxpa2UgR2Vja28pIENocm9tZS8xMTIuMC41NjE1LjEzNiBNb2JpbGUgU2FmYXJpLzUzNy4zNiIsIk1v',
+  'emlsbGEvNS4wIChMaW51eDsgQW5kcm9pZCAxMTsgTk9ILUFOMDApIEFwcGxlV2ViS2l0LzUzNy4zNiAoS0hUTUws',
+  'IGxpa2UgR2Vja28pIENocm9tZS8xMzEuMC42Nzc4LjEwNCBNb2JpbGUgU2FmYXJpLzUzNy4zNiBYaWFvTWkvTWl1',
+  'aUJyb3dzZXIvMTcuOC4xMjA0MDkiLCJNb3ppbGxhLzUuMCAoTGludXg7IFU7IEFuZHJvaWQgOC4xLjA7IENQSDI0',
+  'NTEgQnVpbGQvU0tRMS4yMjA2MTcuMDAxOyB3dikgQXBwbGVXZWJLaXQvNTM3LjM2IChLSFRNTCwgbGlrZSBHZWNr',
+  'bykgVmVyc2lvbi80LjAgQ2hyb21lLzEwOC4wLjUzNTkuMTI4IE1vYmlsZSBTYWZhcmkvNTM3LjM2IEhleVRhcEJy',
+  'b3dzZXIvNDAuOC4xMi4xIiwiTW96aWxsYS81LjAgKExpbnV4OyBBbmRyb2lkIDE1OyBYVDIzMDEtNSBCdWlsZC9U',
+  'MVNTSTMzLjEtNzUpIEFwcGxlV2ViS2l0LzUzNy4zNiAoS0hUTUwsIGxpa2UgR2Vja28pIENocm9tZS8xMjguMC42',
+  'NjEzLjE0NiBNb2JpbGUgU2FmYXJpLzUzNy4zNiBWaXZvQnJvd3Nlci8xMy42LjEwLjAiLCJNb3ppbGxhLzUuMCAo',
+  'TGludXg7IEFuZHJvaWQgMTI7IHpoLWNuOyBOWDcyOUopIEFwcGxlV2ViS2l0LzUzNy4zNiAoS0hUTUwsIGxpa2Ug',
+  'R2Vja28pIENocm9tZS8xMDMuMC41MDYwLjEyOSBNb2JpbGUgU2FmYXJpLzUzNy4zNiBTYW1zdW5nQnJvd3Nlci8y',
+  'My4wIl19',
+].join('');
+
+interface AgentLists {
+  i: string[];
+  a: string[];
+}
+
+function decodePool(poolB64: string): AgentLists {
+  try {
+    const pool = JSON.parse(decodeBase64Text(poolB64)) as Partial<Record<'i' | 'a', unknown>>;
+    const texts = (list: unknown) =>
+      Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+    return { i: texts(pool.i), a: texts(pool.a) };
+  } catch {
+    return { i: [], a: [] };
+  }
+}
+
+/** Picks an agent at the first call that finds one and keeps it. */
+export class UserAgentPicker {
+  private chosen = '';
+  private lists: AgentLists = { i: [], a: [] };
+
+  constructor(
+    private readonly poolB64: string = USER_AGENT_POOL_B64,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  pick(): string {
+    if (this.chosen !== '') return this.chosen;
+    if (this.lists.i.length === 0 || this.lists.a.length === 0) {
+      this.lists = decodePool(this.poolB64);
+    }
+    const { i, a } = this.lists;
+    if (i.length === 0 && a.length === 0) return '';
+    const list = this.random() < 0.5 ? i : a;
+    const from = list.length > 0 ? list : i.length > 0 ? i : a;
+    this.chosen = from[Math.floor(this.random() * from.length)] ?? '';
+    return this.chosen;
+  }
+}
+
+const processAgent = new UserAgentPicker();
+
+/** The user agent of the process: iPhone or Android, chosen at the first call. */
+export function randomMobileUserAgent(): string {
+  return processAgent.pick();
+}

@@ -1,0 +1,189 @@
+// The key-value cache of the app: every value is one CacheEntry text in the secure store.
+
+import { Rx } from '../framework/rx';
+import { parseJsonText } from '../models/json_text';
+import type { JsonMap } from '../models/json_value';
+import { fs } from '../platform/fs';
+import { joinPath } from '../platform/paths';
+import { secureStore } from '../platform/secure_store';
+import {
+  BoolType,
+  CacheEntry,
+  cacheEntryFromJson,
+  CacheEntryError,
+  type CacheType,
+  encodeJson,
+  IntType,
+  isCacheEntryExpired,
+  StringType,
+} from './cache_entry';
+
+/** What the service needs of the platform's secure store. */
+export interface TextStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+}
+
+export interface StorageServiceOptions {
+  store?: TextStore;
+  now?: () => number;
+}
+
+export interface CacheWriteOptions {
+  /** Time to live in milliseconds; without it the entry never expires. */
+  ttlMs?: number;
+}
+
+export interface CacheReadOptions<T> {
+  decoder?: (map: JsonMap) => T;
+  default?: T;
+}
+
+export class StorageService {
+  private static shared: StorageService | undefined;
+
+  /** A fresh random UUID at every start, set by service registration. */
+  readonly clientUuid = new Rx('', 'clientUuid');
+  /** The stable device id, set by service registration. */
+  readonly deviceId = new Rx('', 'deviceId');
+  documentsDirectory = '';
+  downloadsDirectory = '';
+  cacheDirectory = '';
+
+  private readonly store: TextStore;
+  private readonly now: () => number;
+
+  constructor(options: StorageServiceOptions = {}) {
+    this.store = options.store ?? secureStore;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The one service of the process, made at first use. */
+  static get instance(): StorageService {
+    StorageService.shared ??= new StorageService();
+    return StorageService.shared;
+  }
+
+  /** The service's start: finds the documents folder and makes the downloads and cache folders. */
+  async initStorageDirs(): Promise<void> {
+    const { documents } = await fs.folders();
+    this.documentsDirectory = documents;
+    this.downloadsDirectory = joinPath(documents, 'downloads');
+    this.cacheDirectory = joinPath(documents, 'cache');
+    await fs.mkdir(this.downloadsDirectory);
+    await fs.mkdir(this.cacheDirectory);
+  }
+
+  /** Stores value as an entry of the given type, replacing what the key held. */
+  async cacheWrite<T>(
+    key: string,
+    value: T,
+    type: CacheType<T> | string,
+    options: CacheWriteOptions = {},
+  ): Promise<void> {
+    const expireTime = options.ttlMs === undefined ? null : Math.floor(this.now() + options.ttlMs);
+    const typeName = typeof type === 'string' ? type : type.name;
+    // Encoding fails before anything is written, so the previous entry stays.
+    const text = encodeJson(new CacheEntry(value, expireTime, typeName));
+    await this.store.write(key, text);
+  }
+
+  cacheWriteString(key: string, value: string, options: CacheWriteOptions = {}): Promise<void> {
+    return this.cacheWrite(key, value, StringType, options);
+  }
+
+  cacheWriteInt(key: string, value: number): Promise<void> {
+    if (!IntType.is(value)) return Promise.reject(new TypeError(`${value} is not an integer`));
+    return this.cacheWrite(key, value, IntType);
+  }
+
+  cacheWriteBool(key: string, value: boolean): Promise<void> {
+    return this.cacheWrite(key, value, BoolType);
+  }
+
+  /**
+   * The value under key as type T, or the default when absent or expired. A damaged entry is
+   * deleted and its error thrown; a failing store is thrown without deleting anything.
+   */
+  async cacheRead<T>(
+    key: string,
+    type: CacheType<T>,
+    options?: CacheReadOptions<T> & { default: T },
+  ): Promise<T>;
+  async cacheRead<T>(
+    key: string,
+    type: CacheType<T>,
+    options?: CacheReadOptions<T>,
+  ): Promise<T | null>;
+  async cacheRead<T>(
+    key: string,
+    type: CacheType<T>,
+    options: CacheReadOptions<T> = {},
+  ): Promise<T | null> {
+    const fallback = options.default ?? null;
+    const text = await this.store.read(key);
+    if (text === null) return fallback;
+    let entry: CacheEntry<T>;
+    try {
+      entry = cacheEntryFromJson(parseStored(text), type, options.decoder);
+    } catch (error) {
+      await this.store.delete(key);
+      throw error;
+    }
+    if (isCacheEntryExpired(entry, this.now())) {
+      await this.store.delete(key);
+      return fallback;
+    }
+    return entry.data;
+  }
+
+  cacheReadString(key: string): Promise<string | null> {
+    return this.cacheRead(key, StringType);
+  }
+
+  cacheReadBool(key: string, fallback?: boolean): Promise<boolean | null> {
+    return this.cacheRead(key, BoolType, fallback === undefined ? {} : { default: fallback });
+  }
+
+  /** Like `cacheRead`, but every failure gives null. */
+  async getCachedObject<T>(
+    key: string,
+    type: CacheType<T>,
+    decoder: (map: JsonMap) => T,
+  ): Promise<T | null> {
+    try {
+      return await this.cacheRead(key, type, { decoder });
+    } catch {
+      return null;
+    }
+  }
+
+  cacheDelete(key: string): Promise<void> {
+    return this.store.delete(key);
+  }
+
+  /** Whether the store holds the key, expired or not. */
+  cacheContains(key: string): Promise<boolean> {
+    return this.store.containsKey(key);
+  }
+
+  /** The raw text under key, for the one value kept without an entry. */
+  secureStorageRead(key: string): Promise<string | null> {
+    return this.store.read(key);
+  }
+
+  /** Writes raw text without an entry. */
+  secureStorageWrite(key: string, value: string): Promise<void> {
+    return this.store.write(key, value);
+  }
+}
+
+function parseStored(text: string): unknown {
+  try {
+    return parseJsonText(text);
+  } catch {
+    throw new CacheEntryError('the entry is not JSON');
+  }
+}
