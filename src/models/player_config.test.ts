@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlayerType, PlayerUrlType } from './enums';
 import {
   PlayerConfigExtend,
@@ -56,12 +56,9 @@ describe('parsePlayerConfig', () => {
     expect(parsePlayerConfig({ extend: {} }).extend).toBeNull();
   });
 
-  it('logs an extend text that is not JSON and reads it as empty', () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  it('reads an extend text that is not JSON as empty', () => {
     const config = parsePlayerConfig({ extend: 'not json' });
     expect([config.extend, config.enableDm]).toEqual([null, false]);
-    expect(debug.mock.calls[0]![0]).toMatch(/^Extend解析异常: /);
-    debug.mockRestore();
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { JsonReader } from './json_reader';
 import { jsonEntries, jsonObjectFrom, parseJsonText } from './json_text';
 import { type JsonMap, isJsonMap, wrongKind } from './json_value';
 import { objectText, standardForm, textOf } from './value_class';
+import { logDebug } from '../app/app_log';
 
 /** Request headers: text names to text values, each name once. */
 export type HeaderMap = Map<string, string>;
@@ -15,13 +16,9 @@ export type HeaderMap = Map<string, string>;
 // CR, LF and NUL would let a value start a header or a request of its own.
 const UNSAFE_HEADER_TEXT = /[\r\n\0]/;
 
-function devLog(line: string): void {
-  console.debug(line);
-}
-
 function putHeader(headers: HeaderMap, name: string, value: string): void {
   if (UNSAFE_HEADER_TEXT.test(name) || UNSAFE_HEADER_TEXT.test(value)) {
-    devLog(`header dropped: ${JSON.stringify(name)}`);
+    logDebug(`header dropped: ${JSON.stringify(name)}`);
     return;
   }
   headers.set(name, value);
@@ -218,9 +215,9 @@ function readExtendMap(value: unknown): JsonMap {
   try {
     const parsed = parseJsonText(value);
     if (isJsonMap(parsed)) return parsed;
-    devLog(`Extend解析异常: not an object`);
+    logDebug(`Extend解析异常: not an object`);
   } catch (error) {
-    devLog(`Extend解析异常: ${textOf(error)}`);
+    logDebug(`Extend解析异常: ${textOf(error)}`);
   }
   return {};
 }

@@ -2,6 +2,7 @@
 // feed and the title stored with a download. Every key is strictly typed; the play-source
 // texts are split into sources and episodes later (play_sources.ts).
 
+import { logDebug } from '../app/app_log';
 import { type AppVersionEntry, readVersionEntries } from './app_version';
 import type { IVideoItem } from './episode';
 import { JsonReader } from './json_reader';
@@ -216,7 +217,7 @@ export function videoDetailToJson(detail: VideoDetailModel): JsonMap {
     for (const [key, kind] of FIELDS) json[key] = writeField(detail, key, kind);
     return json;
   } catch (error) {
-    console.debug(`Error serializing VideoDetailModel: ${textOf(error)}`);
+    logDebug(`Error serializing VideoDetailModel: ${textOf(error)}`);
     throw error;
   }
 }
