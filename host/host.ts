@@ -7,6 +7,8 @@ import { facilityModules } from './facilities';
 import { HostState, type HostOptions } from './host_state';
 import { listenOnLoopback } from './listen';
 import { PageServer, send } from './page_server';
+import { imageCacheRoute } from './routes/image_cache';
+import { type HostRoute, routeFor } from './routes/route';
 
 export const DEFAULT_HOST_PORT = 8640;
 
@@ -55,13 +57,31 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       "frame-ancestors 'none'",
     ].join('; ');
   let pages: PageServer | undefined;
+  // HTTP routes of the page's origin, consulted before the page files.
+  const routes: HostRoute[] = [
+    imageCacheRoute({
+      token,
+      cacheDir: path.join(folders.support, 'image_cache'),
+      ownPort: () => port,
+    }),
+  ];
 
   const server = createServer((request, response) => {
     if (!ownHosts().includes(request.headers.host ?? '')) {
       send(response, 421, 'wrong host');
       return;
     }
-    const { pathname } = new URL(request.url ?? '/', 'http://host');
+    const url = new URL(request.url ?? '/', 'http://host');
+    const { pathname } = url;
+    const route = routeFor(routes, pathname);
+    if (route) {
+      route.handle(request, response, url).catch((error: unknown) => {
+        console.error('[host] route request failed', error);
+        if (!response.headersSent) send(response, 500, 'internal error');
+        else response.destroy();
+      });
+      return;
+    }
     pages ??= new PageServer(path.resolve(options.distDir), token, {
       'Content-Security-Policy': csp(),
       'Referrer-Policy': 'no-referrer',

@@ -59,9 +59,10 @@ describe('the websocket side', () => {
   it('sends bind under the fallback key and answers requests only after bind_uuid', async () => {
     const { socket, frames, bind } = await open();
     expect(bind).toEqual({ a: 'bind', key: expect.stringMatching(/^[0-9a-f]{32}$/) });
-    socket.send(encipher({ a: 'ulog', data: {}, rid: '1_1' }, bind.key));
+    const record = { type: 'app', action: 'share', msg: 'm', extend: {}, code: 0 };
+    socket.send(encipher({ a: 'ulog', data: record, rid: '1_1' }, bind.key));
     socket.send(encipher(bindUuid(), bind.key));
-    socket.send(encipher({ a: 'ulog', data: {}, rid: '1_2' }, bind.key));
+    socket.send(encipher({ a: 'ulog', data: record, rid: '1_2' }, bind.key));
     await expect.poll(() => frames.length).toBe(2);
     expect(JSON.parse(decipherReply(frames[1]!, bind.key))).toEqual({
       a: 'ulog',

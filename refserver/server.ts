@@ -5,6 +5,7 @@ import { listenOnLoopback } from '../host/listen';
 import { RefApi, type RefApiOptions } from './api';
 import { installApiHttp } from './api_http';
 import { installApiWs } from './api_ws';
+import { LogSink } from './log_sink';
 
 export const DEFAULT_REFSERVER_PORT = 8700;
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -47,6 +48,8 @@ export class RefServer {
   private port = 0;
   /** The signed and enciphered API, over HTTP and the websocket. */
   readonly api: RefApi;
+  /** The log records the app sent, for tests to read. */
+  readonly logs = new LogSink();
 
   constructor(
     readonly dataDir: string,
@@ -153,6 +156,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   const server = new RefServer(options.dataDir, options.api);
   installApiHttp(server, server.api);
   installApiWs(server, server.api);
+  server.logs.install(server.api);
   await server.listen(options.port);
   return server;
 }

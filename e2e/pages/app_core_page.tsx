@@ -1,0 +1,17 @@
+// Test page: the root app with its route table and themes, following the browser's colour scheme.
+import { createRoot } from 'react-dom/client';
+import { createAppNavigator, RootApp } from '../../src/app/root_app';
+import { applyThemeMode, installThemeHooks } from '../../src/app/theme_mode';
+
+declare global {
+  interface Window {
+    appCore: {
+      applyThemeMode(mode: string): void;
+    };
+  }
+}
+
+installThemeHooks();
+window.appCore = { applyThemeMode };
+createRoot(document.getElementById('root')!).render(<RootApp navigator={createAppNavigator()} />);
+document.body.dataset['ready'] = 'true';

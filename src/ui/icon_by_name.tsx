@@ -1,0 +1,181 @@
+// Icons given by one text: inline SVG, an SVG or picture address, an asset path, or the name of
+// a glyph of the Material icon fonts.
+
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, type ReactNode, useState } from 'react';
+import { AppColors } from '../app/theme_service';
+import type { ArgbColor } from '../models/argb_color';
+import { IconType } from '../models/enums';
+import { assetUrl } from './asset_url';
+import { cssColor } from './colors';
+import { GlyphIcon, iconErrorPlaceholder } from './glyph_icon';
+import { classifyIconName } from './icon_kinds';
+import { imageCacheUrl } from './image_cache_client';
+import { type IconGlyph, KitGlyphs, basicMaterialIcons, materialIconTable } from './material_icons';
+import { adaptiveFontSize, scaledRadius } from './screen_scale';
+import { AppColorMembers } from './style_constants';
+import { SvgMaskIcon, svgDataUrl } from './svg_mask_icon';
+import { isDarkMode } from './view_metrics';
+
+export const DEFAULT_ICON_SIZE = 20;
+
+/** A glyph of the thirteen basic names (case ignored), else "help_outline". */
+export function materialIconByName(name: string, color: ArgbColor | null, size: number) {
+  const glyph = basicMaterialIcons(name) ?? KitGlyphs.helpOutline;
+  return <GlyphIcon glyph={glyph} size={size} color={color} />;
+}
+
+export interface DynamicIconProps {
+  readonly name: string;
+  readonly size: number;
+  readonly color: ArgbColor | null;
+}
+
+/** A glyph of the large table, looked up by the exact name; "launch" when it is not there. */
+export function DynamicIcon({ name, size, color }: DynamicIconProps): ReactElement {
+  const glyph = materialIconTable().get(name) ?? KitGlyphs.launch;
+  return <GlyphIcon glyph={glyph} size={size} color={color} />;
+}
+
+export function createDynamicIcon(name: string, color: ArgbColor | null, size: number) {
+  try {
+    materialIconTable();
+    return <DynamicIcon name={name} size={size} color={color} />;
+  } catch {
+    return iconErrorPlaceholder(size);
+  }
+}
+
+function ImageIcon({ name, size }: { name: string; size: number }): ReactElement {
+  const src = name.startsWith('assets/') ? assetUrl(name) : imageCacheUrl(name);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src === null || failed === src) return iconErrorPlaceholder(size);
+  return (
+    <img
+      src={src}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(src)}
+      style={{ width: size, height: size, objectFit: 'contain', flexShrink: 0 }}
+    />
+  );
+}
+
+/** A bitmap size by size, fitted inside, untinted. */
+export const imageIcon = (name: string, size: number) => <ImageIcon name={name} size={size} />;
+
+export const svgUrlIcon = (url: string, color: ArgbColor, size: number) => (
+  <SvgMaskIcon
+    src={imageCacheUrl(url)}
+    color={color}
+    size={size}
+    errorView={iconErrorPlaceholder(size)}
+  />
+);
+
+export const svgStringIcon = (markup: string, color: ArgbColor, size: number) => (
+  <SvgMaskIcon src={svgDataUrl(markup)} color={color} size={size} />
+);
+
+function svgLocalIcon(path: string, color: ArgbColor, size: number) {
+  const src = assetUrl(path);
+  if (src === null) return iconErrorPlaceholder(size);
+  return <SvgMaskIcon src={src} color={color} size={size} errorView={iconErrorPlaceholder(size)} />;
+}
+
+export interface IconByNameProps {
+  readonly name: string;
+  readonly size?: number | null;
+  readonly color?: ArgbColor | null;
+}
+
+/** The brand colour of the theme in use is the default colour of icons. */
+function defaultIconColor(): ArgbColor {
+  const colors = AppColors.instance;
+  return isDarkMode() ? colors.darkBrandColor.value : colors.lightBrandColor.value;
+}
+
+export const NamedIcon = observer(function NamedIcon({ name, size, color }: IconByNameProps) {
+  const side = size ?? DEFAULT_ICON_SIZE;
+  const tint = color ?? defaultIconColor();
+  switch (classifyIconName(name)) {
+    case IconType.svgString:
+      return svgStringIcon(name, tint, side);
+    case IconType.svgUrl:
+      return svgUrlIcon(name, tint, side);
+    case IconType.svgLocal:
+      return svgLocalIcon(name, tint, side);
+    case IconType.imageUrl:
+      return imageIcon(name, side);
+    case IconType.dynamicIcon:
+      return createDynamicIcon(name, tint, side);
+    default:
+      return materialIconByName(name, tint, side);
+  }
+});
+
+/** The view of an icon text; no text fails. */
+export function iconByName(
+  name: string,
+  size?: number | null,
+  options: { color?: ArgbColor | null } = {},
+): ReactElement {
+  return <NamedIcon name={name} size={size} color={options.color} />;
+}
+
+/** The view wrapped in a tap target that calls onTap. */
+export function withTap(view: ReactNode, onTap: () => void): ReactElement {
+  return (
+    <span
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      style={{ display: 'inline-flex', cursor: 'pointer' }}
+    >
+      {view}
+    </span>
+  );
+}
+
+export interface SideActionButtonProps {
+  readonly glyph: IconGlyph;
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly icon?: ReactNode;
+  readonly iconColor?: ArgbColor | null;
+}
+
+/** A glyph (or the given icon view) above a small label; taps anywhere on it count. */
+export function SideActionButton({ glyph, label, onTap, icon, iconColor }: SideActionButtonProps) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: scaledRadius(5),
+        cursor: 'pointer',
+      }}
+    >
+      {icon ?? (
+        <span
+          style={{ color: iconColor ? cssColor(iconColor) : '#ffffff', display: 'inline-flex' }}
+        >
+          <GlyphIcon glyph={glyph} size={adaptiveFontSize(40)} color={iconColor ?? null} />
+        </span>
+      )}
+      <span
+        style={{
+          color: cssColor(AppColorMembers.labelColor),
+          fontSize: adaptiveFontSize(10),
+          fontWeight: 500,
+        }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+}

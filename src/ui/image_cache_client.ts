@@ -1,0 +1,41 @@
+// Addresses of pictures served through the host's image cache, on the page's own origin.
+
+import { randomMobileUserAgent } from '../net/browser_identity';
+import { AGENT_COOKIE, IMAGE_CACHE_PATH } from './image_cache_names';
+
+let agentTold = false;
+
+// The host fetches with the app's one user agent, which it learns from this cookie.
+function tellUserAgent(): void {
+  if (agentTold || typeof document === 'undefined') return;
+  const agent = encodeURIComponent(randomMobileUserAgent());
+  document.cookie = `${AGENT_COOKIE}=${agent}; Path=${IMAGE_CACHE_PATH}; SameSite=Strict`;
+  agentTold = true;
+}
+
+export interface DecodeSize {
+  /** Physical pixels; the picture is decoded to this width (the height follows). */
+  readonly width?: number | null;
+  readonly height?: number | null;
+}
+
+/** The same-origin address of a remote picture, decoded to the given size when one is given. */
+export function imageCacheUrl(address: string, decode: DecodeSize = {}): string {
+  tellUserAgent();
+  const query = new URLSearchParams({ u: address });
+  if (decode.width) query.set('w', String(decode.width));
+  else if (decode.height) query.set('h', String(decode.height));
+  return `${IMAGE_CACHE_PATH}?${query.toString()}`;
+}
+
+/** Fills the cache with a picture ahead of use; true when it is there. */
+export async function prefetchImage(address: string): Promise<boolean> {
+  try {
+    const reply = await fetch(`${imageCacheUrl(address)}&prefetch=1`, {
+      credentials: 'same-origin',
+    });
+    return reply.ok;
+  } catch {
+    return false;
+  }
+}
