@@ -64,7 +64,8 @@ describe('signed and enciphered calls', () => {
   });
 
   it('signs a call without data over the empty body', async () => {
-    await expect(env.http.client!.post('/app/log')).resolves.toMatchObject({
+    env.server.api.define('/test/empty', 'emptyBody', () => ({ code: 0, msg: 'ok', data: null }));
+    await expect(env.http.client!.post('/test/empty')).resolves.toMatchObject({
       data: { code: 0 },
     });
     expect(env.server.api.calls.at(-1)!.data).toEqual({});
