@@ -36,6 +36,11 @@ export class HostState {
   clipboard = '';
   /** Every request to leave the app, oldest first. */
   readonly exitRequests: ExitRecord[] = [];
+  /**
+   * Host names the net facility answers itself, lower case, with their addresses in order (the
+   * reference server's CDN names, tests); the system resolver is not asked about them.
+   */
+  readonly resolverOverrides = new Map<string, readonly string[]>();
 
   constructor(readonly options: HostOptions) {}
 }

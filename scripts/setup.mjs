@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Prepares a fresh machine for `npm start` and `npm test`: npm dependencies when missing or
-// stale, Debian's Chromium (and ffmpeg for tests) when run as root, and the page build.
+// stale, Debian's Chromium (and ffmpeg, ping and the outside test peers for tests) when run as
+// root, and the page build.
 // Plain JavaScript on purpose: it runs before the dependencies exist.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -42,6 +43,12 @@ function installSystemPackages() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (forTests && !has('ffmpeg')) missing.push('ffmpeg');
+  // The CDN probes of the network bootstrap run the system's ping; the proxy and configuration
+  // image tests use curl, openssl and python3 as outside peers.
+  if (forTests && !has('ping')) missing.push('iputils-ping');
+  for (const tool of ['curl', 'openssl', 'python3']) {
+    if (forTests && !has(tool)) missing.push(tool);
+  }
   if (missing.length === 0) return;
   if (!isRoot) {
     console.error(

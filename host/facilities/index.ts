@@ -1,4 +1,5 @@
 import { androidIdFacility } from './android_id';
+import { connectProxyFacility } from './connect_proxy';
 import { dbFacility } from './db';
 import { deviceFacility } from './device';
 import type { FacilityModule } from './facility';
@@ -7,6 +8,7 @@ import { hostInfoFacility } from './host_info';
 import { httpFacility } from './http';
 import { launcherFacility } from './launcher';
 import { lifecycleFacility } from './lifecycle';
+import { netFacility } from './net';
 import { prefsFacility } from './prefs';
 import { secureStoreFacility } from './secure_store';
 import { wsFacility } from './ws';
@@ -24,4 +26,6 @@ export const facilityModules: readonly FacilityModule[] = [
   launcherFacility,
   httpFacility,
   wsFacility,
+  netFacility,
+  connectProxyFacility,
 ];

@@ -2,6 +2,7 @@
 
 import type { Routing } from '../framework/navigator';
 import { Rx } from '../framework/rx';
+import type { NetworkConfig } from '../net/network_config';
 
 export class AppGlobals {
   private static shared: AppGlobals | undefined;
@@ -17,6 +18,15 @@ export class AppGlobals {
   /** Probed CDN addresses, fastest first. */
   readonly cdnAddresses = new Rx<readonly string[]>([], 'cdnAddresses');
   readonly appKey = new Rx('', 'appKey');
+  /** The configurations of the first pair of configuration images that could be read. */
+  readonly networkConfigs = new Rx<readonly NetworkConfig[]>([], 'networkConfigs');
+  readonly appDisplayName = new Rx('', 'appDisplayName');
+  readonly appDescription = new Rx('', 'appDescription');
+  readonly supportQrText = new Rx('', 'supportQrText');
+  /** {name, url} entries of the network error page; an unreadable line is an empty entry. */
+  readonly backupDomains = new Rx<readonly Readonly<Record<string, string>>[]>([], 'backupDomains');
+  /** {type, name, url, icon} entries of the network error page. */
+  readonly contactItems = new Rx<readonly Readonly<Record<string, string>>[]>([], 'contactItems');
 
   static get instance(): AppGlobals {
     AppGlobals.shared ??= new AppGlobals();

@@ -1,0 +1,180 @@
+import { randomBytes } from 'node:crypto';
+import { connect, createServer, type Server } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ConnectProxyServer } from './connect_proxy_server';
+import {
+  closeServer,
+  listen,
+  rawExchange,
+  run,
+  startEchoPeer,
+  startTlsPeer,
+  type TlsPeer,
+} from './test_peers';
+
+const established = 'HTTP/1.1 200 Connection Established\r\n\r\n';
+let tls: TlsPeer;
+let echo: Awaited<ReturnType<typeof startEchoPeer>>;
+const proxies: ConnectProxyServer[] = [];
+const squatters: Server[] = [];
+
+/** A started proxy searching from a port that is free now (others run tests at the same time). */
+async function startProxy(
+  routes: Record<string, string>,
+  options: ConstructorParameters<typeof ConnectProxyServer>[1] = {},
+): Promise<number> {
+  const proxy = new ConnectProxyServer(routes, { firstPort: 20_000, ...options });
+  proxies.push(proxy);
+  await proxy.start();
+  return proxy.status.port;
+}
+
+beforeAll(async () => {
+  [tls, echo] = await Promise.all([startTlsPeer('api.vod.test', 'hello'), startEchoPeer()]);
+});
+afterAll(async () => {
+  await Promise.all([tls.close(), echo.close()]);
+});
+afterEach(async () => {
+  await Promise.all(proxies.splice(0).map((proxy) => proxy.stop()));
+  await Promise.all(squatters.splice(0).map(closeServer));
+});
+
+describe('tunnels', () => {
+  it('carries curl --proxytunnel to a TLS server under the name it asked for', async () => {
+    const port = await startProxy({ 'api.vod.test': '127.0.0.1' });
+    const { stdout } = await run('curl', [
+      '--silent',
+      '--show-error',
+      '--max-time',
+      '10',
+      '--proxytunnel',
+      '--proxy',
+      `http://127.0.0.1:${port}`,
+      '--cacert',
+      tls.certFile,
+      `https://api.vod.test:${tls.port}/`,
+    ]);
+    expect(stdout).toBe(`hello api.vod.test:${tls.port}`);
+  });
+
+  it('forwards bytes sent in the same read as the header, after its own reply', async () => {
+    const port = await startProxy({ 'echo.test': '127.0.0.1' });
+    const { received } = await rawExchange(
+      port,
+      [`CONNECT echo.test:${echo.port} HTTP/1.1\r\nHost: echo.test\r\n\r\nping-1`],
+      500,
+    );
+    expect(received).toBe(`${established}ping-1`);
+  });
+
+  it('carries 16 MiB there and back byte for byte, and the replies after the client ended', async () => {
+    const port = await startProxy({ 'echo.test': '127.0.0.1' });
+    const payload = randomBytes(16 * 1024 * 1024);
+    const socket = connect({ host: '127.0.0.1', port });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const ended = new Promise((resolve) => socket.once('end', resolve));
+    socket.write(`CONNECT echo.test:${echo.port} HTTP/1.1\r\n\r\n`);
+    socket.end(payload); // the client is done sending; the echo still comes back
+    await ended;
+    socket.destroy();
+    const back = Buffer.concat(chunks);
+    expect(back.subarray(0, established.length).toString('latin1')).toBe(established);
+    expect(back.subarray(established.length).equals(payload)).toBe(true);
+  });
+
+  it('recognises a header split over several reads, and a host name in any case', async () => {
+    const port = await startProxy({ 'echo.test': '127.0.0.1' });
+    const { received } = await rawExchange(
+      port,
+      [`CONN`, `ECT ECHO.test:${echo.port} HT`, `TP/1.1\r\nHost: x\r\n`, `\r\n`, 'after'],
+      500,
+    );
+    expect(received).toBe(`${established}after`);
+  });
+
+  it('sends the next CONNECT of a host along its replaced route', async () => {
+    const proxy = new ConnectProxyServer({ 'echo.test': '127.0.0.9' }, { firstPort: 20_000 });
+    proxies.push(proxy);
+    await proxy.start();
+    proxy.addProxyRoutes({ 'echo.test': '127.0.0.1' });
+    const { received } = await rawExchange(
+      proxy.status.port,
+      [`CONNECT echo.test:${echo.port} HTTP/1.1\r\n\r\nx`],
+      500,
+    );
+    expect(received).toBe(`${established}x`);
+  });
+
+  it('closes the client without a reply when the far end refuses', async () => {
+    // A port a listener just gave back: nothing listens there.
+    const listener = createServer();
+    const closedPort = await listen(listener);
+    await closeServer(listener);
+    const port = await startProxy({ 'gone.test': '127.0.0.1' });
+    const result = await rawExchange(port, [`CONNECT gone.test:${closedPort} HTTP/1.1\r\n\r\n`]);
+    expect(result).toEqual({ received: '', closed: true });
+  });
+
+  it('ends open tunnels when it stops', async () => {
+    const proxy = new ConnectProxyServer({ 'echo.test': '127.0.0.1' }, { firstPort: 20_000 });
+    await proxy.start();
+    const pending = rawExchange(
+      proxy.status.port,
+      [`CONNECT echo.test:${echo.port} HTTP/1.1\r\n\r\n`],
+      5000,
+    );
+    await new Promise((wait) => setTimeout(wait, 200));
+    await proxy.stop();
+    expect(await pending).toEqual({ received: established, closed: true });
+  });
+});
+
+describe('refusals: an answer and a close, never a hung socket', () => {
+  it.each([
+    ['a host without a route', 'CONNECT elsewhere.test:443 HTTP/1.1\r\n\r\n', '403 Forbidden'],
+    ['a request that is not CONNECT', 'GET http://echo.test/ HTTP/1.1\r\n\r\n', '400 Bad Request'],
+    ['HTTP/1.0', 'CONNECT echo.test:443 HTTP/1.0\r\n\r\n', '400 Bad Request'],
+    ['a port past 65535', 'CONNECT echo.test:70000 HTTP/1.1\r\n\r\n', '400 Bad Request'],
+    ['port 0', 'CONNECT echo.test:0 HTTP/1.1\r\n\r\n', '400 Bad Request'],
+    ['bytes that are not text', Buffer.from([0xff, 0xfe, 0x00, 13, 10, 13, 10]), '400 Bad Request'],
+    ['a header past the bound', `CONNECT echo.test:1 HTTP/1.1\r\nX: ${'a'.repeat(9000)}`, '431'],
+  ])('%s', async (_, request, status) => {
+    const port = await startProxy({ 'echo.test': '127.0.0.1' });
+    const result = await rawExchange(port, [request]);
+    expect(result.received.startsWith(`HTTP/1.1 ${status}`)).toBe(true);
+    expect(result.closed).toBe(true);
+  });
+
+  it('answers a client that stops halfway through its header once the header time is up', async () => {
+    const port = await startProxy({ 'echo.test': '127.0.0.1' }, { headerTimeoutMs: 200 });
+    const result = await rawExchange(port, ['CONNECT echo.test:1 HTTP/1.1\r\n']);
+    expect(result.received.startsWith('HTTP/1.1 408')).toBe(true);
+    expect(result.closed).toBe(true);
+  });
+});
+
+describe('ports', () => {
+  it('takes the next port when the first is in use, and keeps it across starts', async () => {
+    const squatter = createServer();
+    squatters.push(squatter);
+    const taken = await listen(squatter);
+    const proxy = new ConnectProxyServer({}, { firstPort: taken });
+    proxies.push(proxy);
+    await Promise.all([proxy.start(), proxy.start()]);
+    const port = proxy.status.port;
+    expect(port).toBeGreaterThan(taken);
+    expect(proxy.status).toMatchObject({ isRunning: true, isServing: true });
+    await proxy.stop();
+    expect(proxy.status).toMatchObject({ isRunning: false, port });
+    await proxy.start();
+    expect(proxy.status.port).toBe(port);
+  });
+
+  it('fails with "not found" when no port is free from the first one on', async () => {
+    const proxy = new ConnectProxyServer({}, { firstPort: 62_454 });
+    await expect(proxy.start()).rejects.toThrow('not found');
+    expect(proxy.status.isRunning).toBe(false);
+  });
+});

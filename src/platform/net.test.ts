@@ -1,0 +1,156 @@
+import { execFile } from 'node:child_process';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openInProcessBridge, type InProcessBridge } from '../../host/bridge/in_process';
+import { readPingOutput, runPing } from '../../host/facilities/net/ping';
+import { BridgeError } from './bridge';
+import { net } from './net';
+
+const run = promisify(execFile);
+let bridge: InProcessBridge;
+
+beforeAll(async () => {
+  bridge = await openInProcessBridge();
+  bridge.state.resolverOverrides.set('edge.cdn.test', ['127.0.0.2', '::1']);
+});
+afterAll(() => bridge.dispose());
+
+const badHosts = [
+  '',
+  '-c',
+  '--help',
+  'a b',
+  'host;true',
+  'a..b',
+  '127.0.0.1 -f',
+  'x'.repeat(254),
+  'fe80::1%eth0 x',
+  '$(id)',
+];
+
+describe('lookup', () => {
+  it('finds the loopback address of localhost', async () => {
+    const result = await net.lookup('localhost');
+    expect(result.ok && result.addresses.map((entry) => entry.address)).toContain('127.0.0.1');
+  });
+
+  it('answers a name the host overrides with its addresses in order, both families', async () => {
+    expect(await net.lookup('EDGE.cdn.test')).toEqual({
+      ok: true,
+      addresses: [
+        { address: '127.0.0.2', family: 4 },
+        { address: '::1', family: 6 },
+      ],
+    });
+  });
+
+  it('tells a name without addresses apart from a call that went wrong', async () => {
+    expect(await net.lookup('no-such-host.invalid')).toMatchObject({ ok: false, kind: 'notFound' });
+  });
+
+  it.each(badHosts)('refuses the host text %j', async (host) => {
+    await expect(net.lookup(host)).rejects.toMatchObject({ code: 'bad_args' });
+  });
+});
+
+describe('ping', () => {
+  it('reads every reply of a loopback address with its round-trip time', async () => {
+    const result = await net.ping({ host: '127.0.0.1', count: 2, timeoutSeconds: 2 });
+    expect(result).toMatchObject({ kind: 'replied', host: '127.0.0.1', sent: 2, received: 2 });
+    expect(result.replies.map((reply) => reply.seq)).toEqual([1, 2]);
+    for (const reply of result.replies) {
+      expect(reply.from).toBe('127.0.0.1');
+      expect(reply.timeMs).toBeGreaterThanOrEqual(0);
+      expect(reply.timeMs).toBeLessThan(3000);
+    }
+  });
+
+  it.each(['::1', 'edge.cdn.test'])('answers for %s', async (host) => {
+    const result = await net.ping({ host });
+    expect(result).toMatchObject({ kind: 'replied', host, sent: 1, received: 1 });
+    expect(result.replies[0]?.from).toBe(host === '::1' ? '::1' : '127.0.0.2');
+  });
+
+  it('says when the host name is unknown', async () => {
+    expect(await net.ping({ host: 'no-such-host.invalid', timeoutSeconds: 1 })).toMatchObject({
+      kind: 'unknownHost',
+      received: 0,
+      replies: [],
+    });
+  });
+
+  it.each([
+    ...badHosts.map((host) => ({ host })),
+    { host: '127.0.0.1', count: 0 },
+    { host: '127.0.0.1', count: 11 },
+    { host: '127.0.0.1', ttl: 256 },
+    { host: '127.0.0.1', timeoutSeconds: 0.5 },
+    { host: '127.0.0.1', count: '1' },
+  ])('refuses the arguments %j', async (args) => {
+    const call = bridge.client.call('net', 'ping', args);
+    await expect(call).rejects.toBeInstanceOf(BridgeError);
+    await expect(call).rejects.toMatchObject({ code: 'bad_args' });
+  });
+
+  it('says when there is no ping program', async () => {
+    const result = await runPing({
+      host: '127.0.0.1',
+      count: 1,
+      timeoutSeconds: 1,
+      ttl: 64,
+      program: '/nonexistent/ping',
+    });
+    expect(result).toMatchObject({ kind: 'unavailable', received: 0 });
+  });
+
+  it.runIf(process.getuid?.() === 0)(
+    'says when the system refuses ping its socket (a copy without its capability, as nobody)',
+    async () => {
+      const dir = await mkdtemp(path.join(tmpdir(), 'ping-'));
+      try {
+        const copy = path.join(dir, 'ping');
+        await copyFile('/usr/bin/ping', copy); // a copy loses the file capability
+        await run('chmod', ['755', dir, copy]);
+        const outcome = await run('runuser', ['-u', 'nobody', '--', copy, '-c', '1', '127.0.0.1'])
+          .then(() => ({ stdout: '', stderr: '', error: null }))
+          .catch((error: Error & { stdout: string; stderr: string; code: number }) => ({
+            stdout: error.stdout,
+            stderr: error.stderr,
+            error,
+          }));
+        const result = readPingOutput(
+          '127.0.0.1',
+          1,
+          outcome.stdout,
+          outcome.stderr,
+          outcome.error,
+        );
+        expect(result.kind).toBe('notPermitted');
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('reads a probe whose only answer was an error report as no reply', () => {
+    const stdout = [
+      'PING 10.255.255.1 (10.255.255.1) 56(84) bytes of data.',
+      'From 10.0.0.254 icmp_seq=1 Destination Port Unreachable',
+      '',
+      '--- 10.255.255.1 ping statistics ---',
+      '1 packets transmitted, 0 received, +1 errors, 100% packet loss, time 0ms',
+    ].join('\n');
+    const exit = Object.assign(new Error('Command failed'), { code: 1 });
+    expect(readPingOutput('10.255.255.1', 1, stdout, '', exit)).toEqual({
+      kind: 'noReply',
+      host: '10.255.255.1',
+      sent: 1,
+      received: 0,
+      replies: [],
+      message: 'No response received',
+    });
+  });
+});
