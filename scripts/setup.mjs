@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Prepares a fresh machine for `npm start` and `npm test`: npm dependencies when missing or
 // stale, Debian's Chromium (and ffmpeg, ping and the outside test peers for tests) when run as
-// root, and the page build.
+// root, and for tests the page build (`npm start` builds its own, with the operator's record).
 // Plain JavaScript on purpose: it runs before the dependencies exist.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -64,5 +64,7 @@ function installSystemPackages() {
 
 installDependencies();
 installSystemPackages();
-console.log('setup: building the page');
-run('npx', ['vite', 'build', '--logLevel', 'warn', ...(forTests ? ['--mode', 'e2e'] : [])]);
+if (forTests) {
+  console.log('setup: building the page');
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--mode', 'e2e']);
+}

@@ -29,6 +29,7 @@ interface Entry {
   readonly file: string;
   readonly contentType: string;
   readonly size: number;
+  /** Order of last use: higher is more recent. */
   lastUsed: number;
   /** The bytes, while the entry is among the recently served ones kept in memory. */
   bytes?: Buffer;
@@ -54,13 +55,14 @@ export class PictureStore {
   private readonly inMemory = new Set<Entry>();
   private memoryTotal = 0;
   private total = 0;
-  private clock = 0;
+  private uses = 0;
 
   constructor(
     private readonly dir: string,
     private readonly maxBytes: number,
   ) {
     mkdirSync(dir, { recursive: true });
+    const found: Array<[string, Entry, number]> = [];
     for (const name of readdirSync(dir)) {
       const match = FILE_NAME.exec(name);
       const contentType = match ? TYPES[match[2]!] : undefined;
@@ -70,13 +72,15 @@ export class PictureStore {
         continue;
       }
       const info = statSync(path.join(dir, name));
-      this.remember(match[1]!, {
-        file: name,
-        contentType,
-        size: info.size,
-        lastUsed: info.mtimeMs,
-      });
+      found.push([
+        match[1]!,
+        { file: name, contentType, size: info.size, lastUsed: 0 },
+        info.mtimeMs,
+      ]);
     }
+    // What an earlier run wrote last counts as used last.
+    found.sort(([, , a], [, , b]) => a - b);
+    for (const [name, entry] of found) this.remember(name, { ...entry, lastUsed: ++this.uses });
   }
 
   get size(): number {
@@ -92,7 +96,7 @@ export class PictureStore {
     if (!entry) return undefined;
     try {
       const bytes = entry.bytes ?? (await readFile(path.join(this.dir, entry.file)));
-      entry.lastUsed = Date.now() + (this.clock += 1e-6);
+      entry.lastUsed = ++this.uses;
       this.keepInMemory(entry, bytes);
       return { bytes, contentType: entry.contentType };
     } catch {
@@ -112,7 +116,7 @@ export class PictureStore {
       file,
       contentType: picture.contentType,
       size: picture.bytes.length,
-      lastUsed: Date.now() + (this.clock += 1e-6),
+      lastUsed: ++this.uses,
     });
     await this.evict(name);
   }
