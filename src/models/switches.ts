@@ -1,6 +1,7 @@
 // The feature switches of the app configuration: fifteen items, each on or off with a tip and
 // the user levels for which its feature is available.
 
+import { SwitchType } from './enums';
 import { parseDecimalInt } from './json_reader';
 import { type JsonMap, isJsonInt, isJsonMap, jsonGet, wrongKind } from './json_value';
 import {
@@ -90,25 +91,10 @@ export function switchItemToJson(item: SwitchItem): JsonMap {
   return { state: item.state, tips: item.tips, level: item.level.join(',') };
 }
 
-export const SWITCH_KEYS = [
-  'dm',
-  'reg',
-  'inv',
-  'dlna',
-  'login',
-  'ad',
-  'search',
-  'app',
-  'comment',
-  'download',
-  'goods',
-  'pay',
-  'fav',
-  'his',
-  'playCache',
-] as const;
+/** The switch keys of the record, in the order of the switch kinds. */
+export const SWITCH_KEYS = SwitchType.values.map((type) => type.name);
 
-export type SwitchKey = (typeof SWITCH_KEYS)[number];
+export type SwitchKey = SwitchType['name'];
 
 export type AppSwitchFields = { readonly [K in SwitchKey]: SwitchItem };
 
