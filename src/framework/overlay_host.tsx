@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { LoadingItem, OverlayItem, Overlays, SnackbarItem, ToastItem } from './overlays';
 
 const fade: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
@@ -121,6 +121,7 @@ const routesStyle: CSSProperties = { position: 'absolute', inset: 0 };
  * snackbar, the loading overlays, the toasts.
  */
 export function OverlayHost({ overlays, children }: { overlays: Overlays; children: ReactNode }) {
+  useEffect(() => overlays.attachHost(), [overlays]);
   return (
     <div style={hostStyle}>
       <div style={routesStyle}>{children}</div>

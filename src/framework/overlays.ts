@@ -72,7 +72,23 @@ export class Overlays {
   readonly snackbars: IObservableArray<SnackbarItem> = observable.array([], { deep: false });
   readonly floating = new Rx<FloatingItem | undefined>(undefined);
   #floatingTimer: ReturnType<typeof setTimeout> | undefined;
+  #hosts = 0;
   readonly #snackbarTimers = new Map<SnackbarItem, ReturnType<typeof setTimeout>>();
+
+  /** Called by the host view that draws these overlays; returns the detacher. */
+  attachHost(): () => void {
+    this.#hosts++;
+    let attached = true;
+    return () => {
+      if (attached) this.#hosts--;
+      attached = false;
+    };
+  }
+
+  /** Some host view draws these overlays. */
+  get isHosted(): boolean {
+    return this.#hosts > 0;
+  }
 
   toast(content: ReactNode, options: Partial<ToastOptions> = {}): Close {
     const item: ToastItem = new OverlayItem(content, {

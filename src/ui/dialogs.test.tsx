@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ThemeService } from '../app/theme_service';
+import { BackDispatcher } from '../framework/back_dispatcher';
+import { Container } from '../framework/container';
+import { Navigator } from '../framework/navigator';
+import { NavigatorView } from '../framework/navigator_view';
+import { Overlays } from '../framework/overlays';
+import { showAlertDialog, showConfirmDialog, showLoginRequiredDialog } from './dialogs';
+import { kitGlyph } from './dialog_views';
+import { initScreenScale } from './screen_scale';
+
+beforeEach(() => {
+  initScreenScale({ innerWidth: 360, innerHeight: 690 });
+  ThemeService.instance.darkMode.value = false;
+});
+afterEach(cleanup);
+
+function setup() {
+  const navigator = new Navigator({
+    container: new Container(),
+    routes: [{ path: '/', page: () => <p>page</p> }],
+  });
+  void navigator.push('/');
+  render(<NavigatorView navigator={navigator} />);
+  return navigator;
+}
+
+const barrier = () => document.querySelector('[data-popup] > div') as HTMLElement;
+const confirmButton = () => document.querySelector('[data-part="confirm"]') as HTMLElement;
+
+describe('showConfirmDialog', () => {
+  it.each([
+    ['the confirm button gives true', () => fireEvent.click(screen.getByText('删除')), true],
+    ['the cancel button gives false', () => fireEvent.click(screen.getByText('取消')), false],
+    ['a tap outside gives no value', () => fireEvent.click(barrier()), undefined],
+  ])('%s', async (_name, press, expected) => {
+    const navigator = setup();
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = showConfirmDialog('确定删除吗？', '删除确认', { confirmText: '删除', navigator });
+    });
+    expect(screen.getByText('删除确认')).toBeTruthy();
+    act(press);
+    await expect(result).resolves.toBe(expected);
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('the back key dismisses it with no value and leaves the page', async () => {
+    const navigator = setup();
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = showConfirmDialog('m', 't', { navigator });
+    });
+    act(() => void new BackDispatcher(navigator, new Overlays()).handleBack());
+    await expect(result).resolves.toBeUndefined();
+    expect(navigator.current).toBe('/');
+  });
+
+  it('follows the dark flag, the confirm colour included', () => {
+    const navigator = setup();
+    act(() => void showConfirmDialog('m', 't', { navigator, destructive: true }));
+    expect(confirmButton().style.color).toBe('rgb(244, 67, 54)');
+    act(() => {
+      ThemeService.instance.darkMode.value = true;
+    });
+    expect(confirmButton().style.color).toBe('rgb(239, 83, 80)');
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.style.background).toBe('rgb(44, 44, 46)');
+  });
+});
+
+describe('showLoginRequiredDialog', () => {
+  it('asks under "温馨提示" with a red "去登录" beside "取消"', () => {
+    const navigator = setup();
+    act(() => void showLoginRequiredDialog('请先登录', { navigator }));
+    expect(screen.getByText('温馨提示')).toBeTruthy();
+    expect(screen.getByText('取消')).toBeTruthy();
+    expect(confirmButton().textContent).toBe('去登录');
+    expect(confirmButton().style.color).toBe('rgb(244, 67, 54)');
+  });
+});
+
+describe('showAlertDialog', () => {
+  it('without options shows no icon and a blue "确定"', async () => {
+    const navigator = setup();
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = showAlertDialog('是否确认保存?', '修改信息', { navigator });
+    });
+    expect(document.querySelector('[data-dialog] [data-glyph]')).toBeNull();
+    expect(confirmButton().textContent).toBe('确定');
+    expect(confirmButton().style.background).toBe('rgb(66, 165, 245)');
+    act(() => fireEvent.click(confirmButton()));
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('destructive without colours makes the icon and the button red 400', () => {
+    const navigator = setup();
+    const icon = kitGlyph('delete_outline');
+    act(() => void showAlertDialog('m', '删除确认', { navigator, destructive: true, icon }));
+    const glyph = document.querySelector('[data-dialog] [data-glyph]') as HTMLElement;
+    expect(glyph.style.color).toBe('rgb(239, 83, 80)');
+    expect(confirmButton().style.background).toBe('rgb(239, 83, 80)');
+  });
+});

@@ -1,0 +1,14 @@
+// Material shades the dialogs, prompts and list pieces use beside those of colors.ts.
+
+import { ArgbColor } from '../models/argb_color';
+
+export const KitShades = {
+  grey100: new ArgbColor(0xfff5f5f5),
+  grey900: new ArgbColor(0xff212121),
+  red: new ArgbColor(0xfff44336),
+  red400: new ArgbColor(0xffef5350),
+  blue400: new ArgbColor(0xff42a5f5),
+  orange: new ArgbColor(0xffff9800),
+  deepOrangeAccent: new ArgbColor(0xffff6e40),
+  darkDialog: new ArgbColor(0xff2c2c2e),
+} as const;

@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { launchableUrl, sanitizeServerHtml, ServerHtmlView } from './server_html';
+
+afterEach(cleanup);
+
+describe('sanitizeServerHtml', () => {
+  it.each([
+    ['a script', '<p>hi</p><script>alert(1)</script>', '<p>hi</p>'],
+    ['an event handler', '<b onclick="alert(1)">b</b>', '<b>b</b>'],
+    ['a picture', '<img src="https://x.test/a.png" onerror="alert(1)">t', 't'],
+    ['a frame', '<iframe src="https://x.test"></iframe>t', 't'],
+    ['a style attribute', '<span style="position:fixed">s</span>', '<span>s</span>'],
+    ['a javascript link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    [
+      'an https link',
+      '<a href="https://x.test/" target="_top">x</a>',
+      '<a href="https://x.test/">x</a>',
+    ],
+  ])('drops %s', (_name, html, clean) => {
+    expect(sanitizeServerHtml(html)).toBe(clean);
+  });
+});
+
+describe('launchableUrl', () => {
+  it.each([
+    ['https://x.test/a', 'https://x.test/a'],
+    ['http://x.test/', 'http://x.test/'],
+    ['mailto:a@x.test', 'mailto:a@x.test'],
+    ['tel:10086', 'tel:10086'],
+    ['intent://x#Intent;end', null],
+    ['file:///etc/passwd', null],
+    ['/relative', null],
+  ])('%s opens as %s', (href, url) => {
+    expect(launchableUrl(href)).toBe(url);
+  });
+});
+
+describe('ServerHtmlView', () => {
+  it('opens tapped links of the allowed schemes only, through the launcher', () => {
+    const openUrl = vi.fn();
+    render(
+      <ServerHtmlView
+        html={'<a href="https://x.test/n">news</a> <a href="sms:1">sms</a>'}
+        openUrl={openUrl}
+      />,
+    );
+    fireEvent.click(screen.getByText('news'));
+    fireEvent.click(screen.getByText('sms'));
+    expect(openUrl.mock.calls).toEqual([['https://x.test/n']]);
+  });
+});
