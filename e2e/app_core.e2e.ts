@@ -16,9 +16,7 @@ test("the app starts on the network check route, drawn in the platform's scheme"
   host,
 }) => {
   await openApp(page, host.url, 'dark');
-  await expect(page.locator('[data-placeholder-route="/net_security"]')).toHaveText(
-    '/net_security',
-  );
+  await expect(page.locator('[data-page="net_security"]')).toBeVisible();
   await expect(shell(page)).toHaveAttribute('data-theme', 'dark');
   expect(await background(page)).toBe('rgb(18, 18, 18)');
 });

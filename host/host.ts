@@ -52,6 +52,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       "img-src 'self' data: blob:",
       "media-src 'self' blob: http://127.0.0.1:*",
       `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} http://127.0.0.1:*`,
+      'frame-src http: https:',
       "object-src 'none'",
       "base-uri 'none'",
       "frame-ancestors 'none'",

@@ -1,3 +1,4 @@
+import { InstallerRecords } from './facilities/app_installer/records';
 import { HostSimulation } from './facilities/device/simulation';
 
 /** Options the host was started with that facilities read. */
@@ -41,6 +42,8 @@ export class HostState {
    * reference server's CDN names, tests); the system resolver is not asked about them.
    */
   readonly resolverOverrides = new Map<string, readonly string[]>();
+  /** Packages handed to the simulated installer and the permission states and requests. */
+  readonly installer = new InstallerRecords();
 
   constructor(readonly options: HostOptions) {}
 }

@@ -6,6 +6,8 @@ import { RefApi, type RefApiOptions } from './api';
 import { installApiHttp } from './api_http';
 import { installApiWs } from './api_ws';
 import { LogSink } from './log_sink';
+import { StartupSide } from './startup_side';
+import { UpdateSide } from './update_side';
 
 export const DEFAULT_REFSERVER_PORT = 8700;
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -34,6 +36,26 @@ export interface RefReply {
 
 export type RefRoute = (request: RefRequest) => RefReply | Promise<RefReply>;
 
+/** What a test makes go wrong. */
+export interface RefFaults {
+  /** Every connection is dropped: the server looks unreachable. */
+  down: boolean;
+  /** The start-up calls (system-init, registration, tab list) answer this much later. */
+  delayMs: number;
+  /** System-init answers with a failure code. */
+  systemInitFails: boolean;
+  /** The system-init record switches the app off, with these tips. */
+  appSwitchOff: boolean;
+  appSwitchTips?: string;
+}
+
+export const noFaults = (): RefFaults => ({
+  down: false,
+  delayMs: 0,
+  systemInitFails: false,
+  appSwitchOff: false,
+});
+
 /**
  * The reference operator server: HTTP and websocket on loopback. Routes and the websocket
  * side are added by the modules that speak each wire format.
@@ -50,6 +72,10 @@ export class RefServer {
   readonly api: RefApi;
   /** The log records the app sent, for tests to read. */
   readonly logs = new LogSink();
+  /** What goes wrong; tests change the fields as they go. */
+  readonly faults: RefFaults = noFaults();
+  /** The release, its package and the notices; tests change them as they go. */
+  readonly updates: UpdateSide = new UpdateSide(this);
 
   constructor(
     readonly dataDir: string,
@@ -59,6 +85,10 @@ export class RefServer {
     this.api = new RefApi(apiOptions);
     this.route('GET', '/health', () => ({ body: JSON.stringify({ ok: true }) }));
     this.server.on('upgrade', (request, socket, head) => {
+      if (this.faults.down) {
+        socket.destroy();
+        return;
+      }
       const handler = this.wsHandler;
       if (!handler || !request.url?.startsWith('/ws')) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -98,7 +128,16 @@ export class RefServer {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
+  /** Drops every open websocket, as a server that went down would. */
+  dropConnections(): void {
+    for (const client of this.wss.clients) client.terminate();
+  }
+
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (this.faults.down) {
+      request.socket.destroy();
+      return;
+    }
     const path = new URL(request.url ?? '/', 'http://refserver').pathname;
     const route = this.routes.get(`${request.method} ${path}`);
     if (!route) {
@@ -146,7 +185,10 @@ function reply(
   response.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     ...headers,
-    'Content-Length': String(bytes.length),
+    // A chunked reply (a download without a length) says nothing of its size.
+    ...(headers['Transfer-Encoding'] === 'chunked'
+      ? {}
+      : { 'Content-Length': String(bytes.length) }),
   });
   response.end(bytes);
 }
@@ -157,6 +199,8 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   installApiHttp(server, server.api);
   installApiWs(server, server.api);
   server.logs.install(server.api);
+  new StartupSide(server).install();
+  server.updates.install();
   await server.listen(options.port);
   return server;
 }

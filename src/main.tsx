@@ -1,29 +1,74 @@
+// The process entry: connect to the host, wait for a usable window, fix the display state, open
+// the database and run the root app on its first route.
+
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { initDisplayState, waitForWindowSize } from './app/display_state';
+import { setRegisterServicesDefaults } from './app/register_services';
+import { createAppNavigator, RootApp } from './app/root_app';
+import { AppControllerKey } from './app/service_keys';
+import { container } from './framework/container';
+import { BackDispatcher } from './framework/back_dispatcher';
+import { overlays } from './framework/overlays';
+import { device } from './platform/device';
 import { connectToHost } from './platform/host_connection';
+import { lifecycle } from './platform/lifecycle';
+import { prefs } from './platform/prefs';
+import { DatabaseHelper } from './storage/database_helper';
 
-function BootStatus({ state }: { state: 'connecting' | 'connected' | 'failed' }) {
-  const text = { connecting: '正在连接…', connected: '已连接', failed: '连接失败' }[state];
-  return (
-    <main data-bridge-state={state} style={{ font: '16px sans-serif', padding: 24 }}>
-      {text}
-    </main>
-  );
+declare global {
+  interface Window {
+    /** e2e builds only: the app-package record of the test's own reference server. */
+    __appPackageConfig?: string;
+    /** e2e builds only: what tests reach of the running app. */
+    e2eApp?: object;
+  }
 }
 
 const root = createRoot(document.getElementById('root')!);
-const render = (state: 'connecting' | 'connected' | 'failed') =>
+
+function showBridgeFailure(): void {
+  root.render(
+    <main data-bridge-state="failed" style={{ font: '16px sans-serif', padding: 24 }}>
+      连接失败
+    </main>,
+  );
+}
+
+async function main(): Promise<void> {
+  await connectToHost();
+  await waitForWindowSize();
+  void initDisplayState();
+  await DatabaseHelper.init();
+  if (import.meta.env.MODE === 'e2e' && window.__appPackageConfig) {
+    setRegisterServicesDefaults({ embeddedConfig: window.__appPackageConfig });
+  }
+  const navigator = createAppNavigator();
+  const back = new BackDispatcher(navigator, overlays);
+  back.attachBackSources({
+    onSystemBack: (handler) => lifecycle.onBack(handler),
+    exit: (code) => lifecycle.exitApp(code),
+  });
+  back.attachBrowser(window);
+  lifecycle.followVisibility();
+  if (import.meta.env.MODE === 'e2e') {
+    window.e2eApp = {
+      navigator,
+      simulate: device.simulate,
+      prefs,
+      systemInitLoaded: () =>
+        container.isRegistered(AppControllerKey) &&
+        container.find(AppControllerKey).systemInit.value !== null,
+    };
+  }
   root.render(
     <StrictMode>
-      <BootStatus state={state} />
+      <RootApp navigator={navigator} />
     </StrictMode>,
   );
+}
 
-render('connecting');
-connectToHost().then(
-  () => render('connected'),
-  (error: unknown) => {
-    console.error('[main] bridge', error);
-    render('failed');
-  },
-);
+main().catch((error: unknown) => {
+  console.error('[main] start', error);
+  showBridgeFailure();
+});

@@ -1,4 +1,5 @@
 import { androidIdFacility } from './android_id';
+import { appInstallerFacility } from './app_installer';
 import { connectProxyFacility } from './connect_proxy';
 import { dbFacility } from './db';
 import { deviceFacility } from './device';
@@ -9,6 +10,7 @@ import { httpFacility } from './http';
 import { launcherFacility } from './launcher';
 import { lifecycleFacility } from './lifecycle';
 import { netFacility } from './net';
+import { permissionsFacility } from './permissions';
 import { prefsFacility } from './prefs';
 import { secureStoreFacility } from './secure_store';
 import { wsFacility } from './ws';
@@ -28,4 +30,6 @@ export const facilityModules: readonly FacilityModule[] = [
   wsFacility,
   netFacility,
   connectProxyFacility,
+  appInstallerFacility,
+  permissionsFacility,
 ];

@@ -1,10 +1,25 @@
 // The app's named routes, in order: path, page, binding, transition and its duration.
 
+import type { ReactNode } from 'react';
 import type { Route, RouteDefinition, Transition } from '../framework/navigator';
+import { HelpPage } from '../net/help_page';
+import { NetworkCheckPage } from '../net/network_check_page';
+import { NetworkErrorPage } from '../net/network_error_page';
 import { routeBinding } from './bindings';
 import { RoutePlaceholder } from './route_placeholder';
+import { SplashPage } from './splash_page';
+import { WebViewRoutePage } from './web_view_page';
 
 const placeholder = (route: Route) => <RoutePlaceholder route={route} />;
+
+/** The pages built so far; the other routes show their placeholder. */
+const PAGES: Readonly<Record<string, (route: Route) => ReactNode>> = {
+  '/net_security': () => <NetworkCheckPage />,
+  '/splash': () => <SplashPage />,
+  '/network_error': () => <NetworkErrorPage />,
+  '/miss': () => <HelpPage />,
+  '/webview': (route) => <WebViewRoutePage route={route} />,
+};
 
 function entry(
   path: string,
@@ -15,7 +30,7 @@ function entry(
   const binding = routeBinding(fullPath);
   return {
     path,
-    page: placeholder,
+    page: PAGES[fullPath] ?? placeholder,
     transition,
     ...(binding ? { binding } : {}),
     ...(options.duration === undefined ? {} : { duration: options.duration }),

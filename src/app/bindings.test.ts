@@ -168,9 +168,14 @@ it('without the main shell, "/category" makes a re-creatable filter controller o
 });
 
 describe('the app routes', () => {
-  it('bind nothing yet where their controllers are not built, "/webview" and "/invite" never', () => {
+  it('bind only the start-up routes so far, "/webview" and "/invite" never', () => {
     const bindings = AppPages.map((page) => [page.path, page.binding] as const);
-    expect(bindings.filter(([, binding]) => binding !== undefined)).toEqual([]);
+    expect(bindings.filter(([, binding]) => binding !== undefined).map(([path]) => path)).toEqual([
+      '/net_security',
+      '/splash',
+      '/network_error',
+      '/miss',
+    ]);
     expect(bindings.map(([path]) => path)).toContain('/invite');
     expect(bindingOf([])).toBeUndefined();
   });

@@ -2,6 +2,7 @@
 // is built. Routes whose controllers are not part of the app yet register nothing.
 
 import type { Container, Key } from '../framework/container';
+import { startupRouteRegistrations } from './startup_bindings';
 
 /**
  * permanent: made at once, kept for the process. lazy: made at the first lookup and deleted,
@@ -47,7 +48,9 @@ export function bindingOf(
  * What the app's routes register. The page controllers belong to the pages' own parts of the app;
  * each adds its registrations here, in the order the route registers them.
  */
-export const routeRegistrations: ReadonlyMap<string, readonly ControllerRegistration[]> = new Map();
+export const routeRegistrations: ReadonlyMap<string, readonly ControllerRegistration[]> = new Map(
+  startupRouteRegistrations,
+);
 
 export function routeBinding(path: string): RouteBinding | undefined {
   return bindingOf(routeRegistrations.get(path) ?? []);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Container } from '../framework/container';
 import { Overlays } from '../framework/overlays';
@@ -30,7 +30,7 @@ function renderApp() {
 describe('RootApp', () => {
   it('starts on the network check route and names routes without pages of their own', () => {
     renderApp();
-    expect(screen.getByText('/net_security')).toBeTruthy();
+    expect(document.querySelector('[data-page="net_security"]')).toBeTruthy();
     expect(AppGlobals.instance.currentRoute.value).toBe('/net_security');
     act(() => void openRoute('/settings'));
     expect(document.querySelector('[data-placeholder-route="/settings"]')).toBeTruthy();

@@ -1,0 +1,49 @@
+// Test page: the update dialog, the notice dialog and the in-app web page in the root app,
+// against the host's facilities and the reference server.
+import { createRoot } from 'react-dom/client';
+import { AppUpdateController } from '../../src/app/app_update';
+import { openRoute } from '../../src/app/navigation';
+import { showNoticeDialog } from '../../src/app/notice_dialog';
+import { createAppNavigator, RootApp } from '../../src/app/root_app';
+import { WebViewRoutePage } from '../../src/app/web_view_page';
+import { Rx } from '../../src/framework/rx';
+import { AppConfig } from '../../src/models/app_config';
+import type { JsonMap } from '../../src/models/json_value';
+import { connectToHost } from '../../src/platform/host_connection';
+import { installPackagesPermission, permissions } from '../../src/platform/permissions';
+import { StorageService } from '../../src/storage/storage_service';
+
+declare global {
+  interface Window {
+    appUpdate: {
+      /** Runs the update check for the "app" record; resolves when the dialog closed. */
+      checkForUpdate(app: JsonMap, installed: string): Promise<boolean>;
+      grantInstall(): Promise<void>;
+      notice(content: string): Promise<boolean | undefined>;
+      openWeb(url: string): void;
+    };
+  }
+}
+
+await connectToHost();
+const navigator = createAppNavigator({
+  routes: [
+    { path: '/', page: () => <main data-test="home">home</main> },
+    { path: '/webview', page: (route) => <WebViewRoutePage route={route} />, transition: 'fade' },
+  ],
+  initialRoute: '/',
+});
+
+window.appUpdate = {
+  checkForUpdate: (app, installed) =>
+    new AppUpdateController({
+      appController: { appConfig: new Rx(AppConfig.fromJson(app)) },
+      storage: StorageService.instance,
+      installedVersion: async () => installed,
+    }).checkForUpdate(),
+  grantInstall: () => permissions.simulate(installPackagesPermission, { status: 'granted' }),
+  notice: (content) => showNoticeDialog('知道了', content, '公告提示'),
+  openWeb: (url) => void openRoute('/webview', { url, title: '网页' }),
+};
+createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
+document.body.dataset['ready'] = 'true';

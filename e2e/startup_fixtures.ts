@@ -1,0 +1,127 @@
+// A host and a reference server of each test's own (start-up state lives in the data folder),
+// the app page opened with the record of that server, and the splash's status lines as they
+// were shown.
+
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startHost, type RunningHost } from '../host/host';
+import { BootstrapSide } from '../refserver/bootstrap_side';
+import { startRefServer, type RefServer } from '../refserver/server';
+
+export interface StartupApp {
+  readonly host: RunningHost;
+  readonly refserver: RefServer;
+  /** Opens the app page on its first route. */
+  open(): Promise<void>;
+  /** The route of the top page. */
+  route(): Promise<string>;
+  /** The splash status texts in the order they were shown. */
+  statuses(): Promise<string[]>;
+  /** The page's clock when each status text was first shown. */
+  statusTimes(): Promise<Record<string, number>>;
+  /** The page's clock. */
+  pageNow(): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    __statuses?: string[];
+    __statusTimes?: Record<string, number>;
+  }
+}
+
+export const test = base.extend<{ app: StartupApp }>({
+  app: async ({ page }, use) => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'startup-e2e-'));
+    const refserver = await startRefServer({ port: 0, dataDir: path.join(dataDir, 'server') });
+    const host = await startHost({
+      port: 0,
+      dataDir: path.join(dataDir, 'app'),
+      distDir: 'dist',
+      simulate: true,
+    });
+    await page.addInitScript((record) => {
+      window.__appPackageConfig = record;
+      window.__statuses = [];
+      window.__statusTimes = {};
+      const seen = () => {
+        const text = document.querySelector('[data-testid="splash-status"]')?.textContent ?? '';
+        const list = window.__statuses!;
+        if (text === '' || list[list.length - 1] === text) return;
+        list.push(text);
+        window.__statusTimes![text] ??= Date.now();
+      };
+      new MutationObserver(seen).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    }, new BootstrapSide(refserver).appPackageConfig());
+    await use({
+      host,
+      refserver,
+      open: async () => {
+        await page.goto(host.url);
+      },
+      route: () => currentRoute(page),
+      statuses: () => page.evaluate(() => window.__statuses ?? []),
+      statusTimes: () => page.evaluate(() => window.__statusTimes ?? {}),
+      pageNow: () => page.evaluate(() => Date.now()),
+    });
+    await host.close();
+    await refserver.close();
+    await rm(dataDir, { recursive: true, force: true });
+  },
+});
+
+export function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const app = window.e2eApp as { navigator?: { current: string } } | undefined;
+    return app?.navigator?.current ?? '';
+  });
+}
+
+export { expect };
+
+interface E2eApp {
+  navigator: { current: string; push(path: string): Promise<unknown> };
+  simulate(changes: object): Promise<void>;
+  prefs: { set(key: string, value: unknown): Promise<void> };
+  systemInitLoaded(): boolean;
+}
+
+/** Calls into the running app's test hooks; `body` runs in the page and sees only `arg`. */
+export function hooks<R, A = undefined>(
+  page: Page,
+  body: (app: E2eApp, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  return page.evaluate(
+    ([source, given]) => {
+      const run = new Function('app', 'arg', `return (${source})(app, arg)`) as (
+        app: unknown,
+        arg: unknown,
+      ) => unknown;
+      return run(window.e2eApp, given);
+    },
+    [body.toString(), arg] as const,
+  ) as Promise<R>;
+}
+
+/**
+ * Moves the page's fake clock on in small steps, letting the page's real work run between them,
+ * until `done` holds; fails after `maxMs` of fake time. Returns the fake time it took.
+ */
+export async function runUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  { maxMs, stepMs = 100 }: { maxMs: number; stepMs?: number },
+): Promise<number> {
+  for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
+    if (await done()) return elapsed;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error(`still not done after ${maxMs} ms of page time`);
+}

@@ -1,0 +1,83 @@
+// What the app asks at start: the system-init record, app and device registration, the home tab
+// list and the user record. Tests steer it through the server's faults.
+
+import { buildSeedCatalogue, type SeedCatalogue } from './catalogue';
+import { ok, type ApiCall, type Envelope } from './api';
+import { channelPage, loginReply, type ReplyContext } from './replies';
+import type { RefServer } from './server';
+import { buildSystemInit } from './system_init';
+
+const APP_OFF_TIPS = '';
+
+/** One registration the app sent, as the server received it. */
+export interface DeviceRegistration {
+  readonly via: ApiCall['via'];
+  readonly data: Record<string, unknown>;
+}
+
+export class StartupSide {
+  readonly catalogue: SeedCatalogue;
+  readonly registrations: DeviceRegistration[] = [];
+
+  constructor(private readonly server: RefServer) {
+    this.catalogue = buildSeedCatalogue({ origin: server.url });
+  }
+
+  install(): void {
+    const { api } = this.server;
+    api.define('/app/systemInit', 'systemInit', () => this.slowly(() => this.systemInit()));
+    api.define('/app/userInfo', 'userInfo', (call) => this.slowly(() => this.userInfo(call)));
+    api.define('/app/appTabs', 'appTabs', (call) =>
+      this.slowly(() =>
+        channelPage(
+          this.context(),
+          typeof call.data['key'] === 'string' ? call.data['key'] : 'home',
+        ),
+      ),
+    );
+  }
+
+  private async slowly(answer: () => Envelope): Promise<Envelope> {
+    const { delayMs } = this.server.faults;
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    return answer();
+  }
+
+  private context(): ReplyContext {
+    return {
+      origin: this.server.url,
+      catalogue: this.catalogue,
+      nowS: Math.trunc(this.server.api.now() / 1000),
+    };
+  }
+
+  private systemInit(): Envelope {
+    const { faults } = this.server;
+    if (faults.systemInitFails) return { code: 500, msg: '系统维护中' };
+    const record = buildSystemInit({
+      origin: this.server.url,
+      categories: this.catalogue.categories,
+    });
+    const app = record['app'] as Record<string, Record<string, Record<string, unknown>>>;
+    // The release and the notices of the day.
+    this.server.updates.applyTo(app);
+    if (faults.appSwitchOff) {
+      app['app_switch']!['items']!['app'] = {
+        state: false,
+        tips: faults.appSwitchTips ?? APP_OFF_TIPS,
+        level: '',
+      };
+    }
+    return { code: 0, msg: '成功', ...record };
+  }
+
+  /** A device with a signed-in user's token gets that user; any other device stays a guest. */
+  private userInfo(call: ApiCall): Envelope {
+    this.registrations.push({ via: call.via, data: call.data });
+    if (typeof call.data['did'] !== 'string' || call.data['did'] === '') {
+      return { code: 400, msg: 'did required' };
+    }
+    if (!call.user) return ok(null, '游客');
+    return loginReply(this.context(), 'userInfo', call.user, call.token);
+  }
+}

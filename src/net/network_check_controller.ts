@@ -1,0 +1,63 @@
+// The first route's controller: registers the services, then hands the app to the splash; when
+// the registration fails it offers a retry or leaving the app.
+
+import { Controller } from '../framework/container';
+import { Rx } from '../framework/rx';
+import { logError } from '../app/app_log';
+
+export const CHECKING_TEXT = '正在检测网络环境...';
+export const CHECK_OK_TEXT = '网络环境正常，正在进入应用...';
+export const CHECK_FAILED_TEXT = '网络检测失败，请重试';
+
+export type FailureChoice = 'exit' | 'retry';
+
+export interface NetworkCheckSteps {
+  registerServices(): Promise<void>;
+  restorePortraitMode(): Promise<void>;
+  replaceAll(path: string): void;
+  /** Resolves with the button the user tapped. */
+  showFailureDialog(): Promise<FailureChoice>;
+  exitApp(): void;
+}
+
+export class NetworkCheckController extends Controller {
+  readonly isChecking = new Rx(true, 'isChecking');
+  readonly isNetworkOk = new Rx(false, 'isNetworkOk');
+  readonly statusText = new Rx(CHECKING_TEXT, 'statusText');
+
+  constructor(private readonly steps: NetworkCheckSteps) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.steps
+      .restorePortraitMode()
+      .then(() => this.runNetworkCheck())
+      .catch(() => undefined);
+  }
+
+  async runNetworkCheck(): Promise<void> {
+    this.isChecking.value = true;
+    this.statusText.value = CHECKING_TEXT;
+    try {
+      await this.steps.registerServices();
+      this.isNetworkOk.value = true;
+      this.statusText.value = CHECK_OK_TEXT;
+      this.steps.replaceAll('/splash');
+    } catch {
+      this.isNetworkOk.value = false;
+      this.statusText.value = CHECK_FAILED_TEXT;
+      void this.askAfterFailure().catch((error: unknown) =>
+        logError('the failure dialog did not open', { tag: 'net_security', error }),
+      );
+    } finally {
+      this.isChecking.value = false;
+    }
+  }
+
+  private async askAfterFailure(): Promise<void> {
+    const choice = await this.steps.showFailureDialog();
+    if (choice === 'exit') this.steps.exitApp();
+    else void this.runNetworkCheck();
+  }
+}

@@ -1,0 +1,13 @@
+// The service of the signed-in user; the account pages give it its work.
+
+import { Controller } from '../../framework/container';
+import type { UserRepository } from './user_repository';
+
+export class UserController extends Controller {
+  constructor(
+    readonly repository: UserRepository,
+    readonly app: object,
+  ) {
+    super();
+  }
+}

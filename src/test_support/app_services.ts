@@ -1,0 +1,51 @@
+// The app's registered services over the in-process bridge, against a real reference server.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { openInProcessBridge, type InProcessBridge } from '../../host/bridge/in_process';
+import { BootstrapSide } from '../../refserver/bootstrap_side';
+import { startRefServer, type RefServer } from '../../refserver/server';
+import { AppController } from '../app/app_controller';
+import { AppGlobals } from '../app/app_globals';
+import { registerServices } from '../app/register_services';
+import { Container } from '../framework/container';
+import { HttpService } from '../net/http_service';
+import { WebSocketClient } from '../net/websocket_client';
+
+export interface AppServicesFixture {
+  readonly server: RefServer;
+  readonly bridge: InProcessBridge;
+  readonly services: Container;
+  readonly globals: AppGlobals;
+  readonly app: AppController;
+  dispose(): Promise<void>;
+}
+
+/** Registers the services in a container of their own, pointed at the server by hand. */
+export async function openAppServices(): Promise<AppServicesFixture> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'app-services-'));
+  const server = await startRefServer({ dataDir, port: 0 });
+  const bridge = await openInProcessBridge();
+  const services = new Container({ afterFrame: (callback) => setTimeout(callback, 0) });
+  const globals = new AppGlobals();
+  globals.apiBase.value = server.url;
+  globals.appKey.value = server.api.appKey;
+  const embeddedConfig = new BootstrapSide(server).appPackageConfig();
+  await registerServices({ services, globals, embeddedConfig });
+  await services.find(HttpService).configureHttpClient();
+  return {
+    server,
+    bridge,
+    services,
+    globals,
+    app: services.find(AppController),
+    async dispose() {
+      services.find(WebSocketClient).closeWebSocket();
+      services.delete(AppController, { force: true });
+      await bridge.dispose();
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
