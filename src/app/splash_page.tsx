@@ -7,7 +7,8 @@ import { imageCacheUrl } from '../ui/image_cache_client';
 import { scaledHeight, scaledWidth } from '../ui/screen_scale';
 import { isDarkMode } from '../ui/view_metrics';
 import { SplashController } from './splash_controller';
-import { Spinner } from './spinner';
+import { MaterialColors } from '../ui/colors';
+import { CircularSpinner } from '../ui/dialog_views';
 
 function backgroundUrl(image: string): string | null {
   return image.startsWith('http') ? imageCacheUrl(image) : assetUrl(image);
@@ -41,7 +42,7 @@ export const SplashPage = observer(function SplashPage() {
           gap: 8,
         }}
       >
-        <Spinner size={25} color="#9e9e9e" />
+        <CircularSpinner size={25} stroke={3} color={MaterialColors.grey500} />
         <p
           data-testid="splash-status"
           style={{

@@ -1,7 +1,8 @@
 // "/net_security": the logo, a status icon and line, and a retry button after a failure.
 
 import { observer } from 'mobx-react-lite';
-import { Spinner } from '../app/spinner';
+import { WHITE } from '../models/argb_color';
+import { CircularSpinner } from '../ui/dialog_views';
 import { useController } from '../framework/navigator_view';
 import { assetUrl } from '../ui/asset_url';
 import { scaledFontSize, scaledWidth } from '../ui/screen_scale';
@@ -27,7 +28,7 @@ export const NetworkCheckPage = observer(function NetworkCheckPage() {
     >
       {logo && <img src={logo} alt="" width={scaledWidth(120)} height={scaledWidth(120)} />}
       {checking ? (
-        <Spinner size={32} color="#ffffff" />
+        <CircularSpinner size={32} stroke={3} color={WHITE} />
       ) : (
         <span
           aria-label={ok ? 'ok' : 'error'}

@@ -3,7 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Spinner } from '../app/spinner';
+import { CircularSpinner } from '../ui/dialog_views';
 import { useController } from '../framework/navigator_view';
 import { NetworkErrorController } from './network_error_controller';
 import { QrCodeView } from './qr_code_view';
@@ -189,7 +189,11 @@ export const NetworkErrorPage = observer(function NetworkErrorPage() {
             gap: 6,
           }}
         >
-          {retrying ? <Spinner size={14} color="currentColor" /> : <span aria-hidden>⟳</span>}
+          {retrying ? (
+            <CircularSpinner size={14} stroke={2} color="currentColor" />
+          ) : (
+            <span aria-hidden>⟳</span>
+          )}
           <span data-testid="retry-label">{controller.retryButtonLabel}</span>
         </button>
       </div>

@@ -27,7 +27,12 @@ export function kitGlyph(name: string): IconGlyph {
 }
 
 /** An indeterminate circular progress indicator. */
-export function CircularSpinner(props: { size: number; stroke: number; color: ArgbColor }) {
+export function CircularSpinner(props: {
+  size: number;
+  stroke: number;
+  /** `currentColor` takes the colour of the text around it. */
+  color: ArgbColor | 'currentColor';
+}) {
   const { size, stroke, color } = props;
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -47,7 +52,7 @@ export function CircularSpinner(props: { size: number; stroke: number; color: Ar
         flexShrink: 0,
         boxSizing: 'border-box',
         borderRadius: '50%',
-        border: `${stroke}px solid ${cssColor(color)}`,
+        border: `${stroke}px solid ${color === 'currentColor' ? color : cssColor(color)}`,
         borderTopColor: 'transparent',
       }}
     />

@@ -3,20 +3,14 @@
 // server's configuration can replace with pictures of its own.
 
 import { observer } from 'mobx-react-lite';
-import {
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
 import { ThemeService } from '../app/theme_service';
 import { Rx } from '../framework/rx';
 import { md5Hex } from '../net/digests';
 import { assetUrl } from './asset_url';
 import { cssColor, MaterialColors } from './colors';
 import { type DecodeSizeState, initialDecodeSize, rebuiltDecodeSize } from './decode_size';
+import { CircularSpinner } from './dialog_views';
 import { GlyphIcon } from './glyph_icon';
 import { imageCacheUrl } from './image_cache_client';
 import { type IconGlyph, KitGlyphs } from './material_icons';
@@ -112,31 +106,6 @@ const greyGlyph = (glyph: IconGlyph) => (
   <GlyphIcon glyph={glyph} size={20} color={MaterialColors.grey400} />
 );
 
-function Spinner(): ReactElement {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const animation = ref.current?.animate?.(
-      [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }],
-      { duration: 1000, iterations: Infinity },
-    );
-    return () => animation?.cancel();
-  }, []);
-  return (
-    <div
-      ref={ref}
-      role="progressbar"
-      style={{
-        width: 20,
-        height: 20,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `2px solid ${cssColor(MaterialColors.grey400)}`,
-        borderTopColor: 'transparent',
-      }}
-    />
-  );
-}
-
 const DefaultPlaceholder = observer(function DefaultPlaceholder(props: {
   width: Side;
   height: Side;
@@ -163,7 +132,7 @@ const DefaultPlaceholder = observer(function DefaultPlaceholder(props: {
   return (
     <GreyBox width={width} height={height} dark={dark}>
       {picture === '' ? (
-        <Spinner />
+        <CircularSpinner size={20} stroke={2} color={MaterialColors.grey400} />
       ) : (
         <Picture
           key={picture}
