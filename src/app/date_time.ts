@@ -25,6 +25,54 @@ export class DateTime {
   }
 }
 
+interface DateParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  ms: number;
+}
+
+const localParts = (date: Date): DateParts => ({
+  year: date.getFullYear(),
+  month: date.getMonth() + 1,
+  day: date.getDate(),
+  hour: date.getHours(),
+  minute: date.getMinutes(),
+  second: date.getSeconds(),
+  ms: date.getMilliseconds(),
+});
+
+const utcParts = (date: Date): DateParts => ({
+  year: date.getUTCFullYear(),
+  month: date.getUTCMonth() + 1,
+  day: date.getUTCDate(),
+  hour: date.getUTCHours(),
+  minute: date.getUTCMinutes(),
+  second: date.getUTCSeconds(),
+  ms: date.getUTCMilliseconds(),
+});
+
+/** The moment of `parts` built by `build`, or null when reading it back gives other parts. */
+function checkedMoment(
+  parts: DateParts,
+  build: (parts: DateParts) => Date,
+  read: (date: Date) => DateParts,
+): number | null {
+  const date = build(parts);
+  const back = read(date);
+  const fits =
+    back.year === parts.year &&
+    back.month === parts.month &&
+    back.day === parts.day &&
+    back.hour === parts.hour &&
+    back.minute === parts.minute &&
+    back.second === parts.second;
+  return fits ? date.getTime() : null;
+}
+
 /**
  * Local time from its parts, or null when a part is out of range (February 30 is refused,
  * not carried into March).
@@ -38,16 +86,16 @@ export function localMoment(
   second = 0,
   ms = 0,
 ): number | null {
-  const date = new Date(2000, 0, 1, hour, minute, second, ms);
-  date.setFullYear(year, month - 1, day);
-  const fits =
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hour &&
-    date.getMinutes() === minute &&
-    date.getSeconds() === second;
-  return fits ? date.getTime() : null;
+  return checkedMoment(
+    { year, month, day, hour, minute, second, ms },
+    (p) => {
+      // setFullYear keeps years 0-99 as they are (the constructor would add 1900).
+      const date = new Date(2000, 0, 1, p.hour, p.minute, p.second, p.ms);
+      date.setFullYear(p.year, p.month - 1, p.day);
+      return date;
+    },
+    localParts,
+  );
 }
 
 /** UTC time from its parts, or null when a part is out of range. */
@@ -60,16 +108,15 @@ export function utcMoment(
   second = 0,
   ms = 0,
 ): number | null {
-  const date = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
-  date.setUTCFullYear(year, month - 1, day);
-  const fits =
-    date.getUTCFullYear() === year &&
-    date.getUTCMonth() === month - 1 &&
-    date.getUTCDate() === day &&
-    date.getUTCHours() === hour &&
-    date.getUTCMinutes() === minute &&
-    date.getUTCSeconds() === second;
-  return fits ? date.getTime() : null;
+  return checkedMoment(
+    { year, month, day, hour, minute, second, ms },
+    (p) => {
+      const date = new Date(Date.UTC(2000, 0, 1, p.hour, p.minute, p.second, p.ms));
+      date.setUTCFullYear(p.year, p.month - 1, p.day);
+      return date;
+    },
+    utcParts,
+  );
 }
 
 function pad(value: number, width: number): string {
@@ -83,15 +130,7 @@ function yearText(year: number): string {
   return `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
 }
 
-function isoText(parts: {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  ms: number;
-}): string {
+function isoText(parts: DateParts): string {
   return (
     `${yearText(parts.year)}-${pad(parts.month, 2)}-${pad(parts.day, 2)}` +
     `T${pad(parts.hour, 2)}:${pad(parts.minute, 2)}:${pad(parts.second, 2)}.${pad(parts.ms, 3)}`
@@ -103,27 +142,9 @@ function isoText(parts: {
  * microseconds here, so their three optional digits never appear.
  */
 export function toLocalIsoText(epochMs: number): string {
-  const date = new Date(epochMs);
-  return isoText({
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-    hour: date.getHours(),
-    minute: date.getMinutes(),
-    second: date.getSeconds(),
-    ms: date.getMilliseconds(),
-  });
+  return isoText(localParts(new Date(epochMs)));
 }
 
 function utcIsoText(epochMs: number): string {
-  const date = new Date(epochMs);
-  return isoText({
-    year: date.getUTCFullYear(),
-    month: date.getUTCMonth() + 1,
-    day: date.getUTCDate(),
-    hour: date.getUTCHours(),
-    minute: date.getUTCMinutes(),
-    second: date.getUTCSeconds(),
-    ms: date.getUTCMilliseconds(),
-  });
+  return isoText(utcParts(new Date(epochMs)));
 }
