@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 // The e2e build adds the test pages of e2e/pages/ beside the app.
 function testPages(): Record<string, string> {
@@ -13,7 +13,20 @@ function testPages(): Record<string, string> {
   );
 }
 
+// Every web view the app runs in reads WOFF2; the older WOFF copies would only fill the build.
+function woff2Only(): Plugin {
+  return {
+    name: 'woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/@fontsource/') || !id.endsWith('.css')) return null;
+      return code.replaceAll(/,\s*url\([^)]+\.woff\) format\('woff'\)/g, '');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
+  plugins: [woff2Only()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -61,6 +61,9 @@ if ((process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && chromium) {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // The app is Chinese: no offer to translate it over its top bar.
+    '--lang=zh-CN',
+    '--disable-features=Translate',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   spawn(chromium, args, { stdio: 'ignore', detached: true }).unref();

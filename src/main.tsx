@@ -15,6 +15,7 @@ import { connectToHost } from './platform/host_connection';
 import { lifecycle } from './platform/lifecycle';
 import { prefs } from './platform/prefs';
 import { DatabaseHelper } from './storage/database_helper';
+import './ui/base_styles';
 
 declare global {
   interface Window {
@@ -29,7 +30,7 @@ const root = createRoot(document.getElementById('root')!);
 
 function showBridgeFailure(): void {
   root.render(
-    <main data-bridge-state="failed" style={{ font: '16px sans-serif', padding: 24 }}>
+    <main data-bridge-state="failed" style={{ fontSize: 16, padding: 24 }}>
       连接失败
     </main>,
   );

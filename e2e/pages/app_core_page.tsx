@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { createAppNavigator, RootApp } from '../../src/app/root_app';
 import { applyThemeMode, installThemeHooks } from '../../src/app/theme_mode';
+import '../../src/ui/base_styles';
 
 declare global {
   interface Window {

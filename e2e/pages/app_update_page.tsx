@@ -12,6 +12,7 @@ import type { JsonMap } from '../../src/models/json_value';
 import { connectToHost } from '../../src/platform/host_connection';
 import { installPackagesPermission, permissions } from '../../src/platform/permissions';
 import { StorageService } from '../../src/storage/storage_service';
+import '../../src/ui/base_styles';
 
 declare global {
   interface Window {

@@ -18,6 +18,7 @@ import {
 } from '../../src/ui/screen_scale';
 import { StyledBox, StyledTextView } from '../../src/ui/styled_box';
 import { attachRootView } from '../../src/ui/view_metrics';
+import '../../src/ui/base_styles';
 
 declare global {
   interface Window {

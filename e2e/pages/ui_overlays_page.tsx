@@ -22,6 +22,7 @@ import { EmptyStateView, ShortTabIndicator, TabLabel } from '../../src/ui/list_p
 import { OverlayManager, showResumePrompt } from '../../src/ui/overlay_manager';
 import { showLoadingOverlay, showToastWithOptions, showTopToast } from '../../src/ui/toasts';
 import { VideoRowCard } from '../../src/ui/video_row_card';
+import '../../src/ui/base_styles';
 
 declare global {
   interface Window {

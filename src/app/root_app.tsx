@@ -78,6 +78,7 @@ export const RootApp = observer(function RootApp({
       style={{
         ...shellStyle,
         colorScheme: dark ? 'dark' : 'light',
+        ['--app-accent' as string]: cssColor(theme.colorScheme.primary),
         background: cssColor(theme.colorScheme.background),
         color: cssColor(theme.colorScheme.onBackground),
       }}

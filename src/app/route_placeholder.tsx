@@ -15,7 +15,7 @@ export const RoutePlaceholder = observer(function RoutePlaceholder({ route }: { 
         boxSizing: 'border-box',
         background: cssColor(colorScheme.background),
         color: cssColor(colorScheme.onBackground),
-        font: '16px sans-serif',
+        fontSize: 16,
       }}
     >
       {route.path}

@@ -1,0 +1,23 @@
+import { expect, test } from './startup_fixtures';
+
+test('the page draws its Chinese in the bundled face, fetching only the slices it draws', async ({
+  app,
+  page,
+}) => {
+  const slices: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.url().endsWith('.woff2')) slices.push(new URL(request.url()).pathname);
+  });
+  await app.open();
+  await expect(page.getByTestId('splash-status')).toBeVisible({ timeout: 10_000 });
+  const faces = await page.evaluate(async () => {
+    const drawn = await document.fonts.load('600 12px "Noto Sans SC"', '正在启动应用');
+    return drawn.map((face) => face.status);
+  });
+  expect(faces.length).toBeGreaterThan(0);
+  expect(faces.every((status) => status === 'loaded')).toBe(true);
+  // The face has about a hundred slices per weight; a start-up screen needs a handful.
+  expect(slices.length).toBeGreaterThan(0);
+  expect(slices.length).toBeLessThan(20);
+  for (const slice of slices) expect(slice).toMatch(/^\/assets\//);
+});

@@ -1,0 +1,68 @@
+// Screenshot tests: the app at phone and tablet size in both themes, drawn with the bundled font
+// and a fixed clock, compared with the references under e2e/screenshots/.
+
+import { expect, type Page, type TestType } from '@playwright/test';
+
+export interface Look {
+  /** Part of the reference's file name: "phone-light", "tablet-dark", ... */
+  readonly name: string;
+  readonly size: 'phone' | 'tablet';
+  readonly colorScheme: 'light' | 'dark';
+}
+
+const SIZES = {
+  phone: { viewport: { width: 360, height: 780 }, deviceScaleFactor: 3 },
+  tablet: { viewport: { width: 800, height: 1280 }, deviceScaleFactor: 1 },
+} as const;
+
+export const LOOKS: readonly Look[] = (['phone', 'tablet'] as const).flatMap((size) =>
+  (['light', 'dark'] as const).map((colorScheme) => ({
+    name: `${size}-${colorScheme}`,
+    size,
+    colorScheme,
+  })),
+);
+
+/** The wall clock of every screenshot test. */
+export const SCREENSHOT_TIME = new Date('2026-06-01T08:00:00+08:00');
+
+/**
+ * Declares `body` once per look, each in a describe block whose pages have that look's viewport,
+ * pixel ratio and colour scheme (the app's "system" theme mode follows the scheme).
+ */
+export function forEachLook(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any fixture set
+  test: TestType<any, any>,
+  body: (look: Look) => void,
+): void {
+  for (const look of LOOKS) {
+    test.describe(look.name, () => {
+      test.use({
+        ...SIZES[look.size],
+        colorScheme: look.colorScheme,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      });
+      body(look);
+    });
+  }
+}
+
+/**
+ * Date.now and new Date() stand still at SCREENSHOT_TIME; timers keep running. Call before the
+ * page is opened.
+ */
+export async function fixClock(page: Page): Promise<void> {
+  await page.clock.setFixedTime(SCREENSHOT_TIME);
+}
+
+// Only the bundled face, so a machine's own CJK fonts never change the picture.
+const BUNDLED_FONT_ONLY = `:root { --app-font-family: 'Noto Sans SC', sans-serif !important; }`;
+
+/** Compares the whole page with the reference `<name>-<look>.png`. */
+export async function expectScreen(page: Page, look: Look, name: string): Promise<void> {
+  await page.addStyleTag({ content: BUNDLED_FONT_ONLY });
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page).toHaveScreenshot(`${name}-${look.name}.png`);
+}

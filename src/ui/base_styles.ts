@@ -1,0 +1,7 @@
+// The page's base look. The bundled face comes in unicode-range slices, so the browser fetches
+// only the slices of the characters it draws.
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/500.css';
+import '@fontsource/noto-sans-sc/600.css';
+import '@fontsource/noto-sans-sc/700.css';
+import './base_styles.css';
