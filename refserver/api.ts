@@ -24,6 +24,19 @@ export type ApiHandler = (call: ApiCall) => Envelope | Promise<Envelope>;
 /** A call that needs a signed-in user. */
 export class Unauthorized extends Error {}
 
+/** The call's connection is dropped without an answer. */
+export class ConnectionDropped extends Error {}
+
+/** What goes wrong with every call of one path. */
+export interface PathFault {
+  /** The answer comes this much later. */
+  delayMs?: number;
+  /** The call is answered with this code and message instead. */
+  refuse?: { code: number; msg: string };
+  /** The connection is dropped. */
+  drop?: boolean;
+}
+
 export interface RefApiOptions {
   appKey?: string;
   /** How far a request's time stamp may be from the server's clock. */
@@ -48,6 +61,8 @@ export class RefApi {
   plainReplies = false;
   /** Websocket requests get no reply while set. */
   holdWsReplies = false;
+  /** Faults of single paths; tests set and delete them as they go. */
+  readonly pathFaults = new Map<string, PathFault>();
   /** The websocket side, once it is installed. */
   wsHub: ApiWsHub | undefined;
 
@@ -91,6 +106,10 @@ export class RefApi {
     if (!handler) return fail(404, `no such call: ${call.action || call.path}`);
     this.calls.push(call);
     if (this.calls.length > MAX_RECORDED) this.calls.shift();
+    const fault = this.pathFaults.get(call.path);
+    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault?.drop) throw new ConnectionDropped(call.path);
+    if (fault?.refuse) return fail(fault.refuse.code, fault.refuse.msg);
     return handler(call);
   }
 }

@@ -1,6 +1,6 @@
 // The reference server's replies beyond the catalogue and the system-init record: the user
 // record and account replies, comments, feedback, the points shop, VIP log and invitation
-// records, channel pages, custom pages and modules, danmaku, likes, favourites and history.
+// records, custom pages, danmaku, likes, favourites and history.
 // Each builder gives the whole envelope of its action, as the server sends it.
 
 import { ShopItem, InviteRecord } from '../src/models/rewards';
@@ -266,34 +266,6 @@ function module(ctx: ReplyContext, id: number, title: string, from: number, extr
   };
 }
 
-/** One channel page of the home tabs. */
-export function channelPage(ctx: ReplyContext, key: string): ReplyEnvelope {
-  const list = (id: number, name: string, from: number) => ({
-    id,
-    type: 'vod',
-    name,
-    des: '',
-    pic: '',
-    show_mode: 1,
-    list_show_mode: 0,
-    rand_btn: 1,
-    videos: titles(ctx, 6, from),
-  });
-  return ok('appTabs', {
-    id: 1,
-    key,
-    name: '推荐',
-    channel_bg_mode: 1,
-    show_mode: 1,
-    list_show_mode: 0,
-    slider: { id: 0, module_type: 'slider', data: titles(ctx, 5) },
-    news: [list(1, '最新上线', 5)],
-    slider2: list(2, '热门推荐', 10),
-    topics: [list(3, '专题精选', 15)],
-    modules: [module(ctx, 1, '热播电影', 0), module(ctx, 2, '热门剧集', 12)],
-  });
-}
-
 /** A custom page made of modules. */
 export function customPage(ctx: ReplyContext, code: string): ReplyEnvelope {
   return {
@@ -315,11 +287,6 @@ export function customPage(ctx: ReplyContext, code: string): ReplyEnvelope {
     status: 1,
     data: [module(ctx, 1, '热播电影', 0), module(ctx, 2, '热门剧集', 12)],
   };
-}
-
-/** One module on its own. */
-export function moduleReply(ctx: ReplyContext, id: number): ReplyEnvelope {
-  return { code: 0, msg: '成功', type: 'vodModule', ...module(ctx, id, '模块', 0) };
 }
 
 /** The danmaku of an episode, with the outside source that matches it. */

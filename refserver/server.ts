@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { listenOnLoopback } from '../host/listen';
-import { RefApi, type RefApiOptions } from './api';
+import { ConnectionDropped, RefApi, type RefApiOptions } from './api';
+import { HomeSide } from './home_side';
+import { PictureSide } from './pictures';
 import { installApiHttp } from './api_http';
 import { installApiWs } from './api_ws';
 import { LogSink } from './log_sink';
@@ -76,6 +78,12 @@ export class RefServer {
   readonly faults: RefFaults = noFaults();
   /** The release, its package and the notices; tests change them as they go. */
   readonly updates: UpdateSide = new UpdateSide(this);
+  /** The start-up calls and the seeded catalogue. */
+  readonly startup: StartupSide = new StartupSide(this);
+  /** The home channels, shuffles and module pages. */
+  readonly home: HomeSide = new HomeSide(this);
+  /** The pictures the seed names. */
+  readonly pictures: PictureSide;
 
   constructor(
     readonly dataDir: string,
@@ -83,6 +91,7 @@ export class RefServer {
   ) {
     mkdirSync(dataDir, { recursive: true });
     this.api = new RefApi(apiOptions);
+    this.pictures = new PictureSide(this, `${dataDir}/pictures`);
     this.route('GET', '/health', () => ({ body: JSON.stringify({ ok: true }) }));
     this.server.on('upgrade', (request, socket, head) => {
       if (this.faults.down) {
@@ -96,6 +105,11 @@ export class RefServer {
       }
       this.wss.handleUpgrade(request, socket, head, (ws) => handler(ws, request));
     });
+  }
+
+  /** True once the server listens, so its address is known. */
+  get listening(): boolean {
+    return this.port !== 0;
   }
 
   get url(): string {
@@ -151,6 +165,10 @@ export class RefServer {
         await route({ method: request.method ?? 'GET', path, headers: request.headers, body }),
       );
     } catch (error) {
+      if (error instanceof ConnectionDropped) {
+        request.socket.destroy();
+        return;
+      }
       reply(response, {
         status: 400,
         body: error instanceof Error ? error.message : 'bad request',
@@ -199,8 +217,10 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   installApiHttp(server, server.api);
   installApiWs(server, server.api);
   server.logs.install(server.api);
-  new StartupSide(server).install();
+  server.startup.install();
+  server.home.install();
   server.updates.install();
   await server.listen(options.port);
+  server.pictures.install();
   return server;
 }

@@ -24,6 +24,28 @@ export const seededUsers: readonly { user: RefUser; token: string }[] = [
     },
     token: 'tk-demo-0f6c1a9e5b7d4c2a',
   },
+  {
+    user: {
+      user_id: 1002,
+      user_name: 'member',
+      user_nick_name: '普通会员',
+      user_portrait: '2',
+      group_id: 1,
+      user_points: 10,
+    },
+    token: 'tk-member-6e2d9b1c4a8f3e70',
+  },
+  {
+    user: {
+      user_id: 1003,
+      user_name: 'vip',
+      user_nick_name: '高级会员',
+      user_portrait: '3',
+      group_id: 3,
+      user_points: 900,
+    },
+    token: 'tk-vip-3b7f0c5e9d1a6c24',
+  },
 ];
 
 export class Sessions {

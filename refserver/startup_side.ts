@@ -3,7 +3,7 @@
 
 import { buildSeedCatalogue, type SeedCatalogue } from './catalogue';
 import { ok, type ApiCall, type Envelope } from './api';
-import { channelPage, loginReply, type ReplyContext } from './replies';
+import { loginReply, type ReplyContext } from './replies';
 import type { RefServer } from './server';
 import { buildSystemInit } from './system_init';
 
@@ -16,28 +16,26 @@ export interface DeviceRegistration {
 }
 
 export class StartupSide {
-  readonly catalogue: SeedCatalogue;
+  #catalogue: SeedCatalogue | undefined;
   readonly registrations: DeviceRegistration[] = [];
 
-  constructor(private readonly server: RefServer) {
-    this.catalogue = buildSeedCatalogue({ origin: server.url });
+  constructor(private readonly server: RefServer) {}
+
+  /** Built on first use: the addresses in it need the port the server listens on. */
+  get catalogue(): SeedCatalogue {
+    if (!this.server.listening) throw new Error('the seed needs the address the server listens on');
+    this.#catalogue ??= buildSeedCatalogue({ origin: this.server.url });
+    return this.#catalogue;
   }
 
   install(): void {
     const { api } = this.server;
     api.define('/app/systemInit', 'systemInit', () => this.slowly(() => this.systemInit()));
     api.define('/app/userInfo', 'userInfo', (call) => this.slowly(() => this.userInfo(call)));
-    api.define('/app/appTabs', 'appTabs', (call) =>
-      this.slowly(() =>
-        channelPage(
-          this.context(),
-          typeof call.data['key'] === 'string' ? call.data['key'] : 'home',
-        ),
-      ),
-    );
   }
 
-  private async slowly(answer: () => Envelope): Promise<Envelope> {
+  /** Answers after the start-up delay that the faults ask for. */
+  async slowly(answer: () => Envelope): Promise<Envelope> {
     const { delayMs } = this.server.faults;
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     return answer();

@@ -17,6 +17,7 @@ import {
 import { AppSwitch, SwitchItem } from '../src/models/switches';
 import { ParserApiModel } from '../src/models/system_parts';
 import { SEED_PLAY_SOURCES, type SeedPlaySource } from './catalogue';
+import { bottomNavItems } from './home_seed';
 
 export interface SystemInitOptions {
   /** The server's own origin, such as "http://127.0.0.1:8700". */
@@ -200,7 +201,7 @@ function customPages(origin: string): JsonMap[] {
 
 function tabs(): JsonMap[] {
   return [
-    { id: 1, key: 'home', name: '推荐', pic_show_mode: 0, chennel_bg_mode: 1 },
+    { id: 1, key: 'home', name: '推荐', pic_show_mode: 0, chennel_bg_mode: 2 },
     { id: 2, key: 'film', name: '电影', pic_show_mode: 1, chennel_bg_mode: 0 },
     { id: 3, key: 'series', name: '剧集', pic_show_mode: 1, chennel_bg_mode: 0 },
     { id: 4, key: 'short', name: '短剧', pic_show_mode: 0, chennel_bg_mode: 0 },
@@ -305,6 +306,7 @@ function navItems(origin: string): JsonMap[] {
       sort_id: 6,
       position: 'play',
     },
+    ...bottomNavItems(origin),
   ];
 }
 

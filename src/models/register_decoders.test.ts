@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSeedCatalogue } from '../../refserver/catalogue';
+import { buildHomeSeed, PAGED_MODULE_ID } from '../../refserver/home_seed';
+import { channelReply, modulePageReply } from '../../refserver/home_side';
 import * as replies from '../../refserver/replies';
 import { buildSystemInit } from '../../refserver/system_init';
 import { ApiActionType } from '../net/api_action';
@@ -29,6 +31,7 @@ import { VodItem } from './vod_item';
 
 const origin = 'http://127.0.0.1:8700';
 const catalogue = buildSeedCatalogue({ origin });
+const home = buildHomeSeed(catalogue);
 const ctx: replies.ReplyContext = { origin, catalogue, nowS: Math.floor(Date.now() / 1000) };
 const user: replies.ReplyUser = {
   user_id: 1001,
@@ -109,7 +112,11 @@ const CASES: readonly [ApiActionType, object, Check][] = [
     isA(SystemInitModel),
   ],
   [ApiActionType.vipLog, replies.vipLog(), isA(VipLogResponse)],
-  [ApiActionType.vodModule, replies.moduleReply(ctx, 3), isA(CustomModuleModel)],
+  [
+    ApiActionType.vodModule,
+    modulePageReply(home.modules.get(PAGED_MODULE_ID)!, 2, 12),
+    isA(CustomModuleModel),
+  ],
   [ApiActionType.customPage, replies.customPage(ctx, 'choice'), isA(CustomPageModel)],
   [ApiActionType.danmu, replies.danmuReply(1001), isA(DanmuResponse)],
   [ApiActionType.star, replies.starList(ctx), isA(StarResponse)],
@@ -126,7 +133,7 @@ const CASES: readonly [ApiActionType, object, Check][] = [
     isA(VodParserResponse),
   ],
   [ApiActionType.vodDetail, replies.detailReply(ctx, 2001), isA(VideoDetailModel)],
-  [ApiActionType.appTabs, replies.channelPage(ctx, 'home'), isA(TabResponse)],
+  [ApiActionType.appTabs, channelReply(home, 1), isA(TabResponse)],
   [
     ApiActionType.vodList,
     replies.listPage('vodList', catalogue.items.slice(0, 20)),

@@ -87,7 +87,7 @@ describe("the reference server's system-init record", () => {
     expect(app.switches.dlna.level).toEqual([2, 3, 4, 5]);
     expect(app.fields.today_update_count).toBe(12);
     expect(app.fields.notices).toHaveLength(1);
-    expect(app.appNav.length).toBe(6);
+    expect(app.appNav.length).toBe(14);
     expect(app.ad.items.map((item) => item.ad_type)).toEqual([
       'splash',
       'chaping',

@@ -1,26 +1,62 @@
 // The catalogue API service over the shared request core. Each part of the app adds the calls it
-// makes; the app core needs the home tab list.
+// makes; the home needs its channel pages, the shuffle of a title list and a module's pages.
 
-import { TabResponse } from '../models/channel_page';
+import { CustomModuleModel, TabResponse } from '../models/channel_page';
 import type { JsonMap } from '../models/json_value';
+import type { VodItem } from '../models/vod_item';
 import { ApiActionType } from './api_action';
 import type { ApiClient } from './api_client';
 import { noCacheOptions } from './request_cache_options';
 
+const SHUFFLE_LIMIT = 6;
+
+/** A module page reply: its code and message, and the module when the call succeeded. */
+export interface VodModuleReply {
+  readonly code: number;
+  readonly msg: string;
+  readonly module: CustomModuleModel | null;
+}
+
 export class VodApi {
   constructor(readonly client: ApiClient) {}
 
-  /** One channel page of the home tabs. */
+  /** One channel page of the home tabs; a given "type" replaces "tab". */
   async fetchAppTabs(parameters: JsonMap): Promise<TabResponse> {
     const reply = await this.client.apiRequest(
       ApiActionType.appTabs,
       noCacheOptions,
       '/app/appTabs',
-      {
-        data: { ...parameters, type: 'tab' },
-      },
+      { data: { type: 'tab', ...parameters } },
     );
     if (!(reply.data instanceof TabResponse)) throw new Error('get tab list error');
     return reply.data;
+  }
+
+  /** Six other titles for a list; none when the reply has no data. */
+  async shuffleModuleVideos(
+    parameters: JsonMap,
+    id: number,
+    time: number | string,
+    type: string,
+  ): Promise<VodItem[]> {
+    const reply = await this.client.apiRequest<VodItem[]>(
+      ApiActionType.randVideo,
+      noCacheOptions,
+      '/vod/rand',
+      { data: { id, type, limit: SHUFFLE_LIMIT, time, ...parameters } },
+    );
+    return Array.isArray(reply.data) ? reply.data : [];
+  }
+
+  /** One page of a module's titles; transport failures raise. */
+  async fetchVodModule(id: string, limit: number, page: number): Promise<VodModuleReply> {
+    const reply = await this.client.apiRequest(
+      ApiActionType.vodModule,
+      noCacheOptions,
+      '/vod/vodModule',
+      { data: { id, page, limit } },
+    );
+    const module = reply.data instanceof CustomModuleModel ? reply.data : null;
+    return { code: reply.code, msg: reply.msg, module };
   }
 }

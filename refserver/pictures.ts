@@ -1,0 +1,134 @@
+// The pictures the seed names (covers, slides, hot-search and topic pictures, the loader, avatars,
+// icons): each address gets a picture of its own, made once with sharp into the data folder on
+// first request and served with its content type. An address the seed does not name is a 404.
+
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { buildSystemInit } from './system_init';
+import type { RefServer } from './server';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+};
+
+const PICTURE_PATH = /\.(jpe?g|png|gif|webp|svg)$/;
+
+/** Width and height by what the address names. */
+function sizeOf(address: string): [number, number] {
+  if (/slide|bg|banner/.test(address)) return [640, 360];
+  if (/splash/.test(address)) return [360, 690];
+  if (/avatar|logo|loading/.test(address)) return [96, 96];
+  return [270, 360];
+}
+
+function hue(address: string): number {
+  return createHash('sha256').update(address).digest().readUInt16BE(0) % 360;
+}
+
+/** A soft two-colour picture with a few shapes, unique to the address. */
+export function pictureSvg(address: string, width: number, height: number): string {
+  const h = hue(address);
+  const r = Math.min(width, height);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+<stop offset="0" stop-color="hsl(${h},70%,62%)"/><stop offset="1" stop-color="hsl(${(h + 50) % 360},65%,32%)"/>
+</linearGradient></defs>
+<rect width="${width}" height="${height}" fill="url(#g)"/>
+<circle cx="${width * 0.72}" cy="${height * 0.3}" r="${r * 0.22}" fill="hsl(${(h + 180) % 360},80%,80%)" fill-opacity="0.55"/>
+<rect x="${width * 0.12}" y="${height * 0.58}" width="${width * 0.5}" height="${r * 0.12}" rx="${r * 0.04}" fill="#ffffff" fill-opacity="0.35"/>
+</svg>`;
+}
+
+async function makePicture(address: string, extension: string): Promise<Buffer> {
+  const [width, height] = sizeOf(address);
+  const svg = pictureSvg(address, width, height);
+  if (extension === 'svg') return Buffer.from(svg);
+  const image = sharp(Buffer.from(svg));
+  if (extension === 'png') return image.png().toBuffer();
+  if (extension === 'gif') return image.gif().toBuffer();
+  if (extension === 'webp') return image.webp().toBuffer();
+  return image.jpeg({ quality: 82 }).toBuffer();
+}
+
+/** Every address under `origin` with a picture's extension, anywhere in the records. */
+export function pictureAddresses(origin: string, records: readonly unknown[]): Set<string> {
+  const found = new Set<string>();
+  const visit = (value: unknown): void => {
+    if (typeof value === 'string') {
+      for (const line of value.split('\n')) {
+        const address = line.slice(line.indexOf(origin));
+        if (line.includes(origin) && PICTURE_PATH.test(address)) found.add(address);
+      }
+    } else if (value instanceof Map) {
+      for (const entry of value.values()) visit(entry);
+    } else if (Array.isArray(value)) {
+      for (const entry of value) visit(entry);
+    } else if (value !== null && typeof value === 'object') {
+      for (const entry of Object.values(value)) visit(entry);
+    }
+  };
+  for (const record of records) visit(record);
+  return found;
+}
+
+export class PictureSide {
+  readonly #made = new Map<string, Promise<Buffer>>();
+  /** How often each picture path was fetched. */
+  readonly fetches = new Map<string, number>();
+
+  constructor(
+    private readonly server: RefServer,
+    private readonly dir: string,
+  ) {}
+
+  /** Serves the pictures of the seed; needs the server's address, so it runs once it listens. */
+  install(): void {
+    const origin = this.server.url;
+    const { catalogue } = this.server.startup;
+    const addresses = pictureAddresses(origin, [
+      buildSystemInit({ origin, categories: catalogue.categories }),
+      catalogue.items,
+      [...catalogue.details.values()],
+      catalogue.topics,
+      [...catalogue.topicInfos.values()],
+      [...this.server.home.seed.channels.values()],
+    ]);
+    for (const address of addresses) {
+      const at = address.slice(origin.length);
+      const extension = PICTURE_PATH.exec(at)![1]!;
+      this.server.route('GET', at, async () => {
+        this.fetches.set(at, (this.fetches.get(at) ?? 0) + 1);
+        return {
+          headers: { 'Content-Type': CONTENT_TYPES[extension]!, 'Cache-Control': 'max-age=86400' },
+          body: await this.picture(at, extension),
+        };
+      });
+    }
+  }
+
+  /** The picture file of a path, made on first use. */
+  private picture(at: string, extension: string): Promise<Buffer> {
+    let made = this.#made.get(at);
+    if (!made) {
+      const file = path.join(
+        this.dir,
+        `${createHash('sha256').update(at).digest('hex').slice(0, 24)}.${extension}`,
+      );
+      made = readFile(file).catch(async () => {
+        const bytes = await makePicture(at, extension);
+        await mkdir(this.dir, { recursive: true });
+        await writeFile(file, bytes);
+        return bytes;
+      });
+      this.#made.set(at, made);
+    }
+    return made;
+  }
+}

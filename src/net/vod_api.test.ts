@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHANNEL, PAGED_MODULE_ID } from '../../refserver/home_seed';
+import { registerDecoders } from '../models/register_decoders';
+import { openServerAccess, type ServerAccessFixture } from '../test_support/server_access';
+import { ApiClient } from './api_client';
+import { VodApi } from './vod_api';
+
+let env: ServerAccessFixture;
+let api: VodApi;
+beforeAll(async () => {
+  registerDecoders();
+  env = await openServerAccess();
+  api = new VodApi(new ApiClient({ http: env.http, storage: env.storage, globals: env.globals }));
+});
+afterAll(() => env.dispose());
+
+const lastCall = (path: string) => env.server.api.calls.filter((c) => c.path === path).at(-1)!;
+
+describe('the channel request', () => {
+  it('answers each seeded channel with a page of its own', async () => {
+    const pages = await Promise.all(
+      Object.values(CHANNEL).map((id) => api.fetchAppTabs({ id, type: 'tab' })),
+    );
+    expect(pages.map((page) => page.id)).toEqual(Object.values(CHANNEL));
+    expect(new Set(pages.map((page) => page.modules.map((m) => m.id).join())).size).toBe(5);
+    expect(lastCall('/app/appTabs').data).toMatchObject({ type: 'tab', id: CHANNEL.live });
+    // The seed's addresses carry the port the server listens on.
+    expect(pages[0]!.slider[0]!.pic.startsWith(`${env.server.url}/`)).toBe(true);
+  });
+
+  it.each<[string, { id: number; type?: string }]>([
+    ['an unknown id', { id: 99 }],
+    ['a type of its own, which wins', { id: CHANNEL.home, type: 'topic' }],
+  ])('fails with "get tab list error" for %s', async (_, parameters) => {
+    await expect(api.fetchAppTabs(parameters)).rejects.toThrow('get tab list error');
+    expect(lastCall('/app/appTabs').data['type']).toBe(parameters.type ?? 'tab');
+  });
+});
+
+describe('the shuffle request', () => {
+  it('sends id, type, limit 6, time and the given parameters, and gets six other titles', async () => {
+    const titles = await api.shuffleModuleVideos({ vid: 2001 }, 12, 1700007200, 'vod');
+    expect(lastCall('/vod/rand').data).toMatchObject({
+      id: 12,
+      type: 'vod',
+      limit: 6,
+      time: 1700007200,
+      vid: 2001,
+    });
+    expect(titles).toHaveLength(6);
+    expect(titles.map((t) => t.id)).not.toContain(2001);
+  });
+
+  it('gives what the server has, fewer when it has fewer', async () => {
+    env.server.home.shuffleSize = 2;
+    try {
+      expect(await api.shuffleModuleVideos({}, 12, 0, 'vod')).toHaveLength(2);
+    } finally {
+      env.server.home.shuffleSize = 6;
+    }
+  });
+});
+
+describe('the module page request', () => {
+  it('pages the long module with page, page count and total', async () => {
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map((n) => api.fetchVodModule(`${PAGED_MODULE_ID}`, 12, n)),
+    );
+    expect(pages.map((p) => [p.code, p.module?.value('page'), p.module?.data.length])).toEqual([
+      [0, 1, 12],
+      [0, 2, 12],
+      [0, 3, 12],
+      [0, 4, 4],
+    ]);
+    expect(pages[0]!.module!.value('page_count')).toBe(4);
+    expect(pages[0]!.module!.value('total_count')).toBe(40);
+    expect(lastCall('/vod/vodModule').data).toMatchObject({ id: `${PAGED_MODULE_ID}`, limit: 12 });
+  });
+
+  it('answers an unknown module with its code and no module', async () => {
+    expect(await api.fetchVodModule('999', 12, 1)).toEqual({
+      code: 404,
+      msg: '模块不存在',
+      module: null,
+    });
+  });
+});
+
+describe('faults of one path', () => {
+  it('refuses the path with its code and message', async () => {
+    env.server.api.pathFaults.set('/vod/vodModule', { refuse: { code: 503, msg: '维护中' } });
+    try {
+      expect(await api.fetchVodModule(`${PAGED_MODULE_ID}`, 12, 1)).toMatchObject({
+        code: 503,
+        msg: '维护中',
+      });
+    } finally {
+      env.server.api.pathFaults.clear();
+    }
+  });
+
+  it('drops the connection of the path and leaves the others alone', async () => {
+    env.server.api.pathFaults.set('/app/appTabs', { drop: true });
+    try {
+      await expect(api.fetchAppTabs({ id: CHANNEL.home })).rejects.toThrow(/^网络错误: /);
+      expect((await api.fetchVodModule(`${PAGED_MODULE_ID}`, 12, 1)).code).toBe(0);
+    } finally {
+      env.server.api.pathFaults.clear();
+    }
+  });
+
+  it('delays the answers of the path', async () => {
+    env.server.api.pathFaults.set('/app/appTabs', { delayMs: 300 });
+    const started = Date.now();
+    try {
+      expect((await api.fetchAppTabs({ id: CHANNEL.film })).id).toBe(CHANNEL.film);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    } finally {
+      env.server.api.pathFaults.clear();
+    }
+  });
+});
