@@ -7,5 +7,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 15_000,
     pool: 'forks',
+    globalSetup: ['scripts/media_global_setup.ts'],
   },
 });

@@ -32,6 +32,8 @@ describe('the seeded catalogue', () => {
   });
 
   it('reads every detail, deciphers its version entry and splits its sources', () => {
+    const addresses = new Set<string>();
+    let episodeCount = 0;
     for (const [id, json] of seed.details) {
       const detail = videoDetailFromJson(wire(json));
       expect(detail.id).toBe(id);
@@ -42,12 +44,17 @@ describe('the seeded catalogue', () => {
       expect(detail.sourceCodes.length).toBeGreaterThan(0);
       expect(detail.sourceCodes).not.toContain('retired');
       for (const episodes of detail.episodesBySource.values()) {
-        for (const episode of episodes)
+        for (const episode of episodes) {
           expect(episode.url.startsWith(`${origin}/media/`)).toBe(true);
+          addresses.add(episode.url);
+          episodeCount += 1;
+        }
       }
       expect(detail.rel_vod.every((related) => related.tid === detail.tid)).toBe(true);
       expect(detail.tj).toHaveLength(6);
     }
+    // The client keys an episode's caches by its address: no two episodes share one.
+    expect(addresses.size).toBe(episodeCount);
   });
 
   it('has series with many episodes over three sources', () => {

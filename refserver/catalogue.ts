@@ -16,6 +16,7 @@ import {
 } from '../src/models/video_detail';
 import { VodItem, emptyVodItemFields, vodItemToJson } from '../src/models/vod_item';
 import { aesEncryptBase64 } from '../src/net/aes_base64';
+import { episodeMediaUrl, liveMediaUrl } from './media/episode_address';
 
 /** A play source of the seed; the system-init "player" list must name these codes. */
 export interface SeedPlaySource {
@@ -34,7 +35,7 @@ export const SEED_PLAY_SOURCES: readonly SeedPlaySource[] = [
 // A code no player configuration names: the client drops it with its episodes.
 const RETIRED_SOURCE = 'retired';
 
-/** The media the seed points at: `/media/NAME/index.m3u8` on the server's origin. */
+/** The streams the seed's episodes play (refserver/media serves them). */
 export const SEED_MEDIA_NAMES = ['sample_a', 'sample_b', 'sample_c', 'live'] as const;
 
 export const CATEGORY = {
@@ -174,10 +175,10 @@ function plans(): TitlePlan[] {
 }
 
 function mediaUrl(origin: string, plan: TitlePlan, episode: number, source: string): string {
-  if (plan.tid === CATEGORY.live) return `${origin}/media/live/index.m3u8`;
+  if (plan.tid === CATEGORY.live) return liveMediaUrl(origin);
   const names = SEED_MEDIA_NAMES.slice(0, 3);
   const name = names[(plan.id + episode + source.length) % names.length] as string;
-  return `${origin}/media/${name}/index.m3u8`;
+  return episodeMediaUrl(origin, source, plan.id, episode, name);
 }
 
 function episodeName(plan: TitlePlan, index: number): string {

@@ -8,6 +8,7 @@ import { PictureSide } from './pictures';
 import { installApiHttp } from './api_http';
 import { installApiWs } from './api_ws';
 import { LogSink } from './log_sink';
+import { MediaSide, type MediaSideOptions } from './media/media_side';
 import { StartupSide } from './startup_side';
 import { UpdateSide } from './update_side';
 
@@ -21,6 +22,8 @@ export interface RefServerOptions {
   dataDir: string;
   /** The app key, clock window and clock of the API. */
   api?: RefApiOptions;
+  /** The media folder and the live channel's clock. */
+  media?: MediaSideOptions;
 }
 
 export interface RefRequest {
@@ -37,6 +40,13 @@ export interface RefReply {
 }
 
 export type RefRoute = (request: RefRequest) => RefReply | Promise<RefReply>;
+
+/** A route that answers everything under a path prefix itself, streaming its body. */
+export type RefMount = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+) => void | Promise<void>;
 
 /** What a test makes go wrong. */
 export interface RefFaults {
@@ -64,6 +74,7 @@ export const noFaults = (): RefFaults => ({
  */
 export class RefServer {
   private readonly routes = new Map<string, RefRoute>();
+  private readonly mounts = new Map<string, RefMount>();
   private readonly wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
   private wsHandler: ((socket: WebSocket, request: IncomingMessage) => void) | undefined;
   private readonly server = createServer(
@@ -124,6 +135,19 @@ export class RefServer {
     this.routes.set(`${method} ${path}`, handler);
   }
 
+  /** Answers every path under `prefix` that no route names; the longest prefix wins. */
+  mount(prefix: string, handler: RefMount): void {
+    this.mounts.set(prefix, handler);
+  }
+
+  private mountFor(path: string): RefMount | undefined {
+    let best: string | undefined;
+    for (const prefix of this.mounts.keys()) {
+      if (path.startsWith(prefix) && (!best || prefix.length > best.length)) best = prefix;
+    }
+    return best === undefined ? undefined : this.mounts.get(best);
+  }
+
   onWebSocket(handler: (socket: WebSocket, request: IncomingMessage) => void): void {
     this.wsHandler = handler;
   }
@@ -154,6 +178,16 @@ export class RefServer {
     }
     const path = new URL(request.url ?? '/', 'http://refserver').pathname;
     const route = this.routes.get(`${request.method} ${path}`);
+    const mount = route ? undefined : this.mountFor(path);
+    if (mount) {
+      try {
+        await mount(request, response, path);
+      } catch (error) {
+        if (!response.headersSent) reply(response, { status: 500, body: String(error) });
+        else response.destroy();
+      }
+      return;
+    }
     if (!route) {
       reply(response, { status: 404, body: 'not found' });
       return;
@@ -220,6 +254,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.startup.install();
   server.home.install();
   server.updates.install();
+  new MediaSide(server, options.media).install();
   await server.listen(options.port);
   server.pictures.install();
   return server;

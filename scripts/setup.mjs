@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Prepares a fresh machine for `npm start` and `npm test`: npm dependencies when missing or
-// stale, Debian's Chromium (and ffmpeg, ping and the outside test peers for tests) when run as
-// root, and for tests the page build (`npm start` builds its own, with the operator's record).
+// stale, Debian's Chromium and ffmpeg (and ping, nginx and the outside test peers for tests) when
+// run as root, the reference server's media, and for tests the page build (`npm start` builds
+// its own, with the operator's record).
 // Plain JavaScript on purpose: it runs before the dependencies exist.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -9,6 +10,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium_path.mjs';
+import { makeMedia } from './make_media.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const forTests = process.argv.includes('--for-tests');
@@ -42,7 +44,9 @@ function installDependencies() {
 function installSystemPackages() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
-  if (forTests && !has('ffmpeg')) missing.push('ffmpeg');
+  if (!has('ffmpeg')) missing.push('ffmpeg');
+  // A real origin with an access log for the caching proxy's tests.
+  if (forTests && !has('nginx') && !existsSync('/usr/sbin/nginx')) missing.push('nginx-light');
   // The CDN probes of the network bootstrap run the system's ping; the proxy and configuration
   // image tests use curl, openssl and python3 as outside peers.
   if (forTests && !has('ping')) missing.push('iputils-ping');
@@ -64,6 +68,7 @@ function installSystemPackages() {
 
 installDependencies();
 installSystemPackages();
+makeMedia();
 if (forTests) {
   console.log('setup: building the page');
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--mode', 'e2e']);

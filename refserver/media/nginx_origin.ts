@@ -1,0 +1,137 @@
+// A real origin for tests: Debian's nginx serving a folder (the media by default) on a loopback
+// port of its own, with a JSON access log, so a test can see every request an origin received.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { defaultMediaDir } from '../../scripts/make_media.mjs';
+
+export interface NginxOriginOptions {
+  /** The folder served at "/"; the reference server's media by default. */
+  root?: string;
+  /** Further directives inside the server block, such as test locations. */
+  locations?: string;
+}
+
+export interface OriginRequest {
+  readonly method: string;
+  readonly uri: string;
+  readonly status: number;
+  readonly bytes: number;
+  readonly range: string;
+  readonly referer: string;
+  readonly userAgent: string;
+  readonly acceptEncoding: string;
+  readonly cookie: string;
+  readonly origin: string;
+}
+
+const LOG_FORMAT =
+  '\'{"method":"$request_method","uri":"$request_uri","status":$status,"bytes":$body_bytes_sent,' +
+  '"range":"$http_range","referer":"$http_referer","userAgent":"$http_user_agent",' +
+  '"acceptEncoding":"$http_accept_encoding","cookie":"$http_cookie","origin":"$http_origin"}\'';
+
+function config(prefix: string, port: number, options: NginxOriginOptions): string {
+  return `daemon off;
+master_process off;
+worker_processes 1;
+pid ${prefix}/nginx.pid;
+error_log ${prefix}/error.log warn;
+events { worker_connections 256; }
+http {
+  include /etc/nginx/mime.types;
+  types { video/iso.segment m4s; }
+  default_type application/octet-stream;
+  log_format json escape=json ${LOG_FORMAT};
+  access_log ${prefix}/access.log json;
+  client_body_temp_path ${prefix}/body;
+  proxy_temp_path ${prefix}/proxy;
+  fastcgi_temp_path ${prefix}/fastcgi;
+  uwsgi_temp_path ${prefix}/uwsgi;
+  scgi_temp_path ${prefix}/scgi;
+  sendfile on;
+  keepalive_timeout 30;
+  server {
+    listen 127.0.0.1:${port};
+    root ${options.root ?? defaultMediaDir()};
+    ${options.locations ?? ''}
+  }
+}
+`;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+export class NginxOrigin {
+  constructor(
+    readonly port: number,
+    private readonly prefix: string,
+    private readonly child: ChildProcess,
+  ) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Every request the origin answered so far, oldest first. */
+  async requests(): Promise<OriginRequest[]> {
+    const text = await readFile(path.join(this.prefix, 'access.log'), 'utf8').catch(() => '');
+    return text
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as OriginRequest);
+  }
+
+  async close(): Promise<void> {
+    if (this.child.exitCode === null) {
+      const exited = new Promise((resolve) => this.child.once('exit', resolve));
+      this.child.kill('SIGTERM');
+      await exited;
+    }
+    await rm(this.prefix, { recursive: true, force: true });
+  }
+}
+
+/** Starts nginx on a free loopback port; a port taken in between is retried with another. */
+export async function startNginxOrigin(options: NginxOriginOptions = {}): Promise<NginxOrigin> {
+  let lastError = '';
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const prefix = await mkdtemp(path.join(tmpdir(), 'nginx-origin-'));
+    const port = await freePort();
+    await writeFile(path.join(prefix, 'nginx.conf'), config(prefix, port, options));
+    const child = spawn('nginx', ['-p', prefix, '-c', path.join(prefix, 'nginx.conf')], {
+      stdio: 'ignore',
+    });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.once('error', () => undefined);
+    for (let wait = 0; wait < 100 && child.exitCode === null; wait++) {
+      if (await accepts(port)) return new NginxOrigin(port, prefix, child);
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 20))]);
+    }
+    child.kill('SIGTERM');
+    lastError = await readFile(path.join(prefix, 'error.log'), 'utf8').catch(() => '');
+    await rm(prefix, { recursive: true, force: true });
+  }
+  throw new Error(`nginx did not start: ${lastError.trim()}`);
+}

@@ -1,0 +1,6 @@
+/** Where the reference server's media is kept between runs. */
+export function defaultMediaDir(): string;
+/** Makes every stream that is missing or out of date; returns the media folder. */
+export function makeMedia(dir?: string): string;
+/** The stream folders the media folder holds. */
+export const STREAM_NAMES: readonly string[];

@@ -1,0 +1,176 @@
+// The reference server's media: short H.264/AAC HLS streams made by the system's ffmpeg, kept
+// between runs in one folder. Plain JavaScript so the set-up can run it before the dependencies
+// exist. Each stream is made in a folder of its own under a temporary name and moved into place
+// when complete, so a stopped run never leaves half a stream behind.
+import { execFileSync } from 'node:child_process';
+import { createCipheriv, createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Raised whenever what a stream holds changes, so older folders are made again. */
+const MEDIA_VERSION = 1;
+const SEGMENT_SECONDS = 2;
+
+/** Where the media is kept between runs. */
+export function defaultMediaDir() {
+  return path.join(root, '.data', 'media');
+}
+
+// Fixed test keys: the bytes only need to be the same on every machine.
+function testKey(label) {
+  return createHash('md5').update(`media key ${label}`).digest();
+}
+
+function ffmpeg(args) {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+function sourceArgs({ seconds, size, tone }) {
+  return [
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${size}:rate=25:duration=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${tone}:sample_rate=44100:duration=${seconds}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-g',
+    '50',
+    '-keyint_min',
+    '50',
+    '-sc_threshold',
+    '0',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '64k',
+    '-ac',
+    '2',
+  ];
+}
+
+function hls(dir, source, extra = []) {
+  mkdirSync(dir, { recursive: true });
+  ffmpeg([
+    ...sourceArgs(source),
+    '-f',
+    'hls',
+    '-hls_time',
+    String(SEGMENT_SECONDS),
+    '-hls_playlist_type',
+    'vod',
+    ...extra,
+    '-hls_segment_filename',
+    path.join(dir, extra.includes('fmp4') ? 'seg%d.m4s' : 'seg%d.ts'),
+    path.join(dir, 'index.m3u8'),
+  ]);
+}
+
+const plain = { seconds: 8, size: '320x180', tone: 440 };
+
+/** Every stream: its folder name and how it is made into a fresh folder. */
+const STREAMS = {
+  // Plain HLS.
+  sample_a: (dir) => hls(dir, plain),
+  // AES-128: one key for the whole stream, named relative to the playlist.
+  sample_b: (dir) => {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'enc.key'), testKey('sample_b'));
+    const info = path.join(dir, 'key_info.txt');
+    writeFileSync(info, `enc.key\n${path.join(dir, 'enc.key')}\n`);
+    hls(dir, { ...plain, tone: 660 }, ['-hls_key_info_file', info]);
+    rmSync(info);
+  },
+  // A master playlist of two variants in folders of their own.
+  sample_c: (dir) => {
+    hls(path.join(dir, 'low'), { ...plain, tone: 550 }, ['-b:v', '300k']);
+    hls(path.join(dir, 'high'), { ...plain, size: '640x360', tone: 550 }, ['-b:v', '800k']);
+    writeFileSync(
+      path.join(dir, 'index.m3u8'),
+      [
+        '#EXTM3U',
+        '#EXT-X-VERSION:3',
+        '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=320x180,CODECS="avc1.42c00d,mp4a.40.2"',
+        'low/index.m3u8',
+        '#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=640x360,CODECS="avc1.42c01e,mp4a.40.2"',
+        'high/index.m3u8',
+        '',
+      ].join('\n'),
+    );
+  },
+  // fMP4 segments behind an EXT-X-MAP initialisation section.
+  sample_fmp4: (dir) =>
+    hls(dir, { ...plain, tone: 330 }, [
+      '-hls_segment_type',
+      'fmp4',
+      '-hls_fmp4_init_filename',
+      'init.mp4',
+    ]),
+  // Rotating keys: each pair of segments enciphered with a key of its own.
+  sample_rekey: (dir) => {
+    hls(dir, { ...plain, tone: 880 });
+    const lines = readFileSync(path.join(dir, 'index.m3u8'), 'utf8').split('\n');
+    const out = [];
+    let segment = 0;
+    for (const line of lines) {
+      if (line && !line.startsWith('#')) {
+        const file = path.join(dir, line);
+        const keyName = `k${Math.floor(segment / 2)}.key`;
+        const key = testKey(`sample_rekey ${keyName}`);
+        const iv = Buffer.alloc(16);
+        iv.writeUInt32BE(segment, 12);
+        if (segment % 2 === 0) writeFileSync(path.join(dir, keyName), key);
+        const cipher = createCipheriv('aes-128-cbc', key, iv);
+        writeFileSync(file, Buffer.concat([cipher.update(readFileSync(file)), cipher.final()]));
+        const keyLine = `#EXT-X-KEY:METHOD=AES-128,URI="${keyName}",IV=0x${iv.toString('hex')}`;
+        out.splice(out.length - 1, 0, keyLine);
+        segment += 1;
+      }
+      out.push(line);
+    }
+    writeFileSync(path.join(dir, 'index.m3u8'), out.join('\n'));
+  },
+  // The live channel's loop: the reference server serves a window of it that moves with the clock.
+  live: (dir) => {
+    hls(dir, { seconds: 60, size: '320x180', tone: 220 });
+    renameSync(path.join(dir, 'index.m3u8'), path.join(dir, 'loop.m3u8'));
+  },
+};
+
+/** The names of the streams made, one folder each under the media folder. */
+export const STREAM_NAMES = Object.keys(STREAMS);
+
+/** Makes every stream that is missing or older than this maker. Returns the media folder. */
+export function makeMedia(dir = defaultMediaDir()) {
+  mkdirSync(dir, { recursive: true });
+  const stampFile = path.join(dir, 'made.json');
+  const stamp = existsSync(stampFile) ? JSON.parse(readFileSync(stampFile, 'utf8')) : {};
+  for (const [name, make] of Object.entries(STREAMS)) {
+    const final = path.join(dir, name);
+    if (stamp[name] === MEDIA_VERSION && existsSync(final)) continue;
+    const temporary = path.join(dir, `${name}.part-${process.pid}`);
+    rmSync(temporary, { recursive: true, force: true });
+    make(temporary);
+    rmSync(final, { recursive: true, force: true });
+    renameSync(temporary, final);
+    stamp[name] = MEDIA_VERSION;
+    writeFileSync(stampFile, JSON.stringify(stamp));
+  }
+  return dir;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  console.log(`media in ${makeMedia(process.argv[2])}`);
+}
