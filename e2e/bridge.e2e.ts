@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { AGENT_COOKIE } from '../src/ui/image_cache_names';
 import { expect, openProbe, test } from './fixtures';
 
 /** Opens a websocket to the bridge the way a foreign page or program would; resolves with how it ended. */
@@ -51,14 +52,10 @@ test('the bridge refuses a wrong token and a foreign origin', async ({ page, hos
   );
 });
 
-test('the token reaches the page only in its own cookie and HTML', async ({
-  page,
-  host,
-  context,
-}) => {
+test('the page gets no cookie, and its security headers', async ({ page, host, context }) => {
   const response = await page.goto(host.url);
-  const cookie = (await context.cookies()).find((c) => c.name === 'bridge_token');
-  expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+  // The only cookie is the user agent the page itself tells the image cache.
+  expect((await context.cookies()).filter((cookie) => cookie.name !== AGENT_COOKIE)).toEqual([]);
+  expect(response?.headers()['set-cookie']).toBeUndefined();
   expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
-  expect(await page.evaluate(() => document.cookie)).not.toContain('bridge_token');
 });

@@ -155,7 +155,7 @@ test('prefetch fills the cache without drawing, and the picture then comes from 
   expect(requests.length - before).toBe(1);
   const drawn = await page.evaluate(async (a) => {
     const image = new Image();
-    image.src = `/image_cache?u=${encodeURIComponent(a)}`;
+    image.src = window.uiKit.imageCacheUrl(a);
     await image.decode();
     return image.naturalWidth;
   }, address);

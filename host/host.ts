@@ -6,9 +6,11 @@ import { prepareDataFolders, type DataFolders } from './data_folders';
 import { facilityModules } from './facilities';
 import { HostState, type HostOptions } from './host_state';
 import { listenOnLoopback } from './listen';
+import { removeLeftoverTemporaries } from './storage/atomic_write';
 import { PageServer, send } from './page_server';
 import { imageCacheRoute } from './routes/image_cache';
 import { type HostRoute, routeFor } from './routes/route';
+import { IMAGE_CACHE_PATH } from '../src/ui/image_cache_names';
 
 export const DEFAULT_HOST_PORT = 8640;
 
@@ -31,6 +33,8 @@ export interface RunningHost {
 /** The platform side of the app: serves the page on loopback and offers the facilities over /bridge. */
 export async function startHost(options: StartHostOptions): Promise<RunningHost> {
   const folders = prepareDataFolders(options.dataDir);
+  const leftovers = await removeLeftoverTemporaries(folders.root);
+  if (leftovers > 0) console.log(`[host] removed ${leftovers} files of interrupted writes`);
   const state = new HostState({ simulate: options.simulate, exitProcess: options.exitProcess });
   const token = randomBytes(32).toString('base64url');
   let port = 0;
@@ -61,7 +65,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   // HTTP routes of the page's origin, consulted before the page files.
   const routes: HostRoute[] = [
     imageCacheRoute({
-      token,
+      capability: state.routeCapabilities.for(IMAGE_CACHE_PATH),
       cacheDir: path.join(folders.support, 'image_cache'),
       ownPort: () => port,
     }),

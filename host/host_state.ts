@@ -1,5 +1,6 @@
 import { InstallerRecords } from './facilities/app_installer/records';
 import { HostSimulation } from './facilities/device/simulation';
+import { RouteCapabilities } from './routes/route_capability';
 
 /** Options the host was started with that facilities read. */
 export interface HostOptions {
@@ -44,6 +45,8 @@ export class HostState {
   readonly resolverOverrides = new Map<string, readonly string[]>();
   /** Packages handed to the simulated installer and the permission states and requests. */
   readonly installer = new InstallerRecords();
+  /** The guards of the host's HTTP routes, with keys made for this run. */
+  readonly routeCapabilities = new RouteCapabilities();
 
   constructor(readonly options: HostOptions) {}
 }

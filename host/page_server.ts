@@ -20,8 +20,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-export const TOKEN_COOKIE = 'bridge_token';
-
 /** Serves the built page; every HTML file carries the bridge token of this host run. */
 export class PageServer {
   private readonly htmlCache = new Map<string, Buffer>();
@@ -59,7 +57,6 @@ export class PageServer {
         ...headers,
         'Cache-Control': 'no-store',
         'Content-Length': String(body.length),
-        'Set-Cookie': `${TOKEN_COOKIE}=${this.token}; HttpOnly; SameSite=Strict; Path=/`,
       });
       response.end(request.method === 'HEAD' ? undefined : body);
       return;

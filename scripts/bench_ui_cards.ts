@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { startHost } from '../host/host';
+import { signedRouteAddress } from '../src/platform/route_signature';
 import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../src/ui/image_cache_names';
 
 const CARDS = 200;
@@ -87,7 +88,11 @@ try {
   const cookies = await page.context().cookies(`${host.url}${IMAGE_CACHE_PATH}`);
   const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   if (!cookie.includes(AGENT_COOKIE)) throw new Error('the page did not tell its user agent');
-  const address = `${IMAGE_CACHE_PATH}?u=${encodeURIComponent(`${originUrl}/cover.png?n=1`)}&w=308`;
+  const address = signedRouteAddress(
+    host.state.routeCapabilities.for(IMAGE_CACHE_PATH).key,
+    IMAGE_CACHE_PATH,
+    new URLSearchParams({ u: `${originUrl}/cover.png?n=1`, w: '308' }),
+  );
   const times: number[] = [];
   for (let i = 0; i < ROUTE_REQUESTS + 20; i++) {
     const started = performance.now();

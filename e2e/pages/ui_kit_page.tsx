@@ -4,10 +4,11 @@
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
 import { ArgbColor } from '../../src/models/argb_color';
+import { connectToHost } from '../../src/platform/host_connection';
 import { parseBoxStyle } from '../../src/ui/box_style';
 import { parseCardStyle } from '../../src/ui/card_style';
 import { iconByName } from '../../src/ui/icon_by_name';
-import { prefetchImage } from '../../src/ui/image_cache_client';
+import { imageCacheUrl, prefetchImage } from '../../src/ui/image_cache_client';
 import { NetworkImageView, coverImage } from '../../src/ui/network_image';
 import {
   adaptiveFontSize,
@@ -26,6 +27,7 @@ declare global {
       /** Scrolls the card list for `ms` and gives the frame deltas (ms) meanwhile. */
       scrollFrames(ms: number, pixelsPerFrame: number): Promise<number[]>;
       prefetchImage(address: string): Promise<boolean>;
+      imageCacheUrl(address: string): string;
     };
   }
 }
@@ -138,7 +140,9 @@ async function scrollFrames(ms: number, pixelsPerFrame: number): Promise<number[
   return stamps.slice(1).map((stamp, index) => stamp - stamps[index]!);
 }
 
-window.uiKit = { scrollFrames, prefetchImage };
+window.uiKit = { scrollFrames, prefetchImage, imageCacheUrl };
+// Pictures go through the host's image cache, whose addresses need the route keys of the bridge.
+await connectToHost();
 createRoot(document.getElementById('root')!).render(
   cards > 0 ? <CardList count={cards} /> : <Probe />,
 );

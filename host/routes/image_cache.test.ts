@@ -4,10 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost, type RunningHost } from '../host';
-import { TOKEN_COOKIE } from '../page_server';
-import { AGENT_COOKIE } from '../../src/ui/image_cache_names';
+import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../../src/ui/image_cache_names';
+import { signedRouteAddress } from '../../src/platform/route_signature';
+import { RouteCapability } from './route_capability';
 
 const AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile Safari/537.36';
 
@@ -31,6 +32,9 @@ beforeAll(async () => {
     if (request.url?.startsWith('/moved')) {
       response.writeHead(302, { Location: '/cover.png' });
       response.end();
+    } else if (request.url?.startsWith('/bad-location')) {
+      response.writeHead(302, { Location: 'http://[::1' });
+      response.end();
     } else if (request.url?.startsWith('/garbage.png')) {
       response.writeHead(200, { 'Content-Type': 'image/png' });
       response.end('not a png');
@@ -50,9 +54,7 @@ beforeAll(async () => {
   await import('node:fs/promises').then((fs) => fs.mkdir(distDir));
   await writeFile(path.join(distDir, 'index.html'), '<html><head></head><body></body></html>');
   host = await startHost({ port: 0, dataDir: path.join(dataDir, 'data'), distDir, simulate: true });
-  const page = await fetch(`${host.url}/`);
-  const token = /bridge_token=([^;]+)/.exec(page.headers.get('set-cookie') ?? '')![1]!;
-  cookie = `${TOKEN_COOKIE}=${token}; ${AGENT_COOKIE}=${encodeURIComponent(AGENT)}`;
+  cookie = `${AGENT_COOKIE}=${encodeURIComponent(AGENT)}`;
 });
 
 afterAll(async () => {
@@ -65,11 +67,21 @@ beforeEach(() => {
   seen.length = 0;
 });
 
-const imageUrl = (address: string, extra = '') =>
-  `${host.url}/image_cache?u=${encodeURIComponent(address)}${extra}`;
+/** The address the page makes: the picture's query, signed with the route's key. */
+const imageUrl = (address: string, extra = '', key = routeKey()) =>
+  host.url +
+  signedRouteAddress(
+    key,
+    IMAGE_CACHE_PATH,
+    new URLSearchParams(`u=${encodeURIComponent(address)}${extra}`),
+  );
+
+const routeKey = () => host.state.routeCapabilities.for(IMAGE_CACHE_PATH).key;
 
 const get = (address: string, extra = '', headers: Record<string, string> = { cookie }) =>
   fetch(imageUrl(address, extra), { headers });
+
+const refused = () => `${originUrl}/cover.png?refused`;
 
 describe('the image cache route', () => {
   it('fetches an address once with the app user agent and serves it with a long lifetime', async () => {
@@ -128,18 +140,58 @@ describe('the image cache route', () => {
     expect(seen.map((request) => request.url)).toEqual(['/moved', '/cover.png']);
   });
 
-  it.each([
-    ['no cookie at all', {}, 403],
-    ['a wrong token', { cookie: `${TOKEN_COOKIE}=nope; ${AGENT_COOKIE}=x` }, 403],
-  ])('refuses a request with %s', async (_, headers: Record<string, string>, status) => {
-    const reply = await get(`${originUrl}/cover.png?refused`, '', headers);
-    expect(reply.status).toBe(status);
+  it('answers a redirect to no address with a 502 and one line in the log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect((await get(`${originUrl}/bad-location`)).status).toBe(502);
+      expect(error).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0]).toHaveLength(1);
+      expect(String(warn.mock.calls[0]![0])).not.toContain('\n');
+    } finally {
+      warn.mockRestore();
+      error.mockRestore();
+    }
+  });
+
+  it.each<[string, () => string]>([
+    ['no signature', () => `${host.url}${IMAGE_CACHE_PATH}?u=${encodeURIComponent(refused())}`],
+    ['a wrong signature', () => imageUrl(refused()).replace(/sig=[0-9a-f]{8}/, 'sig=00000000')],
+    [
+      'a signature of another address',
+      () =>
+        imageUrl(`${originUrl}/other.png`).replace(
+          encodeURIComponent(`${originUrl}/other.png`),
+          encodeURIComponent(refused()),
+        ),
+    ],
+    ['a signed query with a parameter added', () => `${imageUrl(refused())}&w=100`],
+    [
+      'a signed query with a parameter changed',
+      () => imageUrl(refused(), '&w=100').replace('w=100', 'w=200'),
+    ],
+    [
+      'a key of another route',
+      () => imageUrl(refused(), '', host.state.routeCapabilities.for('/other_route').key),
+    ],
+    [
+      'a key of another host run',
+      () => imageUrl(refused(), '', new RouteCapability(IMAGE_CACHE_PATH).key),
+    ],
+    [
+      'a signature twice, one of them wrong',
+      () =>
+        `${host.url}${IMAGE_CACHE_PATH}?sig=${'0'.repeat(64)}&${imageUrl(refused()).split('?')[1]}`,
+    ],
+  ])('refuses a request with %s', async (_, address) => {
+    const reply = await fetch(address(), { headers: { cookie } });
+    expect(reply.status).toBe(403);
     expect(seen).toHaveLength(0);
   });
 
   it('refuses a page that has not told its user agent', async () => {
-    const token = cookie.split(';')[0]!;
-    const reply = await get(`${originUrl}/cover.png?agentless`, '', { cookie: token });
+    const reply = await get(`${originUrl}/cover.png?agentless`, '', {});
     expect(reply.status).toBe(400);
     expect(seen).toHaveLength(0);
   });

@@ -6,7 +6,8 @@ import { send } from '../page_server';
 import { PictureFetchError, fetchPicture, pictureAddress } from './picture_fetch';
 import { PictureStore, addressKey, type StoredPicture, type Variant } from './picture_store';
 import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../../src/ui/image_cache_names';
-import { type HostRoute, cookieValue, hasToken } from './route';
+import type { RouteCapability } from './route_capability';
+import { type HostRoute, cookieValue } from './route';
 
 // Pictures for the page, on its own origin: fetched once with the app's user agent, kept on
 // disk, decoded to the size they are drawn at, and served with a long cache lifetime.
@@ -17,8 +18,8 @@ const MAX_AGENT_LENGTH = 1024;
 const RESIZED_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/avif']);
 
 export interface ImageCacheOptions {
-  /** The token of this host run; requests without its cookie are refused. */
-  readonly token: string;
+  /** The route's guard; a request whose address it did not sign is refused. */
+  readonly capability: RouteCapability;
   readonly cacheDir: string;
   /** The host's own port, never fetched from. */
   ownPort(): number;
@@ -130,7 +131,7 @@ export function imageCacheRoute(options: ImageCacheOptions): HostRoute {
   return {
     prefix: IMAGE_CACHE_PATH,
     async handle(request: IncomingMessage, response: ServerResponse, url: URL) {
-      if (!hasToken(request, options.token)) return send(response, 403, 'no session cookie');
+      if (!options.capability.allows(url)) return send(response, 403, 'not signed for this route');
       if (request.method !== 'GET') return send(response, 405, 'method not allowed');
       try {
         const picture = pictureRequest(url);
@@ -153,7 +154,10 @@ export function imageCacheRoute(options: ImageCacheOptions): HostRoute {
         response.end(served.bytes);
       } catch (error) {
         if (error instanceof BadRequest) return send(response, 400, error.message);
-        if (error instanceof PictureFetchError) return send(response, error.status, error.message);
+        if (error instanceof PictureFetchError) {
+          console.warn(`[image_cache] not fetched (${error.status}): ${error.message}`);
+          return send(response, error.status, error.message);
+        }
         throw error;
       }
     },

@@ -8,6 +8,7 @@ export interface FetchOptions {
   readonly userAgent: string;
   /** The host's own port, never fetched from. */
   readonly ownPort: number;
+  /** For the whole fetch, redirects and body included. */
   readonly timeoutMs: number;
   readonly maxBytes: number;
   readonly maxRedirects?: number;
@@ -76,7 +77,17 @@ function checkedLookup(port: number, ownPort: number): LookupFunction {
   };
 }
 
-function requestOnce(url: URL, options: FetchOptions): Promise<IncomingMessage> {
+function fetchFailure(error: Error, deadline: AbortSignal): PictureFetchError {
+  if (error instanceof PictureFetchError) return error;
+  if (deadline.aborted) return new PictureFetchError(504, 'the origin took too long');
+  return new PictureFetchError(502, error.message);
+}
+
+function requestOnce(
+  url: URL,
+  options: FetchOptions,
+  deadline: AbortSignal,
+): Promise<IncomingMessage> {
   const port = defaultPort(url);
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (isIP(host)) {
@@ -90,22 +101,19 @@ function requestOnce(url: URL, options: FetchOptions): Promise<IncomingMessage> 
       {
         headers: { 'User-Agent': options.userAgent, Accept: 'image/*,*/*;q=0.8' },
         lookup: checkedLookup(port, options.ownPort),
-        timeout: options.timeoutMs,
+        signal: deadline,
       },
       resolve,
     );
-    request.on('timeout', () =>
-      request.destroy(new PictureFetchError(504, 'the origin timed out')),
-    );
-    request.on('error', (error) =>
-      reject(
-        error instanceof PictureFetchError ? error : new PictureFetchError(502, error.message),
-      ),
-    );
+    request.on('error', (error) => reject(fetchFailure(error, deadline)));
   });
 }
 
-function readBody(response: IncomingMessage, maxBytes: number): Promise<Buffer> {
+function readBody(
+  response: IncomingMessage,
+  maxBytes: number,
+  deadline: AbortSignal,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -118,25 +126,32 @@ function readBody(response: IncomingMessage, maxBytes: number): Promise<Buffer> 
       chunks.push(chunk);
     });
     response.on('end', () => resolve(Buffer.concat(chunks)));
-    response.on('error', (error) =>
-      reject(
-        error instanceof PictureFetchError ? error : new PictureFetchError(502, error.message),
-      ),
-    );
+    response.on('error', (error) => reject(fetchFailure(error, deadline)));
   });
 }
 
-/** Fetches a picture, following redirects to allowed addresses only. */
+/** Where a redirect leads; an address that is no URL or not fetched ends the fetch. */
+function redirectTarget(location: string, from: URL): URL {
+  let next: URL | null = null;
+  try {
+    next = pictureAddress(new URL(location, from).href);
+  } catch {
+    // Not an address at all: refused below like one that is not fetched.
+  }
+  if (!next) throw new PictureFetchError(502, 'redirected to an address that is not fetched');
+  return next;
+}
+
+/** Fetches a picture, following redirects to allowed addresses only, within one deadline. */
 export async function fetchPicture(address: URL, options: FetchOptions): Promise<FetchedPicture> {
+  const deadline = AbortSignal.timeout(options.timeoutMs);
   let url = address;
   for (let hop = 0; hop <= (options.maxRedirects ?? 5); hop += 1) {
-    const response = await requestOnce(url, options);
+    const response = await requestOnce(url, options, deadline);
     const status = response.statusCode ?? 0;
     if (status >= 300 && status < 400 && response.headers.location) {
       response.resume();
-      const next = pictureAddress(new URL(response.headers.location, url).href);
-      if (!next) throw new PictureFetchError(502, 'redirected to an address that is not fetched');
-      url = next;
+      url = redirectTarget(response.headers.location, url);
       continue;
     }
     if (status !== 200) {
@@ -151,7 +166,7 @@ export async function fetchPicture(address: URL, options: FetchOptions): Promise
       response.resume();
       throw new PictureFetchError(502, 'the origin did not send a picture');
     }
-    return { bytes: await readBody(response, options.maxBytes), contentType };
+    return { bytes: await readBody(response, options.maxBytes, deadline), contentType };
   }
   throw new PictureFetchError(502, 'too many redirects');
 }

@@ -1,6 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { timingSafeEqual } from 'node:crypto';
-import { TOKEN_COOKIE } from '../page_server';
 
 /** An HTTP route on the page's origin, consulted before the page files. */
 export interface HostRoute {
@@ -24,11 +22,4 @@ export function cookieValue(request: IncomingMessage, name: string): string | un
     }
   }
   return undefined;
-}
-
-/** The request carries this host run's token cookie, which only its own pages get. */
-export function hasToken(request: IncomingMessage, token: string): boolean {
-  const given = Buffer.from(cookieValue(request, TOKEN_COOKIE) ?? '');
-  const wanted = Buffer.from(token);
-  return given.length === wanted.length && timingSafeEqual(given, wanted);
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 // A file is replaced by writing a temporary file beside it and renaming that over it, so a reader
@@ -12,6 +12,26 @@ export function temporaryNameFor(target: string): string {
     path.dirname(target),
     `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`,
   );
+}
+
+const TEMPORARY_NAME = /^\..+\.[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Removes the temporary files that writes interrupted by a crash left under `root`, and nothing
+ * else: only names of the form above, never through a symbolic link. Returns how many went.
+ */
+export async function removeLeftoverTemporaries(root: string): Promise<number> {
+  let removed = 0;
+  const entries = await readdir(root, { withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    const full = path.join(root, entry.name);
+    if (entry.isDirectory()) removed += await removeLeftoverTemporaries(full);
+    else if (entry.isFile() && TEMPORARY_NAME.test(entry.name)) {
+      await rm(full, { force: true });
+      removed += 1;
+    }
+  }
+  return removed;
 }
 
 /** Runs `fill` on a new temporary file, then renames it to `target`; removes it on any failure. */

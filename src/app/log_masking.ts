@@ -8,18 +8,25 @@ const KEY_VALUE_IN_TEXT = new RegExp(
   'gi',
 );
 const EMAIL = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]*@([A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+)/g;
-// Mainland mobile numbers, optionally with the country code, not inside a longer run of digits.
-const PHONE = /(?<!\d)(?:\+?86[- ]?)?(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+// Mainland mobile numbers, optionally with the country code, written whole or in groups split by
+// spaces or dashes, not inside a longer run of digits.
+const PHONE = /(?<!\d)(?:\+?86[- ]?)?(1[3-9]\d)([- ]?)\d{4}([- ]?)(\d{4})(?!\d)/g;
+const BEARER = /\b(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
 const MAX_DEPTH = 16;
 
 export function maskText(text: string): string {
   return text
+    .replace(BEARER, (_all, scheme: string) => `${scheme}${MASK}`)
     .replace(
       KEY_VALUE_IN_TEXT,
       (_all, key: string, separator: string) => `${key}${separator}${MASK}`,
     )
     .replace(EMAIL, (_all, first: string, domain: string) => `${first}${MASK}@${domain}`)
-    .replace(PHONE, (_all, head: string, tail: string) => `${head}****${tail}`);
+    .replace(
+      PHONE,
+      (_all, head: string, first: string, second: string, tail: string) =>
+        `${head}${first}****${second}${tail}`,
+    );
 }
 
 /** A copy of a JSON-like value with sensitive entries and texts masked; cycles and depth are cut. */

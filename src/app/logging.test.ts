@@ -53,6 +53,15 @@ describe('masking', () => {
     ['order 2024013912345678901', 'order 2024013912345678901'],
     ['mail li.wei@example.com', 'mail l***@example.com'],
     ['no secrets here', 'no secrets here'],
+    ['Authorization: Bearer eyJhbGciOi.x-y_z', 'Authorization: *** ***'],
+    ['sent bearer abc.DEF~1/2+3= to the server', 'sent bearer *** to the server'],
+    ['call 139 1234 5678', 'call 139 **** 5678'],
+    ['call 139-1234-5678 now', 'call 139-****-5678 now'],
+    ['call +86 139 1234 5678', 'call 139 **** 5678'],
+    ['call +86-139-1234-5678', 'call 139-****-5678'],
+    ['call +8613912345678', 'call 139****5678'],
+    ['call 8613912345678', 'call 139****5678'],
+    ['serial 2139 1234 56789', 'serial 2139 1234 56789'],
   ])('%j becomes %j', (text, masked) => {
     expect(maskText(text)).toBe(masked);
   });

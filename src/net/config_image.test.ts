@@ -3,6 +3,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { crc32 } from 'node:zlib';
+import { encode } from 'fast-png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configImageIv, configImageKey } from '../app/settings';
 import { hideTextInPng } from '../../refserver/config_images';
@@ -136,6 +138,48 @@ describe('what is no configuration image', () => {
     png.writeUInt32BE(100_000, 16);
     png.writeUInt32BE(100_000, 20);
     expect(readHiddenText(png)).toBeNull();
+  });
+
+  // Just above the bound: one grey row more than 2048 × 2048. The extra chunk is a private one whose
+  // zeros stand where a reader that expects the header first would look for the size.
+  const oversized = () =>
+    encode({ width: 2048, height: 2049, data: new Uint8Array(2048 * 2049), channels: 1, depth: 8 });
+  const chunk = (type: string, data: Uint8Array) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const frame = Buffer.alloc(12 + data.length);
+    frame.writeUInt32BE(data.length, 0);
+    body.copy(frame, 4);
+    frame.writeUInt32BE(crc32(body), 8 + data.length);
+    return frame;
+  };
+  const splice = (png: Uint8Array, at: number, extra: Buffer) =>
+    Buffer.concat([png.subarray(0, at), extra, png.subarray(at)]);
+  const smallHeader = Buffer.from(hideTextInPng('abc')).subarray(8, 33);
+
+  it.each([
+    [
+      'a chunk before the header',
+      (png: Uint8Array) => splice(png, 8, chunk('zeRo', Buffer.alloc(8))),
+    ],
+    [
+      'a small header first and the large one after it',
+      (png: Uint8Array) => splice(png, 8, smallHeader),
+    ],
+    ['the header as it stands', (png: Uint8Array) => png],
+  ])('refuses an oversized picture with %s before decoding it', (_, shape) => {
+    expect(readHiddenText(shape(oversized()))).toBeNull();
+  });
+
+  it('reads a picture at the bound with a chunk before the header', () => {
+    const png = encode({
+      width: 2048,
+      height: 2048,
+      data: new Uint8Array(2048 * 2048).fill(1),
+      channels: 1,
+      depth: 8,
+    });
+    const text = readHiddenText(splice(png, 8, chunk('zeRo', Buffer.alloc(8))));
+    expect(text?.slice(0, 3)).toBe('\u00ff\u00ff\u00ff');
   });
 
   it('cuts at the first marker even when the text goes on', () => {

@@ -83,9 +83,23 @@ function decodeImage(bytes: Uint8Array): Pixels | null {
   };
 }
 
-/** Width times height from the header, read before the pixels are inflated. */
+/**
+ * Width times height from the header, read before the pixels are inflated. Every IHDR chunk
+ * counts wherever it stands, as a decoder may take a later one; a file without one is refused.
+ */
 function pixelCount(bytes: Uint8Array): number {
-  if (bytes.length < 24) return 0;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return view.getUint32(16) * view.getUint32(20);
+  let largest = Number.POSITIVE_INFINITY;
+  let at = 8;
+  while (at + 8 <= bytes.length) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (type === 'IHDR') {
+      if (at + 16 > bytes.length) break;
+      const pixels = view.getUint32(at + 8) * view.getUint32(at + 12);
+      largest = largest === Number.POSITIVE_INFINITY ? pixels : Math.max(largest, pixels);
+    }
+    at += 12 + length;
+  }
+  return largest;
 }

@@ -1,4 +1,5 @@
 import { BridgeClient, installBridge, type BridgeTransport } from './bridge';
+import { loadRouteKeys } from './host_routes';
 
 /** The bridge token the host wrote into the page it served. */
 function bridgeToken(): string {
@@ -29,7 +30,7 @@ export function connectToHost(): Promise<BridgeClient> {
     socket.onopen = () => {
       const client = new BridgeClient(websocketTransport(socket));
       installBridge(client);
-      resolve(client);
+      loadRouteKeys().then(() => resolve(client), reject);
     };
     socket.onerror = () => reject(new Error('the host refused the bridge'));
   });

@@ -1,6 +1,7 @@
 // Addresses of pictures served through the host's image cache, on the page's own origin.
 
 import { randomMobileUserAgent } from '../net/browser_identity';
+import { hostRouteAddress } from '../platform/host_routes';
 import { AGENT_COOKIE, IMAGE_CACHE_PATH } from './image_cache_names';
 
 let agentTold = false;
@@ -20,18 +21,19 @@ export interface DecodeSize {
 }
 
 /** The same-origin address of a remote picture, decoded to the given size when one is given. */
-export function imageCacheUrl(address: string, decode: DecodeSize = {}): string {
+export function imageCacheUrl(address: string, decode: DecodeSize = {}, prefetch = false): string {
   tellUserAgent();
   const query = new URLSearchParams({ u: address });
   if (decode.width) query.set('w', String(decode.width));
   else if (decode.height) query.set('h', String(decode.height));
-  return `${IMAGE_CACHE_PATH}?${query.toString()}`;
+  if (prefetch) query.set('prefetch', '1');
+  return hostRouteAddress(IMAGE_CACHE_PATH, query);
 }
 
 /** Fills the cache with a picture ahead of use; true when it is there. */
 export async function prefetchImage(address: string): Promise<boolean> {
   try {
-    const reply = await fetch(`${imageCacheUrl(address)}&prefetch=1`, {
+    const reply = await fetch(imageCacheUrl(address, {}, true), {
       credentials: 'same-origin',
     });
     return reply.ok;
