@@ -52,9 +52,9 @@ export class HisEpsItem implements HisEpsItemFields {
   toJson(): JsonMap {
     return {
       subtitle: this.subtitle,
-      seek: this.seek,
-      total: this.total,
-      fj: this.fj,
+      seek: wholeNumber(this.seek),
+      total: wholeNumber(this.total),
+      fj: wholeNumber(this.fj),
       player_source: this.playerSource,
     };
   }
@@ -261,19 +261,31 @@ export function historyFromMap(map: JsonMap): HistoryModel {
 
 /**
  * The catalogue map of the record followed by its own keys (33 in all); no "v", so a record
- * read back from the store has no versions.
+ * read back from the store has no versions. Integer keys are written whole, since the reader
+ * refuses anything else.
  */
 export function historyToJson(record: HistoryModel): JsonMap {
   return {
     ...vodItemToJson(record),
+    id: wholeNumber(record.id),
+    hits: wholeNumber(record.hits),
+    tid: wholeNumber(record.tid),
+    pid: wholeNumber(record.pid),
+    time: wholeNumber(record.time),
+    points: wholeNumber(record.points),
     fj: record.fj,
     title: record.name,
     seek: record.seek,
     sub_title: record.subTitle,
-    total: record.total,
+    total: wholeNumber(record.total),
     time_at: record.timeAt,
     extend: record.extend,
     source: record.source,
     his_eps: record.hisEps.map((item) => item.toJson()),
   };
+}
+
+/** Lengths and positions come from media elements as reals, NaN or Infinity included. */
+function wholeNumber(value: number): number {
+  return Number.isFinite(value) ? Math.trunc(value) : 0;
 }

@@ -2,9 +2,15 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../../host/bridge/in_process';
-import { newHistoryModel } from '../models/history';
+import { logWarning } from '../app/app_log';
+import { HisEpsItem, newHistoryModel } from '../models/history';
 import { DatabaseHelper } from './database_helper';
 import { HISTORY_STORE, HistoryDao } from './history_dao';
+
+vi.mock('../app/app_log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../app/app_log')>()),
+  logWarning: vi.fn(),
+}));
 
 let bridge: InProcessBridge;
 const dao = new HistoryDao();
@@ -84,8 +90,31 @@ describe('the watch history', () => {
     expect(newest!.timeAt < older!.timeAt).toBe(true);
   });
 
-  it('fails on a stored record it cannot read', async () => {
-    await DatabaseHelper.database.put(HISTORY_STORE, 3, { id: 'three', time_at_ms: 1 });
-    await expect(dao.recentHistory()).rejects.toThrow(/HistoryModel/);
+  it('writes lengths and positions whole, as a media element reports them', async () => {
+    vi.setSystemTime(new Date('2026-05-01T10:00:00Z'));
+    const episode = new HisEpsItem({ subtitle: 'ep 1', seek: 61.75, total: 1434.517, fj: 1 });
+    await dao.putHistory(
+      newHistoryModel({ id: 7, seek: 61.75, total: 1434.517, time: 1.5, his_eps: [episode] }),
+    );
+    episode.total = Number.NaN;
+    vi.setSystemTime(new Date('2026-05-01T10:01:00Z'));
+    await dao.putHistory(newHistoryModel({ id: 8, total: Infinity, his_eps: [episode] }));
+    const [eight, seven] = await dao.recentHistory();
+    expect([seven?.seek, seven?.total, seven?.time]).toEqual([61.75, 1434, 1]);
+    expect([seven?.hisEps[0]?.seek, seven?.hisEps[0]?.total]).toEqual([61, 1434]);
+    expect([eight?.total, eight?.hisEps[0]?.total]).toEqual([0, 0]);
+  });
+
+  it('skips and logs a stored record it cannot read, and still lists the rest', async () => {
+    for (let id = 1; id <= 6; id++) await watch(id, `2026-05-0${id}T08:00:00Z`);
+    const unreadable = { id: 'three', time_at_ms: Date.now() + 1 };
+    await DatabaseHelper.database.put(HISTORY_STORE, 3, unreadable);
+    await DatabaseHelper.database.put(HISTORY_STORE, 9, { ...unreadable, total: 1.5 });
+    expect((await dao.recentHistory()).map((h) => h.id)).toEqual([6, 5, 4, 2, 1]);
+    expect((await dao.latestHistory())?.id).toBe(6);
+    expect(vi.mocked(logWarning).mock.calls.flat().join('\n')).toMatch(
+      /historyStore: record 3 skipped: .*HistoryModel/,
+    );
+    expect(vi.mocked(logWarning).mock.calls.flat().join('\n')).toMatch(/record 9 skipped/);
   });
 });

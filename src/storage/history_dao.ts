@@ -1,7 +1,8 @@
+import { logWarning } from '../app/app_log';
 import { toLocalIsoText } from '../app/date_time';
 import { historyFromMap, historyToJson, type HistoryModel } from '../models/history';
 import type { JsonMap } from '../models/json_value';
-import { SortOrder, type JsonValue } from '../platform/db';
+import { SortOrder, type DbRecord, type JsonValue } from '../platform/db';
 import { DatabaseHelper } from './database_helper';
 
 export const HISTORY_STORE = 'historyStore';
@@ -27,11 +28,33 @@ export class HistoryDao {
     return latest;
   }
 
+  /** Unreadable records are skipped (and logged) so that one of them cannot hide the rest. */
   async recentHistory({ limit = 5 }: { limit?: number } = {}): Promise<HistoryModel[]> {
-    const records = await DatabaseHelper.database.find<JsonMap>(HISTORY_STORE, {
-      sort: NEWEST_FIRST,
-      limit,
-    });
-    return records.map((record) => historyFromMap(record.value));
+    const readable: HistoryModel[] = [];
+    let offset = 0;
+    while (readable.length < limit) {
+      const wanted = limit - readable.length;
+      const records = await DatabaseHelper.database.find<JsonMap>(HISTORY_STORE, {
+        sort: NEWEST_FIRST,
+        limit: wanted,
+        offset,
+      });
+      for (const record of records) {
+        const history = readRecord(record);
+        if (history) readable.push(history);
+      }
+      if (records.length < wanted) break;
+      offset += records.length;
+    }
+    return readable;
+  }
+}
+
+function readRecord(record: DbRecord<JsonMap>): HistoryModel | undefined {
+  try {
+    return historyFromMap(record.value);
+  } catch (error) {
+    logWarning(`${HISTORY_STORE}: record ${String(record.key)} skipped: ${String(error)}`);
+    return undefined;
   }
 }
