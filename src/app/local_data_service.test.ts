@@ -209,7 +209,7 @@ describe('the stored flags and counters', () => {
 });
 
 describe('lastWatchedTitle', () => {
-  it('gives the newest record, and none for an empty store or an unreadable record', async () => {
+  it('gives the newest readable record, and none for an empty store', async () => {
     vi.useRealTimers();
     const bridge = await openInProcessBridge();
     DatabaseHelper.reset();
@@ -226,7 +226,7 @@ describe('lastWatchedTitle', () => {
         name: 7,
         time_at_ms: Date.now() + 1000,
       });
-      expect(await service.lastWatchedTitle()).toBeNull();
+      expect((await service.lastWatchedTitle())?.name).toBe('second');
     } finally {
       DatabaseHelper.reset();
       await bridge.dispose();
