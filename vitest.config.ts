@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'refserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test_support/design_screen.ts'],
     testTimeout: 15_000,
     pool: 'forks',
     globalSetup: ['scripts/media_global_setup.ts'],

@@ -1,4 +1,5 @@
-// The process entry: connect to the host, wait for a usable window, fix the display state, open
+// The process entry: connect to the host, wait for a usable window, record the screen size, fix
+// the display state, open
 // the database and run the root app on its first route.
 
 import { StrictMode } from 'react';
@@ -14,6 +15,7 @@ import { device } from './platform/device';
 import { connectToHost } from './platform/host_connection';
 import { lifecycle } from './platform/lifecycle';
 import { prefs } from './platform/prefs';
+import { initScreenScale } from './ui/screen_scale';
 import { DatabaseHelper } from './storage/database_helper';
 import './ui/base_styles';
 
@@ -39,6 +41,8 @@ function showBridgeFailure(): void {
 async function main(): Promise<void> {
   await connectToHost();
   await waitForWindowSize();
+  // Readers scale sizes as they read them, the theme's among the first.
+  initScreenScale();
   void initDisplayState();
   await DatabaseHelper.init();
   if (import.meta.env.MODE === 'e2e' && window.__appPackageConfig) {

@@ -9,6 +9,10 @@ import { openRoute, setAppNavigator } from './navigation';
 import { createAppNavigator, RootApp } from './root_app';
 import { applyThemeMode, themeMode } from './theme_mode';
 import { ThemeService } from './theme_service';
+import { buildDarkTheme } from './themes';
+import { CustomModuleModel } from '../models/channel_page';
+import { NavMenuItem } from '../models/nav_menu';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, initScreenScale } from '../ui/screen_scale';
 
 beforeEach(() => {
   ThemeService.instance.darkMode.value = true;
@@ -46,5 +50,21 @@ describe('RootApp', () => {
     expect(shell.dataset['theme']).toBe('light');
     expect(shell.style.background).toBe('rgb(255, 255, 255)');
     expect(isDarkMode()).toBe(false);
+  });
+
+  it('scales readers and the theme by the window size that the app records at start', () => {
+    const designed = buildDarkTheme().textTheme.titleMedium.fontSize;
+    Object.assign(window, { innerWidth: 540, innerHeight: 1380 });
+    try {
+      initScreenScale();
+      renderApp();
+      expect(CustomModuleModel.fromJson({ module_radius: '4' }).value('module_radius')).toBe(6);
+      expect(NavMenuItem.fromJson({ icon_size: 16 }).icon_size).toBe(24);
+      expect(buildDarkTheme().textTheme.titleMedium.fontSize).toBe(designed! * 1.5);
+    } finally {
+      cleanup();
+      Object.assign(window, { innerWidth: 1024, innerHeight: 768 });
+      initScreenScale({ innerWidth: DESIGN_WIDTH, innerHeight: DESIGN_HEIGHT });
+    }
   });
 });

@@ -2,7 +2,7 @@
 // colour that the server may change while the app runs.
 
 import { ArgbColor, WHITE } from '../models/argb_color';
-import { adaptiveFontSize } from '../models/screen_scaling';
+import { adaptiveFontSize } from '../ui/screen_scale';
 import { AppColors } from './theme_service';
 
 export type Brightness = 'light' | 'dark';

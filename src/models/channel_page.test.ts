@@ -10,9 +10,9 @@ import {
   tabInfoToJson,
 } from './channel_page';
 import { VideoRankType } from './enums';
-import { setScreenScaling } from './screen_scaling';
+import { initScreenScale } from '../ui/screen_scale';
 
-afterEach(() => setScreenScaling(null));
+afterEach(() => initScreenScale({ innerWidth: 360, innerHeight: 690 }));
 
 describe('TabResponse and TabInfo', () => {
   it.each([
@@ -100,7 +100,7 @@ describe('CustomModuleModel', () => {
   });
 
   it('scales sizes like a radius', () => {
-    setScreenScaling({ fontSize: (v) => v, radius: (v) => v * 2 });
+    initScreenScale({ innerWidth: 720, innerHeight: 1500 });
     const module = CustomModuleModel.fromJson({ module_radius: '5', module_padding: '3' });
     expect(module.value('module_radius')).toBe(10);
     expect(module.padding.left).toBe(6);

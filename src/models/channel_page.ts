@@ -8,7 +8,7 @@ import { type VideoRankType, videoRankTypeFromSortKey } from './enums';
 import { JsonReader, parseDecimalReal, readRecordList, valueText } from './json_reader';
 import { parseJsonText } from './json_text';
 import { type JsonMap, isJsonMap, jsonGet, wrongKind } from './json_value';
-import { scaledRadius } from './screen_scaling';
+import { scaledRadius } from '../ui/screen_scale';
 import { type ValueObject, sameClass, standardForm, valueEquals, xorHash } from './value_class';
 import { type VodItem, vodItemFromJson, vodItemsToJson } from './vod_item';
 

@@ -3,15 +3,15 @@ import { AppColors } from '../app/theme_service';
 import { ArgbColor } from './argb_color';
 import { colorToHex } from './color_hex';
 import { AppNavItem, NavMenuItem, NavPosition } from './nav_menu';
-import { setScreenScaling } from './screen_scaling';
+import { initScreenScale } from '../ui/screen_scale';
 
-afterEach(() => setScreenScaling(null));
+afterEach(() => initScreenScale({ innerWidth: 360, innerHeight: 690 }));
 
 describe('NavMenuItem', () => {
   it('scales text and integer icon sizes', () => {
-    setScreenScaling({ fontSize: (v) => v * 2, radius: (v) => v });
-    expect(NavMenuItem.fromJson({ icon_size: '16' }).icon_size).toBe(32);
-    expect(NavMenuItem.fromJson({ icon_size: 16 }).icon_size).toBe(32);
+    initScreenScale({ innerWidth: 540, innerHeight: 690 });
+    expect(NavMenuItem.fromJson({ icon_size: '16' }).icon_size).toBe(24);
+    expect(NavMenuItem.fromJson({ icon_size: 16 }).icon_size).toBe(24);
     expect(NavMenuItem.fromJson({ icon_size: 16.5 }).icon_size).toBe(16.5);
     expect(NavMenuItem.fromJson({ icon_size: true }).icon_size).toBeNull();
     expect(NavMenuItem.fromJson({}).icon_size).toBeNull();

@@ -15,7 +15,7 @@ import {
   jsonGet,
   wrongKind,
 } from './json_value';
-import { adaptiveFontSize } from './screen_scaling';
+import { adaptiveFontSize } from '../ui/screen_scale';
 
 export const NavPosition = PageNavItemTypeS;
 export type NavPosition = PageNavItemTypeS;
