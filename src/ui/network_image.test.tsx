@@ -3,7 +3,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeService } from '../app/theme_service';
 import { KitGlyphs } from './material_icons';
-import { ImagePictures, NetworkImageView, coverImage } from './network_image';
+import { AppTips } from '../models/app_tips';
+import { NetworkImageView, coverImage } from './network_image';
 import { attachRootView } from './view_metrics';
 
 let detach = () => {};
@@ -18,8 +19,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   detach();
-  ImagePictures.loadingPicture.value = '';
-  ImagePictures.loadingErrorPicture.value = '';
+  AppTips.loadingImage.value = '';
+  AppTips.loadingErrorImage.value = '';
 });
 
 const query = (container: HTMLElement) =>
@@ -82,8 +83,8 @@ describe('NetworkImageView', () => {
     );
   });
 
-  it('fetches the configured failure picture as an address, even an asset path', () => {
-    ImagePictures.loadingErrorPicture.value = 'assets/images/pic_loading.svg';
+  it('fetches the failure picture of the tips as an address, even the default asset path', () => {
+    AppTips.fromJson({});
     const { container } = render(
       <NetworkImageView url="https://cdn.test/a.jpg" width={50} height={50} />,
     );
@@ -91,6 +92,25 @@ describe('NetworkImageView', () => {
       container.querySelector('img')!.dispatchEvent(new Event('error'));
     });
     expect(query(container).get('u')).toBe('assets/images/pic_loading.svg');
+  });
+
+  it("shows the server's loading and failure pictures once the tips are read", () => {
+    AppTips.fromJson({
+      pic_loading: 'https://cdn.test/wait.gif',
+      pic_loading_error: 'https://cdn.test/broken.png',
+    });
+    const { container } = render(
+      <NetworkImageView url="https://cdn.test/a.jpg" width={50} height={50} />,
+    );
+    const addresses = () =>
+      [...container.querySelectorAll('img')].map((img) =>
+        new URLSearchParams(img.getAttribute('src')!.split('?')[1]).get('u'),
+      );
+    expect(addresses()).toEqual(['https://cdn.test/a.jpg', 'https://cdn.test/wait.gif']);
+    act(() => {
+      container.querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    expect(addresses()).toEqual(['https://cdn.test/broken.png']);
   });
 
   it('fades the placeholder out once the picture is there', () => {

@@ -1,11 +1,11 @@
 // Pictures given by an address or an asset path: remote ones come through the host's image
 // cache, decoded no larger than they are drawn, with a placeholder and a failure view that the
-// server's configuration can replace with pictures of its own.
+// server's tips (AppTips) can replace with pictures of its own.
 
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
 import { ThemeService } from '../app/theme_service';
-import { Rx } from '../framework/rx';
+import { AppTips } from '../models/app_tips';
 import { md5Hex } from '../net/digests';
 import { assetUrl } from './asset_url';
 import { cssColor, MaterialColors } from './colors';
@@ -15,12 +15,6 @@ import { GlyphIcon } from './glyph_icon';
 import { imageCacheUrl } from './image_cache_client';
 import { type IconGlyph, KitGlyphs } from './material_icons';
 import { devicePixelRatio, isDarkMode } from './view_metrics';
-
-/** The configurable loading and failure pictures; empty until the system-init record is read. */
-export const ImagePictures = {
-  loadingPicture: new Rx('', 'loadingPicture'),
-  loadingErrorPicture: new Rx('', 'loadingErrorPicture'),
-};
 
 type Side = number | null | undefined;
 
@@ -111,7 +105,7 @@ const DefaultPlaceholder = observer(function DefaultPlaceholder(props: {
   height: Side;
 }) {
   const { width, height } = props;
-  const picture = ImagePictures.loadingPicture.value;
+  const picture = AppTips.loadingImage.value;
   if (picture !== '' && !picture.startsWith('assets/')) {
     const failed = (
       <GreyBox width={width} height={height} dark={isDarkMode()}>
@@ -152,7 +146,7 @@ const DefaultPlaceholder = observer(function DefaultPlaceholder(props: {
 
 const DefaultErrorView = observer(function DefaultErrorView(props: { width: Side; height: Side }) {
   const { width, height } = props;
-  const picture = ImagePictures.loadingErrorPicture.value;
+  const picture = AppTips.loadingErrorImage.value;
   const grey = (
     <GreyBox width={width} height={height} dark={isDarkMode()}>
       {greyGlyph(KitGlyphs.brokenImage)}
