@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TRANSPARENT } from './argb_color';
+import { AppColors } from '../app/theme_service';
+import { type ArgbColor, TRANSPARENT } from './argb_color';
 import {
   CustomModuleModel,
   CustomPageModel,
@@ -104,6 +105,20 @@ describe('CustomModuleModel', () => {
     const module = CustomModuleModel.fromJson({ module_radius: '5', module_padding: '3' });
     expect(module.value('module_radius')).toBe(10);
     expect(module.padding.left).toBe(6);
+  });
+
+  it.each([
+    ['#80123456', 0x80123456],
+    ['#12345', TRANSPARENT.value],
+    ['red', 'primary'],
+    ['', null],
+    [0x123456, null],
+  ] as const)('reads the module colour %j as %s', (module_bg_color, expected) => {
+    const color = CustomModuleModel.fromJson({ module_bg_color }).value('module_bg_color');
+    const primary = AppColors.instance.primaryColor.value;
+    expect(color === null ? null : (color as ArgbColor).value).toBe(
+      expected === 'primary' ? primary : expected,
+    );
   });
 
   it('reads gradients, order, extra and box', () => {

@@ -2,13 +2,15 @@
 // sliders and lists, the modules of channels and custom pages, and the custom pages.
 
 import { readBool } from '../app/value_helpers';
-import { type ArgbColor, TRANSPARENT } from './argb_color';
-import { colorToHex, parseHexColor } from './color_hex';
+import { parseGradientColor } from '../ui/gradients';
+import { scaledRadius } from '../ui/screen_scale';
+import { readColorValue } from '../ui/style_values';
+import type { ArgbColor } from './argb_color';
+import { colorToHex } from './color_hex';
 import { type VideoRankType, videoRankTypeFromSortKey } from './enums';
 import { JsonReader, parseDecimalReal, readRecordList, valueText } from './json_reader';
 import { parseJsonText } from './json_text';
 import { type JsonMap, isJsonMap, jsonGet, wrongKind } from './json_value';
-import { scaledRadius } from '../ui/screen_scale';
 import { type ValueObject, sameClass, standardForm, valueEquals, xorHash } from './value_class';
 import { type VodItem, vodItemFromJson, vodItemsToJson } from './vod_item';
 
@@ -271,7 +273,7 @@ function readModuleValue(r: JsonReader, key: string, rule: ModuleRule): unknown 
     }
     case 'colour': {
       const value = r.get(key);
-      return typeof value === 'string' && value !== '' ? parseHexColor(value) : null;
+      return typeof value === 'string' ? readColorValue(key, r.map) : null;
     }
     case 'real': {
       const value = r.get(key);
@@ -326,7 +328,7 @@ export class CustomModuleModel implements ValueObject {
       values,
       gradientText === ''
         ? []
-        : gradientText.split(',').map((part) => (part === '' ? TRANSPARENT : parseHexColor(part))),
+        : gradientText.split(',').map(parseGradientColor),
       r
         .textForm('module_bg_gradient_stops')
         .split(',')
