@@ -49,7 +49,7 @@ export function parseHexColorOr(
 ): ArgbColor {
   if (text === '') return defaultColor;
   const digits = text.replaceAll('#', '').trim();
-  if (digits !== '' && !HEX_DIGITS.test(digits)) return primary;
+  if (!HEX_DIGITS.test(digits)) return primary;
   const wide = widen(digits);
   if (wide.length === 6) return new ArgbColor(parseInt(`ff${wide}`, 16));
   if (wide.length === 8) return new ArgbColor(parseInt(wide, 16));

@@ -57,7 +57,8 @@ describe('danmuModelFromJson', () => {
 describe('parseHexColorOr', () => {
   it.each<[string, number]>([
     ['', 0],
-    ['#', 0],
+    ['#', DEFAULT_PRIMARY.value],
+    [' ', DEFAULT_PRIMARY.value],
     [' #abc ', 0xffaabbcc],
     ['##80FF0000', 0x80ff0000],
     ['1234', 0],

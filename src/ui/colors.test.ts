@@ -27,7 +27,8 @@ describe('hex colour texts', () => {
     ['##12345678', 0x12345678, 0x12345678],
     ['#12345', 'P', DEFAULT.value],
     ['', 'P', DEFAULT.value],
-    ['#', 'P', DEFAULT.value],
+    ['#', 'P', 'P'],
+    ['   ', 'P', 'P'],
     ['red', 'P', 'P'],
     ['0xFF0000', 'P', 'P'],
   ] as const)('%j', (text, hex, hexOr) => {
