@@ -554,6 +554,8 @@ export function buildSystemInit(options: SystemInitOptions): JsonMap {
           note: '',
         }).toJson(),
         is_server_parser: 1,
+        // Operators write headers as "name: value" text as often as an object.
+        api_headers: `Referer: ${origin}/`,
       },
     ],
     filterNotProxyDomain: 'example.com,example.net',

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { logDebug } from '../app/app_log';
 import { PlayerType, PlayerUrlType } from './enums';
 import {
   PlayerConfigExtend,
@@ -7,6 +8,11 @@ import {
   parsePlayerConfig,
   playerConfigToJson,
 } from './player_config';
+
+vi.mock('../app/app_log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../app/app_log')>()),
+  logDebug: vi.fn(),
+}));
 
 const { videoPlayer, ijkPlayer, tencentPlayer } = PlayerType;
 
@@ -123,7 +129,14 @@ describe('header texts', () => {
         ['Origin', 'b'],
       ],
     ],
-    ['Referer: https://e.example/', null],
+    ['Referer: https://e.example/', [['Referer', 'https://e.example/']]],
+    [
+      'Referer: http://127.0.0.1:8080/a?b=c:d; User-Agent: UA/1.0 (X:Y)',
+      [
+        ['Referer', 'http://127.0.0.1:8080/a?b=c:d'],
+        ['User-Agent', 'UA/1.0 (X:Y)'],
+      ],
+    ],
     ['{"Referer":"https://e.example/"}', [['Referer', 'https://e.example/']]],
     ['a:1;a:2', [['a', '2']]],
     [
@@ -137,10 +150,22 @@ describe('header texts', () => {
     ['', null],
     ['{}', []],
     ['{"a":1}', [['{"a"', '1}']]],
-    ['x:\r\nInjected: 1', null],
+    ['x: a\r\nInjected: 1', null],
+    ['x: a\nInjected: 1;Referer: b', [['Referer', 'b']]],
   ])('reads %j', (text, pairs) => {
     const headers = parseHeaderText(text);
     expect(headers === null ? null : [...headers]).toEqual(pairs);
+  });
+
+  it('logs a piece it cannot read, without the piece', () => {
+    vi.mocked(logDebug).mockClear();
+    expect([...parseHeaderText('Referer: a;secret-token;;Origin: b')!.keys()]).toEqual([
+      'Referer',
+      'Origin',
+    ]);
+    expect(vi.mocked(logDebug).mock.calls).toEqual([
+      ['header piece 2 dropped: no "name: value" in it'],
+    ]);
   });
 
   it('reads any value the same way', () => {

@@ -35,8 +35,9 @@ function headersOfObject(record: string, field: string, map: JsonMap): HeaderMap
 }
 
 /**
- * A JSON object of texts, else pairs "name: value" joined by ";" (pieces with one or with more
- * than two ":" parts are dropped, both sides trimmed). Null when the pair form gives nothing.
+ * A JSON object of texts, else pairs "name: value" joined by ";", each split at its first ":"
+ * so that values such as "https://…" stay whole (both sides trimmed; a piece without ":" is
+ * dropped and logged). Null when the pair form gives nothing.
  */
 export function parseHeaderText(text: string): HeaderMap | null {
   try {
@@ -48,10 +49,15 @@ export function parseHeaderText(text: string): HeaderMap | null {
     // Not JSON: the pair form follows.
   }
   const headers: HeaderMap = new Map();
-  for (const piece of text.split(';')) {
-    const parts = piece.split(':');
-    if (parts.length === 2) putHeader(headers, parts[0]!.trim(), parts[1]!.trim());
-  }
+  text.split(';').forEach((piece, index) => {
+    const colon = piece.indexOf(':');
+    if (colon >= 0) {
+      putHeader(headers, piece.slice(0, colon).trim(), piece.slice(colon + 1).trim());
+    } else if (piece.trim() !== '') {
+      // The piece itself is not logged: it may hold a cookie or a token.
+      logDebug(`header piece ${index + 1} dropped: no "name: value" in it`);
+    }
+  });
   return headers.size === 0 ? null : headers;
 }
 

@@ -61,6 +61,7 @@ describe("the reference server's system-init record", () => {
     expect(main.playerPriority).toEqual([PlayerType.videoPlayer, PlayerType.ijkPlayer]);
     expect([main.isProxy, main.enableDm, main.extend?.contain]).toEqual([true, true, '.m3u8']);
     expect(record.players.get('refbak')!.headers).toEqual(new Map([['Referer', `${origin}/`]]));
+    expect(record.parser_api[0]!.api_headers).toEqual(new Map([['Referer', `${origin}/`]]));
     const web = record.players.get('refweb')!;
     expect([web.type, web.enableShow, web.playerPriority]).toEqual([
       PlayerUrlType.webview,
