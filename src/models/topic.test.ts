@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { JsonReadError } from './json_value';
+import { logWarning } from '../app/app_log';
+import { ApiActionType } from '../net/api_action';
+import { ResponseDecoders } from './decoders';
+import { registerDecoders } from './register_decoders';
 import { TopicInfo, TopicModel, decodeVodTops } from './topic';
+
+vi.mock('../app/app_log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../app/app_log')>()),
+  logWarning: vi.fn(),
+}));
 
 describe('TopicModel', () => {
   it.each<[Record<string, unknown>, Partial<TopicModel> | 'fails']>([
@@ -67,6 +76,8 @@ describe('TopicInfo', () => {
 });
 
 describe('decodeVodTops', () => {
+  beforeAll(() => registerDecoders());
+
   const topics = [
     { id: 1, name: 'a' },
     { id: 2, name: 'b' },
@@ -85,10 +96,13 @@ describe('decodeVodTops', () => {
     ['a mistyped item', { tops: [{ id: 'x' }], list: [] }],
     ['data not an object', [topics]],
     ['no data', undefined],
-  ])('gives two empty lists for %s', (_label, data) => {
-    expect(decodeVodTops(data === undefined ? { code: 0 } : { code: 0, data })).toEqual({
-      tops: [],
-      list: [],
-    });
+  ])('gives two empty lists for %s, and says why', (_label, data) => {
+    vi.mocked(logWarning).mockClear();
+    const envelope = data === undefined ? { code: 0 } : { code: 0, data };
+    const decode = ResponseDecoders.instance.lookup(ApiActionType.vodTops)!;
+    expect(decode(envelope)).toEqual({ tops: [], list: [] });
+    expect(vi.mocked(logWarning).mock.calls).toEqual([
+      [expect.stringMatching(/^vodTops: reply not read, no rankings shown: \w*Error/)],
+    ]);
   });
 });

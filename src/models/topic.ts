@@ -1,6 +1,7 @@
 // Topics: the entries of topic lists and of the top lists, and the full record of one topic.
 // Every key is strictly typed; in both records rel_vod is a text, not a list of titles.
 
+import { logWarning } from '../app/app_log';
 import { JsonReader, readRecordList } from './json_reader';
 import type { JsonMap } from './json_value';
 import { type ScalarRule, type ScalarType, readScalar } from './scalar_rules';
@@ -149,7 +150,8 @@ export interface VodTops {
 
 /**
  * The decoder of the top lists reply: data.tops and data.list, each a list of topic objects.
- * Any failure gives both lists empty; it never throws.
+ * Any failure gives both lists empty and is logged, so that it is not taken for "no rankings";
+ * it never throws.
  */
 export function decodeVodTops(envelope: JsonMap): VodTops {
   try {
@@ -160,7 +162,8 @@ export function decodeVodTops(envelope: JsonMap): VodTops {
       return readRecordList('vodTops', key, value, TopicModel.fromJson);
     };
     return { tops: read('tops'), list: read('list') };
-  } catch {
+  } catch (error) {
+    logWarning(`vodTops: reply not read, no rankings shown: ${String(error)}`);
     return { tops: [], list: [] };
   }
 }
