@@ -326,9 +326,7 @@ export class CustomModuleModel implements ValueObject {
     const data = r.get('data');
     return new CustomModuleModel(
       values,
-      gradientText === ''
-        ? []
-        : gradientText.split(',').map(parseGradientColor),
+      gradientText === '' ? [] : gradientText.split(',').map(parseGradientColor),
       r
         .textForm('module_bg_gradient_stops')
         .split(',')
