@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { connect, createServer, type Server } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ConnectProxyServer } from './connect_proxy_server';
 import {
@@ -17,6 +17,8 @@ let tls: TlsPeer;
 let echo: Awaited<ReturnType<typeof startEchoPeer>>;
 const proxies: ConnectProxyServer[] = [];
 const squatters: Server[] = [];
+/** Far ends' connections, dropped after each test so that their servers can close. */
+const farSockets: Socket[] = [];
 
 /** A started proxy searching from a port that is free now (others run tests at the same time). */
 async function startProxy(
@@ -37,6 +39,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   await Promise.all(proxies.splice(0).map((proxy) => proxy.stop()));
+  for (const socket of farSockets.splice(0)) socket.destroy();
   await Promise.all(squatters.splice(0).map(closeServer));
 });
 
@@ -129,6 +132,105 @@ describe('tunnels', () => {
     await proxy.stop();
     expect(await pending).toEqual({ received: established, closed: true });
   });
+});
+
+/** A far end for one test: `serve` runs on each connection; `accepted` is the first one. */
+async function startFarPeer(
+  serve: (socket: Socket) => void = () => undefined,
+): Promise<{ port: number; accepted: Promise<Socket> }> {
+  let accept: (socket: Socket) => void = () => undefined;
+  const accepted = new Promise<Socket>((resolve) => (accept = resolve));
+  const server = createServer({ allowHalfOpen: true }, (socket) => {
+    farSockets.push(socket);
+    socket.on('error', () => undefined);
+    serve(socket);
+    accept(socket);
+  });
+  squatters.push(server);
+  return { port: await listen(server), accepted };
+}
+
+/** A client through the proxy, once the proxy's reply has arrived; what came after it stays unread. */
+function openTunnel(proxyPort: number, farPort: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port: proxyPort, allowHalfOpen: true });
+    socket.on('error', () => undefined);
+    socket.once('data', (head: Buffer) => {
+      socket.pause();
+      if (head.toString('latin1', 0, established.length) !== established) {
+        return reject(new Error(`unexpected reply ${head.toString('latin1')}`));
+      }
+      if (head.length > established.length) socket.unshift(head.subarray(established.length));
+      resolve(socket);
+    });
+    socket.write(`CONNECT far.test:${farPort} HTTP/1.1\r\n\r\n`);
+  });
+}
+
+function collect(socket: Socket): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  socket.resume();
+  return new Promise((resolve) => socket.once('end', () => resolve(Buffer.concat(chunks))));
+}
+
+/** Whether the other side ended or dropped the connection. */
+const ended = (socket: Socket) =>
+  new Promise((resolve) => {
+    socket.once('end', resolve);
+    socket.once('close', resolve);
+  });
+
+describe('piping', () => {
+  it('keeps every reply intact while the client does not read', async () => {
+    // Pieces of every size, each its own read at the proxy, sent one by one while the client
+    // reads nothing: its buffers fill up and later pieces wait in the proxy.
+    const pieces = Array.from({ length: 240 }, (_, i) =>
+      randomBytes(i % 4 === 0 ? 200_000 + i : 1 + ((i * 997) % 60_000)),
+    );
+    const far = await startFarPeer(async (socket) => {
+      for (const piece of pieces) {
+        socket.write(piece);
+        await new Promise((wait) => setTimeout(wait, 1));
+      }
+      socket.end();
+    });
+    const port = await startProxy({ 'far.test': '127.0.0.1' });
+    const socket = await openTunnel(port, far.port);
+    await new Promise((wait) => setTimeout(wait, 800));
+    expect((await collect(socket)).equals(Buffer.concat(pieces))).toBe(true);
+    socket.destroy();
+  });
+
+  it('passes the client what the far end sent before it ended, and the far end what came after', async () => {
+    let heard: Promise<Buffer> = Promise.resolve(Buffer.alloc(0));
+    const far = await startFarPeer((socket) => {
+      heard = collect(socket);
+      socket.end('goodbye');
+    });
+    const port = await startProxy({ 'far.test': '127.0.0.1' });
+    const socket = await openTunnel(port, far.port);
+    expect((await collect(socket)).toString()).toBe('goodbye');
+    const tornDown = new Promise((resolve) => socket.once('close', resolve));
+    socket.end('a late word');
+    expect((await heard).toString()).toBe('a late word');
+    await tornDown;
+  });
+
+  it.each(['far end', 'client'] as const)(
+    'closes both sides when the %s resets the connection',
+    async (failing) => {
+      const far = await startFarPeer();
+      const port = await startProxy({ 'far.test': '127.0.0.1' });
+      const socket = await openTunnel(port, far.port);
+      const farSocket = await far.accepted;
+      const [failed, other] = failing === 'far end' ? [farSocket, socket] : [socket, farSocket];
+      const otherEnded = ended(other);
+      other.resume();
+      failed.resetAndDestroy();
+      await otherEnded;
+    },
+  );
 });
 
 describe('refusals: an answer and a close, never a hung socket', () => {

@@ -1,4 +1,4 @@
-import { connect, type NetConnectOpts, type Socket } from 'node:net';
+import { connect, type NetConnectOpts, type OnReadOpts, type Socket } from 'node:net';
 import { readConnectHeader } from './connect_header';
 
 export interface ConnectionLimits {
@@ -17,6 +17,8 @@ export type RouteLookup = (host: string) => string | undefined;
 export const TUNNEL_BUFFER_BYTES = 1024 * 1024;
 /** How long one side of a finished tunnel may take to deliver what it still holds. */
 const LINGER_MS = 10_000;
+/** A read shorter than this is copied out, so that its buffer takes the next read. */
+const SHORT_READ_BYTES = 64 * 1024;
 
 const established = 'HTTP/1.1 200 Connection Established\r\n\r\n';
 const refusals = {
@@ -28,7 +30,7 @@ const refusals = {
 
 /**
  * Serves one proxy client: reads its CONNECT header, opens a TCP connection to the routed
- * address and copies bytes both ways. A client is always answered or closed, never left waiting.
+ * address and pipes the two sockets into each other. A client is always answered or closed, never left waiting.
  * Both sockets are half-open (`allowHalfOpen`): each side's end is passed on, so what one side
  * sent before it ended still arrives; an error on either side ends both at once.
  */
@@ -70,21 +72,12 @@ export function serveConnection(
   };
 
   const open = (address: string, port: number, rest: Buffer) => {
-    // Replies are the heavy direction: reading them into one large buffer takes far fewer reads
-    // than the stream's 64 KiB pieces; false pauses the far end until the client drains.
     const far = connect({
       host: address,
       port,
       highWaterMark: TUNNEL_BUFFER_BYTES,
       allowHalfOpen: true,
-      onread: {
-        buffer: Buffer.allocUnsafe(TUNNEL_BUFFER_BYTES),
-        callback: (size: number, buffer: Buffer) => {
-          const flowing = client.write(Buffer.from(buffer.subarray(0, size)));
-          if (!flowing) client.once('drain', () => far.resume());
-          return flowing;
-        },
-      },
+      onread: replyReader(client, () => far.resume()),
     } as NetConnectOpts);
     target = far;
     onTarget(far);
@@ -118,4 +111,32 @@ function lingerAfter(done: Socket, other: Socket): void {
     timer.unref();
     other.once('close', () => clearTimeout(timer));
   });
+}
+
+/**
+ * Reads replies into large buffers and hands each read to `client` as it is, without a copy:
+ * far fewer reads than the stream's 64 KiB pieces. A short read is copied instead, so that a
+ * trickle of small replies does not hold one large buffer each while the client drains.
+ * Returning false pauses the far end until `resume` runs on the client's drain.
+ */
+function replyReader(client: Socket, resume: () => void): OnReadOpts {
+  let spare: Uint8Array | undefined;
+  return {
+    buffer: () => {
+      const buffer = spare ?? Buffer.allocUnsafe(TUNNEL_BUFFER_BYTES);
+      spare = undefined;
+      return buffer;
+    },
+    callback: (size, buffer) => {
+      const read = buffer.subarray(0, size);
+      let piece = read;
+      if (size < SHORT_READ_BYTES) {
+        piece = Buffer.from(read);
+        spare = buffer;
+      }
+      const flowing = client.write(piece);
+      if (!flowing) client.once('drain', resume);
+      return flowing;
+    },
+  };
 }
