@@ -3,7 +3,13 @@ import { defineConfig } from 'vitest/config';
 // Node by default; view tests opt into jsdom with a `// @vitest-environment jsdom` line.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'refserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'common/**/*.test.ts',
+      'src/**/*.test.{ts,tsx}',
+      'host/**/*.test.ts',
+      'refserver/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     setupFiles: ['src/test_support/design_screen.ts'],
     testTimeout: 15_000,

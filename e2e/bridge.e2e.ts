@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { AGENT_COOKIE } from '../src/ui/image_cache_names';
+import { AGENT_COOKIE } from '../common/image_cache_names';
 import { expect, openProbe, test } from './fixtures';
 
 /** Opens a websocket to the bridge the way a foreign page or program would; resolves with how it ended. */

@@ -1,4 +1,4 @@
-import { STARTUP_STEPS } from '../src/app/startup_steps';
+import { STARTUP_STEPS } from '../src/app/startup/startup_steps';
 import { openProbe } from './fixtures';
 import { expect, hooks, runUntil, test } from './startup_fixtures';
 

@@ -10,7 +10,7 @@ import { removeLeftoverTemporaries } from './storage/atomic_write';
 import { PageServer, send } from './page_server';
 import { imageCacheRoute } from './routes/image_cache';
 import { type HostRoute, routeFor } from './routes/route';
-import { IMAGE_CACHE_PATH } from '../src/ui/image_cache_names';
+import { IMAGE_CACHE_PATH } from '../common/image_cache_names';
 
 export const DEFAULT_HOST_PORT = 8640;
 

@@ -11,8 +11,8 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { startHost } from '../host/host';
-import { signedRouteAddress } from '../src/platform/route_signature';
-import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../src/ui/image_cache_names';
+import { signedRouteAddress } from '../common/route_signature';
+import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../common/image_cache_names';
 
 const CARDS = 200;
 const SCROLL_MS = 4000;

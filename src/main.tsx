@@ -4,10 +4,10 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initDisplayState, waitForWindowSize } from './app/display_state';
-import { setRegisterServicesDefaults } from './app/register_services';
-import { createAppNavigator, RootApp } from './app/root_app';
-import { AppControllerKey } from './app/service_keys';
+import { initDisplayState, waitForWindowSize } from './app/themes/display_state';
+import { setRegisterServicesDefaults } from './app/services/register_services';
+import { createAppNavigator, RootApp } from './app/shell/root_app';
+import { AppControllerKey } from './app/services/service_keys';
 import { container } from './framework/container';
 import { BackDispatcher } from './framework/back_dispatcher';
 import { overlays } from './framework/overlays';

@@ -1,11 +1,11 @@
 // Test page: the update dialog, the notice dialog and the in-app web page in the root app,
 // against the host's facilities and the reference server.
 import { createRoot } from 'react-dom/client';
-import { AppUpdateController } from '../../src/app/app_update';
-import { openRoute } from '../../src/app/navigation';
-import { showNoticeDialog } from '../../src/app/notice_dialog';
-import { createAppNavigator, RootApp } from '../../src/app/root_app';
-import { WebViewRoutePage } from '../../src/app/web_view_page';
+import { AppUpdateController } from '../../src/app/update/app_update';
+import { openRoute } from '../../src/app/shell/navigation';
+import { showNoticeDialog } from '../../src/app/notice/notice_dialog';
+import { createAppNavigator, RootApp } from '../../src/app/shell/root_app';
+import { WebViewRoutePage } from '../../src/app/web_view/web_view_page';
 import { Rx } from '../../src/framework/rx';
 import { AppConfig } from '../../src/models/app_config';
 import type { JsonMap } from '../../src/models/json_value';

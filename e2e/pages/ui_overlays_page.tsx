@@ -2,10 +2,14 @@
 // root app over routes of its own. `?origin=URL` names the server of the loader animation.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setAppNavigator } from '../../src/app/navigation';
-import { RootApp } from '../../src/app/root_app';
-import { AppControllerKey, VideoCatalogueKey, type AppState } from '../../src/app/service_keys';
-import { ThemeService } from '../../src/app/theme_service';
+import { setAppNavigator } from '../../src/app/shell/navigation';
+import { RootApp } from '../../src/app/shell/root_app';
+import {
+  AppControllerKey,
+  VideoCatalogueKey,
+  type AppState,
+} from '../../src/app/services/service_keys';
+import { ThemeService } from '../../src/app/themes/theme_service';
 import { BackDispatcher } from '../../src/framework/back_dispatcher';
 import { Container } from '../../src/framework/container';
 import { Navigator, type RouteDefinition } from '../../src/framework/navigator';

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BridgeError } from '../../src/platform/bridge';
 import type { FacilityModule } from '../facilities/facility';
 import { FacilityError } from '../facilities/facility';
-import { openInProcessBridge, type InProcessBridge } from './in_process';
+import {
+  openInProcessBridge,
+  type InProcessBridge,
+} from '../../src/test_support/in_process_bridge';
 
 const echo: FacilityModule = {
   channel: 'echo',

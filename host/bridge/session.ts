@@ -5,7 +5,7 @@ import {
   type BridgeErrorInfo,
   type BridgeMessage,
   type CallMessage,
-} from '../../src/platform/bridge_protocol';
+} from '../../common/bridge_protocol';
 import type { DataFolders } from '../data_folders';
 import { FacilityError, type FacilityMethods, type FacilityModule } from '../facilities/facility';
 import type { HostState } from '../host_state';

@@ -5,7 +5,7 @@ import {
   type ConnectivityResult,
   type LifecycleState,
   type NetInterface,
-} from '../../src/platform/device';
+} from '../../common/facilities/device';
 import { argsObject, badArgs, boolArg, listArg, type Args } from './args';
 import { persistentAndroidId } from './device/android_id';
 import { readBattery } from './device/battery';

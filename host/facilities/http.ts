@@ -1,4 +1,4 @@
-import type { HttpFailureKind } from '../../src/platform/http';
+import type { HttpFailureKind } from '../../common/facilities/http';
 import { confinedPath } from '../data_folders';
 import { argsObject, badArgs, base64Arg, boolArg, countArg, textArg, type Args } from './args';
 import type { FacilityModule } from './facility';

@@ -1,4 +1,4 @@
-import type { LifecycleState } from '../../src/platform/device';
+import type { LifecycleState } from '../../common/facilities/device';
 import { argsObject, badArgs } from './args';
 import type { FacilityModule } from './facility';
 

@@ -6,8 +6,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost, type RunningHost } from '../host';
-import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../../src/ui/image_cache_names';
-import { signedRouteAddress } from '../../src/platform/route_signature';
+import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../../common/image_cache_names';
+import { signedRouteAddress } from '../../common/route_signature';
 import { RouteCapability } from './route_capability';
 
 const AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile Safari/537.36';

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { send } from '../page_server';
 import { PictureFetchError, fetchPicture, pictureAddress } from './picture_fetch';
 import { PictureStore, addressKey, type StoredPicture, type Variant } from './picture_store';
-import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../../src/ui/image_cache_names';
+import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../../common/image_cache_names';
 import type { RouteCapability } from './route_capability';
 import { type HostRoute, cookieValue } from './route';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedRouteAddress } from '../../src/platform/route_signature';
+import { signedRouteAddress } from '../../common/route_signature';
 import { RouteCapabilities, RouteCapability } from './route_capability';
 
 // The host checks the address as its HTTP server parses it from the request line.

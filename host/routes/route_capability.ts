@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { ROUTE_SIGNATURE_PARAM, routeSignature } from '../../src/platform/route_signature';
+import { ROUTE_SIGNATURE_PARAM, routeSignature } from '../../common/route_signature';
 
 /**
  * The guard of one host HTTP route: a key of its own, made for this host run and handed to the

@@ -1,8 +1,8 @@
 // The signed-in user's record, the reply of the account actions, and the two readers of
 // durations and VIP end times that account and reward records share.
 
-import { DateTime } from '../app/date_time';
-import { parseDateTime } from '../app/relative_time';
+import { DateTime } from '../app/time/date_time';
+import { parseDateTime } from '../app/time/relative_time';
 import { JsonReader, parseDecimalInt } from './json_reader';
 import { type JsonMap, isJsonInt, isJsonMap, jsonGet } from './json_value';
 import { type ValueObject, sameClass, valueEquals, xorHash } from './value_class';

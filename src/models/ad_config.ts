@@ -1,8 +1,8 @@
 // The server's ad configuration (the "ad" object of the app record): ad items, the per-kind
 // position switches and numbers of "ext", the placement identifiers and the web addresses.
 
-import { readBool } from '../app/value_helpers';
-import { DateTime, localMoment, utcMoment } from '../app/date_time';
+import { readBool } from './value_helpers';
+import { DateTime, localMoment, utcMoment } from '../app/time/date_time';
 import { type AdPosition, adPositionFromName } from './enums';
 import { JsonReader, parseDecimalReal, valueText } from './json_reader';
 import { jsonEntries, jsonObjectFrom } from './json_text';

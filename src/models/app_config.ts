@@ -3,7 +3,7 @@
 // feature switches and the play, registration and login settings.
 
 import { defaultSiteAddress } from '../app/settings';
-import { readBool } from '../app/value_helpers';
+import { readBool } from './value_helpers';
 import { decodeBase64Text } from '../net/base64_text';
 import { type AdConfig, parseAdConfig } from './ad_config';
 import { JsonReader, parseDecimalInt, valueText } from './json_reader';

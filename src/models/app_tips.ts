@@ -2,7 +2,7 @@
 // loading and profile pictures and, when the server names them, the brand colours.
 
 import { Rx } from '../framework/rx';
-import { AppColors } from '../app/theme_service';
+import { AppColors } from '../app/themes/theme_service';
 import { colorSwatch, parseHexColor } from './color_hex';
 import { JsonReader } from './json_reader';
 import { type JsonMap, jsonGet } from './json_value';

@@ -1,7 +1,7 @@
 // App version entries: the enciphered "v" list of title details and watch-history records,
 // from which the player page and the history lists offer an app update.
 
-import { readBool } from '../app/value_helpers';
+import { readBool } from './value_helpers';
 import { versionEntryKey } from '../app/settings';
 import { aesDecryptBase64Bytes, decodeUtf8, inflateBytes, isCompressed } from '../net/aes_base64';
 import { JsonReader, expectMap } from './json_reader';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppColors } from '../app/theme_service';
+import { AppColors } from '../app/themes/theme_service';
 import { type ArgbColor, TRANSPARENT } from './argb_color';
 import {
   CustomModuleModel,

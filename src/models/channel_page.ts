@@ -1,7 +1,7 @@
 // The home channels and the server-built pages, block by block: a channel page with its
 // sliders and lists, the modules of channels and custom pages, and the custom pages.
 
-import { readBool } from '../app/value_helpers';
+import { readBool } from './value_helpers';
 import { parseGradientColor } from '../ui/gradients';
 import { scaledRadius } from '../ui/screen_scale';
 import { readColorValue } from '../ui/style_values';

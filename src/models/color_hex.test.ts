@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppColors, ThemeService } from '../app/theme_service';
+import { AppColors, ThemeService } from '../app/themes/theme_service';
 import { ArgbColor } from './argb_color';
 import { ColorSwatch, colorSwatch, colorToHex, parseHexColor, withOpacity } from './color_hex';
 

@@ -1,7 +1,7 @@
 // Colours of the server's configuration records: hex texts read against the theme in use,
 // written back as "#RRGGBB", and the ten-shade palettes the brand colours are kept as.
 
-import { AppColors } from '../app/theme_service';
+import { AppColors } from '../app/themes/theme_service';
 import { ArgbColor, parseHexColorOr } from './argb_color';
 
 /** A hex colour text; an empty, malformed or non-hex text gives the theme's primary colour. */

@@ -1,7 +1,7 @@
 // Comments with their nested replies, their authors and the paged comment reply, and the
 // user's feedback entries with the operator's answers.
 
-import { relativeTime } from '../app/relative_time';
+import { relativeTime } from '../app/time/relative_time';
 import { Rx, type RxList, rxList } from '../framework/rx';
 import { JsonReader, parseDecimalInt } from './json_reader';
 import { type JsonMap, JsonReadError, isJsonInt } from './json_value';

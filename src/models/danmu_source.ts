@@ -1,7 +1,7 @@
 // The danmaku sources of other video platforms (system-init "danmu", and "dm" of a danmu reply)
 // and the reply of the danmu action.
 
-import { AppColors } from '../app/theme_service';
+import { AppColors } from '../app/themes/theme_service';
 import { DanmuModel, danmuModelFromJson } from './danmaku_item';
 import { JsonReader } from './json_reader';
 import type { JsonMap } from './json_value';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppColors } from '../app/theme_service';
+import { AppColors } from '../app/themes/theme_service';
 import { ArgbColor } from './argb_color';
 import { colorToHex } from './color_hex';
 import { AppNavItem, NavMenuItem, NavPosition } from './nav_menu';

@@ -1,7 +1,7 @@
 // The menu items the server places on the home, browse, detail and profile pages ("app_nav"),
 // each with its icon, colours, target, the user levels that see it and its dark variants.
 
-import { AppColors } from '../app/theme_service';
+import { AppColors } from '../app/themes/theme_service';
 import type { ArgbColor } from './argb_color';
 import { colorToHex, parseHexColor } from './color_hex';
 import { PageNavItemTypeS, pageNavItemTypeFromPosition } from './enums';

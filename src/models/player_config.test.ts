@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { logDebug } from '../app/app_log';
+import { logDebug } from '../app/logging/app_log';
 import { PlayerType, PlayerUrlType } from './enums';
 import {
   PlayerConfigExtend,
@@ -9,8 +9,8 @@ import {
   playerConfigToJson,
 } from './player_config';
 
-vi.mock('../app/app_log', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../app/app_log')>()),
+vi.mock('../app/logging/app_log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../app/logging/app_log')>()),
   logDebug: vi.fn(),
 }));
 

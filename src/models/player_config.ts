@@ -2,13 +2,13 @@
 // request headers, engine order, proxy use and an extension object, and the header texts that
 // play sources and parser definitions share.
 
-import { readBool } from '../app/value_helpers';
+import { readBool } from './value_helpers';
 import { PlayerType, PlayerUrlType, playerTypeFromCode, playerUrlTypeFromCode } from './enums';
 import { JsonReader } from './json_reader';
 import { jsonEntries, jsonObjectFrom, parseJsonText } from './json_text';
 import { type JsonMap, isJsonMap, wrongKind } from './json_value';
 import { objectText, standardForm, textOf } from './value_class';
-import { logDebug } from '../app/app_log';
+import { logDebug } from '../app/logging/app_log';
 
 /** Request headers: text names to text values, each name once. */
 export type HeaderMap = Map<string, string>;

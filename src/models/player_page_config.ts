@@ -1,8 +1,8 @@
 // The player page configuration: the extra object of the custom page "player" with the
 // selector texts, the danmaku settings and, under "player", the engine and progress-bar settings.
 
-import { readBool } from '../app/value_helpers';
-import { AppColors, ThemeService } from '../app/theme_service';
+import { readBool } from './value_helpers';
+import { AppColors, ThemeService } from '../app/themes/theme_service';
 import { ArgbColor, WHITE } from './argb_color';
 import { colorToHex, parseHexColor, withOpacity } from './color_hex';
 import { JsonKinds, readJsonPath } from './json_path';

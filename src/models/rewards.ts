@@ -1,7 +1,7 @@
 // What the user earns and spends: the points shop, the VIP and points log, invitation rewards
 // and the VIP levels of the system-init record with their ad policies.
 
-import { relativeTimeFromString } from '../app/relative_time';
+import { relativeTimeFromString } from '../app/time/relative_time';
 import { formatDurationText } from './account';
 import { AdPolicyConfig } from './ad_policy';
 import { readJsonPath } from './json_path';

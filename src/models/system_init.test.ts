@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSeedCatalogue, SEED_PLAY_SOURCES } from '../../refserver/catalogue';
 import { buildSystemInit } from '../../refserver/system_init';
-import { AppColors, ThemeService } from '../app/theme_service';
+import { AppColors, ThemeService } from '../app/themes/theme_service';
 import { setConfigCacheWriter } from './app_config';
 import { AppTips } from './app_tips';
 import { ArgbColor } from './argb_color';

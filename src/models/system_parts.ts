@@ -1,7 +1,7 @@
 // Records of the system-init object that are not the app's own configuration: home channel
 // tabs, server-defined pages, play-address parsers, the avatar table and the home prompts.
 
-import { readBool } from '../app/value_helpers';
+import { readBool } from './value_helpers';
 import { type HeaderMap, headersToJson, parseHeaderValue } from './player_config';
 import { JsonReader, parseDecimalInt } from './json_reader';
 import { parseJsonText } from './json_text';

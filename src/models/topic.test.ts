@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { JsonReadError } from './json_value';
-import { logWarning } from '../app/app_log';
+import { logWarning } from '../app/logging/app_log';
 import { ApiActionType } from '../net/api_action';
 import { ResponseDecoders } from './decoders';
 import { registerDecoders } from './register_decoders';
 import { TopicInfo, TopicModel, decodeVodTops } from './topic';
 
-vi.mock('../app/app_log', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../app/app_log')>()),
+vi.mock('../app/logging/app_log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../app/logging/app_log')>()),
   logWarning: vi.fn(),
 }));
 

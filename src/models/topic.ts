@@ -1,7 +1,7 @@
 // Topics: the entries of topic lists and of the top lists, and the full record of one topic.
 // Every key is strictly typed; in both records rel_vod is a text, not a list of titles.
 
-import { logWarning } from '../app/app_log';
+import { logWarning } from '../app/logging/app_log';
 import { JsonReader, readRecordList } from './json_reader';
 import type { JsonMap } from './json_value';
 import { type ScalarRule, type ScalarType, readScalar } from './scalar_rules';

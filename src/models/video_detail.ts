@@ -2,7 +2,7 @@
 // feed and the title stored with a download. Every key is strictly typed; the play-source
 // texts are split into sources and episodes later (play_sources.ts).
 
-import { logDebug } from '../app/app_log';
+import { logDebug } from '../app/logging/app_log';
 import { type AppVersionEntry, readVersionEntries } from './app_version';
 import type { IVideoItem } from './episode';
 import { JsonReader } from './json_reader';

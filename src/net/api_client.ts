@@ -1,7 +1,7 @@
 // The one road of every server call: the response cache, then the websocket RPC or HTTP, then
 // the envelope and the action's decoder.
 
-import { AppGlobals } from '../app/app_globals';
+import { AppGlobals } from '../app/services/app_globals';
 import { ResponseDecoders, decodeEnvelope } from '../models/decoders';
 import { BaseResponse } from '../models/envelopes';
 import { valueText } from '../models/json_reader';

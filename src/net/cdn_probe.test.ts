@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openInProcessBridge, type InProcessBridge } from '../../host/bridge/in_process';
+import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import type { PingOptions, PingResult as NetPing } from '../platform/net';
 import { AsyncSemaphore } from './async_semaphore';
 import { CdnProbe, PingResult } from './cdn_probe';

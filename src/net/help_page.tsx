@@ -3,10 +3,10 @@
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { BasePageController } from '../app/base_page_controller';
-import { openRoute } from '../app/navigation';
+import { BasePageController } from '../app/page_base/base_page_controller';
+import { openRoute } from '../app/shell/navigation';
 import { defaultSiteAddress } from '../app/settings';
-import { ThemeService } from '../app/theme_service';
+import { ThemeService } from '../app/themes/theme_service';
 import { useController } from '../framework/navigator_view';
 import { launcher } from '../platform/launcher';
 import {

@@ -16,7 +16,7 @@ import {
   RequestTimeoutError,
   ServerError,
 } from './request_errors';
-import { AppGlobals } from '../app/app_globals';
+import { AppGlobals } from '../app/services/app_globals';
 import { StorageService } from '../storage/storage_service';
 
 const seeded = seededUsers[0]!;

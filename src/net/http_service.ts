@@ -1,6 +1,6 @@
 // API calls over HTTP: POSTs to the API base with enciphered, signed bodies; enciphered replies.
 
-import { AppGlobals } from '../app/app_globals';
+import { AppGlobals } from '../app/services/app_globals';
 import { Rx } from '../framework/rx';
 import { isJsonMap } from '../models/json_value';
 import { parseJsonText } from '../models/json_text';

@@ -1,14 +1,14 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openInProcessBridge } from '../../host/bridge/in_process';
+import { openInProcessBridge } from '../test_support/in_process_bridge';
 import {
   encipherAppPackageRecord,
   imageList,
   type AppPackageRecord,
 } from '../../refserver/app_package_config';
 import { configImage, encipherConfigText, hideTextInPng } from '../../refserver/config_images';
-import { AppGlobals } from '../app/app_globals';
+import { AppGlobals } from '../app/services/app_globals';
 import { appPackageKeyParts } from '../app/settings';
 import { NetworkBootstrap, type NetworkBootstrapDeps } from './network_bootstrap';
 import { NetworkConfig } from './network_config';

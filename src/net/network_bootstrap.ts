@@ -1,8 +1,8 @@
 // Where the server is: the embedded app-package record, the configuration images it names, and
 // in CDN mode the fastest CDN address behind the local CONNECT proxy.
 
-import { AppGlobals } from '../app/app_globals';
-import { logError } from '../app/app_log';
+import { AppGlobals } from '../app/services/app_globals';
+import { logError } from '../app/logging/app_log';
 import {
   appPackageKeyParts,
   defaultConfigImageList,

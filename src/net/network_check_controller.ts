@@ -3,7 +3,7 @@
 
 import { Controller } from '../framework/container';
 import { Rx } from '../framework/rx';
-import { logError } from '../app/app_log';
+import { logError } from '../app/logging/app_log';
 
 export const CHECKING_TEXT = '正在检测网络环境...';
 export const CHECK_OK_TEXT = '网络环境正常，正在进入应用...';

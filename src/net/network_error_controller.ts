@@ -2,10 +2,10 @@
 // reconnection when the device comes online, and three manual retries.
 
 import { AdController } from '../ads/ad_controller';
-import { AppController } from '../app/app_controller';
-import { AppGlobals } from '../app/app_globals';
-import { logInfo } from '../app/app_log';
-import { BasePageController } from '../app/base_page_controller';
+import { AppController } from '../app/services/app_controller';
+import { AppGlobals } from '../app/services/app_globals';
+import { logInfo } from '../app/logging/app_log';
+import { BasePageController } from '../app/page_base/base_page_controller';
 import { container as appContainer, type Container } from '../framework/container';
 import { Rx, rxList } from '../framework/rx';
 import { ever } from '../framework/workers';

@@ -1,7 +1,7 @@
 // The one websocket to the server: its state, the frame keys, the bind handshake, pongs and
 // reconnection. The host only carries the text frames.
 
-import { AppGlobals } from '../app/app_globals';
+import { AppGlobals } from '../app/services/app_globals';
 import { EventBus } from '../framework/event_bus';
 import { Rx } from '../framework/rx';
 import { defineEnum, type ValueOf } from '../models/enumeration';

@@ -5,7 +5,7 @@ import {
   type BridgeErrorInfo,
   type BridgeMessage,
   type CallMessage,
-} from './bridge_protocol';
+} from '../../common/bridge_protocol';
 
 /** Carries frames between the page and the host: a websocket in the browser, a direct link in tests. */
 export interface BridgeTransport {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openInProcessBridge } from '../../host/bridge/in_process';
+import { openInProcessBridge } from '../test_support/in_process_bridge';
 import { rawExchange, startEchoPeer } from '../../host/connect_proxy/test_peers';
 import { connectProxy } from './connect_proxy';
 

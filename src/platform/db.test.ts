@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openInProcessBridge, type InProcessBridge } from '../../host/bridge/in_process';
+import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import {
   db,
   DbOp,

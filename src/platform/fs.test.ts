@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openInProcessBridge, type InProcessBridge } from '../../host/bridge/in_process';
+import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import { fs } from './fs';
 import { baseName, dirName, joinPath } from './paths';
 

@@ -2,7 +2,7 @@
 // over the bridge once per connection.
 
 import { bridge } from './bridge';
-import { signedRouteAddress } from './route_signature';
+import { signedRouteAddress } from '../../common/route_signature';
 
 let routeKeys: ReadonlyMap<string, string> = new Map();
 

@@ -3,7 +3,7 @@ import { createServer as createTlsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openInProcessBridge, type InProcessBridge } from '../../host/bridge/in_process';
+import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import {
   closedPort,
   closeServer,

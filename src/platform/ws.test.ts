@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
-import { openInProcessBridge, type InProcessBridge } from '../../host/bridge/in_process';
+import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import {
   closedPort,
   silentServer,

@@ -1,7 +1,7 @@
 // The page's side of the caching proxy: its cache folder and its background worker, registered
 // once per process without the permanent mark.
 
-import { logError } from '../app/app_log';
+import { logError } from '../app/logging/app_log';
 import { container as appContainer, Controller, type Container } from '../framework/container';
 import { fs } from '../platform/fs';
 import { joinPath } from '../platform/paths';

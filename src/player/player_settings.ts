@@ -5,7 +5,7 @@ import type {
   DanmakuOptionRecord,
   PlayerSettingsKind,
   PlayerSettingsRecord,
-} from '../app/local_data_service';
+} from '../app/services/local_data_service';
 import { isJsonMap, type JsonMap } from '../models/json_value';
 import { recordType } from '../storage/cache_entry';
 

@@ -1,5 +1,5 @@
-import { logWarning } from '../app/app_log';
-import { toLocalIsoText } from '../app/date_time';
+import { logWarning } from '../app/logging/app_log';
+import { toLocalIsoText } from '../app/time/date_time';
 import { historyFromMap, historyToJson, type HistoryModel } from '../models/history';
 import type { JsonMap } from '../models/json_value';
 import { SortOrder, type DbRecord, type JsonValue } from '../platform/db';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openInProcessBridge, type InProcessBridge } from '../../host/bridge/in_process';
+import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import type { JsonMap } from '../models/json_value';
 import { BridgeError } from '../platform/bridge';
 import { fs } from '../platform/fs';

@@ -3,12 +3,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openInProcessBridge, type InProcessBridge } from '../../host/bridge/in_process';
+import { openInProcessBridge, type InProcessBridge } from './in_process_bridge';
 import { BootstrapSide } from '../../refserver/bootstrap_side';
 import { startRefServer, type RefServer } from '../../refserver/server';
-import { AppController } from '../app/app_controller';
-import { AppGlobals } from '../app/app_globals';
-import { registerServices } from '../app/register_services';
+import { AppController } from '../app/services/app_controller';
+import { AppGlobals } from '../app/services/app_globals';
+import { registerServices } from '../app/services/register_services';
 import { Container } from '../framework/container';
 import { HttpService } from '../net/http_service';
 import { WebSocketClient } from '../net/websocket_client';

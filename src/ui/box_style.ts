@@ -6,7 +6,7 @@ import { colorToHex, parseHexColor, withOpacity } from '../models/color_hex';
 import { valueText } from '../models/json_reader';
 import { type JsonMap, isJsonMap, jsonGet, wrongKind } from '../models/json_value';
 import { md5Hex } from '../net/digests';
-import { readBool } from '../app/value_helpers';
+import { readBool } from '../models/value_helpers';
 import { MaterialColors, parseHexColorOr } from './colors';
 import {
   Alignments,

@@ -1,8 +1,8 @@
 // Server card styles: the score, history and buttons cards of the profile page, their styled
 // texts and text styles, the light and dark pair, and the writers back to maps.
 
-import { DateTime } from '../app/date_time';
-import { readBool } from '../app/value_helpers';
+import { DateTime } from '../app/time/date_time';
+import { readBool } from '../models/value_helpers';
 import type { ArgbColor } from '../models/argb_color';
 import { colorToHex } from '../models/color_hex';
 import { readJsonPath, type JsonKind, JsonKinds } from '../models/json_path';

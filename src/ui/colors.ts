@@ -1,6 +1,6 @@
 // Server colour texts read against the theme in use, and colours as CSS values.
 
-import { AppColors } from '../app/theme_service';
+import { AppColors } from '../app/themes/theme_service';
 import { parseHexColor } from '../models/color_hex';
 import {
   ArgbColor,

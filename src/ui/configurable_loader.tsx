@@ -3,8 +3,8 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { currentTheme } from '../app/theme_mode';
-import { AppControllerKey, type AppState } from '../app/service_keys';
+import { currentTheme } from '../app/themes/theme_mode';
+import { AppControllerKey, type AppState } from '../app/services/service_keys';
 import { container as appContainer, type Container } from '../framework/container';
 import type { ArgbColor } from '../models/argb_color';
 import { cssColor, gradientColorList } from './colors';

@@ -2,8 +2,8 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { ThemeService } from '../app/theme_service';
-import { currentTheme } from '../app/theme_mode';
+import { ThemeService } from '../app/themes/theme_service';
+import { currentTheme } from '../app/themes/theme_mode';
 import { useNavigator } from '../framework/navigator_view';
 import { ArgbColor, WHITE } from '../models/argb_color';
 import { withOpacity } from '../models/color_hex';

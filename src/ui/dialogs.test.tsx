@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ThemeService } from '../app/theme_service';
+import { ThemeService } from '../app/themes/theme_service';
 import { BackDispatcher } from '../framework/back_dispatcher';
 import { Container } from '../framework/container';
 import { Navigator } from '../framework/navigator';

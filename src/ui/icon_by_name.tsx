@@ -3,7 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useState } from 'react';
-import { AppColors } from '../app/theme_service';
+import { AppColors } from '../app/themes/theme_service';
 import type { ArgbColor } from '../models/argb_color';
 import { IconType } from '../models/enums';
 import { assetUrl } from './asset_url';

@@ -2,7 +2,7 @@
 
 import { randomMobileUserAgent } from '../net/browser_identity';
 import { hostRouteAddress } from '../platform/host_routes';
-import { AGENT_COOKIE, IMAGE_CACHE_PATH } from './image_cache_names';
+import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../../common/image_cache_names';
 
 let agentTold = false;
 

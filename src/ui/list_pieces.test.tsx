@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppControllerKey, type AppState } from '../app/service_keys';
+import { AppControllerKey, type AppState } from '../app/services/service_keys';
 import { Container } from '../framework/container';
 import { ArgbColor } from '../models/argb_color';
 import { VideoRankType } from '../models/enums';

@@ -4,7 +4,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
-import { ThemeService } from '../app/theme_service';
+import { ThemeService } from '../app/themes/theme_service';
 import { AppTips } from '../models/app_tips';
 import { md5Hex } from '../net/digests';
 import { assetUrl } from './asset_url';

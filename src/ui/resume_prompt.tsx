@@ -3,8 +3,8 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { currentTheme } from '../app/theme_mode';
-import { openVideo } from '../app/navigation';
+import { currentTheme } from '../app/themes/theme_mode';
+import { openVideo } from '../app/shell/navigation';
 import type { HistoryModel } from '../models/history';
 import { cssColor, MaterialColors } from './colors';
 import { kitGlyph } from './dialog_views';

@@ -3,9 +3,9 @@
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { currentTheme } from '../app/theme_mode';
-import { ThemeService } from '../app/theme_service';
-import { openVideo } from '../app/navigation';
+import { currentTheme } from '../app/themes/theme_mode';
+import { ThemeService } from '../app/themes/theme_service';
+import { openVideo } from '../app/shell/navigation';
 import { VideoRankType } from '../models/enums';
 import type { VodItem } from '../models/vod_item';
 import { cssColor, MaterialColors } from './colors';

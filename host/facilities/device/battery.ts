@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { BatteryInfo, BatteryState } from '../../../src/platform/device';
+import type { BatteryInfo, BatteryState } from '../../../common/facilities/device';
 
 const powerSupplies = '/sys/class/power_supply';
 

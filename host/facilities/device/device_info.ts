@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
-import type { DeviceDescription } from '../../../src/platform/device';
+import type { DeviceDescription } from '../../../common/facilities/device';
 
 // The Android release and SDK level the app is built for: Linux has no such numbers.
 const androidRelease = '14';

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { ConnectivityResult, NetInterface } from '../../../src/platform/device';
+import type { ConnectivityResult, NetInterface } from '../../../common/facilities/device';
 
 /**
  * The device's interfaces with their addresses, as the platform lists them by default: loopback

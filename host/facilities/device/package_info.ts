@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { PackageInfo } from '../../../src/platform/device';
+import type { PackageInfo } from '../../../common/facilities/device';
 import type { DataFolders } from '../../data_folders';
 
 /** The application id an Android build of the app carries. */

@@ -3,7 +3,7 @@ import type {
   ConnectivityResult,
   LifecycleState,
   NetInterface,
-} from '../../../src/platform/device';
+} from '../../../common/facilities/device';
 
 interface SimulationEvents {
   connectivity: [results: ConnectivityResult[]];

@@ -1,4 +1,4 @@
-import type { HttpFailureKind } from '../../../src/platform/http';
+import type { HttpFailureKind } from '../../../common/facilities/http';
 
 /** A failure whose kind the transfer already knows: a cancel, a send time-out, a refused reply. */
 export class TransferFailure extends Error {

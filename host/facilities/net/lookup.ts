@@ -1,6 +1,6 @@
 import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
-import type { LookupResult, ResolvedAddress } from '../../../src/platform/net';
+import type { LookupResult, ResolvedAddress } from '../../../common/facilities/net';
 
 const lookupTimeoutMs = 10_000;
 // Answers of the resolver meaning "this name has no address", as opposed to a failed lookup.

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import type { PingKind, PingReply, PingResult } from '../../../src/platform/net';
+import type { PingKind, PingReply, PingResult } from '../../../common/facilities/net';
 
 export interface PingOptions {
   /** An address or host name that `isHostText` accepted. */

@@ -1,0 +1,222 @@
+// Fills the container with the permanent services in their fixed order: every service is made
+// only after those it looks up when it is made. A repeated run keeps what is registered and
+// starts no second worker, server or headless browser.
+
+import { AdController } from '../../ads/ad_controller';
+import { CastController } from '../../cast/cast_controller';
+import { DownloadManager } from '../../download/download_manager';
+import { container as appContainer, type Container, type Key } from '../../framework/container';
+import { EventBus } from '../../framework/event_bus';
+import { setConfigCacheWriter } from '../../models/app_config';
+import { registerDecoders } from '../../models/register_decoders';
+import { ApiClient } from '../../net/api_client';
+import { ApiService } from '../../net/api_service';
+import { ConnectProxyClient } from '../../net/connect_proxy_client';
+import { DeviceInfo, initDeviceInfo, newUuid } from '../../net/device_identity';
+import { HttpService } from '../../net/http_service';
+import { NetworkBootstrap } from '../../net/network_bootstrap';
+import { NetworkProbe } from '../../net/network_probe';
+import { VodApi } from '../../net/vod_api';
+import { WebSocketClient } from '../../net/websocket_client';
+import { WsRpcService } from '../../net/ws_rpc_service';
+import { UserController } from '../../pages/account/user_controller';
+import { UserRepository } from '../../pages/account/user_repository';
+import { LocalMediaServer } from '../../playback_server/local_media_server';
+import { registerVideoProxyService } from '../../playback_server/video_proxy_service';
+import { playerSettingsKind } from '../../player/player_settings';
+import { WebViewSnifferService } from '../../player/web_view_sniffer_service';
+import { StorageService } from '../../storage/storage_service';
+import { AppApi } from './app_api';
+import { AppController } from './app_controller';
+import { isTabletScreen } from '../themes/display_state';
+import { AppGlobals } from './app_globals';
+import { AppUpdateController } from '../update/app_update';
+import { LocalDataService } from './local_data_service';
+import { LogRecord } from '../logging/log_record';
+import { reportLog } from '../logging/log_report';
+import { LogType } from '../../models/enums';
+import { resetToRoute } from '../shell/navigation';
+import {
+  AdControllerKey,
+  AppControllerKey,
+  UserControllerKey,
+  UserRepositoryKey,
+  VideoCatalogueKey,
+  VodApiKey,
+} from './service_keys';
+
+const LOCAL_MEDIA_SERVER_DELAY_MS = 2000;
+const WEB_VIEW_SNIFFER_DELAY_MS = 5000;
+
+export interface RegisterServicesOptions {
+  services?: Container;
+  /** The embedded app-package record; the build's own by default. */
+  embeddedConfig?: string;
+  globals?: AppGlobals;
+}
+
+let defaultOptions: RegisterServicesOptions = {};
+
+/** What every later run uses when it is given nothing (the entry sets the build's record). */
+export function setRegisterServicesDefaults(options: RegisterServicesOptions): void {
+  defaultOptions = options;
+}
+
+/** The services whose delayed timers were started, so a retried registration starts none. */
+const delayedStarted = new WeakSet<Container>();
+
+/** Puts the instance that `make` builds, permanently; nothing is made when the key is held. */
+function putOnce<T>(
+  services: Container,
+  key: Key<T>,
+  make: () => T,
+  also: readonly Key<unknown>[] = [],
+): T {
+  const held = services.isRegistered(key);
+  const instance = held ? services.find(key) : services.put(key, make(), { permanent: true });
+  for (const alias of also) services.put(alias as Key<T>, instance, { permanent: true });
+  return instance;
+}
+
+/** Gives the shared storage service the device id and this start's client uuid. */
+export function setupStorageService(deviceId: string, clientUuid: string): StorageService {
+  const storage = StorageService.instance;
+  storage.deviceId.value = deviceId;
+  storage.clientUuid.value = clientUuid;
+  return storage;
+}
+
+export async function registerServices(
+  options: RegisterServicesOptions = defaultOptions,
+): Promise<void> {
+  const services = options.services ?? appContainer;
+  const globals = options.globals ?? AppGlobals.instance;
+  await initDeviceInfo();
+  const clientUuid = newUuid();
+  const proxy = ConnectProxyClient.instance;
+
+  const bus = putOnce(services, EventBus, () => new EventBus());
+  const storage = putOnce(services, StorageService, () => StorageService.instance);
+  setupStorageService(DeviceInfo.instance.deviceId, clientUuid);
+  const app = () => services.find(AppController);
+  const ws = putOnce(
+    services,
+    WebSocketClient,
+    () =>
+      new WebSocketClient({
+        storage,
+        globals,
+        eventBus: bus,
+        wsActive: () => !services.isRegistered(AppController) || app().wsActive.value,
+        userId: () =>
+          String(
+            services.isRegistered(AppController) ? (app().currentUser.value?.user_id ?? '') : '',
+          ),
+        token: () => services.find(HttpService).token.value,
+        isTablet: isTabletScreen,
+        connectProxyPort: () => proxy.port,
+      }),
+  );
+  const rpc = putOnce(services, WsRpcService, () => new WsRpcService(ws));
+  const http = putOnce(
+    services,
+    HttpService,
+    () =>
+      new HttpService({
+        storage,
+        globals,
+        routes: { replaceAll: (path) => void resetToRoute(path) },
+        connectProxyPort: () => proxy.port,
+        addProxyRoutes: (routes) => proxy.addProxyRoutes(routes),
+      }),
+  );
+  const apiClient = putOnce(
+    services,
+    ApiClient,
+    () =>
+      new ApiClient({
+        http,
+        ws: rpc,
+        storage,
+        globals,
+        reportLog: (event) =>
+          void reportLog(
+            new LogRecord(event.action, event.msg, LogType.app, {
+              code: event.code,
+              extend: event.extend,
+            }),
+            services,
+          ),
+      }),
+  );
+  registerDecoders(apiClient.decoders);
+  setConfigCacheWriter((key, value) => storage.cacheWriteString(key, value));
+  const appApi = putOnce(services, AppApi, () => new AppApi(apiClient, bus));
+  const bootstrap = putOnce(
+    services,
+    NetworkBootstrap,
+    () =>
+      new NetworkBootstrap({
+        globals,
+        ...(options.embeddedConfig !== undefined && { embeddedConfig: options.embeddedConfig }),
+        configureHttpClient: () => http.configureHttpClient(),
+      }),
+  );
+  const appController = putOnce(
+    services,
+    AppController,
+    () =>
+      new AppController({
+        storage,
+        eventBus: bus,
+        ws,
+        appApi,
+        http,
+        bootstrap,
+        networkProbe: NetworkProbe.instance,
+        globals,
+        services,
+      }),
+    [AppControllerKey, VideoCatalogueKey],
+  );
+  const repository = putOnce(
+    services,
+    UserRepository,
+    () => new UserRepository(apiClient, appController, bus, services),
+    [UserRepositoryKey],
+  );
+  putOnce(services, AdController, () => new AdController(appController, services), [
+    AdControllerKey,
+  ]);
+  putOnce(services, VodApi, () => new VodApi(apiClient), [VodApiKey]);
+  putOnce(services, UserController, () => new UserController(repository, appController), [
+    UserControllerKey,
+  ]);
+  putOnce(services, LocalDataService, () => new LocalDataService(playerSettingsKind, services));
+
+  await registerVideoProxyService(services);
+  const startDelayed = !delayedStarted.has(services);
+  delayedStarted.add(services);
+  if (startDelayed) {
+    setTimeout(() => {
+      void services
+        .putAsync(WebViewSnifferService, () => new WebViewSnifferService().init(), {
+          permanent: true,
+        })
+        .catch(() => undefined);
+    }, WEB_VIEW_SNIFFER_DELAY_MS);
+  }
+  putOnce(services, CastController, () => new CastController(appController));
+  putOnce(services, DownloadManager, () => new DownloadManager(storage));
+  putOnce(services, ApiService, () => new ApiService(apiClient));
+  putOnce(services, AppUpdateController, () => new AppUpdateController({ appController, storage }));
+  if (startDelayed) {
+    setTimeout(() => {
+      try {
+        putOnce(services, LocalMediaServer, () => new LocalMediaServer(storage, appController));
+      } catch {
+        // The downloads play without their local server; nothing waits for it.
+      }
+    }, LOCAL_MEDIA_SERVER_DELAY_MS);
+  }
+}

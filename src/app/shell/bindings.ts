@@ -1,0 +1,57 @@
+// Route bindings: what each route registers in the container when it is pushed, before its page
+// is built. Routes whose controllers are not part of the app yet register nothing.
+
+import type { Container, Key } from '../../framework/container';
+import { startupRouteRegistrations } from '../startup/startup_bindings';
+
+/**
+ * permanent: made at once, kept for the process. lazy: made at the first lookup and deleted,
+ * factory and all, when the route that made it leaves the stack. recreatable: lazy, but the
+ * factory stays, so a later lookup makes a fresh instance.
+ */
+export type RegistrationKind = 'permanent' | 'lazy' | 'recreatable';
+
+export interface ControllerRegistration {
+  readonly kind: RegistrationKind;
+  readonly key: Key<unknown>;
+  readonly make: () => unknown;
+}
+
+export function registration<T>(
+  kind: RegistrationKind,
+  key: Key<T>,
+  make: () => T,
+): ControllerRegistration {
+  return { kind, key, make };
+}
+
+/** Registers in order; a key that already has a registration keeps it. */
+export function register(container: Container, registrations: readonly ControllerRegistration[]) {
+  for (const { kind, key, make } of registrations) {
+    if (container.isRegistered(key)) continue;
+    if (kind === 'permanent') container.put(key, make(), { permanent: true });
+    else container.lazyPut(key, make, { recreatable: kind === 'recreatable' });
+  }
+}
+
+export type RouteBinding = (container: Container) => void;
+
+/** The binding of a route, or undefined when it registers nothing. */
+export function bindingOf(
+  registrations: readonly ControllerRegistration[],
+): RouteBinding | undefined {
+  if (registrations.length === 0) return undefined;
+  return (container) => register(container, registrations);
+}
+
+/**
+ * What the app's routes register. The page controllers belong to the pages' own parts of the app;
+ * each adds its registrations here, in the order the route registers them.
+ */
+export const routeRegistrations: ReadonlyMap<string, readonly ControllerRegistration[]> = new Map(
+  startupRouteRegistrations,
+);
+
+export function routeBinding(path: string): RouteBinding | undefined {
+  return bindingOf(routeRegistrations.get(path) ?? []);
+}

@@ -1,0 +1,62 @@
+// The splash: a full-screen picture with a spinner and the status line near the bottom.
+
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../framework/navigator_view';
+import { assetUrl } from '../../ui/asset_url';
+import { imageCacheUrl } from '../../ui/image_cache_client';
+import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { isDarkMode } from '../../ui/view_metrics';
+import { SplashController } from './splash_controller';
+import { MaterialColors } from '../../ui/colors';
+import { CircularSpinner } from '../../ui/dialog_views';
+
+function backgroundUrl(image: string): string | null {
+  return image.startsWith('http') ? imageCacheUrl(image) : assetUrl(image);
+}
+
+export const SplashPage = observer(function SplashPage() {
+  const controller = useController(SplashController);
+  const url = backgroundUrl(controller.backgroundImage.value);
+  const dark = isDarkMode();
+  return (
+    <main
+      data-page="splash"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: dark ? '#121212' : '#fafafa',
+        backgroundImage: url ? `url("${url}")` : undefined,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          left: scaledWidth(20),
+          right: scaledWidth(20),
+          bottom: scaledHeight(60),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
+        }}
+      >
+        <CircularSpinner size={25} stroke={3} color={MaterialColors.grey500} />
+        <p
+          data-testid="splash-status"
+          style={{
+            margin: 0,
+            fontSize: 12,
+            fontWeight: 600,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            color: dark ? 'rgba(255, 255, 255, 0.9)' : 'rgba(0, 0, 0, 0.54)',
+          }}
+        >
+          {controller.statusText.value}
+        </p>
+      </div>
+    </main>
+  );
+});

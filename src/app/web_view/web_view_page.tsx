@@ -1,0 +1,320 @@
+// The in-app web page: a server-linked address in a sandboxed frame, with an app bar. What the
+// frame cannot show (downloads, other schemes, pages that refuse to be framed) leaves the app
+// through the launcher, and the app's own links open app pages.
+
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { Route } from '../../framework/navigator';
+import { useNavigator, useRoute } from '../../framework/navigator_view';
+import { http } from '../../platform/http';
+import { launcher } from '../../platform/launcher';
+import { cssColor } from '../../ui/colors';
+import { logError, logInfo } from '../logging/app_log';
+import { defaultCoreUi } from '../shell/core_ui';
+import { currentRoute, openRoute } from '../shell/navigation';
+import { currentTheme } from '../themes/theme_mode';
+import {
+  frameVerdict,
+  handleWebNavigation,
+  normalizeWebUrl,
+  type FrameVerdict,
+  type WebNavigationEnv,
+} from './web_navigation_policy';
+import { newWebViewTag, webViewRegistry, type WebViewRegistry } from './web_view_registry';
+
+/**
+ * Scripts and forms run in an opaque origin of their own: never with the page's origin, which
+ * holds the bridge, and without popups, top navigation, camera, microphone or location.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms';
+export const FRAME_PERMISSIONS = "camera 'none'; microphone 'none'; geolocation 'none'";
+
+export interface WebViewServices {
+  navigation: WebNavigationEnv;
+  /** Whether the address may be framed; null when its reply did not tell. */
+  probe(url: string): Promise<FrameVerdict | null>;
+  registry: WebViewRegistry;
+}
+
+export const defaultWebViewServices: WebViewServices = {
+  navigation: {
+    canOpen: (url) => launcher.canOpen(url).catch(() => false),
+    openExternal: (url) => launcher.openUrl(url).catch(() => undefined),
+    openRoute: (path, parameters) => void openRoute(path, parameters),
+    currentRoute: () => currentRoute(),
+    toast: (text) => defaultCoreUi.toast(text),
+    logInfo: (message, tag) => logInfo(message, { tag }),
+    logError: (message, tag, error) => logError(message, { tag, error }),
+  },
+  async probe(url) {
+    const reply = await http.request({
+      method: 'HEAD',
+      url,
+      maxOkStatus: 399,
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 10_000,
+    });
+    return reply.ok ? frameVerdict(reply.headers) : null;
+  },
+  registry: webViewRegistry,
+};
+
+export interface WebViewPageProps {
+  url: string;
+  title: string;
+  showAppBar?: boolean;
+  /** The key of this page's web view in the registry. */
+  tag?: string;
+  services?: WebViewServices;
+}
+
+type View =
+  { kind: 'checking' } | { kind: 'frame'; src: string } | { kind: 'left'; address: string };
+
+export const WebViewPage = observer(function WebViewPage({
+  url,
+  title,
+  showAppBar = true,
+  tag: givenTag,
+  services = defaultWebViewServices,
+}: WebViewPageProps) {
+  const [tag] = useState(() => givenTag ?? newWebViewTag());
+  const [view, setView] = useState<View>({ kind: 'checking' });
+  const [reloads, setReloads] = useState(0);
+  /** The load (address and reload count) the frame last finished. */
+  const [loaded, setLoaded] = useState('');
+  const { registry, navigation } = services;
+
+  useEffect(() => {
+    registry.register(tag, {
+      reload: () => {
+        setReloads((n) => n + 1);
+        const src = registry.urls.get(tag)?.value;
+        if (src) loadStarted(registry, tag, src);
+      },
+    });
+    return () => registry.unregister(tag);
+  }, [registry, tag]);
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      const address = normalizeWebUrl(url, navigation);
+      // The first load is offered to the app like every other navigation.
+      if ((await handleWebNavigation(address, navigation)) === 'cancel') {
+        if (shown) setView({ kind: 'left', address });
+        return;
+      }
+      const verdict = address.startsWith('http')
+        ? await services.probe(address).catch(() => null)
+        : 'frame';
+      if (!shown) return;
+      if (verdict === 'external') {
+        await navigation.openExternal(address);
+        if (shown) setView({ kind: 'left', address });
+        return;
+      }
+      loadStarted(registry, tag, address);
+      setView({ kind: 'frame', src: address });
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [url, navigation, services, registry, tag]);
+
+  const src = view.kind === 'frame' ? view.src : undefined;
+  const load = `${src}#${reloads}`;
+  const isLoading = view.kind === 'checking' || (src !== undefined && loaded !== load);
+  const onLoad = () => {
+    setLoaded(load);
+    const progress = registry.progress.get(tag);
+    if (progress) progress.value = 1;
+  };
+
+  const address = view.kind === 'checking' ? '' : view.kind === 'frame' ? view.src : view.address;
+  return (
+    <div style={pageStyle}>
+      {showAppBar && (
+        <AppBar
+          title={title}
+          onRefresh={() => registry.controllers.get(tag)?.reload()}
+          onOpenOutside={
+            address.startsWith('http') ? () => void navigation.openExternal(address) : undefined
+          }
+        />
+      )}
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {src !== undefined && (
+          <iframe
+            key={reloads}
+            src={src}
+            title={title}
+            sandbox={FRAME_SANDBOX}
+            allow={FRAME_PERMISSIONS}
+            referrerPolicy="no-referrer"
+            onLoad={onLoad}
+            style={{ width: '100%', height: '100%', border: 0, display: 'block' }}
+          />
+        )}
+        {view.kind === 'left' && (
+          <div data-web-left="" style={centered}>
+            <span style={{ color: '#9e9e9e', fontSize: 14 }}>该页面无法在应用内显示</span>
+          </div>
+        )}
+        {isLoading && <LoadingCover />}
+      </div>
+    </div>
+  );
+});
+
+/** A load starts: the registry follows it. */
+function loadStarted(registry: WebViewRegistry, tag: string, src: string): void {
+  const urlOf = registry.urls.get(tag);
+  if (urlOf) urlOf.value = src;
+  const progress = registry.progress.get(tag);
+  if (progress) progress.value = 0;
+}
+
+/** The page of the "/webview" route: its parameters url and title. */
+export function WebViewRoutePage({ route }: { route: Route }) {
+  return (
+    <WebViewPage
+      url={route.parameters.get('url') ?? ''}
+      title={route.parameters.get('title') ?? ''}
+    />
+  );
+}
+
+const pageStyle: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  overflowX: 'hidden',
+};
+const centered: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 12,
+};
+
+const AppBar = observer(function AppBar({
+  title,
+  onRefresh,
+  onOpenOutside,
+}: {
+  title: string;
+  onRefresh: () => void;
+  onOpenOutside: (() => void) | undefined;
+}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const { colorScheme } = currentTheme();
+  return (
+    <header
+      style={{
+        height: 56,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '0 4px',
+        background: cssColor(colorScheme.surface),
+        color: cssColor(colorScheme.onSurface),
+      }}
+    >
+      {/* Closes the page; it does not step back in the web history. */}
+      <IconButton
+        label="返回"
+        path="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z"
+        onClick={() => navigator.remove(route)}
+      />
+      <h1
+        style={{
+          flex: 1,
+          margin: 0,
+          fontSize: 18,
+          fontWeight: 500,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {title}
+      </h1>
+      {onOpenOutside && (
+        <IconButton
+          label="在浏览器中打开"
+          path="M19 19H5V5h7V3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-7h-2v7zM14 3v2h3.6l-9.8 9.8 1.4 1.4L19 6.4V10h2V3h-7z"
+          onClick={onOpenOutside}
+        />
+      )}
+      <IconButton
+        label="刷新"
+        path="M17.7 6.3A8 8 0 1 0 19.7 14h-2.1a6 6 0 1 1-1.4-6.2L13 11h7V4l-2.3 2.3z"
+        onClick={onRefresh}
+      />
+    </header>
+  );
+});
+
+function IconButton({
+  label,
+  path,
+  onClick,
+}: {
+  label: string;
+  path: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onClick}
+      style={{
+        width: 48,
+        height: 48,
+        border: 0,
+        background: 'transparent',
+        color: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <path fill="currentColor" d={path} />
+      </svg>
+    </button>
+  );
+}
+
+function LoadingCover() {
+  return (
+    <div data-web-loading="" style={{ ...centered, background: '#fff' }}>
+      <svg width="32" height="32" viewBox="0 0 32 32" aria-hidden="true">
+        <circle
+          cx="16"
+          cy="16"
+          r="12"
+          fill="none"
+          stroke="#bdbdbd"
+          strokeWidth="3"
+          strokeDasharray="56 20"
+        >
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 16 16"
+            to="360 16 16"
+            dur="1s"
+            repeatCount="indefinite"
+          />
+        </circle>
+      </svg>
+      <span style={{ color: '#9e9e9e', fontSize: 14 }}>加载中...</span>
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { BridgeClient, installBridge, type BridgeTransport } from '../platform/bridge';
+import { prepareDataFolders, type DataFolders } from '../../host/data_folders';
+import type { FacilityModule } from '../../host/facilities/facility';
+import { facilityModules } from '../../host/facilities';
+import { HostState, type HostOptions } from '../../host/host_state';
+import { BridgeSession } from '../../host/bridge/session';
+
+export interface InProcessBridge {
+  readonly client: BridgeClient;
+  readonly session: BridgeSession;
+  readonly folders: DataFolders;
+  readonly state: HostState;
+  /** Ends the session and, when the bridge made its own data folder, removes it. */
+  dispose(): Promise<void>;
+}
+
+export interface InProcessOptions extends Partial<HostOptions> {
+  /** A data folder to use; by default a fresh temporary one. */
+  dataDir?: string;
+  modules?: readonly FacilityModule[];
+  /** Make this the bridge that the page's facades use (the default). */
+  install?: boolean;
+}
+
+/**
+ * The page's bridge wired straight to the host's facilities, for unit tests: the same modules and
+ * the same JSON frames as in the browser, delivered asynchronously like a websocket would.
+ */
+export async function openInProcessBridge(
+  options: InProcessOptions = {},
+): Promise<InProcessBridge> {
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'vod-client-')));
+  const folders = prepareDataFolders(dataDir);
+  const state = new HostState({ simulate: options.simulate ?? true });
+
+  let toPage: ((frame: string) => void) | undefined;
+  let pageClosed: ((reason: string) => void) | undefined;
+  let open = true;
+  const session = new BridgeSession(
+    options.modules ?? facilityModules,
+    folders,
+    state,
+    (frame) =>
+      queueMicrotask(() => {
+        if (open) toPage?.(frame);
+      }),
+    () =>
+      queueMicrotask(() => {
+        open = false;
+        pageClosed?.('the host ended the session');
+      }),
+  );
+  const transport: BridgeTransport = {
+    send: (frame) =>
+      queueMicrotask(() => {
+        if (open) session.receive(frame);
+      }),
+    attach(onFrame, onClose) {
+      toPage = onFrame;
+      pageClosed = onClose;
+    },
+    close: () => {
+      open = false;
+    },
+  };
+  const client = new BridgeClient(transport);
+  if (options.install ?? true) installBridge(client);
+
+  return {
+    client,
+    session,
+    folders,
+    state,
+    async dispose() {
+      open = false;
+      pageClosed?.('the host ended the session');
+      await session.end();
+      if (options.install ?? true) installBridge(undefined);
+      if (ownDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
