@@ -1,0 +1,82 @@
+// The picture of a core: its one video element, moved into whichever view mounts it last (the
+// portrait box, the fullscreen page, picture-in-picture) and back to the one before when that
+// view goes. A move within one task does not interrupt playback.
+
+import { observer } from 'mobx-react-lite';
+import { createElement, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { ViewConstraints } from './player_core';
+
+const hostsOf = new WeakMap<HTMLVideoElement, HTMLElement[]>();
+
+function mount(picture: HTMLVideoElement, host: HTMLElement): () => void {
+  const hosts = hostsOf.get(picture) ?? [];
+  hostsOf.set(picture, [...hosts.filter((h) => h !== host), host]);
+  host.appendChild(picture);
+  return () => {
+    const rest = (hostsOf.get(picture) ?? []).filter((h) => h !== host);
+    hostsOf.set(picture, rest);
+    if (picture.parentElement !== host) return;
+    const previous = rest[rest.length - 1];
+    if (previous) previous.appendChild(picture);
+    else picture.remove();
+  };
+}
+
+/** The aspect ratio a view lays out with: 1 for anything that is not a positive number. */
+export function layoutRatio(ratio: number): number {
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+export interface CoreVideoViewProps {
+  /** The element to show; null for an empty view. */
+  picture(): HTMLVideoElement | null;
+  aspectRatio(): number;
+  constraints?: ViewConstraints;
+  /** Told the element the view holds, once it exists. */
+  onCreated?(host: HTMLElement): void;
+}
+
+const PICTURE_STYLE = 'width:100%;height:100%;object-fit:fill;display:block;background:#000';
+
+const CoreVideoView = observer(function CoreVideoView(props: CoreVideoViewProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const picture = props.picture();
+  const ratio = layoutRatio(props.aspectRatio());
+  const { onCreated } = props;
+  useLayoutEffect(() => {
+    if (hostRef.current) onCreated?.(hostRef.current);
+  }, [onCreated]);
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!picture || !host) return undefined;
+    picture.setAttribute('style', PICTURE_STYLE);
+    picture.playsInline = true;
+    return mount(picture, host);
+  }, [picture]);
+  const outer: CSSProperties = {
+    width: props.constraints?.maxWidth ?? '100%',
+    height: props.constraints?.maxHeight ?? '100%',
+    position: 'relative',
+    overflow: 'hidden',
+    containerType: 'size',
+  };
+  // A portrait picture covers the area; a landscape one is fitted inside it.
+  const box: CSSProperties = {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    transform: 'translate(-50%, -50%)',
+    aspectRatio: String(ratio),
+    width: ratio < 1 ? `max(100cqw, ${ratio} * 100cqh)` : `min(100cqw, ${ratio} * 100cqh)`,
+    display: picture ? 'block' : 'none',
+  };
+  return (
+    <div style={outer} data-core-view="">
+      <div style={box} ref={hostRef} />
+    </div>
+  );
+});
+
+export function coreVideoView(props: CoreVideoViewProps): ReactNode {
+  return createElement(CoreVideoView, props);
+}

@@ -1,0 +1,56 @@
+// The one interface every playback engine is driven through. Nothing above the core
+// controller knows which engine runs.
+
+import type { ReactNode } from 'react';
+import type { Broadcast } from '../../framework/broadcast';
+import type { PlayerType, VideoPlayerState } from '../../models/enums';
+import type { VideoMetaData } from './player_models';
+
+/** The box a view is laid out in, in logical pixels. */
+export interface ViewConstraints {
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+}
+
+export interface OpenOptions {
+  readonly autoPlay: boolean;
+  readonly headers: Readonly<Record<string, string>> | null;
+  readonly isLive: boolean;
+  /** The user's setting; passed along, read by no engine. */
+  readonly useHardwareAcceleration: boolean;
+  /** Milliseconds; null to start where the media starts. */
+  readonly startPosition: number | null;
+}
+
+/**
+ * An engine. Every operation does nothing while its engine player is absent; only `open`
+ * reports a failure to its caller, with a message the core controller classifies.
+ */
+export interface PlayerCore {
+  /** The engine kind this core drives. */
+  readonly playerType: PlayerType;
+  readonly stateStream: Broadcast<VideoPlayerState>;
+  readonly metaDataStream: Broadcast<VideoMetaData>;
+  setAutoPlay(autoPlay: boolean): Promise<void>;
+  /** Milliseconds; null when the engine cannot tell. */
+  position(): number | null;
+  reattachView(): Promise<void>;
+  getMetaData(): Promise<VideoMetaData | null>;
+  onPipEntered(): Promise<void>;
+  isReady(): Promise<boolean>;
+  setAspectRatio(ratio: number): void;
+  applyVideoFit(): Promise<void>;
+  setSpeed(rate: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  seekToStart(positionMs: number): Promise<void>;
+  stop(): Promise<void>;
+  init(): Promise<void>;
+  open(address: string, options: OpenOptions): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  onPipLeft(): Promise<void>;
+  buildView(constraints?: ViewConstraints): ReactNode;
+  dispose(): Promise<void>;
+  refreshView(): Promise<void>;
+}

@@ -1,0 +1,63 @@
+// Idle engines kept for reuse across pages, per engine type, oldest handed out first.
+
+import { PlayerType } from '../../models/enums';
+import { CloudPlayerCore } from './cloud_player_core';
+import { FfmpegPlayerCore } from './ffmpeg_player_core';
+import type { PlayerCore } from './player_core';
+import { SystemPlayerCore } from './system_player_core';
+
+const MAX_IDLE_PER_TYPE = 3;
+
+/** A new core of the type, with only its construction defaults. */
+export function createPlayerCore(type: PlayerType): PlayerCore {
+  if (type.index > 1) return new FfmpegPlayerCore();
+  if (type === PlayerType.tencentPlayer) return new CloudPlayerCore();
+  return new SystemPlayerCore();
+}
+
+export class PlayerCorePool {
+  readonly #idle = new Map<PlayerType, PlayerCore[]>();
+
+  constructor(private readonly create: (type: PlayerType) => PlayerCore = createPlayerCore) {}
+
+  acquireCore(type: PlayerType): PlayerCore {
+    return this.#idle.get(type)?.shift() ?? this.create(type);
+  }
+
+  /** Stops the core and keeps it idle, or disposes it; never fails. */
+  async releaseCore(core: PlayerCore, type: PlayerType): Promise<void> {
+    try {
+      await core.stop();
+      let idle = this.#idle.get(type);
+      if (!idle) this.#idle.set(type, (idle = []));
+      if (!(core instanceof FfmpegPlayerCore) && idle.length < MAX_IDLE_PER_TYPE) {
+        idle.push(core);
+        return;
+      }
+      await core.dispose();
+    } catch {
+      // An engine that fails to stop or dispose is dropped; one more dispose is all it gets.
+      try {
+        await core.dispose();
+      } catch {
+        // dropped all the same
+      }
+    }
+  }
+
+  /** Disposes every idle core of the type, in order, and forgets the type. */
+  async disposeType(type: PlayerType): Promise<void> {
+    const idle = this.#idle.get(type);
+    if (!idle) return;
+    for (const core of idle) await core.dispose();
+    idle.length = 0;
+    this.#idle.delete(type);
+  }
+}
+
+let processPool: PlayerCorePool | undefined;
+
+/** The pool of the process, made on first use. */
+export function playerCorePool(): PlayerCorePool {
+  return (processPool ??= new PlayerCorePool());
+}
