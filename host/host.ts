@@ -9,8 +9,10 @@ import { listenOnLoopback } from './listen';
 import { removeLeftoverTemporaries } from './storage/atomic_write';
 import { PageServer, send } from './page_server';
 import { imageCacheRoute } from './routes/image_cache';
+import { mediaRelayRoute } from './routes/media_relay';
 import { type HostRoute, routeFor } from './routes/route';
 import { IMAGE_CACHE_PATH } from '../common/image_cache_names';
+import { MEDIA_RELAY_PATH } from '../common/media_relay_names';
 
 export const DEFAULT_HOST_PORT = 8640;
 
@@ -55,6 +57,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob:",
       "media-src 'self' blob: http://127.0.0.1:*",
+      // hls.js runs its transmuxer in a worker made from a blob.
+      "worker-src 'self' blob:",
       `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} http://127.0.0.1:*`,
       'frame-src http: https:',
       "object-src 'none'",
@@ -67,6 +71,10 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     imageCacheRoute({
       capability: state.routeCapabilities.for(IMAGE_CACHE_PATH),
       cacheDir: path.join(folders.support, 'image_cache'),
+      ownPort: () => port,
+    }),
+    mediaRelayRoute({
+      capability: state.routeCapabilities.for(MEDIA_RELAY_PATH),
       ownPort: () => port,
     }),
   ];

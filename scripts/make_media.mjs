@@ -142,6 +142,23 @@ const STREAMS = {
     }
     writeFileSync(path.join(dir, 'index.m3u8'), out.join('\n'));
   },
+  // Single files for the players: an MP4 that seeks by Range, an FLV, and an HEVC clip that
+  // browsers without an HEVC decoder refuse.
+  clips: (dir) => {
+    mkdirSync(dir, { recursive: true });
+    ffmpeg([...sourceArgs(plain), '-movflags', '+faststart', path.join(dir, 'clip.mp4')]);
+    ffmpeg([...sourceArgs(plain), '-f', 'flv', path.join(dir, 'clip.flv')]);
+    ffmpeg([
+      ...sourceArgs({ ...plain, seconds: 2 }),
+      '-c:v',
+      'libx265',
+      '-tag:v',
+      'hvc1',
+      '-x265-params',
+      'log-level=error',
+      path.join(dir, 'hevc.mp4'),
+    ]);
+  },
   // The live channel's loop: the reference server serves a window of it that moves with the clock.
   live: (dir) => {
     hls(dir, { seconds: 60, size: '320x180', tone: 220 });

@@ -3,7 +3,8 @@ import { validateHeaderValue } from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { send } from '../page_server';
-import { PictureFetchError, fetchPicture, pictureAddress } from './picture_fetch';
+import { fetchPicture } from './picture_fetch';
+import { OutboundFetchError, fetchableAddress } from './outbound_fetch';
 import { PictureStore, addressKey, type StoredPicture, type Variant } from './picture_store';
 import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../../common/image_cache_names';
 import type { RouteCapability } from './route_capability';
@@ -49,7 +50,7 @@ function decodeSize(value: string | null): number | undefined {
 function pictureRequest(url: URL): PictureRequest {
   const text = url.searchParams.get('u') ?? '';
   if (text === '' || text.length > MAX_ADDRESS_LENGTH) throw new BadRequest('no picture address');
-  const address = pictureAddress(text);
+  const address = fetchableAddress(text);
   if (!address) throw new BadRequest('only http and https addresses are fetched');
   const width = decodeSize(url.searchParams.get('w'));
   const height = width === undefined ? decodeSize(url.searchParams.get('h')) : undefined;
@@ -154,7 +155,7 @@ export function imageCacheRoute(options: ImageCacheOptions): HostRoute {
         response.end(served.bytes);
       } catch (error) {
         if (error instanceof BadRequest) return send(response, 400, error.message);
-        if (error instanceof PictureFetchError) {
+        if (error instanceof OutboundFetchError) {
           console.warn(`[image_cache] not fetched (${error.status}): ${error.message}`);
           return send(response, error.status, error.message);
         }

@@ -1,7 +1,8 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PictureFetchError, fetchPicture } from './picture_fetch';
+import { fetchPicture } from './picture_fetch';
+import { OutboundFetchError } from './outbound_fetch';
 
 // Origins that misbehave in the ways a hostile or broken server does.
 const answers: Record<string, (response: ServerResponse) => void> = {
@@ -49,7 +50,7 @@ const fetchFrom = (pathname: string, timeoutMs = 5_000) =>
   }).then(
     () => 'fetched',
     (error: unknown) =>
-      error instanceof PictureFetchError ? `${error.status} ${error.message}` : String(error),
+      error instanceof OutboundFetchError ? `${error.status} ${error.message}` : String(error),
   );
 
 describe('fetching a picture', () => {

@@ -123,15 +123,6 @@ export class FakeFfmpegEngine implements FfmpegEngine {
   }
 }
 
-/** Open options of a plain on-demand open that plays by itself. */
-export const PLAIN_OPEN: OpenOptions = {
-  autoPlay: true,
-  headers: null,
-  isLive: false,
-  useHardwareAcceleration: true,
-  startPosition: null,
-};
-
 export class FakeFfmpegEngines implements FfmpegEngineMaker {
   readonly made: FakeFfmpegEngine[] = [];
   readonly logLevels: string[] = [];

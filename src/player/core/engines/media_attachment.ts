@@ -6,7 +6,10 @@ import type HlsType from 'hls.js';
 import type { ErrorData, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 import type { MediaFailure } from './media_failure';
 import { isRelayed, relayAddress, type RequestHeaders } from './media_relay_address';
-import { MEDIA_RELAY_FAILURE_HEADER, MEDIA_RELAY_FINAL_URL_HEADER } from './media_relay_names';
+import {
+  MEDIA_RELAY_FAILURE_HEADER,
+  MEDIA_RELAY_FINAL_URL_HEADER,
+} from '../../../../common/media_relay_names';
 
 export interface AttachOptions {
   readonly headers: RequestHeaders | null;

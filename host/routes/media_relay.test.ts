@@ -1,0 +1,142 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startNginxOrigin, type NginxOrigin } from '../../refserver/media/nginx_origin';
+import {
+  MEDIA_RELAY_FAILURE_HEADER,
+  MEDIA_RELAY_FINAL_URL_HEADER,
+  MEDIA_RELAY_PATH,
+} from '../../common/media_relay_names';
+import { signedRouteAddress } from '../../common/route_signature';
+import { mediaRelayRoute } from './media_relay';
+import { RouteCapability } from './route_capability';
+
+const capability = new RouteCapability(MEDIA_RELAY_PATH);
+let relay: Server;
+let relayUrl: string;
+let nginx: NginxOrigin;
+let other: Server;
+let otherUrl: string;
+
+const listen = async (server: Server) => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+};
+
+beforeAll(async () => {
+  nginx = await startNginxOrigin({
+    locations: `location /guarded/ {
+      if ($http_referer != "http://source.test/") { return 403; }
+      alias ${process.cwd()}/.data/media/clips/;
+    }`,
+  });
+  other = createServer((request, response) => {
+    if (request.url === '/moved') {
+      response.writeHead(302, { Location: `${nginx.url}/sample_a/index.m3u8` });
+      response.end();
+    } else if (request.url === '/to-ftp') {
+      response.writeHead(302, { Location: 'ftp://127.0.0.1/x' });
+      response.end();
+    } else if (request.url === '/silent') {
+      // answers nothing
+    } else if (request.url === '/breaks') {
+      response.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': '100000' });
+      response.write(Buffer.alloc(1000));
+    }
+  });
+  otherUrl = await listen(other);
+  const route = mediaRelayRoute({
+    capability,
+    ownPort: () => Number(new URL(relayUrl).port),
+    answerTimeoutMs: 400,
+    idleTimeoutMs: 400,
+  });
+  relay = createServer((request, response) => {
+    void route.handle(request, response, new URL(request.url ?? '/', 'http://relay'));
+  });
+  relayUrl = await listen(relay);
+});
+
+afterAll(async () => {
+  await nginx.close();
+  other.closeAllConnections();
+  await new Promise((resolve) => other.close(resolve));
+  relay.closeAllConnections();
+  await new Promise((resolve) => relay.close(resolve));
+});
+
+const relayed = (address: string, headers?: Record<string, string>) => {
+  const query = new URLSearchParams({ u: address });
+  if (headers) query.set('h', JSON.stringify(headers));
+  return relayUrl + signedRouteAddress(capability.key, MEDIA_RELAY_PATH, query);
+};
+
+describe('the media relay', () => {
+  it('refuses an address that is not signed for it', async () => {
+    const query = new URLSearchParams({ u: `${nginx.url}/clips/clip.mp4` });
+    expect((await fetch(`${relayUrl}${MEDIA_RELAY_PATH}?${query}`)).status).toBe(403);
+  });
+
+  it('passes Range and the source headers, and streams the bytes back', async () => {
+    const reply = await fetch(
+      relayed(`${nginx.url}/clips/clip.mp4`, { 'User-Agent': 'app-agent/1', Cookie: 'c=1' }),
+      { headers: { Range: 'bytes=100-199' } },
+    );
+    expect(reply.status).toBe(206);
+    expect(reply.headers.get('content-range')).toMatch(/^bytes 100-199\//);
+    expect((await reply.arrayBuffer()).byteLength).toBe(100);
+    const logged = (await nginx.requests()).find((r) => r.uri === '/clips/clip.mp4');
+    expect(logged).toMatchObject({
+      range: 'bytes=100-199',
+      userAgent: 'app-agent/1',
+      cookie: 'c=1',
+    });
+  });
+
+  it('sends the Referer an origin insists on', async () => {
+    const without = await fetch(relayed(`${nginx.url}/guarded/clip.mp4`));
+    expect(without.status).toBe(403);
+    expect(without.headers.get(MEDIA_RELAY_FAILURE_HEADER)).toBeNull();
+    const withIt = await fetch(
+      relayed(`${nginx.url}/guarded/clip.mp4`, { Referer: 'http://source.test/' }),
+    );
+    expect(withIt.status).toBe(200);
+    await withIt.arrayBuffer();
+  });
+
+  it('follows redirects and tells where the answer came from', async () => {
+    const reply = await fetch(relayed(`${otherUrl}/moved`));
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get(MEDIA_RELAY_FINAL_URL_HEADER)).toBe(
+      `${nginx.url}/sample_a/index.m3u8`,
+    );
+    expect(await reply.text()).toContain('#EXTM3U');
+  });
+
+  it.each([
+    ['a redirect to another scheme', () => relayed(`${otherUrl}/to-ftp`), 502, 'redirect'],
+    ['an origin that never answers', () => relayed(`${otherUrl}/silent`), 504, 'timeout'],
+    ['a private address', () => relayed('http://10.1.2.3/a.ts'), 403, 'refused'],
+    ["the host's own port", () => relayed(`${relayUrl}/x`), 403, 'refused'],
+  ])('answers %s with its own failure', async (_name, address, status, kind) => {
+    const reply = await fetch(address());
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get(MEDIA_RELAY_FAILURE_HEADER)).toBe(kind);
+  });
+
+  it.each([
+    ['a file address', { u: 'file:///etc/passwd' }],
+    ['headers that are no object', { u: 'http://127.0.0.1:1/a', h: '["x"]' }],
+    ['a header that is no header', { u: 'http://127.0.0.1:1/a', h: '{"Bad Name":"x"}' }],
+  ])('refuses %s as a bad request', async (_name, params) => {
+    const query = new URLSearchParams(params);
+    const url = relayUrl + signedRouteAddress(capability.key, MEDIA_RELAY_PATH, query);
+    expect((await fetch(url)).status).toBe(400);
+  });
+
+  it('cuts the body off when the origin goes quiet midway', async () => {
+    const reply = await fetch(relayed(`${otherUrl}/breaks`));
+    expect(reply.status).toBe(200);
+    await expect(reply.arrayBuffer()).rejects.toThrow();
+  });
+});

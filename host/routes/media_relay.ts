@@ -1,0 +1,170 @@
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { validateHeaderName, validateHeaderValue } from 'node:http';
+import { pipeline } from 'node:stream/promises';
+import {
+  MEDIA_RELAY_FAILURE_HEADER,
+  MEDIA_RELAY_FINAL_URL_HEADER,
+  MEDIA_RELAY_PATH,
+} from '../../common/media_relay_names';
+import { send } from '../page_server';
+import {
+  OutboundFetchError,
+  fetchableAddress,
+  fetchFailure,
+  getFollowingRedirects,
+} from './outbound_fetch';
+import type { HostRoute } from './route';
+import type { RouteCapability } from './route_capability';
+
+// The network stack of the page's players: media fetched with the headers the player was opened
+// with, redirects followed here, Range passed, and the body streamed back same-origin, so that
+// hls.js and media elements need no CORS from any origin.
+
+const MAX_ADDRESS_LENGTH = 8192;
+const MAX_HEADERS = 16;
+const MAX_HEADER_BYTES = 8192;
+const RANGE = /^bytes=\d*-\d*$/;
+// Set by the relay itself, never by the page.
+const OWN_HEADERS = new Set([
+  'host',
+  'range',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'te',
+  'trailer',
+  'upgrade',
+  'proxy-authorization',
+  'proxy-connection',
+  'content-length',
+  'accept-encoding',
+  'expect',
+]);
+const PASSED_BACK = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'last-modified',
+];
+
+export interface MediaRelayOptions {
+  readonly capability: RouteCapability;
+  /** The host's own port, never fetched from. */
+  ownPort(): number;
+  /** For connecting, the redirects and the origin's answer head. */
+  readonly answerTimeoutMs?: number;
+  /** The longest the origin may send nothing while the body streams. */
+  readonly idleTimeoutMs?: number;
+}
+
+class BadRequest extends Error {}
+
+function sourceHeaders(text: string | null): OutgoingHttpHeaders {
+  if (text === null) return {};
+  if (text.length > MAX_HEADER_BYTES) throw new BadRequest('the headers are too long');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new BadRequest('the headers are not JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new BadRequest('the headers are not an object');
+  }
+  const entries = Object.entries(parsed);
+  if (entries.length > MAX_HEADERS) throw new BadRequest('too many headers');
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of entries) {
+    if (typeof value !== 'string') throw new BadRequest(`the header ${name} is not text`);
+    try {
+      validateHeaderName(name);
+      validateHeaderValue(name, value);
+    } catch {
+      throw new BadRequest('a header is not a valid header');
+    }
+    if (!OWN_HEADERS.has(name.toLowerCase())) headers[name] = value;
+  }
+  return headers;
+}
+
+function failureKind(error: OutboundFetchError): string {
+  if (error.status === 504) return 'timeout';
+  if (error.status === 403) return 'refused';
+  return error.message.startsWith('redirected') || error.message.includes('redirects')
+    ? 'redirect'
+    : 'connect';
+}
+
+function sendFailure(response: ServerResponse, error: OutboundFetchError): void {
+  response.setHeader(MEDIA_RELAY_FAILURE_HEADER, failureKind(error));
+  send(response, error.status, error.message);
+}
+
+export function mediaRelayRoute(options: MediaRelayOptions): HostRoute {
+  const answerTimeoutMs = options.answerTimeoutMs ?? 15_000;
+  const idleTimeoutMs = options.idleTimeoutMs ?? 20_000;
+  return {
+    prefix: MEDIA_RELAY_PATH,
+    async handle(request: IncomingMessage, response: ServerResponse, url: URL) {
+      if (!options.capability.allows(url)) return send(response, 403, 'not signed for this route');
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        return send(response, 405, 'method not allowed');
+      }
+      let target: URL | null;
+      let headers: OutgoingHttpHeaders;
+      try {
+        const text = url.searchParams.get('u') ?? '';
+        target = text.length <= MAX_ADDRESS_LENGTH ? fetchableAddress(text) : null;
+        if (!target) throw new BadRequest('only http and https addresses are relayed');
+        headers = sourceHeaders(url.searchParams.get('h'));
+      } catch (error) {
+        if (error instanceof BadRequest) return send(response, 400, error.message);
+        throw error;
+      }
+      const range = request.headers.range;
+      if (range !== undefined && RANGE.test(range)) headers['Range'] = range;
+
+      const abort = new AbortController();
+      const deadline = abort.signal;
+      const answerTimer = setTimeout(() => abort.abort(), answerTimeoutMs);
+      const stopOnClose = () => abort.abort();
+      response.on('close', stopOnClose);
+      try {
+        const answer = await getFollowingRedirects(
+          target,
+          { headers, ownPort: options.ownPort() },
+          deadline,
+        );
+        clearTimeout(answerTimer);
+        const origin = answer.response;
+        const passed: OutgoingHttpHeaders = {
+          'Cache-Control': 'no-store',
+          'X-Content-Type-Options': 'nosniff',
+          [MEDIA_RELAY_FINAL_URL_HEADER]: answer.url.href,
+        };
+        for (const name of PASSED_BACK) {
+          const value = origin.headers[name];
+          if (value !== undefined) passed[name] = value;
+        }
+        response.writeHead(origin.statusCode ?? 502, passed);
+        if (request.method === 'HEAD') {
+          origin.destroy();
+          response.end();
+          return;
+        }
+        origin.setTimeout(idleTimeoutMs, () => origin.destroy(new Error('the origin went quiet')));
+        await pipeline(origin, response).catch(() => response.destroy());
+      } catch (error) {
+        const failure = error instanceof Error ? fetchFailure(error, deadline) : null;
+        if (!failure) throw error;
+        if (response.writableEnded || response.destroyed) return;
+        if (response.headersSent) response.destroy();
+        else sendFailure(response, failure);
+      } finally {
+        clearTimeout(answerTimer);
+        response.off('close', stopOnClose);
+      }
+    },
+  };
+}

@@ -1,0 +1,129 @@
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import http, { type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import https from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
+import { refusedAddress } from './address_policy';
+
+// Requests the host's routes make to the network for the page: http and https only, every
+// address checked against the address policy before a socket connects, redirects followed on
+// the host's side to allowed addresses only.
+
+/** A fetch that failed; status is what the page is answered with. */
+export class OutboundFetchError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'OutboundFetchError';
+  }
+}
+
+/** Only absolute http and https addresses without credentials are fetched. */
+export function fetchableAddress(text: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  return url;
+}
+
+const defaultPort = (url: URL) => Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+
+// Checks every address a name resolves to before the socket connects to it, so a name cannot
+// lead somewhere a literal address could not.
+function checkedLookup(port: number, ownPort: number): LookupFunction {
+  return (hostname, options, callback) => {
+    dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
+      if (error) return callback(error, '', 0);
+      const allowed = addresses.filter((a) => refusedAddress(a.address, port, ownPort) === null);
+      if (allowed.length === 0) {
+        return callback(
+          new OutboundFetchError(403, `${hostname} resolves to a refused address`),
+          '',
+          0,
+        );
+      }
+      if (options.all) return callback(null, allowed as unknown as string, 0);
+      return callback(null, allowed[0]!.address, allowed[0]!.family);
+    });
+  };
+}
+
+/** The error a failed request or body stands for, a deadline's as 504. */
+export function fetchFailure(error: Error, deadline: AbortSignal): OutboundFetchError {
+  if (error instanceof OutboundFetchError) return error;
+  if (deadline.aborted) return new OutboundFetchError(504, 'the origin took too long');
+  return new OutboundFetchError(502, error.message);
+}
+
+export interface OutboundRequest {
+  readonly headers: OutgoingHttpHeaders;
+  /** The host's own port, never fetched from. */
+  readonly ownPort: number;
+  readonly maxRedirects?: number;
+}
+
+function requestOnce(
+  url: URL,
+  options: OutboundRequest,
+  deadline: AbortSignal,
+): Promise<IncomingMessage> {
+  const port = defaultPort(url);
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (isIP(host)) {
+    const reason = refusedAddress(host, port, options.ownPort);
+    if (reason) return Promise.reject(new OutboundFetchError(403, `refused: ${reason}`));
+  }
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const request = client.get(
+      url,
+      { headers: options.headers, lookup: checkedLookup(port, options.ownPort), signal: deadline },
+      resolve,
+    );
+    request.on('error', (error) => reject(fetchFailure(error, deadline)));
+  });
+}
+
+/** Where a redirect leads; an address that is no URL or not fetched ends the fetch. */
+function redirectTarget(location: string, from: URL): URL {
+  let next: URL | null = null;
+  try {
+    next = fetchableAddress(new URL(location, from).href);
+  } catch {
+    // Not an address at all: refused below like one that is not fetched.
+  }
+  if (!next) throw new OutboundFetchError(502, 'redirected to an address that is not fetched');
+  return next;
+}
+
+export interface OutboundAnswer {
+  readonly response: IncomingMessage;
+  /** The address the answer came from, after the redirects. */
+  readonly url: URL;
+}
+
+/** Sends a GET and follows its redirects; the first answer that is no redirect is returned. */
+export async function getFollowingRedirects(
+  address: URL,
+  options: OutboundRequest,
+  deadline: AbortSignal,
+): Promise<OutboundAnswer> {
+  let url = address;
+  for (let hop = 0; hop <= (options.maxRedirects ?? 5); hop += 1) {
+    const response = await requestOnce(url, options, deadline);
+    const status = response.statusCode ?? 0;
+    if (status >= 300 && status < 400 && response.headers.location) {
+      response.resume();
+      url = redirectTarget(response.headers.location, url);
+      continue;
+    }
+    return { response, url };
+  }
+  throw new OutboundFetchError(502, 'too many redirects');
+}
