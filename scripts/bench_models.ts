@@ -1,6 +1,7 @@
 // Reading the two largest replies: a page of 1,000 catalogue items, and a title detail with
-// 3 play sources of 300 episodes each (read and split). Prints the median over many runs,
-// JSON text parsing apart from the readers. `npx tsx scripts/bench_models.ts`
+// 3 play sources of 300 episodes each (read and split). Prints the median over many runs of
+// each page step: decipher, gunzip, the project's order-keeping JSON parser (JSON.parse of the
+// same text beside it) and the readers. `npx tsx scripts/bench_models.ts`
 import { versionEntryKey } from '../src/app/settings';
 import { PageResponse } from '../src/models/envelopes';
 import { parseJsonText } from '../src/models/json_text';
@@ -9,6 +10,7 @@ import { splitPlaySources } from '../src/models/play_sources';
 import { videoDetailFromJson } from '../src/models/video_detail';
 import { vodItemFromJson } from '../src/models/vod_item';
 import { aesEncryptBase64 } from '../src/net/aes_base64';
+import { medianMs, printRows, replyRows, type Row } from './reply_timing';
 
 const RUNS = 200;
 const origin = 'http://127.0.0.1:8700';
@@ -72,27 +74,18 @@ const detailText = JSON.stringify({
 });
 const players = [{ code: 'refm3u8' }, { code: 'refbak' }, { code: 'refhd' }];
 
-function median(run: () => void): number {
-  for (let i = 0; i < 20; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
-}
-
 const pageMap = parseJsonText(pageText) as JsonMap;
 const detailMap = parseJsonText(detailText) as JsonMap;
-const rows: [string, number][] = [
-  ['page of 1,000 items: parse JSON text', median(() => parseJsonText(pageText))],
-  ['page of 1,000 items: read', median(() => PageResponse.fromJson(pageMap, vodItemFromJson))],
-  ['detail 3 x 300 episodes: parse JSON text', median(() => parseJsonText(detailText))],
+const rows: Row[] = [
+  ...replyRows('page of 1,000 items', pageText, RUNS),
+  [
+    'page of 1,000 items: read',
+    medianMs(() => PageResponse.fromJson(pageMap, vodItemFromJson), RUNS),
+  ],
+  ...replyRows('detail 3 x 300 episodes', detailText, RUNS),
   [
     'detail 3 x 300 episodes: read and split',
-    median(() => splitPlaySources(videoDetailFromJson(detailMap), players)),
+    medianMs(() => splitPlaySources(videoDetailFromJson(detailMap), players), RUNS),
   ],
 ];
-for (const [label, ms] of rows) console.log(`${label.padEnd(44)} ${ms.toFixed(2)} ms`);
+printRows(rows);

@@ -1,5 +1,6 @@
 // Decoding the reference server's full system-init record through its decoder entry. Prints the
-// median over many runs, JSON text parsing apart from the readers.
+// median over many runs of each page step: decipher, gunzip, the project's order-keeping JSON
+// parser (JSON.parse of the same text beside it) and the decoder.
 // `npx tsx scripts/bench_system_init.ts`
 import { buildSeedCatalogue } from '../refserver/catalogue';
 import { buildSystemInit } from '../refserver/system_init';
@@ -8,8 +9,12 @@ import { ResponseDecoders, decodeEnvelope } from '../src/models/decoders';
 import { parseJsonText } from '../src/models/json_text';
 import type { JsonMap } from '../src/models/json_value';
 import { registerDecoders } from '../src/models/register_decoders';
+import { initScreenScale } from '../src/ui/screen_scale';
+import { medianMs, printRows, replyRows, type Row } from './reply_timing';
 
 const RUNS = 300;
+// The readers scale icon and font sizes: a phone of the design size.
+initScreenScale({ innerWidth: 360, innerHeight: 690 });
 const origin = 'http://127.0.0.1:8700';
 
 const catalogue = buildSeedCatalogue({ origin });
@@ -23,26 +28,11 @@ const envelope = parseJsonText(text) as JsonMap;
 const registry = new ResponseDecoders();
 registerDecoders(registry);
 
-function median(run: () => void): number {
-  for (let i = 0; i < 20; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
-}
-
-const rows: [string, number][] = [
-  [
-    `system-init (${(text.length / 1024).toFixed(1)} KiB): parse JSON text`,
-    median(() => parseJsonText(text)),
-  ],
+const rows: Row[] = [
+  ...replyRows('system-init', text, RUNS),
   [
     'system-init: decode',
-    median(() => decodeEnvelope(registry, ApiActionType.systemInit, envelope)),
+    medianMs(() => decodeEnvelope(registry, ApiActionType.systemInit, envelope), RUNS),
   ],
 ];
-for (const [label, ms] of rows) console.log(`${label.padEnd(44)} ${ms.toFixed(2)} ms`);
+printRows(rows);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonEntries, jsonKeys, jsonObjectFrom, parseJsonText } from './json_text';
 
 describe('parseJsonText', () => {
@@ -55,8 +55,56 @@ describe('parseJsonText', () => {
     }
   });
 
-  it.each(['{"1":', '{"1":1,}', 'nope', ''])('rejects bad text %j as JSON.parse does', (text) => {
-    expect(() => parseJsonText(text)).toThrow(SyntaxError);
+  it.each([
+    '{"1":',
+    '{"1":1,}',
+    'nope',
+    '',
+    '{"1":1 "2":2}',
+    '{"1" 1}',
+    '{"1":tru}',
+    '{"1":nul}',
+    '{"1":01}',
+    '{"1":1.}',
+    '{"1":.5}',
+    '{"1":-}',
+    '{"1":+1}',
+    '{"1":"a\u0001b"}',
+    '{"1":"\\x"}',
+    '{"1":"open',
+    '{"1":"\\',
+    '{"1":[1,]}',
+    '{"1":[1}',
+    '{"1":{]}',
+    '{"1":1}]',
+    '{"1":1} x',
+    '{"1":1}{}',
+    "{'1':1}",
+    '{"1":1,"2"}',
+    '[{"1":1},]',
+  ])('rejects bad text %j with the error JSON.parse gives', (text) => {
+    const expected = (() => {
+      try {
+        JSON.parse(text);
+      } catch (error) {
+        return error as SyntaxError;
+      }
+      throw new Error('the case is valid JSON');
+    })();
+    expect(() => parseJsonText(text)).toThrow(expected);
+  });
+});
+
+describe('parsing once', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['without index-like keys, by JSON.parse alone', '{"a":{"b":[1,2]},"c":"d"}', 1],
+    ['with index-like keys, by the order-keeping parser alone', '{"a":{"7":[1,2]},"3":"d"}', 0],
+  ])('reads text %s', (_, text, wholeTextParses) => {
+    const parse = vi.spyOn(JSON, 'parse');
+    parseJsonText(text);
+    expect(parse.mock.calls.filter(([given]) => given === text)).toHaveLength(wholeTextParses);
   });
 });
 

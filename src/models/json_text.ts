@@ -12,12 +12,18 @@ const INDEX_KEY_IN_TEXT = /"(?:0|[1-9]\d{0,9})"\s*:/;
 /**
  * Parses JSON text as `JSON.parse` does (same values, same errors) and keeps the source order
  * of index-like keys for `jsonEntries`. Objects get the ordinary prototype; a "__proto__" key is
- * an own property like any other.
+ * an own property like any other. The text is parsed once: by `JSON.parse` when no key can be
+ * reordered, by the order-keeping parser otherwise.
  */
 export function parseJsonText(text: string): unknown {
-  const value: unknown = JSON.parse(text);
-  if (!INDEX_KEY_IN_TEXT.test(text)) return value;
-  return new OrderedParser(text).parse();
+  if (!INDEX_KEY_IN_TEXT.test(text)) return JSON.parse(text);
+  try {
+    return new OrderedParser(text).parse();
+  } catch (error) {
+    if (!(error instanceof NotJson)) throw error;
+    // JSON.parse's own message and position for text that is not JSON.
+    return JSON.parse(text);
+  }
 }
 
 /** The entries of a JSON object in the order of its source text. */
@@ -54,18 +60,25 @@ export function jsonObjectFrom(entries: Iterable<readonly [string, unknown]>): J
 }
 
 function isIndexKey(key: string): boolean {
+  const first = key.charCodeAt(0);
+  if (!(first >= 0x30 && first <= 0x39)) return false;
   return /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 2 ** 32 - 1;
 }
 
 interface Frame {
   readonly container: unknown[] | Record<string, unknown>;
-  readonly order: string[] | null;
+  readonly isObject: boolean;
+  /** The keys in source order, kept from the object's first index-like key on. */
+  order: string[] | null;
   key: string | null;
-  reordered: boolean;
 }
 
-// Runs only on text that JSON.parse has accepted, so it needs no error reporting of its own.
-// It keeps an explicit stack: deeply nested text must not exhaust the call stack.
+/** Thrown by the order-keeping parser at the first fault; the caller reports it as JSON.parse does. */
+class NotJson extends Error {}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+// A strict parser; it keeps an explicit stack: deeply nested text must not exhaust the call stack.
 class OrderedParser {
   private at = 0;
 
@@ -80,11 +93,11 @@ class OrderedParser {
       let opened = false;
       if (char === '{') {
         this.at++;
-        stack.push({ container: {}, order: [], key: null, reordered: false });
+        stack.push({ container: {}, isObject: true, order: null, key: null });
         opened = true;
       } else if (char === '[') {
         this.at++;
-        stack.push({ container: [], order: null, key: null, reordered: false });
+        stack.push({ container: [], isObject: false, order: null, key: null });
         opened = true;
       } else {
         value = this.scalar();
@@ -92,26 +105,31 @@ class OrderedParser {
       if (opened) {
         this.skipBlanks();
         const close = this.text[this.at];
-        if (close === '}' || close === ']') {
+        if (close === (char === '{' ? '}' : ']')) {
           this.at++;
           value = this.finish(stack.pop() as Frame);
         } else {
           const top = stack[stack.length - 1] as Frame;
-          if (top.order) this.readKey(top);
+          if (top.isObject) this.readKey(top);
           continue;
         }
       }
       // Hand the value to its container, closing every container that ends after it.
       for (;;) {
         const top = stack[stack.length - 1];
-        if (!top) return value;
+        if (!top) {
+          this.skipBlanks();
+          if (this.at !== this.text.length) throw new NotJson();
+          return value;
+        }
         this.store(top, value);
         this.skipBlanks();
         const next = this.text[this.at++];
         if (next === ',') {
-          if (top.order) this.readKey(top);
+          if (top.isObject) this.readKey(top);
           break;
         }
+        if (next !== (top.isObject ? '}' : ']')) throw new NotJson();
         stack.pop();
         value = this.finish(top);
       }
@@ -119,49 +137,61 @@ class OrderedParser {
   }
 
   private store(frame: Frame, value: unknown): void {
-    if (!frame.order) {
+    if (!frame.isObject) {
       (frame.container as unknown[]).push(value);
       return;
     }
     const key = frame.key as string;
     const object = frame.container as Record<string, unknown>;
-    if (!Object.hasOwn(object, key)) {
-      frame.order.push(key);
-      if (isIndexKey(key)) frame.reordered = true;
+    if (frame.order) {
+      if (!Object.hasOwn(object, key)) frame.order.push(key);
+    } else if (isIndexKey(key)) {
+      // Until now every key kept its place, so the object's own order is the source order.
+      frame.order = Object.keys(object);
+      if (!Object.hasOwn(object, key)) frame.order.push(key);
     }
-    Object.defineProperty(object, key, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    // Plain assignment would set the prototype for "__proto__".
+    if (key === '__proto__') {
+      Object.defineProperty(object, key, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else {
+      object[key] = value;
+    }
   }
 
   private finish(frame: Frame): unknown {
-    if (frame.order && frame.reordered) keyOrder.set(frame.container, frame.order);
+    if (frame.order) keyOrder.set(frame.container, frame.order);
     return frame.container;
   }
 
   private readKey(frame: Frame): void {
     this.skipBlanks();
+    if (this.text[this.at] !== '"') throw new NotJson();
     frame.key = this.string();
     this.skipBlanks();
-    this.at++; // the ":"
+    if (this.text[this.at++] !== ':') throw new NotJson();
   }
 
   private scalar(): unknown {
     const char = this.text[this.at];
     if (char === '"') return this.string();
-    if (char === 't') return this.literal(4, true);
-    if (char === 'f') return this.literal(5, false);
-    if (char === 'n') return this.literal(4, null);
-    const start = this.at;
-    while (this.at < this.text.length && /[-+0-9.eE]/.test(this.text[this.at] as string)) this.at++;
-    return Number(this.text.slice(start, this.at));
+    if (char === 't') return this.literal('true', true);
+    if (char === 'f') return this.literal('false', false);
+    if (char === 'n') return this.literal('null', null);
+    NUMBER.lastIndex = this.at;
+    const number = NUMBER.exec(this.text);
+    if (!number) throw new NotJson();
+    this.at = NUMBER.lastIndex;
+    return Number(number[0]);
   }
 
-  private literal(length: number, value: unknown): unknown {
-    this.at += length;
+  private literal(word: string, value: unknown): unknown {
+    if (!this.text.startsWith(word, this.at)) throw new NotJson();
+    this.at += word.length;
     return value;
   }
 
@@ -176,14 +206,19 @@ class OrderedParser {
         at += 2;
       } else if (code === 0x22) {
         break;
+      } else if (code < 0x20 || Number.isNaN(code)) {
+        throw new NotJson(); // a control character, or the end of the text
       } else {
         at++;
       }
     }
     this.at = at + 1;
-    return escaped
-      ? (JSON.parse(this.text.slice(start, this.at)) as string)
-      : this.text.slice(start + 1, at);
+    if (!escaped) return this.text.slice(start + 1, at);
+    try {
+      return JSON.parse(this.text.slice(start, this.at)) as string;
+    } catch {
+      throw new NotJson();
+    }
   }
 
   private skipBlanks(): void {
