@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { renderAppPictures } from './scripts/app_pictures.mjs';
 
 // The e2e build adds the test pages of e2e/pages/ beside the app.
 function testPages(): Record<string, string> {
@@ -25,8 +26,20 @@ function woff2Only(): Plugin {
   };
 }
 
+// The app's own pictures, at the asset paths the pages name.
+function appPictures(): Plugin {
+  return {
+    name: 'app-pictures',
+    async generateBundle() {
+      for (const [fileName, source] of await renderAppPictures()) {
+        this.emitFile({ type: 'asset', fileName, source });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [woff2Only()],
+  plugins: [woff2Only(), appPictures()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -46,7 +46,7 @@ test('with the app switch off and the splash ad not permitted, the "app未开启
   app.refserver.faults.appSwitchOff = true;
   app.refserver.faults.appSwitchTips = '系统升级中，请稍后再来';
   await app.open();
-  const dialog = page.getByRole('alertdialog', { name: 'app未开启' });
+  const dialog = page.getByRole('dialog', { name: 'app未开启' });
   await expect(dialog).toBeVisible({ timeout: 10_000 });
   await expect(dialog).toContainText('系统升级中，请稍后再来');
   expect(await app.route()).not.toBe('/home');

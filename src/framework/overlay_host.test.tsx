@@ -31,15 +31,20 @@ const drawnAbove = (a: Element, b: Element) =>
   (b.compareDocumentPosition(a) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
 
 describe('OverlayHost', () => {
-  it('draws the layers above the routes in order: floating, snackbar, loading, toast', () => {
+  it.each([
+    ['a toast opened before a loading overlay lies under it', ['toast', 'loading']],
+    ['a toast opened over a loading overlay lies on it', ['loading', 'toast']],
+  ])('draws floating and snackbar above the routes, then %s', (_name, opened) => {
     const overlays = setup();
     act(() => {
-      overlays.toast('toast');
-      overlays.showLoading('loading');
+      for (const text of opened) {
+        if (text === 'toast') overlays.toast(text);
+        else overlays.showLoading(text);
+      }
       overlays.snackbar('snackbar');
       overlays.showFloating('floating', 3000);
     });
-    const order = ['page button', 'floating', 'snackbar', 'loading', 'toast'].map((text) =>
+    const order = ['page button', 'floating', 'snackbar', ...opened].map((text) =>
       screen.getByText(text),
     );
     for (let i = 1; i < order.length; i++) expect(drawnAbove(order[i]!, order[i - 1]!)).toBe(true);

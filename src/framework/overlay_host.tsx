@@ -33,6 +33,7 @@ const Toast = observer(function Toast({ item }: { item: ToastItem }) {
   // Like an alignment in a box: the toast's own point (x, y) sits on the screen's point (x, y).
   const style: CSSProperties = {
     position: 'absolute',
+    pointerEvents: 'none',
     left: `${((x + 1) / 2) * 100}%`,
     top: `${((y + 1) / 2) * 100}%`,
     transform: `translate(${((x + 1) / -2) * 100}%, ${((y + 1) / -2) * 100}%)`,
@@ -96,14 +97,15 @@ const Layers = observer(function Layers({ overlays }: { overlays: Overlays }) {
         </div>
       )}
       <div style={layerStyle}>{snackbar && <Snackbar key={snackbar.id} item={snackbar} />}</div>
-      {overlays.loadings.map((item) => (
-        <Loading key={item.id} item={item} />
-      ))}
-      <div style={layerStyle}>
-        {overlays.toasts.map((item) => (
-          <Toast key={item.id} item={item} />
-        ))}
-      </div>
+      {[...overlays.loadings, ...overlays.toasts]
+        .sort((a, b) => a.id - b.id)
+        .map((item) =>
+          overlays.loadings.includes(item as LoadingItem) ? (
+            <Loading key={item.id} item={item as LoadingItem} />
+          ) : (
+            <Toast key={item.id} item={item as ToastItem} />
+          ),
+        )}
     </>
   );
 });
@@ -118,7 +120,8 @@ const routesStyle: CSSProperties = { position: 'absolute', inset: 0 };
 
 /**
  * Draws the overlays above `children` (the routes), bottom to top: the floating slot, the
- * snackbar, the loading overlays, the toasts.
+ * snackbar, then loading overlays and toasts in the order they opened, so a loading overlay
+ * opened after a toast covers it.
  */
 export function OverlayHost({ overlays, children }: { overlays: Overlays; children: ReactNode }) {
   useEffect(() => overlays.attachHost(), [overlays]);

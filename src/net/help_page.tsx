@@ -6,15 +6,12 @@ import type { CSSProperties } from 'react';
 import { BasePageController } from '../app/page_base/base_page_controller';
 import { openRoute } from '../app/shell/navigation';
 import { defaultSiteAddress } from '../app/settings';
-import { ThemeService } from '../app/themes/theme_service';
+import { currentTheme } from '../app/themes/theme_mode';
+import { ArgbColor } from '../models/argb_color';
 import { useController } from '../framework/navigator_view';
 import { launcher } from '../platform/launcher';
-import {
-  adaptiveFontSize,
-  initScreenScale,
-  scaledFontSize,
-  scaledHeight,
-} from '../ui/screen_scale';
+import { cssColor } from '../ui/colors';
+import { adaptiveFontSize, adaptiveHeight, initScreenScale } from '../ui/screen_scale';
 import { decodeBase64Text } from './base64_text';
 
 export class HelpPageController extends BasePageController {}
@@ -28,13 +25,20 @@ interface HelpContent {
   tips: [string, string][];
 }
 
-const barButton = (side: 'left' | 'right', height: number): CSSProperties => ({
+const LABEL_SIZE = 16;
+const UPGRADE_ORANGE = new ArgbColor(0xffff9800);
+
+// Each half of the bar is a pill half: the outer corners are rounded with half the bar's height.
+const barButton = (side: 'left' | 'right', height: number, color: ArgbColor): CSSProperties => ({
   flex: 1,
-  border: 0,
-  color: '#fff',
+  minWidth: 0,
+  color: '#ffffff',
   fontWeight: 700,
-  fontSize: scaledFontSize(16),
-  background: side === 'left' ? '#ff9800' : '#d0011b',
+  fontSize: adaptiveFontSize(LABEL_SIZE),
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  background: cssColor(color),
   borderRadius:
     side === 'left' ? `${height / 2}px 0 0 ${height / 2}px` : `0 ${height / 2}px ${height / 2}px 0`,
 });
@@ -43,44 +47,73 @@ export const HelpPage = observer(function HelpPage() {
   useController(HelpPageController);
   initScreenScale();
   const content = JSON.parse(decodeBase64Text(HELP_CONTENT_B64)) as HelpContent;
-  const dark = ThemeService.instance.darkMode.value;
-  const barHeight = scaledHeight(50);
+  const theme = currentTheme();
+  const dark = theme.brightness === 'dark';
+  const barHeight = adaptiveHeight(50);
+  const heading = dark ? '#ffffff' : '#212121';
   return (
     <main
       data-page="miss"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top)',
+        background: cssColor(theme.colorScheme.background),
+      }}
     >
       <article
         style={{
           flex: 1,
           overflowY: 'auto',
-          padding: 16,
-          background: dark ? '#eeeeee' : '#ffffff',
+          // Lines stay short enough to read on a tablet.
+          padding: '8px max(20px, calc((100% - 680px) / 2)) 16px',
           color: dark ? '#e0e0e0' : '#212121',
           fontSize: adaptiveFontSize(16),
+          lineHeight: 1.7,
         }}
       >
-        <h1 style={{ fontSize: '1.2em', color: dark ? '#424242' : undefined }}>
+        <h1 style={{ fontSize: '1.25em', textAlign: 'center', color: heading, margin: '16px 0' }}>
           {content.heading}
         </h1>
         {content.tips.map(([title, text]) => (
-          <section key={title}>
-            <h2 style={{ fontSize: '1em', color: dark ? '#424242' : undefined }}>{title}</h2>
-            <p style={{ color: dark ? '#616161' : undefined }}>{text}</p>
+          <section key={title} style={{ marginTop: 20 }}>
+            <h2
+              style={{
+                fontSize: '1.05em',
+                margin: '0 0 6px',
+                paddingLeft: 10,
+                borderLeft: `4px solid ${cssColor(theme.colorScheme.primary)}`,
+                lineHeight: 1.3,
+                color: heading,
+              }}
+            >
+              {title}
+            </h2>
+            <p style={{ margin: 0 }}>{text}</p>
           </section>
         ))}
       </article>
-      <footer style={{ display: 'flex', height: barHeight, margin: 8 }}>
+      <footer
+        style={{
+          display: 'flex',
+          flex: 'none',
+          height: barHeight,
+          padding:
+            '8px max(16px, calc((100% - 560px) / 2)) calc(8px + env(safe-area-inset-bottom))',
+        }}
+      >
         <button
           type="button"
-          style={barButton('left', barHeight)}
+          style={barButton('left', barHeight, UPGRADE_ORANGE)}
           onClick={() => void launcher.openUrl(defaultSiteAddress).catch(() => undefined)}
         >
           升级最新版
         </button>
         <button
           type="button"
-          style={barButton('right', barHeight)}
+          style={barButton('right', barHeight, theme.colorScheme.primary)}
           onClick={() => void openRoute('/download', { offline: '1', initPage: '1' })}
         >
           进入离线缓存页

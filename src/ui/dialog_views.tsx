@@ -12,10 +12,10 @@ import { GlyphIcon } from './glyph_icon';
 import { KitShades } from './kit_shades';
 import { materialIconTable, type IconGlyph } from './material_icons';
 import {
-  scaledFontSize,
-  scaledHeight,
-  scaledRadius,
-  scaledWidth,
+  adaptiveFontSize,
+  adaptiveHeight,
+  adaptiveRadius,
+  adaptiveWidth,
   screenWidth,
 } from './screen_scale';
 
@@ -122,7 +122,7 @@ const buttonReset: CSSProperties = {
 export const ConfirmDialog = observer(function ConfirmDialog(props: ConfirmDialogProps) {
   const { title, message, cancelText, confirmText, onCancel, onConfirm, destructive } = props;
   const dark = ThemeService.instance.darkMode.value;
-  const radius = scaledRadius(16);
+  const radius = adaptiveRadius(16);
   const divider = cssColor(dark ? MaterialColors.grey600 : MaterialColors.grey300);
   const confirmColor = destructive
     ? dark
@@ -135,7 +135,7 @@ export const ConfirmDialog = observer(function ConfirmDialog(props: ConfirmDialo
     ...buttonReset,
     flex: 1,
     height: '100%',
-    fontSize: scaledFontSize(16),
+    fontSize: adaptiveFontSize(16),
     fontWeight: 500,
   };
   return (
@@ -144,7 +144,7 @@ export const ConfirmDialog = observer(function ConfirmDialog(props: ConfirmDialo
       aria-label={title}
       data-dialog="confirm"
       style={{
-        width: Math.min(scaledWidth(280), screenWidth() - 80),
+        width: Math.min(adaptiveWidth(280), screenWidth() - 80),
         background: dark ? cssColor(KitShades.darkDialog) : '#ffffff',
         borderRadius: radius,
         overflow: 'hidden',
@@ -154,7 +154,7 @@ export const ConfirmDialog = observer(function ConfirmDialog(props: ConfirmDialo
         <div
           data-part="title"
           style={{
-            fontSize: scaledFontSize(18),
+            fontSize: adaptiveFontSize(18),
             fontWeight: 600,
             color: dark ? '#ffffff' : cssColor(new ArgbColor(0xdd000000)),
           }}
@@ -165,7 +165,7 @@ export const ConfirmDialog = observer(function ConfirmDialog(props: ConfirmDialo
           data-part="message"
           style={{
             marginTop: 12,
-            fontSize: scaledFontSize(16),
+            fontSize: adaptiveFontSize(16),
             color: cssColor(
               dark ? withOpacity(MaterialColors.white, 0xb3 / 255) : new ArgbColor(0x8a000000),
             ),
@@ -175,7 +175,7 @@ export const ConfirmDialog = observer(function ConfirmDialog(props: ConfirmDialo
         </div>
       </div>
       <div style={{ height: 0.5, background: divider }} />
-      <div style={{ display: 'flex', height: scaledHeight(48) }}>
+      <div style={{ display: 'flex', height: adaptiveHeight(48) }}>
         <button
           type="button"
           style={{

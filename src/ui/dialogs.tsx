@@ -10,6 +10,9 @@ import type { IconGlyph } from './material_icons';
 export interface ConfirmDialogArgs {
   destructive?: boolean;
   confirmText?: string;
+  cancelText?: string;
+  /** A tap outside closes the dialog with no result; on unless told otherwise. */
+  barrierDismissible?: boolean;
   /** The app's navigator unless told otherwise. */
   navigator?: Navigator;
 }
@@ -21,16 +24,22 @@ const closer = (navigator: Navigator, route: Route, result: boolean) => () =>
 export function showConfirmDialog(
   message: string,
   title: string,
-  { destructive = false, confirmText = '确定', navigator = appNavigator() }: ConfirmDialogArgs = {},
+  {
+    destructive = false,
+    confirmText = '确定',
+    cancelText = '取消',
+    barrierDismissible = true,
+    navigator = appNavigator(),
+  }: ConfirmDialogArgs = {},
 ): Promise<boolean | undefined> {
   return navigator.pushPopup<boolean>({
     kind: 'dialog',
-    barrierDismissible: true,
+    barrierDismissible,
     build: (route) => (
       <ConfirmDialog
         title={title}
         message={message}
-        cancelText="取消"
+        cancelText={cancelText}
         confirmText={confirmText}
         destructive={destructive}
         onCancel={closer(navigator, route, false)}
@@ -43,12 +52,15 @@ export function showConfirmDialog(
 /** For actions that need a login or a higher user group. */
 export function showLoginRequiredDialog(
   message: string,
-  { confirmText = '去登录', navigator }: Omit<ConfirmDialogArgs, 'destructive'> = {},
+  { confirmText = '去登录', navigator }: Pick<ConfirmDialogArgs, 'confirmText' | 'navigator'> = {},
 ): Promise<boolean | undefined> {
   return showConfirmDialog(message, '温馨提示', { destructive: true, confirmText, navigator });
 }
 
-export interface AlertDialogArgs extends ConfirmDialogArgs {
+export interface AlertDialogArgs extends Pick<
+  ConfirmDialogArgs,
+  'destructive' | 'confirmText' | 'navigator'
+> {
   icon?: IconGlyph | null;
   iconColor?: ArgbColor | null;
   confirmColor?: ArgbColor | null;

@@ -11,7 +11,7 @@ import { md5Hex } from '../../net/digests';
 import { launcher } from '../../platform/launcher';
 import { StorageService } from '../../storage/storage_service';
 import { cssColor } from '../../ui/colors';
-import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { adaptiveHeight, adaptiveWidth } from '../../ui/screen_scale';
 import { defaultCoreUi, type CoreUi } from '../shell/core_ui';
 import { currentTheme } from '../themes/theme_mode';
 import { ThemeService } from '../themes/theme_service';
@@ -161,8 +161,8 @@ export const NoticeDialog = observer(function NoticeDialog({
       role="dialog"
       aria-label={title}
       style={{
-        width: scaledWidth(340),
-        height: scaledHeight(335),
+        width: adaptiveWidth(340),
+        height: adaptiveHeight(335),
         display: 'flex',
         flexDirection: 'column',
         borderRadius: 12,
@@ -173,7 +173,7 @@ export const NoticeDialog = observer(function NoticeDialog({
     >
       <header
         style={{
-          height: scaledHeight(60),
+          height: adaptiveHeight(60),
           flex: 'none',
           display: 'flex',
           alignItems: 'center',

@@ -6,7 +6,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useBackHandler, useNavigator, useRoute } from '../../framework/navigator_view';
 import { withOpacity } from '../../models/color_hex';
 import { cssColor } from '../../ui/colors';
-import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { adaptiveHeight, adaptiveWidth } from '../../ui/screen_scale';
 import type { AppUpdateController } from './app_update';
 import { decodeUpdateMessages } from './update_messages';
 import { currentTheme } from '../themes/theme_mode';
@@ -50,8 +50,8 @@ const UpdateDialogView = observer(function UpdateDialogView({
       role="dialog"
       aria-label="发现新版本"
       style={{
-        width: scaledWidth(300),
-        height: scaledHeight(300),
+        width: adaptiveWidth(300),
+        height: adaptiveHeight(300),
         display: 'flex',
         flexDirection: 'column',
         borderRadius: 12,
@@ -61,7 +61,7 @@ const UpdateDialogView = observer(function UpdateDialogView({
     >
       <header
         style={{
-          height: scaledHeight(60),
+          height: adaptiveHeight(60),
           flex: 'none',
           display: 'flex',
           alignItems: 'center',
@@ -120,7 +120,7 @@ const UpdateDialogView = observer(function UpdateDialogView({
           </div>
         )}
       </div>
-      <div style={{ height: scaledHeight(35), flex: 'none', display: 'flex' }}>
+      <div style={{ height: adaptiveHeight(35), flex: 'none', display: 'flex' }}>
         {!force && (
           <Button
             style={{ ...buttonStyle, background: 'transparent', color: grey, fontSize: 12 }}

@@ -1,0 +1,28 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { renderAppPictures } from './app_pictures.mjs';
+
+describe('the app pictures', () => {
+  it('are the logo and the splash background, sharp enough for a ratio-3 screen', async () => {
+    const pictures = await renderAppPictures();
+    expect([...pictures.keys()]).toEqual(['assets/images/logo.png', 'assets/images/bg.png']);
+    const logo = await sharp(pictures.get('assets/images/logo.png')).metadata();
+    expect([logo.format, logo.width, logo.height]).toEqual(['png', 360, 360]);
+    const background = await sharp(pictures.get('assets/images/bg.png')).metadata();
+    expect(background.format).toBe('png');
+    expect(background.width! / background.height!).toBeLessThan(0.5);
+  });
+
+  it("let the page's own background show through the splash picture in either theme", async () => {
+    const pictures = await renderAppPictures();
+    const { data, info } = await sharp(pictures.get('assets/images/bg.png'))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(info.channels).toBe(4);
+    const alphaAt = (x: number, y: number) => data[(y * info.width + x) * 4 + 3]!;
+    // The corners are nearly bare; the mark in the middle is solid.
+    expect(alphaAt(info.width - 1, 0)).toBeLessThan(40);
+    expect(alphaAt(0, info.height - 1)).toBeLessThan(40);
+    expect(alphaAt(info.width / 2, Math.round(info.height * 0.4))).toBe(255);
+  });
+});
