@@ -2,7 +2,7 @@
 // between runs in one folder. Plain JavaScript so the set-up can run it before the dependencies
 // exist. Each stream is made in a folder of its own under a temporary name and moved into place
 // when complete, so a stopped run never leaves half a stream behind.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createCipheriv, createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -35,11 +35,11 @@ function sourceArgs({ seconds, size, tone }) {
     '-f',
     'lavfi',
     '-i',
-    `testsrc2=size=${size}:rate=25:duration=${seconds}`,
+    `testsrc2=size=${size}:rate=25${seconds ? `:duration=${seconds}` : ''}`,
     '-f',
     'lavfi',
     '-i',
-    `sine=frequency=${tone}:sample_rate=44100:duration=${seconds}`,
+    `sine=frequency=${tone}:sample_rate=44100${seconds ? `:duration=${seconds}` : ''}`,
     '-c:v',
     'libx264',
     '-preset',
@@ -165,6 +165,33 @@ const STREAMS = {
     renameSync(path.join(dir, 'index.m3u8'), path.join(dir, 'loop.m3u8'));
   },
 };
+
+/**
+ * Starts an endless live HLS feed in real time into the folder: 1 s segments, a window of five,
+ * older segments deleted. Returns the ffmpeg process; kill it to stop the feed.
+ */
+export function startLiveFeed(dir) {
+  return spawn(
+    'ffmpeg',
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-re',
+      ...sourceArgs({ size: '320x180', tone: 440 }),
+      '-f',
+      'hls',
+      '-hls_time',
+      '1',
+      '-hls_list_size',
+      '5',
+      '-hls_flags',
+      'delete_segments',
+      path.join(dir, 'live.m3u8'),
+    ],
+    { stdio: 'ignore' },
+  );
+}
 
 /** The names of the streams made, one folder each under the media folder. */
 export const STREAM_NAMES = Object.keys(STREAMS);

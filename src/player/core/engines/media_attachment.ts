@@ -165,6 +165,11 @@ export function attachMedia(
   };
   const onMetadata = () => {
     if (settled || detached) return;
+    // Known dimensions come with the metadata; none means the picture cannot be decoded here.
+    if (element.videoWidth === 0 && element.videoHeight === 0) {
+      fail({ kind: 'unsupported' });
+      return;
+    }
     settled = true;
     resolveReady();
   };

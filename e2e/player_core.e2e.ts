@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { findChromium } from '../scripts/chromium_path.mjs';
+import { defaultMediaDir, startLiveFeed } from '../scripts/make_media.mjs';
+import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_origin';
+import { expect, test } from './fixtures';
+
+// Debian's Chromium decodes H.264 and AAC; media plays without a user gesture here.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      '--mute-audio',
+    ],
+  },
+});
+
+let nginx: NginxOrigin;
+
+test.beforeAll(async () => {
+  nginx = await startNginxOrigin({
+    locations: `location /guarded/ {
+      if ($http_referer != "http://source.test/") { return 403; }
+      alias ${defaultMediaDir()}/clips/;
+    }`,
+  });
+});
+
+test.afterAll(async () => {
+  await nginx.close();
+});
+
+type Kind = 'exo' | 'tx' | 'ijk';
+
+async function openPage(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/e2e/pages/player_core.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+const report = (page: Page) => page.evaluate(() => window.player.report());
+
+async function playsOn(page: Page, kind: Kind, address: string, extra = {}): Promise<void> {
+  const failure = await page.evaluate((request) => window.player.open(request), {
+    kind,
+    address,
+    ...extra,
+  });
+  expect(failure).toBeNull();
+  await expect
+    .poll(async () => (await report(page)).currentTime ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(1);
+  const seen = await report(page);
+  expect(seen.states).toContain('playing');
+  expect(seen.snapshots).toBeGreaterThan(0);
+  expect(seen.hasPlayError).toBe(false);
+}
+
+test.describe('engine cores in Chromium', () => {
+  test.beforeEach(async ({ page, host }) => {
+    await openPage(page, host.url);
+    const h264 = await page.evaluate(() =>
+      MediaSource.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"'),
+    );
+    expect(h264).toBe(true);
+  });
+
+  for (const kind of ['exo', 'tx', 'ijk'] as const) {
+    test(`the ${kind} kind plays HLS`, async ({ page }) => {
+      await playsOn(page, kind, `${nginx.url}/sample_a/index.m3u8`);
+      await expect.poll(async () => (await report(page)).lastSnapshotPosition).toBeGreaterThan(0);
+    });
+  }
+
+  test('AES-128 and a master playlist play', async ({ page }) => {
+    await playsOn(page, 'exo', `${nginx.url}/sample_b/index.m3u8`);
+    await playsOn(page, 'tx', `${nginx.url}/sample_c/index.m3u8`);
+  });
+
+  test('the FFmpeg kind plays an FLV through mpegts.js', async ({ page }) => {
+    await playsOn(page, 'ijk', `${nginx.url}/clips/clip.flv`);
+  });
+
+  test('an MP4 plays and seeks through the relay with Range', async ({ page }) => {
+    await playsOn(page, 'exo', `${nginx.url}/clips/clip.mp4`);
+    await page.evaluate(() => window.player.seek(5500));
+    await expect.poll(async () => (await report(page)).currentTime ?? 0).toBeGreaterThan(5.4);
+    const ranged = (await nginx.requests()).filter(
+      (r) => r.uri === '/clips/clip.mp4' && r.range.startsWith('bytes='),
+    );
+    expect(ranged.length).toBeGreaterThan(0);
+  });
+
+  test('an origin that wants the source Referer plays because the relay sends it', async ({
+    page,
+  }) => {
+    await playsOn(page, 'exo', `${nginx.url}/guarded/clip.mp4`, {
+      headers: { Referer: 'http://source.test/', 'User-Agent': 'source-agent/2' },
+    });
+    const logged = (await nginx.requests()).filter((r) => r.uri === '/guarded/clip.mp4');
+    expect(logged.some((r) => r.status < 300 && r.userAgent === 'source-agent/2')).toBe(true);
+  });
+
+  test('a missing address is a source error: the notice and the error view', async ({ page }) => {
+    for (const address of [`${nginx.url}/nothing/index.m3u8`, `${nginx.url}/clips/none.mp4`]) {
+      const failure = await page.evaluate(
+        (a) => window.player.open({ kind: 'exo', address: a }),
+        address,
+      );
+      expect(failure).toBeNull();
+      const seen = await report(page);
+      expect(seen.tips).toEqual(['播放源错误.']);
+      expect(seen.hasPlayError).toBe(true);
+    }
+  });
+
+  test('an HEVC clip falls back to the FFmpeg kind, whose failure shows the error view', async ({
+    page,
+  }) => {
+    const hevc = await page.evaluate(() =>
+      MediaSource.isTypeSupported('video/mp4; codecs="hvc1.1.6.L93.B0"'),
+    );
+    test.skip(hevc, 'this Chromium decodes HEVC');
+    const failure = await page.evaluate(
+      (a) => window.player.open({ kind: 'exo', address: a }),
+      `${nginx.url}/clips/hevc.mp4`,
+    );
+    expect(failure).toContain('Renderer');
+    await expect.poll(async () => (await report(page)).hasPlayError).toBe(true);
+    const seen = await report(page);
+    expect(seen.switchedTo).toEqual(['ijkPlayer']);
+    expect(seen.playingVideos).toBe(0);
+  });
+
+  test('twenty rapid opens and closes leave one element and no loader behind', async ({ page }) => {
+    await page.evaluate(async (base) => {
+      const kinds = ['exo', 'tx', 'ijk'] as const;
+      for (let i = 0; i < 20; i++) {
+        await window.player.open({ kind: kinds[i % 3]!, address: `${base}/sample_a/index.m3u8` });
+        if (i % 2 === 1) await window.player.close();
+      }
+    }, nginx.url);
+    await playsOn(page, 'tx', `${nginx.url}/sample_a/index.m3u8`);
+    const seen = await report(page);
+    expect(seen.videos).toBe(1);
+    expect(seen.playingVideos).toBe(1);
+    expect(seen.loaders).toBe(1);
+    await page.evaluate(() => window.player.close());
+    await expect.poll(async () => (await report(page)).loaders).toBe(0);
+  });
+});
+
+test.describe('a live stream', () => {
+  let root: string;
+  let feed: ChildProcess;
+  let liveOrigin: NginxOrigin;
+
+  test.beforeAll(async () => {
+    root = await mkdtemp(path.join(tmpdir(), 'live-origin-'));
+    feed = startLiveFeed(root);
+    liveOrigin = await startNginxOrigin({ root });
+  });
+
+  test.afterAll(async () => {
+    feed.kill('SIGTERM');
+    await liveOrigin.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  test('plays, and a pause stops it until play resumes it', async ({ page, host }) => {
+    await openPage(page, host.url);
+    await expect
+      .poll(async () => (await fetch(`${liveOrigin.url}/live.m3u8`)).status, { timeout: 15_000 })
+      .toBe(200);
+    await playsOn(page, 'tx', `${liveOrigin.url}/live.m3u8`, { isLive: true });
+    await page.evaluate(() => window.player.pause());
+    const paused = (await report(page)).currentTime ?? 0;
+    await page.waitForTimeout(1200);
+    expect((await report(page)).currentTime).toBeCloseTo(paused, 1);
+    await page.evaluate(() => window.player.play());
+    await expect
+      .poll(async () => (await report(page)).currentTime ?? 0)
+      .toBeGreaterThan(paused + 0.5);
+  });
+});
