@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArgbColor } from '../models/argb_color';
-import { SideActionButton, iconByName } from './icon_by_name';
+import { DynamicIcon, SideActionButton, iconByName } from './icon_by_name';
 import { KitGlyphs, materialIconTable } from './material_icons';
 import { initScreenScale } from './screen_scale';
 import { attachRootView } from './view_metrics';
@@ -55,6 +55,24 @@ describe('iconByName', () => {
   ])('draws %j with the glyph %s', (name, glyph) => {
     const { container } = render(iconByName(name));
     expect(glyphOf(container)).toBe(hex(glyph));
+  });
+
+  it.each([
+    ['copy', 'content_copy'],
+    ['cut', 'content_cut'],
+    ['paste', 'content_paste'],
+    ['messenger', 'chat_bubble'],
+    ['bookmark_outline', 'bookmark_border'],
+    ['airplanemode_on', 'airplanemode_active'],
+  ])('draws the alias %s in every style with the glyph of %s', (alias, name) => {
+    for (const style of ['', '_outlined', '_rounded', '_sharp']) {
+      const { container, unmount } = render(
+        <DynamicIcon name={`${alias}${style}`} size={20} color={null} />,
+      );
+      expect(glyphOf(container)).toBe(hex(`${name}${style}`));
+      expect(glyphOf(container)).not.toBe(hex('launch'));
+      unmount();
+    }
   });
 
   it('mirrors directional glyphs in right-to-left text only', () => {
