@@ -76,6 +76,7 @@ describe('the websocket side', () => {
     ['a foreign app key', { appkey: 'other' }],
     ['another connect time stamp', { i: '1700000000999' }],
     ['a uuid that is not version 4', { uuid: 'not-a-uuid' }],
+    ['a user id given as text', { uid: '1001' }],
   ])('closes a connection whose bind_uuid has %s', async (_name, overrides) => {
     const { socket, bind, closed } = await open();
     socket.send(encipher(bindUuid(overrides), bind.key));

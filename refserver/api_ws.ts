@@ -135,7 +135,8 @@ export class ApiWsHub {
       !UUID_V4.test(text('uuid')) ||
       text('i') !== connection.connectTimestamp ||
       map['client_type'] !== 'app' ||
-      map['platform'] !== 1
+      map['platform'] !== 1 ||
+      !(map['uid'] === '' || Number.isInteger(map['uid']))
     ) {
       connection.socket.close(4001, 'bad bind_uuid');
       return;
@@ -143,7 +144,7 @@ export class ApiWsHub {
     const binding: Binding = {
       uuid: text('uuid'),
       did: text('did'),
-      uid: text('uid'),
+      uid: map['uid'] === '' ? '' : String(map['uid']),
       token: text('token'),
       isTablet: map['is_tablet'] === true,
     };

@@ -101,6 +101,20 @@ export class HttpService {
     );
   }
 
+  /** The stored session token; null when there is none or it cannot be read. */
+  async readUserToken(): Promise<string | null> {
+    try {
+      return await this.storage.cacheReadString(USER_TOKEN_KEY);
+    } catch {
+      return null;
+    }
+  }
+
+  /** At start: the token a previous run stored becomes the one requests carry. */
+  async loadUserToken(): Promise<void> {
+    this.token.value = (await this.readUserToken()) ?? '';
+  }
+
   async saveUserToken(token: string): Promise<void> {
     this.token.value = token;
     await this.storage.cacheWriteString(USER_TOKEN_KEY, token, { ttlMs: TOKEN_TTL_MS });

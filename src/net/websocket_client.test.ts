@@ -4,6 +4,7 @@ import type { WsConnection } from '../../refserver/api_ws';
 import { startRefServer } from '../../refserver/server';
 import { Container } from '../framework/container';
 import { EventBus, type EventType } from '../framework/event_bus';
+import { ever } from '../framework/workers';
 import { openServerAccess, type ServerAccessFixture } from '../test_support/server_access';
 import { ApiClient } from './api_client';
 import { ApiActionType } from './api_action';
@@ -52,7 +53,7 @@ function useClient(deps: WebSocketClientDeps): void {
     globals: env.globals,
     eventBus: bus,
     wsActive: () => wsActive,
-    userId: () => '1001',
+    userId: () => 1001,
     token: () => 'tk-demo-0f6c1a9e5b7d4c2a',
     isTablet: () => true,
     hasConnectivity: () => true,
@@ -87,6 +88,7 @@ describe('the bind handshake', () => {
       token: 'tk-demo-0f6c1a9e5b7d4c2a',
       isTablet: true,
     });
+    expect((connection.received[0] as { data: { uid: unknown } }).data.uid).toBe(1001);
     expect(Object.keys((connection.received[0] as { data: object }).data)).toEqual([
       'uuid',
       'did',
@@ -99,6 +101,24 @@ describe('the bind handshake', () => {
       'platform',
     ]);
     expect(events).toContainEqual(new WssConnectionEvent(true));
+  });
+
+  it('counts the socket as bound only 200 ms after bind_uuid went out', async () => {
+    const sentAt: number[] = [];
+    const sendOneWay = socket.sendOneWay.bind(socket);
+    socket.sendOneWay = (action, data) => {
+      if (action === 'bind_uuid') sentAt.push(performance.now());
+      return sendOneWay(action, data);
+    };
+    let boundAt = 0;
+    const watcher = ever(socket.isBound, (value) => {
+      if (value) boundAt = performance.now();
+    });
+    await socket.connectWebSocket();
+    await bound();
+    watcher.dispose();
+    expect(sentAt).toHaveLength(1);
+    expect(boundAt - sentAt[0]!).toBeGreaterThanOrEqual(199);
   });
 
   it('drops a request made right after bind, which then times out and goes over HTTP', async () => {
@@ -150,7 +170,7 @@ describe('the RPC', () => {
         clientUuid: { value: '5f0c6a8e-1b2d-4c3e-8f9a-0b1c2d3e4f50' },
       }),
       globals: env.globals,
-      userId: () => '1001',
+      userId: () => 1001,
     });
     await other.connectWebSocket();
     await expect.poll(() => other.isBound.value, { timeout: 3000 }).toBe(true);

@@ -43,7 +43,8 @@ export interface WebSocketClientDeps {
   /** The app's websocket switch. */
   wsActive?: () => boolean;
   /** The signed-in user's id, "" when nobody is. */
-  userId?: () => string;
+  /** The signed-in user's id; "" when nobody is signed in. */
+  userId?: () => number | '';
   /** The token of the HTTP layer. */
   token?: () => string;
   isTablet?: () => boolean;
@@ -271,9 +272,19 @@ export class WebSocketClient {
     else this.bindKey.value = key;
     await sleep(BIND_UUID_DELAY_MS);
     if (generation !== this.generation) return;
-    let sent = true;
+    await this.sendBindUuid();
+  }
+
+  /**
+   * Tells the server who is on this connection, then, 200 ms later, counts it as bound (at once
+   * when the frame could not be written). A frame dropped for want of a socket binds nothing.
+   */
+  async sendBindUuid(): Promise<void> {
+    const generation = this.generation;
+    let sent: boolean;
     try {
-      await this.sendOneWay('bind_uuid', this.bindUuidData());
+      sent = await this.sendOneWay('bind_uuid', this.bindUuidData());
+      if (!sent) return;
     } catch {
       sent = false;
     }

@@ -22,11 +22,19 @@ export interface AppServicesFixture {
   dispose(): Promise<void>;
 }
 
+export interface AppServicesOptions {
+  /** The session token that an earlier run of the app left in the store. */
+  readonly storedToken?: string;
+}
+
 /** Registers the services in a container of their own, pointed at the server by hand. */
-export async function openAppServices(): Promise<AppServicesFixture> {
+export async function openAppServices({
+  storedToken,
+}: AppServicesOptions = {}): Promise<AppServicesFixture> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'app-services-'));
   const server = await startRefServer({ dataDir, port: 0 });
   const bridge = await openInProcessBridge();
+  if (storedToken !== undefined) await new HttpService().saveUserToken(storedToken);
   const services = new Container({ afterFrame: (callback) => setTimeout(callback, 0) });
   const globals = new AppGlobals();
   globals.apiBase.value = server.url;

@@ -6,6 +6,7 @@ import { NetworkConfig } from '../../net/network_config';
 import { WssMessageEvent } from '../../net/wss_events';
 import { USER_INFO_KEY } from '../../pages/account/user_local_store';
 import { IntType } from '../../storage/cache_entry';
+import { seededUsers } from '../../../refserver/sessions';
 import { openAppServices, type AppServicesFixture } from '../../test_support/app_services';
 import type { AppController } from './app_controller';
 import { transitionOf, wholeMinutes } from './app_lifecycle';
@@ -142,6 +143,34 @@ describe('lifecycle', () => {
     app.pausedAt = Date.now() - minutes * 60_000 - 500;
     await app.onAppResumeAds();
     expect(seen).toEqual(shown);
+  });
+});
+
+describe('a start after a sign-in', () => {
+  const [{ user, token }] = seededUsers;
+
+  beforeEach(async () => {
+    await fixture.dispose();
+    fixture = await openAppServices({ storedToken: token });
+    app = fixture.app;
+    await app.initialized;
+    await app.registerAppUser();
+  });
+
+  it('sends the stored token, so the server keeps the user signed in', () => {
+    expect(app.http.token.value).toBe(token);
+    expect(app.currentUser.value?.user_name).toBe(user.user_name);
+  });
+
+  it('binds the signed-in user again when connectivity returns while unbound', async () => {
+    expect(await app.fetchSystemInit()).toBe(true);
+    Object.assign(app.platform, { currentRoute: () => '/home' });
+    const bindUuid = vi.spyOn(app.ws, 'sendBindUuid');
+    await app.onAppConnectivityChanged(['wifi']);
+    expect(bindUuid).toHaveBeenCalledTimes(1);
+    app.currentUser.value = null;
+    await app.onAppConnectivityChanged(['mobile']);
+    expect(bindUuid).toHaveBeenCalledTimes(1);
   });
 });
 

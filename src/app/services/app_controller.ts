@@ -497,6 +497,10 @@ export class AppController extends Controller implements AppState, VideoCatalogu
       } else {
         await this.fetchSystemInit();
       }
+      const user = this.currentUser.value;
+      if (user !== null && user.user_token !== '' && !this.ws.isBound.value) {
+        await this.ws.sendBindUuid();
+      }
     } catch {
       // Connectivity reactions are best effort.
     }

@@ -109,15 +109,14 @@ export async function registerServices(
         eventBus: bus,
         wsActive: () => !services.isRegistered(AppController) || app().wsActive.value,
         userId: () =>
-          String(
-            services.isRegistered(AppController) ? (app().currentUser.value?.user_id ?? '') : '',
-          ),
+          services.isRegistered(AppController) ? (app().currentUser.value?.user_id ?? '') : '',
         token: () => services.find(HttpService).token.value,
         isTablet: isTabletScreen,
         connectProxyPort: () => proxy.port,
       }),
   );
   const rpc = putOnce(services, WsRpcService, () => new WsRpcService(ws));
+  const httpHeld = services.isRegistered(HttpService);
   const http = putOnce(
     services,
     HttpService,
@@ -130,6 +129,7 @@ export async function registerServices(
         addProxyRoutes: (routes) => proxy.addProxyRoutes(routes),
       }),
   );
+  if (!httpHeld) await http.loadUserToken();
   const apiClient = putOnce(
     services,
     ApiClient,
