@@ -82,7 +82,7 @@ describe('with the websocket bound', () => {
       globals: env.globals,
       eventBus: bus,
       wsActive: () => true,
-      userId: () => '1001',
+      userId: () => 1001,
       token: () => 'tk-demo',
       isTablet: () => false,
       hasConnectivity: () => true,

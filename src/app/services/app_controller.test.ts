@@ -147,7 +147,7 @@ describe('lifecycle', () => {
 });
 
 describe('a start after a sign-in', () => {
-  const [{ user, token }] = seededUsers;
+  const { user, token } = seededUsers[0]!;
 
   beforeEach(async () => {
     await fixture.dispose();
