@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../../test_support/in_process_bridge';
+import { Container } from '../../framework/container';
 import { launcher } from '../../platform/launcher';
+import { currentRoute, openRoute, setAppNavigator } from '../shell/navigation';
+import { createAppNavigator } from '../shell/root_app';
 import {
   frameVerdict,
   handleWebNavigation,
@@ -115,6 +118,13 @@ describe('app links', () => {
   it.each([
     ['k4zapp://open?page=RANK&id=3', '/home', [['/rank', { page: 'RANK', id: '3' }]], []],
     ['k4zapp://open?page=RANK', '/rank?page=RANK', [], []],
+    ['k4zapp://open?page=RANK&id=3', '/rank?page=RANK&id=3', [], []],
+    [
+      'k4zapp://open?page=RANK&id=4',
+      '/rank?page=RANK&id=3',
+      [['/rank', { page: 'RANK', id: '4' }]],
+      [],
+    ],
     ['k4zapp://open?page=NOPE', '/home', [], []],
     ['k4zapp://open?id=3', '/home', [], ['无效页面路由,参数:{id: 3}']],
     [`k4zapp://open?page=RANK&${'a'.repeat(3000)}=1`, '/home', [], []],
@@ -124,6 +134,32 @@ describe('app links', () => {
     expect(routes).toEqual(openedRoutes);
     expect(toasts).toEqual(shownToasts);
   });
+});
+
+it('opens the linked page over the same page with other parameters, on the app navigator', async () => {
+  const navigator = createAppNavigator({ container: new Container({ afterFrame: () => {} }) });
+  try {
+    void openRoute(
+      '/rank',
+      new Map([
+        ['page', 'RANK'],
+        ['id', '3'],
+      ]),
+    );
+    await expect.poll(() => navigator.current).toBe('/rank?page=RANK&id=3');
+    const depth = navigator.stack.length;
+    const appEnv = {
+      ...env,
+      currentRoute,
+      openRoute: (path: string, p: ReadonlyMap<string, string>) => void openRoute(path, p),
+    };
+    openAppLink('k4zapp://open?page=RANK&id=3', appEnv);
+    expect(navigator.stack.length).toBe(depth);
+    openAppLink('k4zapp://open?page=RANK&id=4', appEnv);
+    await expect.poll(() => navigator.current).toBe('/rank?page=RANK&id=4');
+  } finally {
+    setAppNavigator(undefined);
+  }
 });
 
 describe('what a frame can show', () => {

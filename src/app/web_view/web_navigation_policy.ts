@@ -1,6 +1,7 @@
 // What the in-app web page does with each address: load it in its frame, hand it to the system,
 // or open a page of the app. Pure decisions over a small set of effects, so they test as tables.
 
+import { withQuery } from '../../framework/query';
 import { textOf } from '../../models/value_class';
 import { logError } from '../logging/app_log';
 import { routePathForKey } from '../shell/navigation';
@@ -129,7 +130,8 @@ export function openAppLink(link: string, env: WebNavigationEnv): void {
     return;
   }
   const path = routePathForKey(page);
-  if (path === '' || path === env.currentRoute().split('?')[0]) return;
+  // The same page with other parameters is another page to open.
+  if (path === '' || withQuery(path, parameters) === env.currentRoute()) return;
   env.openRoute(path, parameters);
 }
 
