@@ -18,6 +18,9 @@ export interface VodModuleReply {
 }
 
 export class VodApi {
+  /** When the service was made (epoch milliseconds): once at start-up, never renewed. */
+  readonly constructedAt = Date.now();
+
   constructor(readonly client: ApiClient) {}
 
   /** One channel page of the home tabs; a given "type" replaces "tab". */

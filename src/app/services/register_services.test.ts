@@ -24,9 +24,11 @@ import { registerServices } from './register_services';
 import { AppControllerKey, VideoCatalogueKey } from './service_keys';
 
 let fixture: AppServicesFixture;
+let fixtureOpenedAt: number;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  fixtureOpenedAt = Date.now();
   fixture = await openAppServices();
 });
 
@@ -71,6 +73,9 @@ it('registers every row, and the late ones only after their delays', async () =>
 it('a second run keeps every instance and starts no second worker or server', async () => {
   const { services, globals } = fixture;
   const before = rows.map((key) => services.find(key));
+  const { constructedAt } = services.find(VodApi);
+  expect(constructedAt).toBeGreaterThanOrEqual(fixtureOpenedAt);
+  expect(constructedAt).toBeLessThanOrEqual(Date.now());
   const storage = services.find(StorageService);
   const uuid = storage.clientUuid.value;
   const deviceId = storage.deviceId.value;
@@ -79,6 +84,7 @@ it('a second run keeps every instance and starts no second worker or server', as
   await registerServices({ services, globals });
   vi.advanceTimersByTime(6000);
   expect(rows.map((key) => services.find(key))).toEqual(before);
+  expect(services.find(VodApi).constructedAt).toBe(constructedAt);
   expect(starts).not.toHaveBeenCalled();
   // The first run's timer makes the one headless browser; the second run starts none.
   await vi.waitFor(() => expect(sniffers).toHaveBeenCalledTimes(1));
