@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Container } from '../../framework/container';
+import { AppTips } from '../../models/app_tips';
 import { ArgbColor } from '../../models/argb_color';
 import { HomeControllerKey } from '../services/service_keys';
 import {
@@ -142,6 +143,21 @@ describe('the brand colour watchers', () => {
     applyThemeMode('dark');
     expect(currentTheme().colorScheme.primary).toEqual(newDark);
   });
+
+  it.each(['light', 'dark'])(
+    'rebuild the %s theme when the tips name the brand colours already held',
+    (mode) => {
+      applyThemeMode(mode);
+      const tips = { app_light_color: '#654321', app_dark_color: '#123456' };
+      AppTips.fromJson(tips);
+      const built = theme.activeTheme.value;
+      AppTips.fromJson(tips);
+      expect(theme.activeTheme.value).not.toBe(built);
+      expect(theme.activeTheme.value?.primaryColor.value).toBe(
+        (mode === 'light' ? newLight : newDark).value,
+      );
+    },
+  );
 
   it('rebuild the theme in use when its colour changes or is refreshed', () => {
     applyThemeMode('light');
