@@ -284,6 +284,24 @@ describe('controller lifecycle', () => {
     expect(log).toEqual([`init ${probe.serial}`, `ready ${probe.serial}`, `close ${probe.serial}`]);
   });
 
+  it('starts a controller held under several keys once, as service aliases are', () => {
+    const frames = manualFrames();
+    const container = new Container({ afterFrame: frames.afterFrame });
+    const log: string[] = [];
+    const alias = new Token<Probe>('probe alias');
+    const probe = container.put(Probe, new Probe(log), { permanent: true });
+    container.put(alias, probe, { permanent: true });
+    container.lazyPut(Other, () => probe as Other);
+    container.find(Other);
+    frames.drawFrame();
+    expect(log).toEqual([`init ${probe.serial}`, `ready ${probe.serial}`]);
+    container.delete(Other);
+    container.put(Other, probe as Other);
+    container.delete(alias, { force: true });
+    frames.drawFrame();
+    expect(log).toEqual([`init ${probe.serial}`, `ready ${probe.serial}`, `close ${probe.serial}`]);
+  });
+
   it('skips onReady when the controller closed before the frame', () => {
     const frames = manualFrames();
     const container = new Container({ afterFrame: frames.afterFrame });
