@@ -168,7 +168,10 @@ test.describe('a live stream', () => {
   });
 
   test.afterAll(async () => {
+    // The feed writes until it has exited; only then can its folder go.
+    const exited = new Promise((resolve) => feed.once('exit', resolve));
     feed.kill('SIGTERM');
+    await exited;
     await liveOrigin.close();
     await rm(root, { recursive: true, force: true });
   });
