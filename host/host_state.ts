@@ -6,8 +6,8 @@ import { RouteCapabilities } from './routes/route_capability';
 export interface HostOptions {
   /** Lets tests set connectivity, interfaces and lifecycle transitions instead of reading them. */
   readonly simulate: boolean;
-  /** Leaving the app ends the host process (the real app); otherwise it is only recorded. */
-  readonly exitProcess?: boolean;
+  /** Leaving the app calls this (the real app ends there); without it only the session ends. */
+  readonly onExitApp?: (code: number) => void;
 }
 
 export interface LaunchRecord {

@@ -1,28 +1,20 @@
-// `npm start`: the reference operator server and the host, then Chromium in an app window when a
-// display is present. Options: --port N (the host's port), --data-dir DIR (the app's data folder),
-// --cdn (the reference server's configuration images turn CDN mode on), --operator-record TEXT
-// (another operator's enciphered app-package record, instead of one for the reference server).
-import { execFileSync, spawn } from 'node:child_process';
+// `npm start -- [options]`: the reference operator server and the host, then Chromium in an app
+// window when a display is present. The options are in scripts/start/start_options.ts
+// (`npm start -- --help`).
+import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
-import { defaultDataDir } from '../host/data_folders';
 import { startHost } from '../host/host';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer } from '../refserver/server';
 import { findChromium } from './chromium_path.mjs';
+import { buildPage } from './start/page_build';
+import { checkDataFolder, checkPortFree } from './start/start_checks';
+import { parseStartOptions, USAGE, UsageError } from './start/start_options';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string' },
-    'data-dir': { type: 'string' },
-    cdn: { type: 'boolean', default: false },
-    'operator-record': { type: 'string' },
-  },
-});
-
-const dataDir = values['data-dir'] ?? defaultDataDir();
+const values = await readOptions();
+const dataDir = values.dataDir;
 const refserver = await startRefServer({ dataDir: path.resolve('.data/refserver') });
-const operatorRecord = values['operator-record'];
+const operatorRecord = values.operatorRecord;
 const side = operatorRecord === undefined ? new BootstrapSide(refserver) : undefined;
 if (side) {
   await side.edges.start().catch((error: Error) => {
@@ -30,19 +22,29 @@ if (side) {
   });
 }
 // The page carries the record of the operator it serves: built now, as the server's port is known.
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    VITE_APP_PACKAGE_CONFIG: operatorRecord ?? side!.appPackageConfig({ cdn: values.cdn }),
-  },
-});
+const build = (() => {
+  try {
+    return buildPage(operatorRecord ?? side!.appPackageConfig({ cdn: values.cdn }));
+  } catch {
+    console.error('npm start: the page build failed (its errors are above)');
+    process.exit(1);
+  }
+})();
 const host = await startHost({
-  port: values.port === undefined ? undefined : Number(values.port),
+  port: values.port,
   dataDir,
-  distDir: 'dist',
+  distDir: build.dir,
   simulate: false,
-  exitProcess: true,
+  onExitApp: (code) => {
+    console.log('the app was closed');
+    stop(code);
+  },
+}).catch((error: NodeJS.ErrnoException) => {
+  // Taken between the check and now.
+  if (error.code !== 'EADDRINUSE') throw error;
+  console.error(`npm start: --port ${values.port} is in use`);
+  build.remove();
+  process.exit(2);
 });
 // The reference server's CDN names resolve to its loopback edges for this host only.
 for (const [name, addresses] of side?.edges.hosts() ?? []) {
@@ -69,10 +71,29 @@ if ((process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && chromium) {
   spawn(chromium, args, { stdio: 'ignore', detached: true }).unref();
 }
 
-const stop = () => {
-  void Promise.all([host.close(), refserver.close(), side?.edges.close()]).then(() =>
-    process.exit(0),
-  );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+function stop(code = 0): void {
+  void Promise.all([host.close(), refserver.close(), side?.edges.close()]).then(() => {
+    build.remove();
+    process.exit(code);
+  });
+}
+process.on('SIGINT', () => stop());
+process.on('SIGTERM', () => stop());
+
+/** The checked options; a wrong one ends the start here with one line and exit code 2. */
+async function readOptions() {
+  try {
+    const options = parseStartOptions(process.argv.slice(2), process.env);
+    if (options.help) {
+      console.log(USAGE);
+      process.exit(0);
+    }
+    if (options.port !== undefined) await checkPortFree(options.port);
+    checkDataFolder(options.dataDir);
+    return options;
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`npm start: ${error.message} (npm start -- --help lists the options)`);
+    process.exit(2);
+  }
+}

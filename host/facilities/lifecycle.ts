@@ -42,7 +42,7 @@ export const lifecycleFacility: FacilityModule = {
         }
       },
 
-      /** Leaves the app: recorded always; the host process ends only when started to do so. */
+      /** Leaves the app: recorded always; what else happens is the host's starter's choice. */
       exitApp: (raw: unknown) => {
         const code = argsObject(raw).code ?? 0;
         if (typeof code !== 'number' || !Number.isInteger(code) || code < 0 || code > 255) {
@@ -51,7 +51,8 @@ export const lifecycleFacility: FacilityModule = {
         state.exitRequests.push({ code, at: Date.now() });
         enter('detached');
         emit('exit', { code });
-        if (state.options.exitProcess) setTimeout(() => process.exit(code), exitDelayMs);
+        const onExitApp = state.options.onExitApp;
+        if (onExitApp) setTimeout(() => onExitApp(code), exitDelayMs);
         else endSession();
       },
     };

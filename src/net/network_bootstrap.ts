@@ -174,16 +174,23 @@ export class NetworkBootstrap {
   }
 
   private decipherRecord(): Record<string, unknown> {
-    const parts = (this.deps.embeddedConfig ?? embeddedAppPackageConfig).split('.');
-    if (parts.length !== 2) throw new Error('Invalid encrypted data format');
-    const [iv = '', cipherText = ''] = parts;
-    const keyText = this.deps.keyText ?? appPackageKeyParts.join('');
-    const parsed: unknown = JSON.parse(aesCbcDecrypt(cipherText, keyText, iv));
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      throw new Error('the record is not a JSON object');
-    }
-    return parsed as Record<string, unknown>;
+    return decipherAppPackageRecord(
+      this.deps.embeddedConfig ?? embeddedAppPackageConfig,
+      this.deps.keyText ?? appPackageKeyParts.join(''),
+    );
   }
+}
+
+/** The app-package record's JSON object: base64(IV) "." base64(cipher text) under the key text. */
+export function decipherAppPackageRecord(text: string, keyText: string): Record<string, unknown> {
+  const parts = text.split('.');
+  if (parts.length !== 2) throw new Error('Invalid encrypted data format');
+  const [iv = '', cipherText = ''] = parts;
+  const parsed: unknown = JSON.parse(aesCbcDecrypt(cipherText, keyText, iv));
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error('the record is not a JSON object');
+  }
+  return parsed as Record<string, unknown>;
 }
 
 /** A record value: a text, "" when absent; any other value fails the bootstrap. */

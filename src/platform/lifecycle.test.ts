@@ -54,6 +54,21 @@ describe('the app lifecycle', () => {
     expect(bridge.client.isOpen).toBe(false);
   });
 
+  it("hands leaving the app to the host's starter when it takes it", async () => {
+    const codes: number[] = [];
+    const own = await openInProcessBridge({
+      install: false,
+      onExitApp: (code) => codes.push(code),
+    });
+    try {
+      await own.client.call('lifecycle', 'exitApp', { code: 0 });
+      await expect.poll(() => codes).toEqual([0]);
+      expect(own.state.exitRequests).toHaveLength(1);
+    } finally {
+      await own.dispose();
+    }
+  });
+
   it.each([[-1], [256], [1.5]])('refuses the exit code %s', async (code) => {
     await expect(lifecycle.exitApp(code)).rejects.toMatchObject({ code: 'bad_args' });
     expect(bridge.state.exitRequests).toEqual([]);

@@ -35,7 +35,7 @@ export async function openInProcessBridge(
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'vod-client-')));
   const folders = prepareDataFolders(dataDir);
-  const state = new HostState({ simulate: options.simulate ?? true });
+  const state = new HostState({ simulate: options.simulate ?? true, onExitApp: options.onExitApp });
 
   let toPage: ((frame: string) => void) | undefined;
   let pageClosed: ((reason: string) => void) | undefined;

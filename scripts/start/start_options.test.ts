@@ -1,0 +1,133 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encipherAppPackageRecord } from '../../refserver/app_package_config';
+import { appPackageKeyParts } from '../../src/app/settings';
+import { checkDataFolder } from './start_checks';
+import { parseStartOptions, UsageError } from './start_options';
+
+const run = promisify(execFile);
+
+describe('start options', () => {
+  const record = encipherAppPackageRecord({ oss: 'aGk=' }, appPackageKeyParts.join(''));
+
+  it('reads every option', () => {
+    expect(
+      parseStartOptions([
+        '--port',
+        '8650',
+        '--data-dir',
+        'data',
+        '--cdn',
+        '--operator-record',
+        record,
+      ]),
+    ).toEqual({
+      help: false,
+      port: 8650,
+      dataDir: path.resolve('data'),
+      cdn: true,
+      operatorRecord: record,
+    });
+    expect(parseStartOptions(['-h']).help).toBe(true);
+  });
+
+  it.each([
+    [['--port', 'abc'], '--port takes a number from 1024 to 65535, not "abc"'],
+    [['--port', '1'], '--port takes a number from 1024 to 65535, not "1"'],
+    [['--port', '65536'], 'not "65536"'],
+    [['--port', '8650.5'], 'not "8650.5"'],
+    [['--port'], "option '--port <value>' argument missing"],
+    [['--bogus'], "unknown option '--bogus'"],
+    [['8650'], "unexpected argument '8650'"],
+    [
+      ['--operator-record', 'abc.def'],
+      "--operator-record does not decipher with the app's record key",
+    ],
+    [['--operator-record', 'no dot'], '--operator-record does not decipher'],
+  ])('refuses %j', (args, message) => {
+    expect(() => parseStartOptions(args)).toThrow(UsageError);
+    expect(() => parseStartOptions(args)).toThrow(message);
+  });
+
+  it('says when npm kept an option for itself', () => {
+    expect(() => parseStartOptions(['8650'], { npm_config_port: 'true' })).toThrow(
+      'npm took --port for itself: put the options after --',
+    );
+  });
+});
+
+describe('data folder check', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'start-check-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('makes the missing folders', async () => {
+    const folder = path.join(dir, 'a', 'b');
+    checkDataFolder(folder);
+    expect((await stat(folder)).isDirectory()).toBe(true);
+  });
+
+  it.each([
+    ['/proc/vod-client-x', 'is on a kernel file system'],
+    ['/sys/vod-client-x/y', 'is on a kernel file system'],
+    ['/etc/hostname/x', 'cannot be used (ENOTDIR)'],
+  ])('refuses %s', (folder, message) => {
+    expect(() => checkDataFolder(folder)).toThrow(message);
+  });
+});
+
+describe('npm start with a wrong option', () => {
+  let busy: Server;
+  let busyPort: number;
+  beforeAll(async () => {
+    busy = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    busyPort = (busy.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => busy.close(() => resolve())));
+
+  const start = async (args: string[]) => {
+    try {
+      const { stdout, stderr } = await run('npx', ['tsx', 'scripts/start.ts', ...args], {
+        timeout: 30_000,
+      });
+      return { code: 0, stdout, stderr };
+    } catch (error) {
+      const failed = error as { code: number; stdout: string; stderr: string };
+      return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+    }
+  };
+
+  it('ends with exit code 2 and one line, before starting anything', async () => {
+    const cases = [
+      ['--port', 'abc'],
+      ['--port', '1'],
+      ['--port', String(busyPort)],
+      ['--data-dir', '/proc/vod-client-x'],
+      ['--operator-record', 'not-a-record'],
+      ['--unknown'],
+    ];
+    const results = await Promise.all(cases.map(start));
+    for (const [i, result] of results.entries()) {
+      expect(result.code, cases[i]!.join(' ')).toBe(2);
+      expect(result.stdout).toBe('');
+      expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
+      expect(result.stderr).toMatch(/^npm start: .+ \(npm start -- --help lists the options\)\n$/);
+    }
+    expect(results[2]!.stderr).toContain(`--port ${busyPort} is in use`);
+  });
+
+  it('prints the usage for --help', async () => {
+    const result = await start(['--help']);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toMatch(/^Usage: npm start -- \[options\]/);
+    expect(result.stdout).toContain('--port N');
+  });
+});
