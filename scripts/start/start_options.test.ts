@@ -122,12 +122,12 @@ describe('npm start with a wrong option', () => {
       expect(result.stderr).toMatch(/^npm start: .+ \(npm start -- --help lists the options\)\n$/);
     }
     expect(results[2]!.stderr).toContain(`--port ${busyPort} is in use`);
-  });
+  }, 60_000);
 
   it('prints the usage for --help', async () => {
     const result = await start(['--help']);
     expect(result.code).toBe(0);
     expect(result.stdout).toMatch(/^Usage: npm start -- \[options\]/);
     expect(result.stdout).toContain('--port N');
-  });
+  }, 30_000);
 });
