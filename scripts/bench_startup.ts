@@ -1,17 +1,75 @@
 // Time from opening the app page to "/home" against the reference server on loopback: the first
-// start (no cached record) and the median of later starts (record from the cache).
-// `npx tsx scripts/bench_startup.ts`
+// start (no cached record) and the median of later starts (record from the cache), at full speed
+// and with the page's CPU slowed four times. The page itself notices the "/home" layer (an
+// observer on its document) and reports the moment at once, by its own clock from the start of
+// the navigation and by the benchmark's clock from the call that opened it; no polling. The
+// host's start and the browser's launch are timed apart. `npx tsx scripts/bench_startup.ts`
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { startHost } from '../host/host';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer } from '../refserver/server';
 import { findChromium } from './chromium_path.mjs';
 
 const LATER_STARTS = 5;
+const CPU_SLOWDOWNS = [1, 4];
+const HOME_TIMEOUT_MS = 60_000;
+
+interface Arrival {
+  /** By the page's clock, from the start of its navigation. */
+  readonly pageMs: number;
+  /** By the benchmark's clock, from the call that opened the page. */
+  readonly openedMs: number;
+}
+
+declare global {
+  interface Window {
+    reportRoute?: (route: string, pageMs: number) => void;
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/** Opens the app in a fresh browser context; resolves when the page is on "/home". */
+async function openToHome(browser: Browser, url: string, slowdown: number): Promise<Arrival> {
+  const context = await browser.newContext();
+  try {
+    let opened = 0;
+    const arrived = new Promise<Arrival>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('"/home" not reached')), HOME_TIMEOUT_MS);
+      void context.exposeBinding('reportRoute', (_, route: string, pageMs: number) => {
+        if (route !== '/home') return;
+        clearTimeout(timer);
+        resolve({ pageMs, openedMs: performance.now() - opened });
+      });
+    });
+    await context.addInitScript(() => {
+      const home = '[data-route="/home"], [data-route^="/home?"]';
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(home)) return;
+        observer.disconnect();
+        window.reportRoute?.('/home', performance.now());
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+    const page = await context.newPage();
+    if (slowdown > 1) {
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
+    opened = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    return await arrived;
+  } finally {
+    await context.close();
+  }
+}
 
 const work = await mkdtemp(path.join(tmpdir(), 'bench-startup-'));
 const refserver = await startRefServer({ port: 0, dataDir: path.join(work, 'server') });
@@ -20,32 +78,49 @@ execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir]
   stdio: 'inherit',
   env: { ...process.env, VITE_APP_PACKAGE_CONFIG: new BootstrapSide(refserver).appPackageConfig() },
 });
-const host = await startHost({ port: 0, dataDir: path.join(work, 'app'), distDir, simulate: true });
+let launched = performance.now();
 const browser = await chromium.launch({ executablePath: findChromium() });
+launched = performance.now() - launched;
+console.log(`browser launch ${launched.toFixed(0)} ms`);
 
-async function timeToHome(): Promise<number> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const start = performance.now();
-  await page.goto(host.url);
-  await page.waitForSelector('[data-placeholder-route="/home"]', { timeout: 20_000 });
-  const elapsed = performance.now() - start;
-  await context.close();
-  return elapsed;
-}
-
+const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
 try {
-  const first = await timeToHome();
-  const later: number[] = [];
-  for (let i = 0; i < LATER_STARTS; i++) later.push(await timeToHome());
-  later.sort((a, b) => a - b);
-  console.log(`open to "/home", first start            ${first.toFixed(0)} ms`);
+  for (const slowdown of CPU_SLOWDOWNS) {
+    // A host of its own for each speed, so that each has a first start without a cached record.
+    const started = performance.now();
+    const host = await startHost({
+      port: 0,
+      dataDir: path.join(work, `app-${slowdown}`),
+      distDir,
+      simulate: true,
+    });
+    const listening = performance.now() - started;
+    await (await fetch(host.url)).text();
+    const served = performance.now() - started;
+    try {
+      const cpu = slowdown === 1 ? 'full-speed CPU' : `CPU ${slowdown} x slower`;
+      console.log(`${cpu}: host listening ${ms(listening)}, first page served ${ms(served)}`);
+      const first = await openToHome(browser, host.url, slowdown);
+      const later: Arrival[] = [];
+      for (let i = 0; i < LATER_STARTS; i++)
+        later.push(await openToHome(browser, host.url, slowdown));
+      const laterPage = median(later.map((arrival) => arrival.pageMs));
+      const laterOpened = median(later.map((arrival) => arrival.openedMs));
+      console.log(
+        `  to "/home", first start        page ${ms(first.pageMs)}, bench ${ms(first.openedMs)}`,
+      );
+      console.log(
+        `  to "/home", later (median)     page ${ms(laterPage)}, bench ${ms(laterOpened)}`,
+      );
+    } finally {
+      await host.close();
+    }
+  }
   console.log(
-    `open to "/home", later starts (median)   ${later[Math.floor(later.length / 2)]!.toFixed(0)} ms`,
+    'page: by the page clock from its navigation start; bench: from the call that opened it',
   );
 } finally {
   await browser.close();
-  await host.close();
   await refserver.close();
   await rm(work, { recursive: true, force: true });
 }
