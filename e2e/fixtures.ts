@@ -39,8 +39,13 @@ export const test = base.extend<object, WorkerFixtures>({
 
 export { expect };
 
-/** Opens the bridge probe page (window.probe) and waits until it is connected. */
-export async function openProbe(page: Page, host: RunningHost): Promise<void> {
-  await page.goto(`${host.url}/e2e/pages/bridge_probe.html`);
+/** Opens a test page of e2e/pages/ (its name without ".html") and waits until it is connected. */
+export async function openTestPage(page: Page, host: RunningHost, name: string): Promise<void> {
+  await page.goto(`${host.url}/e2e/pages/${name}.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+/** Opens the bridge probe page (window.probe) and waits until it is connected. */
+export function openProbe(page: Page, host: RunningHost): Promise<void> {
+  return openTestPage(page, host, 'bridge_probe');
 }
