@@ -5,6 +5,7 @@ import { AppUpdateController } from '../../src/app/update/app_update';
 import { openRoute } from '../../src/app/shell/navigation';
 import { showNoticeDialog } from '../../src/app/notice/notice_dialog';
 import { createAppNavigator, RootApp } from '../../src/app/shell/root_app';
+import { installThemeHooks } from '../../src/app/themes/theme_mode';
 import { WebViewRoutePage } from '../../src/app/web_view/web_view_page';
 import { Rx } from '../../src/framework/rx';
 import { AppConfig } from '../../src/models/app_config';
@@ -27,9 +28,10 @@ declare global {
 }
 
 await connectToHost();
+installThemeHooks();
 const navigator = createAppNavigator({
   routes: [
-    { path: '/', page: () => <main data-test="home">home</main> },
+    { path: '/', page: () => <main data-test="home" /> },
     { path: '/webview', page: (route) => <WebViewRoutePage route={route} />, transition: 'fade' },
   ],
   initialRoute: '/',

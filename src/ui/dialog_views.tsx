@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ThemeService } from '../app/themes/theme_service';
 import { currentTheme } from '../app/themes/theme_mode';
+import type { ThemeData } from '../app/themes/themes';
 import { useNavigator } from '../framework/navigator_view';
 import { ArgbColor, WHITE } from '../models/argb_color';
 import { withOpacity } from '../models/color_hex';
@@ -24,6 +25,11 @@ export function kitGlyph(name: string): IconGlyph {
   const glyph = materialIconTable().get(name);
   if (!glyph) throw new Error(`the icon font has no glyph "${name}"`);
   return glyph;
+}
+
+/** The card colour of every dialog: the theme's surface, lifted off the page in the dark theme. */
+export function dialogSurface(theme: ThemeData = currentTheme()): ArgbColor {
+  return theme.brightness === 'dark' ? KitShades.darkDialog : theme.colorScheme.surface;
 }
 
 /** An indeterminate circular progress indicator. */
@@ -145,7 +151,7 @@ export const ConfirmDialog = observer(function ConfirmDialog(props: ConfirmDialo
       data-dialog="confirm"
       style={{
         width: Math.min(adaptiveWidth(280), screenWidth() - 80),
-        background: dark ? cssColor(KitShades.darkDialog) : '#ffffff',
+        background: cssColor(dialogSurface()),
         borderRadius: radius,
         overflow: 'hidden',
       }}
@@ -228,7 +234,7 @@ export const AlertDialogView = observer(function AlertDialogView(props: AlertDia
         boxSizing: 'border-box',
         padding: '24px 24px 16px',
         borderRadius: 16,
-        background: cssColor(theme.colorScheme.surface),
+        background: cssColor(dialogSurface(theme)),
         color: cssColor(theme.colorScheme.onSurface),
       }}
     >

@@ -11,6 +11,7 @@ import { md5Hex } from '../../net/digests';
 import { launcher } from '../../platform/launcher';
 import { StorageService } from '../../storage/storage_service';
 import { cssColor } from '../../ui/colors';
+import { dialogSurface } from '../../ui/dialog_views';
 import { adaptiveHeight, adaptiveWidth } from '../../ui/screen_scale';
 import { defaultCoreUi, type CoreUi } from '../shell/core_ui';
 import { currentTheme } from '../themes/theme_mode';
@@ -167,7 +168,7 @@ export const NoticeDialog = observer(function NoticeDialog({
         flexDirection: 'column',
         borderRadius: 12,
         overflow: 'hidden',
-        background: cssColor(theme.colorScheme.surface),
+        background: cssColor(dialogSurface(theme)),
         color: cssColor(theme.colorScheme.onSurface),
       }}
     >

@@ -6,6 +6,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useBackHandler, useNavigator, useRoute } from '../../framework/navigator_view';
 import { withOpacity } from '../../models/color_hex';
 import { cssColor } from '../../ui/colors';
+import { dialogSurface } from '../../ui/dialog_views';
 import { adaptiveHeight, adaptiveWidth } from '../../ui/screen_scale';
 import type { AppUpdateController } from './app_update';
 import { decodeUpdateMessages } from './update_messages';
@@ -56,7 +57,7 @@ const UpdateDialogView = observer(function UpdateDialogView({
         flexDirection: 'column',
         borderRadius: 12,
         overflow: 'hidden',
-        background: cssColor(currentTheme().colorScheme.surface),
+        background: cssColor(dialogSurface()),
       }}
     >
       <header
