@@ -106,6 +106,9 @@ test('a resume after more than one whole minute of silence reconnects the websoc
   await runUntil(page, async () => (await app.route()) === '/home', { maxMs: 10_000 });
   const hub = app.refserver.api.wsHub!;
   await runUntil(page, async () => hub.connections.size === 1, { maxMs: 5000 });
+  // The home's first channel load has settled (a call made before the bind waits out its reply).
+  const served = (path: string) => app.refserver.api.calls.some((call) => call.path === path);
+  await runUntil(page, async () => served('/app/appTabs'), { maxMs: 5000 });
   const opened = hub.opened;
   const walk = async (states: string[]) => {
     for (const state of states) {

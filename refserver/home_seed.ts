@@ -201,7 +201,7 @@ export function buildHomeSeed(catalogue: SeedCatalogue): HomeSeed {
       id,
       key: Object.entries(CHANNEL).find(([, value]) => value === id)?.[0] ?? '',
       name: '',
-      channel_bg_mode: id === CHANNEL.home ? 2 : 0,
+      channel_bg_mode: id === CHANNEL.home ? 1 : 0,
       show_mode: 1,
       list_show_mode: 0,
       slider: { id: 0, module_type: 'slider', data: slider },

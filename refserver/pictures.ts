@@ -113,6 +113,11 @@ export class PictureSide {
     }
   }
 
+  /** Settles once the pictures being made are written. */
+  async settled(): Promise<void> {
+    await Promise.allSettled(this.#made.values());
+  }
+
   /** The picture file of a path, made on first use. */
   private picture(at: string, extension: string): Promise<Buffer> {
     let made = this.#made.get(at);

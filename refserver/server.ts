@@ -161,6 +161,7 @@ export class RefServer {
   }
 
   async close(): Promise<void> {
+    await this.pictures.settled();
     for (const client of this.wss.clients) client.terminate();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));

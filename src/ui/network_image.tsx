@@ -4,17 +4,21 @@
 
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
+import { setDecodedImageCache } from '../app/page_base/base_page_controller';
 import { ThemeService } from '../app/themes/theme_service';
 import { AppTips } from '../models/app_tips';
 import { md5Hex } from '../net/digests';
 import { assetUrl } from './asset_url';
 import { cssColor, MaterialColors } from './colors';
 import { type DecodeSizeState, initialDecodeSize, rebuiltDecodeSize } from './decode_size';
+import { decodedImages } from './decoded_images';
 import { CircularSpinner } from './dialog_views';
 import { GlyphIcon } from './glyph_icon';
 import { imageCacheUrl } from './image_cache_client';
 import { type IconGlyph, KitGlyphs } from './material_icons';
 import { devicePixelRatio, isDarkMode } from './view_metrics';
+
+setDecodedImageCache(decodedImages);
 
 type Side = number | null | undefined;
 
@@ -40,7 +44,10 @@ const box = (width: Side, height: Side): CSSProperties => ({
 // One picture from an address, covering its box.
 function Picture(props: PictureProps): ReactElement {
   const { src, width, height, fadeInMs = 0, placeholder, fadeOutMs = 0, errorView } = props;
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // A picture decoded before draws at once, without its placeholder.
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    src !== null && decodedImages.has(src) ? 'loaded' : 'loading',
+  );
   if (src === null || state === 'failed') return <>{errorView}</>;
   const loaded = state === 'loaded';
   return (
@@ -50,7 +57,10 @@ function Picture(props: PictureProps): ReactElement {
         alt=""
         draggable={false}
         decoding="async"
-        onLoad={() => setState('loaded')}
+        onLoad={(event) => {
+          decodedImages.keep(src, event.currentTarget);
+          setState('loaded');
+        }}
         onError={() => setState('failed')}
         style={{
           display: 'block',

@@ -6,14 +6,13 @@ import { ever } from '../../framework/workers';
 import { PageState } from '../../models/enums';
 import type { SystemInitModel } from '../../models/system_init';
 import { AppCustomPage } from '../../models/system_parts';
-import { ApiClient } from '../../net/api_client';
 import { HttpService } from '../../net/http_service';
 import { WebSocketClient } from '../../net/websocket_client';
-import { recordType } from '../../storage/cache_entry';
 import { StorageService } from '../../storage/storage_service';
 import { AppApi } from '../services/app_api';
+import { pageServices } from '../../test_support/page_services';
 import { BasePageController, setDecodedImageCache } from './base_page_controller';
-import { LocalDataService, type PlayerSettingsRecord } from '../services/local_data_service';
+import { LocalDataService } from '../services/local_data_service';
 import type { ScrollTarget } from './scroll_controller';
 import {
   AdControllerKey,
@@ -52,11 +51,6 @@ class ListElement implements ScrollTarget {
   }
 }
 
-const settingsKind = {
-  type: recordType('PlayerSettings', Object) as never,
-  fromJson: (): PlayerSettingsRecord => ({ danmakuOption: null, toJson: () => ({}) }),
-};
-
 const systemInit = new Rx<SystemInitModel | null>(null);
 let services: Container;
 let bannerPool: object | undefined;
@@ -64,25 +58,14 @@ let bannerPool: object | undefined;
 beforeEach(() => {
   systemInit.value = null;
   bannerPool = undefined;
-  services = new Container({ afterFrame: () => undefined });
-  const storage = new StorageService();
-  const bus = new EventBus();
-  services.put(EventBus, bus);
-  services.put(StorageService, storage);
-  services.put(HttpService, new HttpService({ storage }));
-  services.put(WebSocketClient, new WebSocketClient({ storage, eventBus: bus }));
-  services.put(ApiClient, new ApiClient({ storage }));
-  services.put(AppApi, new AppApi(services.find(ApiClient), bus));
-  services.put(AppControllerKey, { systemInit });
-  services.put(AdControllerKey, {
-    get adManager() {
-      return bannerPool ? { bannerAdPool: bannerPool } : null;
+  services = pageServices({
+    app: { systemInit },
+    ads: {
+      get adManager() {
+        return bannerPool ? { bannerAdPool: bannerPool } : null;
+      },
     },
   });
-  services.put(UserRepositoryKey, {});
-  services.put(UserControllerKey, {});
-  services.put(VodApiKey, {});
-  services.put(LocalDataService, new LocalDataService(settingsKind, services));
 });
 
 afterEach(() => {
@@ -203,7 +186,7 @@ describe('pageConfig', () => {
 describe('closing', () => {
   it('disposes each worker once and empties the decoded pictures on every close', () => {
     let cleared = 0;
-    setDecodedImageCache({ clear: () => cleared++ });
+    setDecodedImageCache({ clear: () => cleared++, setLimits: () => undefined });
     const page = openPage();
     const counter = new Rx(0);
     const seen: number[] = [];

@@ -30,6 +30,7 @@ const SCROLL_TO_TOP_MS = 300;
 /** The in-memory cache of decoded pictures; every page close empties it. */
 export interface DecodedImageCache {
   clear(): void;
+  setLimits(maxBytes: number, maxCount: number): void;
 }
 
 let decodedImages: DecodedImageCache | undefined;
@@ -37,6 +38,11 @@ let decodedImages: DecodedImageCache | undefined;
 /** Installed by the image views once they keep decoded pictures. */
 export function setDecodedImageCache(cache: DecodedImageCache | undefined): void {
   decodedImages = cache;
+}
+
+/** The cache the image views installed; none before. */
+export function decodedImageCache(): DecodedImageCache | undefined {
+  return decodedImages;
 }
 
 export abstract class BasePageController extends Controller {

@@ -133,6 +133,8 @@ export class AppController extends Controller implements AppState, VideoCatalogu
   readonly currentUser = new Rx<UserInfo | null>(null, 'currentUser');
   readonly splashImage = new Rx('', 'splashImage');
   readonly inviteCode = new Rx('', 'inviteCode');
+  /** The text of the last reward; the VIP invitation tab clears it. */
+  readonly lastRewardText = new Rx('', 'lastRewardText');
   readonly channelData = new Map<number, Rx<TabResponse | null>>();
   lastConnectivity: readonly ConnectivityResult[] = [];
   readonly publicIp = new Rx('', 'publicIp');

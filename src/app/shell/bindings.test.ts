@@ -173,6 +173,7 @@ describe('the app routes', () => {
     expect(bindings.filter(([, binding]) => binding !== undefined).map(([path]) => path)).toEqual([
       '/net_security',
       '/splash',
+      '/home',
       '/network_error',
       '/miss',
     ]);

@@ -2,6 +2,7 @@
 // is built. Routes whose controllers are not part of the app yet register nothing.
 
 import type { Container, Key } from '../../framework/container';
+import { homeRouteRegistrations } from '../startup/home_bindings';
 import { startupRouteRegistrations } from '../startup/startup_bindings';
 
 /**
@@ -14,13 +15,14 @@ export type RegistrationKind = 'permanent' | 'lazy' | 'recreatable';
 export interface ControllerRegistration {
   readonly kind: RegistrationKind;
   readonly key: Key<unknown>;
-  readonly make: () => unknown;
+  /** Makes the instance; given the container it is registered in. */
+  readonly make: (container: Container) => unknown;
 }
 
 export function registration<T>(
   kind: RegistrationKind,
   key: Key<T>,
-  make: () => T,
+  make: (container: Container) => T,
 ): ControllerRegistration {
   return { kind, key, make };
 }
@@ -29,8 +31,8 @@ export function registration<T>(
 export function register(container: Container, registrations: readonly ControllerRegistration[]) {
   for (const { kind, key, make } of registrations) {
     if (container.isRegistered(key)) continue;
-    if (kind === 'permanent') container.put(key, make(), { permanent: true });
-    else container.lazyPut(key, make, { recreatable: kind === 'recreatable' });
+    if (kind === 'permanent') container.put(key, make(container), { permanent: true });
+    else container.lazyPut(key, () => make(container), { recreatable: kind === 'recreatable' });
   }
 }
 
@@ -48,9 +50,10 @@ export function bindingOf(
  * What the app's routes register. The page controllers belong to the pages' own parts of the app;
  * each adds its registrations here, in the order the route registers them.
  */
-export const routeRegistrations: ReadonlyMap<string, readonly ControllerRegistration[]> = new Map(
-  startupRouteRegistrations,
-);
+export const routeRegistrations: ReadonlyMap<string, readonly ControllerRegistration[]> = new Map([
+  ...startupRouteRegistrations,
+  ...homeRouteRegistrations,
+]);
 
 export function routeBinding(path: string): RouteBinding | undefined {
   return bindingOf(routeRegistrations.get(path) ?? []);

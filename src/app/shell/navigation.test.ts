@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openInProcessBridge } from '../../test_support/in_process_bridge';
-import { Container } from '../../framework/container';
+import { Container, type Key } from '../../framework/container';
 import { RouteNotFoundError, type Navigator } from '../../framework/navigator';
 import { CategoryConfig } from '../../models/catalogue';
 import { newHistoryModel } from '../../models/history';
 import { NavMenuItem } from '../../models/nav_menu';
 import { vodItemFromJson } from '../../models/vod_item';
+import { ProfileController } from '../../pages/account/profile_controller';
+import { FilterPageController } from '../../pages/browse/filter_page_controller';
+import { HomeController } from '../../pages/home/home_controller';
+import { MainShellController } from '../../pages/home/main_shell_controller';
 import { AppGlobals } from '../services/app_globals';
 import {
   currentRoute,
@@ -20,7 +24,11 @@ import {
   setAppNavigator,
 } from './navigation';
 import { createAppNavigator } from './root_app';
-import { PlayerPageControllerKey, VideoCatalogueKey } from '../services/service_keys';
+import {
+  HomeControllerKey,
+  PlayerPageControllerKey,
+  VideoCatalogueKey,
+} from '../services/service_keys';
 
 const categories = CategoryConfig.fromJson({
   data: [
@@ -39,6 +47,16 @@ let switchedTo: number[];
 
 beforeEach(() => {
   container = new Container({ afterFrame: () => undefined });
+  // The shell's binding finds its controllers held; the route table needs none of them.
+  for (const key of [
+    MainShellController,
+    HomeController,
+    FilterPageController,
+    ProfileController,
+  ]) {
+    container.put(key as Key<object>, {});
+  }
+  container.put(HomeControllerKey, { animateHeaderColor: () => undefined });
   navigator = createAppNavigator({ container, initialRoute: '/home' });
   container.put(VideoCatalogueKey, {
     categoryConfig: () => categories,

@@ -10,4 +10,7 @@ export class UserController extends Controller {
   ) {
     super();
   }
+
+  /** Set by the rewards pages: the invitation-code dialog, skipped when it is switched off. */
+  openInviteCodeDialog: ((options: { skipWhenSwitchedOff: boolean }) => Promise<void>) | undefined;
 }

@@ -1,0 +1,68 @@
+// The binding of the main shell "/home": its controller, the home tab's, the category tab's and
+// the profile tab's, permanently and in that order.
+
+import { AdController } from '../../ads/ad_controller';
+import type { Container } from '../../framework/container';
+import { VodApi } from '../../net/vod_api';
+import { ProfileController } from '../../pages/account/profile_controller';
+import { UserController } from '../../pages/account/user_controller';
+import { FilterPageController } from '../../pages/browse/filter_page_controller';
+import { HomeController } from '../../pages/home/home_controller';
+import { MainShellController } from '../../pages/home/main_shell_controller';
+import { lifecycle } from '../../platform/lifecycle';
+import { prefetchImage } from '../../ui/image_cache_client';
+import { showToastWithOptions } from '../../ui/toasts';
+import { AppController } from '../services/app_controller';
+import { AppUpdateController } from '../update/app_update';
+import { registration, type ControllerRegistration } from '../shell/bindings';
+import { openRoute } from '../shell/navigation';
+import { HomeControllerKey } from '../services/service_keys';
+
+const ignore = () => undefined;
+
+function newMainShellController(services: Container): MainShellController {
+  return new MainShellController(
+    {
+      app: services.find(AppController),
+      filterPage: () => services.find(FilterPageController),
+      profile: () => services.find(ProfileController),
+      exitApp: () => void lifecycle.exitApp(0).catch(ignore),
+      toast: (text) => void showToastWithOptions(text),
+    },
+    services,
+  );
+}
+
+function newHomeController(services: Container): HomeController {
+  return new HomeController(
+    {
+      app: services.find(AppController),
+      vodApi: services.find(VodApi),
+      checkForUpdate: () => services.find(AppUpdateController).checkForUpdate(),
+      openInviteCodeDialog: () =>
+        services.find(UserController).openInviteCodeDialog?.({ skipWhenSwitchedOff: true }),
+      openHelpPage: () => void openRoute('/miss').catch(ignore),
+      prefetchImage: (url) => void prefetchImage(url).catch(ignore),
+      showInterstitial: () => services.find(AdController).adManager?.showInterstitialAd('home', {}),
+    },
+    services,
+  );
+}
+
+export const homeRouteRegistrations: readonly [string, readonly ControllerRegistration[]][] = [
+  [
+    '/home',
+    [
+      registration('permanent', MainShellController, newMainShellController),
+      registration('permanent', HomeController, newHomeController),
+      // The theme's brightness hook animates the header through this key.
+      registration('permanent', HomeControllerKey, (services) => services.find(HomeController)),
+      registration(
+        'permanent',
+        FilterPageController,
+        (services) => new FilterPageController(services),
+      ),
+      registration('permanent', ProfileController, (services) => new ProfileController(services)),
+    ],
+  ],
+];
