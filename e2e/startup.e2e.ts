@@ -106,7 +106,8 @@ test('a resume after more than one whole minute of silence reconnects the websoc
   await runUntil(page, async () => (await app.route()) === '/home', { maxMs: 10_000 });
   const hub = app.refserver.api.wsHub!;
   await runUntil(page, async () => hub.connections.size === 1, { maxMs: 5000 });
-  // The home's first channel load has settled (a call made before the bind waits out its reply).
+  // The home's first channel load has settled (a call made right after the bind waits out its
+  // reply, then goes over HTTP).
   const served = (path: string) => app.refserver.api.calls.some((call) => call.path === path);
   await runUntil(page, async () => served('/app/appTabs'), { maxMs: 5000 });
   const opened = hub.opened;
@@ -121,7 +122,9 @@ test('a resume after more than one whole minute of silence reconnects the websoc
     await walk(['hidden', 'inactive', 'resumed']);
     await page.clock.runFor(500);
   };
-  await awayAndBack(119_000);
+  // The socket has been silent since the bind, 2.5 s before: the home's first call waited out
+  // its reply. Just under two whole minutes of silence keep the socket.
+  await awayAndBack(116_000);
   expect(hub.opened).toBe(opened);
   await awayAndBack(121_000);
   await runUntil(page, async () => hub.opened > opened, { maxMs: 3000 });
