@@ -63,6 +63,10 @@ const BUNDLED_FONT_ONLY = `:root { --app-font-family: 'Noto Sans SC', sans-serif
 /** Compares the whole page with the reference `<name>-<look>.png`. */
 export async function expectScreen(page: Page, look: Look, name: string): Promise<void> {
   await page.addStyleTag({ content: BUNDLED_FONT_ONLY });
+  // The bundled face's rules arrive with a chunk of their own.
+  await page.waitForFunction(() =>
+    [...document.fonts].some((face) => face.family.replaceAll('"', '') === 'Noto Sans SC'),
+  );
   await page.evaluate(() => document.fonts.ready);
   await expect(page).toHaveScreenshot(`${name}-${look.name}.png`);
 }

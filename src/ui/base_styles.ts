@@ -1,7 +1,6 @@
-// The page's base look. The bundled face comes in unicode-range slices, so the browser fetches
-// only the slices of the characters it draws.
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/500.css';
-import '@fontsource/noto-sans-sc/600.css';
-import '@fontsource/noto-sans-sc/700.css';
+// The page's base look. The bundled face's rules are large (four weights of a hundred slices each):
+// they load beside the first screen instead of holding up its first paint; the device's own CJK
+// faces come first in the font stack anyway.
 import './base_styles.css';
+
+void import('./bundled_font');

@@ -58,6 +58,34 @@ describe('showConfirmDialog', () => {
     expect(navigator.current).toBe('/');
   });
 
+  it('a question that must be answered keeps its own button texts and ignores a tap outside', async () => {
+    const navigator = setup();
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = showConfirmDialog('网络检测出现错误，是否重试', '检测错误', {
+        cancelText: '退出',
+        confirmText: '重试',
+        barrierDismissible: false,
+        navigator,
+      });
+    });
+    act(() => fireEvent.click(barrier()));
+    expect(screen.getByRole('dialog', { name: '检测错误' })).toBeTruthy();
+    act(() => fireEvent.click(screen.getByText('退出')));
+    await expect(result).resolves.toBe(false);
+  });
+
+  it('keeps phone sizes on a tablet instead of growing with the width', () => {
+    initScreenScale({ innerWidth: 800, innerHeight: 1280 });
+    const navigator = setup();
+    act(() => void showConfirmDialog('m', 't', { navigator }));
+    const dialog = screen.getByRole('dialog');
+    expect(parseFloat(dialog.style.width)).toBeCloseTo(308);
+    expect((dialog.querySelector('[data-part="title"]') as HTMLElement).style.fontSize).toBe(
+      '18px',
+    );
+  });
+
   it('follows the dark flag, the confirm colour included', () => {
     const navigator = setup();
     act(() => void showConfirmDialog('m', 't', { navigator, destructive: true }));
