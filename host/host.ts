@@ -119,6 +119,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     firstPort: DEFAULT_HOST_PORT,
     attempts: 50,
   });
+  state.pageOrigin = `http://127.0.0.1:${port}`;
 
   return {
     url: `http://127.0.0.1:${port}`,

@@ -47,6 +47,8 @@ export class HostState {
   readonly installer = new InstallerRecords();
   /** The guards of the host's HTTP routes, with keys made for this run. */
   readonly routeCapabilities = new RouteCapabilities();
+  /** The page's origin once the host listens: local servers let only it read their answers. */
+  pageOrigin = '';
 
   constructor(readonly options: HostOptions) {}
 }

@@ -13,6 +13,7 @@ import { netFacility } from './net';
 import { permissionsFacility } from './permissions';
 import { prefsFacility } from './prefs';
 import { secureStoreFacility } from './secure_store';
+import { videoProxyFacility } from './video_proxy';
 import { wsFacility } from './ws';
 
 /** Every channel the host offers the page. */
@@ -32,4 +33,5 @@ export const facilityModules: readonly FacilityModule[] = [
   connectProxyFacility,
   appInstallerFacility,
   permissionsFacility,
+  videoProxyFacility,
 ];

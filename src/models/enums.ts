@@ -230,26 +230,6 @@ export const Mp4SegmentStatus = defineEnum('Mp4SegmentStatus', [
 ]);
 export type Mp4SegmentStatus = ValueOf<typeof Mp4SegmentStatus>;
 
-export const CacheCleanupStrategy = defineEnum('CacheCleanupStrategy', ['lru']);
-export type CacheCleanupStrategy = ValueOf<typeof CacheCleanupStrategy>;
-
-export const PreloadMsgType = defineEnum('PreloadMsgType', [
-  'downloadProgress',
-  'error',
-  'init',
-  'getM3u8Cache',
-  'preloadM3u8Video',
-  'preloadMp4Video',
-  'clearCache',
-  'getCacheSize',
-  'proxyUrl',
-  'removeM3u8Cache',
-  'removePlaylist',
-  'setInfinitePreload',
-  'clearMemoryCache',
-]);
-export type PreloadMsgType = ValueOf<typeof PreloadMsgType>;
-
 /** Ad kinds; the name is the "ad_type" of the matching ad configuration item. */
 export const AdType = defineEnum('AdType', [
   'splash',

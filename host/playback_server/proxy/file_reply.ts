@@ -1,4 +1,4 @@
-// Files of the media folder served as an origin serves them: a length, byte ranges, HEAD.
+// A file answered as an origin answers it: its length, one byte range, HEAD.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';

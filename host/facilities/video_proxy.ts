@@ -1,0 +1,39 @@
+import path from 'node:path';
+import { ProxyWorkerHandle } from '../playback_server/proxy/proxy_worker_handle';
+import { argsObject, badArgs } from './args';
+import { FacilityError, type FacilityModule } from './facility';
+
+/** The folder the proxy caches in; the page cannot choose another. */
+export const VIDEO_CACHE_FOLDER = 'video_cache';
+const MAX_COMMAND_BYTES = 64 * 1024;
+
+/**
+ * The caching proxy's message port: one worker per page session, ended with it. Events "ready"
+ * (the worker takes commands) and "message" (the worker's messages, as they come).
+ */
+export const videoProxyFacility: FacilityModule = {
+  channel: 'video_proxy',
+  create: ({ folders, state, emit, onDispose }) => {
+    const worker = new ProxyWorkerHandle({
+      cachePath: path.join(folders.documents, VIDEO_CACHE_FOLDER),
+      pageOrigin: () => state.pageOrigin,
+      events: {
+        ready: () => emit('ready'),
+        message: (message) => emit('message', message),
+      },
+    });
+    onDispose(() => worker.dispose());
+    return {
+      start: () => {
+        worker.start();
+      },
+      post: (raw: unknown) => {
+        const command = argsObject(raw);
+        if (JSON.stringify(command).length > MAX_COMMAND_BYTES)
+          throw badArgs(`a command is at most ${MAX_COMMAND_BYTES} bytes`);
+        if (!worker.post(command))
+          throw new FacilityError('not_started', 'the proxy worker is not running');
+      },
+    };
+  },
+};

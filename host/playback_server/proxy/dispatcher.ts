@@ -1,0 +1,135 @@
+// The worker's command dispatcher: each command runs as a task of its own and is answered with
+// a message carrying its id.
+import { isJsonInt, isJsonMap, jsonGet, type JsonMap } from '../../../common/json_value';
+import type { M3u8CacheInfo } from '../../../common/playback_server/m3u8_cache_info';
+import {
+  PreloadMessage,
+  PreloadMsgType,
+  isCommandType,
+} from '../../../common/playback_server/preload_message';
+import { isPlaylistId } from '../../../common/playback_server/proxy_addresses';
+import type { VideoProxyServer } from './proxy_server';
+
+export type PostToPage = (message: JsonMap) => void;
+
+interface Result {
+  extra?: Record<string, unknown>;
+  m3u8FileInfo?: M3u8CacheInfo;
+}
+
+class BadCommand extends Error {
+  override readonly name = 'BadCommand';
+}
+
+function idField(fields: JsonMap, key: string): string {
+  const value = jsonGet(fields, key);
+  if (!isPlaylistId(value)) throw new BadCommand(`"${key}" must be a playlist id`);
+  return value;
+}
+
+function textField(fields: JsonMap, key: string): string {
+  const value = jsonGet(fields, key);
+  if (typeof value !== 'string') throw new BadCommand(`"${key}" must be a text`);
+  return value;
+}
+
+function httpField(fields: JsonMap, key: string): string {
+  const value = textField(fields, key);
+  if (!/^https?:\/\//i.test(value)) throw new BadCommand(`"${key}" must be an http address`);
+  return value;
+}
+
+function boolField(fields: JsonMap, key: string): boolean {
+  const value = jsonGet(fields, key) ?? false;
+  if (typeof value !== 'boolean') throw new BadCommand(`"${key}" must be true or false`);
+  return value;
+}
+
+function headersField(fields: JsonMap): Record<string, string> | undefined {
+  const value = jsonGet(fields, 'headers') ?? undefined;
+  if (value === undefined) return undefined;
+  if (!isJsonMap(value) || !Object.values(value).every((v) => typeof v === 'string'))
+    throw new BadCommand('"headers" must map texts to texts');
+  return Object.assign(Object.create(null) as Record<string, string>, value);
+}
+
+async function run(
+  server: VideoProxyServer,
+  type: PreloadMsgType,
+  fields: JsonMap,
+): Promise<Result> {
+  switch (type.name) {
+    case 'init':
+      return {
+        extra: {
+          port: await server.start({
+            cachePath: textField(fields, 'cachePath'),
+            userAgent: textField(fields, 'userAgent'),
+            pageOrigin: typeof fields.pageOrigin === 'string' ? fields.pageOrigin : '',
+          }),
+        },
+      };
+    case 'getM3u8Cache':
+      return { m3u8FileInfo: server.parts.playlists.records.get(idField(fields, 'path')) };
+    case 'preloadM3u8Video':
+      return {
+        m3u8FileInfo: await server.parts.playlists.load({
+          url: httpField(fields, 'url'),
+          id: idField(fields, 'videoPath'),
+          isForwardTs: boolField(fields, 'isForwardTs'),
+          headers: headersField(fields),
+        }),
+      };
+    case 'preloadMp4Video':
+      // The head read-ahead comes with the MP4 chunk cache; the command is checked and answered.
+      httpField(fields, 'url');
+      idField(fields, 'videoId');
+      return {};
+    case 'clearCache':
+      await server.clearCache().catch(() => undefined);
+      return {};
+    case 'getCacheSize':
+      return { extra: { size: await server.cacheSize() } };
+    case 'proxyUrl':
+      return { extra: { resource_url: server.buildProxyUrl(textField(fields, 'url')) } };
+    case 'removeM3u8Cache':
+      server.parts.playlists.records.delete(idField(fields, 'path'));
+      return {};
+    case 'removePlaylist':
+    case 'setInfinitePreload':
+      // Read-ahead state arrives with the segment preloader; nothing is registered yet.
+      idField(fields, 'playlistId');
+      return {};
+    case 'clearMemoryCache':
+      server.clearMemory();
+      return {};
+    default:
+      return {};
+  }
+}
+
+/**
+ * Handles one message from the page's side. A message that is not a command map throws, on
+ * purpose: the worker's crash handler reports it and the host starts the worker again.
+ */
+export function dispatchProxyCommand(
+  server: VideoProxyServer,
+  message: unknown,
+  post: PostToPage,
+): void {
+  if (!isJsonMap(message)) throw new BadCommand('a command must be a map');
+  const name = jsonGet(message, 'command');
+  const type = typeof name === 'string' ? PreloadMsgType.byName(name) : undefined;
+  const id = jsonGet(message, 'id');
+  if (!type) throw new BadCommand(`unknown command ${String(name)}`);
+  if (id !== undefined && !isJsonInt(id)) throw new BadCommand('a command id must be an integer');
+  if (!isCommandType(type)) return;
+  run(server, type, message).then(
+    (result) => post(new PreloadMessage({ id, type, status: true, ...result }).toMap()),
+    (error: unknown) => {
+      if (id === undefined) return;
+      const data = error instanceof Error ? error.message : String(error);
+      post(new PreloadMessage({ id, type: PreloadMsgType.error, status: false, data }).toMap());
+    },
+  );
+}

@@ -1,0 +1,122 @@
+// The playlists the proxy serves: fetched once, reduced to one media playlist, rewritten, kept in
+// memory under their id and saved as "1.json" beside their segments.
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Dispatcher } from 'undici';
+import { M3u8CacheInfo } from '../../../common/playback_server/m3u8_cache_info';
+import { resolveUrl } from '../../../common/playback_server/proxy_addresses';
+import { writeFileAtomic } from '../../storage/atomic_write';
+import type { ProxyClock } from './clock';
+import { fetchPlaylistText } from './origin_client';
+import { rewritePlaylist } from './playlist_rewrite';
+
+export interface PlaylistRequest {
+  readonly url: string;
+  readonly id: string;
+  readonly headers?: Record<string, string>;
+  readonly isForwardTs: boolean;
+}
+
+const FORWARDED_FRESH_MS = 10 * 60_000;
+const CACHED_FRESH_MS = 10 * 60 * 60_000;
+const STREAM_INF = '#EXT-X-STREAM-INF:';
+
+/** The first variant of a master playlist: the first STREAM-INF followed by an address line. */
+export function firstVariant(text: string): string | undefined {
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length - 1; i++) {
+    if (!(lines[i] as string).trim().startsWith(STREAM_INF)) continue;
+    const next = (lines[i + 1] as string).trim();
+    if (next !== '' && !next.startsWith('#')) return next;
+  }
+  return undefined;
+}
+
+export class PlaylistStore {
+  readonly records = new Map<string, M3u8CacheInfo>();
+
+  constructor(
+    private readonly cacheDir: string,
+    private readonly agent: Dispatcher,
+    private readonly clock: ProxyClock,
+    private readonly baseUrl: () => string,
+  ) {}
+
+  /**
+   * The record of a playlist: reused while fresh and asked for by the same address, else fetched
+   * and rewritten. Absent when it cannot be fetched or is no playable media playlist.
+   */
+  async load(request: PlaylistRequest): Promise<M3u8CacheInfo | undefined> {
+    const held = this.records.get(request.id);
+    const freshFor = request.isForwardTs ? FORWARDED_FRESH_MS : CACHED_FRESH_MS;
+    if (
+      held &&
+      held.requestedUrl === request.url &&
+      this.clock.now() - held.createTime.getTime() < freshFor
+    ) {
+      return held;
+    }
+    try {
+      const headers = request.headers ?? {};
+      let { text, finalUrl } = await fetchPlaylistText(this.agent, request.url, headers);
+      if (text.includes(STREAM_INF)) {
+        // A master: its first variant, or no record (the player then plays the address itself).
+        const variant = firstVariant(text);
+        if (variant === undefined) return undefined;
+        const address = /^https?:\/\//.test(variant) ? variant : resolveUrl(request.url, variant);
+        ({ text, finalUrl } = await fetchPlaylistText(this.agent, address, headers));
+        if (text.includes(STREAM_INF)) return undefined;
+      }
+      const record = rewritePlaylist({
+        text,
+        base: finalUrl,
+        id: request.id,
+        isForwardTs: request.isForwardTs,
+        cacheDir: this.cacheDir,
+        requestedUrl: request.url,
+        headers: request.headers,
+        now: new Date(this.clock.now()),
+      });
+      if (record.urlPath !== '') {
+        if (!record.urlMap.has('0')) return undefined;
+        await this.save(record);
+      }
+      record.urlPath = `${this.baseUrl()}/${request.id}/1.m3u8`;
+      this.records.set(request.id, record);
+      return record;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The record in memory, else the one saved by an earlier run. */
+  async find(id: string): Promise<M3u8CacheInfo | undefined> {
+    const held = this.records.get(id);
+    if (held) return held;
+    const stored = await this.readStored(id);
+    if (stored) this.records.set(id, stored);
+    return stored;
+  }
+
+  async save(record: M3u8CacheInfo): Promise<boolean> {
+    try {
+      const dir = path.join(this.cacheDir, record.id);
+      await mkdir(dir, { recursive: true });
+      await writeFileAtomic(path.join(dir, '1.json'), JSON.stringify(record.toMap()));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The saved record of an id; absent when missing or damaged (a damaged file is not trusted). */
+  async readStored(id: string): Promise<M3u8CacheInfo | undefined> {
+    try {
+      const text = await readFile(path.join(this.cacheDir, id, '1.json'), 'utf8');
+      const record = M3u8CacheInfo.fromMap(JSON.parse(text), () => new Date(this.clock.now()));
+      return record?.id === id ? record : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

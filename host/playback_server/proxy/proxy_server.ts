@@ -1,0 +1,168 @@
+// The caching proxy's loopback server: its start, its stores and the operations the commands run.
+import { existsSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { Agent } from 'undici';
+import { encodeAddressParam, md5Hex } from './address_param';
+import { listenOnLoopback } from '../../listen';
+import { cacheSize } from './cache_walk';
+import { systemClock, type ProxyClock } from './clock';
+import { urlExtension } from './content_types';
+import { DiskCacheIndex, defaultProxyCacheConfig, type ProxyCacheConfig } from './disk_cache_index';
+import { originAgent } from './origin_client';
+import { PlaylistStore } from './playlist_store';
+import { handleProxyRequest } from './router';
+import { SegmentCache } from './segment_cache';
+import { CLEANUP_DELAY_MS, cleanupStaleCacheFiles } from './stale_cleanup';
+
+export const FIRST_PROXY_PORT = 9300;
+const PORT_ATTEMPTS = 200;
+export const NOT_STARTED = '视频代理服务器未初始化';
+
+export interface ProxyStart {
+  readonly cachePath: string;
+  /** The user agent the origin sees. */
+  readonly userAgent: string;
+  /** The page's origin, the one allowed to read the proxy's answers. */
+  readonly pageOrigin: string;
+}
+
+export interface ProxyServerOptions {
+  readonly clock?: ProxyClock;
+  readonly firstPort?: number;
+  readonly config?: Partial<ProxyCacheConfig>;
+  /** The wait before an origin fetch is tried again. */
+  readonly retryDelayMs?: number;
+}
+
+interface Running {
+  readonly server: Server;
+  readonly cacheDir: string;
+  readonly baseUrl: string;
+  readonly playlists: PlaylistStore;
+  readonly segments: SegmentCache;
+  readonly index: DiskCacheIndex;
+}
+
+export class VideoProxyServer {
+  private running: Running | undefined;
+  private starting: Promise<Running> | undefined;
+  private readonly clock: ProxyClock;
+  private readonly agent: Agent = originAgent();
+  private cleanupTimer: unknown;
+
+  constructor(private readonly options: ProxyServerOptions = {}) {
+    this.clock = options.clock ?? systemClock;
+  }
+
+  get started(): boolean {
+    return this.running !== undefined;
+  }
+
+  get baseUrl(): string | undefined {
+    return this.running?.baseUrl;
+  }
+
+  /** The running server's parts; fails with the not-started text before init. */
+  get parts(): Running {
+    if (!this.running) throw new Error(NOT_STARTED);
+    return this.running;
+  }
+
+  async start(start: ProxyStart): Promise<string> {
+    if (this.running) return this.running.baseUrl;
+    this.starting ??= this.bind(start).finally(() => (this.starting = undefined));
+    this.running = await this.starting;
+    return this.running.baseUrl;
+  }
+
+  /** The proxy's address of a media address: a playlist's, or a file's passthrough. */
+  buildProxyUrl(address: string): string {
+    const { baseUrl } = this.parts;
+    const id = md5Hex(address);
+    if (address.includes('.m3u8')) return `${baseUrl}/${id}/1.m3u8`;
+    const ext = urlExtension(address.split('?')[0] as string) || '.mp4';
+    return `${baseUrl}/${id}/file${ext}?url=${encodeAddressParam(address)}`;
+  }
+
+  /** Forgets what memory holds and ends every running fetch; files stay. */
+  clearMemory(): void {
+    if (!this.running) return;
+    this.running.playlists.records.clear();
+    this.running.segments.cancelAll('Memory cache cleared');
+    this.running.index.clear();
+  }
+
+  /** Deletes every cached file; the records in memory stay. */
+  async clearCache(): Promise<void> {
+    const dir = this.running?.cacheDir;
+    if (!dir || !existsSync(dir)) return;
+    await rm(dir, { recursive: true, force: true });
+    await mkdir(dir, { recursive: true });
+    this.running?.index.clear();
+  }
+
+  async cacheSize(): Promise<number> {
+    return this.running ? cacheSize(this.running.cacheDir) : 0;
+  }
+
+  async close(): Promise<void> {
+    this.clock.clear(this.cleanupTimer);
+    const running = this.running;
+    this.running = undefined;
+    running?.index.dispose();
+    running?.segments.cancelAll('the proxy stopped');
+    if (running) {
+      running.server.closeAllConnections();
+      await new Promise((resolve) => running.server.close(resolve));
+    }
+    await this.agent.close();
+  }
+
+  private async bind(start: ProxyStart): Promise<Running> {
+    const cacheDir = start.cachePath;
+    this.clock.clear(this.cleanupTimer);
+    this.cleanupTimer = this.clock.setTimeout(
+      () => void cleanupStaleCacheFiles(cacheDir, this.clock.now()),
+      CLEANUP_DELAY_MS,
+    );
+    await mkdir(cacheDir, { recursive: true });
+    const config = { ...defaultProxyCacheConfig(), ...this.options.config };
+    const index = new DiskCacheIndex(config, cacheDir, this.clock);
+    void index.init();
+    let baseUrl = '';
+    let ownHost = '';
+    const playlists = new PlaylistStore(cacheDir, this.agent, this.clock, () => baseUrl);
+    const segments = new SegmentCache(
+      cacheDir,
+      this.agent,
+      index,
+      () => start.userAgent,
+      this.options.retryDelayMs,
+    );
+    const ctx = {
+      ownHost: () => ownHost,
+      pageOrigin: () => start.pageOrigin,
+      playlists,
+      segments,
+    };
+    const server = createServer((req, res) => {
+      handleProxyRequest(ctx, req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500).end('Internal Server Error');
+        else res.destroy();
+      });
+    });
+    try {
+      const port = await listenOnLoopback(server, {
+        firstPort: this.options.firstPort ?? FIRST_PROXY_PORT,
+        attempts: PORT_ATTEMPTS,
+      });
+      ownHost = `127.0.0.1:${port}`;
+      baseUrl = `http://${ownHost}`;
+    } catch (error) {
+      index.dispose();
+      throw error;
+    }
+    return { server, cacheDir, baseUrl, playlists, segments, index };
+  }
+}

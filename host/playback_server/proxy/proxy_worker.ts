@@ -1,0 +1,41 @@
+// The caching proxy's worker thread: its first message says it is ready, then it answers the
+// page's commands. An uncaught error is reported (id -1) before anything else can fail.
+import { parentPort } from 'node:worker_threads';
+import {
+  CRASH_PREFIX,
+  CRASH_REPORT_ID,
+  PreloadMessage,
+  PreloadMsgType,
+} from '../../../common/playback_server/preload_message';
+import { dispatchProxyCommand } from './dispatcher';
+import { VideoProxyServer } from './proxy_server';
+
+export const READY_MESSAGE = { ready: true } as const;
+
+const port = parentPort;
+if (!port) throw new Error('the proxy worker runs in a worker thread');
+
+function reportWorkerCrash(error: unknown): void {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  try {
+    port?.postMessage(
+      new PreloadMessage({
+        id: CRASH_REPORT_ID,
+        type: PreloadMsgType.error,
+        status: false,
+        data: `${CRASH_PREFIX}${text}`,
+      }).toMap(),
+    );
+  } catch {
+    // Nothing more can be told.
+  }
+}
+
+process.on('uncaughtException', reportWorkerCrash);
+process.on('unhandledRejection', reportWorkerCrash);
+
+const server = new VideoProxyServer();
+port.postMessage(READY_MESSAGE);
+port.on('message', (message: unknown) =>
+  dispatchProxyCommand(server, message, (reply) => port.postMessage(reply)),
+);

@@ -1,0 +1,105 @@
+// The host's side of one page's proxy worker: starts it, fixes what only the host may decide in
+// the init command, hands the worker's messages on, and starts it again after a crash.
+import { Worker } from 'node:worker_threads';
+import { isJsonMap, jsonGet, type JsonMap } from '../../../common/json_value';
+import {
+  CRASH_PREFIX,
+  CRASH_REPORT_ID,
+  PreloadMessage,
+  PreloadMsgType,
+} from '../../../common/playback_server/preload_message';
+
+export interface ProxyWorkerEvents {
+  /** The worker (again) takes commands; a restarted one needs its init again. */
+  ready(): void;
+  message(message: JsonMap): void;
+}
+
+export interface ProxyWorkerOptions {
+  /** The cache folder, fixed by the host: an init's own "cachePath" is replaced. */
+  readonly cachePath: string;
+  /** Read at each init: the host learns its own origin once it listens. */
+  readonly pageOrigin: () => string;
+  readonly events: ProxyWorkerEvents;
+}
+
+const RESTART_WINDOW_MS = 60_000;
+const MAX_RESTARTS = 5;
+
+const bootUrl = new URL('./worker_boot.mjs', import.meta.url);
+const entryUrl = new URL('./proxy_worker.ts', import.meta.url).href;
+
+export class ProxyWorkerHandle {
+  private worker: Worker | undefined;
+  private restarts: number[] = [];
+  private disposed = false;
+
+  constructor(private readonly options: ProxyWorkerOptions) {}
+
+  get isRunning(): boolean {
+    return this.worker !== undefined;
+  }
+
+  start(): void {
+    if (this.worker || this.disposed) return;
+    const worker = new Worker(bootUrl, { workerData: { entry: entryUrl } });
+    this.worker = worker;
+    worker.on('message', (message: unknown) => this.onMessage(worker, message));
+    worker.on('error', (error) => this.onDeath(worker, error.message));
+    worker.on('exit', (code) => this.onDeath(worker, `the worker ended with code ${code}`));
+  }
+
+  /** Posts a command; false when no worker is there to take it. */
+  post(command: JsonMap): boolean {
+    if (!this.worker) return false;
+    const fixed =
+      jsonGet(command, 'command') === 'init'
+        ? { ...command, cachePath: this.options.cachePath, pageOrigin: this.options.pageOrigin() }
+        : command;
+    this.worker.postMessage(fixed);
+    return true;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
+  }
+
+  private onMessage(worker: Worker, message: unknown): void {
+    if (worker !== this.worker || !isJsonMap(message)) return;
+    if (jsonGet(message, 'ready') === true) {
+      this.options.events.ready();
+      return;
+    }
+    this.options.events.message(message);
+    if (jsonGet(message, 'id') === CRASH_REPORT_ID && jsonGet(message, 'type') === 'error')
+      this.restart(worker);
+  }
+
+  private onDeath(worker: Worker, why: string): void {
+    if (worker !== this.worker) return;
+    this.options.events.message(
+      new PreloadMessage({
+        id: CRASH_REPORT_ID,
+        type: PreloadMsgType.error,
+        status: false,
+        data: `${CRASH_PREFIX}${why}`,
+      }).toMap(),
+    );
+    this.restart(worker);
+  }
+
+  /** A crashed worker may hold half-done state: a fresh one takes over, unless it keeps crashing. */
+  private restart(worker: Worker): void {
+    if (worker !== this.worker) return;
+    this.worker = undefined;
+    void worker.terminate();
+    const now = Date.now();
+    this.restarts = this.restarts.filter((at) => now - at < RESTART_WINDOW_MS);
+    if (this.disposed || this.restarts.length >= MAX_RESTARTS) return;
+    this.restarts.push(now);
+    this.start();
+  }
+}
