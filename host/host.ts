@@ -8,6 +8,7 @@ import { HostState, type HostOptions } from './host_state';
 import { listenOnLoopback } from './listen';
 import { removeLeftoverTemporaries } from './storage/atomic_write';
 import { PageServer, send } from './page_server';
+import { SpareProxyWorker } from './playback_server/proxy/worker_boot';
 import { imageCacheRoute } from './routes/image_cache';
 import { mediaRelayRoute } from './routes/media_relay';
 import { type HostRoute, routeFor } from './routes/route';
@@ -120,6 +121,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     attempts: 50,
   });
   state.pageOrigin = `http://127.0.0.1:${port}`;
+  state.spareProxyWorker = new SpareProxyWorker();
 
   return {
     url: `http://127.0.0.1:${port}`,
@@ -129,6 +131,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     bridge,
     async close() {
       await bridge.close();
+      await state.spareProxyWorker?.dispose();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -1,5 +1,6 @@
 import { InstallerRecords } from './facilities/app_installer/records';
 import { HostSimulation } from './facilities/device/simulation';
+import type { SpareProxyWorker } from './playback_server/proxy/worker_boot';
 import { RouteCapabilities } from './routes/route_capability';
 
 /** Options the host was started with that facilities read. */
@@ -49,6 +50,8 @@ export class HostState {
   readonly routeCapabilities = new RouteCapabilities();
   /** The page's origin once the host listens: local servers let only it read their answers. */
   pageOrigin = '';
+  /** A caching proxy worker started ahead for the next page (a host's, not a unit test's). */
+  spareProxyWorker: SpareProxyWorker | undefined;
 
   constructor(readonly options: HostOptions) {}
 }

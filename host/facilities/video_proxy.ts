@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { ProxyWorkerHandle } from '../playback_server/proxy/proxy_worker_handle';
+import { bootProxyWorker } from '../playback_server/proxy/worker_boot';
 import { argsObject, badArgs } from './args';
 import { FacilityError, type FacilityModule } from './facility';
 
@@ -17,6 +18,7 @@ export const videoProxyFacility: FacilityModule = {
     const worker = new ProxyWorkerHandle({
       cachePath: path.join(folders.documents, VIDEO_CACHE_FOLDER),
       pageOrigin: () => state.pageOrigin,
+      boot: () => state.spareProxyWorker?.take() ?? bootProxyWorker(),
       events: {
         ready: () => emit('ready'),
         message: (message) => emit('message', message),

@@ -1,6 +1,6 @@
 // The host's side of one page's proxy worker: starts it, fixes what only the host may decide in
 // the init command, hands the worker's messages on, and starts it again after a crash.
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { isJsonMap, jsonGet, type JsonMap } from '../../../common/json_value';
 import {
   CRASH_PREFIX,
@@ -8,6 +8,7 @@ import {
   PreloadMessage,
   PreloadMsgType,
 } from '../../../common/playback_server/preload_message';
+import { bootProxyWorker, type BootedWorker } from './worker_boot';
 
 export interface ProxyWorkerEvents {
   /** The worker (again) takes commands; a restarted one needs its init again. */
@@ -21,13 +22,12 @@ export interface ProxyWorkerOptions {
   /** Read at each init: the host learns its own origin once it listens. */
   readonly pageOrigin: () => string;
   readonly events: ProxyWorkerEvents;
+  /** Where workers come from: the host's spare, or a fresh start. */
+  readonly boot?: () => BootedWorker;
 }
 
 const RESTART_WINDOW_MS = 60_000;
 const MAX_RESTARTS = 5;
-
-const bootUrl = new URL('./worker_boot.mjs', import.meta.url);
-const entryUrl = new URL('./proxy_worker.ts', import.meta.url).href;
 
 export class ProxyWorkerHandle {
   private worker: Worker | undefined;
@@ -42,11 +42,21 @@ export class ProxyWorkerHandle {
 
   start(): void {
     if (this.worker || this.disposed) return;
-    const worker = new Worker(bootUrl, { workerData: { entry: entryUrl } });
+    this.adopt((this.options.boot ?? bootProxyWorker)());
+  }
+
+  private adopt({ worker, ready }: BootedWorker): void {
     this.worker = worker;
-    worker.on('message', (message: unknown) => this.onMessage(worker, message));
     worker.on('error', (error) => this.onDeath(worker, error.message));
     worker.on('exit', (code) => this.onDeath(worker, `the worker ended with code ${code}`));
+    ready.then(
+      () => {
+        if (worker !== this.worker) return;
+        worker.on('message', (message: unknown) => this.onMessage(worker, message));
+        this.options.events.ready();
+      },
+      (error: Error) => this.onDeath(worker, error.message),
+    );
   }
 
   /** Posts a command; false when no worker is there to take it. */
@@ -69,10 +79,6 @@ export class ProxyWorkerHandle {
 
   private onMessage(worker: Worker, message: unknown): void {
     if (worker !== this.worker || !isJsonMap(message)) return;
-    if (jsonGet(message, 'ready') === true) {
-      this.options.events.ready();
-      return;
-    }
     this.options.events.message(message);
     if (jsonGet(message, 'id') === CRASH_REPORT_ID && jsonGet(message, 'type') === 'error')
       this.restart(worker);
@@ -100,6 +106,6 @@ export class ProxyWorkerHandle {
     this.restarts = this.restarts.filter((at) => now - at < RESTART_WINDOW_MS);
     if (this.disposed || this.restarts.length >= MAX_RESTARTS) return;
     this.restarts.push(now);
-    this.start();
+    this.adopt(bootProxyWorker());
   }
 }
