@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../scripts/chromium_path.mjs';
@@ -190,5 +192,43 @@ test.describe('a live stream', () => {
     await expect
       .poll(async () => (await report(page)).currentTime ?? 0)
       .toBeGreaterThan(paused + 0.5);
+  });
+});
+
+test.describe('an origin that stops midway', () => {
+  let origin: Server;
+  let originUrl: string;
+
+  test.beforeAll(async () => {
+    const folder = path.join(defaultMediaDir(), 'sample_a');
+    origin = createServer((request, response) => {
+      const name = path.basename(request.url ?? '');
+      // The first two segments arrive; after them the origin hangs up on every request.
+      if (!['index.m3u8', 'seg0.ts', 'seg1.ts'].includes(name)) {
+        request.socket.destroy();
+        return;
+      }
+      void readFile(path.join(folder, name)).then((bytes) => {
+        response.writeHead(200, { 'Content-Length': bytes.length });
+        response.end(bytes);
+      });
+    });
+    await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
+    originUrl = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
+  });
+
+  test.afterAll(async () => {
+    await new Promise((resolve) => origin.close(resolve));
+  });
+
+  test('gives buffering, then the error road', async ({ page, host }) => {
+    test.setTimeout(40_000);
+    await openPage(page, host.url);
+    await playsOn(page, 'ijk', `${originUrl}/index.m3u8`);
+    await expect
+      .poll(async () => (await report(page)).states, { timeout: 25_000 })
+      .toEqual(expect.arrayContaining(['buffering', 'error']));
+    const states = (await report(page)).states;
+    expect(states.indexOf('buffering')).toBeLessThan(states.indexOf('error'));
   });
 });

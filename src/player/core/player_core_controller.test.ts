@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlayerType, VideoPlayerState } from '../../models/enums';
 import { RecordingCore } from '../../test_support/fake_engines';
+import { ffmpegWording } from './engines/browser_ffmpeg_engine';
+import { cloudWording } from './engines/browser_cloud_sdk';
+import { platformWording } from './engines/browser_platform_player';
+import type { FailureWording, MediaFailure } from './engines/media_failure';
 import { VideoMetaData } from './player_models';
 import {
   PlayerCoreController,
@@ -195,6 +199,41 @@ describe('openMedia', () => {
     expect(switched).toEqual(expected.switched);
     expect(attached.hasPlayError).toBe(expected.error);
     expect(tips).toEqual(expected.thrown ? [] : [SOURCE_ERROR_TIP]);
+  });
+});
+
+describe('the engine layers word their failures for the classification', () => {
+  const roads: [MediaFailure, string][] = [
+    [{ kind: 'http', status: 404 }, 'source error'],
+    [{ kind: 'invalid' }, 'error view'],
+    [{ kind: 'decode' }, 'FFmpeg engine'],
+    [{ kind: 'unsupported' }, 'FFmpeg engine'],
+    [{ kind: 'network' }, 'error view'],
+    [{ kind: 'timeout' }, 'error view'],
+  ];
+  const layers: [string, FailureWording][] = [
+    ['FFmpeg', ffmpegWording],
+    ['cloud', cloudWording],
+    ['platform', platformWording],
+  ];
+  it.each(
+    layers.flatMap(([layer, wording]) =>
+      roads.map(([f, road]) => [layer, f.kind, road, wording(f)]),
+    ),
+  )('the %s layer sends a %s failure to the %s road ("%s")', async (_layer, _kind, road, text) => {
+    const { controller, made, player, switched, tips, session } = setUp();
+    controller.playerController = player;
+    controller.switchCore(PlayerType.videoPlayer);
+    made[0]!.openFailure = new Error(text);
+    const thrown = await controller.openMedia(request()).then(
+      () => false,
+      () => true,
+    );
+    const seen =
+      tips.length > 0 ? 'source error' : switched.length > 0 ? 'FFmpeg engine' : 'error view';
+    expect(seen).toBe(road);
+    expect(session.hasPlayError).toBe(road !== 'FFmpeg engine');
+    expect(thrown).toBe(road !== 'source error');
   });
 });
 

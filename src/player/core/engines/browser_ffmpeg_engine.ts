@@ -1,7 +1,7 @@
 // The FFmpeg-kind engine in a browser: one video element, HLS through hls.js and FLV through
 // mpegts.js. Element events become the engine's media status values and category events.
 // Decoder, format and buffer properties are kept but change nothing here; the agent and header
-// properties go with every request through the relay.
+// properties go with every request through the relay, and the reconnect ones bound the retries.
 
 import { attachMedia, type MediaAttachment } from './media_attachment';
 import { MediaFailureError, type MediaFailure } from './media_failure';
@@ -47,6 +47,13 @@ export function propertyHeaders(properties: ReadonlyMap<string, string>): Record
   const agent = properties.get('user-agent');
   if (agent) headers['User-Agent'] = agent;
   return headers;
+}
+
+/** The reconnect properties as the loader's longest wait between tries, when reconnecting is on. */
+export function reconnectDelayMs(properties: ReadonlyMap<string, string>): number | undefined {
+  if (properties.get('avformat.reconnect') !== '1') return undefined;
+  const seconds = Number(properties.get('avformat.reconnect_delay_max'));
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
 }
 
 const HEADER_PROPERTIES = ['user-agent', 'avio.user_agent', 'avio.headers'];
@@ -123,6 +130,7 @@ class BrowserFfmpegEngine implements FfmpegEngine {
       headers: propertyHeaders(this.#properties),
       isLive: false,
       playsFlv: true,
+      maxReconnectDelayMs: reconnectDelayMs(this.#properties),
     });
     this.#attachment = attachment;
     attachment.onFailure(() => {

@@ -16,7 +16,11 @@ export interface AttachOptions {
   readonly isLive: boolean;
   /** Plays FLV through mpegts.js; without it FLV goes to the element and fails there. */
   readonly playsFlv: boolean;
+  /** The longest wait between tries of a failed segment; the loader's own policy when absent. */
+  readonly maxReconnectDelayMs?: number;
 }
+
+const RECONNECT_TRIES = 3;
 
 export interface MediaAttachment {
   /** Settles when the media's metadata is known; rejects with the MediaFailure of the open. */
@@ -106,6 +110,17 @@ function mpegtsFailure(network: boolean, detail: string, status: number): MediaF
   }
   const unsupported = detail === 'FormatUnsupported' || detail === 'CodecUnsupported';
   return { kind: unsupported ? 'unsupported' : 'decode' };
+}
+
+function reconnectPolicy(Hls: typeof HlsType, maxDelayMs: number | undefined) {
+  const policy = Hls.DefaultConfig.fragLoadPolicy;
+  if (maxDelayMs === undefined) return policy;
+  const errorRetry = {
+    maxNumRetry: RECONNECT_TRIES,
+    retryDelayMs: 1000,
+    maxRetryDelayMs: maxDelayMs,
+  };
+  return { default: { ...policy.default, errorRetry } };
 }
 
 // hls.js's own loader, sent through the relay; it reports the address the answer really came
@@ -205,7 +220,11 @@ export function attachMedia(
   if (isHls(address)) {
     startLoader(async () => {
       const { default: Hls } = await import('hls.js');
-      const hls = new Hls({ loader: relayLoader(Hls, options.headers), enableWorker: true });
+      const hls = new Hls({
+        loader: relayLoader(Hls, options.headers),
+        enableWorker: true,
+        fragLoadPolicy: reconnectPolicy(Hls, options.maxReconnectDelayMs),
+      });
       hls.on(Hls.Events.ERROR, (_event, data) => {
         if (data.fatal) fail(hlsFailure(data));
       });
