@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openProbe } from './fixtures';
 import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
 import { expect, hooks, runUntil, test, type StartupApp } from './startup_fixtures';
 
@@ -79,6 +80,25 @@ forEachLook(test, (look) => {
       timeout: 10_000,
     });
     await expectScreen(page, look, 'splash');
+  });
+
+  test("the splash with the operator's picture of the last start", async ({ app, page }) => {
+    await openProbe(page, app.host);
+    const picture = `${app.refserver.url}/static/splash.jpg`;
+    await page.evaluate(
+      (value) => window.probe.call('prefs', 'set', { key: 'splash_bg_image', value }),
+      picture,
+    );
+    await stillClock(page);
+    await app.open();
+    await expect(page.getByTestId('splash-status')).toHaveText('正在启动应用...', {
+      timeout: 10_000,
+    });
+    await page.waitForFunction(() => {
+      const background = getComputedStyle(document.querySelector('[data-page="splash"]')!);
+      return background.backgroundImage.includes('image');
+    });
+    await expectScreen(page, look, 'splash-operator');
   });
 
   test('the help page', async ({ app, page }) => {

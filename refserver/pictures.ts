@@ -8,6 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { buildSystemInit } from './system_init';
 import type { RefServer } from './server';
+import { splashPictureSvg } from './splash_picture';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -23,7 +24,7 @@ const PICTURE_PATH = /\.(jpe?g|png|gif|webp|svg)$/;
 /** Width and height by what the address names. */
 function sizeOf(address: string): [number, number] {
   if (/slide|bg|banner/.test(address)) return [640, 360];
-  if (/splash/.test(address)) return [360, 690];
+  if (/splash/.test(address)) return [720, 1560];
   if (/avatar|logo|loading/.test(address)) return [96, 96];
   return [270, 360];
 }
@@ -48,7 +49,9 @@ export function pictureSvg(address: string, width: number, height: number): stri
 
 async function makePicture(address: string, extension: string): Promise<Buffer> {
   const [width, height] = sizeOf(address);
-  const svg = pictureSvg(address, width, height);
+  const svg = /splash/.test(address)
+    ? splashPictureSvg(width, height)
+    : pictureSvg(address, width, height);
   if (extension === 'svg') return Buffer.from(svg);
   const image = sharp(Buffer.from(svg));
   if (extension === 'png') return image.png().toBuffer();

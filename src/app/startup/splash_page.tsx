@@ -18,18 +18,32 @@ export const SplashPage = observer(function SplashPage() {
   const controller = useController(SplashController);
   const url = backgroundUrl(controller.backgroundImage.value);
   const dark = isDarkMode();
+  const ground = dark ? '18, 18, 18' : '250, 250, 250';
   return (
     <main
       data-page="splash"
       style={{
         position: 'absolute',
         inset: 0,
-        backgroundColor: dark ? '#121212' : '#fafafa',
+        backgroundColor: `rgb(${ground})`,
         backgroundImage: url ? `url("${url}")` : undefined,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
       }}
     >
+      {/* The status line is coloured for the theme: the page's ground fades in under it, so it
+          stays legible on whatever picture the server sends. */}
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: '30%',
+          background: `linear-gradient(rgba(${ground}, 0), rgba(${ground}, 0.85) 70%)`,
+        }}
+      />
       <div
         style={{
           position: 'absolute',
