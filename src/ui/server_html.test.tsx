@@ -18,8 +18,25 @@ describe('sanitizeServerHtml', () => {
       '<a href="https://x.test/" target="_top">x</a>',
       '<a href="https://x.test/">x</a>',
     ],
+    ['a form', '<form action="https://x.test"><input name="a"></form>ok', 'ok'],
+    ['an SVG reference', '<svg><use href="file:///etc/passwd"></use></svg>t', 't'],
+    ['a style that fetches', '<p style="background:url(https://t.test/x)">a</p>', '<p>a</p>'],
+    [
+      'the style that is not text formatting',
+      '<p style="position: fixed; inset: 0; color: red; font-weight: 700">a</p>',
+      '<p style="color: red; font-weight: 700">a</p>',
+    ],
+    ['an escaped style', '<p style="color: \\72 ed">a</p>', '<p>a</p>'],
   ])('drops %s', (_name, html, clean) => {
     expect(sanitizeServerHtml(html)).toBe(clean);
+  });
+
+  it.each([
+    ['<p style="color: red"><b>重要</b></p>'],
+    ['<a href="tel:10086">电话</a>'],
+    ['<font>旧式</font><br><ul><li>一</li></ul>'],
+  ])('keeps %s', (html) => {
+    expect(sanitizeServerHtml(html)).toBe(html);
   });
 });
 

@@ -1,8 +1,8 @@
-// Server HTML (notices, announcements) shown inside dialogs: sanitised to a small set of tags,
-// with links that open only through the launcher and only for its allowed schemes.
+// Server HTML (notices, announcements) shown inside dialogs: the app's one sanitiser, to a small
+// set of tags, with links that open only through the launcher and only for its allowed schemes.
 
-import DOMPurify from 'dompurify';
-import type { CSSProperties, MouseEvent } from 'react';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { type CSSProperties, type MouseEvent, useMemo } from 'react';
 import { launcher } from '../platform/launcher';
 
 const ALLOWED_TAGS = [
@@ -47,11 +47,54 @@ export function launchableUrl(href: string): string | null {
   return LINK_SCHEMES.has(url.protocol) ? url.href : null;
 }
 
-/** Markup without scripts, handlers, styles, pictures or frames; links keep only their address. */
+// Inline styles keep only what formats text: nothing that positions, covers or fetches.
+const STYLE_PROPERTIES = new Set([
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'line-height',
+]);
+const FETCHING_VALUE = /url\s*\(|expression\s*\(|@import|\\/i;
+
+/** The declarations of a style attribute that only format text, or "" when none do. */
+function textStyleOnly(style: string): string {
+  return style
+    .split(';')
+    .map((declaration) => declaration.trim())
+    .filter((declaration) => {
+      const colon = declaration.indexOf(':');
+      if (colon <= 0) return false;
+      const property = declaration.slice(0, colon).trim().toLowerCase();
+      return STYLE_PROPERTIES.has(property) && !FETCHING_VALUE.test(declaration);
+    })
+    .join('; ');
+}
+
+let purifier: Purifier | undefined;
+
+function serverHtmlPurifier(): Purifier {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style') return;
+    data.attrValue = textStyleOnly(data.attrValue);
+    if (data.attrValue === '') data.keepAttr = false;
+  });
+  return purifier;
+}
+
+/**
+ * Markup made safe to draw inside the page that holds the bridge: no scripts, handlers,
+ * pictures, frames or forms; styles that only format text; links keep only their address.
+ */
 export function sanitizeServerHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
+  return serverHtmlPurifier().sanitize(html, {
     ALLOWED_TAGS,
-    ALLOWED_ATTR: ['href'],
+    ALLOWED_ATTR: ['href', 'style'],
     ALLOW_DATA_ATTR: false,
   });
 }
@@ -64,8 +107,10 @@ export interface ServerHtmlViewProps {
 }
 
 export function ServerHtmlView({ html, style, openUrl = launcher.openUrl }: ServerHtmlViewProps) {
+  const clean = useMemo(() => sanitizeServerHtml(html), [html]);
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const link = (event.target as Element).closest?.('a[href]');
+    // The frame never follows a link itself, with an address or without.
+    const link = (event.target as Element).closest?.('a');
     if (!link) return;
     event.preventDefault();
     const url = launchableUrl(link.getAttribute('href') ?? '');
@@ -82,7 +127,7 @@ export function ServerHtmlView({ html, style, openUrl = launcher.openUrl }: Serv
       data-server-html=""
       style={style}
       onClick={onClick}
-      dangerouslySetInnerHTML={{ __html: sanitizeServerHtml(html) }}
+      dangerouslySetInnerHTML={{ __html: clean }}
     />
   );
 }

@@ -5,7 +5,7 @@ import { md5Hex } from '../../net/digests';
 import { launcher } from '../../platform/launcher';
 import { StorageService, type TextStore } from '../../storage/storage_service';
 import { openDialogHarness, type DialogHarness } from '../../test_support/dialog_harness';
-import { sanitizeNoticeHtml, showNoticeDialog, type NoticeDialogOptions } from './notice_dialog';
+import { showNoticeDialog, type NoticeDialogOptions } from './notice_dialog';
 
 function memoryStore(): TextStore {
   const values = new Map<string, string>();
@@ -42,26 +42,6 @@ const click = (name: string) => act(() => fireEvent.click(screen.getByRole('butt
 const toggle = () => act(() => fireEvent.click(screen.getByRole('checkbox')));
 const stored = (key = 'checkNoticeReward') => storage.cacheReadString(key);
 
-describe('the notice HTML', () => {
-  it.each([
-    ['<p>hi<script>alert(1)</script></p>', '<p>hi</p>'],
-    [
-      '<img src="https://example.com/a.png" onerror="alert(1)">',
-      '<img src="https://example.com/a.png">',
-    ],
-    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['<a href="https://example.com" target="_blank">x</a>', '<a href="https://example.com">x</a>'],
-    ['<iframe src="https://example.com"></iframe>ok', 'ok'],
-    ['<form action="https://example.com"><input name="a"></form>ok', 'ok'],
-    ['<p style="background:url(https://t.example/x)">a</p>', '<p>a</p>'],
-    ['<p style="color: red"><b>重要</b></p>', '<p style="color: red"><b>重要</b></p>'],
-    ['<a href="tel:10086">电话</a>', '<a href="tel:10086">电话</a>'],
-    ['<svg><use href="file:///etc/passwd"></use></svg>', '<svg></svg>'],
-  ])('%s is drawn as %s', (html, safe) => {
-    expect(sanitizeNoticeHtml(html)).toBe(safe);
-  });
-});
-
 describe('showNoticeDialog', () => {
   it('shows nothing for empty content and confirms at once', async () => {
     expect(await show('')).toBeUndefined();
@@ -73,7 +53,7 @@ describe('showNoticeDialog', () => {
     const result = show('<p>公告</p>');
     await waitFor(() => expect(dialogShown()).toBe(true));
     expect(screen.getByText('公告提示')).toBeTruthy();
-    expect(document.querySelector('[data-notice-body]')!.innerHTML).toBe('<p>公告</p>');
+    expect(document.querySelector('[data-server-html]')!.innerHTML).toBe('<p>公告</p>');
     click('知道了');
     expect(await result).toBe(true);
     expect(calls).toEqual(['confirm']);
@@ -144,6 +124,14 @@ describe('showNoticeDialog', () => {
     click('知道了');
     expect(await result).toBe(true);
     expect(await stored()).toBeNull();
+  });
+
+  it('draws the content through the server-HTML sanitiser', async () => {
+    void show('<p style="position: fixed; color: red" onclick="x()">公告<script>x()</script></p>');
+    await waitFor(() => expect(dialogShown()).toBe(true));
+    expect(document.querySelector('[data-server-html]')!.innerHTML).toBe(
+      '<p style="color: red">公告</p>',
+    );
   });
 
   it('opens a tapped link with the launcher and never navigates itself', async () => {

@@ -1,18 +1,17 @@
 // Announcements: server HTML in a dialog, with an optional "do not show the same again" mark that
 // keeps the digest of the content in the key-value cache.
 
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties, type MouseEvent } from 'react';
+import type { CSSProperties } from 'react';
 import { useNavigator, useRoute } from '../../framework/navigator_view';
 import { Rx } from '../../framework/rx';
 import { withOpacity } from '../../models/color_hex';
 import { md5Hex } from '../../net/digests';
-import { launcher } from '../../platform/launcher';
 import { StorageService } from '../../storage/storage_service';
 import { cssColor } from '../../ui/colors';
 import { dialogSurface } from '../../ui/dialog_views';
 import { adaptiveHeight, adaptiveWidth } from '../../ui/screen_scale';
+import { ServerHtmlView } from '../../ui/server_html';
 import { defaultCoreUi, type CoreUi } from '../shell/core_ui';
 import { currentTheme } from '../themes/theme_mode';
 import { ThemeService } from '../themes/theme_service';
@@ -39,29 +38,6 @@ export interface NoticeDialogOptions {
 }
 
 export const DEFAULT_NOTICE_KEY = 'checkNoticeReward';
-
-const linkSchemes = /^(?:https?|mailto|tel):/i;
-let purifier: Purifier | undefined;
-
-/**
- * Server HTML made safe to draw inside the page that holds the bridge: no scripts, handlers,
- * frames, forms or styles that fetch; links only to web, mail and phone addresses.
- */
-export function sanitizeNoticeHtml(html: string): string {
-  if (!purifier) {
-    purifier = DOMPurify(window);
-    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (data.attrName === 'style' && /url\s*\(|expression\s*\(|@import/i.test(data.attrValue)) {
-        data.keepAttr = false;
-      }
-    });
-  }
-  return purifier.sanitize(html, {
-    ALLOWED_URI_REGEXP: linkSchemes,
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame'],
-    FORBID_ATTR: ['target', 'srcset', 'action', 'formaction'],
-  });
-}
 
 /**
  * Shows a notice unless its content is empty or was marked under `key`. Resolves with true after
@@ -119,26 +95,13 @@ export async function showNoticeDialog(
 
 export interface NoticeDialogProps {
   title: string;
-  /** The server's HTML, sanitised here before it is drawn. */
+  /** The server's HTML, sanitised before it is drawn. */
   html: string;
   buttonText: string;
   showCancel: boolean;
   showDontShowAgain: boolean;
   checked: Rx<boolean>;
   onToggle: () => void;
-}
-
-/** Opens a tapped link of the notice outside the app; the frame itself never navigates. */
-function openLink(event: MouseEvent<HTMLElement>): void {
-  const anchor = (event.target as Element).closest('a');
-  if (!anchor) return;
-  event.preventDefault();
-  try {
-    const url = new URL(anchor.getAttribute('href') ?? '');
-    if (linkSchemes.test(url.protocol)) void launcher.openUrl(url.href).catch(() => undefined);
-  } catch {
-    // A link without an absolute address goes nowhere.
-  }
 }
 
 export const NoticeDialog = observer(function NoticeDialog({
@@ -152,7 +115,6 @@ export const NoticeDialog = observer(function NoticeDialog({
 }: NoticeDialogProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [body] = useState(() => sanitizeNoticeHtml(html));
   const theme = currentTheme();
   const onPrimary = ThemeService.instance.darkMode.value ? 'rgba(255, 255, 255, 0.85)' : '#fff';
   const primary = cssColor(theme.primaryColor);
@@ -187,11 +149,9 @@ export const NoticeDialog = observer(function NoticeDialog({
       >
         {title}
       </header>
-      <div
-        data-notice-body=""
-        onClick={openLink}
+      <ServerHtmlView
+        html={html}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px', fontSize: 14 }}
-        dangerouslySetInnerHTML={{ __html: body }}
       />
       {showDontShowAgain && (
         <label
