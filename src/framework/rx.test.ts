@@ -31,7 +31,8 @@ function runsOf(read: () => unknown): { readonly count: number; stop(): void } {
 describe('valueEquals', () => {
   it.each([
     ['same number', 1, 1, true],
-    ['NaN and NaN', NaN, NaN, true],
+    ['NaN and NaN', NaN, NaN, false],
+    ['0 and -0', 0, -0, true],
     ['different numbers', 1, 2, false],
     ['equal value objects', new Point(1, 2), new Point(1, 2), true],
     ['different value objects', new Point(1, 2), new Point(2, 1), false],

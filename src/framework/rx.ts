@@ -21,9 +21,13 @@ export interface Equatable {
   equals(other: unknown): boolean;
 }
 
-/** Identity, or `equals` for objects that define it. */
+/**
+ * Equality of one value, for observables and value classes alike: texts, numbers and flags by
+ * value (a NaN matches nothing, 0 matches -0), objects with `equals` by their own equality,
+ * every other object by identity.
+ */
 export function valueEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
+  if (a === b) return true;
   if (typeof a !== 'object' || a === null) return false;
   const equals = (a as Partial<Equatable>).equals;
   return typeof equals === 'function' && equals.call(a, b);

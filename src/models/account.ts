@@ -5,7 +5,8 @@ import { DateTime } from '../app/time/date_time';
 import { parseDateTime } from '../app/time/relative_time';
 import { JsonReader, parseDecimalInt } from './json_reader';
 import { type JsonMap, isJsonInt, isJsonMap, jsonGet } from './json_value';
-import { type ValueObject, sameClass, valueEquals, xorHash } from './value_class';
+import { type ValueObject, sameClass, xorHash } from './value_class';
+import { valueEquals } from '../framework/rx';
 
 // The range of instants a Date can hold.
 const MAX_MOMENT_MS = 8.64e15;

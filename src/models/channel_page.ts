@@ -11,7 +11,8 @@ import { type VideoRankType, videoRankTypeFromSortKey } from './enums';
 import { JsonReader, parseDecimalReal, readRecordList, valueText } from './json_reader';
 import { parseJsonText } from './json_text';
 import { type JsonMap, isJsonMap, jsonGet, wrongKind } from './json_value';
-import { type ValueObject, sameClass, standardForm, valueEquals, xorHash } from './value_class';
+import { type ValueObject, sameClass, standardForm, xorHash } from './value_class';
+import { valueEquals } from '../framework/rx';
 import { type VodItem, vodItemFromJson, vodItemsToJson } from './vod_item';
 
 /** True only for the number 1. */

@@ -10,14 +10,8 @@ import {
 } from './argb_color';
 import { valueText } from './json_reader';
 import { isJsonMap, jsonGet } from './json_value';
-import {
-  type ValueObject,
-  combineHash,
-  real,
-  sameClass,
-  standardForm,
-  valueEquals,
-} from './value_class';
+import { type ValueObject, combineHash, real, sameClass, standardForm } from './value_class';
+import { valueEquals } from '../framework/rx';
 
 export class DanmuModel implements ValueObject {
   constructor(

@@ -2,7 +2,8 @@
 
 import { JsonReader, parseDecimalInt } from './json_reader';
 import type { JsonMap } from './json_value';
-import { type ValueObject, sameClass, standardForm, valueEquals, xorHash } from './value_class';
+import { type ValueObject, sameClass, standardForm, xorHash } from './value_class';
+import { valueEquals } from '../framework/rx';
 
 /**
  * A payload type at run time: its name (two responses are equal only with the same payload

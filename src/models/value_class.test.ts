@@ -12,9 +12,9 @@ import {
   sameClass,
   standardForm,
   textOf,
-  valueEquals,
   xorHash,
 } from './value_class';
+import { valueEquals } from '../framework/rx';
 
 class Point {
   constructor(

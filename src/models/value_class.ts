@@ -2,6 +2,7 @@
 // builds its `toString`, `equals` and `hashCode` from these helpers; classes without them
 // compare by identity and show the generic object text.
 
+import { valueEquals } from '../framework/rx';
 import { jsonEntries } from './json_text';
 import { type JsonMap, isJsonMap } from './json_value';
 
@@ -211,16 +212,6 @@ export function elementsHash(list: readonly unknown[]): number {
 }
 
 // ---------------------------------------------------------------- equality
-
-/**
- * Equality of one field: texts, numbers and flags by value (a NaN matches nothing), absent only
- * absent, value objects by their own equality, every other object by identity.
- */
-export function valueEquals(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (isValueObject(a)) return a.equals(b);
-  return false;
-}
 
 /** Element by element: same length and equal elements at every index. */
 export function elementsEqual(a: readonly unknown[], b: readonly unknown[]): boolean {
