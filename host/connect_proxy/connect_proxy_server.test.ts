@@ -186,7 +186,7 @@ describe('piping', () => {
     // Pieces of every size, each its own read at the proxy, sent one by one while the client
     // reads nothing: its buffers fill up and later pieces wait in the proxy.
     const pieces = Array.from({ length: 240 }, (_, i) =>
-      randomBytes(i % 4 === 0 ? 200_000 + i : 1 + ((i * 997) % 60_000)),
+      randomBytes(i % 4 === 0 ? 400_000 + i : 1 + ((i * 997) % 60_000)),
     );
     const far = await startFarPeer(async (socket) => {
       for (const piece of pieces) {

@@ -17,8 +17,11 @@ export type RouteLookup = (host: string) => string | undefined;
 export const TUNNEL_BUFFER_BYTES = 1024 * 1024;
 /** How long one side of a finished tunnel may take to deliver what it still holds. */
 const LINGER_MS = 10_000;
-/** A read shorter than this is copied out, so that its buffer takes the next read. */
-const SHORT_READ_BYTES = 64 * 1024;
+/**
+ * A read shorter than this is copied out, so that its buffer takes the next read: a piece waiting
+ * for the client then never holds more than four times its size.
+ */
+const SHORT_READ_BYTES = TUNNEL_BUFFER_BYTES / 4;
 
 const established = 'HTTP/1.1 200 Connection Established\r\n\r\n';
 const refusals = {
