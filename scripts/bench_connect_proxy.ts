@@ -73,8 +73,13 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+interface Squid {
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
 /** Squid on loopback allowing CONNECT to the source's port only, caching and logging nothing. */
-async function startSquid(sourcePort: number): Promise<{ port: number; stop(): Promise<void> }> {
+async function startSquid(sourcePort: number): Promise<Squid> {
   const dir = await mkdtemp(path.join(tmpdir(), 'bench-squid-'));
   await chmod(dir, 0o777); // squid drops to its own user before it writes its log
   const port = await freePort();
@@ -199,21 +204,30 @@ async function interleaved(paths: Path[], bytes: number, rounds: number): Promis
   }));
 }
 
-function hasSquid(): boolean {
+/** Squid as a second reference, or a line saying why there is none. */
+async function squidIfInstalled(sourcePort: number): Promise<Squid | undefined> {
   try {
     execFileSync(SQUID, ['-v'], { stdio: 'ignore' });
-    return true;
   } catch {
-    return false;
+    console.log(`squid: skipped, ${SQUID} is not installed (apt-get install squid)`);
+    return undefined;
+  }
+  try {
+    return await startSquid(sourcePort);
+  } catch (error) {
+    console.log(`squid: skipped, ${String(error)}`);
+    return undefined;
   }
 }
 
 async function bench(): Promise<void> {
   const source = await start('source');
   const proxy = await start('proxy');
-  const squid = hasSquid() ? await startSquid(source.port) : undefined;
+  let squid: Squid | undefined;
   try {
+    squid = await squidIfInstalled(source.port);
     const names = ['direct', 'this proxy', ...(squid ? ['squid'] : [])];
+    const squidPort = squid?.port ?? 0;
     const paths: Path[] = [
       timed(
         () =>
@@ -223,9 +237,8 @@ async function bench(): Promise<void> {
           }),
       ),
       timed(() => tunnel(proxy.port, routedHost, source.port)),
-      ...(squid ? [timed(() => tunnel(squid.port, loopback, source.port))] : []),
+      ...(squid ? [timed(() => tunnel(squidPort, loopback, source.port))] : []),
     ];
-    if (!squid) console.log(`squid: skipped, ${SQUID} is not installed (apt-get install squid)`);
     await interleaved(paths, SMALL_BYTES, 3); // warm up every path
 
     const large = await interleaved(paths, LARGE_BYTES, LARGE_ROUNDS);
