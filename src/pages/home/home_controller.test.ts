@@ -10,6 +10,10 @@ import { ApiClient } from '../../net/api_client';
 import { RequestTimeoutError } from '../../net/request_errors';
 import { VodApi } from '../../net/vod_api';
 import { pageServices } from '../../test_support/page_services';
+import {
+  PlayerCoreController,
+  PlayerCoreControllerKey,
+} from '../../player/core/player_core_controller';
 import { openServerAccess } from '../../test_support/server_access';
 import { DecodedImages } from '../../ui/decoded_images';
 import {
@@ -145,6 +149,15 @@ describe('the start', () => {
     const h = harness({ preloaded });
     await h.home.started;
     expect(h.loads).toHaveLength(requests);
+  });
+
+  it('makes the one core controller in its ready step, for every later lookup', () => {
+    const h = harness({ preloaded: true });
+    h.home.onReady();
+    const made = h.services.find(PlayerCoreControllerKey);
+    expect(made).toBeInstanceOf(PlayerCoreController);
+    h.home.onReady();
+    expect(h.services.find(PlayerCoreControllerKey)).toBe(made);
   });
 
   it('shows the interstitial once the splash is done', () => {

@@ -14,6 +14,7 @@ import type { TabLiteModel } from '../../models/system_parts';
 import type { VodItem } from '../../models/vod_item';
 import { NetworkError } from '../../net/request_errors';
 import type { VodApi } from '../../net/vod_api';
+import { initPlayerCoreController } from '../../player/core/player_core_controller';
 import { HeaderColorAnimation, ORANGE_SWATCH, type ColorSwatch } from './header_color';
 import { SliderController, sliderTag } from './slider_controller';
 import { TabController } from './tab_controller';
@@ -127,6 +128,8 @@ export class HomeController extends BasePageController {
   }
 
   override onReady(): void {
+    // The app's one engine owner, before anything can play (the home ad included).
+    initPlayerCoreController(this.services);
     const { splashDone } = this.deps.app;
     if (splashDone.value) {
       this.deps.showInterstitial();
