@@ -140,6 +140,15 @@ test.describe('engine cores in Chromium', () => {
     expect(seen.playingVideos).toBe(0);
   });
 
+  test('a local playlist of the caching proxy plays through the relay', async ({ page }) => {
+    const address = `${nginx.url}/sample_b/index.m3u8`;
+    const local = await page.evaluate((a) => window.player.proxied(a), address);
+    expect(local).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}\/1\.m3u8$/);
+    await playsOn(page, 'exo', local!);
+    const fetched = (await nginx.requests()).map((r) => r.uri);
+    expect(fetched).toContain('/sample_b/index.m3u8');
+  });
+
   test('twenty rapid opens and closes leave one element and no loader behind', async ({ page }) => {
     await page.evaluate(async (base) => {
       const kinds = ['exo', 'tx', 'ijk'] as const;

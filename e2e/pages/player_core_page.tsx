@@ -3,6 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
 import { PlayerType, type VideoPlayerState } from '../../src/models/enums';
+import { md5Hex } from '../../src/net/digests';
+import { VideoProxyService } from '../../src/playback_server/video_proxy_service';
 import { connectToHost } from '../../src/platform/host_connection';
 import { runningLoaders } from '../../src/player/core/engines/media_attachment';
 import {
@@ -50,6 +52,8 @@ declare global {
       seek(ms: number): Promise<void>;
       close(): Promise<void>;
       report(): Report;
+      /** Registers an HLS address with the caching proxy; its local playlist address. */
+      proxied(address: string): Promise<string | null>;
       /** Milliseconds from the open to the first frame the view presents. */
       timeToFirstFrame(request: OpenRequest): Promise<number>;
     };
@@ -153,6 +157,12 @@ window.player = {
     currentTime: videos()[0]?.currentTime ?? null,
     loaders: runningLoaders(),
   }),
+  async proxied(address) {
+    const proxy = new VideoProxyService({ connectivity: () => ['wifi'] });
+    await proxy.start();
+    const record = await proxy.preloadM3u8Video(address, false, 3, md5Hex(address));
+    return record?.urlPath ?? null;
+  },
   async timeToFirstFrame(request) {
     const started = performance.now();
     await open(request);
