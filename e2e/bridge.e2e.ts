@@ -1,21 +1,5 @@
-import WebSocket from 'ws';
 import { AGENT_COOKIE } from '../common/image_cache_names';
 import { expect, openProbe, test } from './fixtures';
-
-/** Opens a websocket to the bridge the way a foreign page or program would; resolves with how it ended. */
-function tryBridge(url: string, origin: string): Promise<string> {
-  return new Promise((resolve) => {
-    const socket = new WebSocket(url, { origin });
-    socket.on('open', () => {
-      socket.close();
-      resolve('open');
-    });
-    socket.on('unexpected-response', (_request, response) =>
-      resolve(`refused ${response.statusCode}`),
-    );
-    socket.on('error', () => resolve('error'));
-  });
-}
 
 test('the app page connects to its host through the bridge', async ({ page, host }) => {
   await page.goto(host.url);
@@ -36,20 +20,6 @@ test('the page calls the host and gets answers and clear errors', async ({ page,
     ),
   );
   expect(failure).toBe('unknown_channel');
-});
-
-test('the bridge refuses a wrong token and a foreign origin', async ({ page, host }) => {
-  await openProbe(page, host);
-  const token = await page.locator('meta[name="bridge-token"]').getAttribute('content');
-  expect(token).toBeTruthy();
-  const bridgeUrl = `ws://127.0.0.1:${host.port}/bridge`;
-  expect(await tryBridge(`${bridgeUrl}?token=${token}`, host.url)).toBe('open');
-  expect(await tryBridge(`${bridgeUrl}?token=wrong${token}`, host.url)).toBe('refused 401');
-  expect(await tryBridge(bridgeUrl, host.url)).toBe('refused 401');
-  expect(await tryBridge(`${bridgeUrl}?token=${token}`, 'http://evil.example')).toBe('refused 403');
-  expect(await tryBridge(`${bridgeUrl}?token=${token}`, `http://127.0.0.1:${host.port + 1}`)).toBe(
-    'refused 403',
-  );
 });
 
 test('the page gets no cookie, and its security headers', async ({ page, host, context }) => {

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startHost, type RunningHost } from '../host/host';
+import { SECRET_STORAGE_KEY } from '../src/platform/host_connection';
 import { startRefServer, type RefServer } from '../refserver/server';
 
 interface WorkerFixtures {
@@ -13,6 +14,17 @@ interface WorkerFixtures {
 }
 
 export const test = base.extend<object, WorkerFixtures>({
+  // Pages of the host's origin start with its bridge secret, as the page the host opens keeps it
+  // after its first load; tests of the secret's own road open `host.pageAddress()` instead.
+  context: async ({ context, host }, use) => {
+    await context.addInitScript(
+      ([origin, key, secret]) => {
+        if (location.origin === origin) sessionStorage.setItem(key, secret);
+      },
+      [host.url, SECRET_STORAGE_KEY, host.bridgeSecret] as const,
+    );
+    await use(context);
+  },
   refserver: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
@@ -41,7 +53,7 @@ export { expect };
 
 /** Opens a test page of e2e/pages/ (its name without ".html") and waits until it is connected. */
 export async function openTestPage(page: Page, host: RunningHost, name: string): Promise<void> {
-  await page.goto(`${host.url}/e2e/pages/${name}.html`);
+  await page.goto(host.pageAddress(`/e2e/pages/${name}.html`));
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 

@@ -63,7 +63,7 @@ export const test = base.extend<{ app: StartupApp }>({
       host,
       refserver,
       open: async () => {
-        await page.goto(host.url);
+        await page.goto(host.pageAddress());
       },
       route: () => currentRoute(page),
       statuses: () => page.evaluate(() => window.__statuses ?? []),

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import path from 'node:path';
+import { loadBridgeSecret } from './bridge/bridge_secret';
 import { BridgeServer } from './bridge/bridge_server';
 import { prepareDataFolders, type DataFolders } from './data_folders';
 import { facilityModules } from './facilities';
@@ -26,6 +26,13 @@ export interface StartHostOptions extends HostOptions {
 
 export interface RunningHost {
   readonly url: string;
+  /**
+   * The address that opens the page at `pathname` with its bridge secret, for the browser the
+   * host starts and the person at the terminal only.
+   */
+  pageAddress(pathname?: string): string;
+  /** The secret itself, for test harnesses that hand it to their pages another way. */
+  readonly bridgeSecret: string;
   readonly port: number;
   readonly folders: DataFolders;
   readonly state: HostState;
@@ -39,12 +46,12 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const leftovers = await removeLeftoverTemporaries(folders.root);
   if (leftovers > 0) console.log(`[host] removed ${leftovers} files of interrupted writes`);
   const state = new HostState({ simulate: options.simulate, onExitApp: options.onExitApp });
-  const token = randomBytes(32).toString('base64url');
+  const secret = loadBridgeSecret(folders.host);
   let port = 0;
   const ownHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
 
   const bridge = new BridgeServer({
-    token,
+    secret,
     isOwnOrigin: (origin) =>
       origin !== undefined && ownHosts().some((host) => origin === `http://${host}`),
     modules: facilityModules,
@@ -71,7 +78,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const routes: HostRoute[] = [
     imageCacheRoute({
       capability: state.routeCapabilities.for(IMAGE_CACHE_PATH),
-      cacheDir: path.join(folders.support, 'image_cache'),
+      cacheDir: path.join(folders.host, 'image_cache'),
       ownPort: () => port,
     }),
     mediaRelayRoute({
@@ -96,7 +103,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       });
       return;
     }
-    pages ??= new PageServer(path.resolve(options.distDir), token, {
+    pages ??= new PageServer(path.resolve(options.distDir), {
       'Content-Security-Policy': csp(),
       'Referrer-Policy': 'no-referrer',
     });
@@ -123,8 +130,11 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   state.pageOrigin = `http://127.0.0.1:${port}`;
   state.spareProxyWorker = new SpareProxyWorker();
 
+  const url = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
+    pageAddress: (pathname = '/') => `${url}${pathname}#bridge=${secret}`,
+    bridgeSecret: secret,
     port,
     folders,
     state,

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -20,13 +19,13 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves the built page; every HTML file carries the bridge token of this host run. */
+/**
+ * Serves the built page as it was built: nothing here carries the bridge secret, as any local
+ * program can fetch these files.
+ */
 export class PageServer {
-  private readonly htmlCache = new Map<string, Buffer>();
-
   constructor(
     private readonly distDir: string,
-    private readonly token: string,
     private readonly securityHeaders: Record<string, string>,
   ) {}
 
@@ -51,16 +50,6 @@ export class PageServer {
       'Content-Type': type,
       'X-Content-Type-Options': 'nosniff',
     };
-    if (file.endsWith('.html')) {
-      const body = this.html(file);
-      response.writeHead(200, {
-        ...headers,
-        'Cache-Control': 'no-store',
-        'Content-Length': String(body.length),
-      });
-      response.end(request.method === 'HEAD' ? undefined : body);
-      return;
-    }
     const immutable = pathname.startsWith('/assets/');
     response.writeHead(200, {
       ...headers,
@@ -82,17 +71,6 @@ export class PageServer {
     const relative = decoded.endsWith('/') ? `${decoded}index.html` : decoded;
     const file = path.resolve(this.distDir, `.${path.posix.normalize(relative)}`);
     return file.startsWith(this.distDir + path.sep) ? file : undefined;
-  }
-
-  private html(file: string): Buffer {
-    let body = this.htmlCache.get(file);
-    if (!body) {
-      const text = readFileSync(file, 'utf8');
-      const meta = `<meta name="bridge-token" content="${this.token}">`;
-      body = Buffer.from(text.replace(/<head>/i, (head) => `${head}${meta}`));
-      this.htmlCache.set(file, body);
-    }
-    return body;
   }
 }
 

@@ -25,7 +25,7 @@ const servedAfter = performance.now() - started;
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage();
-  await page.goto(`${host.url}/e2e/pages/bridge_probe.html`);
+  await page.goto(host.pageAddress('/e2e/pages/bridge_probe.html'));
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   await page.evaluate(() => window.probe.burst(20_000, 100)); // warm-up
   const cpu0 = process.cpuUsage();

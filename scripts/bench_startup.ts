@@ -100,10 +100,10 @@ try {
     try {
       const cpu = slowdown === 1 ? 'full-speed CPU' : `CPU ${slowdown} x slower`;
       console.log(`${cpu}: host listening ${ms(listening)}, first page served ${ms(served)}`);
-      const first = await openToHome(browser, host.url, slowdown);
+      const first = await openToHome(browser, host.pageAddress(), slowdown);
       const later: Arrival[] = [];
       for (let i = 0; i < LATER_STARTS; i++)
-        later.push(await openToHome(browser, host.url, slowdown));
+        later.push(await openToHome(browser, host.pageAddress(), slowdown));
       const laterPage = median(later.map((arrival) => arrival.pageMs));
       const laterOpened = median(later.map((arrival) => arrival.openedMs));
       console.log(

@@ -66,7 +66,9 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   }
   await page.goto(
-    `${host.url}/e2e/pages/ui_kit.html?cards=${CARDS}&origin=${encodeURIComponent(originUrl)}`,
+    host.pageAddress(
+      `/e2e/pages/ui_kit.html?cards=${CARDS}&origin=${encodeURIComponent(originUrl)}`,
+    ),
   );
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   // Warm-up: one slow pass through the whole list fills the cache and decodes every picture.

@@ -1,11 +1,11 @@
 // `npm start -- [options]`: the reference operator server and the host, then Chromium in an app
 // window when a display is present. The options are in scripts/start/start_options.ts
 // (`npm start -- --help`).
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { startHost } from '../host/host';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer } from '../refserver/server';
+import { openAppWindow } from './app_window';
 import { findChromium } from './chromium_path.mjs';
 import { buildPage } from './start/page_build';
 import { checkDataFolder, checkPortFree } from './start/start_checks';
@@ -51,31 +51,26 @@ for (const [name, addresses] of side?.edges.hosts() ?? []) {
   host.state.resolverOverrides.set(name, addresses);
 }
 console.log(`reference server at ${refserver.url}`);
-console.log(`app at ${host.url}  (data in ${dataDir})`);
-
 const chromium = findChromium();
-if ((process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && chromium) {
-  const args = [
-    `--app=${host.url}`,
-    `--user-data-dir=${path.join(host.folders.support, 'chromium-profile')}`,
-    '--window-size=412,892',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    // The app is Chinese: no offer to translate it over its top bar.
-    '--lang=zh-CN',
-    '--disable-features=Translate',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  spawn(chromium, args, { stdio: 'ignore', detached: true }).unref();
-}
+// Chromium, when this start opened it; it closes with the host.
+const appWindow =
+  (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && chromium
+    ? await openAppWindow(host, { executablePath: chromium }).catch((error: Error) => {
+        console.warn(`Chromium not opened: ${error.message}`);
+        return undefined;
+      })
+    : undefined;
+if (appWindow) console.log(`app opened in Chromium from ${host.url}  (data in ${dataDir})`);
+// The address carries the bridge secret: it is for the person at this terminal only.
+else console.log(`open the app at ${host.pageAddress()}  (data in ${dataDir})`);
 
 function stop(code = 0): void {
-  void Promise.all([host.close(), refserver.close(), side?.edges.close()]).then(() => {
-    build.remove();
-    process.exit(code);
-  });
+  void Promise.all([appWindow?.close(), host.close(), refserver.close(), side?.edges.close()]).then(
+    () => {
+      build.remove();
+      process.exit(code);
+    },
+  );
 }
 process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());

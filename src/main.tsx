@@ -12,7 +12,8 @@ import { container } from './framework/container';
 import { BackDispatcher } from './framework/back_dispatcher';
 import { overlays } from './framework/overlays';
 import { device } from './platform/device';
-import { connectToHost } from './platform/host_connection';
+import { connectToHost, NoBridgeSecret } from './platform/host_connection';
+import { reconnectToHost, showOpenFromStart } from './app/shell/host_link';
 import { lifecycle } from './platform/lifecycle';
 import { prefs } from './platform/prefs';
 import { initScreenScale } from './ui/screen_scale';
@@ -39,7 +40,7 @@ function showBridgeFailure(): void {
 }
 
 async function main(): Promise<void> {
-  await connectToHost();
+  await connectToHost(reconnectToHost);
   await waitForWindowSize();
   // Readers scale sizes as they read them, the theme's among the first.
   initScreenScale();
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof NoBridgeSecret) return showOpenFromStart();
   console.error('[main] start', error);
   showBridgeFailure();
 });

@@ -11,7 +11,8 @@ import { BridgeSession } from './session';
 const MAX_FRAME_BYTES = 128 * 1024 * 1024;
 
 export interface BridgeServerOptions {
-  token: string;
+  /** The bridge secret; an upgrade without it is refused. */
+  secret: string;
   /** The origins the page is served from; any other `Origin` is refused. */
   isOwnOrigin(origin: string | undefined): boolean;
   modules: readonly FacilityModule[];
@@ -30,15 +31,15 @@ export class BridgeServer {
 
   constructor(private readonly options: BridgeServerOptions) {}
 
-  /** Handles an upgrade request for /bridge; refuses it unless the token and the origin are right. */
+  /** Handles an upgrade request for /bridge; refuses it unless the secret and the origin are right. */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(request.url ?? '/', 'http://host');
     if (!this.options.isOwnOrigin(request.headers.origin)) {
       refuse(socket, 403, 'foreign origin');
       return;
     }
-    if (!tokenMatches(url.searchParams.get('token'), this.options.token)) {
-      refuse(socket, 401, 'bad token');
+    if (!secretMatches(url.searchParams.get('token'), this.options.secret)) {
+      refuse(socket, 401, 'bad secret');
       return;
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => this.attach(ws));
@@ -79,10 +80,10 @@ export class BridgeServer {
   }
 }
 
-function tokenMatches(given: string | null, token: string): boolean {
+function secretMatches(given: string | null, secret: string): boolean {
   if (given === null) return false;
   const a = Buffer.from(given);
-  const b = Buffer.from(token);
+  const b = Buffer.from(secret);
   return a.length === b.length && timingSafeEqual(a, b);
 }
 

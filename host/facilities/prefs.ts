@@ -10,14 +10,14 @@ export type PrefValue = string | number | boolean | readonly string[];
 const fileName = 'prefs.json';
 
 /**
- * The plain preferences store: one JSON object in the support folder. Each change reads the file,
+ * The plain preferences store: one JSON object in the host's own folder. Each change reads the file,
  * changes one entry and replaces the file, all synchronously, so changes from two page sessions
  * never interleave and a crash leaves the old file or the new one.
  */
 export const prefsFacility: FacilityModule = {
   channel: 'prefs',
   create: ({ folders }) => {
-    const file = path.join(folders.support, fileName);
+    const file = path.join(folders.host, fileName);
     const change = (edit: (entries: Map<string, PrefValue>) => void) => {
       const entries = load(file);
       edit(entries);

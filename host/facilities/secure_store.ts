@@ -18,11 +18,11 @@ export const secureStoreFacility: FacilityModule = {
   create: ({ folders, onDispose }) => {
     let store: SecretTable | undefined;
     const table = () =>
-      (store ??= new SecretTable(openSqlite(path.join(folders.support, databaseName))));
+      (store ??= new SecretTable(openSqlite(path.join(folders.host, databaseName))));
     // The key is read when first needed, and again after a failure (a key file put back works).
     let key: Buffer | undefined;
     const cipherKey = () =>
-      (key ??= loadKey(path.join(folders.support, keyName), () => table().count() > 0));
+      (key ??= loadKey(path.join(folders.host, keyName), () => table().count() > 0));
     onDispose(() => store?.close());
 
     const reveal = (name: string, sealed: Buffer): string => {

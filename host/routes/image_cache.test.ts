@@ -219,7 +219,7 @@ describe('the image cache route', () => {
 
   it('keeps files named by digest, never by address', async () => {
     await get(`${originUrl}/cover.png?named`);
-    const files = await readdir(path.join(host.folders.support, 'image_cache'));
+    const files = await readdir(path.join(host.folders.host, 'image_cache'));
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) expect(file).toMatch(/^[0-9a-f]{64}-[owh]\d*\.[a-z]+$/);
   });

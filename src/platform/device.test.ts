@@ -47,7 +47,7 @@ describe('the Android id', () => {
 
   it('replaces a stored file that holds no id', async () => {
     const bridge = await open();
-    const file = path.join(bridge.folders.support, 'android_id');
+    const file = path.join(bridge.folders.host, 'android_id');
     await writeFile(file, 'not an id');
     const id = await androidId.getId();
     expect(id).toMatch(/^[0-9a-f]{16}$/);

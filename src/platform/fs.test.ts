@@ -55,6 +55,22 @@ describe('fs confinement', () => {
     expect(await readFile(path.join(outside, 'secret.txt'), 'utf8')).toBe('outside');
   });
 
+  // The host keeps its keys and stores in a folder of its own inside the data folder.
+  const intoHost = [
+    'host',
+    'host/prefs.json',
+    'documents/../host/secure_store.key',
+    'documents/to_host/x',
+  ];
+  const hostCases = calls.flatMap(([name, run]) => intoHost.map((p) => [name, p, run] as const));
+
+  it.each(hostCases)("%s keeps out of the host's own files: %s", async (_name, given, run) => {
+    await symlink(bridge.folders.host, inData('documents', 'to_host'));
+    await writeFile(path.join(bridge.folders.host, 'prefs.json'), '{}');
+    await expect(run(given)).rejects.toMatchObject({ code: 'path_outside' });
+    expect(await readdir(bridge.folders.host)).toEqual(['prefs.json']);
+  });
+
   it('never follows a dangling link out of the data folder', async () => {
     await symlink(path.join(outside, 'planted.txt'), inData('documents', 'dangling'));
     for (const attempt of [
@@ -83,13 +99,13 @@ describe('fs confinement', () => {
     ['an empty path', () => fs.readText(''), 'bad_path'],
     [
       'bytes that are not base64',
-      () => bridge.client.call('fs', 'writeBytes', { path: 'a', data: '#!' }),
+      () => bridge.client.call('fs', 'writeBytes', { path: 'documents/a', data: '#!' }),
       'bad_args',
     ],
     ['a path that is not a text', () => bridge.client.call('fs', 'stat', { path: 5 }), 'bad_args'],
     [
       'a source that is not a path',
-      () => bridge.client.call('fs', 'concat', { sources: [1], target: 'a' }),
+      () => bridge.client.call('fs', 'concat', { sources: [1], target: 'documents/a' }),
       'bad_args',
     ],
   ])('refuses %s', async (_name, run, code) => {

@@ -7,7 +7,7 @@ import { prefs, type PrefValue } from './prefs';
 
 let dataDir: string;
 let bridge: InProcessBridge;
-const prefsFile = () => path.join(bridge.folders.support, 'prefs.json');
+const prefsFile = () => path.join(bridge.folders.host, 'prefs.json');
 
 beforeEach(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'prefs-'));
@@ -39,7 +39,7 @@ describe('prefs', () => {
     expect(await prefs.getAll()).toStrictEqual(new Map(values));
     expect(({} as Record<string, unknown>).constructor).toBe(Object);
     expect((await stat(prefsFile())).mode & 0o777).toBe(0o600);
-    expect(await readdir(bridge.folders.support)).toEqual(['prefs.json']);
+    expect(await readdir(bridge.folders.host)).toEqual(['prefs.json']);
   });
 
   it('answers null for a missing key and forgets removed and cleared ones', async () => {

@@ -9,15 +9,15 @@ import { secureStore } from './secure_store';
 
 let dataDir: string;
 let bridge: InProcessBridge;
-const supportFile = (name: string) => path.join(bridge.folders.support, name);
-const keyFile = () => supportFile('secure_store.key');
+const hostFile = (name: string) => path.join(bridge.folders.host, name);
+const keyFile = () => hostFile('secure_store.key');
 
 /** Changes a stored value behind the store's back, as damage on disk would. */
 function tamper(
   name: string,
   change: (sealed: Buffer, others: (name: string) => Buffer) => Buffer,
 ): void {
-  const raw = new Database(supportFile('secure_store.db'));
+  const raw = new Database(hostFile('secure_store.db'));
   const sealed = (key: string) =>
     (raw.prepare('SELECT sealed FROM secrets WHERE name = ?').get(key) as { sealed: Buffer })
       .sealed;
@@ -54,8 +54,8 @@ describe('secure store', () => {
 
     expect(await secureStore.read('user_token')).toBe(token);
     expect(await secureStore.read('dm_cache_1')).toBe(large);
-    for (const name of await readdir(bridge.folders.support)) {
-      const bytes = await readFile(supportFile(name));
+    for (const name of await readdir(bridge.folders.host)) {
+      const bytes = await readFile(hostFile(name));
       expect(bytes.includes('PLAIN-MARKER'), name).toBe(false);
       expect(bytes.includes(Buffer.from('用户令牌')), name).toBe(false);
     }
@@ -78,7 +78,7 @@ describe('secure store', () => {
     await secureStore.write('k', 'v');
     expect((await stat(keyFile())).mode & 0o777).toBe(0o600);
     expect((await stat(keyFile())).size).toBe(32);
-    expect((await stat(supportFile('secure_store.db'))).mode & 0o777).toBe(0o600);
+    expect((await stat(hostFile('secure_store.db'))).mode & 0o777).toBe(0o600);
   });
 
   it.each([

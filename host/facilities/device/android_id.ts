@@ -9,11 +9,11 @@ const fileName = 'android_id';
 const idPattern = /^[0-9a-f]{16}$/;
 
 /**
- * The device's Android id: 16 hex digits made once and kept in the support folder, so it stays
+ * The device's Android id: 16 hex digits made once and kept in the host's own folder, so it stays
  * the same across page sessions and host restarts on the same data folder.
  */
 export async function persistentAndroidId(folders: DataFolders): Promise<string> {
-  const file = path.join(folders.support, fileName);
+  const file = path.join(folders.host, fileName);
   const stored = await readStored(file);
   if (stored.id !== undefined) return stored.id;
 

@@ -1,0 +1,232 @@
+// The bridge secret's road: only the page the host opens gets it; any other local program, with
+// whatever headers and a copy of every file the host serves, gets no bridge.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { startHost } from '../host/host';
+import { IMAGE_CACHE_PATH } from '../common/image_cache_names';
+import { OPEN_FROM_START_TEXT, RECONNECTING_TEXT } from '../src/app/shell/host_link_texts';
+import { openAppWindow } from '../scripts/app_window';
+import { findChromium } from '../scripts/chromium_path.mjs';
+import { expect, test } from './fixtures';
+
+interface Reply {
+  status: number;
+  headers: string;
+  body: Buffer;
+}
+
+/** A plain HTTP GET with any headers a local program may send, Host included. */
+function get(port: number, pathname: string, headers: Record<string, string>): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const sent = request({ host: '127.0.0.1', port, path: pathname, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: JSON.stringify(response.headers),
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+/** How an upgrade to the bridge ends for a local program sending these headers. */
+function tryBridge(port: number, query: string, headers: Record<string, string>): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge${query}`, { headers });
+    socket.on('open', () => {
+      socket.close();
+      resolve('open');
+    });
+    socket.on('unexpected-response', (_request, response) =>
+      resolve(`refused ${response.statusCode}`),
+    );
+    socket.on('error', () => resolve('error'));
+  });
+}
+
+async function servedFiles(dir: string, prefix = ''): Promise<string[]> {
+  const files: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const name = `${prefix}/${entry.name}`;
+    if (entry.isDirectory()) files.push(...(await servedFiles(path.join(dir, entry.name), name)));
+    else files.push(name);
+  }
+  return files;
+}
+
+test('no file the host serves, asked with any headers, carries the secret', async ({ host }) => {
+  const own = `127.0.0.1:${host.port}`;
+  const askings: Array<Record<string, string>> = [
+    {},
+    { Origin: host.url, Host: own },
+    { Origin: host.url, Host: `localhost:${host.port}`, Cookie: 'bridge_token=x; image_agent=y' },
+    { Origin: 'http://evil.test', Referer: `${host.url}/`, 'Sec-Fetch-Site': 'same-origin' },
+  ];
+  const files = ['/', ...(await servedFiles(path.resolve('dist')))];
+  expect(files.length).toBeGreaterThan(5);
+  // Every file once; the pages and the root with each set of headers.
+  const pages = files.filter((file) => file === '/' || file.endsWith('.html'));
+  const rounds = askings.map((headers, index) => [headers, index === 1 ? files : pages] as const);
+  for (const [headers, asked] of rounds) {
+    const replies = await Promise.all(asked.map((file) => get(host.port, file, headers)));
+    replies.forEach((reply, index) => {
+      expect(reply.status, asked[index]).toBe(200);
+      expect(reply.body.includes(host.bridgeSecret), asked[index]).toBe(false);
+      expect(reply.headers, asked[index]).not.toContain(host.bridgeSecret);
+      expect(reply.headers, asked[index]).not.toContain('set-cookie');
+    });
+  }
+  // What was built holds no secret either: it is the same on every host run.
+  const index = await readFile(path.resolve('dist/index.html'), 'utf8');
+  expect(index).not.toContain(host.bridgeSecret);
+});
+
+test.describe('a local program', () => {
+  const attacks: Array<
+    [
+      string,
+      (own: {
+        url: string;
+        port: number;
+        secret: string;
+        routeKey: string;
+      }) => [string, Record<string, string>],
+    ]
+  > = [
+    [
+      'with the own Origin and Host',
+      (own) => ['', { Origin: own.url, Host: `127.0.0.1:${own.port}` }],
+    ],
+    [
+      'naming localhost',
+      (own) => ['', { Origin: `http://localhost:${own.port}`, Host: `localhost:${own.port}` }],
+    ],
+    [
+      'with the old cookie',
+      (own) => ['', { Origin: own.url, Cookie: `bridge_token=${own.secret}` }],
+    ],
+    [
+      'with the secret in a cookie',
+      (own) => ['', { Origin: own.url, Cookie: `bridge_secret=${own.secret}` }],
+    ],
+    ['with a wrong secret', (own) => [`?token=wrong${own.secret}`, { Origin: own.url }]],
+    ['with an empty secret', (own) => ['?token=', { Origin: own.url }]],
+    [
+      'with a secret one character short',
+      (own) => [`?token=${own.secret.slice(1)}`, { Origin: own.url }],
+    ],
+    [
+      'with the secret in another parameter',
+      (own) => [`?secret=${own.secret}`, { Origin: own.url }],
+    ],
+    [
+      'with the route key of the image cache',
+      (own) => [`?token=${own.routeKey}`, { Origin: own.url }],
+    ],
+  ];
+  for (const [name, attack] of attacks) {
+    test(`${name} gets no bridge`, async ({ host }) => {
+      const [query, headers] = attack({
+        url: host.url,
+        port: host.port,
+        secret: host.bridgeSecret,
+        routeKey: host.state.routeCapabilities.for(IMAGE_CACHE_PATH).key,
+      });
+      expect(await tryBridge(host.port, query, headers)).toBe('refused 401');
+    });
+  }
+
+  test('with the secret but a foreign or missing Origin gets no bridge', async ({ host }) => {
+    const query = `?token=${host.bridgeSecret}`;
+    expect(await tryBridge(host.port, query, { Origin: 'http://evil.test' })).toBe('refused 403');
+    const otherPort = `http://127.0.0.1:${host.port + 1}`;
+    expect(await tryBridge(host.port, query, { Origin: otherPort })).toBe('refused 403');
+    expect(await tryBridge(host.port, query, {})).toBe('refused 403');
+    expect(await tryBridge(host.port, query, { Origin: host.url })).toBe('open');
+  });
+});
+
+test('the page opened with the secret drops it from the address, and reloads connected', async ({
+  browser,
+  host,
+}) => {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(host.pageAddress());
+    await expect(page.locator('[data-page="splash"]')).toBeVisible();
+    expect(page.url()).toBe(`${host.url}/`);
+    await page.reload();
+    await expect(page.locator('[data-page="splash"]')).toBeVisible();
+    await expect(page.locator('[data-bridge-state]')).toHaveCount(0);
+    // Another tab of the same browser has no secret: it opens nothing and says how to open the app.
+    const other = await context.newPage();
+    const sockets: string[] = [];
+    other.on('websocket', (socket) => sockets.push(socket.url()));
+    await other.goto(host.url);
+    await expect(other.locator('[data-bridge-state="no-secret"]')).toHaveText(OPEN_FROM_START_TEXT);
+    await expect(other.locator('[data-page="splash"]')).toHaveCount(0);
+    expect(sockets).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test('after the host stops the page says it is reconnecting, and starts again in a new run', async ({
+  browser,
+}) => {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'host-restart-'));
+  const context = await browser.newContext();
+  let host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(host.pageAddress());
+    await expect(page.locator('[data-page="splash"]')).toBeVisible();
+    const { port } = host;
+    await host.close();
+    await expect(page.locator('[data-bridge-state="reconnecting"]')).toContainText(
+      RECONNECTING_TEXT,
+    );
+
+    host = await startHost({ port, dataDir, distDir: 'dist', simulate: true });
+    await expect(page.locator('[data-bridge-state="reconnecting"]')).toHaveCount(0, {
+      timeout: 10_000,
+    });
+    await expect(page.locator('[data-page="splash"]')).toBeVisible();
+    await expect.poll(() => host.bridge.sessionCount).toBe(1);
+  } finally {
+    await context.close();
+    await host.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the window the host opens gets the secret over its pipe, never on a command line', async () => {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'host-window-'));
+  const host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
+  const appWindow = await openAppWindow(host, { executablePath: findChromium()!, headless: true });
+  try {
+    const page = appWindow.pages()[0]!;
+    await expect(page.locator('[data-page="splash"]')).toBeVisible();
+    expect(page.url()).toBe(`${host.url}/`);
+    const commandLines = await Promise.all(
+      (await readdir('/proc'))
+        .filter((name) => /^\d+$/.test(name))
+        .map((pid) => readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')),
+    );
+    expect(commandLines.some((line) => line.includes('chromium-profile'))).toBe(true);
+    expect(commandLines.filter((line) => line.includes(host.bridgeSecret))).toEqual([]);
+  } finally {
+    await appWindow.close();
+    await host.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

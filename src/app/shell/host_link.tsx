@@ -1,0 +1,46 @@
+// What the page shows about its link to the host: reconnecting after the bridge closed, and how
+// to open the app when the page was opened without its secret.
+
+import { createRoot } from 'react-dom/client';
+import { ArgbColor, WHITE } from '../../models/argb_color';
+import { waitForHost } from '../../platform/host_connection';
+import { LoadingOverlay } from '../../ui/dialog_views';
+import { OPEN_FROM_START_TEXT, RECONNECTING_TEXT } from './host_link_texts';
+
+/** Over everything the app draws, touches stopped: the app cannot work without its host. */
+function showOnTop(state: string, view: React.ReactNode): void {
+  const layer = document.createElement('div');
+  layer.dataset.bridgeState = state;
+  Object.assign(layer.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483647',
+    display: 'flex',
+  });
+  document.body.append(layer);
+  createRoot(layer).render(view);
+}
+
+/** Shows that the app is reconnecting, and starts it again once the host takes it back. */
+export function reconnectToHost(): void {
+  if (document.querySelector('[data-bridge-state="reconnecting"]')) return;
+  showOnTop(
+    'reconnecting',
+    <LoadingOverlay
+      message={RECONNECTING_TEXT}
+      maskColor={new ArgbColor(0x66000000)}
+      contentColor={WHITE}
+    />,
+  );
+  void waitForHost().then(() => location.reload());
+}
+
+/** The page was opened without the secret: it opens nothing and says how to open the app. */
+export function showOpenFromStart(): void {
+  showOnTop(
+    'no-secret',
+    <main style={{ margin: 'auto', padding: 24, font: '16px sans-serif', textAlign: 'center' }}>
+      {OPEN_FROM_START_TEXT}
+    </main>,
+  );
+}
