@@ -218,7 +218,11 @@ describe('lastWatchedTitle', () => {
       const service = new LocalDataService(settingsKind, services);
       expect(await service.lastWatchedTitle()).toBeNull();
       const dao = new HistoryDao();
+      // Two writes in one millisecond would tie; the clock moves between them.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-05-01T10:00:00Z'));
       await dao.putHistory(newHistoryModel({ id: 1, name: 'first' }));
+      vi.setSystemTime(new Date('2026-05-01T10:00:01Z'));
       await dao.putHistory(newHistoryModel({ id: 2, name: 'second' }));
       expect((await service.lastWatchedTitle())?.name).toBe('second');
       await DatabaseHelper.database.put(HISTORY_STORE, 3, {
@@ -228,6 +232,7 @@ describe('lastWatchedTitle', () => {
       });
       expect((await service.lastWatchedTitle())?.name).toBe('second');
     } finally {
+      vi.useRealTimers();
       DatabaseHelper.reset();
       await bridge.dispose();
     }
