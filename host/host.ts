@@ -64,7 +64,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob:",
-      "media-src 'self' blob: http://127.0.0.1:*",
+      // Media comes through the relay on this origin, or from MediaSource objects.
+      "media-src 'self' blob:",
       // hls.js runs its transmuxer in a worker made from a blob.
       "worker-src 'self' blob:",
       `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} http://127.0.0.1:*`,
