@@ -26,9 +26,37 @@ export interface EventMessage {
 
 export type BridgeMessage = CallMessage | ResultMessage | EventMessage;
 
+/**
+ * The largest message either side sends. Bigger bodies go through the host's routes or files,
+ * never one bridge message.
+ */
+export const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+
+/** Whether an encoded message, as UTF-8, is larger than MAX_MESSAGE_BYTES. */
+export function exceedsMessageBound(encoded: string): boolean {
+  if (encoded.length > MAX_MESSAGE_BYTES) return true;
+  // A character takes at most three bytes: only long texts are counted.
+  if (encoded.length <= MAX_MESSAGE_BYTES / 3) return false;
+  let bytes = 0;
+  for (let i = 0; i < encoded.length; i++) {
+    const code = encoded.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code < 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes > MAX_MESSAGE_BYTES;
+}
+
+/** The close code of a session whose page left more unread than the host keeps for it. */
+export const UNREAD_CLOSE_CODE = 4008;
+
 /** Error codes the bridge itself produces; facilities add their own. */
 export const BridgeErrorCode = {
   badMessage: 'bad_message',
+  tooLarge: 'too_large',
   unknownChannel: 'unknown_channel',
   unknownMethod: 'unknown_method',
   failed: 'failed',
@@ -93,6 +121,8 @@ export function parseFrame(text: string): FrameItem[] {
  * than a message in it, and calls come in bursts.
  */
 export class FrameBatcher {
+  /** A message this long goes in a frame of its own, never copied into a batch. */
+  static readonly ALONE_ABOVE = 64 * 1024;
   private queued: string[] = [];
 
   constructor(
@@ -105,6 +135,11 @@ export class FrameBatcher {
   }
 
   pushEncoded(encoded: string): void {
+    if (encoded.length > FrameBatcher.ALONE_ABOVE) {
+      this.flush();
+      this.sendFrame(encoded);
+      return;
+    }
     this.queued.push(encoded);
     if (this.queued.length === 1) this.schedule(() => this.flush());
   }

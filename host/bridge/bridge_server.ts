@@ -5,10 +5,12 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { DataFolders } from '../data_folders';
 import type { FacilityModule } from '../facilities/facility';
 import type { HostState } from '../host_state';
+import { MAX_MESSAGE_BYTES } from '../../common/bridge_protocol';
+import { SendWindow, type SendLimits } from './send_window';
 import { BridgeSession } from './session';
 
-/** Large enough for the biggest value a facility takes in one call (secure store values). */
-const MAX_FRAME_BYTES = 128 * 1024 * 1024;
+// One message, with room for the brackets of a batch.
+const MAX_FRAME_BYTES = MAX_MESSAGE_BYTES + 1024;
 
 export interface BridgeServerOptions {
   /** The bridge secret; an upgrade without it is refused. */
@@ -18,6 +20,8 @@ export interface BridgeServerOptions {
   modules: readonly FacilityModule[];
   folders: DataFolders;
   state: HostState;
+  /** What a session's socket may hold unread (tests make it small). */
+  sendLimits?: SendLimits;
 }
 
 /** Accepts the page's websocket at /bridge and gives each connection a session of its own. */
@@ -58,13 +62,12 @@ export class BridgeServer {
 
   private attach(ws: WebSocket): void {
     const { modules, folders, state } = this.options;
+    const outgoing = new SendWindow(ws, this.options.sendLimits);
     const session = new BridgeSession(
       modules,
       folders,
       state,
-      (frame) => {
-        if (ws.readyState === ws.OPEN) ws.send(frame);
-      },
+      (frame) => outgoing.send(frame),
       () => ws.close(1000, 'the app left'),
     );
     this.sessions.add(session);

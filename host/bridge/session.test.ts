@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_MESSAGE_BYTES } from '../../common/bridge_protocol';
 import { BridgeError } from '../../src/platform/bridge';
 import type { FacilityModule } from '../facilities/facility';
 import { FacilityError } from '../facilities/facility';
@@ -28,6 +29,8 @@ const echo: FacilityModule = {
     },
     shout: (a: { text: string }) => ctx.emit('heard', a.text),
     askPage: (a: { n: number }) => ctx.callPage('double', a),
+    /** `n` characters of `c`. */
+    text: (a: { n: number; c: string }) => a.c.repeat(a.n),
   }),
 };
 
@@ -62,6 +65,27 @@ describe('bridge session', () => {
   ])('%s.%s fails with %s and the session goes on', async (ch, m, code) => {
     bridge = await openInProcessBridge({ modules: [echo] });
     await expect(bridge.client.call(ch, m)).rejects.toMatchObject({ code });
+    expect(await bridge.client.call('echo', 'same', 7)).toBe(7);
+  });
+
+  // Past one message's bound in bytes, also where the characters are fewer than the bytes.
+  it.each([
+    ['ASCII', MAX_MESSAGE_BYTES + 1, 'a'],
+    ['three-byte characters', Math.ceil(MAX_MESSAGE_BYTES / 3) + 1, '视'],
+  ])('refuses a result too large for one message (%s) and goes on', async (_, n, c) => {
+    bridge = await openInProcessBridge({ modules: [echo] });
+    await expect(bridge.client.call('echo', 'text', { n, c })).rejects.toMatchObject({
+      code: 'too_large',
+    });
+    expect(await bridge.client.call('echo', 'text', { n: 3, c })).toBe(c.repeat(3));
+  });
+
+  it('refuses a call too large for one message before sending it', async () => {
+    bridge = await openInProcessBridge({ modules: [echo] });
+    const huge = '视'.repeat(Math.ceil(MAX_MESSAGE_BYTES / 3) + 1);
+    await expect(bridge.client.call('echo', 'same', huge)).rejects.toMatchObject({
+      code: 'too_large',
+    });
     expect(await bridge.client.call('echo', 'same', 7)).toBe(7);
   });
 

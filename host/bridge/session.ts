@@ -1,6 +1,8 @@
 import {
   BridgeErrorCode,
   FrameBatcher,
+  MAX_MESSAGE_BYTES,
+  exceedsMessageBound,
   parseFrame,
   type BridgeErrorInfo,
   type BridgeMessage,
@@ -150,15 +152,25 @@ export class BridgeSession {
       frame = JSON.stringify(message);
     } catch (error) {
       if (message.t !== 'result') throw error;
-      frame = JSON.stringify({
-        t: 'result',
-        id: message.id,
-        ok: false,
-        e: { code: BridgeErrorCode.failed, message: 'the result cannot be sent as JSON' },
-      });
+      frame = failedResult(message.id, BridgeErrorCode.failed, 'the result cannot be sent as JSON');
+    }
+    if (exceedsMessageBound(frame)) {
+      if (message.t !== 'result') {
+        console.error(`[bridge] dropped a ${message.t} of ${frame.length} characters`);
+        return;
+      }
+      frame = failedResult(
+        message.id,
+        BridgeErrorCode.tooLarge,
+        `the result is larger than one bridge message (${MAX_MESSAGE_BYTES} bytes)`,
+      );
     }
     this.outbox.pushEncoded(frame);
   }
+}
+
+function failedResult(id: number, code: string, message: string): string {
+  return JSON.stringify({ t: 'result', id, ok: false, e: { code, message } });
 }
 
 function errorInfo(error: unknown): BridgeErrorInfo {

@@ -11,14 +11,15 @@ import {
   rmdir,
   stat,
 } from 'node:fs/promises';
+import { MAX_MESSAGE_BYTES } from '../../common/bridge_protocol';
 import { confinedPath, type DataFolders } from '../data_folders';
 import { argsObject, badArgs, base64Arg, boolArg, listArg, textArg, type Args } from './args';
 import { replaceFile, writeFileAtomic } from '../storage/atomic_write';
 import { fileError } from '../storage/fs_errors';
 import { FacilityError, type FacilityModule } from './facility';
 
-/** Reads that cross the bridge as one message stay below this. */
-const maxReadBytes = 64 * 1024 * 1024;
+/** A read crosses the bridge as one message: its base64 stays within one message's bound. */
+const maxReadBytes = Math.floor((MAX_MESSAGE_BYTES * 3) / 4) - 64 * 1024;
 // Appends open the file itself, never a symbolic link in its place (it could lead anywhere).
 const appendFlags =
   constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW;
@@ -181,7 +182,7 @@ async function readSmallFile(target: string): Promise<Buffer> {
     if (size > maxReadBytes) {
       throw new FacilityError(
         'too_large',
-        `a read crosses the bridge whole; ${size} bytes is too much`,
+        `a read crosses the bridge in one message: ${size} bytes is more than ${maxReadBytes}`,
       );
     }
     return await file.readFile();

@@ -1,6 +1,8 @@
 import {
   BridgeErrorCode,
   FrameBatcher,
+  MAX_MESSAGE_BYTES,
+  exceedsMessageBound,
   parseFrame,
   type BridgeErrorInfo,
   type BridgeMessage,
@@ -63,9 +65,18 @@ export class BridgeClient {
     const id = this.nextId++;
     const message: CallMessage =
       a === undefined ? { t: 'call', id, ch, m } : { t: 'call', id, ch, m, a };
+    const encoded = JSON.stringify(message);
+    if (exceedsMessageBound(encoded)) {
+      return Promise.reject(
+        new BridgeError(
+          BridgeErrorCode.tooLarge,
+          `${ch}.${m}: the call is larger than one bridge message (${MAX_MESSAGE_BYTES} bytes)`,
+        ),
+      );
+    }
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.outbox.push(message);
+      this.outbox.pushEncoded(encoded);
     });
   }
 

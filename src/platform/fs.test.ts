@@ -1,4 +1,13 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  symlink,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -118,6 +127,20 @@ describe('fs files and folders', () => {
     const folders = await fs.folders();
     const { documents, support, temporary } = bridge.folders;
     expect(folders).toEqual({ documents, support, temporary });
+  });
+
+  it('refuses to read a file too large for one bridge message, naming the bound', async () => {
+    await writeFile(inData('documents', 'large.bin'), '');
+    await truncate(inData('documents', 'large.bin'), 25 * 1024 * 1024);
+    for (const read of [
+      () => fs.readBytes('documents/large.bin'),
+      () => fs.readText('documents/large.bin'),
+    ]) {
+      await expect(read()).rejects.toMatchObject({
+        code: 'too_large',
+        message: expect.stringMatching(/one message: 26214400 bytes is more than \d+/),
+      });
+    }
   });
 
   it('writes, appends, reads and stats texts and bytes', async () => {
