@@ -44,10 +44,20 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Font slices stay files: inlined, every one would sit in the first stylesheet, needed or not.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     rollupOptions: {
       input: {
         index: path.resolve('index.html'),
         ...(mode === 'e2e' ? testPages() : {}),
+      },
+      // React in a chunk of its own: it changes far less often than the app.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+          ],
+        },
       },
     },
   },

@@ -3,7 +3,8 @@
 // and with the page's CPU slowed four times. The page itself notices the "/home" layer (an
 // observer on its document) and reports the moment at once, by its own clock from the start of
 // the navigation and by the benchmark's clock from the call that opened it; no polling. The
-// host's start and the browser's launch are timed apart. `npx tsx scripts/bench_startup.ts`
+// host's start and the browser's launch are timed apart. The first load's size is
+// printed first. `npx tsx scripts/bench_startup.ts`
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { startHost } from '../host/host';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer } from '../refserver/server';
 import { findChromium } from './chromium_path.mjs';
+import { describeFirstLoad, firstLoadSize } from './first_load_size';
 
 const LATER_STARTS = 5;
 const CPU_SLOWDOWNS = [1, 4];
@@ -78,6 +80,7 @@ execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir]
   stdio: 'inherit',
   env: { ...process.env, VITE_APP_PACKAGE_CONFIG: new BootstrapSide(refserver).appPackageConfig() },
 });
+console.log(describeFirstLoad(await firstLoadSize(distDir)));
 let launched = performance.now();
 const browser = await chromium.launch({ executablePath: findChromium() });
 launched = performance.now() - launched;

@@ -5,7 +5,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initDisplayState, waitForWindowSize } from './app/themes/display_state';
-import { setRegisterServicesDefaults } from './app/services/register_services';
 import { createAppNavigator, RootApp } from './app/shell/root_app';
 import { AppControllerKey } from './app/services/service_keys';
 import { container } from './framework/container';
@@ -47,6 +46,7 @@ async function main(): Promise<void> {
   void initDisplayState();
   await DatabaseHelper.init();
   if (import.meta.env.MODE === 'e2e' && window.__appPackageConfig) {
+    const { setRegisterServicesDefaults } = await import('./app/services/register_services');
     setRegisterServicesDefaults({ embeddedConfig: window.__appPackageConfig });
   }
   const navigator = createAppNavigator();

@@ -15,7 +15,6 @@ import { http } from '../platform/http';
 import { decodeBase64Text } from './base64_text';
 import { CdnProbe } from './cdn_probe';
 import { aesCbcDecrypt, decryptRemoteConfigText } from './config_cipher';
-import { readHiddenText } from './config_image';
 import { ConnectProxyClient } from './connect_proxy_client';
 import { HttpService } from './http_service';
 import { NetworkConfig } from './network_config';
@@ -140,6 +139,8 @@ export class NetworkBootstrap {
   async readTextFromImagePixels(address: string): Promise<string | null> {
     const bytes = await (this.deps.fetchImage ?? fetchImageBytes)(address);
     if (bytes === null) return null;
+    // The PNG decoder loads with the first image, after the first screen is up.
+    const { readHiddenText } = await import('./config_image');
     const text = readHiddenText(bytes);
     return text === '' ? null : text;
   }

@@ -52,7 +52,6 @@ import { currentRoute, resetToRoute } from '../shell/navigation';
 import type { AppState, VideoCatalogue } from './service_keys';
 import { showConfirmDialog } from '../../ui/dialogs';
 import { showResumePrompt } from '../../ui/overlay_manager';
-import { showNoticeDialog } from '../notice/notice_dialog';
 import { applyThemeMode, themeMode } from '../themes/theme_mode';
 
 const NETWORK_REFRESH_MS = 15_000;
@@ -537,15 +536,20 @@ export class AppController extends Controller implements AppState, VideoCatalogu
 
   /** The notices of the app configuration, then the resume prompt of the last watched title. */
   async showStartupNotices(): Promise<void> {
-    for (const notice of this.appConfig.value?.fields.notices ?? []) {
-      await showNoticeDialog(
-        '知道了',
-        notice.content,
-        notice.title === '' ? '公告提示' : notice.title,
-        {
-          showDontShowAgain: !notice.isForce,
-        },
-      );
+    const notices = this.appConfig.value?.fields.notices ?? [];
+    if (notices.length > 0) {
+      // The notice dialog and its HTML sanitiser load only when there is a notice.
+      const { showNoticeDialog } = await import('../notice/notice_dialog');
+      for (const notice of notices) {
+        await showNoticeDialog(
+          '知道了',
+          notice.content,
+          notice.title === '' ? '公告提示' : notice.title,
+          {
+            showDontShowAgain: !notice.isForce,
+          },
+        );
+      }
     }
     await sleep(800);
     const last = await this.services.find(LocalDataService).lastWatchedTitle();

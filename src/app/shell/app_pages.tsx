@@ -4,21 +4,23 @@ import type { ReactNode } from 'react';
 import type { Route, RouteDefinition, Transition } from '../../framework/navigator';
 import { HelpPage } from '../../net/help_page';
 import { NetworkCheckPage } from '../../net/network_check_page';
-import { NetworkErrorPage } from '../../net/network_error_page';
 import { routeBinding } from './bindings';
+import { lazyPage } from './lazy_page';
 import { RoutePlaceholder } from './route_placeholder';
 import { SplashPage } from '../startup/splash_page';
-import { WebViewRoutePage } from '../web_view/web_view_page';
 
 const placeholder = (route: Route) => <RoutePlaceholder route={route} />;
 
-/** The pages built so far; the other routes show their placeholder. */
+/** The pages built so far; the other routes show their placeholder. Pages that a start without
+ * trouble never shows load when first opened. */
 const PAGES: Readonly<Record<string, (route: Route) => ReactNode>> = {
   '/net_security': () => <NetworkCheckPage />,
   '/splash': () => <SplashPage />,
-  '/network_error': () => <NetworkErrorPage />,
+  '/network_error': lazyPage(
+    async () => (await import('../../net/network_error_page')).NetworkErrorPage,
+  ),
   '/miss': () => <HelpPage />,
-  '/webview': (route) => <WebViewRoutePage route={route} />,
+  '/webview': lazyPage(async () => (await import('../web_view/web_view_page')).WebViewRoutePage),
 };
 
 function entry(

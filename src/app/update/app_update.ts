@@ -15,7 +15,6 @@ import { http } from '../../platform/http';
 import { launcher } from '../../platform/launcher';
 import { joinPath } from '../../platform/paths';
 import { installPackagesPermission, permissions } from '../../platform/permissions';
-import { CachedUpdateDialog, UpdateDialog } from './app_update_dialog';
 import { defaultCoreUi, type CoreUi } from '../shell/core_ui';
 import { LogRecord } from '../logging/log_record';
 import { reportLog } from '../logging/log_report';
@@ -42,6 +41,8 @@ export interface AppUpdateOptions {
 
 // The cache keys the configuration reader writes, held encoded like its own keys.
 const UPDATE_TIPS_KEY = 'ZG93bmxvYWRBcHB0aXBz';
+/** The dialogs load with the first update offered: most starts offer none. */
+const updateDialogs = () => import('./app_update_dialog');
 const UPDATE_URL_KEY = 'ZG93bmxvYWRBcHBVcmw=';
 
 /**
@@ -149,6 +150,7 @@ export class AppUpdateController {
       // Any difference offers the package; a build newer than it is never forced back.
       if (latest === installed) return false;
       const force = this.isForceUpdate && (compareVersions(installed, latest) ?? -1) < 0;
+      const { UpdateDialog } = await updateDialogs();
       await this.#ui.showDialog(() => createElement(UpdateDialog, { controller: this, force }), {
         barrierDismissible: !force,
       });
@@ -176,7 +178,8 @@ export class AppUpdateController {
   }
 
   /** Opens the dialog whose notes and web address come from the key-value cache. */
-  showCachedUpdateDialog(force: boolean): Promise<unknown> {
+  async showCachedUpdateDialog(force: boolean): Promise<unknown> {
+    const { CachedUpdateDialog } = await updateDialogs();
     return this.#ui.showDialog(
       () => createElement(CachedUpdateDialog, { controller: this, force }),
       { barrierDismissible: !force },
