@@ -26,10 +26,9 @@ export interface RewriteInput {
 
 const uriAttribute = /URI="([^"]*)"/;
 
-/** The urlMap key and local file name of the n-th distinct key of a playlist (0-based). */
-function keyNames(n: number): { entry: string; local: string } {
-  const entry = n === 0 ? 'key' : `key${n}`;
-  return { entry, local: `${entry}.key` };
+/** The urlMap key of the n-th distinct address of a kind ("key", "key1", ...; "map", ...). */
+function entryName(kind: 'key' | 'map', n: number): string {
+  return n === 0 ? kind : `${kind}${n}`;
 }
 
 function recordPaths(cacheDir: string, id: string) {
@@ -79,7 +78,20 @@ function rewrite(input: RewriteInput): M3u8CacheInfo {
   const absoluteContent: string[] = [];
   const segmentUrls: string[] = [];
   const urlMap = new Map<string, SegmentCacheEntry>();
-  const keyEntries = new Map<string, string>();
+  // Each distinct key and initialisation section gets an entry of its own.
+  const named = { key: new Map<string, string>(), map: new Map<string, string>() };
+  const entryFor = (kind: 'key' | 'map', abs: string) => {
+    let entry = named[kind].get(abs);
+    if (entry === undefined) {
+      entry = entryName(kind, named[kind].size);
+      named[kind].set(abs, entry);
+      urlMap.set(entry, newSegmentEntry(abs));
+      segmentUrls.push(abs);
+    }
+    return entry;
+  };
+  const localFor = (abs: string, forwarded: string, entry: string, ext: string) =>
+    isForwardTs ? `${forwarded}?url=${encodeAddressParam(abs)}` : `${entry}${ext}`;
   let segment = 0;
   let seconds = 0;
 
@@ -100,15 +112,7 @@ function rewrite(input: RewriteInput): M3u8CacheInfo {
         keyUri[1] as string,
         hasNonAscii(resolveUrl(baseUri, keyUri[1] as string)),
       );
-      let entry = keyEntries.get(abs);
-      if (entry === undefined) {
-        const names = keyNames(keyEntries.size);
-        entry = names.entry;
-        keyEntries.set(abs, entry);
-        urlMap.set(entry, newSegmentEntry(abs));
-        segmentUrls.push(abs);
-      }
-      const local = isForwardTs ? `302.key?url=${encodeAddressParam(abs)}` : `${entry}.key`;
+      const local = localFor(abs, '302.key', entryFor('key', abs), '.key');
       const changed = line.replace(uriAttribute, () => `URI="${local}"`);
       content.push(changed);
       absoluteContent.push(changed);
@@ -124,8 +128,17 @@ function rewrite(input: RewriteInput): M3u8CacheInfo {
       segment += 1;
       continue;
     }
-    // Other URI attributes (initialisation sections, renditions) are fetched by the player
-    // itself: they must not resolve against the proxy.
+    // Initialisation sections are served like segments; other URI attributes are fetched by
+    // the player itself, so they must not resolve against the proxy.
+    const map = line.startsWith('#EXT-X-MAP:') ? line.match(uriAttribute) : null;
+    if (map) {
+      const abs = absolute(map[1] as string, encodeAll);
+      const local = localFor(abs, 'ts.ts', entryFor('map', abs), '.ts');
+      const changed = line.replace(uriAttribute, () => `URI="${local}"`);
+      content.push(changed);
+      absoluteContent.push(line.replace(uriAttribute, () => `URI="${abs}"`));
+      continue;
+    }
     const other = line.startsWith('#EXT-X-') ? line.match(uriAttribute) : null;
     const kept = other
       ? line.replace(uriAttribute, () => `URI="${absolute(other[1] as string, encodeAll)}"`)

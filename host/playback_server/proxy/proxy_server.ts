@@ -147,11 +147,14 @@ export class VideoProxyServer {
       segments,
     };
     const server = createServer((req, res) => {
+      // A player that goes away mid-answer is no error of the worker's.
+      res.on('error', () => undefined);
       handleProxyRequest(ctx, req, res).catch(() => {
         if (!res.headersSent) res.writeHead(500).end('Internal Server Error');
         else res.destroy();
       });
     });
+    server.on('clientError', (_, socket) => socket.destroy());
     try {
       const port = await listenOnLoopback(server, {
         firstPort: this.options.firstPort ?? FIRST_PROXY_PORT,

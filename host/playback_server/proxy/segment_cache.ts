@@ -43,13 +43,22 @@ async function drained(response: ServerResponse): Promise<void> {
   await Promise.race([once(response, 'drain'), once(response, 'close')]);
 }
 
+/** A temporary file whose write errors end the fetch instead of the worker. */
+function openTemporary(file: string): WriteStream {
+  const stream = createWriteStream(file);
+  stream.on('error', () => undefined);
+  return stream;
+}
+
 async function writeBlock(file: WriteStream, bytes: Buffer): Promise<void> {
+  if (file.errored) throw file.errored;
   if (!file.write(bytes)) await once(file, 'drain');
 }
 
 async function closeFile(file: WriteStream): Promise<void> {
   file.end();
   await once(file, 'close');
+  if (file.errored) throw file.errored;
 }
 
 export class SegmentCache {
@@ -205,7 +214,7 @@ export class SegmentCache {
     const temporary = target.passthrough
       ? undefined
       : path.join(this.cacheDir, `${md5Hex(url)}.${randomBytes(6).toString('hex')}.temp`);
-    const file = temporary ? createWriteStream(temporary) : undefined;
+    const file = temporary ? openTemporary(temporary) : undefined;
     let received = 0;
     try {
       for await (const chunk of reply.body as AsyncIterable<Buffer>) {

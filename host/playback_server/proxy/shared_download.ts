@@ -34,6 +34,11 @@ export function headHeaders(head: DownloadHead): Record<string, string> {
   };
 }
 
+/** A player that went away takes no more bytes. */
+function send(response: ServerResponse, bytes: Buffer): void {
+  if (!response.destroyed) response.write(bytes);
+}
+
 export class SharedDownload {
   readonly blocks: Buffer[] = [];
   done = false;
@@ -78,14 +83,14 @@ export class SharedDownload {
     const head = await this.head;
     response.writeHead(200, headHeaders(head));
     // Replay and subscription in one step, so no block is lost or sent twice.
-    for (const block of this.blocks) response.write(block);
+    for (const block of this.blocks) send(response, block);
     if (this.done) {
       if (this.error) response.destroy(this.error);
       else response.end();
       return;
     }
     const follower: Follower = {
-      block: (bytes) => response.write(bytes),
+      block: (bytes) => send(response, bytes),
       end: () => response.end(),
       fail: (error) => response.destroy(error),
     };

@@ -1,0 +1,296 @@
+import { existsSync } from 'node:fs';
+import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
+import { createServer, get, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultMediaDir } from '../../../scripts/make_media.mjs';
+import { encodeAddressParam, md5Hex } from './address_param';
+import { FIRST_PROXY_PORT, VideoProxyServer } from './proxy_server';
+import { NO_FILE_INDEX, NO_PLAYLIST, NOT_FOUND_BASE64, MISSING_URL } from './router';
+import {
+  PAGE_ORIGIN,
+  TEST_USER_AGENT,
+  frameDigests,
+  openProxyBench,
+  rawGet,
+  type ProxyBench,
+} from './test_origin';
+
+let bench: ProxyBench;
+
+beforeAll(async () => {
+  bench = await openProxyBench();
+});
+
+afterAll(() => bench.close());
+
+const media = (file: string) => readFile(path.join(defaultMediaDir(), file));
+const since = async (mark: number) => (await bench.origin.requests()).slice(mark);
+const mark = async () => (await bench.origin.requests()).length;
+
+const cached = (id: string, name: string) =>
+  readFile(path.join(bench.cacheDir, id, name)).catch(() => undefined);
+
+/** Waits until every key and segment of a playlist is in the cache. */
+async function settled(id: string): Promise<void> {
+  const entries = bench.proxy.parts.playlists.records.get(id)?.urlMap.size ?? 0;
+  await expect
+    .poll(async () => (await readdir(path.join(bench.cacheDir, id))).length)
+    .toBe(entries + 1);
+}
+
+async function temporaryFiles(): Promise<string[]> {
+  const names = await readdir(bench.cacheDir, { recursive: true });
+  return names.filter((name) => name.endsWith('.temp'));
+}
+
+describe('playing through the proxy', () => {
+  it.each([
+    ['plain', '/media/sample_a/index.m3u8', '/media/sample_a/index.m3u8'],
+    ['AES-128', '/media/sample_b/index.m3u8', '/media/sample_b/index.m3u8'],
+    ['rotating keys', '/media/sample_rekey/index.m3u8', '/media/sample_rekey/index.m3u8'],
+    [
+      'a master, as its first variant',
+      '/media/sample_c/index.m3u8',
+      '/media/sample_c/low/index.m3u8',
+    ],
+    ['fMP4', '/media/sample_fmp4/index.m3u8', '/media/sample_fmp4/index.m3u8'],
+  ])(
+    'decodes %s as the origin does, and reads it from the cache the second time',
+    async (_, asked, direct) => {
+      const expected = await frameDigests(`${bench.origin.url}${direct}`);
+      const { id, local } = await bench.load(asked);
+      const before = await mark();
+      expect(await frameDigests(local)).toBe(expected);
+      await settled(id);
+      const fetched = await since(before);
+      expect(fetched.length).toBeGreaterThan(0);
+      // Every origin request came from the proxy, none from the player.
+      expect(fetched.every((entry) => entry.userAgent === TEST_USER_AGENT)).toBe(true);
+      const again = await mark();
+      expect(await frameDigests(local)).toBe(expected);
+      expect(await since(again)).toEqual([]);
+    },
+  );
+
+  it('fetches a segment two players ask for at once only once', async () => {
+    const { id, local } = await bench.load('/media/sample_a/index.m3u8?copy=two');
+    const before = await mark();
+    const [a, b] = await Promise.all([
+      rawGet(new URL('1.ts', local).href),
+      rawGet(new URL('1.ts', local).href),
+    ]);
+    const origin = await media('sample_a/seg1.ts');
+    expect(a.body.equals(origin) && b.body.equals(origin)).toBe(true);
+    expect((await since(before)).map((entry) => entry.uri)).toEqual(['/media/sample_a/seg1.ts']);
+    // The player may have its last byte before the file is moved to its cache name.
+    await expect.poll(() => cached(id, '1.ts')).toEqual(origin);
+  });
+
+  it('sends only the source headers, Range and its own user agent to the origin', async () => {
+    const { local } = await bench.load('/media/sample_a/index.m3u8?copy=headers', {
+      Referer: 'http://source.test/',
+    });
+    const before = await mark();
+    await rawGet(new URL('2.ts', local).href, {
+      cookie: 'secret=1',
+      origin: PAGE_ORIGIN,
+      'accept-encoding': 'gzip',
+      'user-agent': 'Player/1',
+    });
+    const [entry] = await since(before);
+    expect(entry).toMatchObject({
+      referer: 'http://source.test/',
+      userAgent: TEST_USER_AGENT,
+      cookie: '',
+      origin: '',
+      acceptEncoding: '',
+      range: '',
+    });
+  });
+
+  it.each([
+    ['404', 1],
+    ['410', 2],
+    ['503', 1],
+  ])('sends the player to the origin after %s with %i requests', async (status, requests) => {
+    await bench.write(`st${status}/index.m3u8`, `#EXTM3U\n#EXTINF:2,\n/status/${status}.ts\n`);
+    const { local } = await bench.load(`/st${status}/index.m3u8`);
+    const before = await mark();
+    const started = Date.now();
+    const reply = await rawGet(new URL('0.ts', local).href);
+    expect(reply.status).toBe(302);
+    expect(reply.headers.location).toBe(`${bench.origin.url}/status/${status}.ts`);
+    expect((await since(before)).map((entry) => entry.status)).toEqual(
+      Array(requests).fill(Number(status)),
+    );
+    if (requests === 2) expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+  });
+
+  it('forgets a fetch whose first player went away, and fails the player who joined it', async () => {
+    const { id, local } = await bench.load('/slow/sample_a/index.m3u8');
+    const url = new URL('3.ts', local).href;
+    const first = await new Promise<import('node:http').IncomingMessage>((resolve) =>
+      get(url, resolve),
+    );
+    await new Promise((resolve) => first.once('data', resolve));
+    const joined = rawGet(url);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    first.destroy();
+    await expect(joined).rejects.toThrow();
+    await expect.poll(temporaryFiles).toEqual([]);
+    expect(existsSync(path.join(bench.cacheDir, id, '3.ts'))).toBe(false);
+  });
+
+  it('streams a ranged request unshared and keeps nothing of it', async () => {
+    const { id, local } = await bench.load('/media/sample_a/index.m3u8?copy=range');
+    const whole = await media('sample_a/seg0.ts');
+    const segment = await rawGet(new URL('0.ts', local).href, { range: 'bytes=500-999' });
+    expect(segment.status).toBe(206);
+    expect(segment.headers['content-range']).toBe(`bytes 500-999/${whole.length}`);
+    expect(segment.body.equals(whole.subarray(500, 1000))).toBe(true);
+    const passthrough = await rawGet(
+      `${bench.proxy.baseUrl}/${id}/file.mp4?url=${encodeAddressParam(`${bench.origin.url}/media/sample_a/seg0.ts`)}`,
+      { range: 'bytes=500-' },
+    );
+    expect(passthrough.status).toBe(206);
+    expect(passthrough.body.equals(whole.subarray(500))).toBe(true);
+    expect(await readdir(path.join(bench.cacheDir, id))).toEqual(['1.json']);
+  });
+
+  it('answers a cached segment with its ranges, 416 past its end, and caches again after a clear', async () => {
+    const { id, local } = await bench.load('/media/sample_a/index.m3u8?copy=clear');
+    const whole = await media('sample_a/seg2.ts');
+    expect((await rawGet(new URL('2.ts', local).href)).body.equals(whole)).toBe(true);
+    const tail = await rawGet(new URL('2.ts', local).href, { range: 'bytes=-10' });
+    expect([tail.status, tail.body.equals(whole.subarray(-10))]).toEqual([206, true]);
+    const past = await rawGet(new URL('2.ts', local).href, { range: `bytes=${whole.length}-` });
+    expect([past.status, past.headers['content-range']]).toEqual([416, `bytes */${whole.length}`]);
+    await bench.proxy.clearCache();
+    await rawGet(new URL('2.ts', local).href);
+    await expect.poll(() => cached(id, '2.ts')).toEqual(whole);
+    const before = await mark();
+    expect((await rawGet(new URL('2.ts', local).href)).body.equals(whole)).toBe(true);
+    expect(await since(before)).toEqual([]);
+  });
+});
+
+describe('an origin that breaks off', () => {
+  let broken: Server;
+  let cut = true;
+  const body = Buffer.alloc(64 * 1024, 7);
+
+  beforeAll(async () => {
+    broken = createServer((request, response) => {
+      if (request.url?.endsWith('.m3u8')) {
+        response.end('#EXTM3U\n#EXTINF:2,\nseg.ts\n');
+        return;
+      }
+      response.writeHead(200, { 'Content-Length': String(body.length) });
+      if (cut) response.write(body.subarray(0, 1000), () => response.destroy());
+      else response.end(body);
+    });
+    await new Promise<void>((resolve) => broken.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(() => new Promise((resolve) => broken.close(resolve)));
+
+  it('ends the player body with an error, caches nothing, and fetches it whole next time', async () => {
+    const url = `http://127.0.0.1:${(broken.address() as AddressInfo).port}/live.m3u8`;
+    const id = md5Hex(url);
+    const record = await bench.proxy.parts.playlists.load({ url, id, isForwardTs: false });
+    const segment = new URL('0.ts', record?.urlPath).href;
+    await expect(rawGet(segment)).rejects.toThrow();
+    expect(existsSync(path.join(bench.cacheDir, id, '0.ts'))).toBe(false);
+    expect(await temporaryFiles()).toEqual([]);
+    cut = false;
+    expect((await rawGet(segment)).body.equals(body)).toBe(true);
+    await expect.poll(() => cached(id, '0.ts')).toEqual(body);
+  });
+});
+
+describe('the router', () => {
+  let id: string;
+  let base: string;
+  const b64 = encodeAddressParam;
+
+  beforeAll(async () => {
+    ({ id } = await bench.load('/media/sample_a/index.m3u8?copy=router'));
+    base = bench.proxy.baseUrl as string;
+    const damaged = md5Hex('damaged');
+    await mkdir(path.join(bench.cacheDir, damaged), { recursive: true });
+    await writeFile(path.join(bench.cacheDir, damaged, '1.json'), '{"urlMap": {"0": 5}');
+  });
+
+  it.each<[string, () => string, number, string | RegExp]>([
+    [
+      'a forwarded segment',
+      () => `/${id}/ts.ts?url=${b64('http://a.test/s.ts')}`,
+      302,
+      'http://a.test/s.ts',
+    ],
+    ['a forwarded key', () => `/x/302.key?url=${b64('https://a.test/k')}`, 302, 'https://a.test/k'],
+    ['a forward without url', () => '/ts.ts', 404, NOT_FOUND_BASE64],
+    ['a forward to a file', () => `/ts.ts?url=${b64('file:///etc/passwd')}`, 404, NOT_FOUND_BASE64],
+    ['a forward that is no base64', () => '/ts.ts?url=%%%', 500, 'Internal Server Error'],
+    ['an unknown id', () => `/${md5Hex('nothing')}/3.ts`, 404, NO_PLAYLIST],
+    ['an id the app never makes', () => '/..%2f..%2fetc/3.ts', 404, NO_PLAYLIST],
+    ['a damaged record file', () => `/${md5Hex('damaged')}/1.m3u8`, 404, NO_PLAYLIST],
+    ['a missing index', () => `/${id}/99.ts`, 404, NO_FILE_INDEX],
+    ['an upper-case extension', () => `/${id}/3.TS`, 404, NO_FILE_INDEX],
+    ['an MP4 without url', () => `/${id}/movie.mp4`, 404, MISSING_URL],
+    [
+      'an MP4 below an unknown id',
+      () => `/${md5Hex('x')}/f.mp4?url=${b64('http://a.test/f.mp4')}`,
+      404,
+      NO_PLAYLIST,
+    ],
+    ['the playlist', () => `/${id}/1.m3u8`, 200, /^#EXTM3U\n[\s\S]*\n0\.ts\n/],
+    ['any .m3u8 name', () => `/${id}/other.m3u8`, 200, /\n0\.ts\n/],
+  ])('answers %s', async (_, pathText, status, answer) => {
+    const reply = await rawGet(`${base}${pathText()}`);
+    expect(reply.status).toBe(status);
+    const text = status === 302 ? String(reply.headers.location) : reply.body.toString();
+    if (typeof answer === 'string') expect(text).toBe(answer);
+    else expect(text).toMatch(answer);
+  });
+
+  it('names the page as the only origin that may read the playlist', async () => {
+    const reply = await rawGet(`${base}/${id}/1.m3u8`);
+    expect(reply.headers).toMatchObject({
+      'content-type': 'application/vnd.apple.mpegurl',
+      'access-control-allow-origin': PAGE_ORIGIN,
+    });
+  });
+
+  it('refuses a request for another host name', async () => {
+    const reply = await rawGet(`${base}/${id}/1.m3u8`, { host: `evil.test:${new URL(base).port}` });
+    expect(reply.status).toBe(421);
+  });
+
+  it('answers a playlist from its record file once memory forgot it', async () => {
+    bench.proxy.clearMemory();
+    const reply = await rawGet(`${base}/${id}/1.m3u8`);
+    expect(reply.status).toBe(200);
+    expect(bench.proxy.parts.playlists.records.get(id)?.downloadProgress).toBe(0);
+  });
+
+  it('builds addresses the router answers', async () => {
+    const url = `${bench.origin.url}/media/sample_a/index.m3u8?copy=router`;
+    expect((await rawGet(bench.proxy.buildProxyUrl(url))).status).toBe(200);
+    const file = bench.proxy.buildProxyUrl(`${bench.origin.url}/media/sample_a/seg0`);
+    expect(file).toMatch(/\/file\.mp4\?url=/);
+  });
+});
+
+it('gives two proxies started at the same moment a port each', async () => {
+  const dir = path.join(bench.cacheDir, 'twins');
+  const twins = [new VideoProxyServer(), new VideoProxyServer()];
+  const start = { cachePath: dir, userAgent: TEST_USER_AGENT, pageOrigin: PAGE_ORIGIN };
+  const bases = await Promise.all(twins.map((twin) => twin.start(start)));
+  const ports = bases.map((base) => Number(new URL(base).port));
+  expect(new Set(ports).size).toBe(2);
+  expect(ports.every((port) => port >= FIRST_PROXY_PORT)).toBe(true);
+  await Promise.all(twins.map((twin) => twin.close()));
+});
