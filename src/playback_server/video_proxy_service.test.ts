@@ -176,14 +176,21 @@ describe('the caching proxy service', () => {
 
   it('ends the worker with its page, and the next page gets a fresh one', async () => {
     const { service } = await startedService();
-    const base = service.baseUrl.value as string;
+    const url = episode(4);
+    const record = await service.preloadM3u8Video(url, false, 3, md5Hex(url));
+    const answer = (address: string) =>
+      fetch(address).then(
+        (reply) => reply.status,
+        () => 'refused',
+      );
+    expect(await answer(record!.urlPath)).toBe(200);
     await bridge.dispose();
-    await expect(fetch(`${base}/${'0'.repeat(32)}/1.m3u8`)).rejects.toThrow();
+    // The port may already serve another test's proxy, which knows nothing of this playlist.
+    expect(await answer(record!.urlPath)).not.toBe(200);
     bridge = await openInProcessBridge();
     const next = (await startedService()).service;
     expect(next.isRunning.value).toBe(true);
-    const reply = await fetch(`${next.baseUrl.value}/${'0'.repeat(32)}/1.m3u8`);
-    expect(reply.status).toBe(404);
+    expect((await next.preloadM3u8Video(url, false, 3, md5Hex(url)))?.id).toBe(md5Hex(url));
   });
 
   it('fails what was pending when the worker crashes, and runs again on a fresh worker', async () => {
