@@ -77,6 +77,10 @@ test.describe('engine cores in Chromium', () => {
     test(`the ${kind} kind plays HLS`, async ({ page }) => {
       await playsOn(page, kind, `${nginx.url}/sample_a/index.m3u8`);
       await expect.poll(async () => (await report(page)).lastSnapshotPosition).toBeGreaterThan(0);
+      // A 16:9 picture fills the width of the 360 by 203 view.
+      const box = await page.locator('#view video').boundingBox();
+      expect(box?.width).toBeCloseTo(360, 0);
+      expect(box?.height).toBeCloseTo(202.5, 0);
     });
   }
 
@@ -99,15 +103,18 @@ test.describe('engine cores in Chromium', () => {
     expect(ranged.length).toBeGreaterThan(0);
   });
 
-  test('an origin that wants the source Referer plays because the relay sends it', async ({
-    page,
-  }) => {
-    await playsOn(page, 'exo', `${nginx.url}/guarded/clip.mp4`, {
-      headers: { Referer: 'http://source.test/', 'User-Agent': 'source-agent/2' },
+  for (const kind of ['exo', 'ijk'] as const) {
+    test(`an origin that wants the source Referer plays on ${kind} because the relay sends it`, async ({
+      page,
+    }) => {
+      const agent = `source-agent/${kind}`;
+      await playsOn(page, kind, `${nginx.url}/guarded/clip.mp4`, {
+        headers: { Referer: 'http://source.test/', 'User-Agent': agent },
+      });
+      const logged = (await nginx.requests()).filter((r) => r.uri === '/guarded/clip.mp4');
+      expect(logged.some((r) => r.status < 300 && r.userAgent === agent)).toBe(true);
     });
-    const logged = (await nginx.requests()).filter((r) => r.uri === '/guarded/clip.mp4');
-    expect(logged.some((r) => r.status < 300 && r.userAgent === 'source-agent/2')).toBe(true);
-  });
+  }
 
   test('a missing address is a source error: the notice and the error view', async ({ page }) => {
     for (const address of [`${nginx.url}/nothing/index.m3u8`, `${nginx.url}/clips/none.mp4`]) {
