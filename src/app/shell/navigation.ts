@@ -2,7 +2,7 @@
 
 import type { Navigator } from '../../framework/navigator';
 import type { QueryParameters } from '../../framework/query';
-import { categoryById } from '../../models/catalogue';
+import { isLive, isShortDrama } from '../../player/controller/title_category';
 import { HistoryModel } from '../../models/history';
 import type { NavHandler, NavMenuItem } from '../../models/nav_menu';
 import { realText } from '../../models/value_class';
@@ -151,11 +151,8 @@ export async function openVideo(
   const navigator = appNavigator();
   const catalogue = navigator.container.find(VideoCatalogueKey);
   const categories = catalogue.categoryConfig();
-  const categoryName = (id: number) => (categories ? categoryById(categories, id).name : '');
-  const typeName = categoryName(item.tid);
-  const parentName = categoryName(item.pid);
   const query = new Map<string, string>();
-  query.set('islive', typeName.includes('直') || parentName.includes('直') ? 'true' : 'false');
+  query.set('islive', isLive(categories, item) ? 'true' : 'false');
   if (isSearch) query.set('isSearch', '1');
   if (item instanceof HistoryModel) {
     const sourceId = catalogue.playSourceId(item.source);
@@ -164,7 +161,7 @@ export async function openVideo(
     query.set('seek', realText(item.seek));
   }
   if (isProfile) query.set('isProfile', 'true');
-  if (parentName.includes('短') || typeName.includes('短')) {
+  if (isShortDrama(categories, item)) {
     query.set('vid', String(item.id));
     query.set('tid', String(item.tid));
     query.set('pid', String(item.pid));
