@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { WebSocketServer, type WebSocket } from 'ws';
 import { listenOnLoopback } from '../host/listen';
 import { ConnectionDropped, RefApi, type RefApiOptions } from './api';
+import { installDetailSide } from './detail_side';
 import { HomeSide } from './home_side';
 import { PictureSide } from './pictures';
 import { installApiHttp } from './api_http';
@@ -254,6 +255,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.logs.install(server.api);
   server.startup.install();
   server.home.install();
+  installDetailSide(server);
   server.updates.install();
   new MediaSide(server, options.media).install();
   await server.listen(options.port);

@@ -120,3 +120,28 @@ describe('faults of one path', () => {
     }
   });
 });
+
+describe('the detail request', () => {
+  it('sends id, eps "1", the platform and extra keys, and decodes the seeded title', async () => {
+    const title = await api.fetchVideoDetail('2001', { extra: { isSearch: '1' }, cache: false });
+    expect(title.id).toBe(2001);
+    expect(title.play_url).toContain('/media/ep/');
+    expect(lastCall('/vod/detail').data).toMatchObject({
+      id: '2001',
+      eps: '1',
+      pl: 1,
+      isSearch: '1',
+    });
+  });
+
+  it('keeps a cached reply under "detail_" and the id', async () => {
+    await api.fetchVideoDetail(2002);
+    expect(await env.storage.cacheContains('detail_2002')).toBe(true);
+  });
+
+  it('fails with "get video detail error" for an unknown title', async () => {
+    await expect(api.fetchVideoDetail(987654, { cache: false })).rejects.toThrow(
+      'get video detail error',
+    );
+  });
+});

@@ -2,13 +2,26 @@
 // makes; the home needs its channel pages, the shuffle of a title list and a module's pages.
 
 import { CustomModuleModel, TabResponse } from '../models/channel_page';
+import { VideoDetailModel } from '../models/video_detail';
 import type { JsonMap } from '../models/json_value';
 import type { VodItem } from '../models/vod_item';
 import { ApiActionType } from './api_action';
 import type { ApiClient } from './api_client';
-import { noCacheOptions } from './request_cache_options';
+import { DeviceInfo } from './device_identity';
+import { noCacheOptions, RequestCacheOptions } from './request_cache_options';
 
 const SHUFFLE_LIMIT = 6;
+/** Detail calls go over HTTP while the app is this young: the websocket may not be up yet. */
+const DETAIL_HTTP_ONLY_MS = 80_000;
+const ANDROID_PLATFORM = 1;
+
+function packageText(read: () => string): string {
+  try {
+    return read();
+  } catch {
+    return '';
+  }
+}
 
 /** A module page reply: its code and message, and the module when the call succeeded. */
 export interface VodModuleReply {
@@ -61,5 +74,31 @@ export class VodApi {
     );
     const module = reply.data instanceof CustomModuleModel ? reply.data : null;
     return { code: reply.code, msg: reply.msg, module };
+  }
+
+  /** A title's detail; the reply without a record fails with "get video detail error". */
+  async fetchVideoDetail(
+    id: string | number,
+    { extra = {}, cache = true }: { extra?: JsonMap; cache?: boolean } = {},
+  ): Promise<VideoDetailModel> {
+    const info = DeviceInfo.instance;
+    const options = cache
+      ? new RequestCacheOptions({ cacheKey: `detail_${id}`, ttlSeconds: 60 })
+      : noCacheOptions;
+    const reply = await this.client.apiRequest(ApiActionType.vodDetail, options, '/vod/detail', {
+      forceHttp: Date.now() - this.constructedAt < DETAIL_HTTP_ONLY_MS,
+      data: {
+        id,
+        eps: '1',
+        v: packageText(() => info.appVersion()),
+        bk: packageText(() => info.appBuildSignature()),
+        pl: ANDROID_PLATFORM,
+        ...extra,
+      },
+    });
+    if (reply.code !== 0 || !(reply.data instanceof VideoDetailModel)) {
+      throw new Error('get video detail error');
+    }
+    return reply.data;
   }
 }

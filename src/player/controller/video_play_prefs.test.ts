@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultPlayerSettingsJson } from '../../app/services/local_data_service';
 import { PlayerType } from '../../models/enums';
+import { MapType } from '../../storage/cache_entry';
 import { StorageService } from '../../storage/storage_service';
 import { PlayerSettings, playerSettingsKind } from '../player_settings';
 import { fitDefault, fitFill, fitStretch } from '../ui/video_fit';
@@ -68,10 +69,7 @@ describe("a title's preferences", () => {
 
   it('a stored text for a number reads as absent from the cache', async () => {
     const storage = memoryStorage();
-    await storage.cacheWrite(playPrefsKey(7), { startSkip: 'x' } as never, {
-      name: 'Map',
-      is: () => true,
-    });
+    await storage.cacheWrite(playPrefsKey(7), { startSkip: 'x' }, MapType);
     const read = await storage.getCachedObject(playPrefsKey(7), videoPlayPrefsType, (map) =>
       VideoPlayPrefs.fromJson(map),
     );
