@@ -65,12 +65,23 @@ async function playsOn(page: Page, kind: Kind, address: string, extra = {}): Pro
 }
 
 test.describe('engine cores in Chromium', () => {
+  const refusals: string[] = [];
+
   test.beforeEach(async ({ page, host }) => {
+    refusals.length = 0;
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refusals.push(message.text());
+    });
     await openPage(page, host.url);
     const h264 = await page.evaluate(() =>
       MediaSource.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"'),
     );
     expect(h264).toBe(true);
+  });
+
+  // hls.js's worker script and MediaSource objects are within the page's policy: nothing refused.
+  test.afterEach(() => {
+    expect(refusals).toEqual([]);
   });
 
   for (const kind of ['exo', 'tx', 'ijk'] as const) {

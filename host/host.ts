@@ -66,8 +66,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       "img-src 'self' data: blob:",
       // Media comes through the relay on this origin, or from MediaSource objects.
       "media-src 'self' blob:",
-      // hls.js runs its transmuxer in a worker made from a blob.
-      "worker-src 'self' blob:",
+      // hls.js runs its transmuxer in its own worker script from this origin.
+      "worker-src 'self'",
       `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} http://127.0.0.1:*`,
       'frame-src http: https:',
       "object-src 'none'",

@@ -219,10 +219,15 @@ export function attachMedia(
 
   if (isHls(address)) {
     startLoader(async () => {
-      const { default: Hls } = await import('hls.js');
+      // The transmuxer runs in hls.js's own worker script, served from the page's origin.
+      const [{ default: Hls }, { default: workerPath }] = await Promise.all([
+        import('hls.js'),
+        import('hls.js/dist/hls.worker.js?url'),
+      ]);
       const hls = new Hls({
         loader: relayLoader(Hls, options.headers),
         enableWorker: true,
+        workerPath,
         fragLoadPolicy: reconnectPolicy(Hls, options.maxReconnectDelayMs),
       });
       hls.on(Hls.Events.ERROR, (_event, data) => {
