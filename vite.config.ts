@@ -44,6 +44,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // hls.js alone is 580 kB and loads only with the player; the first load is far below it.
+    chunkSizeWarningLimit: 600,
     // Font slices stay files: inlined, every one would sit in the first stylesheet, needed or not.
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     rollupOptions: {

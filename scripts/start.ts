@@ -9,11 +9,13 @@ import { openAppWindow } from './app_window';
 import { findChromium } from './chromium_path.mjs';
 import { buildPage } from './start/page_build';
 import { checkDataFolder, checkPortFree } from './start/start_checks';
+import { applyFaults } from './start/start_faults';
 import { parseStartOptions, USAGE, UsageError } from './start/start_options';
 
 const values = await readOptions();
 const dataDir = values.dataDir;
 const refserver = await startRefServer({ dataDir: path.resolve('.data/refserver') });
+applyFaults(refserver.faults, values.faults);
 const operatorRecord = values.operatorRecord;
 const side = operatorRecord === undefined ? new BootstrapSide(refserver) : undefined;
 if (side) {

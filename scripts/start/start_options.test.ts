@@ -7,7 +7,9 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encipherAppPackageRecord } from '../../refserver/app_package_config';
 import { appPackageKeyParts } from '../../src/app/settings';
+import { noFaults } from '../../refserver/server';
 import { checkDataFolder } from './start_checks';
+import { applyFaults, SLOW_ANSWER_MS } from './start_faults';
 import { parseStartOptions, UsageError } from './start_options';
 
 const run = promisify(execFile);
@@ -25,6 +27,10 @@ describe('start options', () => {
         '--cdn',
         '--operator-record',
         record,
+        '--fault',
+        'down',
+        '--fault',
+        'app-off',
       ]),
     ).toEqual({
       help: false,
@@ -32,6 +38,7 @@ describe('start options', () => {
       dataDir: path.resolve('data'),
       cdn: true,
       operatorRecord: record,
+      faults: ['down', 'app-off'],
     });
     expect(parseStartOptions(['-h']).help).toBe(true);
   });
@@ -49,6 +56,10 @@ describe('start options', () => {
       "--operator-record does not decipher with the app's record key",
     ],
     [['--operator-record', 'no dot'], '--operator-record does not decipher'],
+    [
+      ['--fault', 'sometimes'],
+      '--fault takes one of down, slow, system-init-fails, app-off, not "sometimes"',
+    ],
   ])('refuses %j', (args, message) => {
     expect(() => parseStartOptions(args)).toThrow(UsageError);
     expect(() => parseStartOptions(args)).toThrow(message);
@@ -58,6 +69,17 @@ describe('start options', () => {
     expect(() => parseStartOptions(['8650'], { npm_config_port: 'true' })).toThrow(
       'npm took --port for itself: put the options after --',
     );
+  });
+});
+
+it('turns on the chosen fault switches of the reference server', () => {
+  const faults = noFaults();
+  applyFaults(faults, ['down', 'slow', 'system-init-fails', 'app-off']);
+  expect(faults).toEqual({
+    down: true,
+    delayMs: SLOW_ANSWER_MS,
+    systemInitFails: true,
+    appSwitchOff: true,
   });
 });
 

@@ -17,6 +17,10 @@ Options:
   --cdn                  the reference server's configuration images turn CDN mode on
   --operator-record TEXT another operator's enciphered app-package record instead of one for
                          the reference server
+  --fault NAME           the reference server misbehaves, to show the app's failure screens:
+                         down (unreachable: the splash retries, then the help page), slow (its
+                         start-up answers come 3 s late), system-init-fails, app-off (the
+                         server switches the app off); may be given more than once
   -h, --help             this text`;
 
 /** A wrong option or value: what the user should read, on one line. */
@@ -31,12 +35,17 @@ export interface StartOptions {
   readonly dataDir: string;
   readonly cdn: boolean;
   readonly operatorRecord?: string;
+  readonly faults: readonly StartFault[];
 }
+
+/** The reference server's fault switches that a start can turn on. */
+export const START_FAULTS = ['down', 'slow', 'system-init-fails', 'app-off'] as const;
+export type StartFault = (typeof START_FAULTS)[number];
 
 export const MIN_PORT = 1024;
 export const MAX_PORT = 65535;
 
-const OPTION_NAMES = ['port', 'data-dir', 'cdn', 'operator-record'] as const;
+const OPTION_NAMES = ['port', 'data-dir', 'cdn', 'operator-record', 'fault'] as const;
 
 export function parseStartOptions(
   args: readonly string[],
@@ -61,6 +70,7 @@ export function parseStartOptions(
         'data-dir': { type: 'string' },
         cdn: { type: 'boolean', default: false },
         'operator-record': { type: 'string' },
+        fault: { type: 'string', multiple: true },
       },
     }));
   } catch (error) {
@@ -76,7 +86,15 @@ export function parseStartOptions(
     dataDir: path.resolve(values['data-dir'] ?? defaultDataDir()),
     cdn: values.cdn,
     ...(record !== undefined && { operatorRecord: record }),
+    faults: (values.fault ?? []).map(faultOf),
   };
+}
+
+function faultOf(text: string): StartFault {
+  const fault = START_FAULTS.find((name) => name === text);
+  if (!fault)
+    throw new UsageError(`--fault takes one of ${START_FAULTS.join(', ')}, not "${text}"`);
+  return fault;
 }
 
 function portOf(text: string): number {
