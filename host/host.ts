@@ -142,6 +142,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     bridge,
     async close() {
       await bridge.close();
+      state.closeRun();
       await state.spareProxyWorker?.dispose();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

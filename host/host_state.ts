@@ -53,5 +53,32 @@ export class HostState {
   /** A caching proxy worker started ahead for the next page (a host's, not a unit test's). */
   spareProxyWorker: SpareProxyWorker | undefined;
 
+  readonly #perRun = new Map<string, { value: unknown; close?: () => void }>();
+
   constructor(readonly options: HostOptions) {}
+
+  /**
+   * A resource opened once per host run and shared by every page session: stores and the device id
+   * stay readable across reloads even when the disk fills. A failed open is tried again next time.
+   */
+  perRun<T>(name: string, open: () => T, close?: (value: T) => void): T {
+    const known = this.#perRun.get(name);
+    if (known) return known.value as T;
+    const value = open();
+    this.#perRun.set(name, { value, close: close && (() => close(value)) });
+    return value;
+  }
+
+  /** Drops a resource that turned out unusable, closing it when `close` is set. */
+  forget(name: string, { close = false } = {}): void {
+    const known = this.#perRun.get(name);
+    this.#perRun.delete(name);
+    if (close) known?.close?.();
+  }
+
+  /** Closes what the run opened, newest first (the host's close). */
+  closeRun(): void {
+    for (const { close } of [...this.#perRun.values()].reverse()) close?.();
+    this.#perRun.clear();
+  }
 }

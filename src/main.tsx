@@ -12,7 +12,9 @@ import { BackDispatcher } from './framework/back_dispatcher';
 import { overlays } from './framework/overlays';
 import { device } from './platform/device';
 import { connectToHost, NoBridgeSecret } from './platform/host_connection';
-import { reconnectToHost, showOpenFromStart } from './app/shell/host_link';
+import { reconnectToHost, showOpenFromStart, showStartNotice } from './app/shell/host_link';
+import { STORAGE_DAMAGED_TEXT, STORAGE_FULL_TEXT } from './net/network_check_controller';
+import { storageFaultOf } from './platform/storage_fault';
 import { lifecycle } from './platform/lifecycle';
 import { prefs } from './platform/prefs';
 import { initScreenScale } from './ui/screen_scale';
@@ -76,6 +78,13 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof NoBridgeSecret) return showOpenFromStart();
+  // Storage that fails is told as such, never as a failed connection.
+  const fault = storageFaultOf(error);
+  if (fault)
+    return showStartNotice(
+      fault,
+      fault === 'storage_full' ? STORAGE_FULL_TEXT : STORAGE_DAMAGED_TEXT,
+    );
   console.error('[main] start', error);
   showBridgeFailure();
 });

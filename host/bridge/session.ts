@@ -11,6 +11,7 @@ import {
 import type { DataFolders } from '../data_folders';
 import { FacilityError, type FacilityMethods, type FacilityModule } from '../facilities/facility';
 import type { HostState } from '../host_state';
+import { storageFault } from '../storage/storage_faults';
 
 interface PendingPageCall {
   resolve(value: unknown): void;
@@ -174,7 +175,8 @@ function failedResult(id: number, code: string, message: string): string {
 }
 
 function errorInfo(error: unknown): BridgeErrorInfo {
-  if (error instanceof FacilityError) return { code: error.code, message: error.message };
+  const known = error instanceof FacilityError ? error : storageFault(error);
+  if (known) return { code: known.code, message: known.message };
   return {
     code: BridgeErrorCode.failed,
     message: error instanceof Error ? error.message : String(error),

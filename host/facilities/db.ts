@@ -1,10 +1,12 @@
-import { mkdirSync, realpathSync } from 'node:fs';
+import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { confinedPath } from '../data_folders';
 import { argsObject, listArg, textArg, type Args } from './args';
 import { openSqlite } from '../storage/sqlite';
+import { storageFault } from '../storage/storage_faults';
 import { DocumentDb } from './db/document_db';
 import { operations, runTransaction } from './db/operations';
+import type { HostState } from '../host_state';
 import { FacilityError, type FacilityMethods, type FacilityModule } from './facility';
 
 const maxTransactionOps = 50_000;
@@ -19,17 +21,15 @@ interface OpenDb {
 
 /**
  * The embedded document database. `open` answers a handle that every other call names as `db`;
- * opening the same file again gives the same handle. The session's databases close with it.
+ * opening the same file again gives the same handle. Connections stay open for the host run, so a
+ * reload reads its databases even when the disk has filled since; a handle ends with its session.
  */
 export const dbFacility: FacilityModule = {
   channel: 'db',
-  create: ({ folders, onDispose }) => {
+  create: ({ folders, state, onDispose }) => {
     const byId = new Map<number, OpenDb>();
     let nextId = 1;
-    onDispose(() => {
-      for (const open of byId.values()) open.db.close();
-      byId.clear();
-    });
+    onDispose(() => byId.clear());
 
     const opened = (args: Args): OpenDb => {
       const open = Number.isSafeInteger(args.db) ? byId.get(args.db as number) : undefined;
@@ -48,14 +48,13 @@ export const dbFacility: FacilityModule = {
           return known.id;
         }
         const id = nextId++;
-        byId.set(id, { id, file, db: openDocumentDb(file, given), opens: 1 });
+        byId.set(id, { id, file, db: runConnection(state, file, given), opens: 1 });
         return id;
       },
       close: (raw: unknown) => {
         const open = opened(argsObject(raw));
         if (--open.opens > 0) return;
         byId.delete(open.id);
-        open.db.close();
       },
       transaction: (raw: unknown) => {
         const args = argsObject(raw);
@@ -82,6 +81,26 @@ function realFile(target: string): string {
   return path.join(realpathSync(path.dirname(target)), path.basename(target));
 }
 
+/** The run's connection to `file`, made again when the file was replaced or removed since. */
+function runConnection(state: HostState, file: string, given: string): DocumentDb {
+  const name = `db:${file}`;
+  const open = () =>
+    state.perRun(
+      name,
+      () => {
+        const db = openDocumentDb(file, given);
+        return { db, inode: statSync(file).ino };
+      },
+      (connection) => connection.db.close(),
+    );
+  let connection = open();
+  if (statSync(file, { throwIfNoEntry: false })?.ino !== connection.inode) {
+    state.forget(name, { close: true });
+    connection = open();
+  }
+  return connection.db;
+}
+
 function openDocumentDb(file: string, given: string): DocumentDb {
   let connection;
   try {
@@ -89,6 +108,8 @@ function openDocumentDb(file: string, given: string): DocumentDb {
     return new DocumentDb(connection);
   } catch (error) {
     connection?.close();
+    const fault = storageFault(error);
+    if (fault) throw new FacilityError(fault.code, `${given}: ${fault.message}`);
     throw new FacilityError(
       'open_failed',
       `${given}: ${error instanceof Error ? error.message : String(error)}`,

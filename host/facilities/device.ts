@@ -47,7 +47,7 @@ export const deviceFacility: FacilityModule = {
     return {
       packageInfo: () => readPackageInfo(folders),
       deviceInfo: () => readDeviceDescription(),
-      androidId: () => persistentAndroidId(folders),
+      androidId: () => persistentAndroidId(folders, state),
       networkInterfaces: () => interfaces(),
       connectivity: () => connectivity(),
       battery: () => readBattery(),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { argsObject, badArgs, keyTextArg } from './args';
 import { writeFileAtomicSync } from '../storage/atomic_write';
 import { fileError } from '../storage/fs_errors';
+import { StorageFault } from '../../common/storage_faults';
 import { FacilityError, type FacilityModule } from './facility';
 
 export type PrefValue = string | number | boolean | readonly string[];
@@ -84,5 +85,5 @@ function save(file: string, entries: Map<string, PrefValue>): void {
 }
 
 function damaged(): FacilityError {
-  return new FacilityError('damaged_store', `${fileName} does not hold preferences`);
+  return new FacilityError(StorageFault.damaged, `${fileName} does not hold preferences`);
 }

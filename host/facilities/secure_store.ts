@@ -15,15 +15,19 @@ const keyName = 'secure_store.key';
  */
 export const secureStoreFacility: FacilityModule = {
   channel: 'secure_store',
-  create: ({ folders, onDispose }) => {
-    let store: SecretTable | undefined;
+  create: ({ folders, state }) => {
+    // One connection and one key for the host run: a reload does not reopen them.
     const table = () =>
-      (store ??= new SecretTable(openSqlite(path.join(folders.host, databaseName))));
+      state.perRun(
+        'secure_store.table',
+        () => new SecretTable(openSqlite(path.join(folders.host, databaseName))),
+        (opened) => opened.close(),
+      );
     // The key is read when first needed, and again after a failure (a key file put back works).
-    let key: Buffer | undefined;
     const cipherKey = () =>
-      (key ??= loadKey(path.join(folders.host, keyName), () => table().count() > 0));
-    onDispose(() => store?.close());
+      state.perRun('secure_store.key', () =>
+        loadKey(path.join(folders.host, keyName), () => table().count() > 0),
+      );
 
     const reveal = (name: string, sealed: Buffer): string => {
       const plain = openValue(cipherKey(), name, sealed);

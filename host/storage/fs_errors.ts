@@ -1,4 +1,5 @@
 import { FacilityError } from '../facilities/facility';
+import { storageFault } from './storage_faults';
 
 const codes: Readonly<Record<string, string>> = {
   ENOENT: 'not_found',
@@ -9,7 +10,6 @@ const codes: Readonly<Record<string, string>> = {
   EACCES: 'denied',
   EPERM: 'denied',
   ELOOP: 'symlink',
-  ENOSPC: 'no_space',
 };
 
 /** Turns a file system failure into an error the page can tell apart, naming the page's path. */
@@ -17,5 +17,7 @@ export function fileError(error: unknown, given: string): Error {
   if (error instanceof FacilityError) return error;
   const errno = (error as NodeJS.ErrnoException | undefined)?.code;
   if (errno === undefined) return error instanceof Error ? error : new Error(String(error));
+  const fault = storageFault(error);
+  if (fault) return new FacilityError(fault.code, `${fault.message}: ${given}`);
   return new FacilityError(codes[errno] ?? 'io_error', `${errno}: ${given}`);
 }

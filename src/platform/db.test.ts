@@ -351,6 +351,6 @@ describe('db transactions and files', () => {
       path: 'documents/notes.db',
       text: 'not a database at all, really',
     });
-    await expect(db.open('documents/notes.db')).rejects.toMatchObject({ code: 'open_failed' });
+    await expect(db.open('documents/notes.db')).rejects.toMatchObject({ code: 'storage_damaged' });
   });
 });

@@ -68,8 +68,8 @@ describe('prefs', () => {
 
   it('reports a damaged file and changes it only when cleared', async () => {
     await writeFile(prefsFile(), '{"a": 1, "b": {"nested": true}}');
-    await expect(prefs.get('a')).rejects.toMatchObject({ code: 'damaged_store' });
-    await expect(prefs.set('c', 'x')).rejects.toMatchObject({ code: 'damaged_store' });
+    await expect(prefs.get('a')).rejects.toMatchObject({ code: 'storage_damaged' });
+    await expect(prefs.set('c', 'x')).rejects.toMatchObject({ code: 'storage_damaged' });
     expect(await readFile(prefsFile(), 'utf8')).toBe('{"a": 1, "b": {"nested": true}}');
     await prefs.clear();
     await prefs.set('c', 'x');

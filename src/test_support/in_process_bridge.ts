@@ -13,7 +13,9 @@ export interface InProcessBridge {
   readonly session: BridgeSession;
   readonly folders: DataFolders;
   readonly state: HostState;
-  /** Ends the session and, when the bridge made its own data folder, removes it. */
+  /**
+   * Ends the session; a run of its own ends with it, and a data folder of its own is removed.
+   */
   dispose(): Promise<void>;
 }
 
@@ -23,6 +25,8 @@ export interface InProcessOptions extends Partial<HostOptions> {
   modules?: readonly FacilityModule[];
   /** Make this the bridge that the page's facades use (the default). */
   install?: boolean;
+  /** The host run to join, as a reload's new session does; by default a run of its own. */
+  state?: HostState;
 }
 
 /**
@@ -35,7 +39,9 @@ export async function openInProcessBridge(
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'vod-client-')));
   const folders = prepareDataFolders(dataDir);
-  const state = new HostState({ simulate: options.simulate ?? true, onExitApp: options.onExitApp });
+  const state =
+    options.state ??
+    new HostState({ simulate: options.simulate ?? true, onExitApp: options.onExitApp });
 
   let toPage: ((frame: string) => void) | undefined;
   let pageClosed: ((reason: string) => void) | undefined;
@@ -79,6 +85,7 @@ export async function openInProcessBridge(
       open = false;
       pageClosed?.('the host ended the session');
       await session.end();
+      if (!options.state) state.closeRun();
       if (options.install ?? true) installBridge(undefined);
       if (ownDir) await rm(dataDir, { recursive: true, force: true });
     },

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { link, open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { DataFolders } from '../../data_folders';
+import type { HostState } from '../../host_state';
 import { temporaryNameFor } from '../../storage/atomic_write';
 import { FacilityError } from '../facility';
 
@@ -12,8 +13,16 @@ const idPattern = /^[0-9a-f]{16}$/;
  * The device's Android id: 16 hex digits made once and kept in the host's own folder, so it stays
  * the same across page sessions and host restarts on the same data folder.
  */
-export async function persistentAndroidId(folders: DataFolders): Promise<string> {
-  const file = path.join(folders.host, fileName);
+export function persistentAndroidId(folders: DataFolders, state: HostState): Promise<string> {
+  // Read once per host run: a full disk later on cannot stop a reload from reading it.
+  const read = state.perRun('android_id', () => readOrMake(path.join(folders.host, fileName)));
+  return read.catch((error: unknown) => {
+    state.forget('android_id');
+    throw error;
+  });
+}
+
+async function readOrMake(file: string): Promise<string> {
   const stored = await readStored(file);
   if (stored.id !== undefined) return stored.id;
 

@@ -35,12 +35,17 @@ export function reconnectToHost(): void {
   void waitForHost().then(() => location.reload());
 }
 
-/** The page was opened without the secret: it opens nothing and says how to open the app. */
-export function showOpenFromStart(): void {
+/** The app cannot start: one line that says why, in `state` for tests. */
+export function showStartNotice(state: string, text: string): void {
   showOnTop(
-    'no-secret',
+    state,
     <main style={{ margin: 'auto', padding: 24, font: '16px sans-serif', textAlign: 'center' }}>
-      {OPEN_FROM_START_TEXT}
+      {text}
     </main>,
   );
+}
+
+/** The page was opened without the secret: it opens nothing and says how to open the app. */
+export function showOpenFromStart(): void {
+  showStartNotice('no-secret', OPEN_FROM_START_TEXT);
 }
