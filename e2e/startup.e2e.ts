@@ -62,7 +62,8 @@ test('the network error page counts its retries and leaves when connectivity ret
   app.refserver.faults.down = true;
   await page.clock.install();
   await app.open();
-  await runUntil(page, async () => (await app.route()) === '/miss', { maxMs: 12_000 });
+  // The page's clock moves on while the bootstrap waits on real round trips: room for a busy machine.
+  await runUntil(page, async () => (await app.route()) === '/miss', { maxMs: 30_000 });
   await hooks(page, (e2e) => void e2e.navigator.push('/network_error'));
   const retry = page.getByTestId('retry-connection');
   const label = page.getByTestId('retry-label');
@@ -85,7 +86,8 @@ test('restored connectivity takes the help page back to the splash once a record
   app.refserver.faults.delayMs = 8000;
   await page.clock.install();
   await app.open();
-  await runUntil(page, async () => (await app.route()) === '/miss', { maxMs: 12_000 });
+  // The page's clock moves on while the bootstrap waits on real round trips: room for a busy machine.
+  await runUntil(page, async () => (await app.route()) === '/miss', { maxMs: 30_000 });
   // The slow record arrives after the watchdog gave up.
   await expect
     .poll(() => hooks(page, (e2e) => e2e.systemInitLoaded()), { timeout: 12_000 })

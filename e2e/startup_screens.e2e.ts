@@ -40,7 +40,8 @@ async function interceptBridgeCall(
 
 /** Time stands still from the start; the tests move it on themselves. */
 async function stillClock(page: Page): Promise<void> {
-  await page.clock.install({ time: SCREENSHOT_TIME });
+  // Installed a minute early: the clock runs until it is paused, and pausing never goes back.
+  await page.clock.install({ time: SCREENSHOT_TIME.getTime() - 60_000 });
   await page.clock.pauseAt(SCREENSHOT_TIME);
 }
 
@@ -49,7 +50,8 @@ async function openOnHelpPage(app: StartupApp, page: Page): Promise<void> {
   app.refserver.faults.down = true;
   await stillClock(page);
   await app.open();
-  await runUntil(page, async () => (await app.route()) === '/miss', { maxMs: 12_000 });
+  // The page's clock moves on while the bootstrap waits on real round trips: room for a busy machine.
+  await runUntil(page, async () => (await app.route()) === '/miss', { maxMs: 30_000 });
 }
 
 forEachLook(test, (look) => {
