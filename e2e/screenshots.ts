@@ -37,6 +37,8 @@ export function forEachLook(
 ): void {
   for (const look of LOOKS) {
     test.describe(look.name, () => {
+      // Ratio-3 pictures and their comparisons take their time on a busy machine.
+      test.describe.configure({ timeout: 90_000 });
       test.use({
         ...SIZES[look.size],
         colorScheme: look.colorScheme,

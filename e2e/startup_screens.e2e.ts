@@ -51,8 +51,16 @@ async function openOnHelpPage(app: StartupApp, page: Page): Promise<void> {
   await stillClock(page);
   await app.open();
   // The page's clock moves on while the bootstrap waits on real round trips: room for a busy machine.
-  await runUntil(page, async () => (await app.route()) === '/miss', { maxMs: 30_000 });
+  await runUntil(page, async () => (await app.route()) === '/miss', {
+    maxMs: 30_000,
+    stepMs: 250,
+  });
 }
+
+// The page goes before its host: a page that sees its host stop starts reconnecting.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
 
 forEachLook(test, (look) => {
   test('the network check while it checks', async ({ app, page }) => {
