@@ -11,8 +11,7 @@ import { type VideoRankType, videoRankTypeFromSortKey } from './enums';
 import { JsonReader, parseDecimalReal, readRecordList, valueText } from './json_reader';
 import { parseJsonText } from './json_text';
 import { type JsonMap, isJsonMap, jsonGet, wrongKind } from './json_value';
-import { type ValueObject, sameClass, standardForm, xorHash } from './value_class';
-import { valueEquals } from '../framework/rx';
+import { type ValueObject, ValueClass } from './value_class';
 import { type VodItem, vodItemFromJson, vodItemsToJson } from './vod_item';
 
 /** True only for the number 1. */
@@ -34,6 +33,32 @@ export interface TabInfoFields {
   channelBgMode: boolean;
   videos: VodItem[];
 }
+
+const TAB_INFO = new ValueClass<TabInfo>({
+  name: 'TabInfo',
+  compared: [
+    'id',
+    'type',
+    'isShowRandButton',
+    'name',
+    'des',
+    'pic',
+    'isHorizontal',
+    'channelBgMode',
+    'videos',
+  ],
+  shown: [
+    'id',
+    'type',
+    'name',
+    'videos',
+    'isHorizontal',
+    'channelBgMode',
+    'isShowRandButton',
+    'des',
+    'pic',
+  ],
+});
 
 /** One titled list of titles inside a channel. */
 export class TabInfo implements TabInfoFields, ValueObject {
@@ -84,43 +109,16 @@ export class TabInfo implements TabInfoFields, ValueObject {
     });
   }
 
-  private values(): unknown[] {
-    return [
-      this.id,
-      this.type,
-      this.isShowRandButton,
-      this.name,
-      this.des,
-      this.pic,
-      this.isHorizontal,
-      this.channelBgMode,
-      this.videos,
-    ];
-  }
-
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const theirs = (other as TabInfo).values();
-    return this.values().every((value, i) => value === theirs[i]);
+    return TAB_INFO.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(...this.values());
+    return TAB_INFO.hashCode(this);
   }
 
   toString(): string {
-    return standardForm('TabInfo', [
-      ['id', this.id],
-      ['type', this.type],
-      ['name', this.name],
-      ['videos', this.videos],
-      ['isHorizontal', this.isHorizontal],
-      ['channelBgMode', this.channelBgMode],
-      ['isShowRandButton', this.isShowRandButton],
-      ['des', this.des],
-      ['pic', this.pic],
-    ]);
+    return TAB_INFO.text(this);
   }
 }
 
@@ -300,6 +298,21 @@ function readModuleExtra(r: JsonReader): JsonMap {
   return parsed;
 }
 
+const CUSTOM_MODULE = new ValueClass<CustomModuleModel>({
+  name: 'CustomModuleModel',
+  compared: [
+    'id',
+    'module_name',
+    'module_type',
+    'page_id',
+    'module_status',
+    'limit',
+    'page',
+    'page_count',
+    'total_count',
+  ].map((key) => [(module: CustomModuleModel) => module.value(key), 'value'] as const),
+});
+
 /** One module of a channel or custom page; most fields are looked up by their key. */
 export class CustomModuleModel implements ValueObject {
   constructor(
@@ -368,34 +381,16 @@ export class CustomModuleModel implements ValueObject {
     return this.values.get(key) as T;
   }
 
-  private compared(): unknown[] {
-    return [
-      'id',
-      'module_name',
-      'module_type',
-      'page_id',
-      'module_status',
-      'limit',
-      'page',
-      'page_count',
-      'total_count',
-    ].map((key) => this.values.get(key));
-  }
-
   /** Equal values and the same number of titles (not the same titles). */
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const that = other as CustomModuleModel;
-    const theirs = that.compared();
     return (
-      this.compared().every((value, i) => valueEquals(value, theirs[i])) &&
-      that.data.length === this.data.length
+      CUSTOM_MODULE.equals(this, other) &&
+      (other as CustomModuleModel).data.length === this.data.length
     );
   }
 
   hashCode(): number {
-    return xorHash(...this.compared());
+    return CUSTOM_MODULE.hashCode(this);
   }
 
   toString(): string {
@@ -496,6 +491,24 @@ function isColor(value: unknown): value is ArgbColor {
 
 // ---------------------------------------------------------------- a channel page
 
+const TAB_RESPONSE = new ValueClass<TabResponse>({
+  name: 'TabResponse',
+  compared: [
+    'id',
+    'key',
+    'name',
+    'showMode',
+    'listShowMode',
+    'channelBgMode',
+    'slider2',
+    'slider',
+    'news',
+    'topics',
+    'modules',
+  ].map((key) => [key as keyof TabResponse, 'value'] as const),
+  shown: ['id', 'key', 'name', 'news', 'slider', 'slider2', 'topics'],
+});
+
 export class TabResponse implements ValueObject {
   constructor(
     readonly id: number,
@@ -546,43 +559,16 @@ export class TabResponse implements ValueObject {
     };
   }
 
-  private values(): unknown[] {
-    return [
-      this.id,
-      this.key,
-      this.name,
-      this.showMode,
-      this.listShowMode,
-      this.channelBgMode,
-      this.slider2,
-      this.slider,
-      this.news,
-      this.topics,
-      this.modules,
-    ];
-  }
-
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const theirs = (other as TabResponse).values();
-    return this.values().every((value, i) => valueEquals(value, theirs[i]));
+    return TAB_RESPONSE.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(...this.values());
+    return TAB_RESPONSE.hashCode(this);
   }
 
   toString(): string {
-    return standardForm('TabResponse', [
-      ['id', this.id],
-      ['key', this.key],
-      ['name', this.name],
-      ['news', this.news],
-      ['slider', this.slider],
-      ['slider2', this.slider2],
-      ['topics', this.topics],
-    ]);
+    return TAB_RESPONSE.text(this);
   }
 }
 

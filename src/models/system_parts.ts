@@ -6,14 +6,7 @@ import { type HeaderMap, headersToJson, parseHeaderValue } from './player_config
 import { JsonReader, parseDecimalInt } from './json_reader';
 import { parseJsonText } from './json_text';
 import { type JsonMap, isJsonMap, jsonGet, wrongKind } from './json_value';
-import {
-  type ValueObject,
-  identityHash,
-  sameClass,
-  standardForm,
-  textOf,
-  xorHash,
-} from './value_class';
+import { type ValueObject, ValueClass, textOf } from './value_class';
 
 // ---------------------------------------------------------------- channel tabs
 
@@ -21,6 +14,11 @@ import {
 function isOne(map: JsonMap, key: string): boolean {
   return jsonGet(map, key) === 1;
 }
+
+const TAB_LITE = new ValueClass<TabLiteModel>({
+  name: 'TabLiteModel',
+  compared: ['id', 'key', 'name', 'picShowMode', 'channelBgMode'],
+});
 
 export class TabLiteModel implements ValueObject {
   constructor(
@@ -53,29 +51,16 @@ export class TabLiteModel implements ValueObject {
     };
   }
 
-  private values(): unknown[] {
-    return [this.id, this.key, this.name, this.picShowMode, this.channelBgMode];
-  }
-
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const theirs = (other as TabLiteModel).values();
-    return this.values().every((value, i) => value === theirs[i]);
+    return TAB_LITE.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(...this.values());
+    return TAB_LITE.hashCode(this);
   }
 
   toString(): string {
-    return standardForm('TabLiteModel', [
-      ['id', this.id],
-      ['key', this.key],
-      ['name', this.name],
-      ['picShowMode', this.picShowMode],
-      ['channelBgMode', this.channelBgMode],
-    ]);
+    return TAB_LITE.text(this);
   }
 }
 
@@ -111,6 +96,26 @@ function readPageExtra(r: JsonReader): JsonMap {
   if (!isJsonMap(parsed)) throw wrongKind(r.record, 'extra', 'an object', parsed);
   return parsed;
 }
+
+// pageType takes part in both the equality and the hash; extra by identity.
+const APP_CUSTOM_PAGE = new ValueClass<AppCustomPage>({
+  name: 'AppCustomPage',
+  compared: [
+    'code',
+    'pageName',
+    'status',
+    'page_title',
+    'page_sub_title',
+    'enable_rand_btn',
+    'pic_show_list_mode',
+    'enable_appbar',
+    'page_comment',
+    'page_url',
+    'page_html',
+    'pageType',
+    'extra',
+  ],
+});
 
 export class AppCustomPage implements AppCustomPageFields, ValueObject {
   readonly code!: string;
@@ -172,34 +177,12 @@ export class AppCustomPage implements AppCustomPageFields, ValueObject {
     };
   }
 
-  // pageType takes part in both the equality and the hash; extra by identity.
-  private values(): unknown[] {
-    return [
-      this.code,
-      this.pageName,
-      this.status,
-      this.page_title,
-      this.page_sub_title,
-      this.enable_rand_btn,
-      this.pic_show_list_mode,
-      this.enable_appbar,
-      this.page_comment,
-      this.page_url,
-      this.page_html,
-      this.pageType,
-      this.extra,
-    ];
-  }
-
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const theirs = (other as AppCustomPage).values();
-    return this.values().every((value, i) => value === theirs[i]);
+    return APP_CUSTOM_PAGE.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(...this.values().slice(0, -1)) ^ identityHash(this.extra);
+    return APP_CUSTOM_PAGE.hashCode(this);
   }
 
   toString(): string {

@@ -240,3 +240,94 @@ export function Fields<F extends object>(): new (fields: F) => Readonly<F> {
     }
   } as new (fields: F) => Readonly<F>;
 }
+
+// ---------------------------------------------------------------- value classes
+
+/**
+ * How a field takes part in equality and the hash: "same" by `===` (objects by identity),
+ * "value" by `valueEquals` (value objects by their own equality), "elements" element by element.
+ */
+export type Comparison = 'same' | 'value' | 'elements';
+
+type Reader<R> = (record: R) => unknown;
+
+/** A compared field: its key (compared "same"), or a key or reader with its comparison. */
+export type ComparedField<R> = (keyof R & string) | readonly [keyof R | Reader<R>, Comparison];
+
+/** A field of the text form: its key, or its label and reader. */
+export type ShownField<R> = (keyof R & string) | readonly [string, Reader<R>];
+
+export interface ValueClassSpec<R> {
+  /** The class name the text form starts with. */
+  readonly name: string;
+  readonly compared: readonly ComparedField<R>[];
+  /** The text form's fields in its order; the compared keys when not given. */
+  readonly shown?: readonly ShownField<R>[];
+  /** "xor" (field order plays no part, the default) or "ordered". */
+  readonly hash?: 'xor' | 'ordered';
+}
+
+const FIELD_EQUALS: Record<Comparison, (a: unknown, b: unknown) => boolean> = {
+  same: (a, b) => a === b,
+  value: valueEquals,
+  elements: (a, b) => elementsEqual(a as readonly unknown[], b as readonly unknown[]),
+};
+
+const FIELD_HASH: Record<Comparison, (value: unknown) => number> = {
+  same: hashOf,
+  value: hashOf,
+  elements: (value) => elementsHash(value as readonly unknown[]),
+};
+
+function readerOf<R>(field: keyof R | Reader<R>): Reader<R> {
+  return typeof field === 'function' ? (field as Reader<R>) : (record) => record[field as keyof R];
+}
+
+/**
+ * Equality, hash and text form of a value class from one list of its fields: the class's
+ * `equals`, `hashCode` and `toString` hand their work to these.
+ */
+export class ValueClass<R extends object> {
+  readonly #name: string;
+  readonly #compared: readonly (readonly [Reader<R>, Comparison])[];
+  readonly #shown: readonly (readonly [string, Reader<R>])[];
+  readonly #ordered: boolean;
+
+  constructor(spec: ValueClassSpec<R>) {
+    this.#name = spec.name;
+    this.#compared = spec.compared.map((field) =>
+      typeof field === 'string'
+        ? [readerOf<R>(field), 'same']
+        : [readerOf<R>(field[0]), field[1]],
+    );
+    const shown =
+      spec.shown ??
+      spec.compared.flatMap((field) => (typeof field === 'string' ? [field] : []));
+    this.#shown = shown.map((field) =>
+      typeof field === 'string' ? [field, readerOf<R>(field)] : field,
+    );
+    this.#ordered = spec.hash === 'ordered';
+  }
+
+  equals(record: R, other: unknown): boolean {
+    if (other === record) return true;
+    if (!sameClass(record, other)) return false;
+    return this.#compared.every(([read, by]) => FIELD_EQUALS[by](read(record), read(other as R)));
+  }
+
+  hashCode(record: R): number {
+    const hashes = this.#compared.map(([read, by]) => FIELD_HASH[by](read(record)));
+    if (this.#ordered) return combineHashes(hashes);
+    let hash = 0;
+    for (const h of hashes) hash ^= h;
+    return hash;
+  }
+
+  /** "Name(a: 1, b: x)". */
+  text(record: R): string {
+    return standardForm(
+      this.#name,
+      this.#shown.map(([label, read]) => [label, read(record)] as const),
+    );
+  }
+}
