@@ -10,7 +10,7 @@ import { JsonReader, parseDecimalInt, valueText } from './json_reader';
 import { type JsonMap, isJsonMap, jsonGet } from './json_value';
 import { AppNavItem } from './nav_menu';
 import { AppSwitch } from './switches';
-import { type ValueObject, sameClass, xorHash } from './value_class';
+import { type ValueObject, ValueClass } from './value_class';
 import { VodItem, emptyVodItemFields, vodItemFromJson, vodItemToJson } from './vod_item';
 
 // The keys are held as base64 texts and decoded where they are used.
@@ -99,6 +99,11 @@ export interface AppNoticeFields {
   sort: number;
 }
 
+const APP_NOTICE = new ValueClass<AppNotice>({
+  name: 'AppNotice',
+  compared: ['id', 'title', 'intro', 'content', 'isTop', 'isForce', 'sort'],
+});
+
 export class AppNotice implements AppNoticeFields, ValueObject {
   readonly id!: number;
   readonly title!: string;
@@ -137,19 +142,12 @@ export class AppNotice implements AppNoticeFields, ValueObject {
     };
   }
 
-  private values(): unknown[] {
-    return [this.id, this.title, this.intro, this.content, this.isTop, this.isForce, this.sort];
-  }
-
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const theirs = (other as AppNotice).values();
-    return this.values().every((value, i) => value === theirs[i]);
+    return APP_NOTICE.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(...this.values());
+    return APP_NOTICE.hashCode(this);
   }
 
   /** Ends with a closing brace and one blank. */

@@ -4,7 +4,7 @@
 import { JsonReader, expectMap } from './json_reader';
 import { jsonEntries, jsonObjectFrom, parseJsonText } from './json_text';
 import { type JsonMap, isJsonMap, wrongKind } from './json_value';
-import { type ValueObject, sameClass, standardForm, xorHash, Fields } from './value_class';
+import { type ValueObject, ValueClass, Fields } from './value_class';
 
 export interface CategoryItemFields {
   id: number;
@@ -34,31 +34,23 @@ const FILTER_KEYS = [
   'version',
 ] as const;
 
+const CATEGORY_ITEM = new ValueClass<CategoryItem>({
+  name: 'CategoryItem',
+  compared: ['id', 'pid', 'name', 'typeExtend'],
+});
+
 /** One catalogue category; equal to another with the same id, pid, name and typeExtend. */
 export class CategoryItem extends Fields<CategoryItemFields>() implements ValueObject {
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const that = other as CategoryItem;
-    return (
-      that.id === this.id &&
-      that.pid === this.pid &&
-      that.name === this.name &&
-      that.typeExtend === this.typeExtend
-    );
+    return CATEGORY_ITEM.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(this.id, this.pid, this.name, this.typeExtend);
+    return CATEGORY_ITEM.hashCode(this);
   }
 
   override toString(): string {
-    return standardForm('CategoryItem', [
-      ['id', this.id],
-      ['pid', this.pid],
-      ['name', this.name],
-      ['typeExtend', this.typeExtend],
-    ]);
+    return CATEGORY_ITEM.text(this);
   }
 }
 
@@ -144,6 +136,25 @@ export interface CategoryConfigFields {
   langs: string[];
 }
 
+const CATEGORY_CONFIG = new ValueClass<CategoryConfig>({
+  name: 'CategoryConfig',
+  compared: [
+    'msg',
+    'types',
+    'data',
+    'idMapName',
+    'idMapPid',
+    'pidContainId',
+    'categories',
+    'categoriesName',
+    'years',
+    'area',
+    'tags',
+    'sorts',
+    'langs',
+  ],
+});
+
 /** The category configuration; its lists and map compare by identity. */
 export class CategoryConfig extends Fields<CategoryConfigFields>() implements ValueObject {
   static fromJson(map: JsonMap): CategoryConfig {
@@ -187,50 +198,15 @@ export class CategoryConfig extends Fields<CategoryConfigFields>() implements Va
   }
 
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const theirs = (other as CategoryConfig).fieldValues();
-    return this.fieldValues().every((value, i) => value === theirs[i]);
+    return CATEGORY_CONFIG.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(...this.fieldValues());
+    return CATEGORY_CONFIG.hashCode(this);
   }
 
   override toString(): string {
-    return standardForm('CategoryConfig', [
-      ['msg', this.msg],
-      ['types', this.types],
-      ['data', this.data],
-      ['idMapName', this.idMapName],
-      ['idMapPid', this.idMapPid],
-      ['pidContainId', this.pidContainId],
-      ['categories', this.categories],
-      ['categoriesName', this.categoriesName],
-      ['years', this.years],
-      ['area', this.area],
-      ['tags', this.tags],
-      ['sorts', this.sorts],
-      ['langs', this.langs],
-    ]);
-  }
-
-  private fieldValues(): unknown[] {
-    return [
-      this.msg,
-      this.types,
-      this.data,
-      this.idMapName,
-      this.idMapPid,
-      this.pidContainId,
-      this.categories,
-      this.categoriesName,
-      this.years,
-      this.area,
-      this.tags,
-      this.sorts,
-      this.langs,
-    ];
+    return CATEGORY_CONFIG.text(this);
   }
 }
 

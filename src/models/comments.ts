@@ -5,7 +5,7 @@ import { relativeTime } from '../app/time/relative_time';
 import { Rx, type RxList, rxList } from '../framework/rx';
 import { JsonReader, parseDecimalInt } from './json_reader';
 import { type JsonMap, JsonReadError, isJsonInt } from './json_value';
-import { type ValueObject, identityHash, sameClass, standardForm, xorHash } from './value_class';
+import { type ValueObject, ValueClass, identityHash, standardForm, xorHash } from './value_class';
 
 // Replies nest inside replies; no real thread goes this deep.
 const MAX_REPLY_DEPTH = 64;
@@ -201,6 +201,12 @@ function readComment(map: JsonMap, depth: number): CommentModel {
   );
 }
 
+const COMMENT_LIST = new ValueClass<CommentListResponse>({
+  name: 'CommentListResponse',
+  compared: ['code', 'msg', 'count', 'mainCount', 'replyCount', 'page', 'limit', 'pages', 'data'],
+  shown: ['code', 'msg', 'count', 'mainCount', 'replyCount', 'data', 'page', 'limit', 'pages'],
+});
+
 /** One page of comments or replies. */
 export class CommentListResponse implements ValueObject {
   constructor(
@@ -244,43 +250,16 @@ export class CommentListResponse implements ValueObject {
     };
   }
 
-  private values(): unknown[] {
-    return [
-      this.code,
-      this.msg,
-      this.count,
-      this.mainCount,
-      this.replyCount,
-      this.page,
-      this.limit,
-      this.pages,
-      this.data,
-    ];
-  }
-
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const theirs = (other as CommentListResponse).values();
-    return this.values().every((value, i) => value === theirs[i]);
+    return COMMENT_LIST.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(...this.values());
+    return COMMENT_LIST.hashCode(this);
   }
 
   toString(): string {
-    return standardForm('CommentListResponse', [
-      ['code', this.code],
-      ['msg', this.msg],
-      ['count', this.count],
-      ['mainCount', this.mainCount],
-      ['replyCount', this.replyCount],
-      ['data', this.data],
-      ['page', this.page],
-      ['limit', this.limit],
-      ['pages', this.pages],
-    ]);
+    return COMMENT_LIST.text(this);
   }
 }
 

@@ -2,8 +2,7 @@
 
 import { JsonReader, parseDecimalInt } from './json_reader';
 import type { JsonMap } from './json_value';
-import { type ValueObject, sameClass, standardForm, xorHash } from './value_class';
-import { valueEquals } from '../framework/rx';
+import { type ValueObject, ValueClass, standardForm } from './value_class';
 
 /**
  * A payload type at run time: its name (two responses are equal only with the same payload
@@ -23,6 +22,12 @@ export interface BaseResponseFields<T> {
   /** The name of the payload type. */
   dataType: string;
 }
+
+const BASE_RESPONSE = new ValueClass<BaseResponse<unknown>>({
+  name: 'BaseResponse',
+  compared: ['dataType', 'code', 'msg', 'type', ['data', 'value']],
+  shown: ['code', 'msg', 'type', 'data'],
+});
 
 /** {code, msg, type, data}: code 0 is success. */
 export class BaseResponse<T> implements ValueObject {
@@ -60,29 +65,15 @@ export class BaseResponse<T> implements ValueObject {
   }
 
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const that = other as BaseResponse<unknown>;
-    return (
-      that.dataType === this.dataType &&
-      that.code === this.code &&
-      that.msg === this.msg &&
-      that.type === this.type &&
-      valueEquals(this.data, that.data)
-    );
+    return BASE_RESPONSE.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(this.code, this.msg, this.type, this.data);
+    return BASE_RESPONSE.hashCode(this);
   }
 
   toString(): string {
-    return standardForm('BaseResponse', [
-      ['code', this.code],
-      ['msg', this.msg],
-      ['type', this.type],
-      ['data', this.data],
-    ]);
+    return BASE_RESPONSE.text(this);
   }
 }
 

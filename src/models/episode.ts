@@ -3,7 +3,7 @@
 
 import { JsonReader } from './json_reader';
 import type { JsonMap } from './json_value';
-import { type ValueObject, standardForm, xorHash } from './value_class';
+import { type ValueObject, ValueClass } from './value_class';
 
 export interface IVideoItemFields {
   /** The title's name. */
@@ -15,6 +15,13 @@ export interface IVideoItemFields {
   /** The episode's 0-based position in its source's list, malformed entries counted. */
   fj: number;
 }
+
+// A download task's episode compares as the plain episode it extends.
+const VIDEO_ITEM = new ValueClass<IVideoItem>({
+  name: 'IVideoItem',
+  compared: ['title', 'url', 'subTitle', 'fj'],
+  comparable: (_record, other) => other instanceof IVideoItem,
+});
 
 /** One episode; equal to any episode (download items included) with the same four values. */
 export class IVideoItem implements IVideoItemFields, ValueObject {
@@ -41,27 +48,15 @@ export class IVideoItem implements IVideoItemFields, ValueObject {
   }
 
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    return (
-      other instanceof IVideoItem &&
-      other.title === this.title &&
-      other.url === this.url &&
-      other.subTitle === this.subTitle &&
-      other.fj === this.fj
-    );
+    return VIDEO_ITEM.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(this.title, this.url, this.subTitle, this.fj);
+    return VIDEO_ITEM.hashCode(this);
   }
 
   toString(): string {
-    return standardForm('IVideoItem', [
-      ['title', this.title],
-      ['url', this.url],
-      ['subTitle', this.subTitle],
-      ['fj', this.fj],
-    ]);
+    return VIDEO_ITEM.text(this);
   }
 }
 

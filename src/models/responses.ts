@@ -5,8 +5,38 @@ import { type HistoryModel, historyFromMap } from './history';
 import { JsonReader } from './json_reader';
 import type { JsonMap } from './json_value';
 import { TopicInfo } from './topic';
-import { type ValueObject, sameClass, standardForm, xorHash } from './value_class';
+import { type ValueObject, ValueClass } from './value_class';
 import { type VodItem, vodItemFromJson, vodItemsToJson } from './vod_item';
+
+const TOPIC_DETAIL = new ValueClass<TopicDetailResponse>({
+  name: 'TopicDetailResponse',
+  compared: [
+    'code',
+    'msg',
+    'id',
+    'type',
+    'name',
+    'limit',
+    'page',
+    'pageCount',
+    'totalCount',
+    'topic',
+    'data',
+  ],
+  shown: [
+    'code',
+    'msg',
+    'id',
+    'type',
+    'name',
+    'topic',
+    'limit',
+    'page',
+    'pageCount',
+    'totalCount',
+    'data',
+  ],
+});
 
 /** One topic with one page of its titles; the id is a text here. */
 export class TopicDetailResponse implements ValueObject {
@@ -57,47 +87,16 @@ export class TopicDetailResponse implements ValueObject {
     };
   }
 
-  private values(): unknown[] {
-    return [
-      this.code,
-      this.msg,
-      this.id,
-      this.type,
-      this.name,
-      this.limit,
-      this.page,
-      this.pageCount,
-      this.totalCount,
-      this.topic,
-      this.data,
-    ];
-  }
-
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const theirs = (other as TopicDetailResponse).values();
-    return this.values().every((value, i) => value === theirs[i]);
+    return TOPIC_DETAIL.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(...this.values());
+    return TOPIC_DETAIL.hashCode(this);
   }
 
   toString(): string {
-    return standardForm('TopicDetailResponse', [
-      ['code', this.code],
-      ['msg', this.msg],
-      ['id', this.id],
-      ['type', this.type],
-      ['name', this.name],
-      ['topic', this.topic],
-      ['limit', this.limit],
-      ['page', this.page],
-      ['pageCount', this.pageCount],
-      ['totalCount', this.totalCount],
-      ['data', this.data],
-    ]);
+    return TOPIC_DETAIL.text(this);
   }
 }
 

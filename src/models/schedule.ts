@@ -2,7 +2,7 @@
 
 import { JsonReader } from './json_reader';
 import type { JsonMap } from './json_value';
-import { type ValueObject, sameClass, standardForm, xorHash, Fields } from './value_class';
+import { type ValueObject, ValueClass, Fields } from './value_class';
 import { VodItem, emptyVodItemFields, vodItemFromJson, vodItemToJson } from './vod_item';
 
 export interface VideoWeekModelFields {
@@ -15,6 +15,11 @@ export interface VideoWeekModelFields {
   des: string;
   vod: VodItem;
 }
+
+const VIDEO_WEEK = new ValueClass<VideoWeekModel>({
+  name: 'VideoWeekModel',
+  compared: ['id', 'vodId', 'dayOfWeek', 'updateTime', 'state', 'des', 'vod'],
+});
 
 /** Equal to another entry with the same values and the very same title record. */
 export class VideoWeekModel extends Fields<VideoWeekModelFields>() implements ValueObject {
@@ -48,41 +53,14 @@ export class VideoWeekModel extends Fields<VideoWeekModelFields>() implements Va
   }
 
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const that = other as VideoWeekModel;
-    return (
-      that.id === this.id &&
-      that.vodId === this.vodId &&
-      that.dayOfWeek === this.dayOfWeek &&
-      that.updateTime === this.updateTime &&
-      that.state === this.state &&
-      that.des === this.des &&
-      that.vod === this.vod
-    );
+    return VIDEO_WEEK.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(
-      this.id,
-      this.vodId,
-      this.dayOfWeek,
-      this.updateTime,
-      this.state,
-      this.des,
-      this.vod,
-    );
+    return VIDEO_WEEK.hashCode(this);
   }
 
   override toString(): string {
-    return standardForm('VideoWeekModel', [
-      ['id', this.id],
-      ['vodId', this.vodId],
-      ['dayOfWeek', this.dayOfWeek],
-      ['updateTime', this.updateTime],
-      ['state', this.state],
-      ['des', this.des],
-      ['vod', this.vod],
-    ]);
+    return VIDEO_WEEK.text(this);
   }
 }

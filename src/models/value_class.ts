@@ -265,6 +265,8 @@ export interface ValueClassSpec<R> {
   readonly shown?: readonly ShownField<R>[];
   /** "xor" (field order plays no part, the default) or "ordered". */
   readonly hash?: 'xor' | 'ordered';
+  /** What may equal a record; an instance of exactly its class unless told otherwise. */
+  readonly comparable?: (record: R, other: unknown) => boolean;
 }
 
 const FIELD_EQUALS: Record<Comparison, (a: unknown, b: unknown) => boolean> = {
@@ -292,17 +294,16 @@ export class ValueClass<R extends object> {
   readonly #compared: readonly (readonly [Reader<R>, Comparison])[];
   readonly #shown: readonly (readonly [string, Reader<R>])[];
   readonly #ordered: boolean;
+  readonly #comparable: (record: R, other: unknown) => boolean;
 
   constructor(spec: ValueClassSpec<R>) {
     this.#name = spec.name;
+    this.#comparable = spec.comparable ?? sameClass;
     this.#compared = spec.compared.map((field) =>
-      typeof field === 'string'
-        ? [readerOf<R>(field), 'same']
-        : [readerOf<R>(field[0]), field[1]],
+      typeof field === 'string' ? [readerOf<R>(field), 'same'] : [readerOf<R>(field[0]), field[1]],
     );
     const shown =
-      spec.shown ??
-      spec.compared.flatMap((field) => (typeof field === 'string' ? [field] : []));
+      spec.shown ?? spec.compared.flatMap((field) => (typeof field === 'string' ? [field] : []));
     this.#shown = shown.map((field) =>
       typeof field === 'string' ? [field, readerOf<R>(field)] : field,
     );
@@ -311,7 +312,7 @@ export class ValueClass<R extends object> {
 
   equals(record: R, other: unknown): boolean {
     if (other === record) return true;
-    if (!sameClass(record, other)) return false;
+    if (!this.#comparable(record, other)) return false;
     return this.#compared.every(([read, by]) => FIELD_EQUALS[by](read(record), read(other as R)));
   }
 
