@@ -5,8 +5,7 @@ import { DateTime } from '../app/time/date_time';
 import { parseDateTime } from '../app/time/relative_time';
 import { JsonReader, parseDecimalInt } from './json_reader';
 import { type JsonMap, isJsonInt, isJsonMap, jsonGet } from './json_value';
-import { type ValueObject, sameClass, xorHash } from './value_class';
-import { valueEquals } from '../framework/rx';
+import { type ValueObject, ValueClass } from './value_class';
 
 // The range of instants a Date can hold.
 const MAX_MOMENT_MS = 8.64e15;
@@ -121,6 +120,11 @@ const USER_FIELDS = [
   'favorite',
   'user_star',
 ] as const satisfies readonly (keyof UserInfoFields)[];
+
+const USER_INFO = new ValueClass<UserInfo>({
+  name: 'UserInfo',
+  compared: USER_FIELDS.map((field) => [field, 'value'] as const),
+});
 
 /** The user account; equal to another with the same values (no text form: it holds the token). */
 export class UserInfo implements UserInfoFields, ValueObject {
@@ -253,13 +257,11 @@ export class UserInfo implements UserInfoFields, ValueObject {
   }
 
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    return USER_FIELDS.every((field) => valueEquals(this[field], (other as UserInfo)[field]));
+    return USER_INFO.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(...USER_FIELDS.map((field) => this[field]));
+    return USER_INFO.hashCode(this);
   }
 }
 

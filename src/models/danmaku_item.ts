@@ -10,8 +10,14 @@ import {
 } from './argb_color';
 import { valueText } from './json_reader';
 import { isJsonMap, jsonGet } from './json_value';
-import { type ValueObject, combineHash, real, sameClass, standardForm } from './value_class';
-import { valueEquals } from '../framework/rx';
+import { type ValueObject, ValueClass, real } from './value_class';
+
+const DANMU = new ValueClass<DanmuModel>({
+  name: 'DanmuModel',
+  compared: ['time', 'content', ['color', 'value']],
+  shown: [['time', (item) => real(item.time)], 'color', 'content'],
+  hash: 'ordered',
+});
 
 export class DanmuModel implements ValueObject {
   constructor(
@@ -23,25 +29,15 @@ export class DanmuModel implements ValueObject {
   ) {}
 
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    return (
-      sameClass(this, other) &&
-      (other as DanmuModel).time === this.time &&
-      (other as DanmuModel).content === this.content &&
-      valueEquals((other as DanmuModel).color, this.color)
-    );
+    return DANMU.equals(this, other);
   }
 
   hashCode(): number {
-    return combineHash(this.time, this.content, this.color);
+    return DANMU.hashCode(this);
   }
 
   toString(): string {
-    return standardForm('DanmuModel', [
-      ['time', real(this.time)],
-      ['color', this.color],
-      ['content', this.content],
-    ]);
+    return DANMU.text(this);
   }
 }
 

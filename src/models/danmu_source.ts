@@ -5,16 +5,7 @@ import { AppColors } from '../app/themes/theme_service';
 import { DanmuModel, danmuModelFromJson } from './danmaku_item';
 import { JsonReader } from './json_reader';
 import type { JsonMap } from './json_value';
-import {
-  type ValueObject,
-  combineHashes,
-  elementsEqual,
-  elementsHash,
-  hashOf,
-  sameClass,
-  standardForm,
-  xorHash,
-} from './value_class';
+import { type ValueObject, ValueClass } from './value_class';
 
 const DANMU_API_KEYS = [
   ['id', 'id', 'int'],
@@ -41,6 +32,11 @@ export interface DanmuApiModelFields {
   support: string;
   players: string;
 }
+
+const DANMU_API = new ValueClass<DanmuApiModel>({
+  name: 'DanmuApiModel',
+  compared: DANMU_API_KEYS.map(([field]) => field),
+});
 
 export class DanmuApiModel implements DanmuApiModelFields, ValueObject {
   readonly id!: number;
@@ -75,22 +71,23 @@ export class DanmuApiModel implements DanmuApiModelFields, ValueObject {
   }
 
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    return DANMU_API_KEYS.every(([field]) => (other as DanmuApiModel)[field] === this[field]);
+    return DANMU_API.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(...DANMU_API_KEYS.map(([field]) => this[field]));
+    return DANMU_API.hashCode(this);
   }
 
   toString(): string {
-    return standardForm(
-      'DanmuApiModel',
-      DANMU_API_KEYS.map(([field]) => [field, this[field]] as const),
-    );
+    return DANMU_API.text(this);
   }
 }
+
+const DANMU_RESPONSE = new ValueClass<DanmuResponse>({
+  name: 'DanmuResponse',
+  compared: ['code', 'msg', ['data', 'elements'], ['dm', 'value']],
+  hash: 'ordered',
+});
 
 /** The whole reply of the danmu action. */
 export class DanmuResponse implements ValueObject {
@@ -115,24 +112,11 @@ export class DanmuResponse implements ValueObject {
   }
 
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const that = other as DanmuResponse;
-    return (
-      that.code === this.code &&
-      that.msg === this.msg &&
-      elementsEqual(that.data, this.data) &&
-      that.dm.equals(this.dm)
-    );
+    return DANMU_RESPONSE.equals(this, other);
   }
 
   hashCode(): number {
-    return combineHashes([
-      hashOf(this.code),
-      hashOf(this.msg),
-      elementsHash(this.data),
-      this.dm.hashCode(),
-    ]);
+    return DANMU_RESPONSE.hashCode(this);
   }
 
   toString(): string {

@@ -4,16 +4,13 @@
 import { SwitchType } from './enums';
 import { parseDecimalInt } from './json_reader';
 import { type JsonMap, isJsonInt, isJsonMap, jsonGet, wrongKind } from './json_value';
-import {
-  type ValueObject,
-  elementsEqual,
-  elementsHash,
-  fieldsText,
-  hashOf,
-  sameClass,
-  standardForm,
-  xorHash,
-} from './value_class';
+import { type ValueObject, ValueClass, fieldsText } from './value_class';
+
+const SWITCH_ITEM = new ValueClass<SwitchItem>({
+  name: 'SwitchItem',
+  compared: ['state', 'tips', ['level', 'elements']],
+  shown: ['state', 'tips', 'level'],
+});
 
 export class SwitchItem implements ValueObject {
   constructor(
@@ -24,24 +21,15 @@ export class SwitchItem implements ValueObject {
   ) {}
 
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    const that = other as SwitchItem;
-    return (
-      that.state === this.state && that.tips === this.tips && elementsEqual(that.level, this.level)
-    );
+    return SWITCH_ITEM.equals(this, other);
   }
 
   hashCode(): number {
-    return hashOf(this.state) ^ hashOf(this.tips) ^ elementsHash(this.level);
+    return SWITCH_ITEM.hashCode(this);
   }
 
   toString(): string {
-    return standardForm('SwitchItem', [
-      ['state', this.state],
-      ['tips', this.tips],
-      ['level', this.level],
-    ]);
+    return SWITCH_ITEM.text(this);
   }
 }
 
@@ -98,6 +86,11 @@ export type SwitchKey = SwitchType['name'];
 
 export type AppSwitchFields = { readonly [K in SwitchKey]: SwitchItem };
 
+const APP_SWITCH = new ValueClass<AppSwitch>({
+  name: 'AppSwitch',
+  compared: SWITCH_KEYS.map((key) => [key, 'value'] as const),
+});
+
 /** The fifteen feature switches, in the order of `SwitchType`. */
 export class AppSwitch implements ValueObject {
   readonly dm!: SwitchItem;
@@ -149,13 +142,11 @@ export class AppSwitch implements ValueObject {
   }
 
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!sameClass(this, other)) return false;
-    return SWITCH_KEYS.every((key) => this[key].equals((other as AppSwitch)[key]));
+    return APP_SWITCH.equals(this, other);
   }
 
   hashCode(): number {
-    return xorHash(...SWITCH_KEYS.map((key) => this[key]));
+    return APP_SWITCH.hashCode(this);
   }
 
   /** fav and his are not shown; playCache follows " ,". */

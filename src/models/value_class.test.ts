@@ -12,6 +12,7 @@ import {
   sameClass,
   standardForm,
   textOf,
+  ValueClass,
   xorHash,
 } from './value_class';
 import { valueEquals } from '../framework/rx';
@@ -128,5 +129,63 @@ describe('equality and hash codes', () => {
     expect(sameClass(new Point(0, 0), new Point(1, 1))).toBe(true);
     expect(sameClass(new Point(0, 0), new Sub(0, 0))).toBe(false);
     expect(sameClass(new Point(0, 0), null)).toBe(false);
+  });
+});
+
+describe('ValueClass', () => {
+  class Shelf {
+    constructor(
+      readonly label: string,
+      readonly corner: Point,
+      readonly items: unknown[],
+      readonly weight: number,
+    ) {}
+  }
+  const byFields = new ValueClass<Shelf>({
+    name: 'Shelf',
+    compared: ['label', ['corner', 'value'], ['items', 'elements']],
+    shown: [['weight', (shelf) => real(shelf.weight)], 'label', 'items'],
+  });
+  const shelf = (label: string, items: unknown[], weight = 1) =>
+    new Shelf(label, new Point(1, 2), items, weight);
+
+  it.each<[string, Shelf, boolean]>([
+    ['equal fields, other instances', shelf('a', [new Point(0, 0)]), true],
+    ['a field it does not compare', shelf('a', [new Point(0, 0)], 9), true],
+    ['another label', shelf('b', [new Point(0, 0)]), false],
+    ['another list element', shelf('a', [new Point(0, 1)]), false],
+  ])('compares %s', (_name, other, equal) => {
+    const one = shelf('a', [new Point(0, 0)]);
+    expect(byFields.equals(one, other)).toBe(equal);
+    if (equal) expect(byFields.hashCode(one)).toBe(byFields.hashCode(other));
+  });
+
+  it('compares "same" fields by identity and only records of the same class by default', () => {
+    const corner = new Point(1, 2);
+    const identity = new ValueClass<Shelf>({ name: 'Shelf', compared: ['corner'] });
+    expect(identity.equals(new Shelf('a', corner, [], 0), new Shelf('b', corner, [], 0))).toBe(
+      true,
+    );
+    expect(identity.equals(shelf('a', []), shelf('a', []))).toBe(false);
+    class Tall extends Shelf {}
+    expect(byFields.equals(shelf('a', []), new Tall('a', new Point(1, 2), [], 1))).toBe(false);
+    const kin = new ValueClass<Shelf>({
+      name: 'Shelf',
+      compared: ['label'],
+      comparable: (_record, other) => other instanceof Shelf,
+    });
+    expect(kin.equals(shelf('a', []), new Tall('a', new Point(1, 2), [], 1))).toBe(true);
+  });
+
+  it('hashes with xor unless told the order matters, and writes the shown fields', () => {
+    const ordered = new ValueClass<Shelf>({ name: 'Shelf', compared: ['label'], hash: 'ordered' });
+    expect(byFields.hashCode(shelf('a', [1]))).toBe(
+      xorHash('a', new Point(1, 2)) ^ elementsHash([1]),
+    );
+    expect(ordered.hashCode(shelf('a', []))).toBe(combineHash('a'));
+    expect(byFields.text(shelf('a', [1, 'x'], 2))).toBe(
+      'Shelf(weight: 2.0, label: a, items: [1, x])',
+    );
+    expect(ordered.text(shelf('a', []))).toBe('Shelf(label: a)');
   });
 });
