@@ -4,6 +4,9 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
+// Large reads: a cached segment goes out in few blocks.
+const READ_BLOCK = 1024 * 1024;
+
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
 
 /** The one range of a "bytes=" header over a body of `size` bytes; undefined for the whole body. */
@@ -50,7 +53,9 @@ export async function serveFile(
     response.end();
     return;
   }
-  await pipeline(createReadStream(file, { start, end }), response).catch(() => {
-    response.destroy();
-  });
+  await pipeline(createReadStream(file, { start, end, highWaterMark: READ_BLOCK }), response).catch(
+    () => {
+      response.destroy();
+    },
+  );
 }

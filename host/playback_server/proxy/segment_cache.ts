@@ -38,9 +38,18 @@ function cancelledBy(signal: AbortSignal): boolean {
   return signal.aborted;
 }
 
-async function drained(response: ServerResponse): Promise<void> {
-  if (response.destroyed) return;
-  await Promise.race([once(response, 'drain'), once(response, 'close')]);
+/** Waits until the player takes more, or is gone; leaves no listener behind. */
+function drained(response: ServerResponse): Promise<void> {
+  if (response.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      response.off('drain', done);
+      response.off('close', done);
+      resolve();
+    };
+    response.on('drain', done);
+    response.on('close', done);
+  });
 }
 
 /** A temporary file whose write errors end the fetch instead of the worker. */

@@ -1,0 +1,150 @@
+// `npm run bench:video-proxy`: the caching proxy, in its worker thread as the host runs it,
+// against Debian's nginx serving the same files on loopback. Prints, as medians of rounds that
+// take turns: a cached 4 MiB segment read sequentially and by 8 readers at once (MB/s, and the
+// proxy's share of nginx's rate), the playlist answered from memory (p50 and p99), and the time
+// to the first byte of an uncached segment beside nginx's own.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Agent, request } from 'undici';
+import { isJsonMap, jsonGet, type JsonMap } from '../common/json_value';
+import { md5Hex } from '../host/playback_server/proxy/address_param';
+import { ProxyWorkerHandle } from '../host/playback_server/proxy/proxy_worker_handle';
+import { startNginxOrigin } from '../refserver/media/nginx_origin';
+
+const MiB = 1024 * 1024;
+const SEGMENT_BYTES = 4 * MiB;
+const ROUNDS = 9;
+const READS_PER_ROUND = 10;
+const PARALLEL = 8;
+const PLAYLIST_READS = 2000;
+const UNCACHED_SEGMENTS = 40;
+
+const work = await mkdtemp(path.join(tmpdir(), 'bench-video-proxy-'));
+const root = path.join(work, 'root');
+await mkdir(root, { recursive: true });
+await writeFile(path.join(root, 'big.ts'), Buffer.alloc(SEGMENT_BYTES, 0x47));
+const small = Buffer.alloc(256 * 1024, 0x47);
+for (let i = 0; i < UNCACHED_SEGMENTS * 2; i++) await writeFile(path.join(root, `s${i}.ts`), small);
+const lines = (names: string[]) =>
+  ['#EXTM3U', ...names.flatMap((name) => ['#EXTINF:2,', name]), '#EXT-X-ENDLIST'].join('\n');
+await writeFile(path.join(root, 'big.m3u8'), lines(['big.ts']));
+const uncached = Array.from({ length: UNCACHED_SEGMENTS }, (_, i) => `s${i}.ts`);
+await writeFile(path.join(root, 'small.m3u8'), lines(uncached));
+
+const nginx = await startNginxOrigin({ root });
+const agent = new Agent({ connections: 64 });
+
+// The proxy in its worker, driven by numbered commands as the page drives it.
+let nextId = 0;
+const waiting = new Map<number, (reply: JsonMap) => void>();
+let ready!: () => void;
+const isReady = new Promise<void>((resolve) => (ready = resolve));
+const worker = new ProxyWorkerHandle({
+  cachePath: path.join(work, 'cache'),
+  pageOrigin: () => '',
+  events: {
+    ready: () => ready(),
+    message: (message) => {
+      const id = jsonGet(message, 'id');
+      if (typeof id === 'number') waiting.get(id)?.(message);
+    },
+  },
+});
+worker.start();
+await isReady;
+const command = (name: string, fields: JsonMap = {}) =>
+  new Promise<JsonMap>((resolve) => {
+    const id = nextId++;
+    waiting.set(id, resolve);
+    worker.post({ ...fields, command: name, id });
+  });
+const base = String(
+  jsonGet((await command('init', { userAgent: 'Bench/1' })).extra as JsonMap, 'port'),
+);
+async function register(name: string): Promise<string> {
+  const url = `${nginx.url}/${name}`;
+  const reply = await command('preloadM3u8Video', { url, videoPath: md5Hex(url) });
+  const record = jsonGet(reply, 'm3u8FileInfo');
+  if (!isJsonMap(record)) throw new Error(`the proxy did not load ${name}`);
+  return String(jsonGet(record, 'urlPath'));
+}
+console.log(`proxy at ${base} (its worker), nginx at ${nginx.url}`);
+const bigPlaylist = await register('big.m3u8');
+const smallPlaylist = await register('small.m3u8');
+
+/** Reads a whole body; the milliseconds to its first byte and to its end. */
+async function read(url: string): Promise<{ firstByteMs: number; totalMs: number; bytes: number }> {
+  const started = performance.now();
+  const reply = await request(url, { dispatcher: agent });
+  let firstByteMs = -1;
+  let bytes = 0;
+  for await (const chunk of reply.body as AsyncIterable<Buffer>) {
+    if (firstByteMs < 0) firstByteMs = performance.now() - started;
+    bytes += chunk.length;
+  }
+  return { firstByteMs, totalMs: performance.now() - started, bytes };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[
+    Math.min(values.length - 1, Math.floor(values.length * p))
+  ] as number;
+
+/** MB/s of `readers` readers each reading the file READS_PER_ROUND times. */
+async function rate(url: string, readers: number): Promise<number> {
+  const started = performance.now();
+  let bytes = 0;
+  await Promise.all(
+    Array.from({ length: readers }, async () => {
+      for (let i = 0; i < READS_PER_ROUND; i++) bytes += (await read(url)).bytes;
+    }),
+  );
+  return bytes / MiB / ((performance.now() - started) / 1000);
+}
+
+const cachedSegment = new URL('0.ts', bigPlaylist).href;
+await read(cachedSegment); // fetched once, cached from then on
+await new Promise((resolve) => setTimeout(resolve, 200));
+const direct = `${nginx.url}/big.ts`;
+for (const [label, readers] of [
+  ['sequential', 1],
+  [`${PARALLEL} parallel readers`, PARALLEL],
+] as const) {
+  const proxied: number[] = [];
+  const origin: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    proxied.push(await rate(cachedSegment, readers));
+    origin.push(await rate(direct, readers));
+  }
+  const share = (100 * median(proxied)) / median(origin);
+  console.log(
+    `cached 4 MiB segment, ${label}: proxy ${median(proxied).toFixed(0)} MB/s, nginx ${median(origin).toFixed(0)} MB/s, share ${share.toFixed(0)} % (goal >= 80 %)`,
+  );
+}
+
+const playlistTimes: number[] = [];
+for (let i = 0; i < PLAYLIST_READS / 10; i++) await read(bigPlaylist); // warm-up
+for (let i = 0; i < PLAYLIST_READS; i++) playlistTimes.push((await read(bigPlaylist)).totalMs);
+console.log(
+  `playlist from memory: p50 ${percentile(playlistTimes, 0.5).toFixed(3)} ms, p99 ${percentile(playlistTimes, 0.99).toFixed(3)} ms (goal under 2 ms)`,
+);
+
+const proxyFirst: number[] = [];
+const originFirst: number[] = [];
+for (let i = 0; i < UNCACHED_SEGMENTS; i++) {
+  proxyFirst.push((await read(new URL(`${i}.ts`, smallPlaylist).href)).firstByteMs);
+  originFirst.push((await read(`${nginx.url}/s${UNCACHED_SEGMENTS + i}.ts`)).firstByteMs);
+}
+const extra = median(proxyFirst) - median(originFirst);
+console.log(
+  `first byte of an uncached segment: proxy ${median(proxyFirst).toFixed(2)} ms, nginx ${median(originFirst).toFixed(2)} ms, ${extra.toFixed(2)} ms more (goal under 5 ms)`,
+);
+
+await worker.dispose();
+await agent.close();
+await nginx.close();
+await rm(work, { recursive: true, force: true });
