@@ -33,9 +33,13 @@ export function bootProxyWorker(): BootedWorker {
   return { worker, ready };
 }
 
-/** One worker started ahead of need; taking it starts the next. */
+/** The next spare starts a while after one was taken, not while that page starts up. */
+const RESTOCK_DELAY_MS = 5000;
+
+/** One worker started ahead of need; taking it starts the next one a little later. */
 export class SpareProxyWorker {
   private spare: BootedWorker | undefined;
+  private restock: NodeJS.Timeout | undefined;
   private disposed = false;
 
   constructor() {
@@ -44,12 +48,17 @@ export class SpareProxyWorker {
 
   take(): BootedWorker {
     const taken = this.spare ?? bootProxyWorker();
-    this.spare = this.disposed ? undefined : bootProxyWorker();
+    this.spare = undefined;
+    clearTimeout(this.restock);
+    this.restock = setTimeout(() => {
+      if (!this.disposed) this.spare ??= bootProxyWorker();
+    }, RESTOCK_DELAY_MS).unref();
     return taken;
   }
 
   async dispose(): Promise<void> {
     this.disposed = true;
+    clearTimeout(this.restock);
     const spare = this.spare;
     this.spare = undefined;
     await spare?.worker.terminate();
