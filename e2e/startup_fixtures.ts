@@ -70,6 +70,9 @@ export const test = base.extend<{ app: StartupApp }>({
       statusTimes: () => page.evaluate(() => window.__statusTimes ?? {}),
       pageNow: () => page.evaluate(() => Date.now()),
     });
+    // The page goes before its host: a page that sees its host stop starts reconnecting, and
+    // under a fake clock that kept the context from closing.
+    await page.close();
     await host.close();
     await refserver.close();
     await rm(dataDir, { recursive: true, force: true });

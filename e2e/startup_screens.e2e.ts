@@ -57,11 +57,6 @@ async function openOnHelpPage(app: StartupApp, page: Page): Promise<void> {
   });
 }
 
-// The page goes before its host: a page that sees its host stop starts reconnecting.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
-
 forEachLook(test, (look) => {
   test('the network check while it checks', async ({ app, page }) => {
     await interceptBridgeCall(page, 'device', 'packageInfo', 'never');
