@@ -23,6 +23,12 @@ export class HistoryDao {
     await DatabaseHelper.database.put(HISTORY_STORE, record.id, map as JsonValue);
   }
 
+  /** The title's record; fails when the database is not open or the record cannot be read. */
+  async historyOf(titleId: number): Promise<HistoryModel | undefined> {
+    const map = await DatabaseHelper.database.get<JsonMap>(HISTORY_STORE, titleId);
+    return map ? historyFromMap(map) : undefined;
+  }
+
   async latestHistory(): Promise<HistoryModel | undefined> {
     const [latest] = await this.recentHistory({ limit: 1 });
     return latest;

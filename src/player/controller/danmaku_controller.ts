@@ -1,0 +1,54 @@
+// The player's danmaku controller: the scroll speed that follows the playback speed, the on/off
+// switch and the play-tip countdowns. The danmaku feed itself comes with the danmaku layer.
+
+import { globalPlayerSettings } from '../player_settings';
+import type { PlayerSession } from './player_session';
+
+const MIN_SECONDS = 2;
+const MAX_SECONDS = 30;
+/** Seconds an item scrolls across at normal speed. */
+const BASE_SCROLL_SECONDS = 10;
+
+function clampSeconds(seconds: number): number {
+  return Math.min(MAX_SECONDS, Math.max(MIN_SECONDS, seconds));
+}
+
+/** A danmaku display duration at a playback speed; unchanged at exactly 1. */
+export function danmakuDurationAtSpeed(seconds: number, speed: number): number {
+  return speed === 1 ? seconds : clampSeconds(seconds / speed);
+}
+
+export class DanmakuController {
+  /** Seconds an item takes to scroll across. */
+  scrollSeconds = BASE_SCROLL_SECONDS;
+  /** Seconds left of each play tip's countdown. */
+  readonly tipCountdowns = new Map<string, number>();
+  readonly tipTimers = new Map<string, ReturnType<typeof setInterval>>();
+
+  constructor(readonly session: PlayerSession) {}
+
+  setDanmakuSpeed(speed: number): void {
+    this.scrollSeconds = clampSeconds(BASE_SCROLL_SECONDS / speed);
+  }
+
+  startDanmaku(): void {
+    this.setDanmakuSpeed(globalPlayerSettings(this.session.localData).currentSpeed);
+  }
+
+  /** Nothing to load until the danmaku layer exists. */
+  async loadDanmaku(): Promise<void> {}
+
+  async toggleDanmaku(): Promise<boolean> {
+    const settings = this.session.localData.playerSettings;
+    const record = globalPlayerSettings(this.session.localData);
+    record.isShowDanmu = !record.isShowDanmu;
+    settings.refresh();
+    if (record.isShowDanmu) await this.loadDanmaku();
+    return record.isShowDanmu;
+  }
+
+  dispose(): void {
+    for (const timer of this.tipTimers.values()) clearInterval(timer);
+    this.tipTimers.clear();
+  }
+}

@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlayerType, VideoPlayerState } from '../../models/enums';
+import { IVideoItem } from '../../models/episode';
+import { newHistoryModel } from '../../models/history';
+import { registerDecoders } from '../../models/register_decoders';
+import { VideoProxyService } from '../../playback_server/video_proxy_service';
+import {
+  videoDetailFromJson,
+  videoDetailToJson,
+  type VideoDetailModel,
+} from '../../models/video_detail';
+import { md5Hex } from '../../net/digests';
+import { VodApi } from '../../net/vod_api';
+import { DatabaseHelper } from '../../storage/database_helper';
+import { HistoryDao } from '../../storage/history_dao';
+import { openAppServices, type AppServicesFixture } from '../../test_support/app_services';
+import { RecordingCore } from '../../test_support/fake_engines';
+import { PlayerCoreController, PlayerCoreControllerKey } from '../core/player_core_controller';
+import { PlayerCorePool } from '../core/player_core_pool';
+import { VideoMetaData } from '../core/player_models';
+import { OUTRO_SKIPPED_TIP, STALL_ERROR } from './playback_events';
+import { PlayerController, type RouteStart } from './player_controller';
+import { findMatchingEpisode } from './episode_match';
+
+let env: AppServicesFixture;
+let cores: RecordingCore[];
+
+beforeEach(async () => {
+  vi.useFakeTimers({
+    shouldAdvanceTime: true,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  registerDecoders();
+  env = await openAppServices();
+  await env.app.fetchSystemInit();
+  const proxy = env.services.find(VideoProxyService);
+  await vi.waitFor(() => expect(proxy.isRunning.value).toBe(true));
+  DatabaseHelper.reset();
+  await DatabaseHelper.init();
+  cores = [];
+  const pool = new PlayerCorePool((type) => {
+    const core = new RecordingCore(type, `${type.name}#${cores.length}`);
+    cores.push(core);
+    return core;
+  });
+  env.services.put(PlayerCoreControllerKey, new PlayerCoreController(pool), { permanent: true });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await env.dispose();
+});
+
+function opens(): string[] {
+  return cores.flatMap((core) => core.calls.filter((call) => call.startsWith('open ')));
+}
+
+/**
+ * The title with its addresses on "localhost": the player keeps addresses on 127.0.0.1 away from
+ * the caching proxy, and the reference server answers on that loopback address.
+ */
+async function titleOnLocalhost(id: string): Promise<VideoDetailModel> {
+  const title = await env.services.find(VodApi).fetchVideoDetail(id, { cache: false });
+  return videoDetailFromJson({
+    ...videoDetailToJson(title),
+    play_url: title.play_url.replaceAll('//127.0.0.1:', '//localhost:'),
+  });
+}
+
+async function openTitle(id: string, route: RouteStart = {}): Promise<PlayerController> {
+  const player = new PlayerController(env.services);
+  player.initPlayer({ route });
+  await player.applyVideoDetail(await titleOnLocalhost(id));
+  await vi.waitFor(() => expect(opens().length).toBeGreaterThan(0));
+  return player;
+}
+
+const logs = (error: string) =>
+  env.server.logs.records.filter((r) => (r.extend as Record<string, unknown>)['error'] === error);
+
+describe('the episode load', () => {
+  it('plays the first episode through the caching proxy at the route start', async () => {
+    const player = await openTitle('2001', { seek: '90' });
+    const { session } = player;
+    expect(session.currentSourceCode.value).toBe('refm3u8');
+    expect(session.episodeIndex.value).toBe(0);
+    expect(session.playerType).toBe(PlayerType.videoPlayer);
+    const [open] = opens();
+    expect(open).toMatch(/^open http:\/\/127\.0\.0\.1:\d+\/.*autoPlay true start 90000$/u);
+    expect(session.proxiedKeys.has(session.currentEpisodeKey)).toBe(true);
+    expect(session.playTips).toContain('已恢复到 第01集 1分钟30秒');
+    await player.disposePlayer();
+  });
+
+  it.each([['abc'], ['-5'], ['']])('starts at 0 for a route seek of %j', async (seek) => {
+    const player = await openTitle('2002', { seek });
+    expect(opens()[0]).toMatch(/start null$/u);
+    await player.disposePlayer();
+  });
+
+  it('restores the history: episode, start and notice', async () => {
+    await new HistoryDao().putHistory(
+      newHistoryModel({ id: 2003, fj: '3', seek: 125.7, sub_title: '第4集', source: 'refm3u8' }),
+    );
+    const player = await openTitle('2003');
+    expect(player.session.episodeIndex.value).toBe(3);
+    expect(opens()[0]).toMatch(/start 125000$/u);
+    expect(player.session.playTips).toContain('已恢复到 第4集 2分钟5秒');
+    expect(player.session.restoredEpisodeIndex.value).toBe(3);
+    await player.disposePlayer();
+  });
+
+  it('loads the same episode set twice within 50 ms once', async () => {
+    const player = await openTitle('2004');
+    const before = opens().length;
+    player.playEpisodeAt(1);
+    player.session.currentEpisode.refresh();
+    await vi.advanceTimersByTimeAsync(20);
+    player.session.currentEpisode.refresh();
+    await vi.waitFor(() => expect(opens().length).toBe(before + 1));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(opens().length).toBe(before + 1);
+    await player.disposePlayer();
+  });
+
+  it('after 8 s without a start reloads once, then shows the error view', async () => {
+    const player = await openTitle('2005');
+    await vi.advanceTimersByTimeAsync(8100);
+    await vi.waitFor(() => expect(opens()).toHaveLength(2));
+    expect(player.session.hasPlayError).toBe(false);
+    await vi.advanceTimersByTimeAsync(8100);
+    await vi.waitFor(() => expect(player.session.hasPlayError).toBe(true));
+    expect(opens()).toHaveLength(2);
+    await vi.waitFor(() => expect(logs('player load timeout')).toHaveLength(2));
+    await player.disposePlayer();
+  });
+
+  it('shows the error view after 20 s without a start', async () => {
+    const player = await openTitle('2006');
+    player.loadTimeoutRetries = 1;
+    player.session.hasPlayError = false;
+    await vi.advanceTimersByTimeAsync(19_000);
+    player.session.hasPlayError = false;
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(player.session.hasPlayError).toBe(true);
+    await player.disposePlayer();
+  });
+
+  it('ends with only the newer episode playing when the episode changes mid-load', async () => {
+    const player = new PlayerController(env.services);
+    player.initPlayer();
+    await player.applyVideoDetail(await titleOnLocalhost('2001'));
+    player.playEpisodeAt(1);
+    await vi.advanceTimersByTimeAsync(60);
+    player.playEpisodeAt(2);
+    await vi.waitFor(() => expect(player.session.playUrl.value).toContain('/3/'));
+    await vi.advanceTimersByTimeAsync(500);
+    const third = player.session.episodes[2] as IVideoItem;
+    expect(player.session.currentEpisodeKey).toBe(md5Hex(third.url));
+    expect(opens().at(-1)).toContain(player.session.currentProxyPlaylist?.urlPath);
+    expect([...player.session.proxiedKeys]).toEqual([md5Hex(third.url)]);
+    await player.disposePlayer();
+  });
+});
+
+describe('playback events', () => {
+  function report(player: PlayerController, position: number, duration: number) {
+    return player.events.onCoreMetaData(
+      new VideoMetaData({ currentPosition: position, duration, size: { width: 640, height: 360 } }),
+    );
+  }
+
+  it('skips a 90 s outro of a 45:00 episode at 43:30', async () => {
+    const player = await openTitle('2001');
+    const { session } = player;
+    session.playPrefs.value.endSkip = 90;
+    await report(player, 2_609_000, 2_700_000);
+    expect(session.episodeIndex.value).toBe(0);
+    await report(player, 2_610_000, 2_700_000);
+    await vi.waitFor(() => expect(session.episodeIndex.value).toBe(1));
+    expect(session.playTips).toContain(OUTRO_SKIPPED_TIP);
+    await player.disposePlayer();
+  });
+
+  it('reports "stall 8" and the error view after 9 s without progress', async () => {
+    const player = await openTitle('2002');
+    await report(player, 1000, 60_000);
+    await player.events.onCoreStateChanged(VideoPlayerState.playing);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(player.session.hasPlayError).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(player.session.hasPlayError).toBe(true);
+    await vi.waitFor(() => expect(logs(STALL_ERROR)).toHaveLength(1));
+    expect(Object.keys(logs(STALL_ERROR)[0]!.extend as object)).toEqual([
+      'id',
+      'dm',
+      'fj',
+      's',
+      'sz',
+      'st',
+      'pt',
+      'stt',
+      'd',
+      'c',
+      'url',
+      'sc',
+      'error',
+    ]);
+    await player.disposePlayer();
+  });
+
+  it('never reports a stall while paused', async () => {
+    const player = await openTitle('2002');
+    await report(player, 1000, 60_000);
+    await vi.waitFor(() => expect(player.session.hasStarted.value).toBe(true));
+    await player.events.onCoreStateChanged(VideoPlayerState.playing);
+    await player.events.onCoreStateChanged(VideoPlayerState.paused);
+    await player.events.onCoreStateChanged(VideoPlayerState.playing);
+    player.session.isPaused = true;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(player.session.hasPlayError).toBe(false);
+    await player.disposePlayer();
+  });
+
+  it('pauses in the background and plays again in the foreground', async () => {
+    const player = await openTitle('2003');
+    await report(player, 2000, 60_000);
+    await vi.waitFor(() => expect(player.session.isPlaying).toBe(true));
+    await player.onAppLifecycle(false);
+    expect([player.session.isPaused, player.session.pausedByBackground]).toEqual([true, true]);
+    await player.onAppLifecycle(true);
+    expect([player.session.isPaused, player.session.isPlaying]).toEqual([false, true]);
+    await player.disposePlayer();
+  });
+});
+
+describe('matching episodes across sources', () => {
+  const item = (subTitle: string, fj: number, url = `u${fj}`) =>
+    new IVideoItem({ subTitle, fj, url });
+  it.each<[string, IVideoItem, IVideoItem[], IVideoItem[], string | null]>([
+    ['by name key', item('第12集', 11), [], [item('11', 10), item('12', 11)], '12'],
+    ['by number', item('第3集 国语', 2), [], [item('3', 2, 'x')], '3'],
+    [
+      'by place',
+      item('预告', 1, 'a1'),
+      [item('a', 0, 'a0'), item('b', 1, 'a1')],
+      [item('x', 0), item('y', 1)],
+      'y',
+    ],
+    ['by fj', item('花絮', 1), [], [item('p', 0), item('q', 1)], 'q'],
+    ['none', item('花絮', 5), [], [item('p', 0)], null],
+  ])('%s', (_name, episode, oldList, newList, expected) => {
+    expect(findMatchingEpisode(episode, oldList, newList)?.subTitle ?? null).toBe(expected);
+  });
+});
+
+describe('failing sources and bad input', () => {
+  it('shows the error view for an episode address that is not http(s)', async () => {
+    const player = await openTitle('2001');
+    await player.startPlayback('ftp://127.0.0.1/a.m3u8');
+    expect(player.session.hasPlayError).toBe(true);
+    await player.disposePlayer();
+  });
+
+  it('tries each other source once and then shows the error view', async () => {
+    const player = await openTitle('2002');
+    const { session } = player;
+    const tried: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      tried.push(session.currentSourceCode.value);
+      await player.events.onCoreStateChanged(VideoPlayerState.error);
+    }
+    expect(tried).toEqual(['refm3u8', 'refbak', 'refhd', 'refhd']);
+    expect(session.hasPlayError).toBe(true);
+    await vi.waitFor(() =>
+      expect(env.server.logs.records.filter((r) => r.action === 'changeSource')).toHaveLength(2),
+    );
+    await player.disposePlayer();
+  });
+
+  it('changes nothing for the reports of an engine whose player was replaced', async () => {
+    const player = await openTitle('2003');
+    const other = new PlayerController(env.services);
+    other.initPlayer();
+    await player.events.onCoreMetaData(
+      new VideoMetaData({ currentPosition: 5000, duration: 9000 }),
+    );
+    await player.events.onCoreStateChanged(VideoPlayerState.error);
+    expect([player.session.position, player.session.hasPlayError]).toEqual([0, false]);
+    await other.disposePlayer();
+    await player.disposePlayer();
+  });
+
+  it('asks for no reward once it was granted, signed in or not', async () => {
+    const player = await openTitle('2004');
+    const { session } = player;
+    session.adController.adsReady.value = true;
+    session.rewardGranted.value = true;
+    expect(player.events.isNeedReward()).toBe(false);
+    await player.disposePlayer();
+  });
+});

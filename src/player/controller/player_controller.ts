@@ -1,0 +1,480 @@
+// The player of one page: applies a title, makes an episode current, and on every change of the
+// current episode finds the address, passes HLS through the caching proxy, picks the engine and
+// the start, opens it, and watches that the load starts.
+
+import { currentRoute } from '../../app/shell/navigation';
+import { container as appContainer, type Container } from '../../framework/container';
+import { ever, type Worker } from '../../framework/workers';
+import { PlayerType, PlayerUrlType } from '../../models/enums';
+import type { IVideoItem } from '../../models/episode';
+import { splitPlaySources } from '../../models/play_sources';
+import type { VideoDetailModel } from '../../models/video_detail';
+import { md5Hex } from '../../net/digests';
+import { DeviceInfo } from '../../net/device_identity';
+import { VodApi } from '../../net/vod_api';
+import { showToast } from '../../ui/toasts';
+import {
+  PlayerCoreControllerKey,
+  type AttachedPlayer,
+  type PlayerCoreController,
+} from '../core/player_core_controller';
+import { globalPlayerSettings } from '../player_settings';
+import { DanmakuController } from './danmaku_controller';
+import { PlaybackEvents } from './playback_events';
+import { emptyEpisode, PlayerSession } from './player_session';
+import { PlayerSourceManager } from './player_source_manager';
+import {
+  API_FRESH_MS,
+  encodeUrlIfNeeded,
+  formatDurationText,
+  isNotProxiedDomain,
+  isPlayerRouteActive,
+  OTHER_FRESH_MS,
+} from './source_rules';
+import { isLive } from './title_category';
+
+export const LOAD_ERROR_TOAST = '视频加载错误，请稍后重试';
+export const EMPTY_ADDRESS_ERROR = '视频地址为空';
+export const LOAD_TIMEOUT_ERROR = 'player load timeout';
+
+const DUPLICATE_CHANGE_MS = 50;
+const LOAD_TIMEOUT_MS = 8000;
+const WATCHDOG_TICK_MS = 1000;
+const WATCHDOG_CHECK_TICKS = 20;
+
+export interface RouteStart {
+  /** The route's "sid". */
+  readonly sid?: string;
+  /** The route's "seek": seconds as text. */
+  readonly seek?: string;
+}
+
+export class PlayerController implements AttachedPlayer {
+  loadGeneration = 1;
+  loadTimeoutRetries = 0;
+  readonly session: PlayerSession;
+  sourceManager!: PlayerSourceManager;
+  danmaku!: DanmakuController;
+  events!: PlaybackEvents;
+  coreController: PlayerCoreController | null = null;
+  /** The route's start in whole seconds, for the first title only. */
+  routeStartSeconds = 0;
+  #episodeWorker: Worker | null = null;
+  readonly #workers: Worker[] = [];
+
+  constructor(private readonly services: Container = appContainer) {
+    this.session = new PlayerSession(services);
+  }
+
+  get volume(): number {
+    return globalPlayerSettings(this.session.localData).volume;
+  }
+
+  get useHardwareAcceleration(): boolean {
+    return globalPlayerSettings(this.session.localData).useHardwareAcceleration;
+  }
+
+  initPlayer({
+    forCasting = false,
+    route = {},
+  }: { forCasting?: boolean; route?: RouteStart } = {}): void {
+    const { session } = this;
+    this.danmaku = new DanmakuController(session);
+    this.sourceManager = new PlayerSourceManager(session, this);
+    if (forCasting) {
+      session.isCastMode = true;
+    } else {
+      this.coreController = this.services.find(PlayerCoreControllerKey);
+      this.coreController.playerController = this;
+      this.events = new PlaybackEvents(this, this.coreController);
+      this.coreController.eventHandlers = this.events;
+    }
+    session.currentSourceIdText.value = route.sid ?? '';
+    const seconds = Math.trunc(Number(route.seek ?? '0'));
+    if (Number.isFinite(seconds) && seconds > 0) {
+      this.routeStartSeconds = seconds;
+      session.resumePending.value = true;
+      session.pendingStartPosition = seconds * 1000;
+    }
+    this.watchCurrentEpisode();
+    session.videoFit.value = globalPlayerSettings(session.localData).aspectRatio;
+    this.#workers.push(
+      ever(session.localData.playerSettings, () => {
+        const fit = globalPlayerSettings(session.localData).aspectRatio;
+        if (fit.equals(session.videoFit.value)) return;
+        session.videoFit.value = fit;
+        void this.coreController?.currentCore.value?.applyVideoFit();
+      }),
+    );
+  }
+
+  async loadVideo(id: string): Promise<void> {
+    const title = await this.services.find(VodApi).fetchVideoDetail(id);
+    await this.applyVideoDetail(title);
+  }
+
+  async applyVideoDetail(title: VideoDetailModel, startEpisodeIndex = 0): Promise<void> {
+    const { session } = this;
+    try {
+      splitPlaySources(title, [...session.appController.playerConfigs.values()]);
+      session.localData.currentVideo = title;
+      if (!session.isCastMode) session.localData.commentCount.value = title.comment_count;
+      session.episodeSortOrder.value = 'asc';
+      if (startEpisodeIndex !== 0) session.startFromFirst = false;
+      if (!session.isCastMode) {
+        globalPlayerSettings(session.localData).currentSpeed = 1.0;
+        await this.coreController?.setSpeed(1.0);
+      }
+      session.hasStarted.value = false;
+      session.isPlaying = false;
+      session.isBuffering.value = false;
+      if (this.routeStartSeconds < 1) {
+        session.history = null;
+        session.resumePending.value = false;
+      } else {
+        this.routeStartSeconds = 0;
+      }
+      session.episodes.clear();
+      session.currentSourceCode.value = '';
+      session.episodesBySource.clear();
+      session.sourceCodes.clear();
+      session.currentSource = null;
+      session.triedSourceCodes.length = 0;
+      if (session.currentVideo.value.id === title.id) return;
+      session.currentVideo.value = title;
+      session.episodeIndex.value = startEpisodeIndex;
+      await this.sourceManager.loadVideoPlayPrefs();
+      session.episodesBySource.merge(title.episodesBySource);
+      session.sourceCodes.replace(title.sourceCodes);
+      session.maxEpisodeCount.value = title.maxEpisodeCount;
+      await this.sourceManager.loadTitleSources(startEpisodeIndex);
+      this.sourceManager.loadFavouriteFlags();
+    } catch (error) {
+      showToast(LOAD_ERROR_TOAST);
+      throw error;
+    }
+  }
+
+  /** The one road of every episode change made from the episode list. */
+  playEpisodeAt(index: number, { announce = true, keepPosition = false } = {}): void {
+    const { session } = this;
+    const item = session.episodes[index];
+    if (!item) return;
+    if (announce) session.eventBus.fire(new EpisodeAnnouncedEvent(item));
+    if (!item.equals(session.currentEpisode.value) && !keepPosition) this.#forgetPosition();
+    session.episodeIndex.value = index;
+    session.panelEpisodeIndex.value = index;
+    session.hasStarted.value = false;
+    session.currentEpisode.value = item;
+    this.updateNextEpisode();
+  }
+
+  playEpisode(episode: IVideoItem): void {
+    const { session } = this;
+    if (!episode.equals(session.currentEpisode.value)) this.#forgetPosition();
+    const shortDrama = this.sourceManager.isShortDrama();
+    if (!shortDrama || session.isFullscreen.value) {
+      session.episodeIndex.value = episode.fj;
+      session.panelEpisodeIndex.value = episode.fj;
+      session.hasStarted.value = false;
+      session.currentEpisode.value = episode;
+      this.updateNextEpisode();
+    }
+    const announced = shortDrama ? episode : session.episodes[session.episodeIndex.value];
+    if (announced) session.eventBus.fire(new EpisodeAnnouncedEvent(announced));
+  }
+
+  updateNextEpisode(): void {
+    const { session } = this;
+    const index = session.episodeIndex.value;
+    session.nextEpisode.value =
+      index < session.episodes.length - 1 ? (session.episodes[index + 1] ?? null) : emptyEpisode();
+  }
+
+  #forgetPosition(): void {
+    const { session } = this;
+    session.resumePending.value = false;
+    session.duration = 0;
+    session.position = 0;
+    session.pendingStartPosition = 0;
+  }
+
+  watchCurrentEpisode(): void {
+    this.#episodeWorker?.dispose();
+    let lastEpisode: IVideoItem | null = null;
+    let lastChangeAt = Date.now();
+    this.#episodeWorker = ever(this.session.currentEpisode, (episode) => {
+      if (!episode || episode.url === '' || this.session.isCastMode) return;
+      if (Date.now() - lastChangeAt < DUPLICATE_CHANGE_MS && episode.equals(lastEpisode)) return;
+      const previous = lastEpisode;
+      lastEpisode = episode;
+      lastChangeAt = Date.now();
+      void this.onEpisodeChanged(episode, previous).catch(() => {
+        this.session.hasPlayError = true;
+      });
+    });
+  }
+
+  /** The episode load. */
+  async onEpisodeChanged(episode: IVideoItem, previous: IVideoItem | null): Promise<void> {
+    const { session } = this;
+    session.danmakuCount.value = 0;
+    if (previous && previous.subTitle !== '') {
+      const key = md5Hex(previous.url);
+      void session.videoProxy.removePlaylist(key);
+      session.proxiedKeys.delete(key);
+    }
+    session.currentEpisodeKey = md5Hex(episode.url);
+    const key = session.currentEpisodeKey;
+    if (session.position >= 1000) {
+      session.resumePending.value = true;
+      session.pendingStartPosition = session.position;
+    }
+    session.isEpisodeCached.value = await this.isEpisodeCached(episode);
+    session.episodeStartedAt = Date.now();
+    const core = this.coreController;
+    if (core) {
+      if (core.currentKey !== '') await core.releasePreloadedCore(core.currentKey);
+      await core.resetCores();
+    }
+    if (this.#isStale(key)) return;
+    session.hasStarted.value = false;
+    session.hasPlayError = false;
+    session.position = 0;
+    session.isPlaying = false;
+    session.playUrl.value = '';
+    session.currentParser = null;
+    session.resolveDuration = 0;
+    session.isPaused = true;
+    this.#startLoadWatchdog();
+    await this.resolveEpisodeUrl();
+    if (this.#isStale(key)) return;
+    session.isPlaying = false;
+    const isMedia = (session.currentSource?.type ?? PlayerUrlType.media) === PlayerUrlType.media;
+    // A failed resolution keeps its error view: the raw address of such a source is no media.
+    if (session.playUrl.value === '' && isMedia) session.playUrl.value = episode.url;
+    if (session.playUrl.value.startsWith('http')) {
+      await this.startPlayback(session.playUrl.value);
+      return;
+    }
+    if (session.playUrl.value !== '') session.hasPlayError = true;
+    await this.#tryNextSource();
+  }
+
+  async #tryNextSource(): Promise<void> {
+    const { session } = this;
+    const config = session.appController.playerPageConfig.player;
+    if (!config.errorSwitchSource) return;
+    if (session.triedSourceCodes.length === session.sourceCodes.length) return;
+    const current = session.currentSourceCode.value;
+    // The current code counts as tried first, so two failing sources do not alternate for ever.
+    if (!session.triedSourceCodes.includes(current)) session.triedSourceCodes.push(current);
+    const next = session.sourceCodes.find(
+      (code) => code !== current && !session.triedSourceCodes.includes(code),
+    );
+    if (next !== undefined) await this.events.switchSource(next);
+  }
+
+  /** A newer load or the teardown took over. */
+  #isStale(key: string): boolean {
+    return this.session.isDisposed || this.session.currentEpisodeKey !== key;
+  }
+
+  async resolveEpisodeUrl(): Promise<void> {
+    const { session } = this;
+    const source = session.currentSource;
+    if (session.isCastMode || !source || source.type === PlayerUrlType.media) return;
+    // Only media sources play until the address resolver exists.
+    session.resolveStartedAt = Date.now();
+    session.playUrl.value = '';
+    session.hasPlayError = true;
+    this.events.reportPlayLog({ extra: { error: EMPTY_ADDRESS_ERROR } });
+    session.resolveDuration = Date.now() - session.resolveStartedAt;
+  }
+
+  async isEpisodeCached(episode: IVideoItem): Promise<boolean> {
+    const { session } = this;
+    const info = await session.videoProxy.getM3u8Cache(md5Hex(episode.url));
+    if (!session.currentSource) return false;
+    const limit = session.currentSource.type === PlayerUrlType.api ? API_FRESH_MS : OTHER_FRESH_MS;
+    return info !== undefined && Date.now() - info.createTime.getTime() < limit;
+  }
+
+  #startLoadWatchdog(): void {
+    const { session } = this;
+    this.cancelLoadWatchdog();
+    session.loadWatchdog = setInterval(() => {
+      session.loadWatchdogTicks += 1;
+      if (session.loadWatchdogTicks < WATCHDOG_CHECK_TICKS) return;
+      session.loadWatchdogTicks = 0;
+      const core = this.coreController?.currentCore.value;
+      if (!session.hasStarted.value || !core) {
+        session.hasPlayError = true;
+        return;
+      }
+      void core.isReady().then((ready) => {
+        if (!ready) session.hasPlayError = true;
+      });
+    }, WATCHDOG_TICK_MS);
+  }
+
+  cancelLoadWatchdog(): void {
+    const { session } = this;
+    if (session.loadWatchdog !== null) clearInterval(session.loadWatchdog);
+    session.loadWatchdog = null;
+    session.loadWatchdogTicks = 0;
+  }
+
+  async startPlayback(given: string): Promise<void> {
+    const { session } = this;
+    if (!isPlayerRouteActive(routeName())) return;
+    let address = encodeUrlIfNeeded(given);
+    session.hasPlayError = false;
+    if (session.isCastMode || session.isDisposed) return;
+    if (!/^https?:/u.test(address)) {
+      session.hasPlayError = true;
+      return;
+    }
+    this.loadGeneration += 1;
+    session.openStartedAt = Date.now();
+    const source = session.currentSource;
+    const systemInit = session.appController.systemInit.value;
+    const proxyCandidate =
+      address.includes('.m3u8') &&
+      !address.includes('127.0.0.1') &&
+      !isNotProxiedDomain(address, systemInit);
+    const playCache = session.appController.appSwitch.value?.playCache.state ?? false;
+    session.useProxy = playCache && proxyCandidate && (source?.isProxy ?? false);
+    session.hasStarted.value = false;
+    const remembered = session.playPrefs.value.playerConfigMap.get(source?.code ?? '');
+    session.playerType =
+      remembered ?? this.sourceManager.kernelPriority()[0] ?? PlayerType.ijkPlayer;
+    const live = isLive(session.appController.categoryConfig(), session.currentVideo.value);
+    const key = md5Hex(session.currentEpisode.value?.url ?? '');
+    if (session.useProxy && !live) {
+      if (session.currentProxyPlaylist)
+        void session.videoProxy.removeM3u8Cache(session.currentProxyPlaylist.id);
+      const record = await session.videoProxy.preloadM3u8Video(
+        address,
+        !(source?.isProxy ?? true),
+        -1,
+        key,
+        {
+          playSource: source ?? undefined,
+        },
+      );
+      session.currentProxyPlaylist = record ?? null;
+      if (session.isDisposed) {
+        session.currentProxyPlaylist = null;
+        return;
+      }
+      if (record) {
+        session.proxiedKeys.add(key);
+        if (record.urlPath) address = record.urlPath;
+      }
+    }
+    session.isPlaying = false;
+    let start: number | null = null;
+    const prefs = session.playPrefs.value;
+    if (session.resumePending.value) {
+      start = Math.trunc(session.pendingStartPosition / 1000) * 1000;
+      session.pendingStartPosition = 0;
+      session.resumePending.value = false;
+    } else if (prefs.isSkip && prefs.startSkip >= 1) {
+      start = prefs.startSkip * 1000;
+      session.addPlayTip(`已为您跳过 ${formatDurationText(prefs.startSkip)} 片头 `);
+    }
+    const generation = this.loadGeneration;
+    const episodeKey = session.currentEpisodeKey;
+    const type = session.playerType;
+    try {
+      if (DeviceInfo.instance.connectivity.includes('wifi')) {
+        await session.videoProxy.setInfinitePreload(episodeKey);
+      }
+      if (!DeviceInfo.instance.hasConnectivity()) session.playerType = PlayerType.ijkPlayer;
+      await this.coreController?.openMedia({
+        address,
+        autoPlay: !this.events.isNeedReward(),
+        headers: source?.headers ? Object.fromEntries(source.headers) : null,
+        isLive: live,
+        type: session.playerType,
+        startPosition: start,
+        key,
+      });
+      this.danmaku.setDanmakuSpeed(globalPlayerSettings(session.localData).currentSpeed);
+      await new Promise((resolve) => setTimeout(resolve, LOAD_TIMEOUT_MS));
+      if (session.isDisposed) return;
+      const timedOut =
+        session.currentEpisodeKey === episodeKey &&
+        session.playerType === type &&
+        !session.hasStarted.value &&
+        this.loadGeneration === generation;
+      if (timedOut) {
+        this.events.reportPlayLog({ extra: { error: LOAD_TIMEOUT_ERROR } });
+        session.hasPlayError = true;
+        if (this.loadTimeoutRetries < 1) {
+          this.loadTimeoutRetries += 1;
+          session.currentEpisode.refresh();
+        }
+        return;
+      }
+      this.loadTimeoutRetries = 0;
+    } catch {
+      session.hasPlayError = true;
+    }
+  }
+
+  onAppLifecycle(foreground: boolean): Promise<void> {
+    return this.events?.onAppLifecycle(foreground) ?? Promise.resolve();
+  }
+
+  async switchPlayerType(type: PlayerType): Promise<void> {
+    const { session } = this;
+    session.playerType = type;
+    session.resumePending.value = true;
+    session.pendingStartPosition = session.position;
+    session.hasStarted.value = false;
+    session.isPlaying = false;
+    session.isPaused = false;
+    await this.coreController?.resetCores({ releasePreloaded: true });
+    const code = session.currentSource?.code ?? '';
+    if (session.currentSource && session.playPrefs.value.playerConfigMap.get(code) !== type) {
+      this.sourceManager.rememberKernelForSource(type);
+    }
+    if (session.currentSource?.type === PlayerUrlType.api) session.currentEpisode.refresh();
+    else await this.startPlayback(session.playUrl.value);
+  }
+
+  /** Ends the player: timers, watchers, subscriptions and the proxy's playlists. */
+  async disposePlayer(): Promise<void> {
+    const { session } = this;
+    session.isDisposed = true;
+    this.cancelLoadWatchdog();
+    this.#episodeWorker?.dispose();
+    for (const worker of this.#workers) worker.dispose();
+    this.sourceManager.dispose();
+    this.danmaku.dispose();
+    this.events?.dispose();
+    for (const key of session.proxiedKeys) void session.videoProxy.removePlaylist(key);
+    session.proxiedKeys.clear();
+    const core = this.coreController;
+    if (core?.playerController === this) {
+      core.playerController = null;
+      await core.resetCores({ releasePreloaded: true });
+    }
+  }
+}
+
+/** The route on top; "" while no navigator runs (a player then counts as in front). */
+function routeName(): string {
+  try {
+    return currentRoute();
+  } catch {
+    return '';
+  }
+}
+
+/** Posted with every episode start; the short-video pager follows it. */
+export class EpisodeAnnouncedEvent {
+  constructor(readonly episode: IVideoItem) {}
+}

@@ -1,0 +1,168 @@
+// The state of one player: the title, the episode, the source, the engine and the playback, which
+// the controller, its source manager and every player view share. Created with its controller
+// and never replaced.
+
+import { AdController } from '../../ads/ad_controller';
+import { AppController } from '../../app/services/app_controller';
+import { LocalDataService } from '../../app/services/local_data_service';
+import { container as appContainer, type Container } from '../../framework/container';
+import { EventBus } from '../../framework/event_bus';
+import { Rx, RxMap, rxList } from '../../framework/rx';
+import { PlayerType } from '../../models/enums';
+import { IVideoItem } from '../../models/episode';
+import type { HistoryModel } from '../../models/history';
+import type { PlayerConfig } from '../../models/player_config';
+import { emptyVideoDetail, type VideoDetailModel } from '../../models/video_detail';
+import type { M3u8CacheInfo } from '../../../common/playback_server/m3u8_cache_info';
+import { VideoProxyService } from '../../playback_server/video_proxy_service';
+import { StorageService } from '../../storage/storage_service';
+import type { CoreSession } from '../core/player_core_controller';
+import { fitFill } from '../ui/video_fit';
+import { VideoPlayPrefs } from './video_play_prefs';
+
+/** The item that marks "no next episode". */
+export function emptyEpisode(): IVideoItem {
+  return new IVideoItem();
+}
+
+export class PlayerSession implements CoreSession {
+  readonly currentVideo = new Rx<VideoDetailModel>(emptyVideoDetail(), 'currentVideo');
+  /** Every new value, and every refresh, starts the episode load. */
+  readonly currentEpisode = new Rx<IVideoItem | null>(null, 'currentEpisode');
+  readonly nextEpisode = new Rx<IVideoItem | null>(null, 'nextEpisode');
+  readonly episodeIndex = new Rx(0, 'episodeIndex');
+  /** Written together with episodeIndex, always with the same value. */
+  readonly panelEpisodeIndex = new Rx(0, 'panelEpisodeIndex');
+  readonly maxEpisodeCount = new Rx(0, 'maxEpisodeCount');
+  readonly isEpisodeCached = new Rx(false, 'isEpisodeCached');
+  readonly episodes = rxList<IVideoItem>();
+  readonly sourceCodes = rxList<string>();
+  readonly episodesBySource = new RxMap<string, IVideoItem[]>();
+  readonly currentSourceCode = new Rx('', 'currentSourceCode');
+  currentSource: PlayerConfig | null = null;
+  /** Codes of the sources that failed for this title. */
+  readonly triedSourceCodes: string[] = [];
+  readonly episodeSortOrder = new Rx('asc', 'episodeSortOrder');
+  readonly currentSourceIdText = new Rx('', 'currentSourceIdText');
+  readonly isFullscreen = new Rx(false, 'isFullscreen');
+  readonly videoWidth = new Rx(0, 'videoWidth');
+  readonly videoHeight = new Rx(0, 'videoHeight');
+  /** Milliseconds. */
+  readonly bufferedPosition = new Rx(0, 'bufferedPosition');
+  readonly isBuffering = new Rx(false, 'isBuffering');
+  pausedByBackground = false;
+  readonly progress = new Rx(0, 'progress');
+  readonly isFollowed = new Rx(false, 'isFollowed');
+  readonly isFavourite = new Rx(false, 'isFavourite');
+  /** A start position waits in pendingStartPosition for the next start. */
+  readonly resumePending = new Rx(false, 'resumePending');
+  history: HistoryModel | null = null;
+  readonly playUrl = new Rx('', 'playUrl');
+  readonly currentResolvedAddress = new Rx('', 'currentResolvedAddress');
+  /** Milliseconds. */
+  pendingStartPosition = 0;
+  readonly playPrefs = new Rx(new VideoPlayPrefs(), 'playPrefs');
+  firstHistoryReport = true;
+  /** Epoch milliseconds of the play log's "st", "stt" and of the last resolution. */
+  episodeStartedAt = Date.now();
+  resolveStartedAt = Date.now();
+  openStartedAt = Date.now();
+  /** Milliseconds the last address resolution took. */
+  resolveDuration = 0;
+  readonly hasStarted = new Rx(false, 'hasStarted');
+  currentParser: { readonly name: string } | null = null;
+  isCastMode = false;
+  loadWatchdog: ReturnType<typeof setInterval> | null = null;
+  loadWatchdogTicks = 0;
+  readonly playTips = rxList<string>();
+  /** False when the title was opened at an explicit episode. */
+  startFromFirst = true;
+  readonly restoredEpisodeIndex = new Rx(0, 'restoredEpisodeIndex');
+  readonly isInPip = new Rx(false, 'isInPip');
+  readonly rewardGranted = new Rx(false, 'rewardGranted');
+  readonly playbackSpeed = new Rx(1.0, 'playbackSpeed');
+  readonly videoFit = new Rx(fitFill, 'videoFit');
+  useProxy = false;
+  currentProxyPlaylist: M3u8CacheInfo | null = null;
+  isPagePlayer = false;
+  readonly showHours = new Rx(false, 'showHours');
+  /** Episode keys whose playlists this player registered with the proxy. */
+  readonly proxiedKeys = new Set<string>();
+  /** md5Hex of the current episode's address: the proxy's playlist id of the episode. */
+  currentEpisodeKey = '';
+  isDisposed = false;
+  readonly danmakuCount = new Rx(0, 'danmakuCount');
+
+  // What the core controller reads and writes, kept observable for the views.
+  readonly #position = new Rx(0, 'position');
+  readonly #duration = new Rx(0, 'duration');
+  readonly #isPlaying = new Rx(false, 'isPlaying');
+  readonly #isPaused = new Rx(false, 'isPaused');
+  readonly #hasPlayError = new Rx(false, 'hasPlayError');
+  readonly #playerType = new Rx<PlayerType>(PlayerType.videoPlayer, 'playerType');
+
+  readonly storage: StorageService;
+  readonly localData: LocalDataService;
+  readonly appController: AppController;
+  readonly adController: AdController;
+  readonly videoProxy: VideoProxyService;
+  readonly eventBus: EventBus;
+
+  /** Fails when start-up has not registered the services yet. */
+  constructor(services: Container = appContainer) {
+    this.storage = services.find(StorageService);
+    this.localData = services.find(LocalDataService);
+    this.appController = services.find(AppController);
+    this.adController = services.find(AdController);
+    this.videoProxy = services.find(VideoProxyService);
+    this.eventBus = services.find(EventBus);
+  }
+
+  /** Milliseconds. */
+  get position(): number {
+    return this.#position.value;
+  }
+  set position(ms: number) {
+    this.#position.value = ms;
+  }
+  /** Milliseconds. */
+  get duration(): number {
+    return this.#duration.value;
+  }
+  set duration(ms: number) {
+    this.#duration.value = ms;
+  }
+  get isPlaying(): boolean {
+    return this.#isPlaying.value;
+  }
+  set isPlaying(on: boolean) {
+    this.#isPlaying.value = on;
+  }
+  get isPaused(): boolean {
+    return this.#isPaused.value;
+  }
+  set isPaused(on: boolean) {
+    this.#isPaused.value = on;
+  }
+  /** The play-error view shows. */
+  get hasPlayError(): boolean {
+    return this.#hasPlayError.value;
+  }
+  set hasPlayError(on: boolean) {
+    this.#hasPlayError.value = on;
+  }
+  get playerType(): PlayerType {
+    return this.#playerType.value;
+  }
+  set playerType(type: PlayerType) {
+    this.#playerType.value = type;
+  }
+
+  get isHorizontalVideo(): boolean {
+    return this.videoWidth.value > this.videoHeight.value;
+  }
+
+  addPlayTip(tip: string): void {
+    this.playTips.push(tip);
+  }
+}

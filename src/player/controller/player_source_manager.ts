@@ -1,0 +1,270 @@
+// Which source of a title plays and which of its episodes starts where: the title's preferences,
+// the source choice, the episode list, the watch-history restore, the watch-progress record and
+// the app's foreground/background reports.
+
+import { AppForegroundEvent } from '../../app/services/app_lifecycle';
+import { ever, type Worker } from '../../framework/workers';
+import type { PlayerType } from '../../models/enums';
+import { newHistoryModel } from '../../models/history';
+import type { PlayerConfig } from '../../models/player_config';
+import { HistoryDao } from '../../storage/history_dao';
+import { showToast } from '../../ui/toasts';
+import { globalPlayerSettings } from '../player_settings';
+import type { PlayerSession } from './player_session';
+import { formatDurationText, kernelPriority } from './source_rules';
+import { isShortDrama } from './title_category';
+import { playPrefsKey, VideoPlayPrefs, videoPlayPrefsType } from './video_play_prefs';
+
+export const NO_SOURCE_TOAST = '暂无可用播放源';
+export const RESUMED_TIP = '已恢复到 ';
+
+/** What the manager asks of its controller. */
+export interface EpisodeStarter {
+  playEpisodeAt(index: number, options?: { announce?: boolean; keepPosition?: boolean }): void;
+  onAppLifecycle(foreground: boolean): Promise<void>;
+}
+
+export class PlayerSourceManager {
+  /** Epoch milliseconds of the last watch-progress record. */
+  lastProgressSave = 0;
+  /** Episode addresses whose preloading has been started. */
+  readonly prefetchedNext = new Map<string, boolean>();
+  /** The app's last foreground/background report. */
+  isInForeground = true;
+  #prefsWorkers: Worker[] = [];
+  readonly #stopLifecycle: () => void;
+
+  constructor(
+    readonly session: PlayerSession,
+    private readonly player: EpisodeStarter,
+    private readonly history = new HistoryDao(),
+  ) {
+    this.#stopLifecycle = session.eventBus.on(AppForegroundEvent, (event) => {
+      this.isInForeground = event.isForeground;
+      void player.onAppLifecycle(event.isForeground).catch(() => undefined);
+    });
+  }
+
+  dispose(): void {
+    this.#stopLifecycle();
+    for (const worker of this.#prefsWorkers) worker.dispose();
+    this.#prefsWorkers = [];
+  }
+
+  sourceConfig(code: string): PlayerConfig | null {
+    return this.session.appController.playerConfigs.get(code) ?? null;
+  }
+
+  isShortDrama(): boolean {
+    const { session } = this;
+    return isShortDrama(session.appController.categoryConfig(), session.currentVideo.value);
+  }
+
+  /** The engines to try for the current source, best first. */
+  kernelPriority(): PlayerType[] {
+    const { session } = this;
+    return kernelPriority(
+      session.currentSource,
+      session.appController.systemInit.value,
+      this.isShortDrama(),
+    );
+  }
+
+  async loadVideoPlayPrefs(): Promise<void> {
+    const { session } = this;
+    const key = playPrefsKey(session.currentVideo.value.id);
+    const prefs =
+      (await session.storage.getCachedObject(key, videoPlayPrefsType, (map) =>
+        VideoPlayPrefs.fromJson(map),
+      )) ?? new VideoPlayPrefs();
+    session.playPrefs.value = prefs;
+    const settings = session.localData.playerSettings;
+    globalPlayerSettings(session.localData).currentSpeed = prefs.playSpeed;
+    session.playbackSpeed.value = prefs.playSpeed;
+    // The old title's watchers stop first, so no change reaches the wrong key.
+    for (const worker of this.#prefsWorkers) worker.dispose();
+    this.#prefsWorkers = [
+      ever(session.playPrefs, (changed) => {
+        session.storage.cacheWrite(key, changed, videoPlayPrefsType).catch(() => undefined);
+      }),
+      ever(settings, () => {
+        const fit = globalPlayerSettings(session.localData).aspectRatio;
+        const own = session.playPrefs.value.aspectRatio;
+        if (!own || !own.equals(fit)) {
+          session.playPrefs.value = session.playPrefs.value.withAspectRatio(fit);
+        }
+      }),
+    ];
+  }
+
+  rememberKernelForSource(type: PlayerType): void {
+    const prefs = this.session.playPrefs;
+    prefs.value.playerConfigMap.set(this.session.currentSource?.code ?? '', type);
+    prefs.refresh();
+  }
+
+  /** The load sequence of a title: history, source, episodes and the first start. */
+  async loadTitleSources(explicitEpisodeIndex: number): Promise<void> {
+    try {
+      if (explicitEpisodeIndex === 0) await this.restoreFromHistory();
+      this.selectSource();
+      if (!this.loadEpisodesForCurrentSource()) return;
+      this.startRestoredEpisode();
+      this.ensureEpisodeList();
+    } catch {
+      this.fallbackToFirstSource();
+    }
+  }
+
+  selectSource(): void {
+    const { session } = this;
+    const id = Number(session.currentSourceIdText.value);
+    if (session.currentSourceIdText.value !== '' && Number.isSafeInteger(id)) {
+      const config = [...session.appController.playerConfigs.values()].find((c) => c.id === id);
+      if (config && session.sourceCodes.includes(config.code)) {
+        session.currentSourceCode.value = config.code;
+        session.currentSource = config;
+        return;
+      }
+    }
+    this.selectFirstShownSource();
+  }
+
+  selectFirstShownSource(): void {
+    const { session } = this;
+    for (const code of session.sourceCodes) {
+      const config = this.sourceConfig(code);
+      if (!config?.enableShow) continue;
+      session.currentSourceCode.value = code;
+      session.currentSource = config;
+      session.currentSourceIdText.value = String(config.id);
+      return;
+    }
+  }
+
+  loadEpisodesForCurrentSource(): boolean {
+    const { session } = this;
+    const list = session.currentSource && session.episodesBySource.get(session.currentSource.code);
+    if (list) {
+      session.episodes.replace(list);
+      return true;
+    }
+    showToast(NO_SOURCE_TOAST);
+    session.hasPlayError = true;
+    return false;
+  }
+
+  ensureEpisodeList(): void {
+    const { session } = this;
+    if (session.currentSourceCode.value === '' && session.sourceCodes.length > 0) {
+      session.currentSourceCode.value = session.sourceCodes[0] as string;
+    }
+    if (session.episodes.length > 0 || session.currentSourceCode.value === '') return;
+    const list = session.episodesBySource.get(session.currentSourceCode.value);
+    if (list && list.length > 0) {
+      session.episodes.replace(list);
+      this.player.playEpisodeAt(0);
+    }
+  }
+
+  fallbackToFirstSource(): void {
+    const { session } = this;
+    const first = session.sourceCodes[0];
+    if (first === undefined) return;
+    session.currentSourceCode.value = first;
+    const list = session.episodesBySource.get(first) ?? [];
+    if (list.length > 0) {
+      session.episodes.replace(list);
+      this.player.playEpisodeAt(0);
+    }
+  }
+
+  async restoreFromHistory(): Promise<void> {
+    const { session } = this;
+    const record = (await this.history.historyOf(session.currentVideo.value.id)) ?? null;
+    session.history = record;
+    if (!record) {
+      session.episodeIndex.value = 0;
+      // A start the route asked for survives a title without history.
+      if (!session.resumePending.value) session.pendingStartPosition = 0;
+      return;
+    }
+    record.hisEps.sort((a, b) => b.fj - a.fj);
+    const index = historyEpisodeIndex(record.fj);
+    if (index >= 0) session.episodeIndex.value = index;
+    if (record.seek > 0) session.pendingStartPosition = Math.trunc(record.seek) * 1000;
+    if (record.source !== '') {
+      const config = this.sourceConfig(record.source);
+      if (config) session.currentSourceIdText.value = String(config.id);
+      session.currentSourceCode.value = record.source;
+    }
+    session.resumePending.value = true;
+  }
+
+  /** True when a start position was set or kept. */
+  startRestoredEpisode(): boolean {
+    const { session, player } = this;
+    const record = session.history;
+    if (!record) {
+      if (session.resumePending.value) {
+        session.position = session.pendingStartPosition;
+        player.playEpisodeAt(session.episodeIndex.value, { keepPosition: true });
+        const subTitle = session.currentEpisode.value?.subTitle ?? '';
+        const seconds = Math.trunc(session.pendingStartPosition / 1000);
+        session.addPlayTip(`${RESUMED_TIP}${subTitle} ${formatDurationText(seconds)}`);
+        return true;
+      }
+      player.playEpisodeAt(session.startFromFirst ? 0 : session.episodeIndex.value);
+      return true;
+    }
+    if (record.seek <= 0) {
+      player.playEpisodeAt(session.episodeIndex.value);
+      return false;
+    }
+    const index = Math.max(0, historyEpisodeIndex(record.fj));
+    player.playEpisodeAt(index);
+    const seconds = Math.trunc(record.seek);
+    session.pendingStartPosition = seconds * 1000;
+    session.addPlayTip(`${RESUMED_TIP}${record.subTitle} ${formatDurationText(seconds)}`);
+    session.restoredEpisodeIndex.value = index;
+    session.resumePending.value = true;
+    return true;
+  }
+
+  loadFavouriteFlags(): void {
+    const { session } = this;
+    const id = session.currentVideo.value.id;
+    session.isFavourite.value = session.localData.favoriteIds.has(id);
+    if (session.localData.starredIds.has(id)) session.isFollowed.value = true;
+  }
+
+  /** Writes the current episode's progress to the local watch history. */
+  async recordWatchProgress(): Promise<void> {
+    const { session } = this;
+    const title = session.currentVideo.value;
+    const episode = session.currentEpisode.value;
+    if (!episode || title.id === 0) return;
+    await this.history
+      .putHistory(
+        newHistoryModel({
+          id: title.id,
+          name: title.name,
+          pic: title.pic,
+          tid: title.tid,
+          pid: title.pid,
+          fj: String(session.episodeIndex.value),
+          seek: session.position / 1000,
+          sub_title: episode.subTitle,
+          total: Math.trunc(session.duration / 1000),
+          source: session.currentSourceCode.value,
+        }),
+      )
+      .catch(() => undefined);
+  }
+}
+
+/** A history's episode index text: "0" when absent, 0 when unreadable. */
+function historyEpisodeIndex(fj: string): number {
+  const index = Number.parseInt(fj === '' ? '0' : fj, 10);
+  return Number.isSafeInteger(index) ? index : 0;
+}
