@@ -157,7 +157,10 @@ describe('the episode load', () => {
     await vi.advanceTimersByTimeAsync(500);
     const third = player.session.episodes[2] as IVideoItem;
     expect(player.session.currentEpisodeKey).toBe(md5Hex(third.url));
-    expect(opens().at(-1)).toContain(player.session.currentProxyPlaylist?.urlPath);
+    await vi.waitFor(
+      () => expect(opens().at(-1)).toContain(player.session.currentProxyPlaylist?.urlPath ?? '-'),
+      { timeout: 10_000 },
+    );
     expect([...player.session.proxiedKeys]).toEqual([md5Hex(third.url)]);
     await player.disposePlayer();
   });

@@ -363,11 +363,12 @@ export class PlayerController implements AttachedPlayer {
           playSource: source ?? undefined,
         },
       );
-      session.currentProxyPlaylist = record ?? null;
-      if (session.isDisposed) {
-        session.currentProxyPlaylist = null;
+      if (session.isDisposed || session.currentEpisodeKey !== key) {
+        // A newer episode took over while the proxy was still reading this playlist.
+        if (record) void session.videoProxy.removePlaylist(key);
         return;
       }
+      session.currentProxyPlaylist = record ?? null;
       if (record) {
         session.proxiedKeys.add(key);
         if (record.urlPath) address = record.urlPath;
