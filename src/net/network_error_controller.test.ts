@@ -71,8 +71,9 @@ describe('manual retries', () => {
     connectivityHandler(['wifi']);
     expect(page.retryCount.value).toBe(0);
     expect(page.connectionStatusText).toBe('网络已连接');
-    await vi.waitFor(() => expect(openHome).toHaveBeenCalled(), { timeout: 5000 });
-    expect(toasts).toContain('网络已恢复，正在返回应用');
+    // The configuration worker may open "/home" before the reconnection's own toast.
+    await vi.waitFor(() => expect(toasts).toContain('网络已恢复，正在返回应用'), { timeout: 5000 });
+    expect(openHome).toHaveBeenCalled();
   });
 
   it.each<ConnectivityResult[]>([['vpn'], ['bluetooth'], []])(
