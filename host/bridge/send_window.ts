@@ -34,18 +34,18 @@ export class SendWindow {
     const { ws, limits } = this;
     if (ws.readyState !== ws.OPEN || this.closing) return;
     if (ws.bufferedAmount + frame.length > limits.closeAbove) return this.giveUp();
-    ws.send(frame, () => this.written());
+    ws.send(frame);
     if (!this.paused && ws.bufferedAmount > limits.pauseAbove) {
       this.paused = true;
       ws.pause();
+      // A ping's callback runs once everything queued before it is written.
+      ws.ping(undefined, undefined, () => this.drained());
     }
   }
 
-  private written(): void {
-    if (this.paused && this.ws.bufferedAmount <= this.limits.pauseAbove / 2) {
-      this.paused = false;
-      this.ws.resume();
-    }
+  private drained(): void {
+    this.paused = false;
+    this.ws.resume();
   }
 
   private giveUp(): void {
