@@ -75,7 +75,8 @@ export const test = base.extend<{ app: StartupApp }>({
     await page.close();
     await host.close();
     await refserver.close();
-    await rm(dataDir, { recursive: true, force: true });
+    // The host may still be writing a picture it was fetching when it closed.
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   },
 });
 
@@ -93,6 +94,7 @@ interface E2eApp {
   simulate(changes: object): Promise<void>;
   prefs: { set(key: string, value: unknown): Promise<void> };
   systemInitLoaded(): boolean;
+  storeSignedInUser(record: object, token: string): Promise<void>;
 }
 
 /** Calls into the running app's test hooks; `body` runs in the page and sees only `arg`. */

@@ -47,12 +47,15 @@ export function pictureSvg(address: string, width: number, height: number): stri
 </svg>`;
 }
 
+// Named SVGs are icons, drawn by their shape (the app tints them).
+const ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 17h-2v-2h2v2zm2.07-7.75-.9.92C13.45 12.9 13 13.5 13 15h-2v-.5c0-1.1.45-2.1 1.17-2.83l1.24-1.26A2 2 0 1 0 10 9H8a4 4 0 1 1 8 0c0 .88-.36 1.68-.93 2.25z"/></svg>`;
+
 async function makePicture(address: string, extension: string): Promise<Buffer> {
   const [width, height] = sizeOf(address);
   const svg = /splash/.test(address)
     ? splashPictureSvg(width, height)
     : pictureSvg(address, width, height);
-  if (extension === 'svg') return Buffer.from(svg);
+  if (extension === 'svg') return Buffer.from(ICON_SVG);
   const image = sharp(Buffer.from(svg));
   if (extension === 'png') return image.png().toBuffer();
   if (extension === 'gif') return image.gif().toBuffer();

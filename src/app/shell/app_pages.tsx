@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { Route, RouteDefinition, Transition } from '../../framework/navigator';
 import { HelpPage } from '../../net/help_page';
+import { HomeTabRoutePage, MainShellPage } from '../../pages/home/main_shell_page';
 import { NetworkCheckPage } from '../../net/network_check_page';
 import { routeBinding } from './bindings';
 import { lazyPage } from './lazy_page';
@@ -16,6 +17,8 @@ const placeholder = (route: Route) => <RoutePlaceholder route={route} />;
 const PAGES: Readonly<Record<string, (route: Route) => ReactNode>> = {
   '/net_security': () => <NetworkCheckPage />,
   '/splash': () => <SplashPage />,
+  '/home': () => <MainShellPage />,
+  '/home/appTab': () => <HomeTabRoutePage />,
   '/network_error': lazyPage(
     async () => (await import('../../net/network_error_page')).NetworkErrorPage,
   ),

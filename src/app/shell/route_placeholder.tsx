@@ -4,7 +4,11 @@ import { cssColor } from '../../ui/colors';
 import { currentTheme } from '../themes/theme_mode';
 
 /** The page of a route whose own page is not part of the app yet: it names the route. */
-export const RoutePlaceholder = observer(function RoutePlaceholder({ route }: { route: Route }) {
+export const RoutePlaceholder = observer(function RoutePlaceholder({
+  route,
+}: {
+  route: Pick<Route, 'path'>;
+}) {
   const { colorScheme } = currentTheme();
   return (
     <main

@@ -70,6 +70,8 @@ export class HomeController extends BasePageController {
   /** Successful loads per channel; the ad slots' keys carry it. */
   readonly adVersions = new Map<number, number>();
   readonly refreshControllers = new Map<number, RefreshController>();
+  /** The paged modules' refresh controllers, by channel x 10 + module position. */
+  readonly moduleRefreshControllers = new Map<number, RefreshController>();
   readonly scrollControllers = new Map<number, ScrollController>();
   readonly prefetchedImages = new Set<string>();
   readonly #tabController = new Rx(new TabController(0), 'channelTabController');
@@ -323,6 +325,8 @@ export class HomeController extends BasePageController {
 
   #disposeChannelControllers(): void {
     for (const refresh of this.refreshControllers.values()) refresh.dispose();
+    for (const refresh of this.moduleRefreshControllers.values()) refresh.dispose();
+    this.moduleRefreshControllers.clear();
     for (const detach of this.#scrollDetachers) detach();
     this.#scrollDetachers = [];
     this.refreshControllers.clear();

@@ -1,0 +1,264 @@
+import type { Page } from '@playwright/test';
+import { CHANNEL } from '../refserver/home_seed';
+import { userRecord } from '../refserver/replies';
+import { seededUsers } from '../refserver/sessions';
+import { expect, hooks, runUntil, test, type StartupApp } from './startup_fixtures';
+
+const GUEST_ENTRIES = ['首页', '短剧', '分类', '下载', '公告', '商城', '我的'];
+
+/** No start-up notice and no release to update to: nothing opens over the home. */
+function quietStart(app: StartupApp): void {
+  app.refserver.updates.notices = [];
+  app.refserver.updates.release.version = '';
+}
+
+async function openHome(app: StartupApp, page: Page): Promise<void> {
+  quietStart(app);
+  await app.open();
+  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  await expect(page.locator('[data-section^="tab_slider_wrap_0"]')).toBeVisible();
+}
+
+const channelLoads = (app: StartupApp) =>
+  app.refserver.api.calls
+    .filter((call) => call.path === '/app/appTabs')
+    .map((call) => call.data['id']);
+
+const barEntries = (page: Page) =>
+  page
+    .getByTestId('main-nav-bar')
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+
+const sliderPage = (page: Page) =>
+  page.locator('[data-key="slider_visibility_0"]').getAttribute('data-slider-page');
+
+for (const [size, viewport, ratio] of [
+  ['phone', { width: 360, height: 690 }, 3],
+  ['tablet', { width: 800, height: 1280 }, 1],
+] as const) {
+  test.describe(`the home on a ${size}`, () => {
+    test.use({ viewport, deviceScaleFactor: ratio });
+
+    test("a cold start shows the server's bottom entries a guest may see, and tabs switch at once", async ({
+      app,
+      page,
+    }) => {
+      await openHome(app, page);
+      expect(await barEntries(page)).toEqual(GUEST_ENTRIES);
+      await page.getByRole('tab', { name: '下载' }).click();
+      await expect(page.locator('[data-placeholder-route="/download"]')).toBeVisible();
+      await page.getByRole('tab', { name: '商城' }).click();
+      await expect(page.getByTestId('shell-fallback')).toContainText('页面: 商城');
+      await expect(page.getByTestId('shell-fallback')).toContainText('路径: ');
+      await page.getByRole('tab', { name: '首页' }).click();
+      await expect(page.locator('[data-tab-page="home"]')).toBeVisible();
+    });
+  });
+}
+
+test.describe('the home on a phone', () => {
+  test.use({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 3 });
+
+  test('a user of group 1 also sees the entry limited to levels 1 and 2', async ({ app, page }) => {
+    await openHome(app, page);
+    const { user, token } = seededUsers.find((seeded) => seeded.user.group_id === 1)!;
+    const ctx = {
+      origin: app.refserver.url,
+      catalogue: app.refserver.startup.catalogue,
+      nowS: Math.trunc(Date.now() / 1000),
+    };
+    await hooks(page, (e2e, arg) => e2e.storeSignedInUser(arg.record, arg.token), {
+      record: userRecord(ctx, user, token),
+      token,
+    });
+    await openHome(app, page);
+    await expect
+      .poll(() => barEntries(page))
+      .toEqual(['首页', '短剧', '分类', '历史', '下载', '公告', '商城', '我的']);
+  });
+
+  test('a channel tap and a swipe each load that channel once', async ({ app, page }) => {
+    await openHome(app, page);
+    expect(channelLoads(app)).toEqual([CHANNEL.home]);
+    await page.getByTestId('home-top-bar').getByRole('tab', { name: '电影' }).click();
+    await expect(page.locator('[data-section^="tab_module_tabIndex_1_0_"]')).toBeVisible();
+    expect(channelLoads(app)).toEqual([CHANNEL.home, CHANNEL.film]);
+    const swiper = page.getByTestId('home-swiper');
+    const box = (await swiper.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + 305, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 305, { steps: 5 });
+    await page.mouse.up();
+    await expect(
+      page.getByTestId('home-top-bar').getByRole('tab', { name: '剧集' }),
+    ).toHaveAttribute('aria-selected', 'true');
+    await expect
+      .poll(() => channelLoads(app))
+      .toEqual([CHANNEL.home, CHANNEL.film, CHANNEL.series]);
+    await page.getByTestId('home-top-bar').getByRole('tab', { name: '推荐' }).click();
+    expect(channelLoads(app)).toHaveLength(3);
+  });
+
+  test('the slider advances every 3 s, stops at exactly half visible and goes on just above', async ({
+    app,
+    page,
+  }) => {
+    quietStart(app);
+    await page.clock.install();
+    await app.open();
+    await runUntil(page, async () => (await app.route()) === '/home', { maxMs: 10_000 });
+    await runUntil(page, async () => (await sliderPage(page)) !== null, { maxMs: 5000 });
+    expect(await sliderPage(page)).toBe('0');
+    await page.clock.runFor(3000);
+    await expect.poll(() => sliderPage(page)).toBe('1');
+    await page.clock.runFor(3000);
+    await expect.poll(() => sliderPage(page)).toBe('2');
+    const list = page.getByTestId('channel-list-0');
+    const slider = page.locator('[data-key="slider_visibility_0"]');
+    const [listBox, sliderBox] = [(await list.boundingBox())!, (await slider.boundingBox())!];
+    const half = sliderBox.y - listBox.y + sliderBox.height / 2;
+    await list.evaluate((element, top) => (element.scrollTop = top), half);
+    await page.clock.runFor(100);
+    await page.clock.runFor(6000);
+    expect(await sliderPage(page)).toBe('2');
+    await list.evaluate((element, top) => (element.scrollTop = top), half - 3);
+    await page.clock.runFor(100);
+    await page.clock.runFor(3000);
+    await expect.poll(() => sliderPage(page)).toBe('3');
+  });
+
+  test('the immersive header: picture, blur and shade under a transparent bar, gone past 50 with a white bar', async ({
+    app,
+    page,
+  }) => {
+    await openHome(app, page);
+    const bar = page.getByTestId('home-top-bar');
+    await expect(page.getByTestId('home-header-background')).toBeVisible();
+    await expect(page.getByTestId('home-blur')).toBeVisible();
+    await expect(page.getByTestId('home-shade')).toBeVisible();
+    await expect(bar).toHaveAttribute('data-immersive', 'true');
+    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0)',
+    );
+    expect(
+      await page
+        .getByTestId('home-blur')
+        .evaluate((element) => getComputedStyle(element).backdropFilter),
+    ).toBe('blur(13px)');
+    const list = page.getByTestId('channel-list-0');
+    await list.evaluate((element) => (element.scrollTop = 51));
+    await expect(page.getByTestId('home-header-background')).toHaveCount(0);
+    await expect(bar).toHaveAttribute('data-immersive', 'false');
+    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+    await expect(page.getByTestId('home-blur')).toBeVisible();
+    await list.evaluate((element) => (element.scrollTop = 50));
+    await expect(page.getByTestId('home-header-background')).toBeVisible();
+  });
+
+  test('"换一批" sends its body and puts the next titles in place', async ({ app, page }) => {
+    await openHome(app, page);
+    const section = page.locator('[data-module="12"]');
+    const before = await section.locator('[data-cover-title]').allTextContents();
+    await section.getByRole('button', { name: '换一批' }).click();
+    await expect
+      .poll(() => section.locator('[data-cover-title]').allTextContents())
+      .not.toEqual(before);
+    const call = app.refserver.api.calls.filter((c) => c.path === '/vod/vodModule').at(-1)!;
+    expect(call.data).toMatchObject({ id: '12', page: 2, limit: 3 });
+    await section.getByRole('button', { name: '换一批' }).click();
+    await expect(page.getByText('没有更多视频了')).toBeVisible();
+  });
+
+  for (const [what, channel, module, path, parameters] of [
+    ['a topic', '推荐', '11', '/topic', { id: '2', title: '热播电影' }],
+    ['a category by id', '推荐', '14', '/category', { title: '动作大片', id: '5' }],
+    ['a category by pid', '电影', '21', '/category', { title: '全部电影', pid: '1' }],
+    ['the module page', '短剧', '41', '/vodmodule', { id: '41', title: '爆款短剧' }],
+  ] as const) {
+    test(`"更多" opens ${what}`, async ({ app, page }) => {
+      await openHome(app, page);
+      await page.getByTestId('home-top-bar').getByRole('tab', { name: channel }).click();
+      const section = page.locator(`[data-module="${module}"]`);
+      await section.scrollIntoViewIfNeeded();
+      await section.getByRole('button', { name: /更多|查看全部/ }).click();
+      await expect.poll(async () => (await app.route()).split('?')[0]).toBe(path);
+      const shown = await hooks(page, (e2e) => e2e.navigator.current);
+      expect(Object.fromEntries(new URL(shown, 'http://app').searchParams)).toEqual(parameters);
+    });
+  }
+
+  test('a paged module pages on pull-up until its total', async ({ app, page }) => {
+    await openHome(app, page);
+    await page.getByTestId('home-top-bar').getByRole('tab', { name: '剧集' }).click();
+    const grid = page.locator('[data-module="31"]');
+    await grid.scrollIntoViewIfNeeded();
+    const covers = grid.locator('[data-cover]');
+    await expect(covers).toHaveCount(12);
+    const box = grid.locator('[data-grid^="paged-"]').locator('..');
+    for (const count of [24, 36, 40]) {
+      await box.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      await expect(covers).toHaveCount(count);
+    }
+    await expect(grid.getByText('没有更多数据了...')).toBeVisible();
+    const pages = app.refserver.api.calls
+      .filter((c) => c.path === '/vod/vodModule')
+      .map((c) => c.data['page']);
+    expect(pages).toEqual([2, 3, 4]);
+  });
+
+  test('a failing channel shows the error view, whose retry reloads that channel only', async ({
+    app,
+    page,
+  }) => {
+    await openHome(app, page);
+    app.refserver.api.pathFaults.set('/app/appTabs', { refuse: { code: 500, msg: '维护中' } });
+    await page.getByTestId('home-top-bar').getByRole('tab', { name: '剧集' }).click();
+    await expect(page.getByTestId('home-error')).toContainText('暂无数据,请更换频道或稍后刷新..');
+    app.refserver.api.pathFaults.clear();
+    const before = channelLoads(app).length;
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.locator('[data-section^="tab_module_tabIndex_2_0_"]')).toBeVisible();
+    expect(channelLoads(app).slice(before)).toEqual([CHANNEL.series]);
+  });
+
+  test('back twice within 2 s leaves the app; slower, it warns again', async ({ app, page }) => {
+    await openHome(app, page);
+    const back = () => hooks(page, (e2e) => e2e.simulate({ back: true }));
+    await back();
+    await expect(page.getByText('再点击一次退出应用')).toBeVisible();
+    await page.waitForTimeout(2100);
+    await back();
+    await page.waitForTimeout(300);
+    expect(app.host.state.exitRequests).toHaveLength(0);
+    await page.waitForTimeout(1200);
+    await back();
+    await expect.poll(() => app.host.state.exitRequests.length).toBe(1);
+    expect(app.host.state.exitRequests[0]?.code).toBe(0);
+  });
+
+  test("every home picture comes through the host's image cache, each address fetched once", async ({
+    app,
+    page,
+  }) => {
+    await openHome(app, page);
+    await page.getByTestId('home-top-bar').getByRole('tab', { name: '电影' }).click();
+    await expect(
+      page.locator('[data-section^="tab_module_tabIndex_1_0_"] [data-picture="loaded"]').first(),
+    ).toBeVisible();
+    await page.getByTestId('home-top-bar').getByRole('tab', { name: '推荐' }).click();
+    await page.waitForTimeout(500);
+    const sources = await page
+      .locator('img')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    const remote = sources.filter((src) => !src.includes('/assets/'));
+    expect(remote.length).toBeGreaterThan(10);
+    for (const src of remote) expect(src.startsWith(app.host.url)).toBe(true);
+    const fetches = [...app.refserver.pictures.fetches.values()];
+    expect(fetches.length).toBeGreaterThan(10);
+    expect(fetches.every((count) => count === 1)).toBe(true);
+  });
+});

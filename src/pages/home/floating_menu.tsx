@@ -1,0 +1,147 @@
+// The speed dial of the tab pages ("投屏", "分类") with the back-to-top button under it.
+
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { readBool } from '../../models/value_helpers';
+import { currentTheme } from '../../app/themes/theme_mode';
+import { currentRoute, openRoute } from '../../app/shell/navigation';
+import type { BasePageController } from '../../app/page_base/base_page_controller';
+import { container } from '../../framework/container';
+import { CastController } from '../../cast/cast_controller';
+import { ArgbColor } from '../../models/argb_color';
+import { cssColor } from '../../ui/colors';
+import { NamedIcon } from '../../ui/icon_by_name';
+import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { showToast } from '../../ui/toasts';
+
+export const NO_CAST_TEXT = '没有正在投屏的视频...';
+const GREEN = new ArgbColor(0xff4caf50);
+const BLUE = new ArgbColor(0xff2196f3);
+
+/** True unless the page's configuration switches the floating button off. */
+export function isFloatButtonEnabled(page: BasePageController): boolean {
+  return readBool('enable_float_btn', page.pageConfig?.extra ?? null, { defaultValue: true });
+}
+
+function castOrSay(): void {
+  const cast = container.isRegistered(CastController) ? container.find(CastController) : null;
+  // The cast panel belongs to the casting pages; without a current cast there is nothing to show.
+  if (!cast?.currentService.value) showToast(NO_CAST_TEXT);
+}
+
+export const FloatingMenu = observer(function FloatingMenu({ home }: { home: BasePageController }) {
+  const [open, setOpen] = useState(false);
+  if (!isFloatButtonEnabled(home)) return null;
+  const theme = currentTheme();
+  const surface = theme.colorScheme.surface;
+  const side = scaledWidth(40);
+  const round = (background: ArgbColor, size: number) => ({
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    border: 'none',
+    background: cssColor(background),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 3px 6px rgba(0, 0, 0, 0.25)',
+    cursor: 'pointer',
+  });
+  const child = (label: string, color: ArgbColor, icon: string, onTap: () => void) => (
+    <div key={label} style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
+      <button
+        type="button"
+        aria-label={label}
+        style={round(color, 56)}
+        onClick={() => {
+          setOpen(false);
+          onTap();
+        }}
+      >
+        <NamedIcon name={icon} size={24} color={surface} />
+      </button>
+      <span style={{ fontSize: 16, color: '#fff' }}>{label}</span>
+    </div>
+  );
+  const showDial = !currentRoute().includes('category');
+  return (
+    <>
+      {open && (
+        <div
+          data-testid="dial-overlay"
+          onClick={() => setOpen(false)}
+          style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.5)', zIndex: 5 }}
+        />
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          left: scaledWidth(30),
+          bottom: scaledHeight(24),
+          zIndex: 6,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+        }}
+      >
+        {open && (
+          <div style={{ marginLeft: (side - 56) / 2 }}>
+            {child('投屏', GREEN, 'cast_connected', castOrSay)}
+            {child('分类', BLUE, 'category_outlined', () => void openRoute('/category'))}
+          </div>
+        )}
+        {showDial && (
+          <button
+            type="button"
+            aria-label={open ? '关闭' : '菜单'}
+            aria-expanded={open}
+            onClick={() => setOpen(!open)}
+            style={{
+              ...round(theme.colorScheme.primary, side),
+              transition: 'transform 150ms',
+              transform: open ? 'rotate(90deg)' : 'none',
+            }}
+          >
+            <NamedIcon
+              name={open ? 'close_rounded' : 'menu_rounded'}
+              size={side * 0.55}
+              color={new ArgbColor(0xffffffff)}
+            />
+          </button>
+        )}
+        <div style={{ height: scaledHeight(10) }} />
+        <BackToTop home={home} side={side} />
+      </div>
+    </>
+  );
+});
+
+const BackToTop = observer(function BackToTop({
+  home,
+  side,
+}: {
+  home: BasePageController;
+  side: number;
+}) {
+  if (!home.showBackToTop.value) return null;
+  return (
+    <button
+      type="button"
+      aria-label="回到顶部"
+      onClick={() => void home.scrollToTop()}
+      style={{
+        width: side,
+        height: side,
+        borderRadius: '50%',
+        border: 'none',
+        background: cssColor(currentTheme().colorScheme.primary),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <NamedIcon name="arrow_upward_rounded" size={side * 0.55} color={new ArgbColor(0xffffffff)} />
+    </button>
+  );
+});

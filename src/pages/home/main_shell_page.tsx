@@ -1,0 +1,157 @@
+// "/home": the page of the selected bottom entry above the bottom bar. Pages of tabs once shown
+// stay mounted, hidden, so a tab shown again is as it was left. The system back never pops the
+// shell: a second press within 2 s leaves the app.
+
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { AppController } from '../../app/services/app_controller';
+import { RoutePlaceholder } from '../../app/shell/route_placeholder';
+import { currentTheme } from '../../app/themes/theme_mode';
+import { ThemeService } from '../../app/themes/theme_service';
+import { WebViewPage } from '../../app/web_view/web_view_page';
+import { useBackHandler, useController } from '../../framework/navigator_view';
+import { ArgbColor } from '../../models/argb_color';
+import type { NavMenuItem } from '../../models/nav_menu';
+import { VodApi } from '../../net/vod_api';
+import { cssColor } from '../../ui/colors';
+import { CircularSpinner } from '../../ui/dialog_views';
+import { NamedIcon } from '../../ui/icon_by_name';
+import { HomeController } from './home_controller';
+import { HomeTabPage } from './home_tab_page';
+import { bottomEntries, MainShellController, shellRouteForCode } from './main_shell_controller';
+import { MainNavBar } from './main_nav_bar';
+
+const RED = new ArgbColor(0xfff44336);
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The page of a code without one of its own: its web page, or what the entry names. */
+function ShellFallbackPage({ code, entry }: { code: string; entry: NavMenuItem | undefined }) {
+  if (entry && entry.type === 'page' && entry.url.startsWith('http')) {
+    return (
+      <WebViewPage
+        url={entry.url}
+        title={entry.name}
+        showAppBar={false}
+        tag={`bottom_nav_${code}`}
+      />
+    );
+  }
+  return (
+    <div
+      data-testid="shell-fallback"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <NamedIcon name={entry?.icon ?? ''} size={48} />
+      <div style={{ height: 16 }} />
+      <span style={{ fontSize: 18 }}>页面: {entry ? entry.name : code}</span>
+      <div style={{ height: 8 }} />
+      <span style={{ fontSize: 14, color: '#9E9E9E' }}>路径: {entry ? entry.url : '未定义'}</span>
+    </div>
+  );
+}
+
+export const MainShellPage = observer(function MainShellPage() {
+  const shell = useController(MainShellController);
+  const home = useController(HomeController);
+  const app = useController(AppController);
+  const vodApi = useController(VodApi);
+  const [shown] = useState(() => new Set<string>());
+  useBackHandler(() => {
+    shell.onBackPressed();
+    return true;
+  });
+  const config = app.appConfig.value;
+  const dark = ThemeService.instance.darkMode.value;
+  const theme = currentTheme();
+  if (!config) {
+    return (
+      <Centred>
+        <CircularSpinner size={36} stroke={3} color={theme.colorScheme.primary} />
+      </Centred>
+    );
+  }
+  const entries = bottomEntries(config, app.currentUser.value);
+  shell.showEntries(entries);
+  if (entries.length === 0) {
+    return (
+      <Centred>
+        <CircularSpinner size={36} stroke={3} color={RED} />
+      </Centred>
+    );
+  }
+  const selected = Math.min(shell.currentIndex.value, entries.length - 1);
+  shown.add(entries[selected]!.code);
+  const page = (entry: NavMenuItem): ReactNode => {
+    if (entry.code === 'home') return <HomeTabPage home={home} services={{ app, vodApi }} />;
+    const route = shellRouteForCode(entry.code);
+    return route ? (
+      <RoutePlaceholder route={{ path: route }} />
+    ) : (
+      <ShellFallbackPage code={entry.code} entry={config.appNav.items.get(entry.code)} />
+    );
+  };
+  return (
+    <main
+      data-page="home"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: dark ? 'transparent' : cssColor(theme.colorScheme.surface),
+      }}
+    >
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {entries.map((entry, i) =>
+          shown.has(entry.code) ? (
+            <div
+              key={entry.code}
+              data-tab-page={entry.code}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                visibility: i === selected ? 'visible' : 'hidden',
+              }}
+            >
+              {page(entry)}
+            </div>
+          ) : null,
+        )}
+      </div>
+      <MainNavBar
+        entries={entries}
+        selected={selected}
+        onSelect={(index) => void shell.switchShellTab(index)}
+      />
+    </main>
+  );
+});
+
+/** "/appTab": the home tab on its own. */
+export function HomeTabRoutePage() {
+  const home = useController(HomeController);
+  const app = useController(AppController);
+  const vodApi = useController(VodApi);
+  return <HomeTabPage home={home} services={{ app, vodApi }} />;
+}

@@ -1,0 +1,156 @@
+// A scrolling box with the shared refresh header and footer: pulled down from its top it
+// refreshes, scrolled to its end it loads more. The header and footer show the states of the
+// list's refresh controller.
+
+import { observer } from 'mobx-react-lite';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import type {
+  RefreshController,
+  RefreshFooterState,
+  RefreshHeaderState,
+} from '../../app/page_base/refresh_controller';
+import {
+  buildRefreshFooter,
+  buildRefreshHeader,
+  RefreshIndicator,
+  type RefreshState,
+} from '../../ui/refresh_texts';
+
+const header = buildRefreshHeader();
+const footer = buildRefreshFooter();
+const PULL_RESISTANCE = 0.5;
+const LOAD_MORE_EDGE = 40;
+const SHOWN_MS = 600;
+
+const headerShown: Record<RefreshHeaderState, RefreshState> = {
+  idle: 'idle',
+  refreshing: 'working',
+  completed: 'done',
+  failed: 'failed',
+};
+const footerShown: Record<RefreshFooterState, RefreshState> = {
+  idle: 'idle',
+  loading: 'working',
+  noMoreData: 'noMore',
+  failed: 'failed',
+};
+
+export interface PullToRefreshProps {
+  readonly refresh: RefreshController;
+  readonly onRefresh: () => Promise<unknown>;
+  /** Absent while there is nothing more to load. */
+  readonly onLoadMore?: () => Promise<unknown>;
+  /** Given the scrolling element once it exists; returns what detaches it. */
+  readonly attach?: (element: HTMLDivElement) => () => void;
+  readonly children: ReactNode;
+  /** The list ends with the load-more footer; on by default. */
+  readonly showFooter?: boolean;
+  readonly testId?: string;
+}
+
+export const PullToRefresh = observer(function PullToRefresh(props: PullToRefreshProps) {
+  const { refresh, onRefresh, onLoadMore, attach } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState<{ startY: number; distance: number } | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [showResult, setShowResult] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+
+  useEffect(() => {
+    const element = box.current;
+    return element && attach ? attach(element) : undefined;
+  }, [attach]);
+
+  useEffect(() => {
+    if (!showResult) return;
+    const timer = setTimeout(() => setShowResult(false), SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [showResult]);
+
+  const runRefresh = async () => {
+    setRefreshing(true);
+    refresh.header.value = 'refreshing';
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+      setShowResult(true);
+    }
+  };
+
+  const onScroll = () => {
+    const element = box.current;
+    if (!element || !onLoadMore || loadingMore) return;
+    if (element.scrollHeight - element.scrollTop - element.clientHeight > LOAD_MORE_EDGE) return;
+    setLoadingMore(true);
+    void onLoadMore().finally(() => setLoadingMore(false));
+  };
+
+  const onPointerDown = (event: ReactPointerEvent) => {
+    if ((box.current?.scrollTop ?? 0) > 0 || refreshing) return;
+    setPull({ startY: event.clientY, distance: 0 });
+  };
+  const onPointerMove = (event: ReactPointerEvent) => {
+    if (!pull) return;
+    const distance = Math.max(0, (event.clientY - pull.startY) * PULL_RESISTANCE);
+    if (distance > 4) box.current?.setPointerCapture?.(event.pointerId);
+    setPull({ ...pull, distance });
+  };
+  const onPointerUp = () => {
+    if (pull && pull.distance >= header.height) void runRefresh();
+    setPull(null);
+  };
+
+  let headerState: RefreshState | null = null;
+  let headerHeight = 0;
+  if (refreshing) {
+    headerState = 'working';
+    headerHeight = header.height;
+  } else if (pull && pull.distance > 0) {
+    headerState = pull.distance >= header.height ? 'ready' : 'idle';
+    headerHeight = Math.min(pull.distance, header.height * 1.6);
+  } else if (showResult) {
+    headerState = headerShown[refresh.header.value];
+    headerHeight = header.height;
+  }
+  const footerState: RefreshState = loadingMore
+    ? 'working'
+    : onLoadMore
+      ? footerShown[refresh.footer.value]
+      : 'noMore';
+  return (
+    <div
+      ref={box}
+      data-testid={props.testId}
+      onScroll={onScroll}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => setPull(null)}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        position: 'relative',
+      }}
+    >
+      <div
+        style={{
+          height: headerHeight,
+          overflow: 'hidden',
+          transition: pull ? 'none' : 'height 200ms',
+        }}
+      >
+        {headerState && <RefreshIndicator config={header} state={headerState} />}
+      </div>
+      {props.children}
+      {props.showFooter !== false && <RefreshIndicator config={footer} state={footerState} />}
+    </div>
+  );
+});
