@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../../framework/container';
 import { Overlays } from '../../framework/overlays';
 import { isDarkMode } from '../../ui/view_metrics';
@@ -13,6 +13,11 @@ import { buildDarkTheme } from '../themes/themes';
 import { CustomModuleModel } from '../../models/channel_page';
 import { NavMenuItem } from '../../models/nav_menu';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, initScreenScale } from '../../ui/screen_scale';
+
+// jsdom has no canvas for the loader's player; the browser tests play real animations.
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: () => ({ addEventListener: () => {}, destroy: () => {} }) },
+}));
 
 beforeEach(() => {
   ThemeService.instance.darkMode.value = true;
