@@ -7,7 +7,8 @@ import { ThemeService } from '../../app/themes/theme_service';
 import { ConfigurableLoader } from '../../ui/configurable_loader';
 import { scaledHeight, scaledRadius, scaledWidth } from '../../ui/screen_scale';
 
-const SHIMMER = `@keyframes home-skeleton-shimmer { from { background-position: 150% 0; } to { background-position: -50% 0; } }`;
+// The highlight sweeps across as a moved layer, which the compositor draws without repainting.
+const SHIMMER = `@keyframes home-skeleton-shimmer { from { transform: translateX(-100%); } to { transform: translateX(100%); } }`;
 
 export const HomeSkeleton = observer(function HomeSkeleton() {
   const dark = ThemeService.instance.darkMode.value;
@@ -24,11 +25,6 @@ export const HomeSkeleton = observer(function HomeSkeleton() {
       <div
         style={{
           padding: `${scaledHeight(10)}px ${scaledWidth(16)}px 0`,
-          WebkitMaskImage: 'linear-gradient(90deg, #000 35%, rgba(0,0,0,0.55) 50%, #000 65%)',
-          maskImage: 'linear-gradient(90deg, #000 35%, rgba(0,0,0,0.55) 50%, #000 65%)',
-          maskSize: '200% 100%',
-          WebkitMaskSize: '200% 100%',
-          animation: 'home-skeleton-shimmer 1.5s linear infinite',
         }}
       >
         <div
@@ -119,6 +115,16 @@ export const HomeSkeleton = observer(function HomeSkeleton() {
           ))}
         </div>
       </div>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: `linear-gradient(90deg, transparent 30%, ${dark ? 'rgba(255,255,255,0.08)' : 'rgba(255,255,255,0.6)'} 50%, transparent 70%)`,
+          animation: 'home-skeleton-shimmer 1.5s linear infinite',
+          willChange: 'transform',
+          pointerEvents: 'none',
+        }}
+      />
       <div
         style={{
           position: 'absolute',

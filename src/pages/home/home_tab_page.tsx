@@ -518,6 +518,9 @@ const Swiper = observer(function Swiper({
     event.preventDefault();
   };
   const count = controller.length;
+  // A channel's page is built when it is first shown, then kept.
+  const [visited] = useState(() => new Set<number>());
+  visited.add(index);
   return (
     <div
       ref={frame}
@@ -551,7 +554,7 @@ const Swiper = observer(function Swiper({
             style={{ flex: '0 0 100%', height: '100%', minWidth: 0 }}
             aria-hidden={i !== index}
           >
-            <ChannelPage tab={i} home={home} services={services} />
+            {visited.has(i) && <ChannelPage tab={i} home={home} services={services} />}
           </div>
         ))}
       </div>
