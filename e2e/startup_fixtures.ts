@@ -94,7 +94,6 @@ interface E2eApp {
   simulate(changes: object): Promise<void>;
   prefs: { set(key: string, value: unknown): Promise<void> };
   systemInitLoaded(): boolean;
-  storeSignedInUser(record: object, token: string): Promise<void>;
 }
 
 /** Calls into the running app's test hooks; `body` runs in the page and sees only `arg`. */

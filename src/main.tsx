@@ -19,11 +19,6 @@ import { lifecycle } from './platform/lifecycle';
 import { prefs } from './platform/prefs';
 import { initScreenScale } from './ui/screen_scale';
 import { DatabaseHelper } from './storage/database_helper';
-import { StorageService } from './storage/storage_service';
-import { HttpService } from './net/http_service';
-import { UserInfo } from './models/account';
-import type { JsonMap } from './models/json_value';
-import { UserLocalStore } from './pages/account/user_local_store';
 import './ui/base_styles';
 
 declare global {
@@ -72,11 +67,6 @@ async function main(): Promise<void> {
       systemInitLoaded: () =>
         container.isRegistered(AppControllerKey) &&
         container.find(AppControllerKey).systemInit.value !== null,
-      // Until the login page exists: the record and token a sign-in stores, read at the next start.
-      storeSignedInUser: async (record: JsonMap, token: string) => {
-        await new UserLocalStore(StorageService.instance).storeUser(UserInfo.fromJson(record));
-        await container.find(HttpService).saveUserToken(token);
-      },
     };
   }
   root.render(

@@ -17,10 +17,6 @@ export class UserLocalStore {
     );
   }
 
-  storeUser(user: UserInfo): Promise<void> {
-    return this.storage.cacheWrite(USER_INFO_KEY, user, userInfoType);
-  }
-
   clearStoredUserInfo(): Promise<void> {
     return this.storage.cacheDelete(USER_INFO_KEY);
   }
