@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { WebSocketServer, type WebSocket } from 'ws';
 import { listenOnLoopback } from '../host/listen';
 import { ConnectionDropped, RefApi, type RefApiOptions } from './api';
+import { CommentSide } from './comment_side';
 import { installDetailSide } from './detail_side';
 import { HomeSide } from './home_side';
 import { PictureSide } from './pictures';
@@ -96,6 +97,8 @@ export class RefServer {
   readonly home: HomeSide = new HomeSide(this);
   /** The pictures the seed names. */
   readonly pictures: PictureSide;
+  /** The titles' comments and their replies. */
+  readonly comments: CommentSide;
 
   constructor(
     readonly dataDir: string,
@@ -104,6 +107,7 @@ export class RefServer {
     mkdirSync(dataDir, { recursive: true });
     this.api = new RefApi(apiOptions);
     this.pictures = new PictureSide(this, `${dataDir}/pictures`);
+    this.comments = new CommentSide(this);
     this.route('GET', '/health', () => ({ body: JSON.stringify({ ok: true }) }));
     this.server.on('upgrade', (request, socket, head) => {
       if (this.faults.down) {

@@ -57,6 +57,7 @@ export const MaterialColors = {
   grey600: new ArgbColor(0xff757575),
   grey800: new ArgbColor(0xff424242),
   red100: new ArgbColor(0xffffcdd2),
+  amber: new ArgbColor(0xffffc107),
   blue: new ArgbColor(0xff2196f3),
   white: new ArgbColor(0xffffffff),
   black: new ArgbColor(0xff000000),
