@@ -9,6 +9,7 @@ import { hostInfoFacility } from './host_info';
 import { httpFacility } from './http';
 import { launcherFacility } from './launcher';
 import { lifecycleFacility } from './lifecycle';
+import { mediaServerFacility } from './media_server';
 import { netFacility } from './net';
 import { permissionsFacility } from './permissions';
 import { prefsFacility } from './prefs';
@@ -34,4 +35,5 @@ export const facilityModules: readonly FacilityModule[] = [
   appInstallerFacility,
   permissionsFacility,
   videoProxyFacility,
+  mediaServerFacility,
 ];

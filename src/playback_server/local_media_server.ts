@@ -1,27 +1,72 @@
-// The loopback file server over the downloads folder. Serving belongs to the playback servers;
-// at registration it fixes where it will listen and finds the services it reads.
+// The loopback file server over the downloads folder, so downloaded episodes open by address like
+// online media. The host owns the socket and fixes the folder; this side picks the port.
 
 import { Controller } from '../framework/container';
+import { Rx } from '../framework/rx';
+import { LogRecord } from '../app/logging/log_record';
+import { LogType } from '../models/enums';
+import { mediaServer, type MediaServerPort } from '../platform/media_server';
 import type { StorageService } from '../storage/storage_service';
 
 export interface LocalMediaServerOptions {
   firstPort: number;
   attempts: number;
-  host: string;
 }
 
 export const localMediaServerDefaults: LocalMediaServerOptions = Object.freeze({
   firstPort: 32241,
   attempts: 10,
-  host: '127.0.0.1',
 });
 
+/** Where the failure report goes. */
+export interface FailureReporter {
+  reportLog(record: LogRecord): void;
+}
+
 export class LocalMediaServer extends Controller {
+  /** The port tried first; once listening, the port bound. */
+  port: number;
+  readonly host = new Rx('127.0.0.1', 'mediaServerHost');
+
   constructor(
     readonly storage: StorageService,
-    readonly app: object,
+    readonly app: FailureReporter,
     readonly options: LocalMediaServerOptions = localMediaServerDefaults,
+    private readonly server: MediaServerPort = mediaServer,
   ) {
     super();
+    this.port = options.firstPort;
+  }
+
+  override onInit(): void {
+    // The storage service owns the folder and makes it; a start that fails is reported inside,
+    // and the downloads then play without their server.
+    this.storage
+      .initStorageDirs()
+      .catch(() => undefined)
+      .then(() => this.startLocalMediaServer())
+      .catch(() => undefined);
+  }
+
+  /** Tries the ten ports in turn; the last failure is reported once and raised. */
+  async startLocalMediaServer(): Promise<void> {
+    const { firstPort, attempts } = this.options;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        this.port = (await this.server.listen(firstPort + attempt)).port;
+        return;
+      } catch (error) {
+        if (attempt < attempts - 1) continue;
+        this.app.reportLog(
+          new LogRecord('error', 'p0001', LogType.app, { extend: { e: String(error) } }),
+        );
+        throw error;
+      }
+    }
+  }
+
+  /** The address of a file of the downloads folder, by its path relative to that folder. */
+  localAddress(relativePath: string): string {
+    return `http://${this.host.value}:${this.port}/${relativePath}`;
   }
 }

@@ -2,7 +2,7 @@
 // test writes itself, with status and slow locations, and the proxy under test in front of it.
 import { execFile } from 'node:child_process';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
-import { get, type IncomingMessage } from 'node:http';
+import { request, type IncomingMessage, type RequestOptions } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -93,8 +93,14 @@ export interface RawReply {
 
 /** A GET with any headers (Host included), its body read whole. */
 export function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  const { hostname, port, pathname, search } = new URL(url);
+  return rawRequest({ hostname, port, path: pathname + search, headers });
+}
+
+/** A request sent as given (its path is not normalised), its body read whole. */
+export function rawRequest(options: RequestOptions): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    get(url, { headers }, (reply) => {
+    request(options, (reply) => {
       const chunks: Buffer[] = [];
       reply.on('data', (chunk: Buffer) => chunks.push(chunk));
       reply.on('end', () =>
@@ -105,6 +111,8 @@ export function rawGet(url: string, headers: Record<string, string> = {}): Promi
         }),
       );
       reply.on('error', reject);
-    }).on('error', reject);
+    })
+      .on('error', reject)
+      .end();
   });
 }

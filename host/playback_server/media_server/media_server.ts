@@ -1,0 +1,88 @@
+// The loopback file server over the downloads folder: the player opens downloaded episodes by
+// address, as it opens online media.
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { contentTypeForUrl } from '../proxy/content_types';
+import { serveFile } from '../proxy/file_reply';
+import { downloadFile } from './download_path';
+
+export interface MediaServerOptions {
+  /** The downloads folder; it must exist. */
+  readonly root: string;
+  readonly port: number;
+  /** The page's origin, the one origin allowed to read the answers. */
+  readonly pageOrigin: () => string;
+}
+
+export interface MediaServer {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+const ALLOWED_HEADERS = 'Origin, Content-Type, X-Auth-Token, Authorization';
+
+function setCorsHeaders(response: ServerResponse, pageOrigin: string): void {
+  response.setHeader('Access-Control-Allow-Origin', pageOrigin);
+  response.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
+  response.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+  response.setHeader('Vary', 'Origin');
+}
+
+function refuse(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, { 'Content-Type': 'text/plain' }).end(text);
+}
+
+async function answer(
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: MediaServerOptions,
+  ownHost: string,
+): Promise<void> {
+  const pageOrigin = options.pageOrigin();
+  setCorsHeaders(response, pageOrigin);
+  if (request.headers.host !== ownHost) return refuse(response, 421, 'wrong host');
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== pageOrigin) return refuse(response, 403, 'wrong origin');
+  if (request.method === 'OPTIONS') {
+    response.writeHead(200).end();
+    return;
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD')
+    return refuse(response, 405, 'method not allowed');
+  const urlPath = (request.url ?? '/').split('?')[0] ?? '/';
+  const file = await downloadFile(options.root, urlPath);
+  if (!file) return refuse(response, 404, 'not found');
+  await serveFile(request, response, file, contentTypeForUrl(file));
+}
+
+/** Listens on 127.0.0.1 at `options.port`; fails when the port is taken or the folder is missing. */
+export async function listenMediaServer(options: MediaServerOptions): Promise<MediaServer> {
+  const info = await stat(options.root);
+  if (!info.isDirectory()) throw new Error(`${options.root} is not a directory`);
+  let ownHost = '';
+  const server: Server = createServer((request, response) => {
+    answer(request, response, options, ownHost).catch(() => {
+      if (!response.headersSent) refuse(response, 500, 'internal error');
+      else response.destroy();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  ownHost = `127.0.0.1:${port}`;
+  return {
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

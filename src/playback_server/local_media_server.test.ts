@@ -1,0 +1,90 @@
+import { rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { openAppServices, type AppServicesFixture } from '../test_support/app_services';
+import { StorageService } from '../storage/storage_service';
+import { LocalMediaServer } from './local_media_server';
+
+let fixture: AppServicesFixture;
+const held: Server[] = [];
+
+beforeEach(async () => {
+  fixture = await openAppServices();
+  await fixture.services.find(StorageService).initStorageDirs();
+});
+
+afterEach(async () => {
+  await Promise.all(held.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
+  await fixture.dispose();
+});
+
+function hold(port: number): Promise<Server | undefined> {
+  return new Promise((resolve) => {
+    const socket = createServer();
+    socket.once('error', () => resolve(undefined));
+    socket.listen(port, '127.0.0.1', () => resolve(socket));
+  });
+}
+
+/** Holds `count` consecutive free loopback ports (ten tries of a random base) and returns the first. */
+async function holdPorts(count: number): Promise<number> {
+  for (let tries = 0; tries < 10; tries++) {
+    const base = 20000 + Math.floor(Math.random() * 30000);
+    const block = await Promise.all(Array.from({ length: count }, (_, i) => hold(base + i)));
+    if (block.every(Boolean)) {
+      held.push(...(block as Server[]));
+      return base;
+    }
+    await Promise.all(block.map((s) => s && new Promise((resolve) => s.close(resolve))));
+  }
+  throw new Error('no block of free ports');
+}
+
+const reports = () =>
+  fixture.server.logs.records.filter(
+    (record) => record.msg === 'p0001' && record.action === 'error',
+  );
+
+function mediaServer(firstPort: number): LocalMediaServer {
+  return new LocalMediaServer(fixture.services.find(StorageService), fixture.app, {
+    firstPort,
+    attempts: 10,
+  });
+}
+
+it('listens on the next port when the first is taken, and builds addresses with it', async () => {
+  const base = await holdPorts(2);
+  await new Promise<void>((resolve) => held.pop()!.close(() => resolve()));
+  const server = mediaServer(base);
+  await server.startLocalMediaServer();
+  expect(server.port).toBe(base + 1);
+  expect(server.localAddress('x/00.m3u8')).toBe(`http://127.0.0.1:${base + 1}/x/00.m3u8`);
+  const reply = await fetch(`http://127.0.0.1:${base + 1}/x/00.m3u8`);
+  expect(reply.status).toBe(404);
+  expect(reports()).toEqual([]);
+});
+
+it('reports "p0001" once and fails when all ten ports are taken', async () => {
+  const base = await holdPorts(10);
+  const server = mediaServer(base);
+  await expect(server.startLocalMediaServer()).rejects.toThrow(/EADDRINUSE/);
+  expect(server.port).toBe(base);
+  await expect.poll(() => reports().length).toBe(1);
+  expect(reports()[0]).toMatchObject({
+    type: 'app',
+    code: 1,
+    extend: { e: expect.stringMatching(/EADDRINUSE/) },
+  });
+});
+
+it('reports once after ten attempts when the downloads folder is missing', async () => {
+  await rm(path.join(fixture.bridge.folders.documents, 'downloads'), { recursive: true });
+  const base = await holdPorts(10);
+  await Promise.all(held.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
+  const server = mediaServer(base);
+  await expect(server.startLocalMediaServer()).rejects.toThrow(/ENOENT/);
+  await expect.poll(() => reports().length).toBe(1);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(reports()).toHaveLength(1);
+});
