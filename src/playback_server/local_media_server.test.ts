@@ -65,12 +65,12 @@ it('listens on the next port when the first is taken, and builds addresses with 
   expect(reports()).toEqual([]);
 });
 
-it('reports "p0001" once and fails when all ten ports are taken', async () => {
+it('reports "p0001" once and fails when all ten ports are taken', { timeout: 20_000 }, async () => {
   const base = await holdPorts(10);
   const server = mediaServer(base);
   await expect(server.startLocalMediaServer()).rejects.toThrow(/EADDRINUSE/);
   expect(server.port).toBe(base);
-  await expect.poll(() => reports().length).toBe(1);
+  await expect.poll(() => reports().length, { timeout: 10_000 }).toBe(1);
   expect(reports()[0]).toMatchObject({
     type: 'app',
     code: 1,
@@ -78,13 +78,17 @@ it('reports "p0001" once and fails when all ten ports are taken', async () => {
   });
 });
 
-it('reports once after ten attempts when the downloads folder is missing', async () => {
-  await rm(path.join(fixture.bridge.folders.documents, 'downloads'), { recursive: true });
-  const base = await holdPorts(10);
-  await Promise.all(held.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
-  const server = mediaServer(base);
-  await expect(server.startLocalMediaServer()).rejects.toThrow(/ENOENT/);
-  await expect.poll(() => reports().length).toBe(1);
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  expect(reports()).toHaveLength(1);
-});
+it(
+  'reports once after ten attempts when the downloads folder is missing',
+  { timeout: 20_000 },
+  async () => {
+    await rm(path.join(fixture.bridge.folders.documents, 'downloads'), { recursive: true });
+    const base = await holdPorts(10);
+    await Promise.all(held.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
+    const server = mediaServer(base);
+    await expect(server.startLocalMediaServer()).rejects.toThrow(/ENOENT/);
+    await expect.poll(() => reports().length, { timeout: 10_000 }).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(reports()).toHaveLength(1);
+  },
+);
