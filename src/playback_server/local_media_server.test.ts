@@ -1,23 +1,31 @@
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { MediaServerPort } from '../platform/media_server';
 import { openAppServices, type AppServicesFixture } from '../test_support/app_services';
+import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import { StorageService } from '../storage/storage_service';
 import { LocalMediaServer } from './local_media_server';
 
 let fixture: AppServicesFixture;
+// A session of its own: the app's services start their own media server two seconds in.
+let host: InProcessBridge;
 const held: Server[] = [];
 
 beforeEach(async () => {
   fixture = await openAppServices();
-  await fixture.services.find(StorageService).initStorageDirs();
+  host = await openInProcessBridge({ install: false });
+  await mkdir(downloads(), { recursive: true });
 });
 
 afterEach(async () => {
   await Promise.all(held.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
+  await host.dispose();
   await fixture.dispose();
 });
+
+const downloads = () => path.join(host.folders.documents, 'downloads');
 
 function hold(port: number): Promise<Server | undefined> {
   return new Promise((resolve) => {
@@ -47,10 +55,15 @@ const reports = () =>
   );
 
 function mediaServer(firstPort: number): LocalMediaServer {
-  return new LocalMediaServer(fixture.services.find(StorageService), fixture.app, {
-    firstPort,
-    attempts: 10,
-  });
+  const port: MediaServerPort = {
+    listen: (at) => host.client.call<{ port: number }>('media_server', 'listen', { port: at }),
+  };
+  return new LocalMediaServer(
+    fixture.services.find(StorageService),
+    fixture.app,
+    { firstPort, attempts: 10 },
+    port,
+  );
 }
 
 it('listens on the next port when the first is taken, and builds addresses with it', async () => {
@@ -82,7 +95,7 @@ it(
   'reports once after ten attempts when the downloads folder is missing',
   { timeout: 20_000 },
   async () => {
-    await rm(path.join(fixture.bridge.folders.documents, 'downloads'), { recursive: true });
+    await rm(downloads(), { recursive: true });
     const base = await holdPorts(10);
     await Promise.all(held.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
     const server = mediaServer(base);
