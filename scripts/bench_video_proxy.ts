@@ -144,7 +144,7 @@ console.log(
   `first byte of an uncached segment: proxy ${median(proxyFirst).toFixed(2)} ms, nginx ${median(originFirst).toFixed(2)} ms, ${extra.toFixed(2)} ms more (goal under 5 ms)`,
 );
 
-await worker.dispose();
+worker.dispose();
 await agent.close();
 await nginx.close();
 await rm(work, { recursive: true, force: true });

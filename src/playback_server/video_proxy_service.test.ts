@@ -186,7 +186,7 @@ describe('the caching proxy service', () => {
     expect(await answer(record!.urlPath)).toBe(200);
     await bridge.dispose();
     // The port may already serve another test's proxy, which knows nothing of this playlist.
-    expect(await answer(record!.urlPath)).not.toBe(200);
+    await expect.poll(() => answer(record!.urlPath)).not.toBe(200);
     bridge = await openInProcessBridge();
     const next = (await startedService()).service;
     expect(next.isRunning.value).toBe(true);

@@ -70,11 +70,12 @@ export class ProxyWorkerHandle {
     return true;
   }
 
-  async dispose(): Promise<void> {
+  /** Ends the worker; the thread stops on its own time, so a closing session is not held up. */
+  dispose(): void {
     this.disposed = true;
     const worker = this.worker;
     this.worker = undefined;
-    await worker?.terminate();
+    void worker?.terminate();
   }
 
   private onMessage(worker: Worker, message: unknown): void {
