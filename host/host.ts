@@ -141,11 +141,13 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     state,
     bridge,
     async close() {
+      // No new connection from here on: a page reconnecting meanwhile finds the host gone.
+      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
       await bridge.close();
       state.closeRun();
       await state.spareProxyWorker?.dispose();
       server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await stopped;
     },
   };
 }

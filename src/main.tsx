@@ -12,7 +12,12 @@ import { BackDispatcher } from './framework/back_dispatcher';
 import { overlays } from './framework/overlays';
 import { device } from './platform/device';
 import { connectToHost, NoBridgeSecret } from './platform/host_connection';
-import { reconnectToHost, showOpenFromStart, showStartNotice } from './app/shell/host_link';
+import {
+  prepareReconnectNotice,
+  reconnectToHost,
+  showOpenFromStart,
+  showStartNotice,
+} from './app/shell/host_link';
 import { STORAGE_DAMAGED_TEXT, STORAGE_FULL_TEXT } from './net/network_check_controller';
 import { storageFaultOf } from './platform/storage_fault';
 import { lifecycle } from './platform/lifecycle';
@@ -42,6 +47,7 @@ function showBridgeFailure(): void {
 
 async function main(): Promise<void> {
   await connectToHost(reconnectToHost);
+  prepareReconnectNotice();
   await waitForWindowSize();
   // Readers scale sizes as they read them, the theme's among the first.
   initScreenScale();

@@ -32,12 +32,18 @@ export class BridgeServer {
     perMessageDeflate: false,
   });
   private readonly sessions = new Set<BridgeSession>();
+  private closing = false;
 
   constructor(private readonly options: BridgeServerOptions) {}
 
   /** Handles an upgrade request for /bridge; refuses it unless the secret and the origin are right. */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(request.url ?? '/', 'http://host');
+    // A page that reconnects while the host stops must not take a session about to end.
+    if (this.closing) {
+      refuse(socket, 503, 'the host is stopping');
+      return;
+    }
     if (!this.options.isOwnOrigin(request.headers.origin)) {
       refuse(socket, 403, 'foreign origin');
       return;
@@ -54,6 +60,7 @@ export class BridgeServer {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     for (const client of this.wss.clients) client.terminate();
     await Promise.all([...this.sessions].map((session) => session.end()));
     this.sessions.clear();

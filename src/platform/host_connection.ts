@@ -73,19 +73,23 @@ export function connectToHost(onLost: () => void = () => {}): Promise<BridgeClie
 
 /**
  * Resolves once the host takes a bridge from this page again (the same run after a drop, or a new
- * run on the same address), trying every `intervalMs`. The trial bridge is closed at once: the
- * page starts again in a session of its own.
+ * run on the same address) and serves this page, trying every `intervalMs`. The trial bridge is
+ * closed at once: the page starts again in a session of its own.
  */
 export function waitForHost(intervalMs = 1000): Promise<void> {
   const url = bridgeAddress();
   return new Promise((resolve) => {
+    const retry = () => setTimeout(attempt, intervalMs);
     const attempt = () => {
       const socket = new WebSocket(url);
       socket.onopen = () => {
         socket.close(APP_LEFT);
-        resolve();
+        fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(
+          (reply) => (reply.ok ? resolve() : retry()),
+          retry,
+        );
       };
-      socket.onerror = () => setTimeout(attempt, intervalMs);
+      socket.onerror = retry;
     };
     attempt();
   });

@@ -21,6 +21,15 @@ function showOnTop(state: string, view: React.ReactNode): void {
   createRoot(layer).render(view);
 }
 
+/**
+ * Fetches the glyphs of the reconnecting notice while the host still serves the font, so that
+ * the notice reads right once it has gone.
+ */
+export function prepareReconnectNotice(): void {
+  const family = getComputedStyle(document.body).fontFamily;
+  void document.fonts?.load(`16px ${family}`, RECONNECTING_TEXT).catch(() => undefined);
+}
+
 /** Shows that the app is reconnecting, and starts it again once the host takes it back. */
 export function reconnectToHost(): void {
   if (document.querySelector('[data-bridge-state="reconnecting"]')) return;
@@ -39,9 +48,7 @@ export function reconnectToHost(): void {
 export function showStartNotice(state: string, text: string): void {
   showOnTop(
     state,
-    <main style={{ margin: 'auto', padding: 24, font: '16px sans-serif', textAlign: 'center' }}>
-      {text}
-    </main>,
+    <main style={{ margin: 'auto', padding: 24, fontSize: 16, textAlign: 'center' }}>{text}</main>,
   );
 }
 
