@@ -25,12 +25,17 @@ export interface OriginRequest {
   readonly acceptEncoding: string;
   readonly cookie: string;
   readonly origin: string;
+  /** When the answer ended, in seconds since the epoch (milliseconds as decimals). */
+  readonly endedAt: number;
+  /** How long the answer took, in seconds. */
+  readonly requestTime: number;
 }
 
 const LOG_FORMAT =
   '\'{"method":"$request_method","uri":"$request_uri","status":$status,"bytes":$body_bytes_sent,' +
   '"range":"$http_range","referer":"$http_referer","userAgent":"$http_user_agent",' +
-  '"acceptEncoding":"$http_accept_encoding","cookie":"$http_cookie","origin":"$http_origin"}\'';
+  '"acceptEncoding":"$http_accept_encoding","cookie":"$http_cookie","origin":"$http_origin",' +
+  '"endedAt":$msec,"requestTime":$request_time}\'';
 
 function config(prefix: string, port: number, options: NginxOriginOptions): string {
   return `daemon off;

@@ -45,6 +45,14 @@ function boolField(fields: JsonMap, key: string): boolean {
   return value;
 }
 
+/** An integer from -1 up, or undefined when absent. */
+function countField(fields: JsonMap, key: string): number | undefined {
+  const value = jsonGet(fields, key) ?? undefined;
+  if (value === undefined) return undefined;
+  if (!isJsonInt(value) || value < -1) throw new BadCommand(`"${key}" must be an integer from -1`);
+  return value;
+}
+
 function headersField(fields: JsonMap): Record<string, string> | undefined {
   const value = jsonGet(fields, 'headers') ?? undefined;
   if (value === undefined) return undefined;
@@ -77,6 +85,8 @@ async function run(
           url: httpField(fields, 'url'),
           id: idField(fields, 'videoPath'),
           isForwardTs: boolField(fields, 'isForwardTs'),
+          isPreloadHead: boolField(fields, 'isPreloadHead'),
+          preloadCount: countField(fields, 'preloadCount'),
           headers: headersField(fields),
         }),
       };
@@ -96,9 +106,10 @@ async function run(
       server.parts.playlists.records.delete(idField(fields, 'path'));
       return {};
     case 'removePlaylist':
+      server.parts.preloader.removePlaylistPreload(idField(fields, 'playlistId'));
+      return {};
     case 'setInfinitePreload':
-      // Read-ahead state arrives with the segment preloader; nothing is registered yet.
-      idField(fields, 'playlistId');
+      server.parts.preloader.setPlaylistInfinite(idField(fields, 'playlistId'));
       return {};
     case 'clearMemoryCache':
       server.clearMemory();

@@ -61,3 +61,21 @@ export async function fetchPlaylistText(
   }
   throw new PlaylistFetchError('too many redirects');
 }
+
+/**
+ * What an origin gets for a media fetch: the play source's headers with the process's user agent
+ * instead of theirs, and the Range when one is asked for. Nothing of the player.
+ */
+export function originRequestHeaders(
+  source: Readonly<Record<string, string>> | undefined,
+  userAgent: string,
+  range?: string,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(source ?? {})) {
+    if (name.toLowerCase() !== 'user-agent') headers[name] = value;
+  }
+  headers['User-agent'] = userAgent;
+  if (range !== undefined) headers.Range = range;
+  return headers;
+}

@@ -9,13 +9,19 @@ import { writeFileAtomic } from '../../storage/atomic_write';
 import type { ProxyClock } from './clock';
 import { fetchPlaylistText } from './origin_client';
 import { rewritePlaylist } from './playlist_rewrite';
+import type { SegmentPreloader } from './segment_preloader';
 
 export interface PlaylistRequest {
   readonly url: string;
   readonly id: string;
   readonly headers?: Record<string, string>;
   readonly isForwardTs: boolean;
+  readonly isPreloadHead?: boolean;
+  /** Segments read ahead from the start; -1 for all. */
+  readonly preloadCount?: number;
 }
+
+const DEFAULT_PRELOAD_COUNT = 10;
 
 const FORWARDED_FRESH_MS = 10 * 60_000;
 const CACHED_FRESH_MS = 10 * 60 * 60_000;
@@ -40,6 +46,7 @@ export class PlaylistStore {
     private readonly agent: Dispatcher,
     private readonly clock: ProxyClock,
     private readonly baseUrl: () => string,
+    private readonly preloader: SegmentPreloader,
   ) {}
 
   /**
@@ -54,6 +61,7 @@ export class PlaylistStore {
       held.requestedUrl === request.url &&
       this.clock.now() - held.createTime.getTime() < freshFor
     ) {
+      this.readAhead(request, held);
       return held;
     }
     try {
@@ -83,10 +91,22 @@ export class PlaylistStore {
       }
       record.urlPath = `${this.baseUrl()}/${request.id}/1.m3u8`;
       this.records.set(request.id, record);
+      this.readAhead(request, record);
       return record;
     } catch {
       return undefined;
     }
+  }
+
+  /** Forwarded playlists are not read ahead; a registered one keeps its first record. */
+  private readAhead(request: PlaylistRequest, record: M3u8CacheInfo): void {
+    if (request.isForwardTs) return;
+    this.preloader.registerPlaylist(
+      request.id,
+      record,
+      request.isPreloadHead ?? false,
+      request.preloadCount ?? DEFAULT_PRELOAD_COUNT,
+    );
   }
 
   /** The record in memory, else the one saved by an earlier run. */

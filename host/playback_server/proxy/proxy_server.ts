@@ -12,7 +12,9 @@ import { DiskCacheIndex, defaultProxyCacheConfig, type ProxyCacheConfig } from '
 import { originAgent } from './origin_client';
 import { PlaylistStore } from './playlist_store';
 import { handleProxyRequest } from './router';
-import { SegmentCache } from './segment_cache';
+import { SegmentCache, segmentFile } from './segment_cache';
+import { SegmentPreloader } from './segment_preloader';
+import type { PreloadMessage } from '../../../common/playback_server/preload_message';
 import { CLEANUP_DELAY_MS, cleanupStaleCacheFiles } from './stale_cleanup';
 
 export const FIRST_PROXY_PORT = 9300;
@@ -33,6 +35,9 @@ export interface ProxyServerOptions {
   readonly config?: Partial<ProxyCacheConfig>;
   /** The wait before an origin fetch is tried again. */
   readonly retryDelayMs?: number;
+  /** Where the worker's own messages (read-ahead progress and errors) go. */
+  readonly onMessage?: (message: PreloadMessage) => void;
+  readonly memoryLimit?: number;
 }
 
 interface Running {
@@ -41,6 +46,7 @@ interface Running {
   readonly baseUrl: string;
   readonly playlists: PlaylistStore;
   readonly segments: SegmentCache;
+  readonly preloader: SegmentPreloader;
   readonly index: DiskCacheIndex;
 }
 
@@ -89,12 +95,14 @@ export class VideoProxyServer {
   clearMemory(): void {
     if (!this.running) return;
     this.running.playlists.records.clear();
+    this.running.preloader.resetPreloader();
     this.running.segments.cancelAll('Memory cache cleared');
     this.running.index.clear();
   }
 
   /** Deletes every cached file; the records in memory stay. */
   async clearCache(): Promise<void> {
+    this.running?.preloader.clearPreloadTasks();
     const dir = this.running?.cacheDir;
     if (!dir || !existsSync(dir)) return;
     await rm(dir, { recursive: true, force: true });
@@ -111,6 +119,7 @@ export class VideoProxyServer {
     const running = this.running;
     this.running = undefined;
     running?.index.dispose();
+    running?.preloader.stop();
     running?.segments.cancelAll('the proxy stopped');
     if (running) {
       running.server.closeAllConnections();
@@ -132,11 +141,23 @@ export class VideoProxyServer {
     void index.init();
     let baseUrl = '';
     let ownHost = '';
-    const playlists = new PlaylistStore(cacheDir, this.agent, this.clock, () => baseUrl);
+    const preloader = new SegmentPreloader({
+      config,
+      agent: this.agent,
+      clock: this.clock,
+      userAgent: () => start.userAgent,
+      segmentFile: (playlistId, key) => segmentFile(cacheDir, playlistId, key),
+      stored: (file, size) => index.add(file, size),
+      send: (message) => this.options.onMessage?.(message),
+      memoryLimit: this.options.memoryLimit,
+    });
+    preloader.start();
+    const playlists = new PlaylistStore(cacheDir, this.agent, this.clock, () => baseUrl, preloader);
     const segments = new SegmentCache(
       cacheDir,
       this.agent,
       index,
+      preloader,
       () => start.userAgent,
       this.options.retryDelayMs,
     );
@@ -164,8 +185,9 @@ export class VideoProxyServer {
       baseUrl = `http://${ownHost}`;
     } catch (error) {
       index.dispose();
+      preloader.stop();
       throw error;
     }
-    return { server, cacheDir, baseUrl, playlists, segments, index };
+    return { server, cacheDir, baseUrl, playlists, segments, preloader, index };
   }
 }

@@ -34,7 +34,7 @@ function reportWorkerCrash(error: unknown): void {
 process.on('uncaughtException', reportWorkerCrash);
 process.on('unhandledRejection', reportWorkerCrash);
 
-const server = new VideoProxyServer();
+const server = new VideoProxyServer({ onMessage: (message) => port.postMessage(message.toMap()) });
 port.postMessage(READY_MESSAGE);
 port.on('message', (message: unknown) =>
   dispatchProxyCommand(server, message, (reply) => port.postMessage(reply)),

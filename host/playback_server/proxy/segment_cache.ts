@@ -13,6 +13,8 @@ import { md5Hex } from './address_param';
 import { contentTypeForUrl, urlExtension } from './content_types';
 import type { DiskCacheIndex } from './disk_cache_index';
 import { serveFile } from './file_reply';
+import type { SegmentPreloader } from './segment_preloader';
+import { originRequestHeaders } from './origin_client';
 import { OriginFallback, SharedDownload, headHeaders, type DownloadHead } from './shared_download';
 
 export interface SegmentTarget {
@@ -70,6 +72,11 @@ async function closeFile(file: WriteStream): Promise<void> {
   if (file.errored) throw file.errored;
 }
 
+/** The cache file of a playlist's urlMap key: keys as ".key", segments and maps as ".ts". */
+export function segmentFile(cacheDir: string, playlistId: string, key: string): string {
+  return path.join(cacheDir, playlistId, `${key}${key.startsWith('key') ? '.key' : '.ts'}`);
+}
+
 export class SegmentCache {
   readonly sharedDownloads = new Map<string, SharedDownload>();
   private readonly running = new Set<AbortController>();
@@ -78,22 +85,21 @@ export class SegmentCache {
     private readonly cacheDir: string,
     private readonly agent: Dispatcher,
     private readonly index: DiskCacheIndex,
+    private readonly preloader: SegmentPreloader,
     private readonly userAgent: () => string,
     private readonly retryDelayMs = 1000,
   ) {}
 
   finalPath(target: SegmentTarget): string {
-    const ext = target.passthrough
-      ? urlExtension(target.entry.url) || '.mp4'
-      : target.index.startsWith('key')
-        ? '.key'
-        : '.ts';
+    if (!target.passthrough) return segmentFile(this.cacheDir, target.playlistId, target.index);
+    const ext = urlExtension(target.entry.url) || '.mp4';
     return path.join(this.cacheDir, target.playlistId, `${target.index}${ext}`);
   }
 
   async serve(req: IncomingMessage, res: ServerResponse, target: SegmentTarget): Promise<void> {
     const url = target.entry.url;
     const final = this.finalPath(target);
+    if (await this.answeredByPreloader(req, res, target)) return;
     if (!target.passthrough && existsSync(final)) {
       this.index.touch(final);
       await serveFile(req, res, final, contentTypeForUrl(url));
@@ -116,6 +122,32 @@ export class SegmentCache {
     await fetching;
   }
 
+  /** A whole body the read-ahead is downloading or holds in memory; the player's request moves it. */
+  private async answeredByPreloader(
+    req: IncomingMessage,
+    res: ServerResponse,
+    target: SegmentTarget,
+  ): Promise<boolean> {
+    if (!asksWholeBody(req.headers.range)) return false;
+    const url = target.entry.url;
+    const running = this.preloader.inFlightFor(url);
+    if (running) {
+      await this.answerFrom(running, res, url);
+      return true;
+    }
+    if (target.passthrough) return false;
+    this.preloader.onPlaybackRequest(target.playlistId, url);
+    const held = this.preloader.cachedSegmentFor(url);
+    if (!held) return false;
+    res.writeHead(200, {
+      'Content-Type': held.contentType,
+      'Content-Length': String(held.bytes.length),
+      'Accept-Ranges': 'bytes',
+    });
+    res.end(req.method === 'HEAD' ? undefined : held.bytes);
+    return true;
+  }
+
   /** Ends every origin fetch, as the memory clear does. */
   cancelAll(reason: string): void {
     for (const controller of this.running) controller.abort(new Error(reason));
@@ -125,13 +157,7 @@ export class SegmentCache {
   }
 
   private originHeaders(target: SegmentTarget, range?: string): Record<string, string> {
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(target.headers ?? {})) {
-      if (name.toLowerCase() !== 'user-agent') headers[name] = value;
-    }
-    headers['User-agent'] = this.userAgent();
-    if (range !== undefined) headers.Range = range;
-    return headers;
+    return originRequestHeaders(target.headers, this.userAgent(), range);
   }
 
   /** Up to two attempts; a reply to stream, or the fallback the player gets instead. */
