@@ -349,7 +349,12 @@ describe('reading ahead from an origin', () => {
     const local = `${proxy.baseUrl}/${id}/3.ts`;
     const reply = await rawGet(local, { host: new URL(local).host });
     expect(reply.status).toBe(200);
-    expect((await segmentsAsked('rate')).length).toBe(10);
+    expect(reply.body.equals(await readFile(path.join(defaultMediaDir(), 'live', 'seg3.ts')))).toBe(
+      true,
+    );
+    // Answered from memory; the request also moved the window (8 on), which reads on by itself.
+    const third = (await segmentsAsked('rate')).filter((r) => r.uri === '/rate/live/seg3.ts');
+    expect(third).toHaveLength(1);
   });
 
   it('stops a playlist whose origin refuses everything with -1001 after the eleventh failure', async () => {
