@@ -1,0 +1,236 @@
+// The comment area of one title: the optional sheet header, the paged list that loads on
+// scrolling, and the post box for a new comment or a reply.
+
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { LocalDataService } from '../../app/services/local_data_service';
+import { navigateBack, openRoute } from '../../app/shell/navigation';
+import { currentTheme } from '../../app/themes/theme_mode';
+import { container as appContainer, type Container } from '../../framework/container';
+import { ApiService } from '../../net/api_service';
+import { withOpacity } from '../../models/color_hex';
+import { cssColor, MaterialColors } from '../../ui/colors';
+import { CircularSpinner } from '../../ui/dialog_views';
+import { adaptiveFontSize, scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { showToast } from '../../ui/toasts';
+import { isDarkMode } from '../../ui/view_metrics';
+import { CommentApi } from './comment_api';
+import { appCommentConfig, type CommentConfig } from './comment_config';
+import { CommentController } from './comment_controller';
+import { CommentList, CommentScopeProvider, kitIcon, type CommentScope } from './comment_views';
+
+/** The next page is asked for this far before the list's end. */
+const LOAD_AHEAD_PX = 200;
+
+export interface CommentSectionProps {
+  /** The title's id in decimal. */
+  videoId: string;
+  showHeader: boolean;
+  config?: CommentConfig;
+  services?: Container;
+}
+
+function makeScope(props: CommentSectionProps): CommentScope {
+  const services = props.services ?? appContainer;
+  const config = props.config ?? appCommentConfig(services);
+  const controller = new CommentController({
+    api: new CommentApi(services.find(ApiService).apiClient),
+    videoId: props.videoId,
+    isLoggedIn: config.isLoggedIn,
+    openLogin: () => void openRoute('/login'),
+    toast: (text) => showToast(text),
+    onPosted: () => {
+      if (services.isRegistered(LocalDataService))
+        services.find(LocalDataService).commentCount.value += 1;
+    },
+  });
+  return { controller, config };
+}
+
+export function CommentSection(props: CommentSectionProps) {
+  const [scope] = useState(() => makeScope(props));
+  const [headerColor] = useState(() =>
+    isDarkMode() ? 'rgba(245, 245, 245, 0.9)' : cssColor(currentTheme().colorScheme.onSurface),
+  );
+  const { controller } = scope;
+  useEffect(() => {
+    void controller.loadComments();
+  }, [controller]);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const list = event.currentTarget;
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - LOAD_AHEAD_PX)
+      void controller.loadComments();
+  };
+  return (
+    <CommentScopeProvider scope={scope}>
+      <div
+        data-part="comment-section"
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+      >
+        {props.showHeader && <SectionHeader controller={controller} color={headerColor} />}
+        <div
+          data-part="comment-list"
+          onScroll={onScroll}
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 12px' }}
+        >
+          <CommentList />
+        </div>
+        <CommentInputBar controller={controller} config={scope.config} />
+      </div>
+    </CommentScopeProvider>
+  );
+}
+
+const SectionHeader = observer(function SectionHeader({
+  controller,
+  color,
+}: {
+  controller: CommentController;
+  color: string;
+}) {
+  return (
+    <div
+      data-part="comment-header"
+      style={{ display: 'flex', alignItems: 'center', padding: '12px 12px 8px', color }}
+    >
+      <span style={{ fontSize: adaptiveFontSize(14), fontWeight: 500 }}>讨论</span>
+      <span style={{ flex: 1 }} />
+      <span style={{ fontSize: adaptiveFontSize(12), fontWeight: 400 }}>
+        {controller.totalCount.value}条评论
+      </span>
+      <span style={{ width: scaledWidth(12) }} />
+      <span
+        role="button"
+        aria-label="关闭"
+        style={{ cursor: 'pointer', display: 'inline-flex' }}
+        onClick={() => navigateBack()}
+      >
+        {kitIcon('close', 22, MaterialColors.grey500)}
+      </span>
+    </div>
+  );
+});
+
+export const CommentInputBar = observer(function CommentInputBar({
+  controller,
+  config,
+}: {
+  controller: CommentController;
+  config: CommentConfig;
+}) {
+  const [text, setText] = useState('');
+  const [isSending, setSending] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const loggedIn = config.isLoggedIn();
+  const target = controller.replyTargetName.value;
+  const scheme = currentTheme().colorScheme;
+  const send = async () => {
+    if (!loggedIn) {
+      void openRoute('/login');
+      return;
+    }
+    const content = text.trim();
+    if (isSending || content === '') return;
+    setSending(true);
+    try {
+      await controller.submitComment(content);
+    } finally {
+      // The field is emptied after every attempt, whatever came of it.
+      setText('');
+      field.current?.blur();
+      setSending(false);
+    }
+  };
+  return (
+    <div
+      data-part="comment-input"
+      style={{ borderTop: `1px solid ${cssColor(MaterialColors.grey200)}`, padding: '6px 12px' }}
+    >
+      {target !== '' && (
+        <div
+          data-part="reply-banner"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            fontSize: 14,
+            color: cssColor(scheme.primary),
+            background: cssColor(withOpacity(scheme.primary, 0.1)),
+            borderRadius: 8,
+            padding: '6px 10px',
+            marginBottom: 6,
+          }}
+        >
+          {kitIcon('reply', 16, scheme.primary)}
+          <span
+            style={{
+              flex: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {`回复 ${target}`}
+          </span>
+          <span
+            role="button"
+            aria-label="取消回复"
+            style={{ cursor: 'pointer', display: 'inline-flex' }}
+            onClick={() => controller.clearReplyTarget()}
+          >
+            {kitIcon('close', 16, MaterialColors.grey500)}
+          </span>
+        </div>
+      )}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <input
+          ref={field}
+          value={text}
+          disabled={!loggedIn}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void send();
+          }}
+          placeholder={!loggedIn ? '请先登录...' : target !== '' ? `回复 ${target}` : '发表评论...'}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            height: scaledHeight(35),
+            borderRadius: 18,
+            border: 'none',
+            padding: '0 14px',
+            fontSize: adaptiveFontSize(14),
+            background: cssColor(MaterialColors.grey200),
+            color: '#212121',
+          }}
+        />
+        <button
+          type="button"
+          disabled={isSending}
+          onClick={() => void send()}
+          style={{
+            height: scaledHeight(35),
+            minWidth: 64,
+            borderRadius: 18,
+            border: 'none',
+            background: cssColor(scheme.primary),
+            color: '#fff',
+            fontSize: adaptiveFontSize(14),
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {isSending ? (
+            <CircularSpinner size={20} stroke={2} color={MaterialColors.white} />
+          ) : loggedIn ? (
+            '发送'
+          ) : (
+            '登录'
+          )}
+        </button>
+      </div>
+    </div>
+  );
+});
