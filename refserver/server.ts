@@ -132,6 +132,21 @@ export class RefServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  #catalogueHost = '127.0.0.1';
+
+  get catalogueOrigin(): string {
+    return `http://${this.#catalogueHost}:${this.port}`;
+  }
+
+  /**
+   * The loopback name of the seeded titles' addresses; "localhost" when the player must treat the
+   * media as a remote origin (it never proxies 127.0.0.1). The catalogue is seeded anew.
+   */
+  setCatalogueHost(host: string): void {
+    this.#catalogueHost = host;
+    this.startup.forgetCatalogue();
+  }
+
   get wsUrl(): string {
     return `ws://127.0.0.1:${this.port}/ws`;
   }

@@ -22,9 +22,13 @@ export class StartupSide {
   constructor(private readonly server: RefServer) {}
 
   /** Built on first use: the addresses in it need the port the server listens on. */
+  forgetCatalogue(): void {
+    this.#catalogue = undefined;
+  }
+
   get catalogue(): SeedCatalogue {
     if (!this.server.listening) throw new Error('the seed needs the address the server listens on');
-    this.#catalogue ??= buildSeedCatalogue({ origin: this.server.url });
+    this.#catalogue ??= buildSeedCatalogue({ origin: this.server.catalogueOrigin });
     return this.#catalogue;
   }
 

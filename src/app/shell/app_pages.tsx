@@ -24,6 +24,7 @@ const PAGES: Readonly<Record<string, (route: Route) => ReactNode>> = {
   ),
   '/miss': () => <HelpPage />,
   '/webview': lazyPage(async () => (await import('../web_view/web_view_page')).WebViewRoutePage),
+  '/player': lazyPage(async () => (await import('../../pages/player/player_page')).PlayerPage),
 };
 
 function entry(

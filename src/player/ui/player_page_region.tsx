@@ -1,0 +1,104 @@
+// The video region at the top of the "/player" page: the page background, the black band under
+// the status bar, and the player box that holds the player view or the loader.
+
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
+import { ThemeService } from '../../app/themes/theme_service';
+import { ConfigurableLoader } from '../../ui/configurable_loader';
+import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import type { PlayerController } from '../controller/player_controller';
+import type { ViewConstraints } from '../core/player_core';
+import { VideoSurface } from './video_surface';
+
+const TOP_BAND = 50;
+const BOX_WIDTH = 360;
+const BOX_HEIGHT = 185;
+const LIGHT_PAGE = '#f5f5f5';
+const DARK_PAGE = '#121212';
+
+export const PlayerPageBackground = observer(function PlayerPageBackground() {
+  const dark = ThemeService.instance.darkMode.value;
+  return (
+    <div
+      data-testid="player-page-background"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: scaledHeight(TOP_BAND),
+        bottom: 0,
+        background: dark ? DARK_PAGE : LIGHT_PAGE,
+      }}
+    />
+  );
+});
+
+export function PlayerPageTopBand() {
+  return (
+    <div
+      data-testid="player-page-top-band"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        height: scaledHeight(TOP_BAND),
+        background: '#000',
+      }}
+    />
+  );
+}
+
+/** The player's layers; until the overlay exists it is the picture alone. */
+function PlayerView({
+  player,
+  constraints,
+}: {
+  player: PlayerController;
+  constraints: ViewConstraints;
+}) {
+  return <VideoSurface player={player} constraints={constraints} />;
+}
+
+export const PlayerBox = observer(function PlayerBox({ player }: { player: PlayerController }) {
+  const { session } = player;
+  const box: ViewConstraints = {
+    maxWidth: scaledWidth(BOX_WIDTH),
+    maxHeight: scaledHeight(BOX_HEIGHT),
+  };
+  const black: CSSProperties = { width: box.maxWidth, height: box.maxHeight, background: '#000' };
+  if (session.episodes.length === 0) {
+    return (
+      <div
+        data-testid="player-box"
+        style={{ ...black, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <ConfigurableLoader text="" size={25} />
+      </div>
+    );
+  }
+  if (session.isInPip.value) {
+    return (
+      <div
+        data-testid="player-box"
+        style={{
+          width: '100%',
+          height: '100%',
+          background: '#000',
+          borderRadius: 10,
+          overflow: 'hidden',
+        }}
+      >
+        <PlayerView
+          player={player}
+          constraints={{ maxWidth: window.innerWidth, maxHeight: window.innerHeight }}
+        />
+      </div>
+    );
+  }
+  return (
+    <div data-testid="player-box" style={black}>
+      {session.isFullscreen.value ? null : <PlayerView player={player} constraints={box} />}
+    </div>
+  );
+});
