@@ -2,6 +2,7 @@
 // plays through the caching proxy from a MediaSource, an episode change drops the old playlist,
 // and the region's look before and after the episodes arrive.
 
+import { readFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -9,14 +10,22 @@ import { expectScreen, forEachLook } from './screenshots';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 const SERIES = 2001;
+const INSTALLED = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 async function openPlayer(app: StartupApp, page: Page): Promise<void> {
   // The player keeps 127.0.0.1 addresses away from the proxy; the seeded media is "remote".
   app.refserver.setCatalogueHost('localhost');
+  // No start-up dialog over the player: the release is the installed one, and no notices.
+  app.refserver.updates.release = { ...app.refserver.updates.release, version: INSTALLED };
+  app.refserver.updates.notices = [];
   await app.open();
+  // The splash replaces the whole stack with the home; the player goes on top of that.
+  await expect.poll(() => app.route(), { timeout: 30_000 }).toMatch(/^\/home/u);
   await expect
-    .poll(() => hooks(page, (e2e) => e2e?.systemInitLoaded() ?? false), { timeout: 30_000 })
+    .poll(() => hooks(page, (e2e) => e2e.systemInitLoaded()), { timeout: 30_000 })
     .toBe(true);
+  const later = page.getByText('稍后更新');
+  if (await later.isVisible()) await later.click();
   await hooks(page, (e2e, route) => void e2e.navigator.push(route), `/player?id=${SERIES}`);
   await expect(page.getByTestId('player-box')).toBeVisible();
 }
@@ -80,6 +89,10 @@ forEachLook(test, (look) => {
       video.currentTime = 1;
       await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
     });
+    // The home's start-up step offers to resume the title this test just played (3 s).
+    const resume = page.getByText('继续观看');
+    await resume.waitFor({ timeout: 8000 }).catch(() => undefined);
+    await expect(resume).toHaveCount(0, { timeout: 10_000 });
     await expectScreen(page, look, 'player-wide');
   });
 });
