@@ -59,6 +59,13 @@ export async function fixClock(page: Page): Promise<void> {
   await page.clock.setFixedTime(SCREENSHOT_TIME);
 }
 
+/** Time stands still from the start; the tests move it on themselves. */
+export async function stillClock(page: Page): Promise<void> {
+  // Installed a minute early: the clock runs until it is paused, and pausing never goes back.
+  await page.clock.install({ time: SCREENSHOT_TIME.getTime() - 60_000 });
+  await page.clock.pauseAt(SCREENSHOT_TIME);
+}
+
 // Only the bundled face, so a machine's own CJK fonts never change the picture.
 const BUNDLED_FONT_ONLY = `:root { --app-font-family: 'Noto Sans SC', sans-serif !important; }`;
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openProbe } from './fixtures';
-import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
+import { expectScreen, forEachLook, stillClock } from './screenshots';
 import { expect, hooks, runUntil, test, type StartupApp } from './startup_fixtures';
 
 /**
@@ -36,13 +36,6 @@ async function interceptBridgeCall(
       if (passed.length > 0) host.send(JSON.stringify(Array.isArray(parsed) ? passed : passed[0]));
     });
   });
-}
-
-/** Time stands still from the start; the tests move it on themselves. */
-async function stillClock(page: Page): Promise<void> {
-  // Installed a minute early: the clock runs until it is paused, and pausing never goes back.
-  await page.clock.install({ time: SCREENSHOT_TIME.getTime() - 60_000 });
-  await page.clock.pauseAt(SCREENSHOT_TIME);
 }
 
 /** The app with its server down, on the help page the splash gives up on. */
