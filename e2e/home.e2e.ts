@@ -101,11 +101,11 @@ test.describe('the home on a phone', () => {
     const half = sliderBox.y - listBox.y + sliderBox.height / 2;
     // Scroll offsets are whole pixels: a pixel past half the slider is out of view.
     await list.evaluate((element, top) => (element.scrollTop = top), Math.ceil(half) + 1);
-    await page.clock.runFor(100);
+    await expect(slider).toHaveAttribute('data-slider-playing', 'false');
     await page.clock.runFor(6000);
     expect(await sliderPage(page)).toBe('2');
     await list.evaluate((element, top) => (element.scrollTop = top), half - 3);
-    await page.clock.runFor(100);
+    await expect(slider).toHaveAttribute('data-slider-playing', 'true');
     await page.clock.runFor(3000);
     await expect.poll(() => sliderPage(page)).toBe('3');
   });

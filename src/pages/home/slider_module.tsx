@@ -239,6 +239,7 @@ export const SliderModule = observer(function SliderModule({
       ref={frame}
       data-key={`slider_visibility_${tab}`}
       data-slider-page={slider.currentIndex.value}
+      data-slider-playing={playing}
       style={{
         position: 'relative',
         height,
