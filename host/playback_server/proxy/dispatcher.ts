@@ -8,6 +8,7 @@ import {
   isCommandType,
 } from '../../../common/playback_server/preload_message';
 import { isPlaylistId } from '../../../common/playback_server/proxy_addresses';
+import { CHUNK_SIZE } from './mp4_chunk_cache';
 import type { VideoProxyServer } from './proxy_server';
 
 export type PostToPage = (message: JsonMap) => void;
@@ -90,11 +91,15 @@ async function run(
           headers: headersField(fields),
         }),
       };
-    case 'preloadMp4Video':
-      // The head read-ahead comes with the MP4 chunk cache; the command is checked and answered.
-      httpField(fields, 'url');
-      idField(fields, 'videoId');
+    case 'preloadMp4Video': {
+      const url = httpField(fields, 'url');
+      const videoId = idField(fields, 'videoId');
+      const size = countField(fields, 'size') ?? CHUNK_SIZE;
+      if (size < 1) throw new BadCommand('"size" must be at least 1');
+      if (!url.includes('.m3u8'))
+        await server.parts.chunks.preloadMp4Head(url, headersField(fields), size, videoId);
       return {};
+    }
     case 'clearCache':
       await server.clearCache().catch(() => undefined);
       return {};
@@ -105,9 +110,12 @@ async function run(
     case 'removeM3u8Cache':
       server.parts.playlists.records.delete(idField(fields, 'path'));
       return {};
-    case 'removePlaylist':
-      server.parts.preloader.removePlaylistPreload(idField(fields, 'playlistId'));
+    case 'removePlaylist': {
+      const id = idField(fields, 'playlistId');
+      server.parts.preloader.removePlaylistPreload(id);
+      server.parts.chunks.removeMp4Video(id);
       return {};
+    }
     case 'setInfinitePreload':
       server.parts.preloader.setPlaylistInfinite(idField(fields, 'playlistId'));
       return {};

@@ -14,6 +14,7 @@ import { PlaylistStore } from './playlist_store';
 import { handleProxyRequest } from './router';
 import { SegmentCache, segmentFile } from './segment_cache';
 import { SegmentPreloader } from './segment_preloader';
+import { Mp4ChunkCache } from './mp4_chunk_cache';
 import type { PreloadMessage } from '../../../common/playback_server/preload_message';
 import { CLEANUP_DELAY_MS, cleanupStaleCacheFiles } from './stale_cleanup';
 
@@ -47,6 +48,7 @@ interface Running {
   readonly playlists: PlaylistStore;
   readonly segments: SegmentCache;
   readonly preloader: SegmentPreloader;
+  readonly chunks: Mp4ChunkCache;
   readonly index: DiskCacheIndex;
 }
 
@@ -96,6 +98,7 @@ export class VideoProxyServer {
     if (!this.running) return;
     this.running.playlists.records.clear();
     this.running.preloader.resetPreloader();
+    this.running.chunks.clearMp4Memory();
     this.running.segments.cancelAll('Memory cache cleared');
     this.running.index.clear();
   }
@@ -103,6 +106,7 @@ export class VideoProxyServer {
   /** Deletes every cached file; the records in memory stay. */
   async clearCache(): Promise<void> {
     this.running?.preloader.clearPreloadTasks();
+    await this.running?.chunks.clearMp4Cache();
     const dir = this.running?.cacheDir;
     if (!dir || !existsSync(dir)) return;
     await rm(dir, { recursive: true, force: true });
@@ -120,6 +124,7 @@ export class VideoProxyServer {
     this.running = undefined;
     running?.index.dispose();
     running?.preloader.stop();
+    running?.chunks.stop();
     running?.segments.cancelAll('the proxy stopped');
     if (running) {
       running.server.closeAllConnections();
@@ -152,6 +157,14 @@ export class VideoProxyServer {
       memoryLimit: this.options.memoryLimit,
     });
     preloader.start();
+    const chunks = new Mp4ChunkCache({
+      agent: this.agent,
+      clock: this.clock,
+      userAgent: () => start.userAgent,
+      dir: cacheDir,
+      stored: (file, size) => index.add(file, size),
+    });
+    chunks.start();
     const playlists = new PlaylistStore(cacheDir, this.agent, this.clock, () => baseUrl, preloader);
     const segments = new SegmentCache(
       cacheDir,
@@ -166,6 +179,7 @@ export class VideoProxyServer {
       pageOrigin: () => start.pageOrigin,
       playlists,
       segments,
+      chunks,
     };
     const server = createServer((req, res) => {
       // A player that goes away mid-answer is no error of the worker's.
@@ -186,8 +200,9 @@ export class VideoProxyServer {
     } catch (error) {
       index.dispose();
       preloader.stop();
+      chunks.stop();
       throw error;
     }
-    return { server, cacheDir, baseUrl, playlists, segments, preloader, index };
+    return { server, cacheDir, baseUrl, playlists, segments, preloader, chunks, index };
   }
 }

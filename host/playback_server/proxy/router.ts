@@ -4,6 +4,8 @@ import { isPlaylistId } from '../../../common/playback_server/proxy_addresses';
 import { decodeAddressParam } from './address_param';
 import { newSegmentEntry } from '../../../common/playback_server/m3u8_cache_info';
 import type { PlaylistStore } from './playlist_store';
+import type { Mp4ChunkCache } from './mp4_chunk_cache';
+import { mp4RangeOf, serveChunkedMp4 } from './mp4_reply';
 import type { SegmentCache } from './segment_cache';
 
 export const NOT_FOUND_BASE64 = 'not found base64Url';
@@ -23,6 +25,7 @@ export interface RouterContext {
   readonly pageOrigin: () => string;
   readonly playlists: PlaylistStore;
   readonly segments: SegmentCache;
+  readonly chunks: Mp4ChunkCache;
 }
 
 function text(res: ServerResponse, status: number, body: string): void {
@@ -71,9 +74,15 @@ export async function handleProxyRequest(
     res.writeHead(302, { location: address }).end();
     return;
   }
-  // 2 and 3. MP4 files, only below a playlist the app registered.
+  // 2 and 3. MP4 files: registered videos from their chunks, others only below a playlist the app
+  // registered.
   if (last.toLowerCase().endsWith('.mp4') || (param !== null && !url.pathname.includes('.m3u8'))) {
     if (!param) return text(res, 404, MISSING_URL);
+    if (isPlaylistId(first)) {
+      ctx.chunks.updateMp4Position(first, mp4RangeOf(req.headers.range).start);
+      const video = ctx.chunks.stateFor(first);
+      if (video) return serveChunkedMp4(req, res, ctx.chunks, first, video.totalSize);
+    }
     const address = decodeAddressParam(param) ?? '';
     const record = isPlaylistId(first) ? await ctx.playlists.find(first) : undefined;
     if (!record || !isHttpAddress(address)) return text(res, 404, NO_PLAYLIST);

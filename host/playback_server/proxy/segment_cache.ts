@@ -41,7 +41,7 @@ function cancelledBy(signal: AbortSignal): boolean {
 }
 
 /** Waits until the player takes more, or is gone; leaves no listener behind. */
-function drained(response: ServerResponse): Promise<void> {
+export function drained(response: ServerResponse): Promise<void> {
   if (response.destroyed) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
