@@ -5,6 +5,7 @@ import { listenOnLoopback } from '../host/listen';
 import { ConnectionDropped, RefApi, type RefApiOptions } from './api';
 import { CommentSide } from './comment_side';
 import { installDetailSide } from './detail_side';
+import { FeedbackSide } from './feedback_side';
 import { HomeSide } from './home_side';
 import { PictureSide } from './pictures';
 import { installApiHttp } from './api_http';
@@ -99,6 +100,8 @@ export class RefServer {
   readonly pictures: PictureSide;
   /** The titles' comments and their replies. */
   readonly comments: CommentSide;
+  /** The users' feedback records. */
+  readonly feedback: FeedbackSide;
 
   constructor(
     readonly dataDir: string,
@@ -108,6 +111,7 @@ export class RefServer {
     this.api = new RefApi(apiOptions);
     this.pictures = new PictureSide(this, `${dataDir}/pictures`);
     this.comments = new CommentSide(this);
+    this.feedback = new FeedbackSide(this);
     this.route('GET', '/health', () => ({ body: JSON.stringify({ ok: true }) }));
     this.server.on('upgrade', (request, socket, head) => {
       if (this.faults.down) {

@@ -3,7 +3,12 @@
 
 import { Controller, container as appContainer, type Container } from '../../framework/container';
 import type { EventBus } from '../../framework/event_bus';
+import { FeedbackItemModel } from '../../models/comments';
+import { PageResponse } from '../../models/envelopes';
+import type { JsonMap } from '../../models/json_value';
+import { ApiActionType } from '../../net/api_action';
 import type { ApiClient } from '../../net/api_client';
+import { noCacheOptions } from '../../net/request_cache_options';
 import { StorageService } from '../../storage/storage_service';
 import { UserLocalStore } from './user_local_store';
 
@@ -21,5 +26,42 @@ export class UserRepository extends Controller {
 
   override onInit(): void {
     this.userStore ??= new UserLocalStore(this.services.find(StorageService));
+  }
+
+  /** One page of the user's feedback records; a reply without data fails. */
+  async fetchFeedbackList(page: number): Promise<PageResponse<FeedbackItemModel>> {
+    const reply = await this.apiClient.apiRequest(
+      ApiActionType.feedBackList,
+      noCacheOptions,
+      '/user/feedBackList',
+      { data: { page } },
+    );
+    if (!(reply.data instanceof PageResponse)) throw new Error('get feedback list error');
+    return reply.data as PageResponse<FeedbackItemModel>;
+  }
+
+  /** Sends one feedback, always over HTTP; "rid" and "contact" only when given. */
+  async addFeedback(
+    contact: string | null,
+    content: string,
+    extra: JsonMap,
+    rid: string | null,
+    type: string,
+  ): Promise<{ code: number; msg: string }> {
+    const data: JsonMap = {
+      a: 'add',
+      content,
+      ...(rid !== null && { rid }),
+      type,
+      ...(contact !== null && { contact }),
+      extra,
+    };
+    const reply = await this.apiClient.apiRequest(
+      ApiActionType.feedBack,
+      noCacheOptions,
+      '/user/feedback',
+      { forceHttp: true, data },
+    );
+    return { code: reply.code, msg: reply.msg };
   }
 }
