@@ -1,8 +1,9 @@
 // An animation in the Lottie format from a server address, played by lottie-web's light build
-// (which never evaluates expressions). The JSON comes through the host's http facility.
+// (which never evaluates expressions). The JSON comes through the host's http facility; the player
+// loads with the first animation, so start-up does not carry it.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import lottie from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem } from 'lottie-web';
 import { randomMobileUserAgent } from '../net/browser_identity';
 import { http } from '../platform/http';
 
@@ -42,25 +43,28 @@ export function LottieView({ address, width, height, fallback }: LottieViewProps
   const [failedFor, setFailedFor] = useState<string | null>(null);
   useEffect(() => {
     let cancelled = false;
-    let animation: ReturnType<typeof lottie.loadAnimation> | undefined;
+    let animation: AnimationItem | undefined;
     const fail = () => {
       if (!cancelled) setFailedFor(address);
     };
-    fetchLottieJson(address).then((animationData) => {
-      if (cancelled || !box.current) return;
-      try {
-        animation = lottie.loadAnimation({
-          container: box.current,
-          renderer: 'svg',
-          loop: true,
-          autoplay: true,
-          animationData,
-        });
-        animation.addEventListener('data_failed', fail);
-      } catch {
-        fail();
-      }
-    }, fail);
+    Promise.all([fetchLottieJson(address), import('lottie-web/build/player/lottie_light')]).then(
+      ([animationData, { default: lottie }]) => {
+        if (cancelled || !box.current) return;
+        try {
+          animation = lottie.loadAnimation({
+            container: box.current,
+            renderer: 'svg',
+            loop: true,
+            autoplay: true,
+            animationData,
+          });
+          animation.addEventListener('data_failed', fail);
+        } catch {
+          fail();
+        }
+      },
+      fail,
+    );
     return () => {
       cancelled = true;
       animation?.destroy();
