@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Container, Controller } from './container';
 import {
   Navigator,
+  RouteLoadError,
   RouteNotFoundError,
   type Route,
+  type RouteCode,
   type RouteDefinition,
   type RouteObserver,
   type Routing,
@@ -408,6 +410,91 @@ describe('bindings and controllers', () => {
     remove();
     void navigator.push('/week');
     expect(heard).toEqual(['/home']);
+  });
+});
+
+describe('routes whose code loads when first opened', () => {
+  function loadedRoute(path: string, transition: RouteDefinition['transition'] = 'bottom') {
+    const loads: { resolve: (code: RouteCode) => void; reject: (error: Error) => void }[] = [];
+    const bound: string[] = [];
+    const loadedPage = () => 'loaded';
+    const definition: RouteDefinition = {
+      path,
+      transition,
+      load: () => new Promise<RouteCode>((resolve, reject) => loads.push({ resolve, reject })),
+    };
+    const code: RouteCode = { page: loadedPage, binding: () => bound.push(path) };
+    return { definition, loads, bound, loadedPage, code };
+  }
+
+  it('waits for the code, binds and opens once however often it is pushed meanwhile', async () => {
+    const lazy = loadedRoute('/login');
+    const { navigator, names, events } = setup([lazy.definition]);
+    void navigator.push('/home');
+    const first = navigator.push('/login');
+    const second = navigator.push('/login');
+    await peek(first);
+    expect([names(), lazy.bound, lazy.loads.length]).toEqual([['/home'], [], 1]);
+
+    lazy.loads[0]!.resolve(lazy.code);
+    await navigator.settled();
+    expect(names()).toEqual(['/home', '/login']);
+    expect(lazy.bound).toEqual(['/login']);
+    expect(events).toEqual(['push /home over -', 'push /login over /home']);
+    expect(navigator.top).toMatchObject({ transition: 'bottom', build: lazy.loadedPage });
+    expect(await peek(second)).toEqual({ settled: true, value: undefined });
+    expect((await peek(first)).settled).toBe(false);
+
+    // Loaded once: later pushes open at once.
+    navigator.pop('done');
+    expect(await first).toBe('done');
+    void navigator.push('/login');
+    expect([names(), lazy.bound, lazy.loads.length]).toEqual([
+      ['/home', '/login'],
+      ['/login', '/login'],
+      1,
+    ]);
+  });
+
+  it('navigations called while code loads run after it, in call order', async () => {
+    const lazy = loadedRoute('/login');
+    const { navigator, names } = setup([lazy.definition]);
+    void navigator.push('/home');
+    void navigator.replaceAll('/login');
+    void navigator.push('/week');
+    expect(names()).toEqual(['/home']);
+    lazy.loads[0]!.resolve(lazy.code);
+    await navigator.settled();
+    expect(names()).toEqual(['/login', '/week']);
+  });
+
+  it('code that does not load: a clear error, the page below stays, the next push tries again', async () => {
+    const lazy = loadedRoute('/login');
+    const { navigator, names, events } = setup([lazy.definition]);
+    void navigator.push('/home');
+    const failed = navigator.push('/login');
+    void navigator.push('/week');
+    lazy.loads[0]!.reject(new Error('chunk missing'));
+    const error: unknown = await failed.catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(RouteLoadError);
+    expect(error).toMatchObject({
+      message: 'The route "/login" did not load',
+      cause: new Error('chunk missing'),
+    });
+    await navigator.settled();
+    expect(names()).toEqual(['/home', '/week']);
+    expect(lazy.bound).toEqual([]);
+
+    navigator.pop();
+    void navigator.push('/login');
+    lazy.loads[1]!.resolve(lazy.code);
+    await navigator.settled();
+    expect(names()).toEqual(['/home', '/login']);
+    expect(events.filter((event) => event.includes('/login'))).toEqual(['push /login over /home']);
+  });
+
+  it('a route has a page or a loader', () => {
+    expect(() => setup([{ path: '/empty' }])).toThrow('The route "/empty" has no page');
   });
 });
 

@@ -8,12 +8,21 @@ export type Transition = 'none' | 'fade' | 'right' | 'bottom' | 'top';
 
 export const defaultTransitionDuration = 300;
 
-export interface RouteDefinition {
-  /** Begins with "/"; a child's full path is its parent's path followed by its own. */
-  path: string;
+/** What a route builds its page with. */
+export interface RouteCode {
   page: (route: Route) => ReactNode;
   /** Registers the page's controllers; runs on every push of the route, before the page is built. */
   binding?: (container: Container) => void;
+}
+
+export interface RouteDefinition extends Partial<RouteCode> {
+  /** Begins with "/"; a child's full path is its parent's path followed by its own. */
+  path: string;
+  /**
+   * Loads the page and binding when the route is first opened, for routes that start-up does not
+   * need; the navigator opens the route once they are there. A route has a page or a loader.
+   */
+  load?: () => Promise<RouteCode>;
   transition?: Transition;
   /** Milliseconds. */
   duration?: number;
@@ -141,11 +150,20 @@ export class RouteNotFoundError extends Error {
   override readonly name = 'RouteNotFoundError';
 }
 
+export class RouteLoadError extends Error {
+  override readonly name = 'RouteLoadError';
+}
+
 interface FlatRoute {
+  path: string;
   definition: RouteDefinition;
   transition: Transition;
   duration: number;
 }
+
+/** The code of the routes with a page, and of loaded routes once it is there: loaded once per app. */
+const routeCodes = new WeakMap<RouteDefinition, RouteCode>();
+const loadingRoutes = new WeakMap<RouteDefinition, Promise<void>>();
 
 function flatten(
   definitions: readonly RouteDefinition[],
@@ -154,7 +172,11 @@ function flatten(
 ): void {
   for (const definition of definitions) {
     const fullPath = `${parentPath}${definition.path}`.replaceAll('//', '/');
+    const { page, binding } = definition;
+    if (page) routeCodes.set(definition, { page, ...(binding ? { binding } : {}) });
+    else if (!definition.load) throw new Error(`The route "${fullPath}" has no page`);
     into.set(fullPath, {
+      path: fullPath,
       definition,
       transition: definition.transition ?? 'none',
       duration: definition.duration ?? defaultTransitionDuration,
@@ -191,6 +213,8 @@ export class Navigator {
   readonly #routing = new Rx<Routing>(emptyRouting);
   readonly #observers = new Set<RouteObserver>();
   readonly #onRouting: ((routing: Routing) => void) | undefined;
+  /** Settles when the navigations waiting for a route's code have run; they run in call order. */
+  #waiting: Promise<void> | undefined;
 
   constructor(options: NavigatorOptions) {
     flatten(options.routes, '', this.#table);
@@ -234,6 +258,11 @@ export class Navigator {
     return this.#stack.length > 1;
   }
 
+  /** Resolves when the navigations called so far that wait for route code have run. */
+  settled(): Promise<void> {
+    return this.#waiting ?? Promise.resolve();
+  }
+
   addObserver(observer: RouteObserver): () => void {
     this.#observers.add(observer);
     return () => this.#observers.delete(observer);
@@ -244,6 +273,10 @@ export class Navigator {
    * undefined) when `path` equals the current name, query included.
    */
   push<R = unknown>(path: string, options: NavigateOptions = {}): Promise<R | undefined> {
+    return this.#whenLoaded(path, options, () => this.#push<R>(path, options));
+  }
+
+  #push<R>(path: string, options: NavigateOptions): Promise<R | undefined> {
     if (path === this.current) return Promise.resolve(undefined);
     const route = this.#resolve(path, options);
     this.#bind(route);
@@ -276,6 +309,10 @@ export class Navigator {
 
   /** Puts the route in place of the top entry, which settles with undefined. */
   replace<R = unknown>(path: string, options: NavigateOptions = {}): Promise<R | undefined> {
+    return this.#whenLoaded(path, options, () => this.#replace<R>(path, options));
+  }
+
+  #replace<R>(path: string, options: NavigateOptions): Promise<R | undefined> {
     const route = this.#resolve(path, options);
     const old = this.top;
     // The leaving entry's controllers go first, so the new binding registers its own.
@@ -296,6 +333,10 @@ export class Navigator {
 
   /** Opens the route and removes every other entry. */
   replaceAll<R = unknown>(path: string, options: NavigateOptions = {}): Promise<R | undefined> {
+    return this.#whenLoaded(path, options, () => this.#replaceAll<R>(path, options));
+  }
+
+  #replaceAll<R>(path: string, options: NavigateOptions): Promise<R | undefined> {
     const route = this.#resolve(path, options);
     const removed = this.#stack.slice().reverse();
     for (const old of removed) this.container.releaseScope(old);
@@ -333,15 +374,66 @@ export class Navigator {
     return true;
   }
 
-  #resolve(path: string, options: NavigateOptions): Route {
-    const name = withQuery(path, options.parameters);
-    const { path: bare } = parseRouteName(name);
+  /**
+   * Runs the navigation at once when the route's code is there and no navigation is waiting;
+   * otherwise after the code has loaded and the navigations called before it have run. A route
+   * whose code does not load rejects with a RouteLoadError and leaves the stack as it was.
+   */
+  #whenLoaded<R>(
+    path: string,
+    options: NavigateOptions,
+    navigate: () => Promise<R | undefined>,
+  ): Promise<R | undefined> {
+    const entry = this.#entry(path, options);
+    if (routeCodes.has(entry.definition) && !this.#waiting) return navigate();
+    const loaded = this.#load(entry);
+    // The navigation's result is boxed: the queue waits for the push, not for the pop.
+    const opened = (this.#waiting ?? Promise.resolve())
+      .then(() => loaded)
+      .then(() => ({ result: navigate() }));
+    const waiting = opened.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#waiting = waiting;
+    void waiting.then(() => {
+      if (this.#waiting === waiting) this.#waiting = undefined;
+    });
+    return opened.then(({ result }) => result);
+  }
+
+  #load({ definition, path }: FlatRoute): Promise<void> | undefined {
+    if (routeCodes.has(definition) || !definition.load) return undefined;
+    let loading = loadingRoutes.get(definition);
+    if (!loading) {
+      loading = definition.load().then(
+        (code) => {
+          routeCodes.set(definition, code);
+        },
+        (error: unknown) => {
+          // A later navigation tries again.
+          loadingRoutes.delete(definition);
+          throw new RouteLoadError(`The route "${path}" did not load`, { cause: error });
+        },
+      );
+      loadingRoutes.set(definition, loading);
+    }
+    return loading;
+  }
+
+  #entry(path: string, options: NavigateOptions): FlatRoute {
+    const { path: bare } = parseRouteName(withQuery(path, options.parameters));
     const entry = this.#table.get(bare);
     if (!entry) throw new RouteNotFoundError(`No route "${bare}"`);
+    return entry;
+  }
+
+  #resolve(path: string, options: NavigateOptions): Route {
+    const entry = this.#entry(path, options);
     return new Route({
-      name,
+      name: withQuery(path, options.parameters),
       arguments: options.arguments,
-      build: entry.definition.page,
+      build: routeCodes.get(entry.definition)!.page,
       transition: entry.transition,
       duration: entry.duration,
       definition: entry.definition,
@@ -349,7 +441,7 @@ export class Navigator {
   }
 
   #bind(route: Route): void {
-    const binding = route.definition?.binding;
+    const binding = route.definition && routeCodes.get(route.definition)?.binding;
     if (!binding) return;
     try {
       this.container.runInScope(route, () => binding(this.container));

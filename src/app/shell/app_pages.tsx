@@ -1,14 +1,11 @@
 // The app's named routes, in order: path, page, binding, transition and its duration.
 
-import type { ReactNode } from 'react';
-import type { Route, RouteDefinition, Transition } from '../../framework/navigator';
-import { HelpPage } from '../../net/help_page';
-import { HomeTabRoutePage, MainShellPage } from '../../pages/home/main_shell_page';
+import type { ComponentType, ReactNode } from 'react';
+import type { Route, RouteCode, RouteDefinition, Transition } from '../../framework/navigator';
 import { NetworkCheckPage } from '../../net/network_check_page';
-import { routeBinding } from './bindings';
+import { bindingOf, routeBinding, type ControllerRegistration } from './bindings';
 import { lazyPage } from './lazy_page';
 import { RoutePlaceholder } from './route_placeholder';
-import { SplashPage } from '../startup/splash_page';
 
 const placeholder = (route: Route) => <RoutePlaceholder route={route} />;
 
@@ -16,15 +13,44 @@ const placeholder = (route: Route) => <RoutePlaceholder route={route} />;
  * trouble never shows load when first opened. */
 const PAGES: Readonly<Record<string, (route: Route) => ReactNode>> = {
   '/net_security': () => <NetworkCheckPage />,
-  '/splash': () => <SplashPage />,
-  '/home': () => <MainShellPage />,
-  '/home/appTab': () => <HomeTabRoutePage />,
-  '/network_error': lazyPage(
-    async () => (await import('../../net/network_error_page')).NetworkErrorPage,
-  ),
-  '/miss': () => <HelpPage />,
   '/webview': lazyPage(async () => (await import('../web_view/web_view_page')).WebViewRoutePage),
   '/player': lazyPage(async () => (await import('../../pages/player/player_page')).PlayerPage),
+};
+
+/** A route's page and its controllers' registrations, loaded together. */
+async function routeCode(
+  page: Promise<ComponentType>,
+  registrations: Promise<readonly ControllerRegistration[]> = Promise.resolve([]),
+): Promise<RouteCode> {
+  const [Page, binding] = await Promise.all([page, registrations.then(bindingOf)]);
+  return { page: () => <Page />, ...(binding ? { binding } : {}) };
+}
+
+/** Routes whose page and binding load before the route is first opened: what the first screen,
+ * the network check, does not need. */
+const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
+  '/splash': () =>
+    routeCode(
+      import('../startup/splash_page').then((module) => module.SplashPage),
+      import('../startup/startup_page_bindings').then((module) => module.splashRegistrations),
+    ),
+  '/home': () =>
+    routeCode(
+      import('../../pages/home/main_shell_page').then((module) => module.MainShellPage),
+      import('../../pages/home/home_bindings').then((module) => module.homeShellRegistrations),
+    ),
+  '/home/appTab': () =>
+    routeCode(import('../../pages/home/main_shell_page').then((module) => module.HomeTabRoutePage)),
+  '/network_error': () =>
+    routeCode(
+      import('../../net/network_error_page').then((module) => module.NetworkErrorPage),
+      import('../startup/startup_page_bindings').then((module) => module.networkErrorRegistrations),
+    ),
+  '/miss': () =>
+    routeCode(
+      import('../../net/help_page').then((module) => module.HelpPage),
+      import('../startup/startup_page_bindings').then((module) => module.helpPageRegistrations),
+    ),
 };
 
 function entry(
@@ -34,9 +60,10 @@ function entry(
 ): RouteDefinition {
   const fullPath = `${options.parent ?? ''}${path}`.replaceAll('//', '/');
   const binding = routeBinding(fullPath);
+  const load = LOADED_ROUTES[fullPath];
   return {
     path,
-    page: PAGES[fullPath] ?? placeholder,
+    ...(load ? { load } : { page: PAGES[fullPath] ?? placeholder }),
     transition,
     ...(binding ? { binding } : {}),
     ...(options.duration === undefined ? {} : { duration: options.duration }),

@@ -168,8 +168,12 @@ it('without the main shell, "/category" makes a re-creatable filter controller o
 });
 
 describe('the app routes', () => {
-  it('bind only the start-up routes so far, "/webview" and "/invite" never', () => {
-    const bindings = AppPages.map((page) => [page.path, page.binding] as const);
+  it('bind only the start-up routes so far, "/webview" and "/invite" never', async () => {
+    const bindings = await Promise.all(
+      AppPages.map(
+        async (page) => [page.path, (await page.load?.())?.binding ?? page.binding] as const,
+      ),
+    );
     expect(bindings.filter(([, binding]) => binding !== undefined).map(([path]) => path)).toEqual([
       '/net_security',
       '/splash',
@@ -178,6 +182,9 @@ describe('the app routes', () => {
       '/miss',
     ]);
     expect(bindings.map(([path]) => path)).toContain('/invite');
+    // The first screen's route is ready at once; the others load when first opened.
+    const firstScreen = AppPages.find((page) => page.path === '/net_security');
+    expect([typeof firstScreen?.page, firstScreen?.load]).toEqual(['function', undefined]);
     expect(bindingOf([])).toBeUndefined();
   });
 });

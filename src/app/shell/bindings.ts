@@ -2,7 +2,6 @@
 // is built. Routes whose controllers are not part of the app yet register nothing.
 
 import type { Container, Key } from '../../framework/container';
-import { homeRouteRegistrations } from '../startup/home_bindings';
 import { startupRouteRegistrations } from '../startup/startup_bindings';
 
 /**
@@ -47,12 +46,11 @@ export function bindingOf(
 }
 
 /**
- * What the app's routes register. The page controllers belong to the pages' own parts of the app;
- * each adds its registrations here, in the order the route registers them.
+ * What the start-up routes register. The page controllers belong to the pages' own parts of the
+ * app; a route whose code loads when it is first opened brings its binding with its page.
  */
 export const routeRegistrations: ReadonlyMap<string, readonly ControllerRegistration[]> = new Map([
   ...startupRouteRegistrations,
-  ...homeRouteRegistrations,
 ]);
 
 export function routeBinding(path: string): RouteBinding | undefined {

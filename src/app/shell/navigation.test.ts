@@ -45,7 +45,7 @@ let container: Container;
 let navigator: Navigator;
 let switchedTo: number[];
 
-beforeEach(() => {
+beforeEach(async () => {
   container = new Container({ afterFrame: () => undefined });
   // The shell's binding finds its controllers held; the route table needs none of them.
   for (const key of [
@@ -58,6 +58,7 @@ beforeEach(() => {
   }
   container.put(HomeControllerKey, { animateHeaderColor: () => undefined });
   navigator = createAppNavigator({ container, initialRoute: '/home' });
+  await navigator.settled();
   container.put(VideoCatalogueKey, {
     categoryConfig: () => categories,
     playSourceId: (code) => sourceIds.get(code) ?? null,
@@ -111,8 +112,9 @@ describe('the route table', () => {
     ['/miss', 'fade', 300],
     ['/invite', 'bottom', 300],
     ['/invite_record', 'right', 300],
-  ])('%s enters %s in %i ms', (path, transition, duration) => {
+  ])('%s enters %s in %i ms', async (path, transition, duration) => {
     void openRoute(path);
+    await navigator.settled();
     expect(navigator.top).toMatchObject({ path, transition, duration });
   });
 

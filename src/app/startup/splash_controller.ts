@@ -12,6 +12,7 @@ import { lifecycle } from '../../platform/lifecycle';
 import { prefs } from '../../platform/prefs';
 import { AppController } from '../services/app_controller';
 import { AppGlobals } from '../services/app_globals';
+import { restorePortraitMode } from '../themes/display_state';
 import { BasePageController } from '../page_base/base_page_controller';
 import { LogRecord } from '../logging/log_record';
 import { currentRoute, resetToRoute } from '../shell/navigation';
@@ -48,9 +49,6 @@ export interface SplashPlatform {
   /** Resolves when the app-off dialog is closed. */
   showAppOffDialog(message: string): Promise<void>;
 }
-
-/** Portrait orientations and the system bars; the browser window has neither to set. */
-export async function restorePortraitMode(): Promise<void> {}
 
 const defaultPlatform: SplashPlatform = {
   readPref: (key) => prefs.get(key),

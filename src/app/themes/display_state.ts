@@ -29,3 +29,6 @@ export function isTabletScreen(): boolean {
   const height = globalThis.innerHeight ?? 0;
   return Math.min(width, height) >= 600;
 }
+
+/** Portrait orientations and the system bars; the browser window has neither to set. */
+export async function restorePortraitMode(): Promise<void> {}

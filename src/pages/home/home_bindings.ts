@@ -4,19 +4,19 @@
 import { AdController } from '../../ads/ad_controller';
 import type { Container } from '../../framework/container';
 import { VodApi } from '../../net/vod_api';
-import { ProfileController } from '../../pages/account/profile_controller';
-import { UserController } from '../../pages/account/user_controller';
-import { FilterPageController } from '../../pages/browse/filter_page_controller';
-import { HomeController } from '../../pages/home/home_controller';
-import { MainShellController } from '../../pages/home/main_shell_controller';
+import { ProfileController } from '../account/profile_controller';
+import { UserController } from '../account/user_controller';
+import { FilterPageController } from '../browse/filter_page_controller';
+import { HomeController } from './home_controller';
+import { MainShellController } from './main_shell_controller';
 import { lifecycle } from '../../platform/lifecycle';
 import { prefetchImage } from '../../ui/image_cache_client';
 import { showToastWithOptions } from '../../ui/toasts';
-import { AppController } from '../services/app_controller';
-import { AppUpdateController } from '../update/app_update';
-import { registration, type ControllerRegistration } from '../shell/bindings';
-import { openRoute } from '../shell/navigation';
-import { HomeControllerKey } from '../services/service_keys';
+import { AppController } from '../../app/services/app_controller';
+import { AppUpdateController } from '../../app/update/app_update';
+import { registration, type ControllerRegistration } from '../../app/shell/bindings';
+import { openRoute } from '../../app/shell/navigation';
+import { HomeControllerKey } from '../../app/services/service_keys';
 
 const ignore = () => undefined;
 
@@ -49,20 +49,11 @@ function newHomeController(services: Container): HomeController {
   );
 }
 
-export const homeRouteRegistrations: readonly [string, readonly ControllerRegistration[]][] = [
-  [
-    '/home',
-    [
-      registration('permanent', MainShellController, newMainShellController),
-      registration('permanent', HomeController, newHomeController),
-      // The theme's brightness hook animates the header through this key.
-      registration('permanent', HomeControllerKey, (services) => services.find(HomeController)),
-      registration(
-        'permanent',
-        FilterPageController,
-        (services) => new FilterPageController(services),
-      ),
-      registration('permanent', ProfileController, (services) => new ProfileController(services)),
-    ],
-  ],
+export const homeShellRegistrations: readonly ControllerRegistration[] = [
+  registration('permanent', MainShellController, newMainShellController),
+  registration('permanent', HomeController, newHomeController),
+  // The theme's brightness hook animates the header through this key.
+  registration('permanent', HomeControllerKey, (services) => services.find(HomeController)),
+  registration('permanent', FilterPageController, (services) => new FilterPageController(services)),
+  registration('permanent', ProfileController, (services) => new ProfileController(services)),
 ];
