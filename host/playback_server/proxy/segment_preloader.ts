@@ -272,6 +272,8 @@ export class SegmentPreloader {
       // Counted where it matters; the player fetches for itself.
     } finally {
       if (this.running.get(task.url) === task) this.running.delete(task.url);
+      // The next task takes the free place now rather than at the next tick.
+      if (this.started) this.dispatch();
     }
   }
 
