@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
 import { MEDIA_RELAY_PATH } from '../common/media_relay_names';
 import { signedRouteAddress } from '../common/route_signature';
+import { openTestPage } from '../e2e/fixtures';
 import { startHost } from '../host/host';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 import { findChromium } from './chromium_path.mjs';
@@ -45,8 +46,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
-  await page.goto(`${host.url}/e2e/pages/player_core.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await openTestPage(page, host, 'player_core');
   const address = `${media.url}/sample_a/index.m3u8`;
   for (const kind of ['exo', 'tx', 'ijk'] as const) {
     const times: number[] = [];
