@@ -39,13 +39,9 @@ export class LocalMediaServer extends Controller {
   }
 
   override onInit(): void {
-    // The storage service owns the folder and makes it; a start that fails is reported inside,
+    // The storage service made the folder at its start; a start that fails is reported inside,
     // and the downloads then play without their server.
-    this.storage
-      .initStorageDirs()
-      .catch(() => undefined)
-      .then(() => this.startLocalMediaServer())
-      .catch(() => undefined);
+    this.startLocalMediaServer().catch(() => undefined);
   }
 
   /** Tries the ten ports in turn; the last failure is reported once and raised. */

@@ -26,6 +26,7 @@ import { registerVideoProxyService } from '../../playback_server/video_proxy_ser
 import { playerSettingsKind } from '../../player/player_settings';
 import { WebViewSnifferService } from '../../player/web_view_sniffer_service';
 import { StorageService } from '../../storage/storage_service';
+import { logWarning } from '../logging/app_log';
 import { AppApi } from './app_api';
 import { AppController } from './app_controller';
 import { isTabletScreen } from '../themes/display_state';
@@ -98,6 +99,8 @@ export async function registerServices(
   const bus = putOnce(services, EventBus, () => new EventBus());
   const storage = putOnce(services, StorageService, () => StorageService.instance);
   setupStorageService(DeviceInfo.instance.deviceId, clientUuid);
+  // The storage service's start: its folders exist before the services that serve or fill them.
+  await storage.initStorageDirs().catch((error: unknown) => logWarning(error));
   const app = () => services.find(AppController);
   const ws = putOnce(
     services,
