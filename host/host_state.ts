@@ -1,5 +1,6 @@
 import { InstallerRecords } from './facilities/app_installer/records';
 import { HostSimulation } from './facilities/device/simulation';
+import { ScreenRecords } from './facilities/screen/screen_records';
 import type { SpareProxyWorker } from './playback_server/proxy/worker_boot';
 import { RouteCapabilities } from './routes/route_capability';
 
@@ -46,6 +47,8 @@ export class HostState {
   readonly resolverOverrides = new Map<string, readonly string[]>();
   /** Packages handed to the simulated installer and the permission states and requests. */
   readonly installer = new InstallerRecords();
+  /** The app window's screen settings as the page last set them. */
+  readonly screen = new ScreenRecords();
   /** The guards of the host's HTTP routes, with keys made for this run. */
   readonly routeCapabilities = new RouteCapabilities();
   /** The page's origin once the host listens: local servers let only it read their answers. */

@@ -13,6 +13,7 @@ import { mediaServerFacility } from './media_server';
 import { netFacility } from './net';
 import { permissionsFacility } from './permissions';
 import { prefsFacility } from './prefs';
+import { screenFacility } from './screen';
 import { secureStoreFacility } from './secure_store';
 import { videoProxyFacility } from './video_proxy';
 import { wsFacility } from './ws';
@@ -36,4 +37,5 @@ export const facilityModules: readonly FacilityModule[] = [
   permissionsFacility,
   videoProxyFacility,
   mediaServerFacility,
+  screenFacility,
 ];

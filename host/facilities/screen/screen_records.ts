@@ -1,0 +1,31 @@
+import type { ScreenState, WakeLockOutcome } from '../../../common/facilities/screen';
+
+export interface ScreenCall {
+  readonly method: string;
+  readonly args: Readonly<Record<string, unknown>>;
+  /** Milliseconds since the Unix epoch. */
+  readonly at: number;
+}
+
+/** The app window's screen settings, kept for the host run so that tests can read what the page asked. */
+export class ScreenRecords {
+  keepScreenOn = false;
+  wakeLock: WakeLockOutcome = 'released';
+  windowBrightness: number | null = null;
+  showSystemVolumePanel = true;
+  /** Every call of the screen channel, oldest first. */
+  readonly calls: ScreenCall[] = [];
+
+  record(method: string, args: Readonly<Record<string, unknown>> = {}): void {
+    this.calls.push({ method, args, at: Date.now() });
+  }
+
+  snapshot(): ScreenState {
+    return {
+      keepScreenOn: this.keepScreenOn,
+      wakeLock: this.wakeLock,
+      windowBrightness: this.windowBrightness,
+      showSystemVolumePanel: this.showSystemVolumePanel,
+    };
+  }
+}
