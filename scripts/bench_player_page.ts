@@ -1,0 +1,116 @@
+// Tap to first picture of the "/player" page: the time from the route push to the first frame
+// the video element presents (requestVideoFrameCallback), p50 and p99 over 10 opens of seeded
+// titles, first cold (nothing cached), then the same titles again with their segments in the
+// caching proxy's disk cache. Aim for the cached opens: under 0.5 s.
+// Needs the e2e build: `npx vite build --mode e2e`.
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startHost } from '../host/host';
+import { BootstrapSide } from '../refserver/bootstrap_side';
+import { startRefServer } from '../refserver/server';
+import { findChromium } from './chromium_path.mjs';
+
+const TITLES = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 1009, 1010];
+
+interface BenchWindow {
+  e2eApp?: {
+    navigator: { push(route: string): Promise<unknown>; pop(): boolean; current: string };
+    systemInitLoaded(): boolean;
+  };
+  __appPackageConfig?: unknown;
+}
+
+/** Pushes the route and resolves with the milliseconds until the first presented frame. */
+function openToFirstFrame(page: Page, id: number): Promise<number> {
+  return page.evaluate(async (route) => {
+    const app = (window as BenchWindow).e2eApp!;
+    const start = performance.now();
+    void app.navigator.push(route);
+    await new Promise<void>((resolve) => {
+      const watch = () => {
+        const video = document.querySelector('[data-testid="player-box"] video');
+        if (video instanceof HTMLVideoElement) video.requestVideoFrameCallback(() => resolve());
+        else setTimeout(watch, 5);
+      };
+      watch();
+    });
+    return performance.now() - start;
+  }, `/player?id=${id}`);
+}
+
+async function closePlayer(page: Page): Promise<void> {
+  await page.evaluate(() => (window as BenchWindow).e2eApp!.navigator.pop());
+  await page.waitForFunction(() => !document.querySelector('[data-testid="player-box"]'));
+}
+
+/** The segment files in the proxy's disk cache, over all playlists. */
+async function cachedSegments(folder: string): Promise<number> {
+  const entries = await readdir(folder, { recursive: true }).catch(() => [] as string[]);
+  return entries.filter((name) => name.endsWith('.ts')).length;
+}
+
+function summary(label: string, times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+  return `${label}: ${times.length} opens, p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms`;
+}
+
+const dataDir = await mkdtemp(path.join(tmpdir(), 'bench-player-page-'));
+const refserver = await startRefServer({ port: 0, dataDir: path.join(dataDir, 'server') });
+// The player keeps 127.0.0.1 addresses away from its proxy; the seeded media is "remote".
+refserver.setCatalogueHost('localhost');
+// No start-up dialog over the page: no release to offer and no notices.
+refserver.updates.release = { ...refserver.updates.release, version: '' };
+refserver.updates.notices = [];
+const host = await startHost({
+  port: 0,
+  dataDir: path.join(dataDir, 'app'),
+  distDir: 'dist',
+  simulate: true,
+});
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--autoplay-policy=no-user-gesture-required', '--mute-audio'],
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+  // The functions handed to the page were compiled by tsx, which names them through __name.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript((record) => {
+    (window as BenchWindow).__appPackageConfig = record;
+  }, new BootstrapSide(refserver).appPackageConfig());
+  await page.goto(host.pageAddress());
+  // The splash replaces the whole stack with the home; the player goes on top of that.
+  await page.waitForFunction(
+    () => {
+      const app = (window as BenchWindow).e2eApp;
+      return app?.navigator.current.startsWith('/home') === true && app.systemInitLoaded();
+    },
+    null,
+    { timeout: 60_000 },
+  );
+  const rounds: Record<string, number[]> = { cold: [], cached: [] };
+  const onDisk: Record<string, number> = {};
+  for (const round of ['cold', 'cached'] as const) {
+    onDisk[round] = await cachedSegments(path.join(host.folders.documents, 'video_cache'));
+    for (const id of TITLES) {
+      rounds[round]!.push(await openToFirstFrame(page, id));
+      // Let the read-ahead fill the cache before the page closes.
+      await page.waitForTimeout(round === 'cold' ? 3000 : 200);
+      await closePlayer(page);
+    }
+  }
+  console.log(
+    `"/player" from the route push to the first presented frame, ${TITLES.length} titles`,
+  );
+  console.log(`${summary('cold  ', rounds.cold!)} (${onDisk.cold} segments on disk before)`);
+  console.log(`${summary('cached', rounds.cached!)} (${onDisk.cached} segments on disk before)`);
+} finally {
+  await browser.close();
+  await host.close();
+  await refserver.close();
+  await rm(dataDir, { recursive: true, force: true });
+}
