@@ -201,10 +201,10 @@ function customPages(origin: string): JsonMap[] {
 
 function tabs(): JsonMap[] {
   return [
-    { id: 1, key: 'home', name: '推荐', pic_show_mode: 0, chennel_bg_mode: 1 },
+    { id: 1, key: 'home', name: '推荐', pic_show_mode: 0, chennel_bg_mode: 2 },
     { id: 2, key: 'film', name: '电影', pic_show_mode: 1, chennel_bg_mode: 0 },
     { id: 3, key: 'series', name: '剧集', pic_show_mode: 1, chennel_bg_mode: 0 },
-    { id: 4, key: 'short', name: '短剧', pic_show_mode: 0, chennel_bg_mode: 2 },
+    { id: 4, key: 'short', name: '短剧', pic_show_mode: 0, chennel_bg_mode: 1 },
     { id: 5, key: 'live', name: '直播', pic_show_mode: 0, chennel_bg_mode: 0 },
   ];
 }

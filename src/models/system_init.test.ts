@@ -255,9 +255,19 @@ describe('records of the system-init object', () => {
     expect(TabLiteModel.fromJson({ pic_show_mode: value }).picShowMode).toBe(expected);
   });
 
+  it.each([
+    [2, true],
+    [1, false],
+    ['2', false],
+    [true, false],
+    [undefined, false],
+  ])('reads chennel_bg_mode %j as %s', (value, expected) => {
+    expect(TabLiteModel.fromJson({ chennel_bg_mode: value }).channelBgMode).toBe(expected);
+  });
+
   it('compares and shows tabs by value', () => {
-    const a = TabLiteModel.fromJson({ id: 2, key: 'film', name: '电影', chennel_bg_mode: 1 });
-    const b = TabLiteModel.fromJson({ id: 2, key: 'film', name: '电影', chennel_bg_mode: 1 });
+    const a = TabLiteModel.fromJson({ id: 2, key: 'film', name: '电影', chennel_bg_mode: 2 });
+    const b = TabLiteModel.fromJson({ id: 2, key: 'film', name: '电影', chennel_bg_mode: 2 });
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
     expect(a.toString()).toBe(

@@ -15,6 +15,9 @@ function isOne(map: JsonMap, key: string): boolean {
   return jsonGet(map, key) === 1;
 }
 
+/** The "chennel_bg_mode" of a channel with the immersive header. */
+const IMMERSIVE_BG_MODE = 2;
+
 const TAB_LITE = new ValueClass<TabLiteModel>({
   name: 'TabLiteModel',
   compared: ['id', 'key', 'name', 'picShowMode', 'channelBgMode'],
@@ -37,7 +40,7 @@ export class TabLiteModel implements ValueObject {
       r.text('key'),
       r.text('name'),
       isOne(map, 'pic_show_mode'),
-      isOne(map, 'chennel_bg_mode'),
+      jsonGet(map, 'chennel_bg_mode') === IMMERSIVE_BG_MODE,
     );
   }
 

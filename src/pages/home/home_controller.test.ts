@@ -44,7 +44,7 @@ interface Harness {
 }
 
 function harness({
-  tabs = [tab(1, 1), tab(2), tab(3, 1)],
+  tabs = [tab(1, 2), tab(2), tab(3, 2)],
   firstLaunch = false,
   preloaded = false,
 }: { tabs?: TabLiteModel[]; firstLaunch?: boolean; preloaded?: boolean } = {}): Harness {
@@ -340,7 +340,7 @@ describe('channel changes', () => {
     h.app.channelDataOf(2).value = page(3);
     await h.home.switchChannel(2);
     const before = h.home.channelTabController;
-    h.app.tabs.replace([tab(1, 1), tab(9)]);
+    h.app.tabs.replace([tab(1, 2), tab(9)]);
     expect(h.home.channelTabController).not.toBe(before);
     expect(h.home.channelTabController.length).toBe(2);
     expect(h.home.currentIndex.value).toBe(1);
