@@ -177,13 +177,27 @@ test.describe('the home on a phone', () => {
     await page.getByTestId('home-top-bar').getByRole('tab', { name: '剧集' }).click();
     const grid = page.locator('[data-module="31"]');
     await grid.scrollIntoViewIfNeeded();
-    const covers = grid.locator('[data-cover]');
-    await expect(covers).toHaveCount(12);
-    const box = grid.locator('[data-grid^="paged-"]').locator('..');
+    const titles = grid.locator('[data-grid^="paged-"]');
+    await expect(titles).toHaveAttribute('data-titles', '12');
+    const box = titles.locator('..');
+    const drawn = () =>
+      grid.locator('[data-cover]').evaluateAll((covers) => covers.map((c) => c.dataset['cover']));
+    const first = (await drawn())[0];
     for (const count of [24, 36, 40]) {
       await box.evaluate((element) => (element.scrollTop = element.scrollHeight));
-      await expect(covers).toHaveCount(count);
+      await expect(titles).toHaveAttribute('data-titles', String(count));
     }
+    // Only the rows near the scrolled-to place are drawn: the last ones, the first no longer.
+    await box.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    const lastCoverBelowBox = () =>
+      box.evaluate(
+        (element) =>
+          [...element.querySelectorAll('[data-cover]')].at(-1)!.getBoundingClientRect().bottom -
+          element.getBoundingClientRect().bottom,
+      );
+    await expect.poll(lastCoverBelowBox).toBeLessThanOrEqual(0);
+    expect(await drawn()).not.toContain(first);
+    expect((await drawn()).length).toBeLessThan(40);
     await expect(grid.getByText('没有更多数据了...')).toBeVisible();
     const pages = app.refserver.api.calls
       .filter((c) => c.path === '/vod/vodModule')

@@ -2,8 +2,9 @@
 // their number, orientation and the device call for; a paged ("pb") module shows a grid of its
 // own that pages on pull-up.
 
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { currentTheme } from '../../app/themes/theme_mode';
 import { isTabletScreen } from '../../app/themes/display_state';
 import { ThemeService } from '../../app/themes/theme_service';
@@ -34,6 +35,7 @@ import {
   pagedGrid,
   PAGED_GRID_GAP,
   type ModuleGrid,
+  type PagedGrid as PagedGridLayout,
 } from './module_layout';
 import { moreLink } from './module_links';
 import { loadModulePage, type ModuleSectionState } from './module_loading';
@@ -270,11 +272,72 @@ const VideoArea = observer(function VideoArea({
   );
 });
 
+/** Rows drawn beyond the box's visible ones, above and below. */
+const PAGED_OVERSCAN_ROWS = 2;
+
+/** The rows of a paged grid, only those near the scrolled-to place drawn. */
+const PagedRows = observer(function PagedRows(props: {
+  videos: readonly VodItem[];
+  grid: PagedGridLayout;
+  scrollElement: HTMLDivElement | null;
+}) {
+  const { videos, grid, scrollElement } = props;
+  const rowHeight = grid.cellHeight + PAGED_GRID_GAP;
+  const rows = useVirtualizer({
+    count: Math.ceil(videos.length / grid.columns),
+    getScrollElement: () => scrollElement,
+    estimateSize: () => rowHeight,
+    overscan: PAGED_OVERSCAN_ROWS,
+  });
+  useLayoutEffect(() => rows.measure(), [rows, rowHeight]);
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: Math.max(0, rows.getTotalSize() - PAGED_GRID_GAP) + adaptiveHeight(10),
+      }}
+    >
+      {rows.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            transform: `translateY(${row.start}px)`,
+            display: 'grid',
+            gridTemplateColumns: `repeat(${grid.columns}, 1fr)`,
+            height: grid.cellHeight,
+            columnGap: PAGED_GRID_GAP,
+          }}
+        >
+          {videos.slice(row.index * grid.columns, (row.index + 1) * grid.columns).map((item) => (
+            <ModuleVideoCover
+              key={`video_${item.id}__`}
+              item={item}
+              width={grid.cover.width}
+              height={grid.cover.height}
+              showTitle
+              gradientHeight={26}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+});
+
 const PagedGrid = observer(function PagedGrid(props: ModuleSectionProps) {
   const { section } = props;
   const module = section.module.value;
   const refresh = section.refresh!;
   const [ref, width] = useWidth();
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((element: HTMLDivElement) => {
+    setScrollElement(element);
+    return () => setScrollElement(null);
+  }, []);
   const grid = pagedGrid(
     isLandscapeModule(module),
     isTabletScreen(),
@@ -294,6 +357,7 @@ const PagedGrid = observer(function PagedGrid(props: ModuleSectionProps) {
     >
       <PullToRefresh
         refresh={refresh}
+        attach={attach}
         onRefresh={() => loadModulePage(section, deps, { reset: true })}
         onLoadMore={
           videos.length < module.value<number>('total_count')
@@ -301,27 +365,8 @@ const PagedGrid = observer(function PagedGrid(props: ModuleSectionProps) {
             : undefined
         }
       >
-        <div
-          ref={ref}
-          data-grid={`paged-${grid.columns}`}
-          style={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(${grid.columns}, 1fr)`,
-            gridAutoRows: grid.cellHeight,
-            gap: PAGED_GRID_GAP,
-            paddingBottom: adaptiveHeight(10),
-          }}
-        >
-          {videos.map((item) => (
-            <ModuleVideoCover
-              key={`video_${item.id}__`}
-              item={item}
-              width={grid.cover.width}
-              height={grid.cover.height}
-              showTitle
-              gradientHeight={26}
-            />
-          ))}
+        <div ref={ref} data-grid={`paged-${grid.columns}`} data-titles={videos.length}>
+          <PagedRows videos={videos} grid={grid} scrollElement={scrollElement} />
         </div>
       </PullToRefresh>
     </div>
