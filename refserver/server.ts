@@ -8,6 +8,7 @@ import { installDetailSide } from './detail_side';
 import { FeedbackSide } from './feedback_side';
 import { HomeSide } from './home_side';
 import { PictureSide } from './pictures';
+import { SearchSide } from './search_side';
 import { installApiHttp } from './api_http';
 import { installApiWs } from './api_ws';
 import { LogSink } from './log_sink';
@@ -278,6 +279,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.logs.install(server.api);
   server.startup.install();
   server.home.install();
+  new SearchSide(server).install();
   installDetailSide(server);
   server.updates.install();
   new MediaSide(server, options.media).install();

@@ -145,3 +145,62 @@ describe('the detail request', () => {
     );
   });
 });
+
+describe('the keyword search', () => {
+  const ACTOR = { type: 'actor', orderBy: 'vod_hits_week', sort: 'desc' };
+
+  it('sends kw, page and limit first, then the extra entries, and reads the page', async () => {
+    const page = await api.searchVideos(ACTOR, '张三', 21);
+    const sent = lastCall('/vod/search').data;
+    expect(Object.keys(sent).slice(0, 6)).toEqual([
+      'kw',
+      'page',
+      'limit',
+      'type',
+      'orderBy',
+      'sort',
+    ]);
+    expect(sent).toMatchObject({ kw: '张三', page: 1, limit: 21 });
+    expect([page.page, page.pageCount, page.totalCount, page.data.length]).toEqual([1, 2, 23, 21]);
+    const weekly = page.data.map((item) => item.hits_week);
+    expect(weekly).toEqual([...weekly].sort((a, b) => b - a));
+    const second = await api.searchVideos(ACTOR, '张三', 21, 2);
+    expect([second.page, second.data.length]).toEqual([2, 2]);
+    expect(new Set([...page.data, ...second.data].map((item) => item.id)).size).toBe(23);
+  });
+
+  it('lets extra entries named kw, page or limit replace the arguments', async () => {
+    const page = await api.searchVideos({ kw: '夜行', page: 1, limit: 5 }, 'ignored', 21, 3);
+    expect(lastCall('/vod/search').data).toMatchObject({ kw: '夜行', page: 1, limit: 5 });
+    expect(page.data.map((item) => item.name)).toEqual(['夜行者']);
+  });
+
+  it.each<[string, Record<string, string>, string, number]>([
+    ['names', {}, '长风', 1],
+    ['directors only', { type: 'director' }, '王五', 23],
+    ['actors only, not names', { type: 'actor' }, '长风', 0],
+    ['classes', { type: 'class' }, '喜剧', 6],
+    ['every field, case and blanks aside', {}, ' 剧情 ', 11],
+  ])('searches %s', async (_, extra, kw, count) => {
+    expect((await api.searchVideos(extra, kw, 30)).totalCount).toBe(count);
+  });
+
+  it('orders ascending on "asc"', async () => {
+    const page = await api.searchVideos({ orderBy: 'vod_time', sort: 'asc' }, '', 30);
+    const times = page.data.map((item) => item.time);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+  });
+
+  it('fails with "search video error" on a refusal; a dropped connection passes through', async () => {
+    try {
+      env.server.api.pathFaults.set('/vod/search', { refuse: { code: 500, msg: '搜索维护中' } });
+      await expect(api.searchVideos({}, '张三', 21)).rejects.toThrow('search video error');
+      env.server.api.pathFaults.set('/vod/search', { drop: true });
+      const failure = api.searchVideos({}, '张三', 21);
+      await expect(failure).rejects.toThrow();
+      await expect(failure).rejects.not.toThrow('search video error');
+    } finally {
+      env.server.api.pathFaults.clear();
+    }
+  });
+});

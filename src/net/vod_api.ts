@@ -1,7 +1,9 @@
 // The catalogue API service over the shared request core. Each part of the app adds the calls it
-// makes; the home needs its channel pages, the shuffle of a title list and a module's pages.
+// makes; the home needs its channel pages, the shuffle of a title list and a module's pages, and
+// the search lists the keyword search.
 
 import { CustomModuleModel, TabResponse } from '../models/channel_page';
+import { PageResponse } from '../models/envelopes';
 import { VideoDetailModel } from '../models/video_detail';
 import type { JsonMap } from '../models/json_value';
 import type { VodItem } from '../models/vod_item';
@@ -74,6 +76,23 @@ export class VodApi {
     );
     const module = reply.data instanceof CustomModuleModel ? reply.data : null;
     return { code: reply.code, msg: reply.msg, module };
+  }
+
+  /** One page of the keyword search; the extra entries come last and replace kw, page or limit. */
+  async searchVideos(
+    extra: JsonMap,
+    kw: string,
+    limit: number,
+    page = 1,
+  ): Promise<PageResponse<VodItem>> {
+    const reply = await this.client.apiRequest(
+      ApiActionType.vodSearch,
+      noCacheOptions,
+      '/vod/search',
+      { data: { kw, page, limit, ...extra } },
+    );
+    if (!(reply.data instanceof PageResponse)) throw new Error('search video error');
+    return reply.data as PageResponse<VodItem>;
   }
 
   /** A title's detail; the reply without a record fails with "get video detail error". */
