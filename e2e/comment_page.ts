@@ -10,7 +10,13 @@ export async function openComments(
   page: Page,
   host: RunningHost,
   refserver: RefServer,
-  { signedIn = true, rid = COMMENTED_TITLE, header = false, dark = false } = {},
+  {
+    signedIn = true,
+    rid = COMMENTED_TITLE,
+    header = false,
+    dark = false,
+    notice,
+  }: { signedIn?: boolean; rid?: number; header?: boolean; dark?: boolean; notice?: string } = {},
 ): Promise<void> {
   const query = new URLSearchParams({
     api: refserver.url,
@@ -19,6 +25,7 @@ export async function openComments(
     token: signedIn ? seededUsers[0]!.token : '',
     header: header ? '1' : '0',
     dark: dark ? '1' : '0',
+    ...(notice === undefined ? {} : { notice }),
   });
   await page.goto(host.pageAddress(`/e2e/pages/comments.html?${query}`));
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });

@@ -1,13 +1,20 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { BUSY_TITLE, COMMENTED_TITLE } from '../refserver/comment_side';
+import { startRefServer, type RefServer } from '../refserver/server';
 import { openComments } from './comment_page';
 import { expect, test } from './fixtures';
+import { pullDown } from './gestures';
 
 const rows = (page: Page) => page.locator('[data-part="comment"]');
-const scrollToEnd = (page: Page) =>
-  page.locator('[data-part="comment-list"]').evaluate((list) => {
-    list.scrollTop = list.scrollHeight;
-  });
+const list = (page: Page) => page.getByTestId('comment-list');
+const scrollTo = (page: Page, where: 'top' | 'end') =>
+  list(page).evaluate((element, to) => {
+    element.scrollTop = to === 'top' ? 0 : element.scrollHeight;
+  }, where);
+const scrollToEnd = (page: Page) => scrollTo(page, 'end');
 
 test.use({ viewport: { width: 360, height: 690 } });
 
@@ -92,4 +99,91 @@ test('a hostile body renders inert', async ({ page, host, refserver }) => {
   } finally {
     hostile.content = content;
   }
+});
+
+test('notice links open through the launcher, web addresses only', async ({
+  page,
+  host,
+  refserver,
+}) => {
+  await openComments(page, host, refserver, {
+    notice:
+      '<a href="mailto:care@example.invalid">写信</a> <a href="https://example.invalid/rules">规范</a>',
+  });
+  const notice = page.locator('[data-part="notice"]');
+  const before = host.state.launches.length;
+  await notice.getByText('写信').click();
+  await notice.getByText('规范').click();
+  await expect
+    .poll(() => host.state.launches.slice(before).map((launch) => launch.url))
+    .toEqual(['https://example.invalid/rules']);
+});
+
+test('pulling the list down loads it again from page 1', async ({ page, host, refserver }) => {
+  await openComments(page, host, refserver);
+  await scrollToEnd(page);
+  await expect(rows(page)).toHaveCount(40);
+  const comments = refserver.comments.commentsOf(COMMENTED_TITLE);
+  const newest = {
+    ...comments[5]!,
+    id: 99_000_001,
+    content: '刚刚发布的评论',
+    reply: 0,
+    replies: [],
+  };
+  comments.unshift(newest);
+  try {
+    await scrollTo(page, 'top');
+    await pullDown(page, list(page));
+    await expect(rows(page).first()).toContainText('刚刚发布的评论');
+    await expect(rows(page)).toHaveCount(20);
+  } finally {
+    comments.splice(comments.indexOf(newest), 1);
+  }
+});
+
+test.describe('with a server of its own', () => {
+  let server: RefServer;
+  let dataDir: string;
+  test.beforeAll(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'refserver-comments-'));
+    server = await startRefServer({ port: 0, dataDir });
+  });
+  test.afterAll(async () => {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('the server stopped while a page loads: the rows stay; after its restart a scroll loads again', async ({
+    page,
+    host,
+  }) => {
+    await openComments(page, host, server, { rid: BUSY_TITLE });
+    await expect(rows(page)).toHaveCount(20);
+    const shown = await rows(page).allTextContents();
+    const port = Number(new URL(server.url).port);
+    server.api.pathFaults.set('/user/comment', { delayMs: 2000 });
+    const asked = () => server.api.calls.filter((c) => c.data['a'] === 'list').length;
+    const before = asked();
+    await scrollToEnd(page);
+    await expect.poll(asked).toBe(before + 1);
+    await server.close();
+    server.api.pathFaults.clear();
+    // The failed page leaves the list as it was: same rows, no end, the page still answers.
+    await page.waitForTimeout(1500);
+    expect(await rows(page).allTextContents()).toEqual(shown);
+    await expect(page.getByText('没有更多评论了')).toHaveCount(0);
+    await server.listen(port);
+    await expect
+      .poll(
+        async () => {
+          await scrollTo(page, 'top');
+          await scrollToEnd(page);
+          return rows(page).count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(40);
+    expect((await rows(page).allTextContents()).slice(0, 20)).toEqual(shown);
+  });
 });

@@ -98,6 +98,13 @@ function seedTitle(rid: number, count: number, nowS: number, replyCounts: readon
   return comments;
 }
 
+/** The seeded comments of a title: none for a title without a seed. */
+export function seededComments(rid: number, nowS: number): StoredComment[] {
+  if (rid === COMMENTED_TITLE) return seedTitle(rid, COMMENTED_COUNT, nowS, REPLY_COUNTS);
+  if (rid === BUSY_TITLE) return seedTitle(rid, BUSY_COUNT, nowS, []);
+  return [];
+}
+
 function wireComment(comment: StoredComment, embedded: StoredComment[]): Envelope {
   return {
     id: comment.id,
@@ -125,6 +132,30 @@ function pageNumber(value: unknown, fallback: number): number {
   return Number.isSafeInteger(n) && n >= 1 ? n : fallback;
 }
 
+/** One page of a title's comments, each with its first replies embedded as the list embeds them. */
+export function commentListReply(comments: StoredComment[], page: number, limit: number): Envelope {
+  const data = comments
+    .slice((page - 1) * limit, page * limit)
+    .map((c) =>
+      wireComment(
+        c,
+        c.reply > EMBEDDED_REPLIES && c.replies.length < c.reply
+          ? []
+          : c.replies.slice(0, EMBEDDED_REPLIES),
+      ),
+    );
+  const replyCount = comments.reduce((sum, c) => sum + c.reply, 0);
+  return {
+    ...ok(data),
+    count: comments.length + replyCount,
+    main_count: comments.length,
+    reply_count: replyCount,
+    page,
+    limit,
+    pages: Math.max(1, Math.ceil(comments.length / limit)),
+  };
+}
+
 export class CommentSide {
   private readonly titles = new Map<number, StoredComment[]>();
   private nextId = 90_000_000;
@@ -141,11 +172,9 @@ export class CommentSide {
     if (comments) return comments;
     const file = path.join(this.folder, `${rid}.json`);
     const nowS = Math.trunc(this.server.api.now() / 1000);
-    if (existsSync(file)) comments = JSON.parse(readFileSync(file, 'utf8')) as StoredComment[];
-    else if (rid === COMMENTED_TITLE)
-      comments = seedTitle(rid, COMMENTED_COUNT, nowS, REPLY_COUNTS);
-    else if (rid === BUSY_TITLE) comments = seedTitle(rid, BUSY_COUNT, nowS, []);
-    else comments = [];
+    comments = existsSync(file)
+      ? (JSON.parse(readFileSync(file, 'utf8')) as StoredComment[])
+      : seededComments(rid, nowS);
     this.titles.set(rid, comments);
     return comments;
   }
@@ -178,30 +207,12 @@ export class CommentSide {
   }
 
   private list(call: ApiCall): Envelope {
-    const rid = Number(call.data['rid']);
-    const comments = this.commentsOf(rid);
-    const page = pageNumber(call.data['page'], 1);
-    const limit = pageNumber(call.data['page_size'], 20);
-    const data = comments
-      .slice((page - 1) * limit, page * limit)
-      .map((c) =>
-        wireComment(
-          c,
-          c.reply > EMBEDDED_REPLIES && c.replies.length < c.reply
-            ? []
-            : c.replies.slice(0, EMBEDDED_REPLIES),
-        ),
-      );
-    const replyCount = comments.reduce((sum, c) => sum + c.reply, 0);
-    return {
-      ...ok(data),
-      count: comments.length + replyCount,
-      main_count: comments.length,
-      reply_count: replyCount,
-      page,
-      limit,
-      pages: Math.max(1, Math.ceil(comments.length / limit)),
-    };
+    const comments = this.commentsOf(Number(call.data['rid']));
+    return commentListReply(
+      comments,
+      pageNumber(call.data['page'], 1),
+      pageNumber(call.data['page_size'], 20),
+    );
   }
 
   private child(call: ApiCall): Envelope {

@@ -75,53 +75,6 @@ export function loginReply(
   return { code: 0, msg: '成功', type, userInfo: userRecord(ctx, user, token), token };
 }
 
-/** One page of a title's comments, each with one reply. */
-export function commentPage(ctx: ReplyContext, vodId: number, page: number): ReplyEnvelope {
-  const limit = 10;
-  const total = 24;
-  const first = (page - 1) * limit;
-  const data: JsonMap[] = [];
-  for (let i = first; i < Math.min(total, first + limit); i++) {
-    const id = vodId * 100 + i + 1;
-    const comment = (cid: number, pid: number, content: string, ageS: number): JsonMap => ({
-      id: cid,
-      mid: 1,
-      rid: vodId,
-      pid,
-      user_id: 1001 + (cid % 3),
-      status: 1,
-      name: `观众${cid % 50}`,
-      ip: 0,
-      time: ctx.nowS - ageS,
-      content,
-      count: 0,
-      up: cid % 7,
-      down: cid % 2,
-      reply: pid === 0 ? 1 : 0,
-      report: 0,
-      user: {
-        id: 1001 + (cid % 3),
-        nickname: cid % 4 === 0 ? '' : `观众${cid % 50}`,
-        username: `user${cid % 50}`,
-        avatar: cid % 5 === 0 ? '' : String((cid % 3) + 1),
-        level: String(cid % 4),
-      },
-    });
-    data.push({
-      ...comment(id, 0, `第${i + 1}条评论：好看！`, (i + 1) * 3600),
-      children: [comment(id + 10_000, id, '同感', (i + 1) * 1800)],
-    });
-  }
-  return ok('comment', data, {
-    count: total * 2,
-    main_count: total,
-    reply_count: total,
-    page,
-    limit,
-    pages: Math.ceil(total / limit),
-  });
-}
-
 /** The user's feedback entries, with the operator's answers on some. */
 export function feedbackPage(ctx: ReplyContext, userId: number): ReplyEnvelope {
   const data = [1, 2, 3].map((n) => ({

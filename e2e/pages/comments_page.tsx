@@ -1,6 +1,6 @@
 // Test page: a title's comment section against a reference server, in the root app over routes
-// of its own. `?api=URL&key=APPKEY&token=T&rid=ID&header=1&dark=1` choose the server, the user
-// (none: a guest), the title, the sheet header and the theme.
+// of its own. `?api=URL&key=APPKEY&token=T&rid=ID&header=1&dark=1&notice=HTML` choose the server,
+// the user (none: a guest), the title, the sheet header, the theme and the notice.
 import { createRoot } from 'react-dom/client';
 import { AppGlobals } from '../../src/app/services/app_globals';
 import { setAppNavigator } from '../../src/app/shell/navigation';
@@ -39,7 +39,9 @@ services.put(ApiService, new ApiService(new ApiClient({ http, storage, globals }
 const config = {
   ...appCommentConfig(services),
   filterWords: () => ['广告', '加微信'],
-  notice: () => '<p>请文明评论，<a href="https://example.invalid/rules">社区规范</a></p>',
+  notice: () =>
+    query.get('notice') ??
+    '<p>请文明评论，<a href="https://example.invalid/rules">社区规范</a></p>',
   isLoggedIn: () => token !== '',
 };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildSeedCatalogue } from '../../refserver/catalogue';
+import { COMMENTED_TITLE, commentListReply, seededComments } from '../../refserver/comment_side';
 import { buildHomeSeed, PAGED_MODULE_ID } from '../../refserver/home_seed';
 import { channelReply, modulePageReply } from '../../refserver/home_side';
 import * as replies from '../../refserver/replies';
@@ -33,6 +34,7 @@ const origin = 'http://127.0.0.1:8700';
 const catalogue = buildSeedCatalogue({ origin });
 const home = buildHomeSeed(catalogue);
 const ctx: replies.ReplyContext = { origin, catalogue, nowS: Math.floor(Date.now() / 1000) };
+const comments = seededComments(COMMENTED_TITLE, ctx.nowS);
 const user: replies.ReplyUser = {
   user_id: 1001,
   user_name: 'demo',
@@ -161,8 +163,8 @@ const CASES: readonly [ApiActionType, object, Check][] = [
   ],
   [ApiActionType.history, replies.historyList(ctx), isA(HistoryListResponse)],
   [ApiActionType.favorites, replies.favoriteList(ctx), isA(FavoriteListResponse)],
-  [ApiActionType.comment, replies.commentPage(ctx, 1001, 1), isA(CommentListResponse)],
-  [ApiActionType.commentDetail, replies.commentPage(ctx, 1001, 3), isA(CommentListResponse)],
+  [ApiActionType.comment, commentListReply(comments, 1, 20), isA(CommentListResponse)],
+  [ApiActionType.commentDetail, commentListReply(comments, 3, 20), isA(CommentListResponse)],
   [ApiActionType.invite_records, replies.inviteRecords(), listOf(InviteRecord)],
   [ApiActionType.randVideo, replies.randVideoReply(ctx, 3), listOf(VodItem)],
   [ApiActionType.vodWeek, replies.vodWeekReply(ctx), listOf(VideoWeekModel)],

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { launchableUrl, sanitizeServerHtml, ServerHtmlView } from './server_html';
+import { launchableUrl, sanitizeServerHtml, ServerHtmlView, WEB_SCHEMES } from './server_html';
 
 afterEach(cleanup);
 
@@ -52,6 +52,14 @@ describe('launchableUrl', () => {
   ])('%s opens as %s', (href, url) => {
     expect(launchableUrl(href)).toBe(url);
   });
+
+  it.each([
+    ['https://x.test/a', 'https://x.test/a'],
+    ['mailto:a@x.test', null],
+    ['tel:10086', null],
+  ])('%s opens as %s among web addresses only', (href, url) => {
+    expect(launchableUrl(href, WEB_SCHEMES)).toBe(url);
+  });
 });
 
 describe('ServerHtmlView', () => {
@@ -66,5 +74,20 @@ describe('ServerHtmlView', () => {
     fireEvent.click(screen.getByText('news'));
     fireEvent.click(screen.getByText('sms'));
     expect(openUrl.mock.calls).toEqual([['https://x.test/n']]);
+  });
+
+  it('opens only the schemes it is given', () => {
+    const openUrl = vi.fn();
+    render(
+      <ServerHtmlView
+        html={
+          '<a href="http://x.test/a">web</a> <a href="mailto:a@x.test">mail</a> <a href="tel:1">tel</a>'
+        }
+        openUrl={openUrl}
+        schemes={WEB_SCHEMES}
+      />,
+    );
+    for (const text of ['web', 'mail', 'tel']) fireEvent.click(screen.getByText(text));
+    expect(openUrl.mock.calls).toEqual([['http://x.test/a']]);
   });
 });

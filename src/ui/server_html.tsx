@@ -34,17 +34,23 @@ const ALLOWED_TAGS = [
   'sub',
   'sup',
 ];
-const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+/** The schemes a tapped link opens with unless a view is given its own. */
+export const LINK_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:'];
+/** Web addresses only. */
+export const WEB_SCHEMES: readonly string[] = ['http:', 'https:'];
 
 /** The address a link may be opened with; null for any other scheme or a relative address. */
-export function launchableUrl(href: string): string | null {
+export function launchableUrl(
+  href: string,
+  schemes: readonly string[] = LINK_SCHEMES,
+): string | null {
   let url: URL;
   try {
     url = new URL(href.trim());
   } catch {
     return null;
   }
-  return LINK_SCHEMES.has(url.protocol) ? url.href : null;
+  return schemes.includes(url.protocol) ? url.href : null;
 }
 
 // Inline styles keep only what formats text: nothing that positions, covers or fetches.
@@ -104,16 +110,23 @@ export interface ServerHtmlViewProps {
   style?: CSSProperties;
   /** Opens a tapped link; the launcher unless told otherwise. */
   openUrl?: (url: string) => unknown;
+  /** The schemes (with their colon) a tapped link may open with; others do nothing. */
+  schemes?: readonly string[];
 }
 
-export function ServerHtmlView({ html, style, openUrl = launcher.openUrl }: ServerHtmlViewProps) {
+export function ServerHtmlView({
+  html,
+  style,
+  openUrl = launcher.openUrl,
+  schemes = LINK_SCHEMES,
+}: ServerHtmlViewProps) {
   const clean = useMemo(() => sanitizeServerHtml(html), [html]);
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     // The frame never follows a link itself, with an address or without.
     const link = (event.target as Element).closest?.('a');
     if (!link) return;
     event.preventDefault();
-    const url = launchableUrl(link.getAttribute('href') ?? '');
+    const url = launchableUrl(link.getAttribute('href') ?? '', schemes);
     if (url === null) return;
     try {
       const opening = openUrl(url);

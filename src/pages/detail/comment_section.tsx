@@ -2,7 +2,8 @@
 // scrolling, and the post box for a new comment or a reply.
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshController } from '../../app/page_base/refresh_controller';
 import { LocalDataService } from '../../app/services/local_data_service';
 import { navigateBack, openRoute } from '../../app/shell/navigation';
 import { currentTheme } from '../../app/themes/theme_mode';
@@ -14,6 +15,7 @@ import { CircularSpinner } from '../../ui/dialog_views';
 import { adaptiveFontSize, scaledHeight, scaledWidth } from '../../ui/screen_scale';
 import { showToast } from '../../ui/toasts';
 import { isDarkMode } from '../../ui/view_metrics';
+import { PullToRefresh } from '../home/pull_to_refresh';
 import { CommentApi } from './comment_api';
 import { appCommentConfig, type CommentConfig } from './comment_config';
 import { CommentController } from './comment_controller';
@@ -53,13 +55,25 @@ export function CommentSection(props: CommentSectionProps) {
     isDarkMode() ? 'rgba(245, 245, 245, 0.9)' : cssColor(currentTheme().colorScheme.onSurface),
   );
   const { controller } = scope;
+  const [refresh] = useState(() => new RefreshController());
   useEffect(() => {
     void controller.loadComments();
-  }, [controller]);
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const list = event.currentTarget;
-    if (list.scrollTop + list.clientHeight >= list.scrollHeight - LOAD_AHEAD_PX)
-      void controller.loadComments();
+    return () => refresh.dispose();
+  }, [controller, refresh]);
+  const loadAhead = useCallback(
+    (list: HTMLDivElement) => {
+      const onScroll = () => {
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - LOAD_AHEAD_PX)
+          void controller.loadComments();
+      };
+      list.addEventListener('scroll', onScroll, { passive: true });
+      return () => list.removeEventListener('scroll', onScroll);
+    },
+    [controller],
+  );
+  const reload = async () => {
+    await controller.loadComments(true);
+    refresh.refreshCompleted();
   };
   return (
     <CommentScopeProvider scope={scope}>
@@ -68,12 +82,18 @@ export function CommentSection(props: CommentSectionProps) {
         style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
       >
         {props.showHeader && <SectionHeader controller={controller} color={headerColor} />}
-        <div
-          data-part="comment-list"
-          onScroll={onScroll}
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 12px' }}
-        >
-          <CommentList />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <PullToRefresh
+            refresh={refresh}
+            onRefresh={reload}
+            attach={loadAhead}
+            showFooter={false}
+            testId="comment-list"
+          >
+            <div style={{ padding: '0 12px', height: '100%', boxSizing: 'border-box' }}>
+              <CommentList />
+            </div>
+          </PullToRefresh>
         </div>
         <CommentInputBar controller={controller} config={scope.config} />
       </div>

@@ -14,7 +14,7 @@ import { GlyphIcon } from '../../ui/glyph_icon';
 import type { ArgbColor } from '../../models/argb_color';
 import { NetworkImageView } from '../../ui/network_image';
 import { adaptiveFontSize, adaptiveWidth } from '../../ui/screen_scale';
-import { ServerHtmlView } from '../../ui/server_html';
+import { ServerHtmlView, WEB_SCHEMES } from '../../ui/server_html';
 import type { CommentConfig } from './comment_config';
 import './comment_views.css';
 import { type CommentController, EMBEDDED_REPLIES } from './comment_controller';
@@ -65,6 +65,7 @@ export const CommentNoticeHeader = observer(function CommentNoticeHeader() {
         <ServerHtmlView
           html={config.notice()}
           style={{ fontSize: adaptiveFontSize(12), margin: 0, padding: 0 }}
+          schemes={WEB_SCHEMES}
         />
       </div>
     </div>
