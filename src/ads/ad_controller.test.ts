@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededUsers } from '../../refserver/sessions';
 import { userRecord } from '../../refserver/replies';
 import { UserInfo } from '../models/account';
+import { AdConfig } from '../models/ad_config';
 import { openAppServices, type AppServicesFixture } from '../test_support/app_services';
+import { RecordingAdManager } from '../test_support/fake_ad_manager';
 import { AdController } from './ad_controller';
 
 let fixture: AppServicesFixture;
@@ -41,4 +43,43 @@ it.each([
 ] as const)('for %s, %s at %s is %s', (_who, given, adType, position, allowed) => {
   fixture.app.currentUser.value = given ? user(given[0], given[1]) : null;
   expect(fixture.services.find(AdController).isAdAllowedAt(adType, position)).toBe(allowed);
+});
+
+describe('interstitials counted by starts of playback', () => {
+  // The reference server shows one every 8 starts of a title, every 10 of a short drama.
+  it.each([
+    ['the server numbers', {}, false, 16, [8, 16]],
+    ['the server numbers', {}, true, 20, [10, 20]],
+    ['a play number of 3', { play_speed: 3 }, false, 7, [3, 6]],
+    ['a play number of 0', { play_speed: 0 }, false, 20, []],
+    ['no numbers at all', null, false, 16, [8, 16]],
+    ['no numbers at all', null, true, 20, [10, 20]],
+  ] as const)(
+    'with %s, short drama %s: of %i starts',
+    (_label, numbers, shortDrama, starts, shown) => {
+      const config = fixture.app.adConfig.value!;
+      const cpSpeed =
+        numbers === null ? new Map() : new Map([...config.cpSpeed, ...Object.entries(numbers)]);
+      const ads = new AdController(
+        {
+          adConfig: { value: numbers === null ? null : new AdConfig({ ...config, cpSpeed }) },
+          currentUser: { value: null },
+          systemInit: { value: null },
+        },
+        fixture.services,
+      );
+      const manager = new RecordingAdManager();
+      ads.adManager = manager;
+      // The other kind of title counts apart.
+      ads.countPlayForInterstitial(!shortDrama, {});
+      const at: number[] = [];
+      for (let start = 1; start <= starts; start++) {
+        ads.countPlayForInterstitial(shortDrama, {});
+        if (manager.interstitials.length > at.length) at.push(start);
+      }
+      expect(at).toEqual(shown);
+      const position = shortDrama ? 'shortVideo' : 'play';
+      expect(manager.interstitials.map((ad) => ad.position)).toEqual(shown.map(() => position));
+    },
+  );
 });

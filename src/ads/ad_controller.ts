@@ -23,6 +23,8 @@ export interface AdAppState {
 }
 
 export interface AdCallbacks {
+  /** The ad is showing. */
+  onShow?: () => void | Promise<void>;
   onClose?: () => void;
   onError?: (message: string) => void;
 }
@@ -36,11 +38,17 @@ export interface AdManager {
   showInterstitialAd(position: string, callbacks: AdCallbacks): void;
 }
 
+// Starts between interstitials when the configuration names no number.
+const PLAYS_PER_INTERSTITIAL = 8;
+const SHORT_DRAMA_PLAYS_PER_INTERSTITIAL = 10;
+
 export class AdController extends Controller implements AdState {
   readonly adsReady = new Rx(false, 'adsReady');
   /** None until the ad SDK gives the app one. */
   adManager: AdManager | null = null;
   readonly storage: StorageService;
+  #plays = 0;
+  #shortDramaPlays = 0;
 
   constructor(
     readonly app: AdAppState,
@@ -55,6 +63,20 @@ export class AdController extends Controller implements AdState {
   /** Marks the ads ready; the ad SDK, when the app has one, starts its initialisation here. */
   async initAds(): Promise<void> {
     this.adsReady.value = true;
+  }
+
+  /**
+   * Counts a start of playback; every configured number of starts (short dramas and other
+   * titles counted apart, 0 turns a count off) an interstitial shows at the player's position.
+   */
+  countPlayForInterstitial(shortDrama: boolean, callbacks: AdCallbacks): void {
+    const numbers = this.app.adConfig.value?.cpSpeed;
+    const every = shortDrama
+      ? (numbers?.get('short_video_speed') ?? SHORT_DRAMA_PLAYS_PER_INTERSTITIAL)
+      : (numbers?.get('play_speed') ?? PLAYS_PER_INTERSTITIAL);
+    const count = shortDrama ? ++this.#shortDramaPlays : ++this.#plays;
+    if (every === 0 || count % every !== 0) return;
+    this.adManager?.showInterstitialAd(shortDrama ? 'shortVideo' : 'play', callbacks);
   }
 
   /**

@@ -173,6 +173,15 @@ export class PlaybackEvents implements CoreEventHandlers {
       session.isPlaying = true;
       session.isPaused = false;
     }
+    session.adController.countPlayForInterstitial(this.player.sourceManager.isShortDrama(), {
+      onShow: () => this.onInterstitialShown(),
+    });
+  }
+
+  /** An interstitial over the player holds playback until the viewer plays again. */
+  async onInterstitialShown(): Promise<void> {
+    await this.core.pause();
+    this.session.isPaused = true;
   }
 
   /** True when it skipped the outro. */

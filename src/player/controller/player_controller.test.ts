@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdController } from '../../ads/ad_controller';
+import { AdConfig } from '../../models/ad_config';
 import { PlayerType, VideoPlayerState } from '../../models/enums';
 import { IVideoItem } from '../../models/episode';
 import { newHistoryModel } from '../../models/history';
@@ -14,6 +16,7 @@ import { VodApi } from '../../net/vod_api';
 import { DatabaseHelper } from '../../storage/database_helper';
 import { HistoryDao } from '../../storage/history_dao';
 import { openAppServices, type AppServicesFixture } from '../../test_support/app_services';
+import { RecordingAdManager } from '../../test_support/fake_ad_manager';
 import { RecordingCore } from '../../test_support/fake_engines';
 import { PlayerCoreController, PlayerCoreControllerKey } from '../core/player_core_controller';
 import { PlayerCorePool } from '../core/player_core_pool';
@@ -233,6 +236,29 @@ describe('playback events', () => {
     expect([player.session.isPaused, player.session.pausedByBackground]).toEqual([true, true]);
     await player.onAppLifecycle(true);
     expect([player.session.isPaused, player.session.isPlaying]).toEqual([false, true]);
+    await player.disposePlayer();
+  });
+});
+
+describe('an interstitial over the player', () => {
+  it('shows at the configured start and holds playback while it shows', async () => {
+    const ads = env.services.find(AdController);
+    const config = env.app.adConfig.value!;
+    env.app.adConfig.value = new AdConfig({ ...config, cpSpeed: new Map([['play_speed', 1]]) });
+    const manager = new RecordingAdManager();
+    ads.adManager = manager;
+    const player = await openTitle('2003');
+    await player.events.onCoreMetaData(
+      new VideoMetaData({ currentPosition: 2000, duration: 9000 }),
+    );
+    await vi.waitFor(() => expect(manager.interstitials).toHaveLength(1));
+    const { position, callbacks } = manager.interstitials[0]!;
+    expect([position, player.session.isPaused]).toEqual(['play', false]);
+    const core = cores.at(-1)!;
+    core.calls.length = 0;
+    await callbacks.onShow?.();
+    expect(core.calls).toEqual(['pause']);
+    expect(player.session.isPaused).toBe(true);
     await player.disposePlayer();
   });
 });
