@@ -7,10 +7,13 @@ import { VideoWeekModel } from '../src/models/schedule';
 import { TopicInfo, TopicModel } from '../src/models/topic';
 import { videoDetailFromJson } from '../src/models/video_detail';
 import { vodItemFromJson } from '../src/models/vod_item';
-import { CATEGORY, SEED_PLAY_SOURCES, buildSeedCatalogue } from './catalogue';
+import { CATEGORY, PARSED_PLAY_SOURCES, SEED_PLAY_SOURCES, buildSeedCatalogue } from './catalogue';
 
 const origin = 'http://127.0.0.1:8700';
 const seed = buildSeedCatalogue({ origin });
+const PARSED_TITLES = [5001, 5002];
+const MEDIA_ADDRESS = /^http:\/\/127\.0\.0\.1:8700\/media\//u;
+const PAGE_ADDRESS = /^http:\/\/127\.0\.0\.1:8700\/(vodpage|sniff)\/500\d\/\d+$/u;
 // Replies travel as JSON text.
 const wire = <T>(value: T): JsonMap => parseJsonText(JSON.stringify(value)) as JsonMap;
 
@@ -19,8 +22,9 @@ describe('the seeded catalogue', () => {
   const items = seed.items.map((item) => vodItemFromJson(wire(item)));
   const category = (tid: number) => categoryById(config, tid);
 
-  it('reads as catalogue entries, one per title, with every kind of title', () => {
-    expect(items).toHaveLength(seed.details.size);
+  it('reads as catalogue entries, one per title but the parsed ones, with every kind of title', () => {
+    expect(items).toHaveLength(seed.details.size - PARSED_TITLES.length);
+    expect(items.map((item) => item.id)).not.toContain(PARSED_TITLES[0]);
     const names = items.map((item) => {
       const own = category(item.tid);
       return `${own.name}/${categoryById(config, own.pid || item.pid).name}`;
@@ -40,12 +44,13 @@ describe('the seeded catalogue', () => {
       expect(detail.versions.map((v) => v.toMap())).toEqual([
         { n: '1.1.2', l: true, pl: 1, f: false, t: false },
       ]);
-      splitPlaySources(detail, SEED_PLAY_SOURCES);
+      splitPlaySources(detail, [...SEED_PLAY_SOURCES, ...PARSED_PLAY_SOURCES]);
       expect(detail.sourceCodes.length).toBeGreaterThan(0);
       expect(detail.sourceCodes).not.toContain('retired');
-      for (const episodes of detail.episodesBySource.values()) {
+      for (const [code, episodes] of detail.episodesBySource) {
+        const parsed = PARSED_PLAY_SOURCES.some((source) => source.code === code);
         for (const episode of episodes) {
-          expect(episode.url.startsWith(`${origin}/media/`)).toBe(true);
+          expect(episode.url).toMatch(parsed ? PAGE_ADDRESS : MEDIA_ADDRESS);
           addresses.add(episode.url);
           episodeCount += 1;
         }

@@ -17,6 +17,7 @@ import {
 import { VodItem, emptyVodItemFields, vodItemToJson } from '../src/models/vod_item';
 import { aesEncryptBase64 } from '../src/net/aes_base64';
 import { episodeMediaUrl, liveMediaUrl } from './media/episode_address';
+import { PARSED_SOURCES, episodePageUrl } from './parse_side';
 
 /** A play source of the seed; the system-init "player" list must name these codes. */
 export interface SeedPlaySource {
@@ -30,6 +31,12 @@ export const SEED_PLAY_SOURCES: readonly SeedPlaySource[] = [
   { id: 1, code: 'refm3u8', name: '主线路', sort: 100 },
   { id: 2, code: 'refbak', name: '备用线路', sort: 90 },
   { id: 3, code: 'refhd', name: '高清线路', sort: 80 },
+];
+
+/** The sources whose episodes are pages that the player resolves through a parser. */
+export const PARSED_PLAY_SOURCES: readonly SeedPlaySource[] = [
+  { id: 4, code: PARSED_SOURCES.api, name: '解析线路', sort: 70 },
+  { id: 5, code: PARSED_SOURCES.sniff, name: '网页线路', sort: 60 },
 ];
 
 // A code no player configuration names: the client drops it with its episodes.
@@ -54,7 +61,10 @@ export interface SeedCatalogue {
   readonly categories: JsonMap;
   /** Every title as a catalogue entry, in id order. */
   readonly items: readonly JsonMap[];
-  /** The data of the detail reply of every title; "v" holds enciphered version entries. */
+  /**
+   * The data of the detail reply of every title, and of the titles of the page sources that no
+   * list shows; "v" holds enciphered version entries.
+   */
   readonly details: ReadonlyMap<number, JsonMap>;
   /** The topic list entries, each with its titles. */
   readonly topics: readonly JsonMap[];
@@ -174,8 +184,36 @@ function plans(): TitlePlan[] {
   return titles;
 }
 
+// Titles whose episodes are pages: the player resolves them through the parsers. They are
+// opened by id only, so the lists of the other titles stay as they are.
+function parsedPlans(): TitlePlan[] {
+  return [
+    {
+      id: 5001,
+      name: '解析示例剧',
+      tid: CATEGORY.domestic,
+      pid: CATEGORY.series,
+      episodes: 3,
+      sources: [[PARSED_SOURCES.api, 3]],
+      remarks: '3集全',
+    },
+    {
+      id: 5002,
+      name: '网页示例剧',
+      tid: CATEGORY.domestic,
+      pid: CATEGORY.series,
+      episodes: 2,
+      sources: [[PARSED_SOURCES.sniff, 2]],
+      remarks: '2集全',
+    },
+  ];
+}
+
+const PAGE_SOURCES: ReadonlySet<string> = new Set(Object.values(PARSED_SOURCES));
+
 function mediaUrl(origin: string, plan: TitlePlan, episode: number, source: string): string {
   if (plan.tid === CATEGORY.live) return liveMediaUrl(origin);
+  if (PAGE_SOURCES.has(source)) return episodePageUrl(origin, source, plan.id, episode);
   const names = SEED_MEDIA_NAMES.slice(0, 3);
   const name = names[(plan.id + episode + source.length) % names.length] as string;
   return episodeMediaUrl(origin, source, plan.id, episode, name);
@@ -369,6 +407,12 @@ export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
     );
     details.set(plan.id, detailWire(detailOf(origin, plan, item, related, recommended, versions)));
   });
+  for (const plan of parsedPlans()) {
+    const item = catalogueEntry(origin, plan, next);
+    const related = items.filter((other) => other.tid === item.tid).slice(0, 6);
+    const recommended = items.slice(0, 6);
+    details.set(plan.id, detailWire(detailOf(origin, plan, item, related, recommended, versions)));
+  }
 
   const topicPlans: [number, string, number[]][] = [
     [1, '热播好剧', [2001, 2002, 2003, 2004, 2005, 2006]],

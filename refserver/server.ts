@@ -13,6 +13,7 @@ import { installApiHttp } from './api_http';
 import { installApiWs } from './api_ws';
 import { LogSink } from './log_sink';
 import { MediaSide, type MediaSideOptions } from './media/media_side';
+import { ParseSide } from './parse_side';
 import { StartupSide } from './startup_side';
 import { UpdateSide } from './update_side';
 
@@ -103,6 +104,8 @@ export class RefServer {
   readonly comments: CommentSide;
   /** The users' feedback records. */
   readonly feedback: FeedbackSide;
+  /** The parse services of the page sources and the pages they sniff. */
+  readonly parse: ParseSide = new ParseSide(this);
 
   constructor(
     readonly dataDir: string,
@@ -281,6 +284,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.home.install();
   new SearchSide(server).install();
   installDetailSide(server);
+  server.parse.install();
   server.updates.install();
   new MediaSide(server, options.media).install();
   await server.listen(options.port);

@@ -16,7 +16,8 @@ import {
 } from '../src/models/player_page_config';
 import { AppSwitch, SwitchItem } from '../src/models/switches';
 import { ParserApiModel } from '../src/models/system_parts';
-import { SEED_PLAY_SOURCES, type SeedPlaySource } from './catalogue';
+import { PARSED_PLAY_SOURCES, SEED_PLAY_SOURCES, type SeedPlaySource } from './catalogue';
+import { JSON_PARSER_ID, PARSED_SOURCES, SNIFF_PARSER_ID } from './parse_side';
 import { bottomNavItems } from './home_seed';
 
 export interface SystemInitOptions {
@@ -33,18 +34,27 @@ const SOURCE_ENGINES: Readonly<Record<string, readonly PlayerType[]>> = {
   refm3u8: [PlayerType.videoPlayer, PlayerType.ijkPlayer],
   refbak: [PlayerType.ijkPlayer, PlayerType.videoPlayer],
   refhd: [PlayerType.tencentPlayer, PlayerType.videoPlayer],
+  [PARSED_SOURCES.api]: [PlayerType.videoPlayer],
+  [PARSED_SOURCES.sniff]: [PlayerType.videoPlayer],
+};
+
+// The sources whose episodes are pages, with the parser that resolves them.
+const PARSED: Readonly<Record<string, { type: PlayerUrlType; parser: number }>> = {
+  [PARSED_SOURCES.api]: { type: PlayerUrlType.api, parser: JSON_PARSER_ID },
+  [PARSED_SOURCES.sniff]: { type: PlayerUrlType.webview, parser: SNIFF_PARSER_ID },
 };
 
 function playSource(source: SeedPlaySource, origin: string): JsonMap {
+  const parsed = PARSED[source.code];
   const config = new PlayerConfig({
     id: source.id,
     code: source.code,
     name: source.name,
-    type: PlayerUrlType.media,
+    type: parsed?.type ?? PlayerUrlType.media,
     sort: source.sort,
     website: origin,
-    parseUrl: '',
-    isParse: 0,
+    parseUrl: parsed ? String(parsed.parser) : '',
+    isParse: parsed ? 1 : 0,
     status: 1,
     headers: source.code === 'refbak' ? new Map([['Referer', `${origin}/`]]) : null,
     remark: `${source.name}，推荐使用`,
@@ -57,7 +67,7 @@ function playSource(source: SeedPlaySource, origin: string): JsonMap {
             new Map([[new URL(origin).host, new Map([['User-Agent', 'RefPlayer/1.0']])]]),
           )
         : null,
-    isProxy: source.code === 'refm3u8',
+    isProxy: source.code === 'refm3u8' || parsed !== undefined,
     enableShow: true,
     playerPriority: [...(SOURCE_ENGINES[source.code] ?? [])],
     note: '',
@@ -74,7 +84,9 @@ function playSource(source: SeedPlaySource, origin: string): JsonMap {
 
 function players(origin: string): JsonMap {
   const entries: Record<string, unknown> = {};
-  for (const source of SEED_PLAY_SOURCES) entries[source.code] = playSource(source, origin);
+  for (const source of [...SEED_PLAY_SOURCES, ...PARSED_PLAY_SOURCES]) {
+    entries[source.code] = playSource(source, origin);
+  }
   // A web page source that no title uses: the client keeps it without episodes.
   entries.refweb = {
     ...playerConfigToJson(
@@ -557,6 +569,38 @@ export function buildSystemInit(options: SystemInitOptions): JsonMap {
         // Operators write headers as "name: value" text as often as an object.
         api_headers: `Referer: ${origin}/`,
       },
+      new ParserApiModel({
+        id: JSON_PARSER_ID,
+        name: '参考JSON解析',
+        api_url: `${origin}/parse?url=`,
+        api_type: 'json',
+        api_rule: '',
+        api_supports_code: PARSED_SOURCES.api,
+        api_enable_code: PARSED_SOURCES.api,
+        api_headers: new Map([['Referer', `${origin}/`]]),
+        api_time_out: 5,
+        idx_play_url: 'data.url',
+        play_url_contain: '.m3u8',
+        play_url_ext: '',
+        is_server_parser: false,
+        note: '',
+      }).toJson(),
+      new ParserApiModel({
+        id: SNIFF_PARSER_ID,
+        name: '参考网页嗅探',
+        api_url: '',
+        api_type: 'webview',
+        api_rule: '',
+        api_supports_code: PARSED_SOURCES.sniff,
+        api_enable_code: PARSED_SOURCES.sniff,
+        api_headers: null,
+        api_time_out: 5,
+        idx_play_url: 'url',
+        play_url_contain: '.m3u8',
+        play_url_ext: 'm3u8',
+        is_server_parser: false,
+        note: '',
+      }).toJson(),
     ],
     filterNotProxyDomain: 'example.com,example.net',
     user_avatar: `1,${origin}/static/avatar/1.png\n2,${origin}/static/avatar/2.png\n3,${origin}/static/avatar/3.png`,

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSeedCatalogue, SEED_PLAY_SOURCES } from '../../refserver/catalogue';
+import {
+  buildSeedCatalogue,
+  PARSED_PLAY_SOURCES,
+  SEED_PLAY_SOURCES,
+} from '../../refserver/catalogue';
 import { buildSystemInit } from '../../refserver/system_init';
 import { AppColors, ThemeService } from '../app/themes/theme_service';
 import { setConfigCacheWriter } from './app_config';
@@ -55,7 +59,9 @@ describe("the reference server's system-init record", () => {
     expect(record.code).toBe(0);
     expect(record.action).toBe('systemInit');
     // Play sources follow the seed and are ordered by sort, highest first.
-    const seeded = [...SEED_PLAY_SOURCES].sort((a, b) => b.sort - a.sort).map((s) => s.code);
+    const seeded = [...SEED_PLAY_SOURCES, ...PARSED_PLAY_SOURCES]
+      .sort((a, b) => b.sort - a.sort)
+      .map((s) => s.code);
     expect(record.playinfos.map((p) => p.code)).toEqual([...seeded, 'refweb']);
     const main = record.players.get('refm3u8')!;
     expect(main.playerPriority).toEqual([PlayerType.videoPlayer, PlayerType.ijkPlayer]);

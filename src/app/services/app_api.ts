@@ -5,6 +5,7 @@ import { EventBus } from '../../framework/event_bus';
 import { LoginResult } from '../../models/account';
 import type { BaseResponse } from '../../models/envelopes';
 import type { JsonMap } from '../../models/json_value';
+import { VodParserResponse } from '../../models/responses';
 import { SystemInitModel } from '../../models/system_init';
 import { ApiActionType } from '../../net/api_action';
 import { ApiClient } from '../../net/api_client';
@@ -62,6 +63,16 @@ export class AppApi {
     }
     if (reply.code !== 0 || !(reply.data instanceof SystemInitModel)) throw new Error(reply.msg);
     return reply.data;
+  }
+
+  /** The server's parse of an episode address with one of its parsers; always over HTTP. */
+  requestVodParser(parserId: number, address: string): Promise<BaseResponse<VodParserResponse>> {
+    return this.client.apiRequest<VodParserResponse>(
+      ApiActionType.vodParser,
+      noCacheOptions,
+      '/app/vodParser',
+      { data: { id: parserId, url: address }, forceHttp: true },
+    );
   }
 
   /** Registers the app and the device; the reply's data is a LoginResult when it has a user. */

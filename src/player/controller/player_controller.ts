@@ -20,16 +20,16 @@ import {
 } from '../core/player_core_controller';
 import { globalPlayerSettings } from '../player_settings';
 import { DanmakuController } from './danmaku_controller';
+import { DownloadedCopy, LOCAL_COPY_TIP } from './downloaded_copy';
+import { PlayUrlResolver } from './play_url_resolver';
 import { PlaybackEvents } from './playback_events';
 import { emptyEpisode, PlayerSession } from './player_session';
 import { PlayerSourceManager } from './player_source_manager';
 import {
-  API_FRESH_MS,
   encodeUrlIfNeeded,
   formatDurationText,
   isNotProxiedDomain,
   isPlayerRouteActive,
-  OTHER_FRESH_MS,
 } from './source_rules';
 import { isLive } from './title_category';
 
@@ -54,6 +54,8 @@ export class PlayerController implements AttachedPlayer {
   loadTimeoutRetries = 0;
   readonly session: PlayerSession;
   sourceManager!: PlayerSourceManager;
+  resolver!: PlayUrlResolver;
+  downloads!: DownloadedCopy;
   danmaku!: DanmakuController;
   events!: PlaybackEvents;
   coreController: PlayerCoreController | null = null;
@@ -80,6 +82,8 @@ export class PlayerController implements AttachedPlayer {
   }: { forCasting?: boolean; route?: RouteStart } = {}): void {
     const { session } = this;
     this.danmaku = new DanmakuController(session);
+    this.resolver = new PlayUrlResolver(session, this.services);
+    this.downloads = new DownloadedCopy(session, this.services);
     this.sourceManager = new PlayerSourceManager(session, this);
     if (forCasting) {
       session.isCastMode = true;
@@ -247,7 +251,15 @@ export class PlayerController implements AttachedPlayer {
     session.resolveDuration = 0;
     session.isPaused = true;
     this.#startLoadWatchdog();
-    await this.resolveEpisodeUrl();
+    const record = await this.lookupDownloadedEpisode(session.episodeIndex.value);
+    const local = record && (await this.downloads.localPlayAddress(record));
+    if (this.#isStale(key)) return;
+    if (local) {
+      session.playUrl.value = local;
+      session.addPlayTip(LOCAL_COPY_TIP);
+    } else {
+      await this.resolveEpisodeUrl();
+    }
     if (this.#isStale(key)) return;
     session.isPlaying = false;
     const isMedia = (session.currentSource?.type ?? PlayerUrlType.media) === PlayerUrlType.media;
@@ -283,21 +295,24 @@ export class PlayerController implements AttachedPlayer {
   async resolveEpisodeUrl(): Promise<void> {
     const { session } = this;
     const source = session.currentSource;
-    if (session.isCastMode || !source || source.type === PlayerUrlType.media) return;
-    // Only media sources play until the address resolver exists.
+    const episode = session.currentEpisode.value;
+    if (session.isCastMode || !source || source.type === PlayerUrlType.media || !episode) return;
     session.resolveStartedAt = Date.now();
-    session.playUrl.value = '';
-    session.hasPlayError = true;
-    this.events.reportPlayLog({ extra: { error: EMPTY_ADDRESS_ERROR } });
+    const address = await this.resolver.resolvePlayUrl(source, episode, { publishCurrent: true });
+    session.playUrl.value = address ?? '';
+    if (session.playUrl.value === '') {
+      session.hasPlayError = true;
+      this.events.reportPlayLog({ extra: { error: EMPTY_ADDRESS_ERROR } });
+    }
     session.resolveDuration = Date.now() - session.resolveStartedAt;
   }
 
-  async isEpisodeCached(episode: IVideoItem): Promise<boolean> {
-    const { session } = this;
-    const info = await session.videoProxy.getM3u8Cache(md5Hex(episode.url));
-    if (!session.currentSource) return false;
-    const limit = session.currentSource.type === PlayerUrlType.api ? API_FRESH_MS : OTHER_FRESH_MS;
-    return info !== undefined && Date.now() - info.createTime.getTime() < limit;
+  isEpisodeCached(episode: IVideoItem): Promise<boolean> {
+    return this.resolver.isEpisodeCached(episode);
+  }
+
+  lookupDownloadedEpisode(index: number): ReturnType<DownloadedCopy['lookupDownloadedEpisode']> {
+    return this.downloads.lookupDownloadedEpisode(index);
   }
 
   #startLoadWatchdog(): void {
@@ -451,6 +466,7 @@ export class PlayerController implements AttachedPlayer {
     const { session } = this;
     session.isDisposed = true;
     this.cancelLoadWatchdog();
+    void this.resolver.cancelParses();
     this.#episodeWorker?.dispose();
     for (const worker of this.#workers) worker.dispose();
     this.sourceManager.dispose();

@@ -12,6 +12,7 @@ import { PlayerType } from '../../models/enums';
 import { IVideoItem } from '../../models/episode';
 import type { HistoryModel } from '../../models/history';
 import type { PlayerConfig } from '../../models/player_config';
+import type { ParserApiModel } from '../../models/system_parts';
 import { emptyVideoDetail, type VideoDetailModel } from '../../models/video_detail';
 import type { M3u8CacheInfo } from '../../../common/playback_server/m3u8_cache_info';
 import { VideoProxyService } from '../../playback_server/video_proxy_service';
@@ -70,7 +71,10 @@ export class PlayerSession implements CoreSession {
   /** Milliseconds the last address resolution took. */
   resolveDuration = 0;
   readonly hasStarted = new Rx(false, 'hasStarted');
-  currentParser: { readonly name: string } | null = null;
+  /** The parser last tried by the address resolver. */
+  currentParser: ParserApiModel | null = null;
+  /** Cancel ids of the running JSON parse fetches, by the digest of the fetched address. */
+  readonly parseCancelTokens = new Map<string, string>();
   isCastMode = false;
   loadWatchdog: ReturnType<typeof setInterval> | null = null;
   loadWatchdogTicks = 0;
@@ -84,6 +88,8 @@ export class PlayerSession implements CoreSession {
   readonly videoFit = new Rx(fitFill, 'videoFit');
   useProxy = false;
   currentProxyPlaylist: M3u8CacheInfo | null = null;
+  /** Playlists the address resolver registered with the proxy. */
+  readonly proxyPlaylists: M3u8CacheInfo[] = [];
   isPagePlayer = false;
   readonly showHours = new Rx(false, 'showHours');
   /** Episode keys whose playlists this player registered with the proxy. */

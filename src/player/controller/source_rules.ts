@@ -2,7 +2,7 @@
 // try, the address's encoding, the hosts kept away from the caching proxy, and the time texts
 // of its notices.
 
-import { PlayerType, playerTypeFromKernelCode } from '../../models/enums';
+import { PlayerType, PlayerUrlType, playerTypeFromKernelCode } from '../../models/enums';
 import { JsonKinds, readJsonPath } from '../../models/json_path';
 import type { PlayerConfig } from '../../models/player_config';
 import type { SystemInitModel } from '../../models/system_init';
@@ -85,3 +85,8 @@ export function isPlayerRouteActive(routeName: string): boolean {
 /** Address resolutions of api sources stay fresh this long; other sources' far longer. */
 export const API_FRESH_MS = 10 * 60_000;
 export const OTHER_FRESH_MS = 600 * 60_000;
+
+/** How long a known play address of a source of this type stays fresh. */
+export function freshnessWindowMs(type: PlayerUrlType): number {
+  return type === PlayerUrlType.api ? API_FRESH_MS : OTHER_FRESH_MS;
+}

@@ -1,0 +1,164 @@
+import { cp, mkdir, rename } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultMediaDir } from '../../../scripts/make_media.mjs';
+import { CHUNK_STORE, EPISODE_STORE, ITEM_STORE } from '../../download/download_cache_dao';
+import { episodeKey } from '../../download/download_records';
+import { PlayerConfig } from '../../models/player_config';
+import { md5Hex } from '../../net/digests';
+import type { JsonValue } from '../../platform/db';
+import { LocalMediaServer } from '../../playback_server/local_media_server';
+import { DatabaseHelper } from '../../storage/database_helper';
+import { StorageService } from '../../storage/storage_service';
+import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
+import { LOCAL_COPY_TIP } from './downloaded_copy';
+import { PlayerController } from './player_controller';
+import { VodApi } from '../../net/vod_api';
+
+let fixture: PlayerFixture;
+let env: PlayerFixture['env'];
+
+beforeEach(async () => {
+  fixture = await openPlayerFixture();
+  env = fixture.env;
+});
+
+afterEach(() => fixture.dispose());
+
+const opens = () => fixture.opens();
+
+async function openTitle(id: string): Promise<PlayerController> {
+  const player = new PlayerController(env.services);
+  player.initPlayer();
+  await player.applyVideoDetail(await env.services.find(VodApi).fetchVideoDetail(id));
+  return player;
+}
+
+describe('episodes of page sources', () => {
+  it('opens the api title at the proxy address of its parsed playlist', async () => {
+    const player = await openTitle('5001');
+    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    expect(opens()[0]).toMatch(/^open http:\/\/127\.0\.0\.1:\d+\/.*\.m3u8/u);
+    const { session } = player;
+    expect(session.currentResolvedAddress.value).toMatch(/\/media\/ep\/refapi\/5001\/1\//u);
+    expect(session.proxiedKeys.has(session.currentEpisodeKey)).toBe(true);
+    expect(env.server.parse.jsonRequests).toHaveLength(1);
+    await player.disposePlayer();
+  });
+
+  it('shows the error view with a play log when nothing resolves, and opens nothing', async () => {
+    const refapi = env.app.playerConfigs.get('refapi')!;
+    env.app.playerConfigs.set('refapi', new PlayerConfig({ ...refapi, parseUrl: '1' }));
+    env.server.parse.faults.fail = true;
+    const player = await openTitle('5001');
+    await vi.waitFor(() => expect(player.session.hasPlayError).toBe(true));
+    await vi.waitFor(() =>
+      expect(env.server.logs.records.map((r) => r.extend['error'])).toContain('视频地址为空'),
+    );
+    expect(opens()).toHaveLength(0);
+    await player.disposePlayer();
+  });
+
+  it('shows the error view for a parser id that is not an integer', async () => {
+    const refapi = env.app.playerConfigs.get('refapi')!;
+    env.app.playerConfigs.set('refapi', new PlayerConfig({ ...refapi, parseUrl: 'two' }));
+    const player = await openTitle('5001');
+    await vi.waitFor(() => expect(player.session.hasPlayError).toBe(true));
+    expect(opens()).toHaveLength(0);
+    await player.disposePlayer();
+  });
+});
+
+describe('the downloaded copy', () => {
+  const title = 2001;
+  const subTitle = '第01集';
+
+  async function placeDownload({ status = 'completed', withFiles = true } = {}) {
+    const storage = env.services.find(StorageService);
+    const savePath = `${storage.downloadsDirectory}/${title}/0_${md5Hex(subTitle)}`;
+    if (withFiles) {
+      const folder = path.join(
+        env.bridge.folders.documents,
+        'downloads',
+        `${title}`,
+        `0_${md5Hex(subTitle)}`,
+      );
+      await mkdir(path.dirname(folder), { recursive: true });
+      await cp(path.join(defaultMediaDir(), 'sample_a'), folder, { recursive: true });
+      await rename(path.join(folder, 'index.m3u8'), path.join(folder, '00.m3u8'));
+    }
+    const id = episodeKey(title, subTitle);
+    const record = {
+      id,
+      vid: String(title),
+      downConfig: {},
+      itemDownload: {
+        title: '山河故人',
+        url: 'x',
+        subTitle,
+        fj: 0,
+        saveFilename: '',
+        savePath,
+        sid: 1,
+      },
+      state: { id, status, fileType: 'm3u8' },
+    };
+    const database = DatabaseHelper.database;
+    await database.put(EPISODE_STORE, id, record as JsonValue);
+    await database.put(ITEM_STORE, title, { video: {}, status: 'downloading' });
+    await database.put(CHUNK_STORE, `${id}_0`, { vid: id, id: `${id}_0` });
+    return { id, savePath };
+  }
+
+  async function startMediaServer(): Promise<LocalMediaServer> {
+    await vi.advanceTimersByTimeAsync(2100);
+    await vi.waitFor(() => expect(env.services.isRegistered(LocalMediaServer)).toBe(true));
+    const server = env.services.find(LocalMediaServer);
+    await server.startLocalMediaServer();
+    return server;
+  }
+
+  it('plays a downloaded HLS episode from the local media server with its notice', async () => {
+    const server = await startMediaServer();
+    const { savePath } = await placeDownload();
+    const player = await openTitle(String(title));
+    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    const relative = `${savePath.slice(env.services.find(StorageService).downloadsDirectory.length + 1)}/00.m3u8`;
+    expect(opens()[0]).toContain(`open http://127.0.0.1:${server.port}/${relative}`);
+    expect(player.session.playTips).toContain(LOCAL_COPY_TIP);
+    const answer = await fetch(`http://127.0.0.1:${server.port}/${relative}`);
+    expect(await answer.text()).toContain('#EXTM3U');
+    await player.disposePlayer();
+  });
+
+  it('deletes a record whose files are gone and that is not complete, then plays online', async () => {
+    await startMediaServer();
+    const { id } = await placeDownload({ status: 'downloading', withFiles: false });
+    const player = await openTitle(String(title));
+    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    expect(opens()[0]).not.toContain(':3224');
+    expect(player.session.playTips).not.toContain(LOCAL_COPY_TIP);
+    expect(await DatabaseHelper.database.get(EPISODE_STORE, id)).toBeNull();
+    expect(await DatabaseHelper.database.count(CHUNK_STORE)).toBe(0);
+    await player.disposePlayer();
+  });
+
+  it('keeps a complete record whose files are gone', async () => {
+    await startMediaServer();
+    const { id } = await placeDownload({ withFiles: false });
+    const player = await openTitle(String(title));
+    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    expect(await DatabaseHelper.database.get(EPISODE_STORE, id)).not.toBeNull();
+    await player.disposePlayer();
+  });
+
+  it('looks up no record before the first or past the last episode', async () => {
+    await placeDownload({ withFiles: false });
+    const player = await openTitle(String(title));
+    const last = player.session.episodes.length - 1;
+    expect(await player.lookupDownloadedEpisode(0)).not.toBeNull();
+    for (const index of [-1, last + 1])
+      expect(await player.lookupDownloadedEpisode(index)).toBeNull();
+    await player.disposePlayer();
+  });
+});
