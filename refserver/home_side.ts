@@ -37,6 +37,11 @@ export class HomeSide {
     return this.#seed;
   }
 
+  /** Another home in place of the built one, as the benchmarks grow it. */
+  set seed(seed: HomeSeed) {
+    this.#seed = seed;
+  }
+
   install(): void {
     const { api } = this.server;
     api.define('/app/appTabs', 'appTabs', (call) =>

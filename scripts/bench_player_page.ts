@@ -3,13 +3,10 @@
 // titles, first cold (nothing cached), then the same titles again with their segments in the
 // caching proxy's disk cache. Aim for the cached opens: under 0.5 s.
 // Needs the e2e build: `npx vite build --mode e2e`.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startHost } from '../host/host';
-import { BootstrapSide } from '../refserver/bootstrap_side';
-import { startRefServer } from '../refserver/server';
+import { startBenchApp } from './bench_app';
 import { findChromium } from './chromium_path.mjs';
 
 const TITLES = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 1009, 1010];
@@ -19,7 +16,6 @@ interface BenchWindow {
     navigator: { push(route: string): Promise<unknown>; pop(): boolean; current: string };
     systemInitLoaded(): boolean;
   };
-  __appPackageConfig?: unknown;
 }
 
 /** Pushes the route and resolves with the milliseconds until the first presented frame. */
@@ -58,30 +54,18 @@ function summary(label: string, times: number[]): string {
   return `${label}: ${times.length} opens, p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms`;
 }
 
-const dataDir = await mkdtemp(path.join(tmpdir(), 'bench-player-page-'));
-const refserver = await startRefServer({ port: 0, dataDir: path.join(dataDir, 'server') });
-// The player keeps 127.0.0.1 addresses away from its proxy; the seeded media is "remote".
-refserver.setCatalogueHost('localhost');
-// No start-up dialog over the page: no release to offer and no notices.
-refserver.updates.release = { ...refserver.updates.release, version: '' };
-refserver.updates.notices = [];
-const host = await startHost({
-  port: 0,
-  dataDir: path.join(dataDir, 'app'),
-  distDir: 'dist',
-  simulate: true,
+const app = await startBenchApp('player-page', (refserver) => {
+  // The player keeps 127.0.0.1 addresses away from its proxy; the seeded media is "remote".
+  refserver.setCatalogueHost('localhost');
 });
+const { host } = app;
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--autoplay-policy=no-user-gesture-required', '--mute-audio'],
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-  // The functions handed to the page were compiled by tsx, which names them through __name.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.addInitScript((record) => {
-    (window as BenchWindow).__appPackageConfig = record;
-  }, new BootstrapSide(refserver).appPackageConfig());
+  await app.preparePage(page);
   await page.goto(host.pageAddress());
   // The splash replaces the whole stack with the home; the player goes on top of that.
   await page.waitForFunction(
@@ -110,7 +94,5 @@ try {
   console.log(`${summary('cached', rounds.cached!)} (${onDisk.cached} segments on disk before)`);
 } finally {
   await browser.close();
-  await host.close();
-  await refserver.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await app.close();
 }

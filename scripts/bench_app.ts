@@ -1,0 +1,52 @@
+// A reference server and a host of a benchmark's own in a fresh data folder, the server quiet at
+// start (no notices, no release to offer), and a page that opens the app with that server's
+// record as its package configuration.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startHost, type RunningHost } from '../host/host';
+import { BootstrapSide } from '../refserver/bootstrap_side';
+import { startRefServer, type RefServer } from '../refserver/server';
+
+export interface BenchApp {
+  readonly refserver: RefServer;
+  readonly host: RunningHost;
+  /** Readies a page that then opens `host.pageAddress()`: the app starts against this server. */
+  preparePage(page: Page): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startBenchApp(
+  name: string,
+  prepare: (refserver: RefServer) => void = () => undefined,
+): Promise<BenchApp> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), `bench-${name}-`));
+  const refserver = await startRefServer({ port: 0, dataDir: path.join(dataDir, 'server') });
+  prepare(refserver);
+  // No start-up dialog over the app: no release to offer and no notices.
+  refserver.updates.release = { ...refserver.updates.release, version: '' };
+  refserver.updates.notices = [];
+  const host = await startHost({
+    port: 0,
+    dataDir: path.join(dataDir, 'app'),
+    distDir: 'dist',
+    simulate: true,
+  });
+  return {
+    refserver,
+    host,
+    async preparePage(page) {
+      // The functions handed to the page were compiled by tsx, which names them through __name.
+      await page.addInitScript({ content: 'window.__name = (f) => f;' });
+      await page.addInitScript((record) => {
+        (window as { __appPackageConfig?: unknown }).__appPackageConfig = record;
+      }, new BootstrapSide(refserver).appPackageConfig());
+    },
+    async close() {
+      await host.close();
+      await refserver.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

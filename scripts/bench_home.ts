@@ -1,0 +1,301 @@
+// The home's figures on a phone-sized page against the reference server, its home grown to a
+// first channel of 12 sections and a paged grid of 1,000 titles:
+// - the time from "/home" pushed to channel 0 drawn with the pictures of its first screen, on a
+//   cold start (the reference server makes each picture on its first request) and on a start
+//   with the pictures in the host's image cache (aim: under 300 ms);
+// - frame times, pictures cached, while channel 0 scrolls from top to bottom, and while the paged
+//   grid, paged in to 1,000 titles, scrolls through them in its box (aim: p95 under 16.7 ms, no
+//   frame over 33 ms);
+// - the time from a channel tap to the next channel drawn from loaded data, and the frames of the
+//   tap's slide and of a swipe (aim: under 100 ms, no frame over 20 ms);
+// - origin fetches per picture address (aim: 1).
+// Needs the e2e build: `npx vite build --mode e2e`. CPU_SLOWDOWN=4 slows the page's CPU 4 times.
+import { chromium, type Page } from 'playwright-core';
+import type { JsonMap } from '../src/models/json_value';
+import {
+  CHANNEL,
+  modulePage,
+  PAGED_MODULE_ID,
+  type HomeSeed,
+  type SeedModule,
+} from '../refserver/home_seed';
+import { startBenchApp } from './bench_app';
+import { findChromium } from './chromium_path.mjs';
+
+const SECTIONS = 12;
+const PAGED_TITLES = 1000;
+const PAGED_LIMIT = 100;
+const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
+
+interface BenchWindow {
+  e2eApp?: { navigator: { current: string } };
+  __homeDrawn?: { pushed?: number; drawn?: number };
+}
+
+/** Channel 0 with `SECTIONS` shown modules; the paged module with `PAGED_TITLES` titles. */
+function grownSeed(seed: HomeSeed): HomeSeed {
+  const channels = new Map(seed.channels);
+  const modules = new Map(seed.modules);
+  const home = seed.channels.get(CHANNEL.home)!;
+  const shown = (home['modules'] as JsonMap[]).filter((m) => (m['data'] as unknown[]).length > 0);
+  const grown = Array.from({ length: SECTIONS }, (_, n) => {
+    const module = shown[n % shown.length]!;
+    return { ...module, id: 1000 + n, title: `${String(module['title'])} ${n + 1}` };
+  });
+  channels.set(CHANNEL.home, { ...home, modules: grown });
+  const paged = seed.modules.get(PAGED_MODULE_ID)!;
+  const titles = Array.from({ length: PAGED_TITLES }, (_, n) => ({
+    ...paged.titles[n % paged.titles.length]!,
+    id: 200_000 + n,
+  }));
+  const module: SeedModule = { record: paged.record, titles, limit: PAGED_LIMIT };
+  modules.set(PAGED_MODULE_ID, module);
+  channels.set(CHANNEL.series, {
+    ...seed.channels.get(CHANNEL.series)!,
+    modules: [modulePage(module, 1)],
+  });
+  return { channels, modules, titles: seed.titles };
+}
+
+/** Notes when the route becomes "/home" and when channel 0's first screen has its pictures. */
+function watchHomeDrawn(): void {
+  const times: NonNullable<BenchWindow['__homeDrawn']> = {};
+  (window as BenchWindow).__homeDrawn = times;
+  const firstScreenDrawn = () => {
+    const list = document.querySelector('[data-testid="channel-list-0"]');
+    if (!list) return false;
+    const box = list.getBoundingClientRect();
+    const inView = [...list.querySelectorAll('[data-picture]')].filter((picture) => {
+      const rect = picture.getBoundingClientRect();
+      return rect.bottom > box.top && rect.top < box.bottom;
+    });
+    return inView.length > 0 && inView.every((p) => p.getAttribute('data-picture') === 'loaded');
+  };
+  const check = () => {
+    if (times.pushed === undefined) {
+      if ((window as BenchWindow).e2eApp?.navigator.current.startsWith('/home')) {
+        times.pushed = performance.now();
+      }
+    } else if (firstScreenDrawn()) {
+      // Drawn with the frame after the pictures are in place.
+      requestAnimationFrame(() => (times.drawn ??= performance.now()));
+      observer.disconnect();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  const observer = new MutationObserver(() => {
+    if (times.pushed === undefined) check();
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { subtree: true, childList: true }),
+  );
+  requestAnimationFrame(check);
+}
+
+async function homeDrawnMs(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as BenchWindow).__homeDrawn?.drawn !== undefined, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => {
+    const times = (window as BenchWindow).__homeDrawn!;
+    return times.drawn! - times.pushed!;
+  });
+}
+
+/** Scrolls the element top to bottom by `step` pixels a frame; the frame times in between. */
+function scrollFrames(page: Page, selector: string, step: number): Promise<number[]> {
+  return page.evaluate(
+    async ([selector, step]) => {
+      const element = document.querySelector<HTMLElement>(selector)!;
+      element.scrollTop = 0;
+      const stamps: number[] = [];
+      await new Promise<void>((resolve) => {
+        const tick = (time: number) => {
+          stamps.push(time);
+          const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+          if (end) return resolve();
+          element.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      return stamps.slice(1).map((stamp, index) => stamp - stamps[index]!);
+    },
+    [selector, step] as const,
+  );
+}
+
+/** Frame times while `action` runs and for `ms` after it. */
+async function framesDuring(
+  page: Page,
+  ms: number,
+  action: () => Promise<void>,
+): Promise<number[]> {
+  await page.evaluate(() => {
+    const stamps: number[] = [];
+    (window as unknown as { __frames: number[] }).__frames = stamps;
+    const tick = (time: number) => {
+      stamps.push(time);
+      if ((window as unknown as { __frames: number[] }).__frames === stamps) {
+        requestAnimationFrame(tick);
+      }
+    };
+    requestAnimationFrame(tick);
+  });
+  await action();
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => {
+    const holder = window as unknown as { __frames: number[] };
+    const stamps = holder.__frames;
+    holder.__frames = [];
+    return stamps.slice(1).map((stamp, index) => stamp - stamps[index]!);
+  });
+}
+
+/** Taps a channel label; the time until the channel's first section is drawn in the frame. */
+function channelTapMs(page: Page, name: string, tab: number): Promise<number> {
+  return page.evaluate(
+    async ([name, tab]) => {
+      const label = [
+        ...document.querySelectorAll('[data-testid="home-top-bar"] [role="tab"]'),
+      ].find((element) => element.textContent === name) as HTMLElement;
+      const started = performance.now();
+      label.click();
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          const page = document.querySelector(`[data-key="tab_page_${tab}"]`);
+          const first = page?.querySelector('[data-section]');
+          if (page?.getAttribute('aria-hidden') === 'false' && first) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return performance.now() - started;
+    },
+    [name, tab] as const,
+  );
+}
+
+async function allPicturesLoaded(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      const root = document.querySelector(selector);
+      return root !== null && root.querySelector('[data-picture="loading"]') === null;
+    },
+    selector,
+    { timeout: 60_000 },
+  );
+}
+
+function frameSummary(label: string, frames: number[], budget: number): string {
+  const sorted = [...frames].sort((a, b) => a - b);
+  const at = (p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+  const over = frames.filter((frame) => frame > budget).length;
+  return `${label}: ${frames.length} frames, p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms, over ${budget} ms: ${over}`;
+}
+
+const app = await startBenchApp('home', (refserver) => {
+  refserver.home.seed = grownSeed(refserver.home.seed);
+});
+const { refserver, host } = app;
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  const page = await browser.newPage({
+    viewport: { width: 360, height: 690 },
+    deviceScaleFactor: 3,
+  });
+  if (SLOWDOWN > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  }
+  await app.preparePage(page);
+  await page.addInitScript(watchHomeDrawn);
+
+  await page.goto(host.pageAddress());
+  const cold = await homeDrawnMs(page);
+  // Again, the pictures now in the host's image cache and the page's own.
+  await page.reload();
+  const cached = await homeDrawnMs(page);
+  const cpu = SLOWDOWN > 1 ? `, CPU slowed ${SLOWDOWN} times` : '';
+  console.log(`phone 360 x 690 at 3${cpu}; channel 0 of ${SECTIONS} sections`);
+  console.log(
+    `"/home" to channel 0 drawn with its first screen's pictures: cold ${cold.toFixed(0)} ms, pictures cached ${cached.toFixed(0)} ms`,
+  );
+
+  const list = '[data-testid="channel-list-0"]';
+  // Warm-up: one slow pass loads and decodes every picture of the channel.
+  await scrollFrames(page, list, 20);
+  await allPicturesLoaded(page, list);
+  console.log(frameSummary('channel 0 top to bottom', await scrollFrames(page, list, 12), 33));
+  await page.evaluate((list) => (document.querySelector(list)!.scrollTop = 0), list);
+
+  // The tap's channel is loaded first, then tapped to from loaded data.
+  await channelTapMs(page, '电影', 1);
+  await allPicturesLoaded(page, '[data-key="tab_page_1"]');
+  await channelTapMs(page, '推荐', 0);
+  const taps: number[] = [];
+  const tapFrames = await framesDuring(page, 600, async () => {
+    taps.push(await channelTapMs(page, '电影', 1));
+  });
+  await channelTapMs(page, '推荐', 0);
+  await page.waitForTimeout(600);
+  taps.push(await channelTapMs(page, '电影', 1));
+  console.log(
+    `channel tap to the next channel drawn: ${taps.map((t) => t.toFixed(0)).join(', ')} ms`,
+  );
+  console.log(frameSummary("the tap's slide", tapFrames, 20));
+  const swiper = (await page.getByTestId('home-swiper').boundingBox())!;
+  const swipeFrames = await framesDuring(page, 600, async () => {
+    await page.mouse.move(swiper.x + swiper.width * 0.2, swiper.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(swiper.x + swiper.width * 0.5, swiper.y + 302, { steps: 8 });
+    await page.mouse.move(swiper.x + swiper.width * 0.8, swiper.y + 302, { steps: 8 });
+    await page.mouse.up();
+  });
+  console.log(frameSummary('a swipe back to channel 0', swipeFrames, 20));
+
+  // The paged grid of channel 2, paged in to all its titles.
+  await channelTapMs(page, '剧集', 2);
+  const grid = '[data-module="31"] [data-grid^="paged-"]';
+  await page.locator(grid).scrollIntoViewIfNeeded();
+  while (Number(await page.locator(grid).getAttribute('data-titles')) < PAGED_TITLES) {
+    const before = await page.locator(grid).getAttribute('data-titles');
+    await page
+      .locator(grid)
+      .locator('..')
+      .evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await page.waitForFunction(
+      ([grid, before]) => document.querySelector(grid)?.getAttribute('data-titles') !== before,
+      [grid, before] as const,
+      { timeout: 10_000 },
+    );
+  }
+  const gridBox = await page
+    .locator(grid)
+    .locator('..')
+    .evaluate((element) => {
+      element.setAttribute('data-bench', 'paged-box');
+      return '[data-bench="paged-box"]';
+    });
+  await scrollFrames(page, gridBox, 120);
+  await allPicturesLoaded(page, gridBox);
+  console.log(
+    frameSummary(
+      `paged grid through ${PAGED_TITLES} titles`,
+      await scrollFrames(page, gridBox, 40),
+      33,
+    ),
+  );
+
+  const fetches = [...refserver.pictures.fetches.values()];
+  const most = Math.max(...fetches);
+  console.log(
+    `origin fetches: ${fetches.length} picture addresses, ${fetches.reduce((a, b) => a + b, 0)} fetches, at most ${most} per address`,
+  );
+} finally {
+  await browser.close();
+  await app.close();
+}
