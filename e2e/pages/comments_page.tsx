@@ -2,40 +2,25 @@
 // of its own. `?api=URL&key=APPKEY&token=T&rid=ID&header=1&dark=1&notice=HTML` choose the server,
 // the user (none: a guest), the title, the sheet header, the theme and the notice.
 import { createRoot } from 'react-dom/client';
-import { AppGlobals } from '../../src/app/services/app_globals';
 import { setAppNavigator } from '../../src/app/shell/navigation';
 import { RootApp } from '../../src/app/shell/root_app';
 import { ThemeService } from '../../src/app/themes/theme_service';
 import { Container } from '../../src/framework/container';
 import { Navigator, type RouteDefinition } from '../../src/framework/navigator';
 import { registerDecoders } from '../../src/models/register_decoders';
-import { ApiClient } from '../../src/net/api_client';
 import { ApiService } from '../../src/net/api_service';
-import { newUuid } from '../../src/net/device_identity';
-import { HttpService } from '../../src/net/http_service';
-import { connectToHost } from '../../src/platform/host_connection';
 import { appCommentConfig } from '../../src/pages/detail/comment_config';
 import { CommentSection } from '../../src/pages/detail/comment_section';
-import { StorageService } from '../../src/storage/storage_service';
 import '../../src/ui/base_styles';
+import { testApiClient } from './test_api_client';
 
 const query = new URLSearchParams(location.search);
 const token = query.get('token') ?? '';
 ThemeService.instance.darkMode.value = query.get('dark') === '1';
 registerDecoders();
-await connectToHost();
 
-const storage = new StorageService();
-storage.clientUuid.value = newUuid();
-storage.deviceId.value = 'a1b2c3d4e5f60718';
-const globals = new AppGlobals();
-globals.apiBase.value = query.get('api') ?? '';
-globals.appKey.value = query.get('key') ?? '';
-const http = new HttpService({ storage, globals });
-await http.configureHttpClient();
-http.token.value = token;
 const services = new Container();
-services.put(ApiService, new ApiService(new ApiClient({ http, storage, globals })));
+services.put(ApiService, new ApiService(await testApiClient(query)));
 const config = {
   ...appCommentConfig(services),
   filterWords: () => ['广告', '加微信'],

@@ -1,31 +1,45 @@
 // Test page: the title information sheet over a page of its own, for a title the test gives.
-// `?dark=1` picks the dark theme.
+// `?api=URL&key=APPKEY` name the reference server its related-works lists search, `?dark=1`
+// picks the dark theme; the open-title requests the sheets post are kept in order.
 import { createRoot } from 'react-dom/client';
 import { setAppNavigator } from '../../src/app/shell/navigation';
 import { RootApp } from '../../src/app/shell/root_app';
 import { ThemeService } from '../../src/app/themes/theme_service';
-import { Container } from '../../src/framework/container';
+import { container } from '../../src/framework/container';
+import { EventBus } from '../../src/framework/event_bus';
 import { Navigator } from '../../src/framework/navigator';
 import { Rx } from '../../src/framework/rx';
 import type { JsonMap } from '../../src/models/json_value';
+import { registerDecoders } from '../../src/models/register_decoders';
 import { type VideoDetailModel, videoDetailFromJson } from '../../src/models/video_detail';
+import { VodApi } from '../../src/net/vod_api';
 import { showVideoInfo } from '../../src/pages/detail/video_info_panel';
+import { OpenTitleRequest } from '../../src/player/controller/player_requests';
 import '../../src/ui/base_styles';
+import { testApiClient } from './test_api_client';
 
 declare global {
   interface Window {
     videoInfo: {
       show(fields: JsonMap, isShortDrama: boolean): void;
       setTitle(fields: JsonMap): void;
+      /** The ids of the open-title requests, in order. */
+      openRequests: number[];
     };
   }
 }
 
-ThemeService.instance.darkMode.value = new URLSearchParams(location.search).get('dark') === '1';
+const query = new URLSearchParams(location.search);
+ThemeService.instance.darkMode.value = query.get('dark') === '1';
+registerDecoders();
+const bus = new EventBus();
+container.put(EventBus, bus);
+container.put(VodApi, new VodApi(await testApiClient(query)));
+
 const title = new Rx<VideoDetailModel | null>(null, 'title');
 const navigator = new Navigator({
   routes: [{ path: '/player', page: () => <div style={{ height: '100%', background: '#333' }} /> }],
-  container: new Container(),
+  container,
 });
 setAppNavigator(navigator);
 void navigator.push('/player');
@@ -37,6 +51,8 @@ window.videoInfo = {
   setTitle(fields) {
     title.value = videoDetailFromJson(fields);
   },
+  openRequests: [],
 };
+bus.on(OpenTitleRequest, (request) => window.videoInfo.openRequests.push(request.id));
 createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
 document.body.dataset['ready'] = 'true';

@@ -1,5 +1,6 @@
 // The title information sheet: cover, name, meta, period and status lines, the chip rows and the
-// introduction as plain text. It follows the player's current title while it is open.
+// introduction as plain text. It follows the player's current title while it is open; a chip opens
+// the titles related to it.
 
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
@@ -14,6 +15,7 @@ import { htmlToPlainText } from '../../ui/html_to_plain_text';
 import { adaptiveHeight, adaptiveWidth, scaledHeight, scaledWidth } from '../../ui/screen_scale';
 import { ModuleVideoCover } from '../home/module_video_cover';
 import { kitIcon } from './comment_views';
+import { showRelatedWorks } from './related_works_sheet';
 import { chipRows, metaLine, periodLine, statusLine } from './video_info';
 
 /** The player's current title as the sheet reads it. */
@@ -33,12 +35,15 @@ const twoLines = {
   overflow: 'hidden',
 } as const;
 
-function Chip({ text }: { text: string }): ReactNode {
+function Chip({ text, onTap }: { text: string; onTap: () => void }): ReactNode {
   const primary = currentTheme().colorScheme.primary;
   return (
     <span
       data-part="chip"
+      role="button"
+      onClick={onTap}
       style={{
+        cursor: 'pointer',
         flexShrink: 0,
         padding: '3px 10px',
         borderRadius: 14,
@@ -120,7 +125,11 @@ export const VideoInfoPanel = observer(function VideoInfoPanel({
           </span>
           <div style={{ display: 'flex', gap: 8, overflowX: 'auto', minWidth: 0 }}>
             {row.chips.map((chip) => (
-              <Chip key={chip} text={chip} />
+              <Chip
+                key={chip}
+                text={chip}
+                onTap={() => void showRelatedWorks({ keyword: chip, row })}
+              />
             ))}
           </div>
         </div>

@@ -109,7 +109,9 @@ export const VideoListItem = observer(function VideoListItem({
         )}
         {item.actor !== '' && (
           <div data-part="actors" style={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
-            <span style={{ flexShrink: 0, fontSize: small, color: grey600 }}>演员: </span>
+            <span style={{ flexShrink: 0, fontSize: small, color: grey600, whiteSpace: 'pre' }}>
+              {'演员: '}
+            </span>
             <div style={{ flex: 1, minWidth: 0, overflowX: 'auto' }}>
               {markedText(item.actor, keyword, 2, {
                 normal: { fontSize: small, color: lighter },

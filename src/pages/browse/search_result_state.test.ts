@@ -1,0 +1,157 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppControllerKey } from '../../app/services/service_keys';
+import { Container } from '../../framework/container';
+import { registerDecoders } from '../../models/register_decoders';
+import { ApiClient } from '../../net/api_client';
+import { VodApi } from '../../net/vod_api';
+import { openServerAccess, type ServerAccessFixture } from '../../test_support/server_access';
+import {
+  FIRST_PAGE_FAILED,
+  NEXT_PAGE_FAILED,
+  SearchResultState,
+  searchSortParams,
+} from './search_result_state';
+
+let env: ServerAccessFixture;
+let api: VodApi;
+beforeAll(async () => {
+  registerDecoders();
+  env = await openServerAccess();
+  api = new VodApi(new ApiClient({ http: env.http, storage: env.storage, globals: env.globals }));
+});
+afterAll(() => env.dispose());
+afterEach(() => env.server.api.pathFaults.clear());
+
+const searches = () => env.server.api.calls.filter((call) => call.path === '/vod/search');
+const ids = (state: SearchResultState) => state.results.map((item) => item.id);
+
+function withPages(pages: unknown[] | null): Container {
+  const services = new Container();
+  services.put(AppControllerKey, {
+    systemInit: { value: pages && ({ c_p_d: pages } as never) },
+  });
+  return services;
+}
+
+describe('the order keys', () => {
+  it.each<[string, Container, { orderBy: string; sort: string }]>([
+    ['no app', new Container(), { orderBy: 'vod_hits_week', sort: 'desc' }],
+    ['no record', withPages(null), { orderBy: 'vod_hits_week', sort: 'desc' }],
+    [
+      'no search page',
+      withPages([{ code: 'home', extra: { vod_sort: 'asc' } }]),
+      {
+        orderBy: 'vod_hits_week',
+        sort: 'desc',
+      },
+    ],
+    [
+      'a page without the keys',
+      withPages([{ code: 'search', extra: {} }]),
+      {
+        orderBy: 'vod_hits_week',
+        sort: 'desc',
+      },
+    ],
+    [
+      "the page's keys",
+      withPages([{ code: 'search', extra: { vod_order_by: 'vod_time', vod_sort: 'asc' } }]),
+      { orderBy: 'vod_time', sort: 'asc' },
+    ],
+  ])('with %s', (_, services, expected) => {
+    expect(searchSortParams(services)).toEqual(expected);
+  });
+});
+
+describe('paging', () => {
+  const related = () => new SearchResultState('张三', { type: 'actor', sort: '1' }, api);
+
+  it("pages 21 at a time after the caller's keys, its own sort winning, until the last page", async () => {
+    const state = related();
+    await state.loadFirstPage();
+    const sent = searches().at(-1)!.data;
+    expect(Object.keys(sent).slice(0, 6)).toEqual([
+      'kw',
+      'page',
+      'limit',
+      'type',
+      'sort',
+      'orderBy',
+    ]);
+    expect(sent).toMatchObject({
+      kw: '张三',
+      page: 1,
+      limit: 21,
+      type: 'actor',
+      sort: 'desc',
+      orderBy: 'vod_hits_week',
+    });
+    expect([state.results.length, state.totalCount.value, state.hasMore.value]).toEqual([
+      21,
+      23,
+      true,
+    ]);
+    await state.loadNextPage();
+    expect(searches().at(-1)!.data['page']).toBe(2);
+    expect([new Set(ids(state)).size, state.totalCount.value, state.hasMore.value]).toEqual([
+      23,
+      23,
+      false,
+    ]);
+    const before = searches().length;
+    await state.loadNextPage();
+    expect(searches()).toHaveLength(before);
+  });
+
+  it('sends one request for two pulls while a page loads', async () => {
+    const state = related();
+    await state.loadFirstPage();
+    const before = searches().length;
+    await Promise.all([state.loadNextPage(), state.loadNextPage()]);
+    expect(searches()).toHaveLength(before + 1);
+    expect(state.page).toBe(2);
+  });
+
+  it('ends at once on a keyword without results', async () => {
+    const state = new SearchResultState('没有这部片', {}, api);
+    await state.loadFirstPage();
+    expect([state.results.length, state.totalCount.value, state.hasMore.value]).toEqual([
+      0,
+      0,
+      false,
+    ]);
+    expect(state.error.value).toBe(false);
+  });
+
+  it('a failed first page shows its message and empties the list; 重试 loads page 1', async () => {
+    const state = related();
+    await state.loadFirstPage();
+    env.server.api.pathFaults.set('/vod/search', { refuse: { code: 500, msg: '维护中' } });
+    await state.loadFirstPage();
+    expect([state.error.value, state.errorMessage.value, state.results.length]).toEqual([
+      true,
+      FIRST_PAGE_FAILED,
+      0,
+    ]);
+    env.server.api.pathFaults.clear();
+    await state.loadFirstPage();
+    expect([state.error.value, state.results.length, state.page]).toEqual([false, 21, 1]);
+  });
+
+  it('a failed next page keeps the rows and steps the page back', async () => {
+    const state = related();
+    await state.loadFirstPage();
+    const shown = ids(state);
+    env.server.api.pathFaults.set('/vod/search', { drop: true });
+    await state.loadNextPage();
+    expect([state.error.value, state.errorMessage.value, state.page]).toEqual([
+      true,
+      NEXT_PAGE_FAILED,
+      1,
+    ]);
+    expect(ids(state)).toEqual(shown);
+    env.server.api.pathFaults.clear();
+    await state.loadNextPage();
+    expect([searches().at(-1)!.data['page'], state.results.length]).toEqual([2, 23]);
+  });
+});
