@@ -1,5 +1,6 @@
 import { InstallerRecords } from './facilities/app_installer/records';
 import { HostSimulation } from './facilities/device/simulation';
+import { PipRecords } from './facilities/pip/pip_records';
 import { ScreenRecords } from './facilities/screen/screen_records';
 import type { SpareProxyWorker } from './playback_server/proxy/worker_boot';
 import { RouteCapabilities } from './routes/route_capability';
@@ -49,6 +50,8 @@ export class HostState {
   readonly installer = new InstallerRecords();
   /** The app window's screen settings as the page last set them. */
   readonly screen = new ScreenRecords();
+  /** The picture-in-picture window: its set-up and buttons; tests announce its states and actions. */
+  readonly pip = new PipRecords();
   /** The guards of the host's HTTP routes, with keys made for this run. */
   readonly routeCapabilities = new RouteCapabilities();
   /** The page's origin once the host listens: local servers let only it read their answers. */

@@ -12,6 +12,7 @@ import { lifecycleFacility } from './lifecycle';
 import { mediaServerFacility } from './media_server';
 import { netFacility } from './net';
 import { permissionsFacility } from './permissions';
+import { pipFacility } from './pip';
 import { prefsFacility } from './prefs';
 import { screenFacility } from './screen';
 import { secureStoreFacility } from './secure_store';
@@ -38,4 +39,5 @@ export const facilityModules: readonly FacilityModule[] = [
   videoProxyFacility,
   mediaServerFacility,
   screenFacility,
+  pipFacility,
 ];

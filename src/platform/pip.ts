@@ -1,0 +1,202 @@
+import type {
+  PipAction,
+  PipActionEvent,
+  PipControls,
+  PipOptions,
+  PipState,
+  PipStateEvent,
+} from '../../common/facilities/pip';
+import { bridge } from './bridge';
+
+export type * from '../../common/facilities/pip';
+export { pipActions, pipStates } from '../../common/facilities/pip';
+
+const call = <T = void>(m: string, a: object = {}) => bridge().call<T>('pip', m, a);
+
+export interface PipStatus {
+  readonly simulating: boolean;
+  readonly inPip: boolean;
+  readonly options: PipOptions | null;
+  readonly controls: PipControls | null;
+}
+
+// The Document Picture-in-Picture API, where the browser has it.
+interface DocumentPipHost {
+  requestWindow(options: { width: number; height: number }): Promise<Window>;
+}
+
+/** Width of the browser's window; its height follows the set-up's aspect ratio. */
+const WINDOW_WIDTH = 320;
+
+const documentPip = (): DocumentPipHost | undefined =>
+  typeof window === 'undefined'
+    ? undefined
+    : (window as Window & { documentPictureInPicture?: DocumentPipHost }).documentPictureInPicture;
+
+const reportState = (state: PipState, error = '') =>
+  call('reportState', { state, error }).catch(() => undefined);
+
+/**
+ * The browser's picture-in-picture window around the player's picture: a document window that the
+ * picture moves into where the browser has one, else the video element's own window.
+ */
+class BrowserPipWindow {
+  #close: (() => Promise<void>) | null = null;
+
+  get available(): boolean {
+    if (documentPip()) return true;
+    return typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
+  }
+
+  async open(view: HTMLElement, ratio: number): Promise<void> {
+    const video = view.querySelector('video');
+    if (!video) throw new Error('no picture to show');
+    const host = documentPip();
+    if (host) await this.#openDocument(host, video, ratio);
+    else await this.#openElement(video);
+    void reportState('started');
+  }
+
+  async close(): Promise<void> {
+    const close = this.#close;
+    this.#close = null;
+    await close?.();
+  }
+
+  // Only the picture moves: the views around it belong to the page's own tree.
+  async #openDocument(host: DocumentPipHost, video: HTMLVideoElement, ratio: number) {
+    const pipWindow = await host.requestWindow({
+      width: WINDOW_WIDTH,
+      height: Math.round(WINDOW_WIDTH / ratio),
+    });
+    const home = video.parentElement;
+    pipWindow.document.body.style.cssText = 'margin:0;background:#000';
+    pipWindow.document.body.append(video);
+    pipWindow.addEventListener(
+      'pagehide',
+      () => {
+        if (home?.isConnected) home.append(video);
+        this.#close = null;
+        void reportState('stopped');
+      },
+      { once: true },
+    );
+    this.#close = async () => pipWindow.close();
+  }
+
+  async #openElement(video: HTMLVideoElement) {
+    await video.requestPictureInPicture();
+    video.addEventListener(
+      'leavepictureinpicture',
+      () => {
+        this.#close = null;
+        void reportState('stopped');
+      },
+      { once: true },
+    );
+    this.#close = async () => {
+      if (document.pictureInPictureElement) await document.exitPictureInPicture();
+    };
+  }
+}
+
+const browserWindow = new BrowserPipWindow();
+let pictureView: (() => HTMLElement | null) | null = null;
+let pictureRatio = 16 / 9;
+
+const mediaSessionActions = [
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['seekbackward', 'rewind'],
+  ['seekforward', 'forward'],
+] as const satisfies readonly (readonly [MediaSessionAction, PipAction])[];
+
+/** The window's buttons are the media session's actions. */
+function followMediaSession(controls: PipControls | null): void {
+  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
+  if (!media) return;
+  for (const [name, action] of mediaSessionActions) {
+    try {
+      media.setActionHandler(
+        name,
+        controls?.enabled
+          ? (details) =>
+              void call('reportAction', {
+                action,
+                seekAmount: (details.seekOffset ?? 0) * 1000,
+              }).catch(() => undefined)
+          : null,
+      );
+    } catch {
+      // A browser without this action leaves its button out.
+    }
+  }
+  if (controls) media.playbackState = controls.isPlaying ? 'playing' : 'paused';
+}
+
+/**
+ * Picture-in-picture (channel "pip"): the set-up, entering and leaving, the window's buttons, and
+ * its state and action events. The host stands in for the window when it simulates the device.
+ */
+export const pip = {
+  status: () => call<PipStatus>('status'),
+
+  async isSupported(): Promise<boolean> {
+    return browserWindow.available || (await pip.status()).simulating;
+  },
+
+  /** `view` gives the element holding the player's picture when the window opens. */
+  async setup(options: PipOptions, view?: () => HTMLElement | null): Promise<void> {
+    await call('setup', options);
+    pictureView = view ?? null;
+    pictureRatio = options.aspectRatioX / options.aspectRatioY;
+  },
+
+  async start(): Promise<void> {
+    await call('start');
+    const view = pictureView?.();
+    if (!view || !browserWindow.available) return;
+    try {
+      await browserWindow.open(view, pictureRatio);
+    } catch (error) {
+      await reportState('failed', error instanceof Error ? error.message : String(error));
+    }
+  },
+
+  async stop(): Promise<void> {
+    await call('stop');
+    await browserWindow.close();
+  },
+
+  async dispose(): Promise<void> {
+    pictureView = null;
+    followMediaSession(null);
+    await browserWindow.close();
+    await call('dispose');
+  },
+
+  async setAndroidPipControls(controls: PipControls): Promise<void> {
+    followMediaSession(controls);
+    await call('setAndroidPipControls', controls);
+  },
+
+  onState: (handler: (state: PipState, error: string) => void): (() => void) =>
+    bridge().on('pip', 'state', (value) => {
+      const event = value as PipStateEvent;
+      handler(event.state, event.error);
+    }),
+
+  onAction: (handler: (action: PipAction, seekAmount: number) => void): (() => void) =>
+    bridge().on('pip', 'action', (value) => {
+      const event = value as PipActionEvent;
+      handler(event.action, event.seekAmount);
+    }),
+
+  /** Refused ("not_simulating") unless the host simulates the device. */
+  simulate: (event: {
+    state?: PipState;
+    error?: string;
+    action?: PipAction;
+    seekAmount?: number;
+  }) => call('simulate', event),
+};
