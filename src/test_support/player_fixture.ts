@@ -3,8 +3,12 @@
 // running, the database open and recording engines in the core controller. Fake timers run.
 
 import { expect, vi } from 'vitest';
+import type { RefServer } from '../../refserver/server';
 import { registerDecoders } from '../models/register_decoders';
+import type { VideoDetailModel } from '../models/video_detail';
+import { VodApi } from '../net/vod_api';
 import { VideoProxyService } from '../playback_server/video_proxy_service';
+import { PlayerController, type RouteStart } from '../player/controller/player_controller';
 import {
   PlayerCoreController,
   PlayerCoreControllerKey,
@@ -18,8 +22,15 @@ export interface PlayerFixture {
   readonly env: AppServicesFixture;
   /** Every engine made, in order. */
   readonly cores: RecordingCore[];
+  readonly core: PlayerCoreController;
   /** The open calls of every engine. */
   opens(): string[];
+  /** The title as the server gives it now, past the detail cache. */
+  title(id: string): Promise<VideoDetailModel>;
+  /** A player that has opened the title's first engine. */
+  openTitle(id: string, route?: RouteStart): Promise<PlayerController>;
+  /** The play-log records the server received with this error. */
+  logs(error: string): RefServer['logs']['records'];
   dispose(): Promise<void>;
 }
 
@@ -42,11 +53,27 @@ export async function openPlayerFixture(): Promise<PlayerFixture> {
     cores.push(core);
     return core;
   });
-  env.services.put(PlayerCoreControllerKey, new PlayerCoreController(pool), { permanent: true });
+  const core = new PlayerCoreController(pool);
+  env.services.put(PlayerCoreControllerKey, core, { permanent: true });
+  const opens = () => cores.flatMap((c) => c.calls.filter((call) => call.startsWith('open ')));
+  const title = (id: string) => env.services.find(VodApi).fetchVideoDetail(id, { cache: false });
   return {
     env,
     cores,
-    opens: () => cores.flatMap((core) => core.calls.filter((call) => call.startsWith('open '))),
+    core,
+    opens,
+    title,
+    async openTitle(id, route = {}) {
+      const player = new PlayerController(env.services);
+      player.initPlayer({ route });
+      await player.applyVideoDetail(await title(id));
+      await vi.waitFor(() => expect(opens().length).toBeGreaterThan(0));
+      return player;
+    },
+    logs: (error) =>
+      env.server.logs.records.filter(
+        (r) => (r.extend as Record<string, unknown>)['error'] === error,
+      ),
     async dispose() {
       vi.useRealTimers();
       await env.dispose();

@@ -150,10 +150,7 @@ export class AppUpdateController {
       // Any difference offers the package; a build newer than it is never forced back.
       if (latest === installed) return false;
       const force = this.isForceUpdate && (compareVersions(installed, latest) ?? -1) < 0;
-      const { UpdateDialog } = await updateDialogs();
-      await this.#ui.showDialog(() => createElement(UpdateDialog, { controller: this, force }), {
-        barrierDismissible: !force,
-      });
+      await this.showUpdateDialog(force);
       return true;
     } catch (error) {
       void this.#report(
@@ -163,6 +160,14 @@ export class AppUpdateController {
       );
       return false;
     }
+  }
+
+  /** The update dialog; a forced one cannot be dismissed. Resolves when it closes. */
+  async showUpdateDialog(force: boolean): Promise<void> {
+    const { UpdateDialog } = await updateDialogs();
+    await this.#ui.showDialog(() => createElement(UpdateDialog, { controller: this, force }), {
+      barrierDismissible: !force,
+    });
   }
 
   /** The settings page's "检查更新". */

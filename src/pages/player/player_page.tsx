@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { routeParameters } from '../../app/shell/navigation';
 import { container as appContainer } from '../../framework/container';
+import { closePlayerPage } from '../../player/controller/page_close';
 import { PlayerController } from '../../player/controller/player_controller';
 import {
   initPlayerCoreController,
@@ -24,7 +25,11 @@ function startPagePlayer(): PlayerController {
   if (!appContainer.isRegistered(PlayerCoreControllerKey)) initPlayerCoreController(appContainer);
   const route = routeParameters();
   const player = new PlayerController();
-  player.initPlayer({ route: { sid: route.get('sid') ?? '', seek: route.get('seek') ?? '0' } });
+  void player.setKeepScreenOn(true).catch(() => undefined);
+  player.initPlayer({
+    isLive: route.get('islive') === 'true',
+    route: { sid: route.get('sid') ?? '', seek: route.get('seek') ?? '0' },
+  });
   player.session.isPagePlayer = true;
   return player;
 }
@@ -38,7 +43,7 @@ export function PlayerPage() {
     }, LOAD_DELAY_MS);
     return () => {
       clearTimeout(timer);
-      void player.disposePlayer();
+      void closePlayerPage({ player }).catch(() => undefined);
     };
   }, [player]);
   return (

@@ -1,8 +1,18 @@
 // The player's danmaku controller: the scroll speed that follows the playback speed, the on/off
 // switch and the play-tip countdowns. The danmaku feed itself comes with the danmaku layer.
 
+import type { DanmakuOptionRecord } from '../../app/services/local_data_service';
 import { globalPlayerSettings } from '../player_settings';
 import type { PlayerSession } from './player_session';
+
+/** What the player drives of the danmaku layer over the picture. */
+export interface DanmakuLayer {
+  applyOption(option: DanmakuOptionRecord): void;
+  show(): void;
+  resume(): void;
+  clear(): void;
+  pause(): void;
+}
 
 const MIN_SECONDS = 2;
 const MAX_SECONDS = 30;
@@ -45,6 +55,28 @@ export class DanmakuController {
     settings.refresh();
     if (record.isShowDanmu) await this.loadDanmaku();
     return record.isShowDanmu;
+  }
+
+  /** New display options from the settings, their duration at the playback speed. */
+  applyDanmakuOption(option: DanmakuOptionRecord): void {
+    const layer = this.session.danmakuView;
+    if (!layer) return;
+    try {
+      const settings = globalPlayerSettings(this.session.localData);
+      const speed = settings.currentSpeed;
+      layer.applyOption(
+        speed === 1 ? option : option.withDuration(danmakuDurationAtSpeed(option.duration, speed)),
+      );
+      if (settings.isShowDanmu) {
+        layer.show();
+        layer.resume();
+      } else {
+        layer.clear();
+        layer.pause();
+      }
+    } catch {
+      // A layer that cannot take the options keeps its own.
+    }
   }
 
   dispose(): void {

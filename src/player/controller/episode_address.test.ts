@@ -43,7 +43,7 @@ describe('episodes of page sources', () => {
     expect(session.currentResolvedAddress.value).toMatch(/\/media\/ep\/refapi\/5001\/1\//u);
     expect(session.proxiedKeys.has(session.currentEpisodeKey)).toBe(true);
     expect(env.server.parse.jsonRequests).toHaveLength(1);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('shows the error view with a play log when nothing resolves, and opens nothing', async () => {
@@ -56,7 +56,7 @@ describe('episodes of page sources', () => {
       expect(env.server.logs.records.map((r) => r.extend['error'])).toContain('视频地址为空'),
     );
     expect(opens()).toHaveLength(0);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('shows the error view for a parser id that is not an integer', async () => {
@@ -65,7 +65,7 @@ describe('episodes of page sources', () => {
     const player = await openTitle('5001');
     await vi.waitFor(() => expect(player.session.hasPlayError).toBe(true));
     expect(opens()).toHaveLength(0);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 });
 
@@ -128,7 +128,7 @@ describe('the downloaded copy', () => {
     expect(player.session.playTips).toContain(LOCAL_COPY_TIP);
     const answer = await fetch(`http://127.0.0.1:${server.port}/${relative}`);
     expect(await answer.text()).toContain('#EXTM3U');
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('deletes a record whose files are gone and that is not complete, then plays online', async () => {
@@ -140,7 +140,7 @@ describe('the downloaded copy', () => {
     expect(player.session.playTips).not.toContain(LOCAL_COPY_TIP);
     expect(await DatabaseHelper.database.get(EPISODE_STORE, id)).toBeNull();
     expect(await DatabaseHelper.database.count(CHUNK_STORE)).toBe(0);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('keeps a complete record whose files are gone', async () => {
@@ -149,7 +149,7 @@ describe('the downloaded copy', () => {
     const player = await openTitle(String(title));
     await vi.waitFor(() => expect(opens()).toHaveLength(1));
     expect(await DatabaseHelper.database.get(EPISODE_STORE, id)).not.toBeNull();
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('looks up no record before the first or past the last episode', async () => {
@@ -159,6 +159,6 @@ describe('the downloaded copy', () => {
     expect(await player.lookupDownloadedEpisode(0)).not.toBeNull();
     for (const index of [-1, last + 1])
       expect(await player.lookupDownloadedEpisode(index)).toBeNull();
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 });

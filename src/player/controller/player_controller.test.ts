@@ -4,82 +4,30 @@ import { AdConfig } from '../../models/ad_config';
 import { PlayerType, VideoPlayerState } from '../../models/enums';
 import { IVideoItem } from '../../models/episode';
 import { newHistoryModel } from '../../models/history';
-import { registerDecoders } from '../../models/register_decoders';
-import { VideoProxyService } from '../../playback_server/video_proxy_service';
-import {
-  videoDetailFromJson,
-  videoDetailToJson,
-  type VideoDetailModel,
-} from '../../models/video_detail';
 import { md5Hex } from '../../net/digests';
-import { VodApi } from '../../net/vod_api';
-import { DatabaseHelper } from '../../storage/database_helper';
 import { HistoryDao } from '../../storage/history_dao';
-import { openAppServices, type AppServicesFixture } from '../../test_support/app_services';
+import type { AppServicesFixture } from '../../test_support/app_services';
 import { RecordingAdManager } from '../../test_support/fake_ad_manager';
-import { RecordingCore } from '../../test_support/fake_engines';
-import { PlayerCoreController, PlayerCoreControllerKey } from '../core/player_core_controller';
-import { PlayerCorePool } from '../core/player_core_pool';
+import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { VideoMetaData } from '../core/player_models';
 import { OUTRO_SKIPPED_TIP, STALL_ERROR } from './playback_events';
 import { PlayerController, type RouteStart } from './player_controller';
 import { findMatchingEpisode } from './episode_match';
 
+let fixture: PlayerFixture;
 let env: AppServicesFixture;
-let cores: RecordingCore[];
 
 beforeEach(async () => {
-  vi.useFakeTimers({
-    shouldAdvanceTime: true,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-  registerDecoders();
-  env = await openAppServices();
-  await env.app.fetchSystemInit();
-  const proxy = env.services.find(VideoProxyService);
-  await vi.waitFor(() => expect(proxy.isRunning.value).toBe(true));
-  DatabaseHelper.reset();
-  await DatabaseHelper.init();
-  cores = [];
-  const pool = new PlayerCorePool((type) => {
-    const core = new RecordingCore(type, `${type.name}#${cores.length}`);
-    cores.push(core);
-    return core;
-  });
-  env.services.put(PlayerCoreControllerKey, new PlayerCoreController(pool), { permanent: true });
+  fixture = await openPlayerFixture();
+  ({ env } = fixture);
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  await env.dispose();
-});
+afterEach(() => fixture.dispose());
 
-function opens(): string[] {
-  return cores.flatMap((core) => core.calls.filter((call) => call.startsWith('open ')));
-}
-
-/**
- * The title with its addresses on "localhost": the player keeps addresses on 127.0.0.1 away from
- * the caching proxy, and the reference server answers on that loopback address.
- */
-async function titleOnLocalhost(id: string): Promise<VideoDetailModel> {
-  const title = await env.services.find(VodApi).fetchVideoDetail(id, { cache: false });
-  return videoDetailFromJson({
-    ...videoDetailToJson(title),
-    play_url: title.play_url.replaceAll('//127.0.0.1:', '//localhost:'),
-  });
-}
-
-async function openTitle(id: string, route: RouteStart = {}): Promise<PlayerController> {
-  const player = new PlayerController(env.services);
-  player.initPlayer({ route });
-  await player.applyVideoDetail(await titleOnLocalhost(id));
-  await vi.waitFor(() => expect(opens().length).toBeGreaterThan(0));
-  return player;
-}
-
-const logs = (error: string) =>
-  env.server.logs.records.filter((r) => (r.extend as Record<string, unknown>)['error'] === error);
+const opens = () => fixture.opens();
+const title = (id: string) => fixture.title(id);
+const openTitle = (id: string, route: RouteStart = {}) => fixture.openTitle(id, route);
+const logs = (error: string) => fixture.logs(error);
 
 describe('the episode load', () => {
   it('plays the first episode through the caching proxy at the route start', async () => {
@@ -92,13 +40,13 @@ describe('the episode load', () => {
     expect(open).toMatch(/^open http:\/\/127\.0\.0\.1:\d+\/.*autoPlay true start 90000$/u);
     expect(session.proxiedKeys.has(session.currentEpisodeKey)).toBe(true);
     expect(session.playTips).toContain('已恢复到 第01集 1分钟30秒');
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it.each([['abc'], ['-5'], ['']])('starts at 0 for a route seek of %j', async (seek) => {
     const player = await openTitle('2002', { seek });
     expect(opens()[0]).toMatch(/start null$/u);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('restores the history: episode, start and notice', async () => {
@@ -110,7 +58,7 @@ describe('the episode load', () => {
     expect(opens()[0]).toMatch(/start 125000$/u);
     expect(player.session.playTips).toContain('已恢复到 第4集 2分钟5秒');
     expect(player.session.restoredEpisodeIndex.value).toBe(3);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('loads the same episode set twice within 50 ms once', async () => {
@@ -123,7 +71,7 @@ describe('the episode load', () => {
     await vi.waitFor(() => expect(opens().length).toBe(before + 1));
     await vi.advanceTimersByTimeAsync(500);
     expect(opens().length).toBe(before + 1);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('after 8 s without a start reloads once, then shows the error view', async () => {
@@ -135,7 +83,7 @@ describe('the episode load', () => {
     await vi.waitFor(() => expect(player.session.hasPlayError).toBe(true));
     expect(opens()).toHaveLength(2);
     await vi.waitFor(() => expect(logs('player load timeout')).toHaveLength(2));
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('shows the error view after 20 s without a start', async () => {
@@ -146,13 +94,13 @@ describe('the episode load', () => {
     player.session.hasPlayError = false;
     await vi.advanceTimersByTimeAsync(1100);
     expect(player.session.hasPlayError).toBe(true);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('ends with only the newer episode playing when the episode changes mid-load', async () => {
     const player = new PlayerController(env.services);
     player.initPlayer();
-    await player.applyVideoDetail(await titleOnLocalhost('2001'));
+    await player.applyVideoDetail(await title('2001'));
     player.playEpisodeAt(1);
     await vi.advanceTimersByTimeAsync(60);
     player.playEpisodeAt(2);
@@ -165,7 +113,7 @@ describe('the episode load', () => {
       { timeout: 10_000 },
     );
     expect([...player.session.proxiedKeys]).toEqual([md5Hex(third.url)]);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 });
 
@@ -185,7 +133,7 @@ describe('playback events', () => {
     await report(player, 2_610_000, 2_700_000);
     await vi.waitFor(() => expect(session.episodeIndex.value).toBe(1));
     expect(session.playTips).toContain(OUTRO_SKIPPED_TIP);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('reports "stall 8" and the error view after 9 s without progress', async () => {
@@ -212,7 +160,7 @@ describe('playback events', () => {
       'sc',
       'error',
     ]);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('never reports a stall while paused', async () => {
@@ -225,7 +173,7 @@ describe('playback events', () => {
     player.session.isPaused = true;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(player.session.hasPlayError).toBe(false);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('pauses in the background and plays again in the foreground', async () => {
@@ -236,7 +184,7 @@ describe('playback events', () => {
     expect([player.session.isPaused, player.session.pausedByBackground]).toEqual([true, true]);
     await player.onAppLifecycle(true);
     expect([player.session.isPaused, player.session.isPlaying]).toEqual([false, true]);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 });
 
@@ -254,12 +202,12 @@ describe('an interstitial over the player', () => {
     await vi.waitFor(() => expect(manager.interstitials).toHaveLength(1));
     const { position, callbacks } = manager.interstitials[0]!;
     expect([position, player.session.isPaused]).toEqual(['play', false]);
-    const core = cores.at(-1)!;
+    const core = fixture.cores.at(-1)!;
     core.calls.length = 0;
     await callbacks.onShow?.();
     expect(core.calls).toEqual(['pause']);
     expect(player.session.isPaused).toBe(true);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 });
 
@@ -288,7 +236,7 @@ describe('failing sources and bad input', () => {
     const player = await openTitle('2001');
     await player.startPlayback('ftp://127.0.0.1/a.m3u8');
     expect(player.session.hasPlayError).toBe(true);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('tries each other source once and then shows the error view', async () => {
@@ -304,7 +252,7 @@ describe('failing sources and bad input', () => {
     await vi.waitFor(() =>
       expect(env.server.logs.records.filter((r) => r.action === 'changeSource')).toHaveLength(2),
     );
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 
   it('changes nothing for the reports of an engine whose player was replaced', async () => {
@@ -316,8 +264,8 @@ describe('failing sources and bad input', () => {
     );
     await player.events.onCoreStateChanged(VideoPlayerState.error);
     expect([player.session.position, player.session.hasPlayError]).toEqual([0, false]);
-    await other.disposePlayer();
-    await player.disposePlayer();
+    await other.disposePlayerController();
+    await player.disposePlayerController();
   });
 
   it('asks for no reward once it was granted, signed in or not', async () => {
@@ -326,6 +274,6 @@ describe('failing sources and bad input', () => {
     session.adController.adsReady.value = true;
     session.rewardGranted.value = true;
     expect(player.events.isNeedReward()).toBe(false);
-    await player.disposePlayer();
+    await player.disposePlayerController();
   });
 });

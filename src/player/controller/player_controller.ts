@@ -2,9 +2,10 @@
 // current episode finds the address, passes HLS through the caching proxy, picks the engine and
 // the start, opens it, and watches that the load starts.
 
-import { currentRoute } from '../../app/shell/navigation';
+import { DanmakuOptionChanged } from '../../app/services/local_data_service';
+import { currentRoute, navigateBack } from '../../app/shell/navigation';
 import { container as appContainer, type Container } from '../../framework/container';
-import { ever, type Worker } from '../../framework/workers';
+import { ever } from '../../framework/workers';
 import { PlayerType, PlayerUrlType } from '../../models/enums';
 import type { IVideoItem } from '../../models/episode';
 import { splitPlaySources } from '../../models/play_sources';
@@ -12,6 +13,10 @@ import type { VideoDetailModel } from '../../models/video_detail';
 import { md5Hex } from '../../net/digests';
 import { DeviceInfo } from '../../net/device_identity';
 import { VodApi } from '../../net/vod_api';
+import { checkAppVersionForTitle } from '../../pages/detail/app_version_check';
+import { AppUpdateController } from '../../app/update/app_update';
+import { device } from '../../platform/device';
+import { deviceScreen } from '../../platform/screen';
 import { showToast } from '../../ui/toasts';
 import {
   PlayerCoreControllerKey,
@@ -21,8 +26,11 @@ import {
 import { globalPlayerSettings } from '../player_settings';
 import { DanmakuController } from './danmaku_controller';
 import { DownloadedCopy, LOCAL_COPY_TIP } from './downloaded_copy';
+import { enterPictureInPicture, observePip, PIP_SETUP_DELAY_MS } from './picture_in_picture';
 import { PlayUrlResolver } from './play_url_resolver';
 import { PlaybackEvents } from './playback_events';
+import { PlayerHandlers } from './player_handlers';
+import { disposePlayerController } from './player_teardown';
 import { emptyEpisode, PlayerSession } from './player_session';
 import { PlayerSourceManager } from './player_source_manager';
 import {
@@ -31,6 +39,7 @@ import {
   isNotProxiedDomain,
   isPlayerRouteActive,
 } from './source_rules';
+import { cancelSleepTimer, SleepTimerMode, watchSleepTimer } from './sleep_timer';
 import { isLive } from './title_category';
 
 export const LOAD_ERROR_TOAST = '视频加载错误，请稍后重试';
@@ -41,6 +50,7 @@ const DUPLICATE_CHANGE_MS = 50;
 const LOAD_TIMEOUT_MS = 8000;
 const WATCHDOG_TICK_MS = 1000;
 const WATCHDOG_CHECK_TICKS = 20;
+const APP_VERSION_CHECK_DELAY_MS = 15_000;
 
 export interface RouteStart {
   /** The route's "sid". */
@@ -58,11 +68,10 @@ export class PlayerController implements AttachedPlayer {
   downloads!: DownloadedCopy;
   danmaku!: DanmakuController;
   events!: PlaybackEvents;
+  handlers!: PlayerHandlers;
   coreController: PlayerCoreController | null = null;
   /** The route's start in whole seconds, for the first title only. */
   routeStartSeconds = 0;
-  #episodeWorker: Worker | null = null;
-  readonly #workers: Worker[] = [];
 
   constructor(private readonly services: Container = appContainer) {
     this.session = new PlayerSession(services);
@@ -77,14 +86,16 @@ export class PlayerController implements AttachedPlayer {
   }
 
   initPlayer({
+    isLive = false,
     forCasting = false,
     route = {},
-  }: { forCasting?: boolean; route?: RouteStart } = {}): void {
+  }: { isLive?: boolean; forCasting?: boolean; route?: RouteStart } = {}): void {
     const { session } = this;
     this.danmaku = new DanmakuController(session);
     this.resolver = new PlayUrlResolver(session, this.services);
     this.downloads = new DownloadedCopy(session, this.services);
     this.sourceManager = new PlayerSourceManager(session, this);
+    this.handlers = new PlayerHandlers(this);
     if (forCasting) {
       session.isCastMode = true;
     } else {
@@ -92,6 +103,10 @@ export class PlayerController implements AttachedPlayer {
       this.coreController.playerController = this;
       this.events = new PlaybackEvents(this, this.coreController);
       this.coreController.eventHandlers = this.events;
+    }
+    if (!session.isCastMode && !isLive) {
+      setTimeout(() => void this.#checkAppVersion(), APP_VERSION_CHECK_DELAY_MS);
+      this.handlers.subscribeProxyMessages();
     }
     session.currentSourceIdText.value = route.sid ?? '';
     const seconds = Math.trunc(Number(route.seek ?? '0'));
@@ -101,8 +116,10 @@ export class PlayerController implements AttachedPlayer {
       session.pendingStartPosition = seconds * 1000;
     }
     this.watchCurrentEpisode();
+    if (!session.isCastMode) session.workers.push(...watchSleepTimer(session, this.coreController));
     session.videoFit.value = globalPlayerSettings(session.localData).aspectRatio;
-    this.#workers.push(
+    this.handlers.subscribeRequests();
+    session.workers.push(
       ever(session.localData.playerSettings, () => {
         const fit = globalPlayerSettings(session.localData).aspectRatio;
         if (fit.equals(session.videoFit.value)) return;
@@ -110,6 +127,28 @@ export class PlayerController implements AttachedPlayer {
         void this.coreController?.currentCore.value?.applyVideoFit();
       }),
     );
+    setTimeout(() => void this.#setUpPictureInPicture(), PIP_SETUP_DELAY_MS);
+  }
+
+  async #setUpPictureInPicture(): Promise<void> {
+    const { session } = this;
+    if (session.isDisposed) return;
+    await enterPictureInPicture(session, { startNow: false }).catch(() => undefined);
+    if (session.isDisposed) return;
+    observePip(session, this.handlers);
+  }
+
+  async #checkAppVersion(): Promise<void> {
+    if (this.session.isDisposed || !this.services.isRegistered(AppUpdateController)) return;
+    const update = this.services.find(AppUpdateController);
+    await checkAppVersionForTitle(this.session.currentVideo.value, {
+      installedVersion: async () => (await device.packageInfo()).version,
+      showUpdateDialog: (force) => update.showUpdateDialog(force),
+    }).catch(() => undefined);
+  }
+
+  setKeepScreenOn(enable = true): Promise<void> {
+    return deviceScreen.setKeepScreenOn(enable);
   }
 
   async loadVideo(id: string): Promise<void> {
@@ -152,6 +191,10 @@ export class PlayerController implements AttachedPlayer {
       session.sourceCodes.replace(title.sourceCodes);
       session.maxEpisodeCount.value = title.maxEpisodeCount;
       await this.sourceManager.loadTitleSources(startEpisodeIndex);
+      session.sourceEventSubscription?.();
+      session.sourceEventSubscription = session.eventBus.on(DanmakuOptionChanged, (event) =>
+        this.danmaku.applyDanmakuOption(event.option),
+      );
       this.sourceManager.loadFavouriteFlags();
     } catch (error) {
       showToast(LOAD_ERROR_TOAST);
@@ -204,11 +247,16 @@ export class PlayerController implements AttachedPlayer {
   }
 
   watchCurrentEpisode(): void {
-    this.#episodeWorker?.dispose();
+    this.session.episodeWorker?.dispose();
     let lastEpisode: IVideoItem | null = null;
     let lastChangeAt = Date.now();
-    this.#episodeWorker = ever(this.session.currentEpisode, (episode) => {
+    this.session.episodeWorker = ever(this.session.currentEpisode, (episode) => {
       if (!episode || episode.url === '' || this.session.isCastMode) return;
+      if (this.session.sleepMode.value === SleepTimerMode.eps) {
+        // Stop after the current episode: the next one closes the page.
+        cancelSleepTimer(this.session);
+        navigateBack();
+      }
       if (Date.now() - lastChangeAt < DUPLICATE_CHANGE_MS && episode.equals(lastEpisode)) return;
       const previous = lastEpisode;
       lastEpisode = episode;
@@ -461,24 +509,9 @@ export class PlayerController implements AttachedPlayer {
     else await this.startPlayback(session.playUrl.value);
   }
 
-  /** Ends the player: timers, watchers, subscriptions and the proxy's playlists. */
-  async disposePlayer(): Promise<void> {
-    const { session } = this;
-    session.isDisposed = true;
-    this.cancelLoadWatchdog();
-    void this.resolver.cancelParses();
-    this.#episodeWorker?.dispose();
-    for (const worker of this.#workers) worker.dispose();
-    this.sourceManager.dispose();
-    this.danmaku.dispose();
-    this.events?.dispose();
-    for (const key of session.proxiedKeys) void session.videoProxy.removePlaylist(key);
-    session.proxiedKeys.clear();
-    const core = this.coreController;
-    if (core?.playerController === this) {
-      core.playerController = null;
-      await core.resetCores({ releasePreloaded: true });
-    }
+  /** Ends the player: nothing it started outlives its page. */
+  disposePlayerController(): Promise<void> {
+    return disposePlayerController(this);
   }
 }
 

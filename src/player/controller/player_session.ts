@@ -19,7 +19,12 @@ import { VideoProxyService } from '../../playback_server/video_proxy_service';
 import { StorageService } from '../../storage/storage_service';
 import type { CoreSession } from '../core/player_core_controller';
 import { fitFill } from '../ui/video_fit';
+import type { Worker } from '../../framework/workers';
+import type { DanmakuLayer } from './danmaku_controller';
+import { SleepTimerMode } from './sleep_timer';
 import { VideoPlayPrefs } from './video_play_prefs';
+
+export type Unsubscribe = () => void;
 
 /** The item that marks "no next episode". */
 export function emptyEpisode(): IVideoItem {
@@ -98,6 +103,28 @@ export class PlayerSession implements CoreSession {
   currentEpisodeKey = '';
   isDisposed = false;
   readonly danmakuCount = new Rx(0, 'danmakuCount');
+
+  // Around the playback: picture-in-picture, the sleep timer, and what the teardown ends.
+  /** The player view's element: its place on the screen is the picture-in-picture source hint. */
+  playerView: HTMLElement | null = null;
+  readonly sleepMode = new Rx<SleepTimerMode>(SleepTimerMode.none, 'sleepMode');
+  readonly sleepEndTime = new Rx(new Date(), 'sleepEndTime');
+  sleepTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The danmaku layer, once one shows. */
+  danmakuView: DanmakuLayer | null = null;
+  episodeWorker: Worker | null = null;
+  /** The sleep-timer watchers and the settings watcher. */
+  readonly workers: Worker[] = [];
+  proxySubscription: Unsubscribe | null = null;
+  openTitleSubscription: Unsubscribe | null = null;
+  /** The play-episode and switch-source requests. */
+  readonly eventSubscriptions: Unsubscribe[] = [];
+  /** The danmaku-option subscription of the current title. */
+  sourceEventSubscription: Unsubscribe | null = null;
+  orientationSubscription: Unsubscribe | null = null;
+  danmakuTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The picture-in-picture state and action observers. */
+  readonly pipObservers: Unsubscribe[] = [];
 
   // What the core controller reads and writes, kept observable for the views.
   readonly #position = new Rx(0, 'position');

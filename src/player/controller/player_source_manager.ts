@@ -47,6 +47,11 @@ export class PlayerSourceManager {
 
   dispose(): void {
     this.#stopLifecycle();
+    this.stopPrefsWatchers();
+  }
+
+  /** The current title's save and fit watchers. */
+  stopPrefsWatchers(): void {
     for (const worker of this.#prefsWorkers) worker.dispose();
     this.#prefsWorkers = [];
   }
@@ -82,7 +87,7 @@ export class PlayerSourceManager {
     globalPlayerSettings(session.localData).currentSpeed = prefs.playSpeed;
     session.playbackSpeed.value = prefs.playSpeed;
     // The old title's watchers stop first, so no change reaches the wrong key.
-    for (const worker of this.#prefsWorkers) worker.dispose();
+    this.stopPrefsWatchers();
     this.#prefsWorkers = [
       ever(session.playPrefs, (changed) => {
         session.storage.cacheWrite(key, changed, videoPlayPrefsType).catch(() => undefined);

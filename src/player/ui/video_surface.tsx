@@ -25,6 +25,13 @@ export const VideoSurface = observer(function VideoSurface({
   player,
 }: VideoSurfaceProps) {
   const { session } = player;
+  // The surface's place on the screen is where picture-in-picture grows from.
+  const holdPlayerView = (element: HTMLDivElement) => {
+    session.playerView = element;
+    return () => {
+      if (session.playerView === element) session.playerView = null;
+    };
+  };
   const core = player.coreController?.currentCore.value ?? null;
   const W = constraints.maxWidth;
   const H = constraints.maxHeight;
@@ -44,6 +51,7 @@ export const VideoSurface = observer(function VideoSurface({
     return (
       <div
         data-testid="video-surface"
+        ref={holdPlayerView}
         style={{
           width: W,
           height: H,
@@ -81,6 +89,7 @@ export const VideoSurface = observer(function VideoSurface({
   return (
     <div
       data-testid="video-surface"
+      ref={holdPlayerView}
       style={{ width: W, height: H, background: '#000', overflow: 'hidden', position: 'relative' }}
     >
       <div data-testid="video-picture" style={picture}>
