@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DanmakuController, danmakuDurationAtSpeed } from './danmaku_controller';
+import { Rx } from '../../framework/rx';
+import { DanmakuOption, PlayerSettings } from '../player_settings';
+import { DanmakuController, danmakuDurationAtSpeed, type DanmakuLayer } from './danmaku_controller';
 import type { PlayerSession } from './player_session';
 
 describe('danmaku timing', () => {
@@ -25,5 +27,48 @@ describe('danmaku scroll speed', () => {
     const danmaku = new DanmakuController({} as PlayerSession);
     danmaku.setDanmakuSpeed(speed);
     expect(danmaku.scrollSeconds).toBe(seconds);
+  });
+});
+
+describe('danmaku display options from the settings', () => {
+  function layerFor(settings: Partial<PlayerSettings>) {
+    const calls: string[] = [];
+    const layer: DanmakuLayer = {
+      applyOption: (option) => calls.push(`duration ${option.duration}`),
+      show: () => calls.push('show'),
+      resume: () => calls.push('resume'),
+      clear: () => calls.push('clear'),
+      pause: () => calls.push('pause'),
+    };
+    const record = Object.assign(new PlayerSettings(), settings);
+    const session = {
+      danmakuView: layer,
+      localData: { playerSettings: new Rx(record) },
+    } as unknown as PlayerSession;
+    return { danmaku: new DanmakuController(session), calls, session };
+  }
+  const option = new DanmakuOption({ duration: 11 });
+
+  it.each([
+    [2.0, true, ['duration 5.5', 'show', 'resume']],
+    [0.25, true, ['duration 30', 'show', 'resume']],
+    [1.0, false, ['duration 11', 'clear', 'pause']],
+  ])('at speed %s with danmaku shown %s: %j', (currentSpeed, isShowDanmu, expected) => {
+    const { danmaku, calls } = layerFor({ currentSpeed, isShowDanmu });
+    danmaku.applyDanmakuOption(option);
+    expect(calls).toEqual(expected);
+  });
+
+  it('does nothing without a layer and survives a layer that fails', () => {
+    const { danmaku, calls, session } = layerFor({ isShowDanmu: true });
+    session.danmakuView = null;
+    danmaku.applyDanmakuOption(option);
+    expect(calls).toEqual([]);
+    session.danmakuView = {
+      applyOption: () => {
+        throw new Error('no layer');
+      },
+    } as unknown as DanmakuLayer;
+    expect(() => danmaku.applyDanmakuOption(option)).not.toThrow();
   });
 });

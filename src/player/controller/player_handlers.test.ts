@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreloadMessage } from '../../../common/playback_server/preload_message';
 import { PreloadMsgType } from '../../../common/playback_server/proxy_types';
+import { DanmakuOptionChanged } from '../../app/services/local_data_service';
 import { setAppNavigator } from '../../app/shell/navigation';
 import { Navigator } from '../../framework/navigator';
 import { PlayerKernelConfig, PlayerPageConfig } from '../../models/player_page_config';
@@ -8,6 +9,7 @@ import { pip } from '../../platform/pip';
 import type { RecordingCore } from '../../test_support/fake_engines';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { VideoMetaData } from '../core/player_models';
+import { DanmakuOption } from '../player_settings';
 import { enterPictureInPicture, PIP_SETUP_DELAY_MS } from './picture_in_picture';
 import { RESOURCE_ERROR } from './player_handlers';
 import { PlayEpisodeRequest, SwitchSourceRequest } from './player_requests';
@@ -80,6 +82,24 @@ describe('requests from other pages', () => {
     await vi.waitFor(() => expect(fixture.opens().length).toBeGreaterThan(before));
     expect(player.session.currentSourceCode.value).toBe('refbak');
     expect(fixture.opens().at(-1)).toMatch(new RegExp(`start ${start}$`, 'u'));
+    await player.disposePlayerController();
+  });
+});
+
+describe('danmaku options', () => {
+  it('reach the danmaku layer through one subscription per applied title', async () => {
+    const player = await fixture.openTitle('2004');
+    const applied: number[] = [];
+    player.session.danmakuView = {
+      applyOption: (option) => applied.push(option.duration),
+      show: () => {},
+      resume: () => {},
+      clear: () => {},
+      pause: () => {},
+    };
+    await player.applyVideoDetail(await fixture.titleOnLocalhost('2005'));
+    player.session.eventBus.fire(new DanmakuOptionChanged(new DanmakuOption({ duration: 8 })));
+    await vi.waitFor(() => expect(applied).toEqual([8]));
     await player.disposePlayerController();
   });
 });
