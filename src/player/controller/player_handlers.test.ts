@@ -97,7 +97,7 @@ describe('danmaku options', () => {
       clear: () => {},
       pause: () => {},
     };
-    await player.applyVideoDetail(await fixture.titleOnLocalhost('2005'));
+    await player.applyVideoDetail(await fixture.title('2005'));
     player.session.eventBus.fire(new DanmakuOptionChanged(new DanmakuOption({ duration: 8 })));
     await vi.waitFor(() => expect(applied).toEqual([8]));
     await player.disposePlayerController();
