@@ -90,7 +90,16 @@ export function currentRoute(page: Page): Promise<string> {
 export { expect };
 
 interface E2eApp {
-  navigator: { current: string; push(path: string): Promise<unknown> };
+  navigator: {
+    current: string;
+    push(path: string, options?: { arguments?: unknown }): Promise<unknown>;
+  };
+  /** The app's model modules, to build route arguments inside the page. */
+  models(): Promise<{
+    videoDetailFromJson(json: object): unknown;
+    IVideoItem: new (fields: object) => unknown;
+    parsePlayerConfig(json: object): unknown;
+  }>;
   simulate(changes: object): Promise<void>;
   prefs: { set(key: string, value: unknown): Promise<void> };
   systemInitLoaded(): boolean;

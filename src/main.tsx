@@ -73,6 +73,12 @@ async function main(): Promise<void> {
       systemInitLoaded: () =>
         container.isRegistered(AppControllerKey) &&
         container.find(AppControllerKey).systemInit.value !== null,
+      /** The models that routes take as arguments, to open them as the app's pages do. */
+      models: async () => ({
+        ...(await import('./models/video_detail')),
+        ...(await import('./models/episode')),
+        ...(await import('./models/player_config')),
+      }),
     };
   }
   root.render(

@@ -46,6 +46,11 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
       import('../../net/network_error_page').then((module) => module.NetworkErrorPage),
       import('../startup/startup_page_bindings').then((module) => module.networkErrorRegistrations),
     ),
+  '/feedback': () =>
+    routeCode(
+      import('../../pages/detail/feedback_page').then((module) => module.FeedbackPage),
+      import('../../pages/detail/feedback_bindings').then((module) => module.feedbackRegistrations),
+    ),
   '/miss': () =>
     routeCode(
       import('../../net/help_page').then((module) => module.HelpPage),

@@ -158,7 +158,7 @@ describe('the records', () => {
     const ids = records.records.map((r) => r.fields.gbookId);
     expect(ids.length).toBe(23);
     expect(new Set(ids).size).toBe(23);
-    expect(records.footer.value).toBe('noMore');
+    await vi.waitUntil(() => records.refreshController.footer.value === 'noMoreData');
     const pages = env.server.api.calls
       .filter((c) => c.path === '/user/feedBackList')
       .slice(-3)
@@ -180,11 +180,22 @@ describe('the records', () => {
     expect(env.server.api.calls.length - before).toBe(1);
   });
 
+  it.each([
+    ['completes', null, 'completed'],
+    ['fails', { refuse: { code: 2, msg: 'no' } }, 'failed'],
+  ] as const)('a pull-down that %s ends its refresh so', async (_name, fault, header) => {
+    if (fault) env.server.api.pathFaults.set('/user/feedBackList', fault);
+    const records = controller();
+    await records.loadFeedbackRecords(true);
+    expect(records.refreshController.header.value).toBe(header);
+  });
+
   it('keeps the records when a page fails', async () => {
     const records = controller();
     await records.loadFeedbackRecords(true);
     env.server.api.pathFaults.set('/user/feedBackList', { refuse: { code: 2, msg: 'no' } });
     await records.loadFeedbackRecords();
-    expect([records.records.length, records.footer.value]).toEqual([10, 'failed']);
+    expect(records.records.length).toBe(10);
+    await vi.waitUntil(() => records.refreshController.footer.value === 'failed');
   });
 });

@@ -2,6 +2,8 @@
 // records paged with "page", without the duplicates a shifted page would bring.
 
 import { logError } from '../../app/logging/app_log';
+import { RefreshController } from '../../app/page_base/refresh_controller';
+import { Controller } from '../../framework/container';
 import { Rx, type RxList, rxList } from '../../framework/rx';
 import type { FeedbackItemModel } from '../../models/comments';
 import type { PageResponse } from '../../models/envelopes';
@@ -47,7 +49,7 @@ export function feedbackStatus(status: number): FeedbackStatus {
 export const initialFeedbackTab = (initPage: string | undefined): number =>
   initPage === '1' ? 1 : 0;
 
-export class FeedbackController {
+export class FeedbackController extends Controller {
   readonly records: RxList<FeedbackItemModel> = rxList();
   readonly selectedType = new Rx<string | null>(null, 'feedback.selectedType');
   readonly submitting = new Rx(false, 'feedback.submitting');
@@ -55,8 +57,8 @@ export class FeedbackController {
   readonly isLoading = new Rx(false, 'feedback.isLoading');
   readonly hasMore = new Rx(true, 'feedback.hasMore');
   readonly errorText = new Rx('', 'feedback.errorText');
-  /** The records footer's state after the last load. */
-  readonly footer = new Rx<'idle' | 'noMore' | 'failed'>('idle', 'feedback.footer');
+  /** The records list's pull-down and footer states. */
+  readonly refreshController = new RefreshController();
   content = '';
   contact = '';
   recordsPage = 1;
@@ -68,7 +70,15 @@ export class FeedbackController {
   constructor(
     private readonly repository: FeedbackRepository,
     private readonly toast: (text: string) => void,
-  ) {}
+    /** The types the server offers, in its order; none before its configuration has loaded. */
+    readonly feedbackTypes: () => readonly string[] = () => [],
+  ) {
+    super();
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose();
+  }
 
   /** Reads the route: the first tab and what the feedback is about; a wrong-typed key is ignored. */
   start(initPage: string | undefined, routeArguments: unknown): void {
@@ -160,18 +170,20 @@ export class FeedbackController {
   }
 
   async loadFeedbackRecords(refresh = false): Promise<void> {
+    const refreshing = this.refreshController;
     if (refresh) {
       this.recordsPage = 1;
       this.hasMore.value = true;
     }
     if (!this.hasMore.value) {
-      this.footer.value = 'noMore';
+      refreshing.loadNoData();
       return;
     }
     // A pull-up while a page loads asks for nothing more.
     if (this.isLoading.value && !refresh) return;
     if (refresh) this.records.clear();
     this.isLoading.value = true;
+    let failed = false;
     try {
       const answer = await this.repository.fetchFeedbackList(this.recordsPage);
       const known = new Set(this.records.map((record) => record.fields.gbookId));
@@ -179,16 +191,21 @@ export class FeedbackController {
       if (answer.data.length > 0) {
         if (this.recordsPage >= answer.pageCount) this.hasMore.value = false;
         this.recordsPage += 1;
-        this.footer.value = this.hasMore.value ? 'idle' : 'noMore';
       } else {
         this.hasMore.value = false;
-        this.footer.value = 'noMore';
       }
+      if (this.hasMore.value) refreshing.loadComplete();
+      else refreshing.loadNoData();
     } catch (error) {
       logError('获取反馈记录异常', { error });
-      this.footer.value = 'failed';
+      failed = true;
+      refreshing.loadFailed();
     } finally {
       this.isLoading.value = false;
+      if (refresh) {
+        if (failed) refreshing.refreshFailed();
+        else refreshing.refreshCompleted();
+      }
     }
   }
 }

@@ -1,0 +1,25 @@
+// The binding of "/feedback": its controller, made when the page first asks for it and started
+// from the route's "initPage" and arguments; it goes with the route.
+
+import { AppControllerKey } from '../../app/services/service_keys';
+import { registration, type ControllerRegistration } from '../../app/shell/bindings';
+import { routeArguments, routeParameters } from '../../app/shell/navigation';
+import type { Container } from '../../framework/container';
+import { showToast } from '../../ui/toasts';
+import { UserRepository } from '../account/user_repository';
+import { FeedbackController } from './feedback_controller';
+
+function newFeedbackController(services: Container): FeedbackController {
+  const app = services.find(AppControllerKey);
+  const controller = new FeedbackController(
+    services.find(UserRepository),
+    (text) => showToast(text),
+    () => app.systemInit.value?.feedbackType ?? [],
+  );
+  controller.start(routeParameters().get('initPage'), routeArguments());
+  return controller;
+}
+
+export const feedbackRegistrations: readonly ControllerRegistration[] = [
+  registration('lazy', FeedbackController, newFeedbackController),
+];
