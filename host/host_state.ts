@@ -56,6 +56,11 @@ export class HostState {
   readonly routeCapabilities = new RouteCapabilities();
   /** The page's origin once the host listens: local servers let only it read their answers. */
   pageOrigin = '';
+  /**
+   * Loopback ports of the app's own services while they listen (caching proxy, media server,
+   * CONNECT proxy): pages of the web view never reach them.
+   */
+  readonly servicePorts = new Set<number>();
   /** A caching proxy worker started ahead for the next page (a host's, not a unit test's). */
   spareProxyWorker: SpareProxyWorker | undefined;
 

@@ -11,12 +11,17 @@ const maxRoutes = 64;
 /** The page's local CONNECT proxy: one per page session, stopped when the session ends. */
 export const connectProxyFacility: FacilityModule = {
   channel: 'connect_proxy',
-  create: ({ onDispose }) => {
+  create: ({ state, onDispose }) => {
     const proxy = new ConnectProxyServer();
-    onDispose(() => proxy.stop());
+    onDispose(() => {
+      state.servicePorts.delete(proxy.status.port);
+      return proxy.stop();
+    });
     const send = async (message: ConnectProxyMessage) => {
       try {
-        return await proxy.handle(message);
+        const reply = await proxy.handle(message);
+        if (reply.port > 0) state.servicePorts.add(reply.port);
+        return reply;
       } catch (error) {
         const why = error instanceof Error ? error.message : String(error);
         throw new FacilityError('cannot_start', `the proxy cannot listen: ${why}`);

@@ -17,6 +17,7 @@ import { prefsFacility } from './prefs';
 import { screenFacility } from './screen';
 import { secureStoreFacility } from './secure_store';
 import { videoProxyFacility } from './video_proxy';
+import { webviewFacility } from './webview';
 import { wsFacility } from './ws';
 
 /** Every channel the host offers the page. */
@@ -40,4 +41,5 @@ export const facilityModules: readonly FacilityModule[] = [
   mediaServerFacility,
   screenFacility,
   pipFacility,
+  webviewFacility,
 ];

@@ -20,7 +20,10 @@ export const mediaServerFacility: FacilityModule = {
   channel: 'media_server',
   create: ({ folders, state, onDispose }) => {
     let server: MediaServer | undefined;
-    onDispose(() => server?.close());
+    onDispose(() => {
+      if (server) state.servicePorts.delete(server.port);
+      return server?.close();
+    });
     return {
       listen: async (raw: unknown) => {
         const port = portArg(raw);
@@ -35,6 +38,7 @@ export const mediaServerFacility: FacilityModule = {
           const code = (error as NodeJS.ErrnoException).code ?? 'failed';
           throw new FacilityError('listen_failed', `the media server cannot listen: ${code}`);
         }
+        state.servicePorts.add(server.port);
         return { port: server.port };
       },
     };

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isJsonMap, jsonGet, type JsonMap } from '../../common/json_value';
 import { ProxyWorkerHandle } from '../playback_server/proxy/proxy_worker_handle';
 import { bootProxyWorker } from '../playback_server/proxy/worker_boot';
 import { argsObject, badArgs } from './args';
@@ -15,16 +16,31 @@ const MAX_COMMAND_BYTES = 64 * 1024;
 export const videoProxyFacility: FacilityModule = {
   channel: 'video_proxy',
   create: ({ folders, state, emit, onDispose }) => {
+    let port = 0;
+    const notePort = (message: JsonMap) => {
+      const base = jsonGet(message, 'type') === 'init' ? jsonGet(message, 'extra') : undefined;
+      const address = isJsonMap(base) ? jsonGet(base, 'port') : undefined;
+      if (typeof address !== 'string') return;
+      state.servicePorts.delete(port);
+      port = Number(new URL(address).port);
+      state.servicePorts.add(port);
+    };
     const worker = new ProxyWorkerHandle({
       cachePath: path.join(folders.documents, VIDEO_CACHE_FOLDER),
       pageOrigin: () => state.pageOrigin,
       boot: () => state.spareProxyWorker?.take() ?? bootProxyWorker(),
       events: {
         ready: () => emit('ready'),
-        message: (message) => emit('message', message),
+        message: (message) => {
+          notePort(message);
+          emit('message', message);
+        },
       },
     });
-    onDispose(() => worker.dispose());
+    onDispose(() => {
+      state.servicePorts.delete(port);
+      worker.dispose();
+    });
     return {
       start: () => {
         worker.start();

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 
 // Which network addresses the host fetches pictures from. Loopback stays open (the operator's
-// reference server runs there in tests and the demo), except the host's own port; link-local
+// reference server runs there in tests and the demo), except the host's own ports; link-local
 // (the cloud metadata services sit there), private, shared, multicast and unspecified ranges
 // are refused.
 
@@ -48,8 +48,14 @@ function ipv6Groups(text: string): number[] {
   return [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
 }
 
+/** The app's own loopback port, or the set of them. */
+export type OwnPorts = number | ReadonlySet<number>;
+
+const isOwn = (port: number, own: OwnPorts) =>
+  typeof own === 'number' ? port === own : own.has(port);
+
 /** Why a connection to this address and port is refused, or null when it is allowed. */
-export function refusedAddress(address: string, port: number, ownPort: number): string | null {
+export function refusedAddress(address: string, port: number, ownPort: OwnPorts): string | null {
   const family = isIP(address);
   if (family === 4) return refusedV4(ipv4(address), port, ownPort);
   if (family !== 6) return 'not an IP address';
@@ -58,7 +64,7 @@ export function refusedAddress(address: string, port: number, ownPort: number): 
     return refusedV4(g[6]! * 65536 + g[7]!, port, ownPort);
   }
   if (g.slice(0, 7).every((x) => x === 0)) {
-    if (g[7] === 1) return port === ownPort ? "the host's own port" : null;
+    if (g[7] === 1) return isOwn(port, ownPort) ? "the host's own port" : null;
     return 'unspecified address';
   }
   if ((g[0]! & 0xffc0) === 0xfe80) return 'link-local address';
@@ -67,7 +73,7 @@ export function refusedAddress(address: string, port: number, ownPort: number): 
   return null;
 }
 
-function refusedV4(address: number, port: number, ownPort: number): string | null {
-  if (isLoopbackV4(address)) return port === ownPort ? "the host's own port" : null;
+function refusedV4(address: number, port: number, ownPort: OwnPorts): string | null {
+  if (isLoopbackV4(address)) return isOwn(port, ownPort) ? "the host's own port" : null;
   return REFUSED_V4.some((range) => inRange(address, range)) ? 'a refused address range' : null;
 }

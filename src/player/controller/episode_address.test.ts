@@ -8,6 +8,7 @@ import { PlayerConfig } from '../../models/player_config';
 import { md5Hex } from '../../net/digests';
 import type { JsonValue } from '../../platform/db';
 import { LocalMediaServer } from '../../playback_server/local_media_server';
+import { VideoProxyService } from '../../playback_server/video_proxy_service';
 import { DatabaseHelper } from '../../storage/database_helper';
 import { StorageService } from '../../storage/storage_service';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
@@ -43,6 +44,9 @@ describe('episodes of page sources', () => {
     expect(session.currentResolvedAddress.value).toMatch(/\/media\/ep\/refapi\/5001\/1\//u);
     expect(session.proxiedKeys.has(session.currentEpisodeKey)).toBe(true);
     expect(env.server.parse.jsonRequests).toHaveLength(1);
+    // The headless web view keeps away from the proxy's port.
+    const proxyBase = env.services.find(VideoProxyService).baseUrl.value ?? '';
+    expect(env.bridge.state.servicePorts).toContain(Number(new URL(proxyBase).port));
     await player.disposePlayerController();
   });
 
@@ -126,6 +130,7 @@ describe('the downloaded copy', () => {
     const relative = `${savePath.slice(env.services.find(StorageService).downloadsDirectory.length + 1)}/00.m3u8`;
     expect(opens()[0]).toContain(`open http://127.0.0.1:${server.port}/${relative}`);
     expect(player.session.playTips).toContain(LOCAL_COPY_TIP);
+    expect(env.bridge.state.servicePorts).toContain(server.port);
     const answer = await fetch(`http://127.0.0.1:${server.port}/${relative}`);
     expect(await answer.text()).toContain('#EXTM3U');
     await player.disposePlayerController();
