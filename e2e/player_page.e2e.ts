@@ -2,37 +2,11 @@
 // plays through the caching proxy from a MediaSource, an episode change drops the old playlist,
 // and the region's look before and after the episodes arrive.
 
-import { readFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { expectScreen, forEachLook } from './screenshots';
+import { openPlayer, playingTime } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
-
-const SERIES = 2001;
-const INSTALLED = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
-
-async function openPlayer(app: StartupApp, page: Page): Promise<void> {
-  // The player keeps 127.0.0.1 addresses away from the proxy; the seeded media is "remote".
-  app.refserver.setCatalogueHost('localhost');
-  // No start-up dialog over the player: the release is the installed one, and no notices.
-  app.refserver.updates.release = { ...app.refserver.updates.release, version: INSTALLED };
-  app.refserver.updates.notices = [];
-  await app.open();
-  // The splash replaces the whole stack with the home; the player goes on top of that.
-  await expect.poll(() => app.route(), { timeout: 30_000 }).toMatch(/^\/home/u);
-  await expect
-    .poll(() => hooks(page, (e2e) => e2e.systemInitLoaded()), { timeout: 30_000 })
-    .toBe(true);
-  const later = page.getByText('稍后更新');
-  if (await later.isVisible()) await later.click();
-  await hooks(page, (e2e, route) => void e2e.navigator.push(route), `/player?id=${SERIES}`);
-  await expect(page.getByTestId('player-box')).toBeVisible();
-}
-
-function playingTime(page: Page): Promise<number> {
-  return page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
-}
 
 async function cachedPlaylists(app: StartupApp): Promise<string[]> {
   const dir = path.join(app.host.folders.documents, 'video_cache');

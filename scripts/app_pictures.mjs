@@ -1,5 +1,6 @@
-// The app's own pictures, drawn here as SVG and rendered to PNG with sharp when the page is built:
-// the logo of the first screen and the splash background.
+// The app's own pictures, drawn here as SVG and rendered with sharp when the page is built: the
+// logo of the first screen, the splash background, the player's icons (kept as SVG), the guide of
+// the first fullscreen and the player's loading picture.
 
 import sharp from 'sharp';
 
@@ -65,11 +66,83 @@ function splashBackgroundSvg() {
 </svg>`;
 }
 
+// White line icons of the player on a 24 x 24 grid.
+const icon = (body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#ffffff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+
+const danmakuBubble =
+  '<path d="M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-9l-4 3v-3H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z"/>';
+
+const PLAYER_ICONS = {
+  'back.svg': icon('<path d="M15 4l-8 8 8 8"/>'),
+  'pip.svg': icon(
+    '<rect x="2.5" y="4.5" width="19" height="15" rx="2"/><rect x="12" y="12" width="7" height="5" rx="1" fill="#ffffff" stroke="none"/>',
+  ),
+  'tv.svg': icon(
+    '<rect x="2.5" y="5.5" width="19" height="13" rx="2"/><path d="M8 21.5h8M9 2.5l3 3 3-3"/>',
+  ),
+  'danmuku_on.svg': icon(
+    `${danmakuBubble}<path d="M7 9.5h6M7 12.5h4"/><circle cx="17.5" cy="17.5" r="4.5" fill="#d0011b" stroke="#ffffff" stroke-width="1.5"/><path d="M15.6 17.6l1.4 1.4 2.6-2.8" stroke-width="1.5"/>`,
+  ),
+  'danmuku_off.svg': icon(
+    `${danmakuBubble}<path d="M7 9.5h6M7 12.5h4"/><circle cx="17.5" cy="17.5" r="4.5" fill="#555555" stroke="#ffffff" stroke-width="1.5"/><path d="M15.9 15.9l3.2 3.2M19.1 15.9l-3.2 3.2" stroke-width="1.5"/>`,
+  ),
+  'danmuku_setting.svg': icon(
+    `${danmakuBubble}<path d="M7 9.5h5M7 12.5h3"/><circle cx="17.5" cy="17.5" r="2" stroke-width="1.5"/><path d="M17.5 13.5v1.5M17.5 20v1.5M13.5 17.5H15M20 17.5h1.5" stroke-width="1.5"/>`,
+  ),
+};
+
+/** The guide of the first fullscreen: the player's three drags (brightness, seek, volume), drawn without words. */
+function fullscreenGuideSvg() {
+  const width = 1280;
+  const height = 720;
+  const hand = (x, y) =>
+    `<g transform="translate(${x} ${y})"><circle r="34" fill="#ffffff" fill-opacity="0.16"/><circle r="16" fill="#ffffff"/></g>`;
+  const arrow = (d) =>
+    `<path d="${d}" fill="none" stroke="#ffffff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round" stroke-opacity="0.9"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+  <rect width="${width}" height="${height}" fill="#101014"/>
+  <path d="M426 80v560M854 80v560" stroke="#ffffff" stroke-opacity="0.18" stroke-width="2" stroke-dasharray="12 12"/>
+  ${hand(213, 360)}${arrow('M213 290v-120M193 190l20-20 20 20M213 430v120M193 530l20 20 20-20')}
+  ${hand(640, 360)}${arrow('M560 360H420M440 340l-20 20 20 20M720 360h140M840 340l20 20-20 20')}
+  ${hand(1067, 360)}${arrow('M1067 290v-120M1047 190l20-20 20 20M1067 430v120M1047 530l20 20 20-20')}
+</svg>`;
+}
+
+/** The player's loading picture: a ring of dots around the mark, in the theme's ground. */
+function playerLoadingSvg(dark) {
+  const dots = Array.from({ length: 8 }, (_, i) => {
+    const a = (i / 8) * Math.PI * 2;
+    return `<circle cx="${45 + Math.cos(a) * 26}" cy="${35 + Math.sin(a) * 26}" r="${2 + i * 0.45}" fill="${BRAND}" fill-opacity="${0.3 + i * 0.09}"/>`;
+  }).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="90" height="70" viewBox="0 0 90 70">
+  <rect width="90" height="70" fill="${dark ? '#121212' : '#ffffff'}" fill-opacity="0"/>
+  ${dots}
+  ${markSvg(33, 23, 24)}
+</svg>`;
+}
+
 /** The pictures by their place in the built page. */
 export async function renderAppPictures() {
   const png = (svg) => sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
   return new Map([
     ['assets/images/logo.png', await png(logoSvg())],
     ['assets/images/bg.png', await png(splashBackgroundSvg())],
+    ...Object.entries(PLAYER_ICONS).map(([name, svg]) => [
+      `assets/images/${name}`,
+      Buffer.from(svg),
+    ]),
+    [
+      'assets/images/fullscreen_guide.jpg',
+      await sharp(Buffer.from(fullscreenGuideSvg())).jpeg({ quality: 85 }).toBuffer(),
+    ],
+    ...(await Promise.all(
+      ['light', 'dark'].map(async (theme) => [
+        `assets/${theme}/icons/play_page/player_loading.gif`,
+        await sharp(Buffer.from(playerLoadingSvg(theme === 'dark')))
+          .gif()
+          .toBuffer(),
+      ]),
+    )),
   ]);
 }

@@ -5,7 +5,10 @@ import { renderAppPictures } from './app_pictures.mjs';
 describe('the app pictures', () => {
   it('are the logo and the splash background, sharp enough for a ratio-3 screen', async () => {
     const pictures = await renderAppPictures();
-    expect([...pictures.keys()]).toEqual(['assets/images/logo.png', 'assets/images/bg.png']);
+    expect([...pictures.keys()].slice(0, 2)).toEqual([
+      'assets/images/logo.png',
+      'assets/images/bg.png',
+    ]);
     const logo = await sharp(pictures.get('assets/images/logo.png')).metadata();
     expect([logo.format, logo.width, logo.height]).toEqual(['png', 360, 360]);
     const background = await sharp(pictures.get('assets/images/bg.png')).metadata();
@@ -24,5 +27,27 @@ describe('the app pictures', () => {
     expect(alphaAt(info.width - 1, 0)).toBeLessThan(40);
     expect(alphaAt(0, info.height - 1)).toBeLessThan(40);
     expect(alphaAt(info.width / 2, Math.round(info.height * 0.4))).toBe(255);
+  });
+
+  it("are the player's icons, its fullscreen guide and its loading pictures, all readable", async () => {
+    const pictures = await renderAppPictures();
+    const expected: [string, string][] = [
+      ['assets/images/back.svg', 'svg'],
+      ['assets/images/pip.svg', 'svg'],
+      ['assets/images/tv.svg', 'svg'],
+      ['assets/images/danmuku_on.svg', 'svg'],
+      ['assets/images/danmuku_off.svg', 'svg'],
+      ['assets/images/danmuku_setting.svg', 'svg'],
+      ['assets/images/fullscreen_guide.jpg', 'jpeg'],
+      ['assets/light/icons/play_page/player_loading.gif', 'gif'],
+      ['assets/dark/icons/play_page/player_loading.gif', 'gif'],
+    ];
+    for (const [name, format] of expected) {
+      const picture = pictures.get(name);
+      expect(picture, name).toBeDefined();
+      expect((await sharp(picture).metadata()).format, name).toBe(format);
+    }
+    const guide = await sharp(pictures.get('assets/images/fullscreen_guide.jpg')).metadata();
+    expect(guide.width! / guide.height!).toBeCloseTo(16 / 9);
   });
 });

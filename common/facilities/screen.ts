@@ -3,6 +3,17 @@
 /** How the page kept the screen on: a held wake lock, a refused one, or no wake lock in the browser. */
 export type WakeLockOutcome = 'held' | 'refused' | 'unsupported' | 'released';
 
+export const deviceOrientations = [
+  'portraitUp',
+  'portraitDown',
+  'landscapeLeft',
+  'landscapeRight',
+] as const;
+export type DeviceOrientation = (typeof deviceOrientations)[number];
+
+/** How the page took the system bars away: the browser's fullscreen, refused, or not there. */
+export type SystemBarsOutcome = 'done' | 'refused' | 'unsupported';
+
 /** The screen settings the host records for the app's window. */
 export interface ScreenState {
   readonly keepScreenOn: boolean;
@@ -11,4 +22,10 @@ export interface ScreenState {
   readonly windowBrightness: number | null;
   /** Whether the system shows its own panel when the app changes the volume. */
   readonly showSystemVolumePanel: boolean;
+  /** The orientations the app allows, as it last asked. */
+  readonly preferredOrientations: readonly DeviceOrientation[];
+  /** The status and navigation bars show. */
+  readonly systemBarsShown: boolean;
+  /** The media volume, 0 to 1. */
+  readonly mediaVolume: number;
 }

@@ -50,7 +50,10 @@ export const deviceFacility: FacilityModule = {
       androidId: () => persistentAndroidId(folders, state),
       networkInterfaces: () => interfaces(),
       connectivity: () => connectivity(),
-      battery: () => readBattery(),
+      battery: () => {
+        const level = state.simulation.batteryLevel;
+        return level === undefined ? readBattery() : { level, state: 'discharging' };
+      },
 
       simulate: (raw: unknown) => {
         if (!simulating) {

@@ -15,6 +15,9 @@ describe('the screen channel', () => {
       wakeLock: 'released',
       windowBrightness: null,
       showSystemVolumePanel: true,
+      preferredOrientations: ['portraitUp', 'portraitDown'],
+      systemBarsShown: true,
+      mediaVolume: 1,
     });
   });
 
@@ -52,6 +55,12 @@ describe('the screen channel', () => {
     ['setKeepScreenOn', { enable: 'yes' }],
     ['setKeepScreenOn', { enable: true, wakeLock: 'maybe' }],
     ['setShowSystemVolumePanel', { show: 1 }],
+    ['setPreferredOrientations', { orientations: [] }],
+    ['setPreferredOrientations', { orientations: ['sideways'] }],
+    ['setSystemBarsShown', { shown: false, outcome: 'maybe' }],
+    ['setWindowBrightness', { level: 1.5 }],
+    ['setWindowBrightness', { level: '0.5' }],
+    ['setMediaVolume', { level: -0.1 }],
   ])('refuses %s with %j and keeps the settings', async (method, args) => {
     await expect(bridge.client.call('screen', method, args)).rejects.toMatchObject({
       code: 'bad_args',
@@ -69,5 +78,38 @@ describe('the screen channel', () => {
     expect(state.screen.keepScreenOn).toBe(true);
     await own.dispose();
     expect(state.screen.snapshot()).toMatchObject({ keepScreenOn: false, wakeLock: 'released' });
+  });
+
+  it('records the orientations and the system bars that fullscreen asks for', async () => {
+    await deviceScreen.setPreferredOrientations(['landscapeLeft']);
+    // Node has no fullscreen: the bars are recorded as hidden, the page could not take them away.
+    await deviceScreen.setSystemBarsShown(false);
+    expect(await deviceScreen.current()).toMatchObject({
+      preferredOrientations: ['landscapeLeft'],
+      systemBarsShown: false,
+    });
+    expect(bridge.state.screen.calls.at(-1)?.args).toEqual({
+      shown: false,
+      outcome: 'unsupported',
+    });
+  });
+
+  it('reads the system brightness until the window sets its own, and the media volume', async () => {
+    expect(await deviceScreen.windowBrightness()).toBe(0.5);
+    await deviceScreen.setWindowBrightness(0.7);
+    expect(await deviceScreen.windowBrightness()).toBe(0.7);
+    bridge.state.screen.showSystemVolumePanel = false;
+    await deviceScreen.setMediaVolume(0.25);
+    expect(await deviceScreen.mediaVolume()).toBe(0.25);
+    expect(bridge.state.screen.calls.at(-1)?.args).toEqual({ level: 0.25, showPanel: false });
+  });
+
+  it('passes the orientation sensor on to the page', async () => {
+    const seen: string[] = [];
+    const stop = deviceScreen.onDeviceOrientation((orientation) => seen.push(orientation));
+    bridge.state.simulation.emit('orientation', 'landscapeRight');
+    bridge.state.simulation.emit('orientation', 'portraitUp');
+    await expect.poll(() => seen).toEqual(['landscapeRight', 'portraitUp']);
+    stop();
   });
 });

@@ -45,7 +45,8 @@ const spinner = (color: ArgbColor, size: number) => (
   <CircularSpinner size={size} stroke={Math.max(2, size / 10)} color={color} />
 );
 
-function FittedPicture(props: {
+/** A picture through the image cache, fitted inside its box; `fallback` until and unless it loads. */
+export function FittedPicture(props: {
   address: string;
   width: number;
   height: number;
@@ -75,7 +76,7 @@ function FittedPicture(props: {
 }
 
 /** The text with a colour sweep: one character per 200 ms, a 1 s pause, for ever. */
-function SweepText({ text, colors }: { text: string; colors: readonly ArgbColor[] }) {
+export function SweepText({ text, colors }: { text: string; colors: readonly ArgbColor[] }) {
   const ref = useRef<HTMLSpanElement>(null);
   const length = [...text].length;
   useEffect(() => {

@@ -243,14 +243,18 @@ export function NetworkImageView(props: NetworkImageViewProps): ReactElement {
 /** A rounded cover picture, 160 x 90 unless told otherwise. */
 export function coverImage(
   url: string,
-  { width = 160, height = 90 }: { width?: number; height?: number } = {},
+  {
+    width = 160,
+    height = 90,
+    cornerRadius = 8,
+  }: { width?: number; height?: number; cornerRadius?: number | null } = {},
 ): ReactElement {
   return (
     <NetworkImageView
       url={url}
       width={width}
       height={height}
-      cornerRadius={8}
+      cornerRadius={cornerRadius}
       fadeInMs={0}
       fadeOutMs={300}
     />

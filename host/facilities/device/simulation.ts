@@ -4,11 +4,14 @@ import type {
   LifecycleState,
   NetInterface,
 } from '../../../common/facilities/device';
+import type { DeviceOrientation } from '../../../common/facilities/screen';
 
 interface SimulationEvents {
   connectivity: [results: ConnectivityResult[]];
   lifecycle: [state: LifecycleState];
   back: [];
+  /** A reading of the orientation sensor. */
+  orientation: [orientation: DeviceOrientation];
 }
 
 /**
@@ -19,4 +22,6 @@ export class HostSimulation extends EventEmitter<SimulationEvents> {
   /** Set once a test gave a connectivity; until then the real reading applies. */
   connectivity: ConnectivityResult[] | undefined;
   interfaces: NetInterface[] | undefined;
+  /** Set once a test gave a battery level; until then the real reading applies. */
+  batteryLevel: number | undefined;
 }

@@ -1,4 +1,8 @@
-import type { ScreenState, WakeLockOutcome } from '../../../common/facilities/screen';
+import type {
+  DeviceOrientation,
+  ScreenState,
+  WakeLockOutcome,
+} from '../../../common/facilities/screen';
 
 export interface ScreenCall {
   readonly method: string;
@@ -13,6 +17,11 @@ export class ScreenRecords {
   wakeLock: WakeLockOutcome = 'released';
   windowBrightness: number | null = null;
   showSystemVolumePanel = true;
+  preferredOrientations: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
+  systemBarsShown = true;
+  /** The system's own brightness, which the window shows while it sets none. */
+  systemBrightness = 0.5;
+  mediaVolume = 1;
   /** Every call of the screen channel, oldest first. */
   readonly calls: ScreenCall[] = [];
 
@@ -26,6 +35,9 @@ export class ScreenRecords {
       wakeLock: this.wakeLock,
       windowBrightness: this.windowBrightness,
       showSystemVolumePanel: this.showSystemVolumePanel,
+      preferredOrientations: this.preferredOrientations,
+      systemBarsShown: this.systemBarsShown,
+      mediaVolume: this.mediaVolume,
     };
   }
 }

@@ -1,5 +1,6 @@
 // Display values fixed once at start: the tablet flag, the dark flag and the theme hooks.
 
+import { deviceScreen } from '../../platform/screen';
 import { installThemeHooks } from './theme_mode';
 
 export const displayState = {
@@ -30,5 +31,10 @@ export function isTabletScreen(): boolean {
   return Math.min(width, height) >= 600;
 }
 
-/** Portrait orientations and the system bars; the browser window has neither to set. */
-export async function restorePortraitMode(): Promise<void> {}
+/** Portrait orientations and the system bars shown. */
+export async function restorePortraitMode(): Promise<void> {
+  await Promise.all([
+    deviceScreen.setPreferredOrientations(['portraitUp', 'portraitDown']),
+    deviceScreen.setSystemBarsShown(true),
+  ]);
+}

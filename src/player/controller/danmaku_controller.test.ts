@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { Rx } from '../../framework/rx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Rx, rxList } from '../../framework/rx';
 import { DanmakuOption, PlayerSettings } from '../player_settings';
 import { DanmakuController, danmakuDurationAtSpeed, type DanmakuLayer } from './danmaku_controller';
 import type { PlayerSession } from './player_session';
@@ -70,5 +70,55 @@ describe('danmaku display options from the settings', () => {
       },
     } as unknown as DanmakuLayer;
     expect(() => danmaku.applyDanmakuOption(option)).not.toThrow();
+  });
+});
+
+describe('play-tip countdowns', () => {
+  const stage = (tips: string[]) => {
+    const playTips = rxList(tips);
+    const danmaku = new DanmakuController({ playTips } as unknown as PlayerSession);
+    return { playTips, danmaku };
+  };
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('count each tip down from 5 s and then remove it', () => {
+    const { playTips, danmaku } = stage(['已为您跳过片尾']);
+    danmaku.startTipCountdown('已为您跳过片尾');
+    const seen = [danmaku.tipCountdowns.get('已为您跳过片尾')];
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(1000);
+      seen.push(danmaku.tipCountdowns.get('已为您跳过片尾'));
+    }
+    expect(seen).toEqual([5, 4, 3, 2, 1]);
+    vi.advanceTimersByTime(1000);
+    expect([...playTips]).toEqual([]);
+    expect(danmaku.tipTimers.size).toBe(0);
+    expect(danmaku.tipCountdowns.size).toBe(0);
+  });
+
+  it('share one countdown for the same text; when it ends one copy goes and the other counts anew', () => {
+    const { playTips, danmaku } = stage(['播放源错误.', '播放源错误.']);
+    danmaku.startTipCountdown('播放源错误.');
+    vi.advanceTimersByTime(2000);
+    danmaku.startTipCountdown('播放源错误.');
+    expect(danmaku.tipCountdowns.get('播放源错误.')).toBe(3);
+    vi.advanceTimersByTime(3000);
+    expect([...playTips]).toEqual(['播放源错误.']);
+    danmaku.startTipCountdown('播放源错误.');
+    expect(danmaku.tipCountdowns.get('播放源错误.')).toBe(5);
+  });
+
+  it('stop a tip that was removed elsewhere, and everything when the list empties', () => {
+    const { playTips, danmaku } = stage(['a', 'b']);
+    danmaku.startTipCountdown('a');
+    danmaku.startTipCountdown('b');
+    playTips.remove('a');
+    vi.advanceTimersByTime(1000);
+    expect(danmaku.tipCountdowns.has('a')).toBe(false);
+    expect(danmaku.tipTimers.has('a')).toBe(false);
+    danmaku.clearTipCountdowns();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

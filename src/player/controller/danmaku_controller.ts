@@ -2,6 +2,7 @@
 // switch and the play-tip countdowns. The danmaku feed itself comes with the danmaku layer.
 
 import type { DanmakuOptionRecord } from '../../app/services/local_data_service';
+import { RxMap } from '../../framework/rx';
 import { globalPlayerSettings } from '../player_settings';
 import type { PlayerSession } from './player_session';
 
@@ -18,6 +19,9 @@ const MIN_SECONDS = 2;
 const MAX_SECONDS = 30;
 /** Seconds an item scrolls across at normal speed. */
 const BASE_SCROLL_SECONDS = 10;
+/** Seconds a play tip stays. */
+const TIP_SECONDS = 5;
+const TIP_TICK_MS = 1000;
 
 function clampSeconds(seconds: number): number {
   return Math.min(MAX_SECONDS, Math.max(MIN_SECONDS, seconds));
@@ -31,8 +35,8 @@ export function danmakuDurationAtSpeed(seconds: number, speed: number): number {
 export class DanmakuController {
   /** Seconds an item takes to scroll across. */
   scrollSeconds = BASE_SCROLL_SECONDS;
-  /** Seconds left of each play tip's countdown. */
-  readonly tipCountdowns = new Map<string, number>();
+  /** Seconds left of each play tip's countdown; kept here so that it outlives any one overlay. */
+  readonly tipCountdowns = new RxMap<string, number>();
   readonly tipTimers = new Map<string, ReturnType<typeof setInterval>>();
 
   constructor(readonly session: PlayerSession) {}
@@ -79,8 +83,47 @@ export class DanmakuController {
     }
   }
 
-  dispose(): void {
+  /** A tip that already counts keeps its countdown. */
+  startTipCountdown(tip: string): void {
+    if (this.tipCountdowns.has(tip)) return;
+    this.tipCountdowns.set(tip, TIP_SECONDS);
+    this.#stopTipTimer(tip);
+    this.tipTimers.set(
+      tip,
+      setInterval(() => this.tickTipCountdown(tip), TIP_TICK_MS),
+    );
+  }
+
+  tickTipCountdown(tip: string): void {
+    const left = this.tipCountdowns.get(tip);
+    if (left === undefined) {
+      this.#stopTipTimer(tip);
+      return;
+    }
+    const tips = this.session.playTips;
+    if (tips.includes(tip) && left > 1) {
+      this.tipCountdowns.set(tip, left - 1);
+      return;
+    }
+    this.#stopTipTimer(tip);
+    this.tipCountdowns.delete(tip);
+    const at = tips.indexOf(tip);
+    if (at >= 0) tips.splice(at, 1);
+  }
+
+  clearTipCountdowns(): void {
     for (const timer of this.tipTimers.values()) clearInterval(timer);
     this.tipTimers.clear();
+    this.tipCountdowns.clear();
+  }
+
+  #stopTipTimer(tip: string): void {
+    const timer = this.tipTimers.get(tip);
+    if (timer !== undefined) clearInterval(timer);
+    this.tipTimers.delete(tip);
+  }
+
+  dispose(): void {
+    this.clearTipCountdowns();
   }
 }

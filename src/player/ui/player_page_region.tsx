@@ -8,7 +8,7 @@ import { ConfigurableLoader } from '../../ui/configurable_loader';
 import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
 import type { PlayerController } from '../controller/player_controller';
 import type { ViewConstraints } from '../core/player_core';
-import { VideoSurface } from './video_surface';
+import { PlayerView } from './player_view';
 
 const TOP_BAND = 50;
 const BOX_WIDTH = 360;
@@ -47,17 +47,6 @@ export function PlayerPageTopBand() {
       }}
     />
   );
-}
-
-/** The player's layers; until the overlay exists it is the picture alone. */
-function PlayerView({
-  player,
-  constraints,
-}: {
-  player: PlayerController;
-  constraints: ViewConstraints;
-}) {
-  return <VideoSurface player={player} constraints={constraints} />;
 }
 
 export const PlayerBox = observer(function PlayerBox({ player }: { player: PlayerController }) {

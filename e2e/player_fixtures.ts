@@ -1,0 +1,30 @@
+// Opening the "/player" page of the running app for a seeded title, with nothing in front of it.
+
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, hooks, type StartupApp } from './startup_fixtures';
+
+export const SERIES = 2001;
+const INSTALLED = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
+export async function openPlayer(app: StartupApp, page: Page, title = SERIES): Promise<void> {
+  // The player keeps 127.0.0.1 addresses away from the proxy; the seeded media is "remote".
+  app.refserver.setCatalogueHost('localhost');
+  // No start-up dialog over the player: the release is the installed one, and no notices.
+  app.refserver.updates.release = { ...app.refserver.updates.release, version: INSTALLED };
+  app.refserver.updates.notices = [];
+  await app.open();
+  // The splash replaces the whole stack with the home; the player goes on top of that.
+  await expect.poll(() => app.route(), { timeout: 30_000 }).toMatch(/^\/home/u);
+  await expect
+    .poll(() => hooks(page, (e2e) => e2e.systemInitLoaded()), { timeout: 30_000 })
+    .toBe(true);
+  const later = page.getByText('稍后更新');
+  if (await later.isVisible()) await later.click();
+  await hooks(page, (e2e, route) => void e2e.navigator.push(route), `/player?id=${title}`);
+  await expect(page.getByTestId('player-box')).toBeVisible();
+}
+
+export function playingTime(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+}

@@ -1,0 +1,38 @@
+// The player's two ways out of a bad episode that other pages reach too: playing it again from a
+// fresh address, and opening the feedback page about it.
+
+import { openRoute } from '../../app/shell/navigation';
+import { md5Hex } from '../../net/digests';
+import type { PlayerController } from './player_controller';
+
+const AFTER_FULLSCREEN_MS = 300;
+
+/** Forgets what the proxy holds for the current episode and loads the episode again. */
+export async function refreshPlaySource(player: PlayerController): Promise<void> {
+  const { session } = player;
+  const episode = session.currentEpisode.value;
+  if (episode) await session.videoProxy.removeM3u8Cache(md5Hex(episode.url)).catch(() => undefined);
+  session.currentEpisode.refresh();
+}
+
+/** The feedback page's arguments for the episode that plays. */
+export function feedbackArguments(player: PlayerController): Map<string, unknown> {
+  const { session } = player;
+  return new Map<string, unknown>([
+    ['video', session.currentVideo.value],
+    ['eps', session.currentEpisode.value],
+    ['player', session.currentSource],
+  ]);
+}
+
+/** The error view's feedback link: fullscreen is left first; no login is asked for. */
+export async function reportFromErrorOverlay(
+  player: PlayerController,
+  leaveFullscreen: () => void,
+): Promise<void> {
+  if (player.session.isFullscreen.value) {
+    leaveFullscreen();
+    await new Promise((resolve) => setTimeout(resolve, AFTER_FULLSCREEN_MS));
+  }
+  await openRoute('/feedback', undefined, feedbackArguments(player));
+}

@@ -1,0 +1,92 @@
+// Entering and leaving fullscreen: a pushed page with a second player view for the same player,
+// landscape for a horizontal video (following the sensor between the two landscapes), and
+// portrait with the system bars when the page closes, however it closes.
+
+import type { ReactNode } from 'react';
+import { appNavigator } from '../../app/shell/navigation';
+import { restorePortraitMode } from '../../app/themes/display_state';
+import type { Route } from '../../framework/navigator';
+import type { PlayerController } from '../controller/player_controller';
+import { orientationScreen } from './player_screen';
+
+const AFTER_CLOSE_MS = 50;
+
+type PageBuilder = (player: PlayerController) => ReactNode;
+let fullscreenPage: PageBuilder | null = null;
+
+/** The page that fullscreen pushes, given by the player view. */
+export function setFullscreenPage(build: PageBuilder): void {
+  fullscreenPage = build;
+}
+
+const fullscreenRoutes = new WeakMap<PlayerController, Route>();
+const orientationStops = new WeakMap<PlayerController, () => void>();
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function stopWatchingOrientation(player: PlayerController): void {
+  orientationStops.get(player)?.();
+  orientationStops.delete(player);
+}
+
+/** While fullscreen shows a horizontal video, the picture turns with the device between landscapes. */
+function watchDeviceOrientation(player: PlayerController): void {
+  stopWatchingOrientation(player);
+  const stop = orientationScreen.onDeviceOrientation((orientation) => {
+    const { session } = player;
+    if (!session.isFullscreen.value || !session.isHorizontalVideo) return;
+    if (orientation === 'landscapeLeft' || orientation === 'landscapeRight') {
+      void orientationScreen.lockLandscape(orientation).catch(() => undefined);
+    }
+  });
+  orientationStops.set(player, stop);
+}
+
+export function isFullscreenOpen(player: PlayerController): boolean {
+  return fullscreenRoutes.has(player);
+}
+
+async function enterFullscreen(player: PlayerController): Promise<void> {
+  const buildPage = fullscreenPage;
+  if (!buildPage) throw new Error('no fullscreen page is set');
+  if (player.session.isHorizontalVideo)
+    await orientationScreen.lockLandscape('landscapeLeft').catch(() => undefined);
+  watchDeviceOrientation(player);
+  const navigator = appNavigator();
+  const closed = navigator.pushPopup({
+    kind: 'dialog',
+    build: () => buildPage(player),
+    barrierColor: 'transparent',
+    barrierDismissible: false,
+    transition: 'none',
+    duration: 0,
+    name: 'fullscreen_player',
+  });
+  fullscreenRoutes.set(player, navigator.top!);
+  void closed.then(() => onFullscreenPageClosed(player));
+}
+
+/** Runs once the fullscreen page has left the stack, by any road. */
+async function onFullscreenPageClosed(player: PlayerController): Promise<void> {
+  fullscreenRoutes.delete(player);
+  stopWatchingOrientation(player);
+  player.session.isFullscreen.value = false;
+  await restorePortraitMode().catch(() => undefined);
+  const core = player.coreController;
+  const current = core?.currentCore.value;
+  if (core && current) {
+    core.currentCore.refresh();
+    await current.reattachView();
+  }
+  await delay(AFTER_CLOSE_MS);
+}
+
+export function leaveFullscreen(player: PlayerController): void {
+  const route = fullscreenRoutes.get(player);
+  if (route) appNavigator().remove(route);
+}
+
+export async function toggleFullscreen(player: PlayerController): Promise<void> {
+  if (isFullscreenOpen(player)) leaveFullscreen(player);
+  else await enterFullscreen(player);
+}

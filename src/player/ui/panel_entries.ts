@@ -1,0 +1,41 @@
+// Where the overlay's buttons open the player's panels and the cast flow. The panels themselves
+// (speed, episodes, settings, cast) come with the panels of the player; until then the buttons
+// only hide the bars.
+
+import type { PlayerController } from '../controller/player_controller';
+
+export function showSpeedPanel(player: PlayerController): void {
+  void player;
+}
+
+export function showEpisodePanel(player: PlayerController): void {
+  void player;
+}
+
+export function showSettingsPanel(player: PlayerController): void {
+  void player;
+}
+
+/** The short drama's own episode sheet of the error view, outside fullscreen. */
+export function showShortDramaEpisodeSheet(player: PlayerController): void {
+  void player;
+}
+
+export function showDanmakuSettings(player: PlayerController): void {
+  void player;
+}
+
+/** The cast flow: login and membership prompt, Wi-Fi check, device picker. */
+export function startCastFlow(player: PlayerController): void {
+  void player;
+}
+
+/** The danmaku input flow of the fullscreen hint. */
+export function openDanmakuInput(player: PlayerController): void {
+  void player;
+}
+
+/** Picture-in-picture of the player. */
+export async function enterPictureInPicture(player: PlayerController): Promise<void> {
+  void player;
+}
