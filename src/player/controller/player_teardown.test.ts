@@ -35,6 +35,9 @@ const freedScreen = {
   wakeLock: 'released',
   windowBrightness: null,
   showSystemVolumePanel: true,
+  preferredOrientations: ['portraitUp', 'portraitDown'],
+  systemBarsShown: true,
+  mediaVolume: 1,
 };
 
 describe('closing the player page', () => {

@@ -7,6 +7,7 @@ import { appNavigator } from '../../app/shell/navigation';
 import { restorePortraitMode } from '../../app/themes/display_state';
 import type { Route } from '../../framework/navigator';
 import type { PlayerController } from '../controller/player_controller';
+import { globalPlayerSettings } from '../player_settings';
 import { orientationScreen } from './player_screen';
 
 const AFTER_CLOSE_MS = 50;
@@ -79,6 +80,8 @@ async function onFullscreenPageClosed(player: PlayerController): Promise<void> {
     await current.reattachView();
   }
   await delay(AFTER_CLOSE_MS);
+  if (globalPlayerSettings(player.session.localData).isShowDanmu)
+    player.session.danmakuView?.resume();
 }
 
 export function leaveFullscreen(player: PlayerController): void {

@@ -34,8 +34,3 @@ export function startCastFlow(player: PlayerController): void {
 export function openDanmakuInput(player: PlayerController): void {
   void player;
 }
-
-/** Picture-in-picture of the player. */
-export async function enterPictureInPicture(player: PlayerController): Promise<void> {
-  void player;
-}

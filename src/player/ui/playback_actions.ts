@@ -6,11 +6,13 @@ import type { PlayerController } from '../controller/player_controller';
 export async function resumePlayback(player: PlayerController): Promise<void> {
   await player.coreController?.play();
   player.session.isPaused = false;
+  player.session.danmakuView?.resume();
 }
 
 export async function pausePlayback(player: PlayerController): Promise<void> {
   await player.coreController?.pause();
   player.session.isPaused = true;
+  player.session.danmakuView?.pause();
 }
 
 export function togglePlayPause(player: PlayerController): Promise<void> {

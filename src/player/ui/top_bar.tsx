@@ -3,12 +3,13 @@
 
 import { observer } from 'mobx-react-lite';
 import { navigateBack } from '../../app/shell/navigation';
+import { enterPictureInPicture } from '../controller/picture_in_picture';
 import type { PlayerController } from '../controller/player_controller';
 import { isDurationKnown } from './format_duration';
 import { isFullscreenOpen, toggleFullscreen } from './fullscreen';
 import { useOverlay } from './overlay_context';
 import { AssetPicture, GlyphButton, OverlayIcon, TapTarget } from './overlay_icons';
-import { enterPictureInPicture, showSettingsPanel, startCastFlow } from './panel_entries';
+import { showSettingsPanel, startCastFlow } from './panel_entries';
 import { isLiveTitle } from './title_kind';
 
 const BAR_HEIGHT = 50;
@@ -89,7 +90,7 @@ export const PipButton = observer(function PipButton() {
   if (!isLiveTitle(player) && !isDurationKnown(player.session.duration)) return null;
   const onPipButton = async () => {
     overlay.hideOverlayControls();
-    await enterPictureInPicture(player);
+    await enterPictureInPicture(player.session).catch(() => undefined);
   };
   return (
     <TapTarget label="画中画" testId="pip-button" onTap={() => void onPipButton()}>
