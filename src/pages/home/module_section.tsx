@@ -68,7 +68,8 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
-function TextButton(props: {
+/** A small ink button of a title row, in the hint colour. */
+export function TextButton(props: {
   disabled?: boolean;
   onTap: () => void;
   label: string;
