@@ -1,4 +1,5 @@
 import { connect, type NetConnectOpts, type OnReadOpts, type Socket } from 'node:net';
+import { BLOCK_BYTES, blockReads } from '../block_reads';
 import { readConnectHeader } from './connect_header';
 
 export interface ConnectionLimits {
@@ -14,14 +15,9 @@ export interface ConnectionLimits {
 export type RouteLookup = (host: string) => string | undefined;
 
 /** Buffers of a tunnel's sockets: larger than the 16 KiB default, a busy tunnel pauses less. */
-export const TUNNEL_BUFFER_BYTES = 1024 * 1024;
+export const TUNNEL_BUFFER_BYTES = BLOCK_BYTES;
 /** How long one side of a finished tunnel may take to deliver what it still holds. */
 const LINGER_MS = 10_000;
-/**
- * A read shorter than this is copied out, so that its buffer takes the next read: a piece waiting
- * for the client then never holds more than four times its size.
- */
-const SHORT_READ_BYTES = TUNNEL_BUFFER_BYTES / 4;
 
 const established = 'HTTP/1.1 200 Connection Established\r\n\r\n';
 const refusals = {
@@ -117,29 +113,13 @@ function lingerAfter(done: Socket, other: Socket): void {
 }
 
 /**
- * Reads replies into large buffers and hands each read to `client` as it is, without a copy:
- * far fewer reads than the stream's 64 KiB pieces. A short read is copied instead, so that a
- * trickle of small replies does not hold one large buffer each while the client drains.
- * Returning false pauses the far end until `resume` runs on the client's drain.
+ * Hands each large read of the replies to `client` as it is. Returning false pauses the far end
+ * until `resume` runs on the client's drain.
  */
 function replyReader(client: Socket, resume: () => void): OnReadOpts {
-  let spare: Uint8Array | undefined;
-  return {
-    buffer: () => {
-      const buffer = spare ?? Buffer.allocUnsafe(TUNNEL_BUFFER_BYTES);
-      spare = undefined;
-      return buffer;
-    },
-    callback: (size, buffer) => {
-      const read = buffer.subarray(0, size);
-      let piece = read;
-      if (size < SHORT_READ_BYTES) {
-        piece = Buffer.from(read);
-        spare = buffer;
-      }
-      const flowing = client.write(piece);
-      if (!flowing) client.once('drain', resume);
-      return flowing;
-    },
-  };
+  return blockReads((piece) => {
+    const flowing = client.write(piece);
+    if (!flowing) client.once('drain', resume);
+    return flowing;
+  });
 }

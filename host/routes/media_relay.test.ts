@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, get, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startNginxOrigin, type NginxOrigin } from '../../refserver/media/nginx_origin';
@@ -17,6 +17,31 @@ let relayUrl: string;
 let nginx: NginxOrigin;
 let other: Server;
 let otherUrl: string;
+
+const LARGE_BYTES = 10 * 1024 * 1024 + 12_345;
+// Bytes that differ from one position to the next, so a piece sent twice or left out shows.
+const large = Buffer.from(Array.from({ length: LARGE_BYTES }, (_, i) => (i * 7 + (i >> 16)) % 251));
+const openOrigins = new Set<string>();
+
+// Sends the large body in pieces of uneven sizes, whole or ending in one of two ways.
+function sendLarge(how: string, response: ServerResponse): void {
+  response.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(LARGE_BYTES) });
+  const peer = `${response.socket?.remotePort}`;
+  openOrigins.add(peer);
+  response.socket?.once('close', () => openOrigins.delete(peer));
+  const stopAt = how === 'whole' ? LARGE_BYTES : LARGE_BYTES - 500_000;
+  let sent = 0;
+  const pump = () => {
+    while (sent < stopAt) {
+      const piece = large.subarray(sent, Math.min(stopAt, sent + 1000 + ((sent * 31) % 700_000)));
+      sent += piece.length;
+      if (!response.write(piece)) return void response.once('drain', pump);
+    }
+    if (how === 'closes') response.destroy();
+    else if (how === 'whole') response.end();
+  };
+  pump();
+}
 
 const listen = async (server: Server) => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -39,6 +64,8 @@ beforeAll(async () => {
       response.end();
     } else if (request.url === '/silent') {
       // answers nothing
+    } else if (request.url?.startsWith('/large/')) {
+      sendLarge(request.url.slice('/large/'.length), response);
     } else if (request.url === '/breaks') {
       response.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': '100000' });
       response.write(Buffer.alloc(1000));
@@ -138,5 +165,36 @@ describe('the media relay', () => {
     const reply = await fetch(relayed(`${otherUrl}/breaks`));
     expect(reply.status).toBe(200);
     await expect(reply.arrayBuffer()).rejects.toThrow();
+  });
+
+  describe('a large body', () => {
+    it('is handed on byte for byte', async () => {
+      for (let i = 0; i < 2; i++) {
+        const reply = await fetch(relayed(`${otherUrl}/large/whole`));
+        expect(reply.headers.get('content-length')).toBe(String(LARGE_BYTES));
+        expect(Buffer.from(await reply.arrayBuffer()).equals(large)).toBe(true);
+      }
+    });
+
+    it.each([
+      ['stops sending', 'stalls'],
+      ['closes the connection', 'closes'],
+    ])('is cut short for the player when the origin %s', async (_name, how) => {
+      const reply = await fetch(relayed(`${otherUrl}/large/${how}`));
+      expect(reply.status).toBe(200);
+      await expect(reply.arrayBuffer()).rejects.toThrow();
+    });
+
+    it("ends the origin's connection when the player goes away", async () => {
+      await new Promise<void>((resolve, reject) => {
+        get(relayed(`${otherUrl}/large/whole`), (reply) => {
+          reply.once('data', () => {
+            reply.destroy();
+            resolve();
+          });
+        }).on('error', reject);
+      });
+      await expect.poll(() => openOrigins.size).toBe(0);
+    });
   });
 });

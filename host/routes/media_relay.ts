@@ -1,6 +1,5 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { validateHeaderName, validateHeaderValue } from 'node:http';
-import { pipeline } from 'node:stream/promises';
 import {
   MEDIA_RELAY_FAILURE_HEADER,
   MEDIA_RELAY_FINAL_URL_HEADER,
@@ -13,6 +12,7 @@ import {
   fetchFailure,
   getFollowingRedirects,
 } from './outbound_fetch';
+import { relayBody } from './relay_body';
 import type { HostRoute } from './route';
 import type { RouteCapability } from './route_capability';
 
@@ -154,7 +154,7 @@ export function mediaRelayRoute(options: MediaRelayOptions): HostRoute {
           return;
         }
         origin.setTimeout(idleTimeoutMs, () => origin.destroy(new Error('the origin went quiet')));
-        await pipeline(origin, response).catch(() => response.destroy());
+        await relayBody(origin, response).catch(() => response.destroy());
       } catch (error) {
         const failure = error instanceof Error ? fetchFailure(error, deadline) : null;
         if (!failure) throw error;

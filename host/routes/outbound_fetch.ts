@@ -3,6 +3,7 @@ import http, { type IncomingMessage, type OutgoingHttpHeaders } from 'node:http'
 import https from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import { refusedAddress } from './address_policy';
+import { blockReadAgent } from './block_read_agent';
 
 // Requests the host's routes make to the network for the page: http and https only, every
 // address checked against the address policy before a socket connects, redirects followed on
@@ -79,11 +80,16 @@ function requestOnce(
     const reason = refusedAddress(host, port, options.ownPort);
     if (reason) return Promise.reject(new OutboundFetchError(403, `refused: ${reason}`));
   }
-  const client = url.protocol === 'https:' ? https : http;
+  const secure = url.protocol === 'https:';
   return new Promise((resolve, reject) => {
-    const request = client.get(
+    const request = (secure ? https : http).get(
       url,
-      { headers: options.headers, lookup: checkedLookup(port, options.ownPort), signal: deadline },
+      {
+        headers: options.headers,
+        lookup: checkedLookup(port, options.ownPort),
+        signal: deadline,
+        ...(secure ? {} : { agent: blockReadAgent }),
+      },
       resolve,
     );
     request.on('error', (error) => reject(fetchFailure(error, deadline)));
