@@ -2,7 +2,7 @@
 // chunks ahead of the player (two at a time, one start per 300 ms), and ranges are put together
 // from the chunk files, a missing chunk fetched at once.
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { request, type Dispatcher } from 'undici';
 import { replaceFile } from '../../storage/atomic_write';
@@ -15,6 +15,8 @@ const MAX_ACTIVE = 2;
 const READ_AHEAD = 3;
 const READ_AHEAD_PRIORITY = 1000;
 const ON_DEMAND_PRIORITY = 9999;
+/** Chunk files are sent in reads of this size, only the part a range needs. */
+const READ_BLOCK = 1024 * 1024;
 
 export type Mp4SegmentStatus = 'completed' | 'downloading' | 'failed';
 
@@ -302,9 +304,23 @@ export class Mp4ChunkCache {
     this.options.stored(file, bytes.length);
   }
 
-  private async readChunk(file: string): Promise<Buffer | undefined> {
-    const bytes = await readFile(file).catch(() => undefined);
-    return bytes && bytes.length > 0 ? bytes : undefined;
+  /** Bytes from..to of a chunk file, read as they are sent; undefined when it is missing or empty. */
+  private async chunkPart(
+    file: string,
+    from: number,
+    to: number,
+  ): Promise<AsyncIterable<Buffer> | undefined> {
+    const handle = await open(file).catch(() => undefined);
+    if (!handle) return undefined;
+    const size = await handle.stat().then(
+      (info) => info.size,
+      () => 0,
+    );
+    if (size === 0) {
+      await handle.close();
+      return undefined;
+    }
+    return handle.createReadStream({ start: from, end: to, highWaterMark: READ_BLOCK });
   }
 
   /** Bytes start..end of a registered video; ends early at a chunk that cannot be had. */
@@ -318,12 +334,12 @@ export class Mp4ChunkCache {
       const upto = Math.min(end, last);
       const offset = pos - n * state.chunkSize;
       const file = this.chunkFile(videoId, n);
-      let data = await this.readChunk(file);
-      if (!data && (await this.downloadChunk(this.job(videoId, state, n, ON_DEMAND_PRIORITY))))
-        data = await this.readChunk(file);
-      if (!data) return;
-      if (offset < data.length)
-        yield data.subarray(offset, Math.min(upto - n * state.chunkSize + 1, data.length));
+      const part = () => this.chunkPart(file, offset, upto - n * state.chunkSize);
+      let piece = await part();
+      if (!piece && (await this.downloadChunk(this.job(videoId, state, n, ON_DEMAND_PRIORITY))))
+        piece = await part();
+      if (!piece) return;
+      yield* piece;
       pos = upto + 1;
     }
   }
