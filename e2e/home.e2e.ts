@@ -52,6 +52,20 @@ for (const [size, viewport, ratio] of [
       await page.getByRole('tab', { name: '首页' }).click();
       await expect(page.locator('[data-tab-page="home"]')).toBeVisible();
     });
+
+    test('a group-1 user also sees the entry limited to levels 1 and 2', async ({ app, page }) => {
+      await app.signIn('member');
+      await openHome(app, page);
+      await expect
+        .poll(() => barEntries(page))
+        .toEqual(['首页', '短剧', '分类', '历史', ...GUEST_ENTRIES.slice(3)]);
+      // Task A registers the device as that user; the server's answer keeps the entry.
+      await expect
+        .poll(() => app.refserver.startup.registrations.map((r) => r.data['u']))
+        .toContain(1002);
+      await page.waitForTimeout(500);
+      expect(await barEntries(page)).toContain('历史');
+    });
   });
 }
 

@@ -6,15 +6,23 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { secureStoreFacility } from '../host/facilities/secure_store';
 import { startHost, type RunningHost } from '../host/host';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer, type RefServer } from '../refserver/server';
+import { seededUsers } from '../refserver/sessions';
+import { UserInfo } from '../src/models/account';
+import { USER_TOKEN_KEY } from '../src/net/http_service';
+import { USER_INFO_KEY, userInfoType } from '../src/pages/account/user_local_store';
+import { StorageService } from '../src/storage/storage_service';
 
 export interface StartupApp {
   readonly host: RunningHost;
   readonly refserver: RefServer;
   /** Opens the app page on its first route. */
   open(): Promise<void>;
+  /** Before `open`: a seeded user signed in, as the app finds the user of an earlier run. */
+  signIn(userName: string): Promise<void>;
   /** The route of the top page. */
   route(): Promise<string>;
   /** The splash status texts in the order they were shown. */
@@ -65,6 +73,7 @@ export const test = base.extend<{ app: StartupApp }>({
       open: async () => {
         await page.goto(host.pageAddress());
       },
+      signIn: (userName) => storeSignedInUser(host, userName),
       route: () => currentRoute(page),
       statuses: () => page.evaluate(() => window.__statuses ?? []),
       statusTimes: () => page.evaluate(() => window.__statusTimes ?? {}),
@@ -79,6 +88,32 @@ export const test = base.extend<{ app: StartupApp }>({
     await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   },
 });
+
+/** The user's record and token in the host's secure store, where the app reads them at start. */
+async function storeSignedInUser(host: RunningHost, userName: string): Promise<void> {
+  const seeded = seededUsers.find((entry) => entry.user.user_name === userName);
+  if (!seeded) throw new Error(`no seeded user ${userName}`);
+  const methods = secureStoreFacility.create({
+    folders: host.folders,
+    state: host.state,
+    emit: () => undefined,
+    callPage: () => Promise.resolve(undefined),
+    onDispose: () => undefined,
+    endSession: () => undefined,
+  });
+  const call = <T>(method: string, args: object) => Promise.resolve(methods[method]!(args) as T);
+  const storage = new StorageService({
+    store: {
+      read: (key) => call<string | null>('read', { key }),
+      write: (key, value) => call<void>('write', { key, value }),
+      delete: (key) => call<void>('delete', { key }),
+      containsKey: (key) => call<boolean>('containsKey', { key }),
+    },
+  });
+  const user = UserInfo.fromJson({ ...seeded.user, user_token: seeded.token });
+  await storage.cacheWrite(USER_INFO_KEY, user, userInfoType);
+  await storage.cacheWriteString(USER_TOKEN_KEY, seeded.token);
+}
 
 export function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => {

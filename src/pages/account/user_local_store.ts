@@ -5,7 +5,7 @@ import { recordType } from '../../storage/cache_entry';
 import type { StorageService } from '../../storage/storage_service';
 
 export const USER_INFO_KEY = 'user_info';
-const userInfoType = recordType('UserInfo', UserInfo);
+export const userInfoType = recordType('UserInfo', UserInfo);
 
 export class UserLocalStore {
   constructor(readonly storage: StorageService) {}
