@@ -28,6 +28,25 @@ const barEntries = (page: Page) =>
     .getByRole('tab')
     .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
 
+/** A one-finger drag from `from` to `to`, as the touch screen reports it. */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (n: number) => [
+    { x: from.x + ((to.x - from.x) * n) / steps, y: from.y + ((to.y - from.y) * n) / steps },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let n = 1; n <= steps; n++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(n) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const sliderPage = (page: Page) =>
   page.locator('[data-key="slider_visibility_0"]').getAttribute('data-slider-page');
 
@@ -217,6 +236,38 @@ test.describe('the home on a phone', () => {
       .filter((c) => c.path === '/vod/vodModule')
       .map((c) => c.data['page']);
     expect(pages).toEqual([2, 3, 4]);
+  });
+
+  test('a paged module starts over on pull-down', async ({ app, page }) => {
+    await openHome(app, page);
+    await page.getByTestId('home-top-bar').getByRole('tab', { name: '剧集' }).click();
+    const grid = page.locator('[data-module="31"]');
+    await grid.scrollIntoViewIfNeeded();
+    const titles = grid.locator('[data-grid^="paged-"]');
+    const box = titles.locator('..');
+    await box.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect(titles).toHaveAttribute('data-titles', '24');
+    await box.evaluate((element) => (element.scrollTop = 0));
+    const { x, y, width } = (await box.boundingBox())!;
+    await touchDrag(page, { x: x + width / 2, y: y + 40 }, { x: x + width / 2, y: y + 300 });
+    await expect
+      .poll(() =>
+        app.refserver.api.calls
+          .filter((c) => c.path === '/vod/vodModule')
+          .map((c) => c.data['page']),
+      )
+      .toEqual([2, 1]);
+    await expect(titles).toHaveAttribute('data-titles', '12');
+    // The grid took the pull, not the channel list around it.
+    expect(channelLoads(app)).toEqual([CHANNEL.home, CHANNEL.series]);
+  });
+
+  test('a pull-down on a channel reloads it and says so', async ({ app, page }) => {
+    await openHome(app, page);
+    const { x, y, width } = (await page.getByTestId('channel-list-0').boundingBox())!;
+    await touchDrag(page, { x: x + width / 2, y: y + 20 }, { x: x + width / 2, y: y + 300 });
+    await expect(page.getByText('刷新成功')).toBeVisible();
+    expect(channelLoads(app)).toEqual([CHANNEL.home, CHANNEL.home]);
   });
 
   test('a failing channel shows the error view, whose retry reloads that channel only', async ({

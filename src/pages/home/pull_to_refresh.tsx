@@ -27,6 +27,8 @@ const footer = buildRefreshFooter();
 const PULL_RESISTANCE = 0.5;
 const LOAD_MORE_EDGE = 40;
 const SHOWN_MS = 600;
+/** Presses that a list nearer the finger has already taken. */
+const pressedInside = new WeakSet<Event>();
 
 const headerShown: Record<RefreshHeaderState, RefreshState> = {
   idle: 'idle',
@@ -62,10 +64,24 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
   const [showResult, setShowResult] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
 
+  // Set while a pull moves the header: the finger's moves then pull instead of scrolling.
+  const pulling = useRef(false);
+
   useEffect(() => {
     const element = box.current;
     return element && attach ? attach(element) : undefined;
   }, [attach]);
+
+  // A touch that pans the box natively cancels its pointer; while pulling, the pan is held off.
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const holdPan = (event: TouchEvent) => {
+      if (pulling.current && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', holdPan, { passive: false });
+    return () => element.removeEventListener('touchmove', holdPan);
+  }, []);
 
   useEffect(() => {
     if (!showResult) return;
@@ -92,19 +108,27 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
     void onLoadMore().finally(() => setLoadingMore(false));
   };
 
+  const endPull = () => {
+    pulling.current = false;
+    setPull(null);
+  };
   const onPointerDown = (event: ReactPointerEvent) => {
+    // The list nearest the finger has the gesture; the lists around it do not pull.
+    if (pressedInside.has(event.nativeEvent)) return;
+    pressedInside.add(event.nativeEvent);
     if ((box.current?.scrollTop ?? 0) > 0 || refreshing) return;
     setPull({ startY: event.clientY, distance: 0 });
   };
   const onPointerMove = (event: ReactPointerEvent) => {
     if (!pull) return;
     const distance = Math.max(0, (event.clientY - pull.startY) * PULL_RESISTANCE);
+    if (distance > 0) pulling.current = true;
     if (distance > 4) box.current?.setPointerCapture?.(event.pointerId);
     setPull({ ...pull, distance });
   };
   const onPointerUp = () => {
     if (pull && pull.distance >= header.height) void runRefresh();
-    setPull(null);
+    endPull();
   };
 
   let headerState: RefreshState | null = null;
@@ -132,7 +156,7 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
-      onPointerCancel={() => setPull(null)}
+      onPointerCancel={endPull}
       style={{
         height: '100%',
         overflowY: 'auto',
