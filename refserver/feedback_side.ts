@@ -16,6 +16,8 @@ export class FeedbackSide {
   private nextId = 1;
   /** Every add is refused with this code and message while set. */
   refuseAdd: { code: number; msg: string } | null = null;
+  /** How many records an owner starts with; set before the owner's first call. */
+  seededRecords = SEEDED_RECORDS;
 
   constructor(private readonly server: RefServer) {
     server.api.define('/user/feedBackList', 'feedBackList', (call) => this.list(call));
@@ -37,7 +39,7 @@ export class FeedbackSide {
 
   private seed(userId: number): FeedbackRecord[] {
     const nowS = Math.trunc(this.server.api.now() / 1000);
-    return Array.from({ length: SEEDED_RECORDS }, (_, n) => {
+    return Array.from({ length: this.seededRecords }, (_, n) => {
       const record: FeedbackRecord = {
         gbook_id: this.nextId++,
         gbook_rid: n % 4 === 0 ? 2001 : 0,

@@ -20,12 +20,12 @@ import {
   type SeedModule,
 } from '../refserver/home_seed';
 import { startBenchApp } from './bench_app';
+import { CPU_SLOWDOWN, frameSummary, phonePage, scrollFrames } from './bench_frames';
 import { findChromium } from './chromium_path.mjs';
 
 const SECTIONS = 12;
 const PAGED_TITLES = 1000;
 const PAGED_LIMIT = 100;
-const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
 
 interface BenchWindow {
   e2eApp?: { navigator: { current: string } };
@@ -103,29 +103,6 @@ async function homeDrawnMs(page: Page): Promise<number> {
   });
 }
 
-/** Scrolls the element top to bottom by `step` pixels a frame; the frame times in between. */
-function scrollFrames(page: Page, selector: string, step: number): Promise<number[]> {
-  return page.evaluate(
-    async ([selector, step]) => {
-      const element = document.querySelector<HTMLElement>(selector)!;
-      element.scrollTop = 0;
-      const stamps: number[] = [];
-      await new Promise<void>((resolve) => {
-        const tick = (time: number) => {
-          stamps.push(time);
-          const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-          if (end) return resolve();
-          element.scrollTop += step;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-      return stamps.slice(1).map((stamp, index) => stamp - stamps[index]!);
-    },
-    [selector, step] as const,
-  );
-}
-
 /** Frame times while `action` runs and for `ms` after it. */
 async function framesDuring(
   page: Page,
@@ -189,28 +166,13 @@ async function allPicturesLoaded(page: Page, selector: string): Promise<void> {
   );
 }
 
-function frameSummary(label: string, frames: number[], budget: number): string {
-  const sorted = [...frames].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
-  const over = frames.filter((frame) => frame > budget).length;
-  return `${label}: ${frames.length} frames, p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms, over ${budget} ms: ${over}`;
-}
-
 const app = await startBenchApp('home', (refserver) => {
   refserver.home.seed = grownSeed(refserver.home.seed);
 });
 const { refserver, host } = app;
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
-  const page = await browser.newPage({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 3,
-  });
-  if (SLOWDOWN > 1) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  }
+  const page = await phonePage(browser);
   await app.preparePage(page);
   await page.addInitScript(watchHomeDrawn);
 
@@ -219,7 +181,7 @@ try {
   // Again, the pictures now in the host's image cache and the page's own.
   await page.reload();
   const cached = await homeDrawnMs(page);
-  const cpu = SLOWDOWN > 1 ? `, CPU slowed ${SLOWDOWN} times` : '';
+  const cpu = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN} times` : '';
   console.log(`phone 360 x 690 at 3${cpu}; channel 0 of ${SECTIONS} sections`);
   console.log(
     `"/home" to channel 0 drawn with its first screen's pictures: cold ${cold.toFixed(0)} ms, pictures cached ${cached.toFixed(0)} ms`,

@@ -1,6 +1,7 @@
 // Test page: a title's comment section against a reference server, in the root app over routes
-// of its own. `?api=URL&key=APPKEY&token=T&rid=ID&header=1&dark=1&notice=HTML` choose the server,
-// the user (none: a guest), the title, the sheet header, the theme and the notice.
+// of its own. `?api=URL&key=APPKEY&token=T&rid=ID&header=1&dark=1&notice=HTML&filters=A,B` choose
+// the server, the user (none: a guest), the title, the sheet header, the theme, the notice and the
+// filter words.
 import { createRoot } from 'react-dom/client';
 import { setAppNavigator } from '../../src/app/shell/navigation';
 import { RootApp } from '../../src/app/shell/root_app';
@@ -23,7 +24,7 @@ const services = new Container();
 services.put(ApiService, new ApiService(await testApiClient(query)));
 const config = {
   ...appCommentConfig(services),
-  filterWords: () => ['广告', '加微信'],
+  filterWords: () => query.get('filters')?.split(',') ?? ['广告', '加微信'],
   notice: () =>
     query.get('notice') ??
     '<p>请文明评论，<a href="https://example.invalid/rules">社区规范</a></p>',

@@ -1,0 +1,87 @@
+// Phone-sized benchmark pages, frame times of a page while one of its elements scrolls, the long
+// tasks meanwhile, and their summary lines.
+import type { Browser, Page } from 'playwright-core';
+
+/** CPU_SLOWDOWN=4 slows the pages' CPU 4 times. */
+export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
+
+/** A page of a phone's size at pixel ratio 3, its CPU slowed as asked. */
+export async function phonePage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({
+    viewport: { width: 360, height: 690 },
+    deviceScaleFactor: 3,
+  });
+  if (CPU_SLOWDOWN > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
+  return page;
+}
+
+/**
+ * Scrolls the element from its top by `step` pixels a frame until its end, and with
+ * `endSelector` until that element also exists (a list that pages grows on the way); returns the
+ * frame times in between.
+ */
+export function scrollFrames(
+  page: Page,
+  selector: string,
+  step: number,
+  endSelector?: string,
+): Promise<number[]> {
+  return page.evaluate(
+    async ([selector, step, endSelector]) => {
+      const element = document.querySelector<HTMLElement>(selector)!;
+      element.scrollTop = 0;
+      const stamps: number[] = [];
+      await new Promise<void>((resolve) => {
+        const tick = (time: number) => {
+          stamps.push(time);
+          const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+          if (atEnd && (!endSelector || document.querySelector(endSelector))) return resolve();
+          element.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      return stamps.slice(1).map((stamp, index) => stamp - stamps[index]!);
+    },
+    [selector, step, endSelector ?? ''] as const,
+  );
+}
+
+/** Starts noting the page's long tasks (over 50 ms); the returned call hands them over. */
+export async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const tasks: number[] = [];
+    const holder = window as unknown as { __longTasks: number[]; __longTaskObserver: unknown };
+    holder.__longTasks = tasks;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    holder.__longTaskObserver = observer;
+  });
+  return () =>
+    page.evaluate(() => {
+      const holder = window as unknown as {
+        __longTasks: number[];
+        __longTaskObserver: PerformanceObserver;
+      };
+      holder.__longTaskObserver.disconnect();
+      return holder.__longTasks;
+    });
+}
+
+export function frameSummary(label: string, frames: number[], budget: number): string {
+  const sorted = [...frames].sort((a, b) => a - b);
+  const at = (p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+  const over = frames.filter((frame) => frame > budget).length;
+  return `${label}: ${frames.length} frames, p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms, over ${budget} ms: ${over}`;
+}
+
+export function longTaskSummary(tasks: number[]): string {
+  const longest = tasks.length === 0 ? 0 : Math.max(...tasks);
+  return `long tasks (over 50 ms): ${tasks.length}, longest ${longest.toFixed(0)} ms`;
+}
