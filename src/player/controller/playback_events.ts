@@ -13,6 +13,7 @@ import type { CoreEventHandlers, PlayerCoreController } from '../core/player_cor
 import type { VideoMetaData } from '../core/player_models';
 import { globalPlayerSettings } from '../player_settings';
 import { findMatchingEpisode } from './episode_match';
+import { isLive } from './title_category';
 import type { PlayerController } from './player_controller';
 import { EpisodeAnnouncedEvent } from './player_controller';
 
@@ -173,9 +174,15 @@ export class PlaybackEvents implements CoreEventHandlers {
       session.isPlaying = true;
       session.isPaused = false;
     }
-    session.adController.countPlayForInterstitial(this.player.sourceManager.isShortDrama(), {
+    const shortDrama = this.player.sourceManager.isShortDrama();
+    session.adController.countPlayForInterstitial(shortDrama, {
       onShow: () => this.onInterstitialShown(),
     });
+    const live = isLive(session.appController.categoryConfig(), session.currentVideo.value);
+    const hasNext = (session.nextEpisode.value?.url ?? '') !== '';
+    if (!live && hasNext && (shortDrama || session.currentSource?.isProxy)) {
+      void this.player.preloadNextEpisodes(shortDrama);
+    }
   }
 
   /** An interstitial over the player holds playback until the viewer plays again. */
@@ -198,6 +205,7 @@ export class PlaybackEvents implements CoreEventHandlers {
       const left = d - a;
       if (left > 5 && left <= window && !this.player.sourceManager.prefetchedNext.get(next)) {
         this.player.sourceManager.prefetchedNext.set(next, true);
+        void this.player.preloadNextEpisodes(true);
       }
     }
     if (prefs.isSkip && prefs.endSkip > 0 && a >= d - prefs.endSkip && beforeLast) {

@@ -26,6 +26,7 @@ import {
 import { globalPlayerSettings } from '../player_settings';
 import { DanmakuController } from './danmaku_controller';
 import { DownloadedCopy, LOCAL_COPY_TIP } from './downloaded_copy';
+import { preloadNextEpisodes } from './next_episode_preload';
 import { enterPictureInPicture, observePip, PIP_SETUP_DELAY_MS } from './picture_in_picture';
 import { PlayUrlResolver } from './play_url_resolver';
 import { PlaybackEvents } from './playback_events';
@@ -145,6 +146,11 @@ export class PlayerController implements AttachedPlayer {
       installedVersion: async () => (await device.packageInfo()).version,
       showUpdateDialog: (force) => update.showUpdateDialog(force),
     }).catch(() => undefined);
+  }
+
+  /** Prepares what comes after the current episode; never awaited by its callers. */
+  preloadNextEpisodes(force: boolean): Promise<void> {
+    return preloadNextEpisodes(this, force).catch(() => undefined);
   }
 
   setKeepScreenOn(enable = true): Promise<void> {

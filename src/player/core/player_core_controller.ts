@@ -71,6 +71,7 @@ export class PlayerCoreController extends Controller {
   lastProgressAt = Date.now();
   lastPosition = 0;
   eventHandlers: CoreEventHandlers = IGNORE_EVENTS;
+  #preloading = false;
 
   constructor(private readonly pool: PlayerCorePool = playerCorePool()) {
     super();
@@ -156,6 +157,38 @@ export class PlayerCoreController extends Controller {
       await this.pool.releaseCore(core, this.currentType);
     }
     this.currentCore.value = null;
+  }
+
+  /**
+   * Opens an engine on the next episode without playing it, for `openMedia` to take over. At most
+   * one exists: a preload still opening counts as one.
+   */
+  async preloadCore(
+    key: string,
+    address: string,
+    headers: Readonly<Record<string, string>> | null,
+    type: PlayerType,
+    aspectRatio: number,
+  ): Promise<void> {
+    if (this.#preloading || this.preloadedCores.size > 0) return;
+    this.#preloading = true;
+    const core = this.resolvePlayerCore(type);
+    try {
+      await core.init();
+      core.setAspectRatio(aspectRatio);
+      await core.open(address, {
+        autoPlay: false,
+        headers,
+        isLive: false,
+        useHardwareAcceleration: true,
+        startPosition: null,
+      });
+      this.preloadedCores.set(key, { type, core });
+    } catch {
+      await this.pool.releaseCore(core, type);
+    } finally {
+      this.#preloading = false;
+    }
   }
 
   async releasePreloadedCores(): Promise<void> {
