@@ -52,8 +52,8 @@ describe('next-episode preloading', () => {
     await vi.waitFor(() => expect(registered).toEqual(next.map((key) => [key, 10])));
     await vi.waitFor(() => expect([...fixture.core.preloadedCores.keys()]).toEqual([next[0]]));
     expect(preloadedOpens()).toHaveLength(1);
+    await vi.waitFor(() => expect(player.session.proxyPlaylists).toHaveLength(3));
     for (const key of next) expect(player.session.proxiedKeys.has(key)).toBe(true);
-    expect(player.session.proxyPlaylists).toHaveLength(3);
     await player.disposePlayerController();
   });
 
