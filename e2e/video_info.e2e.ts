@@ -166,4 +166,20 @@ forEachLook(test, (look) => {
     await page.waitForTimeout(400);
     await expectScreen(page, look, 'related-works');
   });
+
+  test('the related-works sheet when the search fails', async ({ page, host, refserver }) => {
+    await openSheet(page, host, refserver, {
+      dark: look.colorScheme === 'dark',
+      title: SEEDED_PEOPLE,
+    });
+    refserver.api.pathFaults.set('/vod/search', { refuse: { code: 500, msg: '维护中' } });
+    try {
+      await page.locator('[data-part="chip"]', { hasText: '王五' }).click();
+      await expect(related(page).getByRole('button', { name: '重试' })).toBeVisible();
+    } finally {
+      refserver.api.pathFaults.clear();
+    }
+    await page.waitForTimeout(400);
+    await expectScreen(page, look, 'related-works-failed');
+  });
 });
