@@ -1,10 +1,11 @@
 // A file answered as an origin answers it: its length, one byte range, HEAD.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
-// Large reads: a cached segment goes out in few blocks.
+// A segment-sized answer is read with one read and sent with one write; a larger file streams
+// in large blocks.
+const WHOLE_READ_BYTES = 8 * 1024 * 1024;
 const READ_BLOCK = 1024 * 1024;
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
@@ -31,31 +32,59 @@ export async function serveFile(
   file: string,
   contentType: string,
 ): Promise<void> {
-  const info = await stat(file).catch(() => undefined);
-  if (!info?.isFile()) {
+  const handle = await open(file).catch(() => undefined);
+  const info = await handle?.stat().catch(() => undefined);
+  if (!handle || !info?.isFile()) {
+    await handle?.close();
     response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
     return;
   }
   const size = info.size;
   const range = parseRange(request.headers.range, size);
   if (range === 'unsatisfiable') {
+    await handle.close();
     response.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
     return;
   }
   const { start, end } = range ?? { start: 0, end: size - 1 };
+  const length = end - start + 1;
   response.writeHead(range ? 206 : 200, {
     'Content-Type': contentType,
-    'Content-Length': String(end - start + 1),
+    'Content-Length': String(length),
     'Accept-Ranges': 'bytes',
     ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
   });
   if (request.method === 'HEAD' || size === 0) {
+    await handle.close();
     response.end();
     return;
   }
-  await pipeline(createReadStream(file, { start, end, highWaterMark: READ_BLOCK }), response).catch(
-    () => {
-      response.destroy();
-    },
-  );
+  if (length <= WHOLE_READ_BYTES) {
+    const body = await readPart(handle, start, length).finally(() => handle.close());
+    if (body) response.end(body);
+    else response.destroy();
+    return;
+  }
+  const blocks = handle.createReadStream({ start, end, highWaterMark: READ_BLOCK });
+  await pipeline(blocks, response).catch(() => {
+    response.destroy();
+  });
+}
+
+/** `length` bytes from `start` in one buffer; undefined when the file is shorter or unreadable. */
+async function readPart(
+  handle: FileHandle,
+  start: number,
+  length: number,
+): Promise<Buffer | undefined> {
+  const body = Buffer.allocUnsafe(length);
+  let filled = 0;
+  while (filled < length) {
+    const { bytesRead } = await handle
+      .read(body, filled, length - filled, start + filled)
+      .catch(() => ({ bytesRead: 0 }));
+    if (bytesRead === 0) return undefined;
+    filled += bytesRead;
+  }
+  return body;
 }
