@@ -1,0 +1,73 @@
+// The "/player" page's hold on the window: the screen kept on while it is open, and
+// picture-in-picture, whose states and buttons come from the host's simulation as the platform
+// would send them and drive the real video element.
+
+import type { Page } from '@playwright/test';
+import { openPlayer, playingTime } from './player_fixtures';
+import { expect, hooks, test } from './startup_fixtures';
+
+const paused = (page: Page) =>
+  page.evaluate(() => (document.querySelector('video') as HTMLVideoElement).paused);
+
+test.describe('picture-in-picture', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('picture-in-picture starts from the simulated state and its actions play, pause and seek the video', async ({
+    app,
+    page,
+  }) => {
+    await openPlayer(app, page);
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(3);
+    const pip = app.host.state.pip;
+    const announce = (action: 'rewind' | 'forward' | 'play' | 'pause') =>
+      pip.announceAction(action);
+
+    // The player listens from 2 s after its start; the window's state is sent until it hears.
+    await expect
+      .poll(() => {
+        pip.announceState('started');
+        return pip.controls;
+      })
+      .toEqual({ enabled: true, isPlaying: true });
+    await expect(page.getByTestId('pip-progress-row')).toBeVisible();
+
+    announce('pause');
+    await expect.poll(() => paused(page)).toBe(true);
+    expect(pip.controls).toEqual({ enabled: true, isPlaying: false });
+    const before = await playingTime(page);
+    announce('rewind');
+    await expect.poll(() => playingTime(page)).toBeLessThan(before - 2);
+
+    announce('play');
+    await expect.poll(() => paused(page)).toBe(false);
+    expect(pip.controls?.isPlaying).toBe(true);
+    const from = await playingTime(page);
+    announce('forward');
+    await expect.poll(() => playingTime(page)).toBeGreaterThan(from + 3);
+
+    pip.announceState('stopped');
+    await expect(page.getByTestId('pip-progress-row')).toHaveCount(0);
+  });
+
+  test('keeps the screen on while it is open and gives the window back when it closes', async ({
+    app,
+    page,
+  }) => {
+    await openPlayer(app, page);
+    const screen = app.host.state.screen;
+    await expect.poll(() => screen.keepScreenOn).toBe(true);
+    // Chromium holds the wake lock for a visible page; the host keeps what the page reported.
+    expect(['held', 'refused']).toContain(screen.wakeLock);
+    screen.windowBrightness = 0.3;
+    screen.showSystemVolumePanel = false;
+    await hooks(page, (e2e) => e2e.simulate({ back: true }));
+    await expect
+      .poll(() => screen.snapshot())
+      .toMatchObject({
+        keepScreenOn: false,
+        wakeLock: 'released',
+        windowBrightness: null,
+        showSystemVolumePanel: true,
+      });
+  });
+});
