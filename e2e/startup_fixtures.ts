@@ -138,6 +138,16 @@ interface E2eApp {
   simulate(changes: object): Promise<void>;
   prefs: { set(key: string, value: unknown): Promise<void> };
   systemInitLoaded(): boolean;
+  player(): Promise<E2ePlayer | null>;
+}
+
+/** What tests reach of the page's player. */
+export interface E2ePlayer {
+  session: {
+    addPlayTip(tip: string): void;
+    hasPlayError: boolean;
+    isFullscreen: { value: boolean };
+  };
 }
 
 /** Calls into the running app's test hooks; `body` runs in the page and sees only `arg`. */

@@ -118,7 +118,11 @@ export function buildHomeSeed(catalogue: SeedCatalogue): HomeSeed {
           title: '热门剧集',
           titles: series,
           limit: 3,
-          fields: { enable_rand_btn: true, enable_more_btn: true, title_icon_end: 'whatshot_rounded' },
+          fields: {
+            enable_rand_btn: true,
+            enable_more_btn: true,
+            title_icon_end: 'whatshot_rounded',
+          },
         },
         { id: 13, title: '空模块', titles: [] },
         {

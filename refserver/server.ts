@@ -8,6 +8,7 @@ import { installDetailSide } from './detail_side';
 import { FeedbackSide } from './feedback_side';
 import { HomeSide } from './home_side';
 import { PictureSide } from './pictures';
+import { installPlayerAnimations } from './player_animations';
 import { SearchSide } from './search_side';
 import { installApiHttp } from './api_http';
 import { installApiWs } from './api_ws';
@@ -287,6 +288,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.parse.install();
   server.updates.install();
   new MediaSide(server, options.media).install();
+  installPlayerAnimations(server);
   await server.listen(options.port);
   server.pictures.install();
   return server;

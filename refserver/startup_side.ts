@@ -5,6 +5,7 @@ import { buildSeedCatalogue, type SeedCatalogue } from './catalogue';
 import { ok, type ApiCall, type Envelope } from './api';
 import { loginReply, type ReplyContext } from './replies';
 import type { RefServer } from './server';
+import type { JsonMap } from '../src/models/json_value';
 import { buildSystemInit } from './system_init';
 
 const APP_OFF_TIPS = '';
@@ -18,6 +19,8 @@ export interface DeviceRegistration {
 export class StartupSide {
   #catalogue: SeedCatalogue | undefined;
   readonly registrations: DeviceRegistration[] = [];
+  /** Keys of the player's kernel configuration that tests change ("loading_image_url", ...). */
+  playerKernel: JsonMap = {};
 
   constructor(private readonly server: RefServer) {}
 
@@ -59,6 +62,7 @@ export class StartupSide {
     const record = buildSystemInit({
       origin: this.server.url,
       categories: this.catalogue.categories,
+      playerKernel: this.playerKernel,
     });
     const app = record['app'] as Record<string, Record<string, Record<string, unknown>>>;
     // The release and the notices of the day.

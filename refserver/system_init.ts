@@ -23,6 +23,8 @@ import { bottomNavItems } from './home_seed';
 export interface SystemInitOptions {
   /** The server's own origin, such as "http://127.0.0.1:8700". */
   origin: string;
+  /** Keys of the player page's kernel configuration that replace the seeded ones. */
+  playerKernel?: JsonMap;
   /** The category configuration of the seeded catalogue ("categorys"). */
   categories: JsonMap;
 }
@@ -116,7 +118,7 @@ function players(origin: string): JsonMap {
   return entries;
 }
 
-function playerPageExtra(origin: string): JsonMap {
+function playerPageExtra(origin: string, kernelChanges: JsonMap): JsonMap {
   const kernel = parsePlayerKernelConfig({
     priority: 'exo,ijk,tx',
     core_map_name: 'exo=Exo,ijk=ijk,tx=腾讯',
@@ -153,6 +155,7 @@ function playerPageExtra(origin: string): JsonMap {
       enable_switch_source_remember_position: true,
       error_switch_source: true,
       preload_dj_eps_count: '3',
+      ...kernelChanges,
     },
     enable_video_desc_week: true,
     enable_marquee: true,
@@ -170,7 +173,7 @@ function box(color: string): JsonMap {
   };
 }
 
-function customPages(origin: string): JsonMap[] {
+function customPages(origin: string, kernelChanges: JsonMap): JsonMap[] {
   const page = (code: string, name: string, extra: JsonMap | null, more: JsonMap = {}) => ({
     code,
     msg: '',
@@ -196,7 +199,7 @@ function customPages(origin: string): JsonMap[] {
       searchTips: '搜索片名、演员\n热门短剧每日更新',
       box: box('#FFFFFF'),
     }),
-    page('player', '播放页', playerPageExtra(origin)),
+    page('player', '播放页', playerPageExtra(origin, kernelChanges)),
     page('rank', '排行榜', { box: box('#FFF7E6') }),
     page('search', '搜索', null),
     page('topic', '专题', { box: box('#F5F5F5') }, { pic_show_list_mode: '1' }),
@@ -606,7 +609,7 @@ export function buildSystemInit(options: SystemInitOptions): JsonMap {
     user_avatar: `1,${origin}/static/avatar/1.png\n2,${origin}/static/avatar/2.png\n3,${origin}/static/avatar/3.png`,
     tips: tipsRecord(origin),
     tabs: tabs(),
-    c_p_d: customPages(origin),
+    c_p_d: customPages(origin, options.playerKernel ?? {}),
     user_level: vipLevels(),
   };
 }

@@ -73,6 +73,13 @@ async function main(): Promise<void> {
       systemInitLoaded: () =>
         container.isRegistered(AppControllerKey) &&
         container.find(AppControllerKey).systemInit.value !== null,
+      /** The player of the page in front, for tests that play into its session. */
+      player: async () => {
+        const { PlayerCoreControllerKey } = await import('./player/core/player_core_controller');
+        return container.isRegistered(PlayerCoreControllerKey)
+          ? container.find(PlayerCoreControllerKey).playerController
+          : null;
+      },
       /** The models that routes take as arguments, to open them as the app's pages do. */
       models: async () => ({
         ...(await import('./models/video_detail')),

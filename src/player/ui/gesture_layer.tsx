@@ -125,9 +125,11 @@ export const FullscreenGuide = observer(function FullscreenGuide() {
   const { session } = player;
   const flag = session.localData.firstPlayerFullScreen;
   const shown = flag.value;
+  // The picture stays still behind the guide, also when the fullscreen page starts it.
+  const playing = session.isPlaying;
   useEffect(() => {
-    if (shown) void player.coreController?.pause();
-  }, [player, shown]);
+    if (shown && playing) void player.coreController?.pause();
+  }, [player, shown, playing]);
   if (!shown) return null;
   return (
     <div

@@ -1,0 +1,319 @@
+// The player's control overlay against a host and the reference server: when the bars show and
+// hide, fullscreen with the screen settings the host records, the gestures with the mouse, the
+// play tips and the error view. Timers run on the page's fake clock.
+
+import type { Page } from '@playwright/test';
+import { openPlayer, playingTime } from './player_fixtures';
+import { expect, hooks, test, type StartupApp } from './startup_fixtures';
+
+test.describe.configure({ timeout: 120_000 });
+test.use({ viewport: { width: 412, height: 892 } });
+
+/** Opens the player, waits for the picture, and stops the page's clock (timers from now on are fake). */
+async function playWithFakeClock(app: StartupApp, page: Page, title?: number): Promise<void> {
+  await openPlayer(app, page, title);
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  await page.clock.install();
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+const topBar = (page: Page) => page.locator('[data-testid^="topBar_"]');
+const bottomBar = (page: Page) => page.locator('[data-testid^="control_bottom_"]');
+
+/** Enters fullscreen by the first row's button; the page marks fullscreen after its first frame. */
+async function enterFullscreen(page: Page): Promise<void> {
+  await tapPicture(page);
+  await page.getByTestId('fullscreen-toggle').click();
+  await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
+  await page.clock.runFor(200);
+}
+
+async function tapPicture(page: Page): Promise<void> {
+  await page
+    .getByTestId('gesture')
+    .last()
+    .click({ position: { x: 200, y: 90 } });
+}
+
+/** A drag on the picture with the mouse, in steps, from (x, y) by (dx, dy). */
+async function drag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  const box = (await page.getByTestId('gesture').last().boundingBox())!;
+  await page.mouse.move(box.x + x, box.y + y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + x + dx, box.y + y + dy, { steps: 5 });
+}
+
+test.describe('the bars', () => {
+  test('show on a tap, hide 5 s later, and hide at once on a second tap', async ({ app, page }) => {
+    await playWithFakeClock(app, page);
+    await expect(topBar(page)).toHaveCount(0);
+    await expect(bottomBar(page)).toHaveCount(0);
+    await tapPicture(page);
+    await expect(topBar(page)).toBeVisible();
+    await expect(bottomBar(page)).toBeVisible();
+    await page.clock.runFor(4900);
+    await expect(topBar(page)).toBeVisible();
+    await page.clock.runFor(200);
+    await expect(topBar(page)).toHaveCount(0);
+    await tapPicture(page);
+    await expect(topBar(page)).toBeVisible();
+    await page.clock.runFor(1000);
+    await tapPicture(page);
+    await expect(topBar(page)).toHaveCount(0);
+    await expect(bottomBar(page)).toHaveCount(0);
+  });
+
+  test('stay 5 s after the last move of a drag on the progress bar', async ({ app, page }) => {
+    await playWithFakeClock(app, page);
+    await tapPicture(page);
+    const track = (await page.getByTestId('progress-track').boundingBox())!;
+    const y = track.y + track.height / 2;
+    await page.mouse.move(track.x + 10, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 3; i++) {
+      await page.clock.runFor(3000);
+      await page.mouse.move(track.x + 10 + i * 20, y);
+    }
+    await page.clock.runFor(4800);
+    await expect(bottomBar(page)).toBeVisible();
+    await page.clock.runFor(300);
+    await expect(bottomBar(page)).toHaveCount(0);
+    await page.mouse.up();
+  });
+});
+
+test.describe('fullscreen', () => {
+  test('locks landscape, follows the sensor between landscapes, and always returns to portrait', async ({
+    app,
+    page,
+  }) => {
+    const screen = app.host.state.screen;
+    await playWithFakeClock(app, page);
+    const enter = async () => {
+      await enterFullscreen(page);
+      await expect.poll(() => screen.preferredOrientations).toEqual(['landscapeLeft']);
+      expect(screen.systemBarsShown).toBe(false);
+    };
+    const left = async () => {
+      await expect(page.getByTestId('fullscreen-player-page')).toHaveCount(0);
+      await expect.poll(() => screen.preferredOrientations).toEqual(['portraitUp', 'portraitDown']);
+      expect(screen.systemBarsShown).toBe(true);
+      await expect(page.locator('[data-testid="player-view"]')).toHaveCount(1);
+    };
+
+    await enter();
+    // The first fullscreen shows the guide and pauses the picture.
+    await expect(page.getByTestId('fullscreen-guide')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')!.paused))
+      .toBe(true);
+    await page.getByTestId('fullscreen-guide-close').click();
+    await expect(page.getByTestId('fullscreen-guide')).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')!.paused))
+      .toBe(false);
+
+    app.host.state.simulation.emit('orientation', 'landscapeRight');
+    await expect.poll(() => screen.preferredOrientations).toEqual(['landscapeRight']);
+    app.host.state.simulation.emit('orientation', 'portraitUp');
+    app.host.state.simulation.emit('orientation', 'portraitDown');
+    await page.clock.runFor(500);
+    expect(screen.preferredOrientations).toEqual(['landscapeRight']);
+    app.host.state.simulation.emit('orientation', 'landscapeLeft');
+    await expect.poll(() => screen.preferredOrientations).toEqual(['landscapeLeft']);
+
+    // Out by the second row's button.
+    await tapPicture(page);
+    await page.getByTestId('fullscreen-exit').click();
+    await left();
+    // Turning the device now asks for nothing.
+    const calls = screen.calls.length;
+    app.host.state.simulation.emit('orientation', 'landscapeRight');
+    await page.clock.runFor(500);
+    expect(screen.calls.length).toBe(calls);
+
+    // Out by the top bar's back; the guide never shows again.
+    await enter();
+    await expect(page.getByTestId('fullscreen-guide')).toHaveCount(0);
+    await tapPicture(page);
+    await page.getByTestId('overlay-back').last().click();
+    await left();
+
+    // Out by the system back key; the player page stays.
+    await enter();
+    app.host.state.simulation.emit('back');
+    await left();
+    expect(await app.route()).toMatch(/^\/player/u);
+  });
+
+  test('twenty entries and exits leave one picture and one overlay', async ({ app, page }) => {
+    await playWithFakeClock(app, page);
+    await page.evaluate(() => localStorage.clear());
+    for (let i = 0; i < 20; i++) {
+      await enterFullscreen(page);
+      if (i === 0) await page.getByTestId('fullscreen-guide-close').click();
+      app.host.state.simulation.emit('back');
+      await expect(page.getByTestId('fullscreen-player-page')).toHaveCount(0);
+    }
+    await expect(page.locator('video')).toHaveCount(1);
+    await expect(page.locator('[data-testid="player-view"]')).toHaveCount(1);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')!.paused))
+      .toBe(false);
+  });
+
+  test('while locked, taps still show the bars but the top and bottom bars stay away', async ({
+    app,
+    page,
+  }) => {
+    await playWithFakeClock(app, page);
+    await enterFullscreen(page);
+    await page.getByTestId('fullscreen-guide-close').click();
+    await tapPicture(page);
+    await page.getByTestId('lock-button').click();
+    await expect(topBar(page)).toHaveCount(0);
+    await expect(bottomBar(page)).toHaveCount(0);
+    await expect(page.getByTestId('lock-button')).toBeVisible();
+    await page.clock.runFor(1000);
+    await tapPicture(page);
+    await expect(page.getByTestId('lock-button')).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await tapPicture(page);
+    await expect(page.getByTestId('lock-button')).toBeVisible();
+    await expect(topBar(page)).toHaveCount(0);
+    await page.getByTestId('lock-button').click();
+    await expect(topBar(page)).toBeVisible();
+  });
+});
+
+test.describe('gestures with the mouse', () => {
+  /** Pauses at `seconds` through the player, so the position stays put. */
+  async function pauseAt(page: Page, seconds: number): Promise<void> {
+    await page.evaluate(async (at) => {
+      const video = document.querySelector('video')!;
+      video.pause();
+      video.currentTime = at;
+      await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+    }, seconds);
+    await page.clock.runFor(1000);
+  }
+
+  test('a drag right previews "快进" to the end, a drag left "快退" to the start, and each release seeks there', async ({
+    app,
+    page,
+  }) => {
+    await playWithFakeClock(app, page);
+    await pauseAt(page, 1);
+    const card = page.getByTestId('seek-preview');
+    await drag(page, 100, 90, 12, 0);
+    await expect(card).toContainText('快进+00:07');
+    await expect(card).toContainText('00:08 / 00:08');
+    // Back to where it began: the release seeks to the start position.
+    const box = (await page.getByTestId('gesture').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 90, { steps: 3 });
+    await expect(card).toContainText('快退00:00');
+    await page.mouse.up();
+    await expect(card).toHaveCount(0);
+    await pauseAt(page, 7);
+    await drag(page, 100, 90, -12, 0);
+    await expect(card).toContainText('快退00:07');
+    await expect(card).toContainText('00:00 / 00:08');
+    await page.mouse.up();
+    await expect.poll(() => playingTime(page)).toBeLessThan(1);
+  });
+
+  test('11 px right and 3 px down starts a seek; a vertical step of exactly 10 px starts nothing', async ({
+    app,
+    page,
+  }) => {
+    await playWithFakeClock(app, page);
+    const box = (await page.getByTestId('gesture').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 90);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 100);
+    await expect(page.getByTestId('level-card')).toHaveCount(0);
+    await expect(page.getByTestId('seek-preview')).toHaveCount(0);
+    await page.mouse.up();
+    await page.mouse.move(box.x + 100, box.y + 90);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 111, box.y + 93);
+    await expect(page.getByTestId('seek-preview')).toBeVisible();
+    await page.mouse.up();
+  });
+
+  test('brightness 0.5 and 40 px up reads 70 % with brightness_6_rounded', async ({
+    app,
+    page,
+  }) => {
+    await playWithFakeClock(app, page);
+    const box = (await page.getByTestId('gesture').boundingBox())!;
+    await page.mouse.move(box.x + 60, box.y + 150);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + 138);
+    const card = page.getByTestId('level-card');
+    await expect(card).toContainText('亮度');
+    await expect(card).toContainText('50%');
+    await page.mouse.move(box.x + 60, box.y + 98);
+    await expect(card).toContainText('70%');
+    await expect(card.locator('[data-icon="brightness_6_rounded"]')).toHaveCount(1);
+    await page.mouse.up();
+    expect(app.host.state.screen.windowBrightness).toBeCloseTo(0.7);
+    await expect(page.locator('#window-brightness')).toHaveCount(1);
+  });
+
+  test('a long press plays at 3.0 and the release returns to the chosen speed; a double tap pauses', async ({
+    app,
+    page,
+  }) => {
+    await playWithFakeClock(app, page);
+    const rate = () => page.evaluate(() => document.querySelector('video')!.playbackRate);
+    const box = (await page.getByTestId('gesture').boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 90);
+    await page.mouse.down();
+    await page.clock.runFor(600);
+    await expect(page.getByTestId('fast-play-badge')).toContainText('3.0x 倍速播放中');
+    await expect.poll(rate).toBe(3);
+    await page.mouse.up();
+    await expect(page.getByTestId('fast-play-badge')).toHaveCount(0);
+    await expect.poll(rate).toBe(1);
+    await page.clock.runFor(1000);
+    await page.getByTestId('gesture').dblclick({ position: { x: 200, y: 90 } });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')!.paused))
+      .toBe(true);
+  });
+});
+
+test.describe('play tips', () => {
+  test('two tips count down 5s to 1s each and vanish; the same text twice shares one countdown', async ({
+    app,
+    page,
+  }) => {
+    await playWithFakeClock(app, page);
+    const addTip = (tip: string) =>
+      hooks(page, async (e2e, text) => (await e2e.player())!.session.addPlayTip(text), tip);
+    const chips = page.getByTestId('play-tip');
+    await addTip('已为您跳过片头');
+    await page.clock.runFor(100);
+    const countdown = () => chips.first().locator('span').last().textContent();
+    const seen = [await countdown()];
+    for (let i = 0; i < 2; i++) {
+      await page.clock.runFor(1000);
+      seen.push(await countdown());
+    }
+    expect(seen).toEqual(['5s', '4s', '3s']);
+    await addTip('已切换播放源 ');
+    await addTip('已为您跳过片头');
+    await expect(chips).toHaveCount(3);
+    await expect(chips.nth(1)).toContainText('5s');
+    await expect(chips.nth(2)).toContainText('3s');
+    await page.clock.runFor(3000);
+    // The first text's countdown ended: one of its copies went, the other counts anew.
+    await expect(chips).toHaveCount(2);
+    await expect(chips.nth(0)).toContainText('已切换播放源');
+    await expect(chips.nth(1)).toContainText('5s');
+    await page.clock.runFor(6000);
+    await expect(chips).toHaveCount(0);
+  });
+});
