@@ -44,9 +44,15 @@ async function drag(page: Page, x: number, y: number, dx: number, dy: number): P
   await page.mouse.move(box.x + x + dx, box.y + y + dy, { steps: 5 });
 }
 
+/** Stops the picture where it is, so the short episode does not end and move on under a slow test. */
+function holdPicture(page: Page): Promise<void> {
+  return page.evaluate(() => document.querySelector('video')!.pause());
+}
+
 test.describe('the bars', () => {
   test('show on a tap, hide 5 s later, and hide at once on a second tap', async ({ app, page }) => {
     await playWithFakeClock(app, page);
+    await holdPicture(page);
     await expect(topBar(page)).toHaveCount(0);
     await expect(bottomBar(page)).toHaveCount(0);
     await tapPicture(page);
@@ -66,6 +72,7 @@ test.describe('the bars', () => {
 
   test('stay 5 s after the last move of a drag on the progress bar', async ({ app, page }) => {
     await playWithFakeClock(app, page);
+    await holdPicture(page);
     await tapPicture(page);
     const track = (await page.getByTestId('progress-track').boundingBox())!;
     const y = track.y + track.height / 2;
