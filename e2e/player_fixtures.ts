@@ -7,7 +7,13 @@ import { expect, hooks, type StartupApp } from './startup_fixtures';
 export const SERIES = 2001;
 const INSTALLED = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
-export async function openPlayer(app: StartupApp, page: Page, title = SERIES): Promise<void> {
+/** Opens the title, on the source of the given configuration id when there is one. */
+export async function openPlayer(
+  app: StartupApp,
+  page: Page,
+  title = SERIES,
+  sourceId = '',
+): Promise<void> {
   // The player keeps 127.0.0.1 addresses away from the proxy; the seeded media is "remote".
   app.refserver.setCatalogueHost('localhost');
   // No start-up dialog over the player: the release is the installed one, and no notices.
@@ -21,7 +27,8 @@ export async function openPlayer(app: StartupApp, page: Page, title = SERIES): P
     .toBe(true);
   const later = page.getByText('稍后更新');
   if (await later.isVisible()) await later.click();
-  await hooks(page, (e2e, route) => void e2e.navigator.push(route), `/player?id=${title}`);
+  const route = `/player?id=${title}${sourceId === '' ? '' : `&sid=${sourceId}`}`;
+  await hooks(page, (e2e, to) => void e2e.navigator.push(to), route);
   await expect(page.getByTestId('player-box')).toBeVisible();
 }
 

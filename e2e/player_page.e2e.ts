@@ -1,12 +1,16 @@
 // The "/player" page's video region against a host and the reference server: the first episode
-// plays through the caching proxy from a MediaSource, an episode change drops the old playlist,
-// and the region's look before and after the episodes arrive.
+// plays through the caching proxy from a MediaSource, each source on its own engine, an episode
+// change drops the old playlist, a server gone mid-play ends in the error view, and the region's
+// look before and after the episodes arrive, with a wide and a portrait picture.
 
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import type { Page } from '@playwright/test';
 import { expectScreen, forEachLook } from './screenshots';
-import { openPlayer, playingTime } from './player_fixtures';
+import { SERIES, openPlayer, playingTime } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
+
+const SHORT_DRAMA = 3001;
 
 async function cachedPlaylists(app: StartupApp): Promise<string[]> {
   const dir = path.join(app.host.folders.documents, 'video_cache');
@@ -46,6 +50,114 @@ test.describe('the player page', () => {
   });
 });
 
+/** What the page's player holds, read in the page. */
+function session(page: Page) {
+  return hooks(page, (e2e) => {
+    const player = e2e.player?.session;
+    return {
+      episodeKey: player?.currentEpisodeKey ?? '',
+      episodeIndex: player?.episodeIndex.value ?? -1,
+      proxiedKeys: [...(player?.proxiedKeys ?? [])],
+      triedSourceCodes: [...(player?.triedSourceCodes ?? [])],
+    };
+  });
+}
+
+function playLogs(app: StartupApp) {
+  return app.refserver.logs.records.filter((record) => record.action === 'play');
+}
+
+test.describe('the player page with its sources', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  // The seeded sources' priorities: refm3u8 exo first, refbak ijk first, refhd tx first.
+  for (const [sid, code, engine] of [
+    ['', 'refm3u8', 'Exo'],
+    ['2', 'refbak', 'Ijk'],
+    ['3', 'refhd', '腾讯云'],
+  ] as const) {
+    test(`plays ${code} on the first engine of its priority`, async ({ app, page }) => {
+      await openPlayer(app, page, SERIES, sid);
+      await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+      await expect.poll(() => playLogs(app).length).toBe(1);
+      const { extend } = playLogs(app)[0]!;
+      expect([extend['s'], extend['c']]).toEqual([code, engine]);
+    });
+  }
+
+  test('moving to another episode removes the old playlist from the proxy', async ({
+    app,
+    page,
+  }) => {
+    // What the host's side tells the page, and when.
+    const received: { at: number; text: string }[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) =>
+        received.push({ at: Date.now(), text: String(payload) }),
+      ),
+    );
+    await openPlayer(app, page);
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    const first = await session(page);
+    expect(first.proxiedKeys).toEqual([first.episodeKey]);
+    // The proxy reports the read-ahead of each playlist it holds once a second.
+    const reportsOf = (key: string, since: number) =>
+      received.filter((frame) => frame.at >= since && frame.text.includes(key)).length;
+    await expect.poll(() => reportsOf(first.episodeKey, 0)).toBeGreaterThan(0);
+
+    await hooks(page, (e2e) => {
+      const player = e2e.player!;
+      player.playEpisode(player.session.episodes[1]!);
+    });
+    await expect.poll(async () => (await session(page)).episodeIndex).toBe(1);
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    const second = await session(page);
+    expect(second.episodeKey).not.toBe(first.episodeKey);
+    expect(second.proxiedKeys).toEqual([second.episodeKey]);
+    // A report already on its way may still arrive; after that only the new playlist's come.
+    const quietFrom = Date.now() + 1500;
+    await expect.poll(() => reportsOf(second.episodeKey, quietFrom)).toBeGreaterThan(1);
+    expect(reportsOf(first.episodeKey, quietFrom)).toBe(0);
+  });
+
+  test('with the reference server stopped mid-play, the next episode fails on every source once', async ({
+    app,
+    page,
+  }) => {
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await openPlayer(app, page);
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    await app.refserver.close();
+    // The proxy read the short episode ahead, so it plays to its end; the next one cannot load.
+    await expect
+      .poll(async () => (await session(page)).triedSourceCodes, { timeout: 60_000 })
+      .toEqual(['refm3u8', 'refbak', 'refhd']);
+    await expect(page.getByTestId('player-error-view')).toBeVisible();
+    expect((await session(page)).episodeIndex).toBe(1);
+    const videos = await page.evaluate(() =>
+      [...document.querySelectorAll('video')].map((video) => video.paused || video.ended),
+    );
+    expect(videos.every((stopped) => stopped)).toBe(true);
+    expect(failures).toEqual([]);
+  });
+});
+
+/** Plays on until 1 s, then holds the picture there once nothing lies over the page. */
+async function stillAtOneSecond(page: Page): Promise<void> {
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  await page.evaluate(async () => {
+    const video = document.querySelector('video') as HTMLVideoElement;
+    video.pause();
+    video.currentTime = 1;
+    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+  });
+  // The home's start-up step offers to resume the title this test just played (3 s).
+  const resume = page.getByText('继续观看');
+  await resume.waitFor({ timeout: 8000 }).catch(() => undefined);
+  await expect(resume).toHaveCount(0, { timeout: 10_000 });
+}
+
 forEachLook(test, (look) => {
   test('the video region before the episodes arrive', async ({ app, page }) => {
     // The title's detail never comes, so the box keeps its loader.
@@ -56,17 +168,13 @@ forEachLook(test, (look) => {
 
   test('the video region with a wide picture', async ({ app, page }) => {
     await openPlayer(app, page);
-    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
-    await page.evaluate(async () => {
-      const video = document.querySelector('video') as HTMLVideoElement;
-      video.pause();
-      video.currentTime = 1;
-      await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-    });
-    // The home's start-up step offers to resume the title this test just played (3 s).
-    const resume = page.getByText('继续观看');
-    await resume.waitFor({ timeout: 8000 }).catch(() => undefined);
-    await expect(resume).toHaveCount(0, { timeout: 10_000 });
+    await stillAtOneSecond(page);
     await expectScreen(page, look, 'player-wide');
+  });
+
+  test('the video region with a portrait short drama', async ({ app, page }) => {
+    await openPlayer(app, page, SHORT_DRAMA);
+    await stillAtOneSecond(page);
+    await expectScreen(page, look, 'player-portrait');
   });
 });

@@ -15,6 +15,7 @@ import { UserInfo } from '../src/models/account';
 import { USER_TOKEN_KEY } from '../src/net/http_service';
 import { USER_INFO_KEY, userInfoType } from '../src/pages/account/user_local_store';
 import { StorageService } from '../src/storage/storage_service';
+import type { PlayerController } from '../src/player/controller/player_controller';
 
 export interface StartupApp {
   readonly host: RunningHost;
@@ -135,6 +136,8 @@ interface E2eApp {
     IVideoItem: new (fields: object) => unknown;
     parsePlayerConfig(json: object): unknown;
   }>;
+  /** The "/player" page's player while that page is open. */
+  player?: PlayerController;
   simulate(changes: object): Promise<void>;
   prefs: { set(key: string, value: unknown): Promise<void> };
   systemInitLoaded(): boolean;

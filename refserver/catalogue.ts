@@ -43,7 +43,7 @@ export const PARSED_PLAY_SOURCES: readonly SeedPlaySource[] = [
 const RETIRED_SOURCE = 'retired';
 
 /** The streams the seed's episodes play (refserver/media serves them). */
-export const SEED_MEDIA_NAMES = ['sample_a', 'sample_b', 'sample_c', 'live'] as const;
+export const SEED_MEDIA_NAMES = ['sample_a', 'sample_b', 'sample_c', 'portrait', 'live'] as const;
 
 export const CATEGORY = {
   film: 1,
@@ -214,6 +214,8 @@ const PAGE_SOURCES: ReadonlySet<string> = new Set(Object.values(PARSED_SOURCES))
 function mediaUrl(origin: string, plan: TitlePlan, episode: number, source: string): string {
   if (plan.tid === CATEGORY.live) return liveMediaUrl(origin);
   if (PAGE_SOURCES.has(source)) return episodePageUrl(origin, source, plan.id, episode);
+  if (plan.tid === CATEGORY.shortDrama)
+    return episodeMediaUrl(origin, source, plan.id, episode, 'portrait');
   const names = SEED_MEDIA_NAMES.slice(0, 3);
   const name = names[(plan.id + episode + source.length) % names.length] as string;
   return episodeMediaUrl(origin, source, plan.id, episode, name);

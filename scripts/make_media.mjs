@@ -110,6 +110,8 @@ const STREAMS = {
       ].join('\n'),
     );
   },
+  // A portrait picture, as short dramas are filmed.
+  portrait: (dir) => hls(dir, { ...plain, size: '360x640', tone: 495 }),
   // fMP4 segments behind an EXT-X-MAP initialisation section.
   sample_fmp4: (dir) =>
     hls(dir, { ...plain, tone: 330 }, [

@@ -53,9 +53,12 @@ const CoreVideoView = observer(function CoreVideoView(props: CoreVideoViewProps)
     picture.playsInline = true;
     return mount(picture, host);
   }, [picture]);
+  // The box that holds the view bounds it, whatever constraints the view was given.
   const outer: CSSProperties = {
     width: props.constraints?.maxWidth ?? '100%',
     height: props.constraints?.maxHeight ?? '100%',
+    maxWidth: '100%',
+    maxHeight: '100%',
     position: 'relative',
     overflow: 'hidden',
     containerType: 'size',
