@@ -60,8 +60,11 @@ export async function serveFile(
     return;
   }
   if (length <= WHOLE_READ_BYTES) {
-    const body = await readPart(handle, start, length).finally(() => handle.close());
-    if (body) response.end(body);
+    const body = await readPart(handle, start, length)
+      .catch(() => undefined)
+      .finally(() => handle.close());
+    // A file that shrank since its stat: the player sees a body shorter than announced.
+    if (body?.length === length) response.end(body);
     else response.destroy();
     return;
   }
@@ -71,20 +74,14 @@ export async function serveFile(
   });
 }
 
-/** `length` bytes from `start` in one buffer; undefined when the file is shorter or unreadable. */
-async function readPart(
-  handle: FileHandle,
-  start: number,
-  length: number,
-): Promise<Buffer | undefined> {
+/** Up to `length` bytes of an open file from `start`, in one buffer; fewer where it ends. */
+export async function readPart(handle: FileHandle, start: number, length: number): Promise<Buffer> {
   const body = Buffer.allocUnsafe(length);
   let filled = 0;
   while (filled < length) {
-    const { bytesRead } = await handle
-      .read(body, filled, length - filled, start + filled)
-      .catch(() => ({ bytesRead: 0 }));
-    if (bytesRead === 0) return undefined;
+    const { bytesRead } = await handle.read(body, filled, length - filled, start + filled);
+    if (bytesRead === 0) break;
     filled += bytesRead;
   }
-  return body;
+  return body.subarray(0, filled);
 }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { request, type Dispatcher } from 'undici';
 import { replaceFile } from '../../storage/atomic_write';
 import type { ProxyClock } from './clock';
+import { readPart } from './file_reply';
 import { originRequestHeaders } from './origin_client';
 
 export const CHUNK_SIZE = 2 * 1024 * 1024;
@@ -15,8 +16,6 @@ const MAX_ACTIVE = 2;
 const READ_AHEAD = 3;
 const READ_AHEAD_PRIORITY = 1000;
 const ON_DEMAND_PRIORITY = 9999;
-/** Chunk files are sent in reads of this size, only the part a range needs. */
-const READ_BLOCK = 1024 * 1024;
 
 export type Mp4SegmentStatus = 'completed' | 'downloading' | 'failed';
 
@@ -304,23 +303,21 @@ export class Mp4ChunkCache {
     this.options.stored(file, bytes.length);
   }
 
-  /** Bytes from..to of a chunk file, read as they are sent; undefined when it is missing or empty. */
-  private async chunkPart(
-    file: string,
-    from: number,
-    to: number,
-  ): Promise<AsyncIterable<Buffer> | undefined> {
+  /** Bytes from..to of a chunk file (fewer where it ends); undefined when it is missing or empty. */
+  private async chunkPart(file: string, from: number, to: number): Promise<Buffer | undefined> {
     const handle = await open(file).catch(() => undefined);
     if (!handle) return undefined;
-    const size = await handle.stat().then(
-      (info) => info.size,
-      () => 0,
-    );
-    if (size === 0) {
-      await handle.close();
+    try {
+      const { size } = await handle.stat();
+      if (size === 0) return undefined;
+      return from < size
+        ? await readPart(handle, from, Math.min(to, size - 1) - from + 1)
+        : Buffer.alloc(0);
+    } catch {
       return undefined;
+    } finally {
+      await handle.close();
     }
-    return handle.createReadStream({ start: from, end: to, highWaterMark: READ_BLOCK });
   }
 
   /** Bytes start..end of a registered video; ends early at a chunk that cannot be had. */
@@ -339,7 +336,7 @@ export class Mp4ChunkCache {
       if (!piece && (await this.downloadChunk(this.job(videoId, state, n, ON_DEMAND_PRIORITY))))
         piece = await part();
       if (!piece) return;
-      yield* piece;
+      if (piece.length > 0) yield piece;
       pos = upto + 1;
     }
   }

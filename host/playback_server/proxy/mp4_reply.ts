@@ -3,6 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Mp4ChunkCache } from './mp4_chunk_cache';
 import { drained } from './segment_cache';
 
+/** What the player's connection may hold before the next chunk is read. */
+const QUEUE_BYTES = 4 * 1024 * 1024;
+
 /** The start and optional end of a "bytes=a-b" header; anything else counts as no Range. */
 export function mp4RangeOf(header: string | undefined): { start: number; end?: number } {
   const match = /bytes=(\d+)-(\d*)/.exec(header ?? '');
@@ -37,7 +40,7 @@ export async function serveChunkedMp4(
   for await (const block of chunks.mp4RangeStream(videoId, start, end)) {
     if (res.destroyed) return;
     sent += block.length;
-    if (!res.write(block)) await drained(res);
+    if (!res.write(block) && res.writableLength >= QUEUE_BYTES) await drained(res);
   }
   // A chunk that could not be had: the player sees a body shorter than announced.
   if (sent !== end + 1) res.destroy();
