@@ -52,8 +52,8 @@ test.describe('the player page', () => {
 
 /** What the page's player holds, read in the page. */
 function session(page: Page) {
-  return hooks(page, (e2e) => {
-    const player = e2e.player?.session;
+  return hooks(page, async (e2e) => {
+    const player = (await e2e.player())?.session;
     return {
       episodeKey: player?.currentEpisodeKey ?? '',
       episodeIndex: player?.episodeIndex.value ?? -1,
@@ -105,8 +105,8 @@ test.describe('the player page with its sources', () => {
       received.filter((frame) => frame.at >= since && frame.text.includes(key)).length;
     await expect.poll(() => reportsOf(first.episodeKey, 0)).toBeGreaterThan(0);
 
-    await hooks(page, (e2e) => {
-      const player = e2e.player!;
+    await hooks(page, async (e2e) => {
+      const player = (await e2e.player())!;
       player.playEpisode(player.session.episodes[1]!);
     });
     await expect.poll(async () => (await session(page)).episodeIndex).toBe(1);

@@ -136,21 +136,11 @@ interface E2eApp {
     IVideoItem: new (fields: object) => unknown;
     parsePlayerConfig(json: object): unknown;
   }>;
-  /** The "/player" page's player while that page is open. */
-  player?: PlayerController;
   simulate(changes: object): Promise<void>;
   prefs: { set(key: string, value: unknown): Promise<void> };
   systemInitLoaded(): boolean;
-  player(): Promise<E2ePlayer | null>;
-}
-
-/** What tests reach of the page's player. */
-export interface E2ePlayer {
-  session: {
-    addPlayTip(tip: string): void;
-    hasPlayError: boolean;
-    isFullscreen: { value: boolean };
-  };
+  /** The player of the page in front. */
+  player(): Promise<PlayerController | null>;
 }
 
 /** Calls into the running app's test hooks; `body` runs in the page and sees only `arg`. */

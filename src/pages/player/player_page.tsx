@@ -34,22 +34,15 @@ function startPagePlayer(): PlayerController {
   return player;
 }
 
-// Browser tests read the page's player through the test hooks.
-function showToTests(player: PlayerController | undefined): void {
-  if (import.meta.env.MODE === 'e2e' && window.e2eApp) Object.assign(window.e2eApp, { player });
-}
-
 export function PlayerPage() {
   const [player] = useState(startPagePlayer);
   useEffect(() => {
-    showToTests(player);
     const id = routeParameters().get('id') ?? '';
     const timer = setTimeout(() => {
       player.loadVideo(id).catch(() => showToast(TITLE_LOAD_FAILED_TOAST));
     }, LOAD_DELAY_MS);
     return () => {
       clearTimeout(timer);
-      showToTests(undefined);
       void closePlayerPage({ player }).catch(() => undefined);
     };
   }, [player]);
