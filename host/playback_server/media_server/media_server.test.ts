@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { cp, mkdir, mkdtemp, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,8 @@ const CORS_HEADERS = {
   'access-control-allow-headers': 'Origin, Content-Type, X-Auth-Token, Authorization',
 };
 
+// Longer than one read of a large file, so it goes out in several blocks.
+const LONG_BYTES = 13 * 1024 * 1024 + 5;
 let dir: string;
 let root: string;
 let server: MediaServer;
@@ -41,6 +44,7 @@ beforeAll(async () => {
   await rename(path.join(root, 'ep1', 'index.m3u8'), path.join(root, 'ep1', '00.m3u8'));
   await mkdir(path.join(root, 'movie'));
   await cp(path.join(defaultMediaDir(), 'clips', 'clip.mp4'), path.join(root, 'movie', 'clip.mp4'));
+  await writeFile(path.join(root, 'movie', 'long.mp4'), randomBytes(LONG_BYTES));
   await mkdir(path.join(root, 'page'));
   await writeFile(path.join(root, 'page', 'index.html'), '<p>downloads</p>');
   await writeFile(path.join(dir, 'secret.txt'), 'not for the player');
@@ -86,6 +90,18 @@ describe('serving the downloads folder', () => {
       true,
     );
     expect(reply.headers['content-type']).toBe('video/mp4');
+  });
+
+  it.each([
+    ['whole', undefined, 200, 0],
+    ['across its blocks', 'bytes=3000000-12000000', 206, 3_000_000],
+  ])('answers a long file %s with its bytes', async (_, range, status, from) => {
+    const file = await readFile(path.join(root, 'movie', 'long.mp4'));
+    const reply = await send('/movie/long.mp4', { headers: range ? { range } : {} });
+    expect(reply.status).toBe(status);
+    const expected = range ? file.subarray(from, 12_000_001) : file;
+    expect(reply.body.length).toBe(expected.length);
+    expect(reply.body.equals(expected)).toBe(true);
   });
 
   it('answers a directory with its index.html and a missing file with 404, both with the headers', async () => {

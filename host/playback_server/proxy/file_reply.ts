@@ -1,12 +1,12 @@
 // A file answered as an origin answers it: its length, one byte range, HEAD.
 import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream/promises';
+import { sendBody } from './reply_pacing';
 
-// A segment-sized answer is read with one read and sent with one write; a larger file streams
+// A segment-sized answer is read with one read and sent with one write; a larger file goes out
 // in large blocks.
 const WHOLE_READ_BYTES = 8 * 1024 * 1024;
-const READ_BLOCK = 1024 * 1024;
+const READ_BLOCK = 4 * 1024 * 1024;
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
 
@@ -59,19 +59,25 @@ export async function serveFile(
     response.end();
     return;
   }
-  if (length <= WHOLE_READ_BYTES) {
-    const body = await readPart(handle, start, length)
-      .catch(() => undefined)
-      .finally(() => handle.close());
-    // A file that shrank since its stat: the player sees a body shorter than announced.
-    if (body?.length === length) response.end(body);
-    else response.destroy();
-    return;
+  // A file that shrank since its stat ends the body early.
+  const block = length <= WHOLE_READ_BYTES ? length : READ_BLOCK;
+  await sendBody(fileBlocks(handle, start, length, block), response, length).finally(() =>
+    handle.close(),
+  );
+}
+
+async function* fileBlocks(
+  handle: FileHandle,
+  start: number,
+  length: number,
+  block: number,
+): AsyncGenerator<Buffer> {
+  for (let done = 0; done < length;) {
+    const piece = await readPart(handle, start + done, Math.min(block, length - done));
+    if (piece.length === 0) return;
+    done += piece.length;
+    yield piece;
   }
-  const blocks = handle.createReadStream({ start, end, highWaterMark: READ_BLOCK });
-  await pipeline(blocks, response).catch(() => {
-    response.destroy();
-  });
 }
 
 /** Up to `length` bytes of an open file from `start`, in one buffer; fewer where it ends. */

@@ -1,10 +1,7 @@
 // A registered MP4 video answered from the chunk cache: always 206, as the players expect.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Mp4ChunkCache } from './mp4_chunk_cache';
-import { drained } from './segment_cache';
-
-/** What the player's connection may hold before the next chunk is read. */
-const QUEUE_BYTES = 4 * 1024 * 1024;
+import { sendBody } from './reply_pacing';
 
 /** The start and optional end of a "bytes=a-b" header; anything else counts as no Range. */
 export function mp4RangeOf(header: string | undefined): { start: number; end?: number } {
@@ -36,13 +33,6 @@ export async function serveChunkedMp4(
     res.end();
     return;
   }
-  let sent = start;
-  for await (const block of chunks.mp4RangeStream(videoId, start, end)) {
-    if (res.destroyed) return;
-    sent += block.length;
-    if (!res.write(block) && res.writableLength >= QUEUE_BYTES) await drained(res);
-  }
-  // A chunk that could not be had: the player sees a body shorter than announced.
-  if (sent !== end + 1) res.destroy();
-  else res.end();
+  // A chunk that cannot be had ends the body early.
+  await sendBody(chunks.mp4RangeStream(videoId, start, end), res, end - start + 1);
 }

@@ -13,6 +13,7 @@ import { md5Hex } from './address_param';
 import { contentTypeForUrl, urlExtension } from './content_types';
 import type { DiskCacheIndex } from './disk_cache_index';
 import { serveFile } from './file_reply';
+import { drained } from './reply_pacing';
 import type { SegmentPreloader } from './segment_preloader';
 import { originRequestHeaders } from './origin_client';
 import { OriginFallback, SharedDownload, headHeaders, type DownloadHead } from './shared_download';
@@ -38,20 +39,6 @@ export function asksWholeBody(range: string | undefined): boolean {
 
 function cancelledBy(signal: AbortSignal): boolean {
   return signal.aborted;
-}
-
-/** Waits until the player takes more, or is gone; leaves no listener behind. */
-export function drained(response: ServerResponse): Promise<void> {
-  if (response.destroyed) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      response.off('drain', done);
-      response.off('close', done);
-      resolve();
-    };
-    response.on('drain', done);
-    response.on('close', done);
-  });
 }
 
 /** A temporary file whose write errors end the fetch instead of the worker. */

@@ -1,0 +1,45 @@
+// Bodies written to a player: blocks go out as they are read, the next read while the player's
+// connection still holds up to a few MiB, so reading and sending overlap.
+import type { ServerResponse } from 'node:http';
+
+/** What a player's connection may hold before the next block is read. */
+const QUEUE_BYTES = 4 * 1024 * 1024;
+
+/** Waits until the player takes more, or is gone; leaves no listener behind. */
+export function drained(response: ServerResponse): Promise<void> {
+  if (response.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      response.off('drain', done);
+      response.off('close', done);
+      resolve();
+    };
+    response.on('drain', done);
+    response.on('close', done);
+  });
+}
+
+/**
+ * Writes the blocks, then ends the body when exactly `length` bytes went out; a body cut short
+ * (a source that ran out, or failed) is destroyed, so the player sees it end early.
+ */
+export async function sendBody(
+  blocks: AsyncIterable<Buffer>,
+  response: ServerResponse,
+  length: number,
+): Promise<void> {
+  let sent = 0;
+  try {
+    for await (const block of blocks) {
+      if (response.destroyed) return;
+      sent += block.length;
+      if (!response.write(block) && response.writableLength >= QUEUE_BYTES) {
+        await drained(response);
+      }
+    }
+  } catch {
+    // Ends below as a short body.
+  }
+  if (sent === length) response.end();
+  else response.destroy();
+}
