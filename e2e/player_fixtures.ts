@@ -7,13 +7,8 @@ import { expect, hooks, type StartupApp } from './startup_fixtures';
 export const SERIES = 2001;
 const INSTALLED = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
-/** Opens the title, on the source of the given configuration id when there is one. */
-export async function openPlayer(
-  app: StartupApp,
-  page: Page,
-  title = SERIES,
-  sourceId = '',
-): Promise<void> {
+/** Starts the app up to the home, ready for a player on top. */
+export async function openHome(app: StartupApp, page: Page): Promise<void> {
   // The player keeps 127.0.0.1 addresses away from the proxy; the seeded media is "remote".
   app.refserver.setCatalogueHost('localhost');
   // No start-up dialog over the player: the release is the installed one, and no notices.
@@ -27,9 +22,23 @@ export async function openPlayer(
     .toBe(true);
   const later = page.getByText('稍后更新');
   if (await later.isVisible()) await later.click();
+}
+
+/** Pushes the title's player, on the source of the given configuration id when there is one. */
+export async function pushPlayer(page: Page, title = SERIES, sourceId = ''): Promise<void> {
   const route = `/player?id=${title}${sourceId === '' ? '' : `&sid=${sourceId}`}`;
   await hooks(page, (e2e, to) => void e2e.navigator.push(to), route);
   await expect(page.getByTestId('player-box')).toBeVisible();
+}
+
+export async function openPlayer(
+  app: StartupApp,
+  page: Page,
+  title = SERIES,
+  sourceId = '',
+): Promise<void> {
+  await openHome(app, page);
+  await pushPlayer(page, title, sourceId);
 }
 
 export function playingTime(page: Page): Promise<number> {

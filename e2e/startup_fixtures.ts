@@ -139,8 +139,10 @@ interface E2eApp {
   simulate(changes: object): Promise<void>;
   prefs: { set(key: string, value: unknown): Promise<void> };
   systemInitLoaded(): boolean;
+  database(): { put(store: string, key: number | string, value: unknown): Promise<unknown> };
   /** The player of the page in front. */
   player(): Promise<PlayerController | null>;
+  lateServicesReady(): Promise<boolean>;
 }
 
 /** Calls into the running app's test hooks; `body` runs in the page and sees only `arg`. */

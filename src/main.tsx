@@ -73,12 +73,26 @@ async function main(): Promise<void> {
       systemInitLoaded: () =>
         container.isRegistered(AppControllerKey) &&
         container.find(AppControllerKey).systemInit.value !== null,
+      /** The document database, for records that other parts of the app would have written. */
+      database: () => DatabaseHelper.database,
       /** The player of the page in front, for tests that play into its session. */
       player: async () => {
         const { PlayerCoreControllerKey } = await import('./player/core/player_core_controller');
         return container.isRegistered(PlayerCoreControllerKey)
           ? container.find(PlayerCoreControllerKey).playerController
           : null;
+      },
+      /** The services that join a few seconds after start-up are there: the sniffer, the media server listening. */
+      lateServicesReady: async () => {
+        const [{ WebViewSnifferService }, { LocalMediaServer }] = await Promise.all([
+          import('./player/web_view_sniffer_service'),
+          import('./playback_server/local_media_server'),
+        ]);
+        return (
+          container.isRegistered(WebViewSnifferService) &&
+          container.isRegistered(LocalMediaServer) &&
+          container.find(LocalMediaServer).isListening
+        );
       },
       /** The models that routes take as arguments, to open them as the app's pages do. */
       models: async () => ({

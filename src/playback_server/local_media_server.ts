@@ -27,6 +27,8 @@ export class LocalMediaServer extends Controller {
   /** The port tried first; once listening, the port bound. */
   port: number;
   readonly host = new Rx('127.0.0.1', 'mediaServerHost');
+  /** The server listens on `port`; until then no local address leads to it. */
+  isListening = false;
 
   constructor(
     readonly storage: StorageService,
@@ -50,6 +52,7 @@ export class LocalMediaServer extends Controller {
     for (let attempt = 0; ; attempt++) {
       try {
         this.port = (await this.server.listen(firstPort + attempt)).port;
+        this.isListening = true;
         return;
       } catch (error) {
         if (attempt < attempts - 1) continue;

@@ -47,8 +47,10 @@ export class DownloadedCopy {
         : `${title}_${md5Hex(item.subTitle)}.${record.state.fileType}`;
     const relative = `${folder.slice(root.length + 1)}/${file}`;
     if (await fs.exists(`${root}/${relative}`).catch(() => false)) {
-      if (!this.services.isRegistered(LocalMediaServer)) return null;
-      return this.services.find(LocalMediaServer).localAddress(relative);
+      const server = this.services.isRegistered(LocalMediaServer)
+        ? this.services.find(LocalMediaServer)
+        : null;
+      return server?.isListening ? server.localAddress(relative) : null;
     }
     await this.#dropStale(record);
     return null;
