@@ -49,6 +49,44 @@ test.describe('picture-in-picture', () => {
     await expect(page.getByTestId('pip-progress-row')).toHaveCount(0);
   });
 
+  test('the picture-in-picture button moves the playing picture into a window of its own', async ({
+    app,
+    page,
+  }) => {
+    await openPlayer(app, page);
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    const pip = app.host.state.pip;
+    // Where the picture is: a document window where the browser has one, else the element's own.
+    const picture = () =>
+      page.evaluate(() => {
+        const host = (window as { documentPictureInPicture?: { window: Window | null } })
+          .documentPictureInPicture;
+        const video = host?.window?.document.querySelector('video');
+        if (video) return { place: 'document window', time: video.currentTime };
+        const own = document.pictureInPictureElement as HTMLVideoElement | null;
+        if (own) return { place: 'element window', time: own.currentTime };
+        return { place: 'page', time: document.querySelector('video')?.currentTime ?? 0 };
+      });
+    await page.getByTestId('player-box').click();
+    await page.getByTestId('pip-button').click();
+    await expect.poll(async () => (await picture()).place).not.toBe('page');
+    await expect.poll(() => pip.inPip).toBe(true);
+    expect(pip.options).toMatchObject({ aspectRatioX: 16, aspectRatioY: 9 });
+    const inWindow = await picture();
+    await expect.poll(async () => (await picture()).time).toBeGreaterThan(inWindow.time);
+
+    await page.evaluate(async () => {
+      const host = (window as { documentPictureInPicture?: { window: Window | null } })
+        .documentPictureInPicture;
+      if (host?.window) host.window.close();
+      else await document.exitPictureInPicture();
+    });
+    await expect.poll(() => pip.inPip).toBe(false);
+    await expect.poll(async () => (await picture()).place).toBe('page');
+    const back = await picture();
+    await expect.poll(async () => (await picture()).time).toBeGreaterThan(back.time);
+  });
+
   test('keeps the screen on while it is open and gives the window back when it closes', async ({
     app,
     page,

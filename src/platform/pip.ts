@@ -37,8 +37,8 @@ const reportState = (state: PipState, error = '') =>
   call('reportState', { state, error }).catch(() => undefined);
 
 /**
- * The browser's picture-in-picture window around the player's picture: a document window that the
- * picture moves into where the browser has one, else the video element's own window.
+ * The browser's picture-in-picture window: a document window that the player's views render into
+ * where the browser has one, else the video element's own window.
  */
 class BrowserPipWindow {
   #close: (() => Promise<void>) | null = null;
@@ -48,12 +48,18 @@ class BrowserPipWindow {
     return typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
   }
 
+  /** The body of the document window while it is open; the player lays its picture out there. */
+  body: HTMLElement | null = null;
+
   async open(view: HTMLElement, ratio: number): Promise<void> {
-    const video = view.querySelector('video');
-    if (!video) throw new Error('no picture to show');
     const host = documentPip();
-    if (host) await this.#openDocument(host, video, ratio);
-    else await this.#openElement(video);
+    if (host) {
+      await this.#openDocument(host, ratio);
+    } else {
+      const video = view.querySelector('video');
+      if (!video) throw new Error('no picture to show');
+      await this.#openElement(video);
+    }
     void reportState('started');
   }
 
@@ -63,19 +69,22 @@ class BrowserPipWindow {
     await close?.();
   }
 
-  // Only the picture moves: the views around it belong to the page's own tree.
-  async #openDocument(host: DocumentPipHost, video: HTMLVideoElement, ratio: number) {
+  // The window starts empty with the page's styles: the player's views render into it once the
+  // started state reaches them, and the picture moves there with its view.
+  async #openDocument(host: DocumentPipHost, ratio: number) {
     const pipWindow = await host.requestWindow({
       width: WINDOW_WIDTH,
       height: Math.round(WINDOW_WIDTH / ratio),
     });
-    const home = video.parentElement;
-    pipWindow.document.body.style.cssText = 'margin:0;background:#000';
-    pipWindow.document.body.append(video);
+    for (const sheet of document.querySelectorAll('link[rel="stylesheet"], style')) {
+      pipWindow.document.head.append(sheet.cloneNode(true));
+    }
+    pipWindow.document.body.style.cssText = 'margin:0;background:#000;overflow:hidden';
+    this.body = pipWindow.document.body;
     pipWindow.addEventListener(
       'pagehide',
       () => {
-        if (home?.isConnected) home.append(video);
+        this.body = null;
         this.#close = null;
         void reportState('stopped');
       },
@@ -179,6 +188,9 @@ export const pip = {
     followMediaSession(controls);
     await call('setAndroidPipControls', controls);
   },
+
+  /** The document window's body while one is open, else null. */
+  windowBody: (): HTMLElement | null => browserWindow.body,
 
   onState: (handler: (state: PipState, error: string) => void): (() => void) =>
     bridge().on('pip', 'state', (value) => {

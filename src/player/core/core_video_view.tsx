@@ -8,6 +8,28 @@ import type { ViewConstraints } from './player_core';
 
 const hostsOf = new WeakMap<HTMLVideoElement, HTMLElement[]>();
 
+const PARKING_ID = 'core-video-parking';
+
+/**
+ * Where a picture waits while its last view goes: the view that replaces it in the same commit
+ * takes it from here, so it never leaves the page (leaving would close its picture-in-picture
+ * window). A picture nobody took is removed once the commit is over.
+ */
+function park(picture: HTMLVideoElement): void {
+  const doc = picture.ownerDocument;
+  let lot = doc.getElementById(PARKING_ID);
+  if (!lot) {
+    lot = doc.createElement('div');
+    lot.id = PARKING_ID;
+    lot.hidden = true;
+    doc.body.appendChild(lot);
+  }
+  lot.appendChild(picture);
+  queueMicrotask(() => {
+    if (picture.parentElement === lot) picture.remove();
+  });
+}
+
 function mount(picture: HTMLVideoElement, host: HTMLElement): () => void {
   const hosts = hostsOf.get(picture) ?? [];
   hostsOf.set(picture, [...hosts.filter((h) => h !== host), host]);
@@ -18,7 +40,7 @@ function mount(picture: HTMLVideoElement, host: HTMLElement): () => void {
     if (picture.parentElement !== host) return;
     const previous = rest[rest.length - 1];
     if (previous) previous.appendChild(picture);
-    else picture.remove();
+    else park(picture);
   };
 }
 

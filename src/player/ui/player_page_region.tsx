@@ -3,7 +3,9 @@
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import { ThemeService } from '../../app/themes/theme_service';
+import { pip } from '../../platform/pip';
 import { ConfigurableLoader } from '../../ui/configurable_loader';
 import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
 import type { PlayerController } from '../controller/player_controller';
@@ -67,7 +69,10 @@ export const PlayerBox = observer(function PlayerBox({ player }: { player: Playe
     );
   }
   if (session.isInPip.value) {
-    return (
+    // A document window of its own shows the layout; otherwise the page itself does.
+    const pipBody = pip.windowBody();
+    const area = pipBody?.ownerDocument.defaultView ?? window;
+    const layout = (
       <div
         data-testid="player-box"
         style={{
@@ -80,10 +85,11 @@ export const PlayerBox = observer(function PlayerBox({ player }: { player: Playe
       >
         <PlayerView
           player={player}
-          constraints={{ maxWidth: window.innerWidth, maxHeight: window.innerHeight }}
+          constraints={{ maxWidth: area.innerWidth, maxHeight: area.innerHeight }}
         />
       </div>
     );
+    return pipBody ? createPortal(layout, pipBody) : layout;
   }
   return (
     <div data-testid="player-box" style={black}>
