@@ -26,7 +26,7 @@ forEachLook(test, (look) => {
   test('the comment section with its header', async ({ page, host }) => {
     await fixClock(page);
     await openComments(page, host, refserver, { header: true, dark: look.colorScheme === 'dark' });
-    await expect(page.locator('[data-part="comment"]')).toHaveCount(20);
+    await expect(page.locator('[data-part="comment-rows"]')).toHaveAttribute('data-count', '20');
     await expectScreen(page, look, 'comment-section');
   });
 });

@@ -9,6 +9,8 @@ import { expect, test } from './fixtures';
 import { pullDown } from './gestures';
 
 const rows = (page: Page) => page.locator('[data-part="comment"]');
+/** The list's rows are drawn near the scrolled-to place only; it says how many it holds. */
+const listed = (page: Page) => page.locator('[data-part="comment-rows"]');
 const list = (page: Page) => page.getByTestId('comment-list');
 const scrollTo = (page: Page, where: 'top' | 'end') =>
   list(page).evaluate((element, to) => {
@@ -24,12 +26,12 @@ test('45 comments page in at the end of the list, then the list says it has no m
   refserver,
 }) => {
   await openComments(page, host, refserver);
-  await expect(rows(page)).toHaveCount(20);
+  await expect(listed(page)).toHaveAttribute('data-count', '20');
   await expect(page.getByText('没有更多评论了')).toHaveCount(0);
   await scrollToEnd(page);
-  await expect(rows(page)).toHaveCount(40);
+  await expect(listed(page)).toHaveAttribute('data-count', '40');
   await scrollToEnd(page);
-  await expect(rows(page)).toHaveCount(45);
+  await expect(listed(page)).toHaveAttribute('data-count', '45');
   await expect(page.getByText('没有更多评论了')).toBeVisible();
 });
 
@@ -68,7 +70,7 @@ test('a signed-in post reloads page 1 and toasts; a reply names its target', asy
   refserver,
 }) => {
   await openComments(page, host, refserver, { rid: BUSY_TITLE, header: true });
-  await expect(rows(page)).toHaveCount(20);
+  await expect(listed(page)).toHaveAttribute('data-count', '20');
   const field = page.getByPlaceholder('发表评论...');
   await field.fill('  这部剧真好看  ');
   await page.getByRole('button', { name: '发送' }).click();
@@ -122,7 +124,7 @@ test('notice links open through the launcher, web addresses only', async ({
 test('pulling the list down loads it again from page 1', async ({ page, host, refserver }) => {
   await openComments(page, host, refserver);
   await scrollToEnd(page);
-  await expect(rows(page)).toHaveCount(40);
+  await expect(listed(page)).toHaveAttribute('data-count', '40');
   const comments = refserver.comments.commentsOf(COMMENTED_TITLE);
   const newest = {
     ...comments[5]!,
@@ -136,7 +138,7 @@ test('pulling the list down loads it again from page 1', async ({ page, host, re
     await scrollTo(page, 'top');
     await pullDown(page, list(page));
     await expect(rows(page).first()).toContainText('刚刚发布的评论');
-    await expect(rows(page)).toHaveCount(20);
+    await expect(listed(page)).toHaveAttribute('data-count', '20');
   } finally {
     comments.splice(comments.indexOf(newest), 1);
   }
@@ -159,8 +161,10 @@ test.describe('with a server of its own', () => {
     host,
   }) => {
     await openComments(page, host, server, { rid: BUSY_TITLE });
-    await expect(rows(page)).toHaveCount(20);
-    const shown = await rows(page).allTextContents();
+    await expect(listed(page)).toHaveAttribute('data-count', '20');
+    // The first rows are drawn whenever the list is at its top.
+    const firstRows = async () => (await rows(page).allTextContents()).slice(0, 5);
+    const shown = await firstRows();
     const port = Number(new URL(server.url).port);
     server.api.pathFaults.set('/user/comment', { delayMs: 2000 });
     const asked = () => server.api.calls.filter((c) => c.data['a'] === 'list').length;
@@ -171,19 +175,22 @@ test.describe('with a server of its own', () => {
     server.api.pathFaults.clear();
     // The failed page leaves the list as it was: same rows, no end, the page still answers.
     await page.waitForTimeout(1500);
-    expect(await rows(page).allTextContents()).toEqual(shown);
+    await expect(listed(page)).toHaveAttribute('data-count', '20');
     await expect(page.getByText('没有更多评论了')).toHaveCount(0);
+    await scrollTo(page, 'top');
+    await expect.poll(firstRows).toEqual(shown);
     await server.listen(port);
     await expect
       .poll(
         async () => {
           await scrollTo(page, 'top');
           await scrollToEnd(page);
-          return rows(page).count();
+          return listed(page).getAttribute('data-count');
         },
         { timeout: 20_000 },
       )
-      .toBe(40);
-    expect((await rows(page).allTextContents()).slice(0, 20)).toEqual(shown);
+      .toBe('40');
+    await scrollTo(page, 'top');
+    await expect.poll(firstRows).toEqual(shown);
   });
 });

@@ -41,7 +41,7 @@ async function benchComments(page: Page, refserver: RefServer, address: string):
     STEP,
     '[data-part="list-end"]:not(:empty)',
   );
-  const rows = await page.locator('[data-part="comment"]').count();
+  const rows = await page.locator('[data-part="comment-rows"]').getAttribute('data-count');
   const pages = pagesAsked(refserver, '/user/comment') - before + 1;
   console.log(`comments: ${rows} rows in ${pages} pages, ${FILTER_WORDS.length} filter words`);
   console.log(frameSummary('  comments top to end', frames, 33));

@@ -60,14 +60,19 @@ export function CommentSection(props: CommentSectionProps) {
     void controller.loadComments();
     return () => refresh.dispose();
   }, [controller, refresh]);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const loadAhead = useCallback(
     (list: HTMLDivElement) => {
       const onScroll = () => {
         if (list.scrollTop + list.clientHeight >= list.scrollHeight - LOAD_AHEAD_PX)
           void controller.loadComments();
       };
+      setScrollElement(list);
       list.addEventListener('scroll', onScroll, { passive: true });
-      return () => list.removeEventListener('scroll', onScroll);
+      return () => {
+        list.removeEventListener('scroll', onScroll);
+        setScrollElement(null);
+      };
     },
     [controller],
   );
@@ -91,7 +96,7 @@ export function CommentSection(props: CommentSectionProps) {
             testId="comment-list"
           >
             <div style={{ padding: '0 12px', height: '100%', boxSizing: 'border-box' }}>
-              <CommentList />
+              <CommentList scrollElement={scrollElement} />
             </div>
           </PullToRefresh>
         </div>

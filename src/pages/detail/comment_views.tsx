@@ -12,6 +12,7 @@ import { cssColor, MaterialColors } from '../../ui/colors';
 import { CircularSpinner, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import type { ArgbColor } from '../../models/argb_color';
+import { MeasuredRows } from '../../ui/measured_rows';
 import { NetworkImageView } from '../../ui/network_image';
 import { adaptiveFontSize, adaptiveWidth } from '../../ui/screen_scale';
 import { ServerHtmlView, WEB_SCHEMES } from '../../ui/server_html';
@@ -320,45 +321,65 @@ export const CommentItem = observer(function CommentItem({
   );
 });
 
-export const CommentList = observer(function CommentList() {
+/** Entries drawn beyond the visible ones, above and below. */
+const OVERSCAN = 6;
+const ESTIMATED_ROW = 120;
+
+/** The list's entries: the notice, one per comment, the end; only those near the scrolled-to
+ * place are drawn, each measured once it is. */
+const CommentRows = observer(function CommentRows({
+  scrollElement,
+}: {
+  scrollElement: HTMLElement | null;
+}) {
   const { controller } = useCommentScope();
   const comments = controller.comments;
-  if (comments.length === 0) {
-    return (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <CommentNoticeHeader />
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {controller.isLoading.value ? (
-            <CircularSpinner size={28} stroke={3} color={currentTheme().colorScheme.primary} />
-          ) : (
-            <span style={{ fontSize: 16, color: grey('grey500') }}>暂无评论</span>
-          )}
-        </div>
+  const entry = (index: number): ReactNode => {
+    if (index === 0) return <CommentNoticeHeader />;
+    if (index <= comments.length) return <CommentItem comment={comments[index - 1]!} />;
+    return controller.hasMore.value ? (
+      <div data-part="list-end" />
+    ) : (
+      <div
+        data-part="list-end"
+        style={{ textAlign: 'center', fontSize: 14, color: grey('grey500'), padding: 16 }}
+      >
+        没有更多评论了
       </div>
     );
-  }
+  };
   return (
-    <>
+    <MeasuredRows
+      marks={{ 'data-part': 'comment-rows', 'data-count': comments.length }}
+      count={comments.length + 2}
+      scrollElement={scrollElement}
+      estimateSize={(index) => (index === 0 ? 60 : ESTIMATED_ROW)}
+      rowKey={(index) =>
+        index === 0 ? 'notice' : index > comments.length ? 'end' : comments[index - 1]!.id
+      }
+      row={entry}
+      overscan={OVERSCAN}
+    />
+  );
+});
+
+export const CommentList = observer(function CommentList({
+  scrollElement,
+}: {
+  scrollElement: HTMLElement | null;
+}) {
+  const { controller } = useCommentScope();
+  if (controller.comments.length > 0) return <CommentRows scrollElement={scrollElement} />;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <CommentNoticeHeader />
-      {comments.map((comment) => (
-        // Rows off screen are neither laid out nor painted.
-        <div
-          key={comment.id}
-          style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' }}
-        >
-          <CommentItem comment={comment} />
-        </div>
-      ))}
-      {controller.hasMore.value ? (
-        <div data-part="list-end" />
-      ) : (
-        <div
-          data-part="list-end"
-          style={{ textAlign: 'center', fontSize: 14, color: grey('grey500'), padding: 16 }}
-        >
-          没有更多评论了
-        </div>
-      )}
-    </>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {controller.isLoading.value ? (
+          <CircularSpinner size={28} stroke={3} color={currentTheme().colorScheme.primary} />
+        ) : (
+          <span style={{ fontSize: 16, color: grey('grey500') }}>暂无评论</span>
+        )}
+      </div>
+    </div>
   );
 });

@@ -1,13 +1,13 @@
 // The user's feedback records: a pull-to-refresh list of cards that pages on reaching its end,
 // drawing only the cards near the scrolled-to place.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useState } from 'react';
 import { ArgbColor } from '../../models/argb_color';
 import type { FeedbackItemModel } from '../../models/comments';
 import { withOpacity } from '../../models/color_hex';
 import { cssColor, MaterialColors, parseHexColor } from '../../ui/colors';
+import { MeasuredRows } from '../../ui/measured_rows';
 import { adaptiveHeight } from '../../ui/screen_scale';
 import { PullToRefresh } from '../home/pull_to_refresh';
 import { feedbackStatus, type FeedbackController } from './feedback_controller';
@@ -132,33 +132,16 @@ const RecordCards = observer(function RecordCards(props: {
   const { controller, scrollElement, look } = props;
   const records = controller.records;
   const gap = adaptiveHeight(16);
-  const cards = useVirtualizer({
-    count: records.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => ESTIMATED_CARD + gap,
-    getItemKey: (index) => records[index]!.fields.gbookId,
-    overscan: OVERSCAN,
-  });
   return (
-    <div style={{ position: 'relative', height: cards.getTotalSize() }}>
-      {cards.getVirtualItems().map((card) => (
-        <div
-          key={card.key}
-          ref={cards.measureElement}
-          data-index={card.index}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            transform: `translateY(${card.start}px)`,
-            paddingBottom: gap,
-          }}
-        >
-          <RecordCard record={records[card.index]!} look={look} />
-        </div>
-      ))}
-    </div>
+    <MeasuredRows
+      count={records.length}
+      scrollElement={scrollElement}
+      estimateSize={() => ESTIMATED_CARD + gap}
+      rowKey={(index) => records[index]!.fields.gbookId}
+      row={(index) => <RecordCard record={records[index]!} look={look} />}
+      overscan={OVERSCAN}
+      gap={gap}
+    />
   );
 });
 
