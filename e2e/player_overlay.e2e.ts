@@ -324,3 +324,99 @@ test.describe('play tips', () => {
     await expect(chips).toHaveCount(0);
   });
 });
+
+test.describe('the error view', () => {
+  const showError = (page: Page) =>
+    hooks(page, async (e2e) => {
+      (await e2e.player())!.session.hasPlayError = true;
+    });
+
+  test('"刷新" plays the episode again', async ({ app, page }) => {
+    await openPlayer(app, page);
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    await holdPicture(page);
+    await showError(page);
+    const view = page.getByTestId('player-error-view');
+    await expect(view).toContainText('播放出错了');
+    await expect(view).toContainText('请尝试刷新或换源播放');
+    await expect(page.getByRole('button', { name: '换播放内核', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '换源', exact: true })).toBeVisible();
+    // The top bar keeps its back button over the error.
+    await expect(page.getByTestId('overlay-back')).toBeVisible();
+    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    await expect(view).toHaveCount(0, { timeout: 30_000 });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.paused === false), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+  });
+
+  test('"点击反馈" in fullscreen leaves it and opens "/feedback" 300 ms later about the episode', async ({
+    app,
+    page,
+  }) => {
+    await playWithFakeClock(app, page);
+    await enterFullscreen(page);
+    await page.getByTestId('fullscreen-guide-close').click();
+    await showError(page);
+    await page.getByText('点击反馈').click();
+    await expect(page.getByTestId('fullscreen-player-page')).toHaveCount(0);
+    await page.clock.runFor(250);
+    expect(await app.route()).toMatch(/^\/player/u);
+    await page.clock.runFor(100);
+    await expect.poll(() => app.route()).toBe('/feedback');
+    const about = await hooks(page, (e2e) => {
+      const navigator = e2e.navigator as unknown as { top: { arguments: Map<string, unknown> } };
+      const given = navigator.top.arguments;
+      const video = given.get('video') as { id: number };
+      const episode = given.get('eps') as { subTitle: string };
+      const source = given.get('player') as { code: string } | null;
+      return { id: video.id, episode: episode.subTitle, source: source?.code ?? null };
+    });
+    expect(about).toMatchObject({ id: 2001, episode: '第01集' });
+    expect(about.source).not.toBeNull();
+  });
+});
+
+test.describe('the loading view', () => {
+  /** Opens the player with the kernel's loading picture, then shows the loading view again. */
+  async function loadingWith(app: StartupApp, page: Page, path: string): Promise<void> {
+    app.refserver.startup.playerKernel = { loading_image_url: `${app.refserver.url}${path}` };
+    await openPlayer(app, page);
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    await holdPicture(page);
+    await hooks(page, async (e2e) => {
+      (await e2e.player())!.session.hasStarted.value = false;
+    });
+  }
+
+  for (const [what, path] of [
+    ['an animation', '/static/player_loading.json'],
+    [
+      'an animation with an expression, drawn without running it',
+      '/static/lottie/player_loading_expr.json',
+    ],
+  ] as const) {
+    test(`plays ${what}`, async ({ app, page }) => {
+      await loadingWith(app, page, path);
+      const view = page.getByTestId('player-loading-view');
+      await expect(view.locator('[data-lottie] svg')).toHaveCount(1, { timeout: 15_000 });
+      await expect(view).toContainText('精彩马上开始');
+      expect(await page.evaluate(() => '__loadingExpressionRan' in window)).toBe(false);
+    });
+  }
+
+  for (const [what, path] of [
+    ['an unreachable picture', '/static/missing.gif'],
+    ['an address that is no picture', '/health'],
+    ['an animation that is not there', '/static/missing.json'],
+  ] as const) {
+    test(`shows the white spinner for ${what}`, async ({ app, page }) => {
+      await loadingWith(app, page, path);
+      const view = page.getByTestId('player-loading-view');
+      await expect(view.getByRole('progressbar')).toBeVisible();
+      await expect(view.locator('img, [data-lottie]')).toHaveCount(0, { timeout: 15_000 });
+    });
+  }
+});
