@@ -44,9 +44,14 @@ async function drag(page: Page, x: number, y: number, dx: number, dy: number): P
   await page.mouse.move(box.x + x + dx, box.y + y + dy, { steps: 5 });
 }
 
-/** Stops the picture where it is, so the short episode does not end and move on under a slow test. */
-function holdPicture(page: Page): Promise<void> {
-  return page.evaluate(() => document.querySelector('video')!.pause());
+/**
+ * Pauses the player where it is, so the short episode does not end and move on under a slow test
+ * (and the player, knowing it paused, sees no stall).
+ */
+async function holdPicture(page: Page): Promise<void> {
+  await hooks(page, async (e2e) => {
+    await (await e2e.player())!.coreController!.pause();
+  });
 }
 
 test.describe('the bars', () => {
