@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startHost, type RunningHost } from '../host/host';
+import { findChromium } from '../scripts/chromium_path.mjs';
 import { SECRET_STORAGE_KEY } from '../src/platform/host_connection';
 import { startRefServer, type RefServer } from '../refserver/server';
 
@@ -50,6 +51,20 @@ export const test = base.extend<object, WorkerFixtures>({
 });
 
 export { expect };
+
+/** Debian's Chromium decodes H.264 and AAC; media plays without a user gesture here. */
+export const MEDIA_BROWSER = {
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      '--mute-audio',
+    ],
+  },
+};
 
 /** Opens a test page of e2e/pages/ (its name without ".html") and waits until it is connected. */
 export async function openTestPage(page: Page, host: RunningHost, name: string): Promise<void> {

@@ -5,24 +5,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { findChromium } from '../scripts/chromium_path.mjs';
 import { defaultMediaDir, startLiveFeed } from '../scripts/make_media.mjs';
 import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_origin';
-import { expect, test } from './fixtures';
+import { MEDIA_BROWSER, expect, test } from './fixtures';
 
-// Debian's Chromium decodes H.264 and AAC; media plays without a user gesture here.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-      '--mute-audio',
-    ],
-  },
-});
+test.use(MEDIA_BROWSER);
 
 let nginx: NginxOrigin;
 

@@ -112,6 +112,24 @@ const STREAMS = {
   },
   // A portrait picture, as short dramas are filmed.
   portrait: (dir) => hls(dir, { ...plain, size: '360x640', tone: 495 }),
+  // Three minutes of HLS, for a player that moves through many segments.
+  long: (dir) => hls(dir, { ...plain, seconds: 180, tone: 770 }),
+  // An MP4 of several 2 MiB chunks, for ranges deep into one file.
+  movie: (dir) => {
+    mkdirSync(dir, { recursive: true });
+    ffmpeg([
+      ...sourceArgs({ seconds: 16, size: '640x360', tone: 390 }),
+      '-b:v',
+      '3M',
+      '-maxrate',
+      '3M',
+      '-bufsize',
+      '1M',
+      '-movflags',
+      '+faststart',
+      path.join(dir, 'movie.mp4'),
+    ]);
+  },
   // fMP4 segments behind an EXT-X-MAP initialisation section.
   sample_fmp4: (dir) =>
     hls(dir, { ...plain, tone: 330 }, [

@@ -2,6 +2,7 @@
 // engine benchmark. window.player opens addresses on an engine kind and reports what the engines said.
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
+import { PreloadMsgType } from '../../common/playback_server/preload_message';
 import { PlayerType, type VideoPlayerState } from '../../src/models/enums';
 import { md5Hex } from '../../src/net/digests';
 import { VideoProxyService } from '../../src/playback_server/video_proxy_service';
@@ -54,6 +55,8 @@ declare global {
       report(): Report;
       /** Registers an HLS address with the caching proxy; its local playlist address. */
       proxied(address: string): Promise<string | null>;
+      /** Registers an MP4 address with the caching proxy's chunk cache; its local address. */
+      proxiedMp4(address: string): Promise<string>;
       /** Milliseconds from the open to the first frame the view presents. */
       timeToFirstFrame(request: OpenRequest): Promise<number>;
     };
@@ -128,6 +131,15 @@ async function open(request: OpenRequest): Promise<void> {
 
 const videos = () => [...document.querySelectorAll('video')];
 
+let proxy: VideoProxyService | null = null;
+async function startedProxy(): Promise<VideoProxyService> {
+  if (!proxy) {
+    proxy = new VideoProxyService({ connectivity: () => ['wifi'] });
+    await proxy.start();
+  }
+  return proxy;
+}
+
 window.player = {
   async open(request) {
     Object.assign(report, {
@@ -158,10 +170,18 @@ window.player = {
     loaders: runningLoaders(),
   }),
   async proxied(address) {
-    const proxy = new VideoProxyService({ connectivity: () => ['wifi'] });
-    await proxy.start();
-    const record = await proxy.preloadM3u8Video(address, false, 3, md5Hex(address));
+    const record = await (
+      await startedProxy()
+    ).preloadM3u8Video(address, false, 3, md5Hex(address));
     return record?.urlPath ?? null;
+  },
+  async proxiedMp4(address) {
+    const proxy = await startedProxy();
+    const id = md5Hex(address);
+    await proxy.sendCommand(PreloadMsgType.preloadMp4Video, { url: address, videoId: id });
+    // The "url" parameter: URL-safe base64, padding kept.
+    const param = btoa(address).replaceAll('+', '-').replaceAll('/', '_');
+    return `${proxy.baseUrl.value}/${id}/file.mp4?url=${param}`;
   },
   async timeToFirstFrame(request) {
     const started = performance.now();
