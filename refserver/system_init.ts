@@ -311,17 +311,35 @@ function navItems(origin: string): JsonMap[] {
       sort_id: 5,
       position: 'topRight',
     },
-    {
-      id: 6,
-      code: 'feedback',
-      name: '求片反馈',
-      type: 'route',
-      icon: 'feedback',
-      title: '求片',
-      sort_id: 6,
-      position: 'play',
-    },
+    ...playPageActions(origin),
     ...bottomNavItems(origin),
+  ];
+}
+
+/** The detail page's action bar: every built-in action, and one entry with a link of its own. */
+function playPageActions(origin: string): JsonMap[] {
+  const action = (id: number, code: string, name: string, icon: string, more: JsonMap = {}) => ({
+    id,
+    code,
+    name,
+    type: 'action',
+    icon,
+    title: name,
+    sort_id: id,
+    position: 'play',
+    ...more,
+  });
+  return [
+    action(20, 'favorite', '收藏', 'assets/images/favorite.svg', {
+      icon_color: '#FF9800',
+      extra: JSON.stringify({ lightIn: { icon: 'assets/images/favorite_r.svg' } }),
+    }),
+    action(6, 'feedback', '求片反馈', 'feedback_outlined', { type: 'route', title: '求片' }),
+    action(21, 'refresh', '刷新', 'refresh_outlined'),
+    action(22, 'download', '缓存', 'download_outlined'),
+    action(23, 'TV', '投屏', 'tv_outlined'),
+    action(24, 'share', '分享', 'share_outlined'),
+    action(25, 'site', '官网', 'public_outlined', { type: 'web', url: `${origin}/help.html` }),
   ];
 }
 

@@ -73,6 +73,9 @@ const icon = (body) =>
 const danmakuBubble =
   '<path d="M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-9l-4 3v-3H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z"/>';
 
+const HEART =
+  'M12 20.5l-1.3-1.2C5.9 15 3 12.4 3 9.1 3 6.5 5 4.5 7.6 4.5c1.7 0 3.3.8 4.4 2.1 1.1-1.3 2.7-2.1 4.4-2.1 2.6 0 4.6 2 4.6 4.6 0 3.3-2.9 5.9-7.7 10.2z';
+
 const PLAYER_ICONS = {
   'back.svg': icon('<path d="M15 4l-8 8 8 8"/>'),
   'pip.svg': icon(
@@ -81,6 +84,9 @@ const PLAYER_ICONS = {
   'tv.svg': icon(
     '<rect x="2.5" y="5.5" width="19" height="13" rx="2"/><path d="M8 21.5h8M9 2.5l3 3 3-3"/>',
   ),
+  // The favourite of the detail page's action bar: filled while favourited, outlined otherwise.
+  'favorite.svg': icon(`<path d="${HEART}" fill="#ffffff"/>`),
+  'favorite_r.svg': icon(`<path d="${HEART}"/>`),
   'danmuku_on.svg': icon(
     `${danmakuBubble}<path d="M7 9.5h6M7 12.5h4"/><circle cx="17.5" cy="17.5" r="4.5" fill="#d0011b" stroke="#ffffff" stroke-width="1.5"/><path d="M15.6 17.6l1.4 1.4 2.6-2.8" stroke-width="1.5"/>`,
   ),

@@ -15,6 +15,7 @@ import { type VideoDetailModel, videoDetailFromJson } from '../../src/models/vid
 import { VodApi } from '../../src/net/vod_api';
 import { showVideoInfo } from '../../src/pages/detail/video_info_panel';
 import { OpenTitleRequest } from '../../src/player/controller/player_requests';
+import type { PlayerSession } from '../../src/player/controller/player_session';
 import '../../src/ui/base_styles';
 import { testApiClient } from './test_api_client';
 
@@ -37,6 +38,8 @@ container.put(EventBus, bus);
 container.put(VodApi, new VodApi(await testApiClient(query)));
 
 const title = new Rx<VideoDetailModel | null>(null, 'title');
+// Stands for the page's player: the requests name it.
+const player = {} as PlayerSession;
 const navigator = new Navigator({
   routes: [{ path: '/player', page: () => <div style={{ height: '100%', background: '#333' }} /> }],
   container,
@@ -46,13 +49,15 @@ void navigator.push('/player');
 window.videoInfo = {
   show(fields, isShortDrama) {
     title.value = videoDetailFromJson(fields);
-    void showVideoInfo(title, isShortDrama);
+    void showVideoInfo(title, isShortDrama, player);
   },
   setTitle(fields) {
     title.value = videoDetailFromJson(fields);
   },
   openRequests: [],
 };
-bus.on(OpenTitleRequest, (request) => window.videoInfo.openRequests.push(request.id));
+bus.on(OpenTitleRequest, (request) => {
+  if (request.target === player) window.videoInfo.openRequests.push(request.id);
+});
 createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
 document.body.dataset['ready'] = 'true';

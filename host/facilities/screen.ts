@@ -65,6 +65,8 @@ export const screenFacility: FacilityModule = {
 
       /** The window follows the system's brightness again. */
       resetWindowBrightness: () => {
+        if (records.refuseBrightnessReset)
+          throw new Error('the platform refused the brightness reset');
         records.windowBrightness = null;
         records.record('resetWindowBrightness');
       },

@@ -22,6 +22,8 @@ export class ScreenRecords {
   /** The system's own brightness, which the window shows while it sets none. */
   systemBrightness = 0.5;
   mediaVolume = 1;
+  /** Tests set it to make the platform refuse the brightness reset. */
+  refuseBrightnessReset = false;
   /** Every call of the screen channel, oldest first. */
   readonly calls: ScreenCall[] = [];
 

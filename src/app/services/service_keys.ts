@@ -25,7 +25,8 @@ export const VideoCatalogueKey = new Token<VideoCatalogue>('VideoCatalogue');
 
 /** The player page's controller, told to switch titles when a player page is already on top. */
 export interface PlayerPageTarget {
-  videoId: number;
+  /** The shown title's id in decimal. */
+  readonly videoId: { value: string };
   loadPlayerVideo(): void;
 }
 

@@ -14,7 +14,6 @@ const placeholder = (route: Route) => <RoutePlaceholder route={route} />;
 const PAGES: Readonly<Record<string, (route: Route) => ReactNode>> = {
   '/net_security': () => <NetworkCheckPage />,
   '/webview': lazyPage(async () => (await import('../web_view/web_view_page')).WebViewRoutePage),
-  '/player': lazyPage(async () => (await import('../../pages/player/player_page')).PlayerPage),
 };
 
 /** A route's page and its controllers' registrations, loaded together. */
@@ -50,6 +49,13 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
     routeCode(
       import('../../pages/detail/feedback_page').then((module) => module.FeedbackPage),
       import('../../pages/detail/feedback_bindings').then((module) => module.feedbackRegistrations),
+    ),
+  '/player': () =>
+    routeCode(
+      import('../../pages/detail/player_page').then((module) => module.PlayerPage),
+      import('../../pages/detail/player_page_bindings').then(
+        (module) => module.playerPageRegistrations,
+      ),
     ),
   '/miss': () =>
     routeCode(

@@ -23,6 +23,7 @@ import {
   routePathForKey,
   setAppNavigator,
 } from './navigation';
+import { Rx } from '../../framework/rx';
 import { createAppNavigator } from './root_app';
 import {
   HomeControllerKey,
@@ -43,7 +44,7 @@ const sourceIds = new Map([['dyttm3u8', 7]]);
 
 let container: Container;
 let navigator: Navigator;
-let switchedTo: number[];
+let switchedTo: string[];
 
 beforeEach(async () => {
   container = new Container({ afterFrame: () => undefined });
@@ -280,15 +281,16 @@ describe('openVideo', () => {
   });
 
   it('switches the player page on top instead of pushing a second one', async () => {
+    const videoId = new Rx('', 'videoId');
     container.put(PlayerPageControllerKey, {
-      videoId: 0,
+      videoId,
       loadPlayerVideo() {
-        switchedTo.push(this.videoId);
+        switchedTo.push(videoId.value);
       },
     });
     void openRoute('/player', { id: '1' });
     await expect(openVideo(title({ id: 9 }))).resolves.toBeUndefined();
-    expect(switchedTo).toEqual([9]);
+    expect(switchedTo).toEqual(['9']);
     expect(names()).toEqual(['/home', '/player?id=1']);
   });
 

@@ -172,7 +172,7 @@ export async function openVideo(
     return openRoute('/player', query);
   }
   const player = navigator.container.find(PlayerPageControllerKey);
-  player.videoId = item.id;
+  player.videoId.value = String(item.id);
   player.loadPlayerVideo();
   return undefined;
 }

@@ -9,6 +9,7 @@ import { EventBus } from '../../framework/event_bus';
 import { withOpacity } from '../../models/color_hex';
 import type { VodItem } from '../../models/vod_item';
 import { OpenTitleRequest } from '../../player/controller/player_requests';
+import type { PlayerSession } from '../../player/controller/player_session';
 import { cssColor, MaterialColors } from '../../ui/colors';
 import { scaledHeight, scaledRadius } from '../../ui/screen_scale';
 import { SearchResultList } from '../browse/search_result_list';
@@ -19,6 +20,8 @@ export interface RelatedWorksProps {
   /** The chip's trimmed text. */
   keyword: string;
   row: Pick<ChipRow, 'label' | 'searchType'>;
+  /** The player the picked title opens in. */
+  target: PlayerSession;
   services?: Container;
 }
 
@@ -31,7 +34,7 @@ export const RelatedWorksSheet = observer(function RelatedWorksSheet(props: Rela
   const dark = theme.brightness === 'dark';
   const pick = (item: VodItem) => {
     navigateBack();
-    services.find(EventBus).fire(new OpenTitleRequest(item.id));
+    services.find(EventBus).fire(new OpenTitleRequest(item.id, props.target));
   };
   return (
     <div

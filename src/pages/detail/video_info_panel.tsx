@@ -15,6 +15,7 @@ import { htmlToPlainText } from '../../ui/html_to_plain_text';
 import { adaptiveHeight, adaptiveWidth, scaledHeight, scaledWidth } from '../../ui/screen_scale';
 import { ModuleVideoCover } from '../home/module_video_cover';
 import { kitIcon } from './comment_views';
+import type { PlayerSession } from '../../player/controller/player_session';
 import { showRelatedWorks } from './related_works_sheet';
 import { chipRows, metaLine, periodLine, statusLine } from './video_info';
 
@@ -26,6 +27,8 @@ export interface ObservableTitle {
 export interface VideoInfoPanelProps {
   title: ObservableTitle;
   isShortDrama: boolean;
+  /** The player a related title opens in. */
+  target: PlayerSession;
 }
 
 const twoLines = {
@@ -60,6 +63,7 @@ function Chip({ text, onTap }: { text: string; onTap: () => void }): ReactNode {
 export const VideoInfoPanel = observer(function VideoInfoPanel({
   title,
   isShortDrama,
+  target,
 }: VideoInfoPanelProps) {
   const detail = title.value;
   if (!detail) return null;
@@ -128,7 +132,7 @@ export const VideoInfoPanel = observer(function VideoInfoPanel({
               <Chip
                 key={chip}
                 text={chip}
-                onTap={() => void showRelatedWorks({ keyword: chip, row })}
+                onTap={() => void showRelatedWorks({ keyword: chip, row, target })}
               />
             ))}
           </div>
@@ -167,12 +171,16 @@ export const VideoInfoPanel = observer(function VideoInfoPanel({
 });
 
 /** Opens the sheet over the current route; it follows the title until it is closed. */
-export function showVideoInfo(title: ObservableTitle, isShortDrama: boolean): Promise<unknown> {
+export function showVideoInfo(
+  title: ObservableTitle,
+  isShortDrama: boolean,
+  target: PlayerSession,
+): Promise<unknown> {
   return appNavigator().pushPopup({
     kind: 'bottomSheet',
     // Black at alpha 60 of 255.
     barrierColor: 'rgba(0, 0, 0, 0.235)',
     duration: 300,
-    build: () => <VideoInfoPanel title={title} isShortDrama={isShortDrama} />,
+    build: () => <VideoInfoPanel title={title} isShortDrama={isShortDrama} target={target} />,
   });
 }

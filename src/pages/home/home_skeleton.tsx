@@ -4,11 +4,8 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { ThemeService } from '../../app/themes/theme_service';
-import { ConfigurableLoader } from '../../ui/configurable_loader';
+import { SkeletonShimmer } from '../../ui/skeleton_shimmer';
 import { scaledHeight, scaledRadius, scaledWidth } from '../../ui/screen_scale';
-
-// The highlight sweeps across as a moved layer, which the compositor draws without repainting.
-const SHIMMER = `@keyframes home-skeleton-shimmer { from { transform: translateX(-100%); } to { transform: translateX(100%); } }`;
 
 export const HomeSkeleton = observer(function HomeSkeleton() {
   const dark = ThemeService.instance.darkMode.value;
@@ -21,7 +18,6 @@ export const HomeSkeleton = observer(function HomeSkeleton() {
       data-key="app_skeleton_widget"
       style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
     >
-      <style>{SHIMMER}</style>
       <div
         style={{
           padding: `${scaledHeight(10)}px ${scaledWidth(16)}px 0`,
@@ -115,27 +111,7 @@ export const HomeSkeleton = observer(function HomeSkeleton() {
           ))}
         </div>
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: `linear-gradient(90deg, transparent 30%, ${dark ? 'rgba(255,255,255,0.08)' : 'rgba(255,255,255,0.6)'} 50%, transparent 70%)`,
-          animation: 'home-skeleton-shimmer 1.5s linear infinite',
-          willChange: 'transform',
-          pointerEvents: 'none',
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <ConfigurableLoader text="" />
-      </div>
+      <SkeletonShimmer dark={dark} />
     </div>
   );
 });

@@ -7,11 +7,18 @@ import type { PlayerController } from './player_controller';
 
 const AFTER_FULLSCREEN_MS = 300;
 
-/** Forgets what the proxy holds for the current episode and loads the episode again. */
+/**
+ * Forgets the resolved address and what the proxy holds for the current episode, and loads the
+ * episode again, so the next load resolves and fetches it afresh.
+ */
 export async function refreshPlaySource(player: PlayerController): Promise<void> {
   const { session } = player;
   const episode = session.currentEpisode.value;
-  if (episode) await session.videoProxy.removeM3u8Cache(md5Hex(episode.url)).catch(() => undefined);
+  if (episode) {
+    const key = md5Hex(episode.url);
+    player.resolver.memoryCache.delete(key);
+    await session.videoProxy.removeM3u8Cache(key).catch(() => undefined);
+  }
   session.currentEpisode.refresh();
 }
 
@@ -23,6 +30,14 @@ export function feedbackArguments(player: PlayerController): Map<string, unknown
     ['eps', session.currentEpisode.value],
     ['player', session.currentSource],
   ]);
+}
+
+/** The feedback page about the episode that plays. */
+export async function openPlayerFeedback(player: PlayerController): Promise<void> {
+  if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
+    document.activeElement.blur();
+  }
+  await openRoute('/feedback', undefined, feedbackArguments(player));
 }
 
 /** The error view's feedback link: fullscreen is left first; no login is asked for. */

@@ -2,6 +2,7 @@
 // player changed, the player itself and the page's own subscriptions. Their page controllers
 // run these, then their base close.
 
+import { logError } from '../../app/logging/app_log';
 import { deviceScreen } from '../../platform/screen';
 import type { PlayerController } from './player_controller';
 
@@ -23,10 +24,21 @@ export interface ShortVideoPageParts {
   readonly worker?: Disposable;
 }
 
+/**
+ * The gestures may have changed the window's brightness. A refused reset is logged and the close
+ * goes on: the player and the page's subscriptions must go in any case.
+ */
+async function resetBrightness(): Promise<void> {
+  try {
+    await deviceScreen.resetWindowBrightness();
+  } catch (error) {
+    logError("the window brightness stays the page's", { error });
+  }
+}
+
 export async function closePlayerPage(page: PlayerPageParts): Promise<void> {
-  await deviceScreen.setKeepScreenOn(false);
-  // The gestures may have changed the window's brightness.
-  await deviceScreen.resetWindowBrightness();
+  await deviceScreen.setKeepScreenOn(false).catch(() => undefined);
+  await resetBrightness();
   await page.player.disposePlayerController();
   page.stopEpisodeAnnouncements?.();
   page.indexScrollController?.dispose();
@@ -36,7 +48,7 @@ export async function closePlayerPage(page: PlayerPageParts): Promise<void> {
 
 export async function closeShortVideoPage(page: ShortVideoPageParts): Promise<void> {
   void deviceScreen.setKeepScreenOn(false).catch(() => undefined);
-  await deviceScreen.resetWindowBrightness();
+  await resetBrightness();
   page.pagerController?.dispose();
   void page.player.disposePlayerController();
   page.worker?.dispose();

@@ -235,7 +235,7 @@ export class PlaybackEvents implements CoreEventHandlers {
     session.isPlaying = false;
     session.currentEpisode.value = episode;
     if (!session.isCastMode) {
-      session.eventBus.fire(new EpisodeAnnouncedEvent(episode));
+      session.eventBus.fire(new EpisodeAnnouncedEvent(episode, session));
       session.addPlayTip(`${NOW_PLAYING_TIP}${episode.subTitle}`);
     }
     this.player.updateNextEpisode();

@@ -12,6 +12,7 @@ import { splitPlaySources } from '../../models/play_sources';
 import type { VideoDetailModel } from '../../models/video_detail';
 import { md5Hex } from '../../net/digests';
 import { DeviceInfo } from '../../net/device_identity';
+import { ApiService } from '../../net/api_service';
 import { VodApi } from '../../net/vod_api';
 import { checkAppVersionForTitle } from '../../pages/detail/app_version_check';
 import { AppUpdateController } from '../../app/update/app_update';
@@ -25,6 +26,7 @@ import {
 } from '../core/player_core_controller';
 import { globalPlayerSettings } from '../player_settings';
 import { DanmakuController } from './danmaku_controller';
+import { toggleFavorite, toggleFollow } from './favourite_toggles';
 import { DownloadedCopy, LOCAL_COPY_TIP } from './downloaded_copy';
 import { preloadNextEpisodes } from './next_episode_preload';
 import { enterPictureInPicture, observePip, PIP_SETUP_DELAY_MS } from './picture_in_picture';
@@ -213,7 +215,7 @@ export class PlayerController implements AttachedPlayer {
     const { session } = this;
     const item = session.episodes[index];
     if (!item) return;
-    if (announce) session.eventBus.fire(new EpisodeAnnouncedEvent(item));
+    if (announce) session.eventBus.fire(new EpisodeAnnouncedEvent(item, session));
     if (!item.equals(session.currentEpisode.value) && !keepPosition) this.#forgetPosition();
     session.episodeIndex.value = index;
     session.panelEpisodeIndex.value = index;
@@ -234,7 +236,7 @@ export class PlayerController implements AttachedPlayer {
       this.updateNextEpisode();
     }
     const announced = shortDrama ? episode : session.episodes[session.episodeIndex.value];
-    if (announced) session.eventBus.fire(new EpisodeAnnouncedEvent(announced));
+    if (announced) session.eventBus.fire(new EpisodeAnnouncedEvent(announced, session));
   }
 
   updateNextEpisode(): void {
@@ -515,6 +517,18 @@ export class PlayerController implements AttachedPlayer {
     else await this.startPlayback(session.playUrl.value);
   }
 
+  /** The favourite of the title, behind its switch and a sign-in; the player pauses for the sign-in. */
+  toggleFavorite(): Promise<void> {
+    return toggleFavorite(this.session, {
+      client: this.services.find(ApiService).apiClient,
+      pause: () => this.coreController?.pause(),
+    });
+  }
+
+  toggleFollow(): void {
+    toggleFollow(this.session, this.services.find(ApiService).apiClient);
+  }
+
   /** Ends the player: nothing it started outlives its page. */
   disposePlayerController(): Promise<void> {
     return disposePlayerController(this);
@@ -530,7 +544,10 @@ function routeName(): string {
   }
 }
 
-/** Posted with every episode start; the short-video pager follows it. */
+/** Posted with every episode start by the player whose session it names; its pages follow it. */
 export class EpisodeAnnouncedEvent {
-  constructor(readonly episode: IVideoItem) {}
+  constructor(
+    readonly episode: IVideoItem,
+    readonly source: PlayerSession,
+  ) {}
 }

@@ -12,7 +12,7 @@ import { VideoMetaData } from '../core/player_models';
 import { DanmakuOption } from '../player_settings';
 import { enterPictureInPicture, PIP_SETUP_DELAY_MS } from './picture_in_picture';
 import { RESOURCE_ERROR } from './player_handlers';
-import { PlayEpisodeRequest, SwitchSourceRequest } from './player_requests';
+import { OpenTitleRequest, PlayEpisodeRequest, SwitchSourceRequest } from './player_requests';
 import { PlayerController } from './player_controller';
 import { SleepTimerMode } from './sleep_timer';
 
@@ -56,11 +56,28 @@ describe('requests from other pages', () => {
     ] as const) {
       const player = await fixture.openTitle(id);
       const third = player.session.episodes[2]!;
-      player.session.eventBus.fire(new PlayEpisodeRequest(third));
+      player.session.eventBus.fire(new PlayEpisodeRequest(third, player.session));
       await vi.advanceTimersByTimeAsync(100);
       expect(player.session.currentEpisode.value?.equals(third)).toBe(moves);
       await player.disposePlayerController();
     }
+  });
+
+  it('leaves requests meant for another player alone', async () => {
+    const player = await fixture.openTitle('2001');
+    const other = new PlayerController(fixture.env.services).session;
+    const { session } = player;
+    const first = session.currentEpisode.value;
+    const opened = fixture.opens().length;
+    session.eventBus.fire(new PlayEpisodeRequest(session.episodes[2]!, other));
+    session.eventBus.fire(new SwitchSourceRequest(false, 'refbak', other));
+    session.eventBus.fire(new OpenTitleRequest(2002, other));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(session.currentEpisode.value).toBe(first);
+    expect(session.currentSourceCode.value).toBe('refm3u8');
+    expect(session.currentVideo.value.id).toBe(2001);
+    expect(fixture.opens()).toHaveLength(opened);
+    await player.disposePlayerController();
   });
 
   it.each([
@@ -78,7 +95,7 @@ describe('requests from other pages', () => {
     const player = await fixture.openTitle('2002');
     await playAt(player, 65_000);
     const before = fixture.opens().length;
-    player.session.eventBus.fire(new SwitchSourceRequest(false, 'refbak'));
+    player.session.eventBus.fire(new SwitchSourceRequest(false, 'refbak', player.session));
     await vi.waitFor(() => expect(fixture.opens().length).toBeGreaterThan(before));
     expect(player.session.currentSourceCode.value).toBe('refbak');
     expect(fixture.opens().at(-1)).toMatch(new RegExp(`start ${start}$`, 'u'));

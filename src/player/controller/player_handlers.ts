@@ -23,14 +23,17 @@ export class PlayerHandlers implements PipHandlers {
   /** The open-title request, kept apart; the other two requests go to `eventSubscriptions`. */
   subscribeRequests(): void {
     const { eventBus } = this.session;
-    this.session.openTitleSubscription = eventBus.on(OpenTitleRequest, (request) =>
-      this.onOpenTitleRequest(request.id),
-    );
+    const mine = (request: { target: object }) => request.target === this.session;
+    this.session.openTitleSubscription = eventBus.on(OpenTitleRequest, (request) => {
+      if (mine(request)) void this.onOpenTitleRequest(request.id);
+    });
     this.session.eventSubscriptions.push(
-      eventBus.on(SwitchSourceRequest, (request) =>
-        this.onSwitchSourceRequest(request.isDlna, request.code),
-      ),
-      eventBus.on(PlayEpisodeRequest, (request) => this.onPlayEpisodeRequest(request.episode)),
+      eventBus.on(SwitchSourceRequest, (request) => {
+        if (mine(request)) void this.onSwitchSourceRequest(request.isDlna, request.code);
+      }),
+      eventBus.on(PlayEpisodeRequest, (request) => {
+        if (mine(request)) this.onPlayEpisodeRequest(request.episode);
+      }),
     );
   }
 

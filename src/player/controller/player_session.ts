@@ -18,6 +18,7 @@ import type { M3u8CacheInfo } from '../../../common/playback_server/m3u8_cache_i
 import { VideoProxyService } from '../../playback_server/video_proxy_service';
 import { StorageService } from '../../storage/storage_service';
 import type { CoreSession } from '../core/player_core_controller';
+import { IndexScrollController } from '../../ui/index_scroll_controller';
 import { fitFill } from '../ui/video_fit';
 import type { Worker } from '../../framework/workers';
 import type { DanmakuLayer } from './danmaku_controller';
@@ -103,6 +104,8 @@ export class PlayerSession implements CoreSession {
   currentEpisodeKey = '';
   isDisposed = false;
   readonly danmakuCount = new Rx(0, 'danmakuCount');
+  /** The detail page's episode strip; the page scrolls it to each announced episode. */
+  readonly episodeStripScroller = new IndexScrollController('horizontal');
 
   // Around the playback: picture-in-picture, the sleep timer, and what the teardown ends.
   /** The player view's element: its place on the screen is the picture-in-picture source hint. */

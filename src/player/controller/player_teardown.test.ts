@@ -71,12 +71,25 @@ describe('closing the player page', () => {
 
     // Nothing the player started acts any more.
     const opened = fixture.opens().length;
-    session.eventBus.fire(new PlayEpisodeRequest(session.nextEpisode.value!));
+    session.eventBus.fire(new PlayEpisodeRequest(session.nextEpisode.value!, session));
     await vi.advanceTimersByTimeAsync(30_000);
     expect(fixture.opens()).toHaveLength(opened);
     expect(session.proxySubscription).toBeNull();
     expect(session.eventSubscriptions).toHaveLength(0);
     expect(session.workers).toHaveLength(0);
+  });
+
+  it('goes on when the platform refuses the brightness reset', async () => {
+    const player = await playingPage('2001');
+    const { screen } = fixture.env.bridge.state;
+    screen.refuseBrightnessReset = true;
+    const page = { stopEpisodeAnnouncements: vi.fn(), indexScrollController: { dispose: vi.fn() } };
+    await closePlayerPage({ player, ...page });
+    expect(fixture.core.playerController).toBeNull();
+    expect(page.stopEpisodeAnnouncements).toHaveBeenCalledOnce();
+    expect(page.indexScrollController.dispose).toHaveBeenCalledOnce();
+    expect(screen.snapshot()).toMatchObject({ keepScreenOn: false, showSystemVolumePanel: true });
+    expect(screen.windowBrightness).toBe(0.4);
   });
 
   it('closes the short-video page the same way, without waiting for the player', async () => {

@@ -3,6 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
+import type { PlayerController } from '../controller/player_controller';
 import { globalPlayerSettings } from '../player_settings';
 import { isDurationKnown } from './format_duration';
 import { toggleFullscreen } from './fullscreen';
@@ -58,12 +59,18 @@ const FullscreenToggleButton = observer(function FullscreenToggleButton() {
   );
 });
 
-export const DanmakuToggleButton = observer(function DanmakuToggleButton({
+export function DanmakuToggleButton({ size }: { size?: number }) {
+  return <PlayerDanmakuToggle player={useOverlay().player} {...(size ? { size } : {})} />;
+}
+
+/** The danmaku on/off button of a player, also outside its view (the detail page's hint bar). */
+export const PlayerDanmakuToggle = observer(function PlayerDanmakuToggle({
+  player,
   size,
 }: {
+  player: PlayerController;
   size?: number;
 }) {
-  const { player } = useOverlay();
   const { session } = player;
   const fullscreen = session.isFullscreen.value;
   const on = globalPlayerSettings(session.localData).isShowDanmu;

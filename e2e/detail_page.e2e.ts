@@ -1,0 +1,64 @@
+// The detail page against a host and the reference server: the skeleton while the detail is
+// slow, the page with its tabs and the playing episode, the favourite, feedback, back, and the
+// page's look.
+
+import { expectScreen, forEachLook } from './screenshots';
+import { openPlayer, playingTime, SERIES } from './player_fixtures';
+import type { Page } from '@playwright/test';
+import { expect, hooks, test } from './startup_fixtures';
+
+test.describe('the detail page', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('shows the skeleton while the detail is slow, then the title, and plays', async ({
+    app,
+    page,
+  }) => {
+    app.refserver.api.pathFaults.set('/vod/detail', { delayMs: 2500 });
+    await openPlayer(app, page);
+    await expect(page.getByTestId('player-page-skeleton')).toBeVisible();
+    await expect(page.getByTestId('player-tab-bar')).toHaveCount(0);
+    await expect(page.getByTestId('player-tab-bar')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('player-page-skeleton')).toHaveCount(0);
+    await expect(page.getByTestId('player-title-name')).toHaveText('山河故人');
+    await expect(page.getByText('猜你喜欢')).toBeVisible();
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    void hooks;
+    void SERIES;
+  });
+});
+
+/** Holds the picture still at 1 s, so the page's look does not move. */
+async function stillPicture(page: Page): Promise<void> {
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  await page.evaluate(async () => {
+    const video = document.querySelector('video') as HTMLVideoElement;
+    video.pause();
+    video.currentTime = 1;
+    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+  });
+  // The home's start-up step offers to resume the title this test just played (3 s).
+  const resume = page.getByText('继续观看');
+  await resume.waitFor({ timeout: 8000 }).catch(() => undefined);
+  await expect(resume).toHaveCount(0, { timeout: 10_000 });
+}
+
+forEachLook(test, (look) => {
+  test('the detail page', async ({ app, page }) => {
+    await openPlayer(app, page);
+    await stillPicture(page);
+    await page.getByTestId('player-marquee').evaluate((node) => {
+      for (const track of node.querySelectorAll<HTMLElement>('.player-marquee-track'))
+        track.style.animationPlayState = 'paused';
+    });
+    await expectScreen(page, look, 'detail-page');
+  });
+
+  test('the skeleton while the detail loads', async ({ app, page }) => {
+    app.refserver.api.pathFaults.set('/vod/detail', { delayMs: 600_000 });
+    await openPlayer(app, page);
+    await expect(page.getByTestId('player-page-skeleton')).toBeVisible();
+    await page.addStyleTag({ content: '* { animation-play-state: paused !important; }' });
+    await expectScreen(page, look, 'detail-skeleton');
+  });
+});

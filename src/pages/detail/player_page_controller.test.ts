@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
+import {
+  detailExtraOf,
+  episodeIndexOf,
+  PlayerPageController,
+  START_DELAY_MS,
+  TITLE_LOAD_FAILED_LOG,
+  TITLE_LOAD_FAILED_TOAST,
+  type PlayerPageDeps,
+} from './player_page_controller';
+
+let fixture: PlayerFixture;
+beforeEach(async () => {
+  fixture = await openPlayerFixture();
+});
+afterEach(() => fixture.dispose());
+
+interface Page {
+  controller: PlayerPageController;
+  toasts: string[];
+  popped: unknown[];
+}
+
+function openPage(parameters: Record<string, string>, more: Partial<PlayerPageDeps> = {}): Page {
+  const toasts: string[] = [];
+  const popped: unknown[] = [];
+  const controller = new PlayerPageController({
+    services: fixture.env.services,
+    route: { parameters: new Map(Object.entries(parameters)), arguments: undefined },
+    toast: (text) => toasts.push(text),
+    pop: (result) => popped.push(result),
+    ...more,
+  });
+  fixture.env.services.put(PlayerPageController, controller);
+  return { controller, toasts, popped };
+}
+
+const close = () => fixture.env.services.delete(PlayerPageController, { force: true });
+const detailCalls = () => fixture.env.server.api.calls.filter((c) => c.path === '/vod/detail');
+
+describe('route inputs', () => {
+  it.each([
+    ['3', 3],
+    ['x', 0],
+    [undefined, 0],
+    [' 12 ', 12],
+  ])('fj %s starts episode index %s', (fj, index) => {
+    expect(episodeIndexOf(fj)).toBe(index);
+  });
+
+  it.each([
+    ['1', { isSearch: '1' }],
+    ['yes', { isSearch: '1' }],
+    ['0', undefined],
+    [undefined, undefined],
+  ])('isSearch %s adds %j', (isSearch, extra) => {
+    const parameters = new Map(isSearch === undefined ? [] : [['isSearch', isSearch]]);
+    expect(detailExtraOf(parameters)).toEqual(extra);
+  });
+
+  it('loads the route title uncached 100 ms after the start, at the route episode', async () => {
+    const { controller } = openPage({ id: '2001', fj: '3', isSearch: 'yes' });
+    const before = detailCalls().length;
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS - 10);
+    expect(detailCalls()).toHaveLength(before);
+    await vi.advanceTimersByTimeAsync(20);
+    await vi.waitFor(() =>
+      expect(controller.playerController.session.currentVideo.value.id).toBe(2001),
+    );
+    const [call] = detailCalls().slice(before);
+    expect(call?.data).toMatchObject({ id: '2001', eps: '1', pl: 1, bk: '', isSearch: '1' });
+    expect(controller.videoId.value).toBe('2001');
+    expect(controller.playerController.session.episodeIndex.value).toBe(3);
+    expect(controller.recommendedVideos.length).toBeGreaterThan(0);
+    expect(controller.isLoading.value).toBe(false);
+    close();
+  });
+});
+
+describe('failures and overlaps', () => {
+  it('shows one toast, logs the route id and ends the loading when the detail is refused', async () => {
+    fixture.env.server.api.pathFaults.set('/vod/detail', { refuse: { code: 500, msg: 'down' } });
+    const { controller, toasts } = openPage({ id: '2002' });
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS + 10);
+    await vi.waitFor(() => expect(toasts).toEqual([TITLE_LOAD_FAILED_TOAST]));
+    await vi.waitFor(() =>
+      expect(fixture.env.server.logs.records.some((r) => r.msg === TITLE_LOAD_FAILED_LOG)).toBe(
+        true,
+      ),
+    );
+    const record = fixture.env.server.logs.records.find((r) => r.msg === TITLE_LOAD_FAILED_LOG);
+    expect(record?.extend).toMatchObject({ id: '2002', error: 'get video detail error' });
+    expect(controller.isLoading.value).toBe(false);
+    close();
+  });
+
+  it('applies only the latest of two overlapping loads', async () => {
+    const { controller } = openPage({ id: '2001' });
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS + 10);
+    await vi.waitFor(() =>
+      expect(controller.playerController.session.currentVideo.value.id).toBe(2001),
+    );
+    fixture.env.server.api.pathFaults.set('/vod/detail', { delayMs: 800 });
+    controller.videoId.value = '2003';
+    const first = controller.loadPlayerVideo();
+    await vi.advanceTimersByTimeAsync(300);
+    fixture.env.server.api.pathFaults.delete('/vod/detail');
+    controller.videoId.value = '2004';
+    await controller.loadPlayerVideo();
+    expect(controller.isLoading.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await first;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(controller.playerController.session.currentVideo.value.id).toBe(2004);
+    close();
+  });
+
+  it('starts nothing when the page closes within 100 ms', async () => {
+    openPage({ id: '2001' });
+    const before = detailCalls().length;
+    close();
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS * 3);
+    expect(detailCalls()).toHaveLength(before);
+  });
+});
+
+describe('back', () => {
+  it.each([
+    [{ id: '2001', isProfile: 'true' }, { isProfile: 'true' }],
+    [{ id: '2001' }, undefined],
+  ])('from %j pops with %j', (parameters, result) => {
+    const { controller, popped } = openPage(parameters);
+    controller.handlePlayerPageBack();
+    expect(popped).toEqual([result]);
+    close();
+  });
+
+  it('leaves fullscreen only while fullscreen', () => {
+    const left: unknown[] = [];
+    const { controller, popped } = openPage(
+      { id: '2001' },
+      { leaveFullscreen: (p) => left.push(p) },
+    );
+    controller.playerController.session.isFullscreen.value = true;
+    controller.handlePlayerPageBack();
+    expect(left).toEqual([controller.playerController]);
+    expect(popped).toEqual([]);
+    close();
+  });
+});

@@ -1,0 +1,16 @@
+// A tap on the detail page's danmaku hint: the send sheet of the page's player when danmaku are
+// open to the user, else the question whether to sign in first.
+
+import { SwitchType } from '../../models/enums';
+import { appLoginGate, runSignedIn, type LoginGateDeps } from '../../ui/login_gate';
+import { openDanmakuInput } from '../ui/panel_entries';
+import type { PlayerController } from './player_controller';
+
+export const DANMAKU_LOGIN_TEXT = '发送弹幕需要登录，是否跳转登录？';
+
+export function openDanmakuSendGate(
+  player: PlayerController,
+  gate: LoginGateDeps = appLoginGate(player.session.appController),
+): Promise<boolean> {
+  return runSignedIn(SwitchType.dm, DANMAKU_LOGIN_TEXT, () => openDanmakuInput(player), gate);
+}
