@@ -94,7 +94,7 @@ describe("the reference server's system-init record", () => {
     expect(app.switches.dlna.level).toEqual([2, 3, 4, 5]);
     expect(app.fields.today_update_count).toBe(12);
     expect(app.fields.notices).toHaveLength(1);
-    expect(app.appNav.length).toBe(14);
+    expect(app.appNav.length).toBe(19);
     expect(app.ad.items.map((item) => item.ad_type)).toEqual([
       'splash',
       'chaping',

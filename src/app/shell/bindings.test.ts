@@ -168,7 +168,7 @@ it('without the main shell, "/category" makes a re-creatable filter controller o
 });
 
 describe('the app routes', () => {
-  it('bind only the start-up routes and "/feedback" so far, "/webview" and "/invite" never', async () => {
+  it('bind only the start-up routes, "/feedback" and "/player" so far, "/webview" and "/invite" never', async () => {
     const bindings = await Promise.all(
       AppPages.map(
         async (page) => [page.path, (await page.load?.())?.binding ?? page.binding] as const,
@@ -179,6 +179,7 @@ describe('the app routes', () => {
       '/splash',
       '/home',
       '/feedback',
+      '/player',
       '/network_error',
       '/miss',
     ]);

@@ -15,7 +15,7 @@ import { PlayerView } from './player_view';
 const TOP_BAND = 50;
 const BOX_WIDTH = 360;
 const BOX_HEIGHT = 185;
-const LIGHT_PAGE = '#f5f5f5';
+const LIGHT_PAGE = '#ffffff';
 const DARK_PAGE = '#121212';
 
 export const PlayerPageBackground = observer(function PlayerPageBackground() {
