@@ -221,6 +221,18 @@ test.describe('the feedback page', () => {
   });
 });
 
+test('a user without records sees the empty state and the end of the list', async ({
+  app,
+  page,
+}) => {
+  app.refserver.feedback.seededRecords = 0;
+  await openFeedback(app, page, '/feedback?initPage=1');
+  await expect(page.getByText('暂无反馈记录')).toBeVisible();
+  await expect(page.getByText('您还没有提交过任何反馈')).toBeVisible();
+  await expect(page.getByText('没有更多数据了...')).toBeVisible();
+  expect(listPages(app)).toEqual([1]);
+});
+
 forEachLook(test, (look) => {
   test('the feedback form about a video', async ({ app, page }) => {
     await openFeedback(app, page, '/feedback', ABOUT);
