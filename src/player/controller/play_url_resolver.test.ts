@@ -74,6 +74,10 @@ describe('resolving through the parsers', () => {
     const source = seededSource(PARSED_SOURCES.api, { parseUrl: '1' });
     expect(await resolver.resolveBySource(source, pageEpisode())).toBe('');
     expect(serverParses()).toBe(3);
+    const calls = env.server.api.calls.filter((call) => call.path === '/app/vodParser');
+    expect(calls.map((call) => [call.via, call.data])).toEqual(
+      Array(3).fill(['http', expect.objectContaining({ id: 1, url: pageEpisode().url })]),
+    );
   });
 
   it('fails with a clear error for a parser id that is not an integer', async () => {
