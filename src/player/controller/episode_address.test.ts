@@ -1,4 +1,5 @@
 import { cp, mkdir, rename } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultMediaDir } from '../../../scripts/make_media.mjs';
@@ -114,11 +115,17 @@ describe('the downloaded copy', () => {
     return { id, savePath };
   }
 
+  /** A media server on a free port of its own: the app's ten ports are shared by every host here. */
   async function startMediaServer(): Promise<LocalMediaServer> {
-    await vi.advanceTimersByTimeAsync(2100);
-    await vi.waitFor(() => expect(env.services.isRegistered(LocalMediaServer)).toBe(true));
-    const server = env.services.find(LocalMediaServer);
-    await server.startLocalMediaServer();
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const storage = env.services.find(StorageService);
+    const server = new LocalMediaServer(storage, env.app, { firstPort: port, attempts: 1 });
+    env.services.delete(LocalMediaServer, { force: true });
+    env.services.put(LocalMediaServer, server, { permanent: true });
+    await vi.waitFor(() => expect(server.isListening).toBe(true));
     return server;
   }
 
@@ -137,7 +144,6 @@ describe('the downloaded copy', () => {
   });
 
   it('deletes a record whose files are gone and that is not complete, then plays online', async () => {
-    await startMediaServer();
     const { id } = await placeDownload({ status: 'downloading', withFiles: false });
     const player = await openTitle(String(title));
     await vi.waitFor(() => expect(opens()).toHaveLength(1));
@@ -149,7 +155,6 @@ describe('the downloaded copy', () => {
   });
 
   it('keeps a complete record whose files are gone', async () => {
-    await startMediaServer();
     const { id } = await placeDownload({ withFiles: false });
     const player = await openTitle(String(title));
     await vi.waitFor(() => expect(opens()).toHaveLength(1));
