@@ -23,6 +23,7 @@ const PAGES: Record<string, string> = {
     fetch('/lib.ts.js').then(() => fetch('/clip.M3U8?sig=1')).then(() => fetch('/clip.M3U8?sig=1'));
   </script>`,
   'empty.html': '<p>nothing here</p>',
+  'agent.html': '<p>whose agent</p>',
   'rude.html': `<a id="get" href="/file.bin" download>get</a><script>
     window.open('/popup.html');
     document.getElementById('get').click();
@@ -167,12 +168,14 @@ describe('sniffing through the headless web view', () => {
 
   it('loads the page with the agent of a "USER-AGENT" header', async () => {
     const parser = sniffParser({
-      api_time_out: 1,
+      api_time_out: 3,
       api_headers: new Map([['USER-AGENT', 'SniffTest/1.0']]),
     });
-    await sniff.sniffWithWebView(`${origin.url}/empty.html`, parser, source);
+    await sniff.sniffWithWebView(`${origin.url}/agent.html`, parser, source);
     const requests = await origin.requests();
-    expect(requests.findLast((r) => r.uri === '/empty.html')?.userAgent).toBe('SniffTest/1.0');
+    expect(requests.filter((r) => r.uri === '/agent.html').map((r) => r.userAgent)).toEqual([
+      'SniffTest/1.0',
+    ]);
   });
 
   it('lists an address seen by its request and as a loaded resource once', async () => {
