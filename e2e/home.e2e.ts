@@ -270,19 +270,50 @@ test.describe('the home on a phone', () => {
     expect(channelLoads(app)).toEqual([CHANNEL.home, CHANNEL.home]);
   });
 
-  test('a failing channel shows the error view, whose retry reloads that channel only', async ({
+  test('a slow, failing channel shows the skeleton, then the error view, whose retry reloads that channel only', async ({
     app,
     page,
   }) => {
     await openHome(app, page);
-    app.refserver.api.pathFaults.set('/app/appTabs', { refuse: { code: 500, msg: '维护中' } });
+    app.refserver.api.pathFaults.set('/app/appTabs', {
+      delayMs: 1500,
+      refuse: { code: 500, msg: '维护中' },
+    });
     await page.getByTestId('home-top-bar').getByRole('tab', { name: '剧集' }).click();
+    await expect(
+      page.locator('[data-key="tab_page_2"] [data-key="app_skeleton_widget"]'),
+    ).toBeVisible();
     await expect(page.getByTestId('home-error')).toContainText('暂无数据,请更换频道或稍后刷新..');
     app.refserver.api.pathFaults.clear();
     const before = channelLoads(app).length;
     await page.getByRole('button', { name: '重试' }).click();
     await expect(page.locator('[data-section^="tab_module_tabIndex_2_0_"]')).toBeVisible();
     expect(channelLoads(app).slice(before)).toEqual([CHANNEL.series]);
+  });
+
+  test('a new slide cross-fades the header picture', async ({ app, page }) => {
+    await openHome(app, page);
+    const header = page.getByTestId('home-header-background');
+    const first = await header.getAttribute('data-picture');
+    await expect(header).not.toHaveAttribute('data-picture', first!, { timeout: 5000 });
+    const layers = await header.locator(':scope > div').evaluateAll((divs) =>
+      divs.map((div) => {
+        const style = getComputedStyle(div);
+        return [style.animationName, style.animationDuration, style.animationTimingFunction];
+      }),
+    );
+    expect(layers).toEqual([
+      ['home-header-out', '1.5s', 'cubic-bezier(0.55, 0.085, 0.68, 0.53)'],
+      ['home-header-in', '1.5s', 'cubic-bezier(0.25, 0.46, 0.45, 0.94)'],
+    ]);
+  });
+
+  test('"投屏" with nothing being cast only says so', async ({ app, page }) => {
+    await openHome(app, page);
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('button', { name: '投屏' }).click();
+    await expect(page.getByText('没有正在投屏的视频...')).toBeVisible();
+    expect(await app.route()).toBe('/home');
   });
 
   test('back twice within 2 s leaves the app; slower, it warns again', async ({ app, page }) => {
