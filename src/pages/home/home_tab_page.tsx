@@ -158,6 +158,7 @@ const SearchBox = observer(function SearchBox({
         style={{
           width: logo,
           height: logo,
+          boxSizing: 'border-box',
           borderRadius: '50%',
           objectFit: 'cover',
           border: '0.5px solid rgba(255, 255, 255, 0.3)',

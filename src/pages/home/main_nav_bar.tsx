@@ -36,7 +36,8 @@ export const MainNavBar = observer(function MainNavBar({
         display: 'flex',
         padding: 5,
         background: dark ? '#121212' : cssColor(currentTheme().colorScheme.surface),
-        borderTop: `0.5px solid ${dark ? 'rgba(255, 255, 255, 0.1)' : '#E0E0E0'}`,
+        // A border under 1 px is drawn 1 px wide; the inset shade keeps the line 0.5 wide.
+        boxShadow: `inset 0 0.5px 0 ${dark ? 'rgba(255, 255, 255, 0.1)' : '#E0E0E0'}`,
       }}
     >
       {entries.map((entry, i) => {
