@@ -23,6 +23,8 @@ const MiB = 1024 * 1024;
 const SEGMENTS = 10;
 const ROUNDS = 5;
 const MOVIE_BYTES = 12 * MiB;
+/** A round whose segments are not all stored by then fails instead of waiting for ever. */
+const WAIT_LIMIT_MS = 30_000;
 
 const work = await mkdtemp(path.join(tmpdir(), 'bench-read-ahead-'));
 const root = path.join(work, 'root');
@@ -66,7 +68,13 @@ async function readAheadSeconds(round: number): Promise<number> {
     preloadCount: SEGMENTS,
   });
   const files = Array.from({ length: SEGMENTS }, (_, i) => path.join(cacheDir, id, `${i}.ts`));
-  while (!files.every((file) => existsSync(file))) await sleep(5);
+  while (!files.every((file) => existsSync(file))) {
+    if (performance.now() - started > WAIT_LIMIT_MS) {
+      const missing = files.filter((file) => !existsSync(file)).map((file) => path.basename(file));
+      throw new Error(`the read-ahead did not store ${missing.join(', ')} of ${url}`);
+    }
+    await sleep(5);
+  }
   return (performance.now() - started) / 1000;
 }
 
