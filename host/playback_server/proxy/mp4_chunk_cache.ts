@@ -308,15 +308,15 @@ export class Mp4ChunkCache {
     const handle = await open(file).catch(() => undefined);
     if (!handle) return undefined;
     try {
-      const { size } = await handle.stat();
-      if (size === 0) return undefined;
-      return from < size
-        ? await readPart(handle, from, Math.min(to, size - 1) - from + 1)
-        : Buffer.alloc(0);
+      const part = await readPart(handle, from, to - from + 1);
+      // Nothing read: an empty file counts as missing, a part past its end as empty.
+      if (part.length === 0 && (await handle.stat()).size === 0) return undefined;
+      return part;
     } catch {
       return undefined;
     } finally {
-      await handle.close();
+      // The part is read: the range goes on without waiting for the close.
+      void handle.close().catch(() => undefined);
     }
   }
 
