@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { listenOnLoopback } from '../host/listen';
 import { ConnectionDropped, RefApi, type RefApiOptions } from './api';
 import { CommentSide } from './comment_side';
-import { installDetailSide } from './detail_side';
+import { DetailSide } from './detail_side';
 import { FeedbackSide } from './feedback_side';
 import { HomeSide } from './home_side';
 import { PictureSide } from './pictures';
@@ -105,6 +105,8 @@ export class RefServer {
   readonly comments: CommentSide;
   /** The users' feedback records. */
   readonly feedback: FeedbackSide;
+  /** The title details and each user's favourites and followed titles. */
+  readonly detail: DetailSide = new DetailSide(this);
   /** The parse services of the page sources and the pages they sniff. */
   readonly parse: ParseSide = new ParseSide(this);
 
@@ -284,7 +286,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.startup.install();
   server.home.install();
   new SearchSide(server).install();
-  installDetailSide(server);
+  server.detail.install();
   server.parse.install();
   server.updates.install();
   new MediaSide(server, options.media).install();

@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FEATURED_SHORT_DRAMA } from '../../../refserver/detail_side';
+import { ApiActionType } from '../../net/api_action';
+import { ApiService } from '../../net/api_service';
+import { noCacheOptions } from '../../net/request_cache_options';
+import { VodApi } from '../../net/vod_api';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import {
   detailExtraOf,
@@ -147,5 +152,47 @@ describe('back', () => {
     expect(left).toEqual([controller.playerController]);
     expect(popped).toEqual([]);
     close();
+  });
+});
+
+describe('the detail request', () => {
+  const api = () => fixture.env.services.find(VodApi);
+  const lastVia = () => detailCalls().at(-1)?.via;
+
+  it('goes over HTTP for 80 s after start-up; later calls may take the websocket', async () => {
+    const startedAt = api().constructedAt;
+    const request = vi.spyOn(api().client, 'apiRequest');
+    const forcedHttp = () => request.mock.calls.at(-1)?.[3]?.forceHttp;
+    vi.setSystemTime(startedAt + 79_000);
+    await api().fetchVideoDetail('2001', { cache: false });
+    expect([forcedHttp(), lastVia()]).toEqual([true, 'http']);
+    vi.setSystemTime(startedAt + 81_000);
+    await api().fetchVideoDetail('2001', { cache: false });
+    expect(forcedHttp()).toBe(false);
+  });
+
+  it('answers the player load again from the cache, the page load never', async () => {
+    const before = detailCalls().length;
+    await api().fetchVideoDetail('2003');
+    await api().fetchVideoDetail('2003');
+    expect(detailCalls()).toHaveLength(before + 1);
+    await api().fetchVideoDetail('2003', { cache: false });
+    expect(detailCalls()).toHaveLength(before + 2);
+  });
+
+  it.each([
+    [{}, '缺少视频id'],
+    [{ id: '2001', eps: '2', pl: 1, v: '', bk: '' }, 'eps无效'],
+    [{ id: '2001', eps: '1', pl: '1', v: '', bk: '' }, 'pl无效'],
+  ])('is refused by the server with %j', async (data, msg) => {
+    const reply = await fixture.env.services
+      .find(ApiService)
+      .apiClient.apiRequest(ApiActionType.vodDetail, noCacheOptions, '/vod/detail', { data });
+    expect([reply.code, reply.msg]).toEqual([400, msg]);
+  });
+
+  it('gives the featured short drama for id 0', async () => {
+    const title = await api().fetchVideoDetail('0', { cache: false });
+    expect(title.id).toBe(FEATURED_SHORT_DRAMA);
   });
 });
