@@ -25,33 +25,43 @@ export interface ShortVideoPageParts {
 }
 
 /**
- * The gestures may have changed the window's brightness. A refused reset is logged and the close
- * goes on: the player and the page's subscriptions must go in any case.
+ * A screen setting the host refuses is logged and the close goes on: the player and the page's
+ * subscriptions must go in any case.
  */
-async function resetBrightness(): Promise<void> {
+async function quietly(failure: string, step: () => Promise<unknown>): Promise<void> {
   try {
-    await deviceScreen.resetWindowBrightness();
+    await step();
   } catch (error) {
-    logError("the window brightness stays the page's", { error });
+    logError(failure, { error });
   }
 }
 
+const keepScreenOff = () =>
+  quietly('the screen stays on', () => deviceScreen.setKeepScreenOn(false));
+// The gestures may have changed the window's brightness.
+const resetBrightness = () =>
+  quietly("the window brightness stays the page's", () => deviceScreen.resetWindowBrightness());
+// The player kept the system's volume panel away while it changed the volume.
+const showVolumePanel = () =>
+  quietly('the system volume panel stays hidden', () =>
+    deviceScreen.setShowSystemVolumePanel(true),
+  );
+
 export async function closePlayerPage(page: PlayerPageParts): Promise<void> {
-  await deviceScreen.setKeepScreenOn(false).catch(() => undefined);
+  await keepScreenOff();
   await resetBrightness();
   await page.player.disposePlayerController();
   page.stopEpisodeAnnouncements?.();
   page.indexScrollController?.dispose();
-  // The player page kept the system's volume panel away while it changed the volume.
-  await deviceScreen.setShowSystemVolumePanel(true);
+  await showVolumePanel();
 }
 
 export async function closeShortVideoPage(page: ShortVideoPageParts): Promise<void> {
-  void deviceScreen.setKeepScreenOn(false).catch(() => undefined);
+  void keepScreenOff();
   await resetBrightness();
   page.pagerController?.dispose();
   void page.player.disposePlayerController();
   page.worker?.dispose();
   page.stopEpisodeAnnouncements?.();
-  await deviceScreen.setShowSystemVolumePanel(true);
+  await showVolumePanel();
 }

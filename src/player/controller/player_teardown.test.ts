@@ -111,3 +111,13 @@ describe('closing the player page', () => {
     expect(fixture.core.playerController).toBeNull();
   });
 });
+
+describe('closing with the host gone', () => {
+  it('still ends the player when the screen settings cannot be given back', async () => {
+    const player = await fixture.openTitle('2004');
+    await fixture.env.bridge.dispose();
+    await closePlayerPage({ player });
+    expect(player.session.isDisposed).toBe(true);
+    expect(fixture.core.playerController).toBeNull();
+  });
+});
