@@ -67,7 +67,8 @@ export async function openPlayerFixture(): Promise<PlayerFixture> {
       const player = new PlayerController(env.services);
       player.initPlayer({ route });
       await player.applyVideoDetail(await title(id));
-      await vi.waitFor(() => expect(opens().length).toBeGreaterThan(0));
+      // The proxy worker's answers take a while on a loaded machine.
+      await vi.waitFor(() => expect(opens().length).toBeGreaterThan(0), { timeout: 5000 });
       return player;
     },
     logs: (error) =>

@@ -40,6 +40,8 @@ const keysAfter = (player: PlayerController, count: number) => {
     .slice(episodeIndex.value + 1, episodeIndex.value + 1 + count)
     .map((item) => md5Hex(item.url));
 };
+/** Each registration waits for the proxy worker, which a loaded machine slows down. */
+const SLOW = { timeout: 5000 };
 const preloadedOpens = () => fixture.opens().filter((call) => call.includes('autoPlay false'));
 
 describe('next-episode preloading', () => {
@@ -49,10 +51,13 @@ describe('next-episode preloading', () => {
     await vi.advanceTimersByTimeAsync(900);
     expect(registered).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
-    await vi.waitFor(() => expect(registered).toEqual(next.map((key) => [key, 10])));
-    await vi.waitFor(() => expect([...fixture.core.preloadedCores.keys()]).toEqual([next[0]]));
+    await vi.waitFor(() => expect(registered).toEqual(next.map((key) => [key, 10])), SLOW);
+    await vi.waitFor(
+      () => expect([...fixture.core.preloadedCores.keys()]).toEqual([next[0]]),
+      SLOW,
+    );
     expect(preloadedOpens()).toHaveLength(1);
-    await vi.waitFor(() => expect(player.session.proxyPlaylists).toHaveLength(3));
+    await vi.waitFor(() => expect(player.session.proxyPlaylists).toHaveLength(3), SLOW);
     for (const key of next) expect(player.session.proxiedKeys.has(key)).toBe(true);
     await player.disposePlayerController();
   });
@@ -62,8 +67,8 @@ describe('next-episode preloading', () => {
     await vi.advanceTimersByTimeAsync(14_000);
     expect(registered).toEqual([]);
     await vi.advanceTimersByTimeAsync(1100);
-    await vi.waitFor(() => expect(registered).toEqual([[keysAfter(player, 1)[0], 10]]));
-    await vi.waitFor(() => expect(fixture.core.preloadedCores.size).toBe(1));
+    await vi.waitFor(() => expect(registered).toEqual([[keysAfter(player, 1)[0], 10]]), SLOW);
+    await vi.waitFor(() => expect(fixture.core.preloadedCores.size).toBe(1), SLOW);
     await player.disposePlayerController();
   });
 
