@@ -336,7 +336,8 @@ function playPageActions(origin: string): JsonMap[] {
     }),
     action(6, 'feedback', '求片反馈', 'feedback_outlined', { type: 'route', title: '求片' }),
     action(21, 'refresh', '刷新', 'refresh_outlined'),
-    action(22, 'download', '缓存', 'download_outlined'),
+    // Not "download": the bottom bar's entry has that code, and the map keeps one entry a code.
+    action(22, 'cache', '缓存', 'download_outlined'),
     action(23, 'TV', '投屏', 'tv_outlined'),
     action(24, 'share', '分享', 'share_outlined'),
     action(25, 'site', '官网', 'public_outlined', { type: 'web', url: `${origin}/help.html` }),

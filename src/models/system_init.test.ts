@@ -12,6 +12,7 @@ import { ArgbColor } from './argb_color';
 import { colorToHex } from './color_hex';
 import { PlayerType, PlayerUrlType } from './enums';
 import { parseJsonText } from './json_text';
+import { NavPosition } from './nav_menu';
 import type { JsonMap } from './json_value';
 import { SystemInitModel } from './system_init';
 import {
@@ -94,7 +95,18 @@ describe("the reference server's system-init record", () => {
     expect(app.switches.dlna.level).toEqual([2, 3, 4, 5]);
     expect(app.fields.today_update_count).toBe(12);
     expect(app.fields.notices).toHaveLength(1);
-    expect(app.appNav.length).toBe(19);
+    expect(app.appNav.length).toBe(20);
+    // No entry of another place shares a bottom entry's code, which would move or take its place.
+    expect(app.appNav.itemsAtPosition(NavPosition.bottom).map((item) => item.code)).toEqual([
+      'home',
+      'duanju',
+      'category',
+      'history',
+      'download',
+      'notice',
+      'mall',
+      'profile',
+    ]);
     expect(app.ad.items.map((item) => item.ad_type)).toEqual([
       'splash',
       'chaping',
