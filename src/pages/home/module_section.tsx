@@ -2,7 +2,6 @@
 // their number, orientation and the device call for; a paged ("pb") module shows a grid of its
 // own that pages on pull-up.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { currentTheme } from '../../app/themes/theme_mode';
@@ -20,6 +19,7 @@ import { boxStyleCss } from '../../ui/box_style_css';
 import { cssColor } from '../../ui/colors';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { iconByName } from '../../ui/icon_by_name';
+import { MeasuredRows } from '../../ui/measured_rows';
 import {
   adaptiveFontSize,
   adaptiveHeight,
@@ -35,7 +35,6 @@ import {
   pagedGrid,
   PAGED_GRID_GAP,
   type ModuleGrid,
-  type PagedGrid as PagedGridLayout,
 } from './module_layout';
 import { moreLink } from './module_links';
 import { loadModulePage, type ModuleSectionState } from './module_loading';
@@ -276,59 +275,6 @@ const VideoArea = observer(function VideoArea({
 /** Rows drawn beyond the box's visible ones, above and below. */
 const PAGED_OVERSCAN_ROWS = 2;
 
-/** The rows of a paged grid, only those near the scrolled-to place drawn. */
-const PagedRows = observer(function PagedRows(props: {
-  videos: readonly VodItem[];
-  grid: PagedGridLayout;
-  scrollElement: HTMLDivElement | null;
-}) {
-  const { videos, grid, scrollElement } = props;
-  const rowHeight = grid.cellHeight + PAGED_GRID_GAP;
-  const rows = useVirtualizer({
-    count: Math.ceil(videos.length / grid.columns),
-    getScrollElement: () => scrollElement,
-    estimateSize: () => rowHeight,
-    overscan: PAGED_OVERSCAN_ROWS,
-  });
-  useLayoutEffect(() => rows.measure(), [rows, rowHeight]);
-  return (
-    <div
-      style={{
-        position: 'relative',
-        height: Math.max(0, rows.getTotalSize() - PAGED_GRID_GAP) + adaptiveHeight(10),
-      }}
-    >
-      {rows.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            transform: `translateY(${row.start}px)`,
-            display: 'grid',
-            gridTemplateColumns: `repeat(${grid.columns}, 1fr)`,
-            height: grid.cellHeight,
-            columnGap: PAGED_GRID_GAP,
-          }}
-        >
-          {videos.slice(row.index * grid.columns, (row.index + 1) * grid.columns).map((item) => (
-            <ModuleVideoCover
-              key={`video_${item.id}__`}
-              item={item}
-              width={grid.cover.width}
-              height={grid.cover.height}
-              showTitle
-              gradientHeight={26}
-            />
-          ))}
-        </div>
-      ))}
-    </div>
-  );
-});
-
 const PagedGrid = observer(function PagedGrid(props: ModuleSectionProps) {
   const { section } = props;
   const module = section.module.value;
@@ -367,7 +313,37 @@ const PagedGrid = observer(function PagedGrid(props: ModuleSectionProps) {
         }
       >
         <div ref={ref} data-grid={`paged-${grid.columns}`} data-titles={videos.length}>
-          <PagedRows videos={videos} grid={grid} scrollElement={scrollElement} />
+          <MeasuredRows
+            count={Math.ceil(videos.length / grid.columns)}
+            scrollElement={scrollElement}
+            estimateSize={() => grid.cellHeight + PAGED_GRID_GAP}
+            rowKey={(index) => index}
+            overscan={PAGED_OVERSCAN_ROWS}
+            gap={PAGED_GRID_GAP}
+            row={(index) => (
+              <div
+                style={{
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${grid.columns}, 1fr)`,
+                  height: grid.cellHeight,
+                  columnGap: PAGED_GRID_GAP,
+                }}
+              >
+                {videos.slice(index * grid.columns, (index + 1) * grid.columns).map((item) => (
+                  <ModuleVideoCover
+                    key={`video_${item.id}__`}
+                    item={item}
+                    width={grid.cover.width}
+                    height={grid.cover.height}
+                    showTitle
+                    gradientHeight={26}
+                  />
+                ))}
+              </div>
+            )}
+          />
+          {/* The last row's gap is part of the grid's bottom padding. */}
+          <div style={{ height: adaptiveHeight(10) - PAGED_GRID_GAP }} />
         </div>
       </PullToRefresh>
     </div>
