@@ -142,6 +142,7 @@ interface E2eApp {
   database(): { put(store: string, key: number | string, value: unknown): Promise<unknown> };
   /** The player of the page in front. */
   player(): Promise<PlayerController | null>;
+  panels(): Promise<typeof import('../src/player/ui/panel_entries')>;
   lateServicesReady(): Promise<boolean>;
 }
 

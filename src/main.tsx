@@ -82,6 +82,8 @@ async function main(): Promise<void> {
           ? container.find(PlayerCoreControllerKey).playerController
           : null;
       },
+      /** The player's panels, for the forms no button of the current layout opens. */
+      panels: () => import('./player/ui/panel_entries'),
       /** The services that join a few seconds after start-up are there: the sniffer, the media server listening. */
       lateServicesReady: async () => {
         const [{ WebViewSnifferService }, { LocalMediaServer }] = await Promise.all([

@@ -1,12 +1,9 @@
-// Where the overlay's buttons open the player's panels and the cast flow. The panels themselves
-// (speed, episodes, settings, cast) come with the panels of the player; until then the buttons
-// only hide the bars.
+// Where the overlay's buttons open the player's panels and the cast flow. Those not built yet
+// do nothing; the buttons hide the bars first.
 
 import type { PlayerController } from '../controller/player_controller';
 
-export function showSpeedPanel(player: PlayerController): void {
-  void player;
-}
+export { showSpeedPanel } from './speed_panel';
 
 export function showEpisodePanel(player: PlayerController): void {
   void player;
