@@ -37,7 +37,7 @@ function speedState(page: Page): Promise<SpeedState> {
   return hooks(page, async (e2e) => {
     const player = (await e2e.player())!;
     const { session } = player;
-    const settings = session.localData.playerSettings.value as { currentSpeed: number };
+    const settings = session.localData.playerSettings.value as unknown as { currentSpeed: number };
     return {
       currentSpeed: settings.currentSpeed,
       playSpeed: session.playPrefs.value.playSpeed,
@@ -106,7 +106,8 @@ test.describe('the speed sheet', () => {
     await playHeldWithFakeClock(app, page);
     await hooks(page, async (e2e) => {
       const { session } = (await e2e.player())!;
-      (session.localData.playerSettings.value as { currentSpeed: number }).currentSpeed = 1.1;
+      (session.localData.playerSettings.value as unknown as { currentSpeed: number }).currentSpeed =
+        1.1;
     });
     await openSpeedSheet(page);
     await expect(page.getByTestId('speed-sheet').locator('[data-selected="true"]')).toHaveCount(0);
@@ -114,7 +115,10 @@ test.describe('the speed sheet', () => {
 });
 
 test.describe('the fullscreen speed panel', () => {
-  test('is a 200-wide side panel of "倍速" rows; a tap outside closes it', async ({ app, page }) => {
+  test('is a 200-wide side panel of "倍速" rows; a tap outside closes it', async ({
+    app,
+    page,
+  }) => {
     await playHeldWithFakeClock(app, page);
     const gesture = page.getByTestId('gesture');
     await gesture.last().click({ position: { x: 200, y: 90 } });
