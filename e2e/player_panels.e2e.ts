@@ -147,3 +147,98 @@ test.describe('the fullscreen speed panel', () => {
     await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
   });
 });
+
+async function openSettingsSheet(page: Page): Promise<void> {
+  await hooks(page, async (e2e) => {
+    (await e2e.panels()).showSettingsPanel((await e2e.player())!);
+  });
+  await expect(page.getByTestId('settings-sheet')).toBeVisible();
+}
+
+test.describe('the settings sheet', () => {
+  test('the intro slider at 89.6 stores 89 and reads 1分钟29秒; the speeds turn fastest first', async ({
+    app,
+    page,
+  }) => {
+    await playHeldWithFakeClock(app, page);
+    await openSettingsSheet(page);
+    const sheet = page.getByTestId('settings-sheet');
+    await expect(sheet.getByText('片头时长: 0秒')).toBeVisible();
+    await sheet.getByLabel('片头时长').fill('89.6');
+    await expect(sheet.getByText('片头时长: 1分钟29秒')).toBeVisible();
+    const stored = await hooks(
+      page,
+      async (e2e) => (await e2e.player())!.session.playPrefs.value.startSkip,
+    );
+    expect(stored).toBe(89);
+    await expect(sheet.getByTestId('long-press-chips').getByRole('button').first()).toHaveText(
+      '5.0',
+    );
+    await expect(
+      sheet.getByTestId('long-press-chips').locator('[data-selected="true"]'),
+    ).toHaveText('3.0');
+    await expect(sheet.getByTestId('fit-chips').getByRole('button')).toHaveText([
+      '默认',
+      '拉伸',
+      '铺满',
+      '16:9',
+      '9:16',
+      '4:3',
+    ]);
+
+    // The speed panel shows the same list, now sorted.
+    await hooks(page, (e2e) => (e2e.navigator as unknown as { pop(): void }).pop());
+    await expect(sheet).toHaveCount(0);
+    await openSpeedSheet(page);
+    await expect(page.getByTestId('speed-row').first().getByRole('button')).toHaveText([
+      '5.0x',
+      '4.0x',
+      '3.0x',
+      '2.0x',
+    ]);
+  });
+
+  test('turning 硬件加速 off tells it applies on the next play and keeps the playing picture', async ({
+    app,
+    page,
+  }) => {
+    await playHeldWithFakeClock(app, page);
+    await page.evaluate(() => {
+      (window as unknown as { shownVideo: unknown }).shownVideo = document.querySelector('video');
+    });
+    await openSettingsSheet(page);
+    await page.getByTestId('settings-sheet').getByLabel('硬件加速').click();
+    await expect(page.getByText('设置已保存，重新播放后生效')).toBeVisible();
+    const kept = await page.evaluate(
+      () =>
+        (window as unknown as { shownVideo: unknown }).shownVideo ===
+        document.querySelector('video'),
+    );
+    expect(kept).toBe(true);
+  });
+
+  test('"指定时间" right after "关闭" reads 已过期后关闭 at 0 and arms nothing; 30分钟 later the top route closes', async ({
+    app,
+    page,
+  }) => {
+    await playHeldWithFakeClock(app, page);
+    await openSettingsSheet(page);
+    const sleepChips = page.getByTestId('sleep-chips');
+    await sleepChips.getByText('关闭', { exact: true }).click();
+    await page.clock.runFor(1000);
+    await sleepChips.getByText('指定时间').click();
+    await expect(page.getByTestId('sleep-status')).toHaveText('已过期后关闭');
+    await expect(page.getByLabel('指定时间')).toHaveValue('0');
+    const armed = await hooks(
+      page,
+      async (e2e) => (await e2e.player())!.session.sleepTimer !== null,
+    );
+    expect(armed).toBe(false);
+
+    await sleepChips.getByText('30分钟').click();
+    await expect(page.getByTestId('sleep-status')).toHaveText('30分钟 0秒后关闭');
+    await page.clock.runFor(30 * 60_000 + 100);
+    // The top route closes: the sheet here, which leaves the player.
+    await expect(page.getByTestId('settings-sheet')).toHaveCount(0);
+  });
+});

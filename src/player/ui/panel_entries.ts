@@ -3,13 +3,10 @@
 
 import type { PlayerController } from '../controller/player_controller';
 
+export { showSettingsPanel } from './settings_panel';
 export { showSpeedPanel } from './speed_panel';
 
 export function showEpisodePanel(player: PlayerController): void {
-  void player;
-}
-
-export function showSettingsPanel(player: PlayerController): void {
   void player;
 }
 
