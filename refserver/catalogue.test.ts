@@ -12,6 +12,8 @@ import { CATEGORY, PARSED_PLAY_SOURCES, SEED_PLAY_SOURCES, buildSeedCatalogue } 
 const origin = 'http://127.0.0.1:8700';
 const seed = buildSeedCatalogue({ origin });
 const PARSED_TITLES = [5001, 5002];
+/** The detail page's odd cases, opened by id only like the parsed titles. */
+const CASE_TITLES = [6001, 6002, 6003, 6004, 6005];
 const MEDIA_ADDRESS = /^http:\/\/127\.0\.0\.1:8700\/media\//u;
 const PAGE_ADDRESS = /^http:\/\/127\.0\.0\.1:8700\/(vodpage|sniff)\/500\d\/\d+$/u;
 // Replies travel as JSON text.
@@ -23,8 +25,9 @@ describe('the seeded catalogue', () => {
   const category = (tid: number) => categoryById(config, tid);
 
   it('reads as catalogue entries, one per title but the parsed ones, with every kind of title', () => {
-    expect(items).toHaveLength(seed.details.size - PARSED_TITLES.length);
+    expect(items).toHaveLength(seed.details.size - PARSED_TITLES.length - CASE_TITLES.length);
     expect(items.map((item) => item.id)).not.toContain(PARSED_TITLES[0]);
+    expect(items.map((item) => item.id)).not.toContain(CASE_TITLES[0]);
     const names = items.map((item) => {
       const own = category(item.tid);
       return `${own.name}/${categoryById(config, own.pid || item.pid).name}`;
@@ -56,21 +59,36 @@ describe('the seeded catalogue', () => {
         }
       }
       expect(detail.rel_vod.every((related) => related.tid === detail.tid)).toBe(true);
-      expect(detail.tj).toHaveLength(6);
+      expect(detail.tj).toHaveLength(id === 6004 ? 0 : 6);
     }
     // The client keys an episode's caches by its address: no two episodes share one.
     expect(addresses.size).toBe(episodeCount);
   });
 
   it('has series with many episodes over three sources', () => {
-    const series = [...seed.details.values()]
-      .map((json) => videoDetailFromJson(wire(json)))
+    const series = [...seed.details]
+      .filter(([id]) => !CASE_TITLES.includes(id))
+      .map(([, json]) => videoDetailFromJson(wire(json)))
       .filter((detail) => detail.pid === CATEGORY.series);
     const longest = series.reduce((a, b) => (a.total > b.total ? a : b));
     splitPlaySources(longest, SEED_PLAY_SOURCES);
     expect(longest.sourceCodes).toEqual(['refm3u8', 'refbak', 'refhd']);
     expect(longest.maxEpisodeCount).toBe(120);
     expect(longest.episodesBySource.get('refhd')).toHaveLength(60);
+  });
+
+  it('has the detail page\'s odd cases', () => {
+    const detail = (id: number) => {
+      const title = videoDetailFromJson(wire(seed.details.get(id)));
+      splitPlaySources(title, SEED_PLAY_SOURCES);
+      return title;
+    };
+    expect(detail(6001).maxEpisodeCount).toBe(1200);
+    const malformed = detail(6002).play_url.split('#');
+    expect(malformed.filter((entry) => !entry.includes('$'))).toHaveLength(3);
+    expect(detail(6003).play_from.split('$$$')).toEqual(['refm3u8', 'refweb', 'retired']);
+    expect([detail(6004).blurb, detail(6004).tj]).toEqual(['暂无简介', []]);
+    expect([detail(6005).blurb, detail(6005).content]).toEqual(['', '']);
   });
 
   it('has a live channel playing the live stream', () => {

@@ -94,6 +94,12 @@ interface TitlePlan {
   sources: readonly [code: string, episodes: number][];
   remarks: string;
   weekday?: number;
+  /** Every this many episodes one entry lacks its "$" (a malformed entry). */
+  malformedEvery?: number;
+  /** The detail's own blurb and content in place of the seed's. */
+  texts?: { blurb: string; content: string };
+  /** The detail recommends nothing. */
+  noRecommendations?: boolean;
 }
 
 // A small seeded generator, so the catalogue is the same on every start.
@@ -209,6 +215,62 @@ function parsedPlans(): TitlePlan[] {
   ];
 }
 
+// Titles of the detail page's odd cases, opened by id only: a very long series, a source with
+// malformed entries, sources the client hides or does not know, and missing texts.
+function detailCasePlans(): TitlePlan[] {
+  const series = { tid: CATEGORY.domestic, pid: CATEGORY.series } as const;
+  return [
+    {
+      id: 6001,
+      name: '千集长剧',
+      ...series,
+      episodes: 1200,
+      sources: [['refm3u8', 1200]],
+      remarks: '1200集全',
+    },
+    {
+      id: 6002,
+      name: '残缺片源',
+      ...series,
+      episodes: 12,
+      sources: [['refm3u8', 12]],
+      remarks: '12集全',
+      malformedEvery: 4,
+    },
+    {
+      id: 6003,
+      name: '多线路剧',
+      ...series,
+      episodes: 12,
+      sources: [
+        ['refm3u8', 12],
+        ['refweb', 12],
+        [RETIRED_SOURCE, 12],
+      ],
+      remarks: '12集全',
+    },
+    {
+      id: 6004,
+      name: '暂无简介剧',
+      ...series,
+      episodes: 3,
+      sources: [['refm3u8', 3]],
+      remarks: '3集全',
+      texts: { blurb: '暂无简介', content: '<p>完整的<b>剧情</b>介绍。</p>' },
+      noRecommendations: true,
+    },
+    {
+      id: 6005,
+      name: '无介绍剧',
+      ...series,
+      episodes: 2,
+      sources: [['refm3u8', 2]],
+      remarks: '2集全',
+      texts: { blurb: '', content: '' },
+    },
+  ];
+}
+
 const PAGE_SOURCES: ReadonlySet<string> = new Set(Object.values(PARSED_SOURCES));
 
 function mediaUrl(origin: string, plan: TitlePlan, episode: number, source: string): string {
@@ -228,9 +290,10 @@ function episodeName(plan: TitlePlan, index: number): string {
 
 function playTexts(origin: string, plan: TitlePlan): { play_from: string; play_url: string } {
   const groups = plan.sources.map(([code, count]) =>
-    Array.from(
-      { length: count },
-      (_, i) => `${episodeName(plan, i)}$${mediaUrl(origin, plan, i, code)}`,
+    Array.from({ length: count }, (_, i) =>
+      plan.malformedEvery && i % plan.malformedEvery === plan.malformedEvery - 1
+        ? `${episodeName(plan, i)}${mediaUrl(origin, plan, i, code)}`
+        : `${episodeName(plan, i)}$${mediaUrl(origin, plan, i, code)}`,
     ).join('#'),
   );
   return {
@@ -286,7 +349,7 @@ function detailOf(
     pic_slide: item.pic_slide,
     actor: item.actor,
     director: item.director,
-    blurb: item.blurb,
+    blurb: plan.texts?.blurb ?? item.blurb,
     remarks: item.remarks,
     pubdate: item.pubdate,
     total: plan.episodes,
@@ -303,7 +366,7 @@ function detailOf(
     score: item.score,
     douban_score: item.score,
     time: item.time,
-    content: `<p>${item.blurb}</p>`,
+    content: plan.texts?.content ?? `<p>${item.blurb}</p>`,
     ...playTexts(origin, plan),
     comment_count: plan.id % 5,
     is_parser: 0,
@@ -409,10 +472,10 @@ export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
     );
     details.set(plan.id, detailWire(detailOf(origin, plan, item, related, recommended, versions)));
   });
-  for (const plan of parsedPlans()) {
+  for (const plan of [...parsedPlans(), ...detailCasePlans()]) {
     const item = catalogueEntry(origin, plan, next);
     const related = items.filter((other) => other.tid === item.tid).slice(0, 6);
-    const recommended = items.slice(0, 6);
+    const recommended = plan.noRecommendations ? [] : items.slice(0, 6);
     details.set(plan.id, detailWire(detailOf(origin, plan, item, related, recommended, versions)));
   }
 
