@@ -54,7 +54,7 @@ test.describe('the detail page', () => {
     await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(0);
     await page.getByTestId('player-action-bar').getByText('求片反馈').click();
     await expect.poll(() => app.route()).toMatch(/^\/feedback/u);
-    await expect(page.getByText('山河故人').first()).toBeVisible();
+    await expect(page.getByText('山河故人').last()).toBeVisible();
   });
 
   test("the comment tab's label follows a post", async ({ app, page }) => {
