@@ -7,12 +7,18 @@ import { openPlayer, playingTime } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 test.describe.configure({ timeout: 120_000 });
+
+/** A seeded short drama: a portrait picture. */
+const PORTRAIT_DRAMA = 3001;
 test.use({ viewport: { width: 412, height: 892 } });
 
 /** Opens the player, waits for the picture, and stops the page's clock (timers from now on are fake). */
 async function playWithFakeClock(app: StartupApp, page: Page, title?: number): Promise<void> {
   await openPlayer(app, page, title);
+  const opened = Date.now();
   await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  // The view's first auto-hide runs on the real clock; it is let pass before the fake one starts.
+  await page.waitForTimeout(Math.max(0, opened + 5500 - Date.now()));
   await page.clock.install();
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
@@ -157,6 +163,33 @@ test.describe('fullscreen', () => {
     app.host.state.simulation.emit('back');
     await left();
     expect(await app.route()).toMatch(/^\/player/u);
+  });
+
+  test('a vertical video enters without an orientation request, shows the reduced row and no guide', async ({
+    app,
+    page,
+  }) => {
+    const screen = app.host.state.screen;
+    await playWithFakeClock(app, page, PORTRAIT_DRAMA);
+    await holdPicture(page);
+    const before = screen.calls.length;
+    const asked = () =>
+      screen.calls.slice(before).some((call) => call.method === 'setPreferredOrientations');
+    await enterFullscreen(page);
+    await tapPicture(page);
+    await expect(page.getByTestId('fullscreen-row')).toBeVisible();
+    expect(asked()).toBe(false);
+    await expect(page.getByTestId('fullscreen-guide')).toHaveCount(0);
+    await expect(page.getByTestId('text-选集')).toBeVisible();
+    for (const hidden of ['text-倍速', 'text-片头/尾', 'danmukuOn_true']) {
+      await expect(page.getByTestId('fullscreen-row').getByTestId(hidden)).toHaveCount(0);
+    }
+    // Turning the device asks for nothing either.
+    app.host.state.simulation.emit('orientation', 'landscapeLeft');
+    await page.clock.runFor(500);
+    expect(asked()).toBe(false);
+    app.host.state.simulation.emit('back');
+    await expect.poll(() => screen.preferredOrientations).toEqual(['portraitUp', 'portraitDown']);
   });
 
   test('twenty entries and exits leave one picture and one overlay', async ({ app, page }) => {

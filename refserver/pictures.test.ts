@@ -62,9 +62,17 @@ describe('the seed pictures', () => {
       { a: `${origin}/x.jpg`, b: [`${origin}/y.png`, 'http://elsewhere/z.jpg'] },
       new Map([['c', `1,${origin}/a/1.png\n2,${origin}/a/2.png`]]),
       `${origin}/page.html`,
+      JSON.stringify({ player: { loading_bg_image_url: `${origin}/static/bg.jpg` } }),
+      `${origin}/static/a.gif.json`,
     ]);
     expect([...found].sort()).toEqual(
-      [`${origin}/a/1.png`, `${origin}/a/2.png`, `${origin}/x.jpg`, `${origin}/y.png`].sort(),
+      [
+        `${origin}/a/1.png`,
+        `${origin}/a/2.png`,
+        `${origin}/x.jpg`,
+        `${origin}/y.png`,
+        `${origin}/static/bg.jpg`,
+      ].sort(),
     );
   });
 });

@@ -63,15 +63,20 @@ async function makePicture(address: string, extension: string): Promise<Buffer> 
   return image.jpeg({ quality: 82 }).toBuffer();
 }
 
-/** Every address under `origin` with a picture's extension, anywhere in the records. */
+/**
+ * Every address under `origin` with a picture's extension, anywhere in the records, also inside
+ * texts that carry JSON (the custom pages' "extra").
+ */
 export function pictureAddresses(origin: string, records: readonly unknown[]): Set<string> {
   const found = new Set<string>();
+  const escaped = origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const addresses = new RegExp(
+    `${escaped}/[^\\s",\\\\]*?\\.(?:jpe?g|png|gif|webp|svg)(?![\\w.])`,
+    'g',
+  );
   const visit = (value: unknown): void => {
     if (typeof value === 'string') {
-      for (const line of value.split('\n')) {
-        const address = line.slice(line.indexOf(origin));
-        if (line.includes(origin) && PICTURE_PATH.test(address)) found.add(address);
-      }
+      for (const address of value.match(addresses) ?? []) found.add(address);
     } else if (value instanceof Map) {
       for (const entry of value.values()) visit(entry);
     } else if (Array.isArray(value)) {

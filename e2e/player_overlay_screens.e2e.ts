@@ -1,0 +1,144 @@
+// Screenshot references of the player's overlay: the portrait bars, fullscreen with a wide and a
+// portrait picture, the gesture cards, the play tips and the loading, error and cover views, at
+// phone and tablet size in both themes.
+
+import type { Page } from '@playwright/test';
+import { openPlayer, playingTime } from './player_fixtures';
+import { expectScreen, forEachLook, SCREENSHOT_TIME, type Look } from './screenshots';
+import { expect, hooks, test, type StartupApp } from './startup_fixtures';
+
+const PORTRAIT_DRAMA = 3001;
+
+const PORTRAIT = {
+  phone: { width: 412, height: 892 },
+  tablet: { width: 800, height: 1280 },
+} as const;
+
+/** Pauses the player on the frame at 1 s. */
+async function holdFirstSecond(page: Page): Promise<void> {
+  const pause = () =>
+    hooks(page, async (e2e) => {
+      await (await e2e.player())!.coreController!.pause();
+    });
+  await pause();
+  await page.evaluate(async () => {
+    const video = document.querySelector('video')!;
+    video.currentTime = 1;
+    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+  });
+  // The seek's own reports count as playing again; the player is told once more.
+  await pause();
+}
+
+/** Opens the title, holds it at 1 s and stops the clock at the screenshot time. */
+async function stillAtOneSecond(app: StartupApp, page: Page, title?: number): Promise<void> {
+  await openPlayer(app, page, title);
+  const opened = Date.now();
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  await holdFirstSecond(page);
+  // The home offers to resume the title this test plays; it goes after its few seconds.
+  await expect(page.getByText('继续观看')).toHaveCount(0, { timeout: 15_000 });
+  // The view's first auto-hide runs on the real clock; it is let pass before the fake one starts.
+  await page.waitForTimeout(Math.max(0, opened + 5500 - Date.now()));
+  await page.clock.install({ time: SCREENSHOT_TIME.getTime() - 60_000 });
+  await page.clock.pauseAt(SCREENSHOT_TIME);
+}
+
+async function showBars(page: Page): Promise<void> {
+  await page
+    .getByTestId('gesture')
+    .last()
+    .click({ position: { x: 200, y: 90 } });
+  await page.clock.runFor(100);
+}
+
+/** Enters fullscreen and turns the window as the phone would. */
+async function fullscreen(page: Page, look: Look): Promise<void> {
+  await showBars(page);
+  await page.getByTestId('fullscreen-toggle').click();
+  await page.clock.runFor(200);
+  const { width, height } = PORTRAIT[look.size];
+  return page.setViewportSize({ width: height, height: width });
+}
+
+forEachLook(test, (look) => {
+  test.use({ viewport: PORTRAIT[look.size] });
+
+  test('the portrait bars, the cards, the tips and the state views', async ({ app, page }) => {
+    await stillAtOneSecond(app, page);
+    await showBars(page);
+    await expectScreen(page, look, 'overlay-portrait');
+
+    await page.clock.runFor(6000);
+    const box = (await page.getByTestId('gesture').boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 90);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 212, box.y + 90, { steps: 4 });
+    await expectScreen(page, look, 'overlay-seek-card');
+    await page.mouse.move(box.x + 200, box.y + 90, { steps: 4 });
+    await page.mouse.up();
+
+    await page.mouse.move(box.x + 60, box.y + 150);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + 138);
+    await page.clock.runFor(100);
+    await page.mouse.move(box.x + 60, box.y + 98);
+    await expectScreen(page, look, 'overlay-level-card');
+    await page.mouse.up();
+
+    await hooks(page, async (e2e) => {
+      const { session } = (await e2e.player())!;
+      session.addPlayTip('已为您跳过片头');
+      session.addPlayTip('已切换播放源 ');
+    });
+    await page.clock.runFor(100);
+    await expectScreen(page, look, 'overlay-tips');
+    await page.clock.runFor(6000);
+
+    await hooks(page, async (e2e) => {
+      (await e2e.player())!.session.hasStarted.value = false;
+    });
+    await page.clock.runFor(600);
+    await expectScreen(page, look, 'overlay-loading-cover');
+
+    await hooks(page, async (e2e) => {
+      (await e2e.player())!.session.hasPlayError = true;
+    });
+    await expectScreen(page, look, 'overlay-error');
+  });
+
+  test('fullscreen with a wide picture, and the fast-play badge', async ({ app, page }) => {
+    await stillAtOneSecond(app, page);
+    await fullscreen(page, look);
+    await expectScreen(page, look, 'overlay-fullscreen-guide');
+    await page.getByTestId('fullscreen-guide-close').click();
+    // Closing the guide starts the picture; it is held again for the picture.
+    await page.clock.runFor(100);
+    await holdFirstSecond(page);
+    await showBars(page);
+    await expectScreen(page, look, 'overlay-fullscreen-wide');
+    await page.clock.runFor(6000);
+    await hooks(page, async (e2e) => {
+      const player = (await e2e.player())!;
+      // The badge shows while a long press plays fast; the picture itself stays still here.
+      player.session.isPlaying = true;
+    });
+    const box = (await page.getByTestId('gesture').last().boundingBox())!;
+    await page.mouse.move(box.x + 300, box.y + 200);
+    await page.mouse.down();
+    await page.clock.runFor(600);
+    await expectScreen(page, look, 'overlay-fast-play');
+    await page.mouse.up();
+  });
+
+  test('fullscreen with a portrait picture', async ({ app, page }) => {
+    await stillAtOneSecond(app, page, PORTRAIT_DRAMA);
+    await showBars(page);
+    await page.getByTestId('fullscreen-toggle').click();
+    // Fullscreen starts the picture; it is held again for the picture.
+    await page.clock.runFor(200);
+    await holdFirstSecond(page);
+    await showBars(page);
+    await expectScreen(page, look, 'overlay-fullscreen-portrait');
+  });
+});
