@@ -15,10 +15,11 @@ test.use({ viewport: { width: 412, height: 892 } });
 /** Opens the player, waits for the picture, and stops the page's clock (timers from now on are fake). */
 async function playWithFakeClock(app: StartupApp, page: Page, title?: number): Promise<void> {
   await openPlayer(app, page, title);
+  await page.getByTestId('player-view').first().waitFor();
   const opened = Date.now();
   await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
   // The view's first auto-hide runs on the real clock; it is let pass before the fake one starts.
-  await page.waitForTimeout(Math.max(0, opened + 5500 - Date.now()));
+  await page.waitForTimeout(Math.max(0, opened + 6000 - Date.now()));
   await page.clock.install();
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
@@ -377,11 +378,11 @@ test.describe('the error view', () => {
     const view = page.getByTestId('player-error-view');
     await expect(view).toContainText('播放出错了');
     await expect(view).toContainText('请尝试刷新或换源播放');
-    await expect(page.getByRole('button', { name: '换播放内核', exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: '换源', exact: true })).toBeVisible();
+    await expect(view.getByRole('button', { name: '换播放内核', exact: true })).toBeVisible();
+    await expect(view.getByRole('button', { name: '换源', exact: true })).toBeVisible();
     // The top bar keeps its back button over the error.
     await expect(page.getByTestId('overlay-back')).toBeVisible();
-    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    await view.getByRole('button', { name: '刷新', exact: true }).click();
     await expect(view).toHaveCount(0, { timeout: 30_000 });
     await expect
       .poll(() => page.evaluate(() => document.querySelector('video')?.paused === false), {
@@ -397,8 +398,11 @@ test.describe('the error view', () => {
     await playWithFakeClock(app, page);
     await enterFullscreen(page);
     await page.getByTestId('fullscreen-guide-close').click();
+    // A playing picture clears the error with its next position; it is held still.
+    await page.clock.runFor(100);
+    await holdPicture(page);
     await showError(page);
-    await page.getByText('点击反馈').click();
+    await page.getByTestId('player-error-view').last().getByText('点击反馈').click();
     await expect(page.getByTestId('fullscreen-player-page')).toHaveCount(0);
     await page.clock.runFor(250);
     expect(await app.route()).toMatch(/^\/player/u);

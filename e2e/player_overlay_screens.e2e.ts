@@ -33,13 +33,14 @@ async function holdFirstSecond(page: Page): Promise<void> {
 /** Opens the title, holds it at 1 s and stops the clock at the screenshot time. */
 async function stillAtOneSecond(app: StartupApp, page: Page, title?: number): Promise<void> {
   await openPlayer(app, page, title);
+  await page.getByTestId('player-view').first().waitFor();
   const opened = Date.now();
   await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
   await holdFirstSecond(page);
   // The home offers to resume the title this test plays; it goes after its few seconds.
   await expect(page.getByText('继续观看')).toHaveCount(0, { timeout: 15_000 });
   // The view's first auto-hide runs on the real clock; it is let pass before the fake one starts.
-  await page.waitForTimeout(Math.max(0, opened + 5500 - Date.now()));
+  await page.waitForTimeout(Math.max(0, opened + 6000 - Date.now()));
   await page.clock.install({ time: SCREENSHOT_TIME.getTime() - 60_000 });
   await page.clock.pauseAt(SCREENSHOT_TIME);
 }
