@@ -96,10 +96,12 @@ forEachLook(test, (look) => {
     await expectScreen(page, look, 'overlay-tips');
     await page.clock.runFor(6000);
 
+    // As at a new load: not started, no error yet (the player's own load watchdog runs on).
     await hooks(page, async (e2e) => {
-      (await e2e.player())!.session.hasStarted.value = false;
+      const { session } = (await e2e.player())!;
+      session.hasStarted.value = false;
+      session.hasPlayError = false;
     });
-    await page.clock.runFor(600);
     await expectScreen(page, look, 'overlay-loading-cover');
 
     await hooks(page, async (e2e) => {
