@@ -57,6 +57,8 @@ async function showBars(page: Page): Promise<void> {
 async function fullscreen(page: Page, look: Look): Promise<void> {
   await showBars(page);
   await page.getByTestId('fullscreen-toggle').click();
+  // The page marks fullscreen after its first frame.
+  await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
   await page.clock.runFor(200);
   const { width, height } = PORTRAIT[look.size];
   return page.setViewportSize({ width: height, height: width });
@@ -138,6 +140,7 @@ forEachLook(test, (look) => {
     await stillAtOneSecond(app, page, PORTRAIT_DRAMA);
     await showBars(page);
     await page.getByTestId('fullscreen-toggle').click();
+    await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
     // Fullscreen starts the picture; it is held again for the picture.
     await page.clock.runFor(200);
     await holdFirstSecond(page);
