@@ -43,36 +43,44 @@ export class IndexScrollController {
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
+/** Scrolls the element along the axis to the offset, easing over the duration. */
+export function scrollAnimator(element: HTMLElement, axis: ScrollAxis) {
+  const horizontal = axis === 'horizontal';
+  let frame = 0;
+  const place = (offset: number) => {
+    if (horizontal) element.scrollLeft = offset;
+    else element.scrollTop = offset;
+  };
+  return (end: number, durationMs: number) => {
+    cancelAnimationFrame(frame);
+    if (durationMs <= 0) {
+      place(end);
+      return;
+    }
+    const start = horizontal ? element.scrollLeft : element.scrollTop;
+    const began = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - began) / durationMs);
+      place(start + (end - start) * easeInOut(t));
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+  };
+}
+
 /** The target of a plain list: its item tagged with the index is brought to the middle. */
 export function elementScrollTarget(element: HTMLElement, axis: ScrollAxis): IndexScrollTarget {
-  let frame = 0;
+  const scrollTo = scrollAnimator(element, axis);
   return {
     scrollToIndex(index, durationMs) {
       const item = element.querySelector<HTMLElement>(`[data-scroll-index="${index}"]`);
       if (!item) return;
       const horizontal = axis === 'horizontal';
-      const start = horizontal ? element.scrollLeft : element.scrollTop;
       const itemStart = horizontal ? item.offsetLeft : item.offsetTop;
       const itemSize = horizontal ? item.offsetWidth : item.offsetHeight;
       const viewSize = horizontal ? element.clientWidth : element.clientHeight;
       const room = (horizontal ? element.scrollWidth : element.scrollHeight) - viewSize;
-      const end = Math.max(0, Math.min(room, itemStart + itemSize / 2 - viewSize / 2));
-      const place = (offset: number) => {
-        if (horizontal) element.scrollLeft = offset;
-        else element.scrollTop = offset;
-      };
-      cancelAnimationFrame(frame);
-      if (durationMs <= 0) {
-        place(end);
-        return;
-      }
-      const began = performance.now();
-      const step = (now: number) => {
-        const t = Math.min(1, (now - began) / durationMs);
-        place(start + (end - start) * easeInOut(t));
-        if (t < 1) frame = requestAnimationFrame(step);
-      };
-      frame = requestAnimationFrame(step);
+      scrollTo(Math.max(0, Math.min(room, itemStart + itemSize / 2 - viewSize / 2)), durationMs);
     },
   };
 }

@@ -194,7 +194,7 @@ export const PlayerInfoTab = observer(function PlayerInfoTab({
       <PlayerActionBar player={player} />
       <SourceSelector page={page} />
       <div style={{ height: scaledWidth(4) + 8, flexShrink: 0 }} />
-      <EpisodeGrid player={player} />
+      <EpisodeGrid page={page} />
       <BannerAdView position="play" index={0} width={scaledWidth(360)} height={scaledHeight(55)} />
       <NativeAdView position="play" index={0} width={scaledWidth(360)} height={scaledHeight(420)} />
       <Recommendations page={page} />

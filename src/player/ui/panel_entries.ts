@@ -3,12 +3,9 @@
 
 import type { PlayerController } from '../controller/player_controller';
 
+export { showEpisodePanel } from './episode_sheet';
 export { showSettingsPanel } from './settings_panel';
 export { showSpeedPanel } from './speed_panel';
-
-export function showEpisodePanel(player: PlayerController): void {
-  void player;
-}
 
 /** The short drama's own episode sheet of the error view, outside fullscreen. */
 export function showShortDramaEpisodeSheet(player: PlayerController): void {
