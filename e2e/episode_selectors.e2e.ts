@@ -1,0 +1,115 @@
+// The detail page's source row, episode strip and episode panel against a host and the reference
+// server: a strip chip plays its episode, the panel's range tabs, order and tiles, a source chip
+// switches the source; and their look.
+
+import type { Page } from '@playwright/test';
+import { openPlayer, playingTime } from './player_fixtures';
+import { expectScreen, forEachLook } from './screenshots';
+import { expect, test } from './startup_fixtures';
+
+// The seed's series of 120 episodes over three sources (120, 120 and 60).
+const LONG_SERIES = 2006;
+
+const strip = (page: Page) => page.locator('[data-part="episode-strip"]');
+const currentChip = (page: Page) => strip(page).locator('[data-current="true"]');
+const panel = (page: Page) => page.locator('[data-part="episode-panel"]');
+const tiles = (page: Page) => panel(page).locator('[data-part="episode-tile"]');
+
+async function openLongSeries(app: Parameters<typeof openPlayer>[0], page: Page): Promise<void> {
+  await openPlayer(app, page, LONG_SERIES);
+  await expect(currentChip(page)).toHaveText(/第01集/u, { timeout: 30_000 });
+}
+
+async function pauseAt(page: Page, seconds: number): Promise<void> {
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(seconds);
+  await page.evaluate(async (at) => {
+    const video = document.querySelector('video') as HTMLVideoElement;
+    video.pause();
+    video.currentTime = at;
+    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+  }, seconds);
+}
+
+test.describe('the episode selectors', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('a strip chip plays its episode and becomes the current one', async ({ app, page }) => {
+    await openLongSeries(app, page);
+    await expect(strip(page)).toHaveAttribute('data-count', '120');
+    await strip(page).getByText('第04集', { exact: true }).click();
+    await expect(currentChip(page)).toHaveText(/第04集/u);
+    await expect(currentChip(page).locator('[data-key="video_av"]')).toHaveCount(1);
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+    // Only the chips near the scrolled-to place are drawn.
+    expect(await strip(page).locator('[data-part="episode-chip"]').count()).toBeLessThan(40);
+  });
+
+  test('the panel pages by sixty, keeps its order, and a tile plays and closes it', async ({
+    app,
+    page,
+  }) => {
+    await openLongSeries(app, page);
+    await page.locator('[data-part="episode-panel-button"]').click();
+    await expect(panel(page)).toBeVisible();
+    const tabs = panel(page).locator('[data-part="range-tab"]');
+    await expect(tabs).toHaveText(['1-60', '61-120']);
+    await expect(tiles(page)).toHaveCount(60);
+    await expect(tiles(page).first()).toHaveText('第01集');
+    await tabs.nth(1).click();
+    await expect(tiles(page).first()).toHaveText('第61集');
+
+    await panel(page).getByText('正序').click();
+    await expect(tabs).toHaveText(['120-61', '60-1']);
+    await expect(panel(page).getByText('倒序')).toBeVisible();
+    // The playing first episode sits on the last page of the reversed list.
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(tiles(page).last()).toHaveText('第01集');
+    await expect(tiles(page).last()).toHaveAttribute('data-current', 'true');
+
+    await tiles(page).filter({ hasText: '第05集' }).click();
+    await expect(panel(page)).toHaveCount(0);
+    await expect(currentChip(page)).toHaveText(/第05集/u);
+
+    // A later panel keeps the order.
+    await page.locator('[data-part="episode-panel-button"]').click();
+    await expect(panel(page).getByText('倒序')).toBeVisible();
+    await panel(page).locator('[data-part="panel-close"]').click();
+    await expect(panel(page)).toHaveCount(0);
+  });
+
+  test('a source chip switches the source and the chips follow', async ({ app, page }) => {
+    await openLongSeries(app, page);
+    const row = page.locator('[data-part="source-row"]');
+    const chips = row.locator('[data-part="source-chip"]');
+    await expect(chips).toHaveCount(3);
+    await expect(chips.first()).toHaveAttribute('data-selected', 'true');
+    await expect(row.locator('[data-part="source-badge"]')).toHaveText(['120', '120', '60']);
+    await strip(page).getByText('第03集', { exact: true }).click();
+    await expect(currentChip(page)).toHaveText(/第03集/u);
+    await chips.nth(2).click();
+    await expect(chips.nth(2)).toHaveAttribute('data-selected', 'true');
+    await expect(chips.first()).toHaveAttribute('data-selected', 'false');
+    await expect(strip(page)).toHaveAttribute('data-count', '60');
+    await expect(currentChip(page)).toHaveText(/第03集/u);
+  });
+});
+
+forEachLook(test, (look) => {
+  test('the source row and the episode strip', async ({ app, page }) => {
+    await openLongSeries(app, page);
+    await pauseAt(page, 1);
+    await page.addStyleTag({ content: '* { animation-play-state: paused !important; }' });
+    await page.locator('[data-part="source-selector"]').scrollIntoViewIfNeeded();
+    await expectScreen(page, look, 'episode-sections');
+  });
+
+  test('the episode panel in its sheet', async ({ app, page }) => {
+    await openLongSeries(app, page);
+    await pauseAt(page, 1);
+    await page.locator('[data-part="episode-panel-button"]').click();
+    await expect(tiles(page)).toHaveCount(60);
+    await expect(tiles(page).first().locator('[data-key="loading_animation"]')).toHaveCount(1);
+    await page.addStyleTag({ content: '* { animation-play-state: paused !important; }' });
+    await expectScreen(page, look, 'episode-panel');
+  });
+});
