@@ -3,7 +3,7 @@
 // switches the source; and their look.
 
 import type { Page } from '@playwright/test';
-import { openPlayer, playingTime } from './player_fixtures';
+import { openPlayer, playingTime, waitOutResumePrompt } from './player_fixtures';
 import { expectScreen, forEachLook } from './screenshots';
 import { expect, test } from './startup_fixtures';
 
@@ -28,6 +28,7 @@ async function pauseAt(page: Page, seconds: number): Promise<void> {
     video.currentTime = at;
     await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
   }, seconds);
+  await waitOutResumePrompt(page);
 }
 
 test.describe('the episode selectors', () => {

@@ -44,3 +44,10 @@ export async function openPlayer(
 export function playingTime(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
 }
+
+/** The home's start-up step offers to resume the title just played (3 s); waits until it left. */
+export async function waitOutResumePrompt(page: Page): Promise<void> {
+  const resume = page.getByText('继续观看');
+  await resume.waitFor({ timeout: 8000 }).catch(() => undefined);
+  await expect(resume).toHaveCount(0, { timeout: 10_000 });
+}
