@@ -4,7 +4,7 @@ import { opensslEncryptBase64 } from '../test_support/openssl';
 import { parseJsonText } from './json_text';
 import { JsonReadError } from './json_value';
 import {
-  type VideoDetailModel,
+  VideoDetailModel,
   emptyVideoDetail,
   videoDetailFromJson,
   videoDetailToJson,
@@ -179,5 +179,21 @@ describe('emptyVideoDetail', () => {
   it('shows id, name, year and play_from', () => {
     const detail = videoDetailFromJson({ id: 5, name: 'Name', year: '2020', play_from: 'M3U8' });
     expect(String(detail)).toBe('VideoDetailModel(id: 5,Name,2020,m3u8 ... )');
+  });
+});
+
+describe('VideoDetailModel.copy', () => {
+  it('is a new record with every field, sharing lists, maps and nested records', () => {
+    const original = emptyVideoDetail();
+    Object.assign(original, { id: 7, name: 'A' });
+    original.sourceCodes.push('x');
+    original.maxEpisodeCount = 3;
+    const copied = original.copy();
+    expect(copied).not.toBe(original);
+    expect(copied).toBeInstanceOf(VideoDetailModel);
+    expect({ ...copied }).toEqual({ ...original });
+    expect(copied.sourceCodes).toBe(original.sourceCodes);
+    expect(copied.episodesBySource).toBe(original.episodesBySource);
+    expect(copied.tj).toBe(original.tj);
   });
 });

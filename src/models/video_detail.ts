@@ -126,6 +126,11 @@ export class VideoDetailModel extends Fields<VideoDetailFields>() {
   /** The longest episode list among the sources. */
   maxEpisodeCount = 0;
 
+  /** A new record with every field of this one; lists, maps and nested records are shared. */
+  copy(): VideoDetailModel {
+    return Object.assign(new VideoDetailModel(this), this);
+  }
+
   override toString(): string {
     return `VideoDetailModel(id: ${this.id},${this.name},${this.year},${this.play_from} ... )`;
   }
