@@ -24,10 +24,9 @@ describe('the app-version check of a title', () => {
   });
 
   it('offers a forced update as one that cannot be dismissed', async () => {
-    const title = {
-      ...emptyVideoDetail(),
+    const title = Object.assign(emptyVideoDetail(), {
       versions: [entry('3.0', { l: true, t: true, f: true })],
-    };
+    });
     const shown: boolean[] = [];
     await checkAppVersionForTitle(title, {
       installedVersion: async () => '1.0',
