@@ -61,9 +61,11 @@ test.describe('the detail page', () => {
     await app.signIn('demo');
     await openPlayer(app, page);
     const tab = page.getByTestId('player-tab-1');
+    await tab.click();
+    // The label reads 0 until the first page of comments has come.
+    await expect(page.locator('[data-part="comment-rows"]')).not.toHaveAttribute('data-count', '0');
     await expect(tab).toHaveText(/^评论 {2}\d+ $/u);
     const before = Number(/\d+/u.exec((await tab.textContent()) ?? '')?.[0]);
-    await tab.click();
     await page.locator('[data-part="comment-input"] input').fill('好看');
     await page.getByText('发送', { exact: true }).click();
     await expect(tab).toHaveText(`评论  ${before + 1} `);

@@ -112,12 +112,12 @@ test.describe('fullscreen', () => {
     const enter = async () => {
       await enterFullscreen(page);
       await expect.poll(() => screen.preferredOrientations).toEqual(['landscapeLeft']);
-      expect(screen.systemBarsShown).toBe(false);
+      await expect.poll(() => screen.systemBarsShown).toBe(false);
     };
     const left = async () => {
       await expect(page.getByTestId('fullscreen-player-page')).toHaveCount(0);
       await expect.poll(() => screen.preferredOrientations).toEqual(['portraitUp', 'portraitDown']);
-      expect(screen.systemBarsShown).toBe(true);
+      await expect.poll(() => screen.systemBarsShown).toBe(true);
       await expect(page.locator('[data-testid="player-view"]')).toHaveCount(1);
     };
 

@@ -2,7 +2,7 @@
 // a fullscreen side panel. Timers run on the page's fake clock.
 
 import type { Page } from '@playwright/test';
-import { openPlayer, playingTime } from './player_fixtures';
+import { openPlayer, playingTime, waitOutResumePrompt } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 test.describe.configure({ timeout: 120_000 });
@@ -14,6 +14,8 @@ async function playHeldWithFakeClock(app: StartupApp, page: Page): Promise<void>
   app.refserver.startup.playerKernel = { speed_list: NINE_SPEEDS };
   await openPlayer(app, page);
   await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  // Under the paused clock the prompt would stay over the sheets.
+  await waitOutResumePrompt(page);
   await page.clock.install();
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
