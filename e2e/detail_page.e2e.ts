@@ -3,7 +3,7 @@
 // page's look.
 
 import { expectScreen, forEachLook } from './screenshots';
-import { openPlayer, playingTime, SERIES } from './player_fixtures';
+import { openPlayer, playingTime, SERIES, waitOutResumePrompt } from './player_fixtures';
 import type { Page } from '@playwright/test';
 import { expect, test } from './startup_fixtures';
 
@@ -81,10 +81,7 @@ async function stillPicture(page: Page): Promise<void> {
     video.currentTime = 1;
     await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
   });
-  // The home's start-up step offers to resume the title this test just played (3 s).
-  const resume = page.getByText('继续观看');
-  await resume.waitFor({ timeout: 8000 }).catch(() => undefined);
-  await expect(resume).toHaveCount(0, { timeout: 10_000 });
+  await waitOutResumePrompt(page);
 }
 
 forEachLook(test, (look) => {

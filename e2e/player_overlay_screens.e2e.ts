@@ -3,7 +3,7 @@
 // phone and tablet size in both themes.
 
 import type { Page } from '@playwright/test';
-import { openPlayer, playingTime } from './player_fixtures';
+import { openPlayer, playingTime, waitOutResumePrompt } from './player_fixtures';
 import { expectScreen, forEachLook, SCREENSHOT_TIME, type Look } from './screenshots';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
@@ -37,8 +37,7 @@ async function stillAtOneSecond(app: StartupApp, page: Page, title?: number): Pr
   const opened = Date.now();
   await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
   await holdFirstSecond(page);
-  // The home offers to resume the title this test plays; it goes after its few seconds.
-  await expect(page.getByText('继续观看')).toHaveCount(0, { timeout: 15_000 });
+  await waitOutResumePrompt(page);
   // The view's first auto-hide runs on the real clock; it is let pass before the fake one starts.
   await page.waitForTimeout(Math.max(0, opened + 6000 - Date.now()));
   await page.clock.install({ time: SCREENSHOT_TIME.getTime() - 60_000 });

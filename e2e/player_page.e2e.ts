@@ -7,7 +7,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectScreen, forEachLook } from './screenshots';
-import { SERIES, openPlayer, playingTime } from './player_fixtures';
+import { SERIES, openPlayer, playingTime, waitOutResumePrompt } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 const SHORT_DRAMA = 3001;
@@ -152,10 +152,7 @@ async function stillAtOneSecond(page: Page): Promise<void> {
     video.currentTime = 1;
     await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
   });
-  // The home's start-up step offers to resume the title this test just played (3 s).
-  const resume = page.getByText('继续观看');
-  await resume.waitFor({ timeout: 8000 }).catch(() => undefined);
-  await expect(resume).toHaveCount(0, { timeout: 10_000 });
+  await waitOutResumePrompt(page);
 }
 
 forEachLook(test, (look) => {

@@ -46,7 +46,7 @@ test.describe('addresses the player finds', () => {
     page,
   }) => {
     await openHome(app, page);
-    await expect.poll(() => hooks(page, (e2e) => e2e.lateServicesReady())).toBe(true);
+    await lateServices(page);
     await pushPlayer(page, WEB_PAGE_TITLE);
     await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
     expect(app.refserver.parse.sniffAgents.length).toBeGreaterThan(0);
@@ -58,7 +58,7 @@ test.describe('addresses the player finds', () => {
   }) => {
     const relayed = relayedAddresses(page);
     await openHome(app, page);
-    await expect.poll(() => hooks(page, (e2e) => e2e.lateServicesReady())).toBe(true);
+    await lateServices(page);
     const subTitle = '第01集';
     const downloads = path.join(app.host.folders.documents, 'downloads');
     const savePath = path.join(downloads, String(SERIES), `0_${md5(subTitle)}`);
@@ -90,3 +90,10 @@ test.describe('addresses the player finds', () => {
     expect(tips).toContain('使用本地缓存播放');
   });
 });
+
+/** The sniffer and the media server join a few seconds after start-up. */
+async function lateServices(page: Page): Promise<void> {
+  await expect
+    .poll(() => hooks(page, (e2e) => e2e.lateServicesReady()), { timeout: 20_000 })
+    .toBe(true);
+}
