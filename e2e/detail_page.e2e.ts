@@ -3,8 +3,7 @@
 // page's look.
 
 import { expectScreen, forEachLook } from './screenshots';
-import { openPlayer, playingTime, SERIES, waitOutResumePrompt } from './player_fixtures';
-import type { Page } from '@playwright/test';
+import { openPlayer, playingTime, SERIES, stillAtOneSecond } from './player_fixtures';
 import { expect, test } from './startup_fixtures';
 
 test.describe('the detail page', () => {
@@ -72,22 +71,10 @@ test.describe('the detail page', () => {
   });
 });
 
-/** Holds the picture still at 1 s, so the page's look does not move. */
-async function stillPicture(page: Page): Promise<void> {
-  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
-  await page.evaluate(async () => {
-    const video = document.querySelector('video') as HTMLVideoElement;
-    video.pause();
-    video.currentTime = 1;
-    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-  });
-  await waitOutResumePrompt(page);
-}
-
 forEachLook(test, (look) => {
   test('the detail page', async ({ app, page }) => {
     await openPlayer(app, page);
-    await stillPicture(page);
+    await stillAtOneSecond(page);
     await page.getByTestId('player-marquee').evaluate((node) => {
       for (const track of node.querySelectorAll<HTMLElement>('.player-marquee-track'))
         track.style.animationPlayState = 'paused';

@@ -51,3 +51,15 @@ export async function waitOutResumePrompt(page: Page): Promise<void> {
   await resume.waitFor({ timeout: 8000 }).catch(() => undefined);
   await expect(resume).toHaveCount(0, { timeout: 10_000 });
 }
+
+/** Plays on until 1 s, then holds the picture there once nothing lies over the page. */
+export async function stillAtOneSecond(page: Page): Promise<void> {
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  await page.evaluate(async () => {
+    const video = document.querySelector('video') as HTMLVideoElement;
+    video.pause();
+    video.currentTime = 1;
+    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+  });
+  await waitOutResumePrompt(page);
+}

@@ -7,7 +7,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectScreen, forEachLook } from './screenshots';
-import { SERIES, openPlayer, playingTime, waitOutResumePrompt } from './player_fixtures';
+import { SERIES, openPlayer, playingTime, stillAtOneSecond } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 const SHORT_DRAMA = 3001;
@@ -142,18 +142,6 @@ test.describe('the player page with its sources', () => {
     expect(failures).toEqual([]);
   });
 });
-
-/** Plays on until 1 s, then holds the picture there once nothing lies over the page. */
-async function stillAtOneSecond(page: Page): Promise<void> {
-  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
-  await page.evaluate(async () => {
-    const video = document.querySelector('video') as HTMLVideoElement;
-    video.pause();
-    video.currentTime = 1;
-    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-  });
-  await waitOutResumePrompt(page);
-}
 
 forEachLook(test, (look) => {
   test('the video region before the episodes arrive', async ({ app, page }) => {
