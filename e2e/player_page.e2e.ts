@@ -3,7 +3,7 @@
 // change drops the old playlist, a server gone mid-play ends in the error view, and the region's
 // look before and after the episodes arrive, with a wide and a portrait picture.
 
-import { readdir } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectScreen, forEachLook } from './screenshots';
@@ -15,6 +15,17 @@ const SHORT_DRAMA = 3001;
 async function cachedPlaylists(app: StartupApp): Promise<string[]> {
   const dir = path.join(app.host.folders.documents, 'video_cache');
   return readdir(dir).catch(() => []);
+}
+
+/** Whether the proxy holds every file of a cached playlist (segments and key) on disk. */
+async function holdsWholePlaylist(app: StartupApp, key: string): Promise<boolean> {
+  const dir = path.join(app.host.folders.documents, 'video_cache', key);
+  const record = await readFile(path.join(dir, '1.json'), 'utf8').catch(() => '{}');
+  const segments = (JSON.parse(record) as { segmentUrls?: string[] }).segmentUrls ?? [];
+  const held = (await readdir(dir).catch(() => [])).filter(
+    (name) => name !== '1.json' && !name.endsWith('.tmp'),
+  );
+  return segments.length > 0 && held.length >= segments.length;
 }
 
 test.describe('the player page', () => {
@@ -128,8 +139,10 @@ test.describe('the player page with its sources', () => {
     page.on('pageerror', (error) => failures.push(error.message));
     await openPlayer(app, page);
     await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    // Once the proxy holds the short episode whole, it plays to its end; the next one cannot load.
+    const { episodeKey } = await session(page);
+    await expect.poll(() => holdsWholePlaylist(app, episodeKey), { timeout: 30_000 }).toBe(true);
     await app.refserver.close();
-    // The proxy read the short episode ahead, so it plays to its end; the next one cannot load.
     await expect
       .poll(async () => (await session(page)).triedSourceCodes, { timeout: 60_000 })
       .toEqual(['refm3u8', 'refbak', 'refhd']);
