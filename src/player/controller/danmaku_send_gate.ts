@@ -3,7 +3,7 @@
 
 import { SwitchType } from '../../models/enums';
 import { appLoginGate, runSignedIn, type LoginGateDeps } from '../../ui/login_gate';
-import { openDanmakuInput } from '../ui/panel_entries';
+import { showDanmakuSendSheet } from '../ui/panel_entries';
 import type { PlayerController } from './player_controller';
 
 export const DANMAKU_LOGIN_TEXT = '发送弹幕需要登录，是否跳转登录？';
@@ -12,5 +12,5 @@ export function openDanmakuSendGate(
   player: PlayerController,
   gate: LoginGateDeps = appLoginGate(player.session.appController),
 ): Promise<boolean> {
-  return runSignedIn(SwitchType.dm, DANMAKU_LOGIN_TEXT, () => openDanmakuInput(player), gate);
+  return runSignedIn(SwitchType.dm, DANMAKU_LOGIN_TEXT, () => showDanmakuSendSheet(player), gate);
 }

@@ -105,12 +105,12 @@ export const DanmakuSettingsButton = observer(function DanmakuSettingsButton({
 });
 
 const DanmakuInputHint = observer(function DanmakuInputHint() {
-  const { player } = useOverlay();
+  const { player, overlay } = useOverlay();
   const loggedIn = player.session.appController.currentUser.value !== null;
   return (
     <TapTarget
       testId="danmaku-hint"
-      onTap={() => openDanmakuInput(player)}
+      onTap={() => void openDanmakuInput(player, overlay)}
       style={{
         flex: 1,
         minWidth: 60,

@@ -21,6 +21,8 @@ export function setFullscreenPage(build: PageBuilder): void {
 }
 
 const fullscreenRoutes = new WeakMap<PlayerController, Route>();
+/** Settles once the page has closed and its closing steps have run. */
+const fullscreenClosings = new WeakMap<PlayerController, Promise<void>>();
 const orientationStops = new WeakMap<PlayerController, () => void>();
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -64,12 +66,16 @@ async function enterFullscreen(player: PlayerController): Promise<void> {
     name: 'fullscreen_player',
   });
   fullscreenRoutes.set(player, navigator.top!);
-  void closed.then(() => onFullscreenPageClosed(player));
+  fullscreenClosings.set(
+    player,
+    closed.then(() => onFullscreenPageClosed(player)),
+  );
 }
 
 /** Runs once the fullscreen page has left the stack, by any road. */
 async function onFullscreenPageClosed(player: PlayerController): Promise<void> {
   fullscreenRoutes.delete(player);
+  fullscreenClosings.delete(player);
   stopWatchingOrientation(player);
   player.session.isFullscreen.value = false;
   await restorePortraitMode().catch(() => undefined);
@@ -84,12 +90,15 @@ async function onFullscreenPageClosed(player: PlayerController): Promise<void> {
     player.session.danmakuView?.resume();
 }
 
-export function leaveFullscreen(player: PlayerController): void {
+/** Closes the fullscreen page; resolves once portrait and the picture are back. */
+export async function leaveFullscreen(player: PlayerController): Promise<void> {
   const route = fullscreenRoutes.get(player);
+  const closing = fullscreenClosings.get(player);
   if (route) appNavigator().remove(route);
+  await closing;
 }
 
 export async function toggleFullscreen(player: PlayerController): Promise<void> {
-  if (isFullscreenOpen(player)) leaveFullscreen(player);
+  if (isFullscreenOpen(player)) await leaveFullscreen(player);
   else await enterFullscreen(player);
 }

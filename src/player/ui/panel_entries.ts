@@ -3,14 +3,11 @@
 
 import type { PlayerController } from '../controller/player_controller';
 
-export { showEpisodePanel } from './episode_sheet';
+export { showCastPanel } from './cast_sheet';
+export { openDanmakuInput } from './danmaku_hint';
+export { showEpisodePanel, showShortDramaEpisodeSheet } from './episode_sheet';
 export { showSettingsPanel } from './settings_panel';
 export { showSpeedPanel } from './speed_panel';
-
-/** The short drama's own episode sheet of the error view, outside fullscreen. */
-export function showShortDramaEpisodeSheet(player: PlayerController): void {
-  void player;
-}
 
 export function showDanmakuSettings(player: PlayerController): void {
   void player;
@@ -21,7 +18,7 @@ export function startCastFlow(player: PlayerController): void {
   void player;
 }
 
-/** The danmaku input flow of the fullscreen hint. */
-export function openDanmakuInput(player: PlayerController): void {
+/** The portrait danmaku send sheet of the player page. */
+export function showDanmakuSendSheet(player: PlayerController): void {
   void player;
 }

@@ -152,7 +152,7 @@ export const PlayerErrorOverlay = observer(function PlayerErrorOverlay(props: {
   const primary = cssColor(currentTheme().colorScheme.primary);
   const swapSource = () => {
     if (player.sourceManager.isShortDrama() && !session.isFullscreen.value) {
-      showShortDramaEpisodeSheet(player);
+      void showShortDramaEpisodeSheet(player);
     } else showEpisodePanel(player);
   };
   return (
