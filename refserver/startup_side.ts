@@ -21,6 +21,8 @@ export class StartupSide {
   readonly registrations: DeviceRegistration[] = [];
   /** Keys of the player's kernel configuration that tests change ("loading_image_url", ...). */
   playerKernel: JsonMap = {};
+  /** The origin of the web pages the navigation links to, when not the server's own. */
+  webPages: string | undefined;
 
   constructor(private readonly server: RefServer) {}
 
@@ -63,6 +65,7 @@ export class StartupSide {
       origin: this.server.url,
       categories: this.catalogue.categories,
       playerKernel: this.playerKernel,
+      ...(this.webPages === undefined ? {} : { webPages: this.webPages }),
     });
     const app = record['app'] as Record<string, Record<string, Record<string, unknown>>>;
     // The release and the notices of the day.

@@ -27,6 +27,8 @@ export interface SystemInitOptions {
   playerKernel?: JsonMap;
   /** The category configuration of the seeded catalogue ("categorys"). */
   categories: JsonMap;
+  /** Where the navigation's web pages live; the server's own origin by default. */
+  webPages?: string;
 }
 
 const ALL_LEVELS = [0, 1, 2, 3, 4, 5];
@@ -245,7 +247,7 @@ function switches(): JsonMap {
   }).toJson();
 }
 
-function navItems(origin: string): JsonMap[] {
+function navItems(origin: string, webPages: string): JsonMap[] {
   return [
     {
       id: 1,
@@ -307,12 +309,12 @@ function navItems(origin: string): JsonMap[] {
       type: 'web',
       icon: `${origin}/static/help.svg`,
       title: '帮助',
-      url: `${origin}/help.html`,
+      url: `${webPages}/help.html`,
       sort_id: 5,
       position: 'topRight',
     },
-    ...playPageActions(origin),
-    ...bottomNavItems(origin),
+    ...playPageActions(webPages),
+    ...bottomNavItems(webPages),
   ];
 }
 
@@ -415,7 +417,7 @@ function adConfig(): JsonMap {
   };
 }
 
-function appConfig(origin: string): JsonMap {
+function appConfig(origin: string, webPages: string): JsonMap {
   return {
     id: 1,
     appName: '参考影视',
@@ -431,7 +433,7 @@ function appConfig(origin: string): JsonMap {
     android_download_url: `${origin}/download/app.apk`,
     download_app_url: `${origin}/download`,
     app_mips_domain: origin,
-    app_nav: navItems(origin),
+    app_nav: navItems(origin, webPages),
     top_search: [
       { id: 1, name: '长风破浪', pic: `${origin}/static/cover/1.jpg`, remarks: 'HD' },
       { id: 2, name: '夜行者', pic: `${origin}/static/cover/2.jpg`, remarks: 'HD' },
@@ -553,7 +555,7 @@ export function buildSystemInit(options: SystemInitOptions): JsonMap {
   return {
     action: 'systemInit',
     player: players(origin),
-    app: appConfig(origin),
+    app: appConfig(origin, options.webPages ?? origin),
     categorys: options.categories,
     feedbackType: ['无法播放', '画质模糊', '字幕问题', '求片', '其他'],
     danmu: [

@@ -6,6 +6,7 @@ import {
   linearGradientCss,
   radialGradientCss,
   shadowsCss,
+  textShadowsCss,
   textStyleCss,
 } from './box_style_css';
 import { parseLinearGradient, parseRadialGradient } from './gradients';
@@ -74,6 +75,10 @@ describe('box styles as CSS', () => {
       blurStyle: 'inner' as const,
     };
     expect(shadowsCss([shadow])).toBe('inset 1px 2px 5.619px 1px rgba(0, 0, 0, 1)');
+    // Under a text the spread and the inner style have no meaning.
+    expect(textShadowsCss([shadow, { ...shadow, offset: { dx: 0, dy: 0 } }])).toBe(
+      '1px 2px 5.619px rgba(0, 0, 0, 1), 0px 0px 5.619px rgba(0, 0, 0, 1)',
+    );
     const text = textStyleCss(
       {
         inherit: true,

@@ -81,6 +81,16 @@ export function shadowsCss(shadows: readonly ShadowSpec[]): string {
     .join(', ');
 }
 
+/** The same shadows under a text, which has neither spread nor inner shadows. */
+export function textShadowsCss(shadows: readonly ShadowSpec[]): string {
+  return shadows
+    .map((shadow) => {
+      const { dx, dy } = shadow.offset;
+      return `${dx}px ${dy}px ${round(cssBlur(shadow.blurRadius))}px ${cssColor(shadow.color)}`;
+    })
+    .join(', ');
+}
+
 /** The decoration of the box itself; its background image is a layer of its own. */
 export function boxStyleCss(style: BoxStyle, size: BoxSize): CSSProperties {
   const css: CSSProperties = { boxSizing: 'border-box', position: 'relative' };

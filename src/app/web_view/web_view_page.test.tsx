@@ -7,6 +7,10 @@ import { NavigatorView } from '../../framework/navigator_view';
 import type { FrameVerdict, WebNavigationEnv } from './web_navigation_policy';
 import { FRAME_SANDBOX, WebViewPage, type WebViewPageProps } from './web_view_page';
 import { newWebViewTag, WebViewRegistry } from './web_view_registry';
+import { initScreenScale } from '../../ui/screen_scale';
+
+// Twice the design size, so every scaled size shows its factor.
+initScreenScale({ innerWidth: 720, innerHeight: 1380 });
 
 let registry: WebViewRegistry;
 let opened: string[];
@@ -45,6 +49,7 @@ function openPage(props: Omit<WebViewPageProps, 'services' | 'title'> & { title?
 
 const frame = () => document.querySelector('iframe');
 const loadingShown = () => document.querySelector('[data-web-loading]') !== null;
+const loadBar = () => document.querySelector<HTMLElement>('[data-web-progress]');
 
 describe('the in-app web page', () => {
   it('shows the address in a sandboxed frame, covered until it has loaded', async () => {
@@ -107,10 +112,53 @@ describe('the in-app web page', () => {
     expect(loadingShown()).toBe(false);
   });
 
-  it('has no app bar when told so', async () => {
+  it('has no title bar when told so, and keeps its load bar', async () => {
     openPage({ url: 'https://example.com/', showAppBar: false });
     await waitFor(() => expect(frame()).not.toBeNull());
     expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
+    expect(loadBar()).not.toBeNull();
+  });
+
+  it('lays out the title bar at the design sizes, the title centred', async () => {
+    openPage({ url: 'https://example.com/', tag: 't4' });
+    await waitFor(() => expect(frame()).not.toBeNull());
+    const bar = screen.getByTestId('web-title-bar');
+    expect(bar.style.height).toBe('88px');
+    const back = screen.getByRole('button', { name: '返回' });
+    expect(back.parentElement!.style.width).toBe('80px');
+    expect(back.style.paddingLeft).toBe('30px');
+    expect(back.querySelector('[data-glyph]')).not.toBeNull();
+    const heading = screen.getByRole('heading');
+    // Clear of the leading area on both sides, so the title stays in the middle of the bar.
+    expect([heading.style.left, heading.style.right]).toEqual(['80px', '80px']);
+    expect(heading.style.textAlign).toBe('center');
+    expect([heading.style.fontSize, heading.style.fontWeight]).toEqual(['36px', '600']);
+    expect(heading.style.textShadow).toContain('1px 2px');
+  });
+
+  it('shows a 3 high blue load bar until the frame has loaded, again on a reload', async () => {
+    openPage({ url: 'https://example.com/', tag: 't5' });
+    await waitFor(() => expect(frame()).not.toBeNull());
+    expect(loadBar()!.style.height).toBe('3px');
+    expect((loadBar()!.firstElementChild as HTMLElement).style.background).toBe(
+      'rgb(33, 150, 243)',
+    );
+    act(() => void fireEvent.load(frame()!));
+    expect(loadBar()).toBeNull();
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '刷新' })));
+    expect(loadBar()).not.toBeNull();
+  });
+
+  it('does nothing on refresh while no web view is registered under its tag', async () => {
+    openPage({ url: 'https://example.com/', tag: 't6' });
+    await waitFor(() => expect(frame()).not.toBeNull());
+    const shown = frame();
+    act(() => void fireEvent.load(shown!));
+    registry.unregister('t6');
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '刷新' })));
+    expect(frame()).toBe(shown);
+    expect(loadBar()).toBeNull();
   });
 
   it('gives two pages made in the same second tags of their own', () => {

@@ -1,11 +1,10 @@
-// The in-app web page: a server-linked address in a sandboxed frame, with an app bar. What the
-// frame cannot show (downloads, other schemes, pages that refuse to be framed) leaves the app
-// through the launcher, and the app's own links open app pages.
+// The in-app web page: a server-linked address in a sandboxed frame, under a title bar unless the
+// page is a bottom tab's. What the frame cannot show (downloads, other schemes, pages that refuse
+// to be framed) leaves the app through the launcher, and the app's own links open app pages.
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { Route } from '../../framework/navigator';
-import { useNavigator, useRoute } from '../../framework/navigator_view';
 import { http } from '../../platform/http';
 import { launcher } from '../../platform/launcher';
 import { cssColor } from '../../ui/colors';
@@ -20,6 +19,7 @@ import {
   type FrameVerdict,
   type WebNavigationEnv,
 } from './web_navigation_policy';
+import { WebLoadBar, WebTitleBar } from './web_page_bars';
 import { newWebViewTag, webViewRegistry, type WebViewRegistry } from './web_view_registry';
 
 /**
@@ -131,17 +131,11 @@ export const WebViewPage = observer(function WebViewPage({
     if (progress) progress.value = 1;
   };
 
-  const address = view.kind === 'checking' ? '' : view.kind === 'frame' ? view.src : view.address;
+  const address = view.kind === 'left' ? view.address : '';
   return (
-    <div style={pageStyle}>
+    <div style={{ ...pageStyle, background: cssColor(currentTheme().colorScheme.surface) }}>
       {showAppBar && (
-        <AppBar
-          title={title}
-          onRefresh={() => registry.controllers.get(tag)?.reload()}
-          onOpenOutside={
-            address.startsWith('http') ? () => void navigation.openExternal(address) : undefined
-          }
-        />
+        <WebTitleBar title={title} onRefresh={() => registry.controllers.get(tag)?.reload()} />
       )}
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {src !== undefined && (
@@ -159,9 +153,19 @@ export const WebViewPage = observer(function WebViewPage({
         {view.kind === 'left' && (
           <div data-web-left="" style={centered}>
             <span style={{ color: '#9e9e9e', fontSize: 14 }}>该页面无法在应用内显示</span>
+            {address.startsWith('http') && (
+              <button
+                type="button"
+                onClick={() => void navigation.openExternal(address)}
+                style={openOutsideButton}
+              >
+                在浏览器中打开
+              </button>
+            )}
           </div>
         )}
         {isLoading && <LoadingCover />}
+        {isLoading && <WebLoadBar />}
       </div>
     </div>
   );
@@ -191,6 +195,15 @@ const pageStyle: CSSProperties = {
   flexDirection: 'column',
   overflowX: 'hidden',
 };
+const openOutsideButton: CSSProperties = {
+  border: 0,
+  borderRadius: 16,
+  padding: '6px 16px',
+  fontSize: 14,
+  color: '#2196f3',
+  background: 'rgba(33, 150, 243, 0.1)',
+  cursor: 'pointer',
+};
 const centered: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -200,96 +213,6 @@ const centered: CSSProperties = {
   justifyContent: 'center',
   gap: 12,
 };
-
-const AppBar = observer(function AppBar({
-  title,
-  onRefresh,
-  onOpenOutside,
-}: {
-  title: string;
-  onRefresh: () => void;
-  onOpenOutside: (() => void) | undefined;
-}) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const { colorScheme } = currentTheme();
-  return (
-    <header
-      style={{
-        height: 56,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '0 4px',
-        background: cssColor(colorScheme.surface),
-        color: cssColor(colorScheme.onSurface),
-      }}
-    >
-      {/* Closes the page; it does not step back in the web history. */}
-      <IconButton
-        label="返回"
-        path="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z"
-        onClick={() => navigator.remove(route)}
-      />
-      <h1
-        style={{
-          flex: 1,
-          margin: 0,
-          fontSize: 18,
-          fontWeight: 500,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {title}
-      </h1>
-      {onOpenOutside && (
-        <IconButton
-          label="在浏览器中打开"
-          path="M19 19H5V5h7V3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-7h-2v7zM14 3v2h3.6l-9.8 9.8 1.4 1.4L19 6.4V10h2V3h-7z"
-          onClick={onOpenOutside}
-        />
-      )}
-      <IconButton
-        label="刷新"
-        path="M17.7 6.3A8 8 0 1 0 19.7 14h-2.1a6 6 0 1 1-1.4-6.2L13 11h7V4l-2.3 2.3z"
-        onClick={onRefresh}
-      />
-    </header>
-  );
-});
-
-function IconButton({
-  label,
-  path,
-  onClick,
-}: {
-  label: string;
-  path: string;
-  onClick: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onClick}
-      style={{
-        width: 48,
-        height: 48,
-        border: 0,
-        background: 'transparent',
-        color: 'inherit',
-        cursor: 'pointer',
-      }}
-    >
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-        <path fill="currentColor" d={path} />
-      </svg>
-    </button>
-  );
-}
 
 function LoadingCover() {
   return (
