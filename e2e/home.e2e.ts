@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CHANNEL } from '../refserver/home_seed';
+import { CHANNEL, modulePage, PAGED_MODULE_ID, type HomeSeed } from '../refserver/home_seed';
 import { expect, hooks, runUntil, test, type StartupApp } from './startup_fixtures';
 
 const GUEST_ENTRIES = ['首页', '短剧', '分类', '下载', '公告', '商城', '我的'];
@@ -45,6 +45,17 @@ async function touchDrag(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The series channel's paged module, `limit` titles a page. */
+function pagedBy(seed: HomeSeed, limit: number): HomeSeed {
+  const module = { ...seed.modules.get(PAGED_MODULE_ID)!, limit };
+  const channels = new Map(seed.channels);
+  channels.set(CHANNEL.series, {
+    ...seed.channels.get(CHANNEL.series)!,
+    modules: [modulePage(module, 1)],
+  });
+  return { ...seed, channels, modules: new Map(seed.modules).set(PAGED_MODULE_ID, module) };
 }
 
 const sliderPage = (page: Page) =>
@@ -260,6 +271,25 @@ test.describe('the home on a phone', () => {
     await expect(titles).toHaveAttribute('data-titles', '12');
     // The grid took the pull, not the channel list around it.
     expect(channelLoads(app)).toEqual([CHANNEL.home, CHANNEL.series]);
+  });
+
+  test('a paged module shorter than its box loads its next pages until the box is filled', async ({
+    app,
+    page,
+  }) => {
+    app.refserver.home.seed = pagedBy(app.refserver.home.seed, 3);
+    await openHome(app, page);
+    await page.getByTestId('home-top-bar').getByRole('tab', { name: '剧集' }).click();
+    const grid = page.locator('[data-module="31"]');
+    await grid.scrollIntoViewIfNeeded();
+    const box = grid.locator('[data-grid^="paged-"]').locator('..');
+    const filled = () => box.evaluate((e) => e.scrollHeight > e.clientHeight && e.scrollTop === 0);
+    await expect.poll(filled).toBe(true);
+    const pages = () =>
+      app.refserver.api.calls.filter((c) => c.path === '/vod/vodModule').map((c) => c.data['page']);
+    const asked = pages();
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked).toEqual(asked.map((_, n) => n + 2));
   });
 
   test('a pull-down on a channel reloads it and says so', async ({ app, page }) => {

@@ -1,6 +1,7 @@
 // A scrolling box with the shared refresh header and footer: pulled down from its top it
-// refreshes, scrolled to its end it loads more. The header and footer show the states of the
-// list's refresh controller.
+// refreshes, scrolled to its end it loads more, and while its end is in view without scrolling
+// (a list shorter than its box) it loads more by itself. The header and footer show the states
+// of the list's refresh controller.
 
 import { observer } from 'mobx-react-lite';
 import {
@@ -27,6 +28,19 @@ const footer = buildRefreshFooter();
 const PULL_RESISTANCE = 0.5;
 const LOAD_MORE_EDGE = 40;
 const SHOWN_MS = 600;
+
+const endInView = (element: HTMLElement, contentHeight: number) =>
+  contentHeight - element.scrollTop - element.clientHeight <= LOAD_MORE_EDGE;
+
+/** How far the box's content reaches; unlike its scroll height, less than the box when short. */
+function contentHeight(element: HTMLElement): number {
+  const last = element.lastElementChild;
+  return last instanceof HTMLElement ? last.offsetTop + last.offsetHeight : 0;
+}
+
+/** The list's controller sets its footer just after its load resolves: this runs after that. */
+const afterFooterSettles = (then: () => void) => setTimeout(then, 0);
+
 /** Presses that a list nearer the finger has already taken. */
 const pressedInside = new WeakSet<Event>();
 
@@ -63,6 +77,11 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
   const [refreshing, setRefreshing] = useState(false);
   const [showResult, setShowResult] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  // Set from the start of a load until its footer has settled: one load at a time.
+  const loadRunning = useRef(false);
+  // The content height when the box last loaded by itself: a load that added nothing stops it.
+  const filledAt = useRef<number | null>(null);
+  const footerValue = refresh.footer.value;
 
   // Set while a pull moves the header: the finger's moves then pull instead of scrolling.
   const pulling = useRef(false);
@@ -95,18 +114,64 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
     try {
       await onRefresh();
     } finally {
-      setRefreshing(false);
-      setShowResult(true);
+      afterFooterSettles(() => {
+        filledAt.current = null;
+        setRefreshing(false);
+        setShowResult(true);
+      });
     }
+  };
+
+  const loadMore = () => {
+    if (!onLoadMore || loadRunning.current) return;
+    loadRunning.current = true;
+    setLoadingMore(true);
+    void onLoadMore().finally(() =>
+      afterFooterSettles(() => {
+        loadRunning.current = false;
+        setLoadingMore(false);
+      }),
+    );
   };
 
   const onScroll = () => {
     const element = box.current;
-    if (!element || !onLoadMore || loadingMore) return;
-    if (element.scrollHeight - element.scrollTop - element.clientHeight > LOAD_MORE_EDGE) return;
-    setLoadingMore(true);
-    void onLoadMore().finally(() => setLoadingMore(false));
+    if (element && endInView(element, element.scrollHeight)) loadMore();
   };
+
+  // A failed footer waits for the user: a scroll to the end or a pull-down tries again.
+  const fillBox = () => {
+    const element = box.current;
+    if (!element || !onLoadMore || loadRunning.current || refreshing || pulling.current) return;
+    if (footerValue === 'failed' || footerValue === 'noMoreData') return;
+    // A box that is not laid out (hidden) has no end in view.
+    const reach = contentHeight(element);
+    if (element.clientHeight === 0 || !endInView(element, reach)) return;
+    if (reach === filledAt.current) return;
+    filledAt.current = reach;
+    loadMore();
+  };
+  const fillBoxNow = useRef(fillBox);
+  fillBoxNow.current = fillBox;
+  // Rows measured after they are drawn, and a box that changes size, can bring the end in view.
+  const resizes = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => fillBoxNow.current());
+    resizes.current = observer;
+    return () => {
+      observer.disconnect();
+      resizes.current = null;
+    };
+  }, []);
+  useEffect(() => {
+    const element = box.current;
+    if (element && resizes.current) {
+      resizes.current.observe(element);
+      for (const child of element.children) resizes.current.observe(child);
+    }
+    fillBoxNow.current();
+  });
 
   const endPull = () => {
     pulling.current = false;
@@ -146,7 +211,7 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
   const footerState: RefreshState = loadingMore
     ? 'working'
     : onLoadMore
-      ? footerShown[refresh.footer.value]
+      ? footerShown[footerValue]
       : 'noMore';
   return (
     <div
