@@ -93,6 +93,13 @@ const PLAYER_ICONS = {
   'danmuku_off.svg': icon(
     `${danmakuBubble}<path d="M7 9.5h6M7 12.5h4"/><circle cx="17.5" cy="17.5" r="4.5" fill="#555555" stroke="#ffffff" stroke-width="1.5"/><path d="M15.9 15.9l3.2 3.2M19.1 15.9l-3.2 3.2" stroke-width="1.5"/>`,
   ),
+  // The short-video side column's comments and the turn to a full-screen picture.
+  'comment.svg': icon(
+    '<path d="M12 3.5c4.9 0 8.5 3.3 8.5 7.5s-3.6 7.5-8.5 7.5c-1 0-2-.1-2.9-.4L5 20l.9-3.6C4.4 15 3.5 13.1 3.5 11c0-4.2 3.6-7.5 8.5-7.5z"/><path d="M8 11h.01M12 11h.01M16 11h.01" stroke-width="2.6"/>',
+  ),
+  'screen_rota.svg': icon(
+    '<rect x="7" y="2.5" width="10" height="19" rx="2"/><path d="M2.5 14a9.5 9.5 0 0 0 6 6.5M21.5 10a9.5 9.5 0 0 0-6-6.5"/><path d="M2.5 17.5V14H6M21.5 6.5V10H18"/>',
+  ),
   'danmuku_setting.svg': icon(
     `${danmakuBubble}<path d="M7 9.5h5M7 12.5h3"/><circle cx="17.5" cy="17.5" r="2" stroke-width="1.5"/><path d="M17.5 13.5v1.5M17.5 20v1.5M13.5 17.5H15M20 17.5h1.5" stroke-width="1.5"/>`,
   ),

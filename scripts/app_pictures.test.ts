@@ -38,6 +38,8 @@ describe('the app pictures', () => {
       ['assets/images/danmuku_on.svg', 'svg'],
       ['assets/images/danmuku_off.svg', 'svg'],
       ['assets/images/danmuku_setting.svg', 'svg'],
+      ['assets/images/comment.svg', 'svg'],
+      ['assets/images/screen_rota.svg', 'svg'],
       ['assets/images/fullscreen_guide.jpg', 'jpeg'],
       ['assets/light/icons/play_page/player_loading.gif', 'gif'],
       ['assets/dark/icons/play_page/player_loading.gif', 'gif'],

@@ -83,3 +83,43 @@ describe('interstitials counted by starts of playback', () => {
     },
   );
 });
+
+describe('banners', () => {
+  // Levels 1 and 2 allow banners at home and on the player page only; 4 has no ad policy.
+  it.each([
+    ['a guest', null, 'home', true],
+    ['a guest', null, 'shortVideo', false],
+    ['an active VIP', [3, DAY_MS], 'home', false],
+  ] as const)('for %s at %s is %s', (_who, given, position, allowed) => {
+    fixture.app.currentUser.value = given ? user(given[0], given[1]) : null;
+    expect(fixture.services.find(AdController).isBannerAllowedAt(position)).toBe(allowed);
+  });
+
+  it.each([
+    ['a guest (no level by group)', null, true],
+    ['group 1, whose policy leaves the page out', [1, DAY_MS], false],
+    ['a VIP whose time ran out keeps its own level', [3, -DAY_MS], false],
+    ['a level without a policy', [4, DAY_MS], true],
+    ['a group without a level', [9, DAY_MS], true],
+  ] as const)('on the short-video page for %s is %s', (_who, given, allowed) => {
+    fixture.app.currentUser.value = given ? user(given[0], given[1]) : null;
+    expect(fixture.services.find(AdController).isBannerAllowedForShortVideo()).toBe(allowed);
+  });
+
+  it.each([
+    ['no system record', true, true],
+    ['no system record and no banner item', false, false],
+  ] as const)('on the short-video page with %s is %s', (_label, withBanner, allowed) => {
+    const config = fixture.app.adConfig.value!;
+    const items = withBanner ? config.items : config.items.filter((i) => i.ad_type !== 'banner');
+    const ads = new AdController(
+      {
+        adConfig: { value: new AdConfig({ ...config, items }) },
+        currentUser: { value: user(1, DAY_MS) },
+        systemInit: { value: null },
+      },
+      fixture.services,
+    );
+    expect(ads.isBannerAllowedForShortVideo()).toBe(allowed);
+  });
+});

@@ -92,6 +92,24 @@ export class AdController extends Controller implements AdState {
     return policy.forAdType(adType)?.allows(position) ?? false;
   }
 
+  /** A banner at a position: an active banner item, then the user's level policy. */
+  isBannerAllowedAt(position: string): boolean {
+    return this.isAdAllowedAt('banner', position);
+  }
+
+  /**
+   * A banner on the short-video page. Here the level is the one whose id is the user's group id
+   * as it stands, and a missing system record, level or policy counts as allowed.
+   */
+  isBannerAllowedForShortVideo(): boolean {
+    const items = this.app.adConfig.value?.items ?? [];
+    if (!items.some((item) => item.ad_type === 'banner' && item.status === 1)) return false;
+    const group = this.app.currentUser.value?.group_id;
+    const level = this.app.systemInit.value?.user_level.find((entry) => entry.id === group);
+    const policy = level?.adPolicy?.forAdType('banner');
+    return policy ? policy.allows('shortVideo') : true;
+  }
+
   /** A user whose VIP time ran out counts as group 2 at most; a guest as group 1. */
   private governingLevel(): VipLevel | null {
     const user = this.app.currentUser.value;

@@ -91,7 +91,7 @@ export const PlayerDanmakuToggle = observer(function PlayerDanmakuToggle({
   );
 });
 
-export const DanmakuSettingsButton = observer(function DanmakuSettingsButton({
+export const DanmakuSettingsIcon = observer(function DanmakuSettingsIcon({
   size = 30,
 }: {
   size?: number;
@@ -165,7 +165,7 @@ const FullscreenControlRow = observer(function FullscreenControlRow() {
       <PlayPauseButton />
       <NextEpisodeButton />
       {horizontal && <DanmakuToggleButton />}
-      {horizontal && <DanmakuSettingsButton />}
+      {horizontal && <DanmakuSettingsIcon />}
       <DanmakuInputHint />
       {horizontal && textButton('片头/尾', () => showSettingsPanel(player))}
       {horizontal && textButton('倍速', () => showSpeedPanel(player))}

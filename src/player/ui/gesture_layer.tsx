@@ -1,121 +1,30 @@
-// The touch layer over the picture: turns pointer input into taps, double taps, long presses and
-// drags for the player's gestures, and the one-time guide of the first fullscreen.
+// The touch layer over the picture, which gives its taps, double taps, long presses and drags to
+// the player's gestures, and the one-time guide of the first fullscreen.
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect } from 'react';
 import { assetUrl } from '../../ui/asset_url';
 import { useOverlay } from './overlay_context';
 import { GlyphButton } from './overlay_icons';
 import type { PlayerGestures } from './player_gestures';
-
-const LONG_PRESS_MS = 500;
-const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_SLOP = 100;
-/** Movement that makes a press a drag: a mouse is precise, a finger is not. */
-const PRECISE_SLOP = 2;
-const TOUCH_SLOP = 18;
-
-interface Press {
-  readonly id: number;
-  readonly x: number;
-  readonly y: number;
-  readonly slop: number;
-  panning: boolean;
-  longPressed: boolean;
-  timer: ReturnType<typeof setTimeout> | null;
-}
+import { PointerLayer } from './pointer_layer';
 
 export function PlayerGestureLayer({ gestures }: { gestures: PlayerGestures }) {
-  const layer = useRef<HTMLDivElement>(null);
-  const press = useRef<Press | null>(null);
-  const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
-  useEffect(
-    () => () => {
-      const timer = press.current?.timer;
-      if (timer) clearTimeout(timer);
-    },
-    [],
-  );
-  const local = (event: PointerEvent) => {
-    const box = layer.current!.getBoundingClientRect();
-    gestures.layOut(box.width);
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
-  };
-  const onDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0 || press.current) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    const { x, y } = local(event);
-    const started: Press = {
-      id: event.pointerId,
-      x,
-      y,
-      slop: event.pointerType === 'touch' ? TOUCH_SLOP : PRECISE_SLOP,
-      panning: false,
-      longPressed: false,
-      timer: null,
-    };
-    started.timer = setTimeout(() => {
-      started.timer = null;
-      started.longPressed = true;
-      gestures.longPress();
-    }, LONG_PRESS_MS);
-    press.current = started;
-  };
-  const onMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = press.current;
-    if (!current || current.id !== event.pointerId || current.longPressed) return;
-    const { x, y } = local(event);
-    if (!current.panning) {
-      if (Math.hypot(x - current.x, y - current.y) <= current.slop) return;
-      current.panning = true;
-      if (current.timer) clearTimeout(current.timer);
-      current.timer = null;
-      gestures.panStart(current.x, current.y);
-    }
-    gestures.panUpdate(x, y);
-  };
-  const onUp = (event: PointerEvent<HTMLDivElement>) => {
-    const current = press.current;
-    if (!current || current.id !== event.pointerId) return;
-    press.current = null;
-    if (current.timer) clearTimeout(current.timer);
-    if (current.panning) {
-      gestures.panEnd();
-      return;
-    }
-    if (current.longPressed) {
-      gestures.longPressEnd();
-      return;
-    }
-    const now = Date.now();
-    const last = lastTap.current;
-    const near = last && Math.hypot(current.x - last.x, current.y - last.y) <= DOUBLE_TAP_SLOP;
-    if (last && near && now - last.at <= DOUBLE_TAP_MS) {
-      lastTap.current = null;
-      gestures.doubleTap();
-      return;
-    }
-    lastTap.current = { at: now, x: current.x, y: current.y };
-    gestures.tap();
-  };
-  const onCancel = (event: PointerEvent<HTMLDivElement>) => {
-    const current = press.current;
-    if (!current || current.id !== event.pointerId) return;
-    press.current = null;
-    if (current.timer) clearTimeout(current.timer);
-    if (current.panning) gestures.panEnd();
-    else if (current.longPressed) gestures.longPressEnd();
-  };
   return (
-    <div
-      ref={layer}
-      data-testid="gesture"
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onCancel}
-      onContextMenu={(event) => event.preventDefault()}
-      style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}
+    <PointerLayer
+      testId="gesture"
+      options={{ tapWaitsForDoubleTap: false, dragAxis: 'any' }}
+      onLayout={(width) => gestures.layOut(width)}
+      handlers={{
+        tap: () => gestures.tap(),
+        doubleTap: () => gestures.doubleTap(),
+        longPress: () => gestures.longPress(),
+        longPressEnd: () => gestures.longPressEnd(),
+        dragStart: (x, y) => gestures.panStart(x, y),
+        dragUpdate: (x, y) => gestures.panUpdate(x, y),
+        dragEnd: () => gestures.panEnd(),
+      }}
+      style={{ position: 'absolute', inset: 0 }}
     />
   );
 }

@@ -1,0 +1,60 @@
+// Where the short-video page puts its controls and what its labels read, from the player's
+// state: the top bar and side column slide out of sight with the controls, the "选集" button and
+// the side column's height follow whether a banner may show, widths grow past one hour.
+
+import { speedText } from '../../player/ui/gesture_cards';
+import { adaptiveWidth, scaledHeight, scaledWidth } from '../../ui/screen_scale';
+
+const HOUR_MS = 3_600_000;
+
+/** "倍速" at 1 or below, else the speed with "X": "1.25X", "2.0X". */
+export function speedLabel(speed: number): string {
+  return speed > 1 ? `${speedText(speed)}X` : '倍速';
+}
+
+/** The top bar's top, below the top inset: at the inset, or above the screen's edge. */
+export const topBarOffset = (controlsVisible: boolean): number =>
+  controlsVisible ? 0 : -scaledHeight(50);
+
+/** The side column's distance from the right edge and its bottom above the bottom inset. */
+export function sideColumnPlace(
+  controlsVisible: boolean,
+  bannerAllowed: boolean,
+): { right: number; bottom: number } {
+  return {
+    right: controlsVisible ? scaledWidth(10) : -scaledWidth(80),
+    bottom: scaledHeight(bannerAllowed ? 140 : 110),
+  };
+}
+
+export const remainingLabelWidth = (remainingMs: number): number =>
+  adaptiveWidth(remainingMs < HOUR_MS ? 50 : 60);
+
+export const positionPastHour = (positionMs: number): boolean => positionMs >= HOUR_MS;
+
+export const episodeButtonWidth = (positionMs: number): number =>
+  adaptiveWidth(positionPastHour(positionMs) ? 60 : 50);
+
+export interface CentreButtonInputs {
+  readonly isPaused: boolean;
+  readonly isPlaying: boolean;
+  readonly hasStarted: boolean;
+  readonly suppressLoadingView: boolean;
+  readonly positionMs: number;
+  readonly isSniffing: boolean;
+}
+
+/** The centre play button: absent, or present at opacity 0 or 1. */
+export function centreButton(state: CentreButtonInputs): 'absent' | 'clear' | 'shown' {
+  if (!state.isPaused && state.isPlaying) return 'absent';
+  if (state.suppressLoadingView && state.positionMs < 1000) return 'absent';
+  if (!state.hasStarted && !state.suppressLoadingView && !state.isSniffing) return 'absent';
+  return state.isPaused && !state.isPlaying && state.hasStarted ? 'shown' : 'clear';
+}
+
+/** "全屏观看" only for a horizontal picture that has started, outside fullscreen. */
+export const fullscreenButtonShown = (s: {
+  isHorizontal: boolean;
+  hasStarted: boolean;
+  isFullscreen: boolean;
+}): boolean => s.isHorizontal && s.hasStarted && !s.isFullscreen;
