@@ -66,7 +66,7 @@ describe('the fullscreen danmaku hint', () => {
   });
 
   it('signed in: shows the input over a paused picture', async () => {
-    player.session.appController.currentUser.value = UserInfo.fromJson({ user_id: 7 }, new Date());
+    player.session.appController.currentUser.value = UserInfo.fromJson({ user_id: 7 }, Date.now());
     const before = coreCalls().length;
     await openDanmakuInput(player, overlay, deps);
     expect(overlay.danmakuInputVisible.value).toBe(true);
