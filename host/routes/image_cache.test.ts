@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -222,5 +222,27 @@ describe('the image cache route', () => {
     const files = await readdir(path.join(host.folders.host, 'image_cache'));
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) expect(file).toMatch(/^[0-9a-f]{64}-[owh]\d*\.[a-z]+$/);
+  });
+
+  it('serves a picture it cannot keep, and fetches it again next time', async () => {
+    const folder = path.join(host.folders.host, 'image_cache');
+    await rm(folder, { recursive: true });
+    await writeFile(folder, 'not a folder');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const address = `${originUrl}/cover.png?not-kept`;
+      for (const reply of [await get(address), await get(address)]) {
+        expect(reply.status).toBe(200);
+        expect(Buffer.from(await reply.arrayBuffer()).equals(picture)).toBe(true);
+      }
+      expect(seen).toHaveLength(2);
+      expect(error).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+      error.mockRestore();
+      await rm(folder);
+      await mkdir(folder);
+    }
   });
 });

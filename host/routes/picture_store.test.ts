@@ -1,7 +1,8 @@
+import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PictureStore, addressKey } from './picture_store';
 
 let dir: string;
@@ -42,5 +43,40 @@ describe('PictureStore', () => {
       contentType: 'image/webp',
     });
     expect(await readdir(dir)).toEqual([`${key}-w480.webp`]);
+  });
+
+  it('makes its folder again when it was cleared away, and keeps the picture', async () => {
+    const store = new PictureStore(dir, 1000);
+    const [a, b] = ['a', 'b'].map(addressKey) as [string, string];
+    await store.write(a, 'o', png(100));
+    await rm(dir, { recursive: true });
+    await store.write(b, 'o', png(50));
+    expect(await readdir(dir)).toEqual([`${b}-o.png`]);
+    expect(await store.read(b, 'o')).toEqual(png(50));
+    expect(await store.read(a, 'o')).toBeUndefined();
+    expect(store.size).toBe(50);
+  });
+
+  it.each([
+    ['its folders gone with the app data', () => rm(dir, { recursive: true }), 0],
+    ["a file in its folder's place", (folder: string) => writeFile(folder, 'x'), 1],
+  ])('with %s, a picture is only not cached', async (_, spoil, warnings) => {
+    const folder = path.join(dir, 'image_cache');
+    const store = new PictureStore(folder, 1000);
+    const key = addressKey('http://example.test/cover.png');
+    await rm(folder, { recursive: true });
+    await spoil(folder);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await store.write(key, 'o', png(10));
+      expect(store.has(key, 'o')).toBe(false);
+      expect(warn).toHaveBeenCalledTimes(warnings);
+      expect(error).not.toHaveBeenCalled();
+      expect(existsSync(dir)).toBe(warnings > 0);
+    } finally {
+      warn.mockRestore();
+      error.mockRestore();
+    }
   });
 });

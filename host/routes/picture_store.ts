@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../storage/atomic_write';
 
 // A disk cache of pictures: one file per address and decode size, named by the SHA-256 of the
 // address, never by the address itself. Its total size is bounded; the least recently used
-// files go first.
+// files go first. A picture that cannot be kept is only not cached: it is fetched again later.
 
 const EXTENSIONS: Record<string, string> = {
   'image/png': 'png',
@@ -42,6 +42,8 @@ export interface StoredPicture {
   readonly bytes: Buffer;
   readonly contentType: string;
 }
+
+const errnoOf = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code;
 
 export const addressKey = (address: string): string =>
   createHash('sha256').update(address).digest('hex');
@@ -110,7 +112,7 @@ export class PictureStore {
     if (!extension) throw new Error(`no file kind for ${picture.contentType}`);
     const name = `${key}-${variant}`;
     const file = `${name}.${extension}`;
-    await writeFileAtomic(path.join(this.dir, file), picture.bytes);
+    if (!(await this.keep(path.join(this.dir, file), picture.bytes))) return;
     this.forget(name);
     this.remember(name, {
       file,
@@ -119,6 +121,29 @@ export class PictureStore {
       lastUsed: ++this.uses,
     });
     await this.evict(name);
+  }
+
+  private async keep(target: string, bytes: Buffer): Promise<boolean> {
+    try {
+      await writeFileAtomic(target, bytes);
+      return true;
+    } catch (error) {
+      if (errnoOf(error) !== 'ENOENT') {
+        console.warn(`[image_cache] a picture was not kept: ${String(error)}`);
+        return false;
+      }
+    }
+    // The folder was cleared away: it is made again (what it held is forgotten as it is missed).
+    // When the folders around it are gone too (the app's data removed), the picture is not kept.
+    try {
+      await mkdir(this.dir).catch((error: unknown) => {
+        if (errnoOf(error) !== 'EEXIST') throw error;
+      });
+      await writeFileAtomic(target, bytes);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private keepInMemory(entry: Entry, bytes: Buffer): void {
