@@ -4,11 +4,13 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { useBackHandler, useNavigator, useRoute } from '../../framework/navigator_view';
 import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
 import type { PlayerController } from '../controller/player_controller';
 import type { ViewConstraints } from '../core/player_core';
 import { OverlayBottomBar } from './bottom_bar';
 import { setFullscreenPage } from './fullscreen';
+import { startFullscreenPlayback } from './fullscreen_start';
 import { FastPlayBadge, LevelAdjustCard, SeekPreviewCard } from './gesture_cards';
 import { FullscreenGuide, PlayerGestureLayer } from './gesture_layer';
 import {
@@ -112,35 +114,28 @@ export function PlayerView(props: { player: PlayerController; constraints: ViewC
   return <PlayerControlOverlay {...props} />;
 }
 
-const FULLSCREEN_PLAY_DELAY_MS = 50;
-
-/** The pushed page of fullscreen: a second player view over the whole window. */
+/**
+ * The pushed page of fullscreen: a second player view over the whole window. The back key never
+ * pops it past its own close: the page closes itself, so the route's completion always runs.
+ */
 export const FullscreenPlayerPage = observer(function FullscreenPlayerPage({
   player,
 }: {
   player: PlayerController;
 }) {
+  const navigator = useNavigator();
+  const route = useRoute();
   const [size, setSize] = useState(() => ({ width: innerWidth, height: innerHeight }));
   useEffect(() => {
     const follow = () => setSize({ width: innerWidth, height: innerHeight });
     addEventListener('resize', follow);
     return () => removeEventListener('resize', follow);
   }, []);
-  useEffect(() => {
-    let live = true;
-    const frame = requestAnimationFrame(() => {
-      player.session.isFullscreen.value = true;
-      setTimeout(() => {
-        const core = player.coreController?.currentCore.value;
-        if (!live || !core) return;
-        void core.play().then(() => core.refreshView());
-      }, FULLSCREEN_PLAY_DELAY_MS);
-    });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [player]);
+  useEffect(() => startFullscreenPlayback(player), [player]);
+  useBackHandler(() => {
+    navigator.remove(route);
+    return true;
+  });
   const inPip = player.session.isInPip.value;
   return (
     <div
