@@ -73,6 +73,11 @@ test('a slide with a link opens the web page in its frame; refresh loads it agai
   await expect.poll(() => app.route()).toBe(`/webview?url=${encodeURIComponent(link)}`);
   await loaded(page, '新用户福利');
   await expect(page.getByTestId('web-title-bar')).toBeVisible();
+  expect(app.host.state.screen.systemBarsStyle).toEqual({
+    statusBarColor: 'transparent',
+    navigationBarColor: 'transparent',
+    iconBrightness: 'dark',
+  });
   await expect.poll(() => gets('/event.html')).toBe(1);
 
   await page.getByRole('button', { name: '刷新' }).click();
@@ -90,6 +95,7 @@ test('a bottom tab of type "page" shows its page without the title bar', async (
   await loaded(page, '常见问题');
   await expect(page.getByTestId('web-title-bar')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '刷新' })).toHaveCount(0);
+  expect(app.host.state.screen.systemBarsStyle).toBeNull();
   expect(await gets('/help.html')).toBe(1);
   // The tab's page fills the space above the bottom bar.
   const frameBox = (await page.locator('iframe').boundingBox())!;

@@ -2,6 +2,7 @@ import {
   deviceOrientations,
   type DeviceOrientation,
   type SystemBarsOutcome,
+  type SystemBarsStyle,
   type WakeLockOutcome,
 } from '../../common/facilities/screen';
 import { argsObject, badArgs, boolArg, listArg, type Args } from './args';
@@ -16,6 +17,26 @@ function levelArg(args: Args, name: string): number {
     throw badArgs(`${name} must be a number from 0 to 1`);
   }
   return value;
+}
+
+function barColorArg(args: Args, name: string): string {
+  const value = args[name];
+  if (typeof value !== 'string' || !/^(transparent|#[0-9a-f]{6})$/i.test(value)) {
+    throw badArgs(`${name} must be "transparent" or #RRGGBB`);
+  }
+  return value;
+}
+
+function systemBarsStyleArg(args: Args): SystemBarsStyle {
+  const { iconBrightness } = args;
+  if (iconBrightness !== 'dark' && iconBrightness !== 'light') {
+    throw badArgs('iconBrightness must be "dark" or "light"');
+  }
+  return {
+    statusBarColor: barColorArg(args, 'statusBarColor'),
+    navigationBarColor: barColorArg(args, 'navigationBarColor'),
+    iconBrightness,
+  };
 }
 
 function orientationsArg(args: Args): DeviceOrientation[] {
@@ -92,6 +113,12 @@ export const screenFacility: FacilityModule = {
         }
         records.systemBarsShown = shown;
         records.record('setSystemBarsShown', { shown, outcome });
+      },
+
+      setSystemBarsStyle: (raw: unknown) => {
+        const style = systemBarsStyleArg(argsObject(raw));
+        records.systemBarsStyle = style;
+        records.record('setSystemBarsStyle', { ...style });
       },
 
       /** The window's own brightness, else the system's. */

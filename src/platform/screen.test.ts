@@ -17,7 +17,22 @@ describe('the screen channel', () => {
       showSystemVolumePanel: true,
       preferredOrientations: ['portraitUp', 'portraitDown'],
       systemBarsShown: true,
+      systemBarsStyle: null,
       mediaVolume: 1,
+    });
+  });
+
+  it('keeps the system bars style the app asked for', async () => {
+    const style = {
+      statusBarColor: 'transparent',
+      navigationBarColor: '#121212',
+      iconBrightness: 'dark',
+    } as const;
+    await deviceScreen.setSystemBarsStyle(style);
+    expect((await deviceScreen.current()).systemBarsStyle).toEqual(style);
+    expect(bridge.state.screen.calls.at(-1)).toMatchObject({
+      method: 'setSystemBarsStyle',
+      args: style,
     });
   });
 
@@ -58,6 +73,18 @@ describe('the screen channel', () => {
     ['setPreferredOrientations', { orientations: [] }],
     ['setPreferredOrientations', { orientations: ['sideways'] }],
     ['setSystemBarsShown', { shown: false, outcome: 'maybe' }],
+    [
+      'setSystemBarsStyle',
+      { statusBarColor: 'red', navigationBarColor: 'transparent', iconBrightness: 'dark' },
+    ],
+    [
+      'setSystemBarsStyle',
+      { statusBarColor: 'transparent', navigationBarColor: '#fff', iconBrightness: 'dark' },
+    ],
+    [
+      'setSystemBarsStyle',
+      { statusBarColor: 'transparent', navigationBarColor: 'transparent', iconBrightness: 'dim' },
+    ],
     ['setWindowBrightness', { level: 1.5 }],
     ['setWindowBrightness', { level: '0.5' }],
     ['setMediaVolume', { level: -0.1 }],

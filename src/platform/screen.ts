@@ -2,6 +2,7 @@ import type {
   DeviceOrientation,
   ScreenState,
   SystemBarsOutcome,
+  SystemBarsStyle,
   WakeLockOutcome,
 } from '../../common/facilities/screen';
 import { bridge } from './bridge';
@@ -10,6 +11,7 @@ export type {
   DeviceOrientation,
   ScreenState,
   SystemBarsOutcome,
+  SystemBarsStyle,
   WakeLockOutcome,
 } from '../../common/facilities/screen';
 
@@ -127,6 +129,9 @@ export const deviceScreen = {
     const outcome = await applySystemBars(shown);
     await call('setSystemBarsShown', { shown, outcome });
   },
+
+  /** A browser window has no system bars of its own: the style is for the host to keep. */
+  setSystemBarsStyle: (style: SystemBarsStyle) => call('setSystemBarsStyle', style),
 
   /** The orientation sensor's readings; returns the disposer. */
   onDeviceOrientation: (handler: (orientation: DeviceOrientation) => void): (() => void) =>

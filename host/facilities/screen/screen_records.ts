@@ -1,6 +1,7 @@
 import type {
   DeviceOrientation,
   ScreenState,
+  SystemBarsStyle,
   WakeLockOutcome,
 } from '../../../common/facilities/screen';
 
@@ -19,6 +20,7 @@ export class ScreenRecords {
   showSystemVolumePanel = true;
   preferredOrientations: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
   systemBarsShown = true;
+  systemBarsStyle: SystemBarsStyle | null = null;
   /** The system's own brightness, which the window shows while it sets none. */
   systemBrightness = 0.5;
   mediaVolume = 1;
@@ -39,6 +41,7 @@ export class ScreenRecords {
       showSystemVolumePanel: this.showSystemVolumePanel,
       preferredOrientations: this.preferredOrientations,
       systemBarsShown: this.systemBarsShown,
+      systemBarsStyle: this.systemBarsStyle,
       mediaVolume: this.mediaVolume,
     };
   }

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { useNavigator, useRoute } from '../../framework/navigator_view';
 import { ArgbColor } from '../../models/argb_color';
+import type { SystemBarsStyle } from '../../platform/screen';
 import { withOpacity } from '../../models/color_hex';
 import { textShadowsCss } from '../../ui/box_style_css';
 import { cssColor } from '../../ui/colors';
@@ -13,6 +14,13 @@ import { GlyphIcon } from '../../ui/glyph_icon';
 import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
 import { AppTextStyles } from '../../ui/style_constants';
 import { currentTheme } from '../themes/theme_mode';
+
+/** The system bars over a page with the title bar: the page shows through, icons dark. */
+export const TITLE_BAR_SYSTEM_BARS: SystemBarsStyle = {
+  statusBarColor: 'transparent',
+  navigationBarColor: 'transparent',
+  iconBrightness: 'dark',
+};
 
 export const LOAD_BAR_COLOR = new ArgbColor(0xff2196f3);
 export const LOAD_BAR_HEIGHT = 3;

@@ -7,6 +7,7 @@ import { NavigatorView } from '../../framework/navigator_view';
 import type { FrameVerdict, WebNavigationEnv } from './web_navigation_policy';
 import { FRAME_SANDBOX, WebViewPage, type WebViewPageProps } from './web_view_page';
 import { newWebViewTag, WebViewRegistry } from './web_view_registry';
+import type { SystemBarsStyle } from '../../platform/screen';
 import { initScreenScale } from '../../ui/screen_scale';
 
 // Twice the design size, so every scaled size shows its factor.
@@ -16,7 +17,9 @@ let registry: WebViewRegistry;
 let opened: string[];
 let verdict: FrameVerdict | null;
 let navigation: WebNavigationEnv;
+let systemBars: SystemBarsStyle[];
 beforeEach(() => {
+  systemBars = [];
   registry = new WebViewRegistry();
   opened = [];
   verdict = 'frame';
@@ -33,7 +36,12 @@ beforeEach(() => {
 afterEach(cleanup);
 
 function openPage(props: Omit<WebViewPageProps, 'services' | 'title'> & { title?: string }) {
-  const services = { navigation, registry, probe: async () => verdict };
+  const services = {
+    navigation,
+    registry,
+    probe: async () => verdict,
+    styleSystemBars: (style: SystemBarsStyle) => void systemBars.push(style),
+  };
   const navigator = new Navigator({
     routes: [
       { path: '/', page: () => <main>home</main> },
@@ -118,6 +126,7 @@ describe('the in-app web page', () => {
     expect(screen.queryByRole('heading')).toBeNull();
     expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
     expect(loadBar()).not.toBeNull();
+    expect(systemBars).toEqual([]);
   });
 
   it('lays out the title bar at the design sizes, the title centred', async () => {
@@ -135,6 +144,9 @@ describe('the in-app web page', () => {
     expect(heading.style.textAlign).toBe('center');
     expect([heading.style.fontSize, heading.style.fontWeight]).toEqual(['36px', '600']);
     expect(heading.style.textShadow).toContain('1px 2px');
+    expect(systemBars).toEqual([
+      { statusBarColor: 'transparent', navigationBarColor: 'transparent', iconBrightness: 'dark' },
+    ]);
   });
 
   it('shows a 3 high blue load bar until the frame has loaded, again on a reload', async () => {

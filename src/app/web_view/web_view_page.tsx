@@ -7,6 +7,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import type { Route } from '../../framework/navigator';
 import { http } from '../../platform/http';
 import { launcher } from '../../platform/launcher';
+import { deviceScreen, type SystemBarsStyle } from '../../platform/screen';
 import { cssColor } from '../../ui/colors';
 import { logError, logInfo } from '../logging/app_log';
 import { defaultCoreUi } from '../shell/core_ui';
@@ -19,7 +20,7 @@ import {
   type FrameVerdict,
   type WebNavigationEnv,
 } from './web_navigation_policy';
-import { WebLoadBar, WebTitleBar } from './web_page_bars';
+import { TITLE_BAR_SYSTEM_BARS, WebLoadBar, WebTitleBar } from './web_page_bars';
 import { newWebViewTag, webViewRegistry, type WebViewRegistry } from './web_view_registry';
 
 /**
@@ -34,6 +35,8 @@ export interface WebViewServices {
   /** Whether the address may be framed; null when its reply did not tell. */
   probe(url: string): Promise<FrameVerdict | null>;
   registry: WebViewRegistry;
+  /** Asks the system to draw its bars so; a refusal changes nothing on the page. */
+  styleSystemBars(style: SystemBarsStyle): void;
 }
 
 export const defaultWebViewServices: WebViewServices = {
@@ -57,6 +60,9 @@ export const defaultWebViewServices: WebViewServices = {
     return reply.ok ? frameVerdict(reply.headers) : null;
   },
   registry: webViewRegistry,
+  styleSystemBars(style) {
+    void (async () => deviceScreen.setSystemBarsStyle(style))().catch(() => undefined);
+  },
 };
 
 export interface WebViewPageProps {
@@ -84,6 +90,10 @@ export const WebViewPage = observer(function WebViewPage({
   /** The load (address and reload count) the frame last finished. */
   const [loaded, setLoaded] = useState('');
   const { registry, navigation } = services;
+
+  useEffect(() => {
+    if (showAppBar) services.styleSystemBars(TITLE_BAR_SYSTEM_BARS);
+  }, [showAppBar, services]);
 
   useEffect(() => {
     registry.register(tag, {

@@ -37,6 +37,7 @@ const freedScreen = {
   showSystemVolumePanel: true,
   preferredOrientations: ['portraitUp', 'portraitDown'],
   systemBarsShown: true,
+  systemBarsStyle: null,
   mediaVolume: 1,
 };
 
