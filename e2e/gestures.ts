@@ -1,4 +1,4 @@
-// Touch-like drags with the mouse, as the lists' pointer handlers see them.
+// Drags as the pointer handlers see them: touch-like drags with the mouse, and the touch screen's own.
 
 import type { Locator, Page } from '@playwright/test';
 
@@ -12,4 +12,23 @@ export async function pullDown(page: Page, list: Locator, distance = 260): Promi
   await page.mouse.down();
   await page.mouse.move(x, y + distance, { steps: 12 });
   await page.mouse.up();
+}
+
+/** A one-finger drag from `from` to `to`, as the touch screen reports it. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (n: number) => [
+    { x: from.x + ((to.x - from.x) * n) / steps, y: from.y + ((to.y - from.y) * n) / steps },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let n = 1; n <= steps; n++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(n) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CHANNEL, modulePage, PAGED_MODULE_ID, type HomeSeed } from '../refserver/home_seed';
 import { expect, hooks, runUntil, test, type StartupApp } from './startup_fixtures';
+import { touchDrag } from './gestures';
 
 const GUEST_ENTRIES = ['首页', '短剧', '分类', '下载', '公告', '商城', '我的'];
 
@@ -27,25 +28,6 @@ const barEntries = (page: Page) =>
     .getByTestId('main-nav-bar')
     .getByRole('tab')
     .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
-
-/** A one-finger drag from `from` to `to`, as the touch screen reports it. */
-async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 12,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (n: number) => [
-    { x: from.x + ((to.x - from.x) * n) / steps, y: from.y + ((to.y - from.y) * n) / steps },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let n = 1; n <= steps; n++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(n) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** The series channel's paged module, `limit` titles a page. */
 function pagedBy(seed: HomeSeed, limit: number): HomeSeed {

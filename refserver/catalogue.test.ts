@@ -7,13 +7,19 @@ import { VideoWeekModel } from '../src/models/schedule';
 import { TopicInfo, TopicModel } from '../src/models/topic';
 import { videoDetailFromJson } from '../src/models/video_detail';
 import { vodItemFromJson } from '../src/models/vod_item';
-import { CATEGORY, PARSED_PLAY_SOURCES, SEED_PLAY_SOURCES, buildSeedCatalogue } from './catalogue';
+import {
+  CATEGORY,
+  PARSED_PLAY_SOURCES,
+  SEED_PLAY_SOURCES,
+  SHORT_DRAMA_CASES,
+  buildSeedCatalogue,
+} from './catalogue';
 
 const origin = 'http://127.0.0.1:8700';
 const seed = buildSeedCatalogue({ origin });
 const PARSED_TITLES = [5001, 5002];
-/** The detail page's odd cases, opened by id only like the parsed titles. */
-const CASE_TITLES = [6001, 6002, 6003, 6004, 6005];
+/** The detail page's and the feed's odd cases, opened by id only like the parsed titles. */
+const CASE_TITLES = [6001, 6002, 6003, 6004, 6005, ...Object.values(SHORT_DRAMA_CASES)];
 const MEDIA_ADDRESS = /^http:\/\/127\.0\.0\.1:8700\/media\//u;
 const PAGE_ADDRESS = /^http:\/\/127\.0\.0\.1:8700\/(vodpage|sniff)\/500\d\/\d+$/u;
 // Replies travel as JSON text.
@@ -77,7 +83,7 @@ describe('the seeded catalogue', () => {
     expect(longest.episodesBySource.get('refhd')).toHaveLength(60);
   });
 
-  it('has the detail page\'s odd cases', () => {
+  it("has the detail page's odd cases", () => {
     const detail = (id: number) => {
       const title = videoDetailFromJson(wire(seed.details.get(id)));
       splitPlaySources(title, SEED_PLAY_SOURCES);
@@ -117,5 +123,21 @@ describe('the seeded catalogue', () => {
     const again = buildSeedCatalogue({ origin });
     expect(again.items).toEqual(seed.items);
     expect(again.week).toEqual(seed.week);
+  });
+
+  it.each([
+    [SHORT_DRAMA_CASES.twelve, 12, 'portrait', ''],
+    [SHORT_DRAMA_CASES.hundred, 100, 'portrait', ''],
+    [SHORT_DRAMA_CASES.thousand, 1000, 'portrait', ''],
+    [SHORT_DRAMA_CASES.horizontal, 20, 'sample_a', ''],
+    [SHORT_DRAMA_CASES.link, 12, 'portrait', '/media/pages/short_drama_link.html'],
+  ])('has short drama %s of %s episodes on %s, linked to %j', (id, count, stream, link) => {
+    const detail = videoDetailFromJson(wire(seed.details.get(id)));
+    expect(categoryById(config, detail.tid).name).toContain('短');
+    splitPlaySources(detail, SEED_PLAY_SOURCES);
+    const episodes = detail.episodesBySource.get('refm3u8') ?? [];
+    expect(episodes).toHaveLength(count);
+    expect(episodes.every((episode) => episode.url.includes(`/${stream}/`))).toBe(true);
+    expect(detail.jumpurl).toBe(link === '' ? '' : `${origin}${link}`);
   });
 });

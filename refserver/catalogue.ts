@@ -100,6 +100,10 @@ interface TitlePlan {
   texts?: { blurb: string; content: string };
   /** The detail recommends nothing. */
   noRecommendations?: boolean;
+  /** The stream every episode plays, in place of the category's own. */
+  stream?: string;
+  /** The title is a link that opens outside the app. */
+  jumpurl?: string;
 }
 
 // A small seeded generator, so the catalogue is the same on every start.
@@ -271,11 +275,44 @@ function detailCasePlans(): TitlePlan[] {
   ];
 }
 
+/** Short dramas opened by id only: list lengths, the feed benchmark, a wide picture, a link. */
+export const SHORT_DRAMA_CASES = {
+  twelve: 3005,
+  hundred: 3006,
+  thousand: 3007,
+  horizontal: 3008,
+  link: 3009,
+} as const;
+
+/** Where the linked short drama sends the viewer: a page of this server. */
+export const SHORT_DRAMA_LINK_PATH = '/media/pages/short_drama_link.html';
+
+function shortDramaCasePlans(origin: string): TitlePlan[] {
+  const short = { tid: CATEGORY.shortDrama, pid: 0 } as const;
+  const plan = (id: number, name: string, episodes: number, more: Partial<TitlePlan> = {}) => ({
+    id,
+    name,
+    ...short,
+    episodes,
+    sources: [['refm3u8', episodes]] as [string, number][],
+    remarks: `${episodes}集全`,
+    ...more,
+  });
+  return [
+    plan(SHORT_DRAMA_CASES.twelve, '十二夜', 12),
+    plan(SHORT_DRAMA_CASES.hundred, '百日婚约', 100),
+    plan(SHORT_DRAMA_CASES.thousand, '千集短剧', 1000),
+    plan(SHORT_DRAMA_CASES.horizontal, '横屏短剧', 20, { stream: 'sample_a' }),
+    plan(SHORT_DRAMA_CASES.link, '站外短剧', 12, { jumpurl: `${origin}${SHORT_DRAMA_LINK_PATH}` }),
+  ];
+}
+
 const PAGE_SOURCES: ReadonlySet<string> = new Set(Object.values(PARSED_SOURCES));
 
 function mediaUrl(origin: string, plan: TitlePlan, episode: number, source: string): string {
   if (plan.tid === CATEGORY.live) return liveMediaUrl(origin);
   if (PAGE_SOURCES.has(source)) return episodePageUrl(origin, source, plan.id, episode);
+  if (plan.stream) return episodeMediaUrl(origin, source, plan.id, episode, plan.stream);
   if (plan.tid === CATEGORY.shortDrama)
     return episodeMediaUrl(origin, source, plan.id, episode, 'portrait');
   const names = SEED_MEDIA_NAMES.slice(0, 3);
@@ -369,6 +406,7 @@ function detailOf(
     content: plan.texts?.content ?? `<p>${item.blurb}</p>`,
     ...playTexts(origin, plan),
     comment_count: plan.id % 5,
+    jumpurl: plan.jumpurl ?? '',
     is_parser: 0,
     rel_vod: related,
     versions,
@@ -472,7 +510,7 @@ export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
     );
     details.set(plan.id, detailWire(detailOf(origin, plan, item, related, recommended, versions)));
   });
-  for (const plan of [...parsedPlans(), ...detailCasePlans()]) {
+  for (const plan of [...parsedPlans(), ...detailCasePlans(), ...shortDramaCasePlans(origin)]) {
     const item = catalogueEntry(origin, plan, next);
     const related = items.filter((other) => other.tid === item.tid).slice(0, 6);
     const recommended = plan.noRecommendations ? [] : items.slice(0, 6);

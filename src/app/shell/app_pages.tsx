@@ -57,6 +57,13 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
         (module) => module.playerPageRegistrations,
       ),
     ),
+  '/shortvideo': () =>
+    routeCode(
+      import('../../pages/home/short_video_page').then((module) => module.ShortVideoPage),
+      import('../../pages/home/short_video_bindings').then(
+        (module) => module.shortVideoRegistrations,
+      ),
+    ),
   '/miss': () =>
     routeCode(
       import('../../net/help_page').then((module) => module.HelpPage),

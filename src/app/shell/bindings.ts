@@ -16,22 +16,26 @@ export interface ControllerRegistration {
   readonly key: Key<unknown>;
   /** Makes the instance; given the container it is registered in. */
   readonly make: (container: Container) => unknown;
+  /** Registers under this tag, beside an untagged instance of the same key. */
+  readonly tag?: string;
 }
 
 export function registration<T>(
   kind: RegistrationKind,
   key: Key<T>,
   make: (container: Container) => T,
+  options: { tag?: string } = {},
 ): ControllerRegistration {
-  return { kind, key, make };
+  return { kind, key, make, ...options };
 }
 
 /** Registers in order; a key that already has a registration keeps it. */
 export function register(container: Container, registrations: readonly ControllerRegistration[]) {
-  for (const { kind, key, make } of registrations) {
-    if (container.isRegistered(key)) continue;
-    if (kind === 'permanent') container.put(key, make(container), { permanent: true });
-    else container.lazyPut(key, () => make(container), { recreatable: kind === 'recreatable' });
+  for (const { kind, key, make, tag } of registrations) {
+    if (container.isRegistered(key, { tag })) continue;
+    if (kind === 'permanent') container.put(key, make(container), { permanent: true, tag });
+    else
+      container.lazyPut(key, () => make(container), { recreatable: kind === 'recreatable', tag });
   }
 }
 

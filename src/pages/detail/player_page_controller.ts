@@ -52,7 +52,7 @@ export function detailExtraOf(parameters: ReadonlyMap<string, string>): JsonMap 
 }
 
 /** The stored record of an offline play, when the route brought one. */
-function storedDetailOf(routeArguments: unknown): VideoDetailModel | null {
+export function storedDetailOf(routeArguments: unknown): VideoDetailModel | null {
   if (!(routeArguments instanceof Map)) return null;
   const record: unknown = routeArguments.get('videoDetail');
   return record instanceof VideoDetailModel ? record : null;

@@ -1,5 +1,5 @@
 // The binding of the main shell "/home": its controller, the home tab's, the category tab's and
-// the profile tab's, permanently and in that order.
+// the profile tab's, permanently and in that order; the "duanju" tab's feed controller lazily.
 
 import { AdController } from '../../ads/ad_controller';
 import type { Container } from '../../framework/container';
@@ -17,6 +17,7 @@ import { AppUpdateController } from '../../app/update/app_update';
 import { registration, type ControllerRegistration } from '../../app/shell/bindings';
 import { openRoute } from '../../app/shell/navigation';
 import { HomeControllerKey } from '../../app/services/service_keys';
+import { shellFeedRegistrations } from './short_video_bindings';
 
 const ignore = () => undefined;
 
@@ -56,4 +57,5 @@ export const homeShellRegistrations: readonly ControllerRegistration[] = [
   registration('permanent', HomeControllerKey, (services) => services.find(HomeController)),
   registration('permanent', FilterPageController, (services) => new FilterPageController(services)),
   registration('permanent', ProfileController, (services) => new ProfileController(services)),
+  ...shellFeedRegistrations,
 ];

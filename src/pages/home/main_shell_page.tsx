@@ -3,7 +3,7 @@
 // shell: a second press within 2 s leaves the app.
 
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { AppController } from '../../app/services/app_controller';
 import { RoutePlaceholder } from '../../app/shell/route_placeholder';
 import { currentTheme } from '../../app/themes/theme_mode';
@@ -14,30 +14,21 @@ import { ArgbColor } from '../../models/argb_color';
 import type { NavMenuItem } from '../../models/nav_menu';
 import { VodApi } from '../../net/vod_api';
 import { cssColor } from '../../ui/colors';
+import { Centred } from '../../ui/centred';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { NamedIcon } from '../../ui/icon_by_name';
 import { HomeController } from './home_controller';
 import { HomeTabPage } from './home_tab_page';
 import { bottomEntries, MainShellController, shellRouteForCode } from './main_shell_controller';
 import { MainNavBar } from './main_nav_bar';
+import { SHELL_FEED_TAG } from './short_video_bindings';
+
+// The feed brings the player's views: loaded when its tab is first shown.
+const ShortVideoPage = lazy(async () => ({
+  default: (await import('./short_video_page')).ShortVideoPage,
+}));
 
 const RED = new ArgbColor(0xfff44336);
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 /** The page of a code without one of its own: its web page, or what the entry names. */
 function ShellFallbackPage({ code, entry }: { code: string; entry: NavMenuItem | undefined }) {
@@ -104,6 +95,13 @@ export const MainShellPage = observer(function MainShellPage() {
   shown.add(entries[selected]!.code);
   const page = (entry: NavMenuItem): ReactNode => {
     if (entry.code === 'home') return <HomeTabPage home={home} services={{ app, vodApi }} />;
+    if (entry.code === 'duanju') {
+      return (
+        <Suspense fallback={null}>
+          <ShortVideoPage tag={SHELL_FEED_TAG} />
+        </Suspense>
+      );
+    }
     const route = shellRouteForCode(entry.code);
     return route ? (
       <RoutePlaceholder route={{ path: route }} />

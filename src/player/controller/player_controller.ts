@@ -398,7 +398,7 @@ export class PlayerController implements AttachedPlayer {
 
   async startPlayback(given: string): Promise<void> {
     const { session } = this;
-    if (!isPlayerRouteActive(routeName())) return;
+    if (!this.#isPageInFront()) return;
     let address = encodeUrlIfNeeded(given);
     session.hasPlayError = false;
     if (session.isCastMode || session.isDisposed) return;
@@ -494,6 +494,13 @@ export class PlayerController implements AttachedPlayer {
     } catch {
       session.hasPlayError = true;
     }
+  }
+
+  #isPageInFront(): boolean {
+    const route = routeName();
+    if (isPlayerRouteActive(route)) return true;
+    const host = this.session.hostRoutePath;
+    return host !== null && route.split('?')[0] === host;
   }
 
   onAppLifecycle(foreground: boolean): Promise<void> {

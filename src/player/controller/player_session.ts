@@ -52,6 +52,8 @@ export class PlayerSession implements CoreSession {
   readonly episodeSortOrder = new Rx('asc', 'episodeSortOrder');
   readonly currentSourceIdText = new Rx('', 'currentSourceIdText');
   readonly isFullscreen = new Rx(false, 'isFullscreen');
+  /** The short-drama views' controls: side column, bottom block and the feed's top bar. */
+  readonly controlsVisible = new Rx(true, 'controlsVisible');
   readonly videoWidth = new Rx(0, 'videoWidth');
   readonly videoHeight = new Rx(0, 'videoHeight');
   /** Milliseconds. */
@@ -97,6 +99,11 @@ export class PlayerSession implements CoreSession {
   /** Playlists the address resolver registered with the proxy. */
   readonly proxyPlaylists: M3u8CacheInfo[] = [];
   isPagePlayer = false;
+  /**
+   * The route a page player lives on when that is not a player route (the short-drama feed as a
+   * tab of "/home"); the player starts engines while it is in front.
+   */
+  hostRoutePath: string | null = null;
   readonly showHours = new Rx(false, 'showHours');
   /** Episode keys whose playlists this player registered with the proxy. */
   readonly proxiedKeys = new Set<string>();

@@ -1,0 +1,293 @@
+// The short-drama feed's state: one player for the page's life, the title's detail load, and the
+// vertical pager kept in step with the player's episode. The feed follows only its own player's
+// announcements, finds an announced episode's page by its address, and while a move it started
+// runs it only follows the pages passed, playing the chosen episode once the move ends.
+
+import { BasePageController } from '../../app/page_base/base_page_controller';
+import { navigateBack } from '../../app/shell/navigation';
+import { container as appContainer, type Container } from '../../framework/container';
+import { rxList, Rx } from '../../framework/rx';
+import { ever, type Worker } from '../../framework/workers';
+import type { VideoDetailModel } from '../../models/video_detail';
+import { VodApi } from '../../net/vod_api';
+import { launcher } from '../../platform/launcher';
+import { deviceScreen } from '../../platform/screen';
+import { closeShortVideoPage } from '../../player/controller/page_close';
+import { EpisodeAnnouncedEvent, PlayerController } from '../../player/controller/player_controller';
+import type { PlayerSession } from '../../player/controller/player_session';
+import { globalPlayerSettings } from '../../player/player_settings';
+import { toggleFullscreen } from '../../player/ui/fullscreen';
+import { showShortDramaEpisodeSheet } from '../../player/ui/panel_entries';
+import { episodeIndexOf, storedDetailOf } from '../detail/player_page_controller';
+import { DECELERATE, FeedPager } from './feed_pager';
+
+export const PAGER_MOVE_MS = 300;
+export const CONTROLS_REPUBLISH_MS = 1000;
+
+/** What the feed reads of the route (or of "/home" for the tab). */
+export interface ShortVideoRoute {
+  readonly path: string;
+  readonly parameters: ReadonlyMap<string, string>;
+  readonly arguments: unknown;
+}
+
+export interface ShortVideoDeps {
+  readonly route: ShortVideoRoute;
+  readonly services?: Container;
+  /** Leaves the page with an optional result. */
+  readonly pop?: (result?: unknown) => void;
+  /** Opens an address outside the app. */
+  readonly openUrl?: (url: string) => Promise<unknown>;
+}
+
+/** The top bar's speed label: "倍速" at 1 or below, else the rate with a decimal and "X". */
+export function speedLabel(speed: number): string {
+  if (!(speed > 1)) return '倍速';
+  return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}X`;
+}
+
+/** A failure's text form, as the error view shows it. */
+function failureText(error: unknown): string {
+  return error instanceof Error ? `Exception: ${error.message}` : String(error);
+}
+
+/** Only http and https addresses leave the app; anything else is a failed load. */
+function checkedJumpUrl(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`invalid jump address: ${address}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`jump address not allowed: ${address}`);
+  }
+  return url.href;
+}
+
+export class ShortVideoController extends BasePageController {
+  /** Set at the start, never replaced. */
+  player!: PlayerController;
+  /** The one record of the current load; emptied when a load begins. */
+  readonly videoDetails = rxList<VideoDetailModel>();
+  /** The page the feed shows. */
+  readonly feedPageIndex = new Rx(0, 'feedPageIndex');
+  /** The text of the last load failure; null when there is none. */
+  readonly loadError = new Rx<string | null>(null, 'loadError');
+  /** The pager; replaced once when an announcement comes before the feed is shown. */
+  readonly pager = new Rx<FeedPager | null>(null, 'feedPager');
+  requestedVodId = 0;
+  requestedEpisode = '0';
+  /** The episode a move of the pager plays when it skips pages; -1: none. */
+  pendingEpisodeIndex = -1;
+  #episodeSubscription: (() => void) | null = null;
+  #restoredWatcher: Worker | null = null;
+  /** A move the controller started runs. */
+  #moving = false;
+  readonly #services: Container;
+  readonly #deps: ShortVideoDeps;
+
+  constructor(deps: ShortVideoDeps) {
+    const services = deps.services ?? appContainer;
+    super(services);
+    this.#services = services;
+    this.#deps = deps;
+  }
+
+  override get pageCode(): string {
+    return 'shortvideo';
+  }
+
+  get route(): ShortVideoRoute {
+    return this.#deps.route;
+  }
+
+  get session(): PlayerSession {
+    return this.player.session;
+  }
+
+  get feedPager(): FeedPager | null {
+    return this.pager.value;
+  }
+
+  /** The top bar's speed label for the settings' current speed. */
+  get speedLabel(): string {
+    return speedLabel(globalPlayerSettings(this.localData).currentSpeed);
+  }
+
+  /** A reward ad must be watched before the video plays. */
+  get isNeedReward(): boolean {
+    return this.player.events?.isNeedReward() ?? false;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.startShortVideoPage();
+  }
+
+  override onClose(): void {
+    void this.closeShortVideoPage();
+  }
+
+  startShortVideoPage(): void {
+    void deviceScreen.setKeepScreenOn(true).catch(() => undefined);
+    this.player = new PlayerController(this.#services);
+    const { session } = this.player;
+    // The tab of "/home" is no player route: the player starts engines while it is in front.
+    if (this.route.path !== '/shortvideo') session.hostRoutePath = this.route.path;
+    void deviceScreen.setShowSystemVolumePanel(false).catch(() => undefined);
+    const { parameters } = this.route;
+    const startPage = episodeIndexOf(parameters.get('fj'));
+    this.pager.value = new FeedPager(startPage);
+    this.pendingEpisodeIndex = startPage;
+    this.feedPageIndex.value = startPage;
+    this.requestedVodId = episodeIndexOf(parameters.get('vid'));
+    this.requestedEpisode = parameters.get('fj') ?? '0';
+    this.player.initPlayer({
+      route: { sid: parameters.get('sid') ?? '', seek: parameters.get('seek') ?? '0' },
+    });
+    session.isPagePlayer = true;
+    const stored = storedDetailOf(this.route.arguments);
+    if (stored) {
+      void this.player.applyVideoDetail(stored, startPage).catch(() => undefined);
+    } else {
+      void this.loadShortVideo();
+    }
+    this.#episodeSubscription = session.eventBus.on(EpisodeAnnouncedEvent, (event) => {
+      if (event.source === session)
+        this.#followAnnouncedEpisode(event.episode.url, event.episode.fj);
+    });
+    this.#restoredWatcher = ever(session.restoredEpisodeIndex, (index) =>
+      this.#followRestoredEpisode(index),
+    );
+    setTimeout(() => session.controlsVisible.refresh(), CONTROLS_REPUBLISH_MS);
+  }
+
+  /** Loads `requestedVodId` and starts it; a failure shows in `loadError`. Never fails. */
+  async loadShortVideo(): Promise<void> {
+    this.isLoading.value = true;
+    this.videoDetails.clear();
+    this.loadError.value = null;
+    try {
+      const title = await this.#services
+        .find(VodApi)
+        .fetchVideoDetail(String(this.requestedVodId), { cache: false });
+      if (this.isClosed) return;
+      this.videoDetails.push(title);
+      if (title.jumpurl !== '') {
+        await (this.#deps.openUrl ?? launcher.openUrl)(checkedJumpUrl(title.jumpurl));
+        return;
+      }
+      if (this.requestedEpisode === '0') {
+        await this.player.applyVideoDetail(title);
+      } else {
+        const index = episodeIndexOf(this.requestedEpisode);
+        this.requestedEpisode = '0';
+        await this.player.applyVideoDetail(title, index);
+      }
+    } catch (error) {
+      this.loadError.value = failureText(error);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  retryShortVideo(): Promise<void> {
+    return this.loadShortVideo();
+  }
+
+  openEpisodeSheet(): void {
+    showShortDramaEpisodeSheet(this.player);
+  }
+
+  toggleFullscreen(): Promise<void> {
+    return toggleFullscreen(this.player);
+  }
+
+  /** The pager's page handler: a swipe plays its page, a skipping move the pending episode. */
+  onFeedPageChanged(page: number): void {
+    if (this.#moving) {
+      this.feedPageIndex.value = page;
+      return;
+    }
+    const count = this.session.episodes.length;
+    if (page >= count) return;
+    const current = this.feedPageIndex.value;
+    const adjacent = current === page + 1 || page === current + 1;
+    const index = adjacent ? page : this.pendingEpisodeIndex;
+    const playable = index >= 0 && index < count;
+    this.feedPageIndex.value = playable ? index : page;
+    if (playable) this.#play(index);
+  }
+
+  /** The system back: a page opened from the profile tells it so on the way back. */
+  onShortVideoBack(): void {
+    const pop = this.#deps.pop ?? ((result?: unknown) => void navigateBack(result));
+    if (this.route.parameters.get('isProfile') === 'true') pop({ isProfile: 'true' });
+    else pop();
+  }
+
+  async closeShortVideoPage(): Promise<void> {
+    const pager = this.pager.value;
+    const watcher = this.#restoredWatcher;
+    const stopEpisodeAnnouncements = this.#episodeSubscription;
+    this.#restoredWatcher = null;
+    this.#episodeSubscription = null;
+    try {
+      await closeShortVideoPage({
+        player: this.player,
+        ...(pager ? { pagerController: pager } : {}),
+        ...(watcher ? { worker: watcher } : {}),
+        ...(stopEpisodeAnnouncements ? { stopEpisodeAnnouncements } : {}),
+      });
+    } finally {
+      this.disposeWorkers();
+    }
+  }
+
+  /** Plays an episode of the list unless it is the one playing already; nothing outside it. */
+  #play(index: number): void {
+    const { session } = this;
+    const item = session.episodes[index];
+    if (index < 0 || !item) return;
+    if (item.equals(session.currentEpisode.value)) return;
+    this.player.playEpisodeAt(index, { announce: false });
+  }
+
+  #followAnnouncedEpisode(url: string, fj: number): void {
+    // A source with malformed entries numbers its episodes apart from the list.
+    const byUrl = this.session.episodes.findIndex((item) => item.url === url);
+    const index = byUrl >= 0 ? byUrl : fj;
+    this.pendingEpisodeIndex = index;
+    const pager = this.pager.value;
+    if (!pager) return;
+    if (pager.isAttached) {
+      this.#moveTo(pager, index);
+      return;
+    }
+    if (this.session.isFullscreen.value || index <= 0) return;
+    pager.dispose();
+    this.pager.value = new FeedPager(index);
+    this.feedPageIndex.value = index;
+  }
+
+  #followRestoredEpisode(index: number): void {
+    this.pendingEpisodeIndex = index;
+    const pager = this.pager.value;
+    if (pager?.isAttached) this.#moveTo(pager, index);
+  }
+
+  /** While the move runs only the page index follows; its end plays the pending episode. */
+  #moveTo(pager: FeedPager, page: number): void {
+    this.#moving = true;
+    void pager.animateTo(page, PAGER_MOVE_MS, DECELERATE).then((arrived) => {
+      if (pager !== this.pager.value) return;
+      this.#moving = pager.isAnimating;
+      if (!arrived || this.#moving) return;
+      const index = this.pendingEpisodeIndex;
+      if (index < 0 || index >= this.session.episodes.length) return;
+      this.feedPageIndex.value = index;
+      this.#play(index);
+    });
+  }
+}

@@ -1,0 +1,129 @@
+// The short-drama feed: the reward gate, the loading view, the feed, or the load failure with
+// "重试", in that order of precedence. The feed stacks the pager (one page per episode, all
+// showing the one player view), the top shade, the player's error view and the pause ad.
+
+import { observer } from 'mobx-react-lite';
+import { useBackHandler, useController } from '../../framework/navigator_view';
+import { PlayerErrorOverlay, PlayerLoadingView } from '../../player/ui/state_views';
+import { PlayerView } from '../../player/ui/player_view';
+import { RaisedButton } from '../../ui/buttons';
+import { Centred } from '../../ui/centred';
+import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { ShortVideoControllerContext } from './short_video_context';
+import { ShortVideoController } from './short_video_controller';
+import { VerticalPager } from './vertical_pager';
+
+const TOP_SHADE = 'linear-gradient(to bottom, rgba(0,0,0,0.7), rgba(0,0,0,0.3), rgba(0,0,0,0))';
+
+const ShortVideoFeed = observer(function ShortVideoFeed({
+  controller,
+}: {
+  controller: ShortVideoController;
+}) {
+  const { player, session } = controller;
+  const pager = controller.pager.value;
+  const title = session.currentVideo.value;
+  const width = scaledWidth(360);
+  return (
+    <div
+      data-testid="short-video-feed"
+      style={{ position: 'relative', width, height: '100%', overflow: 'hidden' }}
+    >
+      {pager && (
+        <VerticalPager
+          key={`pager_${pager.initialPage}`}
+          pager={pager}
+          pageCount={session.episodes.length}
+          onPageChanged={(page) => controller.onFeedPageChanged(page)}
+        >
+          <div key="videoconta" style={{ position: 'absolute', inset: 0 }}>
+            <FeedPlayerView key={`shortVideoItem${title.id}`} controller={controller} />
+          </div>
+        </VerticalPager>
+      )}
+      {!session.isFullscreen.value && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            height: `calc(env(safe-area-inset-top, 0px) + ${scaledHeight(65)}px)`,
+            background: TOP_SHADE,
+            pointerEvents: 'none',
+          }}
+        />
+      )}
+      <PlayerErrorOverlay player={player} />
+    </div>
+  );
+});
+
+/** What every page of the feed shows: the player's picture in the page's space. */
+const FeedPlayerView = observer(function FeedPlayerView({
+  controller,
+}: {
+  controller: ShortVideoController;
+}) {
+  if (controller.session.isFullscreen.value) return null;
+  return (
+    <PlayerView
+      player={controller.player}
+      constraints={{ maxWidth: scaledWidth(360), maxHeight: scaledHeight(690) }}
+    />
+  );
+});
+
+const ShortVideoBody = observer(function ShortVideoBody({
+  controller,
+}: {
+  controller: ShortVideoController;
+}) {
+  if (controller.isLoading.value && controller.videoDetails.length === 0) {
+    return (
+      <Centred>
+        <div style={{ width: 90, height: 70, display: 'flex', justifyContent: 'center' }}>
+          <PlayerLoadingView player={controller.player} width={90} height={70} />
+        </div>
+      </Centred>
+    );
+  }
+  const error = controller.loadError.value;
+  if (error === null) return <ShortVideoFeed controller={controller} />;
+  return (
+    <Centred>
+      <div data-testid="short-video-error" style={{ color: '#fff', fontSize: 16 }}>
+        {error}
+      </div>
+      <div style={{ height: scaledHeight(16) }} />
+      <RaisedButton onClick={() => void controller.retryShortVideo()}>重试</RaisedButton>
+    </Centred>
+  );
+});
+
+function RouteBack({ controller }: { controller: ShortVideoController }) {
+  useBackHandler(() => {
+    controller.onShortVideoBack();
+    return true;
+  });
+  return null;
+}
+
+/**
+ * The feed of "/shortvideo", or, given the tab's tag, of the main shell's "duanju" tab (whose back
+ * key belongs to the shell).
+ */
+export const ShortVideoPage = observer(function ShortVideoPage({ tag }: { tag?: string }) {
+  const controller = useController(ShortVideoController, tag);
+  return (
+    <ShortVideoControllerContext.Provider value={controller}>
+      <main
+        data-page="shortvideo"
+        style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
+      >
+        {tag === undefined && <RouteBack controller={controller} />}
+        <ShortVideoBody controller={controller} />
+      </main>
+    </ShortVideoControllerContext.Provider>
+  );
+});
