@@ -37,6 +37,10 @@ class PlayerPageController extends PageController {
 class HomeController extends PageController {
   readonly label = 'home';
 }
+class FeedController extends PageController {
+  readonly label = 'feed';
+}
+const TAB_TAG = 'duanju';
 
 let homeMade = 0;
 const route = (
@@ -61,6 +65,7 @@ const routes: RouteDefinition[] = [
       registration('lazy', HistoryPageController, () => new HistoryPageController()),
       registration('recreatable', WeekPageController, () => new WeekPageController()),
       registration('lazy', PlayerPageController, () => new PlayerPageController()),
+      registration('lazy', FeedController, () => new FeedController(), { tag: TAB_TAG }),
     ],
     [
       route('/appTab', [
@@ -76,6 +81,7 @@ const routes: RouteDefinition[] = [
   ]),
   route('/week', [registration('recreatable', WeekPageController, () => new WeekPageController())]),
   route('/player', [registration('lazy', PlayerPageController, () => new PlayerPageController())]),
+  route('/shortvideo', [registration('lazy', FeedController, () => new FeedController())]),
   route('/webview'),
 ];
 
@@ -91,8 +97,8 @@ beforeEach(() => {
 });
 
 /** What the page on top looks up while it is built. */
-function pageFinds<T>(key: abstract new () => T): T {
-  return container.find(key, { scope: navigator.topPage });
+function pageFinds<T>(key: abstract new () => T, tag?: string): T {
+  return container.find(key, { scope: navigator.topPage, tag });
 }
 
 function open<T>(path: string, key?: abstract new () => T): T | undefined {
@@ -151,6 +157,16 @@ describe('with the main shell on the stack', () => {
     expect(homeMade).toBe(1);
   });
 
+  it("keeps the tab's tagged feed controller apart from the one a pushed feed makes", () => {
+    const tab = pageFinds(FeedController, TAB_TAG);
+    const pushed = open('/shortvideo', FeedController);
+    expect(pushed).not.toBe(tab);
+    navigator.pop();
+    expect(closed).toEqual(['feed']);
+    expect(pageFinds(FeedController, TAB_TAG)).toBe(tab);
+    expect(open('/shortvideo', FeedController)).not.toBe(pushed);
+  });
+
   it('deletes nothing permanent when the stack is replaced', () => {
     open('/history', HistoryPageController);
     void navigator.replaceAll('/webview');
@@ -168,7 +184,7 @@ it('without the main shell, "/category" makes a re-creatable filter controller o
 });
 
 describe('the app routes', () => {
-  it('bind only the start-up routes, "/feedback" and "/player" so far, "/webview" and "/invite" never', async () => {
+  it('bind only the start-up routes, "/feedback", "/player" and "/shortvideo" so far, "/webview" and "/invite" never', async () => {
     const bindings = await Promise.all(
       AppPages.map(
         async (page) => [page.path, (await page.load?.())?.binding ?? page.binding] as const,
@@ -180,6 +196,7 @@ describe('the app routes', () => {
       '/home',
       '/feedback',
       '/player',
+      '/shortvideo',
       '/network_error',
       '/miss',
     ]);
