@@ -32,7 +32,10 @@ async function pushFeed(page: Page, query: string): Promise<void> {
   await expect(page.getByTestId('feed-pager')).toBeVisible({ timeout: 30_000 });
 }
 
-/** Waits until the feed plays the episode, its picture moving. */
+/**
+ * Waits until the feed plays the episode, its picture moving, then holds the picture: the seeded
+ * episodes last 8 s, and the next one would start by itself at the end.
+ */
 async function playsEpisode(page: Page, index: number): Promise<void> {
   await expect
     .poll(
@@ -45,6 +48,7 @@ async function playsEpisode(page: Page, index: number): Promise<void> {
     .toEqual([index, true]);
   const from = await playingTime(page);
   await expect.poll(() => playingTime(page), { timeout: 20_000 }).toBeGreaterThan(from);
+  await page.evaluate(() => document.querySelector('video')?.pause());
 }
 
 async function mouseDrag(page: Page, from: { x: number; y: number }, dy: number): Promise<void> {

@@ -85,6 +85,7 @@ export function VerticalPager(props: {
     };
   };
 
+  // Seen before the views inside: once the pager owns a drag, they never see it move.
   const onPointerMove = (event: React.PointerEvent) => {
     const current = press.current;
     if (!current || current.id !== event.pointerId) return;
@@ -95,10 +96,15 @@ export function VerticalPager(props: {
       current.axis = Math.abs(dy) > Math.abs(dx) ? 'vertical' : 'horizontal';
       if (current.axis === 'horizontal') return;
       dragged.current = true;
+      // What the press began inside learns that it has ended.
+      event.target.dispatchEvent(
+        new PointerEvent('pointercancel', { pointerId: event.pointerId, bubbles: true }),
+      );
       root.current?.setPointerCapture?.(event.pointerId);
       pager.dragStart();
     }
     if (current.axis !== 'vertical') return;
+    event.stopPropagation();
     const elapsed = event.timeStamp - current.lastAt;
     if (elapsed > 0) current.velocity = (event.clientY - current.lastY) / elapsed;
     current.lastY = event.clientY;
@@ -108,7 +114,8 @@ export function VerticalPager(props: {
 
   const onPointerEnd = (event: React.PointerEvent) => {
     const current = press.current;
-    if (!current || current.id !== event.pointerId) return;
+    // The cancel the pager itself sent inside is none of its own.
+    if (!current || current.id !== event.pointerId || !event.nativeEvent.isTrusted) return;
     press.current = null;
     if (current.axis !== 'vertical') return;
     // A pause before the release is no fling.
@@ -127,10 +134,10 @@ export function VerticalPager(props: {
       ref={root}
       data-testid="feed-pager"
       data-page={centre}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerDownCapture={onPointerDown}
+      onPointerMoveCapture={onPointerMove}
+      onPointerUpCapture={onPointerEnd}
+      onPointerCancelCapture={onPointerEnd}
       // A drag is no tap for what lies under it.
       onClickCapture={(event) => {
         if (!dragged.current) return;
