@@ -17,7 +17,7 @@ import { CdnProbe } from './cdn_probe';
 import { aesCbcDecrypt, decryptRemoteConfigText } from './config_cipher';
 import { ConnectProxyClient } from './connect_proxy_client';
 import { HttpService } from './http_service';
-import { NetworkConfig } from './network_config';
+import { hostRoutes, NetworkConfig } from './network_config';
 
 const IMAGE_TIMEOUT_MS = 6000;
 
@@ -154,11 +154,7 @@ export class NetworkBootstrap {
       const addresses = await (this.deps.probeCdnIps ?? (() => new CdnProbe().probeCdnIps()))();
       g.cdnAddresses.value = addresses;
       const best = addresses[0] ?? this.deps.defaultServerAddress ?? defaultServerAddress;
-      const routes: Record<string, string> = {};
-      for (const base of [g.apiBase.value, g.wssBase.value]) {
-        const host = hostOf(base);
-        if (host !== '') routes[host] = best;
-      }
+      const routes = Object.fromEntries(hostRoutes([g.apiBase.value, g.wssBase.value], best));
       if (addresses.length > 0) g.cdnMode.value = true;
       await (
         this.deps.connectProxyServerWithRoutes ??
@@ -213,14 +209,6 @@ function contactItemOf(line: string): Record<string, string> | null {
   const [type, name, url, icon = ''] = line.split(',');
   if (type === undefined || name === undefined || url === undefined) return null;
   return { type, name, url, icon };
-}
-
-function hostOf(base: string): string {
-  try {
-    return new URL(base).hostname;
-  } catch {
-    return '';
-  }
 }
 
 /** An http or https address is fetched; anything else is a file in the app's data folder. */

@@ -1,4 +1,5 @@
-// One remote configuration read from a configuration image.
+// One remote configuration read from a configuration image, and the proxy routes of its hosts
+// in CDN mode.
 
 export class NetworkConfig {
   constructor(
@@ -11,5 +12,23 @@ export class NetworkConfig {
   static fromJson(map: Readonly<Record<string, unknown>>): NetworkConfig {
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
     return new NetworkConfig(text(map['api']), text(map['wss']), map['cf'] === '1');
+  }
+}
+
+/** Each base's host routed to one address; a base without a host routes nothing. */
+export function hostRoutes(bases: readonly string[], address: string): Map<string, string> {
+  const routes = new Map<string, string>();
+  for (const base of bases) {
+    const host = hostOf(base);
+    if (host !== '') routes.set(host, address);
+  }
+  return routes;
+}
+
+function hostOf(base: string): string {
+  try {
+    return new URL(base).hostname;
+  } catch {
+    return '';
   }
 }

@@ -1,6 +1,7 @@
 // What a failed HTTP call becomes for its caller, and the CDN failover on every failure.
 
 import type { HttpFailureKind } from '../platform/http';
+import { hostRoutes } from './network_config';
 
 export abstract class RequestError extends Error {
   override toString(): string {
@@ -72,14 +73,6 @@ export interface FailoverState {
   addProxyRoutes(routes: ReadonlyMap<string, string>): void;
 }
 
-function hostOf(base: string): string {
-  try {
-    return new URL(base).hostname;
-  } catch {
-    return '';
-  }
-}
-
 /**
  * The request error of a failure. In CDN mode with more than one address, the first address
  * is dropped and the API and websocket hosts are routed to the next one.
@@ -93,12 +86,9 @@ export function mapHttpError(
     if (addresses.length > 1) {
       const rest = addresses.slice(1);
       failover.setCdnAddresses(rest);
-      const next = rest[0] as string;
-      const routes = new Map<string, string>();
-      for (const host of [hostOf(failover.apiBase()), hostOf(failover.wssBase())]) {
-        if (host !== '') routes.set(host, next);
-      }
-      failover.addProxyRoutes(routes);
+      failover.addProxyRoutes(
+        hostRoutes([failover.apiBase(), failover.wssBase()], rest[0] as string),
+      );
     }
   }
   switch (failure.kind) {
