@@ -51,17 +51,16 @@ export class SearchResultState {
     return { ...this.extra, ...this.sortParams() };
   }
 
+  private searchPage(page: number) {
+    return this.api.searchVideos(this.requestParameters(), this.keyword, SEARCH_PAGE_SIZE, page);
+  }
+
   async loadFirstPage(): Promise<void> {
     this.loading.value = true;
     this.error.value = false;
     this.page = 1;
     try {
-      const reply = await this.api.searchVideos(
-        this.requestParameters(),
-        this.keyword,
-        SEARCH_PAGE_SIZE,
-        1,
-      );
+      const reply = await this.searchPage(1);
       this.results.replace(reply.data);
       this.totalCount.value = reply.totalCount;
       this.hasMore.value = reply.page < reply.pageCount;
@@ -80,12 +79,7 @@ export class SearchResultState {
     this.error.value = false;
     this.page += 1;
     try {
-      const reply = await this.api.searchVideos(
-        this.requestParameters(),
-        this.keyword,
-        SEARCH_PAGE_SIZE,
-        this.page,
-      );
+      const reply = await this.searchPage(this.page);
       this.results.push(...reply.data);
       this.hasMore.value = reply.page < reply.pageCount;
     } catch {
