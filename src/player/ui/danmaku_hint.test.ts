@@ -43,9 +43,11 @@ describe('the fullscreen danmaku hint', () => {
     const before = coreCalls().length;
     const flow = openDanmakuInput(player, overlay, deps);
     expect(overlay.controlsHidden.value).toBe(true);
-    await vi.advanceTimersByTimeAsync(999);
+    // The fixture's clock also moves with real time, so the check keeps clear of the second.
+    await vi.advanceTimersByTimeAsync(500);
     expect(steps).toEqual(['leave fullscreen']);
-    await vi.advanceTimersByTimeAsync(1);
+    expect(coreCalls().slice(before)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
     expect(steps).toEqual(['leave fullscreen', 'login (core pause)']);
     expect(player.session.isPaused).toBe(true);
     closeLogin();
