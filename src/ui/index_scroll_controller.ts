@@ -76,7 +76,12 @@ export function elementScrollTarget(element: HTMLElement, axis: ScrollAxis): Ind
       const item = element.querySelector<HTMLElement>(`[data-scroll-index="${index}"]`);
       if (!item) return;
       const horizontal = axis === 'horizontal';
-      const itemStart = horizontal ? item.offsetLeft : item.offsetTop;
+      // Measured from the list itself: offsetTop counts from the nearest positioned box instead.
+      const itemRect = item.getBoundingClientRect();
+      const listRect = element.getBoundingClientRect();
+      const itemStart = horizontal
+        ? itemRect.left - listRect.left + element.scrollLeft
+        : itemRect.top - listRect.top + element.scrollTop;
       const itemSize = horizontal ? item.offsetWidth : item.offsetHeight;
       const viewSize = horizontal ? element.clientWidth : element.clientHeight;
       const room = (horizontal ? element.scrollWidth : element.scrollHeight) - viewSize;
