@@ -282,7 +282,8 @@ function EpisodeTile(props: {
         alignItems: 'center',
         justifyContent: 'center',
         minWidth: 0,
-        padding: '0 4px',
+        // Narrow fullscreen tiles (six in the 300-wide side panel) keep room for "第01集".
+        padding: fullscreen ? '0 2px' : '0 4px',
         boxSizing: 'border-box',
         cursor: 'pointer',
         borderRadius: adaptiveRadius(5),

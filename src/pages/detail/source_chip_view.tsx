@@ -32,8 +32,9 @@ export function SourceChipView(props: {
   onTap: (chip: SourceChip) => void;
 }) {
   const { chip, look } = props;
+  // A selected label on the dark panels of fullscreen and short dramas is white as well.
   const textColor = chip.selected
-    ? look.dark
+    ? look.dark || look.whiteTint
       ? '#fff'
       : '#000'
     : look.whiteTint
