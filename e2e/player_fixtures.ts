@@ -2,6 +2,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { SCREENSHOT_TIME } from './screenshots';
 import { expect, hooks, type StartupApp } from './startup_fixtures';
 
 export const SERIES = 2001;
@@ -62,4 +63,55 @@ export async function stillAtOneSecond(page: Page): Promise<void> {
     await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
   });
   await waitOutResumePrompt(page);
+}
+
+/** Pauses the player on the frame at 1 s. */
+export async function holdFirstSecond(page: Page): Promise<void> {
+  const pause = () =>
+    hooks(page, async (e2e) => {
+      await (await e2e.player())!.coreController!.pause();
+    });
+  await pause();
+  await page.evaluate(async () => {
+    const video = document.querySelector('video')!;
+    video.currentTime = 1;
+    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+  });
+  // The seek's own reports count as playing again; the player is told once more.
+  await pause();
+}
+
+/** Opens the title, holds it at 1 s and stops the clock at the screenshot time. */
+export async function openStillPlayer(app: StartupApp, page: Page, title?: number): Promise<void> {
+  await openPlayer(app, page, title);
+  await page.getByTestId('player-view').first().waitFor();
+  const opened = Date.now();
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  await holdFirstSecond(page);
+  await waitOutResumePrompt(page);
+  // The view's first auto-hide runs on the real clock; it is let pass before the fake one starts.
+  await page.waitForTimeout(Math.max(0, opened + 6000 - Date.now()));
+  await page.clock.install({ time: SCREENSHOT_TIME.getTime() - 60_000 });
+  await page.clock.pauseAt(SCREENSHOT_TIME);
+}
+
+/** A tap on the picture of the view on top (the fullscreen page's while it shows). */
+export async function tapPicture(page: Page): Promise<void> {
+  await page
+    .getByTestId('gesture')
+    .last()
+    .click({ position: { x: 200, y: 90 } });
+}
+
+/**
+ * Enters fullscreen by the first row's button under a paused clock and closes the guide when it
+ * shows; the page marks fullscreen after its first frame.
+ */
+export async function enterFullscreenPastGuide(page: Page): Promise<void> {
+  await tapPicture(page);
+  await page.getByTestId('fullscreen-toggle').click();
+  await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
+  await page.clock.runFor(200);
+  const guide = page.getByTestId('fullscreen-guide-close');
+  if (await guide.isVisible()) await guide.click();
 }

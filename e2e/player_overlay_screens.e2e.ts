@@ -3,9 +3,9 @@
 // phone and tablet size in both themes.
 
 import type { Page } from '@playwright/test';
-import { openPlayer, playingTime, waitOutResumePrompt } from './player_fixtures';
-import { expectScreen, forEachLook, SCREENSHOT_TIME, type Look } from './screenshots';
-import { expect, hooks, test, type StartupApp } from './startup_fixtures';
+import { holdFirstSecond, openStillPlayer } from './player_fixtures';
+import { expectScreen, forEachLook, type Look } from './screenshots';
+import { expect, hooks, test } from './startup_fixtures';
 
 const PORTRAIT_DRAMA = 3001;
 
@@ -13,36 +13,6 @@ const PORTRAIT = {
   phone: { width: 412, height: 892 },
   tablet: { width: 800, height: 1280 },
 } as const;
-
-/** Pauses the player on the frame at 1 s. */
-async function holdFirstSecond(page: Page): Promise<void> {
-  const pause = () =>
-    hooks(page, async (e2e) => {
-      await (await e2e.player())!.coreController!.pause();
-    });
-  await pause();
-  await page.evaluate(async () => {
-    const video = document.querySelector('video')!;
-    video.currentTime = 1;
-    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-  });
-  // The seek's own reports count as playing again; the player is told once more.
-  await pause();
-}
-
-/** Opens the title, holds it at 1 s and stops the clock at the screenshot time. */
-async function stillAtOneSecond(app: StartupApp, page: Page, title?: number): Promise<void> {
-  await openPlayer(app, page, title);
-  await page.getByTestId('player-view').first().waitFor();
-  const opened = Date.now();
-  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
-  await holdFirstSecond(page);
-  await waitOutResumePrompt(page);
-  // The view's first auto-hide runs on the real clock; it is let pass before the fake one starts.
-  await page.waitForTimeout(Math.max(0, opened + 6000 - Date.now()));
-  await page.clock.install({ time: SCREENSHOT_TIME.getTime() - 60_000 });
-  await page.clock.pauseAt(SCREENSHOT_TIME);
-}
 
 async function showBars(page: Page): Promise<void> {
   await page
@@ -67,7 +37,7 @@ forEachLook(test, (look) => {
   test.use({ viewport: PORTRAIT[look.size] });
 
   test('the portrait bars, the cards, the tips and the state views', async ({ app, page }) => {
-    await stillAtOneSecond(app, page);
+    await openStillPlayer(app, page);
     await showBars(page);
     await expectScreen(page, look, 'overlay-portrait');
 
@@ -112,7 +82,7 @@ forEachLook(test, (look) => {
   });
 
   test('fullscreen with a wide picture, and the fast-play badge', async ({ app, page }) => {
-    await stillAtOneSecond(app, page);
+    await openStillPlayer(app, page);
     await fullscreen(page, look);
     await expectScreen(page, look, 'overlay-fullscreen-guide');
     await page.getByTestId('fullscreen-guide-close').click();
@@ -136,7 +106,7 @@ forEachLook(test, (look) => {
   });
 
   test('fullscreen with a portrait picture', async ({ app, page }) => {
-    await stillAtOneSecond(app, page, PORTRAIT_DRAMA);
+    await openStillPlayer(app, page, PORTRAIT_DRAMA);
     await showBars(page);
     await page.getByTestId('fullscreen-toggle').click();
     await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();

@@ -15,7 +15,9 @@ import { isSheetOpen, openPanelSheet, openSidePanel, PANEL_SLIDE_MS } from './pa
 export const EPISODE_SIDE_PANEL_WIDTH = 300;
 /** Unscaled, unlike the other side panels. */
 export const EPISODE_SIDE_PANEL_SLIDE_FROM = 240;
-export const EPISODE_SIDE_PANEL_BACKGROUND = 'linear-gradient(to left, #000, rgba(0, 0, 0, 0.9))';
+/** On black: the picture does not show through the list. */
+export const EPISODE_SIDE_PANEL_BACKGROUND =
+  'linear-gradient(to left, #000, rgba(0, 0, 0, 0.9)), #000';
 const SHORT_DRAMA_SHEET_COLOR = '#121212';
 const SHORT_DRAMA_SHEET_SHADOW = '0 0 10px 2px rgba(0, 0, 0, 0.2)';
 
@@ -40,10 +42,7 @@ export interface EpisodePanelCase {
 export type EpisodePanelForm = { kind: 'side' } | { kind: 'sheet'; background: string };
 
 /** Which frame the episode panel opens in, and the sheet's background. */
-export function episodePanelForm(
-  shown: EpisodePanelCase,
-  surface: () => string,
-): EpisodePanelForm {
+export function episodePanelForm(shown: EpisodePanelCase, surface: () => string): EpisodePanelForm {
   if (shown.fullscreen && shown.horizontal) return { kind: 'side' };
   if (shown.dark) return { kind: 'sheet', background: surface() };
   const black = shown.fullscreen && !shown.horizontal;
