@@ -9,11 +9,18 @@ import { startHost, type RunningHost } from '../host/host';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer, type RefServer } from '../refserver/server';
 
+interface HomeWindow {
+  navigator: { current: string };
+  systemInitLoaded(): boolean;
+}
+
 export interface BenchApp {
   readonly refserver: RefServer;
   readonly host: RunningHost;
   /** Readies a page that then opens `host.pageAddress()`: the app starts against this server. */
   preparePage(page: Page): Promise<void>;
+  /** Readies the page, opens the app and waits until the home shows with its system record. */
+  openHome(page: Page): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,15 +40,29 @@ export async function startBenchApp(
     distDir: 'dist',
     simulate: true,
   });
+  const preparePage = async (page: Page) => {
+    // The functions handed to the page were compiled by tsx, which names them through __name.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript((record) => {
+      (window as { __appPackageConfig?: unknown }).__appPackageConfig = record;
+    }, new BootstrapSide(refserver).appPackageConfig());
+  };
   return {
     refserver,
     host,
-    async preparePage(page) {
-      // The functions handed to the page were compiled by tsx, which names them through __name.
-      await page.addInitScript({ content: 'window.__name = (f) => f;' });
-      await page.addInitScript((record) => {
-        (window as { __appPackageConfig?: unknown }).__appPackageConfig = record;
-      }, new BootstrapSide(refserver).appPackageConfig());
+    preparePage,
+    async openHome(page) {
+      await preparePage(page);
+      await page.goto(host.pageAddress());
+      // The splash replaces the whole stack with the home.
+      await page.waitForFunction(
+        () => {
+          const app = (window as { e2eApp?: HomeWindow }).e2eApp;
+          return app?.navigator.current.startsWith('/home') === true && app.systemInitLoaded();
+        },
+        null,
+        { timeout: 60_000 },
+      );
     },
     async close() {
       await host.close();

@@ -12,7 +12,6 @@ const ROUNDS = 8;
 interface BenchWindow {
   e2eApp?: {
     navigator: { pop(): boolean; current: string };
-    systemInitLoaded(): boolean;
   };
 }
 
@@ -72,16 +71,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-  await app.preparePage(page);
-  await page.goto(app.host.pageAddress());
-  await page.waitForFunction(
-    () => {
-      const e2e = (window as BenchWindow).e2eApp;
-      return e2e?.navigator.current.startsWith('/home') === true && e2e.systemInitLoaded();
-    },
-    null,
-    { timeout: 60_000 },
-  );
+  await app.openHome(page);
   // The shell may open on another of its tabs; the covers are the home's.
   await page.getByText('首页', { exact: true }).click();
   await page.waitForSelector('[data-cover]', { state: 'attached', timeout: 30_000 });

@@ -1,5 +1,5 @@
-// Phone-sized benchmark pages, frame times of a page while one of its elements scrolls, the long
-// tasks meanwhile, and their summary lines.
+// Phone-sized benchmark pages, frame times of a page while one of its elements scrolls or while an
+// action runs, the long tasks meanwhile, and their summary lines.
 import type { Browser, Page } from 'playwright-core';
 
 /** CPU_SLOWDOWN=4 slows the pages' CPU 4 times. */
@@ -48,6 +48,33 @@ export function scrollFrames(
     },
     [selector, step, endSelector ?? ''] as const,
   );
+}
+
+/** Frame times while `action` runs and for `ms` after it. */
+export async function framesDuring(
+  page: Page,
+  ms: number,
+  action: () => Promise<void>,
+): Promise<number[]> {
+  await page.evaluate(() => {
+    const stamps: number[] = [];
+    (window as unknown as { __frames: number[] }).__frames = stamps;
+    const tick = (time: number) => {
+      stamps.push(time);
+      if ((window as unknown as { __frames: number[] }).__frames === stamps) {
+        requestAnimationFrame(tick);
+      }
+    };
+    requestAnimationFrame(tick);
+  });
+  await action();
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => {
+    const holder = window as unknown as { __frames: number[] };
+    const stamps = holder.__frames;
+    holder.__frames = [];
+    return stamps.slice(1).map((stamp, index) => stamp - stamps[index]!);
+  });
 }
 
 /** Starts noting the page's long tasks (over 50 ms); the returned call hands them over. */

@@ -20,7 +20,7 @@ import {
   type SeedModule,
 } from '../refserver/home_seed';
 import { startBenchApp } from './bench_app';
-import { CPU_SLOWDOWN, frameSummary, phonePage, scrollFrames } from './bench_frames';
+import { CPU_SLOWDOWN, frameSummary, framesDuring, phonePage, scrollFrames } from './bench_frames';
 import { findChromium } from './chromium_path.mjs';
 
 const SECTIONS = 12;
@@ -100,33 +100,6 @@ async function homeDrawnMs(page: Page): Promise<number> {
   return page.evaluate(() => {
     const times = (window as BenchWindow).__homeDrawn!;
     return times.drawn! - times.pushed!;
-  });
-}
-
-/** Frame times while `action` runs and for `ms` after it. */
-async function framesDuring(
-  page: Page,
-  ms: number,
-  action: () => Promise<void>,
-): Promise<number[]> {
-  await page.evaluate(() => {
-    const stamps: number[] = [];
-    (window as unknown as { __frames: number[] }).__frames = stamps;
-    const tick = (time: number) => {
-      stamps.push(time);
-      if ((window as unknown as { __frames: number[] }).__frames === stamps) {
-        requestAnimationFrame(tick);
-      }
-    };
-    requestAnimationFrame(tick);
-  });
-  await action();
-  await page.waitForTimeout(ms);
-  return page.evaluate(() => {
-    const holder = window as unknown as { __frames: number[] };
-    const stamps = holder.__frames;
-    holder.__frames = [];
-    return stamps.slice(1).map((stamp, index) => stamp - stamps[index]!);
   });
 }
 

@@ -13,7 +13,6 @@ const TAPS = 20;
 interface BenchWindow {
   e2eApp?: {
     navigator: { push(route: string): Promise<unknown>; current: string };
-    systemInitLoaded(): boolean;
   };
 }
 
@@ -55,16 +54,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-  await app.preparePage(page);
-  await page.goto(app.host.pageAddress());
-  await page.waitForFunction(
-    () => {
-      const e2e = (window as BenchWindow).e2eApp;
-      return e2e?.navigator.current.startsWith('/home') === true && e2e.systemInitLoaded();
-    },
-    null,
-    { timeout: 60_000 },
-  );
+  await app.openHome(page);
   await page.evaluate(
     (route) => void (window as BenchWindow).e2eApp!.navigator.push(route),
     `/player?id=${TITLE}`,

@@ -14,7 +14,6 @@ const TITLES = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 1009, 1010];
 interface BenchWindow {
   e2eApp?: {
     navigator: { push(route: string): Promise<unknown>; pop(): boolean; current: string };
-    systemInitLoaded(): boolean;
   };
 }
 
@@ -65,17 +64,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-  await app.preparePage(page);
-  await page.goto(host.pageAddress());
-  // The splash replaces the whole stack with the home; the player goes on top of that.
-  await page.waitForFunction(
-    () => {
-      const app = (window as BenchWindow).e2eApp;
-      return app?.navigator.current.startsWith('/home') === true && app.systemInitLoaded();
-    },
-    null,
-    { timeout: 60_000 },
-  );
+  await app.openHome(page);
   const rounds: Record<string, number[]> = { cold: [], cached: [] };
   const onDisk: Record<string, number> = {};
   for (const round of ['cold', 'cached'] as const) {

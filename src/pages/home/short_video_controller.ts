@@ -115,6 +115,11 @@ export class ShortVideoController extends BasePageController {
     return speedLabel(globalPlayerSettings(this.localData).currentSpeed);
   }
 
+  /** The information bar may be a banner's stand-by: the page has a banner pool, and the place allows one. */
+  get bannerMayShow(): boolean {
+    return this.bannerAdPool !== null && this.session.adController.isBannerAllowedAt('shortVideo');
+  }
+
   /** A reward ad must be watched before the video plays. */
   get isNeedReward(): boolean {
     return this.player.events?.isNeedReward() ?? false;

@@ -1,8 +1,10 @@
 // The short-drama feed: the reward gate, the loading view, the feed, or the load failure with
 // "重试", in that order of precedence. The feed stacks the pager (one page per episode, all
-// showing the one player view), the top shade, the player's error view and the pause ad.
+// showing the one player view), the top shade, the player's error view, the information bar and
+// the pause ad.
 
 import { observer } from 'mobx-react-lite';
+import { FloatingNativeAd } from '../../ads/ad_views';
 import { useBackHandler, useController } from '../../framework/navigator_view';
 import { PlayerErrorOverlay, PlayerLoadingView } from '../../player/ui/state_views';
 import { PlayerView } from '../../player/ui/player_view';
@@ -11,6 +13,7 @@ import { Centred } from '../../ui/centred';
 import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
 import { ShortVideoControllerContext } from './short_video_context';
 import { ShortVideoController } from './short_video_controller';
+import { ShortVideoInfoOverlay } from './short_video_info_overlay';
 import { VerticalPager } from './vertical_pager';
 
 const TOP_SHADE = 'linear-gradient(to bottom, rgba(0,0,0,0.7), rgba(0,0,0,0.3), rgba(0,0,0,0))';
@@ -55,6 +58,24 @@ const ShortVideoFeed = observer(function ShortVideoFeed({
         />
       )}
       <PlayerErrorOverlay player={player} />
+      <ShortVideoInfoOverlay
+        player={player}
+        bannerMayShow={controller.bannerMayShow}
+        openEpisodeSheet={() => controller.openEpisodeSheet()}
+      />
+      {session.isPaused && session.hasStarted.value && (
+        <FloatingNativeAd
+          key="dialogFeedViewAdWidgetshortVideo"
+          position="shortVideo"
+          index={0}
+          player={player}
+          width={320}
+          height={230}
+          closeSize={25}
+          left={scaledWidth(20)}
+          top={scaledHeight(75)}
+        />
+      )}
     </div>
   );
 });

@@ -1,0 +1,183 @@
+// The short-drama feed's figures on a phone-sized page for a title of 1,000 episodes whose media
+// comes from Debian's nginx on loopback:
+// - "/shortvideo" pushed to the first presented frame, its first segments already in the caching
+//   proxy (aim: under 0.5 s);
+// - a swipe up to the next episode's first frame, from the finger's release (aim: under 0.5 s),
+//   and the frame times of the swipe (aim: p95 under 16.7 ms, no frame over 33 ms);
+// - the most pages the pager held mounted meanwhile (aim: at most 3);
+// - a jump from episode 3 to 900 as the episode sheet makes it: the playlists of the episodes in
+//   between and of 900 that the origin was asked for (aim: 1) and the time to 900's first frame.
+// Needs the e2e build (`npx vite build --mode e2e`), ffmpeg and nginx-light.
+import { chromium, type Page } from 'playwright-core';
+import { SHORT_DRAMA_CASES } from '../refserver/catalogue';
+import { startNginxOrigin } from '../refserver/media/nginx_origin';
+import type { PlayerController } from '../src/player/controller/player_controller';
+import { startBenchApp } from './bench_app';
+import { frameSummary, framesDuring, phonePage } from './bench_frames';
+import { findChromium } from './chromium_path.mjs';
+
+const TITLE = SHORT_DRAMA_CASES.thousand;
+const ROUNDS = 6;
+const JUMP_FROM = 3;
+const JUMP_TO = 900;
+
+interface BenchWindow {
+  e2eApp?: {
+    navigator: { push(route: string): Promise<unknown>; pop(): boolean; current: string };
+    player(): Promise<PlayerController | null>;
+  };
+  __mounted?: number;
+}
+
+/** Pushes the feed at an episode; the time until the picture's first frame is presented. */
+function openFeedMs(page: Page, fj: number): Promise<number> {
+  return page.evaluate(
+    async ([title, fj]) => {
+      const e2e = (window as BenchWindow).e2eApp!;
+      const start = performance.now();
+      void e2e.navigator.push(`/shortvideo?vid=${title}&fj=${fj}`);
+      return new Promise<number>((resolve) => {
+        const watch = () => {
+          const video = document.querySelector('[data-page="shortvideo"] video');
+          if (video instanceof HTMLVideoElement)
+            video.requestVideoFrameCallback(() => resolve(performance.now() - start));
+          else setTimeout(watch, 5);
+        };
+        watch();
+      });
+    },
+    [TITLE, fj] as const,
+  );
+}
+
+/** After `start` (a page time), the first frame presented once the player plays `episode`. */
+function firstFrameOf(page: Page, episode: number, start: number): Promise<number> {
+  return page.evaluate(
+    async ([episode, start]) => {
+      const e2e = (window as BenchWindow).e2eApp!;
+      const session = (await e2e.player())!.session;
+      await new Promise<void>((resolve) => {
+        const look = () =>
+          session.episodeIndex.value === episode && session.hasStarted.value
+            ? resolve()
+            : requestAnimationFrame(look);
+        look();
+      });
+      const video = document.querySelector('[data-page="shortvideo"] video') as HTMLVideoElement;
+      await new Promise((resolve) => video.requestVideoFrameCallback(resolve));
+      return performance.now() - start;
+    },
+    [episode, start] as const,
+  );
+}
+
+/** Notes, every frame, the most pager pages mounted at once. */
+function watchMountedPages(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const holder = window as BenchWindow;
+    holder.__mounted = 0;
+    const tick = () => {
+      holder.__mounted = Math.max(
+        holder.__mounted ?? 0,
+        document.querySelectorAll('[data-feed-page]').length,
+      );
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+function summary(label: string, times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+  return `${label}: p50 ${at(0.5).toFixed(0)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(0)} ms over ${times.length}`;
+}
+
+const origin = await startNginxOrigin({
+  // Every episode's address names its number; the files are the stream's own.
+  locations: 'rewrite ^/media/ep/[^/]+/\\d+/\\d+/([^/]+)/(.*)$ /$1/$2 break;',
+});
+const app = await startBenchApp('short-video', (refserver) => {
+  // The player keeps 127.0.0.1 addresses away from its proxy; the media is "remote".
+  refserver.setCatalogueHost('localhost');
+  const detail = refserver.startup.catalogue.details.get(TITLE) as Record<string, unknown>;
+  detail['play_url'] = String(detail['play_url']).replaceAll(
+    refserver.catalogueOrigin,
+    `http://localhost:${origin.port}`,
+  );
+});
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--autoplay-policy=no-user-gesture-required', '--mute-audio'],
+});
+try {
+  const page = await phonePage(browser);
+  await app.openHome(page);
+  const pop = async () => {
+    await page.evaluate(() => (window as BenchWindow).e2eApp!.navigator.pop());
+    await page.waitForFunction(() => !document.querySelector('[data-page="shortvideo"]'));
+  };
+
+  // The first open fills the proxy's cache with episode 0's first segments.
+  const opens: number[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    const ms = await openFeedMs(page, 0);
+    if (round > 0) opens.push(ms);
+    await page.waitForTimeout(round === 0 ? 4000 : 500);
+    await pop();
+  }
+
+  const swipes: number[] = [];
+  const swipeFrames: number[] = [];
+  await openFeedMs(page, 0);
+  await watchMountedPages(page);
+  for (let round = 0; round < ROUNDS; round++) {
+    await page.waitForTimeout(1500);
+    let releasedAt = 0;
+    swipeFrames.push(
+      ...(await framesDuring(page, 400, async () => {
+        await page.mouse.move(180, 520);
+        await page.mouse.down();
+        await page.mouse.move(180, 180, { steps: 15 });
+        releasedAt = await page.evaluate(() => performance.now());
+        await page.mouse.up();
+      })),
+    );
+    swipes.push(await firstFrameOf(page, round + 1, releasedAt));
+  }
+  const mounted = await page.evaluate(() => (window as BenchWindow).__mounted ?? 0);
+  await pop();
+
+  await openFeedMs(page, JUMP_FROM);
+  // The episodes read ahead of the first one are asked for before the jump.
+  await page.waitForTimeout(3000);
+  const before = (await origin.requests()).length;
+  const jumpedAt = await page.evaluate(async (to) => {
+    const player = (await (window as BenchWindow).e2eApp!.player())!;
+    const start = performance.now();
+    void player.playEpisode(player.session.episodes[to]!);
+    return start;
+  }, JUMP_TO);
+  const jumpMs = await firstFrameOf(page, JUMP_TO, jumpedAt);
+  const pattern = new RegExp(`^/media/ep/refm3u8/${TITLE}/(\\d+)/[^/]+/index\\.m3u8`, 'u');
+  const asked = (await origin.requests())
+    .slice(before)
+    .map((request) => pattern.exec(request.uri))
+    .filter((match) => match !== null)
+    .map((match) => Number(match[1]) - 1)
+    .filter((episode) => episode > JUMP_FROM && episode <= JUMP_TO);
+
+  console.log(`"/shortvideo" for a short drama of 1,000 episodes, media from nginx on loopback`);
+  console.log(summary('pushed to first frame (cached)   ', opens));
+  console.log(summary('swipe release to next first frame', swipes));
+  console.log(frameSummary('swipe frames', swipeFrames, 33));
+  console.log(`pages mounted in the pager at most: ${mounted}`);
+  console.log(
+    `jump ${JUMP_FROM} -> ${JUMP_TO}: playlists asked for of episodes ${JUMP_FROM + 1}-${JUMP_TO}: ${asked.length}, first frame after ${jumpMs.toFixed(0)} ms`,
+  );
+} finally {
+  await browser.close();
+  await app.close();
+  await origin.close();
+}
