@@ -4,8 +4,11 @@
 // the pause ad.
 
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { FloatingNativeAd } from '../../ads/ad_views';
+import { PlayerAdGate } from '../../ads/player_ad_gate';
 import { useBackHandler, useController } from '../../framework/navigator_view';
+import { deviceScreen, type SystemBarsStyle } from '../../platform/screen';
 import { PlayerErrorOverlay, PlayerLoadingView } from '../../player/ui/state_views';
 import { PlayerView } from '../../player/ui/player_view';
 import { RaisedButton } from '../../ui/buttons';
@@ -16,6 +19,12 @@ import { ShortVideoController } from './short_video_controller';
 import { ShortVideoInfoOverlay } from './short_video_info_overlay';
 import { VerticalPager } from './vertical_pager';
 
+/** Over the dark feed: the page shows through the bars, their icons light. */
+const FEED_SYSTEM_BARS: SystemBarsStyle = {
+  statusBarColor: 'transparent',
+  navigationBarColor: 'transparent',
+  iconBrightness: 'light',
+};
 const TOP_SHADE = 'linear-gradient(to bottom, rgba(0,0,0,0.7), rgba(0,0,0,0.3), rgba(0,0,0,0))';
 
 const ShortVideoFeed = observer(function ShortVideoFeed({
@@ -100,6 +109,13 @@ const ShortVideoBody = observer(function ShortVideoBody({
 }: {
   controller: ShortVideoController;
 }) {
+  if (controller.isNeedReward) {
+    return (
+      <Centred>
+        <PlayerAdGate player={controller.player} />
+      </Centred>
+    );
+  }
   if (controller.isLoading.value && controller.videoDetails.length === 0) {
     return (
       <Centred>
@@ -136,6 +152,9 @@ function RouteBack({ controller }: { controller: ShortVideoController }) {
  */
 export const ShortVideoPage = observer(function ShortVideoPage({ tag }: { tag?: string }) {
   const controller = useController(ShortVideoController, tag);
+  useEffect(() => {
+    void (async () => deviceScreen.setSystemBarsStyle(FEED_SYSTEM_BARS))().catch(() => undefined);
+  }, []);
   return (
     <ShortVideoControllerContext.Provider value={controller}>
       <main
