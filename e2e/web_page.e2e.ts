@@ -96,7 +96,7 @@ test('a bottom tab of type "page" shows its page without the title bar', async (
   await expect(page.getByTestId('web-title-bar')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '刷新' })).toHaveCount(0);
   expect(app.host.state.screen.systemBarsStyle).toBeNull();
-  expect(await gets('/help.html')).toBe(1);
+  await expect.poll(() => gets('/help.html')).toBe(1);
   // The tab's page fills the space above the bottom bar.
   const frameBox = (await page.locator('iframe').boundingBox())!;
   const barBox = (await page.getByTestId('main-nav-bar').boundingBox())!;
