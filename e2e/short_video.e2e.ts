@@ -8,7 +8,7 @@ import { SHORT_DRAMA_CASES } from '../refserver/catalogue';
 import { FEATURED_SHORT_DRAMA } from '../refserver/detail_side';
 import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_origin';
 import { touchDrag } from './gestures';
-import { openHome, playingTime } from './player_fixtures';
+import { openHome, playingTime, SERIES } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 test.use({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 1, hasTouch: true });
@@ -152,6 +152,21 @@ test('the "duanju" tab plays the featured short drama', async ({ app, page }) =>
     .poll(async () => (await feed(page)).title, { timeout: 30_000 })
     .toBe(FEATURED_SHORT_DRAMA);
   await playsEpisode(page, 0);
+});
+
+test('the "duanju" tab\'s feed does not follow the episodes of a player page over it', async ({
+  app,
+  page,
+}) => {
+  await openHome(app, page);
+  await page.getByTestId('main-nav-bar').getByRole('tab', { name: '短剧' }).click();
+  const tabPager = page.locator('[data-tab-page="duanju"] [data-testid="feed-pager"]');
+  await expect(tabPager).toBeVisible({ timeout: 30_000 });
+  await playsEpisode(page, 0);
+  await hooks(page, (e2e, to) => void e2e.navigator.push(to), `/player?id=${SERIES}&fj=5`);
+  await playsEpisode(page, 5);
+  await hooks(page, (e2e) => void e2e.navigator.pop());
+  await expect(tabPager).toHaveAttribute('data-page', '0');
 });
 
 test('back from a feed opened for the profile returns {"isProfile": "true"}', async ({
