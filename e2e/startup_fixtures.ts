@@ -143,6 +143,12 @@ interface E2eApp {
   /** The player of the page in front. */
   player(): Promise<PlayerController | null>;
   panels(): Promise<typeof import('../src/player/ui/panel_entries')>;
+  views(): Promise<
+    {
+      createElement: typeof import('react').createElement;
+    } & typeof import('../src/player/ui/seek_preview_slider') &
+      typeof import('../src/player/ui/panel_frames')
+  >;
   lateServicesReady(): Promise<boolean>;
 }
 

@@ -18,8 +18,8 @@ import {
 const origin = 'http://127.0.0.1:8700';
 const seed = buildSeedCatalogue({ origin });
 const PARSED_TITLES = [5001, 5002];
-/** The detail page's and the feed's odd cases, opened by id only like the parsed titles. */
-const CASE_TITLES = [6001, 6002, 6003, 6004, 6005, ...Object.values(SHORT_DRAMA_CASES)];
+/** The odd cases of the detail page and the feed, and full-length episodes, opened by id only. */
+const CASE_TITLES = [6001, 6002, 6003, 6004, 6005, ...Object.values(SHORT_DRAMA_CASES), 7001, 7002];
 const MEDIA_ADDRESS = /^http:\/\/127\.0\.0\.1:8700\/media\//u;
 const PAGE_ADDRESS = /^http:\/\/127\.0\.0\.1:8700\/(vodpage|sniff)\/500\d\/\d+$/u;
 // Replies travel as JSON text.
@@ -83,7 +83,7 @@ describe('the seeded catalogue', () => {
     expect(longest.episodesBySource.get('refhd')).toHaveLength(60);
   });
 
-  it("has the detail page's odd cases", () => {
+  it("has the detail page's odd cases and a series of full-length episodes", () => {
     const detail = (id: number) => {
       const title = videoDetailFromJson(wire(seed.details.get(id)));
       splitPlaySources(title, SEED_PLAY_SOURCES);
@@ -95,6 +95,16 @@ describe('the seeded catalogue', () => {
     expect(detail(6003).play_from.split('$$$')).toEqual(['refm3u8', 'refweb', 'retired']);
     expect([detail(6004).blurb, detail(6004).tj]).toEqual(['暂无简介', []]);
     expect([detail(6005).blurb, detail(6005).content]).toEqual(['', '']);
+    // Two episodes of 45 minutes, and one of 10.
+    const urls = (id: number) =>
+      detail(id)
+        .episodesBySource.get('refm3u8')
+        ?.map((e) => e.url);
+    expect([...(urls(7001) ?? []), ...(urls(7002) ?? [])]).toEqual([
+      `${origin}/media/ep/refm3u8/7001/1/feature_45m/index.m3u8`,
+      `${origin}/media/ep/refm3u8/7001/2/feature_45m/index.m3u8`,
+      `${origin}/media/ep/refm3u8/7002/1/feature_10m/index.m3u8`,
+    ]);
   });
 
   it('has a live channel playing the live stream', () => {

@@ -307,6 +307,31 @@ function shortDramaCasePlans(origin: string): TitlePlan[] {
   ];
 }
 
+// Full-length episodes, opened by id only: a series of two 45-minute episodes and a 10-minute film.
+function longEpisodePlans(): TitlePlan[] {
+  const series = { tid: CATEGORY.domestic, pid: CATEGORY.series } as const;
+  return [
+    {
+      id: 7001,
+      name: '长篇正剧',
+      ...series,
+      episodes: 2,
+      sources: [['refm3u8', 2]],
+      remarks: '2集全',
+      stream: 'feature_45m',
+    },
+    {
+      id: 7002,
+      name: '十分钟',
+      ...series,
+      episodes: 1,
+      sources: [['refm3u8', 1]],
+      remarks: 'HD',
+      stream: 'feature_10m',
+    },
+  ];
+}
+
 const PAGE_SOURCES: ReadonlySet<string> = new Set(Object.values(PARSED_SOURCES));
 
 function mediaUrl(origin: string, plan: TitlePlan, episode: number, source: string): string {
@@ -510,7 +535,12 @@ export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
     );
     details.set(plan.id, detailWire(detailOf(origin, plan, item, related, recommended, versions)));
   });
-  for (const plan of [...parsedPlans(), ...detailCasePlans(), ...shortDramaCasePlans(origin)]) {
+  for (const plan of [
+    ...parsedPlans(),
+    ...detailCasePlans(),
+    ...shortDramaCasePlans(origin),
+    ...longEpisodePlans(),
+  ]) {
     const item = catalogueEntry(origin, plan, next);
     const related = items.filter((other) => other.tid === item.tid).slice(0, 6);
     const recommended = plan.noRecommendations ? [] : items.slice(0, 6);

@@ -80,6 +80,58 @@ function hls(dir, source, extra = []) {
 
 const plain = { seconds: 8, size: '320x180', tone: 440 };
 
+/**
+ * A long, small, silent HLS stream: ten seconds encoded once and copied over and over, so its
+ * timestamps run on and a stream of an hour takes a second to make.
+ */
+function repeatedHls(dir, seconds) {
+  const unit = 10;
+  mkdirSync(dir, { recursive: true });
+  const unitFile = path.join(dir, 'unit.ts');
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=size=160x90:rate=25:duration=${unit}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'medium',
+    '-crf',
+    '38',
+    '-pix_fmt',
+    'yuv420p',
+    '-g',
+    '50',
+    '-keyint_min',
+    '50',
+    '-sc_threshold',
+    '0',
+    '-an',
+    '-f',
+    'mpegts',
+    unitFile,
+  ]);
+  ffmpeg([
+    '-stream_loop',
+    String(seconds / unit - 1),
+    '-i',
+    unitFile,
+    '-c',
+    'copy',
+    '-f',
+    'hls',
+    '-hls_time',
+    String(unit),
+    '-hls_playlist_type',
+    'vod',
+    '-hls_segment_filename',
+    path.join(dir, 'seg%d.ts'),
+    path.join(dir, 'index.m3u8'),
+  ]);
+  rmSync(unitFile);
+}
+
 /** Every stream: its folder name and how it is made into a fresh folder. */
 const STREAMS = {
   // Plain HLS.
@@ -114,6 +166,9 @@ const STREAMS = {
   portrait: (dir) => hls(dir, { ...plain, size: '360x640', tone: 495 }),
   // Three minutes of HLS, for a player that moves through many segments.
   long: (dir) => hls(dir, { ...plain, seconds: 180, tone: 770 }),
+  // Episodes of full length, for positions deep into an episode.
+  feature_45m: (dir) => repeatedHls(dir, 45 * 60),
+  feature_10m: (dir) => repeatedHls(dir, 10 * 60),
   // An MP4 of several 2 MiB chunks, for ranges deep into one file.
   movie: (dir) => {
     mkdirSync(dir, { recursive: true });

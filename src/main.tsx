@@ -2,7 +2,7 @@
 // the display state, open
 // the database and run the root app on its first route.
 
-import { StrictMode } from 'react';
+import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initDisplayState, waitForWindowSize } from './app/themes/display_state';
 import { createAppNavigator, RootApp } from './app/shell/root_app';
@@ -84,6 +84,12 @@ async function main(): Promise<void> {
       },
       /** The player's panels, for the forms no button of the current layout opens. */
       panels: () => import('./player/ui/panel_entries'),
+      /** Views no page places yet, with what builds them and the frames that show them. */
+      views: async () => ({
+        createElement,
+        ...(await import('./player/ui/seek_preview_slider')),
+        ...(await import('./player/ui/panel_frames')),
+      }),
       /** The services that join a few seconds after start-up are there: the sniffer, the media server listening. */
       lateServicesReady: async () => {
         const [{ WebViewSnifferService }, { LocalMediaServer }] = await Promise.all([
