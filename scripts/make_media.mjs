@@ -30,6 +30,10 @@ function ffmpeg(args) {
   });
 }
 
+// 4:2:0 pictures with a key frame every two seconds at 25 frames a second, so segments cut on
+// whole seconds.
+const PICTURE_ARGS = ['-pix_fmt', 'yuv420p', '-g', '50', '-keyint_min', '50', '-sc_threshold', '0'];
+
 function sourceArgs({ seconds, size, tone }) {
   return [
     '-f',
@@ -44,14 +48,7 @@ function sourceArgs({ seconds, size, tone }) {
     'libx264',
     '-preset',
     'ultrafast',
-    '-pix_fmt',
-    'yuv420p',
-    '-g',
-    '50',
-    '-keyint_min',
-    '50',
-    '-sc_threshold',
-    '0',
+    ...PICTURE_ARGS,
     '-c:a',
     'aac',
     '-b:a',
@@ -99,14 +96,7 @@ function repeatedHls(dir, seconds) {
     'medium',
     '-crf',
     '38',
-    '-pix_fmt',
-    'yuv420p',
-    '-g',
-    '50',
-    '-keyint_min',
-    '50',
-    '-sc_threshold',
-    '0',
+    ...PICTURE_ARGS,
     '-an',
     '-f',
     'mpegts',
