@@ -107,16 +107,53 @@ function Heading({ look, children }: { look: Look; children: ReactNode }) {
   return <div style={{ color: look.text, fontSize: 14, marginTop: 14 }}>{children}</div>;
 }
 
-function Toggle(props: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
+const SWITCH_WIDTH = 40;
+const SWITCH_HEIGHT = 22;
+const KNOB = 18;
+const SWITCH_MOVE = 'left 150ms, background-color 150ms';
+
+/** A track with a sliding knob over a checkbox of role switch, which takes the taps. */
+function Toggle(props: {
+  look: Look;
+  label: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const inset = (SWITCH_HEIGHT - KNOB) / 2;
   return (
-    <input
-      type="checkbox"
-      role="switch"
-      aria-label={props.label}
-      checked={props.checked}
-      onChange={(event) => props.onChange(event.target.checked)}
-      style={{ width: 36, height: 20, accentColor: 'currentColor', cursor: 'pointer' }}
-    />
+    <span
+      style={{
+        position: 'relative',
+        flex: '0 0 auto',
+        width: SWITCH_WIDTH,
+        height: SWITCH_HEIGHT,
+        borderRadius: SWITCH_HEIGHT / 2,
+        backgroundColor: props.checked ? props.look.primary : 'rgba(128,128,128,0.45)',
+        transition: SWITCH_MOVE,
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          top: inset,
+          left: props.checked ? SWITCH_WIDTH - KNOB - inset : inset,
+          width: KNOB,
+          height: KNOB,
+          borderRadius: '50%',
+          background: '#fff',
+          boxShadow: '0 1px 2px rgba(0,0,0,0.3)',
+          transition: SWITCH_MOVE,
+        }}
+      />
+      <input
+        type="checkbox"
+        role="switch"
+        aria-label={props.label}
+        checked={props.checked}
+        onChange={(event) => props.onChange(event.target.checked)}
+        style={{ position: 'absolute', inset: 0, margin: 0, opacity: 0, cursor: 'pointer' }}
+      />
+    </span>
   );
 }
 
@@ -133,7 +170,12 @@ function SwitchRow(props: {
         <div style={{ color: props.look.text, fontSize: 14 }}>{props.label}</div>
         {props.hint && <div style={{ color: props.look.hint, fontSize: 11 }}>{props.hint}</div>}
       </div>
-      <Toggle label={props.label} checked={props.checked} onChange={props.onChange} />
+      <Toggle
+        look={props.look}
+        label={props.label}
+        checked={props.checked}
+        onChange={props.onChange}
+      />
     </div>
   );
 }
