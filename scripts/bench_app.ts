@@ -10,7 +10,7 @@ import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer, type RefServer } from '../refserver/server';
 
 interface HomeWindow {
-  navigator: { current: string };
+  navigator: { current: string; push(route: string): Promise<unknown> };
   systemInitLoaded(): boolean;
 }
 
@@ -21,6 +21,8 @@ export interface BenchApp {
   preparePage(page: Page): Promise<void>;
   /** Readies the page, opens the app and waits until the home shows with its system record. */
   openHome(page: Page): Promise<void>;
+  /** `openHome`, then the title's "/player" page until its picture has played a second. */
+  openPlayer(page: Page, title: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,19 +49,32 @@ export async function startBenchApp(
       (window as { __appPackageConfig?: unknown }).__appPackageConfig = record;
     }, new BootstrapSide(refserver).appPackageConfig());
   };
+  const openHome = async (page: Page) => {
+    await preparePage(page);
+    await page.goto(host.pageAddress());
+    // The splash replaces the whole stack with the home.
+    await page.waitForFunction(
+      () => {
+        const app = (window as { e2eApp?: HomeWindow }).e2eApp;
+        return app?.navigator.current.startsWith('/home') === true && app.systemInitLoaded();
+      },
+      null,
+      { timeout: 60_000 },
+    );
+  };
   return {
     refserver,
     host,
     preparePage,
-    async openHome(page) {
-      await preparePage(page);
-      await page.goto(host.pageAddress());
-      // The splash replaces the whole stack with the home.
+    openHome,
+    async openPlayer(page, title) {
+      await openHome(page);
+      await page.evaluate(
+        (route) => void (window as { e2eApp?: HomeWindow }).e2eApp!.navigator.push(route),
+        `/player?id=${title}`,
+      );
       await page.waitForFunction(
-        () => {
-          const app = (window as { e2eApp?: HomeWindow }).e2eApp;
-          return app?.navigator.current.startsWith('/home') === true && app.systemInitLoaded();
-        },
+        () => (document.querySelector('video')?.currentTime ?? 0) > 1,
         null,
         { timeout: 60_000 },
       );

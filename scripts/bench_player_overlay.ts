@@ -10,12 +10,6 @@ import { findChromium } from './chromium_path.mjs';
 const TITLE = 2001;
 const TAPS = 20;
 
-interface BenchWindow {
-  e2eApp?: {
-    navigator: { push(route: string): Promise<unknown>; current: string };
-  };
-}
-
 /** rAF intervals (ms) collected while `during` runs in the test. */
 async function frameTimes(page: Page, during: () => Promise<void>): Promise<number[]> {
   await page.evaluate(() => {
@@ -54,14 +48,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-  await app.openHome(page);
-  await page.evaluate(
-    (route) => void (window as BenchWindow).e2eApp!.navigator.push(route),
-    `/player?id=${TITLE}`,
-  );
-  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, {
-    timeout: 60_000,
-  });
+  await app.openPlayer(page, TITLE);
   const gesture = page.getByTestId('gesture').first();
   const box = (await gesture.boundingBox())!;
   const bars = '[data-testid^="control_bottom_"]';
