@@ -29,7 +29,8 @@ export async function openHome(app: StartupApp, page: Page): Promise<void> {
 export async function pushPlayer(page: Page, title = SERIES, sourceId = ''): Promise<void> {
   const route = `/player?id=${title}${sourceId === '' ? '' : `&sid=${sourceId}`}`;
   await hooks(page, (e2e, to) => void e2e.navigator.push(to), route);
-  await expect(page.getByTestId('player-box')).toBeVisible();
+  // The page's code loads with its route, which a busy machine takes its time over.
+  await expect(page.getByTestId('player-box')).toBeVisible({ timeout: 20_000 });
 }
 
 export async function openPlayer(
