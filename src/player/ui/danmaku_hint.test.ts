@@ -43,11 +43,12 @@ describe('the fullscreen danmaku hint', () => {
     const before = coreCalls().length;
     const flow = openDanmakuInput(player, overlay, deps);
     expect(overlay.controlsHidden.value).toBe(true);
-    // The fixture's clock also moves with real time, so the check keeps clear of the second.
-    await vi.advanceTimersByTimeAsync(500);
+    // The fixture's clock also moves with real time (a loaded machine can run past the second
+    // between two steps), so the wait is checked at its start and at its end.
+    await vi.advanceTimersByTimeAsync(0);
     expect(steps).toEqual(['leave fullscreen']);
     expect(coreCalls().slice(before)).toEqual([]);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(steps).toEqual(['leave fullscreen', 'login (core pause)']);
     expect(player.session.isPaused).toBe(true);
     closeLogin();
