@@ -165,7 +165,8 @@ test('the "duanju" tab\'s feed does not follow the episodes of a player page ove
   await playsEpisode(page, 0);
   await hooks(page, (e2e, to) => void e2e.navigator.push(to), `/player?id=${SERIES}&fj=5`);
   await playsEpisode(page, 5);
-  await hooks(page, (e2e) => void e2e.navigator.pop());
+  await page.keyboard.press('Escape');
+  await expect.poll(() => app.route()).toMatch(/^\/home/u);
   await expect(tabPager).toHaveAttribute('data-page', '0');
 });
 
