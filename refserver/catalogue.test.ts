@@ -141,6 +141,7 @@ describe('the seeded catalogue', () => {
     [SHORT_DRAMA_CASES.thousand, 1000, 'portrait', ''],
     [SHORT_DRAMA_CASES.horizontal, 20, 'sample_a', ''],
     [SHORT_DRAMA_CASES.link, 12, 'portrait', '/media/pages/short_drama_link.html'],
+    [SHORT_DRAMA_CASES.long, 12, 'long', ''],
   ])('has short drama %s of %s episodes on %s, linked to %j', (id, count, stream, link) => {
     const detail = videoDetailFromJson(wire(seed.details.get(id)));
     expect(categoryById(config, detail.tid).name).toContain('短');

@@ -282,6 +282,8 @@ export const SHORT_DRAMA_CASES = {
   thousand: 3007,
   horizontal: 3008,
   link: 3009,
+  /** Three-minute episodes, for seeking across the screen. */
+  long: 3010,
 } as const;
 
 /** Where the linked short drama sends the viewer: a page of this server. */
@@ -304,6 +306,7 @@ function shortDramaCasePlans(origin: string): TitlePlan[] {
     plan(SHORT_DRAMA_CASES.thousand, '千集短剧', 1000),
     plan(SHORT_DRAMA_CASES.horizontal, '横屏短剧', 20, { stream: 'sample_a' }),
     plan(SHORT_DRAMA_CASES.link, '站外短剧', 12, { jumpurl: `${origin}${SHORT_DRAMA_LINK_PATH}` }),
+    plan(SHORT_DRAMA_CASES.long, '长夜追凶', 12, { stream: 'long' }),
   ];
 }
 

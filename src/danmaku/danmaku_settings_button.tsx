@@ -33,58 +33,65 @@ export const DanmakuSettingsButton = observer(function DanmakuSettingsButton({
       style={{
         opacity: visible ? 1 : 0,
         transition: FADE,
-        pointerEvents: visible ? 'auto' : 'none',
+        // Only its buttons take touches, and none while it is faded out.
+        pointerEvents: 'none',
         padding: `0 ${scaledWidth(90)}px 0 ${scaledWidth(12)}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: scaledHeight(6),
         color: '#fff',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: scaledWidth(10) }}>
-        <TapTarget
-          label="弹幕设置"
-          onTap={() => showDanmakuSettings(player)}
-          style={{
-            gap: scaledWidth(4),
-            padding: `${scaledHeight(3)}px ${scaledWidth(10)}px`,
-            borderRadius: 14,
-            background: 'rgba(255, 255, 255, 0.15)',
-            fontSize: adaptiveFontSize(12),
-          }}
-        >
-          <AssetPicture path="assets/images/danmuku_setting.svg" size={adaptiveFontSize(18)} />
-          弹幕设置
-        </TapTarget>
-        <PlayerDanmakuToggle player={player} size={adaptiveFontSize(26)} />
-      </div>
-      <TapTarget
-        testId="short-video-title"
-        onTap={openInfo}
-        style={{ justifyContent: 'flex-start', fontSize: adaptiveFontSize(16), fontWeight: 600 }}
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: scaledHeight(6),
+          pointerEvents: visible ? 'auto' : 'none',
+        }}
       >
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {detail.name}
-        </span>
-        <OverlayIcon name="chevron_right_rounded" size={adaptiveFontSize(20)} />
-      </TapTarget>
-      {introduction !== '' && (
+        <div style={{ display: 'flex', alignItems: 'center', gap: scaledWidth(10) }}>
+          <TapTarget
+            label="弹幕设置"
+            onTap={() => showDanmakuSettings(player)}
+            style={{
+              gap: scaledWidth(4),
+              padding: `${scaledHeight(3)}px ${scaledWidth(10)}px`,
+              borderRadius: 14,
+              background: 'rgba(255, 255, 255, 0.15)',
+              fontSize: adaptiveFontSize(12),
+            }}
+          >
+            <AssetPicture path="assets/images/danmuku_setting.svg" size={adaptiveFontSize(18)} />
+            弹幕设置
+          </TapTarget>
+          <PlayerDanmakuToggle player={player} size={adaptiveFontSize(26)} />
+        </div>
         <TapTarget
+          testId="short-video-title"
           onTap={openInfo}
-          style={{
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textAlign: 'start',
-            color: 'rgba(255, 255, 255, 0.7)',
-            fontSize: adaptiveFontSize(13),
-            lineHeight: 1.4,
-          }}
+          style={{ justifyContent: 'flex-start', fontSize: adaptiveFontSize(16), fontWeight: 600 }}
         >
-          {introduction}
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {detail.name}
+          </span>
+          <OverlayIcon name="chevron_right_rounded" size={adaptiveFontSize(20)} />
         </TapTarget>
-      )}
+        {introduction !== '' && (
+          <TapTarget
+            onTap={openInfo}
+            style={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textAlign: 'start',
+              color: 'rgba(255, 255, 255, 0.7)',
+              fontSize: adaptiveFontSize(13),
+              lineHeight: 1.4,
+            }}
+          >
+            {introduction}
+          </TapTarget>
+        )}
+      </div>
     </div>
   );
 });

@@ -6,7 +6,6 @@ import {
   fullscreenButtonShown,
   remainingLabelWidth,
   sideColumnPlace,
-  speedLabel,
   topBarOffset,
 } from './short_video_layout';
 
@@ -35,16 +34,6 @@ describe('on a phone of one and a half times the design size', () => {
   ])('%s is %i wide', (_label, width, expected) => {
     expect(width).toBe(expected);
   });
-});
-
-it.each([
-  [0.75, '倍速'],
-  [1, '倍速'],
-  [1.25, '1.25X'],
-  [1.5, '1.5X'],
-  [2, '2.0X'],
-])('the speed label at %s reads %s', (speed, label) => {
-  expect(speedLabel(speed)).toBe(label);
 });
 
 describe('the centre play button', () => {

@@ -1,16 +1,10 @@
-// Where the short-video page puts its controls and what its labels read, from the player's
-// state: the top bar and side column slide out of sight with the controls, the "选集" button and
-// the side column's height follow whether a banner may show, widths grow past one hour.
+// Where the short-video page puts its controls, from the player's state: the top bar and side
+// column slide out of sight with the controls, the "选集" button and the side column's height
+// follow whether a banner may show, widths grow past one hour.
 
-import { speedText } from '../../player/ui/gesture_cards';
 import { adaptiveWidth, scaledHeight, scaledWidth } from '../../ui/screen_scale';
 
 const HOUR_MS = 3_600_000;
-
-/** "倍速" at 1 or below, else the speed with "X": "1.25X", "2.0X". */
-export function speedLabel(speed: number): string {
-  return speed > 1 ? `${speedText(speed)}X` : '倍速';
-}
 
 /** The top bar's top, below the top inset: at the inset, or above the screen's edge. */
 export const topBarOffset = (controlsVisible: boolean): number =>
@@ -58,3 +52,7 @@ export const fullscreenButtonShown = (s: {
   hasStarted: boolean;
   isFullscreen: boolean;
 }): boolean => s.isHorizontal && s.hasStarted && !s.isFullscreen;
+
+/** A CSS length this many pixels above the bottom safe-area inset. */
+export const aboveBottomInset = (px: number): string =>
+  `calc(env(safe-area-inset-bottom, 0px) + ${px}px)`;

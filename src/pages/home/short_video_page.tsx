@@ -1,7 +1,7 @@
 // The short-drama feed: the reward gate, the loading view, the feed, or the load failure with
 // "重试", in that order of precedence. The feed stacks the pager (one page per episode, all
-// showing the one player view), the top shade, the player's error view, the information bar and
-// the pause ad.
+// showing the one player view), the top shade, the top bar, the player's error view, the
+// information bar and the pause ad.
 
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -10,13 +10,14 @@ import { PlayerAdGate } from '../../ads/player_ad_gate';
 import { useBackHandler, useController } from '../../framework/navigator_view';
 import { deviceScreen, type SystemBarsStyle } from '../../platform/screen';
 import { PlayerErrorOverlay, PlayerLoadingView } from '../../player/ui/state_views';
-import { PlayerView } from '../../player/ui/player_view';
 import { RaisedButton } from '../../ui/buttons';
 import { Centred } from '../../ui/centred';
 import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
 import { ShortVideoControllerContext } from './short_video_context';
 import { ShortVideoController } from './short_video_controller';
 import { ShortVideoInfoOverlay } from './short_video_info_overlay';
+import { ShortVideoPlayerView } from './short_video_player_view';
+import { ShortVideoTopBar } from './short_video_top_bar';
 import { VerticalPager } from './vertical_pager';
 
 /** Over the dark feed: the page shows through the bars, their icons light. */
@@ -66,6 +67,7 @@ const ShortVideoFeed = observer(function ShortVideoFeed({
           }}
         />
       )}
+      <ShortVideoTopBar player={player} />
       <PlayerErrorOverlay player={player} />
       <ShortVideoInfoOverlay
         player={player}
@@ -89,17 +91,16 @@ const ShortVideoFeed = observer(function ShortVideoFeed({
   );
 });
 
-/** What every page of the feed shows: the player's picture in the page's space. */
+/** What every page of the feed shows: the one player view of the title. */
 const FeedPlayerView = observer(function FeedPlayerView({
   controller,
 }: {
   controller: ShortVideoController;
 }) {
-  if (controller.session.isFullscreen.value) return null;
   return (
-    <PlayerView
+    <ShortVideoPlayerView
+      detail={controller.session.currentVideo.value}
       player={controller.player}
-      constraints={{ maxWidth: scaledWidth(360), maxHeight: scaledHeight(690) }}
     />
   );
 });

@@ -57,6 +57,8 @@ export function PointerLayer({ handlers, options, onLayout, testId, style }: Poi
       }}
       onPointerUp={(event) => recognizer.up(sample(event))}
       onPointerCancel={(event) => recognizer.cancel(sample(event))}
+      // A view around it (the vertical pager) took the pointer: the press is no longer ours.
+      onLostPointerCapture={(event) => recognizer.cancel(sample(event))}
       onContextMenu={(event) => event.preventDefault()}
       style={{ touchAction: 'none', userSelect: 'none', ...style }}
     />
