@@ -266,6 +266,26 @@ describe('announcements', () => {
     close();
   });
 
+  it('moves nothing for an episode that is not in the list', async () => {
+    const { controller } = openFeed({ vid: String(SHORT_DRAMA_CASES.twelve), fj: '2' });
+    await loaded(controller);
+    const pager = attach(controller);
+    const stranger = new IVideoItem({
+      title: '',
+      url: 'http://localhost/none.m3u8',
+      subTitle: '',
+      fj: 40,
+    });
+    controller.eventBus.fire(new EpisodeAnnouncedEvent(stranger, controller.session));
+    await vi.advanceTimersByTimeAsync(PAGER_MOVE_MS * 2);
+    expect([pager.position, controller.pendingEpisodeIndex, controller.feedPager]).toEqual([
+      2,
+      2,
+      pager,
+    ]);
+    close();
+  });
+
   it("ignores another player's announcements", async () => {
     const { controller } = openFeed({ vid: String(SHORT_DRAMA_CASES.twelve) });
     await loaded(controller);

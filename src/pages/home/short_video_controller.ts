@@ -261,8 +261,11 @@ export class ShortVideoController extends BasePageController {
 
   #followAnnouncedEpisode(url: string, fj: number): void {
     // A source with malformed entries numbers its episodes apart from the list.
-    const byUrl = this.session.episodes.findIndex((item) => item.url === url);
+    const { episodes } = this.session;
+    const byUrl = episodes.findIndex((item) => item.url === url);
     const index = byUrl >= 0 ? byUrl : fj;
+    // An episode that is not in the list moves nothing.
+    if (index < 0 || index >= episodes.length) return;
     this.pendingEpisodeIndex = index;
     const pager = this.pager.value;
     if (!pager) return;
