@@ -64,12 +64,16 @@ test('the route episode plays; swipes up and down play the next and the previous
 }) => {
   await openHome(app, page);
   await pushFeed(page, `vid=${SHORT_DRAMA_CASES.twelve}&fj=5`);
+  const label = page.getByTestId('short-video-episode-label');
   await playsEpisode(page, 5);
+  await expect(label).toHaveText('第06集');
   expect((await feed(page)).mounted).toBe(3);
   await touchDrag(page, { x: 180, y: 500 }, { x: 180, y: 150 });
   await playsEpisode(page, 6);
+  await expect(label).toHaveText('第07集');
   await mouseDrag(page, { x: 180, y: 200 }, 350);
   await playsEpisode(page, 5);
+  await expect(label).toHaveText('第06集');
   await mouseDrag(page, { x: 180, y: 500 }, -350);
   await playsEpisode(page, 6);
   await touchDrag(page, { x: 180, y: 150 }, { x: 180, y: 500 });
