@@ -60,7 +60,9 @@ describe('the episode panel', () => {
     // Reversed, episode 71 of 120 is the 50th: the first page.
     expect(section.currentPage.value).toBe(0);
     expect(section.ordered[0]?.subTitle).toBe('第120集');
-    // A later panel keeps the order.
+    // A later panel keeps the order, of another title too.
+    expect(openSection().order.value).toBe('desc');
+    player = await fixture.openTitle('2001');
     expect(openSection().order.value).toBe('desc');
   });
 

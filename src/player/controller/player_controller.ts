@@ -170,7 +170,6 @@ export class PlayerController implements AttachedPlayer {
       splitPlaySources(title, [...session.appController.playerConfigs.values()]);
       session.localData.currentVideo = title;
       if (!session.isCastMode) session.localData.commentCount.value = title.comment_count;
-      session.episodeSortOrder.value = 'asc';
       if (startEpisodeIndex !== 0) session.startFromFirst = false;
       if (!session.isCastMode) {
         globalPlayerSettings(session.localData).currentSpeed = 1.0;

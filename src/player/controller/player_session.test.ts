@@ -18,7 +18,6 @@ describe('a player session', () => {
     expect([session.currentEpisode.value, session.nextEpisode.value]).toEqual([null, null]);
     expect([session.playbackSpeed.value, session.playerType]).toEqual([1, PlayerType.videoPlayer]);
     expect(session.videoFit.value).toBe(fitFill);
-    expect(session.episodeSortOrder.value).toBe('asc');
     expect([session.isPlaying, session.isPaused, session.hasPlayError]).toEqual([
       false,
       false,

@@ -49,7 +49,6 @@ export class PlayerSession implements CoreSession {
   currentSource: PlayerConfig | null = null;
   /** Codes of the sources that failed for this title. */
   readonly triedSourceCodes: string[] = [];
-  readonly episodeSortOrder = new Rx('asc', 'episodeSortOrder');
   readonly currentSourceIdText = new Rx('', 'currentSourceIdText');
   readonly isFullscreen = new Rx(false, 'isFullscreen');
   /** The short-drama views' controls: side column, bottom block and the feed's top bar. */
