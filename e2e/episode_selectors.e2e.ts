@@ -43,6 +43,27 @@ test.describe('the episode selectors', () => {
     await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
     // Only the chips near the scrolled-to place are drawn.
     expect(await strip(page).locator('[data-part="episode-chip"]').count()).toBeLessThan(40);
+
+    // Scrolled by hand, the strip stays there (past its 200 ms glide), and a chip there plays.
+    const box = (await strip(page).boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.wheel(3000, 0);
+    await expect
+      .poll(() => strip(page).evaluate((element) => element.scrollLeft))
+      .toBeGreaterThan(2000);
+    const { drift, label } = await strip(page).evaluate(async (element, at) => {
+      const before = element.scrollLeft;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      // The chip under the strip's middle, or the one whose gap is there.
+      const place = document.elementFromPoint(at.x, at.y)?.closest('[data-index]');
+      const chip = place?.querySelector('[data-part="episode-chip"]');
+      return { drift: Math.abs(element.scrollLeft - before), label: chip?.textContent ?? '' };
+    }, middle);
+    expect(drift).toBe(0);
+    expect(Number(/\d+/u.exec(label)?.[0])).toBeGreaterThan(30);
+    await strip(page).getByText(label, { exact: true }).click();
+    await expect(currentChip(page)).toHaveText(label);
   });
 
   test('the panel pages by sixty, keeps its order, and a tile plays and closes it', async ({

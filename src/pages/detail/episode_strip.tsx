@@ -4,6 +4,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
+import { ever } from '../../framework/workers';
 import { withOpacity } from '../../models/color_hex';
 import type { IVideoItem } from '../../models/episode';
 import { PlayEpisodeRequest } from '../../player/controller/player_requests';
@@ -122,15 +123,30 @@ export const EpisodeStrip = observer(function EpisodeStrip({
     return session.episodeStripScroller.attach(target);
   }, [session, chips]);
 
-  const label = session.currentEpisode.value?.subTitle ?? '';
+  // After each rebuild for a new list or playing episode, not after every scroll the strip draws.
   useEffect(() => {
-    const index = label === '' ? -1 : episodes.findIndex((item) => item.subTitle === label);
-    if (index < 0) return undefined;
-    const frame = requestAnimationFrame(() =>
-      session.episodeStripScroller.scrollToIndex(index, stripScrollMs(count)),
+    let frame = 0;
+    const centreCurrent = () => {
+      cancelAnimationFrame(frame);
+      const label = session.currentEpisode.value?.subTitle ?? '';
+      const list = session.episodes;
+      const index = label === '' ? -1 : list.findIndex((item) => item.subTitle === label);
+      if (index < 0) return;
+      const durationMs = stripScrollMs(list.length);
+      frame = requestAnimationFrame(() =>
+        session.episodeStripScroller.scrollToIndex(index, durationMs),
+      );
+    };
+    centreCurrent();
+    const worker = ever(
+      () => [session.currentEpisode.value, session.episodes.length],
+      centreCurrent,
     );
-    return () => cancelAnimationFrame(frame);
-  });
+    return () => {
+      worker.dispose();
+      cancelAnimationFrame(frame);
+    };
+  }, [session]);
 
   return (
     <div
