@@ -11,7 +11,7 @@ import { RecordingAdManager } from '../../test_support/fake_ad_manager';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { VideoMetaData } from '../core/player_models';
 import { OUTRO_SKIPPED_TIP, STALL_ERROR } from './playback_events';
-import { PlayerController, type RouteStart } from './player_controller';
+import { EpisodeAnnouncedEvent, PlayerController, type RouteStart } from './player_controller';
 import { findMatchingEpisode } from './episode_match';
 
 let fixture: PlayerFixture;
@@ -232,6 +232,22 @@ describe('matching episodes across sources', () => {
 });
 
 describe('failing sources and bad input', () => {
+  it('keeps an episode chosen from a source with malformed entries at its place in the list', async () => {
+    // Every fourth entry of the seed's source lacks its "$": 第09集 is the 7th episode, fj 8.
+    const player = await openTitle('6002');
+    const { session } = player;
+    const announced: string[] = [];
+    session.eventBus.on(EpisodeAnnouncedEvent, (event) => announced.push(event.episode.subTitle));
+    const chosen = session.episodes[6]!;
+    expect([chosen.subTitle, chosen.fj]).toEqual(['第09集', 8]);
+    player.playEpisode(chosen);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([session.episodeIndex.value, session.panelEpisodeIndex.value]).toEqual([6, 6]);
+    expect(session.nextEpisode.value?.subTitle).toBe('第10集');
+    expect(announced).toEqual(['第09集']);
+    await player.disposePlayerController();
+  });
+
   it('shows the error view for an episode address that is not http(s)', async () => {
     const player = await openTitle('2001');
     await player.startPlayback('ftp://127.0.0.1/a.m3u8');

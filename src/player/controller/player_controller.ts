@@ -228,8 +228,11 @@ export class PlayerController implements AttachedPlayer {
     if (!episode.equals(session.currentEpisode.value)) this.#forgetPosition();
     const shortDrama = this.sourceManager.isShortDrama();
     if (!shortDrama || session.isFullscreen.value) {
-      session.episodeIndex.value = episode.fj;
-      session.panelEpisodeIndex.value = episode.fj;
+      // fj counts malformed entries of the source too: the episode's place is found by its url.
+      const byUrl = session.episodes.findIndex((item) => item.url === episode.url);
+      const index = byUrl >= 0 ? byUrl : episode.fj;
+      session.episodeIndex.value = index;
+      session.panelEpisodeIndex.value = index;
       session.hasStarted.value = false;
       session.currentEpisode.value = episode;
       this.updateNextEpisode();
