@@ -1,10 +1,30 @@
 // The detail page against a host and the reference server: the skeleton while the detail is
-// slow, the page with its tabs and the playing episode, the favourite, feedback, back, and the
-// page's look.
+// slow, the page with its tabs and the playing episode, the favourite, feedback, "刷新" against a
+// real media origin, in-place opens, back, and the page's look.
 
+import type { Page } from '@playwright/test';
+import path from 'node:path';
+import { defaultMediaDir } from '../scripts/make_media.mjs';
+import { CATEGORY } from '../refserver/catalogue';
+import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_origin';
+import type { JsonMap } from '../src/models/json_value';
 import { expectScreen, forEachLook } from './screenshots';
-import { openPlayer, playingTime, SERIES, stillAtOneSecond } from './player_fixtures';
-import { expect, test } from './startup_fixtures';
+import {
+  openHome,
+  openPlayer,
+  playingTime,
+  pushPlayer,
+  SERIES,
+  stillAtOneSecond,
+} from './player_fixtures';
+import { expect, hooks, test, type StartupApp } from './startup_fixtures';
+
+const titleName = (page: Page) => page.getByTestId('player-title-name');
+
+/** The seed's detail record of the title, as the server answers it; tests may change it. */
+function seededDetail(app: StartupApp, id: number): Record<string, unknown> {
+  return app.refserver.startup.catalogue.details.get(id) as Record<string, unknown>;
+}
 
 test.describe('the detail page', () => {
   test.describe.configure({ timeout: 90_000 });
@@ -68,6 +88,122 @@ test.describe('the detail page', () => {
     await page.locator('[data-part="comment-input"] input').fill('好看');
     await page.getByText('发送', { exact: true }).click();
     await expect(tab).toHaveText(`评论  ${before + 1} `);
+  });
+});
+
+test.describe('the detail page over a media origin', () => {
+  test.describe.configure({ timeout: 90_000 });
+  let nginx: NginxOrigin;
+
+  test.beforeAll(async () => {
+    // The reference server's episode addresses, answered from the same media files.
+    nginx = await startNginxOrigin({
+      locations: `location ~ ^/ep/[^/]+/[0-9]+/[0-9]+/(?<stream>[a-z_]+)/(?<file>[^/]+)$ {
+        alias ${path.resolve(defaultMediaDir())}/$stream/$file;
+      }`,
+    });
+  });
+
+  test.afterAll(async () => {
+    await nginx.close();
+  });
+
+  test('"刷新" makes the next load of the episode fetch its playlist from the origin again', async ({
+    app,
+    page,
+  }) => {
+    await openHome(app, page);
+    const detail = seededDetail(app, SERIES);
+    detail['play_url'] = String(detail['play_url']).replaceAll(
+      `${app.refserver.catalogueOrigin}/media/ep/`,
+      `http://localhost:${nginx.port}/ep/`,
+    );
+    await pushPlayer(page);
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    const playlistFetches = async () =>
+      (await nginx.requests()).filter((request) =>
+        new RegExp(`^/ep/[^/]+/${SERIES}/1/[a-z_]+/index\\.m3u8$`, 'u').test(request.uri),
+      ).length;
+    const before = await playlistFetches();
+    expect(before).toBeGreaterThan(0);
+    await page.getByTestId('player-action-bar').getByText('刷新', { exact: true }).click();
+    await expect.poll(playlistFetches, { timeout: 30_000 }).toBeGreaterThan(before);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.paused === false), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+  });
+});
+
+test.describe('the detail page loading in place', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('two quick opens end on the second title although the first answers last', async ({
+    app,
+    page,
+  }) => {
+    await openPlayer(app, page);
+    await expect(titleName(page)).toHaveText('山河故人');
+    // Recommended titles that open on this page: no short drama, no live channel.
+    const opensHere = (item: JsonMap) =>
+      Number(item['tid']) !== CATEGORY.shortDrama && Number(item['tid']) !== CATEGORY.live;
+    const [first, second] = (seededDetail(app, SERIES)['tj'] as JsonMap[])
+      .filter(opensHere)
+      .map((item) => Number(item['id']));
+    let release = () => undefined as void;
+    app.refserver.detail.heldReplies.set(first!, new Promise<void>((done) => (release = done)));
+    // Both recommended covers, tapped one right after the other.
+    await page.getByTestId('player-info-tab').evaluate(
+      (tab, ids) => {
+        for (const id of ids) tab.querySelector<HTMLElement>(`[data-cover="${id}"]`)!.click();
+      },
+      [first, second],
+    );
+    const secondName = String(seededDetail(app, second!)['name']);
+    await expect(titleName(page)).toHaveText(secondName, { timeout: 20_000 });
+    // The later load ended the loading although the first is still out.
+    await expect(page.getByTestId('player-page-skeleton')).toHaveCount(0);
+    // The first title's late record, answered now, changes nothing.
+    release();
+    await page.waitForTimeout(1500);
+    await expect(titleName(page)).toHaveText(secondName);
+    const shown = await hooks(page, async (e2e) => {
+      const { session } = (await e2e.player())!;
+      return { id: session.currentVideo.value.id, url: session.currentEpisode.value?.url ?? '' };
+    });
+    expect(shown.id).toBe(second);
+    expect(shown.url).toContain(`/${second}/`);
+  });
+
+  test('back leaves fullscreen first, then the page, telling its opener {"isProfile": "true"}', async ({
+    app,
+    page,
+  }) => {
+    await openHome(app, page);
+    await hooks(
+      page,
+      (e2e, route) => {
+        void e2e.navigator.push(route).then((result) => {
+          (window as { playerResult?: unknown }).playerResult = result;
+        });
+      },
+      `/player?id=${SERIES}&isProfile=true`,
+    );
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+    await page
+      .getByTestId('gesture')
+      .last()
+      .click({ position: { x: 200, y: 90 } });
+    await page.getByTestId('fullscreen-toggle').click();
+    await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
+    app.host.state.simulation.emit('back');
+    await expect(page.getByTestId('fullscreen-player-page')).toHaveCount(0);
+    expect(await app.route()).toMatch(/^\/player/u);
+    app.host.state.simulation.emit('back');
+    await expect.poll(() => app.route()).toMatch(/^\/home/u);
+    const result = await page.evaluate(() => (window as { playerResult?: unknown }).playerResult);
+    expect(result).toEqual({ isProfile: 'true' });
   });
 });
 

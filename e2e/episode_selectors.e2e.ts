@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { openPlayer, playingTime, waitOutResumePrompt } from './player_fixtures';
 import { expectScreen, forEachLook } from './screenshots';
-import { expect, test } from './startup_fixtures';
+import { expect, hooks, test } from './startup_fixtures';
 
 // The seed's series of 120 episodes over three sources (120, 120 and 60).
 const LONG_SERIES = 2006;
@@ -113,6 +113,59 @@ test.describe('the episode selectors', () => {
     await expect(chips.first()).toHaveAttribute('data-selected', 'false');
     await expect(strip(page)).toHaveAttribute('data-count', '60');
     await expect(currentChip(page)).toHaveText(/第03集/u);
+  });
+});
+
+test.describe('the episode selectors of odd titles', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('a title whose other sources are hidden or unknown shows "主线路" alone', async ({
+    app,
+    page,
+  }) => {
+    // Sources: the main line, a web line the server hides, a code no configuration names.
+    await openPlayer(app, page, 6003);
+    await expect(currentChip(page)).toHaveText(/第01集/u, { timeout: 30_000 });
+    const rowChips = page.locator('[data-part="source-row"] [data-part="source-chip"]');
+    await expect(rowChips).toHaveCount(1);
+    await expect(rowChips.first()).toContainText('主线路');
+    await page.locator('[data-part="episode-panel-button"]').click();
+    const panelChips = panel(page).locator('[data-part="source-chip"]');
+    await expect(panelChips).toHaveCount(1);
+    await expect(panelChips.first()).toContainText('主线路');
+  });
+
+  test('malformed entries leave the strip and the panel in step with what plays', async ({
+    app,
+    page,
+  }) => {
+    // Every fourth entry of the source lacks its "$": 9 of 12 remain.
+    await openPlayer(app, page, 6002);
+    await expect(currentChip(page)).toHaveText(/第01集/u, { timeout: 30_000 });
+    await expect(strip(page)).toHaveAttribute('data-count', '9');
+    await page.locator('[data-part="episode-panel-button"]').click();
+    await expect(tiles(page)).toHaveText([
+      '第01集',
+      '第02集',
+      '第03集',
+      '第05集',
+      '第06集',
+      '第07集',
+      '第09集',
+      '第10集',
+      '第11集',
+    ]);
+    await tiles(page).filter({ hasText: '第09集' }).click();
+    await expect(panel(page)).toHaveCount(0);
+    await expect(currentChip(page)).toHaveText(/第09集/u);
+    await expect(currentChip(page)).toBeInViewport();
+    const next = await hooks(page, async (e2e) => {
+      const { session } = (await e2e.player())!;
+      return session.nextEpisode.value?.subTitle ?? '';
+    });
+    expect(next).toBe('第10集');
+    await page.locator('[data-part="episode-panel-button"]').click();
+    await expect(tiles(page).filter({ hasText: '第09集' })).toHaveAttribute('data-current', 'true');
   });
 });
 

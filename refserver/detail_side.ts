@@ -30,6 +30,8 @@ export class DetailSide {
   readonly favorites = new Map<number, Set<number>>();
   /** Each user's followed title ids, by user id. */
   readonly stars = new Map<number, Set<number>>();
+  /** Titles whose detail answers only once the promise settles, by id (a late reply). */
+  readonly heldReplies = new Map<number, Promise<unknown>>();
 
   constructor(private readonly server: RefServer) {}
 
@@ -44,10 +46,11 @@ export class DetailSide {
     );
   }
 
-  private detail(call: ApiCall): Envelope {
+  private async detail(call: ApiCall): Promise<Envelope> {
     const fault = detailBodyFault(call.data);
     if (fault) return { code: 400, msg: fault, type: 'vodDetail' };
     const id = Number(String(call.data['id']).trim());
+    await this.heldReplies.get(id)?.catch(() => undefined);
     return detailReply(
       {
         origin: this.server.url,

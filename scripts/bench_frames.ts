@@ -19,34 +19,44 @@ export async function phonePage(browser: Browser): Promise<Page> {
 }
 
 /**
- * Scrolls the element from its top by `step` pixels a frame until its end, and with
+ * Scrolls the element from its start by `step` pixels a frame until its end, and with
  * `endSelector` until that element also exists (a list that pages grows on the way); returns the
- * frame times in between.
+ * frame times in between. Down by default, or to the right.
  */
 export function scrollFrames(
   page: Page,
   selector: string,
   step: number,
   endSelector?: string,
+  axis: 'vertical' | 'horizontal' = 'vertical',
 ): Promise<number[]> {
   return page.evaluate(
-    async ([selector, step, endSelector]) => {
+    async ([selector, step, endSelector, axis]) => {
       const element = document.querySelector<HTMLElement>(selector)!;
-      element.scrollTop = 0;
+      const across = axis === 'horizontal';
+      const place = () => (across ? element.scrollLeft : element.scrollTop);
+      const moveTo = (to: number) => {
+        if (across) element.scrollLeft = to;
+        else element.scrollTop = to;
+      };
+      const atEnd = () =>
+        across
+          ? element.scrollLeft + element.clientWidth >= element.scrollWidth - 1
+          : element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      moveTo(0);
       const stamps: number[] = [];
       await new Promise<void>((resolve) => {
         const tick = (time: number) => {
           stamps.push(time);
-          const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-          if (atEnd && (!endSelector || document.querySelector(endSelector))) return resolve();
-          element.scrollTop += step;
+          if (atEnd() && (!endSelector || document.querySelector(endSelector))) return resolve();
+          moveTo(place() + step);
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       });
       return stamps.slice(1).map((stamp, index) => stamp - stamps[index]!);
     },
-    [selector, step, endSelector ?? ''] as const,
+    [selector, step, endSelector ?? '', axis] as const,
   );
 }
 
