@@ -129,6 +129,7 @@ interface E2eApp {
   navigator: {
     current: string;
     push(path: string, options?: { arguments?: unknown }): Promise<unknown>;
+    pop(result?: unknown): boolean;
   };
   /** The app's model modules, to build route arguments inside the page. */
   models(): Promise<{
