@@ -47,11 +47,12 @@ export function playingTime(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
 }
 
-/** The home's start-up step offers to resume the title just played (3 s); waits until it left. */
+/**
+ * The home's start-up card offering the title watched last (3 s) never comes over an open player
+ * page; one that came over the home before the player did is waited out.
+ */
 export async function waitOutResumePrompt(page: Page): Promise<void> {
-  const resume = page.getByText('继续观看');
-  await resume.waitFor({ timeout: 8000 }).catch(() => undefined);
-  await expect(resume).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByText('继续观看')).toHaveCount(0, { timeout: 10_000 });
 }
 
 /** Plays on until 1 s, then holds the picture there once nothing lies over the page. */

@@ -11,6 +11,10 @@ import { openAppServices, type AppServicesFixture } from '../../test_support/app
 import type { AppController } from './app_controller';
 import { transitionOf, wholeMinutes } from './app_lifecycle';
 import { LogRecord } from '../logging/log_record';
+import { overlays } from '../../framework/overlays';
+import { newHistoryModel } from '../../models/history';
+import { OverlayManager } from '../../ui/overlay_manager';
+import { LocalDataService } from './local_data_service';
 
 let fixture: AppServicesFixture;
 let app: AppController;
@@ -210,5 +214,28 @@ describe('reactions', () => {
     await app.recordFirstLaunch();
     expect(app.isFirstLaunch.value).toBe(false);
     expect(await storage.cacheRead('firstLaunchBoot', IntType)).toBe(boot);
+  });
+});
+
+describe('showStartupNotices', () => {
+  const CASES = [
+    { stack: ['/home'], offered: true },
+    { stack: ['/home', '/player'], offered: false },
+    { stack: ['/home', '/shortvideo', 'episode-sheet'], offered: false },
+  ];
+  it.each(CASES)('over $stack offers the title watched last: $offered', async (shown) => {
+    const detachHost = overlays.attachHost();
+    try {
+      app.appConfig.value = null;
+      Object.assign(app.platform, { openPaths: () => shown.stack });
+      vi.spyOn(fixture.services.find(LocalDataService), 'lastWatchedTitle').mockResolvedValue(
+        newHistoryModel({ id: 2001, name: '山河故人', sub_title: '第01集', seek: 75, fj: '1' }),
+      );
+      await app.showStartupNotices();
+      expect(overlays.floating.value !== undefined).toBe(shown.offered);
+    } finally {
+      OverlayManager.hideOverlay();
+      detachHost();
+    }
   });
 });

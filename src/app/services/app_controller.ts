@@ -48,7 +48,7 @@ import { LocalDataService } from './local_data_service';
 import { LogRecord } from '../logging/log_record';
 import { reportLog as sendReport } from '../logging/log_report';
 import { LogType } from '../../models/enums';
-import { currentRoute, resetToRoute } from '../shell/navigation';
+import { appNavigator, currentRoute, resetToRoute } from '../shell/navigation';
 import type { AppState, VideoCatalogue } from './service_keys';
 import { showConfirmDialog } from '../../ui/dialogs';
 import { showResumePrompt } from '../../ui/overlay_manager';
@@ -79,15 +79,20 @@ export interface AppPlatform {
   onLifecycle(handler: (state: LifecycleState) => void): () => void;
   deviceDescription(): Promise<DeviceDescription>;
   currentRoute(): string;
+  /** The paths of the routes on the stack, the first route first. */
+  openPaths(): readonly string[];
   replaceAll(path: string): void;
   showConfirm(title: string, message: string): void;
 }
+
+const PLAYER_PAGES: ReadonlySet<string> = new Set(['/player', '/shortvideo']);
 
 const defaultPlatform: AppPlatform = {
   onConnectivityChanged: subscribeConnectivity,
   onLifecycle: (handler) => lifecycle.onState(handler),
   deviceDescription: async () => DeviceInfo.instance.deviceDescription ?? device.deviceInfo(),
   currentRoute,
+  openPaths: () => appNavigator().stack.map((route) => route.path),
   replaceAll: (path) => void resetToRoute(path),
   showConfirm: (title, message) => void showConfirmDialog(message, title).catch(ignore),
 };
@@ -552,6 +557,9 @@ export class AppController extends Controller implements AppState, VideoCatalogu
       }
     }
     await sleep(800);
+    // A player page opened meanwhile plays what the card would offer, and its button would load
+    // that page's title again.
+    if (this.platform.openPaths().some((path) => PLAYER_PAGES.has(path))) return;
     const last = await this.services.find(LocalDataService).lastWatchedTitle();
     if (last && last.name !== '') showResumePrompt(last);
   }
