@@ -43,6 +43,10 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
+/** Host sockets in their closing handshake. */
+const closingSessions = () =>
+  [...bridge['wss'].clients].filter((ws) => ws.readyState === ws.CLOSING).length;
+
 interface Outcome {
   results: number;
   closeCode?: number;
@@ -50,9 +54,10 @@ interface Outcome {
 
 /**
  * Sends `calls` reads of `file`, one frame every few milliseconds, while not reading; resumes
- * reading `readAfterMs` after the last and reports what arrived within `forMs`.
+ * reading `readAfterMs` after the last and reports what arrived once every reply is in or the
+ * session closed.
  */
-async function readLate(file: string, calls: number, readAfterMs: number, forMs: number) {
+async function readLate(file: string, calls: number, readAfterMs: number) {
   const socket = new WebSocket(url, { origin: 'http://x' });
   await new Promise((resolve) => socket.once('open', resolve));
   socket.pause();
@@ -68,7 +73,9 @@ async function readLate(file: string, calls: number, readAfterMs: number, forMs:
   }
   await new Promise((resolve) => setTimeout(resolve, readAfterMs));
   socket.resume();
-  await new Promise((resolve) => setTimeout(resolve, forMs));
+  await expect
+    .poll(() => outcome.results >= calls || outcome.closeCode !== undefined, { timeout: 10_000 })
+    .toBe(true);
   socket.terminate();
   return outcome;
 }
@@ -77,7 +84,7 @@ describe('the bridge with a page that does not read', () => {
   it('stops reading the calls of a page that does not read, and delivers every reply later', async () => {
     await writeFile(path.join(folders.documents, 'part.bin'), Buffer.alloc(64 * 1024, 7));
     // 100 replies of about 87 kB: more than twice the hard bound, had they all been queued at once.
-    const outcome = await readLate('documents/part.bin', 100, 300, 1500);
+    const outcome = await readLate('documents/part.bin', 100, 300);
     expect(outcome).toEqual({ results: 100 });
   });
 
@@ -96,7 +103,8 @@ describe('the bridge with a page that does not read', () => {
       a: { path: 'documents/big.bin' },
     }));
     socket.send(JSON.stringify(calls));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Read again only once the host has given up on the session, however slow its reads are.
+    await expect.poll(() => closingSessions(), { timeout: 10_000 }).toBe(1);
     socket.resume();
     expect(await closed).toBe(UNREAD_CLOSE_CODE);
     await expect.poll(() => bridge.sessionCount).toBe(0);
