@@ -17,6 +17,20 @@ async function openDetail(page: Page): Promise<void> {
   await expect.poll(() => layer(page, '/detail').evaluate((e) => e.getAnimations().length)).toBe(0);
 }
 
+/**
+ * Stops the page's animation clock, so a transition a loaded machine would run through before the
+ * test looks is still at its start; returns what lets it run again.
+ */
+async function holdAnimations(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  };
+}
+
 /** Waits until the layer of `name` is gone from the page. */
 const gone = (page: Page, name: string) => expect(layer(page, name)).toHaveCount(0);
 
@@ -24,6 +38,7 @@ test.describe('transitions', () => {
   test('a pushed route comes in from the right and is in place after its 300 ms', async ({
     page,
   }) => {
+    const release = await holdAnimations(page);
     await page.getByRole('button', { name: 'open detail' }).click();
     const detail = layer(page, '/detail');
     const width = await detail.evaluate((element) => element.getBoundingClientRect().width);
@@ -43,6 +58,7 @@ test.describe('transitions', () => {
     // The page beneath shows while the new one moves.
     await expect(layer(page, '/list')).toBeVisible();
 
+    await release();
     await detail.evaluate(async (element) => {
       const animation = element.getAnimations()[0]!;
       animation.play();
@@ -62,6 +78,7 @@ test.describe('transitions', () => {
     // Through the navigator: a click on the button would scroll it back into view first.
     await page.evaluate(() => void window.fw.navigator.push('/detail'));
     await expect(list).toBeHidden();
+    const release = await holdAnimations(page);
     await page.getByRole('button', { name: 'close detail' }).click();
     const detail = layer(page, '/detail');
     const direction = await detail.evaluate(
@@ -69,6 +86,7 @@ test.describe('transitions', () => {
     );
     expect(direction).toBe('reverse');
     await expect(list).toBeVisible();
+    await release();
     await gone(page, '/detail');
     expect(await list.evaluate((element) => element.scrollTop)).toBe(4000);
   });
