@@ -21,7 +21,10 @@ interface Reply {
 /** A plain HTTP GET with any headers a local program may send, Host included. */
 function get(port: number, pathname: string, headers: Record<string, string>): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const sent = request({ host: '127.0.0.1', port, path: pathname, headers }, (response) => {
+    // A connection of its own: a kept-alive one may be reused just as the host's idle timeout
+    // closes it, between rounds that take long on a loaded machine.
+    const options = { host: '127.0.0.1', port, path: pathname, headers, agent: false };
+    const sent = request(options, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
