@@ -112,9 +112,11 @@ test.describe('the home on a phone', () => {
     page,
   }) => {
     quietStart(app);
+    // Page time moves only when the test moves it: a slow machine's real time turns no page.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await app.open();
-    await runUntil(page, async () => (await app.route()) === '/home', { maxMs: 10_000 });
+    await runUntil(page, async () => (await app.route()) === '/home', { maxMs: 30_000 });
     await runUntil(page, async () => (await sliderPage(page)) !== null, { maxMs: 5000 });
     expect(await sliderPage(page)).toBe('0');
     await page.clock.runFor(3000);
