@@ -28,7 +28,7 @@ function relayedAddresses(page: Page): string[] {
 }
 
 test.describe('addresses the player finds', () => {
-  test.describe.configure({ timeout: 90_000 });
+  test.describe.configure({ timeout: 120_000 });
 
   test('plays the api title through its JSON parser and the caching proxy', async ({
     app,
@@ -91,9 +91,12 @@ test.describe('addresses the player finds', () => {
   });
 });
 
-/** The sniffer and the media server join a few seconds after start-up. */
+/**
+ * The sniffer and the media server join a few seconds after start-up, much later on a loaded
+ * machine.
+ */
 async function lateServices(page: Page): Promise<void> {
   await expect
-    .poll(() => hooks(page, (e2e) => e2e.lateServicesReady()), { timeout: 20_000 })
+    .poll(() => hooks(page, (e2e) => e2e.lateServicesReady()), { timeout: 45_000 })
     .toBe(true);
 }
