@@ -11,7 +11,7 @@ import {
   isPlayerRouteActive,
   kernelPriority,
 } from './source_rules';
-import { isLive, isShortDrama } from './title_category';
+import { isLive, isShortDrama, parentTypeCategory, typeCategory } from './title_category';
 
 const { videoPlayer: exo, ijkPlayer: ijk, tencentPlayer: tx } = PlayerType;
 
@@ -116,6 +116,7 @@ describe('title categories', () => {
       { id: 2, pid: 1, name: '都市' },
       { id: 3, pid: 0, name: '直播' },
       { id: 4, pid: 0, name: '电影' },
+      { id: 5, pid: 3, name: '体育' },
     ],
   });
   it.each([
@@ -123,9 +124,19 @@ describe('title categories', () => {
     [{ tid: 2, pid: 1 }, true, false],
     [{ tid: 3, pid: 0 }, false, true],
     [{ tid: 4, pid: 0 }, false, false],
+    [{ tid: 5, pid: 3 }, false, true],
     [{ tid: 99, pid: 98 }, false, false],
   ])('%j: short drama %s, live %s', (item, short, live) => {
     expect([isShortDrama(categories, item), isLive(categories, item)]).toEqual([short, live]);
     expect([isShortDrama(null, item), isLive(null, item)]).toEqual([false, false]);
+  });
+
+  it('gives an item of ids the list lacks two unknown categories', () => {
+    const item = { tid: 99, pid: 98 };
+    const found = [typeCategory(categories, item), parentTypeCategory(categories, item)];
+    expect(found.map((c) => [c.id, c.pid, c.name])).toEqual([
+      [0, 0, '未知'],
+      [0, 0, '未知'],
+    ]);
   });
 });
