@@ -79,6 +79,8 @@ test('a long press plays at 3 while held and at 1 after it, the chosen 1.5 notwi
   await page.mouse.up();
   await expect(page.getByTestId('short-video-speed-banner')).toHaveCount(0);
   await expect.poll(async () => (await videoState(page)).rate).toBe(1);
+  // The chosen speed itself stays: the top bar still names it.
+  await expect(page.getByTestId('short-video-text-1.5X')).toBeVisible();
   // No tap came of it: the controls stay.
   await page.waitForTimeout(400);
   await expect(page.getByTestId('short-video-player-view')).toHaveAttribute(
