@@ -292,13 +292,15 @@ export class PlayerController implements AttachedPlayer {
       session.resumePending.value = true;
       session.pendingStartPosition = session.position;
     }
-    session.isEpisodeCached.value = await this.isEpisodeCached(episode);
     session.episodeStartedAt = Date.now();
-    const core = this.coreController;
-    if (core) {
-      if (core.currentKey !== '') await core.releasePreloadedCore(core.currentKey);
-      await core.resetCores();
-    }
+    // Three look-ups that wait on nothing of each other: the proxy's record, the engines' reset
+    // and the downloaded copy of the episode.
+    const [cached, , local] = await Promise.all([
+      this.isEpisodeCached(episode),
+      this.#resetCores(),
+      this.#downloadedAddress(session.episodeIndex.value),
+    ]);
+    session.isEpisodeCached.value = cached;
     if (this.#isStale(key)) return;
     session.hasStarted.value = false;
     session.hasPlayError = false;
@@ -309,9 +311,6 @@ export class PlayerController implements AttachedPlayer {
     session.resolveDuration = 0;
     session.isPaused = true;
     this.#startLoadWatchdog();
-    const record = await this.lookupDownloadedEpisode(session.episodeIndex.value);
-    const local = record && (await this.downloads.localPlayAddress(record));
-    if (this.#isStale(key)) return;
     if (local) {
       session.playUrl.value = local;
       session.addPlayTip(LOCAL_COPY_TIP);
@@ -367,6 +366,19 @@ export class PlayerController implements AttachedPlayer {
 
   isEpisodeCached(episode: IVideoItem): Promise<boolean> {
     return this.resolver.isEpisodeCached(episode);
+  }
+
+  async #resetCores(): Promise<void> {
+    const core = this.coreController;
+    if (!core) return;
+    if (core.currentKey !== '') await core.releasePreloadedCore(core.currentKey);
+    await core.resetCores();
+  }
+
+  /** The local address of the episode's downloaded copy, or none. */
+  async #downloadedAddress(index: number): Promise<string | null> {
+    const record = await this.lookupDownloadedEpisode(index);
+    return record ? ((await this.downloads.localPlayAddress(record)) ?? null) : null;
   }
 
   lookupDownloadedEpisode(index: number): ReturnType<DownloadedCopy['lookupDownloadedEpisode']> {
