@@ -96,6 +96,13 @@ forEachLook(test, (look) => {
       const background = getComputedStyle(document.querySelector('[data-page="splash"]')!);
       return background.backgroundImage.includes('image');
     });
+    // The picture is set before it has arrived: a loaded machine would show the bare splash.
+    await page.evaluate(async () => {
+      const background = getComputedStyle(document.querySelector('[data-page="splash"]')!);
+      const picture = new Image();
+      picture.src = /url\("(.*)"\)/u.exec(background.backgroundImage)![1]!;
+      await picture.decode();
+    });
     await expectScreen(page, look, 'splash-operator');
   });
 
