@@ -180,10 +180,19 @@ describe('sniffing through the headless web view', () => {
 
   it('lists an address seen by its request and as a loaded resource once', async () => {
     const seen = vi.spyOn(sniffer, 'checkFoundAddress');
-    const parser = sniffParser({ api_time_out: 2, play_url_contain: 'none', play_url_ext: 'mp4' });
-    expect(await sniff.sniffWithWebView(`${origin.url}/seen.html`, parser, source)).toBe('');
+    const parser = sniffParser({ api_time_out: 10, play_url_contain: 'none', play_url_ext: 'mp4' });
+    const sniffed = sniff.sniffWithWebView(`${origin.url}/seen.html`, parser, source);
     const playlist = `${origin.url}/clip.M3U8?sig=1`;
-    expect(seen.mock.calls.filter(([address]) => address === playlist).length).toBeGreaterThan(1);
+    // Nothing is accepted: the sniff ends once the page has shown its addresses, however slowly.
+    await vi.waitFor(
+      () =>
+        expect(seen.mock.calls.filter(([address]) => address === playlist).length).toBeGreaterThan(
+          1,
+        ),
+      { timeout: 10_000 },
+    );
+    sniff.cancel();
+    expect(await sniffed).toBe('');
     expect([...sniffer.foundUrls]).toEqual([`${origin.url}/lib.ts.js`, playlist]);
   });
 
