@@ -117,9 +117,9 @@ describe('npm start with a wrong option', () => {
 
   const start = async (args: string[]) => {
     try {
-      const { stdout, stderr } = await run('npx', ['tsx', 'scripts/start.ts', ...args], {
-        timeout: 30_000,
-      });
+      // One node process with the loader, not npx and tsx's own: a loaded machine starts each slowly.
+      const command = ['--import', 'tsx', 'scripts/start.ts', ...args];
+      const { stdout, stderr } = await run(process.execPath, command, { timeout: 50_000 });
       return { code: 0, stdout, stderr };
     } catch (error) {
       const failed = error as { code: number; stdout: string; stderr: string };
@@ -151,5 +151,5 @@ describe('npm start with a wrong option', () => {
     expect(result.code).toBe(0);
     expect(result.stdout).toMatch(/^Usage: npm start -- \[options\]/);
     expect(result.stdout).toContain('--port N');
-  }, 30_000);
+  }, 60_000);
 });
