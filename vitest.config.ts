@@ -13,6 +13,9 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test_support/design_screen.ts'],
     testTimeout: 15_000,
+    // Hooks start the app's services against a reference server, with the proxy worker: on a
+    // machine loaded by other suites that takes longer than the 10 s vitest gives by default.
+    hookTimeout: 30_000,
     pool: 'forks',
     globalSetup: ['scripts/media_global_setup.ts'],
   },
