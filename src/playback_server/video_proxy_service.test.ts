@@ -56,6 +56,10 @@ async function startedService(connectivity: ConnectivityResult[] = ['wifi']) {
   return { service, sent };
 }
 
+/** How long a proxy worker may take to start on a loaded machine, and room for tests that start two. */
+const WORKER_START_MS = 20_000;
+const startsWorkers = { timeout: 2 * WORKER_START_MS };
+
 const episode = (n: number, stream = 'sample_a') =>
   episodeMediaUrl(refserver.url, 'refm3u8', 1001, n, stream);
 
@@ -159,60 +163,72 @@ describe('the caching proxy service', () => {
     expect(seen.map((message) => message.videoPathId)).toEqual(['a'.repeat(32), 'b'.repeat(32)]);
   });
 
-  it('answers a lookup the worker leaves unanswered as absent after the time limit', async () => {
-    const silent = createServer(() => undefined);
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/x.m3u8`;
-    const service = new VideoProxyService({ commandTimeoutMs: 300 });
-    await service.start();
-    await expect.poll(() => service.isRunning.value, { timeout: 10_000 }).toBe(true);
-    const asked = Date.now();
-    expect(await service.preloadM3u8Video(url, false, 3, md5Hex(url))).toBeUndefined();
-    expect(Date.now() - asked).toBeGreaterThanOrEqual(250);
-    expect(service.inFlightUrls.size).toBe(0);
-    silent.closeAllConnections();
-    silent.close();
-  });
+  it(
+    'answers a lookup the worker leaves unanswered as absent after the time limit',
+    startsWorkers,
+    async () => {
+      const silent = createServer(() => undefined);
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/x.m3u8`;
+      const service = new VideoProxyService({ commandTimeoutMs: 300 });
+      await service.start();
+      await expect.poll(() => service.isRunning.value, { timeout: WORKER_START_MS }).toBe(true);
+      const asked = Date.now();
+      expect(await service.preloadM3u8Video(url, false, 3, md5Hex(url))).toBeUndefined();
+      expect(Date.now() - asked).toBeGreaterThanOrEqual(250);
+      expect(service.inFlightUrls.size).toBe(0);
+      silent.closeAllConnections();
+      silent.close();
+    },
+  );
 
-  it('ends the worker with its page, and the next page gets a fresh one', async () => {
-    const { service } = await startedService();
-    const url = episode(4);
-    const record = await service.preloadM3u8Video(url, false, 3, md5Hex(url));
-    const answer = (address: string) =>
-      fetch(address).then(
-        (reply) => reply.status,
-        () => 'refused',
-      );
-    expect(await answer(record!.urlPath)).toBe(200);
-    await bridge.dispose();
-    // The port may already serve another test's proxy, which knows nothing of this playlist.
-    await expect.poll(() => answer(record!.urlPath)).not.toBe(200);
-    bridge = await openInProcessBridge();
-    const next = (await startedService()).service;
-    expect(next.isRunning.value).toBe(true);
-    expect((await next.preloadM3u8Video(url, false, 3, md5Hex(url)))?.id).toBe(md5Hex(url));
-  });
+  it(
+    'ends the worker with its page, and the next page gets a fresh one',
+    startsWorkers,
+    async () => {
+      const { service } = await startedService();
+      const url = episode(4);
+      const record = await service.preloadM3u8Video(url, false, 3, md5Hex(url));
+      const answer = (address: string) =>
+        fetch(address).then(
+          (reply) => reply.status,
+          () => 'refused',
+        );
+      expect(await answer(record!.urlPath)).toBe(200);
+      await bridge.dispose();
+      // The port may already serve another test's proxy, which knows nothing of this playlist.
+      await expect.poll(() => answer(record!.urlPath)).not.toBe(200);
+      bridge = await openInProcessBridge();
+      const next = (await startedService()).service;
+      expect(next.isRunning.value).toBe(true);
+      expect((await next.preloadM3u8Video(url, false, 3, md5Hex(url)))?.id).toBe(md5Hex(url));
+    },
+  );
 
-  it('fails what was pending when the worker crashes, and runs again on a fresh worker', async () => {
-    const { service } = await startedService();
-    const firstBase = service.baseUrl.value;
-    // A playlist from a server that never answers stays pending until the crash.
-    const silent = createServer(() => undefined);
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const stalledUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/x.m3u8`;
-    const stalled = service.sendCommand(PreloadMsgType.preloadM3u8Video, {
-      url: stalledUrl,
-      videoPath: md5Hex(stalledUrl),
-    });
-    await videoProxy.post({ not: 'a command' });
-    await expect(stalled).rejects.toThrow(/^Isolate Crash: BadCommand/);
-    silent.closeAllConnections();
-    silent.close();
-    await expect.poll(() => service.isRunning.value, { timeout: 10_000 }).toBe(true);
-    expect(service.baseUrl.value).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    expect(firstBase).toBeDefined();
-    const url = episode(3);
-    const record = await service.preloadM3u8Video(url, false, 3, md5Hex(url));
-    expect(record?.id).toBe(md5Hex(url));
-  });
+  it(
+    'fails what was pending when the worker crashes, and runs again on a fresh worker',
+    startsWorkers,
+    async () => {
+      const { service } = await startedService();
+      const firstBase = service.baseUrl.value;
+      // A playlist from a server that never answers stays pending until the crash.
+      const silent = createServer(() => undefined);
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const stalledUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/x.m3u8`;
+      const stalled = service.sendCommand(PreloadMsgType.preloadM3u8Video, {
+        url: stalledUrl,
+        videoPath: md5Hex(stalledUrl),
+      });
+      await videoProxy.post({ not: 'a command' });
+      await expect(stalled).rejects.toThrow(/^Isolate Crash: BadCommand/);
+      silent.closeAllConnections();
+      silent.close();
+      await expect.poll(() => service.isRunning.value, { timeout: WORKER_START_MS }).toBe(true);
+      expect(service.baseUrl.value).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(firstBase).toBeDefined();
+      const url = episode(3);
+      const record = await service.preloadM3u8Video(url, false, 3, md5Hex(url));
+      expect(record?.id).toBe(md5Hex(url));
+    },
+  );
 });
