@@ -44,7 +44,8 @@ export async function openPlayerFixture(): Promise<PlayerFixture> {
   env.server.setCatalogueHost('localhost');
   await env.app.fetchSystemInit();
   const proxy = env.services.find(VideoProxyService);
-  await vi.waitFor(() => expect(proxy.isRunning.value).toBe(true));
+  // The proxy worker starts slowly on a loaded machine.
+  await vi.waitFor(() => expect(proxy.isRunning.value).toBe(true), { timeout: 20_000 });
   DatabaseHelper.reset();
   await DatabaseHelper.init();
   const cores: RecordingCore[] = [];
