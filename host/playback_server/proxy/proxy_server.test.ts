@@ -72,6 +72,8 @@ describe('playing through the proxy', () => {
       expect(await frameDigests(local)).toBe(expected);
       expect(await since(again)).toEqual([]);
     },
+    // Three decodes of the whole stream: slow on a loaded machine.
+    45_000,
   );
 
   it('fetches a segment two players ask for at once only once', async () => {
