@@ -50,7 +50,12 @@ function openFeed(
   return { controller, popped, opened };
 }
 
-const close = () => fixture.env.services.delete(ShortVideoController, { force: true });
+/** Closes the feed as its route's going does, and waits until it has let go of the host. */
+async function close(): Promise<void> {
+  const controller = fixture.env.services.find(ShortVideoController);
+  fixture.env.services.delete(ShortVideoController, { force: true });
+  await controller.closed;
+}
 const detailCalls = () => fixture.env.server.api.calls.filter((c) => c.path === '/vod/detail');
 
 async function loaded(controller: ShortVideoController): Promise<void> {
@@ -84,7 +89,7 @@ describe('start inputs', () => {
     ).toEqual(['0']);
     expect(controller.session.currentVideo.value.id).toBe(FEATURED_SHORT_DRAMA);
     expect(controller.feedPageIndex.value).toBe(0);
-    close();
+    await close();
   });
 
   it.each([
@@ -103,7 +108,7 @@ describe('start inputs', () => {
     await loaded(controller);
     expect(controller.session.episodeIndex.value).toBe(index);
     expect(controller.requestedEpisode).toBe('0');
-    close();
+    await close();
   });
 
   it('plays a stored record without asking the server or showing the loading state', async () => {
@@ -120,7 +125,7 @@ describe('start inputs', () => {
     expect([controller.isLoading.value, ...loadings]).toEqual([false]);
     expect(controller.videoDetails).toHaveLength(0);
     watcher.dispose();
-    close();
+    await close();
   });
 
   it('keeps the screen on and the volume panel away while it lives, and re-publishes the controls', async () => {
@@ -134,7 +139,7 @@ describe('start inputs', () => {
       expect(screen.snapshot()).toMatchObject({ keepScreenOn: true, showSystemVolumePanel: false }),
     );
     watcher.dispose();
-    close();
+    await close();
     await vi.waitFor(() =>
       expect(screen.snapshot()).toMatchObject({ keepScreenOn: false, showSystemVolumePanel: true }),
     );
@@ -154,7 +159,7 @@ describe('loads that fail or leave the app', () => {
     await retry;
     expect(controller.loadError.value).toBeNull();
     await loaded(controller);
-    close();
+    await close();
   });
 
   it('hands a linked title to the launcher and plays nothing', async () => {
@@ -165,7 +170,7 @@ describe('loads that fail or leave the app', () => {
     expect(controller.session.episodes).toHaveLength(0);
     expect(controller.loadError.value).toBeNull();
     expect(fixture.opens()).toEqual([]);
-    close();
+    await close();
   });
 
   it.each([
@@ -182,7 +187,7 @@ describe('loads that fail or leave the app', () => {
     );
     await vi.waitFor(() => expect(controller.loadError.value).toMatch(/^Exception: /u));
     expect(controller.session.episodes).toHaveLength(0);
-    close();
+    await close();
   });
 });
 
@@ -201,7 +206,7 @@ describe('page changes', () => {
     controller.onFeedPageChanged(page);
     expect(play.mock.calls).toEqual(played === null ? [] : [[played, { announce: false }]]);
     if (played !== null) expect(controller.feedPageIndex.value).toBe(played);
-    close();
+    await close();
   });
 });
 
@@ -233,7 +238,7 @@ describe('announcements', () => {
     expect(play.mock.calls).toEqual([[9, { announce: false }]]);
     expect(controller.session.episodeIndex.value).toBe(9);
     watcher.dispose();
-    close();
+    await close();
   });
 
   it('finds the announced episode by its address when its number differs from its place', async () => {
@@ -246,7 +251,7 @@ describe('announcements', () => {
     await announce(controller, 6);
     await vi.advanceTimersByTimeAsync(PAGER_MOVE_MS * 2);
     expect([controller.feedPageIndex.value, controller.session.episodeIndex.value]).toEqual([6, 6]);
-    close();
+    await close();
   });
 
   it.each([
@@ -263,7 +268,7 @@ describe('announcements', () => {
     expect(controller.feedPager?.initialPage).toBe(page);
     expect(controller.feedPager === first).toBe(page === 0);
     expect(controller.feedPageIndex.value).toBe(page);
-    close();
+    await close();
   });
 
   it('moves nothing for an episode that is not in the list', async () => {
@@ -283,7 +288,7 @@ describe('announcements', () => {
       2,
       pager,
     ]);
-    close();
+    await close();
   });
 
   it("ignores another player's announcements", async () => {
@@ -293,7 +298,7 @@ describe('announcements', () => {
     await announce(controller, 5, new PlayerSession(fixture.env.services));
     await vi.advanceTimersByTimeAsync(PAGER_MOVE_MS * 2);
     expect([pager.position, controller.pendingEpisodeIndex]).toEqual([0, 0]);
-    close();
+    await close();
   });
 
   it('animates the pager to the episode the player restored', async () => {
@@ -305,7 +310,7 @@ describe('announcements', () => {
     await vi.advanceTimersByTimeAsync(PAGER_MOVE_MS * 2);
     expect([pager.position, controller.feedPageIndex.value]).toEqual([7, 7]);
     expect(controller.session.episodeIndex.value).toBe(7);
-    close();
+    await close();
   });
 });
 
@@ -321,22 +326,22 @@ describe('the top bar and back', () => {
     expect(speedLabel(speed)).toBe(label);
   });
 
-  it("follows the settings' current speed", () => {
+  it("follows the settings' current speed", async () => {
     const { controller } = openFeed({ vid: '3001' });
     globalPlayerSettings(controller.localData).currentSpeed = 1.5;
     expect(controller.speedLabel).toBe('1.5X');
-    close();
+    await close();
   });
 
   it.each([
     [{ isProfile: 'true' }, { isProfile: 'true' }],
     [{ isProfile: 'false' }, undefined],
     [{}, undefined],
-  ])('back from %j pops with %j', (parameters, result) => {
+  ])('back from %j pops with %j', async (parameters, result) => {
     const { controller, popped } = openFeed({ vid: '3001', ...parameters });
     controller.onShortVideoBack();
     expect(popped).toEqual([result]);
-    close();
+    await close();
   });
 });
 
@@ -357,7 +362,7 @@ describe('close', () => {
     );
     await vi.advanceTimersByTimeAsync(50);
     expect(controller.pendingEpisodeIndex).toBe(0);
-    close();
+    await close();
   });
 });
 
@@ -366,6 +371,6 @@ describe('the "duanju" tab', () => {
     const { controller } = openFeed({}, { path: '/home' });
     expect(controller.session.hostRoutePath).toBe('/home');
     await loaded(controller);
-    close();
+    await close();
   });
 });

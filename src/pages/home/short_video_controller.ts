@@ -84,6 +84,7 @@ export class ShortVideoController extends BasePageController {
   #restoredWatcher: Worker | null = null;
   /** A move the controller started runs. */
   #moving = false;
+  #closing: Promise<void> | null = null;
   readonly #services: Container;
   readonly #deps: ShortVideoDeps;
 
@@ -131,7 +132,12 @@ export class ShortVideoController extends BasePageController {
   }
 
   override onClose(): void {
-    void this.closeShortVideoPage();
+    this.#closing = this.closeShortVideoPage();
+  }
+
+  /** Settles once the close that the route's going started has released everything. */
+  get closed(): Promise<void> {
+    return this.#closing ?? Promise.resolve();
   }
 
   startShortVideoPage(): void {
