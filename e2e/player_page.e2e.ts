@@ -3,6 +3,7 @@
 // change drops the old playlist, a server gone mid-play ends in the error view, and the region's
 // look before and after the episodes arrive, with a wide and a portrait picture.
 
+import { createHash } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -69,6 +70,7 @@ function session(page: Page) {
       episodeKey: player?.currentEpisodeKey ?? '',
       episodeIndex: player?.episodeIndex.value ?? -1,
       proxiedKeys: [...(player?.proxiedKeys ?? [])],
+      episodeUrls: (player?.episodes ?? []).map((episode) => episode.url),
       triedSourceCodes: [...(player?.triedSourceCodes ?? [])],
     };
   });
@@ -110,7 +112,11 @@ test.describe('the player page with its sources', () => {
     await openPlayer(app, page);
     await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
     const first = await session(page);
-    expect(first.proxiedKeys).toEqual([first.episodeKey]);
+    // 15 s into an episode the next ones' playlists join it; a loaded machine may get that far.
+    const ahead = (from: number) =>
+      first.episodeUrls.slice(from + 1).map((url) => createHash('md5').update(url).digest('hex'));
+    expect(first.proxiedKeys[0]).toBe(first.episodeKey);
+    expect(ahead(0)).toEqual(expect.arrayContaining(first.proxiedKeys.slice(1)));
     // The proxy reports the read-ahead of each playlist it holds once a second.
     const reportsOf = (key: string, since: number) =>
       received.filter((frame) => frame.at >= since && frame.text.includes(key)).length;
@@ -124,7 +130,9 @@ test.describe('the player page with its sources', () => {
     await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
     const second = await session(page);
     expect(second.episodeKey).not.toBe(first.episodeKey);
-    expect(second.proxiedKeys).toEqual([second.episodeKey]);
+    expect(second.proxiedKeys).toContain(second.episodeKey);
+    expect(second.proxiedKeys).not.toContain(first.episodeKey);
+    expect([second.episodeKey, ...ahead(1)]).toEqual(expect.arrayContaining(second.proxiedKeys));
     // A report already on its way may still arrive; after that only the new playlist's come.
     const quietFrom = Date.now() + 1500;
     await expect.poll(() => reportsOf(second.episodeKey, quietFrom)).toBeGreaterThan(1);
