@@ -9,6 +9,7 @@ import { shownSourceCodes } from './source_chips';
 
 // The seed's series of 120 episodes over three sources (120, 120 and 60).
 const LONG_SERIES = '2006';
+const SHORT_DRAMA = '3001';
 
 let fixture: PlayerFixture;
 let player: PlayerController;
@@ -35,7 +36,10 @@ afterEach(async () => {
   vi.unstubAllGlobals();
 });
 
-function openSection(onEpisodeTap?: (episode: IVideoItem) => void): EpisodeSection {
+function openSection(
+  onEpisodeTap?: (episode: IVideoItem) => void,
+  opener?: { playEpisode(episode: IVideoItem): void },
+): EpisodeSection {
   const { session } = player;
   const section = new EpisodeSection({
     session,
@@ -43,6 +47,7 @@ function openSection(onEpisodeTap?: (episode: IVideoItem) => void): EpisodeSecti
     isDlna: false,
     close: () => (closes += 1),
     ...(onEpisodeTap ? { onEpisodeTap } : {}),
+    ...(opener ? { player: opener } : {}),
   });
   sections.push(section);
   return section;
@@ -102,6 +107,27 @@ describe('the episode panel', () => {
     await settle();
     expect([taken, posted, closes]).toEqual([[episode], [], 1]);
   });
+
+  it.each([
+    { fullscreen: false, played: 0 },
+    { fullscreen: true, played: 1 },
+  ])(
+    "a short drama's tile is announced, and played on the opener too in fullscreen ($fullscreen)",
+    async ({ fullscreen, played }) => {
+      player = await fixture.openTitle(SHORT_DRAMA);
+      player.session.isFullscreen.value = fullscreen;
+      await settle();
+      posted = [];
+      const opened: IVideoItem[] = [];
+      const episode = player.session.episodes[3]!;
+      openSection(undefined, { playEpisode: (chosen) => opened.push(chosen) }).tapEpisode(episode);
+      await settle();
+      expect(posted.filter((event) => event instanceof EpisodeAnnouncedEvent)).toHaveLength(1);
+      expect(posted.some((event) => event instanceof PlayEpisodeRequest)).toBe(false);
+      expect(opened).toEqual(Array(played).fill(episode));
+      expect(closes).toBe(1);
+    },
+  );
 
   it('moves to the page of a new source list and lets go of its watchers when disposed', async () => {
     const section = openSection();

@@ -23,6 +23,11 @@ export interface EpisodePanelInput {
   readonly isDlna: boolean;
   /** A host's own tile handler: the panel then posts nothing and stays open. */
   readonly onEpisodeTap?: (episode: IVideoItem) => void;
+  /**
+   * The player the panel was opened from. In fullscreen the feed does not follow announcements,
+   * so a short drama chosen there is played on it directly.
+   */
+  readonly player?: { playEpisode(episode: IVideoItem): void };
   /** Closes the sheet or side panel holding the panel. */
   readonly close: () => void;
 }
@@ -136,6 +141,7 @@ export class EpisodeSection {
         ? new EpisodeAnnouncedEvent(episode, session)
         : new PlayEpisodeRequest(episode, session),
     );
+    if (this.shortDrama && this.openedFullscreen) this.input.player?.playEpisode(episode);
     this.input.close();
   }
 

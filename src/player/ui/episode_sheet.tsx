@@ -9,7 +9,6 @@ import { shownSourceCodes } from '../../pages/detail/source_chips';
 import { cssColor } from '../../ui/colors';
 import { scaledRadius } from '../../ui/screen_scale';
 import type { PlayerController } from '../controller/player_controller';
-import type { PlayerSession } from '../controller/player_session';
 import { isSheetOpen, openPanelSheet, openSidePanel, PANEL_SLIDE_MS } from './panel_frames';
 
 export const EPISODE_SIDE_PANEL_WIDTH = 300;
@@ -22,12 +21,14 @@ const SHORT_DRAMA_SHEET_COLOR = '#121212';
 const SHORT_DRAMA_SHEET_SHADOW = '0 0 10px 2px rgba(0, 0, 0, 0.2)';
 
 /** The episode panel following the player's session; `close` closes what holds it. */
-export function createEpisodePanel(session: PlayerSession, close: () => void): ReactElement {
+export function createEpisodePanel(player: PlayerController, close: () => void): ReactElement {
+  const { session } = player;
   return (
     <EpisodePanel
       session={session}
       sourceCodes={shownSourceCodes([...session.sourceCodes], session.appController.playerConfigs)}
       isDlna={session.isCastMode}
+      player={player}
       close={close}
     />
   );
@@ -49,13 +50,13 @@ export function episodePanelForm(shown: EpisodePanelCase, surface: () => string)
   return { kind: 'sheet', background: black ? '#000' : '#fff' };
 }
 
-function openEpisodeSidePanel(session: PlayerSession): Promise<unknown> {
+function openEpisodeSidePanel(player: PlayerController): Promise<unknown> {
   return openSidePanel({
     name: 'episode-side-panel',
     width: EPISODE_SIDE_PANEL_WIDTH,
     slideFrom: EPISODE_SIDE_PANEL_SLIDE_FROM,
     background: EPISODE_SIDE_PANEL_BACKGROUND,
-    build: () => createEpisodePanel(session, () => navigateBack()),
+    build: () => createEpisodePanel(player, () => navigateBack()),
   });
 }
 
@@ -72,7 +73,7 @@ export function showEpisodePanel(player: PlayerController): void {
     () => cssColor(theme.colorScheme.surface),
   );
   if (form.kind === 'side') {
-    void openEpisodeSidePanel(session);
+    void openEpisodeSidePanel(player);
     return;
   }
   if (isSheetOpen()) return;
@@ -81,7 +82,7 @@ export function showEpisodePanel(player: PlayerController): void {
     duration: PANEL_SLIDE_MS,
     build: () => (
       <div data-part="episode-sheet" style={{ background: form.background }}>
-        {createEpisodePanel(session, () => navigateBack())}
+        {createEpisodePanel(player, () => navigateBack())}
       </div>
     ),
   }).catch(() => undefined);
@@ -92,7 +93,6 @@ export function showEpisodePanel(player: PlayerController): void {
  * Resolves when it closes; a sheet that fails to open shows nothing and rejects nothing.
  */
 export function showShortDramaEpisodeSheet(player: PlayerController): Promise<void> {
-  const { session } = player;
   const corner = scaledRadius(20);
   return openPanelSheet({
     name: 'short-drama-episode-sheet',
@@ -106,7 +106,7 @@ export function showShortDramaEpisodeSheet(player: PlayerController): Promise<vo
           boxShadow: SHORT_DRAMA_SHEET_SHADOW,
         }}
       >
-        {createEpisodePanel(session, () => navigateBack())}
+        {createEpisodePanel(player, () => navigateBack())}
       </div>
     ),
   }).then(
