@@ -1,7 +1,8 @@
 // The short-drama feed against a host and the reference server: the route's episode plays, a
 // swipe up or down plays the next or the previous one (touch and mouse), a jump in the list asks
 // the media origin (Debian's nginx) for the chosen episode's playlist only, the "duanju" tab plays
-// the featured drama, a linked title leaves through the launcher, and back tells the profile.
+// the featured drama and pauses while another tab is shown, a linked title leaves through the
+// launcher, and back tells the profile.
 
 import type { Page } from '@playwright/test';
 import { SHORT_DRAMA_CASES } from '../refserver/catalogue';
@@ -156,6 +157,32 @@ test('the "duanju" tab plays the featured short drama', async ({ app, page }) =>
     .poll(async () => (await feed(page)).title, { timeout: 30_000 })
     .toBe(FEATURED_SHORT_DRAMA);
   await playsEpisode(page, 0);
+});
+
+/** Whether the page's picture stands still, and where. */
+function picture(page: Page) {
+  return page.evaluate(() => {
+    const video = document.querySelector('video');
+    return { paused: video?.paused ?? true, time: video?.currentTime ?? 0 };
+  });
+}
+
+test('leaving the "duanju" tab pauses its feed and selecting it again plays on', async ({
+  app,
+  page,
+}) => {
+  await openHome(app, page);
+  const bar = page.getByTestId('main-nav-bar');
+  await bar.getByRole('tab', { name: '短剧' }).click();
+  await expect.poll(async () => (await picture(page)).time, { timeout: 30_000 }).toBeGreaterThan(0);
+  await bar.getByRole('tab', { name: '首页' }).click();
+  await expect.poll(async () => (await picture(page)).paused).toBe(true);
+  const left = (await picture(page)).time;
+  await bar.getByRole('tab', { name: '短剧' }).click();
+  await expect
+    .poll(async () => (await picture(page)).time, { timeout: 20_000 })
+    .toBeGreaterThan(left);
+  expect((await picture(page)).paused).toBe(false);
 });
 
 test('the "duanju" tab\'s feed does not follow the episodes of a player page over it', async ({

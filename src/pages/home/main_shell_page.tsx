@@ -93,12 +93,12 @@ export const MainShellPage = observer(function MainShellPage() {
   }
   const selected = Math.min(shell.currentIndex.value, entries.length - 1);
   shown.add(entries[selected]!.code);
-  const page = (entry: NavMenuItem): ReactNode => {
+  const page = (entry: NavMenuItem, shown: boolean): ReactNode => {
     if (entry.code === 'home') return <HomeTabPage home={home} services={{ app, vodApi }} />;
     if (entry.code === 'duanju') {
       return (
         <Suspense fallback={null}>
-          <ShortVideoPage tag={SHELL_FEED_TAG} />
+          <ShortVideoPage tag={SHELL_FEED_TAG} shown={shown} />
         </Suspense>
       );
     }
@@ -132,7 +132,7 @@ export const MainShellPage = observer(function MainShellPage() {
                 visibility: i === selected ? 'visible' : 'hidden',
               }}
             >
-              {page(entry)}
+              {page(entry, i === selected)}
             </div>
           ) : null,
         )}

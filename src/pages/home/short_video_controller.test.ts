@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHORT_DRAMA_CASES } from '../../../refserver/catalogue';
 import { FEATURED_SHORT_DRAMA } from '../../../refserver/detail_side';
 import { ever } from '../../framework/workers';
+import { VideoPlayerState } from '../../models/enums';
 import { IVideoItem } from '../../models/episode';
 import { EpisodeAnnouncedEvent } from '../../player/controller/player_controller';
 import { PlayerSession } from '../../player/controller/player_session';
 import { globalPlayerSettings } from '../../player/player_settings';
+import { pausePlayback } from '../../player/ui/playback_actions';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { FeedPager } from './feed_pager';
 import {
@@ -371,6 +373,35 @@ describe('the "duanju" tab', () => {
     const { controller } = openFeed({}, { path: '/home' });
     expect(controller.session.hostRoutePath).toBe('/home');
     await loaded(controller);
+    await close();
+  });
+
+  /** The tab's feed once its engine plays the first episode. */
+  async function playingTab() {
+    const { controller } = openFeed({}, { path: '/home' });
+    await loaded(controller);
+    await vi.waitFor(() => expect(fixture.opens()).toHaveLength(1), { timeout: 5000 });
+    const engine = fixture.cores.at(-1)!;
+    engine.stateStream.add(VideoPlayerState.playing);
+    await vi.waitFor(() => expect(controller.session.isPaused).toBe(false));
+    const engineCalls = () => engine.calls.filter((call) => call === 'play' || call === 'pause');
+    return { controller, engineCalls };
+  }
+
+  it.each([
+    ['a playing feed pauses while hidden and plays on when shown', false, ['pause', 'play'], false],
+    ['a feed the user paused stays paused', true, ['pause'], true],
+  ])('%s', async (_, userPaused, calls, pausedAtReturn) => {
+    const { controller, engineCalls } = await playingTab();
+    if (userPaused) await pausePlayback(controller.player);
+    await controller.setShownInShell(false);
+    expect(controller.session.isPaused).toBe(true);
+    await controller.setShownInShell(true);
+    expect(engineCalls()).toEqual(calls);
+    expect(controller.session.isPaused).toBe(pausedAtReturn);
+    // Shown again without being hidden first, the feed is left as it is.
+    await controller.setShownInShell(true);
+    expect(engineCalls()).toEqual(calls);
     await close();
   });
 });

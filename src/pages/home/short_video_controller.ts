@@ -17,6 +17,7 @@ import { EpisodeAnnouncedEvent, PlayerController } from '../../player/controller
 import type { PlayerSession } from '../../player/controller/player_session';
 import { globalPlayerSettings } from '../../player/player_settings';
 import { toggleFullscreen } from '../../player/ui/fullscreen';
+import { pausePlayback, resumePlayback } from '../../player/ui/playback_actions';
 import { showShortDramaEpisodeSheet } from '../../player/ui/panel_entries';
 import { episodeIndexOf, storedDetailOf } from '../detail/player_page_controller';
 import { DECELERATE, FeedPager } from './feed_pager';
@@ -84,6 +85,8 @@ export class ShortVideoController extends BasePageController {
   #restoredWatcher: Worker | null = null;
   /** A move the controller started runs. */
   #moving = false;
+  /** The shell hid the feed while it played: it plays on when shown again. */
+  #pausedWhileHidden = false;
   #closing: Promise<void> | null = null;
   readonly #services: Container;
   readonly #deps: ShortVideoDeps;
@@ -229,6 +232,19 @@ export class ShortVideoController extends BasePageController {
     const playable = index >= 0 && index < count;
     this.feedPageIndex.value = playable ? index : page;
     if (playable) this.#play(index);
+  }
+
+  /** The shell shows or hides the tab's feed: a feed left playing pauses until it is shown again. */
+  async setShownInShell(shown: boolean): Promise<void> {
+    if (!shown) {
+      if (this.session.isPaused) return;
+      this.#pausedWhileHidden = true;
+      await pausePlayback(this.player);
+      return;
+    }
+    if (!this.#pausedWhileHidden) return;
+    this.#pausedWhileHidden = false;
+    await resumePlayback(this.player);
   }
 
   /** The system back: a page opened from the profile tells it so on the way back. */

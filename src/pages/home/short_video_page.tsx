@@ -149,13 +149,22 @@ function RouteBack({ controller }: { controller: ShortVideoController }) {
 
 /**
  * The feed of "/shortvideo", or, given the tab's tag, of the main shell's "duanju" tab (whose back
- * key belongs to the shell).
+ * key belongs to the shell, and which tells whether its tab is the one shown).
  */
-export const ShortVideoPage = observer(function ShortVideoPage({ tag }: { tag?: string }) {
+export const ShortVideoPage = observer(function ShortVideoPage({
+  tag,
+  shown,
+}: {
+  tag?: string;
+  shown?: boolean;
+}) {
   const controller = useController(ShortVideoController, tag);
   useEffect(() => {
     void (async () => deviceScreen.setSystemBarsStyle(FEED_SYSTEM_BARS))().catch(() => undefined);
   }, []);
+  useEffect(() => {
+    if (shown !== undefined) void controller.setShownInShell(shown);
+  }, [controller, shown]);
   return (
     <ShortVideoControllerContext.Provider value={controller}>
       <main
