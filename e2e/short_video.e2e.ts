@@ -185,7 +185,7 @@ test('leaving the "duanju" tab pauses its feed and selecting it again plays on',
   expect((await picture(page)).paused).toBe(false);
 });
 
-test('the "duanju" tab\'s feed does not follow the episodes of a player page over it', async ({
+test('the "duanju" tab\'s feed does not follow the episodes of a player page over it, and plays on after it', async ({
   app,
   page,
 }) => {
@@ -199,6 +199,12 @@ test('the "duanju" tab\'s feed does not follow the episodes of a player page ove
   await page.keyboard.press('Escape');
   await expect.poll(() => app.route()).toMatch(/^\/home/u);
   await expect(tabPager).toHaveAttribute('data-page', '0');
+  // The player page took the engines and reset them at its close: the feed takes them back.
+  await expect
+    .poll(async () => (await picture(page)).time, { timeout: 30_000 })
+    .toBeGreaterThan(0.5);
+  expect((await picture(page)).paused).toBe(false);
+  expect(await page.locator('video').count()).toBe(1);
 });
 
 test('back from a feed opened for the profile returns {"isProfile": "true"}', async ({

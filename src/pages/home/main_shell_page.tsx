@@ -9,7 +9,12 @@ import { RoutePlaceholder } from '../../app/shell/route_placeholder';
 import { currentTheme } from '../../app/themes/theme_mode';
 import { ThemeService } from '../../app/themes/theme_service';
 import { WebViewPage } from '../../app/web_view/web_view_page';
-import { useBackHandler, useController } from '../../framework/navigator_view';
+import {
+  useBackHandler,
+  useController,
+  useNavigator,
+  useRoute,
+} from '../../framework/navigator_view';
 import { ArgbColor } from '../../models/argb_color';
 import type { NavMenuItem } from '../../models/nav_menu';
 import { VodApi } from '../../net/vod_api';
@@ -68,6 +73,8 @@ export const MainShellPage = observer(function MainShellPage() {
   const app = useController(AppController);
   const vodApi = useController(VodApi);
   const [shown] = useState(() => new Set<string>());
+  // A page pushed over the shell hides every tab, as another tab would.
+  const onTop = useNavigator().topPage === useRoute();
   useBackHandler(() => {
     shell.onBackPressed();
     return true;
@@ -132,7 +139,7 @@ export const MainShellPage = observer(function MainShellPage() {
                 visibility: i === selected ? 'visible' : 'hidden',
               }}
             >
-              {page(entry, i === selected)}
+              {page(entry, onTop && i === selected)}
             </div>
           ) : null,
         )}

@@ -404,4 +404,23 @@ describe('the "duanju" tab', () => {
     expect(engineCalls()).toEqual(calls);
     await close();
   });
+
+  it('takes the engines back from a page pushed over the shell and opens its episode again there', async () => {
+    const { controller } = await playingTab();
+    controller.session.position = 42_000;
+    await controller.setShownInShell(false);
+    const pushed = await fixture.openTitle('2001');
+    await vi.waitFor(() => expect(fixture.opens()).toHaveLength(2), { timeout: 5000 });
+    await pushed.disposePlayerController();
+    const core = controller.player.coreController!;
+    expect(core.playerController).toBeNull();
+
+    await controller.setShownInShell(true);
+    expect(core.playerController).toBe(controller.player);
+    await vi.waitFor(() => expect(fixture.opens()).toHaveLength(3), { timeout: 5000 });
+    // The tab's own episode, not the pushed page's title.
+    const [tabOpen] = fixture.opens();
+    expect(fixture.opens().at(-1)).toBe(tabOpen!.replace('start null', 'start 42000'));
+    await close();
+  });
 });

@@ -237,14 +237,21 @@ export class ShortVideoController extends BasePageController {
   /** The shell shows or hides the tab's feed: a feed left playing pauses until it is shown again. */
   async setShownInShell(shown: boolean): Promise<void> {
     if (!shown) {
-      if (this.session.isPaused) return;
+      // Paused already, or its engines already belong to a page pushed over the shell.
+      if (this.session.isPaused || this.player.coreController?.playerController !== this.player)
+        return;
       this.#pausedWhileHidden = true;
       await pausePlayback(this.player);
       return;
     }
-    if (!this.#pausedWhileHidden) return;
+    const wasPlaying = this.#pausedWhileHidden;
     this.#pausedWhileHidden = false;
-    await resumePlayback(this.player);
+    // A page pushed over the shell took the engines with it: the episode opens again where it was.
+    if (this.player.coreController?.playerController !== this.player) {
+      await this.player.reclaimEngines();
+      return;
+    }
+    if (wasPlaying) await resumePlayback(this.player);
   }
 
   /** The system back: a page opened from the profile tells it so on the way back. */

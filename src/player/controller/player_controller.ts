@@ -524,16 +524,39 @@ export class PlayerController implements AttachedPlayer {
   async switchPlayerType(type: PlayerType): Promise<void> {
     const { session } = this;
     session.playerType = type;
+    await this.#resetForReopen();
+    const code = session.currentSource?.code ?? '';
+    if (session.currentSource && session.playPrefs.value.playerConfigMap.get(code) !== type) {
+      this.sourceManager.rememberKernelForSource(type);
+    }
+    await this.#reopenAtPosition();
+  }
+
+  /**
+   * Takes the engines back after a page pushed over this player's page attached its own player
+   * (whose close resets them), and opens the episode again where it was.
+   */
+  async reclaimEngines(): Promise<void> {
+    const core = this.coreController;
+    if (!core || core.playerController === this || this.session.isDisposed) return;
+    core.playerController = this;
+    core.eventHandlers = this.events;
+    await this.#resetForReopen();
+    await this.#reopenAtPosition();
+  }
+
+  async #resetForReopen(): Promise<void> {
+    const { session } = this;
     session.resumePending.value = true;
     session.pendingStartPosition = session.position;
     session.hasStarted.value = false;
     session.isPlaying = false;
     session.isPaused = false;
     await this.coreController?.resetCores({ releasePreloaded: true });
-    const code = session.currentSource?.code ?? '';
-    if (session.currentSource && session.playPrefs.value.playerConfigMap.get(code) !== type) {
-      this.sourceManager.rememberKernelForSource(type);
-    }
+  }
+
+  async #reopenAtPosition(): Promise<void> {
+    const { session } = this;
     if (session.currentSource?.type === PlayerUrlType.api) session.currentEpisode.refresh();
     else await this.startPlayback(session.playUrl.value);
   }
