@@ -135,6 +135,7 @@ const SourceRow = observer(function SourceRow(props: { section: EpisodeSection; 
     badgePaddingY: fullscreen ? 2 : scaledRadius(1.5),
     badgeAccentOpacity: 0.95,
     whiteTint: look.darkStyle,
+    darkGround: look.dark || look.darkStyle,
     dark: look.dark,
     accent: look.accent,
   };

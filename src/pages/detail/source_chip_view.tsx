@@ -21,6 +21,8 @@ export interface SourceChipLook {
   readonly badgeAccentOpacity: number;
   /** White tints (fullscreen, dark theme, short drama) instead of grey ones. */
   readonly whiteTint: boolean;
+  /** The chips lie on a dark ground (dark theme, fullscreen, a dark panel). */
+  readonly darkGround: boolean;
   readonly dark: boolean;
   readonly accent: ArgbColor;
 }
@@ -32,9 +34,9 @@ export function SourceChipView(props: {
   onTap: (chip: SourceChip) => void;
 }) {
   const { chip, look } = props;
-  // A selected label on the dark panels of fullscreen and short dramas is white as well.
+  // A selected label is white on every dark ground, black on a light one.
   const textColor = chip.selected
-    ? look.dark || look.whiteTint
+    ? look.darkGround
       ? '#fff'
       : '#000'
     : look.whiteTint

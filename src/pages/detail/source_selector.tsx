@@ -82,6 +82,7 @@ export const SourceSelector = observer(function SourceSelector({
     badgePaddingY: fullscreen ? 2 : scaledRadius(1.5),
     badgeAccentOpacity: 0.7,
     whiteTint: fullscreen || dark || shortDrama,
+    darkGround: fullscreen || dark,
     dark,
     accent: accentColorOf(session),
   };
