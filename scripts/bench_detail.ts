@@ -8,10 +8,9 @@
 //   page drawn (under 50 ms);
 // - a tap on a recommended title to the page's tabs redrawn for it, in place (under 300 ms).
 // Needs the e2e build: `npx vite build --mode e2e`.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startBenchApp } from './bench_app';
-import { frameSummary, scrollFrames } from './bench_frames';
-import { findChromium } from './chromium_path.mjs';
+import { frameSummary, launchMediaChromium, percentile, scrollFrames } from './bench_frames';
 
 const ROUNDS = 8;
 const LONG_TITLE = 6001;
@@ -102,8 +101,7 @@ function tapToDrawn(page: Page, target: string, drawn: Drawn[], nth = 0): Promis
 
 function summary(label: string, times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+  const at = (p: number) => percentile(sorted, p);
   return `${label}: p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(0)} ms over ${times.length}`;
 }
 
@@ -124,10 +122,7 @@ const app = await startBenchApp('detail', (refserver) => {
   // The player keeps 127.0.0.1 addresses away from its proxy; the seeded media is "remote".
   refserver.setCatalogueHost('localhost');
 });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--autoplay-policy=no-user-gesture-required', '--mute-audio'],
-});
+const browser = await launchMediaChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
   await app.openHome(page);

@@ -1,9 +1,23 @@
-// Phone-sized benchmark pages, frame times of a page while one of its elements scrolls or while an
-// action runs, the long tasks meanwhile, and their summary lines.
-import type { Browser, Page } from 'playwright-core';
+// The benchmarks' Chromium and phone-sized pages, frame times of a page while one of its elements
+// scrolls or while an action runs, the long tasks meanwhile, and their summary lines.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from './chromium_path.mjs';
 
 /** CPU_SLOWDOWN=4 slows the pages' CPU 4 times. */
 export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
+
+/** Debian's Chromium, playing media without a gesture and without sound. */
+export function launchMediaChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--autoplay-policy=no-user-gesture-required', '--mute-audio'],
+  });
+}
+
+/** The value at `fraction` (0 to 1) of ascending values; NaN when there are none. */
+export function percentile(sorted: readonly number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
+}
 
 /** A page of a phone's size at pixel ratio 3, its CPU slowed as asked. */
 export async function phonePage(browser: Browser): Promise<Page> {
@@ -112,8 +126,7 @@ export async function watchLongTasks(page: Page): Promise<() => Promise<number[]
 
 export function frameSummary(label: string, frames: number[], budget: number): string {
   const sorted = [...frames].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+  const at = (p: number) => percentile(sorted, p);
   const over = frames.filter((frame) => frame > budget).length;
   return `${label}: ${frames.length} frames, p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms, over ${budget} ms: ${over}`;
 }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startHost } from '../host/host';
+import { percentile } from './bench_frames';
 
 const ITEMS = 500;
 const ROUNDS = 10;
@@ -19,8 +20,7 @@ const measure = (page: Page, step: 'push' | 'pop') =>
 
 function summary(label: string, deltas: number[]): string {
   const sorted = [...deltas].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+  const at = (p: number) => percentile(sorted, p);
   const over = deltas.filter((d) => d > BUDGET_MS).length;
   return `${label}: ${deltas.length} frames, p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms, over ${BUDGET_MS} ms: ${over}`;
 }

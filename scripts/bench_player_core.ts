@@ -8,13 +8,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium } from 'playwright-core';
 import { MEDIA_RELAY_PATH } from '../common/media_relay_names';
 import { signedRouteAddress } from '../common/route_signature';
 import { openTestPage } from '../e2e/fixtures';
 import { startHost } from '../host/host';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
-import { findChromium } from './chromium_path.mjs';
+import { launchMediaChromium } from './bench_frames';
 
 const run = promisify(execFile);
 const OPENS = 10;
@@ -40,10 +39,7 @@ await writeFile(path.join(bigRoot, 'big.bin'), randomBytes(BIG_FILE_BYTES));
 const host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
 const media = await startNginxOrigin();
 const big = await startNginxOrigin({ root: bigRoot });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--autoplay-policy=no-user-gesture-required', '--mute-audio'],
-});
+const browser = await launchMediaChromium();
 try {
   const page = await browser.newPage();
   await openTestPage(page, host, 'player_core');

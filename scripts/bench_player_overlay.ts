@@ -3,9 +3,9 @@
 // glide of a fit change; and the time from a tap on the picture to the bars being drawn, over 20
 // taps. Aim: p95 under 16.7 ms (60 fps); tap to bars under 50 ms.
 // Needs the e2e build: `npx vite build --mode e2e`.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startBenchApp } from './bench_app';
-import { findChromium } from './chromium_path.mjs';
+import { launchMediaChromium, percentile } from './bench_frames';
 
 const TITLE = 2001;
 const TAPS = 20;
@@ -34,18 +34,14 @@ async function frameTimes(page: Page, during: () => Promise<void>): Promise<numb
 
 function summary(label: string, times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+  const at = (p: number) => percentile(sorted, p);
   return `${label}: ${times.length} frames, p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`;
 }
 
 const app = await startBenchApp('player-overlay', (refserver) => {
   refserver.setCatalogueHost('localhost');
 });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--autoplay-policy=no-user-gesture-required', '--mute-audio'],
-});
+const browser = await launchMediaChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
   await app.openPlayer(page, TITLE);

@@ -5,9 +5,9 @@
 // Needs the e2e build: `npx vite build --mode e2e`.
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startBenchApp } from './bench_app';
-import { findChromium } from './chromium_path.mjs';
+import { launchMediaChromium, percentile } from './bench_frames';
 
 const TITLES = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 1009, 1010];
 
@@ -48,8 +48,7 @@ async function cachedSegments(folder: string): Promise<number> {
 
 function summary(label: string, times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+  const at = (p: number) => percentile(sorted, p);
   return `${label}: ${times.length} opens, p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms`;
 }
 
@@ -58,10 +57,7 @@ const app = await startBenchApp('player-page', (refserver) => {
   refserver.setCatalogueHost('localhost');
 });
 const { host } = app;
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--autoplay-policy=no-user-gesture-required', '--mute-audio'],
-});
+const browser = await launchMediaChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
   await app.openHome(page);

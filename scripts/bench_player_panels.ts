@@ -3,9 +3,9 @@
 // portrait player and as side panels in fullscreen, on a series of 120 episodes, 10 openings each.
 // Aim: first frame under 100 ms; slide-in p95 under 16.7 ms (60 fps).
 // Needs the e2e build: `npx vite build --mode e2e`.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startBenchApp } from './bench_app';
-import { findChromium } from './chromium_path.mjs';
+import { launchMediaChromium, percentile } from './bench_frames';
 
 const SERIES_OF_120 = 2006;
 const OPENINGS = 10;
@@ -134,27 +134,21 @@ async function openOnce(page: Page, panel: PanelCase): Promise<Opening> {
   return opening;
 }
 
-const at = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
-
 async function measure(page: Page, panel: PanelCase): Promise<string> {
   const openings: Opening[] = [];
   for (let i = 0; i < OPENINGS; i++) openings.push(await openOnce(page, panel));
   const first = openings.map((o) => o.firstFrameMs).sort((a, b) => a - b);
   const frames = openings.flatMap((o) => o.frames).sort((a, b) => a - b);
   return (
-    `${panel.label}: tap to first frame p50 ${at(first, 0.5).toFixed(1)} ms, max ${first.at(-1)!.toFixed(1)} ms; ` +
-    `slide-in ${frames.length} frames, p95 ${at(frames, 0.95).toFixed(1)} ms, max ${frames.at(-1)!.toFixed(1)} ms`
+    `${panel.label}: tap to first frame p50 ${percentile(first, 0.5).toFixed(1)} ms, max ${first.at(-1)!.toFixed(1)} ms; ` +
+    `slide-in ${frames.length} frames, p95 ${percentile(frames, 0.95).toFixed(1)} ms, max ${frames.at(-1)!.toFixed(1)} ms`
   );
 }
 
 const app = await startBenchApp('player-panels', (refserver) => {
   refserver.setCatalogueHost('localhost');
 });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--autoplay-policy=no-user-gesture-required', '--mute-audio'],
-});
+const browser = await launchMediaChromium();
 try {
   const portrait = { width: 412, height: 892 };
   const page = await browser.newPage({ viewport: portrait });

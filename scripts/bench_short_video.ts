@@ -8,13 +8,18 @@
 // - a jump from episode 3 to 900 as the episode sheet makes it: the playlists of the episodes in
 //   between and of 900 that the origin was asked for (aim: 1) and the time to 900's first frame.
 // Needs the e2e build (`npx vite build --mode e2e`), ffmpeg and nginx-light.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SHORT_DRAMA_CASES } from '../refserver/catalogue';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 import type { PlayerController } from '../src/player/controller/player_controller';
 import { startBenchApp } from './bench_app';
-import { frameSummary, framesDuring, phonePage } from './bench_frames';
-import { findChromium } from './chromium_path.mjs';
+import {
+  framesDuring,
+  frameSummary,
+  launchMediaChromium,
+  percentile,
+  phonePage,
+} from './bench_frames';
 
 const TITLE = SHORT_DRAMA_CASES.thousand;
 const ROUNDS = 6;
@@ -89,8 +94,7 @@ function watchMountedPages(page: Page): Promise<void> {
 
 function summary(label: string, times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+  const at = (p: number) => percentile(sorted, p);
   return `${label}: p50 ${at(0.5).toFixed(0)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(0)} ms over ${times.length}`;
 }
 
@@ -107,10 +111,7 @@ const app = await startBenchApp('short-video', (refserver) => {
     `http://localhost:${origin.port}`,
   );
 });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--autoplay-policy=no-user-gesture-required', '--mute-audio'],
-});
+const browser = await launchMediaChromium();
 try {
   const page = await phonePage(browser);
   await app.openHome(page);

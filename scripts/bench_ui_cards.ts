@@ -13,6 +13,7 @@ import sharp from 'sharp';
 import { startHost } from '../host/host';
 import { signedRouteAddress } from '../common/route_signature';
 import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../common/image_cache_names';
+import { percentile } from './bench_frames';
 
 const CARDS = 200;
 const SCROLL_MS = 4000;
@@ -22,8 +23,7 @@ const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
 
 function summary(label: string, values: number[], budget: number): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+  const at = (p: number) => percentile(sorted, p);
   const over = values.filter((v) => v > budget).length;
   return `${label}: ${values.length} samples, p50 ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(2)} ms, over ${budget.toFixed(1)} ms: ${over}`;
 }
