@@ -45,7 +45,11 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const folders = prepareDataFolders(options.dataDir);
   const leftovers = await removeLeftoverTemporaries(folders.root);
   if (leftovers > 0) console.log(`[host] removed ${leftovers} files of interrupted writes`);
-  const state = new HostState({ simulate: options.simulate, onExitApp: options.onExitApp });
+  const state = new HostState({
+    simulate: options.simulate,
+    onExitApp: options.onExitApp,
+    lanInterface: options.lanInterface,
+  });
   const secret = loadBridgeSecret(folders.host);
   let port = 0;
   const ownHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];

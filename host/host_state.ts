@@ -9,6 +9,8 @@ import { RouteCapabilities } from './routes/route_capability';
 export interface HostOptions {
   /** Lets tests set connectivity, interfaces and lifecycle transitions instead of reading them. */
   readonly simulate: boolean;
+  /** The interface the udp facility joins groups and multicasts on; none: it binds nothing. */
+  readonly lanInterface?: string;
   /** Leaving the app calls this (the real app ends there); without it only the session ends. */
   readonly onExitApp?: (code: number) => void;
 }

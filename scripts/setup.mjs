@@ -50,6 +50,8 @@ function installSystemPackages() {
   // The CDN probes of the network bootstrap run the system's ping; the proxy and configuration
   // image tests use curl, openssl and python3 as outside peers.
   if (forTests && !has('ping')) missing.push('iputils-ping');
+  // The casting tests make a LAN of network namespaces with ip.
+  if (forTests && !has('ip') && !existsSync('/usr/sbin/ip')) missing.push('iproute2');
   for (const tool of ['curl', 'openssl', 'python3']) {
     if (forTests && !has(tool)) missing.push(tool);
   }

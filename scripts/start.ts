@@ -37,6 +37,7 @@ const host = await startHost({
   dataDir,
   distDir: build.dir,
   simulate: false,
+  lanInterface: values.lanInterface,
   onExitApp: (code) => {
     console.log('the app was closed');
     stop(code);

@@ -39,6 +39,8 @@ export interface HttpRequest extends HttpRoute {
   body?: string | Uint8Array;
   /** Default 'text'. 'json' also parses the text. */
   responseType?: ResponseType;
+  /** A longer reply fails (kind unknown); at most, and by default, 32 MiB. */
+  maxReplyBytes?: number;
 }
 
 export interface HttpReply {

@@ -90,8 +90,9 @@ export const httpFacility: FacilityModule = {
         const method = args.method === undefined ? 'GET' : textArg(args, 'method').toUpperCase();
         const route = routeArgs(args, method, bodyArg(args));
         const bytes = responseTypeArg(args) === 'bytes';
+        const limit = Math.min(countArg(args, 'maxReplyBytes') ?? maxReplyBytes, maxReplyBytes);
         return track(idArg(args, false), (controller) =>
-          runRequest(dispatchers, route, bytes, controller),
+          runRequest(dispatchers, route, { asBytes: bytes, limit }, controller),
         );
       },
 
@@ -127,12 +128,12 @@ export const httpFacility: FacilityModule = {
 async function runRequest(
   dispatchers: Dispatchers,
   route: Route,
-  asBytes: boolean,
+  { asBytes, limit }: { asBytes: boolean; limit: number },
   controller: AbortController,
 ): Promise<RequestResult> {
   try {
     const reply = await exchange(dispatchers, { ...route.exchange, controller });
-    const content = await readWhole(reply.body, controller);
+    const content = await readWhole(reply.body, limit, controller);
     const fields: ReplyFields = {
       status: reply.status,
       headers: reply.headers,
@@ -168,16 +169,17 @@ async function runDownload(
   }
 }
 
-async function readWhole(body: Reply['body'], controller: AbortController): Promise<Buffer> {
+async function readWhole(
+  body: Reply['body'],
+  limit: number,
+  controller: AbortController,
+): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of body as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > maxReplyBytes) {
-      const failure = new TransferFailure(
-        'unknown',
-        `the reply is larger than ${maxReplyBytes} bytes`,
-      );
+    if (size > limit) {
+      const failure = new TransferFailure('unknown', `the reply is larger than ${limit} bytes`);
       controller.abort(failure);
       throw failure;
     }

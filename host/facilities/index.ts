@@ -16,6 +16,7 @@ import { pipFacility } from './pip';
 import { prefsFacility } from './prefs';
 import { screenFacility } from './screen';
 import { secureStoreFacility } from './secure_store';
+import { udpFacility } from './udp';
 import { videoProxyFacility } from './video_proxy';
 import { webviewFacility } from './webview';
 import { wsFacility } from './ws';
@@ -34,6 +35,7 @@ export const facilityModules: readonly FacilityModule[] = [
   httpFacility,
   wsFacility,
   netFacility,
+  udpFacility,
   connectProxyFacility,
   appInstallerFacility,
   permissionsFacility,

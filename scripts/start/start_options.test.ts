@@ -31,6 +31,8 @@ describe('start options', () => {
         'down',
         '--fault',
         'app-off',
+        '--lan-interface',
+        'wlan0',
       ]),
     ).toEqual({
       help: false,
@@ -39,6 +41,7 @@ describe('start options', () => {
       cdn: true,
       operatorRecord: record,
       faults: ['down', 'app-off'],
+      lanInterface: 'wlan0',
     });
     expect(parseStartOptions(['-h']).help).toBe(true);
   });
@@ -50,6 +53,7 @@ describe('start options', () => {
     [['--port', '8650.5'], 'not "8650.5"'],
     [['--port'], "option '--port <value>' argument missing"],
     [['--bogus'], "unknown option '--bogus'"],
+    [['--lan-interface', 'wl an0'], '--lan-interface takes an interface name, not "wl an0"'],
     [['8650'], "unexpected argument '8650'"],
     [
       ['--operator-record', 'abc.def'],

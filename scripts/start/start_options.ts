@@ -17,6 +17,8 @@ Options:
   --cdn                  the reference server's configuration images turn CDN mode on
   --operator-record TEXT another operator's enciphered app-package record instead of one for
                          the reference server
+  --lan-interface NAME   the network interface casting searches for TV sets on (joins the
+                         multicast group and sends there only); without it casting finds none
   --fault NAME           the reference server misbehaves, to show the app's failure screens:
                          down (unreachable: the splash retries, then the help page), slow (its
                          start-up answers come 3 s late), system-init-fails, app-off (the
@@ -36,6 +38,7 @@ export interface StartOptions {
   readonly cdn: boolean;
   readonly operatorRecord?: string;
   readonly faults: readonly StartFault[];
+  readonly lanInterface?: string;
 }
 
 /** The reference server's fault switches that a start can turn on. */
@@ -45,7 +48,14 @@ export type StartFault = (typeof START_FAULTS)[number];
 export const MIN_PORT = 1024;
 export const MAX_PORT = 65535;
 
-const OPTION_NAMES = ['port', 'data-dir', 'cdn', 'operator-record', 'fault'] as const;
+const OPTION_NAMES = [
+  'port',
+  'data-dir',
+  'cdn',
+  'operator-record',
+  'fault',
+  'lan-interface',
+] as const;
 
 export function parseStartOptions(
   args: readonly string[],
@@ -71,6 +81,7 @@ export function parseStartOptions(
         cdn: { type: 'boolean', default: false },
         'operator-record': { type: 'string' },
         fault: { type: 'string', multiple: true },
+        'lan-interface': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -87,6 +98,9 @@ export function parseStartOptions(
     cdn: values.cdn,
     ...(record !== undefined && { operatorRecord: record }),
     faults: (values.fault ?? []).map(faultOf),
+    ...(values['lan-interface'] !== undefined && {
+      lanInterface: interfaceOf(values['lan-interface']),
+    }),
   };
 }
 
@@ -95,6 +109,14 @@ function faultOf(text: string): StartFault {
   if (!fault)
     throw new UsageError(`--fault takes one of ${START_FAULTS.join(', ')}, not "${text}"`);
   return fault;
+}
+
+function interfaceOf(text: string): string {
+  // Linux names: at most 15 characters, no slash, white space or colon.
+  if (!/^[A-Za-z0-9_.-]{1,15}$/.test(text)) {
+    throw new UsageError(`--lan-interface takes an interface name, not "${text}"`);
+  }
+  return text;
 }
 
 function portOf(text: string): number {

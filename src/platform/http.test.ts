@@ -153,6 +153,18 @@ describe('http requests', () => {
     expect(notJson).toMatchObject({ ok: false, kind: 'unknown', status: 200 });
   });
 
+  it('fails a reply longer than the request allows, and takes one that fits', async () => {
+    const body = 'x'.repeat(1000);
+    const ask = (maxReplyBytes: number) =>
+      http.request({ method: 'POST', url: `${origin.url}/echo`, body, maxReplyBytes });
+    expect(await ask(999)).toMatchObject({
+      ok: false,
+      kind: 'unknown',
+      message: 'the reply is larger than 999 bytes',
+    });
+    expect(await ask(1000)).toMatchObject({ ok: true, text: body });
+  });
+
   it.each([
     { chain: 2, maxRedirects: 2, status: 200, path: '/echo' },
     { chain: 2, maxRedirects: 5, status: 200, path: '/echo' },

@@ -41,7 +41,11 @@ export async function openInProcessBridge(
   const folders = prepareDataFolders(dataDir);
   const state =
     options.state ??
-    new HostState({ simulate: options.simulate ?? true, onExitApp: options.onExitApp });
+    new HostState({
+      simulate: options.simulate ?? true,
+      onExitApp: options.onExitApp,
+      lanInterface: options.lanInterface,
+    });
 
   let toPage: ((frame: string) => void) | undefined;
   let pageClosed: ((reason: string) => void) | undefined;

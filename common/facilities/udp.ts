@@ -1,0 +1,38 @@
+// What the udp channel carries between page and host.
+
+export interface UdpBindOptions {
+  /** 0 takes a free port. */
+  readonly port: number;
+  /** Lets other sockets bind the same port (default false). */
+  readonly reuseAddress?: boolean;
+  /** Hops a sent datagram may take, unicast and multicast alike (default 1). */
+  readonly ttl?: number;
+}
+
+export interface UdpBound {
+  /** The socket's handle for the other calls. */
+  readonly id: number;
+  readonly port: number;
+}
+
+export interface UdpSendOptions {
+  readonly id: number;
+  /** An IPv4 multicast group: datagrams leave only on the host's LAN interface. */
+  readonly address: string;
+  readonly port: number;
+  readonly bytes: Uint8Array;
+}
+
+export interface UdpDatagram {
+  readonly bytes: Uint8Array;
+  /** The sender. */
+  readonly address: string;
+  readonly port: number;
+}
+
+/** A datagram as it crosses the bridge. */
+export interface UdpWireDatagram {
+  readonly base64: string;
+  readonly address: string;
+  readonly port: number;
+}
