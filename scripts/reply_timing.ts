@@ -3,7 +3,8 @@
 // project's own parser.
 import { clientKey, encipherReply } from '../refserver/wire';
 import { parseJsonText } from '../src/models/json_text';
-import { aesDecryptBase64Bytes, decodeUtf8, inflateBytes } from '../src/net/aes_base64';
+import { aesDecryptBase64Bytes, decodeUtf8 } from '../src/net/aes_base64';
+import { inflateBytes } from '../src/net/bounded_inflate';
 import { normalizeCipherKey, PayloadCipher } from '../src/net/payload_cipher';
 
 export type Row = readonly [label: string, ms: number];
@@ -43,7 +44,7 @@ export function replyRows(name: string, text: string, runs: number): Row[] {
       `${name} (${kib(sent.length)} sent, ${kib(text.length)} text): decipher`,
       medianMs(() => aesDecryptBase64Bytes(sent, cipherKey), runs),
     ],
-    [`${name}: gunzip and UTF-8`, medianMs(() => decodeUtf8(inflateBytes(plain)), runs)],
+    [`${name}: gunzip and UTF-8`, medianMs(() => decodeUtf8(inflateBytes(plain, Number.POSITIVE_INFINITY)), runs)],
     [`${name}: parseJsonText (order-keeping)`, medianMs(() => parseJsonText(text), runs)],
     [`${name}: JSON.parse of the same text`, medianMs(() => JSON.parse(text), runs)],
     [

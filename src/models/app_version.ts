@@ -3,7 +3,8 @@
 
 import { readBool } from './value_helpers';
 import { versionEntryKey } from '../app/settings';
-import { aesDecryptBase64Bytes, decodeUtf8, inflateBytes, isCompressed } from '../net/aes_base64';
+import { aesDecryptBase64Bytes, decodeUtf8 } from '../net/aes_base64';
+import { inflateBytes, isCompressed } from '../net/bounded_inflate';
 import { JsonReader, expectMap } from './json_reader';
 import { parseJsonText } from './json_text';
 import { type JsonMap, JsonReadError } from './json_value';

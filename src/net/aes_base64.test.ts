@@ -1,4 +1,3 @@
-import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { opensslEncryptBase64 } from '../test_support/openssl';
 import {
@@ -6,7 +5,6 @@ import {
   aesDecryptBase64,
   aesDecryptBase64Bytes,
   aesEncryptBase64,
-  inflateBytes,
 } from './aes_base64';
 
 const KEY = 'Qw7pLk2R@z9Xv4Tn-8Mb5Hc^3Jd6Fg1#';
@@ -33,12 +31,5 @@ describe('AES-256-CBC message cipher text', () => {
 
   it('refuses a key shorter than 32 bytes', () => {
     expect(() => aesEncryptBase64('x', 'short')).toThrow(CipherTextError);
-  });
-
-  it('bounds what a stream may inflate to', () => {
-    const bomb = deflateSync(Buffer.alloc(1 << 20));
-    expect(inflateBytes(bomb, 2 << 20)).toHaveLength(1 << 20);
-    expect(() => inflateBytes(bomb, 1000)).toThrow('too large');
-    expect(() => inflateBytes(bomb.subarray(0, 20))).toThrow(CipherTextError);
   });
 });

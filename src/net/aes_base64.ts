@@ -2,13 +2,13 @@
 // padding. Replies are compressed before they are enciphered; requests are not.
 
 import { cbc } from '@noble/ciphers/aes.js';
-import { Gunzip, Unzlib } from 'fflate';
 import { base64ToBytes, bytesToBase64 } from '../platform/base64';
+import { InflateError, inflateBytes, isCompressed } from './bounded_inflate';
 
 const IV_BYTES = 16;
 const KEY_BYTES = 32;
 // Bounds what a short cipher text may inflate to.
-const DEFAULT_MAX_PLAIN_BYTES = 64 * 1024 * 1024;
+const MAX_PLAIN_BYTES = 64 * 1024 * 1024;
 
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -56,42 +56,12 @@ export function aesDecryptBase64Bytes(text: string, key: string): Uint8Array {
 export function aesDecryptBase64(text: string, key: string): string {
   const plain = aesDecryptBase64Bytes(text, key);
   if (!isCompressed(plain)) throw new CipherTextError('not a compressed stream');
-  return decodeUtf8(inflateBytes(plain));
-}
-
-/** A gzip header, or a zlib header of a deflate stream. */
-export function isCompressed(bytes: Uint8Array): boolean {
-  const [first = 0, second = 0] = bytes;
-  if (first === 0x1f && second === 0x8b) return true;
-  return (first & 0x0f) === 8 && ((first << 8) | second) % 31 === 0;
-}
-
-/** Inflates a gzip or zlib stream, refusing one that grows beyond maxBytes. */
-export function inflateBytes(bytes: Uint8Array, maxBytes = DEFAULT_MAX_PLAIN_BYTES): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  let ended = false;
-  const collect = (chunk: Uint8Array, final: boolean) => {
-    total += chunk.length;
-    if (total > maxBytes) throw new CipherTextError('the inflated text is too large');
-    chunks.push(chunk);
-    ended ||= final;
-  };
   try {
-    const stream = bytes[0] === 0x1f ? new Gunzip(collect) : new Unzlib(collect);
-    stream.push(bytes, true);
+    return decodeUtf8(inflateBytes(plain, MAX_PLAIN_BYTES));
   } catch (error) {
-    if (error instanceof CipherTextError) throw error;
-    throw new CipherTextError('not a valid compressed stream');
+    if (error instanceof InflateError) throw new CipherTextError(error.message);
+    throw error;
   }
-  if (!ended) throw new CipherTextError('the compressed stream is cut short');
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }
 
 /** UTF-8 text; malformed bytes are an error, not replacement characters. */

@@ -8,6 +8,7 @@ import { encode } from 'fast-png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configImageIv, configImageKey } from '../app/settings';
 import { hideTextInPng } from '../../refserver/config_images';
+import { zerosStream } from '../test_support/zeros_stream';
 import { decryptRemoteConfigText } from './config_cipher';
 import { readHiddenText } from './config_image';
 
@@ -17,11 +18,12 @@ let dir: string;
 let hidden: string;
 
 // Writes a PNG with Python's zlib and struct alone: argv = text file, out file, colour type,
-// bit depth, "marker" or "nomarker". Pixel values are noise whose lowest bits carry the text.
+// bit depth, "marker" or "nomarker", "adam7" or "plain" (interlacing). Pixel values are noise whose lowest bits carry the text.
 const pngWriter = `
 import random, struct, sys, zlib
 text = open(sys.argv[1], 'rb').read()
 out, colour, depth, marker = sys.argv[2], int(sys.argv[3]), int(sys.argv[4]), sys.argv[5]
+interlace = sys.argv[6] == 'adam7'
 if marker == 'marker':
     text += b'\\x00END\\x00'
 per_pixel = 1 if colour in (0, 4) else 3  # a grey value stands for red, green and blue
@@ -35,9 +37,8 @@ pixels = -(-len(bits) // bits_per_pixel)
 width = 37 if marker == 'marker' else pixels
 height = -(-pixels // width)
 rng = random.Random(7)
-raw = bytearray()
+samples_at = []
 for y in range(height):
-    raw.append(0)
     for x in range(width):
         at = (y * width + x) * bits_per_pixel
         chunk = bits[at:at + 3] + [0] * (3 - len(bits[at:at + 3]))
@@ -48,13 +49,22 @@ for y in range(height):
         else:
             values = chunk
         values = values + [1] * (samples - len(values))  # alpha: any value, not read
-        for value in values:
-            top = (1 << depth) - 1
-            sample = (rng.randrange(top + 1) & ~1) | value
-            raw += struct.pack('>H', sample) if depth == 16 else bytes([sample])
+        top = (1 << depth) - 1
+        samples_at.append([(rng.randrange(top + 1) & ~1) | value for value in values])
+raw = bytearray()
+def rows(columns, lines):
+    for y in lines:
+        raw.append(0)
+        for x in columns:
+            for sample in samples_at[y * width + x]:
+                raw.extend(struct.pack('>H', sample) if depth == 16 else bytes([sample]))
+passes = [(0, 0, 8, 8), (4, 0, 8, 8), (0, 4, 4, 8), (2, 0, 4, 4), (0, 2, 2, 4), (1, 0, 2, 2), (0, 1, 1, 2)]
+for x0, y0, dx, dy in (passes if interlace else [(0, 0, 1, 1)]):
+    if x0 < width and y0 < height:
+        rows(range(x0, width, dx), range(y0, height, dy))
 def chunk(kind, data):
     return struct.pack('>I', len(data)) + kind + data + struct.pack('>I', zlib.crc32(kind + data) & 0xffffffff)
-png = b'\\x89PNG\\r\\n\\x1a\\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', width, height, depth, colour, 0, 0, 0))
+png = b'\\x89PNG\\r\\n\\x1a\\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', width, height, depth, colour, 0, 0, interlace))
 png += chunk(b'IDAT', zlib.compress(bytes(raw), 9)) + chunk(b'IEND', b'')
 open(out, 'wb').write(png)
 `;
@@ -64,9 +74,11 @@ async function pythonPng(
   colour: number,
   depth: number,
   marker: boolean,
+  interlaced = false,
 ): Promise<Uint8Array> {
-  const input = path.join(dir, `in-${colour}-${depth}-${marker}.txt`);
-  const output = path.join(dir, `out-${colour}-${depth}-${marker}.png`);
+  const name = `${colour}-${depth}-${marker}-${interlaced}`;
+  const input = path.join(dir, `in-${name}.txt`);
+  const output = path.join(dir, `out-${name}.png`);
   await writeFile(input, text, 'latin1');
   await run('python3', [
     '-c',
@@ -76,6 +88,7 @@ async function pythonPng(
     String(colour),
     String(depth),
     marker ? 'marker' : 'nomarker',
+    interlaced ? 'adam7' : 'plain',
   ]);
   return new Uint8Array(await readFile(output));
 }
@@ -103,11 +116,13 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 
 describe('configuration images written by another tool', () => {
   it.each([
-    ['RGB, 8 bits', 2, 8],
-    ['RGBA, 8 bits', 6, 8],
-    ['RGB, 16 bits', 2, 16],
-  ])('%s: reads the openssl cipher text up to the marker and deciphers it', async (_, c, d) => {
-    const text = readHiddenText(await pythonPng(hidden, c, d, true));
+    ['RGB, 8 bits', 2, 8, false],
+    ['RGBA, 8 bits', 6, 8, false],
+    ['RGB, 16 bits', 2, 16, false],
+    ['RGB, 8 bits, interlaced', 2, 8, true],
+    ['RGBA, 16 bits, interlaced', 6, 16, true],
+  ])('%s: reads the openssl cipher text up to the marker and deciphers it', async (_, c, d, i) => {
+    const text = readHiddenText(await pythonPng(hidden, c, d, true, i));
     expect(text).toBe(hidden);
     expect(decryptRemoteConfigText(text!)).toBe(plain);
   });
@@ -180,6 +195,21 @@ describe('what is no configuration image', () => {
     });
     const text = readHiddenText(splice(png, 8, chunk('zeRo', Buffer.alloc(8))));
     expect(text?.slice(0, 3)).toBe('\u00ff\u00ff\u00ff');
+  });
+
+  it('refuses pixel data that inflates past what the header allows, taking little memory', () => {
+    // A 16 × 16 picture whose data would inflate to 256 MiB.
+    const header = Buffer.from([0, 0, 0, 16, 0, 0, 0, 16, 8, 2, 0, 0, 0]); // 8 bits, RGB
+    const png = Buffer.concat([
+      Buffer.from(hideTextInPng('abc')).subarray(0, 8),
+      chunk('IHDR', header),
+      chunk('IDAT', zerosStream(256)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+    const before = process.resourceUsage().maxRSS;
+    expect(readHiddenText(png)).toBeNull();
+    // Kilobytes: inflating it whole would take the process's peak hundreds of megabytes higher.
+    expect(process.resourceUsage().maxRSS - before).toBeLessThan(10 * 1024);
   });
 
   it('cuts at the first marker even when the text goes on', () => {
