@@ -38,6 +38,10 @@ describe('confinedPath', () => {
     ['loose.txt', true],
     ['host/prefs.json', false],
     ['support/../host', false],
+    ['host/..x', false],
+    ['host/..', true],
+    ['documents/..notes', true],
+    ['..notes', true],
   ])('%j allowed: %s', (given, allowed) => {
     const attempt = () => confinedPath(folders, given);
     if (allowed) expect(attempt()).toMatch(new RegExp(`^${folders.root}`));

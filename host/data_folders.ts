@@ -75,12 +75,14 @@ export function confinedPath(folders: DataFolders, given: unknown): string {
 }
 
 function reachable(folders: DataFolders, target: string): boolean {
-  return isInside(folders.root, target) && !isInside(folders.host, target);
+  return isWithin(folders.root, target) && !isWithin(folders.host, target);
 }
 
-function isInside(root: string, candidate: string): boolean {
-  const relative = path.relative(root, candidate);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+/** The folder itself or anything below it; a name that merely starts with ".." is below. */
+export function isWithin(folder: string, candidate: string): boolean {
+  const relative = path.relative(folder, candidate);
+  const up = relative === '..' || relative.startsWith(`..${path.sep}`);
+  return !up && !path.isAbsolute(relative);
 }
 
 /**

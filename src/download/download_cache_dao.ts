@@ -5,6 +5,7 @@ import { logWarning } from '../app/logging/app_log';
 import type { JsonMap } from '../models/json_value';
 import { Filter } from '../platform/db';
 import { fs } from '../platform/fs';
+import { folderBelow } from '../platform/paths';
 import { DatabaseHelper } from '../storage/database_helper';
 import { DownloadStatus } from '../models/enums';
 import {
@@ -60,17 +61,12 @@ export class DownloadCacheDao {
     if (record.id !== '') {
       await DatabaseHelper.database.deleteWhere(CHUNK_STORE, Filter.equals('vid', record.id));
     }
-    const folder = record.itemDownload.savePath;
-    if (!isInside(downloadsDirectory, folder)) {
-      if (folder !== '') logWarning(`download ${record.id}: save path outside the downloads kept`);
+    const savePath = record.itemDownload.savePath;
+    const folder = folderBelow(downloadsDirectory, savePath);
+    if (folder === null) {
+      if (savePath !== '') logWarning(`download ${record.id}: save path outside the downloads kept`);
       return;
     }
     await fs.remove(folder, { recursive: true });
   }
-}
-
-/** A folder strictly below root, without steps up. */
-export function isInside(root: string, folder: string): boolean {
-  if (root === '' || !folder.startsWith(`${root}/`)) return false;
-  return !folder.split('/').some((step) => step === '..' || step === '.');
 }

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import { fs } from './fs';
-import { baseName, dirName, joinPath } from './paths';
+import { baseName, dirName, folderBelow, joinPath } from './paths';
 
 let bridge: InProcessBridge;
 let outside: string;
@@ -260,4 +260,20 @@ describe('paths', () => {
       expect(dirName(p)).toBe(path.posix.dirname(p));
     },
   );
+
+  it.each([
+    ['/data/downloads//', null],
+    ['/data/downloads/', null],
+    ['/data/downloads/a//..', null],
+    ['/data/downloads', null],
+    ['/data/downloads/..', null],
+    ['/data/downloads/../other', null],
+    ['/data/downloadsx/a', null],
+    ['', null],
+    ['/data/downloads/./a', '/data/downloads/a'],
+    ['/data/downloads//a/', '/data/downloads/a'],
+    ['/data/downloads/a/../b', '/data/downloads/b'],
+  ])('folderBelow the downloads, %j is %j', (folder, below) => {
+    expect(folderBelow('/data/downloads', folder)).toBe(below);
+  });
 });

@@ -23,6 +23,18 @@ export function normalizePath(path: string): string {
   return body === '' ? '.' : body;
 }
 
+/**
+ * The folder, normalised, when it lies strictly below `root`; null for the root itself ("root/",
+ * "root/a/.."), anything above it or beside it.
+ */
+export function folderBelow(root: string, folder: string): string | null {
+  if (root === '' || folder === '') return null;
+  const base = normalizePath(root);
+  const normal = normalizePath(folder);
+  const prefix = base.endsWith('/') ? base : `${base}/`;
+  return normal.startsWith(prefix) && normal !== base ? normal : null;
+}
+
 /** The last segment ("/a/b.mp4" -> "b.mp4"); trailing slashes are ignored. */
 export function baseName(path: string): string {
   const trimmed = trimTrailingSlashes(path);

@@ -1,6 +1,7 @@
 // Where a request path leads inside the downloads folder, or nowhere.
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { isWithin } from '../../data_folders';
 
 const DIRECTORY_DOCUMENT = 'index.html';
 
@@ -42,6 +43,5 @@ export async function downloadFile(root: string, urlPath: string): Promise<strin
 }
 
 function isInside(root: string, file: string): boolean {
-  const relative = path.relative(root, file);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+  return file !== root && isWithin(root, file);
 }

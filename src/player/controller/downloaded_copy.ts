@@ -3,10 +3,11 @@
 // downloads no longer count as complete, is removed.
 
 import type { Container } from '../../framework/container';
-import { DownloadCacheDao, isInside } from '../../download/download_cache_dao';
+import { DownloadCacheDao } from '../../download/download_cache_dao';
 import { episodeKey, type DownloadEpisodeRecord } from '../../download/download_records';
 import { md5Hex } from '../../net/digests';
 import { fs } from '../../platform/fs';
+import { folderBelow } from '../../platform/paths';
 import { LocalMediaServer } from '../../playback_server/local_media_server';
 import type { PlayerSession } from './player_session';
 
@@ -38,9 +39,9 @@ export class DownloadedCopy {
     const { session } = this;
     const root = session.storage.downloadsDirectory;
     const item = record.itemDownload;
-    const folder = item.savePath;
+    const folder = folderBelow(root, item.savePath);
     const title = session.currentVideo.value.id;
-    if (!isInside(root, folder)) return null;
+    if (folder === null) return null;
     const file =
       record.state.fileType === 'm3u8'
         ? '00.m3u8'
