@@ -2,25 +2,44 @@
 // e-mail addresses.
 
 const MASK = '***';
-const SENSITIVE_KEY = /token|password|passwd|pwd|secret|sign|authorization|cookie|card_?pw|cardpw/i;
+const SENSITIVE_KEY =
+  /token|password|passwd|pwd|secret|sign|authorization|cookie|card_?pw|cardpw|api[-_]?key|app_?key|uuid/i;
+// A key, then ":" or "=" (also percent-encoded), then a quoted value, a value running to the end
+// of the clause after a colon ("password: my s3cret pass"), or one word.
 const KEY_VALUE_IN_TEXT = new RegExp(
-  `(${SENSITIVE_KEY.source})(["']?\\s*[:=]\\s*["']?)([^"'&\\s,;}]+)`,
+  `(${SENSITIVE_KEY.source})(["']?\\s*(?:[:=]|%3[ad])\\s*)` +
+    `(?:(["'])[^"'\\r\\n]*|(?<=:\\s*)[^"'&,;}\\r\\n]+|(?:(?!%26)[^"'&\\s,;}])+)`,
   'gi',
 );
+// Header lines whose value is a list or a scheme with parameters: all of it, to the line's end.
+const WHOLE_VALUE = /\b((?:proxy-)?authorization|(?:set-)?cookie)(["']?\s*:\s*["']?)[^"'\r\n]+/gi;
+const TOKEN_SCHEME = /\b(Bearer|Basic)(\s+)[A-Za-z0-9._~+/=-]+/gi;
+const DIGEST_SCHEME = /\b(Digest\s+)[^\r\n]+/gi;
+const UUID = /\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi;
 const EMAIL = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]*@([A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+)/g;
 // Mainland mobile numbers, optionally with the country code, written whole or in groups split by
-// spaces or dashes, not inside a longer run of digits.
-const PHONE = /(?<!\d)(?:\+?86[- ]?)?(1[3-9]\d)([- ]?)\d{4}([- ]?)(\d{4})(?!\d)/g;
-const BEARER = /\b(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
+// up to two spaces, dashes or dots, in ASCII or full-width digits, not inside a longer run of
+// digits.
+const DIGIT = '[0-9\\uff10-\\uff19]';
+const GAP = '[-. \\u3000]{0,2}';
+const PHONE = new RegExp(
+  `(?<!${DIGIT})(?:[+\\uff0b]?[8\\uff18][6\\uff16]${GAP})?` +
+    `([1\\uff11][3-9\\uff13-\\uff19]${DIGIT})(${GAP})${DIGIT}{4}(${GAP})(${DIGIT}{4})(?!${DIGIT})`,
+  'g',
+);
 const MAX_DEPTH = 16;
 
 export function maskText(text: string): string {
   return text
-    .replace(BEARER, (_all, scheme: string) => `${scheme}${MASK}`)
+    .replace(TOKEN_SCHEME, (_all, scheme: string, space: string) => `${scheme}${space}${MASK}`)
+    .replace(DIGEST_SCHEME, (_all, scheme: string) => `${scheme}${MASK}`)
+    .replace(WHOLE_VALUE, (_all, key: string, separator: string) => `${key}${separator}${MASK}`)
     .replace(
       KEY_VALUE_IN_TEXT,
-      (_all, key: string, separator: string) => `${key}${separator}${MASK}`,
+      (_all, key: string, separator: string, quote?: string) =>
+        `${key}${separator}${quote ?? ''}${MASK}`,
     )
+    .replace(UUID, MASK)
     .replace(EMAIL, (_all, first: string, domain: string) => `${first}${MASK}@${domain}`)
     .replace(
       PHONE,
