@@ -8,7 +8,14 @@ import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectScreen, forEachLook } from './screenshots';
-import { SERIES, openPlayer, playingTime, stillAtOneSecond } from './player_fixtures';
+import {
+  SERIES,
+  openHome,
+  openPlayer,
+  playingTime,
+  pushPlayer,
+  stillAtOneSecond,
+} from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 const SHORT_DRAMA = 3001;
@@ -95,6 +102,33 @@ test.describe('the player page with its sources', () => {
       await expect.poll(() => playLogs(app).length).toBe(1);
       const { extend } = playLogs(app)[0]!;
       expect([extend['s'], extend['c']]).toEqual([code, engine]);
+    });
+  }
+
+  for (const [sid, engine] of [
+    ['2', 'Ijk'],
+    ['3', '腾讯云'],
+  ] as const) {
+    test(`an origin that holds every request times out on ${engine} 8 s after the open and reloads once`, async ({
+      app,
+      page,
+    }) => {
+      await openHome(app, page);
+      app.refserver.faults.mediaHeld = true;
+      const timeouts = () =>
+        app.refserver.logs.records.filter(
+          (record) => (record.extend as Record<string, unknown>)['error'] === 'player load timeout',
+        );
+      const loads = () => hooks(page, async (e2e) => (await e2e.player())?.loadGeneration ?? 0);
+      await pushPlayer(page, SERIES, sid);
+      await expect.poll(timeouts, { timeout: 30_000 }).toHaveLength(1);
+      const { extend } = timeouts()[0]!;
+      expect(extend['c']).toBe(engine);
+      // "stt" counts from the open: the clock ran while the engine waited on the origin.
+      expect(extend['stt']).toBeGreaterThanOrEqual(8000);
+      expect(extend['stt']).toBeLessThan(9000);
+      // The first load was the second generation; the reload is the third.
+      await expect.poll(loads, { timeout: 10_000 }).toBe(3);
     });
   }
 

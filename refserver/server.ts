@@ -65,11 +65,14 @@ export interface RefFaults {
   /** The system-init record switches the app off, with these tips. */
   appSwitchOff: boolean;
   appSwitchTips?: string;
+  /** Media requests get no answer: an origin that holds every request it is sent. */
+  mediaHeld: boolean;
 }
 
 export const noFaults = (): RefFaults => ({
   down: false,
   delayMs: 0,
+  mediaHeld: false,
   systemInitFails: false,
   appSwitchOff: false,
 });

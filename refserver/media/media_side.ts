@@ -43,6 +43,10 @@ export class MediaSide {
     response: ServerResponse,
     urlPath: string,
   ): Promise<void> {
+    if (this.server.faults.mediaHeld) {
+      await new Promise((resolve) => request.once('close', resolve));
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;

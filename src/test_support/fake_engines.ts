@@ -303,12 +303,16 @@ export class FakePlatformPlayers {
   }
 }
 
-/** A core that records every call; its open fails with `openFailure` when one is set. */
+/**
+ * A core that records every call; its open fails with `openFailure` when one is set, and never
+ * completes while `holdsOpen` is set (an origin that does not answer).
+ */
 export class RecordingCore implements PlayerCore {
   readonly stateStream = new Broadcast<VideoPlayerState>();
   readonly metaDataStream = new Broadcast<VideoMetaData>();
   readonly calls: string[] = [];
   openFailure: Error | null = null;
+  holdsOpen = false;
   stopFailure: Error | null = null;
 
   constructor(
@@ -364,6 +368,7 @@ export class RecordingCore implements PlayerCore {
   async open(address: string, options: OpenOptions): Promise<void> {
     this.calls.push(`open ${address} autoPlay ${options.autoPlay} start ${options.startPosition}`);
     if (this.openFailure) throw this.openFailure;
+    if (this.holdsOpen) await new Promise(() => {});
   }
   play(): Promise<void> {
     return this.#record('play');

@@ -23,6 +23,8 @@ export interface PlayerFixture {
   /** Every engine made, in order. */
   readonly cores: RecordingCore[];
   readonly core: PlayerCoreController;
+  /** Engines made from now on never finish an open (an origin that does not answer). */
+  holdsOpens: boolean;
   /** The open calls of every engine. */
   opens(): string[];
   /** The title as the server gives it now, past the detail cache. */
@@ -51,6 +53,7 @@ export async function openPlayerFixture(): Promise<PlayerFixture> {
   const cores: RecordingCore[] = [];
   const pool = new PlayerCorePool((type) => {
     const core = new RecordingCore(type, `${type.name}#${cores.length}`);
+    core.holdsOpen = fixture.holdsOpens;
     cores.push(core);
     return core;
   });
@@ -58,10 +61,11 @@ export async function openPlayerFixture(): Promise<PlayerFixture> {
   env.services.put(PlayerCoreControllerKey, core, { permanent: true });
   const opens = () => cores.flatMap((c) => c.calls.filter((call) => call.startsWith('open ')));
   const title = (id: string) => env.services.find(VodApi).fetchVideoDetail(id, { cache: false });
-  return {
+  const fixture: PlayerFixture = {
     env,
     cores,
     core,
+    holdsOpens: false,
     opens,
     title,
     async openTitle(id, route = {}) {
@@ -81,4 +85,5 @@ export async function openPlayerFixture(): Promise<PlayerFixture> {
       await env.dispose();
     },
   };
+  return fixture;
 }

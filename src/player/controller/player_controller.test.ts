@@ -5,6 +5,7 @@ import { PlayerType, VideoPlayerState } from '../../models/enums';
 import { IVideoItem } from '../../models/episode';
 import { newHistoryModel } from '../../models/history';
 import { md5Hex } from '../../net/digests';
+import { DeviceInfo } from '../../net/device_identity';
 import { HistoryDao } from '../../storage/history_dao';
 import type { AppServicesFixture } from '../../test_support/app_services';
 import { RecordingAdManager } from '../../test_support/fake_ad_manager';
@@ -84,6 +85,31 @@ describe('the episode load', () => {
     expect(opens()).toHaveLength(2);
     await vi.waitFor(() => expect(logs('player load timeout')).toHaveLength(2));
     await player.disposePlayerController();
+  });
+
+  it('times out 8 s after asking an engine whose open never completes', async () => {
+    fixture.holdsOpens = true;
+    const player = await openTitle('2005');
+    await vi.advanceTimersByTimeAsync(8100);
+    await vi.waitFor(() => expect(opens()).toHaveLength(2));
+    await vi.waitFor(() => expect(logs('player load timeout')).toHaveLength(1));
+    await player.disposePlayerController();
+  });
+
+  it('offline, times out on the FFmpeg engine it switched to', async () => {
+    const device = DeviceInfo.instance;
+    const online = device.connectivity;
+    device.connectivity = ['none'];
+    try {
+      // The title's source asks for the system engine first.
+      const player = await openTitle('2005');
+      expect(player.session.playerType).toBe(PlayerType.ijkPlayer);
+      await vi.advanceTimersByTimeAsync(8100);
+      await vi.waitFor(() => expect(opens()).toHaveLength(2));
+      await player.disposePlayerController();
+    } finally {
+      device.connectivity = online;
+    }
   });
 
   it('shows the error view after 20 s without a start', async () => {

@@ -470,14 +470,18 @@ export class PlayerController implements AttachedPlayer {
       start = prefs.startSkip * 1000;
       session.addPlayTip(`已为您跳过 ${formatDurationText(prefs.startSkip)} 片头 `);
     }
-    const generation = this.loadGeneration;
-    const episodeKey = session.currentEpisodeKey;
-    const type = session.playerType;
     try {
       if (DeviceInfo.instance.connectivity.includes('wifi')) {
-        await session.videoProxy.setInfinitePreload(episodeKey);
+        await session.videoProxy.setInfinitePreload(session.currentEpisodeKey);
       }
       if (!DeviceInfo.instance.hasConnectivity()) session.playerType = PlayerType.ijkPlayer;
+    } catch {
+      session.hasPlayError = true;
+      return;
+    }
+    // The clock runs while the engine opens: an origin that never answers holds the open itself.
+    const loadTimeout = this.#loadTimeout();
+    try {
       await this.coreController?.openMedia({
         address,
         autoPlay: !this.events.isNeedReward(),
@@ -487,27 +491,46 @@ export class PlayerController implements AttachedPlayer {
         startPosition: start,
         key,
       });
-      this.danmaku.setDanmakuSpeed(globalPlayerSettings(session.localData).currentSpeed);
-      await new Promise((resolve) => setTimeout(resolve, LOAD_TIMEOUT_MS));
-      if (session.isDisposed) return;
-      const timedOut =
-        session.currentEpisodeKey === episodeKey &&
-        session.playerType === type &&
-        !session.hasStarted.value &&
-        this.loadGeneration === generation;
-      if (timedOut) {
-        this.events.reportPlayLog({ extra: { error: LOAD_TIMEOUT_ERROR } });
-        session.hasPlayError = true;
-        if (this.loadTimeoutRetries < 1) {
-          this.loadTimeoutRetries += 1;
-          session.currentEpisode.refresh();
-        }
-        return;
-      }
-      this.loadTimeoutRetries = 0;
     } catch {
+      loadTimeout.cancel();
       session.hasPlayError = true;
+      return;
     }
+    this.danmaku.setDanmakuSpeed(globalPlayerSettings(session.localData).currentSpeed);
+    if (await loadTimeout.timedOut) return;
+    this.loadTimeoutRetries = 0;
+  }
+
+  /**
+   * Watches the load just asked for: 8 s on, when the same episode on the same engine of the same
+   * load has not started, it logs the time-out, shows the error view and reloads the episode once.
+   */
+  #loadTimeout(): { timedOut: Promise<boolean>; cancel(): void } {
+    const { session } = this;
+    const generation = this.loadGeneration;
+    const episodeKey = session.currentEpisodeKey;
+    const type = session.playerType;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => {
+        const stalled =
+          !session.isDisposed &&
+          session.currentEpisodeKey === episodeKey &&
+          session.playerType === type &&
+          !session.hasStarted.value &&
+          this.loadGeneration === generation;
+        if (stalled) {
+          this.events.reportPlayLog({ extra: { error: LOAD_TIMEOUT_ERROR } });
+          session.hasPlayError = true;
+          if (this.loadTimeoutRetries < 1) {
+            this.loadTimeoutRetries += 1;
+            session.currentEpisode.refresh();
+          }
+        }
+        resolve(stalled || session.isDisposed);
+      }, LOAD_TIMEOUT_MS);
+    });
+    return { timedOut, cancel: () => clearTimeout(timer) };
   }
 
   #isPageInFront(): boolean {
