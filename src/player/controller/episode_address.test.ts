@@ -64,6 +64,47 @@ describe('episodes of page sources', () => {
     await player.disposePlayerController();
   });
 
+  it('drops the late failed resolution of an episode the viewer has left', async () => {
+    const refapi = env.app.playerConfigs.get('refapi')!;
+    env.app.playerConfigs.set('refapi', new PlayerConfig({ ...refapi, parseUrl: '1' }));
+    const player = await openTitle('5001');
+    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    const { session, resolver } = player;
+    // The first episode's parse is held until the viewer has picked the second and it opened.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let late: Promise<string | null> | null = null;
+    const resolve = resolver.resolvePlayUrl.bind(resolver);
+    vi.spyOn(resolver, 'resolvePlayUrl').mockImplementation((source, episode, options) => {
+      if (episode.url !== session.episodes[0]!.url) return resolve(source, episode, options);
+      late = held.then(() => resolve(source, episode, { ...options, bypassCache: true }));
+      return late;
+    });
+    player.playEpisodeAt(2);
+    await vi.advanceTimersByTimeAsync(10);
+    player.playEpisodeAt(0);
+    await vi.waitFor(() => expect(late).not.toBeNull());
+    player.playEpisodeAt(1);
+    const second = /\/media\/ep\/refapi\/5001\/2\//u;
+    await vi.waitFor(
+      () => {
+        expect(session.currentResolvedAddress.value).toMatch(second);
+        expect(opens().at(-1)).toContain(session.playUrl.value || '-');
+      },
+      { timeout: 10_000 },
+    );
+    env.server.parse.faults.fail = true;
+    release();
+    expect(await late).toBe('');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(session.currentEpisode.value).toBe(session.episodes[1]);
+    expect(session.playUrl.value).not.toBe('');
+    expect(session.currentResolvedAddress.value).toMatch(second);
+    expect(session.hasPlayError).toBe(false);
+    expect(env.server.logs.records.map((r) => r.extend['error'])).not.toContain('视频地址为空');
+    await player.disposePlayerController();
+  });
+
   it('shows the error view for a parser id that is not an integer', async () => {
     const refapi = env.app.playerConfigs.get('refapi')!;
     env.app.playerConfigs.set('refapi', new PlayerConfig({ ...refapi, parseUrl: 'two' }));

@@ -117,6 +117,7 @@ describe('the cache tiers and shared resolutions', () => {
   it('makes one parse for two calls at once; only the first caller gets the proxy address', async () => {
     const source = seededSource(PARSED_SOURCES.api);
     const episode = pageEpisode();
+    session.currentEpisodeKey = md5Hex(episode.url);
     const [first, second] = await Promise.all([
       resolver.resolvePlayUrl(source, episode, { publishCurrent: true }),
       resolver.resolvePlayUrl(source, episode, { publishCurrent: true }),

@@ -107,7 +107,9 @@ export class PlayUrlResolver {
         this.inFlight.delete(episode.url);
       }
       if (session.isDisposed) return null;
-      if (result !== null && publishCurrent) session.currentResolvedAddress.value = result;
+      // A late result of an episode the player has left is not the current address.
+      const current = key === session.currentEpisodeKey;
+      if (result !== null && publishCurrent && current) session.currentResolvedAddress.value = result;
     }
     if (skipProxy || session.isCastMode || result === null) return result;
     return this.#keep(key, result);

@@ -314,8 +314,8 @@ export class PlayerController implements AttachedPlayer {
     if (local) {
       session.playUrl.value = local;
       session.addPlayTip(LOCAL_COPY_TIP);
-    } else {
-      await this.resolveEpisodeUrl();
+    } else if (!(await this.resolveEpisodeUrl())) {
+      return;
     }
     if (this.#isStale(key)) return;
     session.isPlaying = false;
@@ -349,19 +349,26 @@ export class PlayerController implements AttachedPlayer {
     return this.session.isDisposed || this.session.currentEpisodeKey !== key;
   }
 
-  async resolveEpisodeUrl(): Promise<void> {
+  /** False when a newer episode or load took over while the address was being found. */
+  async resolveEpisodeUrl(): Promise<boolean> {
     const { session } = this;
     const source = session.currentSource;
     const episode = session.currentEpisode.value;
-    if (session.isCastMode || !source || source.type === PlayerUrlType.media || !episode) return;
+    if (session.isCastMode || !source || source.type === PlayerUrlType.media || !episode) {
+      return true;
+    }
+    const key = session.currentEpisodeKey;
+    const generation = this.loadGeneration;
     session.resolveStartedAt = Date.now();
     const address = await this.resolver.resolvePlayUrl(source, episode, { publishCurrent: true });
+    if (this.#isStale(key) || this.loadGeneration !== generation) return false;
     session.playUrl.value = address ?? '';
     if (session.playUrl.value === '') {
       session.hasPlayError = true;
       this.events.reportPlayLog({ extra: { error: EMPTY_ADDRESS_ERROR } });
     }
     session.resolveDuration = Date.now() - session.resolveStartedAt;
+    return true;
   }
 
   isEpisodeCached(episode: IVideoItem): Promise<boolean> {
