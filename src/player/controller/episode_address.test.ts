@@ -117,9 +117,8 @@ describe('episodes of page sources', () => {
 
 describe('the downloaded copy', () => {
   const title = 2001;
-  const subTitle = '第01集';
 
-  async function placeDownload({ status = 'completed', withFiles = true } = {}) {
+  async function placeDownload({ status = 'completed', withFiles = true, subTitle = '第01集' } = {}) {
     const storage = env.services.find(StorageService);
     const savePath = `${storage.downloadsDirectory}/${title}/0_${md5Hex(subTitle)}`;
     if (withFiles) {
@@ -210,6 +209,25 @@ describe('the downloaded copy', () => {
     expect(await player.lookupDownloadedEpisode(0)).not.toBeNull();
     for (const index of [-1, last + 1])
       expect(await player.lookupDownloadedEpisode(index)).toBeNull();
+    await player.disposePlayerController();
+  });
+
+  it('after a source switch looks for the matched episode’s copy, not the one at the old place', async () => {
+    const server = await startMediaServer();
+    await placeDownload({ subTitle: '第03集' });
+    const player = await openTitle(String(title));
+    const { session } = player;
+    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    player.playEpisodeAt(1);
+    await vi.waitFor(() => expect(opens()).toHaveLength(2));
+    // The backup source lacks the first episode: 第02集 is its first entry, 第03集 its second.
+    session.episodesBySource.set('refbak', session.episodesBySource.get('refbak')!.slice(1));
+    await player.events.switchSource('refbak');
+    await vi.waitFor(() => expect(opens()).toHaveLength(3));
+    expect(session.currentEpisode.value?.subTitle).toBe('第02集');
+    expect([session.episodeIndex.value, session.panelEpisodeIndex.value]).toEqual([0, 0]);
+    expect(opens()[2]).not.toContain(`:${server.port}/`);
+    expect(session.playTips).not.toContain(LOCAL_COPY_TIP);
     await player.disposePlayerController();
   });
 });

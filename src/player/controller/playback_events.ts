@@ -325,12 +325,13 @@ export class PlaybackEvents implements CoreEventHandlers {
         showTopToast(PICK_EPISODE_TOAST, center);
       } else {
         session.hasStarted.value = false;
-        session.currentEpisode.value = match;
+        // The indexes first: the episode load starts with the change and looks them up.
         const index = session.episodes.findIndex((item) => item.url === match.url);
         if (index >= 0) {
           session.episodeIndex.value = index;
           session.panelEpisodeIndex.value = index;
         }
+        session.currentEpisode.value = match;
         this.reportPlayLog({
           extra: { to: code },
           title: `${title}  ${match.subTitle}`,
