@@ -82,6 +82,18 @@ test.describe('the bars', () => {
     await expect(bottomBar(page)).toHaveCount(0);
   });
 
+  test('the cast button asks a signed-out viewer to sign in first, as the page’s own does', async ({
+    app,
+    page,
+  }) => {
+    await playWithFakeClock(app, page);
+    await tapPicture(page);
+    await page.getByTestId('cast-button').click();
+    // The seed opens casting to members only, with its own tip.
+    await expect(page.getByText('投屏需要VIP')).toBeVisible();
+    await expect(page.getByText('去登录')).toBeVisible();
+  });
+
   test('stay 5 s after the last move of a drag on the progress bar', async ({ app, page }) => {
     await playWithFakeClock(app, page);
     await holdPicture(page);

@@ -3,13 +3,14 @@
 
 import { observer } from 'mobx-react-lite';
 import { navigateBack } from '../../app/shell/navigation';
+import { onCastButton } from '../controller/cast_entry';
 import { enterPictureInPicture } from '../controller/picture_in_picture';
 import type { PlayerController } from '../controller/player_controller';
 import { isDurationKnown } from './format_duration';
 import { isFullscreenOpen, toggleFullscreen } from './fullscreen';
 import { useOverlay } from './overlay_context';
 import { AssetPicture, GlyphButton, OverlayIcon, TapTarget } from './overlay_icons';
-import { showSettingsPanel, startCastFlow } from './panel_entries';
+import { showSettingsPanel } from './panel_entries';
 import { isLiveTitle } from './title_kind';
 
 const BAR_HEIGHT = 50;
@@ -111,7 +112,7 @@ export const OverlayTopBar = observer(function OverlayTopBar({ width }: { width:
       await toggleFullscreen(player);
       await new Promise((resolve) => setTimeout(resolve, CAST_AFTER_FULLSCREEN_MS));
     }
-    startCastFlow(player);
+    await onCastButton(player);
   };
   return (
     <div
