@@ -84,6 +84,7 @@ it('turns on the chosen fault switches of the reference server', () => {
     delayMs: SLOW_ANSWER_MS,
     systemInitFails: true,
     appSwitchOff: true,
+    mediaHeld: false,
   });
 });
 
