@@ -1,15 +1,19 @@
 // The bridge secret's road: only the page the host opens gets it; any other local program, with
-// whatever headers and a copy of every file the host serves, gets no bridge.
+// whatever headers and a copy of every file the host serves, gets no bridge, and a program that
+// takes the host's port once it stopped learns nothing and serves the page nothing.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { request } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
-import { startHost } from '../host/host';
+import WebSocket, { WebSocketServer } from 'ws';
+import { startHost, type RunningHost } from '../host/host';
+import { provenBridgeQuery } from '../host/bridge/test_bridge_query';
 import { IMAGE_CACHE_PATH } from '../common/image_cache_names';
 import { OPEN_FROM_START_TEXT, RECONNECTING_TEXT } from '../src/app/shell/host_link_texts';
 import { openAppWindow } from '../scripts/app_window';
 import { findChromium } from '../scripts/chromium_path.mjs';
+import { bridgeProof, type ProofRole } from '../common/bridge_proof';
+import type { BrowserContext } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 interface Reply {
@@ -92,6 +96,12 @@ test('no file the host serves, asked with any headers, carries the secret', asyn
   expect(index).not.toContain(host.bridgeSecret);
 });
 
+/** A bridge query with a proof in `role` over a nonce no host gave. */
+function unissuedProof(secret: string, role: ProofRole): string {
+  const nonce = 'a'.repeat(64);
+  return `?nonce=${nonce}&proof=${bridgeProof(secret, role, nonce)}`;
+}
+
 test.describe('a local program', () => {
   const attacks: Array<
     [
@@ -120,6 +130,15 @@ test.describe('a local program', () => {
       'with the secret in a cookie',
       (own) => ['', { Origin: own.url, Cookie: `bridge_secret=${own.secret}` }],
     ],
+    ['with the secret itself', (own) => [`?token=${own.secret}`, { Origin: own.url }]],
+    [
+      'with a proof over a nonce the host never gave',
+      (own) => [unissuedProof(own.secret, 'page'), { Origin: own.url }],
+    ],
+    [
+      "with the host's own proof",
+      (own) => [unissuedProof(own.secret, 'host'), { Origin: own.url }],
+    ],
     ['with a wrong secret', (own) => [`?token=wrong${own.secret}`, { Origin: own.url }]],
     ['with an empty secret', (own) => ['?token=', { Origin: own.url }]],
     [
@@ -147,13 +166,15 @@ test.describe('a local program', () => {
     });
   }
 
-  test('with the secret but a foreign or missing Origin gets no bridge', async ({ host }) => {
-    const query = `?token=${host.bridgeSecret}`;
+  test('with a proof but a foreign or missing Origin gets no bridge', async ({ host }) => {
+    const query = await provenBridgeQuery(host.url, host.bridgeSecret);
     expect(await tryBridge(host.port, query, { Origin: 'http://evil.test' })).toBe('refused 403');
     const otherPort = `http://127.0.0.1:${host.port + 1}`;
     expect(await tryBridge(host.port, query, { Origin: otherPort })).toBe('refused 403');
     expect(await tryBridge(host.port, query, {})).toBe('refused 403');
     expect(await tryBridge(host.port, query, { Origin: host.url })).toBe('open');
+    // A proof opens one bridge.
+    expect(await tryBridge(host.port, query, { Origin: host.url })).toBe('refused 401');
   });
 });
 
@@ -183,32 +204,130 @@ test('the page opened with the secret drops it from the address, and reloads con
   }
 });
 
+const runHost = (dataDir: string, port = 0) =>
+  startHost({ port, dataDir, distDir: 'dist', simulate: true });
+
+/** Opens the app from a host of `dataDir`, then stops that host; its port is free again. */
+async function openThenStop(context: BrowserContext, dataDir: string) {
+  const host = await runHost(dataDir);
+  const page = await context.newPage();
+  await page.goto(host.pageAddress());
+  await expect(page.locator('[data-page="splash"]')).toBeVisible();
+  await host.close();
+  return { page, port: host.port };
+}
+
 test('after the host stops the page says it is reconnecting, and starts again in a new run', async ({
   browser,
 }) => {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'host-restart-'));
   const context = await browser.newContext();
-  let host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
+  let host: RunningHost | undefined;
   try {
-    const page = await context.newPage();
-    await page.goto(host.pageAddress());
-    await expect(page.locator('[data-page="splash"]')).toBeVisible();
-    const { port } = host;
-    await host.close();
+    const { page, port } = await openThenStop(context, dataDir);
     await expect(page.locator('[data-bridge-state="reconnecting"]')).toContainText(
       RECONNECTING_TEXT,
     );
 
-    host = await startHost({ port, dataDir, distDir: 'dist', simulate: true });
+    const next = (host = await runHost(dataDir, port));
     await expect(page.locator('[data-bridge-state="reconnecting"]')).toHaveCount(0, {
       timeout: 10_000,
     });
     await expect(page.locator('[data-page="splash"]')).toBeVisible();
-    await expect.poll(() => host.bridge.sessionCount).toBe(1);
+    await expect.poll(() => next.bridge.sessionCount).toBe(1);
   } finally {
     await context.close();
-    await host.close();
+    await host?.close();
     await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+/** A program that took the host's port: what the page sent it, and whether its page loaded. */
+interface Squatter {
+  readonly seen: Array<{ url: string; headers: IncomingMessage['headers'] }>;
+  /** Requests for the marker that the squatter's own page makes once loaded. */
+  markers: number;
+  readonly server: Server;
+}
+
+const SQUATTER_PAGE = '<!doctype html><script>fetch("/marker")</script>';
+
+/** Listens on `port`, recording every request and upgrade; `answer` plays the host or does not. */
+async function squat(port: number, answers: boolean): Promise<Squatter> {
+  const wss = new WebSocketServer({ noServer: true });
+  const server = createServer((request, response) => {
+    const url = request.url ?? '/';
+    if (url === '/marker') squatter.markers += 1;
+    else squatter.seen.push({ url, headers: request.headers });
+    if (!answers) return response.writeHead(404).end();
+    if (url.startsWith('/bridge/hello')) {
+      // Well formed, but no proof: the squatter does not know the secret.
+      return response
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ proof: '0'.repeat(64), nonce: '1'.repeat(64) }));
+    }
+    response.writeHead(200, { 'Content-Type': 'text/html' }).end(SQUATTER_PAGE);
+  });
+  server.on('upgrade', (request: IncomingMessage, socket, head) => {
+    squatter.seen.push({ url: request.url ?? '/', headers: request.headers });
+    if (answers) wss.handleUpgrade(request, socket, head, () => undefined);
+    else socket.destroy();
+  });
+  const squatter: Squatter = { seen: [], markers: 0, server };
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return squatter;
+}
+
+/** Every value a squatter saw: the queries it was sent and each query and header value. */
+function seenValues(squatter: Squatter): string[] {
+  const values = new Set<string>();
+  for (const { url, headers } of squatter.seen) {
+    const query = new URL(url, 'http://x').searchParams;
+    values.add(`?${query.toString()}`);
+    for (const value of [...query.values(), ...Object.values(headers).flat()]) {
+      if (value) values.add(`?token=${encodeURIComponent(value)}`);
+    }
+  }
+  return [...values];
+}
+
+test.describe('a program on the port of a stopped host', () => {
+  const squatters: Array<[string, boolean]> = [
+    ['records what the page sends', false],
+    ['answers the upgrade, the HEAD and the hello', true],
+  ];
+  for (const [name, answers] of squatters) {
+    test(`that ${name} gets nothing that opens the next run and never has its page loaded`, async ({
+      browser,
+    }) => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'host-squat-'));
+      const context = await browser.newContext();
+      let host: RunningHost | undefined;
+      let squatter: Squatter | undefined;
+      try {
+        const { page, port } = await openThenStop(context, dataDir);
+        squatter = await squat(port, answers);
+        const seen = squatter;
+        // Three rounds of the page's trials, however long a loaded machine takes for them.
+        await expect.poll(() => seen.seen.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+
+        // The next run shares the data folder, so it has the same secret.
+        host = await runHost(dataDir);
+        for (const query of seenValues(seen)) {
+          expect(await tryBridge(host.port, query, { Origin: host.url }), query).toBe(
+            'refused 401',
+          );
+        }
+        expect(seen.markers).toBe(0);
+        await expect(page.locator('[data-bridge-state="reconnecting"]')).toBeVisible();
+      } finally {
+        await context.close();
+        const { server } = squatter ?? {};
+        if (server) await new Promise((resolve) => server.close(resolve));
+        await host?.close();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
   }
 });
 

@@ -14,6 +14,7 @@ import { mediaRelayRoute } from './routes/media_relay';
 import { type HostRoute, routeFor } from './routes/route';
 import { IMAGE_CACHE_PATH } from '../common/image_cache_names';
 import { MEDIA_RELAY_PATH } from '../common/media_relay_names';
+import { BRIDGE_HELLO_PATH } from '../common/bridge_proof';
 
 export const DEFAULT_HOST_PORT = 8640;
 
@@ -99,6 +100,10 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     }
     const url = new URL(request.url ?? '/', 'http://host');
     const { pathname } = url;
+    if (pathname === BRIDGE_HELLO_PATH) {
+      bridge.hello(response, url);
+      return;
+    }
     const route = routeFor(routes, pathname);
     if (route) {
       route.handle(request, response, url).catch((error: unknown) => {

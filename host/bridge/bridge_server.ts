@@ -1,11 +1,13 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DataFolders } from '../data_folders';
 import type { FacilityModule } from '../facilities/facility';
 import type { HostState } from '../host_state';
 import { MAX_MESSAGE_BYTES } from '../../common/bridge_protocol';
+import { bridgeProof, NONCE_PATTERN, type BridgeHello } from '../../common/bridge_proof';
+import { IssuedNonces } from './issued_nonces';
 import { SendWindow, type SendLimits } from './send_window';
 import { BridgeSession } from './session';
 
@@ -24,7 +26,11 @@ export interface BridgeServerOptions {
   sendLimits?: SendLimits;
 }
 
-/** Accepts the page's websocket at /bridge and gives each connection a session of its own. */
+/**
+ * Accepts the page's websocket at /bridge and gives each connection a session of its own. The
+ * secret never travels: the page first asks for the host's proof over a nonce of its own, and
+ * opens the bridge with its proof over the nonce the host gave back.
+ */
 export class BridgeServer {
   private readonly wss = new WebSocketServer({
     noServer: true,
@@ -32,11 +38,28 @@ export class BridgeServer {
     perMessageDeflate: false,
   });
   private readonly sessions = new Set<BridgeSession>();
+  private readonly nonces = new IssuedNonces();
   private closing = false;
 
   constructor(private readonly options: BridgeServerOptions) {}
 
-  /** Handles an upgrade request for /bridge; refuses it unless the secret and the origin are right. */
+  /** Answers the page's nonce with the host's proof over it and a nonce for the page's proof. */
+  hello(response: ServerResponse, url: URL): void {
+    const nonce = url.searchParams.get('nonce') ?? '';
+    if (!NONCE_PATTERN.test(nonce)) {
+      response.writeHead(400, { 'Content-Type': 'text/plain' }).end('a nonce is needed');
+      return;
+    }
+    const hello: BridgeHello = {
+      proof: bridgeProof(this.options.secret, 'host', nonce),
+      nonce: this.nonces.issue(),
+    };
+    response
+      .writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
+      .end(JSON.stringify(hello));
+  }
+
+  /** Handles an upgrade request for /bridge; refuses it unless the proof and the origin are right. */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(request.url ?? '/', 'http://host');
     // A page that reconnects while the host stops must not take a session about to end.
@@ -48,8 +71,8 @@ export class BridgeServer {
       refuse(socket, 403, 'foreign origin');
       return;
     }
-    if (!secretMatches(url.searchParams.get('token'), this.options.secret)) {
-      refuse(socket, 401, 'bad secret');
+    if (!this.provenPage(url.searchParams)) {
+      refuse(socket, 401, 'no proof of the secret');
       return;
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => this.attach(ws));
@@ -65,6 +88,15 @@ export class BridgeServer {
     await Promise.all([...this.sessions].map((session) => session.end()));
     this.sessions.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  /** The page answered a nonce this run issued, once, with the secret's proof over it. */
+  private provenPage(query: URLSearchParams): boolean {
+    const nonce = query.get('nonce') ?? '';
+    if (!this.nonces.take(nonce)) return false;
+    const given = Buffer.from(query.get('proof') ?? '');
+    const wanted = Buffer.from(bridgeProof(this.options.secret, 'page', nonce));
+    return given.length === wanted.length && timingSafeEqual(given, wanted);
   }
 
   private attach(ws: WebSocket): void {
@@ -88,13 +120,6 @@ export class BridgeServer {
       void session.end();
     });
   }
-}
-
-function secretMatches(given: string | null, secret: string): boolean {
-  if (given === null) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(secret);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function refuse(socket: Duplex, status: number, reason: string): void {

@@ -10,6 +10,7 @@ import { prepareDataFolders, type DataFolders } from '../data_folders';
 import { fsFacility } from '../facilities/fs';
 import { HostState } from '../host_state';
 import { BridgeServer } from './bridge_server';
+import { provenBridgeQuery } from './test_bridge_query';
 
 // A real socket to a bridge with small bounds, and a page that reads its replies late or never.
 const limits = { pauseAbove: 256 * 1024, closeAbove: 4 * 1024 * 1024 };
@@ -31,10 +32,13 @@ beforeEach(async () => {
     state: new HostState({ simulate: true }),
     sendLimits: limits,
   });
-  server = createServer();
+  server = createServer((request, response) =>
+    bridge.hello(response, new URL(request.url ?? '/', 'http://host')),
+  );
   server.on('upgrade', (request, socket, head) => bridge.upgrade(request, socket, head));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/bridge?token=s`;
+  const base = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  url = `ws://${base}/bridge${await provenBridgeQuery(`http://${base}`, 's')}`;
 });
 
 afterEach(async () => {

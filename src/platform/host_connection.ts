@@ -1,5 +1,12 @@
 import { BridgeClient, installBridge, type BridgeTransport } from './bridge';
 import { loadRouteKeys } from './host_routes';
+import {
+  BRIDGE_HELLO_PATH,
+  NONCE_PATTERN,
+  bridgeProof,
+  type BridgeHello,
+} from '../../common/bridge_proof';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 /** Where the page keeps its bridge secret across reloads of the same tab, never beyond it. */
 export const SECRET_STORAGE_KEY = 'bridge_secret';
@@ -31,9 +38,40 @@ function bridgeSecret(): string {
   return secret;
 }
 
-function bridgeAddress(): string {
+/** The host did not show that it knows the secret: nothing that opens a bridge goes to it. */
+export class UnprovenHost extends Error {
+  constructor(why: string) {
+    super(`the server on this address is not the app's host: ${why}`);
+    this.name = 'UnprovenHost';
+  }
+}
+
+function isHello(value: unknown): value is BridgeHello {
+  const hello = value as Partial<BridgeHello> | null;
+  return typeof hello?.proof === 'string' && NONCE_PATTERN.test(hello.nonce ?? '');
+}
+
+/**
+ * Asks the server on this page's address to prove it knows the secret, over a fresh nonce, and
+ * returns the nonce it gave back. Nothing of the secret goes out.
+ */
+async function proveHost(secret: string): Promise<string> {
+  const nonce = bytesToHex(crypto.getRandomValues(new Uint8Array(32)));
+  const reply = await fetch(`${BRIDGE_HELLO_PATH}?nonce=${nonce}`, { cache: 'no-store' });
+  if (!reply.ok) throw new UnprovenHost(`it answered ${reply.status}`);
+  const hello: unknown = await reply.json().catch(() => null);
+  if (!isHello(hello) || hello.proof !== bridgeProof(secret, 'host', nonce))
+    throw new UnprovenHost('its proof is wrong');
+  return hello.nonce;
+}
+
+/** The bridge's address with the page's proof over the host's nonce, once the host proved itself. */
+async function bridgeAddress(): Promise<string> {
+  const secret = bridgeSecret();
+  const hostNonce = await proveHost(secret);
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
-  return `${scheme}://${location.host}/bridge?token=${encodeURIComponent(bridgeSecret())}`;
+  const proof = bridgeProof(secret, 'page', hostNonce);
+  return `${scheme}://${location.host}/bridge?nonce=${hostNonce}&proof=${proof}`;
 }
 
 function websocketTransport(socket: WebSocket, onLost: () => void): BridgeTransport {
@@ -58,8 +96,8 @@ function websocketTransport(socket: WebSocket, onLost: () => void): BridgeTransp
  * Opens the websocket to the host that served this page and installs it as the app's bridge.
  * `onLost` runs when the host closes it for any reason but the app leaving.
  */
-export function connectToHost(onLost: () => void = () => {}): Promise<BridgeClient> {
-  const url = bridgeAddress();
+export async function connectToHost(onLost: () => void = () => {}): Promise<BridgeClient> {
+  const url = await bridgeAddress();
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
     socket.onopen = () => {
@@ -72,25 +110,18 @@ export function connectToHost(onLost: () => void = () => {}): Promise<BridgeClie
 }
 
 /**
- * Resolves once the host takes a bridge from this page again (the same run after a drop, or a new
- * run on the same address) and serves this page, trying every `intervalMs`. The trial bridge is
- * closed at once: the page starts again in a session of its own.
+ * Resolves once the server on this page's address proves it is the app's host (the same run
+ * after a drop, or a new run on the same address), trying every `intervalMs`. Until then the page
+ * opens no bridge and loads nothing from it.
  */
 export function waitForHost(intervalMs = 1000): Promise<void> {
-  const url = bridgeAddress();
+  const secret = bridgeSecret();
   return new Promise((resolve) => {
-    const retry = () => setTimeout(attempt, intervalMs);
-    const attempt = () => {
-      const socket = new WebSocket(url);
-      socket.onopen = () => {
-        socket.close(APP_LEFT);
-        fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(
-          (reply) => (reply.ok ? resolve() : retry()),
-          retry,
-        );
-      };
-      socket.onerror = retry;
-    };
+    const attempt = () =>
+      proveHost(secret).then(
+        () => resolve(),
+        () => setTimeout(attempt, intervalMs),
+      );
     attempt();
   });
 }
