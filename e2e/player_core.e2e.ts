@@ -148,7 +148,7 @@ test.describe('engine cores in Chromium', () => {
   test('a local playlist of the caching proxy plays through the relay', async ({ page }) => {
     const address = `${nginx.url}/sample_b/index.m3u8`;
     const local = await page.evaluate((a) => window.player.proxied(a), address);
-    expect(local).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}\/1\.m3u8$/);
+    expect(local).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{32}\/[0-9a-f]{32}\/1\.m3u8$/);
     await playsOn(page, 'exo', local!);
     const fetched = (await nginx.requests()).map((r) => r.uri);
     expect(fetched).toContain('/sample_b/index.m3u8');

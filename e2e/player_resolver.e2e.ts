@@ -38,7 +38,7 @@ test.describe('addresses the player finds', () => {
     await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
     expect(app.refserver.parse.jsonRequests.length).toBeGreaterThan(0);
     const playUrl = await hooks(page, async (e2e) => (await e2e.player())?.session.playUrl.value);
-    expect(playUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}\//u);
+    expect(playUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{32}\/[0-9a-f]{32}\//u);
   });
 
   test('plays the web page title from the address sniffed in the headless browser', async ({

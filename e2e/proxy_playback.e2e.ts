@@ -125,7 +125,7 @@ test('a video seeks into the middle of a registered MP4 and plays from the proxy
   expect(ranges.every((start) => start !== undefined && Number(start) % CHUNK_SIZE === 0)).toBe(
     true,
   );
-  const id = new URL(local).pathname.split('/')[1]!;
+  const id = new URL(local).pathname.split('/').at(-2)!;
   const chunks = await readdir(path.join(host.folders.documents, 'video_cache', id));
   expect(chunks).toContain('1.mp4');
 });

@@ -4,6 +4,7 @@ import { PipRecords } from './facilities/pip/pip_records';
 import { ScreenRecords } from './facilities/screen/screen_records';
 import type { SpareProxyWorker } from './playback_server/proxy/worker_boot';
 import { RouteCapabilities } from './routes/route_capability';
+import { newCapability } from './playback_server/server_capability';
 
 /** Options the host was started with that facilities read. */
 export interface HostOptions {
@@ -56,6 +57,9 @@ export class HostState {
   readonly pip = new PipRecords();
   /** The guards of the host's HTTP routes, with keys made for this run. */
   readonly routeCapabilities = new RouteCapabilities();
+  /** The first path element of the caching proxy's and the media server's addresses this run. */
+  readonly proxyCapability = newCapability();
+  readonly mediaCapability = newCapability();
   /** The page's origin once the host listens: local servers let only it read their answers. */
   pageOrigin = '';
   /**

@@ -16,6 +16,8 @@ import { Agent, request } from 'undici';
 import { encodeAddressParam, md5Hex } from '../host/playback_server/proxy/address_param';
 import { listenMediaServer } from '../host/playback_server/media_server/media_server';
 import { VideoProxyServer } from '../host/playback_server/proxy/proxy_server';
+import { proxyStart } from '../host/playback_server/proxy/test_origin';
+import { newCapability } from '../host/playback_server/server_capability';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 import { defaultMediaDir } from './make_media.mjs';
 
@@ -48,8 +50,14 @@ const nginx = await startNginxOrigin({
 });
 const proxy = new VideoProxyServer();
 const cacheDir = path.join(work, 'cache');
-await proxy.start({ cachePath: cacheDir, userAgent: 'bench', pageOrigin: '' });
-const media = await listenMediaServer({ root: downloads, port: 0, pageOrigin: () => '' });
+await proxy.start(proxyStart(cacheDir));
+const mediaCapability = newCapability();
+const media = await listenMediaServer({
+  root: downloads,
+  port: 0,
+  pageOrigin: () => '',
+  capability: mediaCapability,
+});
 const agent = new Agent({ connections: 16 });
 
 const median = (values: number[]) =>
@@ -124,7 +132,9 @@ try {
   for (let round = 0; round < ROUNDS * 2; round++) {
     rates.nginx.push(await wholeReadMBs(movieUrl));
     rates.chunks.push(await wholeReadMBs(chunked));
-    rates.media.push(await wholeReadMBs(`http://127.0.0.1:${media.port}/movie.mp4`));
+    rates.media.push(
+      await wholeReadMBs(`http://127.0.0.1:${media.port}/${mediaCapability}/movie.mp4`),
+    );
   }
   const [p, f] = [median(preloader), median(ffmpeg)];
   const [n, c, m] = [median(rates.nginx), median(rates.chunks), median(rates.media)];

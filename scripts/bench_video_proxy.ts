@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { Agent, request } from 'undici';
 import { isJsonMap, jsonGet, type JsonMap } from '../common/json_value';
 import { md5Hex } from '../host/playback_server/proxy/address_param';
+import { newCapability } from '../host/playback_server/server_capability';
 import { ProxyWorkerHandle } from '../host/playback_server/proxy/proxy_worker_handle';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 
@@ -44,6 +45,7 @@ const isReady = new Promise<void>((resolve) => (ready = resolve));
 const worker = new ProxyWorkerHandle({
   cachePath: path.join(work, 'cache'),
   pageOrigin: () => '',
+  capability: newCapability(),
   events: {
     ready: () => ready(),
     message: (message) => {

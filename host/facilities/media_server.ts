@@ -27,19 +27,21 @@ export const mediaServerFacility: FacilityModule = {
     return {
       listen: async (raw: unknown) => {
         const port = portArg(raw);
-        if (server) return { port: server.port };
+        const reply = () => ({ port: server!.port, capability: state.mediaCapability });
+        if (server) return reply();
         try {
           server = await listenMediaServer({
             root: path.join(folders.documents, DOWNLOADS_FOLDER),
             port,
             pageOrigin: () => state.pageOrigin,
+            capability: state.mediaCapability,
           });
         } catch (error) {
           const code = (error as NodeJS.ErrnoException).code ?? 'failed';
           throw new FacilityError('listen_failed', `the media server cannot listen: ${code}`);
         }
         state.servicePorts.add(server.port);
-        return { port: server.port };
+        return reply();
       },
     };
   },

@@ -28,6 +28,7 @@ export const videoProxyFacility: FacilityModule = {
     const worker = new ProxyWorkerHandle({
       cachePath: path.join(folders.documents, VIDEO_CACHE_FOLDER),
       pageOrigin: () => state.pageOrigin,
+      capability: state.proxyCapability,
       boot: () => state.spareProxyWorker?.take() ?? bootProxyWorker(),
       events: {
         ready: () => emit('ready'),

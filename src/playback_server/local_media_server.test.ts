@@ -2,7 +2,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { MediaServerPort } from '../platform/media_server';
+import type { MediaServerListening, MediaServerPort } from '../platform/media_server';
 import { openAppServices, type AppServicesFixture } from '../test_support/app_services';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import { StorageService } from '../storage/storage_service';
@@ -56,7 +56,7 @@ const reports = () =>
 
 function mediaServer(firstPort: number): LocalMediaServer {
   const port: MediaServerPort = {
-    listen: (at) => host.client.call<{ port: number }>('media_server', 'listen', { port: at }),
+    listen: (at) => host.client.call<MediaServerListening>('media_server', 'listen', { port: at }),
   };
   return new LocalMediaServer(
     fixture.services.find(StorageService),
@@ -72,9 +72,10 @@ it('listens on the next port when the first is taken, and builds addresses with 
   const server = mediaServer(base);
   await server.startLocalMediaServer();
   expect(server.port).toBe(base + 1);
-  expect(server.localAddress('x/00.m3u8')).toBe(`http://127.0.0.1:${base + 1}/x/00.m3u8`);
-  const reply = await fetch(`http://127.0.0.1:${base + 1}/x/00.m3u8`);
-  expect(reply.status).toBe(404);
+  const capability = host.state.mediaCapability;
+  const address = `http://127.0.0.1:${base + 1}/${capability}/x/00.m3u8`;
+  expect(server.localAddress('x/00.m3u8')).toBe(address);
+  expect((await fetch(address)).status).toBe(404);
   expect(reports()).toEqual([]);
 });
 

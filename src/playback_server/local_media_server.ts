@@ -29,6 +29,8 @@ export class LocalMediaServer extends Controller {
   readonly host = new Rx('127.0.0.1', 'mediaServerHost');
   /** The server listens on `port`; until then no local address leads to it. */
   isListening = false;
+  /** The host run's capability, which every local address carries; known once listening. */
+  private capability = '';
 
   constructor(
     readonly storage: StorageService,
@@ -51,7 +53,9 @@ export class LocalMediaServer extends Controller {
     const { firstPort, attempts } = this.options;
     for (let attempt = 0; ; attempt++) {
       try {
-        this.port = (await this.server.listen(firstPort + attempt)).port;
+        ({ port: this.port, capability: this.capability } = await this.server.listen(
+          firstPort + attempt,
+        ));
         this.isListening = true;
         return;
       } catch (error) {
@@ -64,8 +68,11 @@ export class LocalMediaServer extends Controller {
     }
   }
 
-  /** The address of a file of the downloads folder, by its path relative to that folder. */
+  /**
+   * The address of a file of the downloads folder, by its path relative to that folder, below
+   * the host run's capability (the server answers nothing else).
+   */
   localAddress(relativePath: string): string {
-    return `http://${this.host.value}:${this.port}/${relativePath}`;
+    return `http://${this.host.value}:${this.port}/${this.capability}/${relativePath}`;
   }
 }

@@ -67,7 +67,7 @@ describe('the caching proxy service', () => {
   it('starts the worker, counts command ids from 0 and plays a playlist through the proxy', async () => {
     const { service, sent } = await startedService();
     expect(service.isRunning.value).toBe(true);
-    expect(service.baseUrl.value).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(service.baseUrl.value).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{32}$/);
     const url = episode(0);
     const record = await service.preloadM3u8Video(url, false, 3, md5Hex(url));
     expect(sent.map((command) => [command.command, command.id])).toEqual([
@@ -224,7 +224,7 @@ describe('the caching proxy service', () => {
       silent.closeAllConnections();
       silent.close();
       await expect.poll(() => service.isRunning.value, { timeout: WORKER_START_MS }).toBe(true);
-      expect(service.baseUrl.value).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(service.baseUrl.value).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{32}$/);
       expect(firstBase).toBeDefined();
       const url = episode(3);
       const record = await service.preloadM3u8Video(url, false, 3, md5Hex(url));

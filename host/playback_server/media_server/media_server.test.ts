@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultMediaDir } from '../../../scripts/make_media.mjs';
 import { rawRequest, type RawReply } from '../proxy/test_origin';
 import { listenMediaServer, type MediaServer } from './media_server';
+import { newCapability, NOT_THIS_RUN } from '../server_capability';
 
 const PAGE_ORIGIN = 'http://127.0.0.1:40001';
 const CORS_HEADERS = {
@@ -22,16 +23,24 @@ let dir: string;
 let root: string;
 let server: MediaServer;
 let ownHost: string;
+const capability = newCapability();
 
-/** A request with the path and headers exactly as given. */
+interface Asking {
+  method?: string;
+  headers?: Record<string, string>;
+  /** The first path element; the run's capability unless given. */
+  under?: string;
+}
+
+/** A request with the path and headers exactly as given, below the capability. */
 function send(
   rawPath: string,
-  { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {},
+  { method = 'GET', headers = {}, under = capability }: Asking = {},
 ): Promise<RawReply> {
   return rawRequest({
     host: '127.0.0.1',
     port: server.port,
-    path: rawPath,
+    path: `${under === '' ? '' : `/${under}`}${rawPath}`,
     method,
     headers: { host: ownHost, ...headers },
   });
@@ -50,7 +59,7 @@ beforeAll(async () => {
   await writeFile(path.join(dir, 'secret.txt'), 'not for the player');
   await symlink(path.join(dir, 'secret.txt'), path.join(root, 'link.txt'));
   await symlink(dir, path.join(root, 'outside'));
-  server = await listenMediaServer({ root, port: 0, pageOrigin: () => PAGE_ORIGIN });
+  server = await listenMediaServer({ root, port: 0, pageOrigin: () => PAGE_ORIGIN, capability });
   ownHost = `127.0.0.1:${server.port}`;
 });
 
@@ -68,7 +77,7 @@ describe('serving the downloads folder', () => {
       'format=duration',
       '-of',
       'csv=p=0',
-      `http://${ownHost}/ep1/00.m3u8`,
+      `http://${ownHost}/${capability}/ep1/00.m3u8`,
     ]);
     expect(Number(stdout.trim())).toBeGreaterThan(7);
   });
@@ -153,6 +162,17 @@ describe('refusals', () => {
     expect(reply.body.toString()).not.toContain('#EXTM3U');
   });
 
+  it.each([
+    ['no capability', ''],
+    ["another run's capability", newCapability()],
+    ['a capability one character short', capability.slice(1)],
+  ])('refuses an address with %s', async (_, under) => {
+    for (const method of ['GET', 'OPTIONS']) {
+      const reply = await send('/ep1/00.m3u8', { method, under, headers: { origin: PAGE_ORIGIN } });
+      expect([reply.status, reply.body.toString()]).toEqual([403, NOT_THIS_RUN]);
+    }
+  });
+
   it('refuses methods that would change files', async () => {
     expect((await send('/ep1/00.m3u8', { method: 'DELETE' })).status).toBe(405);
     expect((await send('/ep1/00.m3u8')).status).toBe(200);
@@ -161,9 +181,10 @@ describe('refusals', () => {
   it('fails to start over a missing folder, and on a taken port', async () => {
     const pageOrigin = () => PAGE_ORIGIN;
     await expect(
-      listenMediaServer({ root: path.join(dir, 'gone'), port: 0, pageOrigin }),
+      listenMediaServer({ root: path.join(dir, 'gone'), port: 0, pageOrigin, capability }),
     ).rejects.toMatchObject({ code: 'ENOENT' });
-    await expect(listenMediaServer({ root, port: server.port, pageOrigin })).rejects.toMatchObject({
+    const taken = { root, port: server.port, pageOrigin, capability };
+    await expect(listenMediaServer(taken)).rejects.toMatchObject({
       code: 'EADDRINUSE',
     });
   });

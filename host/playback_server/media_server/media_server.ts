@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { contentTypeForUrl } from '../proxy/content_types';
 import { serveFile } from '../proxy/file_reply';
 import { downloadFile } from './download_path';
+import { belowCapability, NOT_THIS_RUN } from '../server_capability';
 
 export interface MediaServerOptions {
   /** The downloads folder; it must exist. */
@@ -13,6 +14,8 @@ export interface MediaServerOptions {
   readonly port: number;
   /** The page's origin, the one origin allowed to read the answers. */
   readonly pageOrigin: () => string;
+  /** The host run's capability: the first path element of every address of a download. */
+  readonly capability: string;
 }
 
 export interface MediaServer {
@@ -45,13 +48,14 @@ async function answer(
   if (request.headers.host !== ownHost) return refuse(response, 421, 'wrong host');
   const origin = request.headers.origin;
   if (origin !== undefined && origin !== pageOrigin) return refuse(response, 403, 'wrong origin');
+  const urlPath = belowCapability((request.url ?? '/').split('?')[0] ?? '/', options.capability);
+  if (urlPath === undefined) return refuse(response, 403, NOT_THIS_RUN);
   if (request.method === 'OPTIONS') {
     response.writeHead(200).end();
     return;
   }
   if (request.method !== 'GET' && request.method !== 'HEAD')
     return refuse(response, 405, 'method not allowed');
-  const urlPath = (request.url ?? '/').split('?')[0] ?? '/';
   const file = await downloadFile(options.root, urlPath);
   if (!file) return refuse(response, 404, 'not found');
   await serveFile(request, response, file, contentTypeForUrl(file));

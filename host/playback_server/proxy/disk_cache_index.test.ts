@@ -9,6 +9,7 @@ import type { ProxyClock } from './clock';
 import { DiskCacheIndex, TRIM_INTERVAL_MS, defaultProxyCacheConfig } from './disk_cache_index';
 import { CLEANUP_DELAY_MS } from './stale_cleanup';
 import { VideoProxyServer } from './proxy_server';
+import { proxyStart } from './test_origin';
 
 /** A clock that moves only when told, running what falls due. */
 class TestClock implements ProxyClock {
@@ -115,7 +116,7 @@ it('removes files older than three days a minute after the start, and the folder
   execFileSync('touch', ['-d', '2 days ago', recent]);
   const clock = new TestClock(Date.now());
   const proxy = new VideoProxyServer({ clock });
-  await proxy.start({ cachePath: path.join(dir, 'cache'), userAgent: 'T', pageOrigin: '' });
+  await proxy.start(proxyStart(path.join(dir, 'cache')));
   clock.advance(CLEANUP_DELAY_MS - 1);
   expect(existsSync(old)).toBe(true);
   clock.advance(1);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../common/json_value';
 import { dispatchProxyCommand } from './dispatcher';
 import { NOT_STARTED, VideoProxyServer } from './proxy_server';
+import { proxyStart } from './test_origin';
 
 let dir: string;
 let server: VideoProxyServer;
@@ -35,10 +36,12 @@ describe('dispatchProxyCommand', () => {
   });
 
   it('starts once, and a second init answers the same address', async () => {
-    const init = { command: 'init', cachePath: dir, userAgent: 'T', pageOrigin: '' };
+    const init = { command: 'init', ...proxyStart(dir) };
     const [first] = await send({ ...init, id: 0 });
     const [second] = await send({ ...init, id: 1 });
-    expect((first?.extra as JsonMap).port).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect((first?.extra as JsonMap).port).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:\\d+/${init.capability}$`),
+    );
     expect(second?.extra).toEqual(first?.extra);
   });
 
@@ -74,6 +77,10 @@ describe('dispatchProxyCommand', () => {
     [
       { command: 'preloadMp4Video', id: 10, url: 'http://a.test/x.mp4', videoId: 'x' },
       '"videoId" must be a playlist id',
+    ],
+    [
+      { command: 'init', id: 11, cachePath: 'c', userAgent: 'T', capability: 'short' },
+      '"capability" is not one of the host',
     ],
   ])('refuses %j', async (message, data) => {
     expect(await send(message)).toEqual([expect.objectContaining({ status: false, data })]);

@@ -9,6 +9,7 @@ import {
 } from '../../../common/playback_server/preload_message';
 import { isPlaylistId } from '../../../common/playback_server/proxy_addresses';
 import { CHUNK_SIZE } from './mp4_chunk_cache';
+import { CAPABILITY_PATTERN } from '../server_capability';
 import type { VideoProxyServer } from './proxy_server';
 
 export type PostToPage = (message: JsonMap) => void;
@@ -37,6 +38,12 @@ function textField(fields: JsonMap, key: string): string {
 function httpField(fields: JsonMap, key: string): string {
   const value = textField(fields, key);
   if (!/^https?:\/\//i.test(value)) throw new BadCommand(`"${key}" must be an http address`);
+  return value;
+}
+
+function capabilityField(fields: JsonMap): string {
+  const value = textField(fields, 'capability');
+  if (!CAPABILITY_PATTERN.test(value)) throw new BadCommand('"capability" is not one of the host');
   return value;
 }
 
@@ -75,6 +82,7 @@ async function run(
             cachePath: textField(fields, 'cachePath'),
             userAgent: textField(fields, 'userAgent'),
             pageOrigin: typeof fields.pageOrigin === 'string' ? fields.pageOrigin : '',
+            capability: capabilityField(fields),
           }),
         },
       };

@@ -11,7 +11,7 @@ import { dispatchProxyCommand } from './dispatcher';
 import { CHUNK_SIZE } from './mp4_chunk_cache';
 import { mp4RangeOf } from './mp4_reply';
 import { VideoProxyServer } from './proxy_server';
-import { rawGet, TEST_USER_AGENT } from './test_origin';
+import { proxyStart, rawGet } from './test_origin';
 
 let work: string;
 let root: string;
@@ -67,11 +67,7 @@ beforeAll(async () => {
   });
   cacheDir = path.join(work, 'cache');
   proxy = new VideoProxyServer();
-  await proxy.start({
-    cachePath: cacheDir,
-    userAgent: TEST_USER_AGENT,
-    pageOrigin: 'http://127.0.0.1:1',
-  });
+  await proxy.start(proxyStart(cacheDir));
 }, 60_000);
 
 afterAll(async () => {

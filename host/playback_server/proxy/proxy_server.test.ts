@@ -7,10 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultMediaDir } from '../../../scripts/make_media.mjs';
 import { encodeAddressParam, md5Hex } from './address_param';
 import { FIRST_PROXY_PORT, VideoProxyServer } from './proxy_server';
+import { newCapability } from '../server_capability';
 import { NO_FILE_INDEX, NO_PLAYLIST, NOT_FOUND_BASE64, MISSING_URL } from './router';
 import {
   PAGE_ORIGIN,
   TEST_USER_AGENT,
+  proxyStart,
   frameDigests,
   openProxyBench,
   rawGet,
@@ -258,6 +260,39 @@ describe('the router', () => {
     else expect(text).toMatch(answer);
   });
 
+  describe('without the capability of the run', () => {
+    let listener: Server;
+    const asked: string[] = [];
+    let target: string;
+    const proxyOrigin = () => new URL(base).origin;
+
+    beforeAll(async () => {
+      listener = createServer((request, response) => {
+        asked.push(request.url ?? '');
+        response.end('a loopback service');
+      });
+      await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+      target = `http://127.0.0.1:${(listener.address() as AddressInfo).port}/internal.mp4`;
+    });
+
+    afterAll(() => new Promise((resolve) => listener.close(resolve)));
+
+    it.each<[string, () => string]>([
+      ['no capability', () => `${proxyOrigin()}/${id}/file.mp4?url=${b64(target)}`],
+      ['no capability, the playlist', () => `${proxyOrigin()}/${id}/1.m3u8`],
+      [
+        "another run's capability",
+        () => `${proxyOrigin()}/${newCapability()}/${id}/file.mp4?url=${b64(target)}`,
+      ],
+      ['the right id and another url', () => `${base}/${id}/file.mp4?url=${b64(target)}`],
+    ])('refuses %s, and the loopback service named records nothing', async (_, address) => {
+      const reply = await rawGet(address());
+      expect(reply.status).toBe(403);
+      expect(reply.body.toString()).not.toContain('a loopback service');
+      expect(asked).toEqual([]);
+    });
+  });
+
   it('names the page as the only origin that may read the playlist', async () => {
     const reply = await rawGet(`${base}/${id}/1.m3u8`);
     expect(reply.headers).toMatchObject({
@@ -289,7 +324,7 @@ describe('the router', () => {
 it('gives two proxies started at the same moment a port each', async () => {
   const dir = path.join(bench.cacheDir, 'twins');
   const twins = [new VideoProxyServer(), new VideoProxyServer()];
-  const start = { cachePath: dir, userAgent: TEST_USER_AGENT, pageOrigin: PAGE_ORIGIN };
+  const start = proxyStart(dir);
   const bases = await Promise.all(twins.map((twin) => twin.start(start)));
   const ports = bases.map((base) => Number(new URL(base).port));
   expect(new Set(ports).size).toBe(2);

@@ -28,6 +28,8 @@ export interface ProxyStart {
   readonly userAgent: string;
   /** The page's origin, the one allowed to read the proxy's answers. */
   readonly pageOrigin: string;
+  /** The host run's capability: the first path element of every address the proxy hands out. */
+  readonly capability: string;
 }
 
 export interface ProxyServerOptions {
@@ -177,6 +179,7 @@ export class VideoProxyServer {
     const ctx = {
       ownHost: () => ownHost,
       pageOrigin: () => start.pageOrigin,
+      capability: start.capability,
       playlists,
       segments,
       chunks,
@@ -196,7 +199,7 @@ export class VideoProxyServer {
         attempts: PORT_ATTEMPTS,
       });
       ownHost = `127.0.0.1:${port}`;
-      baseUrl = `http://${ownHost}`;
+      baseUrl = `http://${ownHost}/${start.capability}`;
     } catch (error) {
       index.dispose();
       preloader.stop();

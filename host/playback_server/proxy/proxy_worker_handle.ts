@@ -1,5 +1,6 @@
 // The host's side of one page's proxy worker: starts it, fixes what only the host may decide in
-// the init command, hands the worker's messages on, and starts it again after a crash.
+// the init command (cache folder, page origin, the run's capability), hands the worker's
+// messages on, and starts it again after a crash.
 import type { Worker } from 'node:worker_threads';
 import { isJsonMap, jsonGet, type JsonMap } from '../../../common/json_value';
 import {
@@ -21,6 +22,8 @@ export interface ProxyWorkerOptions {
   readonly cachePath: string;
   /** Read at each init: the host learns its own origin once it listens. */
   readonly pageOrigin: () => string;
+  /** The host run's capability for the proxy's addresses, given at each init. */
+  readonly capability: string;
   readonly events: ProxyWorkerEvents;
   /** Where workers come from: the host's spare, or a fresh start. */
   readonly boot?: () => BootedWorker;
@@ -64,7 +67,12 @@ export class ProxyWorkerHandle {
     if (!this.worker) return false;
     const fixed =
       jsonGet(command, 'command') === 'init'
-        ? { ...command, cachePath: this.options.cachePath, pageOrigin: this.options.pageOrigin() }
+        ? {
+            ...command,
+            cachePath: this.options.cachePath,
+            pageOrigin: this.options.pageOrigin(),
+            capability: this.options.capability,
+          }
         : command;
     this.worker.postMessage(fixed);
     return true;

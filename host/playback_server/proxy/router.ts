@@ -1,8 +1,12 @@
 // Routes every request of the proxy: redirects, the MP4 passthrough, segments and keys, playlists.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isPlaylistId } from '../../../common/playback_server/proxy_addresses';
-import { decodeAddressParam } from './address_param';
-import { newSegmentEntry } from '../../../common/playback_server/m3u8_cache_info';
+import { decodeAddressParam, md5Hex } from './address_param';
+import { belowCapability, NOT_THIS_RUN } from '../server_capability';
+import {
+  newSegmentEntry,
+  type M3u8CacheInfo,
+} from '../../../common/playback_server/m3u8_cache_info';
 import type { PlaylistStore } from './playlist_store';
 import type { Mp4ChunkCache } from './mp4_chunk_cache';
 import { mp4RangeOf, serveChunkedMp4 } from './mp4_reply';
@@ -12,6 +16,7 @@ export const NOT_FOUND_BASE64 = 'not found base64Url';
 export const NO_PLAYLIST = 'M3U8文件信息不存在';
 export const NO_FILE_INDEX = 'not found file index';
 export const MISSING_URL = 'Missing url';
+export const NOT_NAMED = 'the record names no such address';
 
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 const ALLOW_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
@@ -23,6 +28,8 @@ export interface RouterContext {
   readonly ownHost: () => string;
   /** The page's origin, the only one allowed to read answers ("" for none). */
   readonly pageOrigin: () => string;
+  /** The first path element of every address this run hands out. */
+  readonly capability: string;
   readonly playlists: PlaylistStore;
   readonly segments: SegmentCache;
   readonly chunks: Mp4ChunkCache;
@@ -30,6 +37,16 @@ export interface RouterContext {
 
 function text(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(body);
+}
+
+/** The passthrough fetches only what the record came from or lists, or what its id digests. */
+function namesAddress(record: M3u8CacheInfo, id: string, address: string): boolean {
+  return (
+    md5Hex(address) === id ||
+    address === record.requestedUrl ||
+    address === record.sourceUrl ||
+    record.segmentUrls.includes(address)
+  );
 }
 
 function isHttpAddress(address: string): boolean {
@@ -60,7 +77,9 @@ export async function handleProxyRequest(
     res.setHeader('Vary', 'Origin');
   }
   const url = new URL(req.url ?? '/', 'http://proxy');
-  const parts = url.pathname.split('/').filter((part) => part !== '');
+  const pathname = belowCapability(url.pathname, ctx.capability);
+  if (pathname === undefined) return text(res, 403, NOT_THIS_RUN);
+  const parts = pathname.split('/').filter((part) => part !== '');
   const first = parts[0] ?? '';
   const last = parts[parts.length - 1] ?? '';
   const param = url.searchParams.get('url');
@@ -76,7 +95,7 @@ export async function handleProxyRequest(
   }
   // 2 and 3. MP4 files: registered videos from their chunks, others only below a playlist the app
   // registered.
-  if (last.toLowerCase().endsWith('.mp4') || (param !== null && !url.pathname.includes('.m3u8'))) {
+  if (last.toLowerCase().endsWith('.mp4') || (param !== null && !pathname.includes('.m3u8'))) {
     if (!param) return text(res, 404, MISSING_URL);
     if (isPlaylistId(first)) {
       ctx.chunks.updateMp4Position(first, mp4RangeOf(req.headers.range).start);
@@ -86,6 +105,7 @@ export async function handleProxyRequest(
     const address = decodeAddressParam(param) ?? '';
     const record = isPlaylistId(first) ? await ctx.playlists.find(first) : undefined;
     if (!record || !isHttpAddress(address)) return text(res, 404, NO_PLAYLIST);
+    if (!namesAddress(record, first, address)) return text(res, 403, NOT_NAMED);
     await ctx.segments.serve(req, res, {
       entry: newSegmentEntry(address),
       playlistId: first,

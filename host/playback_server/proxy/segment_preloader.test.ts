@@ -15,7 +15,7 @@ import { VideoProxyServer } from './proxy_server';
 import { segmentFile } from './segment_cache';
 import { SegmentMemory } from './segment_memory';
 import { MAX_ERRORS_TEXT, SegmentPreloader, type PreloadTask } from './segment_preloader';
-import { rawGet, TEST_USER_AGENT } from './test_origin';
+import { proxyStart, rawGet, TEST_USER_AGENT } from './test_origin';
 
 const ID = '0123456789abcdef0123456789abcdef';
 const OTHER = 'fedcba9876543210fedcba9876543210';
@@ -288,11 +288,7 @@ describe('reading ahead from an origin', () => {
     });
     cacheDir = path.join(work, 'cache');
     proxy = new VideoProxyServer({ onMessage: (message) => messages.push(message) });
-    await proxy.start({
-      cachePath: cacheDir,
-      userAgent: TEST_USER_AGENT,
-      pageOrigin: 'http://127.0.0.1:1',
-    });
+    await proxy.start(proxyStart(cacheDir));
   });
 
   afterAll(async () => {

@@ -9,10 +9,21 @@ import { promisify } from 'node:util';
 import { defaultMediaDir } from '../../../scripts/make_media.mjs';
 import { startNginxOrigin, type NginxOrigin } from '../../../refserver/media/nginx_origin';
 import { md5Hex } from './address_param';
-import { VideoProxyServer, type ProxyServerOptions } from './proxy_server';
+import { VideoProxyServer, type ProxyServerOptions, type ProxyStart } from './proxy_server';
+import { newCapability } from '../server_capability';
 
 export const TEST_USER_AGENT = 'ProxyTest/1.0';
 export const PAGE_ORIGIN = 'http://127.0.0.1:1';
+
+/** The start a host gives its proxy in tests: a capability of its own run. */
+export function proxyStart(cachePath: string): ProxyStart {
+  return {
+    cachePath,
+    userAgent: TEST_USER_AGENT,
+    pageOrigin: PAGE_ORIGIN,
+    capability: newCapability(),
+  };
+}
 
 export interface ProxyBench {
   readonly origin: NginxOrigin;
@@ -45,7 +56,7 @@ export async function openProxyBench(options: ProxyServerOptions = {}): Promise<
   });
   const cacheDir = path.join(work, 'cache');
   const proxy = new VideoProxyServer(options);
-  await proxy.start({ cachePath: cacheDir, userAgent: TEST_USER_AGENT, pageOrigin: PAGE_ORIGIN });
+  await proxy.start(proxyStart(cacheDir));
   return {
     origin,
     proxy,

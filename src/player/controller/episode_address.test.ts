@@ -175,10 +175,11 @@ describe('the downloaded copy', () => {
     const player = await openTitle(String(title));
     await vi.waitFor(() => expect(opens()).toHaveLength(1));
     const relative = `${savePath.slice(env.services.find(StorageService).downloadsDirectory.length + 1)}/00.m3u8`;
-    expect(opens()[0]).toContain(`open http://127.0.0.1:${server.port}/${relative}`);
+    const address = `http://127.0.0.1:${server.port}/${env.bridge.state.mediaCapability}/${relative}`;
+    expect(opens()[0]).toContain(`open ${address}`);
     expect(player.session.playTips).toContain(LOCAL_COPY_TIP);
     expect(env.bridge.state.servicePorts).toContain(server.port);
-    const answer = await fetch(`http://127.0.0.1:${server.port}/${relative}`);
+    const answer = await fetch(address);
     expect(await answer.text()).toContain('#EXTM3U');
     await player.disposePlayerController();
   });
