@@ -4,7 +4,7 @@ import { PipRecords } from './facilities/pip/pip_records';
 import { ScreenRecords } from './facilities/screen/screen_records';
 import type { SpareProxyWorker } from './playback_server/proxy/worker_boot';
 import { RouteCapabilities } from './routes/route_capability';
-import { newCapability } from './playback_server/server_capability';
+import { newCapability } from './playback_server/server_guard';
 
 /** Options the host was started with that facilities read. */
 export interface HostOptions {

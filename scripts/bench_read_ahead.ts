@@ -17,7 +17,7 @@ import { encodeAddressParam, md5Hex } from '../host/playback_server/proxy/addres
 import { listenMediaServer } from '../host/playback_server/media_server/media_server';
 import { VideoProxyServer } from '../host/playback_server/proxy/proxy_server';
 import { proxyStart } from '../host/playback_server/proxy/test_origin';
-import { newCapability } from '../host/playback_server/server_capability';
+import { newCapability } from '../host/playback_server/server_guard';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 import { defaultMediaDir } from './make_media.mjs';
 

@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { Agent, request } from 'undici';
 import { isJsonMap, jsonGet, type JsonMap } from '../common/json_value';
 import { md5Hex } from '../host/playback_server/proxy/address_param';
-import { newCapability } from '../host/playback_server/server_capability';
+import { newCapability } from '../host/playback_server/server_guard';
 import { ProxyWorkerHandle } from '../host/playback_server/proxy/proxy_worker_handle';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 

@@ -8,10 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultMediaDir } from '../../../scripts/make_media.mjs';
 import { rawRequest, type RawReply } from '../proxy/test_origin';
 import { listenMediaServer, type MediaServer } from './media_server';
-import { newCapability, NOT_THIS_RUN } from '../server_capability';
+import { newCapability, NOT_THIS_RUN } from '../server_guard';
 
 const PAGE_ORIGIN = 'http://127.0.0.1:40001';
 const CORS_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': 'sandbox',
   'access-control-allow-origin': PAGE_ORIGIN,
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'access-control-allow-headers': 'Origin, Content-Type, X-Auth-Token, Authorization',
@@ -56,6 +58,7 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'movie', 'long.mp4'), randomBytes(LONG_BYTES));
   await mkdir(path.join(root, 'page'));
   await writeFile(path.join(root, 'page', 'index.html'), '<p>downloads</p>');
+  await writeFile(path.join(root, 'page', 'pic.svg'), '<svg><script>alert(1)</script></svg>');
   await writeFile(path.join(dir, 'secret.txt'), 'not for the player');
   await symlink(path.join(dir, 'secret.txt'), path.join(root, 'link.txt'));
   await symlink(dir, path.join(root, 'outside'));
@@ -99,6 +102,18 @@ describe('serving the downloads folder', () => {
       true,
     );
     expect(reply.headers['content-type']).toBe('video/mp4');
+  });
+
+  it.each([
+    ['a page', '/page/index.html'],
+    ['an SVG with a script', '/page/pic.svg'],
+  ])('serves %s as bytes, in a sandbox', async (_, at) => {
+    const reply = await send(at);
+    expect(reply.status).toBe(200);
+    expect(reply.headers).toMatchObject({
+      ...CORS_HEADERS,
+      'content-type': 'application/octet-stream',
+    });
   });
 
   it.each([

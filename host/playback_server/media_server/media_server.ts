@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { contentTypeForUrl } from '../proxy/content_types';
 import { serveFile } from '../proxy/file_reply';
 import { downloadFile } from './download_path';
-import { belowCapability, NOT_THIS_RUN } from '../server_capability';
+import { belowCapability, NOT_THIS_RUN, setServerSafety } from '../server_guard';
 
 export interface MediaServerOptions {
   /** The downloads folder; it must exist. */
@@ -44,6 +44,7 @@ async function answer(
   ownHost: string,
 ): Promise<void> {
   const pageOrigin = options.pageOrigin();
+  setServerSafety(response);
   setCorsHeaders(response, pageOrigin);
   if (request.headers.host !== ownHost) return refuse(response, 421, 'wrong host');
   const origin = request.headers.origin;

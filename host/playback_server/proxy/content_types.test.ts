@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentTypeForUrl, urlExtension } from './content_types';
+import { contentTypeForUrl, mediaType, urlExtension } from './content_types';
 
 describe('contentTypeForUrl', () => {
   it.each([
@@ -15,8 +15,25 @@ describe('contentTypeForUrl', () => {
     ['http://a/b/noext', 'application/octet-stream'],
     ['http://a/b.d/noext', 'application/octet-stream'],
     ['http://a/b/seg.m4s', 'application/octet-stream'],
+    // Nothing a browser would run as a page or a script.
+    ['http://a/b/index.html', 'application/octet-stream'],
+    ['http://a/b/pic.svg', 'application/octet-stream'],
+    ['http://a/b/x.css', 'application/octet-stream'],
   ])('%s is %s', (url, type) => {
     expect(contentTypeForUrl(url)).toBe(type);
+  });
+
+  it.each([
+    ['video/MP2T; charset=binary', 'video/mp2t'],
+    ['application/x-mpegURL', 'application/x-mpegurl'],
+    ['audio/aac', 'audio/aac'],
+    ['text/html; charset=utf-8', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['application/javascript', 'application/octet-stream'],
+    ['', 'application/octet-stream'],
+    [undefined, 'application/octet-stream'],
+  ])('an origin type %s is answered as %s', (given, type) => {
+    expect(mediaType(given)).toBe(type);
   });
 
   it('takes the extension from the last component only', () => {

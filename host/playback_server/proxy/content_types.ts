@@ -1,4 +1,6 @@
-// The MIME type of an address, by the extension of its last path component.
+// The MIME type of an address, by the extension of its last path component, and the media types
+// the local servers answer with: types a browser would run (pages, SVG, style sheets, scripts)
+// and the texts it might sniff into one are sent as plain bytes.
 
 const TYPES: ReadonlyMap<string, string> = new Map([
   ['.m3u8', 'application/vnd.apple.mpegurl'],
@@ -22,18 +24,20 @@ const TYPES: ReadonlyMap<string, string> = new Map([
   ['.png', 'image/png'],
   ['.gif', 'image/gif'],
   ['.webp', 'image/webp'],
-  ['.svg', 'image/svg+xml'],
   ['.srt', 'application/x-subrip'],
   ['.vtt', 'text/vtt'],
-  ['.json', 'application/json'],
-  ['.xml', 'application/xml'],
-  ['.txt', 'text/plain'],
-  ['.html', 'text/html'],
-  ['.htm', 'text/html'],
-  ['.css', 'text/css'],
 ]);
 
 const FALLBACK = 'application/octet-stream';
+
+/** What an origin may call its media, beside the table's own types. */
+const MEDIA_TYPES: ReadonlySet<string> = new Set([
+  ...TYPES.values(),
+  'application/x-mpegurl',
+  'audio/mpegurl',
+  'audio/x-mpegurl',
+  'video/iso.segment',
+]);
 
 /**
  * The extension of the last "/"-separated component of a URL text, from its last "." on, or ""
@@ -48,4 +52,10 @@ export function urlExtension(url: string): string {
 
 export function contentTypeForUrl(url: string): string {
   return TYPES.get(urlExtension(url).toLowerCase()) ?? FALLBACK;
+}
+
+/** The type a local server answers with: a media type of the allow-list, else plain bytes. */
+export function mediaType(type: string | readonly string[] | undefined): string {
+  const base = String(type ?? '').split(';')[0]!.trim().toLowerCase();
+  return MEDIA_TYPES.has(base) ? base : FALLBACK;
 }

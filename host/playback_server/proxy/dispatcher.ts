@@ -9,7 +9,7 @@ import {
 } from '../../../common/playback_server/preload_message';
 import { isPlaylistId } from '../../../common/playback_server/proxy_addresses';
 import { CHUNK_SIZE } from './mp4_chunk_cache';
-import { CAPABILITY_PATTERN } from '../server_capability';
+import { CAPABILITY_PATTERN } from '../server_guard';
 import type { VideoProxyServer } from './proxy_server';
 
 export type PostToPage = (message: JsonMap) => void;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultMediaDir } from '../../../scripts/make_media.mjs';
 import { encodeAddressParam, md5Hex } from './address_param';
 import { FIRST_PROXY_PORT, VideoProxyServer } from './proxy_server';
-import { newCapability } from '../server_capability';
+import { newCapability } from '../server_guard';
 import { NO_FILE_INDEX, NO_PLAYLIST, NOT_FOUND_BASE64, MISSING_URL } from './router';
 import {
   PAGE_ORIGIN,
@@ -163,6 +163,21 @@ describe('playing through the proxy', () => {
     expect(await readdir(path.join(bench.cacheDir, id))).toEqual(['1.json']);
   });
 
+  it('answers a segment its origin calls a page as bytes, in a sandbox', async () => {
+    await bench.write('typed/index.m3u8', '#EXTM3U\n#EXTINF:2,\nseg.html\n');
+    await bench.write('typed/seg.html', '<script>alert(1)</script>');
+    const { local } = await bench.load('/typed/index.m3u8');
+    for (let round = 0; round < 2; round++) {
+      // From the origin, then from the cache.
+      const reply = await rawGet(new URL('0.ts', local).href);
+      expect(reply.body.toString()).toBe('<script>alert(1)</script>');
+      expect(reply.headers).toMatchObject({
+        ...SAFETY_HEADERS,
+        'content-type': 'application/octet-stream',
+      });
+    }
+  });
+
   it('answers a cached segment with its ranges, 416 past its end, and caches again after a clear', async () => {
     const { id, local } = await bench.load('/media/sample_a/index.m3u8?copy=clear');
     const whole = await media('sample_a/seg2.ts');
@@ -214,6 +229,11 @@ describe('an origin that breaks off', () => {
   });
 });
 
+const SAFETY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': 'sandbox',
+};
+
 describe('the router', () => {
   let id: string;
   let base: string;
@@ -255,6 +275,7 @@ describe('the router', () => {
   ])('answers %s', async (_, pathText, status, answer) => {
     const reply = await rawGet(`${base}${pathText()}`);
     expect(reply.status).toBe(status);
+    expect(reply.headers).toMatchObject(SAFETY_HEADERS);
     const text = status === 302 ? String(reply.headers.location) : reply.body.toString();
     if (typeof answer === 'string') expect(text).toBe(answer);
     else expect(text).toMatch(answer);

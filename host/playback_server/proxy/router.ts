@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isPlaylistId } from '../../../common/playback_server/proxy_addresses';
 import { decodeAddressParam, md5Hex } from './address_param';
-import { belowCapability, NOT_THIS_RUN } from '../server_capability';
+import { belowCapability, NOT_THIS_RUN, setServerSafety } from '../server_guard';
 import {
   newSegmentEntry,
   type M3u8CacheInfo,
@@ -71,6 +71,7 @@ export async function handleProxyRequest(
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
+  setServerSafety(res);
   const origin = ctx.pageOrigin();
   if (origin) {
     res.setHeader('Access-Control-Allow-Origin', origin);

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { request, type Dispatcher } from 'undici';
 import type { SegmentCacheEntry } from '../../../common/playback_server/m3u8_cache_info';
 import { md5Hex } from './address_param';
-import { contentTypeForUrl, urlExtension } from './content_types';
+import { contentTypeForUrl, mediaType, urlExtension } from './content_types';
 import type { DiskCacheIndex } from './disk_cache_index';
 import { serveFile } from './file_reply';
 import { drained } from './reply_pacing';
@@ -227,7 +227,7 @@ export class SegmentCache {
     }
     const length = Number(reply.headers['content-length']);
     const head: DownloadHead = {
-      contentType: String(reply.headers['content-type'] ?? contentTypeForUrl(url)),
+      contentType: mediaType(reply.headers['content-type'] ?? contentTypeForUrl(url)),
       contentLength: Number.isSafeInteger(length) ? length : undefined,
       acceptRanges: String(reply.headers['accept-ranges'] ?? 'bytes'),
     };
@@ -294,7 +294,7 @@ export class SegmentCache {
       return;
     }
     const headers: Record<string, string> = {
-      'Content-Type': String(reply.headers['content-type'] ?? contentTypeForUrl(url)),
+      'Content-Type': mediaType(reply.headers['content-type'] ?? contentTypeForUrl(url)),
       'Accept-Ranges': String(reply.headers['accept-ranges'] ?? 'bytes'),
     };
     for (const name of ['content-length', 'content-range'] as const) {

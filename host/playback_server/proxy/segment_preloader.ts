@@ -12,6 +12,7 @@ import {
 } from '../../../common/playback_server/preload_message';
 import { replaceFile } from '../../storage/atomic_write';
 import type { ProxyClock } from './clock';
+import { mediaType } from './content_types';
 import type { ProxyCacheConfig } from './disk_cache_index';
 import { originRequestHeaders } from './origin_client';
 import { SegmentMemory, type CachedSegment } from './segment_memory';
@@ -337,7 +338,7 @@ export class SegmentPreloader {
     reply: Dispatcher.ResponseData,
     file: string | undefined,
   ): Promise<CachedSegment | undefined> {
-    const contentType = String(reply.headers['content-type'] ?? 'video/mp2t');
+    const contentType = mediaType(reply.headers['content-type'] ?? 'video/mp2t');
     const length = Number(reply.headers['content-length']);
     const contentLength = Number.isSafeInteger(length) ? length : undefined;
     const shared = new SharedDownload();

@@ -10,7 +10,7 @@ import { defaultMediaDir } from '../../../scripts/make_media.mjs';
 import { startNginxOrigin, type NginxOrigin } from '../../../refserver/media/nginx_origin';
 import { md5Hex } from './address_param';
 import { VideoProxyServer, type ProxyServerOptions, type ProxyStart } from './proxy_server';
-import { newCapability } from '../server_capability';
+import { newCapability } from '../server_guard';
 
 export const TEST_USER_AGENT = 'ProxyTest/1.0';
 export const PAGE_ORIGIN = 'http://127.0.0.1:1';
