@@ -18,6 +18,7 @@ import { listenMediaServer } from '../host/playback_server/media_server/media_se
 import { VideoProxyServer } from '../host/playback_server/proxy/proxy_server';
 import { proxyStart } from '../host/playback_server/proxy/test_origin';
 import { newCapability } from '../host/playback_server/server_guard';
+import { segmentFile } from '../host/playback_server/proxy/segment_cache';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 import { defaultMediaDir } from './make_media.mjs';
 
@@ -68,14 +69,16 @@ async function readAheadSeconds(round: number): Promise<number> {
   const url = `${nginx.url}/list${round}.m3u8`;
   const id = md5Hex(url);
   const started = performance.now();
-  await proxy.parts.playlists.load({
+  const record = await proxy.parts.playlists.load({
     url,
     id,
     isForwardTs: false,
     isPreloadHead: true,
     preloadCount: SEGMENTS,
   });
-  const files = Array.from({ length: SEGMENTS }, (_, i) => path.join(cacheDir, id, `${i}.ts`));
+  const files = Array.from({ length: SEGMENTS }, (_, i) =>
+    segmentFile(cacheDir, id, String(i), record?.urlMap.get(String(i))?.url ?? ''),
+  );
   while (!files.every((file) => existsSync(file))) {
     if (performance.now() - started > WAIT_LIMIT_MS) {
       const missing = files.filter((file) => !existsSync(file)).map((file) => path.basename(file));

@@ -58,6 +58,12 @@ function sourceArgs({ seconds, size, tone }) {
   ];
 }
 
+/** One file for every segment with byte ranges; else a file each, fMP4 or TS. */
+function segmentName(extra) {
+  if (extra.includes('single_file')) return 'all.ts';
+  return extra.includes('fmp4') ? 'seg%d.m4s' : 'seg%d.ts';
+}
+
 function hls(dir, source, extra = []) {
   mkdirSync(dir, { recursive: true });
   ffmpeg([
@@ -70,7 +76,7 @@ function hls(dir, source, extra = []) {
     'vod',
     ...extra,
     '-hls_segment_filename',
-    path.join(dir, extra.includes('fmp4') ? 'seg%d.m4s' : 'seg%d.ts'),
+    path.join(dir, segmentName(extra)),
     path.join(dir, 'index.m3u8'),
   ]);
 }
@@ -183,6 +189,9 @@ const STREAMS = {
       '-hls_fmp4_init_filename',
       'init.mp4',
     ]),
+  // One file of ten segments, each entry a byte range of it.
+  sample_ranges: (dir) =>
+    hls(dir, { ...plain, seconds: 20, tone: 600 }, ['-hls_flags', 'single_file']),
   // Rotating keys: each pair of segments enciphered with a key of its own.
   sample_rekey: (dir) => {
     hls(dir, { ...plain, tone: 880 });

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import type { ProxyClock } from './clock';
 import { DiskCacheIndex, TRIM_INTERVAL_MS, defaultProxyCacheConfig } from './disk_cache_index';
 import { CLEANUP_DELAY_MS } from './stale_cleanup';
 import { VideoProxyServer } from './proxy_server';
-import { proxyStart } from './test_origin';
+import { openProxyBench, proxyStart, rawGet } from './test_origin';
 
 /** A clock that moves only when told, running what falls due. */
 class TestClock implements ProxyClock {
@@ -123,4 +123,25 @@ it('removes files older than three days a minute after the start, and the folder
   await expect.poll(() => existsSync(path.dirname(old))).toBe(false);
   expect(existsSync(recent)).toBe(true);
   await proxy.close();
+});
+
+it('keeps its bound over a memory clear: the trim still knows the files stored before it', async () => {
+  const bench = await openProxyBench({ config: { maxCacheSize: 200_000 } });
+  const play = async (pathAndQuery: string) => {
+    const { id, local } = await bench.load(pathAndQuery);
+    const count = bench.proxy.parts.playlists.records.get(id)?.urlMap.size ?? 0;
+    for (let i = 0; i < count; i++) await rawGet(new URL(`${i}.ts`, local).href);
+    await expect
+      .poll(async () => (await readdir(path.join(bench.cacheDir, id))).length)
+      .toBe(count + 1);
+  };
+  try {
+    await play('/media/sample_a/index.m3u8');
+    bench.proxy.clearMemory();
+    await play('/media/portrait/index.m3u8');
+    await bench.proxy.parts.index.trim();
+    expect(await bench.proxy.cacheSize()).toBeLessThanOrEqual(200_000);
+  } finally {
+    await bench.close();
+  }
 });

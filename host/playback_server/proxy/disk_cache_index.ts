@@ -1,6 +1,7 @@
 // Keeps the cache folder within its size: an index of its files, trimmed every 30 minutes.
 import { existsSync } from 'node:fs';
 import { mkdir, unlink } from 'node:fs/promises';
+import path from 'node:path';
 import { CacheCleanupStrategy } from '../../../common/playback_server/proxy_types';
 import { cacheFiles } from './cache_walk';
 import type { ProxyClock } from './clock';
@@ -91,6 +92,16 @@ export class DiskCacheIndex {
     if (!entry) return;
     entry.accessed = this.clock.now();
     entry.accessCount += 1;
+  }
+
+  /** Files removed with their folder are no longer counted. */
+  forgetUnder(dir: string): void {
+    const prefix = dir.endsWith(path.sep) ? dir : dir + path.sep;
+    for (const [key, entry] of this.entries) {
+      if (!key.startsWith(prefix)) continue;
+      this.entries.delete(key);
+      this.totalSize -= entry.size;
+    }
   }
 
   clear(): void {

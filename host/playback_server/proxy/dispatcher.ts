@@ -116,14 +116,11 @@ async function run(
     case 'proxyUrl':
       return { extra: { resource_url: server.buildProxyUrl(textField(fields, 'url')) } };
     case 'removeM3u8Cache':
-      server.parts.playlists.records.delete(idField(fields, 'path'));
+      await server.removeCachedPlaylist(idField(fields, 'path'), boolField(fields, 'dropFiles'));
       return {};
-    case 'removePlaylist': {
-      const id = idField(fields, 'playlistId');
-      server.parts.preloader.removePlaylistPreload(id);
-      server.parts.chunks.removeMp4Video(id);
+    case 'removePlaylist':
+      server.removePlaylist(idField(fields, 'playlistId'));
       return {};
-    }
     case 'setInfinitePreload':
       server.parts.preloader.setPlaylistInfinite(idField(fields, 'playlistId'));
       return {};

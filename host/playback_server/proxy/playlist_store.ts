@@ -38,8 +38,24 @@ export function firstVariant(text: string): string | undefined {
   return undefined;
 }
 
+/** A load under way; a removal of its playlist while it runs keeps it from reading ahead. */
+interface RunningLoad {
+  removed: boolean;
+}
+
+/** A live or event playlist still grows: without its end tag it is no whole playlist to keep. */
+export function isFinished(text: string): boolean {
+  return /^#EXT-X-ENDLIST\b/m.test(text);
+}
+
+/** Entries that are ranges of a file: reading them ahead would fetch the whole file. */
+export function hasByteRanges(text: string): boolean {
+  return /^#EXT-X-BYTERANGE:|^#EXT-X-MAP:.*\bBYTERANGE=/m.test(text);
+}
+
 export class PlaylistStore {
   readonly records = new Map<string, M3u8CacheInfo>();
+  private readonly loads = new Map<string, Set<RunningLoad>>();
 
   constructor(
     private readonly cacheDir: string,
@@ -51,7 +67,7 @@ export class PlaylistStore {
 
   /**
    * The record of a playlist: reused while fresh and asked for by the same address, else fetched
-   * and rewritten. Absent when it cannot be fetched or is no playable media playlist.
+   * and rewritten. Absent when it cannot be fetched or is no finished, playable media playlist.
    */
   async load(request: PlaylistRequest): Promise<M3u8CacheInfo | undefined> {
     const held = this.records.get(request.id);
@@ -64,43 +80,76 @@ export class PlaylistStore {
       this.readAhead(request, held);
       return held;
     }
+    const running: RunningLoad = { removed: false };
+    const loads = this.loads.get(request.id) ?? new Set();
+    this.loads.set(request.id, loads.add(running));
     try {
-      const headers = request.headers ?? {};
-      let { text, finalUrl } = await fetchPlaylistText(this.agent, request.url, headers);
-      if (text.includes(STREAM_INF)) {
-        // A master: its first variant, or no record (the player then plays the address itself).
-        const variant = firstVariant(text);
-        if (variant === undefined) return undefined;
-        const address = /^https?:\/\//.test(variant) ? variant : resolveUrl(request.url, variant);
-        ({ text, finalUrl } = await fetchPlaylistText(this.agent, address, headers));
-        if (text.includes(STREAM_INF)) return undefined;
-      }
-      const record = rewritePlaylist({
-        text,
-        base: finalUrl,
-        id: request.id,
-        isForwardTs: request.isForwardTs,
-        cacheDir: this.cacheDir,
-        requestedUrl: request.url,
-        headers: request.headers,
-        now: new Date(this.clock.now()),
-      });
-      if (record.urlPath !== '') {
-        if (!record.urlMap.has('0')) return undefined;
-        await this.save(record);
-      }
-      record.urlPath = `${this.baseUrl()}/${request.id}/1.m3u8`;
+      const record = await this.fetchRecord(request);
+      if (!record) return undefined;
       this.records.set(request.id, record);
-      this.readAhead(request, record);
+      if (!running.removed) this.readAhead(request, record);
       return record;
     } catch {
       return undefined;
+    } finally {
+      loads.delete(running);
+      if (loads.size === 0 && this.loads.get(request.id) === loads) this.loads.delete(request.id);
     }
   }
 
-  /** Forwarded playlists are not read ahead; a registered one keeps its first record. */
+  /** The read-ahead of the loads of `id` still running is not wanted any more. */
+  cancelReadAhead(id: string): void {
+    for (const running of this.loads.get(id) ?? []) running.removed = true;
+  }
+
+  /** Forgets every record, and what the loads still running would read ahead. */
+  clear(): void {
+    this.records.clear();
+    for (const id of this.loads.keys()) this.cancelReadAhead(id);
+  }
+
+  private async fetchRecord(request: PlaylistRequest): Promise<M3u8CacheInfo | undefined> {
+    const headers = request.headers ?? {};
+    let { text, finalUrl } = await fetchPlaylistText(this.agent, request.url, headers);
+    if (text.includes(STREAM_INF)) {
+      // A master: its first variant, or no record (the player then plays the address itself).
+      const variant = firstVariant(text);
+      if (variant === undefined) return undefined;
+      const address = /^https?:\/\//.test(variant) ? variant : resolveUrl(request.url, variant);
+      ({ text, finalUrl } = await fetchPlaylistText(this.agent, address, headers));
+      if (text.includes(STREAM_INF)) return undefined;
+    }
+    // A live window would freeze in a kept record: the player reads it from its origin.
+    if (!isFinished(text)) return undefined;
+    const record = rewritePlaylist({
+      text,
+      base: finalUrl,
+      id: request.id,
+      isForwardTs: request.isForwardTs,
+      cacheDir: this.cacheDir,
+      requestedUrl: request.url,
+      headers: request.headers,
+      now: new Date(this.clock.now()),
+    });
+    if (record.urlPath !== '') {
+      if (!record.urlMap.has('0')) return undefined;
+      await this.save(record);
+    }
+    record.urlPath = this.localAddress(request.id);
+    return record;
+  }
+
+  /** The address the player plays a playlist at. */
+  private localAddress(id: string): string {
+    return `${this.baseUrl()}/${id}/1.m3u8`;
+  }
+
+  /**
+   * Forwarded playlists are not read ahead, nor are ranges of files; a registered one keeps its
+   * record until it is rebuilt.
+   */
   private readAhead(request: PlaylistRequest, record: M3u8CacheInfo): void {
-    if (request.isForwardTs) return;
+    if (request.isForwardTs || hasByteRanges(record.content)) return;
     this.preloader.registerPlaylist(
       request.id,
       record,
@@ -134,7 +183,10 @@ export class PlaylistStore {
     try {
       const text = await readFile(path.join(this.cacheDir, id, '1.json'), 'utf8');
       const record = M3u8CacheInfo.fromMap(JSON.parse(text), () => new Date(this.clock.now()));
-      return record?.id === id ? record : undefined;
+      if (record?.id !== id) return undefined;
+      // The file keeps the address relative: the port may differ from run to run.
+      record.urlPath = this.localAddress(id);
+      return record;
     } catch {
       return undefined;
     }

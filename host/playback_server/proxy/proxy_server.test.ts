@@ -8,7 +8,11 @@ import { defaultMediaDir } from '../../../scripts/make_media.mjs';
 import { encodeAddressParam, md5Hex } from './address_param';
 import { FIRST_PROXY_PORT, VideoProxyServer } from './proxy_server';
 import { newCapability } from '../server_guard';
+import type { JsonMap } from '../../../common/json_value';
+import { dispatchProxyCommand } from './dispatcher';
+import type { PlaylistRequest } from './playlist_store';
 import { NO_FILE_INDEX, NO_PLAYLIST, NOT_FOUND_BASE64, MISSING_URL } from './router';
+import { segmentFile } from './segment_cache';
 import {
   PAGE_ORIGIN,
   TEST_USER_AGENT,
@@ -31,8 +35,11 @@ const media = (file: string) => readFile(path.join(defaultMediaDir(), file));
 const since = async (mark: number) => (await bench.origin.requests()).slice(mark);
 const mark = async () => (await bench.origin.requests()).length;
 
-const cached = (id: string, name: string) =>
-  readFile(path.join(bench.cacheDir, id, name)).catch(() => undefined);
+/** The cached file of a urlMap entry of a playlist in memory, or undefined. */
+function cached(id: string, key: string): Promise<Buffer | undefined> {
+  const url = bench.proxy.parts.playlists.records.get(id)?.urlMap.get(key)?.url ?? '';
+  return readFile(segmentFile(bench.cacheDir, id, key, url)).catch(() => undefined);
+}
 
 /** Waits until every key and segment of a playlist is in the cache. */
 async function settled(id: string): Promise<void> {
@@ -89,7 +96,7 @@ describe('playing through the proxy', () => {
     expect(a.body.equals(origin) && b.body.equals(origin)).toBe(true);
     expect((await since(before)).map((entry) => entry.uri)).toEqual(['/media/sample_a/seg1.ts']);
     // The player may have its last byte before the file is moved to its cache name.
-    await expect.poll(() => cached(id, '1.ts')).toEqual(origin);
+    await expect.poll(() => cached(id, '1')).toEqual(origin);
   });
 
   it('sends only the source headers, Range and its own user agent to the origin', async () => {
@@ -119,7 +126,10 @@ describe('playing through the proxy', () => {
     ['410', 2],
     ['503', 1],
   ])('sends the player to the origin after %s with %i requests', async (status, requests) => {
-    await bench.write(`st${status}/index.m3u8`, `#EXTM3U\n#EXTINF:2,\n/status/${status}.ts\n`);
+    await bench.write(
+      `st${status}/index.m3u8`,
+      `#EXTM3U\n#EXTINF:2,\n/status/${status}.ts\n#EXT-X-ENDLIST\n`,
+    );
     const { local } = await bench.load(`/st${status}/index.m3u8`);
     const before = await mark();
     const started = Date.now();
@@ -144,7 +154,7 @@ describe('playing through the proxy', () => {
     first.destroy();
     await expect(joined).rejects.toThrow();
     await expect.poll(temporaryFiles).toEqual([]);
-    expect(existsSync(path.join(bench.cacheDir, id, '3.ts'))).toBe(false);
+    expect(await cached(id, '3')).toBeUndefined();
   });
 
   it('streams a ranged request unshared and keeps nothing of it', async () => {
@@ -164,7 +174,7 @@ describe('playing through the proxy', () => {
   });
 
   it('answers a segment its origin calls a page as bytes, in a sandbox', async () => {
-    await bench.write('typed/index.m3u8', '#EXTM3U\n#EXTINF:2,\nseg.html\n');
+    await bench.write('typed/index.m3u8', '#EXTM3U\n#EXTINF:2,\nseg.html\n#EXT-X-ENDLIST\n');
     await bench.write('typed/seg.html', '<script>alert(1)</script>');
     const { local } = await bench.load('/typed/index.m3u8');
     for (let round = 0; round < 2; round++) {
@@ -188,10 +198,143 @@ describe('playing through the proxy', () => {
     expect([past.status, past.headers['content-range']]).toEqual([416, `bytes */${whole.length}`]);
     await bench.proxy.clearCache();
     await rawGet(new URL('2.ts', local).href);
-    await expect.poll(() => cached(id, '2.ts')).toEqual(whole);
+    await expect.poll(() => cached(id, '2')).toEqual(whole);
     const before = await mark();
     expect((await rawGet(new URL('2.ts', local).href)).body.equals(whole)).toBe(true);
     expect(await since(before)).toEqual([]);
+  });
+});
+
+describe('records rebuilt, removed and refused', () => {
+  const origin = (pathAndQuery: string) => `${bench.origin.url}${pathAndQuery}`;
+  const loadUnder = (id: string, pathAndQuery: string, more: Partial<PlaylistRequest> = {}) =>
+    bench.proxy.parts.playlists.load({
+      url: origin(pathAndQuery),
+      id,
+      isForwardTs: false,
+      ...more,
+    });
+  const segment0 = async (local: string) => (await rawGet(new URL('0.ts', local).href)).body;
+
+  it('fetches a new address anew, and serves a rebuilt record its own stream, not the old files', async () => {
+    const id = md5Hex('one episode, three addresses');
+    const first = await loadUnder(id, '/media/sample_a/index.m3u8?token=1');
+    expect((await segment0(first!.urlPath)).equals(await media('sample_a/seg0.ts'))).toBe(true);
+    await expect.poll(() => cached(id, '0')).toBeDefined();
+    const before = await mark();
+    // The same stream under a new token: its playlist again, its segments from the cache.
+    const second = await loadUnder(id, '/media/sample_a/index.m3u8?token=2');
+    expect(second).not.toBe(first);
+    expect((await segment0(second!.urlPath)).equals(await media('sample_a/seg0.ts'))).toBe(true);
+    expect((await since(before)).map((entry) => entry.uri)).toEqual([
+      '/media/sample_a/index.m3u8?token=2',
+    ]);
+    const third = await loadUnder(id, '/media/portrait/index.m3u8');
+    expect((await segment0(third!.urlPath)).equals(await media('portrait/seg0.ts'))).toBe(true);
+  });
+
+  it.each([
+    ['keeps', false, []],
+    ['drops, and fetches anew,', true, ['/media/sample_a/seg0.ts']],
+  ])('%s the files of a record removed with dropFiles %s', async (_, dropFiles, fetched) => {
+    const { id, local } = await bench.load(`/media/sample_a/index.m3u8?copy=drop-${dropFiles}`);
+    await segment0(local);
+    await expect.poll(() => cached(id, '0')).toBeDefined();
+    const indexed = bench.proxy.parts.index.totalSize;
+    const replies: JsonMap[] = [];
+    const command = { command: 'removeM3u8Cache', id: 1, path: id, dropFiles };
+    dispatchProxyCommand(bench.proxy, command, (reply) => replies.push(reply));
+    await expect.poll(() => replies).toEqual([expect.objectContaining({ status: true })]);
+    expect(bench.proxy.parts.playlists.records.has(id)).toBe(false);
+    expect(existsSync(path.join(bench.cacheDir, id))).toBe(!dropFiles);
+    expect(bench.proxy.parts.index.totalSize < indexed).toBe(dropFiles);
+    const again = await bench.load(`/media/sample_a/index.m3u8?copy=drop-${dropFiles}`);
+    const before = await mark();
+    await segment0(again.local);
+    expect((await since(before)).map((entry) => entry.uri)).toEqual(fetched);
+  });
+
+  it.each([
+    ['a live window', false, ['#EXT-X-MEDIA-SEQUENCE:7']],
+    ['an event still growing', false, ['#EXT-X-PLAYLIST-TYPE:EVENT']],
+    ['an event that ended', true, ['#EXT-X-PLAYLIST-TYPE:EVENT', '#EXT-X-ENDLIST']],
+  ])('keeps a record of %s: %s', async (name, kept, tags) => {
+    const file = `growing/${md5Hex(name)}.m3u8`;
+    const end = tags.filter((tag) => tag === '#EXT-X-ENDLIST');
+    const head = tags.filter((tag) => tag !== '#EXT-X-ENDLIST');
+    const lines = ['#EXTM3U', ...head, '#EXTINF:2,', '/media/sample_a/seg0.ts', ...end];
+    await bench.write(file, lines.join('\n'));
+    const record = await loadUnder(md5Hex(file), `/${file}`, { isPreloadHead: true });
+    expect(record !== undefined).toBe(kept);
+    expect(bench.proxy.parts.preloader.playlists.has(md5Hex(file))).toBe(kept);
+  });
+
+  it('reads ahead none of a playlist of byte ranges, and plays it range by range', async () => {
+    const direct = origin('/media/sample_ranges/index.m3u8');
+    const expected = await frameDigests(direct);
+    const id = md5Hex(direct);
+    const record = await loadUnder(id, '/media/sample_ranges/index.m3u8', {
+      isPreloadHead: true,
+      preloadCount: 2,
+    });
+    expect(bench.proxy.parts.preloader.playlists.has(id)).toBe(false);
+    const before = await mark();
+    expect(await frameDigests(record!.urlPath)).toBe(expected);
+    const fetched = await since(before);
+    expect(fetched.length).toBe(10);
+    expect(fetched.every((entry) => /^bytes=\d+-\d+$/.test(entry.range))).toBe(true);
+  }, 30_000);
+});
+
+describe('a load a removal overtakes', () => {
+  let held: Server;
+  const waiting: (() => void)[] = [];
+
+  beforeAll(async () => {
+    // Holds each playlist until the test lets it go; its segments are the origin's.
+    held = createServer((request, response) => {
+      waiting.push(() => {
+        const lines = ['#EXTM3U'];
+        for (let i = 0; i < 4; i++)
+          lines.push('#EXTINF:2,', `${bench.origin.url}/media/long/seg${i}.ts?${request.url}`);
+        response.end([...lines, '#EXT-X-ENDLIST'].join('\n'));
+      });
+    });
+    await new Promise<void>((resolve) => held.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(() => new Promise((resolve) => held.close(resolve)));
+
+  it.each([
+    ['removePlaylist', (id: string) => bench.proxy.removePlaylist(id)],
+    ['clearMemoryCache', () => bench.proxy.clearMemory()],
+  ])('reads nothing ahead once %s came while the playlist loaded', async (command, remove) => {
+    const url = `http://127.0.0.1:${(held.address() as AddressInfo).port}/${command}.m3u8`;
+    const id = md5Hex(url);
+    const loading = bench.proxy.parts.playlists.load({
+      url,
+      id,
+      isForwardTs: false,
+      isPreloadHead: true,
+      preloadCount: -1,
+    });
+    await expect.poll(() => waiting.length).toBe(1);
+    remove(id);
+    waiting.shift()?.();
+    expect(await loading).toBeDefined();
+    const { preloader } = bench.proxy.parts;
+    expect(preloader.playlists.has(id)).toBe(false);
+    expect(preloader.queue.filter((task) => task.playlistId === id)).toEqual([]);
+    // A load asked for afterwards reads ahead again.
+    const again = bench.proxy.parts.playlists.load({
+      url,
+      id,
+      isForwardTs: false,
+      isPreloadHead: true,
+    });
+    expect(await again).toBeDefined();
+    expect(preloader.playlists.has(id)).toBe(true);
+    bench.proxy.removePlaylist(id);
   });
 });
 
@@ -203,7 +346,7 @@ describe('an origin that breaks off', () => {
   beforeAll(async () => {
     broken = createServer((request, response) => {
       if (request.url?.endsWith('.m3u8')) {
-        response.end('#EXTM3U\n#EXTINF:2,\nseg.ts\n');
+        response.end('#EXTM3U\n#EXTINF:2,\nseg.ts\n#EXT-X-ENDLIST\n');
         return;
       }
       response.writeHead(200, { 'Content-Length': String(body.length) });
@@ -221,11 +364,11 @@ describe('an origin that breaks off', () => {
     const record = await bench.proxy.parts.playlists.load({ url, id, isForwardTs: false });
     const segment = new URL('0.ts', record?.urlPath).href;
     await expect(rawGet(segment)).rejects.toThrow();
-    expect(existsSync(path.join(bench.cacheDir, id, '0.ts'))).toBe(false);
+    expect(await cached(id, '0')).toBeUndefined();
     expect(await temporaryFiles()).toEqual([]);
     cut = false;
     expect((await rawGet(segment)).body.equals(body)).toBe(true);
-    await expect.poll(() => cached(id, '0.ts')).toEqual(body);
+    await expect.poll(() => cached(id, '0')).toEqual(body);
   });
 });
 

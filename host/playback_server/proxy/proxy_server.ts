@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import path from 'node:path';
 import type { Agent } from 'undici';
 import { encodeAddressParam, md5Hex } from './address_param';
 import { listenOnLoopback } from '../../listen';
@@ -95,14 +96,34 @@ export class VideoProxyServer {
     return `${baseUrl}/${id}/file${ext}?url=${encodeAddressParam(address)}`;
   }
 
-  /** Forgets what memory holds and ends every running fetch; files stay. */
+  /**
+   * Forgets what memory holds and ends every running fetch. Files stay, and so does their index:
+   * the trim must still know them.
+   */
   clearMemory(): void {
     if (!this.running) return;
-    this.running.playlists.records.clear();
+    this.running.playlists.clear();
     this.running.preloader.resetPreloader();
     this.running.chunks.clearMp4Memory();
     this.running.segments.cancelAll('Memory cache cleared');
-    this.running.index.clear();
+  }
+
+  /** Ends a playlist's read-ahead, also one a load still running would start. */
+  removePlaylist(id: string): void {
+    const { playlists, preloader, chunks } = this.parts;
+    playlists.cancelReadAhead(id);
+    preloader.removePlaylistPreload(id);
+    chunks.removeMp4Video(id);
+  }
+
+  /** Forgets a playlist's record; with `dropFiles` also what is cached for it, record file and all. */
+  async removeCachedPlaylist(id: string, dropFiles: boolean): Promise<void> {
+    const { playlists, cacheDir, index } = this.parts;
+    playlists.records.delete(id);
+    if (!dropFiles) return;
+    const dir = path.join(cacheDir, id);
+    await rm(dir, { recursive: true, force: true });
+    index.forgetUnder(dir);
   }
 
   /** Deletes every cached file; the records in memory stay. */
@@ -153,7 +174,7 @@ export class VideoProxyServer {
       agent: this.agent,
       clock: this.clock,
       userAgent: () => start.userAgent,
-      segmentFile: (playlistId, key) => segmentFile(cacheDir, playlistId, key),
+      segmentFile: (playlistId, key, url) => segmentFile(cacheDir, playlistId, key, url),
       stored: (file, size) => index.add(file, size),
       send: (message) => this.options.onMessage?.(message),
       memoryLimit: this.options.memoryLimit,

@@ -59,9 +59,19 @@ async function closeFile(file: WriteStream): Promise<void> {
   if (file.errored) throw file.errored;
 }
 
-/** The cache file of a playlist's urlMap key: keys as ".key", segments and maps as ".ts". */
-export function segmentFile(cacheDir: string, playlistId: string, key: string): string {
-  return path.join(cacheDir, playlistId, `${key}${key.startsWith('key') ? '.key' : '.ts'}`);
+/**
+ * The cache file of a playlist's urlMap entry: keys as ".key", segments and maps as ".ts". The
+ * name holds the digest of the origin address, so a record rebuilt from another stream under
+ * the same id never finds the old stream's files.
+ */
+export function segmentFile(
+  cacheDir: string,
+  playlistId: string,
+  key: string,
+  url: string,
+): string {
+  const ext = key.startsWith('key') ? '.key' : '.ts';
+  return path.join(cacheDir, playlistId, `${key}_${md5Hex(url)}${ext}`);
 }
 
 export class SegmentCache {
@@ -78,7 +88,8 @@ export class SegmentCache {
   ) {}
 
   finalPath(target: SegmentTarget): string {
-    if (!target.passthrough) return segmentFile(this.cacheDir, target.playlistId, target.index);
+    if (!target.passthrough)
+      return segmentFile(this.cacheDir, target.playlistId, target.index, target.entry.url);
     const ext = urlExtension(target.entry.url) || '.mp4';
     return path.join(this.cacheDir, target.playlistId, `${target.index}${ext}`);
   }

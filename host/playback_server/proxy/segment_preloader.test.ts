@@ -21,9 +21,10 @@ const ID = '0123456789abcdef0123456789abcdef';
 const OTHER = 'fedcba9876543210fedcba9876543210';
 const segmentUrl = (id: string, i: number) => `http://cdn.test/${id}/seg${i}.ts`;
 
-function playlist(id: string, count: number): M3u8CacheInfo {
+/** A rewritten playlist of `count` segments; a query makes addresses of another stream. */
+function playlist(id: string, count: number, query = ''): M3u8CacheInfo {
   const lines = ['#EXTM3U', '#EXT-X-TARGETDURATION:2'];
-  for (let i = 0; i < count; i++) lines.push('#EXTINF:2,', `seg${i}.ts`);
+  for (let i = 0; i < count; i++) lines.push('#EXTINF:2,', `seg${i}.ts${query}`);
   lines.push('#EXT-X-ENDLIST');
   return rewritePlaylist({
     text: lines.join('\n'),
@@ -55,7 +56,7 @@ function stillPreloader(clock = stillClock()) {
     agent: new Agent(),
     clock,
     userAgent: () => TEST_USER_AGENT,
-    segmentFile: (id, key) => segmentFile('/nonexistent', id, key),
+    segmentFile: (id, key, url) => segmentFile('/nonexistent', id, key, url),
     stored: () => undefined,
     send: () => undefined,
   });
@@ -139,15 +140,37 @@ describe('scheduling', () => {
     ]);
   });
 
-  it('a second registration changes nothing; setInfinitePreload takes effect at the next look-ahead', () => {
+  it('the same record again changes nothing; setInfinitePreload takes effect at the next look-ahead', () => {
     const preloader = stillPreloader();
-    preloader.registerPlaylist(ID, playlist(ID, 60), true, 2);
-    preloader.registerPlaylist(ID, playlist(ID, 60), true, 30);
+    const record = playlist(ID, 60);
+    preloader.registerPlaylist(ID, record, true, 2);
+    preloader.registerPlaylist(ID, record, true, 30);
     expect(queued(preloader)).toHaveLength(2);
     preloader.setPlaylistInfinite(ID);
     expect(queued(preloader)).toHaveLength(2);
     preloader.scheduleLookAhead(preloader.playlists.get(ID)!);
     expect(queued(preloader).map(([, i]) => i)).toEqual(range(5, 59));
+  });
+
+  it('a rebuilt record takes the place of the old at the position, and follows the player', () => {
+    const clock = stillClock();
+    const preloader = stillPreloader(clock);
+    preloader.registerPlaylist(ID, playlist(ID, 60), true, 2);
+    clock.at += 5000;
+    preloader.onPlaybackRequest(ID, segmentUrl(ID, 10));
+    const old = running(preloader, ID, 12);
+    const rebuilt = playlist(ID, 60, '?token=2');
+    preloader.registerPlaylist(ID, rebuilt, true, 3);
+    expect(reason(old)).toBe(`Playlist preload paused: ${ID}`);
+    expect(queued(preloader)).toEqual([
+      [ID, 10, 3000],
+      [ID, 11, 2999],
+      [ID, 12, 2998],
+    ]);
+    clock.at += 5000;
+    preloader.onPlaybackRequest(ID, rebuilt.segmentUrls[20]!);
+    expect(preloader.playlists.get(ID)!.currentIndex).toBe(20);
+    expect(queued(preloader).map(([, i]) => i)).toEqual(range(25, 44));
   });
 
   it('removePlaylist ends its tasks with the reason and forgets its memory; others stay', () => {
@@ -333,7 +356,8 @@ describe('reading ahead from an origin', () => {
     );
     expect(most).toBeLessThanOrEqual(3);
     for (const i of range(0, 9)) {
-      const cached = await readFile(path.join(cacheDir, id, `${i}.ts`));
+      const url = `${origin.url}/rate/live/seg${i}.ts`;
+      const cached = await readFile(segmentFile(cacheDir, id, String(i), url));
       expect(
         cached.equals(await readFile(path.join(defaultMediaDir(), 'live', `seg${i}.ts`))),
       ).toBe(true);

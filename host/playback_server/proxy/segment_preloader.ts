@@ -57,8 +57,8 @@ export interface SegmentPreloaderOptions {
   readonly clock: ProxyClock;
   /** The process's user agent, sent instead of the source's. */
   readonly userAgent: () => string;
-  /** The cache file of a urlMap key of a playlist. */
-  readonly segmentFile: (playlistId: string, key: string) => string;
+  /** The cache file of a urlMap entry (key and origin address) of a playlist. */
+  readonly segmentFile: (playlistId: string, key: string, url: string) => string;
   /** A cache file was written whole. */
   readonly stored: (file: string, size: number) => void;
   readonly send: (message: PreloadMessage) => void;
@@ -111,15 +111,21 @@ export class SegmentPreloader {
 
   // Scheduling
 
+  /**
+   * Registers a playlist's record. The same record again changes nothing; a rebuilt one (a new
+   * address, or the old one expired) takes the place of the old, at the player's position.
+   */
   registerPlaylist(id: string, record: M3u8CacheInfo, isPreloadHead: boolean, count: number) {
-    if (this.playlists.has(id)) return;
+    const held = this.playlists.get(id);
+    if (held?.record === record) return;
+    if (held) this.removePlaylistPreload(id);
     const keys = new Map<string, string>();
     for (const [key, entry] of record.urlMap) keys.set(entry.url, key);
     const state: PlaylistPreloadState = {
       playlistId: id,
-      currentIndex: 0,
-      lastRequestTime: this.options.clock.now(),
-      lookAhead: undefined,
+      currentIndex: held?.currentIndex ?? 0,
+      lastRequestTime: held?.lastRequestTime ?? this.options.clock.now(),
+      lookAhead: held?.lookAhead,
       record,
       keys,
       urls: new Set(record.segmentUrls),
@@ -130,13 +136,16 @@ export class SegmentPreloader {
     else this.scheduleLookAhead(state);
   }
 
+  /** The first `count` positions from the player's (0 until it asks for a segment). */
   scheduleInitialSegments(id: string, count: number): void {
     const state = this.playlists.get(id);
     if (count === UNLIMITED && state) state.lookAhead = UNLIMITED;
     if (!state || !this.started) return;
     const urls = state.record.segmentUrls;
-    const n = count === UNLIMITED ? urls.length : Math.min(Math.max(count, 0), urls.length);
-    for (let i = 0; i < n; i++) this.enqueue(state, i, HEAD_PRIORITY - i);
+    const from = state.currentIndex;
+    const n = count === UNLIMITED ? urls.length : Math.max(count, 0);
+    for (let i = 0; i < n && from + i < urls.length; i++)
+      this.enqueue(state, from + i, HEAD_PRIORITY - i);
     this.sortQueue();
   }
 
@@ -290,7 +299,7 @@ export class SegmentPreloader {
 
   private fileOf(task: PreloadTask): string | undefined {
     const key = this.playlists.get(task.playlistId)?.keys.get(task.url);
-    return key === undefined ? undefined : this.options.segmentFile(task.playlistId, key);
+    return key === undefined ? undefined : this.options.segmentFile(task.playlistId, key, task.url);
   }
 
   private async download(task: PreloadTask): Promise<CachedSegment | undefined> {
