@@ -31,6 +31,8 @@ export class ConnectionDropped extends Error {}
 export interface PathFault {
   /** The answer comes this much later. */
   delayMs?: number;
+  /** The answer waits until this settles. */
+  hold?: Promise<void>;
   /** The call is answered with this code and message instead. */
   refuse?: { code: number; msg: string };
   /** The connection is dropped. */
@@ -108,6 +110,7 @@ export class RefApi {
     if (this.calls.length > MAX_RECORDED) this.calls.shift();
     const fault = this.pathFaults.get(call.path);
     if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    await fault?.hold;
     if (fault?.drop) throw new ConnectionDropped(call.path);
     if (fault?.refuse) return fail(fault.refuse.code, fault.refuse.msg);
     return handler(call);

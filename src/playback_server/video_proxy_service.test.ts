@@ -88,6 +88,18 @@ describe('the caching proxy service', () => {
     expect(await service.getM3u8Cache(md5Hex(url))).toBeUndefined();
   });
 
+  it('gives a title opened again after the memory clear the address it plays at', async () => {
+    const { service } = await startedService();
+    const url = episode(5);
+    const first = await service.preloadM3u8Video(url, false, 3, md5Hex(url));
+    // The page closes; a player still reading the playlist brings its record back from disk.
+    await service.clearMemoryCache();
+    expect((await fetch(first!.urlPath)).status).toBe(200);
+    const again = await service.getM3u8Cache(md5Hex(url));
+    expect(again?.urlPath).toBe(first?.urlPath);
+    expect(await (await fetch(again!.urlPath)).text()).toContain('\n0.ts');
+  });
+
   it('fails a command before the worker is ready and counts nothing', async () => {
     const service = new VideoProxyService();
     await expect(service.sendCommand(PreloadMsgType.getCacheSize, {})).rejects.toThrow(

@@ -163,9 +163,12 @@ export class VideoProxyService extends Controller {
     return this.quietly(PreloadMsgType.setInfinitePreload, { playlistId });
   }
 
-  /** The proxy forgets the playlist it holds under the key. */
-  removeM3u8Cache(playlistId: string): Promise<void> {
-    return this.quietly(PreloadMsgType.removeM3u8Cache, { path: playlistId });
+  /** The proxy forgets the playlist it holds under the key, and with `dropFiles` its cached files. */
+  removeM3u8Cache(playlistId: string, { dropFiles = false } = {}): Promise<void> {
+    return this.quietly(PreloadMsgType.removeM3u8Cache, {
+      path: playlistId,
+      ...(dropFiles ? { dropFiles } : {}),
+    });
   }
 
   async clearMemoryCache(): Promise<void> {

@@ -106,18 +106,26 @@ describe('failures and overlaps', () => {
     await vi.waitFor(() =>
       expect(controller.playerController.session.currentVideo.value.id).toBe(2001),
     );
-    fixture.env.server.api.pathFaults.set('/vod/detail', { delayMs: 800 });
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    fixture.env.server.api.pathFaults.set('/vod/detail', { hold });
     controller.videoId.value = '2003';
     const first = controller.loadPlayerVideo();
-    await vi.advanceTimersByTimeAsync(300);
+    // The first answer is held at the server until the second load is applied.
+    await vi.waitFor(() => expect(detailCalls().at(-1)?.data).toMatchObject({ id: '2003' }));
     fixture.env.server.api.pathFaults.delete('/vod/detail');
     controller.videoId.value = '2004';
     await controller.loadPlayerVideo();
     expect(controller.isLoading.value).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
+    const current = () => controller.playerController.session.currentVideo.value.id;
+    const recommended = () => controller.recommendedVideos.map((title) => title.id);
+    await vi.waitFor(() => expect(current()).toBe(2004));
+    const latest = recommended();
+    release();
     await first;
-    await vi.advanceTimersByTimeAsync(100);
-    expect(controller.playerController.session.currentVideo.value.id).toBe(2004);
+    expect(current()).toBe(2004);
+    expect(recommended()).toEqual(latest);
+    expect(controller.isLoading.value).toBe(false);
     close();
   });
 

@@ -8,8 +8,8 @@ import type { PlayerController } from './player_controller';
 const AFTER_FULLSCREEN_MS = 300;
 
 /**
- * Forgets the resolved address and what the proxy holds for the current episode, and loads the
- * episode again, so the next load resolves and fetches it afresh.
+ * Forgets the resolved address and what the proxy holds for the current episode, its cached
+ * segments too, and loads the episode again, so the next load resolves and fetches it afresh.
  */
 export async function refreshPlaySource(player: PlayerController): Promise<void> {
   const { session } = player;
@@ -17,7 +17,7 @@ export async function refreshPlaySource(player: PlayerController): Promise<void>
   if (episode) {
     const key = md5Hex(episode.url);
     player.resolver.memoryCache.delete(key);
-    await session.videoProxy.removeM3u8Cache(key).catch(() => undefined);
+    await session.videoProxy.removeM3u8Cache(key, { dropFiles: true }).catch(() => undefined);
   }
   session.currentEpisode.refresh();
 }

@@ -7,6 +7,7 @@ import type { IVideoItem } from '../../models/episode';
 import { md5Hex } from '../../net/digests';
 import { DeviceInfo } from '../../net/device_identity';
 import type { PlayerController } from './player_controller';
+import { registerEpisodePlaylist } from './proxy_registration';
 import { isShortDrama, parentTypeCategory, typeCategory } from './title_category';
 
 /** Read-ahead of a playlist registered for an episode that is not playing yet. */
@@ -77,30 +78,14 @@ async function prepareEpisode(
     return (await player.resolver.resolvePlayUrl(source, item)) ?? '';
   }
   if (!item.url.startsWith('http') || !item.url.includes('m3u8')) return item.url;
-  const key = md5Hex(item.url);
-  const { videoProxy } = session;
-  const record = await videoProxy.preloadM3u8Video(
-    item.url,
-    !source.isProxy,
-    AHEAD_PRELOAD_COUNT,
-    key,
-  );
-  // The page closed while the proxy read the playlist: nothing may stay registered after it.
-  if (session.isDisposed) {
-    if (record) {
-      void videoProxy.removePlaylist(key);
-      void videoProxy.removeM3u8Cache(record.id);
-    }
-    return '';
-  }
-  if (!record) {
-    session.proxiedKeys.delete(key);
-    void videoProxy.removePlaylist(key);
-    return item.url;
-  }
-  session.proxiedKeys.add(key);
-  session.proxyPlaylists.push(record);
-  return record.urlPath;
+  const record = await registerEpisodePlaylist(session, {
+    address: item.url,
+    key: md5Hex(item.url),
+    isForwardTs: !source.isProxy,
+    preloadCount: AHEAD_PRELOAD_COUNT,
+  });
+  if (session.isDisposed) return '';
+  return record?.urlPath ?? item.url;
 }
 
 /** Opens the one preloaded engine, and only on the episode that comes next. */

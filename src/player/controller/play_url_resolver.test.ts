@@ -11,6 +11,7 @@ import { VideoProxyService } from '../../playback_server/video_proxy_service';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { ParserIdError, PlayUrlResolver } from './play_url_resolver';
 import { PlayerSession } from './player_session';
+import { registerEpisodePlaylist } from './proxy_registration';
 
 let fixture: PlayerFixture;
 let env: PlayerFixture['env'];
@@ -53,6 +54,17 @@ const jsonParses = () => env.server.parse.jsonRequests.length;
 const serverParses = () =>
   env.server.api.calls.filter((call) => call.path === '/app/vodParser').length;
 const proxyAddress = /^http:\/\/127\.0\.0\.1:\d+\/.+\.m3u8/u;
+
+/** Resolves once the proxy reports the read-ahead of a playlist: it is registered. */
+function readAheadReported(key: string): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = session.videoProxy.proxyMessages((message) => {
+      if (message.videoPathId !== key || message.type.name !== 'downloadProgress') return;
+      stop();
+      resolve();
+    });
+  });
+}
 const MINUTE = 60_000;
 
 describe('resolving through the parsers', () => {
@@ -129,6 +141,35 @@ describe('the cache tiers and shared resolutions', () => {
     expect(session.proxiedKeys).toEqual(new Set([md5Hex(episode.url)]));
     expect(session.proxyPlaylists).toHaveLength(1);
     expect(resolver.inFlight.size).toBe(0);
+  });
+
+  it('leaves the read-ahead of a playlist to the first of two callers that register it at once', async () => {
+    const media = env.server.parse.mediaOf(PARSED_SOURCES.api, { titleId: 5001, episode: 0 });
+    const key = md5Hex(pageEpisode(0).url);
+    const registration = { address: media, key, isForwardTs: false, preloadCount: -1 };
+    const [first, second] = await Promise.all([
+      registerEpisodePlaylist(session, registration),
+      registerEpisodePlaylist(session, registration),
+    ]);
+    expect(first?.id).toBe(key);
+    // The second got nothing only because the address was still loading: no failure.
+    expect(second).toBeUndefined();
+    expect(session.proxiedKeys).toEqual(new Set([key]));
+    await readAheadReported(key);
+  });
+
+  it('registers a fresh record again when its episode comes back, after its read-ahead was dropped', async () => {
+    const source = seededSource(PARSED_SOURCES.api);
+    const first = pageEpisode(0);
+    const key = md5Hex(first.url);
+    const address = await resolver.resolvePlayUrl(source, first);
+    await resolver.resolvePlayUrl(source, pageEpisode(1));
+    // Moving on to the second episode drops the first one's read-ahead.
+    await session.videoProxy.removePlaylist(key);
+    const reported = readAheadReported(key);
+    expect(await resolver.resolvePlayUrl(source, first)).toBe(address);
+    expect(jsonParses()).toBe(2);
+    await reported;
   });
 
   it.each([

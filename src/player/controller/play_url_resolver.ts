@@ -16,6 +16,7 @@ import { http } from '../../platform/http';
 import { WebViewSnifferService } from '../web_view_sniffer_service';
 import { MediaSniff } from './media_sniff';
 import type { PlayerSession } from './player_session';
+import { registerEpisodePlaylist } from './proxy_registration';
 import { freshnessWindowMs } from './source_rules';
 
 const SERVER_PARSE_ATTEMPTS = 3;
@@ -85,7 +86,10 @@ export class PlayUrlResolver {
       const record = await session.videoProxy.getM3u8Cache(key);
       if (record && Date.now() - record.createTime.getTime() < freshnessWindowMs(source.type)) {
         if (publishCurrent) session.currentResolvedAddress.value = record.urlPath;
-        return record.urlPath;
+        // Registered again: the read-ahead of an episode played before may have been dropped.
+        if (skipProxy || session.isCastMode || !record.requestedUrl.startsWith('http'))
+          return record.urlPath;
+        return this.#keep(key, record.requestedUrl);
       }
       const entry = this.memoryCache.get(key);
       if (entry && this.#isFresh(entry, source)) {
@@ -124,22 +128,14 @@ export class PlayUrlResolver {
       return address;
     }
     const source = session.currentSource;
-    const record = await session.videoProxy.preloadM3u8Video(
+    const record = await registerEpisodePlaylist(session, {
       address,
-      !(source?.isProxy ?? true),
-      key === session.currentEpisodeKey ? -1 : AHEAD_PRELOAD_COUNT,
       key,
-      { playSource: source ?? undefined },
-    );
-    if (session.isDisposed) return address;
-    if (!record) {
-      session.proxiedKeys.delete(key);
-      void session.videoProxy.removePlaylist(key);
-      return address;
-    }
-    session.proxiedKeys.add(key);
-    session.proxyPlaylists.push(record);
-    return record.urlPath;
+      isForwardTs: !(source?.isProxy ?? true),
+      preloadCount: key === session.currentEpisodeKey ? -1 : AHEAD_PRELOAD_COUNT,
+      playSource: source ?? undefined,
+    });
+    return record?.urlPath ?? address;
   }
 
   #isFresh(entry: ResolvedUrlEntry, source: PlayerConfig | null): boolean {
