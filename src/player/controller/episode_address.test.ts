@@ -89,7 +89,8 @@ describe('episodes of page sources', () => {
     await vi.waitFor(
       () => {
         expect(session.currentResolvedAddress.value).toMatch(second);
-        expect(opens().at(-1)).toContain(session.playUrl.value || '-');
+        expect(session.playUrl.value).not.toBe('');
+        expect(opens().at(-1)).toContain(session.playUrl.value);
       },
       { timeout: 10_000 },
     );
