@@ -3,6 +3,7 @@
 // play tips and the error view. Timers run on the page's fake clock.
 
 import type { Page } from '@playwright/test';
+import { touchDrag } from './gestures';
 import { openPlayer, playingTime } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
@@ -10,6 +11,8 @@ test.describe.configure({ timeout: 120_000 });
 
 /** A seeded short drama: a portrait picture. */
 const PORTRAIT_DRAMA = 3001;
+/** A title of one 10-minute episode. */
+const TEN_MINUTES = 7002;
 test.use({ viewport: { width: 412, height: 892 } });
 
 /** Opens the player, waits for the picture, and stops the page's clock (timers from now on are fake). */
@@ -245,18 +248,18 @@ test.describe('fullscreen', () => {
   });
 });
 
-test.describe('gestures with the mouse', () => {
-  /** Pauses at `seconds` through the player, so the position stays put. */
-  async function pauseAt(page: Page, seconds: number): Promise<void> {
-    await page.evaluate(async (at) => {
-      const video = document.querySelector('video')!;
-      video.pause();
-      video.currentTime = at;
-      await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-    }, seconds);
-    await page.clock.runFor(1000);
-  }
+/** Pauses at `seconds` through the player, so the position stays put. */
+async function pauseAt(page: Page, seconds: number): Promise<void> {
+  await page.evaluate(async (at) => {
+    const video = document.querySelector('video')!;
+    video.pause();
+    video.currentTime = at;
+    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+  }, seconds);
+  await page.clock.runFor(1000);
+}
 
+test.describe('gestures with the mouse', () => {
   test('a drag right previews "快进" to the end, a drag left "快退" to the start, and each release seeks there', async ({
     app,
     page,
@@ -340,6 +343,28 @@ test.describe('gestures with the mouse', () => {
     await expect
       .poll(() => page.evaluate(() => document.querySelector('video')!.paused))
       .toBe(true);
+  });
+});
+
+test.describe('gestures by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger’s drag starts where it passed its slop: slow steps up adjust nothing, a sideways drag seeks from there', async ({
+    app,
+    page,
+  }) => {
+    await playWithFakeClock(app, page, TEN_MINUTES);
+    await pauseAt(page, 60);
+    const box = (await page.getByTestId('gesture').boundingBox())!;
+    const brightness = app.host.state.screen.windowBrightness;
+    // 60 px up on the left half in steps of 5 px: no step passes the 10 px dead zone.
+    await touchDrag(page, { x: box.x + 60, y: box.y + 150 }, { x: box.x + 60, y: box.y + 90 }, 12);
+    await page.clock.runFor(100);
+    expect(app.host.state.screen.windowBrightness).toBe(brightness);
+    // 60 px right in steps of 3 px: the finger passes its 18 px slop at 21 px, and the seek counts
+    // 1.2 s per pixel from there: 60 s + 39 × 1.2 s.
+    await touchDrag(page, { x: box.x + 100, y: box.y + 90 }, { x: box.x + 160, y: box.y + 90 }, 20);
+    await expect.poll(() => playingTime(page)).toBeCloseTo(106.8, 0);
   });
 });
 

@@ -98,7 +98,7 @@ describe('drags', () => {
   // A finger must move 18 px before a press means a drag, a mouse 2 px.
   it.each([
     ['a finger within its slop', true, 17, 0, 'open', []],
-    ['a finger past its slop', true, 19, 0, 'dragging', ['drag from 0,0', 'drag 19,0']],
+    ['a finger past its slop, from there on', true, 19, 0, 'dragging', ['drag from 19,0']],
     ['a mouse past its slop', false, 3, 0, 'dragging', ['drag from 0,0', 'drag 3,0']],
     ['a mouse moving more up than sideways', false, 3, -4, 'left', []],
   ] as const)('%s', (_label, touch, dx, dy, outcome, seen) => {
@@ -127,6 +127,16 @@ describe('drags', () => {
     recognizer.move(at(120, 200));
     recognizer.up(at(120, 200));
     expect(seen).toEqual(['drag from 100,300', 'drag 100,250', 'drag 120,200', 'drag end']);
+  });
+
+  it('of a finger step on from where it passed its slop', () => {
+    const { seen, recognizer, at } = stage(AT_ONCE);
+    recognizer.down(at(100, 300, true));
+    recognizer.move(at(100, 290, true));
+    recognizer.move(at(100, 281, true));
+    recognizer.move(at(100, 276, true));
+    recognizer.up(at(100, 276, true));
+    expect(seen).toEqual(['drag from 100,281', 'drag 100,276', 'drag end']);
   });
 
   it('ignore a second pointer while one is down', () => {

@@ -15,7 +15,7 @@ export interface GestureHandlers {
   doubleTap?(): void;
   longPress?(): void;
   longPressEnd?(): void;
-  /** Where the press began. */
+  /** Where the press began; for a finger, where it passed its slop. */
   dragStart?(x: number, y: number): void;
   dragUpdate?(x: number, y: number): void;
   dragEnd?(): void;
@@ -99,6 +99,12 @@ export class PointerRecognizer {
         return 'left';
       }
       press.state = 'dragging';
+      if (sample.touch) {
+        // A finger's slop is wider than the dead zones of the views it drives: its drag starts
+        // where the slop was crossed, so the first step is no jump. A mouse's slop is within them.
+        this.handlers.dragStart?.(sample.x, sample.y);
+        return 'dragging';
+      }
       this.handlers.dragStart?.(press.x, press.y);
     }
     if (press.state === 'dragging') {
