@@ -144,7 +144,8 @@ export class PlaybackEvents implements CoreEventHandlers {
     const { session } = this;
     const manager = this.player.sourceManager;
     if (!session.hasStarted.value && p >= 1) await this.onPlaybackStarted();
-    if (!session.isPlaying) session.isPlaying = true;
+    // A held start (a reward to watch, the app in the background) stays paused.
+    if (!session.isPlaying && !session.isPaused) session.isPlaying = true;
     if (session.isBuffering.value) session.isBuffering.value = false;
     if (session.duration !== 0) {
       session.progress.value = Math.trunc(p) / Math.trunc(session.duration);
@@ -166,8 +167,12 @@ export class PlaybackEvents implements CoreEventHandlers {
     session.hasPlayError = false;
     this.player.cancelLoadWatchdog();
     this.reportPlayLog({ action: 'play', code: 0 });
-    const hold = this.isNeedReward() || !this.player.sourceManager.isInForeground;
+    const reward = this.isNeedReward();
+    const background = !this.player.sourceManager.isInForeground;
+    const hold = reward || background;
     if (hold) await core.pause();
+    // Back in front the start goes on, unless a reward still has to be watched first.
+    if (background && !reward) session.pausedByBackground = true;
     await core.setSpeed(globalPlayerSettings(session.localData).currentSpeed);
     // A held start stays paused; the pause already set the flags.
     if (!hold) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdController } from '../../ads/ad_controller';
+import { AppForegroundEvent } from '../../app/services/app_lifecycle';
 import { AdConfig } from '../../models/ad_config';
 import { PlayerType, VideoPlayerState } from '../../models/enums';
 import { IVideoItem } from '../../models/episode';
@@ -9,6 +10,7 @@ import { DeviceInfo } from '../../net/device_identity';
 import { HistoryDao } from '../../storage/history_dao';
 import type { AppServicesFixture } from '../../test_support/app_services';
 import { RecordingAdManager } from '../../test_support/fake_ad_manager';
+import type { RecordingCore } from '../../test_support/fake_engines';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { VideoMetaData } from '../core/player_models';
 import { OUTRO_SKIPPED_TIP, STALL_ERROR } from './playback_events';
@@ -210,6 +212,36 @@ describe('playback events', () => {
     expect([player.session.isPaused, player.session.pausedByBackground]).toEqual([true, true]);
     await player.onAppLifecycle(true);
     expect([player.session.isPaused, player.session.isPlaying]).toEqual([false, true]);
+    await player.disposePlayerController();
+  });
+});
+
+describe('a start held in the background', () => {
+  it('shows as paused, and plays on once the app is back in front', async () => {
+    const player = await openTitle('2003');
+    const { session } = player;
+    // The app went to the background while the episode was still loading.
+    session.eventBus.fire(new AppForegroundEvent(false));
+    await vi.waitFor(() => expect(player.sourceManager.isInForeground).toBe(false));
+    const core = fixture.core.currentCore.value as RecordingCore;
+    await player.events.onCoreMetaData(
+      new VideoMetaData({ currentPosition: 1000, duration: 60_000 }),
+    );
+    await vi.waitFor(() => expect(core.calls).toContain('pause'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect([session.hasStarted.value, session.isPaused, session.isPlaying]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    await player.events.onCoreMetaData(
+      new VideoMetaData({ currentPosition: 1200, duration: 60_000 }),
+    );
+    expect([session.isPaused, session.isPlaying]).toEqual([true, false]);
+    core.calls.length = 0;
+    session.eventBus.fire(new AppForegroundEvent(true));
+    await vi.waitFor(() => expect(core.calls).toContain('play'));
+    expect([session.isPaused, session.isPlaying]).toEqual([false, true]);
     await player.disposePlayerController();
   });
 });
