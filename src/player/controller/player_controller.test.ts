@@ -64,6 +64,35 @@ describe('the episode load', () => {
     await player.disposePlayerController();
   });
 
+  it.each<[string, (player: PlayerController) => Promise<void>]>([
+    [
+      'a history',
+      async (player) => {
+        await new HistoryDao().putHistory(
+          newHistoryModel({ id: 2001, fj: '50', seek: 125, sub_title: '第51集', source: 'refbak' }),
+        );
+        await player.applyVideoDetail(await title('2001'));
+      },
+    ],
+    ['the route', async (player) => player.applyVideoDetail(await title('2001'), 50)],
+  ])(
+    'plays the first source from its start when %s names an episode past the list',
+    async (_what, open) => {
+      const player = new PlayerController(env.services);
+      player.initPlayer();
+      await open(player);
+      const { session } = player;
+      await vi.waitFor(() => expect(opens()).toHaveLength(1));
+      expect(opens()[0]).toMatch(/start null$/u);
+      expect(session.currentSourceCode.value).toBe('refm3u8');
+      expect(session.currentSource?.code).toBe('refm3u8');
+      expect(session.currentEpisode.value).toBe(session.episodes[0]);
+      expect(session.episodeIndex.value).toBe(0);
+      expect(session.playTips.some((tip) => tip.startsWith('已恢复到'))).toBe(false);
+      await player.disposePlayerController();
+    },
+  );
+
   it('loads the same episode set twice within 50 ms once', async () => {
     const player = await openTitle('2004');
     const before = opens().length;

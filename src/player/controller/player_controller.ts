@@ -209,11 +209,14 @@ export class PlayerController implements AttachedPlayer {
     }
   }
 
-  /** The one road of every episode change made from the episode list. */
+  /**
+   * The one road of every episode change made from the episode list. An index outside the list
+   * fails, so that the title's load falls back to the first source.
+   */
   playEpisodeAt(index: number, { announce = true, keepPosition = false } = {}): void {
     const { session } = this;
     const item = session.episodes[index];
-    if (!item) return;
+    if (!item) throw new RangeError(`no episode ${index} in a list of ${session.episodes.length}`);
     if (announce) session.eventBus.fire(new EpisodeAnnouncedEvent(item, session));
     if (!item.equals(session.currentEpisode.value) && !keepPosition) this.#forgetPosition();
     session.episodeIndex.value = index;

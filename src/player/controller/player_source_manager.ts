@@ -177,6 +177,7 @@ export class PlayerSourceManager {
     const first = session.sourceCodes[0];
     if (first === undefined) return;
     session.currentSourceCode.value = first;
+    session.currentSource = this.sourceConfig(first);
     const list = session.episodesBySource.get(first) ?? [];
     if (list.length > 0) {
       session.episodes.replace(list);
