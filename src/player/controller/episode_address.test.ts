@@ -6,6 +6,7 @@ import { defaultMediaDir } from '../../../scripts/make_media.mjs';
 import { CHUNK_STORE, EPISODE_STORE, ITEM_STORE } from '../../download/download_cache_dao';
 import { episodeKey } from '../../download/download_records';
 import { PlayerConfig } from '../../models/player_config';
+import { VideoMetaData } from '../core/player_models';
 import { md5Hex } from '../../net/digests';
 import type { JsonValue } from '../../platform/db';
 import { LocalMediaServer } from '../../playback_server/local_media_server';
@@ -93,6 +94,10 @@ describe('episodes of page sources', () => {
         expect(opens().at(-1)).toContain(session.playUrl.value);
       },
       { timeout: 10_000 },
+    );
+    // It plays, so no load time-out reloads it however slow the machine.
+    await player.events.onCoreMetaData(
+      new VideoMetaData({ currentPosition: 1000, duration: 60_000 }),
     );
     env.server.parse.faults.fail = true;
     release();
