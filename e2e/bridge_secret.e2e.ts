@@ -14,6 +14,8 @@ import { openAppWindow } from '../scripts/app_window';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { bridgeProof, type ProofRole } from '../common/bridge_proof';
 import type { BrowserContext } from '@playwright/test';
+import { STORAGE_FULL_TEXT } from '../src/net/network_check_controller';
+import { mountSmallDisk } from '../src/test_support/small_disk';
 import { expect, test } from './fixtures';
 
 interface Reply {
@@ -350,5 +352,30 @@ test('the window the host opens gets the secret over its pipe, never on a comman
     await appWindow.close();
     await host.close();
     await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('on a fresh full disk the host starts and the page says storage is full', async ({
+  browser,
+}) => {
+  const disk = await mountSmallDisk();
+  test.skip('refused' in disk, 'a tmpfs cannot be mounted here');
+  if ('refused' in disk) return;
+  const context = await browser.newContext();
+  try {
+    await disk.fill();
+    const dataDir = path.join(disk.mountPoint, 'data');
+    const host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.pageAddress());
+      await expect(page.getByText(STORAGE_FULL_TEXT)).toBeVisible();
+      expect(await readdir(path.join(dataDir, 'host'))).not.toContain('bridge.secret');
+    } finally {
+      await host.close();
+    }
+  } finally {
+    await context.close();
+    await disk.unmount();
   }
 });

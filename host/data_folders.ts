@@ -14,6 +14,8 @@ export interface DataFolders {
   readonly temporary: string;
   /** Keys, stores, caches and the browser profile of the host itself. */
   readonly host: string;
+  /** Inside `host`: the temporary files of the host's writes into the page's folders. */
+  readonly writes: string;
 }
 
 /** Files of the host that earlier versions kept in the support folder, moved once to `host`. */
@@ -42,8 +44,15 @@ export function prepareDataFolders(dataDir: string): DataFolders {
     support: path.join(root, 'support'),
     temporary: path.join(root, 'tmp'),
     host: path.join(root, 'host'),
+    writes: path.join(root, 'host', 'writes'),
   };
-  for (const dir of [folders.documents, folders.support, folders.temporary, folders.host]) {
+  for (const dir of [
+    folders.documents,
+    folders.support,
+    folders.temporary,
+    folders.host,
+    folders.writes,
+  ]) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
   }
   moveHostFilesOutOfSupport(folders);

@@ -6,7 +6,7 @@ import { prepareDataFolders, type DataFolders } from './data_folders';
 import { facilityModules } from './facilities';
 import { HostState, type HostOptions } from './host_state';
 import { listenOnLoopback } from './listen';
-import { removeLeftoverTemporaries } from './storage/atomic_write';
+import { removeLeftoversOfCrashes } from './storage/crash_leftovers';
 import { PageServer, send } from './page_server';
 import { SpareProxyWorker } from './playback_server/proxy/worker_boot';
 import { imageCacheRoute } from './routes/image_cache';
@@ -44,7 +44,7 @@ export interface RunningHost {
 /** The platform side of the app: serves the page on loopback and offers the facilities over /bridge. */
 export async function startHost(options: StartHostOptions): Promise<RunningHost> {
   const folders = prepareDataFolders(options.dataDir);
-  const leftovers = await removeLeftoverTemporaries(folders.root);
+  const leftovers = await removeLeftoversOfCrashes(folders);
   if (leftovers > 0) console.log(`[host] removed ${leftovers} files of interrupted writes`);
   const state = new HostState({
     simulate: options.simulate,

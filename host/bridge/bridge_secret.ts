@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomicSync } from '../storage/atomic_write';
+import { storageFault } from '../storage/storage_faults';
 
 const fileName = 'bridge.secret';
 const secretPattern = /^[A-Za-z0-9_-]{43}$/;
@@ -20,6 +21,14 @@ export function loadBridgeSecret(hostFolder: string): string {
   }
   if (secretPattern.test(stored)) return stored;
   const secret = randomBytes(32).toString('base64url');
-  writeFileAtomicSync(file, secret);
+  try {
+    writeFileAtomicSync(file, secret);
+  } catch (error) {
+    const fault = storageFault(error);
+    if (!fault) throw error;
+    // A full disk: this run still starts, and its page says that storage is full. Only a page
+    // of this run can reconnect to it.
+    console.warn(`[host] the bridge secret is kept for this run only: ${fault.message}`);
+  }
   return secret;
 }

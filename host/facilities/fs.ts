@@ -72,9 +72,13 @@ export const fsFacility: FacilityModule = {
         onPath(raw, 'path', async (target) => (await readSmallFile(target)).toString('base64')),
 
       writeText: (raw: unknown) =>
-        onPath(raw, 'path', (target, args) => writeFileAtomic(target, textArg(args, 'text'))),
+        onPath(raw, 'path', (target, args) =>
+          writeFileAtomic(target, textArg(args, 'text'), folders.writes),
+        ),
       writeBytes: (raw: unknown) =>
-        onPath(raw, 'path', (target, args) => writeFileAtomic(target, base64Arg(args, 'data'))),
+        onPath(raw, 'path', (target, args) =>
+          writeFileAtomic(target, base64Arg(args, 'data'), folders.writes),
+        ),
 
       appendText: (raw: unknown) =>
         onPath(raw, 'path', (target, args) =>
@@ -98,8 +102,10 @@ export const fsFacility: FacilityModule = {
       copy: (raw: unknown) =>
         onPath(raw, 'from', async (from, args) => {
           const to = pathOf(args, 'to');
-          await replaceFile(to, (temporary) =>
-            copyFile(from, temporary, constants.COPYFILE_EXCL),
+          await replaceFile(
+            to,
+            (temporary) => copyFile(from, temporary, constants.COPYFILE_EXCL),
+            folders.writes,
           ).catch((error: unknown) => {
             throw fileError(error, bothPaths(args));
           });
@@ -136,7 +142,7 @@ export const fsFacility: FacilityModule = {
             if (typeof given !== 'string') throw badArgs('sources must be a list of paths');
             return { given, path: confinedPath(folders, given) };
           });
-          await replaceFile(target, (temporary) => joinFiles(sources, temporary));
+          await replaceFile(target, (temporary) => joinFiles(sources, temporary), folders.writes);
           if (boolArg(args, 'removeSources', false)) {
             for (const source of sources) {
               if (source.path !== target) await rm(source.path, { force: true });

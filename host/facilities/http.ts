@@ -52,6 +52,8 @@ interface DownloadPlan {
   route: Route;
   target: string;
   append: boolean;
+  /** Where a new file is written until it is complete. */
+  temporaryFolder: string;
 }
 
 export const httpFacility: FacilityModule = {
@@ -103,6 +105,7 @@ export const httpFacility: FacilityModule = {
           route: withRange(routeArgs(args, 'GET', undefined), rangeArg(args)),
           target: confinedPath(folders, args.path),
           append: boolArg(args, 'append', false),
+          temporaryFolder: folders.writes,
         };
         let last = 0;
         const onProgress = (received: number, total: number) => {
@@ -160,9 +163,7 @@ async function runDownload(
       return badResponse(fields);
     }
     const total = lengthOf(reply.headers['content-length']);
-    const bytes = await saveBody(reply.body, plan.target, plan.append, (received) =>
-      onProgress(received, total),
-    );
+    const bytes = await saveBody(reply.body, plan, (received) => onProgress(received, total));
     return total < 0 ? { ok: true, ...fields, bytes } : { ok: true, ...fields, bytes, total };
   } catch (error) {
     return { ok: false, ...classifyFailure(error, controller.signal) };

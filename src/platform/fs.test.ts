@@ -76,8 +76,9 @@ describe('fs confinement', () => {
   it.each(hostCases)("%s keeps out of the host's own files: %s", async (_name, given, run) => {
     await symlink(bridge.folders.host, inData('documents', 'to_host'));
     await writeFile(path.join(bridge.folders.host, 'prefs.json'), '{}');
+    const before = await readdir(bridge.folders.host, { recursive: true });
     await expect(run(given)).rejects.toMatchObject({ code: 'path_outside' });
-    expect(await readdir(bridge.folders.host)).toEqual(['prefs.json']);
+    expect(await readdir(bridge.folders.host, { recursive: true })).toEqual(before);
   });
 
   it('never follows a dangling link out of the data folder', async () => {

@@ -1,10 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, rmdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostState } from '../../host/host_state';
 import { openInProcessBridge } from '../test_support/in_process_bridge';
+import { mountSmallDisk, type SmallDisk } from '../test_support/small_disk';
 import { db } from './db';
 import { device } from './device';
 import { fs } from './fs';
@@ -12,40 +10,24 @@ import { prefs } from './prefs';
 import { secureStore } from './secure_store';
 
 // The data folder on a small tmpfs of its own, filled up while the app runs.
+let disk: SmallDisk | undefined;
 let mountPoint = '';
-let mounted = false;
-let why = '';
 
 beforeAll(async () => {
-  mountPoint = await mkdtemp(path.join(tmpdir(), 'full-disk-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m,mode=0700', 'tmpfs', mountPoint], {
-      stdio: 'pipe',
-    });
-    mounted = true;
-  } catch (error) {
-    why = (error as Error).message.split('\n')[0] ?? 'mount failed';
-    console.warn(`full-disk tests skipped: a tmpfs cannot be mounted here (${why})`);
+  const mounted = await mountSmallDisk();
+  if ('refused' in mounted) {
+    console.warn(`full-disk tests skipped: a tmpfs cannot be mounted here (${mounted.refused})`);
+    return;
   }
+  disk = mounted;
+  mountPoint = disk.mountPoint;
 });
 
-afterAll(async () => {
-  if (mounted) execFileSync('umount', [mountPoint]);
-  await rmdir(mountPoint);
-});
-
-/** Fills what is left of the disk; returns the filler's path. */
-async function fillDisk(): Promise<string> {
-  const filler = path.join(mountPoint, 'filler');
-  await writeFile(filler, Buffer.alloc(16 * 1024 * 1024)).catch((error: NodeJS.ErrnoException) => {
-    if (error.code !== 'ENOSPC') throw error;
-  });
-  return filler;
-}
+afterAll(() => disk?.unmount());
 
 describe('a full disk', () => {
   it('lets a reload start and read everything stored, refuses writes as "storage full", and loses nothing', async (context) => {
-    if (!mounted) context.skip();
+    if (!disk) return context.skip();
     const run = new HostState({ simulate: true });
     const first = await openInProcessBridge({ dataDir: mountPoint, state: run });
     await secureStore.write('token', 'kept-secret');
@@ -56,7 +38,7 @@ describe('a full disk', () => {
     const androidId = await device.androidId();
     await first.dispose();
 
-    const filler = await fillDisk();
+    const filler = await disk.fill();
     // A reload: a new page session of the same host run.
     const reload = await openInProcessBridge({ dataDir: mountPoint, state: run });
     try {

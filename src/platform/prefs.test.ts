@@ -39,7 +39,10 @@ describe('prefs', () => {
     expect(await prefs.getAll()).toStrictEqual(new Map(values));
     expect(({} as Record<string, unknown>).constructor).toBe(Object);
     expect((await stat(prefsFile())).mode & 0o777).toBe(0o600);
-    expect(await readdir(bridge.folders.host)).toEqual(['prefs.json']);
+    expect(await readdir(bridge.folders.host, { recursive: true })).toEqual([
+      'prefs.json',
+      'writes',
+    ]);
   });
 
   it('answers null for a missing key and forgets removed and cleared ones', async () => {

@@ -54,7 +54,9 @@ describe('secure store', () => {
 
     expect(await secureStore.read('user_token')).toBe(token);
     expect(await secureStore.read('dm_cache_1')).toBe(large);
-    for (const name of await readdir(bridge.folders.host)) {
+    const files = await readdir(bridge.folders.host, { recursive: true, withFileTypes: true });
+    for (const file of files.filter((entry) => entry.isFile())) {
+      const name = path.relative(bridge.folders.host, path.join(file.parentPath, file.name));
       const bytes = await readFile(hostFile(name));
       expect(bytes.includes('PLAIN-MARKER'), name).toBe(false);
       expect(bytes.includes(Buffer.from('用户令牌')), name).toBe(false);

@@ -11,13 +11,12 @@ const appendFlags =
 
 /**
  * Streams a reply body into `target` and returns its length. A new file is written under a
- * temporary name and renamed when complete, so a failure leaves nothing behind; an append keeps
- * what arrived, which a later ranged request resumes from.
+ * temporary name in `temporaryFolder` and renamed when complete, so a failure leaves nothing
+ * behind; an append keeps what arrived, which a later ranged request resumes from.
  */
 export async function saveBody(
   body: Readable,
-  target: string,
-  append: boolean,
+  { target, append, temporaryFolder }: { target: string; append: boolean; temporaryFolder: string },
   onBytes: (received: number) => void,
 ): Promise<number> {
   let received = 0;
@@ -38,6 +37,6 @@ export async function saveBody(
   };
   await mkdir(path.dirname(target), { recursive: true });
   if (append) await fill(target, appendFlags);
-  else await replaceFile(target, (temporary) => fill(temporary, 'wx'));
+  else await replaceFile(target, (temporary) => fill(temporary, 'wx'), temporaryFolder);
   return received;
 }

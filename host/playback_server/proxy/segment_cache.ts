@@ -1,7 +1,6 @@
 // Answers a segment, key or passthrough file from the fastest place that has it: the disk
 // cache, a download already running, or a new origin fetch that is streamed to the player,
 // written to a temporary file of its own and moved to its cache name when complete.
-import { randomBytes } from 'node:crypto';
 import { createWriteStream, existsSync, type WriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -16,6 +15,7 @@ import { serveFile } from './file_reply';
 import { drained } from './reply_pacing';
 import type { SegmentPreloader } from './segment_preloader';
 import { originRequestHeaders } from './origin_client';
+import { partialBodyName } from './partial_body';
 import { OriginFallback, SharedDownload, headHeaders, type DownloadHead } from './shared_download';
 
 export interface SegmentTarget {
@@ -246,7 +246,7 @@ export class SegmentCache {
     res.writeHead(200, headHeaders(head));
     const temporary = target.passthrough
       ? undefined
-      : path.join(this.cacheDir, `${md5Hex(url)}.${randomBytes(6).toString('hex')}.temp`);
+      : path.join(this.cacheDir, partialBodyName(url));
     const file = temporary ? openTemporary(temporary) : undefined;
     let received = 0;
     try {
