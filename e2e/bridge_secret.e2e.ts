@@ -6,7 +6,8 @@ import { createServer, request, type IncomingMessage, type Server } from 'node:h
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
-import { startHost, type RunningHost } from '../host/host';
+import type { RunningHost } from '../host/host';
+import { startTestHost } from '../host/test_host';
 import { provenBridgeQuery } from '../host/bridge/test_bridge_query';
 import { IMAGE_CACHE_PATH } from '../common/image_cache_names';
 import { OPEN_FROM_START_TEXT, RECONNECTING_TEXT } from '../src/app/shell/host_link_texts';
@@ -206,12 +207,9 @@ test('the page opened with the secret drops it from the address, and reloads con
   }
 });
 
-const runHost = (dataDir: string, port = 0) =>
-  startHost({ port, dataDir, distDir: 'dist', simulate: true });
-
 /** Opens the app from a host of `dataDir`, then stops that host; its port is free again. */
 async function openThenStop(context: BrowserContext, dataDir: string) {
-  const host = await runHost(dataDir);
+  const host = await startTestHost(dataDir);
   const page = await context.newPage();
   await page.goto(host.pageAddress());
   await expect(page.locator('[data-page="splash"]')).toBeVisible();
@@ -231,7 +229,7 @@ test('after the host stops the page says it is reconnecting, and starts again in
       RECONNECTING_TEXT,
     );
 
-    const next = (host = await runHost(dataDir, port));
+    const next = (host = await startTestHost(dataDir, port));
     await expect(page.locator('[data-bridge-state="reconnecting"]')).toHaveCount(0, {
       timeout: 10_000,
     });
@@ -314,7 +312,7 @@ test.describe('a program on the port of a stopped host', () => {
         await expect.poll(() => seen.seen.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
 
         // The next run shares the data folder, so it has the same secret.
-        host = await runHost(dataDir);
+        host = await startTestHost(dataDir);
         for (const query of seenValues(seen)) {
           expect(await tryBridge(host.port, query, { Origin: host.url }), query).toBe(
             'refused 401',
@@ -335,7 +333,7 @@ test.describe('a program on the port of a stopped host', () => {
 
 test('the window the host opens gets the secret over its pipe, never on a command line', async () => {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'host-window-'));
-  const host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
+  const host = await startTestHost(dataDir);
   const appWindow = await openAppWindow(host, { executablePath: findChromium()!, headless: true });
   try {
     const page = appWindow.pages()[0]!;
@@ -365,7 +363,7 @@ test('on a fresh full disk the host starts and the page says storage is full', a
   try {
     await disk.fill();
     const dataDir = path.join(disk.mountPoint, 'data');
-    const host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
+    const host = await startTestHost(dataDir);
     try {
       const page = await context.newPage();
       await page.goto(host.pageAddress());

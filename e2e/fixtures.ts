@@ -2,7 +2,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startHost, type RunningHost } from '../host/host';
+import type { RunningHost } from '../host/host';
+import { startTestHost } from '../host/test_host';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { SECRET_STORAGE_KEY } from '../src/platform/host_connection';
 import { startRefServer, type RefServer } from '../refserver/server';
@@ -41,7 +42,7 @@ export const test = base.extend<object, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
       const dataDir = await mkdtemp(path.join(tmpdir(), 'host-e2e-'));
-      const host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
+      const host = await startTestHost(dataDir);
       await use(host);
       await host.close();
       await rm(dataDir, { recursive: true, force: true });

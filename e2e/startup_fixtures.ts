@@ -50,6 +50,7 @@ export const test = base.extend<{ app: StartupApp }>({
       dataDir: path.join(dataDir, 'app'),
       distDir: 'dist',
       simulate: true,
+      loopbackOrigins: true,
     });
     await page.addInitScript((record) => {
       window.__appPackageConfig = record;

@@ -50,6 +50,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     simulate: options.simulate,
     onExitApp: options.onExitApp,
     lanInterface: options.lanInterface,
+    loopbackOrigins: options.loopbackOrigins,
+    nameServers: options.nameServers,
   });
   const secret = loadBridgeSecret(folders.host);
   let port = 0;
@@ -85,11 +87,11 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     imageCacheRoute({
       capability: state.routeCapabilities.for(IMAGE_CACHE_PATH),
       cacheDir: path.join(folders.host, 'image_cache'),
-      ownPort: () => port,
+      policy: state.addressPolicy,
     }),
     mediaRelayRoute({
       capability: state.routeCapabilities.for(MEDIA_RELAY_PATH),
-      ownPort: () => port,
+      policy: state.relayPolicy,
     }),
   ];
 

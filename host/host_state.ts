@@ -3,6 +3,7 @@ import { HostSimulation } from './facilities/device/simulation';
 import { PipRecords } from './facilities/pip/pip_records';
 import { ScreenRecords } from './facilities/screen/screen_records';
 import type { SpareProxyWorker } from './playback_server/proxy/worker_boot';
+import type { AddressPolicy } from './outbound/address_policy';
 import { RouteCapabilities } from './routes/route_capability';
 import { newCapability } from './playback_server/server_guard';
 
@@ -14,6 +15,36 @@ export interface HostOptions {
   readonly lanInterface?: string;
   /** Leaving the app calls this (the real app ends there); without it only the session ends. */
   readonly onExitApp?: (code: number) => void;
+  /**
+   * Fetches may reach loopback origins: the host runs against the reference server (`npm start`
+   * with it, the tests). A host for a real operator refuses them.
+   */
+  readonly loopbackOrigins?: boolean;
+  /** Name servers asked instead of the system's resolver (tests run one on loopback). */
+  readonly nameServers?: readonly string[];
+}
+
+/** The loopback ports of the app's own services, telling who listens when they change. */
+export class ServicePorts extends Set<number> {
+  private readonly listeners = new Set<() => void>();
+
+  override add(port: number): this {
+    super.add(port);
+    this.listeners.forEach((listener) => listener());
+    return this;
+  }
+
+  override delete(port: number): boolean {
+    const had = super.delete(port);
+    if (had) this.listeners.forEach((listener) => listener());
+    return had;
+  }
+
+  /** Calls `listener` after each change; returns its remover. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 }
 
 export interface LaunchRecord {
@@ -66,13 +97,43 @@ export class HostState {
    * Loopback ports of the app's own services while they listen (caching proxy, media server,
    * CONNECT proxy): pages of the web view never reach them.
    */
-  readonly servicePorts = new Set<number>();
+  readonly servicePorts = new ServicePorts();
+  /**
+   * The caching proxy's and the media server's ports, among the service ports: the media relay
+   * plays their addresses, which only the page holds (they carry the run's capability).
+   */
+  readonly playbackPorts = new Set<number>();
+  /** What every fetch of an address from outside is checked against. */
+  readonly addressPolicy: AddressPolicy;
+  /** The same for the media relay, which also plays the addresses of the local media servers. */
+  readonly relayPolicy: AddressPolicy;
   /** A caching proxy worker started ahead for the next page (a host's, not a unit test's). */
   spareProxyWorker: SpareProxyWorker | undefined;
 
   readonly #perRun = new Map<string, { value: unknown; close?: () => void }>();
 
-  constructor(readonly options: HostOptions) {}
+  constructor(readonly options: HostOptions) {
+    this.addressPolicy = {
+      loopbackOrigins: options.loopbackOrigins ?? false,
+      ownPorts: () => this.ownPorts(),
+      nameServers: options.nameServers,
+    };
+    this.relayPolicy = {
+      ...this.addressPolicy,
+      ownPorts: () => {
+        const ports = this.ownPorts();
+        for (const port of this.playbackPorts) ports.delete(port);
+        return ports;
+      },
+    };
+  }
+
+  /** The service ports and the host's own: nothing from outside reaches them. */
+  ownPorts(): Set<number> {
+    const ports = new Set(this.servicePorts);
+    if (URL.canParse(this.pageOrigin)) ports.add(Number(new URL(this.pageOrigin).port));
+    return ports;
+  }
 
   /**
    * A resource opened once per host run and shared by every page session: stores and the device id

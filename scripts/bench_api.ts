@@ -135,6 +135,7 @@ async function bench(calls: number): Promise<void> {
       dataDir: path.join(work, 'host'),
       distDir,
       simulate: true,
+      loopbackOrigins: true,
     });
     const browser = await chromium.launch({ executablePath: findChromium() });
     try {

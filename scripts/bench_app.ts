@@ -41,6 +41,7 @@ export async function startBenchApp(
     dataDir: path.join(dataDir, 'app'),
     distDir: 'dist',
     simulate: true,
+    loopbackOrigins: true,
   });
   const preparePage = async (page: Page) => {
     // The functions handed to the page were compiled by tsx, which names them through __name.

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { startHost } from '../host/host';
+import { startTestHost } from '../host/test_host';
 import { findChromium } from './chromium_path.mjs';
 
 const TOTAL = 200_000;
@@ -17,7 +17,7 @@ function percentile(sorted: number[], p: number): number {
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'bench-bridge-'));
 const started = performance.now();
-const host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
+const host = await startTestHost(dataDir);
 const firstPage = await fetch(`${host.url}/`);
 await firstPage.text();
 const servedAfter = performance.now() - started;

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startHost } from '../host/host';
+import { startTestHost } from '../host/test_host';
 import { percentile } from './bench_frames';
 
 const ITEMS = 500;
@@ -26,7 +26,7 @@ function summary(label: string, deltas: number[]): string {
 }
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'bench-navigation-'));
-const host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
+const host = await startTestHost(dataDir);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
 });

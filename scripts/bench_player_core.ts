@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { MEDIA_RELAY_PATH } from '../common/media_relay_names';
 import { signedRouteAddress } from '../common/route_signature';
 import { openTestPage } from '../e2e/fixtures';
-import { startHost } from '../host/host';
+import { startTestHost } from '../host/test_host';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 import { launchMediaChromium } from './bench_frames';
 
@@ -36,7 +36,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 const dataDir = await mkdtemp(path.join(tmpdir(), 'bench-player-'));
 const bigRoot = await mkdtemp(path.join(tmpdir(), 'bench-player-big-'));
 await writeFile(path.join(bigRoot, 'big.bin'), randomBytes(BIG_FILE_BYTES));
-const host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
+const host = await startTestHost(dataDir);
 const media = await startNginxOrigin();
 const big = await startNginxOrigin({ root: bigRoot });
 const browser = await launchMediaChromium();

@@ -96,6 +96,7 @@ try {
       dataDir: path.join(work, `app-${slowdown}`),
       distDir,
       simulate: true,
+      loopbackOrigins: true,
     });
     const listening = performance.now() - started;
     await (await fetch(host.url)).text();

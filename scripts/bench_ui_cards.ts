@@ -10,7 +10,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { startHost } from '../host/host';
+import { startTestHost } from '../host/test_host';
 import { signedRouteAddress } from '../common/route_signature';
 import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../common/image_cache_names';
 import { percentile } from './bench_frames';
@@ -52,7 +52,7 @@ await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
 const originUrl = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'bench-ui-cards-'));
-const host = await startHost({ port: 0, dataDir, distDir: 'dist', simulate: true });
+const host = await startTestHost(dataDir);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
 });

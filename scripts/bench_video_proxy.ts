@@ -46,6 +46,7 @@ const worker = new ProxyWorkerHandle({
   cachePath: path.join(work, 'cache'),
   pageOrigin: () => '',
   capability: newCapability(),
+  addressPolicy: () => ({ loopbackOrigins: true, ownPorts: [] }),
   events: {
     ready: () => ready(),
     message: (message) => {

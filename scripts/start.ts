@@ -38,6 +38,8 @@ const host = await startHost({
   distDir: build.dir,
   simulate: false,
   lanInterface: values.lanInterface,
+  // The reference server's origins are on loopback; a host for another operator refuses loopback.
+  loopbackOrigins: operatorRecord === undefined,
   onExitApp: (code) => {
     console.log('the app was closed');
     stop(code);

@@ -58,8 +58,8 @@ interface DownloadPlan {
 
 export const httpFacility: FacilityModule = {
   channel: 'http',
-  create: ({ folders, emit, onDispose }) => {
-    const dispatchers = new Dispatchers();
+  create: ({ folders, state, emit, onDispose }) => {
+    const dispatchers = new Dispatchers(state.addressPolicy);
     const named = new Map<string, AbortController>();
     const unnamed = new Set<AbortController>();
 

@@ -21,7 +21,10 @@ export const mediaServerFacility: FacilityModule = {
   create: ({ folders, state, onDispose }) => {
     let server: MediaServer | undefined;
     onDispose(() => {
-      if (server) state.servicePorts.delete(server.port);
+      if (server) {
+        state.playbackPorts.delete(server.port);
+        state.servicePorts.delete(server.port);
+      }
       return server?.close();
     });
     return {
@@ -40,6 +43,7 @@ export const mediaServerFacility: FacilityModule = {
           const code = (error as NodeJS.ErrnoException).code ?? 'failed';
           throw new FacilityError('listen_failed', `the media server cannot listen: ${code}`);
         }
+        state.playbackPorts.add(server.port);
         state.servicePorts.add(server.port);
         return reply();
       },

@@ -22,13 +22,20 @@ export const videoProxyFacility: FacilityModule = {
       const address = isJsonMap(base) ? jsonGet(base, 'port') : undefined;
       if (typeof address !== 'string') return;
       state.servicePorts.delete(port);
+      state.playbackPorts.delete(port);
       port = Number(new URL(address).port);
+      state.playbackPorts.add(port);
       state.servicePorts.add(port);
     };
     const worker = new ProxyWorkerHandle({
       cachePath: path.join(folders.documents, VIDEO_CACHE_FOLDER),
       pageOrigin: () => state.pageOrigin,
       capability: state.proxyCapability,
+      addressPolicy: () => ({
+        loopbackOrigins: state.addressPolicy.loopbackOrigins,
+        ownPorts: [...state.ownPorts()],
+        nameServers: state.addressPolicy.nameServers,
+      }),
       boot: () => state.spareProxyWorker?.take() ?? bootProxyWorker(),
       events: {
         ready: () => emit('ready'),
@@ -38,7 +45,12 @@ export const videoProxyFacility: FacilityModule = {
         },
       },
     });
+    const stopFollowing = state.servicePorts.onChange(() =>
+      worker.postOwnPorts([...state.ownPorts()]),
+    );
     onDispose(() => {
+      stopFollowing();
+      state.playbackPorts.delete(port);
       state.servicePorts.delete(port);
       worker.dispose();
     });

@@ -24,11 +24,6 @@ function pageUrlArg(args: Args): string {
   return url;
 }
 
-/** The host's own port, from the page's origin. */
-function hostPort(pageOrigin: string): number | undefined {
-  return URL.canParse(pageOrigin) ? Number(new URL(pageOrigin).port) : undefined;
-}
-
 /**
  * Headless pages for finding media addresses: a browser of the session's own, started with the
  * first page and closed with the session. Events "request" and "resource" {page, url}.
@@ -36,15 +31,11 @@ function hostPort(pageOrigin: string): number | undefined {
 export const webviewFacility: FacilityModule = {
   channel: WEBVIEW_CHANNEL,
   create: ({ state, emit, onDispose }) => {
-    const ownPorts = () => {
-      const ports = new Set(state.servicePorts);
-      const own = hostPort(state.pageOrigin);
-      if (own !== undefined) ports.add(own);
-      return ports;
-    };
     const browser = new SniffBrowser({
       executablePath: findChromium(),
-      refused: (address) => refusedRequest(address, ownPorts()),
+      refused: refusedRequest,
+      policy: state.addressPolicy,
+      servicePorts: state.servicePorts,
       report: (kind, seen) => emit(kind, seen),
     });
     onDispose(() => browser.dispose());

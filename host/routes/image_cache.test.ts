@@ -53,7 +53,13 @@ beforeAll(async () => {
   const distDir = path.join(dataDir, 'dist');
   await import('node:fs/promises').then((fs) => fs.mkdir(distDir));
   await writeFile(path.join(distDir, 'index.html'), '<html><head></head><body></body></html>');
-  host = await startHost({ port: 0, dataDir: path.join(dataDir, 'data'), distDir, simulate: true });
+  host = await startHost({
+    port: 0,
+    dataDir: path.join(dataDir, 'data'),
+    distDir,
+    simulate: true,
+    loopbackOrigins: true,
+  });
   cookie = `${AGENT_COOKIE}=${encodeURIComponent(AGENT)}`;
 });
 

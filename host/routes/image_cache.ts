@@ -7,6 +7,7 @@ import { fetchPicture } from './picture_fetch';
 import { OutboundFetchError, fetchableAddress } from './outbound_fetch';
 import { PictureStore, addressKey, type StoredPicture, type Variant } from './picture_store';
 import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../../common/image_cache_names';
+import type { AddressPolicy } from '../outbound/address_policy';
 import type { RouteCapability } from './route_capability';
 import { type HostRoute, cookieValue } from './route';
 
@@ -22,8 +23,8 @@ export interface ImageCacheOptions {
   /** The route's guard; a request whose address it did not sign is refused. */
   readonly capability: RouteCapability;
   readonly cacheDir: string;
-  /** The host's own port, never fetched from. */
-  ownPort(): number;
+  /** What the addresses of pictures are checked against. */
+  readonly policy: AddressPolicy;
   readonly maxCacheBytes?: number;
   readonly fetchTimeoutMs?: number;
   readonly maxPictureBytes?: number;
@@ -109,7 +110,7 @@ export function imageCacheRoute(options: ImageCacheOptions): HostRoute {
       if (stored) return stored;
       const fetched = await fetchPicture(address, {
         userAgent: agent(),
-        ownPort: options.ownPort(),
+        policy: options.policy,
         timeoutMs: options.fetchTimeoutMs ?? 20_000,
         maxBytes: options.maxPictureBytes ?? 32 * 1024 * 1024,
       });

@@ -74,7 +74,7 @@ beforeAll(async () => {
   otherUrl = await listen(other);
   const route = mediaRelayRoute({
     capability,
-    ownPort: () => Number(new URL(relayUrl).port),
+    policy: { loopbackOrigins: true, ownPorts: () => new Set([Number(new URL(relayUrl).port)]) },
     answerTimeoutMs: 400,
     idleTimeoutMs: 400,
   });

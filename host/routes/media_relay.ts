@@ -13,6 +13,7 @@ import {
   getFollowingRedirects,
 } from './outbound_fetch';
 import { relayBody } from './relay_body';
+import type { AddressPolicy } from '../outbound/address_policy';
 import type { HostRoute } from './route';
 import type { RouteCapability } from './route_capability';
 
@@ -50,8 +51,8 @@ const PASSED_BACK = [
 
 export interface MediaRelayOptions {
   readonly capability: RouteCapability;
-  /** The host's own port, never fetched from. */
-  ownPort(): number;
+  /** What the addresses of media and their redirects are checked against. */
+  readonly policy: AddressPolicy;
   /** For connecting, the redirects and the origin's answer head. */
   readonly answerTimeoutMs?: number;
   /** The longest the origin may send nothing while the body streams. */
@@ -133,7 +134,7 @@ export function mediaRelayRoute(options: MediaRelayOptions): HostRoute {
       try {
         const answer = await getFollowingRedirects(
           target,
-          { headers, ownPort: options.ownPort() },
+          { headers, policy: options.policy },
           deadline,
         );
         clearTimeout(answerTimer);

@@ -1,8 +1,8 @@
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http, { type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import https from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
-import { refusedAddress } from './address_policy';
+import { isIP } from 'node:net';
+import { refusedAddress, type AddressPolicy } from '../outbound/address_policy';
+import { AddressRefused, checkedLookup } from '../outbound/checked_connect';
 import { blockReadAgent } from './block_read_agent';
 
 // Requests the host's routes make to the network for the page: http and https only, every
@@ -35,37 +35,17 @@ export function fetchableAddress(text: string): URL | null {
 
 const defaultPort = (url: URL) => Number(url.port || (url.protocol === 'https:' ? 443 : 80));
 
-// Checks every address a name resolves to before the socket connects to it, so a name cannot
-// lead somewhere a literal address could not.
-function checkedLookup(port: number, ownPort: number): LookupFunction {
-  return (hostname, options, callback) => {
-    dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
-      if (error) return callback(error, '', 0);
-      const allowed = addresses.filter((a) => refusedAddress(a.address, port, ownPort) === null);
-      if (allowed.length === 0) {
-        return callback(
-          new OutboundFetchError(403, `${hostname} resolves to a refused address`),
-          '',
-          0,
-        );
-      }
-      if (options.all) return callback(null, allowed as unknown as string, 0);
-      return callback(null, allowed[0]!.address, allowed[0]!.family);
-    });
-  };
-}
-
 /** The error a failed request or body stands for, a deadline's as 504. */
 export function fetchFailure(error: Error, deadline: AbortSignal): OutboundFetchError {
   if (error instanceof OutboundFetchError) return error;
+  if (error instanceof AddressRefused) return new OutboundFetchError(403, error.message);
   if (deadline.aborted) return new OutboundFetchError(504, 'the origin took too long');
   return new OutboundFetchError(502, error.message);
 }
 
 export interface OutboundRequest {
   readonly headers: OutgoingHttpHeaders;
-  /** The host's own port, never fetched from. */
-  readonly ownPort: number;
+  readonly policy: AddressPolicy;
   readonly maxRedirects?: number;
 }
 
@@ -77,7 +57,7 @@ function requestOnce(
   const port = defaultPort(url);
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (isIP(host)) {
-    const reason = refusedAddress(host, port, options.ownPort);
+    const reason = refusedAddress(host, port, options.policy);
     if (reason) return Promise.reject(new OutboundFetchError(403, `refused: ${reason}`));
   }
   const secure = url.protocol === 'https:';
@@ -86,7 +66,7 @@ function requestOnce(
       url,
       {
         headers: options.headers,
-        lookup: checkedLookup(port, options.ownPort),
+        lookup: checkedLookup(port, options.policy),
         signal: deadline,
         ...(secure ? {} : { agent: blockReadAgent }),
       },

@@ -2,6 +2,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchPicture } from './picture_fetch';
+import { loopbackPolicy } from '../outbound/test_refusals';
 import { OutboundFetchError } from './outbound_fetch';
 
 // Origins that misbehave in the ways a hostile or broken server does.
@@ -44,7 +45,7 @@ afterAll(async () => {
 const fetchFrom = (pathname: string, timeoutMs = 5_000) =>
   fetchPicture(new URL(pathname, base), {
     userAgent: 'test',
-    ownPort: 1,
+    policy: loopbackPolicy([1]),
     timeoutMs,
     maxBytes: 1024 * 1024,
   }).then(

@@ -1,10 +1,10 @@
 import type { IncomingMessage } from 'node:http';
+import type { AddressPolicy } from '../outbound/address_policy';
 import { OutboundFetchError, fetchFailure, getFollowingRedirects } from './outbound_fetch';
 
 export interface FetchOptions {
   readonly userAgent: string;
-  /** The host's own port, never fetched from. */
-  readonly ownPort: number;
+  readonly policy: AddressPolicy;
   /** For the whole fetch, redirects and body included. */
   readonly timeoutMs: number;
   readonly maxBytes: number;
@@ -56,7 +56,7 @@ export async function fetchPicture(address: URL, options: FetchOptions): Promise
     address,
     {
       headers: { 'User-Agent': options.userAgent, Accept: 'image/*,*/*;q=0.8' },
-      ownPort: options.ownPort,
+      policy: options.policy,
       maxRedirects: options.maxRedirects,
     },
     deadline,

@@ -45,6 +45,9 @@ export async function openInProcessBridge(
       simulate: options.simulate ?? true,
       onExitApp: options.onExitApp,
       lanInterface: options.lanInterface,
+      // Unit tests run against the reference server and origins on loopback.
+      loopbackOrigins: options.loopbackOrigins ?? true,
+      nameServers: options.nameServers,
     });
 
   let toPage: ((frame: string) => void) | undefined;

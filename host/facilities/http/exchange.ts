@@ -1,5 +1,7 @@
 import { Readable } from 'node:stream';
 import { Agent, request, type Dispatcher } from 'undici';
+import type { AddressPolicy } from '../../outbound/address_policy';
+import { checkedConnector } from '../../outbound/checked_connect';
 import { TransferFailure } from './failure';
 import type { ProxyAddress, Timeouts } from './options';
 import { tunnellingConnector } from './tunnel';
@@ -32,16 +34,23 @@ const bodyHeaders = new Set(['content-type', 'content-encoding', 'content-langua
 const bodyChunkBytes = 64 * 1024;
 const maxAgents = 16;
 
-/** The connection pools of one page session, one per connect time-out and proxy. */
+/**
+ * The connection pools of one page session, one per connect time-out and proxy. Direct
+ * connections go through the address policy; a proxy the page names resolves its far ends itself.
+ */
 export class Dispatchers {
   private readonly agents = new Map<string, Agent>();
+
+  constructor(private readonly policy: AddressPolicy) {}
 
   get(connectMs: number, proxy: ProxyAddress | undefined): Agent {
     const key = proxy ? `${connectMs} ${proxy.host} ${proxy.port}` : `${connectMs}`;
     let agent = this.agents.get(key);
     if (!agent) {
       agent = new Agent({
-        connect: proxy ? tunnellingConnector(proxy, connectMs) : { timeout: connectMs },
+        connect: proxy
+          ? tunnellingConnector(proxy, connectMs)
+          : checkedConnector(this.policy, { timeout: connectMs }),
       });
       this.agents.set(key, agent);
       for (const [oldKey, old] of this.agents) {

@@ -27,6 +27,7 @@ const connectionCodes = new Set([
   'UND_ERR_SOCKET',
   'UND_ERR_CLOSED',
   'PROXY_TUNNEL_FAILED',
+  'ADDRESS_REFUSED',
 ]);
 // OpenSSL's verification codes and Node's host name check.
 const certificateCode = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY/;

@@ -7,11 +7,14 @@ import {
   type Route,
 } from 'playwright-core';
 import type { WebViewOpen, WebViewSeen } from '../../../common/facilities/webview';
+import type { AddressPolicy } from '../../outbound/address_policy';
+import { startSniffProxy, type SniffProxy } from './sniff_proxy';
 
 // Headless pages for finding media addresses, in a Chromium process and profile of their own
 // (never the app's page, never its bridge secret). Each page lives in a fresh context of its
 // own: no cookies, storage or service workers carried from one sniff to the next. Pop-ups are
-// closed, downloads and dialogs refused, and every request passes the request guard first.
+// closed, downloads and dialogs refused, every request passes the request guard first, and every
+// connection goes through the host's sniff proxy (loopback included: no bypass list).
 
 /** Pages open at once; opening another closes the oldest. */
 const MAX_PAGES = 4;
@@ -22,7 +25,11 @@ const BLANK_TIMEOUT_MS = 3000;
 export interface SniffBrowserOptions {
   readonly executablePath: string | undefined;
   /** Why a request is aborted, or null when it may go out. */
-  readonly refused: (address: string) => Promise<string | null>;
+  readonly refused: (address: string) => string | null;
+  /** What the sniff proxy checks every connection against. */
+  readonly policy: AddressPolicy;
+  /** The host's service ports: the proxy's joins them while it listens. */
+  readonly servicePorts: Set<number>;
   readonly report: (kind: 'request' | 'resource', seen: WebViewSeen) => void;
 }
 
@@ -49,6 +56,7 @@ function checkedHeaders(headers: Readonly<Record<string, string>>): Record<strin
 
 export class SniffBrowser {
   #browser: Promise<Browser> | undefined;
+  #proxy: Promise<SniffProxy> | undefined;
   readonly #pages = new Map<string, OpenPage>();
   #closed = false;
 
@@ -60,25 +68,36 @@ export class SniffBrowser {
   }
 
   #launch(): Promise<Browser> {
-    this.#browser ??= chromium
-      .launch({
-        executablePath: this.options.executablePath,
-        headless: true,
-        // The sandbox cannot start as root; everyone else keeps it.
-        chromiumSandbox: process.getuid?.() !== 0,
-        args: [
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--no-first-run',
-          '--mute-audio',
-          '--autoplay-policy=no-user-gesture-required',
-        ],
-      })
+    this.#browser ??= this.#startProxy()
+      .then((proxy) =>
+        chromium.launch({
+          executablePath: this.options.executablePath,
+          headless: true,
+          // The sandbox cannot start as root; everyone else keeps it.
+          chromiumSandbox: process.getuid?.() !== 0,
+          proxy: { server: proxy.server, username: proxy.username, password: proxy.password },
+          args: [
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--no-first-run',
+            '--mute-audio',
+            '--autoplay-policy=no-user-gesture-required',
+          ],
+        }),
+      )
       .catch((error: unknown) => {
         this.#browser = undefined;
         throw error;
       });
     return this.#browser;
+  }
+
+  #startProxy(): Promise<SniffProxy> {
+    this.#proxy ??= startSniffProxy(this.options.policy).then((proxy) => {
+      this.options.servicePorts.add(proxy.port);
+      return proxy;
+    });
+    return this.#proxy;
   }
 
   async open({ page: id, url, headers = {}, userAgent }: WebViewOpen): Promise<void> {
@@ -98,15 +117,15 @@ export class SniffBrowser {
     let firstLoad = true;
     await context.route('**/*', async (route: Route) => {
       const request = route.request();
-      if (await this.options.refused(request.url())) return route.abort('blockedbyclient');
+      if (this.options.refused(request.url())) return route.abort('blockedbyclient');
       if (firstLoad && request.isNavigationRequest() && request.url() === new URL(url).href) {
         firstLoad = false;
         return route.continue({ headers: { ...request.headers(), ...loadHeaders } });
       }
       return route.continue();
     });
-    await context.routeWebSocket(/.*/u, async (socket) => {
-      if (await this.options.refused(socket.url())) return socket.close();
+    await context.routeWebSocket(/.*/u, (socket) => {
+      if (this.options.refused(socket.url())) return socket.close();
       socket.connectToServer();
     });
     const page = await context.newPage();
@@ -150,5 +169,9 @@ export class SniffBrowser {
     const browser = await this.#browser?.catch(() => undefined);
     this.#browser = undefined;
     await browser?.close().catch(() => undefined);
+    const proxy = await this.#proxy?.catch(() => undefined);
+    this.#proxy = undefined;
+    if (proxy) this.options.servicePorts.delete(proxy.port);
+    await proxy?.close();
   }
 }

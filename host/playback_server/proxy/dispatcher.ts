@@ -10,7 +10,7 @@ import {
 import { isPlaylistId } from '../../../common/playback_server/proxy_addresses';
 import { CHUNK_SIZE } from './mp4_chunk_cache';
 import { CAPABILITY_PATTERN } from '../server_guard';
-import type { VideoProxyServer } from './proxy_server';
+import type { VideoProxyServer, WorkerAddressPolicy } from './proxy_server';
 
 export type PostToPage = (message: JsonMap) => void;
 
@@ -45,6 +45,28 @@ function capabilityField(fields: JsonMap): string {
   const value = textField(fields, 'capability');
   if (!CAPABILITY_PATTERN.test(value)) throw new BadCommand('"capability" is not one of the host');
   return value;
+}
+
+function portsField(value: unknown): number[] {
+  if (!Array.isArray(value) || !value.every((port) => isJsonInt(port)))
+    throw new BadCommand('"ownPorts" must list ports');
+  return value as number[];
+}
+
+function policyField(fields: JsonMap): WorkerAddressPolicy {
+  const value = jsonGet(fields, 'addressPolicy');
+  if (!isJsonMap(value)) throw new BadCommand('"addressPolicy" must be a map');
+  const servers = jsonGet(value, 'nameServers') ?? undefined;
+  if (
+    servers !== undefined &&
+    !(Array.isArray(servers) && servers.every((s) => typeof s === 'string'))
+  )
+    throw new BadCommand('"nameServers" must list texts');
+  return {
+    loopbackOrigins: boolField(value, 'loopbackOrigins'),
+    ownPorts: portsField(jsonGet(value, 'ownPorts')),
+    nameServers: servers as string[] | undefined,
+  };
 }
 
 function boolField(fields: JsonMap, key: string): boolean {
@@ -83,6 +105,7 @@ async function run(
             userAgent: textField(fields, 'userAgent'),
             pageOrigin: typeof fields.pageOrigin === 'string' ? fields.pageOrigin : '',
             capability: capabilityField(fields),
+            addressPolicy: policyField(fields),
           }),
         },
       };

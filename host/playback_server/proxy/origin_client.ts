@@ -1,10 +1,19 @@
 // The worker's HTTP clients: one for playlists (redirects followed here, so the final address is
 // known) and one for segments, keys and passthrough files.
 import { Agent, request, type Dispatcher } from 'undici';
+import type { AddressPolicy } from '../../outbound/address_policy';
+import { checkedConnector } from '../../outbound/checked_connect';
 
-/** Connect 10 s, answer and body 30 s each, certificates checked against the system's roots. */
-export function originAgent(): Agent {
-  return new Agent({ connect: { timeout: 10_000 }, headersTimeout: 30_000, bodyTimeout: 30_000 });
+/**
+ * Connect 10 s through the address policy, answer and body 30 s each, certificates checked
+ * against the system's roots.
+ */
+export function originAgent(policy: AddressPolicy): Agent {
+  return new Agent({
+    connect: checkedConnector(policy, { timeout: 10_000 }),
+    headersTimeout: 30_000,
+    bodyTimeout: 30_000,
+  });
 }
 
 const MAX_REDIRECTS = 5;

@@ -31,6 +31,15 @@ export interface ProxyStart {
   readonly pageOrigin: string;
   /** The host run's capability: the first path element of every address the proxy hands out. */
   readonly capability: string;
+  /** The host's address policy, which every origin fetch passes at connect time. */
+  readonly addressPolicy: WorkerAddressPolicy;
+}
+
+/** The address policy as it crosses to the worker; the host sends its ports again as they change. */
+export interface WorkerAddressPolicy {
+  readonly loopbackOrigins: boolean;
+  readonly ownPorts: readonly number[];
+  readonly nameServers?: readonly string[];
 }
 
 export interface ProxyServerOptions {
@@ -59,7 +68,9 @@ export class VideoProxyServer {
   private running: Running | undefined;
   private starting: Promise<Running> | undefined;
   private readonly clock: ProxyClock;
-  private readonly agent: Agent = originAgent();
+  private agent: Agent | undefined;
+  /** The host's service ports, this proxy's own among them. */
+  private readonly ownPorts = new Set<number>();
   private cleanupTimer: unknown;
 
   constructor(private readonly options: ProxyServerOptions = {}) {
@@ -153,11 +164,22 @@ export class VideoProxyServer {
       running.server.closeAllConnections();
       await new Promise((resolve) => running.server.close(resolve));
     }
-    await this.agent.close();
+    await this.agent?.close();
+  }
+
+  /** The host's service ports, as they are now; the proxy's own port stays among them. */
+  setOwnPorts(ports: Iterable<number>): void {
+    const own = this.running ? Number(new URL(this.running.baseUrl).port) : undefined;
+    this.ownPorts.clear();
+    for (const port of [...ports, ...(own === undefined ? [] : [own])]) this.ownPorts.add(port);
   }
 
   private async bind(start: ProxyStart): Promise<Running> {
     const cacheDir = start.cachePath;
+    const { loopbackOrigins, ownPorts, nameServers } = start.addressPolicy;
+    this.setOwnPorts(ownPorts);
+    const policy = { loopbackOrigins, nameServers, ownPorts: () => this.ownPorts };
+    const agent = (this.agent ??= originAgent(policy));
     this.clock.clear(this.cleanupTimer);
     this.cleanupTimer = this.clock.setTimeout(
       () => void cleanupStaleCacheFiles(cacheDir, this.clock.now()),
@@ -171,7 +193,7 @@ export class VideoProxyServer {
     let ownHost = '';
     const preloader = new SegmentPreloader({
       config,
-      agent: this.agent,
+      agent,
       clock: this.clock,
       userAgent: () => start.userAgent,
       segmentFile: (playlistId, key, url) => segmentFile(cacheDir, playlistId, key, url),
@@ -181,17 +203,17 @@ export class VideoProxyServer {
     });
     preloader.start();
     const chunks = new Mp4ChunkCache({
-      agent: this.agent,
+      agent,
       clock: this.clock,
       userAgent: () => start.userAgent,
       dir: cacheDir,
       stored: (file, size) => index.add(file, size),
     });
     chunks.start();
-    const playlists = new PlaylistStore(cacheDir, this.agent, this.clock, () => baseUrl, preloader);
+    const playlists = new PlaylistStore(cacheDir, agent, this.clock, () => baseUrl, preloader);
     const segments = new SegmentCache(
       cacheDir,
-      this.agent,
+      agent,
       index,
       preloader,
       () => start.userAgent,
@@ -220,6 +242,7 @@ export class VideoProxyServer {
         attempts: PORT_ATTEMPTS,
       });
       ownHost = `127.0.0.1:${port}`;
+      this.ownPorts.add(port);
       baseUrl = `http://${ownHost}/${start.capability}`;
     } catch (error) {
       index.dispose();

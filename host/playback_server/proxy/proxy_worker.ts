@@ -7,7 +7,9 @@ import {
   PreloadMessage,
   PreloadMsgType,
 } from '../../../common/playback_server/preload_message';
+import { isJsonMap, jsonGet } from '../../../common/json_value';
 import { dispatchProxyCommand } from './dispatcher';
+import { OWN_PORTS } from './worker_boot';
 import { VideoProxyServer } from './proxy_server';
 
 export const READY_MESSAGE = { ready: true } as const;
@@ -36,6 +38,8 @@ process.on('unhandledRejection', reportWorkerCrash);
 
 const server = new VideoProxyServer({ onMessage: (message) => port.postMessage(message.toMap()) });
 port.postMessage(READY_MESSAGE);
-port.on('message', (message: unknown) =>
-  dispatchProxyCommand(server, message, (reply) => port.postMessage(reply)),
-);
+port.on('message', (message: unknown) => {
+  const ownPorts = isJsonMap(message) ? jsonGet(message, OWN_PORTS) : undefined;
+  if (Array.isArray(ownPorts)) server.setOwnPorts(ownPorts.filter(Number.isInteger) as number[]);
+  else dispatchProxyCommand(server, message, (reply) => port.postMessage(reply));
+});

@@ -9,7 +9,8 @@ import {
   PreloadMessage,
   PreloadMsgType,
 } from '../../../common/playback_server/preload_message';
-import { bootProxyWorker, type BootedWorker } from './worker_boot';
+import type { WorkerAddressPolicy } from './proxy_server';
+import { bootProxyWorker, OWN_PORTS, type BootedWorker } from './worker_boot';
 
 export interface ProxyWorkerEvents {
   /** The worker (again) takes commands; a restarted one needs its init again. */
@@ -24,6 +25,8 @@ export interface ProxyWorkerOptions {
   readonly pageOrigin: () => string;
   /** The host run's capability for the proxy's addresses, given at each init. */
   readonly capability: string;
+  /** The host's address policy for the worker's fetches, read at each init. */
+  readonly addressPolicy: () => WorkerAddressPolicy;
   readonly events: ProxyWorkerEvents;
   /** Where workers come from: the host's spare, or a fresh start. */
   readonly boot?: () => BootedWorker;
@@ -65,17 +68,25 @@ export class ProxyWorkerHandle {
   /** Posts a command; false when no worker is there to take it. */
   post(command: JsonMap): boolean {
     if (!this.worker) return false;
+    // What only the host tells the worker never comes from the page.
+    const given = Object.fromEntries(Object.entries(command).filter(([key]) => key !== OWN_PORTS));
     const fixed =
       jsonGet(command, 'command') === 'init'
         ? {
-            ...command,
+            ...given,
             cachePath: this.options.cachePath,
             pageOrigin: this.options.pageOrigin(),
             capability: this.options.capability,
+            addressPolicy: this.options.addressPolicy(),
           }
-        : command;
+        : given;
     this.worker.postMessage(fixed);
     return true;
+  }
+
+  /** Tells the worker the host's service ports as they are now. */
+  postOwnPorts(ports: readonly number[]): void {
+    this.worker?.postMessage({ [OWN_PORTS]: ports });
   }
 
   /** Ends the worker; the thread stops on its own time, so a closing session is not held up. */

@@ -22,6 +22,8 @@ export function proxyStart(cachePath: string): ProxyStart {
     userAgent: TEST_USER_AGENT,
     pageOrigin: PAGE_ORIGIN,
     capability: newCapability(),
+    // The tests' origins are on loopback, as the reference server's are.
+    addressPolicy: { loopbackOrigins: true, ownPorts: [] },
   };
 }
 

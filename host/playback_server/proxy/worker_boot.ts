@@ -3,6 +3,9 @@
 import { Worker } from 'node:worker_threads';
 import { isJsonMap, jsonGet } from '../../../common/json_value';
 
+/** The key of the host's message of its service ports; no command of the page carries it. */
+export const OWN_PORTS = 'ownPorts';
+
 const bootUrl = new URL('./ts_worker_loader.mjs', import.meta.url);
 const entryUrl = new URL('./proxy_worker.ts', import.meta.url).href;
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { refusedAddress } from './address_policy';
+import { loopbackPolicy } from './test_refusals';
 
 const OWN = 8640;
+const policy = loopbackPolicy([OWN]);
 
 describe('refusedAddress', () => {
   it.each([
@@ -12,7 +14,7 @@ describe('refusedAddress', () => {
     ['2606:2800:220:1::1', 443],
     ['::ffff:93.184.216.34', 80],
   ])('allows %s:%i', (address, port) => {
-    expect(refusedAddress(address, port, OWN)).toBeNull();
+    expect(refusedAddress(address, port, policy)).toBeNull();
   });
 
   it.each([
@@ -33,6 +35,17 @@ describe('refusedAddress', () => {
     ['::ffff:169.254.169.254', 80],
     ['::ffff:7f00:1', OWN],
   ])('refuses %s:%i', (address, port) => {
-    expect(refusedAddress(address, port, OWN)).not.toBeNull();
+    expect(refusedAddress(address, port, policy)).not.toBeNull();
+  });
+
+  it.each([
+    ['127.0.0.1', 9000],
+    ['127.8.9.1', 80],
+    ['::1', 9000],
+    ['::ffff:127.0.0.1', 80],
+  ])('refuses loopback %s:%i for a host of a real operator', (address, port) => {
+    const operator = { ...policy, loopbackOrigins: false };
+    expect(refusedAddress(address, port, operator)).toBe('a loopback address');
+    expect(refusedAddress('93.184.216.34', port, operator)).toBeNull();
   });
 });

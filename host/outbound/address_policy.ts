@@ -1,9 +1,19 @@
 import { isIP } from 'node:net';
 
-// Which network addresses the host fetches pictures from. Loopback stays open (the operator's
-// reference server runs there in tests and the demo), except the host's own ports; link-local
-// (the cloud metadata services sit there), private, shared, multicast and unspecified ranges
-// are refused.
+// The one policy for every address that comes from outside (the operator's replies, playlists,
+// parsers, pages, redirects), checked after name resolution, right before a socket connects:
+// link-local (the cloud metadata services sit there), private, shared, multicast and unspecified
+// ranges are refused, and so is loopback, unless the host was started against the reference
+// server, which runs there; even then the host's own service ports stay out of reach.
+
+export interface AddressPolicy {
+  /** Loopback origins may be reached: the host was started against the reference server. */
+  readonly loopbackOrigins: boolean;
+  /** The host's own loopback ports (its page, the proxy, the media server, the CONNECT proxy). */
+  readonly ownPorts: () => ReadonlySet<number>;
+  /** Name servers ("127.0.0.1:5353") asked instead of the system's resolver (tests). */
+  readonly nameServers?: readonly string[];
+}
 
 type Range = readonly [network: number, bits: number];
 
@@ -48,24 +58,21 @@ function ipv6Groups(text: string): number[] {
   return [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
 }
 
-/** The app's own loopback port, or the set of them. */
-export type OwnPorts = number | ReadonlySet<number>;
-
-const isOwn = (port: number, own: OwnPorts) =>
-  typeof own === 'number' ? port === own : own.has(port);
-
 /** Why a connection to this address and port is refused, or null when it is allowed. */
-export function refusedAddress(address: string, port: number, ownPort: OwnPorts): string | null {
+export function refusedAddress(
+  address: string,
+  port: number,
+  policy: AddressPolicy,
+): string | null {
   const family = isIP(address);
-  if (family === 4) return refusedV4(ipv4(address), port, ownPort);
+  if (family === 4) return refusedV4(ipv4(address), port, policy);
   if (family !== 6) return 'not an IP address';
   const g = ipv6Groups(address);
   if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) {
-    return refusedV4(g[6]! * 65536 + g[7]!, port, ownPort);
+    return refusedV4(g[6]! * 65536 + g[7]!, port, policy);
   }
   if (g.slice(0, 7).every((x) => x === 0)) {
-    if (g[7] === 1) return isOwn(port, ownPort) ? "the host's own port" : null;
-    return 'unspecified address';
+    return g[7] === 1 ? refusedLoopback(port, policy) : 'unspecified address';
   }
   if ((g[0]! & 0xffc0) === 0xfe80) return 'link-local address';
   if ((g[0]! & 0xfe00) === 0xfc00) return 'private address';
@@ -73,7 +80,12 @@ export function refusedAddress(address: string, port: number, ownPort: OwnPorts)
   return null;
 }
 
-function refusedV4(address: number, port: number, ownPort: OwnPorts): string | null {
-  if (isLoopbackV4(address)) return isOwn(port, ownPort) ? "the host's own port" : null;
+function refusedLoopback(port: number, policy: AddressPolicy): string | null {
+  if (policy.ownPorts().has(port)) return "the host's own port";
+  return policy.loopbackOrigins ? null : 'a loopback address';
+}
+
+function refusedV4(address: number, port: number, policy: AddressPolicy): string | null {
+  if (isLoopbackV4(address)) return refusedLoopback(port, policy);
   return REFUSED_V4.some((range) => inRange(address, range)) ? 'a refused address range' : null;
 }

@@ -1,0 +1,102 @@
+// Connections to addresses from outside, through the address policy at connect time: a name is
+// resolved once, every answer is checked, and the socket goes to an answer that was checked, so
+// a name cannot lead where a literal address could not, nor answer one thing to the check and
+// another to the connection.
+import { lookup, Resolver } from 'node:dns/promises';
+import { connect, isIP, type LookupFunction, type Socket } from 'node:net';
+import { buildConnector } from 'undici';
+import { refusedAddress, type AddressPolicy } from './address_policy';
+
+/** The policy refused the address; nothing was sent to it. */
+export class AddressRefused extends Error {
+  readonly code = 'ADDRESS_REFUSED';
+  override readonly name = 'AddressRefused';
+}
+
+export interface CheckedAddress {
+  readonly address: string;
+  readonly family: number;
+}
+
+async function resolveName(
+  host: string,
+  nameServers: readonly string[] | undefined,
+): Promise<CheckedAddress[]> {
+  if (!nameServers) return lookup(host, { all: true, verbatim: true });
+  const resolver = new Resolver();
+  resolver.setServers(nameServers);
+  const answers = await Promise.allSettled([resolver.resolve4(host), resolver.resolve6(host)]);
+  const found = answers.flatMap((answer, index) =>
+    answer.status === 'fulfilled'
+      ? answer.value.map((address) => ({ address, family: index === 0 ? 4 : 6 }))
+      : [],
+  );
+  if (found.length === 0) throw new Error(`${host} has no address`);
+  return found;
+}
+
+/**
+ * The addresses `host` stands for, when the policy allows every one of them: a name with one
+ * refused answer is refused whole, whichever answer a connection would take.
+ */
+export async function checkedAddresses(
+  host: string,
+  port: number,
+  policy: AddressPolicy,
+): Promise<CheckedAddress[]> {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  const family = isIP(bare);
+  const found = family ? [{ address: bare, family }] : await resolveName(bare, policy.nameServers);
+  for (const { address } of found) {
+    const reason = refusedAddress(address, port, policy);
+    if (!reason) continue;
+    throw new AddressRefused(
+      family ? `refused: ${reason}` : `${bare} resolves to a refused address (${reason})`,
+    );
+  }
+  return found;
+}
+
+/** A lookup for node:net and node:http that answers checked addresses only. */
+export function checkedLookup(port: number, policy: AddressPolicy): LookupFunction {
+  return (hostname, options, callback) => {
+    checkedAddresses(hostname, port, policy).then(
+      (found) => {
+        if (options.all) callback(null, found as never);
+        else callback(null, found[0]!.address, found[0]!.family);
+      },
+      (error: Error) => callback(error, '', 0),
+    );
+  };
+}
+
+/** A TCP connection to `host` at `port` through the policy. */
+export async function connectChecked(
+  host: string,
+  port: number,
+  policy: AddressPolicy,
+): Promise<Socket> {
+  const [first] = await checkedAddresses(host, port, policy);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: first!.address, port }, () => {
+      socket.off('error', reject);
+      resolve(socket);
+    });
+    socket.once('error', reject);
+  });
+}
+
+/** An undici connector that connects only to checked addresses; TLS still names the host. */
+export function checkedConnector(
+  policy: AddressPolicy,
+  options: buildConnector.BuildOptions,
+): buildConnector.connector {
+  const connectTo = buildConnector(options);
+  return (target, callback) => {
+    const port = Number(target.port || (target.protocol === 'https:' ? 443 : 80));
+    checkedAddresses(target.hostname, port, policy).then(
+      ([first]) => connectTo({ ...target, hostname: first!.address }, callback),
+      (error: Error) => callback(error, null),
+    );
+  };
+}
