@@ -1,6 +1,303 @@
-// Where the cast control panel goes (device, progress, transport, volume and the casting player's
-// episodes); it arrives with the casting part of the app, which owns the cast service.
+// The cast control panel: the connected device, the renderer's progress with its times, the
+// transport buttons, the volume, and the casting player's episodes.
 
-export function CastPanel() {
-  return null;
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CastState, LogType } from '../models/enums';
+import { LogRecord } from '../app/logging/log_record';
+import { reportLog } from '../app/logging/log_report';
+import { IVideoItem } from '../models/episode';
+import { CircularSpinner } from '../ui/dialog_views';
+import { adaptiveFontSize, scaledHeight, scaledWidth } from '../ui/screen_scale';
+import type { CastController } from './cast_controller';
+import {
+  CastGlyphs,
+  CastIcon,
+  castLook,
+  deviceGlyph,
+  GlyphTap,
+  sheetStyle,
+  type CastLook,
+} from './cast_look';
+import type { CastPlayer } from './cast_player';
+import type { CastService } from './cast_service';
+import { formatHms } from './hms_time';
+
+export const PANEL_HEIGHT = 477;
+
+/** A range input that reports each movement and, apart, its release. */
+function CastSlider(props: {
+  label: string;
+  max: number;
+  value: number;
+  look: CastLook;
+  onMove: (value: number) => void;
+  onRelease?: (value: number) => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const { onRelease } = props;
+  useEffect(() => {
+    const element = input.current;
+    if (!element || !onRelease) return;
+    // "change" comes once, when the thumb is let go.
+    const released = () => onRelease(Number(element.value));
+    element.addEventListener('change', released);
+    return () => element.removeEventListener('change', released);
+  }, [onRelease]);
+  return (
+    <input
+      ref={input}
+      type="range"
+      aria-label={props.label}
+      min={0}
+      max={props.max}
+      step="any"
+      value={props.value}
+      onChange={(event) => props.onMove(Number(event.target.value))}
+      style={{ flex: 1, minWidth: 0, accentColor: props.look.primary }}
+    />
+  );
+}
+
+const Progress = observer(function Progress(props: { service: CastService; look: CastLook }) {
+  const { service, look } = props;
+  const [drag, setDrag] = useState<number | null>(null);
+  const duration = service.duration.value;
+  const shown = drag ?? service.progress.value;
+  const elapsed = drag === null ? service.position.value : Math.round(duration * drag);
+  return (
+    <div style={{ padding: `0 ${scaledWidth(8)}px` }}>
+      <div style={{ display: 'flex' }}>
+        <CastSlider
+          label="进度"
+          max={1}
+          value={shown}
+          look={look}
+          onMove={setDrag}
+          onRelease={(value) => {
+            setDrag(null);
+            void service.seekTo(Math.round(duration * value));
+          }}
+        />
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          fontSize: adaptiveFontSize(12),
+          color: look.hint,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        <span data-testid="cast-elapsed">{formatHms(elapsed)}</span>
+        <span data-testid="cast-duration">{formatHms(duration)}</span>
+      </div>
+    </div>
+  );
+});
+
+const Transport = observer(function Transport(props: {
+  cast: CastController;
+  service: CastService;
+}) {
+  const { cast, service } = props;
+  const state = service.state.value;
+  const position = service.position.value;
+  const play = () => {
+    const player = cast.castPlayer.value;
+    if ((state === CastState.connected || state === CastState.playing) && player) {
+      // Starts the episode again on the renderer.
+      void cast.castEpisode(new IVideoItem(player.currentEpisode)).catch(() => undefined);
+    } else void service.resume();
+  };
+  const big = scaledWidth(52);
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: scaledWidth(28),
+        margin: `${scaledHeight(4)}px 0`,
+      }}
+    >
+      <GlyphTap label="后退10秒" onTap={() => void service.seekTo(Math.max(position - 10, 0))}>
+        <CastIcon codePoint={CastGlyphs.replay10} size={scaledWidth(30)} />
+      </GlyphTap>
+      <GlyphTap label={state === CastState.playing ? '暂停' : '播放'} onTap={play}>
+        <CastIcon
+          codePoint={state === CastState.playing ? CastGlyphs.pauseCircle : CastGlyphs.playCircle}
+          size={big}
+          color={castLook().primary}
+        />
+      </GlyphTap>
+      <GlyphTap
+        label="前进10秒"
+        onTap={() => void service.seekTo(Math.min(position + 10, service.duration.value))}
+      >
+        <CastIcon codePoint={CastGlyphs.forward10} size={scaledWidth(30)} />
+      </GlyphTap>
+    </div>
+  );
+});
+
+const Volume = observer(function Volume(props: { service: CastService; look: CastLook }) {
+  const { service, look } = props;
+  const volume = service.volume.value;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: scaledWidth(10),
+        padding: `0 ${scaledWidth(14)}px`,
+      }}
+    >
+      <CastIcon codePoint={CastGlyphs.volumeUp} size={scaledWidth(22)} color={look.hint} />
+      <CastSlider
+        label="音量"
+        max={100}
+        value={volume}
+        look={look}
+        onMove={(value) => void service.setVolume(Math.round(value))}
+      />
+      <span
+        data-testid="cast-volume"
+        style={{ width: scaledWidth(40), textAlign: 'right', fontSize: adaptiveFontSize(13) }}
+      >
+        {volume}%
+      </span>
+    </div>
+  );
+});
+
+/** The casting player's episode list, as the player draws it, with casting's tap handler. */
+export type CastEpisodeList = (
+  player: CastPlayer,
+  onTap: (episode: IVideoItem) => void,
+) => ReactNode;
+
+const Episodes = observer(function Episodes(props: {
+  cast: CastController;
+  render: CastEpisodeList;
+}) {
+  const { cast, render } = props;
+  const player = cast.castPlayer.value;
+  if (!player) return <div style={{ flex: 1 }} />;
+  const onTap = (episode: IVideoItem) => {
+    player.setCurrentEpisode(episode);
+    void cast.castEpisode(episode).catch(() => undefined);
+    void reportLog(
+      new LogRecord('dlna', episode.title, LogType.vod, {
+        code: 0,
+        extend: { t: episode.subTitle },
+      }),
+    );
+  };
+  return (
+    <div data-testid="cast-episodes" style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      {render(player, onTap)}
+    </div>
+  );
+});
+
+const DeviceStatus = observer(function DeviceStatus(props: {
+  cast: CastController;
+  look: CastLook;
+}) {
+  const playing = props.cast.state.value === CastState.playing;
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        fontSize: adaptiveFontSize(12),
+        color: props.look.hint,
+      }}
+    >
+      已连接
+      {playing ? (
+        <span>正在播放..</span>
+      ) : (
+        <>
+          <CircularSpinner size={12} stroke={2} color="currentColor" />
+          <span>正在加载..</span>
+        </>
+      )}
+    </span>
+  );
+});
+
+export function CastPanel(props: {
+  cast: CastController;
+  close: () => void;
+  episodes: CastEpisodeList;
+}) {
+  const { cast, close } = props;
+  // The device row and the service are those of the moment the panel opened.
+  const [opened] = useState(() => ({
+    service: cast.currentService.value,
+    device: cast.selectedDevice.value,
+  }));
+  const look = castLook();
+  const { service, device } = opened;
+  if (!service) return null;
+  return (
+    <div
+      data-testid="cast-panel"
+      style={{ ...sheetStyle(look, PANEL_HEIGHT), paddingTop: scaledHeight(10) }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: scaledWidth(10),
+          padding: `0 ${scaledWidth(8)}px 0 ${scaledWidth(16)}px`,
+        }}
+      >
+        <CastIcon
+          codePoint={deviceGlyph(device?.type ?? null)}
+          size={scaledWidth(30)}
+          color={look.primary}
+        />
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <span
+            style={{
+              fontSize: adaptiveFontSize(15),
+              fontWeight: 500,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {device?.name ?? ''}
+          </span>
+          <DeviceStatus cast={cast} look={look} />
+        </span>
+        <button
+          type="button"
+          onClick={() => void cast.disconnectDevice()}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            color: look.primary,
+            font: 'inherit',
+            fontSize: adaptiveFontSize(14),
+            padding: '6px 8px',
+            cursor: 'pointer',
+          }}
+        >
+          退出投屏
+        </button>
+        <GlyphTap label="关闭" onTap={close}>
+          <CastIcon codePoint={CastGlyphs.highlightOff} size={scaledWidth(24)} color={look.hint} />
+        </GlyphTap>
+      </div>
+      <Progress service={service} look={look} />
+      <Transport cast={cast} service={service} />
+      <Volume service={service} look={look} />
+      <Episodes cast={cast} render={props.episodes} />
+    </div>
+  );
 }

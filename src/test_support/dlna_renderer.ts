@@ -23,6 +23,8 @@ export interface RendererOptions {
   readonly noFriendlyName?: boolean;
   /** The URLBase the description names; default its own origin. */
   readonly urlBase?: string;
+  /** Answers M-SEARCH (default true); a silent one is found by its NOTIFY only. */
+  readonly answersSearch?: boolean;
   /** Answers AbsTime "NOT_IMPLEMENTED", as pupnp renderers do (default true). */
   readonly noAbsTime?: boolean;
 }
@@ -284,18 +286,23 @@ export async function runRenderer(options: RendererOptions): Promise<void> {
   const socket = dgram.createSocket({ type: 'udp4', reuseAddr: true });
   await new Promise<void>((resolve) => socket.bind(SSDP_PORT, '0.0.0.0', resolve));
   socket.addMembership(GROUP, options.address);
-  socket.setMulticastInterface(options.address);
-  socket.setMulticastTTL(1);
+  // Answers and announcements leave from its own address, which a second renderer on the same
+  // link does not share.
+  const sender = dgram.createSocket({ type: 'udp4', reuseAddr: true });
+  await new Promise<void>((resolve) => sender.bind(SSDP_PORT, options.address, resolve));
+  sender.setMulticastInterface(options.address);
+  sender.setMulticastTTL(1);
   socket.on('message', (bytes, from) => {
     const text = bytes.toString('latin1');
     report({ event: 'datagram', text, from: `${from.address}:${from.port}` });
     const target = /^ST:\s*(.+)$/im.exec(text)?.[1]?.trim() ?? '';
     if (!text.startsWith('M-SEARCH') || !TARGETS.includes(target)) return;
+    if (options.answersSearch === false) return;
     const answerText =
       'HTTP/1.1 200 OK\r\nCACHE-CONTROL: max-age=1800\r\nEXT:\r\n' +
       `LOCATION: ${location}\r\nSERVER: Linux/6 UPnP/1.0 TestRenderer/1.0\r\n` +
       `ST: ${target}\r\nUSN: uuid:${uuid}::${target}\r\n\r\n`;
-    socket.send(answerText, from.port, from.address);
+    sender.send(answerText, from.port, from.address);
   });
 
   const notify = (command: { location?: string; nts?: string }) => {
@@ -305,7 +312,7 @@ export async function runRenderer(options: RendererOptions): Promise<void> {
       (nts === 'ssdp:byebye' ? '' : `LOCATION: ${command.location ?? location}\r\n`) +
       `NT: urn:schemas-upnp-org:device:MediaRenderer:1\r\nNTS: ${nts}\r\n` +
       `USN: uuid:${uuid}::urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n`;
-    socket.send(text, SSDP_PORT, GROUP);
+    sender.send(text, SSDP_PORT, GROUP);
   };
 
   createInterface({ input: process.stdin }).on('line', (line) => {

@@ -121,7 +121,7 @@ export class RendererProcess {
 
   /** Ends the renderer at once, as pulling its plug does. */
   async kill(): Promise<void> {
-    if (this.child.exitCode !== null) return;
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
     const ended = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.kill('SIGKILL');
     await ended;

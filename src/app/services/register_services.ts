@@ -4,6 +4,7 @@
 
 import { AdController } from '../../ads/ad_controller';
 import { CastController } from '../../cast/cast_controller';
+import { createCastingPlayer } from '../../player/controller/casting_player';
 import { DownloadManager } from '../../download/download_manager';
 import { container as appContainer, type Container, type Key } from '../../framework/container';
 import { EventBus } from '../../framework/event_bus';
@@ -209,7 +210,11 @@ export async function registerServices(
         .catch(() => undefined);
     }, WEB_VIEW_SNIFFER_DELAY_MS);
   }
-  putOnce(services, CastController, () => new CastController(appController));
+  putOnce(
+    services,
+    CastController,
+    () => new CastController(appController, { makeCastPlayer: createCastingPlayer }),
+  );
   putOnce(services, DownloadManager, () => new DownloadManager(storage));
   putOnce(services, ApiService, () => new ApiService(apiClient));
   putOnce(services, AppUpdateController, () => new AppUpdateController({ appController, storage }));

@@ -8,6 +8,7 @@ import { currentRoute, openRoute } from '../../app/shell/navigation';
 import type { BasePageController } from '../../app/page_base/base_page_controller';
 import { container } from '../../framework/container';
 import { CastController } from '../../cast/cast_controller';
+import { showCastPanel } from '../../player/ui/cast_sheet';
 import { ArgbColor } from '../../models/argb_color';
 import { cssColor } from '../../ui/colors';
 import { NamedIcon } from '../../ui/icon_by_name';
@@ -25,8 +26,8 @@ export function isFloatButtonEnabled(page: BasePageController): boolean {
 
 function castOrSay(): void {
   const cast = container.isRegistered(CastController) ? container.find(CastController) : null;
-  // The cast panel belongs to the casting pages; without a current cast there is nothing to show.
   if (!cast?.currentService.value) showToast(NO_CAST_TEXT);
+  else void showCastPanel(cast);
 }
 
 export const FloatingMenu = observer(function FloatingMenu({ home }: { home: BasePageController }) {

@@ -1,69 +1,142 @@
-// The cast button: casting needs the user's group to allow it (a sign-in or a membership first),
-// and Wi-Fi; then the player pauses and the cast flow opens.
+// Every cast button's road: the gate (the dlna switch, a sign-in, a membership), then opening
+// casting from the player: Wi-Fi, the cast service once, the casting player, local playback
+// paused, and the device picker or the cast panel.
 
+import { LogRecord } from '../../app/logging/log_record';
+import { reportLog } from '../../app/logging/log_report';
 import { openRoute } from '../../app/shell/navigation';
-import { SwitchType } from '../../models/enums';
-import { DeviceInfo } from '../../net/device_identity';
-import { showConfirmDialog } from '../../ui/dialogs';
+import { CastController } from '../../cast/cast_controller';
+import { container as appContainer } from '../../framework/container';
+import { ever } from '../../framework/workers';
+import { CastState, LogType, SwitchType } from '../../models/enums';
+import { NetworkType } from '../../net/network_probe';
+import { showLoginRequiredDialog } from '../../ui/dialogs';
 import { isFeatureAllowed } from '../../ui/feature_gate';
 import { showToast } from '../../ui/toasts';
-import { startCastFlow } from '../ui/panel_entries';
+import { showCastPanel, showCastPicker } from '../ui/cast_sheet';
+import { isFullscreenOpen, toggleFullscreen } from '../ui/fullscreen';
 import type { PlayerController } from './player_controller';
 
 export const CAST_LOGIN_TEXT = '投屏需要登录，是否跳转登录？';
 export const LOGIN_CANCELLED_TOAST = '已取消登录...';
 export const CAST_WIFI_TOAST = '投屏功能需要连接wifi，请连接Wifi后使用。';
+export const CAST_CONNECTED_TOAST = '投屏已连接，如未播放，请先点击集数播放';
+export const CAST_LOADING_TOAST = '投屏成功,投屏设备正在加载中，请稍等片刻....';
 const WIFI_TOAST_MS = 6000;
+const CONNECTED_TOAST_MS = 3000;
+const LOADING_TOAST_MS = 6000;
 const AFTER_MEMBERSHIP_MS = 100;
+export const CAST_AFTER_FULLSCREEN_MS = 1500;
 
 export interface CastEntryDeps {
   ask(message: string, confirmText: string): Promise<boolean | undefined>;
   openRoute(path: string): Promise<unknown>;
   toast(text: string, durationMs?: number): void;
-  isWifi(): boolean;
-  startCast(player: PlayerController): void;
+  cast(): CastController;
+  showPicker(): void;
+  showPanel(): void;
+  report(record: LogRecord): void;
 }
 
 const appCastDeps: CastEntryDeps = {
-  ask: (message, confirmText) => showConfirmDialog(message, '温馨提示', { confirmText }),
+  ask: (message, confirmText) => showLoginRequiredDialog(message, { confirmText }),
   openRoute: (path) => openRoute(path),
   toast: (text, duration) => void showToast(text, duration ? { duration } : {}),
-  isWifi: () => DeviceInfo.instance.connectivity.includes('wifi'),
-  startCast: startCastFlow,
+  cast: () => appContainer.find(CastController),
+  showPicker: () => void showCastPicker(),
+  showPanel: () => void showCastPanel(),
+  report: (record) => void reportLog(record),
 };
 
-/** Resolves with whether the cast flow opened. */
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The overlay's cast button: out of full screen first, then the gate. */
+export async function exitFullscreenThenCast(
+  player: PlayerController,
+  deps: CastEntryDeps = appCastDeps,
+): Promise<boolean> {
+  if (isFullscreenOpen(player)) {
+    await toggleFullscreen(player);
+    await wait(CAST_AFTER_FULLSCREEN_MS);
+  }
+  return onCastButton(player, deps);
+}
+
+/** The gate of every cast button. Resolves with whether casting opened. */
 export async function onCastButton(
   player: PlayerController,
   deps: CastEntryDeps = appCastDeps,
 ): Promise<boolean> {
   const app = player.session.appController;
-  if (!isFeatureAllowed(app, SwitchType.dlna)) {
-    const loggedIn = app.currentUser.value !== null;
-    const tips = app.appSwitch.value?.dlna.tips ?? '';
-    const agreed = await deps.ask(
-      tips === '' ? CAST_LOGIN_TEXT : tips,
-      loggedIn ? '去领取会员' : '去登录',
-    );
-    if (!agreed) return false;
-    if (!loggedIn) {
-      await deps.openRoute('/login');
-      if (app.currentUser.value === null) {
-        deps.toast(LOGIN_CANCELLED_TOAST);
-        return false;
-      }
-    } else {
-      await deps.openRoute('/vipinvite');
-      await new Promise((resolve) => setTimeout(resolve, AFTER_MEMBERSHIP_MS));
-      const member = app.currentUser.value?.isVipActive() ?? false;
-      if (!member && !isFeatureAllowed(app, SwitchType.dlna)) return false;
+  if (isFeatureAllowed(app, SwitchType.dlna)) return openCast(player, deps);
+  const loggedIn = app.currentUser.value !== null;
+  const tips = app.appSwitch.value?.dlna.tips ?? '';
+  const agreed = await deps.ask(
+    tips === '' ? CAST_LOGIN_TEXT : tips,
+    loggedIn ? '去领取会员' : '去登录',
+  );
+  if (agreed !== true) return false;
+  if (!loggedIn) {
+    await deps.openRoute('/login');
+    if (app.currentUser.value === null) {
+      deps.toast(LOGIN_CANCELLED_TOAST);
+      return false;
+    }
+    return openCast(player, deps);
+  }
+  const isMember = () => app.currentUser.value?.isVipActive() ?? false;
+  if (!isMember() && !isFeatureAllowed(app, SwitchType.dlna)) {
+    await deps.openRoute(app.appConfig.value?.fields.isAdRewardScore ? '/exchange' : '/vipinvite');
+    await wait(AFTER_MEMBERSHIP_MS);
+    if (!isMember() && !isFeatureAllowed(app, SwitchType.dlna)) return false;
+  }
+  return openCast(player, deps);
+}
+
+/** Opens casting from the player. Resolves with whether it opened. */
+export async function openCast(
+  player: PlayerController,
+  deps: CastEntryDeps = appCastDeps,
+): Promise<boolean> {
+  const { session } = player;
+  const probe = session.appController.networkProbe;
+  if (probe.networkType.value !== NetworkType.wifi) {
+    if ((await probe.detectNetworkType()) !== NetworkType.wifi) {
+      deps.toast(CAST_WIFI_TOAST, WIFI_TOAST_MS);
+      return false;
     }
   }
-  if (!deps.isWifi()) {
-    deps.toast(CAST_WIFI_TOAST, WIFI_TOAST_MS);
-    return false;
-  }
+  const cast = deps.cast();
+  if (!cast.initialized.value) await cast.initCastService();
+  const title = session.currentVideo.value;
+  deps.report(
+    new LogRecord('view', '打开投屏', LogType.app, {
+      code: 0,
+      extend: {
+        id: title.id,
+        title: `${title.name} ${session.currentEpisode.value?.subTitle ?? ''}`,
+      },
+    }),
+  );
+  await cast.createCastPlayer(session);
   await player.coreController?.pause();
-  deps.startCast(player);
+  if (cast.selectedDevice.value) deps.showPanel();
+  else deps.showPicker();
+  if (cast.state.value === CastState.playing) {
+    deps.toast(CAST_CONNECTED_TOAST, CONNECTED_TOAST_MS);
+    return true;
+  }
+  session.castStateWatcher?.dispose();
+  let first = true;
+  session.castStateWatcher = ever(cast.state, (state) => {
+    if (state !== CastState.playing) return;
+    void player.coreController?.pause();
+    deps.toast(CAST_LOADING_TOAST, LOADING_TOAST_MS);
+    if (!first) return;
+    first = false;
+    session.castStateWatcher?.dispose();
+    session.castStateWatcher = null;
+    deps.showPanel();
+  });
   return true;
 }

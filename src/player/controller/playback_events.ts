@@ -15,11 +15,9 @@ import { globalPlayerSettings } from '../player_settings';
 import { findMatchingEpisode } from './episode_match';
 import { isLive } from './title_category';
 import type { PlayerController } from './player_controller';
-import { EpisodeAnnouncedEvent } from './player_controller';
 
 export const OUTRO_SKIPPED_TIP = '已为您跳过片尾';
 export const SOURCE_SWITCHED_TIP = '已切换播放源 ';
-export const NOW_PLAYING_TIP = '正在播放   ';
 export const PICK_EPISODE_TOAST = '请手动选择集数...';
 export const STALL_ERROR = 'stall 8';
 
@@ -224,26 +222,8 @@ export class PlaybackEvents implements CoreEventHandlers {
     return false;
   }
 
-  async playNextEpisode(): Promise<void> {
-    const { session } = this;
-    if (session.episodeIndex.value >= session.episodes.length - 1) return;
-    void this.player.sourceManager.recordWatchProgress();
-    session.resumePending.value = false;
-    session.duration = 0;
-    session.position = 0;
-    session.pendingStartPosition = 0;
-    const index = session.episodeIndex.value + 1;
-    const episode = session.episodes[index];
-    if (!episode) return;
-    session.episodeIndex.value = index;
-    session.panelEpisodeIndex.value = index;
-    session.isPlaying = false;
-    session.currentEpisode.value = episode;
-    if (!session.isCastMode) {
-      session.eventBus.fire(new EpisodeAnnouncedEvent(episode, session));
-      session.addPlayTip(`${NOW_PLAYING_TIP}${episode.subTitle}`);
-    }
-    this.player.updateNextEpisode();
+  playNextEpisode(): Promise<void> {
+    return this.player.playNextEpisode();
   }
 
   startStallWatchdog(): void {

@@ -45,6 +45,7 @@ import {
 import { cancelSleepTimer, SleepTimerMode, watchSleepTimer } from './sleep_timer';
 import { isLive } from './title_category';
 
+export const NOW_PLAYING_TIP = '正在播放   ';
 export const LOAD_ERROR_TOAST = '视频加载错误，请稍后重试';
 export const EMPTY_ADDRESS_ERROR = '视频地址为空';
 export const LOAD_TIMEOUT_ERROR = 'player load timeout';
@@ -130,7 +131,9 @@ export class PlayerController implements AttachedPlayer {
         void this.coreController?.currentCore.value?.applyVideoFit();
       }),
     );
-    setTimeout(() => void this.#setUpPictureInPicture(), PIP_SETUP_DELAY_MS);
+    if (!session.isCastMode) {
+      setTimeout(() => void this.#setUpPictureInPicture(), PIP_SETUP_DELAY_MS);
+    }
   }
 
   async #setUpPictureInPicture(): Promise<void> {
@@ -242,6 +245,29 @@ export class PlayerController implements AttachedPlayer {
     }
     const announced = shortDrama ? episode : session.episodes[session.episodeIndex.value];
     if (announced) session.eventBus.fire(new EpisodeAnnouncedEvent(announced, session));
+  }
+
+  /** Saves progress and makes the next episode current; nothing on the last one. */
+  async playNextEpisode(): Promise<void> {
+    const { session } = this;
+    if (session.episodeIndex.value >= session.episodes.length - 1) return;
+    void this.sourceManager.recordWatchProgress();
+    session.resumePending.value = false;
+    session.duration = 0;
+    session.position = 0;
+    session.pendingStartPosition = 0;
+    const index = session.episodeIndex.value + 1;
+    const episode = session.episodes[index];
+    if (!episode) return;
+    session.episodeIndex.value = index;
+    session.panelEpisodeIndex.value = index;
+    session.isPlaying = false;
+    session.currentEpisode.value = episode;
+    if (!session.isCastMode) {
+      session.eventBus.fire(new EpisodeAnnouncedEvent(episode, session));
+      session.addPlayTip(`${NOW_PLAYING_TIP}${episode.subTitle}`);
+    }
+    this.updateNextEpisode();
   }
 
   updateNextEpisode(): void {

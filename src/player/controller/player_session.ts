@@ -122,6 +122,8 @@ export class PlayerSession implements CoreSession {
   /** The danmaku layer, once one shows. */
   danmakuView: DanmakuLayer | null = null;
   episodeWorker: Worker | null = null;
+  /** Casting's watcher of the cast state, replaced by each opening of casting. */
+  castStateWatcher: Worker | null = null;
   /** The sleep-timer watchers and the settings watcher. */
   readonly workers: Worker[] = [];
   proxySubscription: Unsubscribe | null = null;

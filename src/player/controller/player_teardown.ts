@@ -25,7 +25,8 @@ export async function disposePlayerController(player: PlayerController): Promise
   const { videoProxy } = session;
   session.isDisposed = true;
 
-  await ignoringFailure(() => closePictureInPicture(session));
+  // A casting player shares the window with the local one: the window's state stays its.
+  if (!session.isCastMode) await ignoringFailure(() => closePictureInPicture(session));
 
   cancelSleepTimer(session);
   session.proxySubscription?.();
@@ -35,8 +36,9 @@ export async function disposePlayerController(player: PlayerController): Promise
   player.events?.dispose();
 
   await ignoringFailure(async () => {
+    if (session.isCastMode) return;
     void deviceScreen.setKeepScreenOn(false).catch(() => undefined);
-    if (!session.isCastMode) await player.coreController?.setSpeed(1.0);
+    await player.coreController?.setSpeed(1.0);
   });
 
   session.orientationSubscription?.();
@@ -50,7 +52,9 @@ export async function disposePlayerController(player: PlayerController): Promise
   await ignoringFailure(() => session.openTitleSubscription?.());
   session.openTitleSubscription = null;
 
-  globalPlayerSettings(session.localData).currentSpeed = 1.0;
+  if (!session.isCastMode) globalPlayerSettings(session.localData).currentSpeed = 1.0;
+  session.castStateWatcher?.dispose();
+  session.castStateWatcher = null;
 
   session.episodeWorker?.dispose();
   session.episodeWorker = null;

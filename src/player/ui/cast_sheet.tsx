@@ -1,18 +1,48 @@
-// The cast control panel once the renderer plays: a bottom sheet over a transparent barrier that
-// appears and leaves at once.
+// The cast sheets: the device picker, white, sliding in and out, and the cast control panel over
+// a transparent barrier, appearing and leaving at once. The panel's episode list is the player's
+// own episode panel in cast mode.
 
-import { CastPanel } from '../../cast/cast_panel';
+import { navigateBack } from '../../app/shell/navigation';
+import { CastController } from '../../cast/cast_controller';
+import { CastDevicePicker } from '../../cast/cast_device_picker';
+import { CastPanel, type CastEpisodeList } from '../../cast/cast_panel';
+import { container as appContainer } from '../../framework/container';
+import { EpisodePanel } from '../../pages/detail/episode_panel';
+import { shownSourceCodes } from '../../pages/detail/source_chips';
+import { CastingPlayer } from '../controller/casting_player';
 import { openPanelSheet } from './panel_frames';
 
+const castEpisodes: CastEpisodeList = (player, onTap) => {
+  if (!(player instanceof CastingPlayer)) return null;
+  const { session } = player.player;
+  return (
+    <EpisodePanel
+      session={session}
+      sourceCodes={shownSourceCodes([...session.sourceCodes], session.appController.playerConfigs)}
+      isDlna
+      onEpisodeTap={onTap}
+      close={() => undefined}
+    />
+  );
+};
+
 /** Resolves when the sheet closes. */
-export function showCastPanel(): Promise<unknown> {
+export function showCastPicker(cast = appContainer.find(CastController)): Promise<unknown> {
+  return openPanelSheet({
+    name: 'cast-picker-sheet',
+    build: () => <CastDevicePicker cast={cast} close={() => navigateBack()} />,
+  });
+}
+
+/** Resolves when the sheet closes. */
+export function showCastPanel(cast = appContainer.find(CastController)): Promise<unknown> {
   return openPanelSheet({
     name: 'cast-panel-sheet',
     duration: 0,
     barrierColor: 'transparent',
     build: () => (
       <div data-part="cast-panel-sheet">
-        <CastPanel />
+        <CastPanel cast={cast} close={() => navigateBack()} episodes={castEpisodes} />
       </div>
     ),
   });

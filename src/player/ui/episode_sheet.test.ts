@@ -6,7 +6,11 @@ const SURFACE = '#1e1e1e';
 describe('the episode panel frame', () => {
   it.each<[string, EpisodePanelCase, ReturnType<typeof episodePanelForm>]>([
     ['fullscreen, wide', { fullscreen: true, horizontal: true, dark: false }, { kind: 'side' }],
-    ['fullscreen, wide, dark', { fullscreen: true, horizontal: true, dark: true }, { kind: 'side' }],
+    [
+      'fullscreen, wide, dark',
+      { fullscreen: true, horizontal: true, dark: true },
+      { kind: 'side' },
+    ],
     [
       'fullscreen, tall',
       { fullscreen: true, horizontal: false, dark: false },

@@ -3,18 +3,13 @@
 
 import type { PlayerController } from '../controller/player_controller';
 
-export { showCastPanel } from './cast_sheet';
+export { showCastPanel, showCastPicker } from './cast_sheet';
 export { openDanmakuInput } from './danmaku_hint';
 export { showEpisodePanel, showShortDramaEpisodeSheet } from './episode_sheet';
 export { showSettingsPanel } from './settings_panel';
 export { showSpeedPanel } from './speed_panel';
 
 export function showDanmakuSettings(player: PlayerController): void {
-  void player;
-}
-
-/** The cast flow: login and membership prompt, Wi-Fi check, device picker. */
-export function startCastFlow(player: PlayerController): void {
   void player;
 }
 

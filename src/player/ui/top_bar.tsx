@@ -3,7 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { navigateBack } from '../../app/shell/navigation';
-import { onCastButton } from '../controller/cast_entry';
+import { exitFullscreenThenCast } from '../controller/cast_entry';
 import { enterPictureInPicture } from '../controller/picture_in_picture';
 import type { PlayerController } from '../controller/player_controller';
 import { isDurationKnown } from './format_duration';
@@ -14,7 +14,6 @@ import { showSettingsPanel } from './panel_entries';
 import { isLiveTitle } from './title_kind';
 
 const BAR_HEIGHT = 50;
-const CAST_AFTER_FULLSCREEN_MS = 1500;
 
 export interface BatteryLook {
   readonly icon: string;
@@ -107,13 +106,7 @@ export const OverlayTopBar = observer(function OverlayTopBar({ width }: { width:
   const shown = !overlay.controlsHidden.value && !overlay.locked.value;
   if (!shown && !session.hasPlayError) return null;
   const horizontal = session.isHorizontalVideo;
-  const castTap = async () => {
-    if (fullscreen) {
-      await toggleFullscreen(player);
-      await new Promise((resolve) => setTimeout(resolve, CAST_AFTER_FULLSCREEN_MS));
-    }
-    await onCastButton(player);
-  };
+  const castTap = () => exitFullscreenThenCast(player);
   return (
     <div
       key={`topBar_${fullscreen}`}

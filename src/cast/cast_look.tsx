@@ -1,0 +1,114 @@
+// What the cast sheets share: their colours in the current theme, the Material glyphs of the
+// cast screens by code point, and the small pieces both draw.
+
+import type { CSSProperties, ReactNode } from 'react';
+import { currentTheme } from '../app/themes/theme_mode';
+import { CastType } from '../models/enums';
+import { cssColor } from '../ui/colors';
+import { dialogSurface } from '../ui/dialog_views';
+import { GlyphIcon } from '../ui/glyph_icon';
+import { IconFamilies, IconGlyph } from '../ui/material_icons';
+import { scaledHeight, scaledRadius } from '../ui/screen_scale';
+
+export const CastGlyphs = {
+  tv: 0xe687,
+  cast: 0xe144,
+  airplay: 0xe070,
+  socket: 0xe586,
+  devices: 0xe1cb,
+  highlightOff: 0xe312,
+  replay10: 0xe524,
+  forward10: 0xe2c5,
+  pauseCircle: 0xe47e,
+  playCircle: 0xe4cd,
+  volumeUp: 0xe6c5,
+  tvOff: 0xe688,
+  refresh: 0xe514,
+  check: 0xe156,
+} as const;
+
+export function deviceGlyph(type: CastType | null): number {
+  if (type === null) return CastGlyphs.devices;
+  if (type === CastType.chromecast) return CastGlyphs.cast;
+  if (type === CastType.airplay) return CastGlyphs.airplay;
+  if (type === CastType.socket) return CastGlyphs.socket;
+  return CastGlyphs.tv;
+}
+
+export function CastIcon(props: { codePoint: number; size: number; color?: string }) {
+  return (
+    <span style={{ display: 'inline-flex', color: props.color }}>
+      <GlyphIcon glyph={IconGlyph.of(props.codePoint, IconFamilies.filled)} size={props.size} />
+    </span>
+  );
+}
+
+export interface CastLook {
+  readonly background: string;
+  readonly text: string;
+  readonly hint: string;
+  readonly primary: string;
+  readonly card: string;
+  readonly divider: string;
+}
+
+export function castLook(): CastLook {
+  const theme = currentTheme();
+  const dark = theme.brightness === 'dark';
+  return {
+    background: dark ? cssColor(dialogSurface(theme)) : '#ffffff',
+    text: cssColor(theme.colorScheme.onSurface),
+    hint: dark ? 'rgba(255, 255, 255, 0.6)' : 'rgba(0, 0, 0, 0.54)',
+    primary: cssColor(theme.colorScheme.primary),
+    card: dark ? '#3a3a3c' : '#ffffff',
+    divider: dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.08)',
+  };
+}
+
+/** The frame of a cast sheet: a column of the given design height, rounded at the top. */
+export function sheetStyle(look: CastLook, designHeight: number): CSSProperties {
+  return {
+    height: scaledHeight(designHeight),
+    display: 'flex',
+    flexDirection: 'column',
+    boxSizing: 'border-box',
+    borderRadius: `${scaledRadius(16)}px ${scaledRadius(16)}px 0 0`,
+    background: look.background,
+    color: look.text,
+    overflow: 'hidden',
+  };
+}
+
+/** A round tap target around a glyph. */
+export function GlyphTap(props: {
+  label: string;
+  onTap: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={props.onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 6,
+        border: 'none',
+        borderRadius: '50%',
+        background: 'transparent',
+        color: 'inherit',
+        opacity: props.disabled ? 0.38 : 1,
+        cursor: props.disabled ? 'default' : 'pointer',
+        font: 'inherit',
+        ...props.style,
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
