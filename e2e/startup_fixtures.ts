@@ -145,6 +145,14 @@ interface E2eApp {
   /** The player of the page in front. */
   player(): Promise<PlayerController | null>;
   panels(): Promise<typeof import('../src/player/ui/panel_entries')>;
+  cast(): Promise<
+    {
+      controller: import('../src/cast/cast_controller').CastController;
+      CastState: typeof import('../src/models/enums').CastState;
+    } & typeof import('../src/cast/dlna_cast_service') &
+      typeof import('../src/cast/dlna_device') &
+      typeof import('../src/cast/cast_service')
+  >;
   views(): Promise<
     {
       createElement: typeof import('react').createElement;

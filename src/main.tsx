@@ -84,6 +84,18 @@ async function main(): Promise<void> {
       },
       /** The player's panels, for the forms no button of the current layout opens. */
       panels: () => import('./player/ui/panel_entries'),
+      /** Casting's controller and what builds a renderer's state without a LAN. */
+      cast: async () => {
+        const [{ CastController }, service, device, kinds, { CastState }] = await Promise.all([
+          import('./cast/cast_controller'),
+          import('./cast/dlna_cast_service'),
+          import('./cast/dlna_device'),
+          import('./cast/cast_service'),
+          import('./models/enums'),
+        ]);
+        const controller = container.find(CastController);
+        return { controller, CastState, ...service, ...device, ...kinds };
+      },
       /** Views no page places yet, with what builds them and the frames that show them. */
       views: async () => ({
         createElement,

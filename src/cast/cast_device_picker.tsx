@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { CastState } from '../models/enums';
 import { CircularSpinner } from '../ui/dialog_views';
-import { adaptiveFontSize, scaledHeight, scaledRadius, scaledWidth } from '../ui/screen_scale';
+import { adaptiveFontSize, adaptiveWidth, scaledHeight, scaledRadius } from '../ui/screen_scale';
 import type { CastController } from './cast_controller';
 import {
   CastGlyphs,
@@ -37,11 +37,11 @@ export const CastDeviceTile = observer(function CastDeviceTile(props: {
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: scaledWidth(12),
+        gap: adaptiveWidth(12),
         width: '100%',
         boxSizing: 'border-box',
         margin: `${scaledHeight(4)}px 0`,
-        padding: `${scaledHeight(12)}px ${scaledWidth(14)}px`,
+        padding: `${scaledHeight(12)}px ${adaptiveWidth(14)}px`,
         border: selected ? `2px solid ${look.primary}` : `2px solid transparent`,
         borderRadius: scaledRadius(12),
         background: look.card,
@@ -52,7 +52,7 @@ export const CastDeviceTile = observer(function CastDeviceTile(props: {
         cursor: 'pointer',
       }}
     >
-      <CastIcon codePoint={deviceGlyph(device.type)} size={scaledWidth(30)} color={look.primary} />
+      <CastIcon glyph={deviceGlyph(device.type)} size={adaptiveWidth(30)} color={look.primary} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ fontSize: adaptiveFontSize(15), fontWeight: 500, overflowWrap: 'anywhere' }}>
           {device.name}
@@ -75,7 +75,7 @@ export const CastDeviceTile = observer(function CastDeviceTile(props: {
             color: '#ffffff',
           }}
         >
-          <CastIcon codePoint={CastGlyphs.check} size={scaledWidth(16)} />
+          <CastIcon glyph={CastGlyphs.check} size={adaptiveWidth(16)} />
         </span>
       )}
     </button>
@@ -85,7 +85,7 @@ export const CastDeviceTile = observer(function CastDeviceTile(props: {
 function Searching({ look }: { look: CastLook }) {
   return (
     <div style={centred}>
-      <CircularSpinner size={scaledWidth(36)} stroke={3} color="currentColor" />
+      <CircularSpinner size={adaptiveWidth(36)} stroke={3} color="currentColor" />
       <span style={{ marginTop: scaledHeight(16), fontSize: adaptiveFontSize(15) }}>
         正在搜索投屏设备...
       </span>
@@ -101,7 +101,7 @@ function Searching({ look }: { look: CastLook }) {
 function NothingFound({ look, onSearch }: { look: CastLook; onSearch: () => void }) {
   return (
     <div style={centred}>
-      <CastIcon codePoint={CastGlyphs.tvOff} size={scaledWidth(56)} color={look.hint} />
+      <CastIcon glyph={CastGlyphs.tvOff} size={adaptiveWidth(56)} color={look.hint} />
       <span style={{ marginTop: scaledHeight(12), fontSize: adaptiveFontSize(15) }}>
         未发现可用设备
       </span>
@@ -118,7 +118,7 @@ function NothingFound({ look, onSearch }: { look: CastLook; onSearch: () => void
           alignItems: 'center',
           gap: 6,
           marginTop: scaledHeight(18),
-          padding: `${scaledHeight(8)}px ${scaledWidth(18)}px`,
+          padding: `${scaledHeight(8)}px ${adaptiveWidth(18)}px`,
           border: 'none',
           borderRadius: scaledRadius(20),
           background: look.primary,
@@ -128,7 +128,7 @@ function NothingFound({ look, onSearch }: { look: CastLook; onSearch: () => void
           cursor: 'pointer',
         }}
       >
-        <CastIcon codePoint={CastGlyphs.refresh} size={adaptiveFontSize(18)} />
+        <CastIcon glyph={CastGlyphs.refresh} size={adaptiveFontSize(18)} />
         重新搜索
       </button>
     </div>
@@ -177,10 +177,10 @@ export const CastDevicePicker = observer(function CastDevicePicker(props: {
       data-testid="cast-device-picker"
       style={{
         ...sheetStyle(look, PICKER_HEIGHT),
-        padding: `${scaledHeight(12)}px ${scaledWidth(16)}px 0`,
+        padding: `${scaledHeight(12)}px ${adaptiveWidth(16)}px 0`,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: scaledWidth(8), minHeight: 40 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: adaptiveWidth(8), minHeight: 40 }}>
         <span style={{ fontSize: adaptiveFontSize(17), fontWeight: 600 }}>投屏设备</span>
         {searching && (
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: look.hint }}>
@@ -190,7 +190,7 @@ export const CastDevicePicker = observer(function CastDevicePicker(props: {
         )}
         <span style={{ flex: 1 }} />
         <GlyphTap label="刷新" disabled={searching} onTap={() => void cast.searchDevices()}>
-          <CastIcon codePoint={CastGlyphs.refresh} size={adaptiveFontSize(22)} />
+          <CastIcon glyph={CastGlyphs.refresh} size={adaptiveFontSize(22)} />
         </GlyphTap>
       </div>
       {searching ? (

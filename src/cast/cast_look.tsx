@@ -7,27 +7,30 @@ import { CastType } from '../models/enums';
 import { cssColor } from '../ui/colors';
 import { dialogSurface } from '../ui/dialog_views';
 import { GlyphIcon } from '../ui/glyph_icon';
-import { IconFamilies, IconGlyph } from '../ui/material_icons';
+import { materialIconTable } from '../ui/material_icons';
 import { scaledHeight, scaledRadius } from '../ui/screen_scale';
 
+// The Material glyphs of the cast screens by name: the bundled font numbers its glyphs unlike
+// the build whose code points the screens were drawn with (tv 0xE687, cast 0xE144, ...).
 export const CastGlyphs = {
-  tv: 0xe687,
-  cast: 0xe144,
-  airplay: 0xe070,
-  socket: 0xe586,
-  devices: 0xe1cb,
-  highlightOff: 0xe312,
-  replay10: 0xe524,
-  forward10: 0xe2c5,
-  pauseCircle: 0xe47e,
-  playCircle: 0xe4cd,
-  volumeUp: 0xe6c5,
-  tvOff: 0xe688,
-  refresh: 0xe514,
-  check: 0xe156,
+  tv: 'tv',
+  cast: 'cast',
+  airplay: 'airplay',
+  socket: 'devices_other',
+  devices: 'devices',
+  highlightOff: 'highlight_off',
+  replay10: 'replay_10',
+  forward10: 'forward_10',
+  pauseCircle: 'pause_circle_filled',
+  playCircle: 'play_circle_filled',
+  volumeUp: 'volume_up',
+  tvOff: 'tv_off',
+  refresh: 'refresh',
+  check: 'check',
 } as const;
+type CastGlyph = (typeof CastGlyphs)[keyof typeof CastGlyphs];
 
-export function deviceGlyph(type: CastType | null): number {
+export function deviceGlyph(type: CastType | null): CastGlyph {
   if (type === null) return CastGlyphs.devices;
   if (type === CastType.chromecast) return CastGlyphs.cast;
   if (type === CastType.airplay) return CastGlyphs.airplay;
@@ -35,10 +38,10 @@ export function deviceGlyph(type: CastType | null): number {
   return CastGlyphs.tv;
 }
 
-export function CastIcon(props: { codePoint: number; size: number; color?: string }) {
+export function CastIcon(props: { glyph: CastGlyph; size: number; color?: string }) {
   return (
     <span style={{ display: 'inline-flex', color: props.color }}>
-      <GlyphIcon glyph={IconGlyph.of(props.codePoint, IconFamilies.filled)} size={props.size} />
+      <GlyphIcon glyph={materialIconTable().get(props.glyph)!} size={props.size} />
     </span>
   );
 }

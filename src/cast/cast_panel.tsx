@@ -8,7 +8,7 @@ import { LogRecord } from '../app/logging/log_record';
 import { reportLog } from '../app/logging/log_report';
 import { IVideoItem } from '../models/episode';
 import { CircularSpinner } from '../ui/dialog_views';
-import { adaptiveFontSize, scaledHeight, scaledWidth } from '../ui/screen_scale';
+import { adaptiveFontSize, adaptiveWidth, scaledHeight } from '../ui/screen_scale';
 import type { CastController } from './cast_controller';
 import {
   CastGlyphs,
@@ -66,7 +66,7 @@ const Progress = observer(function Progress(props: { service: CastService; look:
   const shown = drag ?? service.progress.value;
   const elapsed = drag === null ? service.position.value : Math.round(duration * drag);
   return (
-    <div style={{ padding: `0 ${scaledWidth(8)}px` }}>
+    <div style={{ padding: `0 ${adaptiveWidth(8)}px` }}>
       <div style={{ display: 'flex' }}>
         <CastSlider
           label="进度"
@@ -110,23 +110,23 @@ const Transport = observer(function Transport(props: {
       void cast.castEpisode(new IVideoItem(player.currentEpisode)).catch(() => undefined);
     } else void service.resume();
   };
-  const big = scaledWidth(52);
+  const big = adaptiveWidth(52);
   return (
     <div
       style={{
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: scaledWidth(28),
+        gap: adaptiveWidth(28),
         margin: `${scaledHeight(4)}px 0`,
       }}
     >
       <GlyphTap label="后退10秒" onTap={() => void service.seekTo(Math.max(position - 10, 0))}>
-        <CastIcon codePoint={CastGlyphs.replay10} size={scaledWidth(30)} />
+        <CastIcon glyph={CastGlyphs.replay10} size={adaptiveWidth(30)} />
       </GlyphTap>
       <GlyphTap label={state === CastState.playing ? '暂停' : '播放'} onTap={play}>
         <CastIcon
-          codePoint={state === CastState.playing ? CastGlyphs.pauseCircle : CastGlyphs.playCircle}
+          glyph={state === CastState.playing ? CastGlyphs.pauseCircle : CastGlyphs.playCircle}
           size={big}
           color={castLook().primary}
         />
@@ -135,7 +135,7 @@ const Transport = observer(function Transport(props: {
         label="前进10秒"
         onTap={() => void service.seekTo(Math.min(position + 10, service.duration.value))}
       >
-        <CastIcon codePoint={CastGlyphs.forward10} size={scaledWidth(30)} />
+        <CastIcon glyph={CastGlyphs.forward10} size={adaptiveWidth(30)} />
       </GlyphTap>
     </div>
   );
@@ -149,11 +149,11 @@ const Volume = observer(function Volume(props: { service: CastService; look: Cas
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: scaledWidth(10),
-        padding: `0 ${scaledWidth(14)}px`,
+        gap: adaptiveWidth(10),
+        padding: `0 ${adaptiveWidth(14)}px`,
       }}
     >
-      <CastIcon codePoint={CastGlyphs.volumeUp} size={scaledWidth(22)} color={look.hint} />
+      <CastIcon glyph={CastGlyphs.volumeUp} size={adaptiveWidth(22)} color={look.hint} />
       <CastSlider
         label="音量"
         max={100}
@@ -163,7 +163,7 @@ const Volume = observer(function Volume(props: { service: CastService; look: Cas
       />
       <span
         data-testid="cast-volume"
-        style={{ width: scaledWidth(40), textAlign: 'right', fontSize: adaptiveFontSize(13) }}
+        style={{ width: adaptiveWidth(40), textAlign: 'right', fontSize: adaptiveFontSize(13) }}
       >
         {volume}%
       </span>
@@ -175,13 +175,15 @@ const Volume = observer(function Volume(props: { service: CastService; look: Cas
 export type CastEpisodeList = (
   player: CastPlayer,
   onTap: (episode: IVideoItem) => void,
+  close: () => void,
 ) => ReactNode;
 
 const Episodes = observer(function Episodes(props: {
   cast: CastController;
   render: CastEpisodeList;
+  close: () => void;
 }) {
-  const { cast, render } = props;
+  const { cast, render, close } = props;
   const player = cast.castPlayer.value;
   if (!player) return <div style={{ flex: 1 }} />;
   const onTap = (episode: IVideoItem) => {
@@ -196,7 +198,7 @@ const Episodes = observer(function Episodes(props: {
   };
   return (
     <div data-testid="cast-episodes" style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
-      {render(player, onTap)}
+      {render(player, onTap, close)}
     </div>
   );
 });
@@ -252,13 +254,13 @@ export function CastPanel(props: {
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: scaledWidth(10),
-          padding: `0 ${scaledWidth(8)}px 0 ${scaledWidth(16)}px`,
+          gap: adaptiveWidth(10),
+          padding: `0 ${adaptiveWidth(8)}px 0 ${adaptiveWidth(16)}px`,
         }}
       >
         <CastIcon
-          codePoint={deviceGlyph(device?.type ?? null)}
-          size={scaledWidth(30)}
+          glyph={deviceGlyph(device?.type ?? null)}
+          size={adaptiveWidth(30)}
           color={look.primary}
         />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -291,13 +293,13 @@ export function CastPanel(props: {
           退出投屏
         </button>
         <GlyphTap label="关闭" onTap={close}>
-          <CastIcon codePoint={CastGlyphs.highlightOff} size={scaledWidth(24)} color={look.hint} />
+          <CastIcon glyph={CastGlyphs.highlightOff} size={adaptiveWidth(24)} color={look.hint} />
         </GlyphTap>
       </div>
       <Progress service={service} look={look} />
       <Transport cast={cast} service={service} />
       <Volume service={service} look={look} />
-      <Episodes cast={cast} render={props.episodes} />
+      <Episodes cast={cast} render={props.episodes} close={close} />
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { shownSourceCodes } from '../../pages/detail/source_chips';
 import { CastingPlayer } from '../controller/casting_player';
 import { openPanelSheet } from './panel_frames';
 
-const castEpisodes: CastEpisodeList = (player, onTap) => {
+const castEpisodes: CastEpisodeList = (player, onTap, close) => {
   if (!(player instanceof CastingPlayer)) return null;
   const { session } = player.player;
   return (
@@ -21,7 +21,7 @@ const castEpisodes: CastEpisodeList = (player, onTap) => {
       sourceCodes={shownSourceCodes([...session.sourceCodes], session.appController.playerConfigs)}
       isDlna
       onEpisodeTap={onTap}
-      close={() => undefined}
+      close={close}
     />
   );
 };
