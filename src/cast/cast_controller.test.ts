@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Rx } from '../framework/rx';
 import type { AppConfig } from '../models/app_config';
 import { CastState, CastType } from '../models/enums';
-import { IVideoItem } from '../models/episode';
 import { NetworkType } from '../net/network_probe';
 import { CastController, INTRO_SKIP_TOAST, NEXT_EPISODE_TOAST } from './cast_controller';
+import { FakeCastPlayer } from '../test_support/cast_fakes';
 import type { CastPlayer, CastSkipPrefs } from './cast_player';
 import type { CastDevice, CastService } from './cast_service';
 import { recommendDevice } from './recommend_device';
@@ -58,46 +58,11 @@ class FakeService implements CastService {
   async setVolume() {}
 }
 
-class FakePlayer implements CastPlayer {
-  episodeIndex = 0;
-  closed = false;
-  readonly episodes = [1, 2, 3].map(
-    (n) =>
-      new IVideoItem({
-        title: '剧',
-        subTitle: `第${n}集`,
-        url: `http://cdn/e ${n}.mp4`,
-        fj: n - 1,
-      }),
-  );
-  constructor(readonly skipPrefs: CastSkipPrefs | null = null) {}
-  readonly vodId = '42';
-  readonly vodName = '剧名';
-  get currentEpisode() {
-    return this.episodes[this.episodeIndex]!;
-  }
-  get episodeCount() {
-    return this.episodes.length;
-  }
-  setCurrentEpisode(episode: IVideoItem) {
-    this.episodeIndex = this.episodes.indexOf(episode);
-  }
-  async playAddress(episode: IVideoItem) {
-    return episode.url;
-  }
-  async playNextEpisode() {
-    if (this.episodeIndex < this.episodes.length - 1) this.episodeIndex++;
-  }
-  close() {
-    this.closed = true;
-  }
-}
-
 let toasts: string[];
 let service: FakeService;
 let network: Rx<NetworkType>;
 
-function makeController(player: CastPlayer = new FakePlayer()) {
+function makeController(player: CastPlayer = new FakeCastPlayer()) {
   network = new Rx<NetworkType>(NetworkType.wifi);
   const cast = new CastController(
     {
@@ -175,7 +140,7 @@ describe('the cast controller', () => {
   });
 
   it('toasts and keeps its state when the address is no http address', async () => {
-    const player = new FakePlayer();
+    const player = new FakeCastPlayer();
     player.playAddress = async () => 'rtmp://x';
     const cast = makeController(player);
     await cast.initCastService();
@@ -188,8 +153,8 @@ describe('the cast controller', () => {
   });
 
   it('closes the casting player it replaces and the one a disconnect clears', async () => {
-    const first = new FakePlayer();
-    const second = new FakePlayer();
+    const first = new FakeCastPlayer();
+    const second = new FakeCastPlayer();
     const players = [first, second];
     const cast = new CastController(
       {
@@ -216,7 +181,7 @@ describe('the cast controller', () => {
 
 describe('the position rules', () => {
   async function playing(prefs: CastSkipPrefs | null, index = 0) {
-    const player = new FakePlayer(prefs);
+    const player = new FakeCastPlayer(prefs);
     player.episodeIndex = index;
     const cast = makeController(player);
     await cast.initCastService();
