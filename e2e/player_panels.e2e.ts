@@ -94,7 +94,11 @@ test.describe('the speed sheet', () => {
     await page.clock.runFor(310);
     expect((await speedState(page)).danmakuSeconds).toBe(5);
 
-    // A long press plays at its own speed; the release returns to the chosen one.
+    // A long press of the playing picture plays at its own speed; the release returns to the
+    // chosen one.
+    await hooks(page, async (e2e) => {
+      await (await e2e.player())!.coreController!.play();
+    });
     const box = (await page.getByTestId('gesture').boundingBox())!;
     await page.mouse.move(box.x + 200, box.y + 90);
     await page.mouse.down();

@@ -16,6 +16,7 @@ import { PlayerInfoTab } from './player_info_tab';
 import { PlayerPageController } from './player_page_controller';
 import { PlayerPageSkeleton } from './player_page_skeleton';
 import { PlayerTabBar } from './player_tab_bar';
+import { usePlayerInFront } from '../../player/ui/player_in_front';
 
 const FADE_MS = 300;
 
@@ -62,6 +63,7 @@ const PlayerTabViews = observer(function PlayerTabViews({ page }: { page: Player
 export const PlayerPage = observer(function PlayerPage() {
   const page = useController(PlayerPageController);
   const { session } = page.playerController;
+  usePlayerInFront(page.playerController);
   useBackHandler(() => {
     page.handlePlayerPageBack();
     return true;

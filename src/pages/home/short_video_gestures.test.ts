@@ -10,6 +10,7 @@ function stage({ position = 10_000, duration = 120_000, paused = false, currentS
     position,
     duration,
     isPaused: paused,
+    isCompleted: new Rx(false),
     danmakuView: null,
     localData: { playerSettings: new Rx({ longPressSpeed: 3.0, currentSpeed }) },
   };

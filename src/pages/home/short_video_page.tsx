@@ -19,6 +19,7 @@ import { ShortVideoInfoOverlay } from './short_video_info_overlay';
 import { ShortVideoPlayerView } from './short_video_player_view';
 import { ShortVideoTopBar } from './short_video_top_bar';
 import { VerticalPager } from './vertical_pager';
+import { usePlayerInFront } from '../../player/ui/player_in_front';
 
 /** Over the dark feed: the page shows through the bars, their icons light. */
 const FEED_SYSTEM_BARS: SystemBarsStyle = {
@@ -159,6 +160,7 @@ export const ShortVideoPage = observer(function ShortVideoPage({
   shown?: boolean;
 }) {
   const controller = useController(ShortVideoController, tag);
+  usePlayerInFront(controller.player);
   useEffect(() => {
     void (async () => deviceScreen.setSystemBarsStyle(FEED_SYSTEM_BARS))().catch(() => undefined);
   }, []);

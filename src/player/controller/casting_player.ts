@@ -57,8 +57,8 @@ export class CastingPlayer implements CastPlayer {
     return episode.url;
   }
 
-  playNextEpisode(): Promise<void> {
-    return this.player.playNextEpisode();
+  async playNextEpisode(): Promise<void> {
+    await this.player.playNextEpisode();
   }
 
   close(): void {

@@ -13,6 +13,7 @@ import type { CoreEventHandlers, PlayerCoreController } from '../core/player_cor
 import type { VideoMetaData } from '../core/player_models';
 import { globalPlayerSettings } from '../player_settings';
 import { findMatchingEpisode } from './episode_match';
+import { RESUMED_TIP, startsNearEnd } from './player_source_manager';
 import { isLive } from './title_category';
 import type { PlayerController } from './player_controller';
 
@@ -72,6 +73,7 @@ export class PlaybackEvents implements CoreEventHandlers {
         session.isBuffering.value = false;
         session.isPlaying = true;
         session.isPaused = false;
+        session.isCompleted.value = false;
         if (state === VideoPlayerState.playing) this.startStallWatchdog();
         return;
       case VideoPlayerState.buffering:
@@ -93,7 +95,10 @@ export class PlaybackEvents implements CoreEventHandlers {
       case VideoPlayerState.completed:
         session.isPlaying = false;
         core.cancelCoreTimer();
-        if (session.hasStarted.value) await this.playNextEpisode();
+        if (!session.hasStarted.value || (await this.playNextEpisode())) return;
+        // The end of the title: its last frame under the play control, no loading card.
+        session.isPaused = true;
+        session.isCompleted.value = true;
         return;
       case VideoPlayerState.error:
         core.cancelCoreTimer();
@@ -161,6 +166,11 @@ export class PlaybackEvents implements CoreEventHandlers {
   /** The start handler: once per episode load, at the first position beyond 0. */
   async onPlaybackStarted(): Promise<void> {
     const { session, core } = this;
+    // A start whose place the duration shows to be the episode's last seconds: from the beginning.
+    if (startsNearEnd(session.position, session.duration) && session.position > 1000) {
+      session.removePlayTips(RESUMED_TIP);
+      await core.seekTo(0);
+    }
     session.hasStarted.value = true;
     session.hasPlayError = false;
     this.player.cancelLoadWatchdog();
@@ -222,7 +232,8 @@ export class PlaybackEvents implements CoreEventHandlers {
     return false;
   }
 
-  playNextEpisode(): Promise<void> {
+  /** True when a next episode was made current. */
+  playNextEpisode(): Promise<boolean> {
     return this.player.playNextEpisode();
   }
 

@@ -16,6 +16,7 @@ import { VideoMetaData } from '../core/player_models';
 import { OUTRO_SKIPPED_TIP, STALL_ERROR } from './playback_events';
 import { EpisodeAnnouncedEvent, PlayerController, type RouteStart } from './player_controller';
 import { findMatchingEpisode } from './episode_match';
+import { pausePlayback, resumePlayback } from '../ui/playback_actions';
 
 let fixture: PlayerFixture;
 let env: AppServicesFixture;
@@ -92,6 +93,23 @@ describe('the episode load', () => {
       await player.disposePlayerController();
     },
   );
+
+  it.each([
+    ['4 s before its end', 2696, 2700, 'start null', null],
+    ['6 s before its end', 2694, 2700, 'start 2694000', '已恢复到 第4集 44分钟54秒'],
+    ['of an unknown length', 2696, 0, 'start 2696000', '已恢复到 第4集 44分钟56秒'],
+  ])('restores a history start %s', async (_name, seek, total, start, notice) => {
+    await new HistoryDao().putHistory(
+      newHistoryModel({ id: 2003, fj: '3', seek, total, sub_title: '第4集', source: 'refm3u8' }),
+    );
+    const player = await openTitle('2003');
+    expect(player.session.episodeIndex.value).toBe(3);
+    expect(opens()[0]).toMatch(new RegExp(`${start}$`, 'u'));
+    expect(player.session.playTips.filter((tip) => tip.startsWith('已恢复到'))).toEqual(
+      notice === null ? [] : [notice],
+    );
+    await player.disposePlayerController();
+  });
 
   it('loads the same episode set twice within 50 ms once', async () => {
     const player = await openTitle('2004');
@@ -217,6 +235,53 @@ describe('playback events', () => {
       'sc',
       'error',
     ]);
+    await player.disposePlayerController();
+  });
+
+  it('starts again from the beginning when the first report shows a start in the last 5 s', async () => {
+    const player = await openTitle('2002', { seek: '57' });
+    const core = fixture.cores.at(-1)!;
+    expect(player.session.playTips).toContain('已恢复到 第01集 57秒');
+    await report(player, 57_000, 60_000);
+    await vi.waitFor(() => expect(core.calls).toContain('seek 0'));
+    expect(player.session.playTips.filter((tip) => tip.startsWith('已恢复到'))).toEqual([]);
+    await player.disposePlayerController();
+  });
+
+  it('ends the last episode on its last frame, paused, and plays it again from its start', async () => {
+    const player = await openTitle('2002');
+    const { session } = player;
+    const last = session.episodes.length - 1;
+    player.playEpisodeAt(last);
+    await vi.waitFor(() => expect(opens()).toHaveLength(2));
+    await report(player, 1000, 60_000);
+    await vi.waitFor(() => expect(session.hasStarted.value).toBe(true));
+    await report(player, 59_000, 60_000);
+    await player.events.onCoreStateChanged(VideoPlayerState.playing);
+    await player.events.onCoreStateChanged(VideoPlayerState.completed);
+    expect(session.episodeIndex.value).toBe(last);
+    expect([session.isPaused, session.isPlaying, session.isCompleted.value]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    const core = fixture.cores.at(-1)!;
+    core.calls.length = 0;
+    await resumePlayback(player);
+    expect(core.calls).toEqual(['seek 0', 'play']);
+    await player.events.onCoreStateChanged(VideoPlayerState.playing);
+    expect(session.isCompleted.value).toBe(false);
+    await player.disposePlayerController();
+  });
+
+  it('stays paused when the engine reports its last position after the pause', async () => {
+    const player = await openTitle('2003');
+    await report(player, 2000, 60_000);
+    await vi.waitFor(() => expect(player.session.isPlaying).toBe(true));
+    await pausePlayback(player);
+    await player.events.onCoreStateChanged(VideoPlayerState.paused);
+    await report(player, 2150, 60_000);
+    expect([player.session.isPaused, player.session.isPlaying]).toEqual([true, false]);
     await player.disposePlayerController();
   });
 

@@ -76,6 +76,8 @@ export class PlayerController implements AttachedPlayer {
   coreController: PlayerCoreController | null = null;
   /** The route's start in whole seconds, for the first title only. */
   routeStartSeconds = 0;
+  /** An episode loaded while another page covered the player; it starts once the page is back. */
+  #startWaitsForFront = false;
 
   constructor(private readonly services: Container = appContainer) {
     this.session = new PlayerSession(services);
@@ -248,9 +250,10 @@ export class PlayerController implements AttachedPlayer {
   }
 
   /** Saves progress and makes the next episode current; nothing on the last one. */
-  async playNextEpisode(): Promise<void> {
+  /** True when a next episode was made current. */
+  async playNextEpisode(): Promise<boolean> {
     const { session } = this;
-    if (session.episodeIndex.value >= session.episodes.length - 1) return;
+    if (session.episodeIndex.value >= session.episodes.length - 1) return false;
     void this.sourceManager.recordWatchProgress();
     session.resumePending.value = false;
     session.duration = 0;
@@ -258,7 +261,7 @@ export class PlayerController implements AttachedPlayer {
     session.pendingStartPosition = 0;
     const index = session.episodeIndex.value + 1;
     const episode = session.episodes[index];
-    if (!episode) return;
+    if (!episode) return false;
     session.episodeIndex.value = index;
     session.panelEpisodeIndex.value = index;
     session.isPlaying = false;
@@ -268,6 +271,7 @@ export class PlayerController implements AttachedPlayer {
       session.addPlayTip(`${NOW_PLAYING_TIP}${episode.subTitle}`);
     }
     this.updateNextEpisode();
+    return true;
   }
 
   updateNextEpisode(): void {
@@ -448,7 +452,8 @@ export class PlayerController implements AttachedPlayer {
 
   async startPlayback(given: string): Promise<void> {
     const { session } = this;
-    if (!this.#isPageInFront()) return;
+    this.#startWaitsForFront = !this.#isPageInFront();
+    if (this.#startWaitsForFront) return;
     let address = encodeUrlIfNeeded(given);
     session.hasPlayError = false;
     if (session.isCastMode || session.isDisposed) return;
@@ -496,6 +501,7 @@ export class PlayerController implements AttachedPlayer {
       }
     }
     session.isPlaying = false;
+    session.isCompleted.value = false;
     let start: number | null = null;
     const prefs = session.playPrefs.value;
     if (session.resumePending.value) {
@@ -567,6 +573,12 @@ export class PlayerController implements AttachedPlayer {
       }, LOAD_TIMEOUT_MS);
     });
     return { timedOut, cancel: () => clearTimeout(timer) };
+  }
+
+  /** Back on top of the pages that covered it: the episode that loaded meanwhile starts. */
+  async onPageInFront(): Promise<void> {
+    if (!this.#startWaitsForFront || this.session.isDisposed) return;
+    await this.startPlayback(this.session.playUrl.value);
   }
 
   #isPageInFront(): boolean {

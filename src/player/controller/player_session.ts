@@ -58,6 +58,8 @@ export class PlayerSession implements CoreSession {
   /** Milliseconds. */
   readonly bufferedPosition = new Rx(0, 'bufferedPosition');
   readonly isBuffering = new Rx(false, 'isBuffering');
+  /** The episode played to its end and nothing followed it: its last frame waits for a replay. */
+  readonly isCompleted = new Rx(false, 'isCompleted');
   pausedByBackground = false;
   readonly progress = new Rx(0, 'progress');
   readonly isFollowed = new Rx(false, 'isFollowed');
@@ -208,5 +210,9 @@ export class PlayerSession implements CoreSession {
 
   addPlayTip(tip: string): void {
     this.playTips.push(tip);
+  }
+
+  removePlayTips(prefix: string): void {
+    this.playTips.replace(this.playTips.filter((tip) => !tip.startsWith(prefix)));
   }
 }

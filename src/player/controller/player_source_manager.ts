@@ -17,6 +17,13 @@ import { playPrefsKey, VideoPlayPrefs, videoPlayPrefsType } from './video_play_p
 
 export const NO_SOURCE_TOAST = '暂无可用播放源';
 export const RESUMED_TIP = '已恢复到 ';
+/** A start this close to an episode's end would open it already ended. */
+export const NEAR_END_MS = 5000;
+
+/** True when a start at `startMs` lies within the last seconds of an episode of `durationMs`. */
+export function startsNearEnd(startMs: number, durationMs: number): boolean {
+  return durationMs > 0 && startMs > 0 && durationMs - startMs <= NEAR_END_MS;
+}
 
 /** What the manager asks of its controller. */
 export interface EpisodeStarter {
@@ -223,7 +230,9 @@ export class PlayerSourceManager {
       player.playEpisodeAt(session.startFromFirst ? 0 : session.episodeIndex.value);
       return true;
     }
-    if (record.seek <= 0) {
+    // An episode watched to its end starts again from its beginning, without the notice.
+    if (record.seek <= 0 || startsNearEnd(record.seek * 1000, record.total * 1000)) {
+      session.pendingStartPosition = 0;
       player.playEpisodeAt(session.episodeIndex.value);
       return false;
     }

@@ -4,6 +4,8 @@
 import type { PlayerController } from '../controller/player_controller';
 
 export async function resumePlayback(player: PlayerController): Promise<void> {
+  // An episode played to its end plays again from its start.
+  if (player.session.isCompleted.value) await player.coreController?.seekTo(0);
   await player.coreController?.play();
   player.session.isPaused = false;
   player.session.danmakuView?.resume();

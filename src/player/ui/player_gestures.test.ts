@@ -12,6 +12,7 @@ function stagePlayer({ position = 10_000, duration = 45 * 60_000, playing = true
     duration,
     isPlaying: playing,
     isPaused: !playing,
+    isCompleted: new Rx(false),
     playbackSpeed: new Rx(1.25),
     localData: { playerSettings: new Rx({ longPressSpeed: 3.0 }) },
   };
