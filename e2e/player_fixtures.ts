@@ -33,6 +33,13 @@ export async function pushPlayer(page: Page, title = SERIES, sourceId = ''): Pro
   await expect(page.getByTestId('player-box')).toBeVisible({ timeout: 20_000 });
 }
 
+/** Pushes the short-drama feed of the title and waits until its first episode plays. */
+export async function pushFeed(page: Page, title: number): Promise<void> {
+  await hooks(page, (e2e, to) => void e2e.navigator.push(to), `/shortvideo?vid=${title}`);
+  await expect(page.getByTestId('short-video-player-view')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+}
+
 export async function openPlayer(
   app: StartupApp,
   page: Page,

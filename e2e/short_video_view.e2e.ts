@@ -4,19 +4,13 @@
 import type { Page } from '@playwright/test';
 import { SHORT_DRAMA_CASES } from '../refserver/catalogue';
 import { FAVORITE_ADDED, FAVORITE_REMOVED } from '../refserver/detail_side';
-import { openHome, playingTime } from './player_fixtures';
-import { expect, hooks, test } from './startup_fixtures';
+import { openHome, pushFeed } from './player_fixtures';
+import { expect, test } from './startup_fixtures';
 
 test.use({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 1, hasTouch: true });
 test.describe.configure({ timeout: 120_000 });
 
 const MIDDLE = { x: 180, y: 300 };
-
-async function pushFeed(page: Page, title: number): Promise<void> {
-  await hooks(page, (e2e, to) => void e2e.navigator.push(to), `/shortvideo?vid=${title}`);
-  await expect(page.getByTestId('short-video-player-view')).toBeVisible({ timeout: 30_000 });
-  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
-}
 
 function videoState(page: Page) {
   return page.evaluate(() => {

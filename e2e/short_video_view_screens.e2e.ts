@@ -4,19 +4,13 @@
 
 import type { Page } from '@playwright/test';
 import { SHORT_DRAMA_CASES } from '../refserver/catalogue';
-import { holdFirstSecond, openHome, playingTime, waitOutResumePrompt } from './player_fixtures';
+import { holdFirstSecond, openHome, pushFeed, waitOutResumePrompt } from './player_fixtures';
 import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
-import { expect, hooks, test } from './startup_fixtures';
+import { expect, test } from './startup_fixtures';
 
 /** The feed of a twelve-episode drama, paused on its picture at 1 s, the page's clock stopped. */
 async function openStillFeed(page: Page): Promise<void> {
-  await hooks(
-    page,
-    (e2e, to) => void e2e.navigator.push(to),
-    `/shortvideo?vid=${SHORT_DRAMA_CASES.twelve}`,
-  );
-  await expect(page.getByTestId('short-video-player-view')).toBeVisible({ timeout: 30_000 });
-  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  await pushFeed(page, SHORT_DRAMA_CASES.twelve);
   await holdFirstSecond(page);
   await waitOutResumePrompt(page);
   await page.clock.install({ time: SCREENSHOT_TIME.getTime() - 60_000 });

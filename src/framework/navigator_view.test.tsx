@@ -208,7 +208,14 @@ describe('NavigatorView', () => {
     // The page stays drawn beneath a popup.
     expect(isShown(layerOf('list page 1'))).toBe(true);
     const popup = screen.getByText('confirm').closest('[data-popup]') as HTMLElement;
-    act(() => fireEvent.click(popup.firstElementChild!));
+    const barrier = popup.firstElementChild!;
+    // The click of a touch whose press opened the popup is no tap on its barrier.
+    act(() => fireEvent.click(barrier));
+    expect(navigator.stack).toHaveLength(2);
+    act(() => {
+      fireEvent.pointerDown(barrier);
+      fireEvent.click(barrier);
+    });
     expect(navigator.stack.map((r) => r.name)).toEqual(stack);
     if (state === 'open') {
       act(() => fireEvent.click(screen.getByText('confirm')));

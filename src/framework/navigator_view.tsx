@@ -10,6 +10,7 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
+import { useBarrierTap } from './barrier_tap';
 import type { Key } from './container';
 import type { Navigator, Route, Transition } from './navigator';
 import { reconcile, settle, visibleLayers, type Layer, type Phase } from './stack_layers';
@@ -151,6 +152,9 @@ const RouteLayer = memo(function RouteLayer({
     };
   }, [phase, route, onSettled]);
 
+  const barrierTap = useBarrierTap(() => {
+    if (route.popup?.barrierDismissible && navigator.top === route) navigator.pop();
+  });
   const content = <RouteContent route={route} />;
   const popup = route.popup;
   if (!popup) {
@@ -165,9 +169,6 @@ const RouteLayer = memo(function RouteLayer({
       </div>
     );
   }
-  const dismiss = () => {
-    if (popup.barrierDismissible && navigator.top === route) navigator.pop();
-  };
   const dialog = popup.kind === 'dialog';
   // A fading popup fades as a whole; otherwise the barrier fades and the box moves.
   const wholeMoves = route.transition === 'fade';
@@ -181,7 +182,7 @@ const RouteLayer = memo(function RouteLayer({
       <div
         ref={wholeMoves ? undefined : barrier}
         style={{ position: 'absolute', inset: 0, background: popup.barrierColor }}
-        onClick={dismiss}
+        {...barrierTap}
       />
       <div ref={wholeMoves ? undefined : moving} style={dialog ? dialogBoxStyle : sheetBoxStyle}>
         <div style={touchable}>{content}</div>

@@ -1,7 +1,7 @@
 // For view tests: a navigator drawn in the document whose popup routes are the dialogs a CoreUi
 // opens, and the toasts and loading overlays it was asked for.
 
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { Container } from '../framework/container';
 import { Navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/navigator_view';
@@ -43,7 +43,12 @@ export function openDialogHarness(): DialogHarness {
   const tapBarrier = () => {
     const popups = document.querySelectorAll('[data-popup]');
     const barrier = popups[popups.length - 1]?.firstElementChild as HTMLElement | null;
-    act(() => barrier?.click());
+    if (!barrier) return;
+    // A tap: the press begins on the barrier, then the click.
+    act(() => {
+      fireEvent.pointerDown(barrier);
+      fireEvent.click(barrier);
+    });
   };
   return { navigator, ui, toasts, tapBarrier };
 }

@@ -28,13 +28,17 @@ function setup() {
 }
 
 const barrier = () => document.querySelector('[data-popup] > div') as HTMLElement;
+const tapBarrier = () => {
+  fireEvent.pointerDown(barrier());
+  fireEvent.click(barrier());
+};
 const confirmButton = () => document.querySelector('[data-part="confirm"]') as HTMLElement;
 
 describe('showConfirmDialog', () => {
   it.each([
     ['the confirm button gives true', () => fireEvent.click(screen.getByText('删除')), true],
     ['the cancel button gives false', () => fireEvent.click(screen.getByText('取消')), false],
-    ['a tap outside gives no value', () => fireEvent.click(barrier()), undefined],
+    ['a tap outside gives no value', tapBarrier, undefined],
   ])('%s', async (_name, press, expected) => {
     const navigator = setup();
     let result!: Promise<boolean | undefined>;
@@ -42,7 +46,7 @@ describe('showConfirmDialog', () => {
       result = showConfirmDialog('确定删除吗？', '删除确认', { confirmText: '删除', navigator });
     });
     expect(screen.getByText('删除确认')).toBeTruthy();
-    act(press);
+    act(() => void press());
     await expect(result).resolves.toBe(expected);
     expect(navigator.stack).toHaveLength(1);
   });
@@ -69,7 +73,7 @@ describe('showConfirmDialog', () => {
         navigator,
       });
     });
-    act(() => fireEvent.click(barrier()));
+    act(tapBarrier);
     expect(screen.getByRole('dialog', { name: '检测错误' })).toBeTruthy();
     act(() => fireEvent.click(screen.getByText('退出')));
     await expect(result).resolves.toBe(false);

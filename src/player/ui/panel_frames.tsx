@@ -4,6 +4,7 @@
 
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { appNavigator, navigateBack } from '../../app/shell/navigation';
+import { useBarrierTap } from '../../framework/barrier_tap';
 import { scaledWidth } from '../../ui/screen_scale';
 
 export const PANEL_SLIDE_MS = 300;
@@ -33,12 +34,12 @@ function SidePanel({ options }: { options: SidePanelOptions }) {
       { duration: PANEL_SLIDE_MS, easing: PANEL_SLIDE_EASING },
     );
   }, [options.slideFrom]);
+  const barrierTap = useBarrierTap(() => void navigateBack());
   return (
-    <div style={tapAreaStyle} data-testid={`${options.name}-area`} onClick={() => navigateBack()}>
+    <div style={tapAreaStyle} data-testid={`${options.name}-area`} {...barrierTap}>
       <div
         ref={panel}
         data-testid={options.name}
-        onClick={(event) => event.stopPropagation()}
         style={{
           position: 'absolute',
           top: 0,
