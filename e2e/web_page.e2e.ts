@@ -18,7 +18,7 @@ const FONTS = path.resolve('node_modules/@fontsource/noto-sans-sc');
 let origin: NginxOrigin;
 test.beforeAll(async () => {
   origin = await startNginxOrigin({
-    root: path.resolve('e2e/web_origin'),
+    root: path.resolve('refserver/web_pages'),
     // The frame's documents have an origin of their own, so their fonts need CORS. The pages are
     // revalidated on each load, as sites' pages usually are, so a reload reaches the origin.
     locations: [
