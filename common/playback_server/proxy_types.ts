@@ -27,3 +27,9 @@ export const PreloadMsgType = defineEnum('PreloadMsgType', [
   'clearMemoryCache',
 ]);
 export type PreloadMsgType = ValueOf<typeof PreloadMsgType>;
+
+/**
+ * How long the page waits for a command's reply; the worker's playlist load ends by then too, so
+ * an origin that never finishes a playlist holds nothing once the page gave up.
+ */
+export const COMMAND_TIMEOUT_MS = 15_000;

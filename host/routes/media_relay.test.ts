@@ -66,6 +66,12 @@ beforeAll(async () => {
       // answers nothing
     } else if (request.url?.startsWith('/large/')) {
       sendLarge(request.url.slice('/large/'.length), response);
+    } else if (request.url?.startsWith('/drip/')) {
+      // A few bytes every 50 ms of a body announced small (piped) or large (taken from the socket).
+      const length = request.url.endsWith('/large') ? LARGE_BYTES : 100_000;
+      response.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(length) });
+      const timer = setInterval(() => response.write(Buffer.alloc(16)), 50);
+      response.on('close', () => clearInterval(timer));
     } else if (request.url === '/breaks') {
       response.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': '100000' });
       response.write(Buffer.alloc(1000));
@@ -76,7 +82,7 @@ beforeAll(async () => {
     capability,
     policy: { loopbackOrigins: true, ownPorts: () => new Set([Number(new URL(relayUrl).port)]) },
     answerTimeoutMs: 400,
-    idleTimeoutMs: 400,
+    minRate: { bytes: 1024, windowMs: 400 },
   });
   relay = createServer((request, response) => {
     void route.handle(request, response, new URL(request.url ?? '/', 'http://relay'));
@@ -167,7 +173,30 @@ describe('the media relay', () => {
     await expect(reply.arrayBuffer()).rejects.toThrow();
   });
 
+  it.each([
+    ['announced small', 'small'],
+    ['announced large', 'large'],
+  ])('cuts off a body %s that drips in below the floor', async (_name, size) => {
+    const reply = await fetch(relayed(`${otherUrl}/drip/${size}`));
+    expect(reply.status).toBe(200);
+    await expect(reply.arrayBuffer()).rejects.toThrow();
+  });
+
   describe('a large body', () => {
+    it('is handed on whole to a player that holds it back for several windows', async () => {
+      const body = await new Promise<Buffer>((resolve, reject) => {
+        get(relayed(`${otherUrl}/large/whole`), (reply) => {
+          const chunks: Buffer[] = [];
+          reply.pause();
+          setTimeout(() => reply.resume(), 1600);
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () => resolve(Buffer.concat(chunks)));
+          reply.on('error', reject);
+        }).on('error', reject);
+      });
+      expect(body.equals(large)).toBe(true);
+    });
+
     it('is handed on byte for byte', async () => {
       for (let i = 0; i < 2; i++) {
         const reply = await fetch(relayed(`${otherUrl}/large/whole`));

@@ -12,6 +12,7 @@ import {
   fetchFailure,
   getFollowingRedirects,
 } from './outbound_fetch';
+import { MIN_BODY_RATE, RateFloor, type RateLimits } from '../outbound/rate_floor';
 import { relayBody } from './relay_body';
 import type { AddressPolicy } from '../outbound/address_policy';
 import type { HostRoute } from './route';
@@ -55,8 +56,8 @@ export interface MediaRelayOptions {
   readonly policy: AddressPolicy;
   /** For connecting, the redirects and the origin's answer head. */
   readonly answerTimeoutMs?: number;
-  /** The longest the origin may send nothing while the body streams. */
-  readonly idleTimeoutMs?: number;
+  /** The slowest the body may arrive while the player takes it. */
+  readonly minRate?: RateLimits;
 }
 
 class BadRequest extends Error {}
@@ -104,7 +105,6 @@ function sendFailure(response: ServerResponse, error: OutboundFetchError): void 
 
 export function mediaRelayRoute(options: MediaRelayOptions): HostRoute {
   const answerTimeoutMs = options.answerTimeoutMs ?? 15_000;
-  const idleTimeoutMs = options.idleTimeoutMs ?? 20_000;
   return {
     prefix: MEDIA_RELAY_PATH,
     async handle(request: IncomingMessage, response: ServerResponse, url: URL) {
@@ -154,8 +154,16 @@ export function mediaRelayRoute(options: MediaRelayOptions): HostRoute {
           response.end();
           return;
         }
-        origin.setTimeout(idleTimeoutMs, () => origin.destroy(new Error('the origin went quiet')));
-        await relayBody(origin, response).catch(() => response.destroy());
+        // A player with a full buffer holds the body back: that time is no trickle.
+        const floor = new RateFloor(
+          options.minRate ?? MIN_BODY_RATE,
+          (error) => origin.destroy(error),
+          () => response.writableNeedDrain,
+        );
+        response.on('drain', () => floor.hold());
+        await relayBody(origin, response, (bytes) => floor.add(bytes))
+          .catch(() => response.destroy())
+          .finally(() => floor.stop());
       } catch (error) {
         const failure = error instanceof Error ? fetchFailure(error, deadline) : null;
         if (!failure) throw error;

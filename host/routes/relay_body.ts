@@ -12,7 +12,12 @@ const QUEUE_BYTES = 4 * 1024 * 1024;
  * socket to the response in the blocks it was read in, past the HTTP parser; other bodies are
  * piped from the parsed answer. Rejects when either side ends before the whole body was handed on.
  */
-export function relayBody(origin: IncomingMessage, response: ServerResponse): Promise<void> {
+export function relayBody(
+  origin: IncomingMessage,
+  response: ServerResponse,
+  /** Told the size of each piece as it arrives. */
+  onBytes: (bytes: number) => void,
+): Promise<void> {
   const length = Number(origin.headers['content-length']);
   const takeable =
     (origin.statusCode === 200 || origin.statusCode === 206) &&
@@ -20,7 +25,7 @@ export function relayBody(origin: IncomingMessage, response: ServerResponse): Pr
     Number.isSafeInteger(length) &&
     length >= TAKEN_BODY_BYTES;
   const socket = origin.socket;
-  if (!takeable || !socket) return pipeline(origin, response);
+  if (!takeable || !socket) return piped(origin, response, onBytes);
   return new Promise((resolve, reject) => {
     let left = length;
     const settle = (error?: Error) => {
@@ -37,6 +42,7 @@ export function relayBody(origin: IncomingMessage, response: ServerResponse): Pr
     const forward = (read: Buffer): boolean => {
       const piece = read.length > left ? read.subarray(0, left) : read;
       left -= piece.length;
+      onBytes(piece.length);
       const flowing = response.write(piece) || response.writableLength < QUEUE_BYTES;
       if (left === 0) {
         settle();
@@ -46,7 +52,7 @@ export function relayBody(origin: IncomingMessage, response: ServerResponse): Pr
       return flowing;
     };
     if (!takeReads(socket, forward)) {
-      pipeline(origin, response).then(resolve, reject);
+      piped(origin, response, onBytes).then(resolve, reject);
       return;
     }
     // A 'close' of the answer stream follows the socket's; the relay owns the body now.
@@ -59,4 +65,13 @@ export function relayBody(origin: IncomingMessage, response: ServerResponse): Pr
     }
     if (left > 0) socket.resume();
   });
+}
+
+function piped(
+  origin: IncomingMessage,
+  response: ServerResponse,
+  onBytes: (bytes: number) => void,
+): Promise<void> {
+  origin.on('data', (chunk: Buffer) => onBytes(chunk.length));
+  return pipeline(origin, response);
 }

@@ -15,12 +15,11 @@ import { videoProxy, type VideoProxyPort } from '../platform/video_proxy';
 import { headersForUrl } from './headers_for_url';
 import type { M3u8CacheInfo } from '../../common/playback_server/m3u8_cache_info';
 import { PreloadMessage, PreloadMsgType } from '../../common/playback_server/preload_message';
+import { COMMAND_TIMEOUT_MS } from '../../common/playback_server/proxy_types';
 
 export const VIDEO_CACHE_DIR = 'video_cache';
 export const NOT_INITIALIZED = 'Isolate not initialized';
 export const UNKNOWN_ERROR = 'Unknown error';
-/** A command the worker leaves unanswered this long fails (lookups then give nothing). */
-export const COMMAND_TIMEOUT_MS = 15_000;
 /** The read-ahead count on a connection other than Wi-Fi when "as many as fit" was asked. */
 const MOBILE_PRELOAD_COUNT = 10;
 

@@ -1,19 +1,20 @@
 // The worker's HTTP clients: one for playlists (redirects followed here, so the final address is
 // known) and one for segments, keys and passthrough files.
 import { Agent, request, type Dispatcher } from 'undici';
+import { minimumRate } from '../../outbound/rate_floor';
 import type { AddressPolicy } from '../../outbound/address_policy';
 import { checkedConnector } from '../../outbound/checked_connect';
 
 /**
- * Connect 10 s through the address policy, answer and body 30 s each, certificates checked
- * against the system's roots.
+ * Connect 10 s through the address policy, answer and body 30 s each, every body at the minimum
+ * rate, certificates checked against the system's roots.
  */
-export function originAgent(policy: AddressPolicy): Agent {
+export function originAgent(policy: AddressPolicy): Dispatcher {
   return new Agent({
     connect: checkedConnector(policy, { timeout: 10_000 }),
     headersTimeout: 30_000,
     bodyTimeout: 30_000,
-  });
+  }).compose(minimumRate());
 }
 
 const MAX_REDIRECTS = 5;
@@ -39,11 +40,12 @@ export async function fetchPlaylistText(
   agent: Dispatcher,
   address: string,
   headers: Record<string, string>,
+  signal?: AbortSignal,
 ): Promise<FetchedText> {
   let url = new URL(address);
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     if (!isHttp(url)) throw new PlaylistFetchError(`not an http address: ${url.protocol}`);
-    const reply = await request(url, { method: 'GET', headers, dispatcher: agent });
+    const reply = await request(url, { method: 'GET', headers, dispatcher: agent, signal });
     const location = reply.headers.location;
     if (reply.statusCode >= 300 && reply.statusCode < 400 && typeof location === 'string') {
       await reply.body.dump();

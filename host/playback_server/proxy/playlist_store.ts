@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Dispatcher } from 'undici';
 import { M3u8CacheInfo } from '../../../common/playback_server/m3u8_cache_info';
 import { resolveUrl } from '../../../common/playback_server/proxy_addresses';
+import { COMMAND_TIMEOUT_MS } from '../../../common/playback_server/proxy_types';
 import { writeFileAtomic } from '../../storage/atomic_write';
 import type { ProxyClock } from './clock';
 import { fetchPlaylistText } from './origin_client';
@@ -110,13 +111,15 @@ export class PlaylistStore {
 
   private async fetchRecord(request: PlaylistRequest): Promise<M3u8CacheInfo | undefined> {
     const headers = request.headers ?? {};
-    let { text, finalUrl } = await fetchPlaylistText(this.agent, request.url, headers);
+    // The page stops waiting for the command then; the load ends with it.
+    const deadline = AbortSignal.timeout(COMMAND_TIMEOUT_MS);
+    let { text, finalUrl } = await fetchPlaylistText(this.agent, request.url, headers, deadline);
     if (text.includes(STREAM_INF)) {
       // A master: its first variant, or no record (the player then plays the address itself).
       const variant = firstVariant(text);
       if (variant === undefined) return undefined;
       const address = /^https?:\/\//.test(variant) ? variant : resolveUrl(request.url, variant);
-      ({ text, finalUrl } = await fetchPlaylistText(this.agent, address, headers));
+      ({ text, finalUrl } = await fetchPlaylistText(this.agent, address, headers, deadline));
       if (text.includes(STREAM_INF)) return undefined;
     }
     // A live window would freeze in a kept record: the player reads it from its origin.

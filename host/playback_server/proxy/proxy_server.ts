@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
-import type { Agent } from 'undici';
+import type { Dispatcher } from 'undici';
 import { encodeAddressParam, md5Hex } from './address_param';
 import { listenOnLoopback } from '../../listen';
 import { cacheSize } from './cache_walk';
@@ -68,7 +68,7 @@ export class VideoProxyServer {
   private running: Running | undefined;
   private starting: Promise<Running> | undefined;
   private readonly clock: ProxyClock;
-  private agent: Agent | undefined;
+  private agent: Dispatcher | undefined;
   /** The host's service ports, this proxy's own among them. */
   private readonly ownPorts = new Set<number>();
   private cleanupTimer: unknown;

@@ -1,0 +1,113 @@
+// The slowest a body from outside may arrive. An idle limit alone is defeated by a byte every few
+// seconds; a floor on the rate is not, and it does not cut a long body its reader takes slowly:
+// a window in which the reader held the body back (a player with a full buffer) does not count.
+import { DecoratorHandler, type Dispatcher } from 'undici';
+
+export interface RateLimits {
+  /** Fewer bytes than this in one window end the body. */
+  readonly bytes: number;
+  readonly windowMs: number;
+}
+
+export const MIN_BODY_RATE: RateLimits = { bytes: 64 * 1024, windowMs: 20_000 };
+
+/** A body that arrived below the floor. */
+export class SlowBody extends Error {
+  readonly code = 'BODY_TOO_SLOW';
+  override readonly name = 'SlowBody';
+
+  constructor(limits: RateLimits) {
+    super(`the body arrived slower than ${limits.bytes} bytes in ${limits.windowMs} ms`);
+  }
+}
+
+/** Counts a body's bytes window by window; `onSlow` runs once when a window falls short. */
+export class RateFloor {
+  private received = 0;
+  private held = false;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly limits: RateLimits,
+    private readonly onSlow: (error: SlowBody) => void,
+    /** Whether the reader holds the body back right now. */
+    private readonly isHeld: () => boolean = () => false,
+  ) {
+    this.timer = setInterval(() => this.check(), limits.windowMs);
+    this.timer.unref();
+  }
+
+  /** Bytes arrived; `held` when the reader is holding the body back just now. */
+  add(bytes: number, held = false): void {
+    this.received += bytes;
+    this.held ||= held;
+  }
+
+  /** The reader held the body back in this window. */
+  hold(): void {
+    this.held = true;
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+
+  private check(): void {
+    if (this.received < this.limits.bytes && !this.held && !this.isHeld()) {
+      this.stop();
+      this.onSlow(new SlowBody(this.limits));
+    }
+    this.received = 0;
+    this.held = false;
+  }
+}
+
+type NewHandler = Required<
+  Pick<
+    Dispatcher.DispatchHandler,
+    | 'onRequestStart'
+    | 'onRequestUpgrade'
+    | 'onResponseStart'
+    | 'onResponseData'
+    | 'onResponseEnd'
+    | 'onResponseError'
+  >
+>;
+
+/** `handler` (of either of undici's handler forms) with its body held to the floor. */
+function flooredHandler(handler: Dispatcher.DispatchHandler, limits: RateLimits): NewHandler {
+  // The decorator speaks the current form whatever form it wraps.
+  const inner = new DecoratorHandler(handler) as unknown as NewHandler;
+  let floor: RateFloor | undefined;
+  return {
+    onRequestStart: (controller, context) => inner.onRequestStart(controller, context),
+    onRequestUpgrade: (controller, ...rest) => inner.onRequestUpgrade(controller, ...rest),
+    onResponseStart(controller, ...rest) {
+      floor = new RateFloor(
+        limits,
+        (error) => controller.abort(error),
+        () => controller.paused,
+      );
+      inner.onResponseStart(controller, ...rest);
+    },
+    onResponseData(controller, chunk) {
+      inner.onResponseData(controller, chunk);
+      floor?.add(chunk.length, controller.paused);
+    },
+    onResponseEnd(controller, trailers) {
+      floor?.stop();
+      inner.onResponseEnd(controller, trailers);
+    },
+    onResponseError(controller, error) {
+      floor?.stop();
+      inner.onResponseError(controller, error);
+    },
+  };
+}
+
+/** An interceptor that holds every body of a dispatcher to the floor. */
+export function minimumRate(
+  limits: RateLimits = MIN_BODY_RATE,
+): Dispatcher.DispatcherComposeInterceptor {
+  return (dispatch) => (options, handler) => dispatch(options, flooredHandler(handler, limits));
+}
