@@ -16,7 +16,7 @@ Options:
   --data-dir DIR         the app's data folder (default: $XDG_DATA_HOME/vod-client)
   --cdn                  the reference server's configuration images turn CDN mode on
   --operator-record TEXT another operator's enciphered app-package record instead of one for
-                         the reference server
+                         the reference server; no fetch then reaches a loopback address
   --lan-interface NAME   the network interface casting searches for TV sets on (joins the
                          multicast group and sends there only); without it casting finds none
   --fault NAME           the reference server misbehaves, to show the app's failure screens:
