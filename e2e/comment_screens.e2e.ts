@@ -29,4 +29,19 @@ forEachLook(test, (look) => {
     await expect(page.locator('[data-part="comment-rows"]')).toHaveAttribute('data-count', '20');
     await expectScreen(page, look, 'comment-section');
   });
+
+  test('a comment list that failed to load, with its retry', async ({ page, host }) => {
+    await fixClock(page);
+    refserver.api.pathFaults.set('/user/comment', { data: 'not a list' });
+    try {
+      await openComments(page, host, refserver, {
+        header: true,
+        dark: look.colorScheme === 'dark',
+      });
+      await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+      await expectScreen(page, look, 'comment-section-failed');
+    } finally {
+      refserver.api.pathFaults.clear();
+    }
+  });
 });

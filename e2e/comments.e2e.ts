@@ -103,6 +103,30 @@ test('a hostile body renders inert', async ({ page, host, refserver }) => {
   }
 });
 
+for (const [name, data] of [
+  ['a comment with a field of the wrong type', [{ id: 'one' }]],
+  ['a text where the list should be', 'not a list'],
+] as const) {
+  test(`a list with ${name} says it failed, counts nothing, and 重试 loads it`, async ({
+    page,
+    host,
+    refserver,
+  }) => {
+    refserver.api.pathFaults.set('/user/comment', { data });
+    try {
+      await openComments(page, host, refserver, { header: true });
+      await expect(page.locator('[data-part="comments-failed"]')).toHaveText('获取评论列表失败');
+      await expect(page.getByText('暂无评论')).toHaveCount(0);
+      await expect(page.locator('[data-part="comment-header"]')).not.toContainText('条评论');
+    } finally {
+      refserver.api.pathFaults.clear();
+    }
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(listed(page)).toHaveAttribute('data-count', '20');
+    await expect(page.locator('[data-part="comment-header"]')).toContainText('条评论');
+  });
+}
+
 test('notice links open through the launcher, web addresses only', async ({
   page,
   host,

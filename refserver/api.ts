@@ -37,6 +37,8 @@ export interface PathFault {
   refuse?: { code: number; msg: string };
   /** The connection is dropped. */
   drop?: boolean;
+  /** The call succeeds with this "data" instead, malformed or not. */
+  data?: unknown;
 }
 
 export interface RefApiOptions {
@@ -113,6 +115,7 @@ export class RefApi {
     await fault?.hold;
     if (fault?.drop) throw new ConnectionDropped(call.path);
     if (fault?.refuse) return fail(fault.refuse.code, fault.refuse.msg);
+    if (fault && 'data' in fault) return { code: 0, msg: '成功', data: fault.data };
     return handler(call);
   }
 }

@@ -5,6 +5,7 @@ import { relativeTime } from '../app/time/relative_time';
 import { Rx, type RxList, rxList } from '../framework/rx';
 import { JsonReader, parseDecimalInt } from './json_reader';
 import { type JsonMap, JsonReadError, isJsonInt } from './json_value';
+import { boundedText, MAX_COMMENT_LENGTH, MAX_NAME_LENGTH } from './text_bounds';
 import { type ValueObject, ValueClass, identityHash, standardForm, xorHash } from './value_class';
 
 // Replies nest inside replies; no real thread goes this deep.
@@ -20,11 +21,11 @@ export class CommentUser {
 
   static fromJson(map: JsonMap): CommentUser {
     const r = new JsonReader('CommentUser', map);
-    const nickname = r.text('nickname');
+    const nickname = boundedText(r.text('nickname'), MAX_NAME_LENGTH);
     const avatar = r.text('avatar');
     return new CommentUser(
       r.int(r.get('id') !== undefined ? 'id' : 'user_id'),
-      nickname !== '' ? nickname : r.text('username'),
+      nickname !== '' ? nickname : boundedText(r.text('username'), MAX_NAME_LENGTH),
       avatar !== '' ? avatar : '1',
       readLevel(r),
     );
@@ -181,10 +182,10 @@ function readComment(map: JsonMap, depth: number): CommentModel {
     pid: r.int('pid'),
     userId: r.int('user_id'),
     status: r.int('status'),
-    name: r.text('name'),
+    name: boundedText(r.text('name'), MAX_NAME_LENGTH),
     ip: r.int('ip'),
     time: relativeTime(r.get('time') ?? 0),
-    content: r.text('content'),
+    content: boundedText(r.text('content'), MAX_COMMENT_LENGTH),
     user: r.nested('user', CommentUser.fromJson),
   };
   const counts = {

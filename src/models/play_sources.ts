@@ -3,6 +3,7 @@
 // Only sources that the server's player list knows are kept, in that list's order.
 
 import { IVideoItem } from './episode';
+import { boundedText, MAX_NAME_LENGTH } from './text_bounds';
 import type { VideoDetailModel } from './video_detail';
 
 const SOURCE_SEPARATOR = '$$$';
@@ -55,7 +56,8 @@ export function parseEpisodeList(detail: VideoDetailModel, group: string): IVide
   for (let fj = 0; fj < pieces.length; fj++) {
     const parts = (pieces[fj] as string).split('$');
     if (parts.length !== 2) continue;
-    episodes.push(new IVideoItem({ title: detail.name, url: parts[1], subTitle: parts[0], fj }));
+    const subTitle = boundedText(parts[0] as string, MAX_NAME_LENGTH);
+    episodes.push(new IVideoItem({ title: detail.name, url: parts[1], subTitle, fj }));
   }
   return episodes;
 }

@@ -2,6 +2,7 @@
 // list its keys once, in its writer's order, and derive its reader, writer and empty value.
 
 import type { JsonReader } from './json_reader';
+import { boundedText, MAX_NAME_LENGTH } from './text_bounds';
 
 export type ScalarRule =
   /** strict integer, 0 */
@@ -10,6 +11,8 @@ export type ScalarRule =
   | 'intOne'
   /** strict text, "" */
   | 'text'
+  /** strict text, "", cut to a name's length */
+  | 'name'
   /** strict text, "0.0" */
   | 'score'
   /** strict text, "{}" */
@@ -35,6 +38,8 @@ export function readScalar(r: JsonReader, key: string, rule: ScalarRule): number
       return r.int(key, 1);
     case 'text':
       return r.text(key);
+    case 'name':
+      return boundedText(r.text(key), MAX_NAME_LENGTH);
     case 'score':
       return r.text(key, '0.0');
     case 'braces':

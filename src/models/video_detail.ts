@@ -18,7 +18,7 @@ const FIELDS = [
   ['tid', 'int'],
   ['pid', 'int'],
   ['gid', 'int'],
-  ['name', 'text'],
+  ['name', 'name'],
   ['sub', 'text'],
   ['en', 'text'],
   ['status', 'int'],

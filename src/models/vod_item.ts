@@ -2,6 +2,7 @@
 // carries. Its reader is lenient for numbers: the server may send 12 or "12".
 
 import { JsonReader } from './json_reader';
+import { boundedText, MAX_NAME_LENGTH } from './text_bounds';
 import type { JsonMap } from './json_value';
 import { objectText, Fields } from './value_class';
 
@@ -84,7 +85,7 @@ export function vodItemFromJson(map: JsonMap): VodItem {
   const r = new JsonReader('VodItem', map);
   return new VodItem({
     id: r.lenientInt('id'),
-    name: r.text('name'),
+    name: boundedText(r.text('name'), MAX_NAME_LENGTH),
     pic: r.text('pic'),
     year: r.text('year'),
     hits: r.lenientInt('hits'),

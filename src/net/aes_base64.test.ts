@@ -29,6 +29,12 @@ describe('AES-256-CBC message cipher text', () => {
     expect(() => aesDecryptBase64(text, KEY)).toThrow(CipherTextError);
   });
 
+  it('refuses a reply that inflates past five times the largest the app reads', () => {
+    const large = opensslEncryptBase64('x'.repeat(3 << 20), KEY, { gzip: true });
+    expect(() => aesDecryptBase64(large, KEY)).toThrow(CipherTextError);
+    expect(() => aesDecryptBase64(large, KEY)).toThrow('too large');
+  });
+
   it('refuses a key shorter than 32 bytes', () => {
     expect(() => aesEncryptBase64('x', 'short')).toThrow(CipherTextError);
   });

@@ -7,8 +7,9 @@ import { InflateError, inflateBytes, isCompressed } from './bounded_inflate';
 
 const IV_BYTES = 16;
 const KEY_BYTES = 32;
-// Bounds what a short cipher text may inflate to.
-const MAX_PLAIN_BYTES = 64 * 1024 * 1024;
+// Bounds what a short cipher text may inflate to: five times the largest reply the app reads (a
+// page of 1,000 titles), so a hostile one is refused before it holds the page's thread.
+const MAX_PLAIN_BYTES = 2 * 1024 * 1024;
 
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

@@ -27,6 +27,11 @@ describe('sanitizeServerHtml', () => {
       '<p style="color: red; font-weight: 700">a</p>',
     ],
     ['an escaped style', '<p style="color: \\72 ed">a</p>', '<p>a</p>'],
+    [
+      'the tags nested past 16 levels, keeping their text',
+      `${'<b>'.repeat(40)}深${'</b>'.repeat(40)}`,
+      `${'<b>'.repeat(16)}深${'</b>'.repeat(16)}`,
+    ],
   ])('drops %s', (_name, html, clean) => {
     expect(sanitizeServerHtml(html)).toBe(clean);
   });

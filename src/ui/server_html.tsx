@@ -93,16 +93,34 @@ function serverHtmlPurifier(): Purifier {
   return purifier;
 }
 
+// No real text nests its tags deeper; laying out thousands of levels holds the page's thread.
+const MAX_NESTING = 16;
+
 /**
  * Markup made safe to draw inside the page that holds the bridge: no scripts, handlers,
- * pictures, frames or forms; styles that only format text; links keep only their address.
+ * pictures, frames or forms; styles that only format text; links keep only their address;
+ * what nests deeper than a text needs is kept as its plain text.
  */
 export function sanitizeServerHtml(html: string): string {
-  return serverHtmlPurifier().sanitize(html, {
+  const fragment = serverHtmlPurifier().sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR: ['href', 'style'],
     ALLOW_DATA_ATTR: false,
+    RETURN_DOM_FRAGMENT: true,
   });
+  // No fragment only where DOMPurify cannot run: then nothing is shown.
+  if (!fragment) return '';
+  flattenBelow(fragment, MAX_NESTING);
+  const holder = document.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
+}
+
+function flattenBelow(parent: ParentNode, levels: number): void {
+  for (const child of [...parent.children]) {
+    if (levels === 0) child.replaceWith(child.textContent ?? '');
+    else flattenBelow(child, levels - 1);
+  }
 }
 
 export interface ServerHtmlViewProps {

@@ -10,6 +10,7 @@ import { noCacheOptions } from '../../net/request_cache_options';
 const COMMENT_PATH = '/user/comment';
 export const COMMENT_PAGE_SIZE = 20;
 export const REPLY_PAGE_SIZE = 10;
+export const COMMENTS_FAILED_TEXT = '获取评论列表失败';
 
 export class CommentApi {
   constructor(private readonly client: ApiClient) {}
@@ -22,7 +23,7 @@ export class CommentApi {
 
   private async listOf(data: JsonMap): Promise<CommentListResponse> {
     const reply = await this.send(data);
-    if (!(reply.data instanceof CommentListResponse)) throw new Error('获取评论列表失败');
+    if (!(reply.data instanceof CommentListResponse)) throw new Error(COMMENTS_FAILED_TEXT);
     return reply.data;
   }
 

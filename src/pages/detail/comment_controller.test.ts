@@ -92,6 +92,24 @@ describe('list paging', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([
+    ['a comment with a field of the wrong type', [{ id: 'one' }]],
+    ['a text where the list should be', 'not a list'],
+    ['a refusal', undefined],
+  ])('says an empty list failed after %s, and a retry that loads clears it', async (_, data) => {
+    const controller = section();
+    env.server.api.pathFaults.set(
+      '/user/comment',
+      data === undefined ? { refuse: { code: 5, msg: 'no' } } : { data },
+    );
+    await controller.loadComments();
+    expect([controller.comments.length, controller.loadFailed.value]).toEqual([0, true]);
+    env.server.api.pathFaults.clear();
+    await controller.loadComments(true);
+    expect([controller.comments.length, controller.loadFailed.value]).toEqual([20, false]);
+    expect(controller.totalCount.value).toBeGreaterThan(0);
+  });
+
   it('refreshes from page 1', async () => {
     const controller = section();
     await controller.loadComments();

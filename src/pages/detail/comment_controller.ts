@@ -26,6 +26,8 @@ export class CommentController {
   readonly isLoading = new Rx(false, 'comments.isLoading');
   readonly hasMore = new Rx(true, 'comments.hasMore');
   readonly totalCount = new Rx(0, 'comments.totalCount');
+  /** Set while the list is empty because its last load failed, not because there are none. */
+  readonly loadFailed = new Rx(false, 'comments.loadFailed');
   readonly replyTargetName = new Rx('', 'comments.replyTargetName');
   readonly replyTargetId = new Rx(0, 'comments.replyTargetId');
   currentPage = 1;
@@ -51,8 +53,10 @@ export class CommentController {
       this.comments.push(...reply.data);
       this.currentPage += 1;
       this.hasMore.value = this.currentPage <= reply.pages;
+      this.loadFailed.value = false;
     } catch {
-      // The list stays as it was; a pull or a scroll tries again.
+      // The list stays as it was; a pull or a scroll tries again, and an empty one says why.
+      this.loadFailed.value = this.comments.length === 0;
     } finally {
       this.isLoading.value = false;
     }

@@ -120,9 +120,11 @@ const SectionHeader = observer(function SectionHeader({
     >
       <span style={{ fontSize: adaptiveFontSize(14), fontWeight: 500 }}>讨论</span>
       <span style={{ flex: 1 }} />
-      <span style={{ fontSize: adaptiveFontSize(12), fontWeight: 400 }}>
-        {controller.totalCount.value}条评论
-      </span>
+      {!controller.loadFailed.value && (
+        <span style={{ fontSize: adaptiveFontSize(12), fontWeight: 400 }}>
+          {controller.totalCount.value}条评论
+        </span>
+      )}
       <span style={{ width: scaledWidth(12) }} />
       <span
         role="button"

@@ -14,8 +14,10 @@ import { GlyphIcon } from '../../ui/glyph_icon';
 import type { ArgbColor } from '../../models/argb_color';
 import { MeasuredRows } from '../../ui/measured_rows';
 import { NetworkImageView } from '../../ui/network_image';
-import { adaptiveFontSize, adaptiveWidth } from '../../ui/screen_scale';
+import { RaisedButton } from '../../ui/buttons';
+import { adaptiveFontSize, adaptiveWidth, scaledHeight } from '../../ui/screen_scale';
 import { ServerHtmlView, WEB_SCHEMES } from '../../ui/server_html';
+import { COMMENTS_FAILED_TEXT } from './comment_api';
 import type { CommentConfig } from './comment_config';
 import './comment_views.css';
 import { type CommentController, EMBEDDED_REPLIES } from './comment_controller';
@@ -373,9 +375,25 @@ export const CommentList = observer(function CommentList({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <CommentNoticeHeader />
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {controller.isLoading.value ? (
           <CircularSpinner size={28} stroke={3} color={currentTheme().colorScheme.primary} />
+        ) : controller.loadFailed.value ? (
+          <>
+            <span data-part="comments-failed" style={{ fontSize: 16, color: grey('grey500') }}>
+              {COMMENTS_FAILED_TEXT}
+            </span>
+            <div style={{ height: scaledHeight(16) }} />
+            <RaisedButton onClick={() => void controller.loadComments(true)}>重试</RaisedButton>
+          </>
         ) : (
           <span style={{ fontSize: 16, color: grey('grey500') }}>暂无评论</span>
         )}
