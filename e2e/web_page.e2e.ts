@@ -2,27 +2,25 @@
 // slide's link with its title bar, reloaded from the bar, shown as a bottom tab without one; and
 // its screenshots at phone and tablet size in both themes.
 
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_origin';
 import { CHANNEL, type HomeSeed } from '../refserver/home_seed';
+import { NOTICE_PAGE, WEB_FONTS_DIR, WEB_PAGES_DIR } from '../refserver/web_pages';
 import type { JsonMap } from '../src/models/json_value';
-import { openHome } from './player_fixtures';
+import { openHome, pushPlayer } from './player_fixtures';
 import { expectScreen, forEachLook } from './screenshots';
-import { expect, test, type StartupApp } from './startup_fixtures';
+import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 test.describe.configure({ timeout: 120_000 });
-
-const FONTS = path.resolve('node_modules/@fontsource/noto-sans-sc');
 
 let origin: NginxOrigin;
 test.beforeAll(async () => {
   origin = await startNginxOrigin({
-    root: path.resolve('refserver/web_pages'),
+    root: WEB_PAGES_DIR,
     // The frame's documents have an origin of their own, so their fonts need CORS. The pages are
     // revalidated on each load, as sites' pages usually are, so a reload reaches the origin.
     locations: [
-      `location /fonts/ { alias ${FONTS}/; add_header Access-Control-Allow-Origin *; }`,
+      `location /fonts/ { alias ${WEB_FONTS_DIR}/; add_header Access-Control-Allow-Origin *; }`,
       'location ~ \\.html$ { add_header Cache-Control no-cache; }',
     ].join('\n'),
   });
@@ -50,7 +48,8 @@ async function gets(uri: string): Promise<number> {
   return requests.filter((request) => request.method === 'GET' && request.uri === uri).length;
 }
 
-const frame = (page: Page) => page.frameLocator('iframe');
+// The page on top: a bottom tab's page stays below a web page opened over the shell.
+const frame = (page: Page) => page.locator('iframe').last().contentFrame();
 
 /** The frame shows its page: loaded, with neither the loading cover nor the load bar left. */
 async function loaded(page: Page, heading: string): Promise<void> {
@@ -92,16 +91,50 @@ test('a slide with a link opens the web page in its frame; refresh loads it agai
 test('a bottom tab of type "page" shows its page without the title bar', async ({ app, page }) => {
   await openHomeWithWebPages(app, page);
   await page.getByRole('tab', { name: '公告' }).click();
-  await loaded(page, '常见问题');
+  await loaded(page, '系统公告');
   await expect(page.getByTestId('web-title-bar')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '刷新' })).toHaveCount(0);
   expect(app.host.state.screen.systemBarsStyle).toBeNull();
-  await expect.poll(() => gets('/help.html')).toBe(1);
+  await expect.poll(() => gets(NOTICE_PAGE)).toBe(1);
   // The tab's page fills the space above the bottom bar.
   const frameBox = (await page.locator('iframe').boundingBox())!;
   const barBox = (await page.getByTestId('main-nav-bar').boundingBox())!;
   expect(frameBox.y).toBe(0);
   expect(Math.round(frameBox.y + frameBox.height)).toBe(Math.round(barBox.y));
+});
+
+test('the help, notice and site pages of the reference server open in the app', async ({
+  app,
+  page,
+}) => {
+  await openHome(app, page);
+  await page.getByRole('tab', { name: '公告' }).click();
+  await loaded(page, '系统公告');
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByRole('button', { name: '帮助中心' }).click();
+  await loaded(page, '常见问题');
+  await page.getByRole('button', { name: '返回' }).click();
+  await pushPlayer(page);
+  await page.getByTestId('player-action').filter({ hasText: '官网' }).click();
+  await loaded(page, '参考影视');
+});
+
+test('a page that answers 404 shows the failure view of the app; its retry loads it once it is there', async ({
+  app,
+  page,
+}) => {
+  const link = `${app.refserver.url}/later.html`;
+  app.refserver.home.seed = slidesLinkingTo(app.refserver.home.seed, link);
+  await openHome(app, page);
+  await page.locator('[data-key="slider_visibility_0"]').click();
+  await expect(page.getByText('加载失败')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('iframe')).toHaveCount(0);
+  app.refserver.route('GET', '/later.html', () => ({
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    body: '<!doctype html><meta charset="utf-8"><h2>稍后上线</h2>',
+  }));
+  await page.getByRole('button', { name: '重试' }).click();
+  await loaded(page, '稍后上线');
 });
 
 forEachLook(test, (look) => {
@@ -113,5 +146,17 @@ forEachLook(test, (look) => {
     await expect.poll(() => app.route()).toMatch(/^\/webview\?/u);
     await loaded(page, '常见问题');
     await expectScreen(page, look, 'web-page');
+  });
+
+  test('the failure view of a page that is not there', async ({ app, page }) => {
+    await openHome(app, page);
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await hooks(
+      page,
+      (e2e, to) => void e2e.navigator.push(to),
+      `/webview?url=${encodeURIComponent(`${app.refserver.url}/gone.html`)}&title=${encodeURIComponent('活动')}`,
+    );
+    await expect(page.getByText('加载失败')).toBeVisible({ timeout: 20_000 });
+    await expectScreen(page, look, 'web-page-failed');
   });
 });

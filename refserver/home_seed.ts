@@ -6,6 +6,7 @@
 
 import type { JsonMap } from '../src/models/json_value';
 import { CATEGORY, type SeedCatalogue } from './catalogue';
+import { NOTICE_PAGE } from './web_pages';
 
 /** The channel ids of the system-init "tabs" list, in bar order. */
 export const CHANNEL = { home: 1, film: 2, series: 3, short: 4, live: 5 } as const;
@@ -241,7 +242,10 @@ export function bottomNavItems(origin: string): JsonMap[] {
     }),
     entry(4, 'history', '历史', 'history_rounded', { level: '1,2' }),
     entry(5, 'download', '下载', 'download_rounded'),
-    entry(6, 'notice', '公告', 'campaign_rounded', { type: 'page', url: `${origin}/help.html` }),
+    entry(6, 'notice', '公告', 'campaign_rounded', {
+      type: 'page',
+      url: `${origin}${NOTICE_PAGE}`,
+    }),
     entry(7, 'mall', '商城', 'storefront_rounded'),
     entry(8, 'profile', '我的', 'person', { extra: { lightIn: { icon: 'person_outline' } } }),
   ];

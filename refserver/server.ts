@@ -17,6 +17,7 @@ import { MediaSide, type MediaSideOptions } from './media/media_side';
 import { ParseSide } from './parse_side';
 import { StartupSide } from './startup_side';
 import { UpdateSide } from './update_side';
+import { installWebPages } from './web_pages';
 
 export const DEFAULT_REFSERVER_PORT = 8700;
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -212,7 +213,10 @@ export class RefServer {
       return;
     }
     const path = new URL(request.url ?? '/', 'http://refserver').pathname;
-    const route = this.routes.get(`${request.method} ${path}`);
+    // A HEAD asks what the GET of the same path would answer.
+    const route =
+      this.routes.get(`${request.method} ${path}`) ??
+      (request.method === 'HEAD' ? this.routes.get(`GET ${path}`) : undefined);
     const mount = route ? undefined : this.mountFor(path);
     if (mount) {
       try {
@@ -294,6 +298,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.updates.install();
   new MediaSide(server, options.media).install();
   installPlayerAnimations(server);
+  installWebPages(server);
   await server.listen(options.port);
   server.pictures.install();
   return server;

@@ -19,6 +19,7 @@ import { ParserApiModel } from '../src/models/system_parts';
 import { PARSED_PLAY_SOURCES, SEED_PLAY_SOURCES, type SeedPlaySource } from './catalogue';
 import { JSON_PARSER_ID, PARSED_SOURCES, SNIFF_PARSER_ID } from './parse_side';
 import { bottomNavItems } from './home_seed';
+import { HELP_PAGE, SITE_PAGE } from './web_pages';
 
 export interface SystemInitOptions {
   /** The server's own origin, such as "http://127.0.0.1:8700". */
@@ -309,7 +310,7 @@ function navItems(origin: string, webPages: string): JsonMap[] {
       type: 'web',
       icon: `${origin}/static/help.svg`,
       title: '帮助',
-      url: `${webPages}/help.html`,
+      url: `${webPages}${HELP_PAGE}`,
       sort_id: 5,
       position: 'topRight',
     },
@@ -342,7 +343,7 @@ function playPageActions(origin: string): JsonMap[] {
     action(22, 'cache', '缓存', 'download_outlined'),
     action(23, 'TV', '投屏', 'tv_outlined'),
     action(24, 'share', '分享', 'share_outlined'),
-    action(25, 'site', '官网', 'public_outlined', { type: 'web', url: `${origin}/help.html` }),
+    action(25, 'site', '官网', 'public_outlined', { type: 'web', url: `${origin}${SITE_PAGE}` }),
   ];
 }
 

@@ -136,7 +136,8 @@ export function openAppLink(link: string, env: WebNavigationEnv): void {
 }
 
 /** Whether a page's reply lets the frame show it; any other page leaves the app. */
-export type FrameVerdict = 'frame' | 'external';
+/** 'failed': the address answered with an error status or could not be reached. */
+export type FrameVerdict = 'frame' | 'external' | 'failed';
 
 /**
  * A reply forbids the frame when it refuses to be framed by another site (X-Frame-Options, CSP

@@ -112,6 +112,26 @@ describe('the in-app web page', () => {
     expect(opened).toEqual(['https://bank.example/login', 'https://bank.example/login']);
   });
 
+  it.each([
+    ['its retry button', () => screen.getByRole('button', { name: '重试' })],
+    ['the refresh icon', () => screen.getByRole('button', { name: '刷新' })],
+  ])(
+    'shows its own failure view for a page that failed, and tries again from %s',
+    async (_n, button) => {
+      verdict = 'failed';
+      openPage({ url: 'https://example.com/gone.html' });
+      await waitFor(() => expect(screen.getByText('加载失败')).toBeTruthy());
+      expect(frame()).toBeNull();
+      expect(loadingShown()).toBe(false);
+      verdict = 'frame';
+      act(() => void fireEvent.click(button()));
+      await waitFor(() =>
+        expect(frame()?.getAttribute('src')).toBe('https://example.com/gone.html'),
+      );
+      expect(screen.queryByText('加载失败')).toBeNull();
+    },
+  );
+
   it('hands a download on its first load to the system', async () => {
     openPage({ url: 'https://example.com/app.apk' });
     await waitFor(() => expect(document.querySelector('[data-web-left]')).not.toBeNull());

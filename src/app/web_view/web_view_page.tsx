@@ -32,7 +32,7 @@ export const FRAME_PERMISSIONS = "camera 'none'; microphone 'none'; geolocation 
 
 export interface WebViewServices {
   navigation: WebNavigationEnv;
-  /** Whether the address may be framed; null when its reply did not tell. */
+  /** Whether the address may be framed, or failed; null when its reply did not tell. */
   probe(url: string): Promise<FrameVerdict | null>;
   registry: WebViewRegistry;
   /** Asks the system to draw its bars so; a refusal changes nothing on the page. */
@@ -57,7 +57,10 @@ export const defaultWebViewServices: WebViewServices = {
       connectTimeoutMs: 10_000,
       receiveTimeoutMs: 10_000,
     });
-    return reply.ok ? frameVerdict(reply.headers) : null;
+    if (reply.ok) return frameVerdict(reply.headers);
+    // A server that takes no HEAD says nothing of the page itself.
+    if (reply.status === 405 || reply.status === 501) return null;
+    return 'failed';
   },
   registry: webViewRegistry,
   styleSystemBars(style) {
@@ -75,7 +78,10 @@ export interface WebViewPageProps {
 }
 
 type View =
-  { kind: 'checking' } | { kind: 'frame'; src: string } | { kind: 'left'; address: string };
+  | { kind: 'checking' }
+  | { kind: 'frame'; src: string }
+  | { kind: 'left'; address: string }
+  | { kind: 'failed' };
 
 export const WebViewPage = observer(function WebViewPage({
   url,
@@ -87,6 +93,8 @@ export const WebViewPage = observer(function WebViewPage({
   const [tag] = useState(() => givenTag ?? newWebViewTag());
   const [view, setView] = useState<View>({ kind: 'checking' });
   const [reloads, setReloads] = useState(0);
+  /** Tries of the address after a failed load. */
+  const [retries, setRetries] = useState(0);
   /** The load (address and reload count) the frame last finished. */
   const [loaded, setLoaded] = useState('');
   const { registry, navigation } = services;
@@ -115,10 +123,15 @@ export const WebViewPage = observer(function WebViewPage({
         if (shown) setView({ kind: 'left', address });
         return;
       }
+      if (shown) setView({ kind: 'checking' });
       const verdict = address.startsWith('http')
-        ? await services.probe(address).catch(() => null)
+        ? await services.probe(address).catch((): FrameVerdict => 'failed')
         : 'frame';
       if (!shown) return;
+      if (verdict === 'failed') {
+        setView({ kind: 'failed' });
+        return;
+      }
       if (verdict === 'external') {
         await navigation.openExternal(address);
         if (shown) setView({ kind: 'left', address });
@@ -130,7 +143,7 @@ export const WebViewPage = observer(function WebViewPage({
     return () => {
       shown = false;
     };
-  }, [url, navigation, services, registry, tag]);
+  }, [url, navigation, services, registry, tag, retries]);
 
   const src = view.kind === 'frame' ? view.src : undefined;
   const load = `${src}#${reloads}`;
@@ -142,11 +155,12 @@ export const WebViewPage = observer(function WebViewPage({
   };
 
   const address = view.kind === 'left' ? view.address : '';
+  const retry = () => setRetries((n) => n + 1);
+  const refresh = () =>
+    view.kind === 'failed' ? retry() : registry.controllers.get(tag)?.reload();
   return (
     <div style={{ ...pageStyle, background: cssColor(currentTheme().colorScheme.surface) }}>
-      {showAppBar && (
-        <WebTitleBar title={title} onRefresh={() => registry.controllers.get(tag)?.reload()} />
-      )}
+      {showAppBar && <WebTitleBar title={title} onRefresh={refresh} />}
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {src !== undefined && (
           <iframe
@@ -174,6 +188,7 @@ export const WebViewPage = observer(function WebViewPage({
             )}
           </div>
         )}
+        {view.kind === 'failed' && <LoadFailedView onRetry={retry} />}
         {isLoading && <LoadingCover />}
         {isLoading && <WebLoadBar />}
       </div>
@@ -223,6 +238,27 @@ const centered: CSSProperties = {
   justifyContent: 'center',
   gap: 12,
 };
+
+/** The app's own view of a page that answered with an error or could not be reached. */
+function LoadFailedView({ onRetry }: { onRetry: () => void }) {
+  const scheme = currentTheme().colorScheme;
+  return (
+    <div data-web-failed="" style={centered}>
+      <span style={{ color: '#9e9e9e', fontSize: 14 }}>加载失败</span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          ...openOutsideButton,
+          color: cssColor(scheme.onPrimary),
+          background: cssColor(scheme.primary),
+        }}
+      >
+        重试
+      </button>
+    </div>
+  );
+}
 
 function LoadingCover() {
   return (
