@@ -64,6 +64,26 @@ export interface ExitRecord {
   readonly at: number;
 }
 
+const MAX_LAN_PEERS = 64;
+
+/** The addresses that sent datagrams to the app's sockets, at most 64, the oldest dropped. */
+export class LanPeers {
+  readonly #addresses = new Set<string>();
+
+  get addresses(): ReadonlySet<string> {
+    return this.#addresses;
+  }
+
+  add(address: string): void {
+    this.#addresses.delete(address);
+    this.#addresses.add(address);
+    for (const oldest of this.#addresses) {
+      if (this.#addresses.size <= MAX_LAN_PEERS) break;
+      this.#addresses.delete(oldest);
+    }
+  }
+}
+
 /** Process-wide state: outlives page sessions (a reload starts a new session, not a new host). */
 export class HostState {
   /** Simulated connectivity, interfaces and lifecycle, shared by the device and lifecycle facilities. */
@@ -105,6 +125,10 @@ export class HostState {
   readonly playbackPorts = new Set<number>();
   /** What every fetch of an address from outside is checked against. */
   readonly addressPolicy: AddressPolicy;
+  /** The same, letting through the devices that answered discovery on the LAN (casting). */
+  readonly lanPolicy: AddressPolicy;
+  /** Senders of the datagrams the udp facility received, the most recent last (bounded). */
+  readonly lanPeers = new LanPeers();
   /** The same for the media relay, which also plays the addresses of the local media servers. */
   readonly relayPolicy: AddressPolicy;
   /** A caching proxy worker started ahead for the next page (a host's, not a unit test's). */
@@ -118,6 +142,7 @@ export class HostState {
       ownPorts: () => this.ownPorts(),
       nameServers: options.nameServers,
     };
+    this.lanPolicy = { ...this.addressPolicy, lanPeers: () => this.lanPeers.addresses };
     this.relayPolicy = {
       ...this.addressPolicy,
       ownPorts: () => {

@@ -3,7 +3,9 @@
 // and .3). Multicast is routed on that link only, so no datagram ever reaches a real network.
 // Making namespaces needs root; without it the LAN tests are skipped, and this says so.
 //
-//   tsx scripts/lan_tests.ts vitest run lan.test
+//   tsx scripts/lan_tests.ts vitest run lan.test --no-file-parallelism
+//
+// The files run one after another: every renderer of the LAN hears every search.
 
 import { execFileSync, spawn } from 'node:child_process';
 import {

@@ -41,6 +41,11 @@ export interface HttpRequest extends HttpRoute {
   responseType?: ResponseType;
   /** A longer reply fails (kind unknown); at most, and by default, 32 MiB. */
   maxReplyBytes?: number;
+  /**
+   * The address may be a device on the LAN that answered the app's discovery (a private address
+   * the address policy otherwise refuses); any other private address stays refused.
+   */
+  lanPeer?: boolean;
 }
 
 export interface HttpReply {

@@ -60,6 +60,9 @@ export const httpFacility: FacilityModule = {
   channel: 'http',
   create: ({ folders, state, emit, onDispose }) => {
     const dispatchers = new Dispatchers(state.addressPolicy);
+    // Requests to a device on the LAN, which the address policy lets through when it answered
+    // the app's discovery; their pools are apart, so no other request rides their connections.
+    const lanDispatchers = new Dispatchers(state.lanPolicy);
     const named = new Map<string, AbortController>();
     const unnamed = new Set<AbortController>();
 
@@ -83,7 +86,7 @@ export const httpFacility: FacilityModule = {
     onDispose(async () => {
       const ended = new TransferFailure('cancel', 'the page session ended');
       for (const controller of [...named.values(), ...unnamed]) controller.abort(ended);
-      await dispatchers.close();
+      await Promise.all([dispatchers.close(), lanDispatchers.close()]);
     });
 
     return {
@@ -93,8 +96,9 @@ export const httpFacility: FacilityModule = {
         const route = routeArgs(args, method, bodyArg(args));
         const bytes = responseTypeArg(args) === 'bytes';
         const limit = Math.min(countArg(args, 'maxReplyBytes') ?? maxReplyBytes, maxReplyBytes);
+        const pools = boolArg(args, 'lanPeer', false) ? lanDispatchers : dispatchers;
         return track(idArg(args, false), (controller) =>
-          runRequest(dispatchers, route, { asBytes: bytes, limit }, controller),
+          runRequest(pools, route, { asBytes: bytes, limit }, controller),
         );
       },
 

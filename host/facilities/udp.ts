@@ -57,6 +57,7 @@ export const udpFacility: FacilityModule = {
         const queue: UdpWireDatagram[] = [];
         socket.on('message', (bytes, from) => {
           if (queue.length >= maxQueued || bytes.length > maxDatagramBytes) return;
+          state.lanPeers.add(from.address);
           queue.push({ base64: bytes.toString('base64'), address: from.address, port: from.port });
         });
         await new Promise<void>((resolve, reject) => {

@@ -48,4 +48,16 @@ describe('refusedAddress', () => {
     expect(refusedAddress(address, port, operator)).toBe('a loopback address');
     expect(refusedAddress('93.184.216.34', port, operator)).toBeNull();
   });
+
+  it.each([
+    ['10.77.0.2', 'the device that answered', null],
+    ['10.77.0.3', 'another private address', 'a refused address range'],
+    ['169.254.169.254', 'a link-local one that answered', 'a refused address range'],
+    ['224.0.0.251', 'a multicast one that answered', 'a refused address range'],
+    ['127.0.0.1', 'loopback that answered, for a real operator', 'a loopback address'],
+  ])('with LAN peers reaches %s, %s: %s', (address, _, refused) => {
+    const peers = new Set(['10.77.0.2', '169.254.169.254', '224.0.0.251', '127.0.0.1']);
+    const lan = { ...policy, loopbackOrigins: false, lanPeers: () => peers };
+    expect(refusedAddress(address, 80, lan)).toBe(refused);
+  });
 });

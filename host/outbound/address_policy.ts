@@ -13,6 +13,11 @@ export interface AddressPolicy {
   readonly ownPorts: () => ReadonlySet<number>;
   /** Name servers ("127.0.0.1:5353") asked instead of the system's resolver (tests). */
   readonly nameServers?: readonly string[];
+  /**
+   * Private IPv4 addresses that may be reached all the same: the devices that answered the app's
+   * discovery on its LAN (casting talks to them there). Loopback and link-local stay refused.
+   */
+  readonly lanPeers?: () => ReadonlySet<string>;
 }
 
 type Range = readonly [network: number, bits: number];
@@ -65,7 +70,10 @@ export function refusedAddress(
   policy: AddressPolicy,
 ): string | null {
   const family = isIP(address);
-  if (family === 4) return refusedV4(ipv4(address), port, policy);
+  if (family === 4) {
+    const refused = refusedV4(ipv4(address), port, policy);
+    return refused && isLanPeer(address, policy) ? null : refused;
+  }
   if (family !== 6) return 'not an IP address';
   const g = ipv6Groups(address);
   if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) {
@@ -78,6 +86,19 @@ export function refusedAddress(
   if ((g[0]! & 0xfe00) === 0xfc00) return 'private address';
   if ((g[0]! & 0xff00) === 0xff00) return 'multicast address';
   return null;
+}
+
+const PRIVATE_V4: readonly Range[] = [
+  [ipv4('10.0.0.0'), 8],
+  [ipv4('172.16.0.0'), 12],
+  [ipv4('192.168.0.0'), 16],
+];
+
+function isLanPeer(address: string, policy: AddressPolicy): boolean {
+  const value = ipv4(address);
+  return (
+    PRIVATE_V4.some((range) => inRange(value, range)) && (policy.lanPeers?.().has(address) ?? false)
+  );
 }
 
 function refusedLoopback(port: number, policy: AddressPolicy): string | null {

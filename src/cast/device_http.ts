@@ -38,6 +38,7 @@ export async function deviceRequest(options: {
       maxRedirects: 0,
       maxOkStatus: 599,
       maxReplyBytes: MAX_REPLY_BYTES,
+      lanPeer: true,
     });
     if (!result.ok) {
       if (result.kind === 'connectionError') throw new RendererUnreachable(result.message);

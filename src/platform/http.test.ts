@@ -153,6 +153,15 @@ describe('http requests', () => {
     expect(notJson).toMatchObject({ ok: false, kind: 'unknown', status: 200 });
   });
 
+  it('reaches no private address for a LAN device that did not answer discovery', async () => {
+    // Refused before any connection: nothing is sent to the address.
+    expect(await http.request({ url: 'http://10.255.255.1:9/', lanPeer: true })).toMatchObject({
+      ok: false,
+      kind: 'connectionError',
+      message: expect.stringContaining('refused'),
+    });
+  });
+
   it('fails a reply longer than the request allows, and takes one that fits', async () => {
     const body = 'x'.repeat(1000);
     const ask = (maxReplyBytes: number) =>

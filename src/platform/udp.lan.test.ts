@@ -64,9 +64,11 @@ describe.skipIf(lanSkipReason !== undefined)('udp on a LAN', () => {
     const call = <T>(m: string, a: object) => own.client.call<T>('udp', m, a);
     const { id } = await call<{ id: number }>('bind', { port: 1900, reuseAddress: true });
     await call('join', { id, group: '239.255.255.250' });
+    const before = renderer.seen('datagram').length;
     for (let i = 0; i < 70; i++) renderer.send({ cmd: 'notify' });
-    const heard = await renderer.waitFor('datagram', () => renderer.seen('datagram').length >= 70);
-    expect(heard).toBeDefined();
+    await renderer.waitFor('datagram', () => renderer.seen('datagram').length >= before + 70);
+    // The renderer hears its own announcements first; the veth delivers them a moment later.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     let count = 0;
     while (await call('receive', { id })) count++;
     expect(count).toBe(64);
