@@ -103,6 +103,8 @@ describe.skipIf(lanSkipReason !== undefined)(
 
       await service.pause();
       expect(service.state.value).toBe(CastState.paused);
+      // A poll that set out before the pause still lands.
+      await pause(1500);
       const polls = renderer
         .seen('soap')
         .filter((event) => event.action === 'GetPositionInfo').length;
