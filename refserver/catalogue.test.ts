@@ -11,9 +11,12 @@ import {
   CATEGORY,
   PARSED_PLAY_SOURCES,
   SEED_PLAY_SOURCES,
+  LIBRARY_FIRST_ID,
   SHORT_DRAMA_CASES,
   buildSeedCatalogue,
 } from './catalogue';
+import { PAGED_MODULE_ID, buildHomeSeed } from './home_seed';
+import { detailReply } from './replies';
 
 const origin = 'http://127.0.0.1:8700';
 const seed = buildSeedCatalogue({ origin });
@@ -31,7 +34,9 @@ describe('the seeded catalogue', () => {
   const category = (tid: number) => categoryById(config, tid);
 
   it('reads as catalogue entries, one per title but the parsed ones, with every kind of title', () => {
-    expect(items).toHaveLength(seed.details.size - PARSED_TITLES.length - CASE_TITLES.length);
+    expect(items).toHaveLength(
+      seed.details.size - PARSED_TITLES.length - CASE_TITLES.length - seed.library.length,
+    );
     expect(items.map((item) => item.id)).not.toContain(PARSED_TITLES[0]);
     expect(items.map((item) => item.id)).not.toContain(CASE_TITLES[0]);
     const names = items.map((item) => {
@@ -150,5 +155,43 @@ describe('the seeded catalogue', () => {
     expect(episodes).toHaveLength(count);
     expect(episodes.every((episode) => episode.url.includes(`/${stream}/`))).toBe(true);
     expect(detail.jumpurl).toBe(link === '' ? '' : `${origin}${link}`);
+  });
+});
+
+describe('what the reference server lists', () => {
+  const home = buildHomeSeed(seed);
+  const context = { origin, catalogue: seed, nowS: 1_800_000_000 };
+  const ids = (list: readonly JsonMap[] | undefined) => (list ?? []).map((item) => item['id']);
+  const listed = new Set<unknown>([
+    ...ids(seed.items),
+    ...ids(seed.library),
+    ...[...home.titles.keys()],
+    ...[...home.modules.values()].flatMap((module) => ids(module.titles)),
+    ...[...seed.topicTitles.values()].flat(),
+    ...seed.week.map((entry) => entry['vod_id']),
+    ...[...seed.details.values()].flatMap((detail) => [
+      ...ids(detail['rel_vod'] as JsonMap[]),
+      ...ids(detail['tj'] as JsonMap[]),
+    ]),
+  ]);
+
+  it('opens every title through "/vod/detail", the paged library included', () => {
+    expect(listed.size).toBeGreaterThan(seed.items.length);
+    expect(ids(home.modules.get(PAGED_MODULE_ID)?.titles)).toEqual(ids(seed.library));
+    const missing = [...listed].filter((id) => detailReply(context, id as number).code !== 0);
+    expect(missing).toEqual([]);
+  });
+
+  it('gives a library title as many episodes as its series, at addresses of its own', () => {
+    // The library starts with copies of the series 2001 and on.
+    const copy = videoDetailFromJson(wire(seed.details.get(LIBRARY_FIRST_ID)));
+    const series = videoDetailFromJson(wire(seed.details.get(2001)));
+    expect([copy.id, copy.name]).toEqual([LIBRARY_FIRST_ID, `${series.name} 1`]);
+    for (const detail of [copy, series]) splitPlaySources(detail, SEED_PLAY_SOURCES);
+    expect(copy.sourceCodes).toEqual(series.sourceCodes);
+    for (const [code, episodes] of copy.episodesBySource) {
+      expect(episodes).toHaveLength(series.episodesBySource.get(code)!.length);
+      expect(episodes.every((e) => e.url.includes(`/${code}/${LIBRARY_FIRST_ID}/`))).toBe(true);
+    }
   });
 });

@@ -62,6 +62,11 @@ export interface SeedCatalogue {
   /** Every title as a catalogue entry, in id order. */
   readonly items: readonly JsonMap[];
   /**
+   * The series library of the long paged grid: copies of the series under ids of their own,
+   * listed by no catalogue list; each opens and plays as its series does.
+   */
+  readonly library: readonly JsonMap[];
+  /**
    * The data of the detail reply of every title, and of the titles of the page sources that no
    * list shows; "v" holds enciphered version entries.
    */
@@ -518,6 +523,36 @@ function topicOf(
   return [model, info];
 }
 
+/** The first id and the size of the series library. */
+export const LIBRARY_FIRST_ID = 90_001;
+const LIBRARY_SIZE = 40;
+
+/**
+ * Numbered copies of the series: each lists as its series does and opens with the series'
+ * episodes, at addresses of its own.
+ */
+function libraryTitles(
+  origin: string,
+  plans: readonly TitlePlan[],
+  items: readonly VodItem[],
+  versions: AppVersionEntry[],
+  details: Map<number, JsonMap>,
+): JsonMap[] {
+  const series = plans.filter((plan) => plan.pid === CATEGORY.series);
+  return Array.from({ length: LIBRARY_SIZE }, (_, n) => {
+    const plan = series[n % series.length] as TitlePlan;
+    const base = items.find((item) => item.id === plan.id) as VodItem;
+    const copy = { ...plan, id: LIBRARY_FIRST_ID + n, name: `${plan.name} ${n + 1}` };
+    const item = new VodItem({ ...base, id: copy.id, name: copy.name });
+    const related = items.filter((other) => other.tid === item.tid && other !== base).slice(0, 6);
+    details.set(
+      copy.id,
+      detailWire(detailOf(origin, copy, item, related, items.slice(0, 6), versions)),
+    );
+    return vodItemToJson(item);
+  });
+}
+
 /** Builds the seed; the same options give the same catalogue. */
 export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
   const origin = options.origin.replace(/\/+$/, '');
@@ -549,6 +584,8 @@ export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
     const recommended = plan.noRecommendations ? [] : items.slice(0, 6);
     details.set(plan.id, detailWire(detailOf(origin, plan, item, related, recommended, versions)));
   }
+
+  const library = libraryTitles(origin, titlePlans, items, versions, details);
 
   const topicPlans: [number, string, number[]][] = [
     [1, '热播好剧', [2001, 2002, 2003, 2004, 2005, 2006]],
@@ -588,6 +625,7 @@ export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
   return {
     categories: categories().toJson(),
     items: items.map(vodItemToJson),
+    library,
     details,
     topics,
     topicInfos,

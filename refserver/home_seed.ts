@@ -28,7 +28,6 @@ export interface HomeSeed {
 
 /** The module whose titles fill more than one page. */
 export const PAGED_MODULE_ID = 31;
-const PAGED_TITLES = 40;
 const PAGED_LIMIT = 12;
 
 interface ModulePlan {
@@ -73,14 +72,6 @@ export function modulePage(module: SeedModule, page: number, limit = module.limi
     total_count: module.titles.length,
     data: module.titles.slice((page - 1) * size, page * size),
   };
-}
-
-/** Copies of catalogue titles under ids of their own, for the long paged grid. */
-function pagedTitles(items: readonly JsonMap[]): JsonMap[] {
-  return Array.from({ length: PAGED_TITLES }, (_, n) => {
-    const base = items[n % items.length] as JsonMap;
-    return { ...base, id: 90_001 + n, name: `${String(base['name'])} ${n + 1}` };
-  });
 }
 
 function withoutWidePicture(item: JsonMap): JsonMap {
@@ -173,7 +164,7 @@ export function buildHomeSeed(catalogue: SeedCatalogue): HomeSeed {
         {
           id: PAGED_MODULE_ID,
           title: '剧集片库',
-          titles: pagedTitles(series),
+          titles: catalogue.library,
           limit: PAGED_LIMIT,
           fields: { module_type: 'pb' },
         },
