@@ -207,6 +207,53 @@ test.describe('picture-size chips', () => {
     });
     expect(fits).toEqual([9 / 16, 9 / 16]);
   });
+
+  // The ratio each chip draws at (null: the picture's own) and whether the picture covers the box.
+  const CHIPS = [
+    { label: '默认', ratio: null, covers: false },
+    { label: '拉伸', ratio: null, covers: true },
+    { label: '铺满', ratio: null, covers: true },
+    { label: '16:9', ratio: 16 / 9, covers: false },
+    { label: '9:16', ratio: 9 / 16, covers: false },
+    { label: '4:3', ratio: 4 / 3, covers: false },
+  ];
+
+  test('each chip draws the picture over its rectangle: a forced ratio reshapes it', async ({
+    app,
+    page,
+  }) => {
+    await openPlayer(app, page);
+    await stillAtOneSecond(page);
+    await openSettingsSheet(page);
+    const chips = page.getByTestId('fit-chips');
+    const drawn = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('[data-testid="video-surface"]')!;
+        const video = box.querySelector('video')!;
+        const { width, height } = video.getBoundingClientRect();
+        return {
+          box: [box.clientWidth, box.clientHeight] as const,
+          own: video.videoWidth / video.videoHeight,
+          size: [width, height] as const,
+          fit: getComputedStyle(video).objectFit,
+        };
+      });
+    const { box, own } = await drawn();
+    const [W, H] = box;
+    for (const { label, ratio, covers } of CHIPS) {
+      await chips.getByText(label, { exact: true }).click();
+      await expect(chips.locator('[data-selected="true"]')).toHaveText(label);
+      // Inside the box at the ratio, or covering it; the picture glides there in 250 ms.
+      const r = ratio ?? own;
+      const [w, h] = W / H > r !== covers ? [H * r, H] : [W, W / r];
+      const off = async () => {
+        const [width, height] = (await drawn()).size;
+        return Math.max(Math.abs(width - w), Math.abs(height - h));
+      };
+      await expect.poll(off, { message: label }).toBeLessThan(1);
+      expect((await drawn()).fit, label).toBe('fill');
+    }
+  });
 });
 
 test.describe('the fullscreen settings panel', () => {

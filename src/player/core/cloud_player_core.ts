@@ -14,7 +14,7 @@ import {
   type SdkPlayerState,
 } from './engines/cloud_sdk';
 import { coreVideoView } from './core_video_view';
-import type { OpenOptions, PlayerCore, ViewConstraints } from './player_core';
+import type { OpenOptions, PlayerCore, PictureShape, ViewConstraints } from './player_core';
 import { VideoMetaData, VideoSize } from './player_models';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -213,11 +213,12 @@ export class CloudPlayerCore implements PlayerCore {
     this.attachView();
   }
 
-  buildView(constraints?: ViewConstraints) {
+  buildView(constraints?: ViewConstraints, shape: PictureShape = 'own') {
     return coreVideoView({
       picture: () => this.#bound.value,
       aspectRatio: () => this.aspectRatio.value,
       constraints,
+      shape,
       onCreated: this.#onViewCreated,
     });
   }

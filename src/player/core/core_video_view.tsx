@@ -4,7 +4,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { createElement, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { ViewConstraints } from './player_core';
+import type { PictureShape, ViewConstraints } from './player_core';
 
 const hostsOf = new WeakMap<HTMLVideoElement, HTMLElement[]>();
 
@@ -54,6 +54,7 @@ export interface CoreVideoViewProps {
   picture(): HTMLVideoElement | null;
   aspectRatio(): number;
   constraints?: ViewConstraints;
+  shape?: PictureShape;
   /** Told the element the view holds, once it exists. */
   onCreated?(host: HTMLElement): void;
 }
@@ -85,16 +86,20 @@ const CoreVideoView = observer(function CoreVideoView(props: CoreVideoViewProps)
     overflow: 'hidden',
     containerType: 'size',
   };
-  // A portrait picture covers the area; a landscape one is fitted inside it.
-  const box: CSSProperties = {
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    transform: 'translate(-50%, -50%)',
-    aspectRatio: String(ratio),
-    width: ratio < 1 ? `max(100cqw, ${ratio} * 100cqh)` : `min(100cqw, ${ratio} * 100cqh)`,
-    display: picture ? 'block' : 'none',
-  };
+  // A forced ratio draws the picture over the whole area. At its own ratio a portrait picture
+  // covers the area and a landscape one is fitted inside it.
+  const box: CSSProperties =
+    props.shape === 'box'
+      ? { position: 'absolute', inset: 0 }
+      : {
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          transform: 'translate(-50%, -50%)',
+          aspectRatio: String(ratio),
+          width: ratio < 1 ? `max(100cqw, ${ratio} * 100cqh)` : `min(100cqw, ${ratio} * 100cqh)`,
+        };
+  box.display = picture ? 'block' : 'none';
   return (
     <div style={outer} data-core-view="">
       <div style={box} ref={hostRef} />

@@ -11,7 +11,7 @@ import {
   type FfmpegEngine,
   type FfmpegEngineMaker,
 } from './engines/ffmpeg_engine';
-import type { OpenOptions, PlayerCore, ViewConstraints } from './player_core';
+import type { OpenOptions, PlayerCore, PictureShape, ViewConstraints } from './player_core';
 import { VideoMetaData, VideoSize } from './player_models';
 import { coreVideoView } from './core_video_view';
 
@@ -272,11 +272,12 @@ export class FfmpegPlayerCore implements PlayerCore {
 
   async applyVideoFit(): Promise<void> {}
 
-  buildView(constraints?: ViewConstraints) {
+  buildView(constraints?: ViewConstraints, shape: PictureShape = 'own') {
     return coreVideoView({
       picture: () => this.#texture.value,
       aspectRatio: () => this.aspectRatio.value,
       constraints,
+      shape,
     });
   }
 

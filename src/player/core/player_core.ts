@@ -12,6 +12,12 @@ export interface ViewConstraints {
   readonly maxHeight: number;
 }
 
+/**
+ * How a view draws the picture in its box: at the picture's own ratio (a landscape picture
+ * fitted inside, a portrait one covering it), or over the whole box (a ratio the viewer forced).
+ */
+export type PictureShape = 'own' | 'box';
+
 export interface OpenOptions {
   readonly autoPlay: boolean;
   readonly headers: Readonly<Record<string, string>> | null;
@@ -50,7 +56,7 @@ export interface PlayerCore {
   play(): Promise<void>;
   pause(): Promise<void>;
   onPipLeft(): Promise<void>;
-  buildView(constraints?: ViewConstraints): ReactNode;
+  buildView(constraints?: ViewConstraints, shape?: PictureShape): ReactNode;
   dispose(): Promise<void>;
   refreshView(): Promise<void>;
 }

@@ -11,7 +11,7 @@ import type {
   PlatformPlayerValue,
 } from './engines/platform_player';
 import { coreVideoView } from './core_video_view';
-import type { OpenOptions, PlayerCore, ViewConstraints } from './player_core';
+import type { OpenOptions, PlayerCore, PictureShape, ViewConstraints } from './player_core';
 import { VideoMetaData, VideoSize } from './player_models';
 
 const SHORTEST_SHOWN_MS = 99;
@@ -179,11 +179,12 @@ export class SystemPlayerCore implements PlayerCore {
     return value && value.height > 0 ? value.width / value.height : 1;
   }
 
-  buildView(constraints?: ViewConstraints) {
+  buildView(constraints?: ViewConstraints, shape: PictureShape = 'own') {
     return coreVideoView({
       picture: () => this.shownPicture(),
       aspectRatio: () => this.#pictureRatio(),
       constraints,
+      shape,
     });
   }
 

@@ -77,6 +77,8 @@ export const VideoSurface = observer(function VideoSurface({
   const fit =
     session.playPrefs.value.aspectRatio ?? globalPlayerSettings(session.localData).aspectRatio;
   const rect = placePicture(fit, W, H, videoWidth, videoHeight, inPip);
+  // A ratio the viewer forced reshapes the picture to the whole rectangle.
+  const forcedRatio = !inPip && fit.aspectRatio > 0;
   const picture: CSSProperties = {
     position: 'absolute',
     left: rect.left,
@@ -93,7 +95,7 @@ export const VideoSurface = observer(function VideoSurface({
       style={{ width: W, height: H, background: '#000', overflow: 'hidden', position: 'relative' }}
     >
       <div data-testid="video-picture" style={picture}>
-        {core?.buildView()}
+        {core?.buildView(undefined, forcedRatio ? 'box' : 'own')}
       </div>
     </div>
   );
