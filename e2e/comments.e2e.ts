@@ -64,6 +64,40 @@ test('a guest sees 登录查看更多, whose tap opens the login page; a vote sh
   await expect(page.locator('[data-test="login"]')).toBeVisible();
 });
 
+test('signed out, a reply target names itself in the hint before the sign-in does', async ({
+  page,
+  host,
+  refserver,
+}) => {
+  await openComments(page, host, refserver, { signedIn: false });
+  await rows(page).nth(1).getByText('回复', { exact: true }).first().click();
+  const field = page.locator('[data-part="comment-input"] textarea');
+  await expect(field).toHaveAttribute('placeholder', /^回复 /u);
+  await expect(field).toBeDisabled();
+});
+
+test('the field wraps a long text inside its 35 px box and the keyboard’s send key posts it', async ({
+  page,
+  host,
+  refserver,
+}) => {
+  await openComments(page, host, refserver, { rid: BUSY_TITLE, header: true });
+  const field = page.getByPlaceholder('发表评论...');
+  await expect(field).toHaveAttribute('enterkeyhint', 'send');
+  const long = '这部剧的节奏很好，演员的表演也很自然，'.repeat(6);
+  await field.fill(long);
+  const size = await field.evaluate((element) => ({
+    box: element.getBoundingClientRect().height,
+    text: element.scrollHeight,
+  }));
+  expect(size.box).toBeLessThanOrEqual(35.5);
+  // More than one line of text, scrolled inside the box.
+  expect(size.text).toBeGreaterThan(size.box * 1.5);
+  await field.press('Enter');
+  await expect(page.getByText('评论成功')).toBeVisible();
+  await expect(field).toHaveValue('');
+});
+
 test('a signed-in post reloads page 1 and toasts; a reply names its target', async ({
   page,
   host,
@@ -80,7 +114,7 @@ test('a signed-in post reloads page 1 and toasts; a reply names its target', asy
   await expect(page.locator('[data-part="comment-header"]')).toContainText('4001条评论');
   await rows(page).nth(1).getByText('回复', { exact: true }).first().click();
   await expect(page.locator('[data-part="reply-banner"]')).toBeVisible();
-  await page.locator('[data-part="comment-input"] input').fill('同意');
+  await page.locator('[data-part="comment-input"] textarea').fill('同意');
   await page.getByRole('button', { name: '发送' }).click();
   await expect(page.getByText('回复成功')).toBeVisible();
   await expect(page.locator('[data-part="reply-banner"]')).toHaveCount(0);

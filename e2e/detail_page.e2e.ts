@@ -85,7 +85,7 @@ test.describe('the detail page', () => {
     await expect(page.locator('[data-part="comment-rows"]')).not.toHaveAttribute('data-count', '0');
     await expect(tab).toHaveText(/^评论 {2}\d+ $/u);
     const before = Number(/\d+/u.exec((await tab.textContent()) ?? '')?.[0]);
-    await page.locator('[data-part="comment-input"] input').fill('好看');
+    await page.locator('[data-part="comment-input"] textarea').fill('好看');
     await page.getByText('发送', { exact: true }).click();
     await expect(tab).toHaveText(`评论  ${before + 1} `);
   });

@@ -107,6 +107,28 @@ test.describe('the home on a phone', () => {
     expect(channelLoads(app)).toHaveLength(3);
   });
 
+  test('a module of few titles fills its two rows column by column', async ({ app, page }) => {
+    await openHome(app, page);
+    const grids = page.locator('[data-grid$="x2"]');
+    await expect(grids.first()).toBeVisible();
+    expect(await grids.count()).toBeGreaterThan(0);
+    for (const grid of await grids.all()) {
+      // Each title's column and row, in the order the module lists them.
+      const places = await grid
+        .locator('[data-key^="module_video_cover_"]')
+        .evaluateAll((cells) => {
+          const boxes = cells.map((cell) => cell.getBoundingClientRect());
+          const xs = [...new Set(boxes.map((box) => Math.round(box.left)))].sort((a, b) => a - b);
+          const ys = [...new Set(boxes.map((box) => Math.round(box.top)))].sort((a, b) => a - b);
+          return boxes.map((box) => [
+            xs.indexOf(Math.round(box.left)),
+            ys.indexOf(Math.round(box.top)),
+          ]);
+        });
+      expect(places).toEqual(places.map((_, i) => [Math.floor(i / 2), i % 2]));
+    }
+  });
+
   test('the slider advances every 3 s, stops at half visible and goes on just above', async ({
     app,
     page,

@@ -147,7 +147,10 @@ export const CommentInputBar = observer(function CommentInputBar({
 }) {
   const [text, setText] = useState('');
   const [isSending, setSending] = useState(false);
-  const field = useRef<HTMLInputElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  // No line limit: lines past the first scroll inside the field's box.
+  const fieldHeight = scaledHeight(35);
+  const lineHeight = Math.round(adaptiveFontSize(14) * 1.4);
   const loggedIn = config.isLoggedIn();
   const target = controller.replyTargetName.value;
   const scheme = currentTheme().colorScheme;
@@ -211,23 +214,33 @@ export const CommentInputBar = observer(function CommentInputBar({
         </div>
       )}
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <input
+        <textarea
           ref={field}
           value={text}
+          rows={1}
+          enterKeyHint="send"
           disabled={!loggedIn}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') void send();
+            // The keyboard's action key sends; the text wraps onto as many lines as it needs.
+            if (event.key !== 'Enter' || event.shiftKey) return;
+            event.preventDefault();
+            void send();
           }}
-          placeholder={!loggedIn ? '请先登录...' : target !== '' ? `回复 ${target}` : '发表评论...'}
+          placeholder={target !== '' ? `回复 ${target}` : loggedIn ? '发表评论...' : '请先登录...'}
           style={{
             flex: 1,
             minWidth: 0,
-            height: scaledHeight(35),
+            height: fieldHeight,
+            boxSizing: 'border-box',
+            resize: 'none',
+            overflowY: 'auto',
             borderRadius: 18,
             border: 'none',
-            padding: '0 14px',
+            padding: `${(fieldHeight - lineHeight) / 2}px 14px`,
             fontSize: adaptiveFontSize(14),
+            lineHeight: `${lineHeight}px`,
+            fontFamily: 'inherit',
             background: cssColor(MaterialColors.grey200),
             color: '#212121',
           }}

@@ -258,9 +258,11 @@ const VideoArea = observer(function VideoArea({
       <div
         style={{
           display: 'grid',
+          // Two rows filled column by column, as a horizontal grid fills.
+          gridTemplateRows: grid.rows === 1 ? undefined : 'repeat(2, auto)',
           gridTemplateColumns:
             grid.rows === 1 ? undefined : `repeat(${grid.columns}, ${grid.cover.width}px)`,
-          gridAutoFlow: grid.rows === 1 ? 'column' : 'row',
+          gridAutoFlow: 'column',
           columnGap: grid.rows === 1 ? adaptiveWidth(6) : grid.gap,
           overflowX: grid.rows === 1 ? 'auto' : 'visible',
           paddingRight: grid.rows === 1 ? grid.margin : 0,
