@@ -12,9 +12,12 @@ import type { PlayerController } from './player_controller';
 let fixture: PlayerFixture;
 /** The proxy registrations asked for ahead of their turn: [episode key, preloadCount]. */
 let registered: [string, number][];
+/** The source each of them names for its headers. */
+let registeredSources: (string | undefined)[];
 beforeEach(async () => {
   fixture = await openPlayerFixture();
   registered = [];
+  registeredSources = [];
 });
 afterEach(() => fixture.dispose());
 
@@ -24,7 +27,10 @@ async function startedTitle(id: string, size = { width: 640, height: 360 }) {
   const { videoProxy } = player.session;
   const preload = videoProxy.preloadM3u8Video.bind(videoProxy);
   vi.spyOn(videoProxy, 'preloadM3u8Video').mockImplementation((url, forward, count, key, o) => {
-    if (count !== -1) registered.push([key, count]);
+    if (count !== -1) {
+      registered.push([key, count]);
+      registeredSources.push(o?.playSource?.code);
+    }
     return preload(url, forward, count, key, o);
   });
   await player.events.onCoreMetaData(
@@ -57,6 +63,8 @@ describe('next-episode preloading', () => {
       SLOW,
     );
     expect(preloadedOpens()).toHaveLength(1);
+    // Each names the source, whose headers the proxy sends with its requests.
+    expect(registeredSources).toEqual(next.map(() => player.session.currentSourceCode.value));
     await vi.waitFor(() => expect(player.session.proxyPlaylists).toHaveLength(3), SLOW);
     for (const key of next) expect(player.session.proxiedKeys.has(key)).toBe(true);
     await player.disposePlayerController();

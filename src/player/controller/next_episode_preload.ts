@@ -83,6 +83,8 @@ async function prepareEpisode(
     key: md5Hex(item.url),
     isForwardTs: !source.isProxy,
     preloadCount: AHEAD_PRELOAD_COUNT,
+    // The proxy sends the source's headers, as it does for the episode that plays.
+    playSource: source,
   });
   if (session.isDisposed) return '';
   return record?.urlPath ?? item.url;
