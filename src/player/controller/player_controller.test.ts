@@ -111,6 +111,14 @@ describe('the episode load', () => {
     await player.disposePlayerController();
   });
 
+  it('without a history or a route start asks the active engine back to the start', async () => {
+    const player = await openTitle('2002');
+    const core = fixture.core.currentCore.value as RecordingCore;
+    await player.applyVideoDetail(await title('2003'));
+    expect(core.calls).toContain('seekToStart');
+    await player.disposePlayerController();
+  });
+
   it('loads the same episode set twice within 50 ms once', async () => {
     const player = await openTitle('2004');
     const before = opens().length;

@@ -274,6 +274,10 @@ export class PlayerController implements AttachedPlayer {
     return true;
   }
 
+  seekToStart(): Promise<void> {
+    return this.coreController?.currentCore.value?.seekToStart(0) ?? Promise.resolve();
+  }
+
   updateNextEpisode(): void {
     const { session } = this;
     const index = session.episodeIndex.value;

@@ -28,6 +28,8 @@ export function startsNearEnd(startMs: number, durationMs: number): boolean {
 /** What the manager asks of its controller. */
 export interface EpisodeStarter {
   playEpisodeAt(index: number, options?: { announce?: boolean; keepPosition?: boolean }): void;
+  /** The active engine goes back to the start of its media. */
+  seekToStart(): Promise<void>;
   onAppLifecycle(foreground: boolean): Promise<void>;
 }
 
@@ -228,6 +230,7 @@ export class PlayerSourceManager {
         return true;
       }
       player.playEpisodeAt(session.startFromFirst ? 0 : session.episodeIndex.value);
+      void player.seekToStart().catch(() => undefined);
       return true;
     }
     // An episode watched to its end starts again from its beginning, without the notice.
