@@ -6,6 +6,7 @@ import { defaultMediaDir } from '../../../scripts/make_media.mjs';
 import { CHUNK_STORE, EPISODE_STORE, ITEM_STORE } from '../../download/download_cache_dao';
 import { episodeKey } from '../../download/download_records';
 import { PlayerConfig } from '../../models/player_config';
+import { videoDetailFromJson, videoDetailToJson } from '../../models/video_detail';
 import { VideoMetaData } from '../core/player_models';
 import { md5Hex } from '../../net/digests';
 import type { JsonValue } from '../../platform/db';
@@ -111,6 +112,37 @@ describe('episodes of page sources', () => {
     await player.disposePlayerController();
   });
 
+  it('switches once between two api sources whose parses both fail, then shows the error view', async () => {
+    const refapi = env.app.playerConfigs.get('refapi')!;
+    env.app.playerConfigs.set('refapi', new PlayerConfig({ ...refapi, parseUrl: '1' }));
+    env.app.playerConfigs.set(
+      'refapi2',
+      new PlayerConfig({ ...refapi, id: 99, code: 'refapi2', parseUrl: '1' }),
+    );
+    env.server.parse.faults.fail = true;
+    const fetched = videoDetailToJson(await env.services.find(VodApi).fetchVideoDetail('5001'));
+    const twice = videoDetailFromJson({
+      ...fetched,
+      play_from: 'refapi$$$refapi2',
+      // The second source's pages are other addresses of the same episodes.
+      play_url: `${String(fetched['play_url'])}$$$${String(fetched['play_url']).replace(/(\$[^#]+)/gu, '$1?alt')}`,
+    });
+    const player = new PlayerController(env.services);
+    player.initPlayer();
+    await player.applyVideoDetail(twice);
+    const switches = () => env.server.logs.records.filter((r) => r.action === 'changeSource');
+    await vi.waitFor(() => expect(player.session.triedSourceCodes).toHaveLength(2), {
+      timeout: 15_000,
+    });
+    await vi.waitFor(() => expect(player.session.hasPlayError).toBe(true));
+    // However long it is left, no further switch follows.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(player.session.currentSourceCode.value).toBe('refapi2');
+    await vi.waitFor(() => expect(switches()).toHaveLength(1));
+    expect(opens()).toHaveLength(0);
+    await player.disposePlayerController();
+  });
+
   it('shows the error view for a parser id that is not an integer', async () => {
     const refapi = env.app.playerConfigs.get('refapi')!;
     env.app.playerConfigs.set('refapi', new PlayerConfig({ ...refapi, parseUrl: 'two' }));
@@ -124,7 +156,11 @@ describe('episodes of page sources', () => {
 describe('the downloaded copy', () => {
   const title = 2001;
 
-  async function placeDownload({ status = 'completed', withFiles = true, subTitle = '第01集' } = {}) {
+  async function placeDownload({
+    status = 'completed',
+    withFiles = true,
+    subTitle = '第01集',
+  } = {}) {
     const storage = env.services.find(StorageService);
     const savePath = `${storage.downloadsDirectory}/${title}/0_${md5Hex(subTitle)}`;
     if (withFiles) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdController } from '../../ads/ad_controller';
 import { AppForegroundEvent } from '../../app/services/app_lifecycle';
+import { UserInfo } from '../../models/account';
 import { AdConfig } from '../../models/ad_config';
 import { PlayerType, VideoPlayerState } from '../../models/enums';
 import { IVideoItem } from '../../models/episode';
@@ -444,10 +445,13 @@ describe('failing sources and bad input', () => {
     await player.disposePlayerController();
   });
 
-  it('asks for no reward once it was granted, signed in or not', async () => {
+  it('asks a signed-in user without VIP for no reward once it was granted', async () => {
     const player = await openTitle('2004');
     const { session } = player;
     session.adController.adsReady.value = true;
+    session.appController.currentUser.value = UserInfo.fromJson({ user_id: 7 }, Date.now());
+    // The seed's reward video is placed at the play position: the gate stands until granted.
+    expect(player.events.isNeedReward()).toBe(true);
     session.rewardGranted.value = true;
     expect(player.events.isNeedReward()).toBe(false);
     await player.disposePlayerController();
