@@ -25,6 +25,8 @@ export interface RendererOptions {
   readonly urlBase?: string;
   /** Answers M-SEARCH (default true); a silent one is found by its NOTIFY only. */
   readonly answersSearch?: boolean;
+  /** Milliseconds every SOAP reply waits, as a slow renderer's does. */
+  readonly replyDelayMs?: number;
   /** Answers AbsTime "NOT_IMPLEMENTED", as pupnp renderers do (default true). */
   readonly noAbsTime?: boolean;
 }
@@ -268,6 +270,8 @@ export async function runRenderer(options: RendererOptions): Promise<void> {
       });
     try {
       if (held) await new Promise<void>((resolve) => held!.push(resolve));
+      if (options.replyDelayMs)
+        await new Promise((resolve) => setTimeout(resolve, options.replyDelayMs));
       const [service, fields] = answer(action, body);
       response.writeHead(200, { 'content-type': 'text/xml; charset="utf-8"' });
       response.end(reply(action, service, fields));
