@@ -12,7 +12,7 @@ import type { AppConfig } from '../models/app_config';
 import { CastState, CastType, LogType } from '../models/enums';
 import type { IVideoItem } from '../models/episode';
 import { NetworkType } from '../net/network_probe';
-import { encodeUrlIfNeeded } from '../player/controller/source_rules';
+import { encodeUrlIfNeeded } from '../net/url_encoding';
 import { showToast } from '../ui/toasts';
 import type { CastPlayer, CastPlayerFactory } from './cast_player';
 import type { CastDevice, CastService } from './cast_service';

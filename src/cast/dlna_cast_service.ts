@@ -4,7 +4,7 @@
 import { logDebug, logError } from '../app/logging/app_log';
 import { Rx } from '../framework/rx';
 import { CastState } from '../models/enums';
-import { encodeUrlIfNeeded } from '../player/controller/source_rules';
+import { encodeUrlIfNeeded } from '../net/url_encoding';
 import { DlnaCastDevice, type CastDevice, type CastService } from './cast_service';
 import { RendererUnreachable } from './device_http';
 import type { DlnaDevice } from './dlna_device';

@@ -36,12 +36,8 @@ import { PlayerHandlers } from './player_handlers';
 import { disposePlayerController } from './player_teardown';
 import { emptyEpisode, PlayerSession } from './player_session';
 import { PlayerSourceManager } from './player_source_manager';
-import {
-  encodeUrlIfNeeded,
-  formatDurationText,
-  isNotProxiedDomain,
-  isPlayerRouteActive,
-} from './source_rules';
+import { encodeUrlIfNeeded } from '../../net/url_encoding';
+import { formatDurationText, isNotProxiedDomain, isPlayerRouteActive } from './source_rules';
 import { cancelSleepTimer, SleepTimerMode, watchSleepTimer } from './sleep_timer';
 import { isLive } from './title_category';
 

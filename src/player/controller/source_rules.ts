@@ -1,5 +1,5 @@
 // Small rules the player applies to a source and an address before it opens it: the engines to
-// try, the address's encoding, the hosts kept away from the caching proxy, and the time texts
+// try, the hosts kept away from the caching proxy, and the time texts
 // of its notices.
 
 import { PlayerType, PlayerUrlType, playerTypeFromKernelCode } from '../../models/enums';
@@ -38,17 +38,6 @@ export function kernelPriority(
   if (list.length === 0) list = pagePriority(systemInit);
   if (shortDrama) list = list.filter((type) => type !== PlayerType.tencentPlayer);
   return list.length === 0 ? [...FALLBACK_PRIORITY] : list;
-}
-
-const NEEDS_ENCODING = /[\u4e00-\u9fa5\s]/u;
-
-/**
- * Percent-encodes the CJK ideographs and white space of an address and nothing else, so "%HH"
- * already present and every other character stay as they are.
- */
-export function encodeUrlIfNeeded(address: string): string {
-  if (!NEEDS_ENCODING.test(address)) return address;
-  return address.replace(/[\u4e00-\u9fa5\s]/gu, (char) => encodeURIComponent(char));
 }
 
 /** True when the address contains one of the configuration's no-proxy host fragments. */
