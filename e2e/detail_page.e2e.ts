@@ -7,7 +7,7 @@ import path from 'node:path';
 import { defaultMediaDir } from '../scripts/make_media.mjs';
 import { CATEGORY } from '../refserver/catalogue';
 import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_origin';
-import type { JsonMap } from '../src/models/json_value';
+import type { JsonMap } from '../src/core/values/json_value';
 import { expectScreen, forEachLook } from './screenshots';
 import {
   openHome,

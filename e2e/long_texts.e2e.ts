@@ -3,7 +3,7 @@
 // texts it reads and flattens deep markup, so it never lays out or sanitises megabytes.
 
 import { COMMENTED_TITLE } from '../refserver/comment_side';
-import { MAX_COMMENT_LENGTH, MAX_NAME_LENGTH } from '../src/models/text_bounds';
+import { MAX_COMMENT_LENGTH, MAX_NAME_LENGTH } from '../src/core/values/text_bounds';
 import { openHome, pushPlayer } from './player_fixtures';
 import { expect, test, type StartupApp } from './startup_fixtures';
 

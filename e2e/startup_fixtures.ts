@@ -13,7 +13,7 @@ import { startRefServer, type RefServer } from '../refserver/server';
 import { seededUsers } from '../refserver/sessions';
 import { UserInfo } from '../src/models/account';
 import { USER_TOKEN_KEY } from '../src/net/http_service';
-import { USER_INFO_KEY, userInfoType } from '../src/pages/account/user_local_store';
+import { USER_INFO_KEY, userInfoType } from '../src/storage/user_local_store';
 import { StorageService } from '../src/storage/storage_service';
 import type { PlayerController } from '../src/player/controller/player_controller';
 
@@ -148,7 +148,7 @@ interface E2eApp {
   cast(): Promise<
     {
       controller: import('../src/cast/cast_controller').CastController;
-      CastState: typeof import('../src/models/enums').CastState;
+      CastState: typeof import('../src/core/values/enums').CastState;
     } & typeof import('../src/cast/dlna_cast_service') &
       typeof import('../src/cast/dlna_device') &
       typeof import('../src/cast/cast_service')

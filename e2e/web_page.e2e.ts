@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_origin';
 import { CHANNEL, type HomeSeed } from '../refserver/home_seed';
 import { NOTICE_PAGE, WEB_FONTS_DIR, WEB_PAGES_DIR } from '../refserver/web_pages';
-import type { JsonMap } from '../src/models/json_value';
+import type { JsonMap } from '../src/core/values/json_value';
 import { openHome, pushPlayer } from './player_fixtures';
 import { expectScreen, forEachLook } from './screenshots';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';

@@ -1,7 +1,7 @@
 // What the reference server offers the app's network bootstrap: the embedded record the app is
 // built with, the configuration images it names, public-address lookups and CDN edges.
 
-import { appPackageKeyParts } from '../src/app/settings';
+import { appPackageKeyParts } from '../src/core/settings';
 import { encipherAppPackageRecord, imageList } from './app_package_config';
 import { CdnEdges } from './cdn_edges';
 import { ConfigImages, type ConfigImageFields } from './config_images';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryConfig, categoryById } from '../src/models/catalogue';
-import { parseJsonText } from '../src/models/json_text';
-import type { JsonMap } from '../src/models/json_value';
+import { parseJsonText } from '../src/core/values/json_text';
+import type { JsonMap } from '../src/core/values/json_value';
 import { splitPlaySources } from '../src/models/play_sources';
 import { VideoWeekModel } from '../src/models/schedule';
 import { TopicInfo, TopicModel } from '../src/models/topic';

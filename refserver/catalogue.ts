@@ -2,10 +2,10 @@
 // sources, short dramas, a live channel, topics and a weekly schedule, built as records and
 // written with the client's own writers, so the replies are what the readers expect.
 
-import { versionEntryKey } from '../src/app/settings';
+import { versionEntryKey } from '../src/core/settings';
 import { AppVersionEntry, type AppVersionEntryFields } from '../src/models/app_version';
 import { CategoryConfig, categoryItemFromJson } from '../src/models/catalogue';
-import type { JsonMap } from '../src/models/json_value';
+import type { JsonMap } from '../src/core/values/json_value';
 import { VideoWeekModel } from '../src/models/schedule';
 import { TopicInfo, TopicModel } from '../src/models/topic';
 import {
@@ -15,7 +15,7 @@ import {
   videoDetailToJson,
 } from '../src/models/video_detail';
 import { VodItem, emptyVodItemFields, vodItemToJson } from '../src/models/vod_item';
-import { aesEncryptBase64 } from '../src/net/aes_base64';
+import { aesEncryptBase64 } from '../src/core/codecs/aes_base64';
 import { episodeMediaUrl, liveMediaUrl } from './media/episode_address';
 import { PARSED_SOURCES, episodePageUrl } from './parse_side';
 

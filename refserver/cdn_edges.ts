@@ -2,7 +2,7 @@
 // each of them an edge relays TCP to the origin server at the same port.
 
 import { connect, createServer, type Server, type Socket } from 'node:net';
-import { cdnHostNames } from '../src/app/settings';
+import { cdnHostNames } from '../src/core/settings';
 import { LOOPBACK } from '../host/listen';
 
 /** Each CDN name and the edges it resolves to; 127.0.0.3 stands behind two names. */

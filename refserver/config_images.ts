@@ -3,7 +3,7 @@
 
 import { createCipheriv } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
-import { configImageIv, configImageKey } from '../src/app/settings';
+import { configImageIv, configImageKey } from '../src/core/settings';
 import type { RefServer } from './server';
 
 const END_MARKER = '\u0000END\u0000';

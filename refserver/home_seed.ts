@@ -4,7 +4,7 @@
 // wide picture, an empty slider, landscape and portrait grids of every size, a paged grid, title
 // icons, shuffles and every kind of "more" link.
 
-import type { JsonMap } from '../src/models/json_value';
+import type { JsonMap } from '../src/core/values/json_value';
 import { CATEGORY, type SeedCatalogue } from './catalogue';
 import { NOTICE_PAGE } from './web_pages';
 

@@ -4,7 +4,7 @@
 // Each builder gives the whole envelope of its action, as the server sends it.
 
 import { ShopItem, InviteRecord } from '../src/models/rewards';
-import type { JsonMap } from '../src/models/json_value';
+import type { JsonMap } from '../src/core/values/json_value';
 import type { SeedCatalogue } from './catalogue';
 
 export type ReplyEnvelope = Record<string, unknown>;

@@ -5,7 +5,7 @@ import { buildSeedCatalogue, type SeedCatalogue } from './catalogue';
 import { ok, type ApiCall, type Envelope } from './api';
 import { loginReply, type ReplyContext } from './replies';
 import type { RefServer } from './server';
-import type { JsonMap } from '../src/models/json_value';
+import type { JsonMap } from '../src/core/values/json_value';
 import { buildSystemInit } from './system_init';
 
 const APP_OFF_TIPS = '';

@@ -6,8 +6,8 @@
 import { AdPolicyConfig } from '../src/models/ad_policy';
 import { AppNotice } from '../src/models/app_config';
 import { DanmuApiModel } from '../src/models/danmu_source';
-import { PlayerType, PlayerUrlType, playerTypeInfo } from '../src/models/enums';
-import type { JsonMap } from '../src/models/json_value';
+import { PlayerType, PlayerUrlType, playerTypeInfo } from '../src/core/values/enums';
+import type { JsonMap } from '../src/core/values/json_value';
 import { PlayerConfig, PlayerConfigExtend, playerConfigToJson } from '../src/models/player_config';
 import {
   PlayerTipConfig,

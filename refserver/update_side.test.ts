@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../src/test_support/in_process_bridge';
-import { AppUpdateController } from '../src/app/update/app_update';
+import { AppUpdateController } from '../src/update/app_update';
 import { Rx } from '../src/framework/rx';
 import { AppConfig } from '../src/models/app_config';
 import { http } from '../src/platform/http';

@@ -9,7 +9,7 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 import { gunzipSync, gzipSync, inflateSync } from 'node:zlib';
-import { defaultCipherKey } from '../src/app/settings';
+import { defaultCipherKey } from '../src/core/settings';
 
 /** The AES key of a key text: padded with "#" to 32 characters, cut to 32, first 32 bytes. */
 export function aesKey(key: string): Buffer {

@@ -8,7 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { DlnaCastService } from '../src/cast/dlna_cast_service';
 import type { DlnaCastDevice } from '../src/cast/cast_service';
-import { CastState } from '../src/models/enums';
+import { CastState } from '../src/core/values/enums';
 import { openInProcessBridge } from '../src/test_support/in_process_bridge';
 import { LAN_INTERFACE, lanSkipReason, RendererProcess } from '../src/test_support/lan_namespaces';
 

@@ -11,7 +11,7 @@
 // - origin fetches per picture address (aim: 1).
 // Needs the e2e build: `npx vite build --mode e2e`. CPU_SLOWDOWN=4 slows the page's CPU 4 times.
 import { chromium, type Page } from 'playwright-core';
-import type { JsonMap } from '../src/models/json_value';
+import type { JsonMap } from '../src/core/values/json_value';
 import {
   CHANNEL,
   modulePage,

@@ -2,14 +2,14 @@
 // 3 play sources of 300 episodes each (read and split). Prints the median over many runs of
 // each page step: decipher, gunzip, the project's order-keeping JSON parser (JSON.parse of the
 // same text beside it) and the readers. `npx tsx scripts/bench_models.ts`
-import { versionEntryKey } from '../src/app/settings';
+import { versionEntryKey } from '../src/core/settings';
 import { PageResponse } from '../src/models/envelopes';
-import { parseJsonText } from '../src/models/json_text';
-import type { JsonMap } from '../src/models/json_value';
+import { parseJsonText } from '../src/core/values/json_text';
+import type { JsonMap } from '../src/core/values/json_value';
 import { splitPlaySources } from '../src/models/play_sources';
 import { videoDetailFromJson } from '../src/models/video_detail';
 import { vodItemFromJson } from '../src/models/vod_item';
-import { aesEncryptBase64 } from '../src/net/aes_base64';
+import { aesEncryptBase64 } from '../src/core/codecs/aes_base64';
 import { medianMs, printRows, replyRows, type Row } from './reply_timing';
 
 const RUNS = 200;

@@ -4,12 +4,12 @@
 // `npx tsx scripts/bench_system_init.ts`
 import { buildSeedCatalogue } from '../refserver/catalogue';
 import { buildSystemInit } from '../refserver/system_init';
-import { ApiActionType } from '../src/net/api_action';
+import { ApiActionType } from '../src/models/api_action';
 import { ResponseDecoders, decodeEnvelope } from '../src/models/decoders';
-import { parseJsonText } from '../src/models/json_text';
-import type { JsonMap } from '../src/models/json_value';
+import { parseJsonText } from '../src/core/values/json_text';
+import type { JsonMap } from '../src/core/values/json_value';
 import { registerDecoders } from '../src/models/register_decoders';
-import { initScreenScale } from '../src/ui/screen_scale';
+import { initScreenScale } from '../src/core/style/screen_scale';
 import { medianMs, printRows, replyRows, type Row } from './reply_timing';
 
 const RUNS = 300;

@@ -2,9 +2,9 @@
 // page's road from an enciphered reply to its values, step by step, with JSON.parse beside the
 // project's own parser.
 import { clientKey, encipherReply } from '../refserver/wire';
-import { parseJsonText } from '../src/models/json_text';
-import { aesDecryptBase64Bytes, decodeUtf8 } from '../src/net/aes_base64';
-import { inflateBytes } from '../src/net/bounded_inflate';
+import { parseJsonText } from '../src/core/values/json_text';
+import { aesDecryptBase64Bytes, decodeUtf8 } from '../src/core/codecs/aes_base64';
+import { inflateBytes } from '../src/core/codecs/bounded_inflate';
 import { normalizeCipherKey, PayloadCipher } from '../src/net/payload_cipher';
 
 export type Row = readonly [label: string, ms: number];

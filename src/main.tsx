@@ -4,9 +4,9 @@
 
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initDisplayState, waitForWindowSize } from './app/themes/display_state';
+import { initDisplayState, waitForWindowSize } from './base/display_state';
 import { createAppNavigator, RootApp } from './app/shell/root_app';
-import { AppControllerKey } from './app/services/service_keys';
+import { AppControllerKey } from './base/service_keys';
 import { container } from './framework/container';
 import { BackDispatcher } from './framework/back_dispatcher';
 import { overlays } from './framework/overlays';
@@ -18,11 +18,11 @@ import {
   showOpenFromStart,
   showStartNotice,
 } from './app/shell/host_link';
-import { STORAGE_DAMAGED_TEXT, STORAGE_FULL_TEXT } from './net/network_check_controller';
+import { STORAGE_DAMAGED_TEXT, STORAGE_FULL_TEXT } from './pages/network/network_check_controller';
 import { storageFaultOf } from './platform/storage_fault';
 import { lifecycle } from './platform/lifecycle';
 import { prefs } from './platform/prefs';
-import { initScreenScale } from './ui/screen_scale';
+import { initScreenScale } from './core/style/screen_scale';
 import { DatabaseHelper } from './storage/database_helper';
 import './ui/base_styles';
 
@@ -91,7 +91,7 @@ async function main(): Promise<void> {
           import('./cast/dlna_cast_service'),
           import('./cast/dlna_device'),
           import('./cast/cast_service'),
-          import('./models/enums'),
+          import('./core/values/enums'),
         ]);
         const controller = container.find(CastController);
         return { controller, CastState, ...service, ...device, ...kinds };

@@ -1,7 +1,7 @@
 // Test page: the root app with its route table and themes, following the browser's colour scheme.
 import { createRoot } from 'react-dom/client';
 import { createAppNavigator, RootApp } from '../../src/app/shell/root_app';
-import { applyThemeMode, installThemeHooks } from '../../src/app/themes/theme_mode';
+import { applyThemeMode, installThemeHooks } from '../../src/base/theme_mode';
 import '../../src/ui/base_styles';
 
 declare global {

@@ -1,15 +1,15 @@
 // Test page: the update dialog, the notice dialog and the in-app web page in the root app,
 // against the host's facilities and the reference server.
 import { createRoot } from 'react-dom/client';
-import { AppUpdateController } from '../../src/app/update/app_update';
-import { openRoute } from '../../src/app/shell/navigation';
-import { showNoticeDialog } from '../../src/app/notice/notice_dialog';
+import { AppUpdateController } from '../../src/update/app_update';
+import { openRoute } from '../../src/base/navigation';
+import { showNoticeDialog } from '../../src/notice/notice_dialog';
 import { createAppNavigator, RootApp } from '../../src/app/shell/root_app';
-import { installThemeHooks } from '../../src/app/themes/theme_mode';
-import { WebViewRoutePage } from '../../src/app/web_view/web_view_page';
+import { installThemeHooks } from '../../src/base/theme_mode';
+import { WebViewRoutePage } from '../../src/web_view/web_view_page';
 import { Rx } from '../../src/framework/rx';
 import { AppConfig } from '../../src/models/app_config';
-import type { JsonMap } from '../../src/models/json_value';
+import type { JsonMap } from '../../src/core/values/json_value';
 import { connectToHost } from '../../src/platform/host_connection';
 import { installPackagesPermission, permissions } from '../../src/platform/permissions';
 import { StorageService } from '../../src/storage/storage_service';

@@ -1,7 +1,7 @@
 // Test page: runs the network bootstrap in the browser with a record the test built for its
 // reference server, then makes one signed call the way the app would.
-import { AppGlobals } from '../../src/app/services/app_globals';
-import { ApiActionType } from '../../src/net/api_action';
+import { AppGlobals } from '../../src/net/app_globals';
+import { ApiActionType } from '../../src/models/api_action';
 import { ApiClient } from '../../src/net/api_client';
 import { ConnectProxyClient } from '../../src/net/connect_proxy_client';
 import { newUuid } from '../../src/net/device_identity';

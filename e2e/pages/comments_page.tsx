@@ -3,9 +3,9 @@
 // the server, the user (none: a guest), the title, the sheet header, the theme, the notice and the
 // filter words.
 import { createRoot } from 'react-dom/client';
-import { setAppNavigator } from '../../src/app/shell/navigation';
+import { setAppNavigator } from '../../src/base/navigation';
 import { RootApp } from '../../src/app/shell/root_app';
-import { ThemeService } from '../../src/app/themes/theme_service';
+import { ThemeService } from '../../src/core/themes/theme_service';
 import { Container } from '../../src/framework/container';
 import { Navigator, type RouteDefinition } from '../../src/framework/navigator';
 import { registerDecoders } from '../../src/models/register_decoders';

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
 import { PreloadMsgType } from '../../common/playback_server/preload_message';
-import { PlayerType, type VideoPlayerState } from '../../src/models/enums';
+import { PlayerType, type VideoPlayerState } from '../../src/core/values/enums';
 import { md5Hex } from '../../src/net/digests';
 import { VideoProxyService } from '../../src/playback_server/video_proxy_service';
 import { connectToHost } from '../../src/platform/host_connection';

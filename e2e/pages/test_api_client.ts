@@ -1,6 +1,6 @@
 // The API client of a test page, for the reference server its query names:
 // `?api=URL&key=APPKEY&token=T` (no token: a guest).
-import { AppGlobals } from '../../src/app/services/app_globals';
+import { AppGlobals } from '../../src/net/app_globals';
 import { ApiClient } from '../../src/net/api_client';
 import { newUuid } from '../../src/net/device_identity';
 import { HttpService } from '../../src/net/http_service';

@@ -3,7 +3,7 @@
 // `?cards=N` shows N server-styled cards with pictures in a scrolling list instead.
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
-import { ArgbColor } from '../../src/models/argb_color';
+import { ArgbColor } from '../../src/core/values/argb_color';
 import { connectToHost } from '../../src/platform/host_connection';
 import { parseBoxStyle } from '../../src/ui/box_style';
 import { parseCardStyle } from '../../src/ui/card_style';
@@ -16,7 +16,7 @@ import {
   adaptiveRadius,
   adaptiveWidth,
   followWindowSize,
-} from '../../src/ui/screen_scale';
+} from '../../src/core/style/screen_scale';
 import { StyledBox, StyledTextView } from '../../src/ui/styled_box';
 import { attachRootView } from '../../src/ui/view_metrics';
 import '../../src/ui/base_styles';

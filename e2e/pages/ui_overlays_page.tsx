@@ -2,21 +2,21 @@
 // root app over routes of its own. `?origin=URL` names the server of the loader animation.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setAppNavigator } from '../../src/app/shell/navigation';
+import { setAppNavigator } from '../../src/base/navigation';
 import { RootApp } from '../../src/app/shell/root_app';
 import {
   AppControllerKey,
   VideoCatalogueKey,
   type AppState,
-} from '../../src/app/services/service_keys';
-import { ThemeService } from '../../src/app/themes/theme_service';
+} from '../../src/base/service_keys';
+import { ThemeService } from '../../src/core/themes/theme_service';
 import { BackDispatcher } from '../../src/framework/back_dispatcher';
 import { Container } from '../../src/framework/container';
 import { Navigator, type RouteDefinition } from '../../src/framework/navigator';
 import { overlays, type Alignment, type Close } from '../../src/framework/overlays';
-import { ArgbColor } from '../../src/models/argb_color';
+import { ArgbColor } from '../../src/core/values/argb_color';
 import { connectToHost } from '../../src/platform/host_connection';
-import { VideoRankType } from '../../src/models/enums';
+import { VideoRankType } from '../../src/core/values/enums';
 import { newHistoryModel } from '../../src/models/history';
 import { emptyVodItemFields, VodItem, type VodItemFields } from '../../src/models/vod_item';
 import { ConfigurableLoader } from '../../src/ui/configurable_loader';

@@ -2,14 +2,14 @@
 // `?api=URL&key=APPKEY` name the reference server its related-works lists search, `?dark=1`
 // picks the dark theme; the open-title requests the sheets post are kept in order.
 import { createRoot } from 'react-dom/client';
-import { setAppNavigator } from '../../src/app/shell/navigation';
+import { setAppNavigator } from '../../src/base/navigation';
 import { RootApp } from '../../src/app/shell/root_app';
-import { ThemeService } from '../../src/app/themes/theme_service';
+import { ThemeService } from '../../src/core/themes/theme_service';
 import { container } from '../../src/framework/container';
 import { EventBus } from '../../src/framework/event_bus';
 import { Navigator } from '../../src/framework/navigator';
 import { Rx } from '../../src/framework/rx';
-import type { JsonMap } from '../../src/models/json_value';
+import type { JsonMap } from '../../src/core/values/json_value';
 import { registerDecoders } from '../../src/models/register_decoders';
 import { type VideoDetailModel, videoDetailFromJson } from '../../src/models/video_detail';
 import { VodApi } from '../../src/net/vod_api';

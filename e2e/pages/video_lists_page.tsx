@@ -2,9 +2,9 @@
 // server's shuffle, and title rows with and without a keyword. `?api=URL&key=APPKEY` name the
 // server, `?count=N` the titles of the list (6), `?type=tid` a category's list, `?dark=1` the theme.
 import { createRoot } from 'react-dom/client';
-import { setAppNavigator } from '../../src/app/shell/navigation';
+import { setAppNavigator } from '../../src/base/navigation';
 import { RootApp } from '../../src/app/shell/root_app';
-import { ThemeService } from '../../src/app/themes/theme_service';
+import { ThemeService } from '../../src/core/themes/theme_service';
 import { container } from '../../src/framework/container';
 import { Navigator } from '../../src/framework/navigator';
 import { Rx } from '../../src/framework/rx';

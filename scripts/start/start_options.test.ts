@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encipherAppPackageRecord } from '../../refserver/app_package_config';
-import { appPackageKeyParts } from '../../src/app/settings';
+import { appPackageKeyParts } from '../../src/core/settings';
 import { noFaults } from '../../refserver/server';
 import { checkDataFolder } from './start_checks';
 import { applyFaults, SLOW_ANSWER_MS } from './start_faults';

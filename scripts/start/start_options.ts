@@ -3,7 +3,7 @@
 import { parseArgs } from 'node:util';
 import path from 'node:path';
 import { defaultDataDir } from '../../host/data_folders';
-import { appPackageKeyParts } from '../../src/app/settings';
+import { appPackageKeyParts } from '../../src/core/settings';
 import { decipherAppPackageRecord } from '../../src/net/network_bootstrap';
 
 export const USAGE = `Usage: npm start -- [options]

@@ -10,8 +10,8 @@ import type { VipLevel } from '../models/rewards';
 import type { SystemInitModel } from '../models/system_init';
 import { prefs } from '../platform/prefs';
 import { StorageService } from '../storage/storage_service';
-import { AppApi } from '../app/services/app_api';
-import type { AdState } from '../app/services/service_keys';
+import { AppApi } from '../net/app_api';
+import type { AdState } from '../base/service_keys';
 
 export const SPLASH_AD_PERMISSION_KEY = 'splash_ad_permission';
 

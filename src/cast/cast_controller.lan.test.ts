@@ -4,7 +4,7 @@ import { when } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Rx } from '../framework/rx';
 import type { AppConfig } from '../models/app_config';
-import { CastState } from '../models/enums';
+import { CastState } from '../core/values/enums';
 import { NetworkType } from '../net/network_probe';
 import { FakeCastPlayer } from '../test_support/cast_fakes';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Rx } from '../framework/rx';
 import type { AppConfig } from '../models/app_config';
-import { CastState, CastType } from '../models/enums';
+import { CastState, CastType } from '../core/values/enums';
 import { NetworkType } from '../net/network_probe';
 import { CastController, INTRO_SKIP_TOAST, NEXT_EPISODE_TOAST } from './cast_controller';
 import { FakeCastPlayer } from '../test_support/cast_fakes';

@@ -3,13 +3,13 @@
 // sends episodes to the renderer and, from the positions it reports, skips the intro and the
 // outro and moves on to the next episode.
 
-import { LogRecord } from '../app/logging/log_record';
-import { reportLog } from '../app/logging/log_report';
+import { LogRecord } from '../core/logging/log_record';
+import { reportLog } from '../base/log_report';
 import { Controller } from '../framework/container';
 import { Rx } from '../framework/rx';
 import { ever } from '../framework/workers';
 import type { AppConfig } from '../models/app_config';
-import { CastState, CastType, LogType } from '../models/enums';
+import { CastState, CastType, LogType } from '../core/values/enums';
 import type { IVideoItem } from '../models/episode';
 import { NetworkType } from '../net/network_probe';
 import { encodeUrlIfNeeded } from '../net/url_encoding';

@@ -3,9 +3,9 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { CastState } from '../models/enums';
+import { CastState } from '../core/values/enums';
 import { CircularSpinner } from '../ui/dialog_views';
-import { adaptiveFontSize, adaptiveWidth, scaledHeight, scaledRadius } from '../ui/screen_scale';
+import { adaptiveFontSize, adaptiveWidth, scaledHeight, scaledRadius } from '../core/style/screen_scale';
 import type { CastController } from './cast_controller';
 import {
   CastGlyphs,

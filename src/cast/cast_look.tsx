@@ -2,13 +2,13 @@
 // cast screens by code point, and the small pieces both draw.
 
 import type { CSSProperties, ReactNode } from 'react';
-import { currentTheme } from '../app/themes/theme_mode';
-import { CastType } from '../models/enums';
-import { cssColor } from '../ui/colors';
+import { currentTheme } from '../base/theme_mode';
+import { CastType } from '../core/values/enums';
+import { cssColor } from '../core/style/colors';
 import { dialogSurface } from '../ui/dialog_views';
 import { GlyphIcon } from '../ui/glyph_icon';
 import { materialIconTable } from '../ui/material_icons';
-import { scaledHeight, scaledRadius } from '../ui/screen_scale';
+import { scaledHeight, scaledRadius } from '../core/style/screen_scale';
 
 // The Material glyphs of the cast screens by name: the bundled font numbers its glyphs unlike
 // the build whose code points the screens were drawn with (tv 0xE687, cast 0xE144, ...).

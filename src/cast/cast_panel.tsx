@@ -3,12 +3,12 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { CastState, LogType } from '../models/enums';
-import { LogRecord } from '../app/logging/log_record';
-import { reportLog } from '../app/logging/log_report';
+import { CastState, LogType } from '../core/values/enums';
+import { LogRecord } from '../core/logging/log_record';
+import { reportLog } from '../base/log_report';
 import { IVideoItem } from '../models/episode';
 import { CircularSpinner } from '../ui/dialog_views';
-import { adaptiveFontSize, adaptiveWidth, scaledHeight } from '../ui/screen_scale';
+import { adaptiveFontSize, adaptiveWidth, scaledHeight } from '../core/style/screen_scale';
 import type { CastController } from './cast_controller';
 import {
   CastGlyphs,

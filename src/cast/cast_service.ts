@@ -2,7 +2,7 @@
 // service behind each kind of device.
 
 import type { Rx } from '../framework/rx';
-import { CastType, type CastState } from '../models/enums';
+import { CastType, type CastState } from '../core/values/enums';
 import type { DlnaDevice } from './dlna_device';
 
 export interface CastDevice {

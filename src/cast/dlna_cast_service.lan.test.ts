@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { when } from 'mobx';
-import { CastState, CastType } from '../models/enums';
+import { CastState, CastType } from '../core/values/enums';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import {
   APP_ADDRESS,

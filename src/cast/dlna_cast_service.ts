@@ -1,9 +1,9 @@
 // The DLNA cast service: discovery runs, the selected renderer, the commands sent to it, and a
 // poll once a second while it plays that publishes its position, duration and volume.
 
-import { logDebug, logError } from '../app/logging/app_log';
+import { logDebug, logError } from '../core/logging/app_log';
 import { Rx } from '../framework/rx';
-import { CastState } from '../models/enums';
+import { CastState } from '../core/values/enums';
 import { encodeUrlIfNeeded } from '../net/url_encoding';
 import { DlnaCastDevice, type CastDevice, type CastService } from './cast_service';
 import { RendererUnreachable } from './device_http';

@@ -1,7 +1,7 @@
 // Which device the picker puts first: a TV or a projector over anything else, the later one of
 // equal scores.
 
-import { CastType } from '../models/enums';
+import { CastType } from '../core/values/enums';
 import type { CastDevice } from './cast_service';
 
 // By the type's place among dlna, socket, chromecast and airplay: only dlna has devices.

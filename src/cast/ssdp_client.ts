@@ -2,7 +2,7 @@
 // announcements, the description of each device found, published as a live map. Sockets are
 // polled by two timers, one datagram a tick.
 
-import { logDebug } from '../app/logging/app_log';
+import { logDebug } from '../core/logging/app_log';
 import { UdpSocket, type UdpDatagram } from '../platform/udp';
 import { describeDevice, type DeviceDescription } from './device_description';
 import { DlnaDevice } from './dlna_device';

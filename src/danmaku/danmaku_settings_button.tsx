@@ -8,7 +8,7 @@ import { PlayerDanmakuToggle } from '../player/ui/bottom_bar';
 import { AssetPicture, OverlayIcon, TapTarget } from '../player/ui/overlay_icons';
 import { showDanmakuSettings } from '../player/ui/panel_entries';
 import type { VideoDetailModel } from '../models/video_detail';
-import { adaptiveFontSize, scaledHeight, scaledWidth } from '../ui/screen_scale';
+import { adaptiveFontSize, scaledHeight, scaledWidth } from '../core/style/screen_scale';
 
 const FADE = 'opacity 300ms';
 

@@ -1,13 +1,13 @@
 // The download stores of the document database, as the player uses them: an episode's record,
 // whether a title has downloads, whether an episode is complete, and removing a stale episode.
 
-import { logWarning } from '../app/logging/app_log';
-import type { JsonMap } from '../models/json_value';
+import { logWarning } from '../core/logging/app_log';
+import type { JsonMap } from '../core/values/json_value';
 import { Filter } from '../platform/db';
 import { fs } from '../platform/fs';
 import { folderBelow } from '../platform/paths';
 import { DatabaseHelper } from '../storage/database_helper';
-import { DownloadStatus } from '../models/enums';
+import { DownloadStatus } from '../core/values/enums';
 import {
   downloadEpisodeRecordFromJson,
   downloadItemRecordFromJson,

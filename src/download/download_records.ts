@@ -5,10 +5,10 @@ import {
   downloadStatusFromName,
   downloadStatusOfListEntry,
   type DownloadStatus,
-} from '../models/enums';
+} from '../core/values/enums';
 import { DownloadVideoItem } from '../models/episode';
-import { JsonReader } from '../models/json_reader';
-import type { JsonMap } from '../models/json_value';
+import { JsonReader } from '../core/values/json_reader';
+import type { JsonMap } from '../core/values/json_value';
 import { md5Hex } from '../net/digests';
 
 /** The task id of a title's episode: the title id, "_" and the digest of the episode's name. */

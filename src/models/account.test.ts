@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime, localMoment } from '../app/time/date_time';
+import { DateTime, localMoment } from '../core/time/date_time';
 import {
   LoginResult,
   PLACEHOLDER_TOKEN,

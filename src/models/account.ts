@@ -1,11 +1,11 @@
 // The signed-in user's record, the reply of the account actions, and the two readers of
 // durations and VIP end times that account and reward records share.
 
-import { DateTime } from '../app/time/date_time';
-import { parseDateTime } from '../app/time/relative_time';
-import { JsonReader, parseDecimalInt } from './json_reader';
-import { type JsonMap, isJsonInt, isJsonMap, jsonGet } from './json_value';
-import { type ValueObject, ValueClass } from './value_class';
+import { DateTime } from '../core/time/date_time';
+import { parseDateTime } from '../core/time/relative_time';
+import { JsonReader, parseDecimalInt } from '../core/values/json_reader';
+import { type JsonMap, isJsonInt, isJsonMap, jsonGet } from '../core/values/json_value';
+import { type ValueObject, ValueClass } from '../core/values/value_class';
 
 // The range of instants a Date can hold.
 const MAX_MOMENT_MS = 8.64e15;

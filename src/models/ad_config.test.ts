@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AdItem, parseAdConfig, parseAdItem, parseIsoDateTime } from './ad_config';
-import { AdPosition } from './enums';
+import { AdPosition } from '../core/values/enums';
 
 const entries = (map: ReadonlyMap<string, number>) => Object.fromEntries(map);
 

@@ -1,12 +1,12 @@
 // The server's ad configuration (the "ad" object of the app record): ad items, the per-kind
 // position switches and numbers of "ext", the placement identifiers and the web addresses.
 
-import { readBool } from './value_helpers';
-import { DateTime, localMoment, utcMoment } from '../app/time/date_time';
-import { type AdPosition, adPositionFromName } from './enums';
-import { JsonReader, parseDecimalReal, valueText } from './json_reader';
-import { jsonEntries, jsonObjectFrom } from './json_text';
-import { type JsonMap, isJsonInt, isJsonMap } from './json_value';
+import { readBool } from '../core/values/value_helpers';
+import { DateTime, localMoment, utcMoment } from '../core/time/date_time';
+import { type AdPosition, adPositionFromName } from '../core/values/enums';
+import { JsonReader, parseDecimalReal, valueText } from '../core/values/json_reader';
+import { jsonEntries, jsonObjectFrom } from '../core/values/json_text';
+import { type JsonMap, isJsonInt, isJsonMap } from '../core/values/json_value';
 
 const HOUR_MS = 3_600_000;
 

@@ -1,8 +1,8 @@
 // The ad policy a VIP level carries in its "extra" text: for each ad kind whether it is
 // enabled, the screen positions it may use and its interval and reward numbers.
 
-import { JsonReader } from './json_reader';
-import type { JsonMap } from './json_value';
+import { JsonReader } from '../core/values/json_reader';
+import type { JsonMap } from '../core/values/json_value';
 
 /** Booleans, non-zero numbers, and the texts "true" (any case) and "1"; else false. */
 export function readPolicyFlag(value: unknown): boolean {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSiteAddress } from '../app/settings';
+import { defaultSiteAddress } from '../core/settings';
 import { AppConfig, AppNotice, setConfigCacheWriter } from './app_config';
-import type { JsonMap } from './json_value';
+import type { JsonMap } from '../core/values/json_value';
 
 const read = (members: JsonMap) =>
   AppConfig.fromJson({ android_update_force: 0, app_switch: {}, ...members });

@@ -2,15 +2,15 @@
 // addresses, hot searches, announcements, the ad configuration, the server's menus, the
 // feature switches and the play, registration and login settings.
 
-import { defaultSiteAddress } from '../app/settings';
-import { readBool } from './value_helpers';
-import { decodeBase64Text } from '../net/base64_text';
+import { defaultSiteAddress } from '../core/settings';
+import { readBool } from '../core/values/value_helpers';
+import { decodeBase64Text } from '../core/codecs/base64_text';
 import { type AdConfig, parseAdConfig } from './ad_config';
-import { JsonReader, parseDecimalInt, valueText } from './json_reader';
-import { type JsonMap, isJsonMap, jsonGet } from './json_value';
+import { JsonReader, parseDecimalInt, valueText } from '../core/values/json_reader';
+import { type JsonMap, isJsonMap, jsonGet } from '../core/values/json_value';
 import { AppNavItem } from './nav_menu';
 import { AppSwitch } from './switches';
-import { type ValueObject, ValueClass } from './value_class';
+import { type ValueObject, ValueClass } from '../core/values/value_class';
 import { VodItem, emptyVodItemFields, vodItemFromJson, vodItemToJson } from './vod_item';
 
 // The keys are held as base64 texts and decoded where they are used.

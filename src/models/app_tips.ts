@@ -2,10 +2,10 @@
 // loading and profile pictures and, when the server names them, the brand colours.
 
 import { Rx } from '../framework/rx';
-import { AppColors } from '../app/themes/theme_service';
-import { colorSwatch, parseHexColor } from './color_hex';
-import { JsonReader } from './json_reader';
-import { type JsonMap, jsonGet } from './json_value';
+import { AppColors } from '../core/themes/theme_service';
+import { colorSwatch, parseHexColor } from '../core/style/color_hex';
+import { JsonReader } from '../core/values/json_reader';
+import { type JsonMap, jsonGet } from '../core/values/json_value';
 
 const INVITE_DEFAULT =
   '好友通过你的分享地址下载并安装即可免广告！\n邀请1个人免广告3天 2个人31天 可累计\n累计邀请10人永久免广告\n多设备同IP同网络是不计算在邀请内！！！';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { versionEntryKey } from '../app/settings';
-import { aesEncryptBase64 } from '../net/aes_base64';
+import { versionEntryKey } from '../core/settings';
+import { aesEncryptBase64 } from '../core/codecs/aes_base64';
 import { opensslEncryptBase64 } from '../test_support/openssl';
 import { AppVersionEntry, decryptVersionEntry, readVersionEntries } from './app_version';
-import { JsonReadError } from './json_value';
+import { JsonReadError } from '../core/values/json_value';
 
 const entry = (map: object, options?: { gzip?: boolean }) =>
   opensslEncryptBase64(JSON.stringify(map), versionEntryKey, options);

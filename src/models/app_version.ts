@@ -1,14 +1,14 @@
 // App version entries: the enciphered "v" list of title details and watch-history records,
 // from which the player page and the history lists offer an app update.
 
-import { readBool } from './value_helpers';
-import { versionEntryKey } from '../app/settings';
-import { aesDecryptBase64Bytes, decodeUtf8 } from '../net/aes_base64';
-import { inflateBytes, isCompressed } from '../net/bounded_inflate';
-import { JsonReader, expectMap } from './json_reader';
-import { parseJsonText } from './json_text';
-import { type JsonMap, JsonReadError } from './json_value';
-import { objectText, Fields } from './value_class';
+import { readBool } from '../core/values/value_helpers';
+import { versionEntryKey } from '../core/settings';
+import { aesDecryptBase64Bytes, decodeUtf8 } from '../core/codecs/aes_base64';
+import { inflateBytes, isCompressed } from '../core/codecs/bounded_inflate';
+import { JsonReader, expectMap } from '../core/values/json_reader';
+import { parseJsonText } from '../core/values/json_text';
+import { type JsonMap, JsonReadError } from '../core/values/json_value';
+import { objectText, Fields } from '../core/values/value_class';
 
 // A version entry is a few dozen bytes; anything that inflates further is not one.
 const MAX_ENTRY_BYTES = 64 * 1024;

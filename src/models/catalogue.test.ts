@@ -6,8 +6,8 @@ import {
   categoryItemToJson,
   newCategoryItem,
 } from './catalogue';
-import { parseJsonText } from './json_text';
-import { JsonReadError } from './json_value';
+import { parseJsonText } from '../core/values/json_text';
+import { JsonReadError } from '../core/values/json_value';
 
 const typeExtend = JSON.stringify({
   class: '古装,,剧情',

@@ -1,10 +1,10 @@
 // The category configuration of the system-init record ("categorys") and its categories,
 // whose filter values arrive as a JSON text inside the JSON reply.
 
-import { JsonReader, expectMap } from './json_reader';
-import { jsonEntries, jsonObjectFrom, parseJsonText } from './json_text';
-import { type JsonMap, isJsonMap, wrongKind } from './json_value';
-import { type ValueObject, ValueClass, Fields } from './value_class';
+import { JsonReader, expectMap } from '../core/values/json_reader';
+import { jsonEntries, jsonObjectFrom, parseJsonText } from '../core/values/json_text';
+import { type JsonMap, isJsonMap, wrongKind } from '../core/values/json_value';
+import { type ValueObject, ValueClass, Fields } from '../core/values/value_class';
 
 export interface CategoryItemFields {
   id: number;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppColors } from '../app/themes/theme_service';
-import { type ArgbColor, TRANSPARENT } from './argb_color';
+import { AppColors } from '../core/themes/theme_service';
+import { type ArgbColor, TRANSPARENT } from '../core/values/argb_color';
 import {
   CustomModuleModel,
   CustomPageModel,
@@ -10,8 +10,8 @@ import {
   parseModuleInsets,
   tabInfoToJson,
 } from './channel_page';
-import { VideoRankType } from './enums';
-import { initScreenScale } from '../ui/screen_scale';
+import { VideoRankType } from '../core/values/enums';
+import { initScreenScale } from '../core/style/screen_scale';
 
 afterEach(() => initScreenScale({ innerWidth: 360, innerHeight: 690 }));
 

@@ -1,17 +1,17 @@
 // The home channels and the server-built pages, block by block: a channel page with its
 // sliders and lists, the modules of channels and custom pages, and the custom pages.
 
-import { readBool } from './value_helpers';
-import { parseGradientColor } from '../ui/gradients';
-import { scaledRadius } from '../ui/screen_scale';
-import { readColorValue } from '../ui/style_values';
-import type { ArgbColor } from './argb_color';
-import { colorToHex } from './color_hex';
-import { type VideoRankType, videoRankTypeFromSortKey } from './enums';
-import { JsonReader, parseDecimalReal, readRecordList, valueText } from './json_reader';
-import { parseJsonText } from './json_text';
-import { type JsonMap, isJsonMap, jsonGet, wrongKind } from './json_value';
-import { type ValueObject, ValueClass } from './value_class';
+import { readBool } from '../core/values/value_helpers';
+import { parseGradientColor } from '../core/style/gradients';
+import { scaledRadius } from '../core/style/screen_scale';
+import { readColorValue } from '../core/style/style_values';
+import type { ArgbColor } from '../core/values/argb_color';
+import { colorToHex } from '../core/style/color_hex';
+import { type VideoRankType, videoRankTypeFromSortKey } from '../core/values/enums';
+import { JsonReader, parseDecimalReal, readRecordList, valueText } from '../core/values/json_reader';
+import { parseJsonText } from '../core/values/json_text';
+import { type JsonMap, isJsonMap, jsonGet, wrongKind } from '../core/values/json_value';
+import { type ValueObject, ValueClass } from '../core/values/value_class';
 import { type VodItem, vodItemFromJson, vodItemsToJson } from './vod_item';
 
 /** True only for the number 1. */

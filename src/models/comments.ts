@@ -1,12 +1,12 @@
 // Comments with their nested replies, their authors and the paged comment reply, and the
 // user's feedback entries with the operator's answers.
 
-import { relativeTime } from '../app/time/relative_time';
+import { relativeTime } from '../core/time/relative_time';
 import { Rx, type RxList, rxList } from '../framework/rx';
-import { JsonReader, parseDecimalInt } from './json_reader';
-import { type JsonMap, JsonReadError, isJsonInt } from './json_value';
-import { boundedText, MAX_COMMENT_LENGTH, MAX_NAME_LENGTH } from './text_bounds';
-import { type ValueObject, ValueClass, identityHash, standardForm, xorHash } from './value_class';
+import { JsonReader, parseDecimalInt } from '../core/values/json_reader';
+import { type JsonMap, JsonReadError, isJsonInt } from '../core/values/json_value';
+import { boundedText, MAX_COMMENT_LENGTH, MAX_NAME_LENGTH } from '../core/values/text_bounds';
+import { type ValueObject, ValueClass, identityHash, standardForm, xorHash } from '../core/values/value_class';
 
 // Replies nest inside replies; no real thread goes this deep.
 const MAX_REPLY_DEPTH = 64;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgbColor, DEFAULT_PRIMARY, WHITE, parseHexColorOr } from './argb_color';
+import { ArgbColor, DEFAULT_PRIMARY, WHITE, parseHexColorOr } from '../core/values/argb_color';
 import { DanmuModel, danmuModelFromJson, danmuModelToJson } from './danmaku_item';
 
 const argb = (value: number) => new ArgbColor(value);

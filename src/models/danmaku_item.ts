@@ -7,10 +7,10 @@ import {
   WHITE,
   parseDanmakuColor,
   parseHexColorOr,
-} from './argb_color';
-import { valueText } from './json_reader';
-import { isJsonMap, jsonGet } from './json_value';
-import { type ValueObject, ValueClass, real } from './value_class';
+} from '../core/values/argb_color';
+import { valueText } from '../core/values/json_reader';
+import { isJsonMap, jsonGet } from '../core/values/json_value';
+import { type ValueObject, ValueClass, real } from '../core/values/value_class';
 
 const DANMU = new ValueClass<DanmuModel>({
   name: 'DanmuModel',

@@ -1,11 +1,11 @@
 // The danmaku sources of other video platforms (system-init "danmu", and "dm" of a danmu reply)
 // and the reply of the danmu action.
 
-import { AppColors } from '../app/themes/theme_service';
+import { AppColors } from '../core/themes/theme_service';
 import { DanmuModel, danmuModelFromJson } from './danmaku_item';
-import { JsonReader } from './json_reader';
-import type { JsonMap } from './json_value';
-import { type ValueObject, ValueClass } from './value_class';
+import { JsonReader } from '../core/values/json_reader';
+import type { JsonMap } from '../core/values/json_value';
+import { type ValueObject, ValueClass } from '../core/values/value_class';
 
 const DANMU_API_KEYS = [
   ['id', 'id', 'int'],

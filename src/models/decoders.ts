@@ -1,8 +1,8 @@
 // The decoder registry: for each API action, the function that turns the whole envelope of a
 // successful reply into the value the caller gets as the reply's data.
 
-import type { ApiActionType } from '../net/api_action';
-import type { JsonMap } from './json_value';
+import type { ApiActionType } from './api_action';
+import type { JsonMap } from '../core/values/json_value';
 
 /** Given the whole envelope (every top-level member, not only "data"). */
 export type ResponseDecoder = (envelope: JsonMap) => unknown;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiActionType } from '../net/api_action';
+import { ApiActionType } from './api_action';
 import { ResponseDecoders, decodeEnvelope } from './decoders';
 import { BaseResponse, type DataType, PageResponse } from './envelopes';
-import { JsonReadError } from './json_value';
+import { JsonReadError } from '../core/values/json_value';
 import { vodItemFromJson, vodItemToJson } from './vod_item';
 
 const text: DataType<string> = { name: 'String', read: (value) => String(value) };

@@ -1,8 +1,8 @@
 // The reply envelope of every API call and the envelope of one page of a list.
 
-import { JsonReader, parseDecimalInt } from './json_reader';
-import type { JsonMap } from './json_value';
-import { type ValueObject, ValueClass, standardForm } from './value_class';
+import { JsonReader, parseDecimalInt } from '../core/values/json_reader';
+import type { JsonMap } from '../core/values/json_value';
+import { type ValueObject, ValueClass, standardForm } from '../core/values/value_class';
 
 /**
  * A payload type at run time: its name (two responses are equal only with the same payload

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadVideoItem, IVideoItem, downloadVideoItemToJson, videoItemToJson } from './episode';
-import { JsonReadError } from './json_value';
+import { JsonReadError } from '../core/values/json_value';
 
 const fields = { title: 'T', url: 'https://m/1.m3u8', subTitle: '第1集', fj: 0 };
 

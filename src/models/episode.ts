@@ -1,9 +1,9 @@
 // Episodes: one playable entry of a play source, and a download task's episode with the
 // directory that receives its files.
 
-import { JsonReader } from './json_reader';
-import type { JsonMap } from './json_value';
-import { type ValueObject, ValueClass } from './value_class';
+import { JsonReader } from '../core/values/json_reader';
+import type { JsonMap } from '../core/values/json_value';
+import { type ValueObject, ValueClass } from '../core/values/value_class';
 
 export interface IVideoItemFields {
   /** The title's name. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { versionEntryKey } from '../app/settings';
+import { versionEntryKey } from '../core/settings';
 import { opensslEncryptBase64 } from '../test_support/openssl';
 import {
   HisEpsItem,
@@ -8,7 +8,7 @@ import {
   historyToJson,
   newHistoryModel,
 } from './history';
-import { JsonReadError } from './json_value';
+import { JsonReadError } from '../core/values/json_value';
 import { copyVodItem, vodItemToJson } from './vod_item';
 
 const STORE_KEYS = (

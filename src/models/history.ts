@@ -3,9 +3,9 @@
 // Records come from the server's history list, the device's history store and the player.
 
 import { type AppVersionEntry, readVersionEntries } from './app_version';
-import { JsonReader, readRecordList } from './json_reader';
-import type { JsonMap } from './json_value';
-import { fieldsText, objectText, real, standardForm } from './value_class';
+import { JsonReader, readRecordList } from '../core/values/json_reader';
+import type { JsonMap } from '../core/values/json_value';
+import { fieldsText, objectText, real, standardForm } from '../core/values/value_class';
 import { VodItem, type VodItemFields, emptyVodItemFields, vodItemToJson } from './vod_item';
 
 export interface HisEpsItemFields {

@@ -7,12 +7,12 @@ import { danmuModelFromJson } from './danmaku_item';
 import { BaseResponse, PageResponse } from './envelopes';
 import { DownloadVideoItem } from './episode';
 import { HisEpsItem, historyFromMap } from './history';
-import { JsonKinds, readJsonPath } from './json_path';
-import { parseJsonText } from './json_text';
-import { type JsonMap, JsonReadError } from './json_value';
+import { JsonKinds, readJsonPath } from '../core/values/json_path';
+import { parseJsonText } from '../core/values/json_text';
+import { type JsonMap, JsonReadError } from '../core/values/json_value';
 import { VideoWeekModel } from './schedule';
 import { TopicInfo, TopicModel, decodeVodTops } from './topic';
-import { textOf } from './value_class';
+import { textOf } from '../core/values/value_class';
 import { videoDetailFromJson, videoDetailToJson } from './video_detail';
 import { vodItemFromJson } from './vod_item';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppColors } from '../app/themes/theme_service';
-import { ArgbColor } from './argb_color';
-import { colorToHex } from './color_hex';
+import { AppColors } from '../core/themes/theme_service';
+import { ArgbColor } from '../core/values/argb_color';
+import { colorToHex } from '../core/style/color_hex';
 import { AppNavItem, NavMenuItem, NavPosition } from './nav_menu';
-import { initScreenScale } from '../ui/screen_scale';
+import { initScreenScale } from '../core/style/screen_scale';
 
 afterEach(() => initScreenScale({ innerWidth: 360, innerHeight: 690 }));
 

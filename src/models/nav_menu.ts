@@ -1,12 +1,12 @@
 // The menu items the server places on the home, browse, detail and profile pages ("app_nav"),
 // each with its icon, colours, target, the user levels that see it and its dark variants.
 
-import { AppColors } from '../app/themes/theme_service';
-import type { ArgbColor } from './argb_color';
-import { colorToHex, parseHexColor } from './color_hex';
-import { PageNavItemTypeS, pageNavItemTypeFromPosition } from './enums';
-import { JsonReader, parseDecimalInt, parseDecimalReal } from './json_reader';
-import { jsonEntries, jsonObjectFrom, parseJsonText } from './json_text';
+import { AppColors } from '../core/themes/theme_service';
+import type { ArgbColor } from '../core/values/argb_color';
+import { colorToHex, parseHexColor } from '../core/style/color_hex';
+import { PageNavItemTypeS, pageNavItemTypeFromPosition } from '../core/values/enums';
+import { JsonReader, parseDecimalInt, parseDecimalReal } from '../core/values/json_reader';
+import { jsonEntries, jsonObjectFrom, parseJsonText } from '../core/values/json_text';
 import {
   type JsonMap,
   JsonReadError,
@@ -14,8 +14,8 @@ import {
   isJsonMap,
   jsonGet,
   wrongKind,
-} from './json_value';
-import { adaptiveFontSize } from '../ui/screen_scale';
+} from '../core/values/json_value';
+import { adaptiveFontSize } from '../core/style/screen_scale';
 
 export const NavPosition = PageNavItemTypeS;
 export type NavPosition = PageNavItemTypeS;

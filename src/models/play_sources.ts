@@ -3,7 +3,7 @@
 // Only sources that the server's player list knows are kept, in that list's order.
 
 import { IVideoItem } from './episode';
-import { boundedText, MAX_NAME_LENGTH } from './text_bounds';
+import { boundedText, MAX_NAME_LENGTH } from '../core/values/text_bounds';
 import type { VideoDetailModel } from './video_detail';
 
 const SOURCE_SEPARATOR = '$$$';

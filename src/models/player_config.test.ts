@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { logDebug } from '../app/logging/app_log';
-import { PlayerType, PlayerUrlType } from './enums';
+import { logDebug } from '../core/logging/app_log';
+import { PlayerType, PlayerUrlType } from '../core/values/enums';
 import {
   PlayerConfigExtend,
   parseHeaderText,
@@ -9,8 +9,8 @@ import {
   playerConfigToJson,
 } from './player_config';
 
-vi.mock('../app/logging/app_log', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../app/logging/app_log')>()),
+vi.mock('../core/logging/app_log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/logging/app_log')>()),
   logDebug: vi.fn(),
 }));
 

@@ -2,13 +2,13 @@
 // request headers, engine order, proxy use and an extension object, and the header texts that
 // play sources and parser definitions share.
 
-import { readBool } from './value_helpers';
-import { PlayerType, PlayerUrlType, playerTypeFromCode, playerUrlTypeFromCode } from './enums';
-import { JsonReader } from './json_reader';
-import { jsonEntries, jsonObjectFrom, parseJsonText } from './json_text';
-import { type JsonMap, isJsonMap, wrongKind } from './json_value';
-import { objectText, standardForm, textOf } from './value_class';
-import { logDebug } from '../app/logging/app_log';
+import { readBool } from '../core/values/value_helpers';
+import { PlayerType, PlayerUrlType, playerTypeFromCode, playerUrlTypeFromCode } from '../core/values/enums';
+import { JsonReader } from '../core/values/json_reader';
+import { jsonEntries, jsonObjectFrom, parseJsonText } from '../core/values/json_text';
+import { type JsonMap, isJsonMap, wrongKind } from '../core/values/json_value';
+import { objectText, standardForm, textOf } from '../core/values/value_class';
+import { logDebug } from '../core/logging/app_log';
 
 /** Request headers: text names to text values, each name once. */
 export type HeaderMap = Map<string, string>;

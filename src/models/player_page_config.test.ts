@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppColors, ThemeService } from '../app/themes/theme_service';
-import { ArgbColor } from './argb_color';
+import { AppColors, ThemeService } from '../core/themes/theme_service';
+import { ArgbColor } from '../core/values/argb_color';
 import {
   DEFAULT_SPEED_LIST,
   DanmuConfig,

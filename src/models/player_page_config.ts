@@ -1,14 +1,14 @@
 // The player page configuration: the extra object of the custom page "player" with the
 // selector texts, the danmaku settings and, under "player", the engine and progress-bar settings.
 
-import { readBool } from './value_helpers';
-import { AppColors, ThemeService } from '../app/themes/theme_service';
-import { ArgbColor, WHITE } from './argb_color';
-import { colorToHex, parseHexColor, withOpacity } from './color_hex';
-import { JsonKinds, readJsonPath } from './json_path';
-import { JsonReader, parseDecimalInt, parseDecimalReal, valueText } from './json_reader';
-import type { JsonMap } from './json_value';
-import { realText } from './value_class';
+import { readBool } from '../core/values/value_helpers';
+import { AppColors, ThemeService } from '../core/themes/theme_service';
+import { ArgbColor, WHITE } from '../core/values/argb_color';
+import { colorToHex, parseHexColor, withOpacity } from '../core/style/color_hex';
+import { JsonKinds, readJsonPath } from '../core/values/json_path';
+import { JsonReader, parseDecimalInt, parseDecimalReal, valueText } from '../core/values/json_reader';
+import type { JsonMap } from '../core/values/json_value';
+import { realText } from '../core/values/value_class';
 
 export const DEFAULT_SPEED_LIST: readonly number[] = Object.freeze([
   0.75, 1.0, 1.25, 1.5, 1.75, 2.0, 3.0, 4.0, 5.0,

@@ -5,15 +5,15 @@ import { buildHomeSeed, PAGED_MODULE_ID } from '../../refserver/home_seed';
 import { channelReply, modulePageReply } from '../../refserver/home_side';
 import * as replies from '../../refserver/replies';
 import { buildSystemInit } from '../../refserver/system_init';
-import { ApiActionType } from '../net/api_action';
+import { ApiActionType } from './api_action';
 import { LoginResult } from './account';
 import { CommentListResponse } from './comments';
 import { CustomModuleModel, CustomPageModel, TabResponse } from './channel_page';
 import { DanmuResponse } from './danmu_source';
 import { ResponseDecoders, decodeEnvelope } from './decoders';
 import { BaseResponse, PageResponse } from './envelopes';
-import { parseJsonText } from './json_text';
-import type { JsonMap } from './json_value';
+import { parseJsonText } from '../core/values/json_text';
+import type { JsonMap } from '../core/values/json_value';
 import { registerDecoders } from './register_decoders';
 import {
   CategoryVodsResponse,

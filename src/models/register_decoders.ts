@@ -1,15 +1,15 @@
 // The decoder of every API action whose successful reply becomes a typed value. Each decoder
 // gets the whole envelope; actions without an entry give the envelope map itself.
 
-import { ApiActionType } from '../net/api_action';
+import { ApiActionType } from './api_action';
 import { LoginResult } from './account';
 import { CommentListResponse, FeedbackItemModel } from './comments';
 import { CustomModuleModel, CustomPageModel, TabResponse } from './channel_page';
 import { DanmuResponse } from './danmu_source';
 import { type ResponseDecoder, ResponseDecoders } from './decoders';
 import { BaseResponse, type DataType, PageResponse } from './envelopes';
-import { JsonReader, readRecordList } from './json_reader';
-import { type JsonMap, jsonGet, wrongKind } from './json_value';
+import { JsonReader, readRecordList } from '../core/values/json_reader';
+import { type JsonMap, jsonGet, wrongKind } from '../core/values/json_value';
 import {
   CategoryVodsResponse,
   FavoriteListResponse,

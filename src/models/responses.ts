@@ -2,10 +2,10 @@
 // favourites, history and likes lists, the parse answer and a category's titles.
 
 import { type HistoryModel, historyFromMap } from './history';
-import { JsonReader } from './json_reader';
-import type { JsonMap } from './json_value';
+import { JsonReader } from '../core/values/json_reader';
+import type { JsonMap } from '../core/values/json_value';
 import { TopicInfo } from './topic';
-import { type ValueObject, ValueClass } from './value_class';
+import { type ValueObject, ValueClass } from '../core/values/value_class';
 import { type VodItem, vodItemFromJson, vodItemsToJson } from './vod_item';
 
 const TOPIC_DETAIL = new ValueClass<TopicDetailResponse>({

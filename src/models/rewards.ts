@@ -1,12 +1,12 @@
 // What the user earns and spends: the points shop, the VIP and points log, invitation rewards
 // and the VIP levels of the system-init record with their ad policies.
 
-import { relativeTimeFromString } from '../app/time/relative_time';
+import { relativeTimeFromString } from '../core/time/relative_time';
 import { formatDurationText } from './account';
 import { AdPolicyConfig } from './ad_policy';
-import { readJsonPath } from './json_path';
-import { JsonReader, valueText } from './json_reader';
-import type { JsonMap } from './json_value';
+import { readJsonPath } from '../core/values/json_path';
+import { JsonReader, valueText } from '../core/values/json_reader';
+import type { JsonMap } from '../core/values/json_value';
 
 export interface ShopItemFields {
   id: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from './json_value';
+import { JsonReadError } from '../core/values/json_value';
 import { VideoWeekModel } from './schedule';
 
 describe('VideoWeekModel', () => {

@@ -1,8 +1,8 @@
 // One entry of the weekly schedule: which title updates on which day.
 
-import { JsonReader } from './json_reader';
-import type { JsonMap } from './json_value';
-import { type ValueObject, ValueClass, Fields } from './value_class';
+import { JsonReader } from '../core/values/json_reader';
+import type { JsonMap } from '../core/values/json_value';
+import { type ValueObject, ValueClass, Fields } from '../core/values/value_class';
 import { VodItem, emptyVodItemFields, vodItemFromJson, vodItemToJson } from './vod_item';
 
 export interface VideoWeekModelFields {

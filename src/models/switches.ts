@@ -1,10 +1,10 @@
 // The feature switches of the app configuration: fifteen items, each on or off with a tip and
 // the user levels for which its feature is available.
 
-import { SwitchType } from './enums';
-import { parseDecimalInt } from './json_reader';
-import { type JsonMap, isJsonInt, isJsonMap, jsonGet, wrongKind } from './json_value';
-import { type ValueObject, ValueClass, fieldsText } from './value_class';
+import { SwitchType } from '../core/values/enums';
+import { parseDecimalInt } from '../core/values/json_reader';
+import { type JsonMap, isJsonInt, isJsonMap, jsonGet, wrongKind } from '../core/values/json_value';
+import { type ValueObject, ValueClass, fieldsText } from '../core/values/value_class';
 
 const SWITCH_ITEM = new ValueClass<SwitchItem>({
   name: 'SwitchItem',

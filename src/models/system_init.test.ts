@@ -5,15 +5,15 @@ import {
   SEED_PLAY_SOURCES,
 } from '../../refserver/catalogue';
 import { buildSystemInit } from '../../refserver/system_init';
-import { AppColors, ThemeService } from '../app/themes/theme_service';
+import { AppColors, ThemeService } from '../core/themes/theme_service';
 import { setConfigCacheWriter } from './app_config';
 import { AppTips } from './app_tips';
-import { ArgbColor } from './argb_color';
-import { colorToHex } from './color_hex';
-import { PlayerType, PlayerUrlType } from './enums';
-import { parseJsonText } from './json_text';
+import { ArgbColor } from '../core/values/argb_color';
+import { colorToHex } from '../core/style/color_hex';
+import { PlayerType, PlayerUrlType } from '../core/values/enums';
+import { parseJsonText } from '../core/values/json_text';
 import { NavPosition } from './nav_menu';
-import type { JsonMap } from './json_value';
+import type { JsonMap } from '../core/values/json_value';
 import { SystemInitModel } from './system_init';
 import {
   AppCustomPage,

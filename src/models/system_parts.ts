@@ -1,12 +1,12 @@
 // Records of the system-init object that are not the app's own configuration: home channel
 // tabs, server-defined pages, play-address parsers, the avatar table and the home prompts.
 
-import { readBool } from './value_helpers';
+import { readBool } from '../core/values/value_helpers';
 import { type HeaderMap, headersToJson, parseHeaderValue } from './player_config';
-import { JsonReader, parseDecimalInt } from './json_reader';
-import { parseJsonText } from './json_text';
-import { type JsonMap, isJsonMap, jsonGet, wrongKind } from './json_value';
-import { type ValueObject, ValueClass, textOf } from './value_class';
+import { JsonReader, parseDecimalInt } from '../core/values/json_reader';
+import { parseJsonText } from '../core/values/json_text';
+import { type JsonMap, isJsonMap, jsonGet, wrongKind } from '../core/values/json_value';
+import { type ValueObject, ValueClass, textOf } from '../core/values/value_class';
 
 // ---------------------------------------------------------------- channel tabs
 

@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { JsonReadError } from './json_value';
-import { logWarning } from '../app/logging/app_log';
-import { ApiActionType } from '../net/api_action';
+import { JsonReadError } from '../core/values/json_value';
+import { logWarning } from '../core/logging/app_log';
+import { ApiActionType } from './api_action';
 import { ResponseDecoders } from './decoders';
 import { registerDecoders } from './register_decoders';
 import { TopicInfo, TopicModel, decodeVodTops } from './topic';
 
-vi.mock('../app/logging/app_log', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../app/logging/app_log')>()),
+vi.mock('../core/logging/app_log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/logging/app_log')>()),
   logWarning: vi.fn(),
 }));
 

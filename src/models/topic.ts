@@ -1,11 +1,11 @@
 // Topics: the entries of topic lists and of the top lists, and the full record of one topic.
 // Every key is strictly typed; in both records rel_vod is a text, not a list of titles.
 
-import { logWarning } from '../app/logging/app_log';
-import { JsonReader, readRecordList } from './json_reader';
-import type { JsonMap } from './json_value';
-import { type ScalarRule, type ScalarType, readScalar } from './scalar_rules';
-import { objectText, Fields } from './value_class';
+import { logWarning } from '../core/logging/app_log';
+import { JsonReader, readRecordList } from '../core/values/json_reader';
+import type { JsonMap } from '../core/values/json_value';
+import { type ScalarRule, type ScalarType, readScalar } from '../core/values/scalar_rules';
+import { objectText, Fields } from '../core/values/value_class';
 import { type VodItem, vodItemFromJson, vodItemsToJson } from './vod_item';
 
 export interface TopicModelFields {

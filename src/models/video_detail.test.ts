@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { versionEntryKey } from '../app/settings';
+import { versionEntryKey } from '../core/settings';
 import { opensslEncryptBase64 } from '../test_support/openssl';
-import { parseJsonText } from './json_text';
-import { JsonReadError } from './json_value';
+import { parseJsonText } from '../core/values/json_text';
+import { JsonReadError } from '../core/values/json_value';
 import {
   VideoDetailModel,
   emptyVideoDetail,

@@ -2,14 +2,14 @@
 // feed and the title stored with a download. Every key is strictly typed; the play-source
 // texts are split into sources and episodes later (play_sources.ts).
 
-import { logDebug } from '../app/logging/app_log';
+import { logDebug } from '../core/logging/app_log';
 import { type AppVersionEntry, readVersionEntries } from './app_version';
 import type { IVideoItem } from './episode';
-import { JsonReader } from './json_reader';
-import { jsonObjectFrom } from './json_text';
-import { type JsonMap, isJsonMap } from './json_value';
-import { type ScalarRule, type ScalarType, emptyScalar, readScalar } from './scalar_rules';
-import { Fields, textOf } from './value_class';
+import { JsonReader } from '../core/values/json_reader';
+import { jsonObjectFrom } from '../core/values/json_text';
+import { type JsonMap, isJsonMap } from '../core/values/json_value';
+import { type ScalarRule, type ScalarType, emptyScalar, readScalar } from '../core/values/scalar_rules';
+import { Fields, textOf } from '../core/values/value_class';
 import { type VodItem, vodItemFromJson, vodItemsToJson } from './vod_item';
 
 // The 86 keys in the writer's order, each with its reading rule.

@@ -1,10 +1,10 @@
 // The catalogue entry that every list, slider, ranking, search result and recommendation
 // carries. Its reader is lenient for numbers: the server may send 12 or "12".
 
-import { JsonReader } from './json_reader';
-import { boundedText, MAX_NAME_LENGTH } from './text_bounds';
-import type { JsonMap } from './json_value';
-import { objectText, Fields } from './value_class';
+import { JsonReader } from '../core/values/json_reader';
+import { boundedText, MAX_NAME_LENGTH } from '../core/values/text_bounds';
+import type { JsonMap } from '../core/values/json_value';
+import { objectText, Fields } from '../core/values/value_class';
 
 export interface VodItemFields {
   id: number;

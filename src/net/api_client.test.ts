@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../refserver/api';
 import { ResponseDecoders } from '../models/decoders';
-import type { JsonMap } from '../models/json_value';
+import type { JsonMap } from '../core/values/json_value';
 import { openServerAccess, type ServerAccessFixture } from '../test_support/server_access';
 import { ApiClient, redactSecrets, type ReportedEvent, type WsLink } from './api_client';
-import { ApiActionType } from './api_action';
+import { ApiActionType } from '../models/api_action';
 import { noCacheOptions, RequestCacheOptions } from './request_cache_options';
 
 let env: ServerAccessFixture;

@@ -1,14 +1,14 @@
 // The one road of every server call: the response cache, then the websocket RPC or HTTP, then
 // the envelope and the action's decoder.
 
-import { AppGlobals } from '../app/services/app_globals';
+import { AppGlobals } from './app_globals';
 import { ResponseDecoders, decodeEnvelope } from '../models/decoders';
 import { BaseResponse } from '../models/envelopes';
-import { valueText } from '../models/json_reader';
-import { jsonEntries, jsonObjectFrom, parseJsonText } from '../models/json_text';
-import { isJsonInt, isJsonMap, type JsonMap } from '../models/json_value';
+import { valueText } from '../core/values/json_reader';
+import { jsonEntries, jsonObjectFrom, parseJsonText } from '../core/values/json_text';
+import { isJsonInt, isJsonMap, type JsonMap } from '../core/values/json_value';
 import { StorageService } from '../storage/storage_service';
-import { ApiActionType } from './api_action';
+import { ApiActionType } from '../models/api_action';
 import { HttpService } from './http_service';
 import { RequestCacheOptions } from './request_cache_options';
 import { HttpTransportFailure, mapHttpError } from './request_errors';

@@ -1,6 +1,6 @@
 // The one mobile browser the app presents itself as to web servers, picked once per process.
 
-import { decodeBase64Text } from './base64_text';
+import { decodeBase64Text } from '../core/codecs/base64_text';
 
 // {"i": iPhone agents, "a": Android agents} as base64 of its UTF-8 JSON text.
 const USER_AGENT_POOL_B64 = [

@@ -3,7 +3,7 @@ import { BootstrapSide, CDN_API_HOST, CDN_WS_HOST } from '../../refserver/bootst
 import { seededUsers } from '../../refserver/sessions';
 import { Container } from '../framework/container';
 import { openServerAccess, type ServerAccessFixture } from '../test_support/server_access';
-import { ApiActionType } from './api_action';
+import { ApiActionType } from '../models/api_action';
 import { ApiClient } from './api_client';
 import { ConnectProxyClient } from './connect_proxy_client';
 import { NetworkBootstrap } from './network_bootstrap';

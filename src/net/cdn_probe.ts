@@ -1,8 +1,8 @@
 // Finding the fastest CDN address: resolve the built-in CDN names, ping their addresses and keep
 // the answering ones, fastest first.
 
-import { cdnHostNames } from '../app/settings';
-import { realText } from '../models/value_class';
+import { cdnHostNames } from '../core/settings';
+import { realText } from '../core/values/value_class';
 import {
   net,
   type LookupResult,
@@ -10,7 +10,7 @@ import {
   type PingResult as NetPing,
 } from '../platform/net';
 import { AsyncSemaphore } from './async_semaphore';
-import { decodeBase64Text } from './base64_text';
+import { decodeBase64Text } from '../core/codecs/base64_text';
 
 const MAX_ADDRESSES = 10;
 const MAX_PROBES_AT_ONCE = 10;

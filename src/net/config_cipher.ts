@@ -2,7 +2,7 @@
 // of the configuration images. Both are AES-256-CBC with PKCS7 padding.
 
 import { cbc } from '@noble/ciphers/aes.js';
-import { configImageIv, configImageKey } from '../app/settings';
+import { configImageIv, configImageKey } from '../core/settings';
 import { base64ToBytes } from '../platform/base64';
 
 const KEY_BYTES = 32;

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { crc32 } from 'node:zlib';
 import { encode } from 'fast-png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configImageIv, configImageKey } from '../app/settings';
+import { configImageIv, configImageKey } from '../core/settings';
 import { hideTextInPng } from '../../refserver/config_images';
 import { zerosStream } from '../test_support/zeros_stream';
 import { decryptRemoteConfigText } from './config_cipher';

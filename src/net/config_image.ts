@@ -2,7 +2,7 @@
 // values, row by row, eight bits to a character (most significant first), up to an end marker.
 
 import { convertIndexedToRgb, decode, hasPngSignature, type DecodedPng } from 'fast-png';
-import { inflateBytes } from './bounded_inflate';
+import { inflateBytes } from '../core/codecs/bounded_inflate';
 
 const END_MARKER = '\u0000END\u0000';
 // A configuration text is short; bounding the picture bounds the memory a hostile file can take.

@@ -1,7 +1,7 @@
 // The page's handle on the host's local CONNECT proxy: the routes the bootstrap and the HTTP
 // failover set, and the port the HTTP client and the websocket are told to use.
 
-import { logError } from '../app/logging/app_log';
+import { logError } from '../core/logging/app_log';
 import { connectProxy, type ConnectProxyStatus } from '../platform/connect_proxy';
 
 type ProxyFacade = Pick<typeof connectProxy, 'start' | 'addProxyRoutes'>;

@@ -10,7 +10,7 @@ import {
 } from '../platform/device';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { StorageService } from '../storage/storage_service';
-import { decodeBase64Text } from './base64_text';
+import { decodeBase64Text } from '../core/codecs/base64_text';
 
 const DEVICE_ID_KEY_B64 = 'ZGV2X3VuaXF1ZV9pZA=='; // "dev_unique_id"
 // An id that many devices of one make report alike.

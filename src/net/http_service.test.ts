@@ -5,7 +5,7 @@ import { opensslEncryptBase64 } from '../test_support/openssl';
 import { http, type HttpRequest } from '../platform/http';
 import { openServerAccess, type ServerAccessFixture } from '../test_support/server_access';
 import { ApiClient } from './api_client';
-import { ApiActionType } from './api_action';
+import { ApiActionType } from '../models/api_action';
 import { HttpService } from './http_service';
 import { noCacheOptions } from './request_cache_options';
 import {
@@ -16,7 +16,7 @@ import {
   RequestTimeoutError,
   ServerError,
 } from './request_errors';
-import { AppGlobals } from '../app/services/app_globals';
+import { AppGlobals } from './app_globals';
 import { StorageService } from '../storage/storage_service';
 
 const seeded = seededUsers[0]!;

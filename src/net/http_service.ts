@@ -1,9 +1,9 @@
 // API calls over HTTP: POSTs to the API base with enciphered, signed bodies; enciphered replies.
 
-import { AppGlobals } from '../app/services/app_globals';
+import { AppGlobals } from './app_globals';
 import { Rx } from '../framework/rx';
-import { isJsonMap } from '../models/json_value';
-import { parseJsonText } from '../models/json_text';
+import { isJsonMap } from '../core/values/json_value';
+import { parseJsonText } from '../core/values/json_text';
 import { device, type PackageInfo } from '../platform/device';
 import { StorageService } from '../storage/storage_service';
 import { randomMobileUserAgent } from './browser_identity';

@@ -8,8 +8,8 @@ import {
   type AppPackageRecord,
 } from '../../refserver/app_package_config';
 import { configImage, encipherConfigText, hideTextInPng } from '../../refserver/config_images';
-import { AppGlobals } from '../app/services/app_globals';
-import { appPackageKeyParts } from '../app/settings';
+import { AppGlobals } from './app_globals';
+import { appPackageKeyParts } from '../core/settings';
 import { NetworkBootstrap, type NetworkBootstrapDeps } from './network_bootstrap';
 import { NetworkConfig } from './network_config';
 

@@ -1,18 +1,18 @@
 // Where the server is: the embedded app-package record, the configuration images it names, and
 // in CDN mode the fastest CDN address behind the local CONNECT proxy.
 
-import { AppGlobals } from '../app/services/app_globals';
-import { logError } from '../app/logging/app_log';
+import { AppGlobals } from './app_globals';
+import { logError } from '../core/logging/app_log';
 import {
   appPackageKeyParts,
   defaultConfigImageList,
   defaultServerAddress,
   embeddedAppPackageConfig,
-} from '../app/settings';
+} from '../core/settings';
 import { container } from '../framework/container';
 import { fs } from '../platform/fs';
 import { http } from '../platform/http';
-import { decodeBase64Text } from './base64_text';
+import { decodeBase64Text } from '../core/codecs/base64_text';
 import { CdnProbe } from './cdn_probe';
 import { aesCbcDecrypt, decryptRemoteConfigText } from './config_cipher';
 import { ConnectProxyClient } from './connect_proxy_client';

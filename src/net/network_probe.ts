@@ -1,11 +1,11 @@
 // How the device is connected: the network type, the local address and the public address.
 
 import { Rx } from '../framework/rx';
-import { readJsonPath, JsonKinds } from '../models/json_path';
-import { defineEnum, type ValueOf } from '../models/enumeration';
+import { readJsonPath, JsonKinds } from '../core/values/json_path';
+import { defineEnum, type ValueOf } from '../core/values/enumeration';
 import { device, type NetInterface } from '../platform/device';
 import { http } from '../platform/http';
-import { decodeBase64Text } from './base64_text';
+import { decodeBase64Text } from '../core/codecs/base64_text';
 
 export const NetworkType = defineEnum('NetworkType', [
   'none',

@@ -1,11 +1,11 @@
 // The cipher of API messages: HTTP bodies, websocket frames and enciphered data fields.
 
-import { defaultCipherKey } from '../app/settings';
-import { aesDecryptBase64, aesEncryptBase64 } from './aes_base64';
+import { defaultCipherKey } from '../core/settings';
+import { aesDecryptBase64, aesEncryptBase64 } from '../core/codecs/aes_base64';
 
 const KEY_LENGTH = 32;
 
-export { aesDecryptBase64, aesEncryptBase64, CipherTextError } from './aes_base64';
+export { aesDecryptBase64, aesEncryptBase64, CipherTextError } from '../core/codecs/aes_base64';
 
 /** A key text padded with "#" to 32 characters and cut to its first 32. */
 export function normalizeCipherKey(key: string): string {

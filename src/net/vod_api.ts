@@ -5,9 +5,9 @@
 import { CustomModuleModel, TabResponse } from '../models/channel_page';
 import { PageResponse } from '../models/envelopes';
 import { VideoDetailModel } from '../models/video_detail';
-import type { JsonMap } from '../models/json_value';
+import type { JsonMap } from '../core/values/json_value';
 import type { VodItem } from '../models/vod_item';
-import { ApiActionType } from './api_action';
+import { ApiActionType } from '../models/api_action';
 import type { ApiClient } from './api_client';
 import { DeviceInfo } from './device_identity';
 import { noCacheOptions, RequestCacheOptions } from './request_cache_options';

@@ -7,7 +7,7 @@ import { EventBus, type EventType } from '../framework/event_bus';
 import { ever } from '../framework/workers';
 import { openServerAccess, type ServerAccessFixture } from '../test_support/server_access';
 import { ApiClient } from './api_client';
-import { ApiActionType } from './api_action';
+import { ApiActionType } from '../models/api_action';
 import { noCacheOptions } from './request_cache_options';
 import { HostSocket } from '../platform/ws';
 import { WebSocketClient, WssConnectionState, type WebSocketClientDeps } from './websocket_client';

@@ -1,16 +1,16 @@
 // The one websocket to the server: its state, the frame keys, the bind handshake, pongs and
 // reconnection. The host only carries the text frames.
 
-import { AppGlobals } from '../app/services/app_globals';
+import { AppGlobals } from './app_globals';
 import { EventBus } from '../framework/event_bus';
 import { Rx } from '../framework/rx';
-import { defineEnum, type ValueOf } from '../models/enumeration';
-import { valueText } from '../models/json_reader';
-import { parseJsonText } from '../models/json_text';
-import { isJsonMap, type JsonMap } from '../models/json_value';
+import { defineEnum, type ValueOf } from '../core/values/enumeration';
+import { valueText } from '../core/values/json_reader';
+import { parseJsonText } from '../core/values/json_text';
+import { isJsonMap, type JsonMap } from '../core/values/json_value';
 import { HostSocket, type WsOpenOptions } from '../platform/ws';
 import { StorageService } from '../storage/storage_service';
-import { parseApiActionType } from './api_action';
+import { parseApiActionType } from '../models/api_action';
 import { hasConnectivity } from './device_identity';
 import { md5Hex } from './digests';
 import { PayloadCipher } from './payload_cipher';

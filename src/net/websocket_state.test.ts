@@ -2,7 +2,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decipherRequest } from '../../refserver/wire';
-import { AppGlobals } from '../app/services/app_globals';
+import { AppGlobals } from './app_globals';
 import { Container } from '../framework/container';
 import { EventBus } from '../framework/event_bus';
 import { StorageService } from '../storage/storage_service';

@@ -2,8 +2,8 @@
 // 2.5-second time-out that the request core answers by going over HTTP.
 
 import { Controller } from '../framework/container';
-import { valueText } from '../models/json_reader';
-import type { JsonMap } from '../models/json_value';
+import { valueText } from '../core/values/json_reader';
+import type { JsonMap } from '../core/values/json_value';
 import type { WsLink } from './api_client';
 import { WebSocketClient, WssConnectionState } from './websocket_client';
 import { WssMessageEvent } from './wss_events';

@@ -1,8 +1,8 @@
 // The app events of the websocket, published on the event bus.
 
-import { textOf } from '../models/value_class';
-import type { JsonMap } from '../models/json_value';
-import type { ApiActionType } from './api_action';
+import { textOf } from '../core/values/value_class';
+import type { JsonMap } from '../core/values/json_value';
+import type { ApiActionType } from '../models/api_action';
 
 /** A reply or push from the server. */
 export class WssMessageEvent {

@@ -3,8 +3,8 @@
 
 import { Controller } from '../framework/container';
 import { Rx } from '../framework/rx';
-import { LogRecord } from '../app/logging/log_record';
-import { LogType } from '../models/enums';
+import { LogRecord } from '../core/logging/log_record';
+import { LogType } from '../core/values/enums';
 import { mediaServer, type MediaServerPort } from '../platform/media_server';
 import type { StorageService } from '../storage/storage_service';
 

@@ -2,7 +2,7 @@
 // learns the proxy's address, and turns the player's requests into numbered commands whose
 // replies it matches by number. Nothing of the proxy runs in the page.
 
-import { logDebug, logError } from '../app/logging/app_log';
+import { logDebug, logError } from '../core/logging/app_log';
 import { container as appContainer, Controller, type Container } from '../framework/container';
 import { Rx } from '../framework/rx';
 import type { PlayerConfig } from '../models/player_config';

@@ -6,9 +6,9 @@ import {
   type DanmakuOptionRecord,
   type LocalDataService,
   type PlayerSettingsKind,
-} from '../app/services/local_data_service';
-import { JsonReader } from '../models/json_reader';
-import { isJsonMap, type JsonMap } from '../models/json_value';
+} from '../base/local_data_service';
+import { JsonReader } from '../core/values/json_reader';
+import { isJsonMap, type JsonMap } from '../core/values/json_value';
 import { recordType } from '../storage/cache_entry';
 import { fitCode, fitFromCode, type VideoFit } from './ui/video_fit';
 

@@ -5,7 +5,7 @@
 import { Controller } from '../framework/container';
 import { Rx, rxList } from '../framework/rx';
 import { webview, type WebViewPort, type WebViewSeen } from '../platform/webview';
-import { webViewSettings } from '../app/web_view/web_view_settings';
+import { webViewSettings } from '../web_view/web_view_settings';
 
 /** A web view the in-app page registered: it can load its page again. */
 export interface WebViewHandle {

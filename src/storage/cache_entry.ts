@@ -1,7 +1,7 @@
 // One entry of the key-value cache: {"data", "expireTime", "type"} as JSON text.
 
-import { parseDecimalInt, parseDecimalReal, valueText } from '../models/json_reader';
-import { isJsonInt, isJsonMap, type JsonMap } from '../models/json_value';
+import { parseDecimalInt, parseDecimalReal, valueText } from '../core/values/json_reader';
+import { isJsonInt, isJsonMap, type JsonMap } from '../core/values/json_value';
 
 /** The widest range of a point in time, in milliseconds either side of the epoch. */
 const MAX_TIME_MS = 8_640_000_000_000_000;

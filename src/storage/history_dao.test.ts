@@ -2,13 +2,13 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
-import { logWarning } from '../app/logging/app_log';
+import { logWarning } from '../core/logging/app_log';
 import { HisEpsItem, newHistoryModel } from '../models/history';
 import { DatabaseHelper } from './database_helper';
 import { HISTORY_STORE, HistoryDao } from './history_dao';
 
-vi.mock('../app/logging/app_log', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../app/logging/app_log')>()),
+vi.mock('../core/logging/app_log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/logging/app_log')>()),
   logWarning: vi.fn(),
 }));
 

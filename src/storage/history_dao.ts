@@ -1,7 +1,7 @@
-import { logWarning } from '../app/logging/app_log';
-import { toLocalIsoText } from '../app/time/date_time';
+import { logWarning } from '../core/logging/app_log';
+import { toLocalIsoText } from '../core/time/date_time';
 import { historyFromMap, historyToJson, type HistoryModel } from '../models/history';
-import type { JsonMap } from '../models/json_value';
+import type { JsonMap } from '../core/values/json_value';
 import { SortOrder, type DbRecord, type JsonValue } from '../platform/db';
 import { DatabaseHelper } from './database_helper';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
-import type { JsonMap } from '../models/json_value';
+import type { JsonMap } from '../core/values/json_value';
 import { BridgeError } from '../platform/bridge';
 import { fs } from '../platform/fs';
 import { secureStore } from '../platform/secure_store';

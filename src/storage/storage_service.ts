@@ -1,8 +1,8 @@
 // The key-value cache of the app: every value is one CacheEntry text in the secure store.
 
 import { Rx } from '../framework/rx';
-import { parseJsonText } from '../models/json_text';
-import type { JsonMap } from '../models/json_value';
+import { parseJsonText } from '../core/values/json_text';
+import type { JsonMap } from '../core/values/json_value';
 import { fs } from '../platform/fs';
 import { joinPath } from '../platform/paths';
 import { secureStore } from '../platform/secure_store';

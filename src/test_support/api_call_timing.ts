@@ -2,9 +2,9 @@
 // API client) wired to a reference server somewhere else, the same in Node over the in-process
 // bridge and in a browser page over the host's bridge. The facilities must be connected first.
 
-import { AppGlobals } from '../app/services/app_globals';
+import { AppGlobals } from '../net/app_globals';
 import { Container } from '../framework/container';
-import { ApiActionType } from '../net/api_action';
+import { ApiActionType } from '../models/api_action';
 import { ApiClient } from '../net/api_client';
 import { newUuid } from '../net/device_identity';
 import { HttpService } from '../net/http_service';

@@ -5,8 +5,8 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { Container } from '../framework/container';
 import { Navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/navigator_view';
-import { initScreenScale } from '../ui/screen_scale';
-import type { CoreUi } from '../app/shell/core_ui';
+import { initScreenScale } from '../core/style/screen_scale';
+import type { CoreUi } from '../ui/core_ui';
 
 export interface DialogHarness {
   readonly navigator: Navigator;

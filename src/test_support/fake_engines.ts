@@ -2,7 +2,7 @@
 // and emit what a test tells them to.
 
 import { Broadcast } from '../framework/broadcast';
-import { PlayerType, VideoPlayerState } from '../models/enums';
+import { PlayerType, VideoPlayerState } from '../core/values/enums';
 import type {
   CloudLivePlayer,
   CloudSdk,

@@ -1,8 +1,8 @@
 // A container holding what every page controller looks up when it is made, with stand-ins for
 // the app and ad controllers.
 
-import { AppApi } from '../app/services/app_api';
-import { LocalDataService, type PlayerSettingsRecord } from '../app/services/local_data_service';
+import { AppApi } from '../net/app_api';
+import { LocalDataService, type PlayerSettingsRecord } from '../base/local_data_service';
 import {
   AdControllerKey,
   AppControllerKey,
@@ -11,7 +11,7 @@ import {
   VodApiKey,
   type AdState,
   type AppState,
-} from '../app/services/service_keys';
+} from '../base/service_keys';
 import { Container } from '../framework/container';
 import { EventBus } from '../framework/event_bus';
 import { Rx } from '../framework/rx';

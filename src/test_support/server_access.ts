@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openInProcessBridge, type InProcessBridge } from './in_process_bridge';
 import { startRefServer, type RefServer } from '../../refserver/server';
-import { AppGlobals } from '../app/services/app_globals';
+import { AppGlobals } from '../net/app_globals';
 import { newUuid } from '../net/device_identity';
 import { HttpService, type HttpServiceDeps } from '../net/http_service';
 import { StorageService } from '../storage/storage_service';

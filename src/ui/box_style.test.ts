@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ArgbColor } from '../models/argb_color';
-import { JsonReadError } from '../models/json_value';
+import { ArgbColor } from '../core/values/argb_color';
+import { JsonReadError } from '../core/values/json_value';
 import { md5Hex } from '../net/digests';
 import {
   boxShadowToJson,
@@ -11,8 +11,8 @@ import {
   parseBoxShadow,
   parseBoxStyle,
 } from './box_style';
-import { Alignments, parseLinearGradient, parseRadialGradient } from './gradients';
-import { initScreenScale, scaledRadius } from './screen_scale';
+import { Alignments, parseLinearGradient, parseRadialGradient } from '../core/style/gradients';
+import { initScreenScale, scaledRadius } from '../core/style/screen_scale';
 
 initScreenScale({ innerWidth: 720, innerHeight: 1380 });
 

@@ -1,21 +1,21 @@
 // Server box style objects: colour and opacity, background image, border, corner radius,
 // shadows and gradient, read into a BoxStyle, and the writers back to maps.
 
-import { type ArgbColor, TRANSPARENT } from '../models/argb_color';
-import { colorToHex, parseHexColor, withOpacity } from '../models/color_hex';
-import { valueText } from '../models/json_reader';
-import { type JsonMap, isJsonMap, jsonGet, wrongKind } from '../models/json_value';
+import { type ArgbColor, TRANSPARENT } from '../core/values/argb_color';
+import { colorToHex, parseHexColor, withOpacity } from '../core/style/color_hex';
+import { valueText } from '../core/values/json_reader';
+import { type JsonMap, isJsonMap, jsonGet, wrongKind } from '../core/values/json_value';
 import { md5Hex } from '../net/digests';
-import { readBool } from '../models/value_helpers';
-import { MaterialColors, parseHexColorOr } from './colors';
+import { readBool } from '../core/values/value_helpers';
+import { MaterialColors, parseHexColorOr } from '../core/style/colors';
 import {
   Alignments,
   type Alignment,
   type GradientSpec,
   parseLinearGradient,
   parseRadialGradient,
-} from './gradients';
-import { readColorValue, readScaledNumber, readTextAt, realOf } from './style_values';
+} from '../core/style/gradients';
+import { readColorValue, readScaledNumber, readTextAt, realOf } from '../core/style/style_values';
 
 export type BlurStyle = 'normal' | 'solid' | 'outer' | 'inner';
 const BLUR_STYLES: readonly BlurStyle[] = ['normal', 'solid', 'outer', 'inner'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgbColor } from '../models/argb_color';
+import { ArgbColor } from '../core/values/argb_color';
 import { parseBoxStyle } from './box_style';
 import {
   boxStyleCss,
@@ -9,8 +9,8 @@ import {
   textShadowsCss,
   textStyleCss,
 } from './box_style_css';
-import { parseLinearGradient, parseRadialGradient } from './gradients';
-import { initScreenScale } from './screen_scale';
+import { parseLinearGradient, parseRadialGradient } from '../core/style/gradients';
+import { initScreenScale } from '../core/style/screen_scale';
 
 initScreenScale({ innerWidth: 360, innerHeight: 690 });
 

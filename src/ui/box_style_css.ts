@@ -2,11 +2,11 @@
 // them, so the CSS angle and stop positions are worked out from the box's size.
 
 import type { CSSProperties } from 'react';
-import type { ArgbColor } from '../models/argb_color';
+import type { ArgbColor } from '../core/values/argb_color';
 import type { BoxStyle, ShadowSpec } from './box_style';
 import type { TextStyleSpec } from './card_style';
-import { cssColor } from './colors';
-import type { Alignment, GradientSpec, LinearGradientSpec, RadialGradientSpec } from './gradients';
+import { cssColor } from '../core/style/colors';
+import type { Alignment, GradientSpec, LinearGradientSpec, RadialGradientSpec } from '../core/style/gradients';
 
 export interface BoxSize {
   readonly width: number;

@@ -3,9 +3,9 @@
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { currentTheme } from '../app/themes/theme_mode';
-import { withOpacity } from '../models/color_hex';
-import { cssColor } from './colors';
+import { currentTheme } from '../base/theme_mode';
+import { withOpacity } from '../core/style/color_hex';
+import { cssColor } from '../core/style/colors';
 
 export interface KitButtonProps {
   children: ReactNode;

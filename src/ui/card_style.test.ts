@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ArgbColor } from '../models/argb_color';
-import { JsonReadError } from '../models/json_value';
+import { ArgbColor } from '../core/values/argb_color';
+import { JsonReadError } from '../core/values/json_value';
 import {
   cardStyleConfigToJson,
   cardStyleToJson,
@@ -12,7 +12,7 @@ import {
   parseTextStyle,
   textStyleToJson,
 } from './card_style';
-import { initScreenScale, scaledRadius } from './screen_scale';
+import { initScreenScale, scaledRadius } from '../core/style/screen_scale';
 
 initScreenScale({ innerWidth: 400, innerHeight: 900 });
 

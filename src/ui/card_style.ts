@@ -1,15 +1,15 @@
 // Server card styles: the score, history and buttons cards of the profile page, their styled
 // texts and text styles, the light and dark pair, and the writers back to maps.
 
-import { DateTime } from '../app/time/date_time';
-import { readBool } from '../models/value_helpers';
-import type { ArgbColor } from '../models/argb_color';
-import { colorToHex } from '../models/color_hex';
-import { readJsonPath, type JsonKind, JsonKinds } from '../models/json_path';
-import { parseDecimalInt, valueText } from '../models/json_reader';
-import { type JsonMap, isJsonMap, jsonGet, wrongKind } from '../models/json_value';
+import { DateTime } from '../core/time/date_time';
+import { readBool } from '../core/values/value_helpers';
+import type { ArgbColor } from '../core/values/argb_color';
+import { colorToHex } from '../core/style/color_hex';
+import { readJsonPath, type JsonKind, JsonKinds } from '../core/values/json_path';
+import { parseDecimalInt, valueText } from '../core/values/json_reader';
+import { type JsonMap, isJsonMap, jsonGet, wrongKind } from '../core/values/json_value';
 import { type BoxStyle, DEFAULT_BOX_RADIUS, boxStyleToJson, parseBoxStyle } from './box_style';
-import { readColorValue, readScaledNumber, readTextAt, toolkitKind } from './style_values';
+import { readColorValue, readScaledNumber, readTextAt, toolkitKind } from '../core/style/style_values';
 
 /**
  * A text style that inherits from the surrounding one. Server JSON sets only the size, colour,

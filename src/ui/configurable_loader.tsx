@@ -3,15 +3,15 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { currentTheme } from '../app/themes/theme_mode';
-import { AppControllerKey, type AppState } from '../app/services/service_keys';
+import { currentTheme } from '../base/theme_mode';
+import { AppControllerKey, type AppState } from '../base/service_keys';
 import { container as appContainer, type Container } from '../framework/container';
-import type { ArgbColor } from '../models/argb_color';
-import { cssColor, gradientColorList } from './colors';
+import type { ArgbColor } from '../core/values/argb_color';
+import { cssColor, gradientColorList } from '../core/style/colors';
 import { CircularSpinner } from './dialog_views';
 import { imageCacheUrl } from './image_cache_client';
 import { LottieView } from './lottie_view';
-import { scaledFontSize, scaledHeight, scaledWidth } from './screen_scale';
+import { scaledFontSize, scaledHeight, scaledWidth } from '../core/style/screen_scale';
 
 const CHARACTER_MS = 200;
 const PAUSE_MS = 1000;

@@ -1,7 +1,7 @@
 // The pictures the views decoded, kept so that a view shown again draws at once. The main shell
 // sets the limits; tab and channel changes empty it.
 
-import type { DecodedImageCache } from '../app/page_base/base_page_controller';
+import type { DecodedImageCache } from '../base/base_page_controller';
 
 interface Kept {
   readonly image: HTMLImageElement;

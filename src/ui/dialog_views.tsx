@@ -2,13 +2,13 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { ThemeService } from '../app/themes/theme_service';
-import { currentTheme } from '../app/themes/theme_mode';
-import type { ThemeData } from '../app/themes/themes';
+import { ThemeService } from '../core/themes/theme_service';
+import { currentTheme } from '../base/theme_mode';
+import type { ThemeData } from '../core/themes/themes';
 import { useNavigator } from '../framework/navigator_view';
-import { ArgbColor, WHITE } from '../models/argb_color';
-import { withOpacity } from '../models/color_hex';
-import { cssColor, MaterialColors } from './colors';
+import { ArgbColor, WHITE } from '../core/values/argb_color';
+import { withOpacity } from '../core/style/color_hex';
+import { cssColor, MaterialColors } from '../core/style/colors';
 import { GlyphIcon } from './glyph_icon';
 import { KitShades } from './kit_shades';
 import { materialIconTable, type IconGlyph } from './material_icons';
@@ -18,7 +18,7 @@ import {
   adaptiveRadius,
   adaptiveWidth,
   screenWidth,
-} from './screen_scale';
+} from '../core/style/screen_scale';
 
 /** A Material glyph of the large table by name. */
 export function kitGlyph(name: string): IconGlyph {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ThemeService } from '../app/themes/theme_service';
+import { ThemeService } from '../core/themes/theme_service';
 import { BackDispatcher } from '../framework/back_dispatcher';
 import { Container } from '../framework/container';
 import { Navigator } from '../framework/navigator';
@@ -9,7 +9,7 @@ import { NavigatorView } from '../framework/navigator_view';
 import { Overlays } from '../framework/overlays';
 import { showAlertDialog, showConfirmDialog, showLoginRequiredDialog } from './dialogs';
 import { kitGlyph } from './dialog_views';
-import { initScreenScale } from './screen_scale';
+import { initScreenScale } from '../core/style/screen_scale';
 
 beforeEach(() => {
   initScreenScale({ innerWidth: 360, innerHeight: 690 });

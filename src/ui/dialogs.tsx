@@ -1,9 +1,9 @@
 // The shared confirmation dialogs: popup routes on the app's navigator whose result is true for
 // confirm, false for cancel and undefined when dismissed by a tap outside or the back key.
 
-import { appNavigator } from '../app/shell/navigation';
+import { appNavigator } from '../base/navigation';
 import type { Navigator, Route } from '../framework/navigator';
-import type { ArgbColor } from '../models/argb_color';
+import type { ArgbColor } from '../core/values/argb_color';
 import { AlertDialogView, ConfirmDialog } from './dialog_views';
 import type { IconGlyph } from './material_icons';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SwitchType } from '../models/enums';
+import { SwitchType } from '../core/values/enums';
 import { AppSwitch, SwitchItem } from '../models/switches';
 import { isFeatureAllowed, switchAllows } from './feature_gate';
 

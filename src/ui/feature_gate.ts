@@ -1,6 +1,6 @@
 // The feature gate: a feature runs at once when its switch is on and open to the user's group.
 
-import type { SwitchType } from '../models/enums';
+import type { SwitchType } from '../core/values/enums';
 import type { UserInfo } from '../models/account';
 import type { AppSwitch } from '../models/switches';
 

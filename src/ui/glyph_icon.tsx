@@ -1,8 +1,8 @@
 // A glyph of an icon font drawn at a size in a colour, and the square placeholders icons share.
 
 import type { CSSProperties, ReactElement } from 'react';
-import type { ArgbColor } from '../models/argb_color';
-import { cssColor, MaterialColors } from './colors';
+import type { ArgbColor } from '../core/values/argb_color';
+import { cssColor, MaterialColors } from '../core/style/colors';
 import { ensureIconFont } from './icon_fonts';
 import { type IconGlyph, KitGlyphs } from './material_icons';
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ArgbColor } from '../models/argb_color';
+import { ArgbColor } from '../core/values/argb_color';
 import { DynamicIcon, SideActionButton, iconByName } from './icon_by_name';
 import { KitGlyphs, materialIconTable } from './material_icons';
-import { initScreenScale } from './screen_scale';
+import { initScreenScale } from '../core/style/screen_scale';
 import { attachRootView } from './view_metrics';
 
 let dark = false;

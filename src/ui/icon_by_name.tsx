@@ -3,16 +3,16 @@
 
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useState } from 'react';
-import { AppColors } from '../app/themes/theme_service';
-import type { ArgbColor } from '../models/argb_color';
-import { IconType } from '../models/enums';
+import { AppColors } from '../core/themes/theme_service';
+import type { ArgbColor } from '../core/values/argb_color';
+import { IconType } from '../core/values/enums';
 import { assetUrl } from './asset_url';
-import { cssColor } from './colors';
+import { cssColor } from '../core/style/colors';
 import { GlyphIcon, iconErrorPlaceholder } from './glyph_icon';
 import { classifyIconName } from './icon_kinds';
 import { imageCacheUrl } from './image_cache_client';
 import { type IconGlyph, KitGlyphs, basicMaterialIcons, materialIconTable } from './material_icons';
-import { adaptiveFontSize, scaledRadius } from './screen_scale';
+import { adaptiveFontSize, scaledRadius } from '../core/style/screen_scale';
 import { AppColorMembers } from './style_constants';
 import { SvgMaskIcon, svgDataUrl } from './svg_mask_icon';
 import { isDarkMode } from './view_metrics';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IconType } from '../models/enums';
+import { IconType } from '../core/values/enums';
 import { classifyIconName, isDynamicIconName } from './icon_kinds';
 
 describe('classifyIconName', () => {

@@ -1,6 +1,6 @@
 // The kind of an icon given by one text. All tests are case-sensitive.
 
-import { IconType } from '../models/enums';
+import { IconType } from '../core/values/enums';
 
 /** A name that looks like a glyph of the large table. */
 export function isDynamicIconName(name: string): boolean {

@@ -1,6 +1,6 @@
 // Material shades the dialogs, prompts and list pieces use beside those of colors.ts.
 
-import { ArgbColor } from '../models/argb_color';
+import { ArgbColor } from '../core/values/argb_color';
 
 export const KitShades = {
   grey100: new ArgbColor(0xfff5f5f5),

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppControllerKey, type AppState } from '../app/services/service_keys';
+import { AppControllerKey, type AppState } from '../base/service_keys';
 import { Container } from '../framework/container';
-import { ArgbColor } from '../models/argb_color';
-import { VideoRankType } from '../models/enums';
+import { ArgbColor } from '../core/values/argb_color';
+import { VideoRankType } from '../core/values/enums';
 import { emptyVodItemFields, VodItem, type VodItemFields } from '../models/vod_item';
 import { ConfigurableLoader, isLottieAddress } from './configurable_loader';
 import {
@@ -18,7 +18,7 @@ import {
   tabLabelPreferredSize,
 } from './list_pieces';
 import { buildRefreshFooter, buildRefreshHeader, RefreshIndicator } from './refresh_texts';
-import { initScreenScale } from './screen_scale';
+import { initScreenScale } from '../core/style/screen_scale';
 import { metaLine, VideoRowCard } from './video_row_card';
 
 // jsdom has no canvas for the player; the browser tests play real animations.

@@ -10,11 +10,11 @@ import {
   type ReactNode,
 } from 'react';
 import { observable, type ObservableSet } from 'mobx';
-import type { ArgbColor } from '../models/argb_color';
-import { cssColor, MaterialColors } from './colors';
+import type { ArgbColor } from '../core/values/argb_color';
+import { cssColor, MaterialColors } from '../core/style/colors';
 import { kitGlyph } from './dialog_views';
 import { GlyphIcon } from './glyph_icon';
-import { scaledHeight } from './screen_scale';
+import { scaledHeight } from '../core/style/screen_scale';
 
 const TAB_LABEL_HEIGHT = 44;
 

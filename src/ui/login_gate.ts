@@ -2,8 +2,8 @@
 // open to the user; otherwise the user is asked to sign in (the switch's own text, or the
 // feature's), and it runs when the user comes back signed in.
 
-import type { SwitchType } from '../models/enums';
-import { openRoute } from '../app/shell/navigation';
+import type { SwitchType } from '../core/values/enums';
+import { openRoute } from '../base/navigation';
 import { showLoginRequiredDialog } from './dialogs';
 import { isFeatureAllowed, type FeatureGateState } from './feature_gate';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ThemeService } from '../app/themes/theme_service';
+import { ThemeService } from '../core/themes/theme_service';
 import { KitGlyphs } from './material_icons';
 import { AppTips } from '../models/app_tips';
 import { NetworkImageView, coverImage } from './network_image';

@@ -4,12 +4,12 @@
 
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
-import { setDecodedImageCache } from '../app/page_base/base_page_controller';
-import { ThemeService } from '../app/themes/theme_service';
+import { setDecodedImageCache } from '../base/base_page_controller';
+import { ThemeService } from '../core/themes/theme_service';
 import { AppTips } from '../models/app_tips';
 import { md5Hex } from '../net/digests';
 import { assetUrl } from './asset_url';
-import { cssColor, MaterialColors } from './colors';
+import { cssColor, MaterialColors } from '../core/style/colors';
 import { type DecodeSizeState, initialDecodeSize, rebuiltDecodeSize } from './decode_size';
 import { decodedImages } from './decoded_images';
 import { CircularSpinner } from './dialog_views';

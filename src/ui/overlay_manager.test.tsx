@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logError, logWarning } from '../app/logging/app_log';
-import { setAppNavigator } from '../app/shell/navigation';
-import { VideoCatalogueKey } from '../app/services/service_keys';
+import { logError, logWarning } from '../core/logging/app_log';
+import { setAppNavigator } from '../base/navigation';
+import { VideoCatalogueKey } from '../base/service_keys';
 import { Container } from '../framework/container';
 import { Navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/navigator_view';
@@ -12,10 +12,10 @@ import { Overlays } from '../framework/overlays';
 import { newHistoryModel } from '../models/history';
 import { OverlayManager, showResumePrompt } from './overlay_manager';
 import { formatMinutesSeconds } from './resume_prompt';
-import { initScreenScale } from './screen_scale';
+import { initScreenScale } from '../core/style/screen_scale';
 
-vi.mock('../app/logging/app_log', async (original) => ({
-  ...(await original<typeof import('../app/logging/app_log')>()),
+vi.mock('../core/logging/app_log', async (original) => ({
+  ...(await original<typeof import('../core/logging/app_log')>()),
   logWarning: vi.fn(),
   logError: vi.fn(),
 }));

@@ -1,7 +1,7 @@
 // One process-wide slot for a single view floating above every route, removed after a time.
 
 import type { ReactNode } from 'react';
-import { logError, logWarning } from '../app/logging/app_log';
+import { logError, logWarning } from '../core/logging/app_log';
 import { overlays as appOverlays, type Close, type Overlays } from '../framework/overlays';
 import type { HistoryModel } from '../models/history';
 import { ResumePrompt } from './resume_prompt';

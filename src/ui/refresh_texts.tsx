@@ -1,10 +1,10 @@
 // The texts, icons and timings every pull-to-refresh list shows at its head and at its foot.
 
 import type { ReactElement } from 'react';
-import { cssColor, MaterialColors } from './colors';
+import { cssColor, MaterialColors } from '../core/style/colors';
 import { CircularSpinner, kitGlyph } from './dialog_views';
 import { GlyphIcon } from './glyph_icon';
-import { scaledFontSize, scaledHeight } from './screen_scale';
+import { scaledFontSize, scaledHeight } from '../core/style/screen_scale';
 
 export type RefreshState = 'idle' | 'ready' | 'working' | 'done' | 'noMore' | 'failed';
 

@@ -3,15 +3,15 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { currentTheme } from '../app/themes/theme_mode';
-import { openVideo } from '../app/shell/navigation';
+import { currentTheme } from '../base/theme_mode';
+import { openVideo } from '../base/navigation';
 import type { HistoryModel } from '../models/history';
-import { cssColor, MaterialColors } from './colors';
+import { cssColor, MaterialColors } from '../core/style/colors';
 import { kitGlyph } from './dialog_views';
 import { GlyphIcon } from './glyph_icon';
 import { KitShades } from './kit_shades';
 import { NetworkImageView } from './network_image';
-import { scaledHeight, scaledWidth } from './screen_scale';
+import { scaledHeight, scaledWidth } from '../core/style/screen_scale';
 
 const SLIDE_MS = 300;
 const TICK_MS = 1000;

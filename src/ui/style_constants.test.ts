@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { attachRootView } from './view_metrics';
-import { initScreenScale } from './screen_scale';
+import { initScreenScale } from '../core/style/screen_scale';
 import { AppColorMembers, AppDecorations, AppDimens, PlayerPageDimens } from './style_constants';
 
 describe('style constants', () => {

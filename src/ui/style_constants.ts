@@ -2,10 +2,10 @@
 // its first use and kept: sizes take the screen of that moment, the search box the theme.
 
 import { Rx } from '../framework/rx';
-import { ArgbColor } from '../models/argb_color';
-import { withOpacity } from '../models/color_hex';
-import { MaterialColors } from './colors';
-import type { RadialGradientSpec } from './gradients';
+import { ArgbColor } from '../core/values/argb_color';
+import { withOpacity } from '../core/style/color_hex';
+import { MaterialColors } from '../core/style/colors';
+import type { RadialGradientSpec } from '../core/style/gradients';
 import {
   adaptiveFontSize,
   adaptiveHeight,
@@ -14,7 +14,7 @@ import {
   scaledHeight,
   scaledRadius,
   scaledWidth,
-} from './screen_scale';
+} from '../core/style/screen_scale';
 import type { ShadowSpec } from './box_style';
 import { isDarkMode } from './view_metrics';
 

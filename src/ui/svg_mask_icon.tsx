@@ -2,9 +2,9 @@
 // (source-in), and markup from outside is never put into the page, so it cannot run script.
 
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import type { ArgbColor } from '../models/argb_color';
+import type { ArgbColor } from '../core/values/argb_color';
 import { bytesToBase64 } from '../platform/base64';
-import { cssColor } from './colors';
+import { cssColor } from '../core/style/colors';
 import { iconLoadingPlaceholder } from './glyph_icon';
 
 /** SVG markup as a data address, which the page only ever uses as an image. */

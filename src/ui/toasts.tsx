@@ -2,7 +2,7 @@
 
 import type { CSSProperties } from 'react';
 import { center, overlays as appOverlays, type Alignment, type Close } from '../framework/overlays';
-import { ArgbColor, WHITE } from '../models/argb_color';
+import { ArgbColor, WHITE } from '../core/values/argb_color';
 import { LoadingOverlay } from './dialog_views';
 
 /** Text toasts form one group: a new one closes the one showing. */

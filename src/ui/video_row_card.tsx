@@ -3,12 +3,12 @@
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { currentTheme } from '../app/themes/theme_mode';
-import { ThemeService } from '../app/themes/theme_service';
-import { openVideo } from '../app/shell/navigation';
-import { VideoRankType } from '../models/enums';
+import { currentTheme } from '../base/theme_mode';
+import { ThemeService } from '../core/themes/theme_service';
+import { openVideo } from '../base/navigation';
+import { VideoRankType } from '../core/values/enums';
 import type { VodItem } from '../models/vod_item';
-import { cssColor, MaterialColors } from './colors';
+import { cssColor, MaterialColors } from '../core/style/colors';
 import { htmlToPlainText } from './html_to_plain_text';
 import { iconByName } from './icon_by_name';
 import { KitShades } from './kit_shades';
@@ -23,7 +23,7 @@ import {
   scaledWidth,
   screenHeight,
   screenWidth,
-} from './screen_scale';
+} from '../core/style/screen_scale';
 import { isDarkMode } from './view_metrics';
 
 /** The hit count of the rank period. */

@@ -16,12 +16,12 @@ import { VideoProxyService } from '../../playback_server/video_proxy_service';
 import { WebViewSnifferService } from '../../player/web_view_sniffer_service';
 import { StorageService } from '../../storage/storage_service';
 import { openAppServices, type AppServicesFixture } from '../../test_support/app_services';
-import { AppApi } from './app_api';
-import { AppController } from './app_controller';
-import { AppUpdateController } from '../update/app_update';
-import { LocalDataService } from './local_data_service';
+import { AppApi } from '../../net/app_api';
+import { AppController } from '../../app_state/app_controller';
+import { AppUpdateController } from '../../update/app_update';
+import { LocalDataService } from '../../base/local_data_service';
 import { registerServices } from './register_services';
-import { AppControllerKey, VideoCatalogueKey } from './service_keys';
+import { AppControllerKey, VideoCatalogueKey } from '../../base/service_keys';
 
 let fixture: AppServicesFixture;
 let fixtureOpenedAt: number;

@@ -27,17 +27,17 @@ import { registerVideoProxyService } from '../../playback_server/video_proxy_ser
 import { playerSettingsKind } from '../../player/player_settings';
 import { WebViewSnifferService } from '../../player/web_view_sniffer_service';
 import { StorageService } from '../../storage/storage_service';
-import { logWarning } from '../logging/app_log';
-import { AppApi } from './app_api';
-import { AppController } from './app_controller';
-import { isTabletScreen } from '../themes/display_state';
-import { AppGlobals } from './app_globals';
-import { AppUpdateController } from '../update/app_update';
-import { LocalDataService } from './local_data_service';
-import { LogRecord } from '../logging/log_record';
-import { reportLog } from '../logging/log_report';
-import { LogType } from '../../models/enums';
-import { resetToRoute } from '../shell/navigation';
+import { logWarning } from '../../core/logging/app_log';
+import { AppApi } from '../../net/app_api';
+import { AppController } from '../../app_state/app_controller';
+import { isTabletScreen } from '../../base/display_state';
+import { AppGlobals } from '../../net/app_globals';
+import { AppUpdateController } from '../../update/app_update';
+import { LocalDataService } from '../../base/local_data_service';
+import { LogRecord } from '../../core/logging/log_record';
+import { reportLog } from '../../base/log_report';
+import { LogType } from '../../core/values/enums';
+import { resetToRoute } from '../../base/navigation';
 import {
   AdControllerKey,
   AppControllerKey,
@@ -45,7 +45,7 @@ import {
   UserRepositoryKey,
   VideoCatalogueKey,
   VodApiKey,
-} from './service_keys';
+} from '../../base/service_keys';
 
 const LOCAL_MEDIA_SERVER_DELAY_MS = 2000;
 const WEB_VIEW_SNIFFER_DELAY_MS = 5000;

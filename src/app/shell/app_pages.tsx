@@ -2,10 +2,10 @@
 
 import type { ComponentType, ReactNode } from 'react';
 import type { Route, RouteCode, RouteDefinition, Transition } from '../../framework/navigator';
-import { NetworkCheckPage } from '../../net/network_check_page';
-import { bindingOf, routeBinding, type ControllerRegistration } from './bindings';
+import { NetworkCheckPage } from '../../pages/network/network_check_page';
+import { bindingOf, routeBinding, type ControllerRegistration } from '../../framework/bindings';
 import { lazyPage } from './lazy_page';
-import { RoutePlaceholder } from './route_placeholder';
+import { RoutePlaceholder } from '../../ui/route_placeholder';
 
 const placeholder = (route: Route) => <RoutePlaceholder route={route} />;
 
@@ -13,7 +13,7 @@ const placeholder = (route: Route) => <RoutePlaceholder route={route} />;
  * trouble never shows load when first opened. */
 const PAGES: Readonly<Record<string, (route: Route) => ReactNode>> = {
   '/net_security': () => <NetworkCheckPage />,
-  '/webview': lazyPage(async () => (await import('../web_view/web_view_page')).WebViewRoutePage),
+  '/webview': lazyPage(async () => (await import('../../web_view/web_view_page')).WebViewRoutePage),
 };
 
 /** A route's page and its controllers' registrations, loaded together. */
@@ -42,7 +42,7 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
     routeCode(import('../../pages/home/main_shell_page').then((module) => module.HomeTabRoutePage)),
   '/network_error': () =>
     routeCode(
-      import('../../net/network_error_page').then((module) => module.NetworkErrorPage),
+      import('../../pages/network/network_error_page').then((module) => module.NetworkErrorPage),
       import('../startup/startup_page_bindings').then((module) => module.networkErrorRegistrations),
     ),
   '/feedback': () =>
@@ -66,7 +66,7 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
     ),
   '/miss': () =>
     routeCode(
-      import('../../net/help_page').then((module) => module.HelpPage),
+      import('../../pages/network/help_page').then((module) => module.HelpPage),
       import('../startup/startup_page_bindings').then((module) => module.helpPageRegistrations),
     ),
 };

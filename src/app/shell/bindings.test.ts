@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Container, ContainerError, Controller } from '../../framework/container';
 import { Navigator, type RouteDefinition } from '../../framework/navigator';
 import { AppPages } from './app_pages';
-import { bindingOf, registration, type ControllerRegistration } from './bindings';
+import { bindingOf, registration, type ControllerRegistration } from '../../framework/bindings';
 
 let made: string[];
 let closed: string[];

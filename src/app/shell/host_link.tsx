@@ -2,7 +2,7 @@
 // to open the app when the page was opened without its secret.
 
 import { createRoot } from 'react-dom/client';
-import { ArgbColor, WHITE } from '../../models/argb_color';
+import { ArgbColor, WHITE } from '../../core/values/argb_color';
 import { waitForHost } from '../../platform/host_connection';
 import { LoadingOverlay } from '../../ui/dialog_views';
 import { OPEN_FROM_START_TEXT, RECONNECTING_TEXT } from './host_link_texts';

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Route } from '../../framework/navigator';
 import { lazyPage } from './lazy_page';
 
-vi.mock('../logging/app_log', async (original) => ({
-  ...(await original<typeof import('../logging/app_log')>()),
+vi.mock('../../core/logging/app_log', async (original) => ({
+  ...(await original<typeof import('../../core/logging/app_log')>()),
   logError: vi.fn(),
 }));
 
@@ -37,7 +37,7 @@ describe('a lazily loaded route page', () => {
   });
 
   it('logs a failed load and loads again on the next open', async () => {
-    const { logError } = await import('../logging/app_log');
+    const { logError } = await import('../../core/logging/app_log');
     const load = vi
       .fn<() => Promise<typeof Page>>()
       .mockRejectedValueOnce(new Error('chunk missing'))

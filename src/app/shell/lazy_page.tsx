@@ -3,7 +3,7 @@
 
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { Route } from '../../framework/navigator';
-import { logError } from '../logging/app_log';
+import { logError } from '../../core/logging/app_log';
 
 type RoutePage = ComponentType<{ route: Route }>;
 

@@ -4,15 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../../framework/container';
 import { Overlays } from '../../framework/overlays';
 import { isDarkMode } from '../../ui/view_metrics';
-import { AppGlobals } from '../services/app_globals';
-import { openRoute, setAppNavigator } from './navigation';
+import { AppGlobals } from '../../net/app_globals';
+import { openRoute, setAppNavigator } from '../../base/navigation';
 import { createAppNavigator, RootApp } from './root_app';
-import { applyThemeMode, themeMode } from '../themes/theme_mode';
-import { ThemeService } from '../themes/theme_service';
-import { buildDarkTheme } from '../themes/themes';
+import { applyThemeMode, themeMode } from '../../base/theme_mode';
+import { ThemeService } from '../../core/themes/theme_service';
+import { buildDarkTheme } from '../../core/themes/themes';
 import { CustomModuleModel } from '../../models/channel_page';
 import { NavMenuItem } from '../../models/nav_menu';
-import { DESIGN_HEIGHT, DESIGN_WIDTH, initScreenScale } from '../../ui/screen_scale';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, initScreenScale } from '../../core/style/screen_scale';
 
 // jsdom has no canvas for the loader's player; the browser tests play real animations.
 vi.mock('lottie-web/build/player/lottie_light', () => ({

@@ -8,14 +8,14 @@ import { Navigator, type RouteDefinition, type Routing } from '../../framework/n
 import { NavigatorView } from '../../framework/navigator_view';
 import { OverlayHost } from '../../framework/overlay_host';
 import { overlays as appOverlays, type Overlays } from '../../framework/overlays';
-import { cssColor } from '../../ui/colors';
-import { followWindowSize, initScreenScale } from '../../ui/screen_scale';
+import { cssColor } from '../../core/style/colors';
+import { followWindowSize, initScreenScale } from '../../core/style/screen_scale';
 import { attachRootView } from '../../ui/view_metrics';
-import { AppGlobals } from '../services/app_globals';
+import { AppGlobals } from '../../net/app_globals';
 import { AppPages, INITIAL_ROUTE } from './app_pages';
-import { setAppNavigator } from './navigation';
-import { currentTheme } from '../themes/theme_mode';
-import { ThemeService } from '../themes/theme_service';
+import { setAppNavigator } from '../../base/navigation';
+import { currentTheme } from '../../base/theme_mode';
+import { ThemeService } from '../../core/themes/theme_service';
 
 /** The routing callback: keeps the current routing record and route name in AppGlobals. */
 export function recordRouting(routing: Routing | undefined, globals = AppGlobals.instance): void {

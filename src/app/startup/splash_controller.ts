@@ -6,16 +6,16 @@ import { AdController, SPLASH_AD_PERMISSION_KEY } from '../../ads/ad_controller'
 import { container as appContainer, type Container } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { ever, type Worker } from '../../framework/workers';
-import { LogType } from '../../models/enums';
+import { LogType } from '../../core/values/enums';
 import { NetworkBootstrap } from '../../net/network_bootstrap';
 import { lifecycle } from '../../platform/lifecycle';
 import { prefs } from '../../platform/prefs';
-import { AppController } from '../services/app_controller';
-import { AppGlobals } from '../services/app_globals';
-import { restorePortraitMode } from '../themes/display_state';
-import { BasePageController } from '../page_base/base_page_controller';
-import { LogRecord } from '../logging/log_record';
-import { currentRoute, resetToRoute } from '../shell/navigation';
+import { AppController } from '../../app_state/app_controller';
+import { AppGlobals } from '../../net/app_globals';
+import { restorePortraitMode } from '../../base/display_state';
+import { BasePageController } from '../../base/base_page_controller';
+import { LogRecord } from '../../core/logging/log_record';
+import { currentRoute, resetToRoute } from '../../base/navigation';
 import { showAppOffDialog } from './startup_questions';
 import { STARTUP_STEPS } from './startup_steps';
 

@@ -4,10 +4,10 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../framework/navigator_view';
 import { assetUrl } from '../../ui/asset_url';
 import { imageCacheUrl } from '../../ui/image_cache_client';
-import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { isDarkMode } from '../../ui/view_metrics';
 import { SplashController } from './splash_controller';
-import { MaterialColors } from '../../ui/colors';
+import { MaterialColors } from '../../core/style/colors';
 import { CircularSpinner } from '../../ui/dialog_views';
 
 function backgroundUrl(image: string): string | null {

@@ -2,10 +2,10 @@
 // step.
 
 import { lifecycle } from '../../platform/lifecycle';
-import { NetworkCheckController } from '../../net/network_check_controller';
-import { registration, type ControllerRegistration } from '../shell/bindings';
-import { resetToRoute } from '../shell/navigation';
-import { restorePortraitMode } from '../themes/display_state';
+import { NetworkCheckController } from '../../pages/network/network_check_controller';
+import { registration, type ControllerRegistration } from '../../framework/bindings';
+import { resetToRoute } from '../../base/navigation';
+import { restorePortraitMode } from '../../base/display_state';
 import { showNetworkCheckFailureDialog } from './startup_questions';
 
 export const exitApp = () => void lifecycle.exitApp(0).catch(() => undefined);

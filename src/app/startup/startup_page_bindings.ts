@@ -1,11 +1,11 @@
 // The bindings of the start-up pages that load when first opened: the splash, the network error
 // page and the help page.
 
-import { HelpPageController } from '../../net/help_page';
-import { NetworkErrorController, platformFacades } from '../../net/network_error_controller';
+import { HelpPageController } from '../../pages/network/help_page';
+import { NetworkErrorController, platformFacades } from '../../pages/network/network_error_controller';
 import { showLoadingOverlay, showToast } from '../../ui/toasts';
-import { registration, type ControllerRegistration } from '../shell/bindings';
-import { appNavigator, currentRoute } from '../shell/navigation';
+import { registration, type ControllerRegistration } from '../../framework/bindings';
+import { appNavigator, currentRoute } from '../../base/navigation';
 import { SplashController } from './splash_controller';
 import { exitApp } from './startup_bindings';
 import { confirmRestartDialog } from './startup_questions';

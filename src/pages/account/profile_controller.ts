@@ -1,7 +1,7 @@
 // The profile tab's controller, kept while the main shell lives: the recent watch history that
 // the profile page shows.
 
-import { BasePageController } from '../../app/page_base/base_page_controller';
+import { BasePageController } from '../../base/base_page_controller';
 import { rxList } from '../../framework/rx';
 import type { HistoryModel } from '../../models/history';
 import { HistoryDao } from '../../storage/history_dao';

@@ -5,12 +5,12 @@ import { Controller, container as appContainer, type Container } from '../../fra
 import type { EventBus } from '../../framework/event_bus';
 import { FeedbackItemModel } from '../../models/comments';
 import { PageResponse } from '../../models/envelopes';
-import type { JsonMap } from '../../models/json_value';
-import { ApiActionType } from '../../net/api_action';
+import type { JsonMap } from '../../core/values/json_value';
+import { ApiActionType } from '../../models/api_action';
 import type { ApiClient } from '../../net/api_client';
 import { noCacheOptions } from '../../net/request_cache_options';
 import { StorageService } from '../../storage/storage_service';
-import { UserLocalStore } from './user_local_store';
+import { UserLocalStore } from '../../storage/user_local_store';
 
 export class UserRepository extends Controller {
   userStore: UserLocalStore | null = null;

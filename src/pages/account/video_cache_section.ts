@@ -2,7 +2,7 @@
 // whether it is being counted. The settings page's controller holds one and counts at its start;
 // counting needs the proxy's service only, never its worker nor the settings page.
 
-import { logDebug } from '../../app/logging/app_log';
+import { logDebug } from '../../core/logging/app_log';
 import { container as appContainer, type Container } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { VideoProxyService } from '../../playback_server/video_proxy_service';

@@ -1,7 +1,7 @@
 // The category page's controller, kept for the whole life of the main shell: the current result
 // page and the filters the page loads it with. The category page brings the list's loader.
 
-import { BasePageController } from '../../app/page_base/base_page_controller';
+import { BasePageController } from '../../base/base_page_controller';
 import { Rx } from '../../framework/rx';
 import type { PageResponse } from '../../models/envelopes';
 import type { VodItem } from '../../models/vod_item';

@@ -4,14 +4,14 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type UIEvent } from 'react';
-import { currentTheme } from '../../app/themes/theme_mode';
+import { currentTheme } from '../../base/theme_mode';
 import { container as appContainer, type Container } from '../../framework/container';
-import { withOpacity } from '../../models/color_hex';
-import type { JsonMap } from '../../models/json_value';
+import { withOpacity } from '../../core/style/color_hex';
+import type { JsonMap } from '../../core/values/json_value';
 import type { VodItem } from '../../models/vod_item';
 import { VodApi } from '../../net/vod_api';
 import { OutlinedButton } from '../../ui/buttons';
-import { cssColor, MaterialColors } from '../../ui/colors';
+import { cssColor, MaterialColors } from '../../core/style/colors';
 import { ConfigurableLoader } from '../../ui/configurable_loader';
 import { CircularSpinner } from '../../ui/dialog_views';
 import {
@@ -19,7 +19,7 @@ import {
   adaptiveHeight,
   adaptiveWidth,
   scaledRadius,
-} from '../../ui/screen_scale';
+} from '../../core/style/screen_scale';
 import { VideoListItem } from '../home/video_list_item';
 import { SearchResultState, searchSortParams } from './search_result_state';
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppControllerKey } from '../../app/services/service_keys';
+import { AppControllerKey } from '../../base/service_keys';
 import { Container } from '../../framework/container';
 import { registerDecoders } from '../../models/register_decoders';
 import { ApiClient } from '../../net/api_client';

@@ -1,10 +1,10 @@
 // The state of one list of search results: 21 a page, the first page on start and on "重试",
 // the next one near the list's end, with the search page's own order keys after the caller's.
 
-import { AppControllerKey, type AppState } from '../../app/services/service_keys';
+import { AppControllerKey, type AppState } from '../../base/service_keys';
 import { container as appContainer, type Container } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
-import type { JsonMap } from '../../models/json_value';
+import type { JsonMap } from '../../core/values/json_value';
 import type { VodItem } from '../../models/vod_item';
 import type { VodApi } from '../../net/vod_api';
 

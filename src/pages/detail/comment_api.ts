@@ -2,8 +2,8 @@
 
 import type { BaseResponse } from '../../models/envelopes';
 import { CommentListResponse } from '../../models/comments';
-import type { JsonMap } from '../../models/json_value';
-import { ApiActionType } from '../../net/api_action';
+import type { JsonMap } from '../../core/values/json_value';
+import { ApiActionType } from '../../models/api_action';
 import type { ApiClient } from '../../net/api_client';
 import { noCacheOptions } from '../../net/request_cache_options';
 

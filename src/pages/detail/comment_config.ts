@@ -2,7 +2,7 @@
 // shown section can be given its own (the app's by default).
 
 import { container as appContainer, type Container } from '../../framework/container';
-import { AppController } from '../../app/services/app_controller';
+import { AppController } from '../../app_state/app_controller';
 import type { VipLevel } from '../../models/rewards';
 import { findAvatar } from '../../models/system_parts';
 

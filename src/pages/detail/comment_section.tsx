@@ -3,16 +3,16 @@
 
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshController } from '../../app/page_base/refresh_controller';
-import { LocalDataService } from '../../app/services/local_data_service';
-import { navigateBack, openRoute } from '../../app/shell/navigation';
-import { currentTheme } from '../../app/themes/theme_mode';
+import { RefreshController } from '../../base/refresh_controller';
+import { LocalDataService } from '../../base/local_data_service';
+import { navigateBack, openRoute } from '../../base/navigation';
+import { currentTheme } from '../../base/theme_mode';
 import { container as appContainer, type Container } from '../../framework/container';
 import { ApiService } from '../../net/api_service';
-import { withOpacity } from '../../models/color_hex';
-import { cssColor, MaterialColors } from '../../ui/colors';
+import { withOpacity } from '../../core/style/color_hex';
+import { cssColor, MaterialColors } from '../../core/style/colors';
 import { CircularSpinner } from '../../ui/dialog_views';
-import { adaptiveFontSize, scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { adaptiveFontSize, scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { showToast } from '../../ui/toasts';
 import { isDarkMode } from '../../ui/view_metrics';
 import { PullToRefresh } from '../home/pull_to_refresh';

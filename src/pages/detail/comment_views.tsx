@@ -3,19 +3,19 @@
 
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
-import { relativeTimeFromString } from '../../app/time/relative_time';
-import { currentTheme } from '../../app/themes/theme_mode';
+import { relativeTimeFromString } from '../../core/time/relative_time';
+import { currentTheme } from '../../base/theme_mode';
 import { Rx } from '../../framework/rx';
 import type { CommentModel } from '../../models/comments';
-import { withOpacity } from '../../models/color_hex';
-import { cssColor, MaterialColors } from '../../ui/colors';
+import { withOpacity } from '../../core/style/color_hex';
+import { cssColor, MaterialColors } from '../../core/style/colors';
 import { CircularSpinner, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import type { ArgbColor } from '../../models/argb_color';
+import type { ArgbColor } from '../../core/values/argb_color';
 import { MeasuredRows } from '../../ui/measured_rows';
 import { NetworkImageView } from '../../ui/network_image';
 import { RaisedButton } from '../../ui/buttons';
-import { adaptiveFontSize, adaptiveWidth, scaledHeight } from '../../ui/screen_scale';
+import { adaptiveFontSize, adaptiveWidth, scaledHeight } from '../../core/style/screen_scale';
 import { ServerHtmlView, WEB_SCHEMES } from '../../ui/server_html';
 import { COMMENTS_FAILED_TEXT } from './comment_api';
 import type { CommentConfig } from './comment_config';

@@ -2,19 +2,19 @@
 // "选集" button that opens the episode panel, and the strip of every episode.
 
 import { observer } from 'mobx-react-lite';
-import { currentTheme } from '../../app/themes/theme_mode';
-import type { JsonMap } from '../../models/json_value';
-import { withOpacity } from '../../models/color_hex';
+import { currentTheme } from '../../base/theme_mode';
+import type { JsonMap } from '../../core/values/json_value';
+import { withOpacity } from '../../core/style/color_hex';
 import { showEpisodePanel } from '../../player/ui/panel_entries';
-import { cssColor, MaterialColors } from '../../ui/colors';
+import { cssColor, MaterialColors } from '../../core/style/colors';
 import {
   adaptiveFontSize,
   adaptiveHeight,
   adaptiveWidth,
   scaledRadius,
-} from '../../ui/screen_scale';
-import { isDarkTheme } from './episode_looks';
-import { EpisodeStrip } from './episode_strip';
+} from '../../core/style/screen_scale';
+import { isDarkTheme } from '../../player/episodes/episode_looks';
+import { EpisodeStrip } from '../../player/episodes/episode_strip';
 import type { PlayerPageController } from './player_page_controller';
 
 export const EPISODES_TITLE = '选集';

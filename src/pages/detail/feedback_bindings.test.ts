@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { seededUsers } from '../../../refserver/sessions';
-import { AppControllerKey } from '../../app/services/service_keys';
-import { setAppNavigator } from '../../app/shell/navigation';
-import { bindingOf } from '../../app/shell/bindings';
+import { AppControllerKey } from '../../base/service_keys';
+import { setAppNavigator } from '../../base/navigation';
+import { bindingOf } from '../../framework/bindings';
 import { Container } from '../../framework/container';
 import { EventBus } from '../../framework/event_bus';
 import { Navigator } from '../../framework/navigator';

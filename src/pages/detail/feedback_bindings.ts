@@ -1,9 +1,9 @@
 // The binding of "/feedback": its controller, made when the page first asks for it and started
 // from the route's "initPage" and arguments; it goes with the route.
 
-import { AppControllerKey } from '../../app/services/service_keys';
-import { registration, type ControllerRegistration } from '../../app/shell/bindings';
-import { routeArguments, routeParameters } from '../../app/shell/navigation';
+import { AppControllerKey } from '../../base/service_keys';
+import { registration, type ControllerRegistration } from '../../framework/bindings';
+import { routeArguments, routeParameters } from '../../base/navigation';
 import type { Container } from '../../framework/container';
 import { showToast } from '../../ui/toasts';
 import { UserRepository } from '../account/user_repository';

@@ -1,14 +1,14 @@
 // The feedback page's state: the form with its checks and the body it sends, and the user's
 // records paged with "page", without the duplicates a shifted page would bring.
 
-import { logError } from '../../app/logging/app_log';
-import { RefreshController } from '../../app/page_base/refresh_controller';
+import { logError } from '../../core/logging/app_log';
+import { RefreshController } from '../../base/refresh_controller';
 import { Controller } from '../../framework/container';
 import { Rx, type RxList, rxList } from '../../framework/rx';
 import type { FeedbackItemModel } from '../../models/comments';
 import type { PageResponse } from '../../models/envelopes';
 import { IVideoItem } from '../../models/episode';
-import type { JsonMap } from '../../models/json_value';
+import type { JsonMap } from '../../core/values/json_value';
 import { PlayerConfig } from '../../models/player_config';
 import { VideoDetailModel } from '../../models/video_detail';
 

@@ -3,8 +3,8 @@
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { cssColor } from '../../ui/colors';
-import { adaptiveHeight } from '../../ui/screen_scale';
+import { cssColor } from '../../core/style/colors';
+import { adaptiveHeight } from '../../core/style/screen_scale';
 import type { FeedbackController } from './feedback_controller';
 import {
   type FeedbackLook,

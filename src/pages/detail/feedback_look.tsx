@@ -1,10 +1,10 @@
 // The colours and small pieces the feedback form and the record cards share.
 
 import type { ReactNode } from 'react';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { ArgbColor } from '../../models/argb_color';
-import { withOpacity } from '../../models/color_hex';
-import { cssColor, MaterialColors } from '../../ui/colors';
+import { currentTheme } from '../../base/theme_mode';
+import { ArgbColor } from '../../core/values/argb_color';
+import { withOpacity } from '../../core/style/color_hex';
+import { cssColor, MaterialColors } from '../../core/style/colors';
 import { ConfigurableLoader } from '../../ui/configurable_loader';
 import { kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';

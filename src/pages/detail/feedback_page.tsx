@@ -3,11 +3,11 @@
 
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { navigateBack } from '../../app/shell/navigation';
-import { currentTheme } from '../../app/themes/theme_mode';
+import { navigateBack } from '../../base/navigation';
+import { currentTheme } from '../../base/theme_mode';
 import { container as appContainer } from '../../framework/container';
-import { cssColor, MaterialColors } from '../../ui/colors';
-import { scaledHeight } from '../../ui/screen_scale';
+import { cssColor, MaterialColors } from '../../core/style/colors';
+import { scaledHeight } from '../../core/style/screen_scale';
 import { FeedbackController } from './feedback_controller';
 import { FeedbackForm } from './feedback_form';
 import { feedbackLook, icon } from './feedback_look';

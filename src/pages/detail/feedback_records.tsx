@@ -3,12 +3,12 @@
 
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useState } from 'react';
-import { ArgbColor } from '../../models/argb_color';
+import { ArgbColor } from '../../core/values/argb_color';
 import type { FeedbackItemModel } from '../../models/comments';
-import { withOpacity } from '../../models/color_hex';
-import { cssColor, MaterialColors, parseHexColor } from '../../ui/colors';
+import { withOpacity } from '../../core/style/color_hex';
+import { cssColor, MaterialColors, parseHexColor } from '../../core/style/colors';
 import { MeasuredRows } from '../../ui/measured_rows';
-import { adaptiveHeight } from '../../ui/screen_scale';
+import { adaptiveHeight } from '../../core/style/screen_scale';
 import { PullToRefresh } from '../home/pull_to_refresh';
 import { feedbackStatus, type FeedbackController } from './feedback_controller';
 import { CentredLoader, type FeedbackLook, feedbackLook, icon, tint } from './feedback_look';

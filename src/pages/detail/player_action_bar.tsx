@@ -3,16 +3,16 @@
 
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { navItemHandlers, openNavItem, openRoute } from '../../app/shell/navigation';
+import { navItemHandlers, openNavItem, openRoute } from '../../base/navigation';
 import { NavPosition, type NavMenuItem } from '../../models/nav_menu';
-import { ArgbColor } from '../../models/argb_color';
+import { ArgbColor } from '../../core/values/argb_color';
 import { onCastButton } from '../../player/controller/cast_entry';
 import { tryOpenDownloadSheet } from '../../player/controller/download_entry';
 import { openPlayerFeedback, refreshPlaySource } from '../../player/controller/episode_reports';
 import type { PlayerController } from '../../player/controller/player_controller';
 import { shareVideo } from '../../player/controller/share_video';
 import { iconByName } from '../../ui/icon_by_name';
-import { adaptiveFontSize, scaledHeight, scaledRadius } from '../../ui/screen_scale';
+import { adaptiveFontSize, scaledHeight, scaledRadius } from '../../core/style/screen_scale';
 import { isDarkMode } from '../../ui/view_metrics';
 import { actionButtonWidth, playerActionOf } from './player_actions';
 

@@ -4,20 +4,20 @@
 
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { currentTheme } from '../../app/themes/theme_mode';
+import { currentTheme } from '../../base/theme_mode';
 import { BannerAdView, NativeAdView } from '../../ads/ad_views';
 import { Rx } from '../../framework/rx';
-import { ArgbColor } from '../../models/argb_color';
+import { ArgbColor } from '../../core/values/argb_color';
 import { TabInfo } from '../../models/channel_page';
-import { isShortDrama, typeCategory } from '../../player/controller/title_category';
-import { cssColor } from '../../ui/colors';
+import { isShortDrama, typeCategory } from '../../models/title_category';
+import { cssColor } from '../../core/style/colors';
 import {
   adaptiveFontSize,
   adaptiveHeight,
   adaptiveWidth,
   scaledHeight,
   scaledWidth,
-} from '../../ui/screen_scale';
+} from '../../core/style/screen_scale';
 import { showToast } from '../../ui/toasts';
 import type { ShuffledList } from '../home/module_loading';
 import { TabVideoList } from '../home/tab_video_list';

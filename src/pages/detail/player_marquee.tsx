@@ -2,7 +2,7 @@
 // blank between repetitions, its two ends faded. The compositor moves it; nothing repaints.
 
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { adaptiveFontSize, adaptiveHeight, scaledWidth } from '../../ui/screen_scale';
+import { adaptiveFontSize, adaptiveHeight, scaledWidth } from '../../core/style/screen_scale';
 import './player_marquee.css';
 
 /** Logical units a second. */

@@ -10,7 +10,7 @@ import {
   PlayerPageBackground,
   PlayerPageTopBand,
 } from '../../player/ui/player_page_region';
-import { adaptiveWidth, scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { adaptiveWidth, scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { CommentSection } from './comment_section';
 import { PlayerInfoTab } from './player_info_tab';
 import { PlayerPageController } from './player_page_controller';

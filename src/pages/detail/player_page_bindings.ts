@@ -1,9 +1,9 @@
 // The binding of "/player": its controller, made when the page first asks for it from the route
 // on top, and deleted with the route. openVideo finds it under the app's key to load in place.
 
-import { PlayerPageControllerKey } from '../../app/services/service_keys';
-import { registration, type ControllerRegistration } from '../../app/shell/bindings';
-import { appNavigator } from '../../app/shell/navigation';
+import { PlayerPageControllerKey } from '../../base/service_keys';
+import { registration, type ControllerRegistration } from '../../framework/bindings';
+import { appNavigator } from '../../base/navigation';
 import type { Container } from '../../framework/container';
 import { PlayerPageController } from './player_page_controller';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FEATURED_SHORT_DRAMA } from '../../../refserver/detail_side';
-import { ApiActionType } from '../../net/api_action';
+import { ApiActionType } from '../../models/api_action';
 import { ApiService } from '../../net/api_service';
 import { noCacheOptions } from '../../net/request_cache_options';
 import { VodApi } from '../../net/vod_api';

@@ -2,14 +2,14 @@
 // recommended titles, the two tabs, and what the back key does. Only the latest of overlapping
 // loads applies its title, and nothing starts once the page has closed.
 
-import { LogRecord } from '../../app/logging/log_record';
-import { BasePageController } from '../../app/page_base/base_page_controller';
-import { AppController } from '../../app/services/app_controller';
-import { navigateBack } from '../../app/shell/navigation';
+import { LogRecord } from '../../core/logging/log_record';
+import { BasePageController } from '../../base/base_page_controller';
+import { AppController } from '../../app_state/app_controller';
+import { navigateBack } from '../../base/navigation';
 import { container as appContainer, type Container } from '../../framework/container';
 import { rxList, Rx } from '../../framework/rx';
-import { LogType } from '../../models/enums';
-import type { JsonMap } from '../../models/json_value';
+import { LogType } from '../../core/values/enums';
+import type { JsonMap } from '../../core/values/json_value';
 import { VideoDetailModel } from '../../models/video_detail';
 import type { VodItem } from '../../models/vod_item';
 import { VodApi } from '../../net/vod_api';

@@ -4,7 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { isDarkMode } from '../../ui/view_metrics';
-import { scaledHeight, scaledRadius, scaledWidth } from '../../ui/screen_scale';
+import { scaledHeight, scaledRadius, scaledWidth } from '../../core/style/screen_scale';
 import { SkeletonShimmer } from '../../ui/skeleton_shimmer';
 
 const ACTION_COUNT = 6;

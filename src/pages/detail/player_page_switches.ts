@@ -1,8 +1,8 @@
 // What the player page's server switches and the title's texts decide about its video tab.
 
-import type { JsonMap } from '../../models/json_value';
+import type { JsonMap } from '../../core/values/json_value';
 import type { AppCustomPage } from '../../models/system_parts';
-import { readBool } from '../../models/value_helpers';
+import { readBool } from '../../core/values/value_helpers';
 import type { VideoDetailModel } from '../../models/video_detail';
 import { htmlToPlainText } from '../../ui/html_to_plain_text';
 

@@ -2,19 +2,19 @@
 // post), and the danmaku hint with its on/off button at its right. Hidden while the title loads.
 
 import { observer } from 'mobx-react-lite';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { withOpacity } from '../../models/color_hex';
+import { currentTheme } from '../../base/theme_mode';
+import { withOpacity } from '../../core/style/color_hex';
 import { openDanmakuSendGate } from '../../player/controller/danmaku_send_gate';
 import type { PlayerController } from '../../player/controller/player_controller';
 import { PlayerDanmakuToggle } from '../../player/ui/bottom_bar';
-import { cssColor } from '../../ui/colors';
+import { cssColor } from '../../core/style/colors';
 import {
   adaptiveFontSize,
   adaptiveWidth,
   scaledHeight,
   scaledRadius,
   scaledWidth,
-} from '../../ui/screen_scale';
+} from '../../core/style/screen_scale';
 import { isDarkMode } from '../../ui/view_metrics';
 import type { PlayerPageController } from './player_page_controller';
 import { commentTabLabel } from './player_page_switches';

@@ -2,16 +2,16 @@
 // picking one closes it and asks the player to open that title.
 
 import { observer } from 'mobx-react-lite';
-import { appNavigator, navigateBack } from '../../app/shell/navigation';
-import { currentTheme } from '../../app/themes/theme_mode';
+import { appNavigator, navigateBack } from '../../base/navigation';
+import { currentTheme } from '../../base/theme_mode';
 import { container as appContainer, type Container } from '../../framework/container';
 import { EventBus } from '../../framework/event_bus';
-import { withOpacity } from '../../models/color_hex';
+import { withOpacity } from '../../core/style/color_hex';
 import type { VodItem } from '../../models/vod_item';
 import { OpenTitleRequest } from '../../player/controller/player_requests';
 import type { PlayerSession } from '../../player/controller/player_session';
-import { cssColor, MaterialColors } from '../../ui/colors';
-import { scaledHeight, scaledRadius } from '../../ui/screen_scale';
+import { cssColor, MaterialColors } from '../../core/style/colors';
+import { scaledHeight, scaledRadius } from '../../core/style/screen_scale';
 import { SearchResultList } from '../browse/search_result_list';
 import { kitIcon } from './comment_views';
 import { type ChipRow, relatedSubtitle } from './video_info';

@@ -3,10 +3,10 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { currentTheme } from '../../app/themes/theme_mode';
+import { currentTheme } from '../../base/theme_mode';
 import { SwitchSourceRequest } from '../../player/controller/player_requests';
-import { isShortDrama } from '../../player/controller/title_category';
-import { cssColor } from '../../ui/colors';
+import { isShortDrama } from '../../models/title_category';
+import { cssColor } from '../../core/style/colors';
 import { elementScrollTarget } from '../../ui/index_scroll_controller';
 import {
   adaptiveFontSize,
@@ -14,16 +14,16 @@ import {
   adaptiveWidth,
   scaledHeight,
   scaledRadius,
-} from '../../ui/screen_scale';
-import { accentColorOf, isDarkTheme } from './episode_looks';
+} from '../../core/style/screen_scale';
+import { accentColorOf, isDarkTheme } from '../../player/episodes/episode_looks';
 import type { PlayerPageController } from './player_page_controller';
 import {
   type SourceChip,
   selectedChipIndex,
   shownSourceCodes,
   sourceChipsOf,
-} from './source_chips';
-import { SourceChipView } from './source_chip_view';
+} from '../../player/episodes/source_chips';
+import { SourceChipView } from '../../player/episodes/source_chip_view';
 
 export const NO_SOURCES_TEXT = '暂无播放源';
 const SCROLL_MS = 300;

@@ -4,15 +4,15 @@
 
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { appNavigator, navigateBack } from '../../app/shell/navigation';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { ThemeService } from '../../app/themes/theme_service';
-import { withOpacity } from '../../models/color_hex';
+import { appNavigator, navigateBack } from '../../base/navigation';
+import { currentTheme } from '../../base/theme_mode';
+import { ThemeService } from '../../core/themes/theme_service';
+import { withOpacity } from '../../core/style/color_hex';
 import { type VideoDetailModel, videoDetailToJson } from '../../models/video_detail';
 import { vodItemFromJson } from '../../models/vod_item';
-import { cssColor, MaterialColors } from '../../ui/colors';
+import { cssColor, MaterialColors } from '../../core/style/colors';
 import { htmlToPlainText } from '../../ui/html_to_plain_text';
-import { adaptiveHeight, adaptiveWidth, scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { adaptiveHeight, adaptiveWidth, scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { ModuleVideoCover } from '../home/module_video_cover';
 import { kitIcon } from './comment_views';
 import type { PlayerSession } from '../../player/controller/player_session';

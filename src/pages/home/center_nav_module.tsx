@@ -2,20 +2,20 @@
 // the user's level may see, each in a colour of the palette by its place in the row.
 
 import { observer } from 'mobx-react-lite';
-import { openNavItem } from '../../app/shell/navigation';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { ArgbColor } from '../../models/argb_color';
+import { openNavItem } from '../../base/navigation';
+import { currentTheme } from '../../base/theme_mode';
+import { ArgbColor } from '../../core/values/argb_color';
 import type { AppConfig } from '../../models/app_config';
 import type { UserInfo } from '../../models/account';
 import { NavPosition, type NavMenuItem } from '../../models/nav_menu';
-import { cssColor } from '../../ui/colors';
+import { cssColor } from '../../core/style/colors';
 import { NamedIcon } from '../../ui/icon_by_name';
 import {
   adaptiveFontSize,
   adaptiveHeight,
   adaptiveRadius,
   adaptiveWidth,
-} from '../../ui/screen_scale';
+} from '../../core/style/screen_scale';
 
 const PALETTE = [
   0xff4a90e2, 0xff66a325, 0xffff6b6b, 0xffe24110, 0xff851edf, 0xffff69b4, 0xffff9500, 0xff50e3c2,

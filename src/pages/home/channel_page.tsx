@@ -5,12 +5,12 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState, type ReactElement } from 'react';
 import { BannerAdView, NativeAdView } from '../../ads/ad_views';
-import { ThemeService } from '../../app/themes/theme_service';
+import { ThemeService } from '../../core/themes/theme_service';
 import type { CategoryConfig } from '../../models/catalogue';
 import type { CustomModuleModel, TabResponse } from '../../models/channel_page';
 import type { VodApi } from '../../net/vod_api';
-import { RefreshController } from '../../app/page_base/refresh_controller';
-import { screenWidth, scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { RefreshController } from '../../base/refresh_controller';
+import { screenWidth, scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { showToast } from '../../ui/toasts';
 import { CenterNavModule, type CenterNavModuleProps } from './center_nav_module';
 import type { HomeController } from './home_controller';

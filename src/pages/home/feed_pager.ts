@@ -3,7 +3,7 @@
 // deterministic: a swipe reports the page it settles on once, at the release; an animated move
 // reports every page it passes, in order, ending with its target.
 
-import { cubicBezier, type Curve } from '../../app/page_base/scroll_controller';
+import { cubicBezier, type Curve } from '../../base/scroll_controller';
 
 /** The standard decelerating curve of an animated move. */
 export const DECELERATE = cubicBezier(0.4, 0.0, 0.2, 1.0);

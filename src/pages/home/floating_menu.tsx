@@ -2,17 +2,17 @@
 
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { readBool } from '../../models/value_helpers';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { currentRoute, openRoute } from '../../app/shell/navigation';
-import type { BasePageController } from '../../app/page_base/base_page_controller';
+import { readBool } from '../../core/values/value_helpers';
+import { currentTheme } from '../../base/theme_mode';
+import { currentRoute, openRoute } from '../../base/navigation';
+import type { BasePageController } from '../../base/base_page_controller';
 import { container } from '../../framework/container';
 import { CastController } from '../../cast/cast_controller';
 import { showCastPanel } from '../../player/ui/cast_sheet';
-import { ArgbColor } from '../../models/argb_color';
-import { cssColor } from '../../ui/colors';
+import { ArgbColor } from '../../core/values/argb_color';
+import { cssColor } from '../../core/style/colors';
 import { NamedIcon } from '../../ui/icon_by_name';
-import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { showToast } from '../../ui/toasts';
 
 export const NO_CAST_TEXT = '没有正在投屏的视频...';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Rx } from '../../framework/rx';
-import { ArgbColor } from '../../models/argb_color';
+import { ArgbColor } from '../../core/values/argb_color';
 import { HeaderColorAnimation, lerpColor, ORANGE_SWATCH, swatchOf } from './header_color';
 
 const hex = (color: ArgbColor | undefined) => color?.value.toString(16);

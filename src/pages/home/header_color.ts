@@ -2,8 +2,8 @@
 // of a new theme.
 
 import { Rx } from '../../framework/rx';
-import { ArgbColor } from '../../models/argb_color';
-import { EASE_IN_OUT } from '../../app/page_base/scroll_controller';
+import { ArgbColor } from '../../core/values/argb_color';
+import { EASE_IN_OUT } from '../../base/scroll_controller';
 
 export interface ColorSwatch {
   readonly primary: ArgbColor;

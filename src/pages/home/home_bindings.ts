@@ -12,11 +12,11 @@ import { MainShellController } from './main_shell_controller';
 import { lifecycle } from '../../platform/lifecycle';
 import { prefetchImage } from '../../ui/image_cache_client';
 import { showToastWithOptions } from '../../ui/toasts';
-import { AppController } from '../../app/services/app_controller';
-import { AppUpdateController } from '../../app/update/app_update';
-import { registration, type ControllerRegistration } from '../../app/shell/bindings';
-import { openRoute } from '../../app/shell/navigation';
-import { HomeControllerKey } from '../../app/services/service_keys';
+import { AppController } from '../../app_state/app_controller';
+import { AppUpdateController } from '../../update/app_update';
+import { registration, type ControllerRegistration } from '../../framework/bindings';
+import { openRoute } from '../../base/navigation';
+import { HomeControllerKey } from '../../base/service_keys';
 import { shellFeedRegistrations } from './short_video_bindings';
 
 const ignore = () => undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDecodedImageCache } from '../../app/page_base/base_page_controller';
+import { setDecodedImageCache } from '../../base/base_page_controller';
 import type { Container } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { TabInfo, TabResponse } from '../../models/channel_page';

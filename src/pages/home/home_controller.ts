@@ -2,13 +2,13 @@
 // swiper, the header pictures and colour, the search hint, back-to-top, the channel sliders'
 // auto-play, and the deferred start-up tasks of the app.
 
-import { decodedImageCache, BasePageController } from '../../app/page_base/base_page_controller';
-import { RefreshController } from '../../app/page_base/refresh_controller';
-import { cubicBezier, ScrollController } from '../../app/page_base/scroll_controller';
+import { decodedImageCache, BasePageController } from '../../base/base_page_controller';
+import { RefreshController } from '../../base/refresh_controller';
+import { cubicBezier, ScrollController } from '../../base/scroll_controller';
 import { container as appContainer, type Container } from '../../framework/container';
 import { Rx, type RxList } from '../../framework/rx';
 import { ever, once } from '../../framework/workers';
-import type { ArgbColor } from '../../models/argb_color';
+import type { ArgbColor } from '../../core/values/argb_color';
 import type { TabResponse } from '../../models/channel_page';
 import type { TabLiteModel } from '../../models/system_parts';
 import type { VodItem } from '../../models/vod_item';

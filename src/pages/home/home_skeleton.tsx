@@ -3,9 +3,9 @@
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { ThemeService } from '../../app/themes/theme_service';
+import { ThemeService } from '../../core/themes/theme_service';
 import { SkeletonShimmer } from '../../ui/skeleton_shimmer';
-import { scaledHeight, scaledRadius, scaledWidth } from '../../ui/screen_scale';
+import { scaledHeight, scaledRadius, scaledWidth } from '../../core/style/screen_scale';
 
 export const HomeSkeleton = observer(function HomeSkeleton() {
   const dark = ThemeService.instance.darkMode.value;

@@ -10,14 +10,14 @@ import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { isTabletScreen } from '../../app/themes/display_state';
-import { AppColors, ThemeService } from '../../app/themes/theme_service';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { openNavItem, openRoute } from '../../app/shell/navigation';
-import { ArgbColor } from '../../models/argb_color';
+import { isTabletScreen } from '../../base/display_state';
+import { AppColors, ThemeService } from '../../core/themes/theme_service';
+import { currentTheme } from '../../base/theme_mode';
+import { openNavItem, openRoute } from '../../base/navigation';
+import { ArgbColor } from '../../core/values/argb_color';
 import { NavPosition } from '../../models/nav_menu';
 import { assetUrl } from '../../ui/asset_url';
-import { cssColor } from '../../ui/colors';
+import { cssColor } from '../../core/style/colors';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { NamedIcon } from '../../ui/icon_by_name';
 import { NetworkImageView } from '../../ui/network_image';
@@ -28,7 +28,7 @@ import {
   adaptiveWidth,
   scaledHeight,
   scaledWidth,
-} from '../../ui/screen_scale';
+} from '../../core/style/screen_scale';
 import { ChannelPage, type ChannelPageServices } from './channel_page';
 import { FloatingMenu } from './floating_menu';
 import type { HomeController } from './home_controller';

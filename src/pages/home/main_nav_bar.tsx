@@ -2,13 +2,13 @@
 // theme and the selection, its name under it.
 
 import { observer } from 'mobx-react-lite';
-import { AppColors, ThemeService } from '../../app/themes/theme_service';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { ArgbColor } from '../../models/argb_color';
+import { AppColors, ThemeService } from '../../core/themes/theme_service';
+import { currentTheme } from '../../base/theme_mode';
+import { ArgbColor } from '../../core/values/argb_color';
 import type { NavMenuItem } from '../../models/nav_menu';
-import { cssColor } from '../../ui/colors';
+import { cssColor } from '../../core/style/colors';
 import { NamedIcon } from '../../ui/icon_by_name';
-import { adaptiveFontSize } from '../../ui/screen_scale';
+import { adaptiveFontSize } from '../../core/style/screen_scale';
 import { entryLook } from './main_shell_controller';
 
 const UNSELECTED_ICON = new ArgbColor(0xffbdbdbd);

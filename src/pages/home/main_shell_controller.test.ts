@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDecodedImageCache } from '../../app/page_base/base_page_controller';
+import { setDecodedImageCache } from '../../base/base_page_controller';
 import { Rx } from '../../framework/rx';
 import { CategoryConfig } from '../../models/catalogue';
 import { PageResponse } from '../../models/envelopes';

@@ -1,7 +1,7 @@
 // The main shell's controller: the bottom entries the server configures and the user may see,
 // the selected tab, what entering a tab does, and the press-back-twice-to-leave rule.
 
-import { BasePageController, decodedImageCache } from '../../app/page_base/base_page_controller';
+import { BasePageController, decodedImageCache } from '../../base/base_page_controller';
 import { container as appContainer, type Container } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import type { AppConfig } from '../../models/app_config';

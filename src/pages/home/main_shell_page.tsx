@@ -4,21 +4,21 @@
 
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { AppController } from '../../app/services/app_controller';
-import { RoutePlaceholder } from '../../app/shell/route_placeholder';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { ThemeService } from '../../app/themes/theme_service';
-import { WebViewPage } from '../../app/web_view/web_view_page';
+import { AppController } from '../../app_state/app_controller';
+import { RoutePlaceholder } from '../../ui/route_placeholder';
+import { currentTheme } from '../../base/theme_mode';
+import { ThemeService } from '../../core/themes/theme_service';
+import { WebViewPage } from '../../web_view/web_view_page';
 import {
   useBackHandler,
   useController,
   useNavigator,
   useRoute,
 } from '../../framework/navigator_view';
-import { ArgbColor } from '../../models/argb_color';
+import { ArgbColor } from '../../core/values/argb_color';
 import type { NavMenuItem } from '../../models/nav_menu';
 import { VodApi } from '../../net/vod_api';
-import { cssColor } from '../../ui/colors';
+import { cssColor } from '../../core/style/colors';
 import { Centred } from '../../ui/centred';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { NamedIcon } from '../../ui/icon_by_name';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CategoryConfig } from '../../models/catalogue';
 import { CustomModuleModel } from '../../models/channel_page';
-import { initScreenScale } from '../../ui/screen_scale';
+import { initScreenScale } from '../../core/style/screen_scale';
 import { isLandscapeModule, moduleGrid, pagedGrid } from './module_layout';
 import { moreLink } from './module_links';
 

@@ -2,7 +2,7 @@
 // the number of titles and the device, and the cells of a paged grid.
 
 import type { CustomModuleModel } from '../../models/channel_page';
-import { adaptiveHeight, adaptiveWidth } from '../../ui/screen_scale';
+import { adaptiveHeight, adaptiveWidth } from '../../core/style/screen_scale';
 
 /** Landscape when the picture mode says so, or when the module's cover is wider than high. */
 export function isLandscapeModule(module: CustomModuleModel): boolean {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGED_MODULE_ID } from '../../../refserver/home_seed';
-import { RefreshController } from '../../app/page_base/refresh_controller';
+import { RefreshController } from '../../base/refresh_controller';
 import { Rx } from '../../framework/rx';
 import { CustomModuleModel, TabInfo } from '../../models/channel_page';
 import { registerDecoders } from '../../models/register_decoders';

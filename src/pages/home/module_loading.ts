@@ -1,7 +1,7 @@
 // The two list operations of the home modules: the next page of a module section ("换一批", and
 // the pages of a paged grid), and the shuffle of a titled list.
 
-import type { RefreshController } from '../../app/page_base/refresh_controller';
+import type { RefreshController } from '../../base/refresh_controller';
 import { Rx, rxList, type RxList } from '../../framework/rx';
 import type { CustomModuleModel, TabInfo } from '../../models/channel_page';
 import type { VodItem } from '../../models/vod_item';

@@ -4,19 +4,19 @@
 
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { isTabletScreen } from '../../app/themes/display_state';
-import { ThemeService } from '../../app/themes/theme_service';
-import { openRoute } from '../../app/shell/navigation';
+import { currentTheme } from '../../base/theme_mode';
+import { isTabletScreen } from '../../base/display_state';
+import { ThemeService } from '../../core/themes/theme_service';
+import { openRoute } from '../../base/navigation';
 import { center } from '../../framework/overlays';
-import { ArgbColor } from '../../models/argb_color';
+import { ArgbColor } from '../../core/values/argb_color';
 import type { CategoryConfig } from '../../models/catalogue';
 import type { VodItem } from '../../models/vod_item';
 import { md5Hex } from '../../net/digests';
 import type { VodApi } from '../../net/vod_api';
 import { parseBoxStyle } from '../../ui/box_style';
 import { boxStyleCss } from '../../ui/box_style_css';
-import { cssColor } from '../../ui/colors';
+import { cssColor } from '../../core/style/colors';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { iconByName } from '../../ui/icon_by_name';
 import { MeasuredRows } from '../../ui/measured_rows';
@@ -27,7 +27,7 @@ import {
   scaledHeight,
   scaledRadius,
   scaledWidth,
-} from '../../ui/screen_scale';
+} from '../../core/style/screen_scale';
 import { showTopToast } from '../../ui/toasts';
 import {
   isLandscapeModule,

@@ -1,12 +1,12 @@
 // The cover card of every title grid: the picture with its shade, rank and remarks, and the name
 // below it. A card wider than high shows the wide picture.
 
-import { openVideo } from '../../app/shell/navigation';
-import type { ArgbColor } from '../../models/argb_color';
+import { openVideo } from '../../base/navigation';
+import type { ArgbColor } from '../../core/values/argb_color';
 import type { VodItem } from '../../models/vod_item';
-import { cssColor } from '../../ui/colors';
+import { cssColor } from '../../core/style/colors';
 import { coverImage } from '../../ui/network_image';
-import { adaptiveFontSize, adaptiveHeight, adaptiveWidth } from '../../ui/screen_scale';
+import { adaptiveFontSize, adaptiveHeight, adaptiveWidth } from '../../core/style/screen_scale';
 import { lines } from './slider_module';
 
 export interface ModuleVideoCoverProps {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RefreshController } from '../../app/page_base/refresh_controller';
+import { RefreshController } from '../../base/refresh_controller';
 import { CustomModuleModel } from '../../models/channel_page';
 import type { VodModuleReply } from '../../net/vod_api';
 import { loadModulePage, ModuleSectionState } from './module_loading';

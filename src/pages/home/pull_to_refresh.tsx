@@ -15,7 +15,7 @@ import type {
   RefreshController,
   RefreshFooterState,
   RefreshHeaderState,
-} from '../../app/page_base/refresh_controller';
+} from '../../base/refresh_controller';
 import {
   buildRefreshFooter,
   buildRefreshHeader,

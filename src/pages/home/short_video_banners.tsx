@@ -17,7 +17,7 @@ import {
   TapTarget,
 } from '../../player/ui/overlay_icons';
 import { togglePlayPause } from '../../player/ui/playback_actions';
-import { adaptiveFontSize, scaledHeight, scaledRadius, scaledWidth } from '../../ui/screen_scale';
+import { adaptiveFontSize, scaledHeight, scaledRadius, scaledWidth } from '../../core/style/screen_scale';
 import type { ShortVideoGestures } from './short_video_gestures';
 import {
   aboveBottomInset,

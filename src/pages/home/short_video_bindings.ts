@@ -2,8 +2,8 @@
 // for itself and deletes it with the route; "/home" makes the "duanju" tab's under a tag of its
 // own, so a feed opened over the shell never takes the tab's controller.
 
-import { registration, type ControllerRegistration } from '../../app/shell/bindings';
-import { appNavigator } from '../../app/shell/navigation';
+import { registration, type ControllerRegistration } from '../../framework/bindings';
+import { appNavigator } from '../../base/navigation';
 import type { Container } from '../../framework/container';
 import { ShortVideoController } from './short_video_controller';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHORT_DRAMA_CASES } from '../../../refserver/catalogue';
 import { FEATURED_SHORT_DRAMA } from '../../../refserver/detail_side';
 import { ever } from '../../framework/workers';
-import { VideoPlayerState } from '../../models/enums';
+import { VideoPlayerState } from '../../core/values/enums';
 import { IVideoItem } from '../../models/episode';
 import { EpisodeAnnouncedEvent } from '../../player/controller/player_controller';
 import { PlayerSession } from '../../player/controller/player_session';

@@ -3,8 +3,8 @@
 // announcements, finds an announced episode's page by its address, and while a move it started
 // runs it only follows the pages passed, playing the chosen episode once the move ends.
 
-import { BasePageController } from '../../app/page_base/base_page_controller';
-import { navigateBack } from '../../app/shell/navigation';
+import { BasePageController } from '../../base/base_page_controller';
+import { navigateBack } from '../../base/navigation';
 import { container as appContainer, type Container } from '../../framework/container';
 import { rxList, Rx } from '../../framework/rx';
 import { ever, type Worker } from '../../framework/workers';

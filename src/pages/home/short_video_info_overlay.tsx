@@ -6,10 +6,10 @@ import { BannerAdView } from '../../ads/ad_views';
 import type { CategoryConfig } from '../../models/catalogue';
 import type { VideoDetailModel } from '../../models/video_detail';
 import type { PlayerController } from '../../player/controller/player_controller';
-import { typeCategory } from '../../player/controller/title_category';
+import { typeCategory } from '../../models/title_category';
 import { OverlayIcon } from '../../player/ui/overlay_icons';
 import { PointerLayer } from '../../player/ui/pointer_layer';
-import { adaptiveFontSize, scaledHeight, scaledRadius, scaledWidth } from '../../ui/screen_scale';
+import { adaptiveFontSize, scaledHeight, scaledRadius, scaledWidth } from '../../core/style/screen_scale';
 
 const WHITE70 = 'rgba(255, 255, 255, 0.7)';
 const SLIDE = 'transform 300ms cubic-bezier(0.42, 0, 0.58, 1)';

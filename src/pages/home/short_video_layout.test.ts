@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initScreenScale } from '../../ui/screen_scale';
+import { initScreenScale } from '../../core/style/screen_scale';
 import {
   centreButton,
   episodeButtonWidth,

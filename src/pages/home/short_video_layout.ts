@@ -2,7 +2,7 @@
 // column slide out of sight with the controls, the "选集" button and the side column's height
 // follow whether a banner may show, widths grow past one hour.
 
-import { adaptiveWidth, scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { adaptiveWidth, scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 
 const HOUR_MS = 3_600_000;
 

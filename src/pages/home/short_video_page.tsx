@@ -6,13 +6,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { FloatingNativeAd } from '../../ads/ad_views';
-import { PlayerAdGate } from '../../ads/player_ad_gate';
+import { PlayerAdGate } from '../../player/ui/player_ad_gate';
 import { useBackHandler, useController } from '../../framework/navigator_view';
 import { deviceScreen, type SystemBarsStyle } from '../../platform/screen';
 import { PlayerErrorOverlay, PlayerLoadingView } from '../../player/ui/state_views';
 import { RaisedButton } from '../../ui/buttons';
 import { Centred } from '../../ui/centred';
-import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { ShortVideoControllerContext } from './short_video_context';
 import { ShortVideoController } from './short_video_controller';
 import { ShortVideoInfoOverlay } from './short_video_info_overlay';

@@ -11,7 +11,7 @@ import type { PlayerController } from '../../player/controller/player_controller
 import { PlayerView } from '../../player/ui/player_view';
 import { PointerLayer } from '../../player/ui/pointer_layer';
 import { SeekPreviewSlider } from '../../player/ui/seek_preview_slider';
-import { scaledHeight, scaledWidth, screenWidth } from '../../ui/screen_scale';
+import { scaledHeight, scaledWidth, screenWidth } from '../../core/style/screen_scale';
 import {
   CentrePlayButton,
   EpisodeButton,

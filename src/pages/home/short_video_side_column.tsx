@@ -3,8 +3,8 @@
 // out of the screen while the controls are hidden.
 
 import { observer } from 'mobx-react-lite';
-import { appNavigator } from '../../app/shell/navigation';
-import { ArgbColor } from '../../models/argb_color';
+import { appNavigator } from '../../base/navigation';
+import { ArgbColor } from '../../core/values/argb_color';
 import { showVideoInfo } from '../detail/video_info_panel';
 import { CommentSection } from '../detail/comment_section';
 import type { PlayerController } from '../../player/controller/player_controller';
@@ -17,7 +17,7 @@ import {
   adaptiveWidth,
   scaledHeight,
   scaledWidth,
-} from '../../ui/screen_scale';
+} from '../../core/style/screen_scale';
 import { AppColorMembers } from '../../ui/style_constants';
 import { isDarkMode } from '../../ui/view_metrics';
 import { aboveBottomInset, sideColumnPlace } from './short_video_layout';

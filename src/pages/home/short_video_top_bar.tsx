@@ -3,15 +3,15 @@
 // there in fullscreen.
 
 import { observer } from 'mobx-react-lite';
-import { navigateBack } from '../../app/shell/navigation';
+import { navigateBack } from '../../base/navigation';
 import { onCastButton } from '../../player/controller/cast_entry';
 import { tryOpenDownloadSheet } from '../../player/controller/download_entry';
 import type { PlayerController } from '../../player/controller/player_controller';
 import { globalPlayerSettings } from '../../player/player_settings';
 import { GlyphButton, OverlayIcon, TapTarget } from '../../player/ui/overlay_icons';
 import { showSettingsPanel, showSpeedPanel } from '../../player/ui/panel_entries';
-import { cssColor } from '../../ui/colors';
-import { adaptiveFontSize, adaptiveWidth, scaledRadius } from '../../ui/screen_scale';
+import { cssColor } from '../../core/style/colors';
+import { adaptiveFontSize, adaptiveWidth, scaledRadius } from '../../core/style/screen_scale';
 import { AppColorMembers } from '../../ui/style_constants';
 import { speedLabel } from './short_video_controller';
 import { topBarOffset } from './short_video_layout';

@@ -4,10 +4,10 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { isTabletScreen } from '../../app/themes/display_state';
-import { openRoute, openVideo } from '../../app/shell/navigation';
+import { isTabletScreen } from '../../base/display_state';
+import { openRoute, openVideo } from '../../base/navigation';
 import type { VodItem } from '../../models/vod_item';
-import { MaterialColors } from '../../ui/colors';
+import { MaterialColors } from '../../core/style/colors';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { GradientOverlay } from '../../ui/list_pieces';
 import { NetworkImageView } from '../../ui/network_image';
@@ -18,7 +18,7 @@ import {
   scaledHeight,
   scaledRadius,
   scaledWidth,
-} from '../../ui/screen_scale';
+} from '../../core/style/screen_scale';
 import type { HomeController } from './home_controller';
 import type { SliderController } from './slider_controller';
 

@@ -2,16 +2,16 @@
 // the list's shuffle state drives the button.
 
 import { observer } from 'mobx-react-lite';
-import { isTabletScreen } from '../../app/themes/display_state';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { ThemeService } from '../../app/themes/theme_service';
-import { ArgbColor } from '../../models/argb_color';
+import { isTabletScreen } from '../../base/display_state';
+import { currentTheme } from '../../base/theme_mode';
+import { ThemeService } from '../../core/themes/theme_service';
+import { ArgbColor } from '../../core/values/argb_color';
 import type { TabInfo } from '../../models/channel_page';
 import { md5Hex } from '../../net/digests';
-import { cssColor } from '../../ui/colors';
+import { cssColor } from '../../core/style/colors';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { iconByName } from '../../ui/icon_by_name';
-import { adaptiveFontSize, adaptiveWidth, scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { adaptiveFontSize, adaptiveWidth, scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { TextButton } from './module_section';
 import { shuffleVideoList, type ShuffleDeps, type ShuffledList } from './module_loading';
 import { ModuleVideoCover } from './module_video_cover';

@@ -3,11 +3,11 @@
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { currentTheme } from '../../app/themes/theme_mode';
+import { currentTheme } from '../../base/theme_mode';
 import type { VodItem } from '../../models/vod_item';
-import { cssColor, MaterialColors } from '../../ui/colors';
+import { cssColor, MaterialColors } from '../../core/style/colors';
 import { htmlToPlainText } from '../../ui/html_to_plain_text';
-import { adaptiveFontSize, adaptiveHeight, adaptiveWidth } from '../../ui/screen_scale';
+import { adaptiveFontSize, adaptiveHeight, adaptiveWidth } from '../../core/style/screen_scale';
 import { isDarkMode } from '../../ui/view_metrics';
 import { highlightText } from '../browse/highlight_text';
 import { ModuleVideoCover } from './module_video_cover';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CastController } from '../../cast/cast_controller';
 import { Rx } from '../../framework/rx';
 import type { Worker } from '../../framework/workers';
-import { CastState } from '../../models/enums';
+import { CastState } from '../../core/values/enums';
 import type { AppSwitch } from '../../models/switches';
 import { NetworkType } from '../../net/network_probe';
 import {

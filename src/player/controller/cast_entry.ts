@@ -2,13 +2,13 @@
 // casting from the player: Wi-Fi, the cast service once, the casting player, local playback
 // paused, and the device picker or the cast panel.
 
-import { LogRecord } from '../../app/logging/log_record';
-import { reportLog } from '../../app/logging/log_report';
-import { openRoute } from '../../app/shell/navigation';
+import { LogRecord } from '../../core/logging/log_record';
+import { reportLog } from '../../base/log_report';
+import { openRoute } from '../../base/navigation';
 import { CastController } from '../../cast/cast_controller';
 import { container as appContainer } from '../../framework/container';
 import { ever } from '../../framework/workers';
-import { CastState, LogType, SwitchType } from '../../models/enums';
+import { CastState, LogType, SwitchType } from '../../core/values/enums';
 import { NetworkType } from '../../net/network_probe';
 import { showLoginRequiredDialog } from '../../ui/dialogs';
 import { isFeatureAllowed } from '../../ui/feature_gate';

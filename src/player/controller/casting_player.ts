@@ -3,7 +3,7 @@
 
 import type { CastPlayer } from '../../cast/cast_player';
 import { container as appContainer, type Container } from '../../framework/container';
-import { PlayerUrlType } from '../../models/enums';
+import { PlayerUrlType } from '../../core/values/enums';
 import type { IVideoItem } from '../../models/episode';
 import { PlayerController } from './player_controller';
 import { PlayerSession } from './player_session';

@@ -1,7 +1,7 @@
 // The player's danmaku controller: the scroll speed that follows the playback speed, the on/off
 // switch and the play-tip countdowns. The danmaku feed itself comes with the danmaku layer.
 
-import type { DanmakuOptionRecord } from '../../app/services/local_data_service';
+import type { DanmakuOptionRecord } from '../../base/local_data_service';
 import { RxMap } from '../../framework/rx';
 import { globalPlayerSettings } from '../player_settings';
 import type { PlayerSession } from './player_session';

@@ -1,7 +1,7 @@
 // A tap on the detail page's danmaku hint: the send sheet of the page's player when danmaku are
 // open to the user, else the question whether to sign in first.
 
-import { SwitchType } from '../../models/enums';
+import { SwitchType } from '../../core/values/enums';
 import { appLoginGate, runSignedIn, type LoginGateDeps } from '../../ui/login_gate';
 import { showDanmakuSendSheet } from '../ui/panel_entries';
 import type { PlayerController } from './player_controller';

@@ -1,7 +1,7 @@
 // The download button and the download marks of the episode lists. Until downloads exist the
 // marks are empty, as a failed look-up gives them.
 
-import { SwitchType } from '../../models/enums';
+import { SwitchType } from '../../core/values/enums';
 import { appLoginGate, runSignedIn, type LoginGateDeps } from '../../ui/login_gate';
 import type { PlayerController } from './player_controller';
 

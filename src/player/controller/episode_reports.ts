@@ -1,7 +1,7 @@
 // The player's two ways out of a bad episode that other pages reach too: playing it again from a
 // fresh address, and opening the feedback page about it.
 
-import { openRoute } from '../../app/shell/navigation';
+import { openRoute } from '../../base/navigation';
 import { md5Hex } from '../../net/digests';
 import type { PlayerController } from './player_controller';
 

@@ -1,8 +1,8 @@
 // The favourite and the follow of the player's title: the favourite goes through its switch and
 // a sign-in, and changes only when the server accepts it; the follow changes at once.
 
-import { SwitchType } from '../../models/enums';
-import { ApiActionType } from '../../net/api_action';
+import { SwitchType } from '../../core/values/enums';
+import { ApiActionType } from '../../models/api_action';
 import type { ApiClient } from '../../net/api_client';
 import { noCacheOptions } from '../../net/request_cache_options';
 import { appLoginGate, runSignedIn, type LoginGateDeps } from '../../ui/login_gate';

@@ -9,7 +9,7 @@ import { startNginxOrigin, type NginxOrigin } from '../../../refserver/media/ngi
 import { episodePageUrl, EMPTY_SNIFF_PATH, PARSED_SOURCES } from '../../../refserver/parse_side';
 import { startRefServer, type RefServer } from '../../../refserver/server';
 import { PlayerConfig } from '../../models/player_config';
-import { PlayerUrlType } from '../../models/enums';
+import { PlayerUrlType } from '../../core/values/enums';
 import { ParserApiModel } from '../../models/system_parts';
 import { webview } from '../../platform/webview';
 import { openInProcessBridge, type InProcessBridge } from '../../test_support/in_process_bridge';

@@ -2,13 +2,13 @@
 // the caching proxy so that segments arrive ahead, and one engine opened on the next episode so
 // that the switch is instant.
 
-import { PlayerUrlType } from '../../models/enums';
+import { PlayerUrlType } from '../../core/values/enums';
 import type { IVideoItem } from '../../models/episode';
 import { md5Hex } from '../../net/digests';
 import { DeviceInfo } from '../../net/device_identity';
 import type { PlayerController } from './player_controller';
 import { registerEpisodePlaylist } from './proxy_registration';
-import { isShortDrama, parentTypeCategory, typeCategory } from './title_category';
+import { isShortDrama, parentTypeCategory, typeCategory } from '../../models/title_category';
 
 /** Read-ahead of a playlist registered for an episode that is not playing yet. */
 const AHEAD_PRELOAD_COUNT = 10;

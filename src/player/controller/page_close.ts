@@ -2,7 +2,7 @@
 // player changed, the player itself and the page's own subscriptions. Their page controllers
 // run these, then their base close.
 
-import { logError } from '../../app/logging/app_log';
+import { logError } from '../../core/logging/app_log';
 import { deviceScreen } from '../../platform/screen';
 import type { PlayerController } from './player_controller';
 

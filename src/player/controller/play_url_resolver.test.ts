@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { episodePageUrl, PARSED_SOURCES } from '../../../refserver/parse_side';
-import { PlayerUrlType } from '../../models/enums';
+import { PlayerUrlType } from '../../core/values/enums';
 import { IVideoItem } from '../../models/episode';
 import { PlayerConfig } from '../../models/player_config';
 import { ParserApiModel } from '../../models/system_parts';

@@ -3,10 +3,10 @@
 // or a sniff of the page), one resolution shared by every caller of the same episode at once.
 // HLS results are registered with the caching proxy, whose local playlist is then played.
 
-import { AppApi } from '../../app/services/app_api';
+import { AppApi } from '../../net/app_api';
 import { container as appContainer, type Container } from '../../framework/container';
 import type { IVideoItem } from '../../models/episode';
-import { JsonKinds, readJsonPath } from '../../models/json_path';
+import { JsonKinds, readJsonPath } from '../../core/values/json_path';
 import type { PlayerConfig } from '../../models/player_config';
 import { VodParserResponse } from '../../models/responses';
 import type { ParserApiModel } from '../../models/system_parts';

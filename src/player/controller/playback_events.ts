@@ -2,10 +2,10 @@
 // flags, position and picture size, the outro skip and the next episode, the stall watchdog,
 // the fall-back to another source, background pause and the play log.
 
-import { LogRecord } from '../../app/logging/log_record';
-import { navigateBack } from '../../app/shell/navigation';
-import { LogType, VideoPlayerState, playerTypeInfo } from '../../models/enums';
-import { realText } from '../../models/value_class';
+import { LogRecord } from '../../core/logging/log_record';
+import { navigateBack } from '../../base/navigation';
+import { LogType, VideoPlayerState, playerTypeInfo } from '../../core/values/enums';
+import { realText } from '../../core/values/value_class';
 import { DeviceInfo } from '../../net/device_identity';
 import { showTopToast } from '../../ui/toasts';
 import { center } from '../../framework/overlays';
@@ -14,7 +14,7 @@ import type { VideoMetaData } from '../core/player_models';
 import { globalPlayerSettings } from '../player_settings';
 import { findMatchingEpisode } from './episode_match';
 import { RESUMED_TIP, startsNearEnd } from './player_source_manager';
-import { isLive } from './title_category';
+import { isLive } from '../../models/title_category';
 import type { PlayerController } from './player_controller';
 
 export const OUTRO_SKIPPED_TIP = '已为您跳过片尾';

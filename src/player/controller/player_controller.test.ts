@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdController } from '../../ads/ad_controller';
-import { AppForegroundEvent } from '../../app/services/app_lifecycle';
+import { AppForegroundEvent } from '../../base/app_lifecycle';
 import { UserInfo } from '../../models/account';
 import { AdConfig } from '../../models/ad_config';
-import { PlayerType, VideoPlayerState } from '../../models/enums';
+import { PlayerType, VideoPlayerState } from '../../core/values/enums';
 import { IVideoItem } from '../../models/episode';
 import { newHistoryModel } from '../../models/history';
 import { md5Hex } from '../../net/digests';

@@ -2,11 +2,11 @@
 // current episode finds the address, passes HLS through the caching proxy, picks the engine and
 // the start, opens it, and watches that the load starts.
 
-import { DanmakuOptionChanged } from '../../app/services/local_data_service';
-import { currentRoute, navigateBack } from '../../app/shell/navigation';
+import { DanmakuOptionChanged } from '../../base/local_data_service';
+import { currentRoute, navigateBack } from '../../base/navigation';
 import { container as appContainer, type Container } from '../../framework/container';
 import { ever } from '../../framework/workers';
-import { PlayerType, PlayerUrlType } from '../../models/enums';
+import { PlayerType, PlayerUrlType } from '../../core/values/enums';
 import type { IVideoItem } from '../../models/episode';
 import { splitPlaySources } from '../../models/play_sources';
 import type { VideoDetailModel } from '../../models/video_detail';
@@ -14,8 +14,8 @@ import { md5Hex } from '../../net/digests';
 import { DeviceInfo } from '../../net/device_identity';
 import { ApiService } from '../../net/api_service';
 import { VodApi } from '../../net/vod_api';
-import { checkAppVersionForTitle } from '../../pages/detail/app_version_check';
-import { AppUpdateController } from '../../app/update/app_update';
+import { checkAppVersionForTitle } from './app_version_check';
+import { AppUpdateController } from '../../update/app_update';
 import { device } from '../../platform/device';
 import { deviceScreen } from '../../platform/screen';
 import { showToast } from '../../ui/toasts';
@@ -39,7 +39,7 @@ import { PlayerSourceManager } from './player_source_manager';
 import { encodeUrlIfNeeded } from '../../net/url_encoding';
 import { formatDurationText, isNotProxiedDomain, isPlayerRouteActive } from './source_rules';
 import { cancelSleepTimer, SleepTimerMode, watchSleepTimer } from './sleep_timer';
-import { isLive } from './title_category';
+import { isLive } from '../../models/title_category';
 
 export const NOW_PLAYING_TIP = '正在播放   ';
 export const LOAD_ERROR_TOAST = '视频加载错误，请稍后重试';

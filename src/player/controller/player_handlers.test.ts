@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreloadMessage } from '../../../common/playback_server/preload_message';
 import { PreloadMsgType } from '../../../common/playback_server/proxy_types';
-import { DanmakuOptionChanged } from '../../app/services/local_data_service';
-import { setAppNavigator } from '../../app/shell/navigation';
+import { DanmakuOptionChanged } from '../../base/local_data_service';
+import { setAppNavigator } from '../../base/navigation';
 import { Navigator } from '../../framework/navigator';
 import { PlayerKernelConfig, PlayerPageConfig } from '../../models/player_page_config';
 import { pip } from '../../platform/pip';

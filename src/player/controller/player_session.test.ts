@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Container } from '../../framework/container';
-import { PlayerType } from '../../models/enums';
+import { PlayerType } from '../../core/values/enums';
 import { openAppServices, type AppServicesFixture } from '../../test_support/app_services';
 import { fitFill } from '../ui/video_fit';
 import { PlayerSession } from './player_session';

@@ -3,12 +3,12 @@
 // and never replaced.
 
 import { AdController } from '../../ads/ad_controller';
-import { AppController } from '../../app/services/app_controller';
-import { LocalDataService } from '../../app/services/local_data_service';
+import { AppController } from '../../app_state/app_controller';
+import { LocalDataService } from '../../base/local_data_service';
 import { container as appContainer, type Container } from '../../framework/container';
 import { EventBus } from '../../framework/event_bus';
 import { Rx, RxMap, rxList } from '../../framework/rx';
-import { PlayerType } from '../../models/enums';
+import { PlayerType } from '../../core/values/enums';
 import { IVideoItem } from '../../models/episode';
 import type { HistoryModel } from '../../models/history';
 import type { PlayerConfig } from '../../models/player_config';

@@ -2,9 +2,9 @@
 // the source choice, the episode list, the watch-history restore, the watch-progress record and
 // the app's foreground/background reports.
 
-import { AppForegroundEvent } from '../../app/services/app_lifecycle';
+import { AppForegroundEvent } from '../../base/app_lifecycle';
 import { ever, type Worker } from '../../framework/workers';
-import type { PlayerType } from '../../models/enums';
+import type { PlayerType } from '../../core/values/enums';
 import { newHistoryModel } from '../../models/history';
 import type { PlayerConfig } from '../../models/player_config';
 import { HistoryDao } from '../../storage/history_dao';
@@ -12,7 +12,7 @@ import { showToast } from '../../ui/toasts';
 import { globalPlayerSettings } from '../player_settings';
 import type { PlayerSession } from './player_session';
 import { formatDurationText, kernelPriority } from './source_rules';
-import { isShortDrama } from './title_category';
+import { isShortDrama } from '../../models/title_category';
 import { playPrefsKey, VideoPlayPrefs, videoPlayPrefsType } from './video_play_prefs';
 
 export const NO_SOURCE_TOAST = '暂无可用播放源';

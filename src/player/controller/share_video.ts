@@ -1,7 +1,7 @@
 // Sharing the player's title through the system's share sheet; the result is shown and logged.
 
-import { LogRecord } from '../../app/logging/log_record';
-import { LogType } from '../../models/enums';
+import { LogRecord } from '../../core/logging/log_record';
+import { LogType } from '../../core/values/enums';
 import { launcher } from '../../platform/launcher';
 import { showToast } from '../../ui/toasts';
 import type { PlayerSession } from './player_session';

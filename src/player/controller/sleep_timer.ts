@@ -1,8 +1,8 @@
 // The sleep timer the settings panel sets: at its end time the playback pauses and the player
 // page closes.
 
-import { navigateBack } from '../../app/shell/navigation';
-import { defineEnum, type ValueOf } from '../../models/enumeration';
+import { navigateBack } from '../../base/navigation';
+import { defineEnum, type ValueOf } from '../../core/values/enumeration';
 import { ever, type Worker } from '../../framework/workers';
 import type { PlayerCoreController } from '../core/player_core_controller';
 import type { PlayerSession } from './player_session';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryConfig } from '../../models/catalogue';
-import { PlayerType } from '../../models/enums';
+import { PlayerType } from '../../core/values/enums';
 import { parsePlayerConfig } from '../../models/player_config';
 import { SystemInitModel } from '../../models/system_init';
 import {
@@ -10,7 +10,7 @@ import {
   isPlayerRouteActive,
   kernelPriority,
 } from './source_rules';
-import { isLive, isShortDrama, parentTypeCategory, typeCategory } from './title_category';
+import { isLive, isShortDrama, parentTypeCategory, typeCategory } from '../../models/title_category';
 
 const { videoPlayer: exo, ijkPlayer: ijk, tencentPlayer: tx } = PlayerType;
 

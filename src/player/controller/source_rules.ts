@@ -2,8 +2,8 @@
 // try, the hosts kept away from the caching proxy, and the time texts
 // of its notices.
 
-import { PlayerType, PlayerUrlType, playerTypeFromKernelCode } from '../../models/enums';
-import { JsonKinds, readJsonPath } from '../../models/json_path';
+import { PlayerType, PlayerUrlType, playerTypeFromKernelCode } from '../../core/values/enums';
+import { JsonKinds, readJsonPath } from '../../core/values/json_path';
 import type { PlayerConfig } from '../../models/player_config';
 import type { SystemInitModel } from '../../models/system_init';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPlayerSettingsJson } from '../../app/services/local_data_service';
-import { PlayerType } from '../../models/enums';
+import { defaultPlayerSettingsJson } from '../../base/local_data_service';
+import { PlayerType } from '../../core/values/enums';
 import { MapType } from '../../storage/cache_entry';
 import { StorageService } from '../../storage/storage_service';
 import { PlayerSettings, playerSettingsKind } from '../player_settings';

@@ -1,9 +1,9 @@
 // One title's playback preferences, stored under "playerCfg_" + its id: auto-next, intro and
 // outro skipping, speed, picture fit and the engine remembered per play source.
 
-import { PlayerType, playerTypeFromIndex } from '../../models/enums';
-import { JsonReader } from '../../models/json_reader';
-import type { JsonMap } from '../../models/json_value';
+import { PlayerType, playerTypeFromIndex } from '../../core/values/enums';
+import { JsonReader } from '../../core/values/json_reader';
+import type { JsonMap } from '../../core/values/json_value';
 import { recordType } from '../../storage/cache_entry';
 import { fitCode, fitFromCode, type VideoFit } from '../ui/video_fit';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VideoPlayerState } from '../../models/enums';
+import { VideoPlayerState } from '../../core/values/enums';
 import { FakeCloudSdk, PLAIN_OPEN } from '../../test_support/fake_engines';
 import { CloudPlayerCore } from './cloud_player_core';
 import type { OpenOptions } from './player_core';

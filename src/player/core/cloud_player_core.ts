@@ -3,7 +3,7 @@
 
 import { Broadcast, type Subscription } from '../../framework/broadcast';
 import { Rx } from '../../framework/rx';
-import { PlayerType, VideoPlayerState } from '../../models/enums';
+import { PlayerType, VideoPlayerState } from '../../core/values/enums';
 import { browserCloudSdk } from './engines/browser_cloud_sdk';
 import {
   SdkEventCode,

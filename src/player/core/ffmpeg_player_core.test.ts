@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VideoPlayerState } from '../../models/enums';
+import { VideoPlayerState } from '../../core/values/enums';
 import { FakeFfmpegEngines, PLAIN_OPEN } from '../../test_support/fake_engines';
 import { MediaStatus } from './engines/ffmpeg_engine';
 import { FfmpegPlayerCore, headerProperties } from './ffmpeg_player_core';

@@ -3,7 +3,7 @@
 
 import { Broadcast } from '../../framework/broadcast';
 import { Rx } from '../../framework/rx';
-import { PlayerType, VideoPlayerState } from '../../models/enums';
+import { PlayerType, VideoPlayerState } from '../../core/values/enums';
 import { browserFfmpegEngines } from './engines/browser_ffmpeg_engine';
 import {
   MediaStatus,

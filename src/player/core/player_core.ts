@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import type { Broadcast } from '../../framework/broadcast';
-import type { PlayerType, VideoPlayerState } from '../../models/enums';
+import type { PlayerType, VideoPlayerState } from '../../core/values/enums';
 import type { VideoMetaData } from './player_models';
 
 /** The box a view is laid out in, in logical pixels. */

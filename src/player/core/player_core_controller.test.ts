@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlayerType, VideoPlayerState } from '../../models/enums';
+import { PlayerType, VideoPlayerState } from '../../core/values/enums';
 import { RecordingCore } from '../../test_support/fake_engines';
 import { ffmpegWording } from './engines/browser_ffmpeg_engine';
 import { cloudWording } from './engines/browser_cloud_sdk';

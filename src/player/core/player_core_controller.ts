@@ -5,7 +5,7 @@
 import { type Subscription } from '../../framework/broadcast';
 import { Controller, Token, type Container } from '../../framework/container';
 import { Rx } from '../../framework/rx';
-import { PlayerType, type VideoPlayerState } from '../../models/enums';
+import { PlayerType, type VideoPlayerState } from '../../core/values/enums';
 import { FfmpegPlayerCore } from './ffmpeg_player_core';
 import type { PlayerCore } from './player_core';
 import { playerCorePool, type PlayerCorePool } from './player_core_pool';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { PlayerType } from '../../models/enums';
+import { PlayerType } from '../../core/values/enums';
 import { FakeFfmpegEngines, RecordingCore } from '../../test_support/fake_engines';
 import { CloudPlayerCore } from './cloud_player_core';
 import { FfmpegPlayerCore } from './ffmpeg_player_core';

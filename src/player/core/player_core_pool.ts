@@ -1,6 +1,6 @@
 // Idle engines kept for reuse across pages, per engine type, oldest handed out first.
 
-import { PlayerType } from '../../models/enums';
+import { PlayerType } from '../../core/values/enums';
 import { CloudPlayerCore } from './cloud_player_core';
 import { FfmpegPlayerCore } from './ffmpeg_player_core';
 import type { PlayerCore } from './player_core';

@@ -4,7 +4,7 @@ import {
   VideoPlayerState,
   playerTypeFromCode,
   playerTypeFromKernelCode,
-} from '../../models/enums';
+} from '../../core/values/enums';
 import { PlayerCoreConfig, VideoMetaData, VideoSize, durationText } from './player_models';
 
 describe('player model types', () => {

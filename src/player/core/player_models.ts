@@ -1,8 +1,8 @@
 // What the engines report about the open media, and the configuration record the core
 // controller keeps. Durations are whole milliseconds.
 
-import { LogLevel, PlayerType, VideoPlayerState, playerTypeInfo } from '../../models/enums';
-import { realText } from '../../models/value_class';
+import { LogLevel, PlayerType, VideoPlayerState, playerTypeInfo } from '../../core/values/enums';
+import { realText } from '../../core/values/value_class';
 
 /** A picture size in pixels. */
 export class VideoSize {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VideoPlayerState } from '../../models/enums';
+import { VideoPlayerState } from '../../core/values/enums';
 import { FakePlatformPlayers, PLAIN_OPEN } from '../../test_support/fake_engines';
 import type { PlatformPlayerValue } from './engines/platform_player';
 import type { OpenOptions } from './player_core';

@@ -3,7 +3,7 @@
 
 import { Broadcast } from '../../framework/broadcast';
 import { Rx } from '../../framework/rx';
-import { PlayerType, VideoPlayerState } from '../../models/enums';
+import { PlayerType, VideoPlayerState } from '../../core/values/enums';
 import { browserPlatformPlayers } from './engines/browser_platform_player';
 import type {
   PlatformPlayer,

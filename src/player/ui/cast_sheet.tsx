@@ -2,13 +2,13 @@
 // a transparent barrier, appearing and leaving at once. The panel's episode list is the player's
 // own episode panel in cast mode.
 
-import { navigateBack } from '../../app/shell/navigation';
+import { navigateBack } from '../../base/navigation';
 import { CastController } from '../../cast/cast_controller';
 import { CastDevicePicker } from '../../cast/cast_device_picker';
 import { CastPanel, type CastEpisodeList } from '../../cast/cast_panel';
 import { container as appContainer } from '../../framework/container';
-import { EpisodePanel } from '../../pages/detail/episode_panel';
-import { shownSourceCodes } from '../../pages/detail/source_chips';
+import { EpisodePanel } from '../episodes/episode_panel';
+import { shownSourceCodes } from '../episodes/source_chips';
 import { CastingPlayer } from '../controller/casting_player';
 import { openPanelSheet } from './panel_frames';
 

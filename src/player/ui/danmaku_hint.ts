@@ -2,7 +2,7 @@
 // Signed out, the player leaves fullscreen, pauses and opens "/login", and plays on when that page
 // closes, whether or not the user signed in.
 
-import { openRoute } from '../../app/shell/navigation';
+import { openRoute } from '../../base/navigation';
 import type { PlayerController } from '../controller/player_controller';
 import { leaveFullscreen } from './fullscreen';
 import type { PlayerOverlayState } from './overlay_state';

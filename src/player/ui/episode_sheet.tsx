@@ -2,12 +2,12 @@
 // otherwise a bottom sheet (300 ms in and out); and the short drama's own near-black sheet.
 
 import type { ReactElement } from 'react';
-import { navigateBack } from '../../app/shell/navigation';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { EpisodePanel } from '../../pages/detail/episode_panel';
-import { shownSourceCodes } from '../../pages/detail/source_chips';
-import { cssColor } from '../../ui/colors';
-import { scaledRadius } from '../../ui/screen_scale';
+import { navigateBack } from '../../base/navigation';
+import { currentTheme } from '../../base/theme_mode';
+import { EpisodePanel } from '../episodes/episode_panel';
+import { shownSourceCodes } from '../episodes/source_chips';
+import { cssColor } from '../../core/style/colors';
+import { scaledRadius } from '../../core/style/screen_scale';
 import type { PlayerController } from '../controller/player_controller';
 import { isSheetOpen, openPanelSheet, openSidePanel, PANEL_SLIDE_MS } from './panel_frames';
 

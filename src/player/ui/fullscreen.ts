@@ -3,8 +3,8 @@
 // portrait with the system bars when the page closes, however it closes.
 
 import type { ReactNode } from 'react';
-import { appNavigator } from '../../app/shell/navigation';
-import { restorePortraitMode } from '../../app/themes/display_state';
+import { appNavigator } from '../../base/navigation';
+import { restorePortraitMode } from '../../base/display_state';
 import type { Route } from '../../framework/navigator';
 import type { PlayerController } from '../controller/player_controller';
 import { globalPlayerSettings } from '../player_settings';

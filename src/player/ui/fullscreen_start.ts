@@ -2,7 +2,7 @@
 // frame is out, and shortly after plays the active core, then has the core that is active then
 // redraw its picture in the new box.
 
-import { logError } from '../../app/logging/app_log';
+import { logError } from '../../core/logging/app_log';
 import type { PlayerCore } from '../core/player_core';
 
 export const FULLSCREEN_PLAY_DELAY_MS = 50;

@@ -3,8 +3,8 @@
 
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { cssColor } from '../../ui/colors';
+import { currentTheme } from '../../base/theme_mode';
+import { cssColor } from '../../core/style/colors';
 import { globalPlayerSettings } from '../player_settings';
 import { formatDuration } from './format_duration';
 import { useOverlay } from './overlay_context';

@@ -3,9 +3,9 @@
 // closes them first.
 
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { appNavigator, navigateBack } from '../../app/shell/navigation';
+import { appNavigator, navigateBack } from '../../base/navigation';
 import { useBarrierTap } from '../../framework/barrier_tap';
-import { scaledWidth } from '../../ui/screen_scale';
+import { scaledWidth } from '../../core/style/screen_scale';
 
 export const PANEL_SLIDE_MS = 300;
 export const PANEL_SLIDE_EASING = 'cubic-bezier(0.165, 0.84, 0.44, 1)';

@@ -4,10 +4,10 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { ThemeService } from '../../app/themes/theme_service';
+import { ThemeService } from '../../core/themes/theme_service';
 import { pip } from '../../platform/pip';
 import { ConfigurableLoader } from '../../ui/configurable_loader';
-import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import type { PlayerController } from '../controller/player_controller';
 import type { ViewConstraints } from '../core/player_core';
 import { PlayerView } from './player_view';

@@ -5,7 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useBackHandler, useNavigator, useRoute } from '../../framework/navigator_view';
-import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import type { PlayerController } from '../controller/player_controller';
 import type { ViewConstraints } from '../core/player_core';
 import { OverlayBottomBar } from './bottom_bar';

@@ -3,7 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useMemo, useRef, useState, type PointerEvent } from 'react';
-import { cssColor } from '../../ui/colors';
+import { cssColor } from '../../core/style/colors';
 import { formatDuration } from './format_duration';
 import { useOverlay } from './overlay_context';
 import { ProgressSeek } from './player_gestures';

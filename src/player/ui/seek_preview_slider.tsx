@@ -3,7 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import type { PlayerController } from '../controller/player_controller';
 import { formatDuration } from './format_duration';
 

@@ -4,11 +4,11 @@
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { isTabletScreen } from '../../app/themes/display_state';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { ThemeService } from '../../app/themes/theme_service';
-import { cssColor } from '../../ui/colors';
-import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { isTabletScreen } from '../../base/display_state';
+import { currentTheme } from '../../base/theme_mode';
+import { ThemeService } from '../../core/themes/theme_service';
+import { cssColor } from '../../core/style/colors';
+import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { showToastWithOptions } from '../../ui/toasts';
 import type { PlayerController } from '../controller/player_controller';
 import { SleepTimerMode } from '../controller/sleep_timer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlayerType } from '../../models/enums';
+import { PlayerType } from '../../core/values/enums';
 import { SleepTimerMode } from '../controller/sleep_timer';
 import {
   coreChips,

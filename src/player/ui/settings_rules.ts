@@ -1,8 +1,8 @@
 // What the player settings panel shows and sets, apart from its view: the core chips from the
 // server's label text, the skip lengths, the sleep timer's status and end times.
 
-import { PlayerType } from '../../models/enums';
-import { JsonKinds, readJsonPath } from '../../models/json_path';
+import { PlayerType } from '../../core/values/enums';
+import { JsonKinds, readJsonPath } from '../../core/values/json_path';
 import type { SystemInitModel } from '../../models/system_init';
 import { SleepTimerMode } from '../controller/sleep_timer';
 import { kernelFromName } from '../controller/source_rules';

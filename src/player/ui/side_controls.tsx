@@ -4,7 +4,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { cssColor } from '../../ui/colors';
+import { cssColor } from '../../core/style/colors';
 import { globalPlayerSettings } from '../player_settings';
 import { DanmakuSettingsIcon, DanmakuToggleButton } from './bottom_bar';
 import { barTimeText } from './format_duration';

@@ -3,10 +3,10 @@
 // preferences and the session, then closes the panel.
 
 import { observer } from 'mobx-react-lite';
-import { navigateBack } from '../../app/shell/navigation';
-import { AppColors, ThemeService } from '../../app/themes/theme_service';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { cssColor } from '../../ui/colors';
+import { navigateBack } from '../../base/navigation';
+import { AppColors, ThemeService } from '../../core/themes/theme_service';
+import { currentTheme } from '../../base/theme_mode';
+import { cssColor } from '../../core/style/colors';
 import type { PlayerController } from '../controller/player_controller';
 import { globalPlayerSettings } from '../player_settings';
 import { speedText } from './gesture_cards';

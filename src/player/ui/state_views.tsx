@@ -3,16 +3,16 @@
 
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { currentTheme } from '../../app/themes/theme_mode';
-import { WHITE } from '../../models/argb_color';
+import { currentTheme } from '../../base/theme_mode';
+import { WHITE } from '../../core/values/argb_color';
 import type { PlayerKernelConfig } from '../../models/player_page_config';
 import { assetUrl } from '../../ui/asset_url';
-import { cssColor } from '../../ui/colors';
+import { cssColor } from '../../core/style/colors';
 import { FittedPicture, SweepText } from '../../ui/configurable_loader';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { LottieView } from '../../ui/lottie_view';
 import { coverImage } from '../../ui/network_image';
-import { scaledWidth } from '../../ui/screen_scale';
+import { scaledWidth } from '../../core/style/screen_scale';
 import { refreshPlaySource, reportFromErrorOverlay } from '../controller/episode_reports';
 import type { PlayerController } from '../controller/player_controller';
 import { leaveFullscreen } from './fullscreen';

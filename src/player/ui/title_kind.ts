@@ -1,7 +1,7 @@
 // The category tests of the title that plays.
 
 import type { PlayerController } from '../controller/player_controller';
-import { isLive } from '../controller/title_category';
+import { isLive } from '../../models/title_category';
 
 export function isLiveTitle(player: PlayerController): boolean {
   const { session } = player;

@@ -2,7 +2,7 @@
 // the picture-in-picture, cast and settings buttons.
 
 import { observer } from 'mobx-react-lite';
-import { navigateBack } from '../../app/shell/navigation';
+import { navigateBack } from '../../base/navigation';
 import { exitFullscreenThenCast } from '../controller/cast_entry';
 import { enterPictureInPicture } from '../controller/picture_in_picture';
 import type { PlayerController } from '../controller/player_controller';

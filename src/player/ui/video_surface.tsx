@@ -4,7 +4,7 @@
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { scaledHeight, scaledWidth } from '../../ui/screen_scale';
+import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import type { ViewConstraints } from '../core/player_core';
 import type { PlayerController } from '../controller/player_controller';
 import { globalPlayerSettings } from '../player_settings';

@@ -1,0 +1,208 @@
+// The user's local playback preferences and a few values of the running process, kept observable
+// and mirrored into the key-value cache.
+
+import { container as appContainer, Controller, type Container } from '../framework/container';
+import { EventBus } from '../framework/event_bus';
+import { Rx, RxSet } from '../framework/rx';
+import { ever } from '../framework/workers';
+import type { HistoryModel } from '../models/history';
+import type { JsonMap } from '../core/values/json_value';
+import type { VideoDetailModel } from '../models/video_detail';
+import type { CacheType } from '../storage/cache_entry';
+import { HistoryDao } from '../storage/history_dao';
+import { StorageService } from '../storage/storage_service';
+import { AdControllerKey, AppControllerKey, VodApiKey, type AppState } from './service_keys';
+
+/** What the service needs of the danmaku display options kept inside the player settings. */
+export interface DanmakuOptionRecord {
+  /** Seconds a scrolling item stays on screen. */
+  readonly duration: number;
+  withDuration(seconds: number): DanmakuOptionRecord;
+}
+
+/** What the service needs of the player's global settings record. */
+export interface PlayerSettingsRecord {
+  danmakuOption: DanmakuOptionRecord | null;
+  toJson(): JsonMap;
+}
+
+/** The settings record's type in the cache and its reader (the record belongs to the player). */
+export interface PlayerSettingsKind {
+  readonly type: CacheType<PlayerSettingsRecord>;
+  fromJson(map: JsonMap): PlayerSettingsRecord;
+}
+
+/** Posted on the app event bus whenever the settings hold danmaku options. */
+export class DanmakuOptionChanged {
+  constructor(readonly option: DanmakuOptionRecord) {}
+}
+
+const PLAYER_CONFIG_KEY = 'player_config';
+const FULL_SCREEN_KEY = 'app_first_player_fullScreen';
+const PLAY_COUNT_KEY = 'playVideoCount';
+const STAR_IDS_KEY = 'star_ids_all';
+const SAVE_DELAY_MS = 500;
+const MIN_DANMAKU_SECONDS = 2;
+const MAX_DANMAKU_SECONDS = 30;
+
+/** The settings of a first start, in the JSON form of the player's settings record. */
+export function defaultPlayerSettingsJson(): JsonMap {
+  return {
+    qualityOptions: ['自动', '高清', '标清'],
+    currentQuality: '自动',
+    isShowDanmu: true,
+    playSource: '',
+    autoNext: true,
+    isSkip: true,
+    startSkip: 0,
+    endSkip: 0,
+    speedList: {
+      '5.0': 5.0,
+      '3.0': 3.0,
+      '2.0': 2.0,
+      '1.75': 1.75,
+      '1.5': 1.5,
+      '1.25': 1.25,
+      '1.0': 1.0,
+      '0.75': 0.75,
+      '0.5': 0.5,
+    },
+    currentSpeed: 1.0,
+    isPlayInPage: true,
+    autoPlay: true,
+    aspectRatio: 0,
+    longPressSpeed: 3.0,
+    volume: 0.5,
+    onlyDownloadWifi: false,
+    brightness: 0.0,
+    danmakuOption: null,
+    useHardwareAcceleration: true,
+    isShowPauseIcon: true,
+  };
+}
+
+const ignore = () => undefined;
+
+export class LocalDataService extends Controller {
+  readonly vodApi: object;
+  readonly storage: StorageService;
+  readonly app: AppState;
+  readonly starredIds = new RxSet<number>();
+  /** The player page tests the current title against these; kept in memory only. */
+  readonly markedIds = new RxSet<number>();
+  readonly favoriteIds = new RxSet<number>();
+  readonly playVideoCount = new Rx(0, 'playVideoCount');
+  /** Writers change the record in place and then call `refresh()`. */
+  readonly playerSettings: Rx<PlayerSettingsRecord>;
+  readonly firstPlayerFullScreen = new Rx(true, 'firstPlayerFullScreen');
+  /** The title the player shows. */
+  currentVideo: VideoDetailModel | null = null;
+  readonly commentCount = new Rx(0, 'commentCount');
+  /** "asc" or "desc": the episode panel's order, for this process only. */
+  readonly episodeSortOrder = new Rx('asc', 'episodeSortOrder');
+
+  readonly #settingsKind: PlayerSettingsKind;
+  readonly #eventBus: EventBus;
+  readonly #history: HistoryDao;
+  #saveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Ids whose "star_" key this process has written. */
+  readonly #starKeysWritten = new Set<number>();
+
+  constructor(
+    settingsKind: PlayerSettingsKind,
+    services: Container = appContainer,
+    history = new HistoryDao(),
+  ) {
+    super();
+    this.vodApi = services.find(VodApiKey);
+    this.storage = services.find(StorageService);
+    this.app = services.find(AppControllerKey);
+    services.find(AdControllerKey);
+    this.#eventBus = services.find(EventBus);
+    this.#settingsKind = settingsKind;
+    this.#history = history;
+    this.playerSettings = new Rx(this.#defaultSettings(), 'playerSettings');
+  }
+
+  override onInit(): void {
+    const storage = this.storage;
+    this.disposeOnClose(
+      ever(this.firstPlayerFullScreen, (on) =>
+        storage.cacheWriteBool(FULL_SCREEN_KEY, on).catch(ignore),
+      ),
+    );
+    this.disposeOnClose(ever(this.starredIds, () => this.#saveStarredIds()));
+    void this.#loadPlayerSettings();
+    this.disposeOnClose(ever(this.playerSettings, (settings) => this.#settingsChanged(settings)));
+    this.disposeOnClose(() => clearTimeout(this.#saveTimer));
+    this.disposeOnClose(
+      ever(this.playVideoCount, (count) =>
+        storage.cacheWriteInt(PLAY_COUNT_KEY, count).catch(ignore),
+      ),
+    );
+    void this.#loadFullScreenFlag();
+  }
+
+  /** The newest watch-history record; null when there is none or it cannot be read. */
+  async lastWatchedTitle(): Promise<HistoryModel | null> {
+    try {
+      return (await this.#history.latestHistory()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  #defaultSettings(): PlayerSettingsRecord {
+    return this.#settingsKind.fromJson(defaultPlayerSettingsJson());
+  }
+
+  // Only ids new to the set get their own key: rewriting every id on every change grows with
+  // the set, and nothing reads those keys back.
+  #saveStarredIds(): void {
+    const ids = [...this.starredIds];
+    this.storage.cacheWriteString(STAR_IDS_KEY, ids.join(',')).catch(ignore);
+    for (const id of ids) {
+      if (this.#starKeysWritten.has(id)) continue;
+      this.#starKeysWritten.add(id);
+      this.storage.cacheWriteString(`star_${id}`, String(id)).catch(ignore);
+    }
+  }
+
+  #settingsChanged(settings: PlayerSettingsRecord): void {
+    const option = settings.danmakuOption;
+    if (option) {
+      const seconds = Math.min(MAX_DANMAKU_SECONDS, Math.max(MIN_DANMAKU_SECONDS, option.duration));
+      // In place: the record stays the one readers hold, and no second change is reported.
+      settings.danmakuOption = option.withDuration(seconds);
+    }
+    clearTimeout(this.#saveTimer);
+    if (settings.danmakuOption)
+      this.#eventBus.fire(new DanmakuOptionChanged(settings.danmakuOption));
+    this.#saveTimer = setTimeout(() => {
+      this.#saveTimer = undefined;
+      this.storage
+        .cacheWrite(PLAYER_CONFIG_KEY, this.playerSettings.value, this.#settingsKind.type)
+        .catch(ignore);
+    }, SAVE_DELAY_MS);
+  }
+
+  async #loadPlayerSettings(): Promise<void> {
+    const stored = await this.storage.getCachedObject(
+      PLAYER_CONFIG_KEY,
+      this.#settingsKind.type,
+      (map) => this.#settingsKind.fromJson(map),
+    );
+    if (this.isClosed) return;
+    this.playerSettings.value = stored ?? this.#defaultSettings();
+  }
+
+  async #loadFullScreenFlag(): Promise<void> {
+    let on = true;
+    try {
+      on = (await this.storage.cacheReadBool(FULL_SCREEN_KEY, true)) ?? true;
+    } catch {
+      // A damaged entry reads as the default.
+    }
+    if (!this.isClosed) this.firstPlayerFullScreen.value = on;
+  }
+}

@@ -1,0 +1,53 @@
+// Container keys of services and controllers whose classes belong to other parts of the app, with
+// what the app core needs of each. Their owners register them under these keys.
+
+import { Token } from '../framework/container';
+import type { ArgbColor } from '../core/values/argb_color';
+import type { CategoryConfig } from '../models/catalogue';
+import type { SystemInitModel } from '../models/system_init';
+
+/** The home tabs' controller: the brightness hook animates its header. */
+export interface HomeHeader {
+  animateHeaderColor(color: ArgbColor): void;
+}
+
+export const HomeControllerKey = new Token<HomeHeader>('HomeController');
+
+/** What opening a title needs of the app controller's system configuration. */
+export interface VideoCatalogue {
+  /** The category configuration; null until it is loaded. */
+  categoryConfig(): CategoryConfig | null;
+  /** The id of the play source with that code in the source map; null when it has none. */
+  playSourceId(code: string): number | null;
+}
+
+export const VideoCatalogueKey = new Token<VideoCatalogue>('VideoCatalogue');
+
+/** The player page's controller, told to switch titles when a player page is already on top. */
+export interface PlayerPageTarget {
+  /** The shown title's id in decimal. */
+  readonly videoId: { value: string };
+  loadPlayerVideo(): void;
+}
+
+export const PlayerPageControllerKey = new Token<PlayerPageTarget>('PlayerPageController');
+
+/** What page controllers read of the global app controller. */
+export interface AppState {
+  /** The record of the last successful system-init call; null before. */
+  readonly systemInit: { readonly value: SystemInitModel | null };
+}
+
+export const AppControllerKey = new Token<AppState>('AppController');
+
+/** The ad controller; its ad manager, once there is one, holds the pool of banner ads. */
+export interface AdState {
+  readonly adManager: { readonly bannerAdPool: object } | null;
+}
+
+export const AdControllerKey = new Token<AdState>('AdController');
+
+// Services page controllers hold for their subclasses; the core itself calls nothing of them.
+export const UserControllerKey = new Token<object>('UserController');
+export const VodApiKey = new Token<object>('VodApi');
+export const UserRepositoryKey = new Token<object>('UserRepository');

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppColors, ThemeService } from '../themes/theme_service';
+import { ArgbColor } from '../values/argb_color';
+import {
+  DEFAULT_GRADIENT_COLORS,
+  cssColor,
+  gradientColorList,
+  parseGradientColorEntry,
+  parseHexColor,
+  parseHexColorOr,
+} from './colors';
+
+const primary = () => AppColors.instance.primaryColor.value;
+const DEFAULT = new ArgbColor(0xff123456);
+
+afterEach(() => {
+  ThemeService.instance.darkMode.value = true;
+});
+
+describe('hex colour texts', () => {
+  it.each([
+    // [text, parseHexColor, parseHexColorOr with DEFAULT] ('P' is the theme's primary colour)
+    ['#abc', 0xffaabbcc, 0xffaabbcc],
+    ['abc', 0xffaabbcc, 0xffaabbcc],
+    ['  #FF0000 ', 0xffff0000, 0xffff0000],
+    ['#80FF0000', 0x80ff0000, 0x80ff0000],
+    ['##12345678', 0x12345678, 0x12345678],
+    ['#12345', 'P', DEFAULT.value],
+    ['', 'P', DEFAULT.value],
+    ['#', 'P', 'P'],
+    ['   ', 'P', 'P'],
+    ['red', 'P', 'P'],
+    ['0xFF0000', 'P', 'P'],
+  ] as const)('%j', (text, hex, hexOr) => {
+    const want = (value: number | 'P') => (value === 'P' ? primary() : value);
+    expect(parseHexColor(text).value).toBe(want(hex));
+    expect(parseHexColorOr(text, DEFAULT).value).toBe(want(hexOr));
+  });
+
+  it('follows the theme for its fallback and defaults to transparent', () => {
+    ThemeService.instance.darkMode.value = false;
+    expect(parseHexColor('nope').value).toBe(0xffd0011b);
+    ThemeService.instance.darkMode.value = true;
+    expect(parseHexColor('nope').value).toBe(0xff2ba245);
+    expect(parseHexColorOr('#1234').value).toBe(0);
+  });
+
+  it('reads gradient entries and lists', () => {
+    expect(parseGradientColorEntry('').value).toBe(primary());
+    expect(gradientColorList(null)).toBe(DEFAULT_GRADIENT_COLORS);
+    expect(gradientColorList('#fff')).toBe(DEFAULT_GRADIENT_COLORS);
+    expect(gradientColorList(' , ,')).toBe(DEFAULT_GRADIENT_COLORS);
+    expect(gradientColorList('#fff, #000').map((c) => c.value)).toEqual([0xffffffff, 0xff000000]);
+  });
+
+  it('writes CSS colours', () => {
+    expect(cssColor(new ArgbColor(0x80ff0000))).toBe('rgba(255, 0, 0, 0.502)');
+  });
+});

@@ -1,0 +1,62 @@
+// Route bindings: what each route registers in the container when it is pushed, before its page
+// is built. Routes whose controllers are not part of the app yet register nothing.
+
+import type { Container, Key } from './container';
+import { startupRouteRegistrations } from '../app/startup/startup_bindings';
+
+/**
+ * permanent: made at once, kept for the process. lazy: made at the first lookup and deleted,
+ * factory and all, when the route that made it leaves the stack. recreatable: lazy, but the
+ * factory stays, so a later lookup makes a fresh instance.
+ */
+export type RegistrationKind = 'permanent' | 'lazy' | 'recreatable';
+
+export interface ControllerRegistration {
+  readonly kind: RegistrationKind;
+  readonly key: Key<unknown>;
+  /** Makes the instance; given the container it is registered in. */
+  readonly make: (container: Container) => unknown;
+  /** Registers under this tag, beside an untagged instance of the same key. */
+  readonly tag?: string;
+}
+
+export function registration<T>(
+  kind: RegistrationKind,
+  key: Key<T>,
+  make: (container: Container) => T,
+  options: { tag?: string } = {},
+): ControllerRegistration {
+  return { kind, key, make, ...options };
+}
+
+/** Registers in order; a key that already has a registration keeps it. */
+export function register(container: Container, registrations: readonly ControllerRegistration[]) {
+  for (const { kind, key, make, tag } of registrations) {
+    if (container.isRegistered(key, { tag })) continue;
+    if (kind === 'permanent') container.put(key, make(container), { permanent: true, tag });
+    else
+      container.lazyPut(key, () => make(container), { recreatable: kind === 'recreatable', tag });
+  }
+}
+
+export type RouteBinding = (container: Container) => void;
+
+/** The binding of a route, or undefined when it registers nothing. */
+export function bindingOf(
+  registrations: readonly ControllerRegistration[],
+): RouteBinding | undefined {
+  if (registrations.length === 0) return undefined;
+  return (container) => register(container, registrations);
+}
+
+/**
+ * What the start-up routes register. The page controllers belong to the pages' own parts of the
+ * app; a route whose code loads when it is first opened brings its binding with its page.
+ */
+export const routeRegistrations: ReadonlyMap<string, readonly ControllerRegistration[]> = new Map([
+  ...startupRouteRegistrations,
+]);
+
+export function routeBinding(path: string): RouteBinding | undefined {
+  return bindingOf(routeRegistrations.get(path) ?? []);
+}

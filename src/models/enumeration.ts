@@ -1,2 +1,0 @@
-// Page code defines its enumerations from here; the definitions are shared with the host.
-export * from '../../common/enumeration';

@@ -1,2 +1,0 @@
-// Page code reads JSON values from here; the definitions are shared with the host.
-export * from '../../common/json_value';
