@@ -2,7 +2,6 @@
 // and no native ad is ever ready.
 
 import type { ReactNode } from 'react';
-import type { PlayerController } from '../player/controller/player_controller';
 
 export interface AdSlotProps {
   readonly position: string;
@@ -24,20 +23,3 @@ function AdSlot({ kind, position, index, standBy }: AdSlotProps & { kind: string
 export const BannerAdView = (props: AdSlotProps) => <AdSlot kind="banner" {...props} />;
 
 export const NativeAdView = (props: AdSlotProps) => <AdSlot kind="native" {...props} />;
-
-export interface FloatingNativeAdProps {
-  readonly position: string;
-  readonly index: number;
-  readonly player: PlayerController;
-  readonly width: number;
-  readonly height: number;
-  readonly closeSize: number;
-  readonly left: number;
-  readonly top: number;
-}
-
-/** A native ad floating over the player; nothing while no ad is ready, which is always so far. */
-export function FloatingNativeAd(props: FloatingNativeAdProps): ReactNode {
-  void props;
-  return null;
-}

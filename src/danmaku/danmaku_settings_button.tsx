@@ -2,7 +2,6 @@
 // title's name and the episode with the introduction, which open the information sheet.
 
 import { observer } from 'mobx-react-lite';
-import { showVideoInfo } from '../pages/detail/video_info_panel';
 import type { PlayerController } from '../player/controller/player_controller';
 import { PlayerDanmakuToggle } from '../player/ui/bottom_bar';
 import { AssetPicture, OverlayIcon, TapTarget } from '../player/ui/overlay_icons';
@@ -16,15 +15,17 @@ export interface DanmakuSettingsButtonProps {
   readonly player: PlayerController;
   readonly detail: VideoDetailModel;
   readonly visible: boolean;
+  /** Opens the title's information sheet. */
+  readonly onOpenInfo: () => void;
 }
 
 export const DanmakuSettingsButton = observer(function DanmakuSettingsButton({
   player,
   detail,
   visible,
+  onOpenInfo,
 }: DanmakuSettingsButtonProps) {
   const { session } = player;
-  const openInfo = () => void showVideoInfo(session.currentVideo, true, session);
   const episode = session.currentEpisode.value?.subTitle ?? '';
   const introduction = [episode, detail.blurb].filter((part) => part !== '').join(' · ');
   return (
@@ -66,7 +67,7 @@ export const DanmakuSettingsButton = observer(function DanmakuSettingsButton({
         </div>
         <TapTarget
           testId="short-video-title"
-          onTap={openInfo}
+          onTap={onOpenInfo}
           style={{ justifyContent: 'flex-start', fontSize: adaptiveFontSize(16), fontWeight: 600 }}
         >
           <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -76,7 +77,7 @@ export const DanmakuSettingsButton = observer(function DanmakuSettingsButton({
         </TapTarget>
         {introduction !== '' && (
           <TapTarget
-            onTap={openInfo}
+            onTap={onOpenInfo}
             style={{
               display: '-webkit-box',
               WebkitLineClamp: 2,

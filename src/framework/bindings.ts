@@ -1,8 +1,7 @@
-// Route bindings: what each route registers in the container when it is pushed, before its page
-// is built. Routes whose controllers are not part of the app yet register nothing.
+// Route bindings: what a route registers in the container when it is pushed, before its page is
+// built.
 
 import type { Container, Key } from './container';
-import { startupRouteRegistrations } from '../app/startup/startup_bindings';
 
 /**
  * permanent: made at once, kept for the process. lazy: made at the first lookup and deleted,
@@ -47,16 +46,4 @@ export function bindingOf(
 ): RouteBinding | undefined {
   if (registrations.length === 0) return undefined;
   return (container) => register(container, registrations);
-}
-
-/**
- * What the start-up routes register. The page controllers belong to the pages' own parts of the
- * app; a route whose code loads when it is first opened brings its binding with its page.
- */
-export const routeRegistrations: ReadonlyMap<string, readonly ControllerRegistration[]> = new Map([
-  ...startupRouteRegistrations,
-]);
-
-export function routeBinding(path: string): RouteBinding | undefined {
-  return bindingOf(routeRegistrations.get(path) ?? []);
 }

@@ -3,7 +3,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { Route, RouteCode, RouteDefinition, Transition } from '../../framework/navigator';
 import { NetworkCheckPage } from '../../pages/network/network_check_page';
-import { bindingOf, routeBinding, type ControllerRegistration } from '../../framework/bindings';
+import { bindingOf, type ControllerRegistration } from '../../framework/bindings';
+import { startupRouteRegistrations } from '../startup/startup_bindings';
 import { lazyPage } from './lazy_page';
 import { RoutePlaceholder } from '../../ui/route_placeholder';
 
@@ -71,13 +72,19 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
     ),
 };
 
+/**
+ * What the start-up routes register. The page controllers belong to the pages' own parts of the
+ * app; a route whose code loads when it is first opened brings its binding with its page.
+ */
+const routeRegistrations = new Map(startupRouteRegistrations);
+
 function entry(
   path: string,
   transition: Transition,
   options: { duration?: number; parent?: string; children?: RouteDefinition[] } = {},
 ): RouteDefinition {
   const fullPath = `${options.parent ?? ''}${path}`.replaceAll('//', '/');
-  const binding = routeBinding(fullPath);
+  const binding = bindingOf(routeRegistrations.get(fullPath) ?? []);
   const load = LOADED_ROUTES[fullPath];
   return {
     path,

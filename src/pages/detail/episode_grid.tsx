@@ -16,8 +16,7 @@ import {
 import { isDarkTheme } from '../../player/episodes/episode_looks';
 import { EpisodeStrip } from '../../player/episodes/episode_strip';
 import type { PlayerPageController } from './player_page_controller';
-
-export const EPISODES_TITLE = '选集';
+import { EPISODES_TITLE } from '../../player/episodes/episode_panel';
 
 /** The header texts of the page's "eps" entry: "选集" without a title, no tips without one. */
 export function episodeHeaderTexts(extra: JsonMap | undefined): { title: string; tips: string } {

@@ -24,8 +24,8 @@ import {
   sourceChipsOf,
 } from '../../player/episodes/source_chips';
 import { SourceChipView } from '../../player/episodes/source_chip_view';
+import { NO_SOURCES_TEXT } from '../../player/episodes/episode_panel';
 
-export const NO_SOURCES_TEXT = '暂无播放源';
 const SCROLL_MS = 300;
 
 export const SourceSelector = observer(function SourceSelector({

@@ -5,7 +5,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { FloatingNativeAd } from '../../ads/ad_views';
+import { FloatingNativeAd } from '../../player/ui/floating_native_ad';
 import { PlayerAdGate } from '../../player/ui/player_ad_gate';
 import { useBackHandler, useController } from '../../framework/navigator_view';
 import { deviceScreen, type SystemBarsStyle } from '../../platform/screen';

@@ -6,6 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { DanmakuSettingsButton } from '../../danmaku/danmaku_settings_button';
+import { showVideoInfo } from '../detail/video_info_panel';
 import type { VideoDetailModel } from '../../models/video_detail';
 import type { PlayerController } from '../../player/controller/player_controller';
 import { PlayerView } from '../../player/ui/player_view';
@@ -138,7 +139,12 @@ export const ShortVideoPlayerView = observer(function ShortVideoPlayerView({
           pointerEvents: 'none',
         }}
       >
-        <DanmakuSettingsButton player={player} detail={detail} visible={controls} />
+        <DanmakuSettingsButton
+          player={player}
+          detail={detail}
+          visible={controls}
+          onOpenInfo={() => void showVideoInfo(player.session.currentVideo, true, player.session)}
+        />
       </div>
       <div style={acrossAbove(40)}>
         <SeekPreviewSlider player={player} />

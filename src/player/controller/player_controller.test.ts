@@ -15,7 +15,8 @@ import type { RecordingCore } from '../../test_support/fake_engines';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { VideoMetaData } from '../core/player_models';
 import { OUTRO_SKIPPED_TIP, STALL_ERROR } from './playback_events';
-import { EpisodeAnnouncedEvent, PlayerController, type RouteStart } from './player_controller';
+import { EpisodeAnnouncedEvent } from './player_session';
+import { PlayerController, type RouteStart } from './player_controller';
 import { findMatchingEpisode } from './episode_match';
 import { pausePlayback, resumePlayback } from '../ui/playback_actions';
 

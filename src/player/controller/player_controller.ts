@@ -34,7 +34,7 @@ import { PlayUrlResolver } from './play_url_resolver';
 import { PlaybackEvents } from './playback_events';
 import { PlayerHandlers } from './player_handlers';
 import { disposePlayerController } from './player_teardown';
-import { emptyEpisode, PlayerSession } from './player_session';
+import { emptyEpisode, EpisodeAnnouncedEvent, PlayerSession } from './player_session';
 import { PlayerSourceManager } from './player_source_manager';
 import { encodeUrlIfNeeded } from '../../net/url_encoding';
 import { formatDurationText, isNotProxiedDomain, isPlayerRouteActive } from './source_rules';
@@ -657,12 +657,4 @@ function routeName(): string {
   } catch {
     return '';
   }
-}
-
-/** Posted with every episode start by the player whose session it names; its pages follow it. */
-export class EpisodeAnnouncedEvent {
-  constructor(
-    readonly episode: IVideoItem,
-    readonly source: PlayerSession,
-  ) {}
 }

@@ -216,3 +216,11 @@ export class PlayerSession implements CoreSession {
     this.playTips.replace(this.playTips.filter((tip) => !tip.startsWith(prefix)));
   }
 }
+
+/** Posted with every episode start by the player whose session it names; its pages follow it. */
+export class EpisodeAnnouncedEvent {
+  constructor(
+    readonly episode: IVideoItem,
+    readonly source: PlayerSession,
+  ) {}
+}

@@ -10,7 +10,12 @@ import {
   isPlayerRouteActive,
   kernelPriority,
 } from './source_rules';
-import { isLive, isShortDrama, parentTypeCategory, typeCategory } from '../../models/title_category';
+import {
+  isLive,
+  isShortDrama,
+  parentTypeCategory,
+  typeCategory,
+} from '../../models/title_category';
 
 const { videoPlayer: exo, ijkPlayer: ijk, tencentPlayer: tx } = PlayerType;
 

@@ -32,11 +32,11 @@ import {
   marksKeyOf,
   useDownloadMarks,
 } from './episode_looks';
-import { EPISODES_TITLE } from '../../pages/detail/episode_grid';
-import { NO_SOURCES_TEXT } from '../../pages/detail/source_selector';
 import { SourceChipView } from './source_chip_view';
 
 export const ORDER_TEXTS = { asc: '正序', desc: '倒序' } as const;
+export const EPISODES_TITLE = '选集';
+export const NO_SOURCES_TEXT = '暂无播放源';
 const WAVE_DELAY_MS = 300;
 
 function useScrollTarget(

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IVideoItem } from '../../models/episode';
-import { EpisodeAnnouncedEvent } from '../controller/player_controller';
+import { EpisodeAnnouncedEvent } from '../controller/player_session';
 import { PlayEpisodeRequest, SwitchSourceRequest } from '../controller/player_requests';
 import type { PlayerController } from '../controller/player_controller';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';

@@ -5,7 +5,7 @@
 import { Rx } from '../../framework/rx';
 import { ever, type Worker } from '../../framework/workers';
 import type { IVideoItem } from '../../models/episode';
-import { EpisodeAnnouncedEvent } from '../controller/player_controller';
+import { EpisodeAnnouncedEvent } from '../controller/player_session';
 import { PlayEpisodeRequest, SwitchSourceRequest } from '../controller/player_requests';
 import type { PlayerSession } from '../controller/player_session';
 import { isShortDrama } from '../../models/title_category';

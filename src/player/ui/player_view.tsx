@@ -32,7 +32,8 @@ import {
   PipProgressRow,
   SideSeekButtons,
 } from './side_controls';
-import { PlayerCoverOverlay, kernelConfig } from './state_views';
+import { kernelConfig } from './kernel_config';
+import { PlayerCoverOverlay } from './state_views';
 import { OverlayTopBar } from './top_bar';
 import { VideoSurface } from './video_surface';
 

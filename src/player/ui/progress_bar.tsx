@@ -7,7 +7,7 @@ import { cssColor } from '../../core/style/colors';
 import { formatDuration } from './format_duration';
 import { useOverlay } from './overlay_context';
 import { ProgressSeek } from './player_gestures';
-import { kernelConfig } from './state_views';
+import { kernelConfig } from './kernel_config';
 
 const BAR_HEIGHT = 5;
 const THUMB_RADIUS = 6;

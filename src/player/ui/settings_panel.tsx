@@ -32,7 +32,7 @@ import {
   sleepEndTime,
   sleepStatusText,
 } from './settings_rules';
-import { kernelConfig } from './state_views';
+import { kernelConfig } from './kernel_config';
 import { isShortDramaTitle } from './title_kind';
 import { namedFits } from './video_fit';
 

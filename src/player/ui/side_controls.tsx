@@ -12,7 +12,7 @@ import { useOverlay } from './overlay_context';
 import { CENTRED_LAYER, GlyphButton, OverlayIcon, TapTarget } from './overlay_icons';
 import { ProgressSeek } from './player_gestures';
 import { togglePlayPause } from './playback_actions';
-import { kernelConfig } from './state_views';
+import { kernelConfig } from './kernel_config';
 import { isLiveTitle, isShortDramaTitle } from './title_kind';
 
 const SEEK_STEP_MS = 10_000;

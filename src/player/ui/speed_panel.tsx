@@ -16,7 +16,7 @@ import {
   openSidePanel,
   sidePanelSlideFrom,
 } from './panel_frames';
-import { kernelConfig } from './state_views';
+import { kernelConfig } from './kernel_config';
 import { isShortDramaTitle } from './title_kind';
 
 const SIDE_WIDTH = 200;

@@ -17,15 +17,12 @@ import { refreshPlaySource, reportFromErrorOverlay } from '../controller/episode
 import type { PlayerController } from '../controller/player_controller';
 import { leaveFullscreen } from './fullscreen';
 import { OverlayIcon, TapTarget } from './overlay_icons';
+import { kernelConfig } from './kernel_config';
 import { showEpisodePanel, showSettingsPanel, showShortDramaEpisodeSheet } from './panel_entries';
 
 const ANIMATION_WIDTH = 90;
 const ANIMATION_HEIGHT = 70;
 const GREEN = '#4caf50';
-
-export function kernelConfig(player: PlayerController): PlayerKernelConfig {
-  return player.session.appController.playerPageConfig.player;
-}
 
 export type LoadingPictureKind = 'spinner' | 'animation' | 'asset' | 'network';
 
