@@ -7,6 +7,11 @@ import { navigateBack } from '../../base/navigation';
 import { LogType, VideoPlayerState, playerTypeInfo } from '../../core/values/enums';
 import { realText } from '../../core/values/value_class';
 import { DeviceInfo } from '../../net/device_identity';
+import {
+  ScreenScaleNotInitializedError,
+  screenHeight,
+  screenWidth,
+} from '../../core/style/screen_scale';
 import { showTopToast } from '../../ui/toasts';
 import { center } from '../../framework/overlays';
 import type { CoreEventHandlers, PlayerCoreController } from '../core/player_core_controller';
@@ -140,7 +145,10 @@ export class PlaybackEvents implements CoreEventHandlers {
     const wasWide = session.isHorizontalVideo;
     if (width > 0) session.videoWidth.value = width;
     if (height > 0) session.videoHeight.value = height;
-    if (session.isFullscreen.value && !wasWide && width > height) navigateBack();
+    // The portrait fullscreen page closes for a picture that turned wide on a portrait screen.
+    if (session.isFullscreen.value && !wasWide && width > height && !screenInLandscape()) {
+      navigateBack();
+    }
   }
 
   async onPositionChanged(p: number): Promise<void> {
@@ -397,5 +405,15 @@ export class PlaybackEvents implements CoreEventHandlers {
       return false;
     }
     return true;
+  }
+}
+
+/** The screen is wider than tall; a screen of no known size yet counts as upright. */
+function screenInLandscape(): boolean {
+  try {
+    return screenWidth() > screenHeight();
+  } catch (error) {
+    if (error instanceof ScreenScaleNotInitializedError) return false;
+    throw error;
   }
 }

@@ -6,6 +6,7 @@ import { setAppNavigator } from '../../base/navigation';
 import { Navigator } from '../../framework/navigator';
 import { PlayerKernelConfig, PlayerPageConfig } from '../../models/player_page_config';
 import { pip } from '../../platform/pip';
+import { initScreenScale } from '../../core/style/screen_scale';
 import type { RecordingCore } from '../../test_support/fake_engines';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { VideoMetaData } from '../core/player_models';
@@ -99,6 +100,27 @@ describe('requests from other pages', () => {
     await vi.waitFor(() => expect(fixture.opens().length).toBeGreaterThan(before));
     expect(player.session.currentSourceCode.value).toBe('refbak');
     expect(fixture.opens().at(-1)).toMatch(new RegExp(`start ${start}$`, 'u'));
+    await player.disposePlayerController();
+  });
+});
+
+describe('a picture that turns wide in portrait fullscreen', () => {
+  it.each([
+    ['closes the page on an upright screen', { innerWidth: 360, innerHeight: 690 }, '/home'],
+    ['keeps it on a screen in landscape', { innerWidth: 690, innerHeight: 360 }, '/player'],
+  ])('%s', async (_what, screen, route) => {
+    initScreenScale(screen);
+    const player = await fixture.openTitle('3001');
+    const { session } = player;
+    await player.events.onCoreMetaData(
+      new VideoMetaData({ currentPosition: 1000, size: { width: 360, height: 640 } }),
+    );
+    session.isFullscreen.value = true;
+    await player.events.onCoreMetaData(
+      new VideoMetaData({ currentPosition: 1200, size: { width: 1280, height: 720 } }),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(navigator.current).toBe(route);
     await player.disposePlayerController();
   });
 });
