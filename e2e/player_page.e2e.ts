@@ -132,6 +132,19 @@ test.describe('the player page with its sources', () => {
     });
   }
 
+  test('the cover over a picture that has not started keeps its 8 px corners', async ({
+    app,
+    page,
+  }) => {
+    await openHome(app, page);
+    app.refserver.faults.mediaHeld = true;
+    await pushPlayer(page, SERIES, '2');
+    const cover = page.getByTestId('player-cover');
+    await expect(cover).toHaveAttribute('data-shown', 'true');
+    const rounded = cover.locator('[data-network-image]').first();
+    await expect(rounded).toHaveCSS('border-top-left-radius', '8px');
+  });
+
   test('moving to another episode removes the old playlist from the proxy', async ({
     app,
     page,

@@ -225,7 +225,7 @@ export const PlayerCoverOverlay = observer(function PlayerCoverOverlay(props: {
   );
   if (picture === null) return null;
   const started = session.hasStarted.value;
-  let content: ReactNode = coverImage(picture, { width, height, cornerRadius: null });
+  let content: ReactNode = coverImage(picture, { width, height });
   content = (
     <>
       {content}
