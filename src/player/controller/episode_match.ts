@@ -2,25 +2,28 @@
 
 import type { IVideoItem } from '../../models/episode';
 
-const CHINESE_DIGITS = '零一二三四五六七八九十';
+const CHINESE_NUMERALS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+const VARIANT_WORDS = ['HD', '高清', '标清', '特别企划', '特别版', '加长版'];
 const LANGUAGE_WORDS = ['中字', '国语', '粤语', '英语'];
 
-/** The text that identifies an episode's name across sources (and keys its danmaku). */
-export function episodeNameKey(name: string): string {
+/**
+ * The text that identifies an episode's name across sources (and keys its danmaku cache).
+ * 十 is replaced last, so 十二 reads 102: cached keys depend on exactly this form.
+ */
+export function normaliseEpisodeName(name: string): string {
   if (name === '') return name;
   if (/\d{4}/u.test(name)) return name.replace(/\D/gu, '');
-  const numbered = [...name]
-    .map((char) => {
-      const digit = CHINESE_DIGITS.indexOf(char);
-      return digit < 0 ? char : String(digit === 10 ? 10 : digit);
-    })
-    .join('')
-    .replace(/\D/gu, '');
-  if (numbered !== '') return String(Number.parseInt(numbered, 10));
-  const language = LANGUAGE_WORDS.find((word) => name.includes(word));
+  const numbered = CHINESE_NUMERALS.reduce(
+    (text, numeral, value) => text.replaceAll(numeral, String(value)),
+    name,
+  ).replace(/\D/gu, '');
+  if (numbered !== '') return numbered;
+  let variant = name.endsWith('版') ? name.slice(0, -1) : name;
+  for (const word of VARIANT_WORDS) variant = variant.replaceAll(word, '');
+  variant = variant.replace(/\s/gu, '').toLowerCase();
+  const language = LANGUAGE_WORDS.find((word) => variant.includes(word));
   if (language) return language;
-  const cleaned = name.replace(/[^\p{Script=Han}A-Za-z0-9]/gu, '');
-  return cleaned === '' ? name : cleaned;
+  return variant.replace(/[^\u4e00-\u9fa5A-Za-z0-9]/gu, '') || name;
 }
 
 function episodeNumber(name: string): number | null {
@@ -34,8 +37,8 @@ export function findMatchingEpisode(
   newList: readonly IVideoItem[] | undefined,
 ): IVideoItem | null {
   if (!newList || newList.length === 0) return null;
-  const key = episodeNameKey(episode.subTitle);
-  const byName = newList.find((item) => episodeNameKey(item.subTitle) === key);
+  const key = normaliseEpisodeName(episode.subTitle);
+  const byName = newList.find((item) => normaliseEpisodeName(item.subTitle) === key);
   if (byName) return byName;
   const number = episodeNumber(episode.subTitle);
   if (number !== null) {

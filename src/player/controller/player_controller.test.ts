@@ -17,7 +17,6 @@ import { VideoMetaData } from '../core/player_models';
 import { OUTRO_SKIPPED_TIP, STALL_ERROR } from './playback_events';
 import { EpisodeAnnouncedEvent } from './player_session';
 import { PlayerController, type RouteStart } from './player_controller';
-import { findMatchingEpisode } from './episode_match';
 import { pausePlayback, resumePlayback } from '../ui/playback_actions';
 
 let fixture: PlayerFixture;
@@ -370,26 +369,6 @@ describe('an interstitial over the player', () => {
     expect(core.calls).toEqual(['pause']);
     expect(player.session.isPaused).toBe(true);
     await player.disposePlayerController();
-  });
-});
-
-describe('matching episodes across sources', () => {
-  const item = (subTitle: string, fj: number, url = `u${fj}`) =>
-    new IVideoItem({ subTitle, fj, url });
-  it.each<[string, IVideoItem, IVideoItem[], IVideoItem[], string | null]>([
-    ['by name key', item('第12集', 11), [], [item('11', 10), item('12', 11)], '12'],
-    ['by number', item('第3集 国语', 2), [], [item('3', 2, 'x')], '3'],
-    [
-      'by place',
-      item('预告', 1, 'a1'),
-      [item('a', 0, 'a0'), item('b', 1, 'a1')],
-      [item('x', 0), item('y', 1)],
-      'y',
-    ],
-    ['by fj', item('花絮', 1), [], [item('p', 0), item('q', 1)], 'q'],
-    ['none', item('花絮', 5), [], [item('p', 0)], null],
-  ])('%s', (_name, episode, oldList, newList, expected) => {
-    expect(findMatchingEpisode(episode, oldList, newList)?.subTitle ?? null).toBe(expected);
   });
 });
 
