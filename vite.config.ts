@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { bundledFaces } from './scripts/bundled_faces';
 import { renderAppPictures } from './scripts/app_pictures.mjs';
 
 // The e2e build adds the test pages of e2e/pages/ beside the app.
@@ -12,18 +13,6 @@ function testPages(): Record<string, string> {
   return Object.fromEntries(
     pages.map((entry) => [`e2e/${entry.name}`, path.join(dir, entry.name)]),
   );
-}
-
-// Every web view the app runs in reads WOFF2; the older WOFF copies would only fill the build.
-function woff2Only(): Plugin {
-  return {
-    name: 'woff2-only',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('/@fontsource/') || !id.endsWith('.css')) return null;
-      return code.replaceAll(/,\s*url\([^)]+\.woff\) format\('woff'\)/g, '');
-    },
-  };
 }
 
 // The app's own pictures, at the asset paths the pages name.
@@ -39,7 +28,7 @@ function appPictures(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [woff2Only(), appPictures()],
+  plugins: [bundledFaces(), appPictures()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -66,16 +66,21 @@ export async function stillClock(page: Page): Promise<void> {
   await page.clock.pauseAt(SCREENSHOT_TIME);
 }
 
-// Only the bundled face, so a machine's own CJK fonts never change the picture.
-const BUNDLED_FONT_ONLY = `:root { --app-font-family: 'Noto Sans SC', sans-serif !important; }`;
+// Only the bundled faces, so a machine's own CJK and emoji fonts never change the picture.
+const BUNDLED_FONT_ONLY = `:root { --app-font-family: 'Noto Sans SC', 'Noto Color Emoji', sans-serif !important; }`;
 
 /** Compares the whole page with the reference `<name>-<look>.png`. */
 export async function expectScreen(page: Page, look: Look, name: string): Promise<void> {
   await page.addStyleTag({ content: BUNDLED_FONT_ONLY });
-  // The bundled face's rules arrive with a chunk of their own.
+  // The whole face's rules arrive in a stylesheet of their own once the page has loaded.
   await page.waitForFunction(() =>
-    [...document.fonts].some((face) => face.family.replaceAll('"', '') === 'Noto Sans SC'),
+    [...document.styleSheets].some((sheet) => sheet.href?.includes('/bundled_face')),
   );
-  await page.evaluate(() => document.fonts.ready);
+  // Fonts are asked for once a layout places the texts with those rules (a layout taken here:
+  // the page's clock may hold its frames).
+  await page.evaluate(() => {
+    void document.body.offsetHeight;
+    return document.fonts.ready;
+  });
   await expect(page).toHaveScreenshot(`${name}-${look.name}.png`);
 }

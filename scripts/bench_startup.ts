@@ -3,8 +3,10 @@
 // and with the page's CPU slowed four times. The page itself notices the "/home" layer (an
 // observer on its document) and reports the moment at once, by its own clock from the start of
 // the navigation and by the benchmark's clock from the call that opened it; no polling. The
-// host's start and the browser's launch are timed apart. The first load's size is
-// printed first. `npx tsx scripts/bench_startup.ts`
+// host's start and the browser's launch are timed apart. The first start at full speed also
+// counts every response until the first screen and until the home are drawn (LIST_LOAD=1 lists
+// them).
+// `npx tsx scripts/bench_startup.ts`
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,10 +16,10 @@ import { startHost } from '../host/host';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer } from '../refserver/server';
 import { findChromium } from './chromium_path.mjs';
-import { describeFirstLoad, firstLoadSize } from './first_load_size';
+import { describeFirstLoad, listFirstLoad, recordFirstLoad } from './first_load_size';
 
 const LATER_STARTS = 5;
-const CPU_SLOWDOWNS = [1, 4];
+const CPU_SLOWDOWNS = process.env.FULL_SPEED_ONLY ? [1] : [1, 4];
 const HOME_TIMEOUT_MS = 60_000;
 
 interface Arrival {
@@ -33,15 +35,34 @@ declare global {
   }
 }
 
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} not reached in ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-/** Opens the app in a fresh browser context; resolves when the page is on "/home". */
-async function openToHome(browser: Browser, url: string, slowdown: number): Promise<Arrival> {
+const HOME_SELECTOR = '[data-route="/home"], [data-route^="/home?"]';
+
+/**
+ * Opens the app in a fresh browser context; resolves when the page is on "/home", and with
+ * `countLoad` prints what it loaded by then.
+ */
+async function openToHome(
+  browser: Browser,
+  url: string,
+  slowdown: number,
+  countLoad = false,
+): Promise<Arrival> {
   const context = await browser.newContext();
   try {
+    const recorder = countLoad ? await recordFirstLoad(context, HOME_SELECTOR) : undefined;
     let opened = 0;
     const arrived = new Promise<Arrival>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('"/home" not reached')), HOME_TIMEOUT_MS);
@@ -51,15 +72,14 @@ async function openToHome(browser: Browser, url: string, slowdown: number): Prom
         resolve({ pageMs, openedMs: performance.now() - opened });
       });
     });
-    await context.addInitScript(() => {
-      const home = '[data-route="/home"], [data-route^="/home?"]';
+    await context.addInitScript((home: string) => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector(home)) return;
         observer.disconnect();
         window.reportRoute?.('/home', performance.now());
       });
       observer.observe(document, { subtree: true, childList: true });
-    });
+    }, HOME_SELECTOR);
     const page = await context.newPage();
     if (slowdown > 1) {
       const devtools = await context.newCDPSession(page);
@@ -67,7 +87,13 @@ async function openToHome(browser: Browser, url: string, slowdown: number): Prom
     }
     opened = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
-    return await arrived;
+    const arrival = await arrived;
+    if (recorder) {
+      const load = await within(recorder.firstLoad, HOME_TIMEOUT_MS, 'the home drawn');
+      if (process.env.LIST_LOAD) console.log(listFirstLoad(load));
+      console.log(describeFirstLoad(load));
+    }
+    return arrival;
   } finally {
     await context.close();
   }
@@ -80,7 +106,6 @@ execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir]
   stdio: 'inherit',
   env: { ...process.env, VITE_APP_PACKAGE_CONFIG: new BootstrapSide(refserver).appPackageConfig() },
 });
-console.log(describeFirstLoad(await firstLoadSize(distDir)));
 let launched = performance.now();
 const browser = await chromium.launch({ executablePath: findChromium() });
 launched = performance.now() - launched;
@@ -104,7 +129,7 @@ try {
     try {
       const cpu = slowdown === 1 ? 'full-speed CPU' : `CPU ${slowdown} x slower`;
       console.log(`${cpu}: host listening ${ms(listening)}, first page served ${ms(served)}`);
-      const first = await openToHome(browser, host.pageAddress(), slowdown);
+      const first = await openToHome(browser, host.pageAddress(), slowdown, slowdown === 1);
       const later: Arrival[] = [];
       for (let i = 0; i < LATER_STARTS; i++)
         later.push(await openToHome(browser, host.pageAddress(), slowdown));

@@ -1,42 +1,145 @@
-// What a page build makes the browser load before the app's first screen: the entry script, the
-// chunks it preloads and the stylesheets of index.html, each compressed as a server would send it.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
+// Every response a page loads until its first screen is drawn and until its home is drawn (each
+// with the fonts and pictures it asked for), as a server would send them: text compressed with gzip,
+// fonts and pictures as they are.
 import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Response } from 'playwright-core';
 
-export interface FirstLoadSize {
-  /** Bytes after gzip. */
-  readonly scripts: number;
-  readonly styles: number;
+export const LoadKinds = ['scripts', 'styles', 'fonts', 'pictures', 'other'] as const;
+export type LoadKind = (typeof LoadKinds)[number];
+
+export interface LoadedResponse {
+  readonly url: string;
+  readonly kind: LoadKind;
+  /** Bytes on the wire: gzip for text, the body as it is for the rest. */
+  readonly sent: number;
 }
 
-export async function firstLoadSize(distDir: string): Promise<FirstLoadSize> {
-  const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
-  const tags = [...html.matchAll(/<(script|link)\b[^>]*>/g)].map((match) => match[0]);
-  const address = (tag: string, attribute: string) =>
-    new RegExp(`\\s${attribute}="([^"]+)"`).exec(tag)?.[1];
-  const scripts = tags.flatMap((tag) =>
-    tag.startsWith('<script')
-      ? [address(tag, 'src')]
-      : /rel="modulepreload"/.test(tag)
-        ? [address(tag, 'href')]
-        : [],
-  );
-  const styles = tags.flatMap((tag) =>
-    /rel="stylesheet"/.test(tag) ? [address(tag, 'href')] : [],
-  );
-  const gzipped = async (files: (string | undefined)[]) => {
-    let total = 0;
-    for (const file of files) {
-      if (file === undefined || /^[a-z]+:/i.test(file)) continue;
-      total += gzipSync(await readFile(path.join(distDir, file))).length;
-    }
-    return total;
-  };
-  return { scripts: await gzipped(scripts), styles: await gzipped(styles) };
+export interface FirstLoad {
+  /** What was loaded when the first screen was drawn. */
+  readonly firstScreen: readonly LoadedResponse[];
+  /** What was loaded when the home was drawn, the first screen's included. */
+  readonly home: readonly LoadedResponse[];
 }
 
-export function describeFirstLoad({ scripts, styles }: FirstLoadSize): string {
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  return `first load (gzip)                       scripts ${kb(scripts)}, styles ${kb(styles)}`;
+export function kindOf(contentType: string): LoadKind {
+  if (/javascript/.test(contentType)) return 'scripts';
+  if (/text\/css/.test(contentType)) return 'styles';
+  if (/^font\//.test(contentType)) return 'fonts';
+  if (/^image\//.test(contentType)) return 'pictures';
+  return 'other';
+}
+
+const compressible = (contentType: string) => /^text\/|javascript|json|svg|xml/.test(contentType);
+
+async function measured(response: Response): Promise<LoadedResponse | undefined> {
+  const body = await response.body().catch(() => undefined);
+  if (!body) return undefined;
+  const type = response.headers()['content-type'] ?? '';
+  const sent = compressible(type) ? gzipSync(body).length : body.length;
+  return { url: response.url(), kind: kindOf(type), sent };
+}
+
+/**
+ * Records the responses of the context's pages: `firstLoad` resolves once a page has drawn the
+ * element of `homeSelector` and its fonts are in. Each mark counts what the page itself lists as
+ * loaded by then. Call before the page opens.
+ */
+export async function recordFirstLoad(
+  context: BrowserContext,
+  homeSelector: string,
+): Promise<{ readonly firstLoad: Promise<FirstLoad> }> {
+  const responses = new Map<string, Promise<LoadedResponse | undefined>>();
+  context.on('requestfinished', (request) => {
+    if (responses.has(request.url())) return;
+    responses.set(
+      request.url(),
+      request.response().then((response) => (response ? measured(response) : undefined)),
+    );
+  });
+  const marks = new Map<'first' | 'home', string[]>();
+  let resolveLoad: (load: FirstLoad) => void = () => undefined;
+  const firstLoad = new Promise<FirstLoad>((resolve) => (resolveLoad = resolve));
+  const measuredOf = async (urls: readonly string[] = []) =>
+    (await Promise.all(urls.map((url) => responses.get(url)))).filter(
+      (entry) => entry !== undefined,
+    );
+  await context.exposeBinding(
+    'reportLoadMark',
+    async (_, mark: 'first' | 'home', loaded: string[]) => {
+      marks.set(mark, loaded);
+      if (mark !== 'home') return;
+      resolveLoad({
+        firstScreen: await measuredOf(marks.get('first')),
+        home: await measuredOf(loaded),
+      });
+    },
+  );
+  // Plain text, not a function: the runner's transform would add helpers the page lacks.
+  await context.addInitScript(`{
+    const home = ${JSON.stringify(homeSelector)};
+    const loaded = () => [
+      location.href.split('#')[0],
+      ...performance.getEntriesByType('resource').map((entry) => entry.name),
+    ];
+    // A lazy picture off the screen is not asked for: it would never decode.
+    const onScreen = (box) =>
+      box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    // Drawn: its fonts in and its pictures on the screen decoded.
+    const drawn = () =>
+      Promise.all([
+        document.fonts.ready,
+        ...[...document.images]
+          .filter((image) => onScreen(image.getBoundingClientRect()))
+          .map((image) => image.decode().catch(() => undefined)),
+      ]);
+    const report = (mark) => void drawn().then(() => window.reportLoadMark?.(mark, loaded()));
+    let firstSeen = false;
+    const observer = new MutationObserver(() => {
+      if (!firstSeen && document.querySelector('[data-route]')) {
+        firstSeen = true;
+        report('first');
+      }
+      if (!document.querySelector(home)) return;
+      observer.disconnect();
+      // The home's fonts and pictures are asked for once it is laid out.
+      requestAnimationFrame(() => requestAnimationFrame(() => report('home')));
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  }`);
+  return { firstLoad };
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+function summary(responses: readonly LoadedResponse[]): string {
+  const total = responses.reduce((sum, entry) => sum + entry.sent, 0);
+  const parts = LoadKinds.map((kind) => {
+    const ofKind = responses.filter((entry) => entry.kind === kind);
+    const bytes = ofKind.reduce((sum, entry) => sum + entry.sent, 0);
+    return `${kind} ${kb(bytes)} (${ofKind.length})`;
+  });
+  return `${kb(total).padStart(9)}: ${parts.join(', ')}`;
+}
+
+export const FIRST_SCREEN_AIM = 170_000;
+export const HOME_AIM = 600_000;
+
+/** One line per response, largest first. */
+export function listFirstLoad({ home }: FirstLoad): string {
+  return [...home]
+    .sort((a, b) => b.sent - a.sent)
+    .map((entry) => `${kb(entry.sent).padStart(10)}  ${entry.kind.padEnd(8)} ${entry.url}`)
+    .join('\n');
+}
+
+export function describeFirstLoad({ firstScreen, home }: FirstLoad): string {
+  const total = (responses: readonly LoadedResponse[]) =>
+    responses.reduce((sum, entry) => sum + entry.sent, 0);
+  const ratio = (bytes: number, aim: number) => `${(bytes / aim).toFixed(2)} x its aim`;
+  return [
+    `first screen drawn ${summary(firstScreen)}`,
+    `  ${ratio(total(firstScreen), FIRST_SCREEN_AIM)} of ${kb(FIRST_SCREEN_AIM)}`,
+    `home drawn         ${summary(home)}`,
+    `  ${ratio(total(home), HOME_AIM)} of ${kb(HOME_AIM)}`,
+  ].join('\n');
 }

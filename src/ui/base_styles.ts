@@ -1,6 +1,8 @@
-// The page's base look. The bundled face's rules are large (four weights of a hundred slices each):
-// they load beside the first screen instead of holding up its first paint; the device's own CJK
-// faces come first in the font stack anyway.
+// The page's base look. The first stylesheet carries the faces of the app's own icons and texts;
+// the whole bundled face's rules are large (four weights of a hundred slices each) and are needed
+// only for the server's texts: they load once the page itself has, instead of beside the first
+// screen. The device's own CJK faces come first in the font stack anyway.
 import './base_styles.css';
+import './first_faces.css';
 
-void import('./bundled_font');
+addEventListener('load', () => void import('./bundled_face.css'), { once: true });

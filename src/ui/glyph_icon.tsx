@@ -3,7 +3,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { ArgbColor } from '../core/values/argb_color';
 import { cssColor, MaterialColors } from '../core/style/colors';
-import { ensureIconFont } from './icon_fonts';
 import { type IconGlyph, KitGlyphs } from './material_icons';
 
 export interface GlyphIconProps {
@@ -17,7 +16,6 @@ const isRightToLeft = () =>
   typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
 
 export function GlyphIcon({ glyph, size, color }: GlyphIconProps): ReactElement {
-  ensureIconFont(glyph.fontFamily);
   const style: CSSProperties = {
     display: 'inline-flex',
     alignItems: 'center',

@@ -1,0 +1,64 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { IconFamilies, materialIconTable } from '../src/ui/material_icons';
+import {
+  appCharacters,
+  appIconPoints,
+  firstLoadModules,
+  formatRange,
+  parseRange,
+} from './bundled_faces';
+
+const dirs: string[] = [];
+afterAll(() => Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true }))));
+
+describe('unicode ranges', () => {
+  it.each([
+    ['U+4e00', [0x4e00]],
+    ['U+4e00-4e02', [0x4e00, 0x4e01, 0x4e02]],
+    ['U+20,U+4e00-4e01,U+4e03', [0x20, 0x4e00, 0x4e01, 0x4e03]],
+    ['U+1f300-1f301', [0x1f300, 0x1f301]],
+  ])('%s', (range, points) => {
+    expect([...parseRange(range)]).toEqual(points);
+    expect(formatRange([...points].reverse())).toBe(range);
+  });
+});
+
+it('takes the CJK characters of the texts, not Latin, emoji or other symbols', () => {
+  const points = appCharacters(["'网络检测中…'", 'const done = "完成！👉 ok";']);
+  expect(String.fromCodePoint(...points)).toBe('网络检测中完成！');
+});
+
+it('finds the icons the code names by their quoted names, in their own families', () => {
+  const points = appIconPoints([
+    'kitGlyph(\'arrow_back_ios_rounded\'); icon: "home_outlined"',
+    'const name = `refresh`; // a comment about refresh_rounded, unquoted',
+    "'not_an_icon_name'",
+  ]);
+  const table = materialIconTable();
+  expect(points).toEqual(
+    new Map([
+      [IconFamilies.rounded, new Set([table.get('arrow_back_ios_rounded')!.codePoint])],
+      [IconFamilies.outlined, new Set([table.get('home_outlined')!.codePoint])],
+      [IconFamilies.filled, new Set([table.get('refresh')!.codePoint])],
+    ]),
+  );
+});
+
+it('follows the static imports of the entry only', async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'first-load-modules-'));
+  dirs.push(dir);
+  const files: Record<string, string> = {
+    'main.tsx': "import { a } from './a';\nimport './styles';\nexport { b } from './b';\n",
+    'a.ts': "import type { T } from './typed';\nexport const a = () => import('./later');\n",
+    'b.tsx': 'export const b = 1;\n',
+    'styles.ts': "import './b';\n",
+    'typed.ts': 'export type T = 1;\n',
+    'later.ts': 'export const later = 1;\n',
+  };
+  for (const [name, text] of Object.entries(files)) await writeFile(path.join(dir, name), text);
+  const found = firstLoadModules(path.join(dir, 'main.tsx')).map((file) => path.basename(file));
+  expect(found.sort()).toEqual(['a.ts', 'b.tsx', 'main.tsx', 'styles.ts']);
+});

@@ -1,0 +1,305 @@
+// The page's bundled faces, written when the page is built. The first stylesheet holds the
+// app's own glyphs: the icons its code names and the CJK characters of its texts, each cut from
+// its font into a small file. The face's stylesheet, loaded after the first screen, holds the
+// whole CJK face and the colour emoji in their unicode-range slices, less the characters the first
+// one has, and gives each slice its four weights side by side so that gzip finds the repeats.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import subsetFont from 'subset-font';
+import type { Plugin } from 'vite';
+import { IconFamilies, type IconFamily, materialIconTable } from '../src/ui/material_icons';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const MODULES = path.join(ROOT, 'node_modules');
+const CACHE = path.join(MODULES, '.cache', 'bundled_faces');
+
+/** The stylesheets the build fills, by the end of their module id. */
+export const FIRST_FACES_CSS = 'src/ui/first_faces.css';
+export const BUNDLED_FACE_CSS = 'src/ui/bundled_face.css';
+
+export const FACE_WEIGHTS = [400, 500, 600, 700] as const;
+
+const ICON_FONTS: Record<IconFamily, string> = {
+  [IconFamilies.filled]: 'material-icons/iconfont/material-icons.woff2',
+  [IconFamilies.outlined]: 'material-icons/iconfont/material-icons-outlined.woff2',
+  [IconFamilies.rounded]: 'material-icons/iconfont/material-icons-round.woff2',
+  [IconFamilies.sharp]: 'material-icons/iconfont/material-icons-sharp.woff2',
+  [IconFamilies.brands]: '@fortawesome/fontawesome-free/webfonts/fa-brands-400.woff2',
+};
+
+/** One `@font-face` of a fontsource stylesheet. */
+export interface Slice {
+  readonly family: string;
+  readonly weight: number;
+  /** The woff2 file, inside node_modules. */
+  readonly file: string;
+  readonly points: ReadonlySet<number>;
+}
+
+/** Code points of a `unicode-range` value. */
+export function parseRange(range: string): Set<number> {
+  const points = new Set<number>();
+  for (const part of range.split(',')) {
+    const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-');
+    const start = parseInt(from!, 16);
+    const end = parseInt(to!, 16);
+    for (let point = start; point <= end; point++) points.add(point);
+  }
+  return points;
+}
+
+/** The shortest `unicode-range` value of the points. */
+export function formatRange(points: Iterable<number>): string {
+  const sorted = [...new Set(points)].sort((a, b) => a - b);
+  const parts: string[] = [];
+  for (let i = 0; i < sorted.length; i++) {
+    const start = sorted[i]!;
+    while (i + 1 < sorted.length && sorted[i + 1] === sorted[i]! + 1) i++;
+    const end = sorted[i]!;
+    const hex = (point: number) => point.toString(16);
+    parts.push(end === start ? `U+${hex(start)}` : `U+${hex(start)}-${hex(end)}`);
+  }
+  return parts.join(',');
+}
+
+/** The slices of a fontsource stylesheet, in its order. */
+export function readSlices(stylesheet: string): Slice[] {
+  const css = readFileSync(path.join(MODULES, stylesheet), 'utf8');
+  const folder = path.dirname(stylesheet);
+  return [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => {
+    const value = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(body!)?.[1]?.trim();
+    const file = /url\(([^)]+\.woff2)\)/.exec(body!)?.[1] ?? '';
+    return {
+      family: value('font-family')!.replaceAll("'", ''),
+      weight: Number(value('font-weight')),
+      file: path.join(folder, file),
+      points: parseRange(value('unicode-range')!),
+    };
+  });
+}
+
+/** The app's source files, tests left out. */
+function sourceFiles(): string[] {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'test_support') walk(file);
+      } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        files.push(file);
+      }
+    }
+  };
+  walk(path.join(ROOT, 'src'));
+  return files;
+}
+
+/** The modules `entry` imports at once, itself included: what the first load runs. */
+export function firstLoadModules(entry: string): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = readFileSync(file, 'utf8');
+    const specifiers = code.matchAll(
+      /^(?:import|export)\s(?!type\s)(?:[^;]*?\sfrom\s)?'(\.[^']+)'/gm,
+    );
+    for (const [, specifier] of specifiers) {
+      const base = path.resolve(path.dirname(file), specifier!);
+      const found = ['.ts', '.tsx', '/index.ts'].map((ext) => base + ext).find(existsSync);
+      if (found) visit(found);
+    }
+  };
+  visit(entry);
+  return [...seen];
+}
+
+const textsOf = (files: readonly string[]) => files.map((file) => readFileSync(file, 'utf8'));
+
+/** The CJK characters of the app's own texts. */
+export function appCharacters(texts: readonly string[]): Set<number> {
+  const points = new Set<number>();
+  for (const text of texts) {
+    for (const char of text) {
+      const point = char.codePointAt(0)!;
+      if (point >= 0x2e80 && point <= 0xffef) points.add(point);
+    }
+  }
+  return points;
+}
+
+/** The icon glyphs the app's code names: every quoted name of the icon table. */
+export function appIconPoints(texts: readonly string[]): Map<IconFamily, Set<number>> {
+  const table = materialIconTable();
+  const points = new Map<IconFamily, Set<number>>();
+  for (const text of texts) {
+    for (const [, name] of text.matchAll(/['"`]([a-z0-9_]+)['"`]/g)) {
+      const glyph = table.get(name!);
+      if (!glyph) continue;
+      let family = points.get(glyph.fontFamily);
+      if (!family) points.set(glyph.fontFamily, (family = new Set()));
+      family.add(glyph.codePoint);
+    }
+  }
+  return points;
+}
+
+/** The code points the icon table gives the family's glyphs. */
+function iconTablePoints(family: IconFamily): Set<number> {
+  const points = new Set<number>();
+  for (const glyph of materialIconTable().values()) {
+    if (glyph.fontFamily === family) points.add(glyph.codePoint);
+  }
+  return family === IconFamilies.brands ? new Set() : points;
+}
+
+const SPACE = 0x20;
+
+const privateUseExcept = (points: ReadonlySet<number>) => {
+  const rest: number[] = [];
+  for (let point = 0xe000; point <= 0xf8ff; point++) if (!points.has(point)) rest.push(point);
+  return rest;
+};
+
+function groupBy<T, K>(values: readonly T[], keyOf: (value: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const value of values) {
+    const key = keyOf(value);
+    const group = groups.get(key);
+    if (group) group.push(value);
+    else groups.set(key, [value]);
+  }
+  return groups;
+}
+
+/** A woff2 file of the font's glyphs for the points, made once and kept in the cache folder. */
+async function cutFont(file: string, points: ReadonlySet<number>): Promise<string> {
+  const source = readFileSync(path.join(MODULES, file));
+  const text = String.fromCodePoint(...[...points].sort((a, b) => a - b));
+  const key = createHash('sha256').update(source).update(text).digest('hex').slice(0, 16);
+  const cut = path.join(CACHE, `${path.basename(file, '.woff2')}-app-${key}.woff2`);
+  if (!existsSync(cut)) {
+    mkdirSync(CACHE, { recursive: true });
+    writeFileSync(cut, await subsetFont(source, text, { targetFormat: 'woff2' }));
+  }
+  return cut;
+}
+
+interface Face {
+  readonly family: string;
+  readonly weight: number;
+  readonly display: 'block' | 'swap';
+  /** Absolute path of the woff2 file. */
+  readonly file: string;
+  readonly points: Iterable<number>;
+}
+
+function faceRule(face: Face, from: string): string {
+  const url = path.relative(path.dirname(from), face.file).split(path.sep).join('/');
+  return (
+    `@font-face{font-family:'${face.family}';font-weight:${face.weight};` +
+    `font-display:${face.display};src:url(${url}) format('woff2');` +
+    `unicode-range:${formatRange(face.points)}}`
+  );
+}
+
+const CJK_SLICES = () =>
+  FACE_WEIGHTS.map((weight) => readSlices(`@fontsource/noto-sans-sc/${weight}.css`));
+const EMOJI_SLICES = () => readSlices('@infolektuell/noto-color-emoji/index.css');
+
+/** Each app character with the slice that draws it: the last one whose range holds it. */
+function appSlices(slices: readonly Slice[], chars: ReadonlySet<number>): Map<Slice, Set<number>> {
+  const owned = new Map<Slice, Set<number>>();
+  for (const point of chars) {
+    const owner = slices.findLast((slice) => slice.points.has(point));
+    if (!owner) continue;
+    let points = owned.get(owner);
+    if (!points) owned.set(owner, (points = new Set()));
+    points.add(point);
+  }
+  return owned;
+}
+
+/** The CJK characters the first screens draw: those of the first load's modules. */
+const firstScreenCharacters = () =>
+  appCharacters(textsOf(firstLoadModules(path.join(ROOT, 'src/main.tsx'))));
+
+async function firstFacesCss(from: string): Promise<string> {
+  const rules: string[] = [];
+  const face = (family: string, file: string, points: Iterable<number>) =>
+    faceRule({ family, weight: 400, display: 'block', file, points }, from);
+  const named = appIconPoints(textsOf(sourceFiles()));
+  for (const [family, font] of Object.entries(ICON_FONTS) as [IconFamily, string][]) {
+    // The face that holds the space is the family's primary font, whose ascent and descent place
+    // every glyph on its line: the app's own glyphs' face has it.
+    const app = new Set([SPACE, ...(named.get(family) ?? [])]);
+    rules.push(face(family, await cutFont(font, app), app));
+    const rest = [...iconTablePoints(family)].filter((point) => !app.has(point));
+    if (rest.length === 0) {
+      // A font the table knows only a few glyphs of stays whole.
+      rules.push(face(family, path.join(MODULES, font), privateUseExcept(app)));
+      continue;
+    }
+    for (const block of groupBy(rest, (point) => point >> 6).values()) {
+      rules.push(face(family, await cutFont(font, new Set(block)), block));
+    }
+  }
+  const chars = firstScreenCharacters();
+  for (const slices of CJK_SLICES()) {
+    for (const [slice, points] of appSlices(slices, chars)) {
+      const file = await cutFont(slice.file, points);
+      rules.push(faceRule({ ...slice, display: 'swap', file, points }, from));
+    }
+  }
+  return rules.join('\n');
+}
+
+/**
+ * Slices numbered from here on hold the most frequent characters (the face's slices go from rare
+ * to frequent); a page of server texts touches many of them for a few characters each, so they
+ * are cut finer.
+ */
+const FREQUENT_SLICES_FROM = 100;
+const PIECE_CHARACTERS = 24;
+
+const sliceNumber = (slice: Slice) =>
+  Number(/-(\d+)-\d+-normal\.woff2$/.exec(slice.file)?.[1] ?? -1);
+
+async function bundledFaceCss(from: string): Promise<string> {
+  const chars = firstScreenCharacters();
+  const weights = CJK_SLICES();
+  const rules: string[] = [];
+  const add = async (slice: Slice) => {
+    const points = [...slice.points].filter((point) => !chars.has(point));
+    const rule = (file: string, piece: readonly number[]) =>
+      rules.push(faceRule({ ...slice, display: 'swap', file, points: piece }, from));
+    if (points.length === 0) return;
+    if (sliceNumber(slice) < FREQUENT_SLICES_FROM)
+      return void rule(path.join(MODULES, slice.file), points);
+    for (let at = 0; at < points.length; at += PIECE_CHARACTERS) {
+      const piece = points.slice(at, at + PIECE_CHARACTERS);
+      rule(await cutFont(slice.file, new Set(piece)), piece);
+    }
+  };
+  for (const [index] of weights[0]!.entries()) {
+    for (const slices of weights) await add(slices[index]!);
+  }
+  for (const slice of EMOJI_SLICES()) await add(slice);
+  return rules.join('\n');
+}
+
+/** Fills the two stylesheets when the page is built. */
+export function bundledFaces(): Plugin {
+  return {
+    name: 'bundled-faces',
+    enforce: 'pre',
+    async transform(_code, id) {
+      if (id.endsWith(FIRST_FACES_CSS)) return firstFacesCss(id);
+      if (id.endsWith(BUNDLED_FACE_CSS)) return bundledFaceCss(id);
+      return null;
+    },
+  };
+}
