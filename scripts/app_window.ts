@@ -1,7 +1,7 @@
 // Opens the app in Chromium for the person at the machine. The browser is driven over a pipe, so
 // the address with the bridge secret is never on its command line, where other users could read it.
 import path from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import type { RunningHost } from '../host/host';
 
 export interface AppWindowOptions {
@@ -14,6 +14,8 @@ export async function openAppWindow(
   host: RunningHost,
   { executablePath, headless = false }: AppWindowOptions,
 ): Promise<BrowserContext> {
+  // Loaded only when a window opens: the library is large, and a run without a display needs none.
+  const { chromium } = await import('playwright-core');
   const context = await chromium.launchPersistentContext(
     path.join(host.folders.host, 'chromium-profile'),
     {

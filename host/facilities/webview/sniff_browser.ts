@@ -1,11 +1,5 @@
 import { validateHeaderName, validateHeaderValue } from 'node:http';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type Route,
-} from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import type { WebViewOpen, WebViewSeen } from '../../../common/facilities/webview';
 import type { AddressPolicy } from '../../outbound/address_policy';
 import { startSniffProxy, type SniffProxy } from './sniff_proxy';
@@ -68,8 +62,9 @@ export class SniffBrowser {
   }
 
   #launch(): Promise<Browser> {
-    this.#browser ??= this.#startProxy()
-      .then((proxy) =>
+    // playwright-core is loaded at the first sniff: it is large, and most runs sniff nothing.
+    this.#browser ??= Promise.all([import('playwright-core'), this.#startProxy()])
+      .then(([{ chromium }, proxy]) =>
         chromium.launch({
           executablePath: this.options.executablePath,
           headless: true,
