@@ -36,13 +36,12 @@ export function bootProxyWorker(): BootedWorker {
   return { worker, ready };
 }
 
-/** The next spare starts a while after one was taken, not while that page starts up. */
-const RESTOCK_DELAY_MS = 5000;
-
-/** One worker started ahead of need; taking it starts the next one a little later. */
+/**
+ * One worker started ahead of need; taking it starts the next one once the taken one is ready,
+ * so that a page started soon after another finds a spare too.
+ */
 export class SpareProxyWorker {
   private spare: BootedWorker | undefined;
-  private restock: NodeJS.Timeout | undefined;
   private disposed = false;
 
   constructor() {
@@ -52,16 +51,15 @@ export class SpareProxyWorker {
   take(): BootedWorker {
     const taken = this.spare ?? bootProxyWorker();
     this.spare = undefined;
-    clearTimeout(this.restock);
-    this.restock = setTimeout(() => {
+    const restock = () => {
       if (!this.disposed) this.spare ??= bootProxyWorker();
-    }, RESTOCK_DELAY_MS).unref();
+    };
+    taken.ready.then(restock, restock);
     return taken;
   }
 
   async dispose(): Promise<void> {
     this.disposed = true;
-    clearTimeout(this.restock);
     const spare = this.spare;
     this.spare = undefined;
     await spare?.worker.terminate();
