@@ -1,25 +1,121 @@
 // The page build of one `npm start`: a folder of its own, so that a second start or a test build
-// never replaces the files a running app still loads; removed when the start ends.
+// never replaces the files a running app still loads; removed when the start ends. The build
+// itself is made once for each state of the sources and kept; a start links its files and
+// writes the operator's record into its own copy of index.html.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 export const BUILDS_DIR = path.resolve('.data/builds');
 
+/** What a page build is made from, besides node_modules (named by the lock file). */
+const BUILD_SOURCES = [
+  'src',
+  'common',
+  'index.html',
+  'vite.config.ts',
+  'scripts/bundled_faces.ts',
+  'scripts/app_pictures.mjs',
+  'package-lock.json',
+];
+
 export interface PageBuild {
   readonly dir: string;
+  /** Whether the page was built now, not taken from an earlier start. */
+  readonly built: boolean;
   remove(): void;
 }
 
-/** Builds the page with the operator's record; the folder is named by this process's id. */
-export function buildPage(appPackageConfig: string): PageBuild {
+/** A digest of the build's sources, tests left out. */
+export function sourcesDigest(root: string): string {
+  const hash = createHash('sha256');
+  const add = (relative: string) => {
+    const file = path.join(root, relative);
+    const names = folderNames(file);
+    if (names) {
+      for (const name of names.sort()) {
+        if (!/\.test\.tsx?$/.test(name)) add(path.join(relative, name));
+      }
+    } else if (existsSync(file)) {
+      hash.update(relative).update('\0').update(readFileSync(file)).update('\0');
+    }
+  };
+  BUILD_SOURCES.forEach(add);
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** The names in a folder; undefined for a file or a missing path. */
+function folderNames(dir: string): string[] | undefined {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The page with the operator's record, built only when the sources changed since the last. */
+export function buildPage(appPackageConfig: string, root = process.cwd()): PageBuild {
   removeBuildsOfEndedStarts();
+  const digest = sourcesDigest(root);
+  const made = path.join(BUILDS_DIR, `page-${digest}`);
+  const built = !existsSync(made);
+  if (built) {
+    const fresh = `${made}.${process.pid}`;
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--outDir', fresh, '--emptyOutDir'],
+      { stdio: 'inherit', cwd: root },
+    );
+    renameSync(fresh, made);
+    removeOtherPageBuilds(made);
+  }
   const dir = path.join(BUILDS_DIR, `start-${process.pid}`);
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_APP_PACKAGE_CONFIG: appPackageConfig },
-  });
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  rmSync(dir, { recursive: true, force: true });
+  linkTree(made, dir);
+  const index = path.join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  rmSync(index);
+  writeFileSync(index, withRecord(html, appPackageConfig));
+  return { dir, built, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The page's index.html carrying the record in the head. */
+export function withRecord(html: string, appPackageConfig: string): string {
+  const escaped = appPackageConfig.replace(/[&"<>]/g, (char) => `&#${char.charCodeAt(0)};`);
+  return html.replace(
+    '<head>',
+    `<head>\n    <meta name="app-package-config" content="${escaped}" />`,
+  );
+}
+
+function linkTree(from: string, to: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.isDirectory()) linkTree(source, target);
+    else linkSync(source, target);
+  }
+}
+
+/** Builds of older sources are not needed again. */
+function removeOtherPageBuilds(kept: string): void {
+  for (const name of readdirSync(BUILDS_DIR)) {
+    const folder = path.join(BUILDS_DIR, name);
+    if (name.startsWith('page-') && folder !== kept && !/\.\d+$/.test(name)) {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
 }
 
 /** A start that ended without its clean-up (killed) leaves its build behind. */
@@ -31,7 +127,7 @@ function removeBuildsOfEndedStarts(): void {
     return;
   }
   for (const name of names) {
-    const pid = Number(/^start-(\d+)$/.exec(name)?.[1]);
+    const pid = Number(/^(?:start-|page-[0-9a-f]+\.)(\d+)$/.exec(name)?.[1]);
     if (Number.isSafeInteger(pid) && !isRunning(pid)) {
       rmSync(path.join(BUILDS_DIR, name), { recursive: true, force: true });
     }

@@ -22,12 +22,19 @@ export const appPackageKeyParts: readonly string[] = [
   'p5Dx6Gf0',
 ];
 
+/** The record a start of the reference server writes into the page it serves. */
+const startRecord = () =>
+  typeof document === 'undefined'
+    ? undefined
+    : document.querySelector<HTMLMetaElement>('meta[name="app-package-config"]')?.content;
+
 /**
  * The embedded app-package record, base64(IV) "." base64(cipher text). A build may carry another
- * operator's record (VITE_APP_PACKAGE_CONFIG), as the reference server's builds do.
+ * operator's record (VITE_APP_PACKAGE_CONFIG), or the page that serves it (`npm start`).
  */
 export const embeddedAppPackageConfig: string =
   import.meta.env?.VITE_APP_PACKAGE_CONFIG ||
+  startRecord() ||
   'wNW9O26Ie+A7f46im4ISDg==.6qN9kByHKr//YbvViLNinxj1DyRS0d2+R7rMYY8egI3gxHhSGR+yrtjAPSBGeYbEDL9lF6e34zFHxrqZuh5rNbzyI34G4Tn1tzO8V9+JCDP+kRmT+tSHk4rdj5D0IT98i1rGiL2013a7bMe6d0NvLcOS/wBNHwjRHtF5X0YCjQT7VU0zY+cw1rVRSRvSPMACDsH5lhzVIC6OgvQ9pbUr7To76eI5Y+6IPfSGjB1l3xe4VEvUO6RJwffXwWB7LyvmLcHs2e0eYMvJkKxhjkGZXo+xB8EetGOB61X/YTr13oIFbpWU9v8Udbo+SggWDobF5xSkE86pGBKHlYAZxn5ItRdNjakHKTwYMtuTAFJxTQdrkLlrBLekJ/OTOG2hP24r7yBP2qt/t7LtuhzwVHiWz4XHdl2kLFK8dwPsXR1ZGpKbiPCEFffEvF+S3d/SLzP9eltHOnc23SW8HRzFWs42ftSjpm30s/52m2/NS81vOjZV419dRlS0Os/30b50cP+Wy2NBE+erniV0aGq3xweAWDQ8QEtSSCbFgPfimjYImmoU6fIOSw0+tXHntIE9YpHDdsGQFEWYNGkBzLnfZcjHXlV9czpLlNEdQZNhdeei30U=';
 
 /** The image list when the record has none: base64 of one address on the operator's web host. */
