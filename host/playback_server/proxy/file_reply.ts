@@ -1,12 +1,19 @@
 // A file answered as an origin answers it: its length, one byte range, HEAD.
 import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendBody } from './reply_pacing';
+import { drained, QUEUE_BYTES } from './reply_pacing';
 
-// A segment-sized answer is read with one read and sent with one write; a larger file goes out
-// in large blocks.
-const WHOLE_READ_BYTES = 8 * 1024 * 1024;
-const READ_BLOCK = 4 * 1024 * 1024;
+// Answers are read into blocks of a shared pool and each block is used again once the socket has
+// taken it: no fresh buffer per answer for the collector to sweep.
+const BLOCK_BYTES = 1024 * 1024;
+/** Free blocks kept for the next answers; more are let go. */
+const POOL_KEEP = 16;
+const freeBlocks: Buffer[] = [];
+
+const takeBlock = () => freeBlocks.pop() ?? Buffer.allocUnsafeSlow(BLOCK_BYTES);
+const giveBack = (block: Buffer) => {
+  if (freeBlocks.length < POOL_KEEP) freeBlocks.push(block);
+};
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
 
@@ -59,25 +66,38 @@ export async function serveFile(
     response.end();
     return;
   }
-  // A file that shrank since its stat ends the body early.
-  const block = length <= WHOLE_READ_BYTES ? length : READ_BLOCK;
-  await sendBody(fileBlocks(handle, start, length, block), response, length).finally(() =>
-    handle.close(),
-  );
+  await sendFile(handle, start, length, response).finally(() => handle.close());
 }
 
-async function* fileBlocks(
+/**
+ * Writes `length` bytes of the file from `start`, then ends the body; a file that shrank since
+ * its stat, or a read that fails, ends it early (destroyed, so the player sees it cut).
+ */
+async function sendFile(
   handle: FileHandle,
   start: number,
   length: number,
-  block: number,
-): AsyncGenerator<Buffer> {
-  for (let done = 0; done < length;) {
-    const piece = await readPart(handle, start + done, Math.min(block, length - done));
-    if (piece.length === 0) return;
-    done += piece.length;
-    yield piece;
+  response: ServerResponse,
+): Promise<void> {
+  let sent = 0;
+  while (sent < length && !response.destroyed) {
+    const block = takeBlock();
+    const want = Math.min(BLOCK_BYTES, length - sent);
+    // A failed read ends the body as a short one.
+    const read = await handle.read(block, 0, want, start + sent).then(
+      ({ bytesRead }) => bytesRead,
+      () => 0,
+    );
+    if (read === 0) {
+      giveBack(block);
+      break;
+    }
+    sent += read;
+    const more = response.write(block.subarray(0, read), () => giveBack(block));
+    if (!more && response.writableLength >= QUEUE_BYTES) await drained(response);
   }
+  if (sent === length) response.end();
+  else response.destroy();
 }
 
 /** Up to `length` bytes of an open file from `start`, in one buffer; fewer where it ends. */

@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 
 /** What a player's connection may hold before the next block is read. */
-const QUEUE_BYTES = 4 * 1024 * 1024;
+export const QUEUE_BYTES = 4 * 1024 * 1024;
 
 /** Waits until the player takes more, or is gone; leaves no listener behind. */
 export function drained(response: ServerResponse): Promise<void> {

@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { serveFile } from './file_reply';
+
+// Larger than one pooled block, and not a whole number of them.
+const FILES = { 'a.ts': randomBytes(2_500_000), 'b.ts': randomBytes(3_300_001) };
+
+let dir: string;
+let server: Server;
+let origin: string;
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'file-reply-'));
+  for (const [name, body] of Object.entries(FILES)) await writeFile(path.join(dir, name), body);
+  server = createServer((request, response) => {
+    void serveFile(request, response, path.join(dir, request.url!.slice(1)), 'video/mp2t');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const body = async (name: string, range?: string) => {
+  const reply = await fetch(`${origin}/${name}`, { headers: range ? { range } : {} });
+  return { status: reply.status, bytes: Buffer.from(await reply.arrayBuffer()) };
+};
+
+it('keeps every answer its own bytes while many share the pooled blocks', async () => {
+  const names = Array.from({ length: 24 }, (_, i) => (i % 2 ? 'a.ts' : 'b.ts'));
+  const replies = await Promise.all(names.map((name) => body(name)));
+  replies.forEach((reply, i) => {
+    expect(reply.status).toBe(200);
+    expect(reply.bytes.equals(FILES[names[i] as keyof typeof FILES])).toBe(true);
+  });
+});
+
+it.each([
+  ['bytes=1048000-2100000', 1_048_000, 2_100_001],
+  ['bytes=3000000-', 3_000_000, 3_300_001],
+  ['bytes=-5', 3_299_996, 3_300_001],
+])('answers the range %s from across the blocks', async (range, from, to) => {
+  const reply = await body('b.ts', range);
+  expect(reply.status).toBe(206);
+  expect(reply.bytes.equals(FILES['b.ts'].subarray(from, to))).toBe(true);
+});
