@@ -1,8 +1,10 @@
 // `npm run bench:video-proxy`: the caching proxy, in its worker thread as the host runs it,
-// against Debian's nginx serving the same files on loopback. Prints, as medians of rounds that
-// take turns: a cached 4 MiB segment read sequentially and by 8 readers at once (MB/s, and the
-// proxy's share of nginx's rate), the playlist answered from memory (p50 and p99), and the time
-// to the first byte of an uncached segment beside nginx's own.
+// against Debian's nginx serving the same files on loopback. Prints: a cached 4 MiB segment read
+// by curl on one connection and by 8 curls at once, both sides read the same way (MB/s of each,
+// and the proxy's share of nginx's rate as min / median / max over rounds that take turns), the
+// playlist answered from memory (p50 and p99), and the time to the first byte of an uncached
+// segment beside nginx's own.
+import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,7 +19,7 @@ import { startNginxOrigin } from '../refserver/media/nginx_origin';
 const MiB = 1024 * 1024;
 const SEGMENT_BYTES = 4 * MiB;
 const ROUNDS = 9;
-const READS_PER_ROUND = 10;
+const READS_PER_ROUND = 40;
 const PARALLEL = 8;
 const PLAYLIST_READS = 2000;
 const UNCACHED_SEGMENTS = 40;
@@ -97,16 +99,27 @@ const percentile = (values: number[], p: number) =>
     Math.min(values.length - 1, Math.floor(values.length * p))
   ] as number;
 
-/** MB/s of `readers` readers each reading the file READS_PER_ROUND times. */
-async function rate(url: string, readers: number): Promise<number> {
-  const started = performance.now();
-  let bytes = 0;
-  await Promise.all(
-    Array.from({ length: readers }, async () => {
-      for (let i = 0; i < READS_PER_ROUND; i++) bytes += (await read(url)).bytes;
+/** One curl reading the address `times` times over one connection; the bytes it read. */
+function curlReads(url: string, times: number): Promise<number> {
+  const args = ['-s', '-f', '-w', '%{size_download}\\n'];
+  for (let i = 0; i < times; i++) args.push('-o', '/dev/null', url);
+  return new Promise((resolve, reject) =>
+    execFile('curl', args, (error, stdout) => {
+      if (error) return reject(error);
+      resolve(stdout.split('\n').reduce((sum, line) => sum + (Number(line) || 0), 0));
     }),
   );
-  return bytes / MiB / ((performance.now() - started) / 1000);
+}
+
+/** MB/s of `readers` curls at once, each reading the file READS_PER_ROUND times. */
+async function rate(url: string, readers: number): Promise<number> {
+  const started = performance.now();
+  const bytes = await Promise.all(
+    Array.from({ length: readers }, () => curlReads(url, READS_PER_ROUND)),
+  );
+  const total = bytes.reduce((sum, read) => sum + read, 0);
+  if (total !== readers * READS_PER_ROUND * SEGMENT_BYTES) throw new Error(`${url}: short reads`);
+  return total / MiB / ((performance.now() - started) / 1000);
 }
 
 const cachedSegment = new URL('0.ts', bigPlaylist).href;
@@ -123,9 +136,10 @@ for (const [label, readers] of [
     proxied.push(await rate(cachedSegment, readers));
     origin.push(await rate(direct, readers));
   }
-  const share = (100 * median(proxied)) / median(origin);
+  const shares = proxied.map((value, round) => value / origin[round]!).sort((a, b) => a - b);
   console.log(
-    `cached 4 MiB segment, ${label}: proxy ${median(proxied).toFixed(0)} MB/s, nginx ${median(origin).toFixed(0)} MB/s, share ${share.toFixed(0)} % (goal >= 80 %)`,
+    `cached 4 MiB segment, ${label}: proxy ${median(proxied).toFixed(0)} MB/s, nginx ${median(origin).toFixed(0)} MB/s, ` +
+      `proxy / nginx min ${shares[0]!.toFixed(2)} median ${median(shares).toFixed(2)} max ${shares.at(-1)!.toFixed(2)} (goal >= 0.8)`,
   );
 }
 
