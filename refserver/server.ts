@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { listenOnLoopback } from '../host/listen';
 import { ConnectionDropped, RefApi, type RefApiOptions } from './api';
 import { CommentSide } from './comment_side';
+import { DanmakuSide } from './danmaku_side';
 import { DetailSide } from './detail_side';
 import { FeedbackSide } from './feedback_side';
 import { HomeSide } from './home_side';
@@ -113,6 +114,8 @@ export class RefServer {
   readonly detail: DetailSide = new DetailSide(this);
   /** The parse services of the page sources and the pages they sniff. */
   readonly parse: ParseSide = new ParseSide(this);
+  /** The episodes' danmaku, what users sent, and the outside danmaku source. */
+  readonly danmaku: DanmakuSide = new DanmakuSide(this);
 
   constructor(
     readonly dataDir: string,
@@ -295,6 +298,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   new SearchSide(server).install();
   server.detail.install();
   server.parse.install();
+  server.danmaku.install();
   server.updates.install();
   new MediaSide(server, options.media).install();
   installPlayerAnimations(server);
