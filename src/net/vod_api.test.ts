@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANNEL, PAGED_MODULE_ID } from '../../refserver/home_seed';
+import { seededUsers } from '../../refserver/sessions';
 import { registerDecoders } from '../models/register_decoders';
 import { openServerAccess, type ServerAccessFixture } from '../test_support/server_access';
 import { ApiClient } from './api_client';
@@ -202,5 +203,49 @@ describe('the keyword search', () => {
     } finally {
       env.server.api.pathFaults.clear();
     }
+  });
+});
+
+describe('the danmaku requests', () => {
+  it("reads an episode's list in every form the server sends, with what users sent last", async () => {
+    env.http.token.value = seededUsers[0]!.token;
+    try {
+      await api.sendDanmakuRequest('同步播放', 5, 83, '1001');
+    } finally {
+      env.http.token.value = '';
+    }
+    expect(lastCall('/vod/danmu').data).toMatchObject({
+      a: 'add',
+      id: '1001',
+      text: '同步播放',
+      time: 83,
+      color: '#ffffff',
+      mode: '0',
+      fj: 5,
+      fontSize: 25,
+    });
+    const reply = await api.fetchServerDanmaku(5, 1001);
+    expect(lastCall('/vod/danmu').data).toMatchObject({ id: 1001, a: 'list', fj: 5 });
+    expect(reply.data).toHaveLength(31);
+    const [first, second, fourth] = [reply.data[0]!, reply.data[1]!, reply.data[3]!];
+    expect([first.time, first.content, first.color?.value]).toEqual([0, '1001号弹幕1', 0xffffffff]);
+    expect([second.time, second.content]).toEqual([2.5, '1001号弹幕2']);
+    expect(fourth.color?.value).toBe(0xfffe0302);
+    expect(reply.data.at(-1)?.content).toBe('同步播放');
+    expect(reply.dm.url).toBe('');
+  });
+
+  it('fails with "get danmu list error" when the reply holds no list', async () => {
+    env.server.api.pathFaults.set('/vod/danmu', { data: 'no list' });
+    try {
+      await expect(api.fetchServerDanmaku(0, 1001)).rejects.toThrow('get danmu list error');
+    } finally {
+      env.server.api.pathFaults.delete('/vod/danmu');
+    }
+  });
+
+  it('sends as a guest without failing, and the server keeps nothing', async () => {
+    await expect(api.sendDanmakuRequest('游客', 7, 1, '1001')).resolves.toBeUndefined();
+    expect(env.server.danmaku.sentTo(1001, 7)).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // the search lists the keyword search.
 
 import { CustomModuleModel, TabResponse } from '../models/channel_page';
+import { DanmuResponse } from '../models/danmu_source';
 import { PageResponse } from '../models/envelopes';
 import { VideoDetailModel } from '../models/video_detail';
 import type { JsonMap } from '../core/values/json_value';
@@ -119,5 +120,25 @@ export class VodApi {
       throw new Error('get video detail error');
     }
     return reply.data;
+  }
+
+  /** An episode's danmaku on the server; a reply without data fails with "get danmu list error". */
+  async fetchServerDanmaku(fj: number, id: number): Promise<DanmuResponse> {
+    const reply = await this.client.apiRequest(ApiActionType.danmu, noCacheOptions, '/vod/danmu', {
+      data: { id, a: 'list', fj },
+    });
+    if (!(reply.data instanceof DanmuResponse)) throw new Error('get danmu list error');
+    return reply.data;
+  }
+
+  /**
+   * Sends one danmaku without waiting for the reply. The colour on the wire is always white:
+   * the picked colour only tints the sender's own echo.
+   */
+  async sendDanmakuRequest(text: string, fj: number, time: number, id: string): Promise<void> {
+    await this.client.apiRequest(ApiActionType.danmu, noCacheOptions, '/vod/danmu', {
+      waitReply: false,
+      data: { a: 'add', id, text, time, color: '#ffffff', mode: '0', fj, fontSize: 25 },
+    });
   }
 }
