@@ -29,6 +29,14 @@ function seededDetail(app: StartupApp, id: number): Record<string, unknown> {
 test.describe('the detail page', () => {
   test.describe.configure({ timeout: 90_000 });
 
+  test('fades none of the action labels, which all fit', async ({ app, page }) => {
+    await openPlayer(app, page);
+    const labels = page.getByTestId('player-action').locator('[data-fading]');
+    await expect(labels).toHaveCount(7);
+    for (const label of await labels.all())
+      await expect(label).toHaveAttribute('data-fading', 'false');
+  });
+
   test('shows the skeleton while the detail is slow, then the title, and plays', async ({
     app,
     page,

@@ -120,6 +120,30 @@ forEachLook(test, (look) => {
     await expectScreen(page, look, 'home-scrolled');
   });
 
+  test('the end of the list: its last row above the menu and back-to-top', async ({
+    app,
+    page,
+  }) => {
+    await openStillHome(app, page);
+    await picturesDrawn(page);
+    const list = page.getByTestId('channel-list-0');
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect(page.getByRole('button', { name: '回到顶部' })).toBeVisible();
+    const lastTitle = (await list.locator('[data-cover-title]').last().boundingBox())!;
+    const menu = (await page.getByRole('button', { name: '菜单' }).boundingBox())!;
+    expect(lastTitle.y + lastTitle.height).toBeLessThanOrEqual(menu.y);
+    await expectScreen(page, look, 'home-end');
+  });
+
+  test('a toast over the home', async ({ app, page }) => {
+    await openStillHome(app, page);
+    await picturesDrawn(page);
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('button', { name: '投屏' }).click();
+    await expect(page.locator('[data-toast]')).toBeVisible();
+    await expectScreen(page, look, 'home-toast');
+  });
+
   test('the skeleton while a channel loads', async ({ app, page }) => {
     app.refserver.api.pathFaults.set('/app/appTabs', { delayMs: 60_000 });
     await openStillHome(app, page);

@@ -5,6 +5,9 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
@@ -33,13 +36,38 @@ export function tabLabelPreferredSize(height = TAB_LABEL_HEIGHT): {
   return { width: Infinity, height };
 }
 
-// One line that fades out where it overflows.
-const fadingLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  maskImage: 'linear-gradient(to right, #000 calc(100% - 16px), transparent)',
-  WebkitMaskImage: 'linear-gradient(to right, #000 calc(100% - 16px), transparent)',
-};
+const FADE_OUT = 'linear-gradient(to right, #000 calc(100% - 16px), transparent)';
+
+/** One line of text that fades out at its right end only while it is too long for its box. */
+export function FadingLine({ text, style }: { text: string; style?: CSSProperties }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const line = ref.current!;
+    const measure = () => setOverflows(line.scrollWidth > line.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, [text]);
+  const fade = overflows ? FADE_OUT : undefined;
+  return (
+    <span
+      ref={ref}
+      data-fading={overflows}
+      style={{
+        ...style,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        maskImage: fade,
+        WebkitMaskImage: fade,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
 
 export function TabLabel({ text = '', child, height = TAB_LABEL_HEIGHT }: TabLabelProps) {
   return (
@@ -47,7 +75,7 @@ export function TabLabel({ text = '', child, height = TAB_LABEL_HEIGHT }: TabLab
       data-tab-label=""
       style={{ height, display: 'inline-flex', alignItems: 'center', maxWidth: '100%' }}
     >
-      {child ?? <span style={fadingLine}>{text}</span>}
+      {child ?? <FadingLine text={text} />}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { center, overlays as appOverlays, type Alignment, type Close } from '../framework/overlays';
 import { ArgbColor, WHITE } from '../core/values/argb_color';
 import { LoadingOverlay } from './dialog_views';
+import { isDarkMode } from './view_metrics';
 
 /** Text toasts form one group: a new one closes the one showing. */
 const TEXT_TOAST_GROUP = 'text';
@@ -15,7 +16,6 @@ const LOADING_MASK = new ArgbColor(0x66000000);
 export const topCenter: Alignment = { x: 0, y: -1 };
 
 const toastBox: CSSProperties = {
-  background: 'rgba(0, 0, 0, 0.541)',
   borderRadius: 8,
   padding: '5px 14px 7px',
   color: '#ffffff',
@@ -26,9 +26,13 @@ const toastBox: CSSProperties = {
   overflowWrap: 'anywhere',
 };
 
+// Black at 54 % vanishes on the dark page; there the box is a lighter grey.
+const TOAST_FILL = { light: 'rgba(0, 0, 0, 0.541)', dark: 'rgba(72, 72, 72, 0.92)' };
+
 export function ToastView({ text }: { text: string }) {
+  const background = isDarkMode() ? TOAST_FILL.dark : TOAST_FILL.light;
   return (
-    <div style={toastBox} data-toast="">
+    <div style={{ ...toastBox, background }} data-toast="">
       {text}
     </div>
   );

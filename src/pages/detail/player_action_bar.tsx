@@ -13,6 +13,7 @@ import type { PlayerController } from '../../player/controller/player_controller
 import { shareVideo } from '../../player/controller/share_video';
 import { iconByName } from '../../ui/icon_by_name';
 import { adaptiveFontSize, scaledHeight, scaledRadius } from '../../core/style/screen_scale';
+import { FadingLine } from '../../ui/list_pieces';
 import { isDarkMode } from '../../ui/view_metrics';
 import { actionButtonWidth, playerActionOf } from './player_actions';
 
@@ -89,18 +90,14 @@ function ActionBarButton(props: {
     >
       {iconByName(props.icon, props.iconSize, { color: props.iconColor })}
       <span style={{ height: scaledHeight(4) }} />
-      <span
+      <FadingLine
+        text={props.label}
         style={{
           maxWidth: '100%',
           fontSize: adaptiveFontSize(12),
           color: labelColourOf(isDarkMode()),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          maskImage: 'linear-gradient(to right, #000 80%, transparent)',
         }}
-      >
-        {props.label}
-      </span>
+      />
     </button>
   );
 }

@@ -12,6 +12,7 @@ import type { VodApi } from '../../net/vod_api';
 import { RefreshController } from '../../base/refresh_controller';
 import { screenWidth, scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { showToast } from '../../ui/toasts';
+import { floatingMenuRoom } from './floating_menu';
 import { CenterNavModule, type CenterNavModuleProps } from './center_nav_module';
 import type { HomeController } from './home_controller';
 import { HomeSkeleton } from './home_skeleton';
@@ -172,7 +173,7 @@ export const ChannelPage = observer(function ChannelPage({
           if (await home.loadChannelData()) showToast(REFRESHED_TEXT);
         }}
       >
-        <div data-key={`tab_list_view_${tab}`}>
+        <div data-key={`tab_list_view_${tab}`} style={{ paddingBottom: floatingMenuRoom(home) }}>
           {sections.map((section, n) => (
             <div key={section.key} data-key={`tab_${tab}_item_${n}`} data-section={section.key}>
               {section.view}

@@ -24,6 +24,15 @@ export function isFloatButtonEnabled(page: BasePageController): boolean {
   return readBool('enable_float_btn', page.pageConfig?.extra ?? null, { defaultValue: true });
 }
 
+const MENU_BOTTOM = 24;
+const MENU_GAP = 10;
+
+/** The height the dial and the back-to-top button take from a list's foot, so its last row shows. */
+export function floatingMenuRoom(page: BasePageController): number {
+  if (!isFloatButtonEnabled(page)) return 0;
+  return scaledHeight(MENU_BOTTOM + MENU_GAP * 2) + scaledWidth(40) * 2;
+}
+
 function castOrSay(): void {
   const cast = container.isRegistered(CastController) ? container.find(CastController) : null;
   if (!cast?.currentService.value) showToast(NO_CAST_TEXT);
@@ -78,7 +87,7 @@ export const FloatingMenu = observer(function FloatingMenu({ home }: { home: Bas
         style={{
           position: 'absolute',
           left: scaledWidth(30),
-          bottom: scaledHeight(24),
+          bottom: scaledHeight(MENU_BOTTOM),
           zIndex: 6,
           display: 'flex',
           flexDirection: 'column',
@@ -110,7 +119,7 @@ export const FloatingMenu = observer(function FloatingMenu({ home }: { home: Bas
             />
           </button>
         )}
-        <div style={{ height: scaledHeight(10) }} />
+        <div style={{ height: scaledHeight(MENU_GAP) }} />
         <BackToTop home={home} side={side} />
       </div>
     </>

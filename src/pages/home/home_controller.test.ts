@@ -107,15 +107,16 @@ afterEach(() => {
 describe('the start', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it('rotates the hint every 4 s through the hot titles and round again', async () => {
+  it('rotates the hint every 4 s through the hot titles and round again, never to nothing', async () => {
     const h = harness({ preloaded: true });
-    h.app.topSearch.replace([1, 2, 3].map((id) => vodItemFromJson({ id, name: `热${id}` })));
+    const names = ['热1', '热2', '', '热3'];
+    h.app.topSearch.replace(names.map((name, id) => vodItemFromJson({ id, name })));
     const hints = [h.home.searchHint.value];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 5; i++) {
       await vi.advanceTimersByTimeAsync(4000);
       hints.push(h.home.searchHint.value);
     }
-    expect(hints).toEqual([FIRST_HINT, '热1', '热2', '热3', '热1']);
+    expect(hints).toEqual([FIRST_HINT, '热1', '热2', FIRST_HINT, '热3', '热1']);
   });
 
   it('keeps its place when the hot titles shrink under it', async () => {

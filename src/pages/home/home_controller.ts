@@ -393,7 +393,8 @@ export class HomeController extends BasePageController {
     if (titles.length === 0) return;
     // The list may have shrunk since the last step.
     const index = this.searchHintIndex.value % titles.length;
-    this.searchHint.value = titles[index]!.name;
+    // An entry without a name leaves the box its first hint rather than nothing.
+    this.searchHint.value = titles[index]!.name || FIRST_HINT;
     this.searchHintIndex.value = (index + 1) % titles.length;
   }
 

@@ -43,6 +43,8 @@ interface BarColors {
   readonly background: string;
   readonly hint: string;
   readonly fill: string;
+  /** Over a picture the white hint needs a shadow to read on a light one. */
+  readonly hintShadow?: string;
 }
 
 function barColors(dark: boolean, immersive: boolean): BarColors {
@@ -64,6 +66,7 @@ function barColors(dark: boolean, immersive: boolean): BarColors {
       background: 'transparent',
       hint: 'rgba(255, 255, 255, 0.95)',
       fill: 'rgba(238, 238, 238, 0.3)',
+      hintShadow: '0 1px 2px rgba(0, 0, 0, 0.6)',
     };
   }
   return {
@@ -77,7 +80,7 @@ function barColors(dark: boolean, immersive: boolean): BarColors {
 }
 
 /** The search hint; a new one fades in over 300 ms while the old one fades out. */
-function FadingHint({ text, color }: { text: string; color: string }) {
+function FadingHint({ text, color, shadow }: { text: string; color: string; shadow?: string }) {
   const [shown, setShown] = useState<{ current: string; previous: string | null }>({
     current: text,
     previous: null,
@@ -99,6 +102,7 @@ function FadingHint({ text, color }: { text: string; color: string }) {
         flex: 1,
         height: '100%',
         color,
+        textShadow: shadow,
         fontSize: adaptiveFontSize(12),
         overflow: 'hidden',
       }}
@@ -166,7 +170,7 @@ const SearchBox = observer(function SearchBox({
           flexShrink: 0,
         }}
       />
-      <FadingHint text={home.searchHint.value} color={colors.hint} />
+      <FadingHint text={home.searchHint.value} color={colors.hint} shadow={colors.hintShadow} />
     </div>
   );
 });

@@ -74,12 +74,7 @@ function Slide(props: { item: VodItem; tab: number; height: number; onTap: () =>
           }
         />
       </div>
-      <div
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: adaptiveHeight(50) }}
-        data-key={`slider${tab}_${item.id}`}
-      >
-        <GradientOverlay height={adaptiveHeight(50)} />
-      </div>
+      <GradientOverlay height={adaptiveHeight(50)} id={`slider${tab}_${item.id}`} />
       {item.name !== '' && (
         <div
           style={{
