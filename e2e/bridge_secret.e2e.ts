@@ -10,7 +10,11 @@ import type { RunningHost } from '../host/host';
 import { startTestHost } from '../host/test_host';
 import { provenBridgeQuery } from '../host/bridge/test_bridge_query';
 import { IMAGE_CACHE_PATH } from '../common/image_cache_names';
-import { OPEN_FROM_START_TEXT, RECONNECTING_TEXT } from '../src/app/shell/host_link_texts';
+import {
+  OPEN_FROM_START_TEXT,
+  RECONNECTING_TEXT,
+  REOPEN_TEXT,
+} from '../src/app/shell/host_link_texts';
 import { openAppWindow } from '../scripts/app_window';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { bridgeProof, type ProofRole } from '../common/bridge_proof';
@@ -238,6 +242,23 @@ test('after the host stops the page says it is reconnecting, and starts again in
   } finally {
     await context.close();
     await host?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a tab whose host does not come back says after 10 s to open the app again', async ({
+  browser,
+}) => {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'host-gone-'));
+  const context = await browser.newContext();
+  try {
+    const { page } = await openThenStop(context, dataDir);
+    await rm(dataDir, { recursive: true, force: true });
+    const notice = page.locator('[data-bridge-state="reconnecting"]');
+    await expect(notice).toContainText(RECONNECTING_TEXT);
+    await expect(notice).toContainText(REOPEN_TEXT, { timeout: 20_000 });
+  } finally {
+    await context.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 });

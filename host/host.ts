@@ -3,6 +3,7 @@ import path from 'node:path';
 import { loadBridgeSecret } from './bridge/bridge_secret';
 import { BridgeServer } from './bridge/bridge_server';
 import { prepareDataFolders, type DataFolders } from './data_folders';
+import { lockDataFolder } from './storage/data_lock';
 import { facilityModules } from './facilities';
 import { HostState, type HostOptions } from './host_state';
 import { listenOnLoopback } from './listen';
@@ -44,6 +45,20 @@ export interface RunningHost {
 /** The platform side of the app: serves the page on loopback and offers the facilities over /bridge. */
 export async function startHost(options: StartHostOptions): Promise<RunningHost> {
   const folders = prepareDataFolders(options.dataDir);
+  const unlock = lockDataFolder(folders.host, options.dataDir);
+  try {
+    return await startOn(folders, unlock, options);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+}
+
+async function startOn(
+  folders: DataFolders,
+  unlock: () => void,
+  options: StartHostOptions,
+): Promise<RunningHost> {
   const leftovers = await removeLeftoversOfCrashes(folders);
   if (leftovers > 0) console.log(`[host] removed ${leftovers} files of interrupted writes`);
   const state = new HostState({
@@ -159,6 +174,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       await state.spareProxyWorker?.dispose();
       server.closeAllConnections();
       await stopped;
+      unlock();
     },
   };
 }

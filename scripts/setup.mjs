@@ -34,9 +34,13 @@ function installDependencies() {
   const digest = createHash('sha256').update(lock).digest('hex');
   const stamp = path.join(root, 'node_modules', '.setup-stamp');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
-  console.log('setup: installing npm dependencies');
   // A clean install where there is none; otherwise an update in place, which keeps what is current.
   const fresh = !existsSync(path.join(root, 'node_modules'));
+  console.log(
+    fresh
+      ? 'setup: installing the npm packages of package-lock.json (React, Vite, hls.js, SQLite, Playwright, vitest and what they need) with npm ci; the first install takes a few minutes'
+      : 'setup: bringing the npm packages up to date with package-lock.json',
+  );
   run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
   writeFileSync(stamp, digest);
 }

@@ -3,6 +3,7 @@
 // (`npm start -- --help`).
 import path from 'node:path';
 import { startHost } from '../host/host';
+import { DataFolderInUse } from '../host/storage/data_lock';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer } from '../refserver/server';
 import { openAppWindow } from './app_window';
@@ -45,10 +46,16 @@ const host = await startHost({
     stop(code);
   },
 }).catch((error: NodeJS.ErrnoException) => {
+  build.remove();
+  if (error instanceof DataFolderInUse) {
+    console.error(
+      `npm start: the data folder ${error.folder} is in use by another running app; stop it or start with --data-dir DIR`,
+    );
+    process.exit(2);
+  }
   // Taken between the check and now.
   if (error.code !== 'EADDRINUSE') throw error;
   console.error(`npm start: --port ${values.port} is in use`);
-  build.remove();
   process.exit(2);
 });
 // The reference server's CDN names resolve to its loopback edges for this host only.
