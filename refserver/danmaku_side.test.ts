@@ -1,8 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiActionType } from '../src/models/api_action';
 import { registerDecoders } from '../src/models/register_decoders';
 import { ApiClient } from '../src/net/api_client';
-import { noCacheOptions } from '../src/net/request_cache_options';
 import { http } from '../src/platform/http';
 import { openServerAccess, type ServerAccessFixture } from '../src/test_support/server_access';
 import { OUTSIDE_DANMAKU_PATH } from './danmaku_side';
