@@ -72,6 +72,10 @@ beforeAll(async () => {
       response.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(length) });
       const timer = setInterval(() => response.write(Buffer.alloc(16)), 50);
       response.on('close', () => clearInterval(timer));
+    } else if (request.url?.startsWith('/typed/')) {
+      const type = decodeURIComponent(request.url.slice('/typed/'.length));
+      response.writeHead(200, { 'Content-Type': type });
+      response.end('<script>parent.postMessage(1, "*")</script>');
     } else if (request.url === '/breaks') {
       response.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': '100000' });
       response.write(Buffer.alloc(1000));
@@ -124,6 +128,20 @@ describe('the media relay', () => {
       userAgent: 'app-agent/1',
       cookie: 'c=1',
     });
+  });
+
+  it.each([
+    ['text/html; charset=utf-8', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['application/javascript', 'application/octet-stream'],
+    ['video/MP2T', 'video/mp2t'],
+    ['application/vnd.apple.mpegurl', 'application/vnd.apple.mpegurl'],
+  ])("answers an origin's %s as %s, never to be run on the page's origin", async (type, sent) => {
+    const reply = await fetch(relayed(`${otherUrl}/typed/${encodeURIComponent(type)}`));
+    expect(reply.headers.get('content-type')).toBe(sent);
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('content-security-policy')).toBe('sandbox');
+    await reply.arrayBuffer();
   });
 
   it('sends the Referer an origin insists on', async () => {

@@ -14,6 +14,7 @@ import {
 } from './outbound_fetch';
 import { MIN_BODY_RATE, RateFloor, type RateLimits } from '../outbound/rate_floor';
 import { relayBody } from './relay_body';
+import { mediaType } from '../playback_server/proxy/content_types';
 import type { AddressPolicy } from '../outbound/address_policy';
 import type { HostRoute } from './route';
 import type { RouteCapability } from './route_capability';
@@ -42,13 +43,7 @@ const OWN_HEADERS = new Set([
   'accept-encoding',
   'expect',
 ]);
-const PASSED_BACK = [
-  'content-type',
-  'content-length',
-  'content-range',
-  'accept-ranges',
-  'last-modified',
-];
+const PASSED_BACK = ['content-length', 'content-range', 'accept-ranges', 'last-modified'];
 
 export interface MediaRelayOptions {
   readonly capability: RouteCapability;
@@ -141,7 +136,10 @@ export function mediaRelayRoute(options: MediaRelayOptions): HostRoute {
         const origin = answer.response;
         const passed: OutgoingHttpHeaders = {
           'Cache-Control': 'no-store',
+          // The answer is served on the page's own origin: nothing an origin sends may run there.
+          'Content-Type': mediaType(origin.headers['content-type']),
           'X-Content-Type-Options': 'nosniff',
+          'Content-Security-Policy': 'sandbox',
           [MEDIA_RELAY_FINAL_URL_HEADER]: answer.url.href,
         };
         for (const name of PASSED_BACK) {
