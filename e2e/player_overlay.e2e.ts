@@ -3,6 +3,7 @@
 // play tips and the error view. Timers run on the page's fake clock.
 
 import type { Page } from '@playwright/test';
+import { AUTO_HIDE_MS } from '../src/player/ui/overlay_state';
 import { touchDrag } from './gestures';
 import { openPlayer, playingTime } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
@@ -21,8 +22,9 @@ async function playWithFakeClock(app: StartupApp, page: Page, title?: number): P
   await page.getByTestId('player-view').first().waitFor();
   const opened = Date.now();
   await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
-  // The view's first auto-hide runs on the real clock; it is let pass before the fake one starts.
-  await page.waitForTimeout(Math.max(0, opened + 6000 - Date.now()));
+  // The view's first auto-hide runs on the real clock; it is let pass before the fake one starts,
+  // since the fake clock cannot cancel a real timer and a late one would hide the bars mid-test.
+  await page.waitForTimeout(Math.max(0, opened + AUTO_HIDE_MS + 1000 - Date.now()));
   await page.clock.install();
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
