@@ -16,8 +16,9 @@ test('the page draws its Chinese in the bundled face, fetching only the slices i
   });
   expect(faces.length).toBeGreaterThan(0);
   expect(faces.every((status) => status === 'loaded')).toBe(true);
-  // The face has about a hundred slices per weight; a start-up screen needs a handful.
+  // The face comes in about 250 pieces per weight; a start-up screen needs a few of each of the
+  // weights it draws, and the count moves with how far the start has gone when it is read.
   expect(slices.length).toBeGreaterThan(0);
-  expect(slices.length).toBeLessThan(20);
+  expect(slices.length).toBeLessThan(40);
   for (const slice of slices) expect(slice).toMatch(/^\/assets\//);
 });
