@@ -131,3 +131,27 @@ test('a resume after more than one whole minute of silence reconnects the websoc
   await awayAndBack(121_000);
   await runUntil(page, async () => hub.opened > opened, { maxMs: 3000 });
 });
+
+test("a cold start and its notices log no error: the tab's icon is the app's logo and no notice's markup trips the page's policy", async ({
+  app,
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  app.refserver.updates.release.version = '';
+  await app.open();
+  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  // The seed's second notice carries handlers, a script and a picture with an error handler.
+  for (const text of ['资源每日更新', '活动进行中']) {
+    const notice = page.getByRole('dialog').filter({ hasText: text });
+    await expect(notice).toBeVisible({ timeout: 10_000 });
+    await notice.getByRole('button', { name: '知道了' }).click();
+  }
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(icon).toBe('/assets/images/logo.png');
+  const answer = await page.request.get(new URL(icon!, page.url()).href);
+  expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/png']);
+  expect(errors).toEqual([]);
+});

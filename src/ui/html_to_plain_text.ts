@@ -8,9 +8,11 @@ const LOOSE_ENTITIES = [
   /&[^a-zA-Z0-9#\s][^;]*;?/g,
 ];
 
+import { withoutHandlerAttributes } from './handler_attributes';
+
 // An inert document: no script runs and nothing loads while it is parsed.
 function bodyText(html: string): string {
-  const body = new DOMParser().parseFromString(html, 'text/html').body as HTMLElement | null;
+  const body = new DOMParser().parseFromString(withoutHandlerAttributes(html), 'text/html').body as HTMLElement | null;
   return body?.textContent ?? '';
 }
 

@@ -4,6 +4,7 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { type CSSProperties, type MouseEvent, useMemo } from 'react';
 import { launcher } from '../platform/launcher';
+import { withoutHandlerAttributes } from './handler_attributes';
 
 const ALLOWED_TAGS = [
   'p',
@@ -102,7 +103,7 @@ const MAX_NESTING = 16;
  * what nests deeper than a text needs is kept as its plain text.
  */
 export function sanitizeServerHtml(html: string): string {
-  const fragment = serverHtmlPurifier().sanitize(html, {
+  const fragment = serverHtmlPurifier().sanitize(withoutHandlerAttributes(html), {
     ALLOWED_TAGS,
     ALLOWED_ATTR: ['href', 'style'],
     ALLOW_DATA_ATTR: false,
