@@ -35,6 +35,11 @@ export function defaultDataDir(): string {
   return path.join(dataHome, 'vod-client');
 }
 
+/** The host's own folder inside an existing data folder. */
+export function hostFolderIn(dataDir: string): string {
+  return path.join(realpathSync(dataDir), 'host');
+}
+
 export function prepareDataFolders(dataDir: string): DataFolders {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const root = realpathSync(dataDir);
@@ -43,8 +48,8 @@ export function prepareDataFolders(dataDir: string): DataFolders {
     documents: path.join(root, 'documents'),
     support: path.join(root, 'support'),
     temporary: path.join(root, 'tmp'),
-    host: path.join(root, 'host'),
-    writes: path.join(root, 'host', 'writes'),
+    host: hostFolderIn(root),
+    writes: path.join(hostFolderIn(root), 'writes'),
   };
   for (const dir of [
     folders.documents,

@@ -9,7 +9,7 @@ import { startRefServer } from '../refserver/server';
 import { openAppWindow } from './app_window';
 import { findChromium } from './chromium_path.mjs';
 import { buildPage } from './start/page_build';
-import { checkDataFolder, checkPortFree } from './start/start_checks';
+import { checkDataFolder, checkDataFolderFree, checkPortFree } from './start/start_checks';
 import { applyFaults } from './start/start_faults';
 import { parseStartOptions, USAGE, UsageError } from './start/start_options';
 
@@ -47,12 +47,7 @@ const host = await startHost({
   },
 }).catch((error: NodeJS.ErrnoException) => {
   build.remove();
-  if (error instanceof DataFolderInUse) {
-    console.error(
-      `npm start: the data folder ${error.folder} is in use by another running app; stop it or start with --data-dir DIR`,
-    );
-    process.exit(2);
-  }
+  if (error instanceof DataFolderInUse) exitInUse(error);
   // Taken between the check and now.
   if (error.code !== 'EADDRINUSE') throw error;
   console.error(`npm start: --port ${values.port} is in use`);
@@ -97,10 +92,20 @@ async function readOptions() {
     }
     if (options.port !== undefined) await checkPortFree(options.port);
     checkDataFolder(options.dataDir);
+    // Before the reference server and the build: a second start on the folder ends at once.
+    checkDataFolderFree(options.dataDir);
     return options;
   } catch (error) {
+    if (error instanceof DataFolderInUse) exitInUse(error);
     if (!(error instanceof UsageError)) throw error;
     console.error(`npm start: ${error.message} (npm start -- --help lists the options)`);
     process.exit(2);
   }
+}
+
+function exitInUse(error: DataFolderInUse): never {
+  console.error(
+    `npm start: the data folder ${error.folder} is in use by another running app; stop it or start with --data-dir DIR`,
+  );
+  process.exit(2);
 }

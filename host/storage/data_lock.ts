@@ -25,9 +25,26 @@ function isRunning(pid: number): boolean {
   }
 }
 
+const lockFile = (hostFolder: string) => path.join(hostFolder, 'host.lock');
+
+/**
+ * The process holding the lock of the data folder whose host folder is `hostFolder`: this one
+ * for another host of its own, or another that still runs; undefined when the folder is free.
+ */
+export function lockHolder(hostFolder: string): number | undefined {
+  let holder: number;
+  try {
+    holder = Number(readlinkSync(lockFile(hostFolder)));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  return holder === process.pid || isRunning(holder) ? holder : undefined;
+}
+
 /** Takes the lock of the data folder whose host folder is `hostFolder`; returns its release. */
 export function lockDataFolder(hostFolder: string, dataDir: string): () => void {
-  const file = path.join(hostFolder, 'host.lock');
+  const file = lockFile(hostFolder);
   for (;;) {
     try {
       symlinkSync(String(process.pid), file);
@@ -35,9 +52,8 @@ export function lockDataFolder(hostFolder: string, dataDir: string): () => void 
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
-    const holder = Number(readlinkSync(file));
-    // This process holds it for another host of its own, or another process that still runs.
-    if (holder === process.pid || isRunning(holder)) throw new DataFolderInUse(dataDir, holder);
+    const holder = lockHolder(hostFolder);
+    if (holder !== undefined) throw new DataFolderInUse(dataDir, holder);
     rmSync(file, { force: true });
   }
 }

@@ -2,7 +2,9 @@
 import { lstatSync, mkdirSync, statfsSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { hostFolderIn } from '../../host/data_folders';
 import { LOOPBACK } from '../../host/listen';
+import { DataFolderInUse, lockHolder } from '../../host/storage/data_lock';
 import { UsageError } from './start_options';
 
 /** Kernel file systems (proc, sysfs, cgroup, cgroup2, debugfs, tracefs, securityfs, devpts). */
@@ -54,6 +56,12 @@ export function checkDataFolder(dir: string): void {
   } catch (error) {
     throw new UsageError(`the data folder ${dir} is not a writable folder (${codeOf(error)})`);
   }
+}
+
+/** Fails when a running app holds the data folder; the host takes the lock itself when it starts. */
+export function checkDataFolderFree(dir: string): void {
+  const holder = lockHolder(hostFolderIn(dir));
+  if (holder !== undefined) throw new DataFolderInUse(dir, holder);
 }
 
 function codeOf(error: unknown): string {

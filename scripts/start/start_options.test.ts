@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { prepareDataFolders } from '../../host/data_folders';
+import { lockDataFolder } from '../../host/storage/data_lock';
 import { encipherAppPackageRecord } from '../../refserver/app_package_config';
 import { appPackageKeyParts } from '../../src/core/settings';
 import { noFaults } from '../../refserver/server';
@@ -149,6 +151,22 @@ describe('npm start with a wrong option', () => {
       expect(result.stderr).toMatch(/^npm start: .+ \(npm start -- --help lists the options\)\n$/);
     }
     expect(results[2]!.stderr).toContain(`--port ${busyPort} is in use`);
+  }, 60_000);
+
+  it('on a data folder a running app holds ends with one line naming it, before starting anything', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'start-in-use-'));
+    const release = lockDataFolder(prepareDataFolders(dataDir).host, dataDir);
+    try {
+      const result = await start(['--data-dir', dataDir]);
+      expect([result.code, result.stdout, result.stderr]).toEqual([
+        2,
+        '',
+        `npm start: the data folder ${dataDir} is in use by another running app; stop it or start with --data-dir DIR\n`,
+      ]);
+    } finally {
+      release();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   }, 60_000);
 
   it('prints the usage for --help', async () => {
