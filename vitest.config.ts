@@ -11,7 +11,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
-    setupFiles: ['src/test_support/design_screen.ts'],
+    setupFiles: ['src/test_support/design_screen.ts', 'src/test_support/process_services.ts'],
     testTimeout: 15_000,
     // Hooks start the app's services against a reference server, with the proxy worker: on a
     // machine loaded by other suites that takes longer than the 10 s vitest gives by default.

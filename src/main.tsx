@@ -5,6 +5,7 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initDisplayState, waitForWindowSize } from './base/display_state';
+import { registerProcessServices } from './base/process_services';
 import { createAppNavigator, RootApp } from './app/shell/root_app';
 import { AppControllerKey } from './base/service_keys';
 import { container } from './framework/container';
@@ -46,6 +47,7 @@ function showBridgeFailure(): void {
 }
 
 async function main(): Promise<void> {
+  registerProcessServices();
   await connectToHost(reconnectToHost);
   prepareReconnectNotice();
   await waitForWindowSize();

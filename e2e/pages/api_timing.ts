@@ -1,11 +1,14 @@
 // Benchmark page: the page's server access in the browser, timing calls to a reference server
 // through the host's bridge (`scripts/bench_api.ts`).
+import { registerProcessServices } from '../../src/base/process_services';
 import { connectToHost } from '../../src/platform/host_connection';
 import {
   openTimedApi,
   type ApiTarget,
   type TimedApi,
 } from '../../src/test_support/api_call_timing';
+
+registerProcessServices();
 
 declare global {
   interface Window {

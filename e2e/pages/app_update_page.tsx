@@ -1,5 +1,6 @@
 // Test page: the update dialog, the notice dialog and the in-app web page in the root app,
 // against the host's facilities and the reference server.
+import { registerProcessServices } from '../../src/base/process_services';
 import { createRoot } from 'react-dom/client';
 import { AppUpdateController } from '../../src/update/app_update';
 import { openRoute } from '../../src/base/navigation';
@@ -14,6 +15,9 @@ import { connectToHost } from '../../src/platform/host_connection';
 import { installPackagesPermission, permissions } from '../../src/platform/permissions';
 import { StorageService } from '../../src/storage/storage_service';
 import '../../src/ui/base_styles';
+import { container as appContainer } from '../../src/framework/container';
+
+registerProcessServices();
 
 declare global {
   interface Window {
@@ -41,7 +45,7 @@ window.appUpdate = {
   checkForUpdate: (app, installed) =>
     new AppUpdateController({
       appController: { appConfig: new Rx(AppConfig.fromJson(app)) },
-      storage: StorageService.instance,
+      storage: appContainer.find(StorageService),
       installedVersion: async () => installed,
     }).checkForUpdate(),
   grantInstall: () => permissions.simulate(installPackagesPermission, { status: 'granted' }),

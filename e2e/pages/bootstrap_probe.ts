@@ -1,5 +1,6 @@
 // Test page: runs the network bootstrap in the browser with a record the test built for its
 // reference server, then makes one signed call the way the app would.
+import { registerProcessServices } from '../../src/base/process_services';
 import { AppGlobals } from '../../src/net/app_globals';
 import { ApiActionType } from '../../src/models/api_action';
 import { ApiClient } from '../../src/net/api_client';
@@ -10,6 +11,8 @@ import { NetworkBootstrap } from '../../src/net/network_bootstrap';
 import { noCacheOptions } from '../../src/net/request_cache_options';
 import { connectToHost } from '../../src/platform/host_connection';
 import { StorageService } from '../../src/storage/storage_service';
+
+registerProcessServices();
 
 export interface BootstrapOutcome {
   apiBase: string;

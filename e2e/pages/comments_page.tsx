@@ -2,11 +2,12 @@
 // of its own. `?api=URL&key=APPKEY&token=T&rid=ID&header=1&dark=1&notice=HTML&filters=A,B` choose
 // the server, the user (none: a guest), the title, the sheet header, the theme, the notice and the
 // filter words.
+import { registerProcessServices } from '../../src/base/process_services';
 import { createRoot } from 'react-dom/client';
 import { setAppNavigator } from '../../src/base/navigation';
 import { RootApp } from '../../src/app/shell/root_app';
 import { ThemeService } from '../../src/core/themes/theme_service';
-import { Container } from '../../src/framework/container';
+import { Container, container as appContainer } from '../../src/framework/container';
 import { Navigator, type RouteDefinition } from '../../src/framework/navigator';
 import { registerDecoders } from '../../src/models/register_decoders';
 import { ApiService } from '../../src/net/api_service';
@@ -15,9 +16,11 @@ import { CommentSection } from '../../src/pages/detail/comment_section';
 import '../../src/ui/base_styles';
 import { testApiClient } from './test_api_client';
 
+registerProcessServices();
+
 const query = new URLSearchParams(location.search);
 const token = query.get('token') ?? '';
-ThemeService.instance.darkMode.value = query.get('dark') === '1';
+appContainer.find(ThemeService).darkMode.value = query.get('dark') === '1';
 registerDecoders();
 
 const services = new Container();
@@ -38,7 +41,7 @@ const routes: RouteDefinition[] = [
       <div
         style={{
           height: '100%',
-          background: ThemeService.instance.darkMode.value ? '#121212' : '#fff',
+          background: appContainer.find(ThemeService).darkMode.value ? '#121212' : '#fff',
         }}
       >
         <CommentSection

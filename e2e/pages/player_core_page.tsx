@@ -1,5 +1,6 @@
 // Test page: the app's core controller with one engine view, for the browser tests and the
 // engine benchmark. window.player opens addresses on an engine kind and reports what the engines said.
+import { registerProcessServices } from '../../src/base/process_services';
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
 import { PreloadMsgType } from '../../common/playback_server/preload_message';
@@ -13,6 +14,8 @@ import {
   type AttachedPlayer,
   type CoreSession,
 } from '../../src/player/core/player_core_controller';
+
+registerProcessServices();
 
 type Kind = 'exo' | 'tx' | 'ijk';
 const TYPES: Record<Kind, PlayerType> = {

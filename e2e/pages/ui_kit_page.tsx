@@ -1,6 +1,7 @@
 // Test page: the UI kit's scaled boxes, server styles, icons and network pictures, for the
 // browser tests and the card benchmark. `?origin=URL` names the server of the test pictures;
 // `?cards=N` shows N server-styled cards with pictures in a scrolling list instead.
+import { registerProcessServices } from '../../src/base/process_services';
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
 import { ArgbColor } from '../../src/core/values/argb_color';
@@ -20,6 +21,8 @@ import {
 import { StyledBox, StyledTextView } from '../../src/ui/styled_box';
 import { attachRootView } from '../../src/ui/view_metrics';
 import '../../src/ui/base_styles';
+
+registerProcessServices();
 
 declare global {
   interface Window {

@@ -1,17 +1,14 @@
 // Test page: the UI kit's toasts, loading overlay, dialogs, resume prompt and list pieces in the
 // root app over routes of its own. `?origin=URL` names the server of the loader animation.
+import { registerProcessServices } from '../../src/base/process_services';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setAppNavigator } from '../../src/base/navigation';
 import { RootApp } from '../../src/app/shell/root_app';
-import {
-  AppControllerKey,
-  VideoCatalogueKey,
-  type AppState,
-} from '../../src/base/service_keys';
+import { AppControllerKey, VideoCatalogueKey, type AppState } from '../../src/base/service_keys';
 import { ThemeService } from '../../src/core/themes/theme_service';
 import { BackDispatcher } from '../../src/framework/back_dispatcher';
-import { Container } from '../../src/framework/container';
+import { Container, container as appContainer } from '../../src/framework/container';
 import { Navigator, type RouteDefinition } from '../../src/framework/navigator';
 import { overlays, type Alignment, type Close } from '../../src/framework/overlays';
 import { ArgbColor } from '../../src/core/values/argb_color';
@@ -27,6 +24,8 @@ import { OverlayManager, showResumePrompt } from '../../src/ui/overlay_manager';
 import { showLoadingOverlay, showToastWithOptions, showTopToast } from '../../src/ui/toasts';
 import { VideoRowCard } from '../../src/ui/video_row_card';
 import '../../src/ui/base_styles';
+
+registerProcessServices();
 
 declare global {
   interface Window {
@@ -47,7 +46,7 @@ declare global {
 }
 
 const origin = new URLSearchParams(location.search).get('origin') ?? '';
-ThemeService.instance.darkMode.value = false;
+appContainer.find(ThemeService).darkMode.value = false;
 
 const container = new Container();
 container.put(VideoCatalogueKey, { categoryConfig: () => null, playSourceId: () => null });

@@ -1,6 +1,7 @@
 // Test page: the title information sheet over a page of its own, for a title the test gives.
 // `?api=URL&key=APPKEY` name the reference server its related-works lists search, `?dark=1`
 // picks the dark theme; the open-title requests the sheets post are kept in order.
+import { registerProcessServices } from '../../src/base/process_services';
 import { createRoot } from 'react-dom/client';
 import { setAppNavigator } from '../../src/base/navigation';
 import { RootApp } from '../../src/app/shell/root_app';
@@ -19,6 +20,8 @@ import type { PlayerSession } from '../../src/player/controller/player_session';
 import '../../src/ui/base_styles';
 import { testApiClient } from './test_api_client';
 
+registerProcessServices();
+
 declare global {
   interface Window {
     videoInfo: {
@@ -31,7 +34,7 @@ declare global {
 }
 
 const query = new URLSearchParams(location.search);
-ThemeService.instance.darkMode.value = query.get('dark') === '1';
+container.find(ThemeService).darkMode.value = query.get('dark') === '1';
 registerDecoders();
 const bus = new EventBus();
 container.put(EventBus, bus);

@@ -1,6 +1,7 @@
 // Test page: the titled list of recommended titles with its "换一批" button over the reference
 // server's shuffle, and title rows with and without a keyword. `?api=URL&key=APPKEY` name the
 // server, `?count=N` the titles of the list (6), `?type=tid` a category's list, `?dark=1` the theme.
+import { registerProcessServices } from '../../src/base/process_services';
 import { createRoot } from 'react-dom/client';
 import { setAppNavigator } from '../../src/base/navigation';
 import { RootApp } from '../../src/app/shell/root_app';
@@ -18,9 +19,11 @@ import '../../src/ui/base_styles';
 import { showToast } from '../../src/ui/toasts';
 import { testApiClient } from './test_api_client';
 
+registerProcessServices();
+
 const query = new URLSearchParams(location.search);
 const dark = query.get('dark') === '1';
-ThemeService.instance.darkMode.value = dark;
+container.find(ThemeService).darkMode.value = dark;
 registerDecoders();
 const vodApi = new VodApi(await testApiClient(query));
 const byId = { orderBy: 'id', sort: 'asc' };

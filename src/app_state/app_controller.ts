@@ -90,7 +90,8 @@ const PLAYER_PAGES: ReadonlySet<string> = new Set(['/player', '/shortvideo']);
 const defaultPlatform: AppPlatform = {
   onConnectivityChanged: subscribeConnectivity,
   onLifecycle: (handler) => lifecycle.onState(handler),
-  deviceDescription: async () => DeviceInfo.instance.deviceDescription ?? device.deviceInfo(),
+  deviceDescription: async () =>
+    appContainer.find(DeviceInfo).deviceDescription ?? device.deviceInfo(),
   currentRoute,
   openPaths: () => appNavigator().stack.map((route) => route.path),
   replaceAll: (path) => void resetToRoute(path),
@@ -167,8 +168,8 @@ export class AppController extends Controller implements AppState, VideoCatalogu
     this.ws = deps.ws;
     this.appApi = deps.appApi;
     this.http = deps.http;
-    this.networkProbe = deps.networkProbe ?? NetworkProbe.instance;
-    this.globals = deps.globals ?? AppGlobals.instance;
+    this.networkProbe = deps.networkProbe ?? appContainer.find(NetworkProbe);
+    this.globals = deps.globals ?? appContainer.find(AppGlobals);
     this.services = deps.services ?? appContainer;
     this.platform = { ...defaultPlatform, ...deps.platform };
     this.now = deps.now ?? Date.now;
@@ -301,7 +302,7 @@ export class AppController extends Controller implements AppState, VideoCatalogu
   }
 
   systemInitData(): JsonMap {
-    const info = this.deps.deviceInfo ?? DeviceInfo.instance;
+    const info = this.deps.deviceInfo ?? appContainer.find(DeviceInfo);
     return {
       v: info.appVersion(),
       n: info.appName(),
@@ -318,7 +319,7 @@ export class AppController extends Controller implements AppState, VideoCatalogu
     if (this.appApi.userInfoInFlight) return;
     try {
       const info = await this.deviceInfoMap();
-      const packageInfo = (this.deps.deviceInfo ?? DeviceInfo.instance).packageInfo;
+      const packageInfo = (this.deps.deviceInfo ?? appContainer.find(DeviceInfo)).packageInfo;
       const user = this.currentUser.value;
       Object.assign(info, {
         app: {

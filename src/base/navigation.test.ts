@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openInProcessBridge } from '../test_support/in_process_bridge';
-import { Container, type Key } from '../framework/container';
+import { Container, type Key, container as appContainer } from '../framework/container';
 import { RouteNotFoundError, type Navigator } from '../framework/navigator';
 import { CategoryConfig } from '../models/catalogue';
 import { newHistoryModel } from '../models/history';
@@ -25,11 +25,7 @@ import {
 } from './navigation';
 import { Rx } from '../framework/rx';
 import { createAppNavigator } from '../app/shell/root_app';
-import {
-  HomeControllerKey,
-  PlayerPageControllerKey,
-  VideoCatalogueKey,
-} from './service_keys';
+import { HomeControllerKey, PlayerPageControllerKey, VideoCatalogueKey } from './service_keys';
 
 const categories = CategoryConfig.fromJson({
   data: [
@@ -160,7 +156,7 @@ describe('the route table', () => {
   });
 
   it('records every route change in AppGlobals', () => {
-    const globals = AppGlobals.instance;
+    const globals = appContainer.find(AppGlobals);
     void openRoute('/rank');
     expect(globals.currentRoute.value).toBe('/rank');
     expect(globals.currentRouting.value).toMatchObject({ current: '/rank', previous: '/home' });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Container } from '../framework/container';
+import { Container, container as appContainer } from '../framework/container';
 import { AppTips } from '../models/app_tips';
 import { ArgbColor } from '../core/values/argb_color';
 import { HomeControllerKey } from './service_keys';
@@ -32,8 +32,8 @@ class FakeBrightness implements PlatformBrightness {
   }
 }
 
-const theme = ThemeService.instance;
-const colors = AppColors.instance;
+const theme = appContainer.find(ThemeService);
+const colors = appContainer.find(AppColors);
 const LIGHT_BRAND = new ArgbColor(0xffd0011b);
 const DARK_BRAND = new ArgbColor(0xff2ba245);
 

@@ -37,7 +37,7 @@ const themeFor = (dark: boolean): ThemeData => (dark ? buildDarkTheme() : buildL
 
 /** Sets the app controller's theme mode and applies it at once. */
 export function applyThemeMode(mode: string): void {
-  const theme = ThemeService.instance;
+  const theme = appContainer.find(ThemeService);
   themeMode.value = mode;
   switch (mode) {
     case 'light':
@@ -56,7 +56,7 @@ export function applyThemeMode(mode: string): void {
 }
 
 function setNamedMode(dark: boolean): void {
-  const theme = ThemeService.instance;
+  const theme = appContainer.find(ThemeService);
   theme.darkMode.value = dark;
   theme.uiStyle.value = 'simple';
   theme.platformThemeMode.value = dark ? 'dark' : 'light';
@@ -65,9 +65,9 @@ function setNamedMode(dark: boolean): void {
 
 function onPlatformBrightnessChange(owner: Container): void {
   if (themeMode.value !== 'system') return;
-  const theme = ThemeService.instance;
+  const theme = appContainer.find(ThemeService);
   if (owner.isRegistered(HomeControllerKey)) {
-    owner.find(HomeControllerKey).animateHeaderColor(AppColors.instance.primaryColor);
+    owner.find(HomeControllerKey).animateHeaderColor(appContainer.find(AppColors).primaryColor);
   }
   theme.darkMode.value = brightness.isDark();
   theme.activeTheme.value = themeFor(theme.darkMode.value);
@@ -82,8 +82,8 @@ export function installThemeHooks(
   owner: Container = appContainer,
 ): () => void {
   brightness = source;
-  const theme = ThemeService.instance;
-  const colors = AppColors.instance;
+  const theme = appContainer.find(ThemeService);
+  const colors = appContainer.find(AppColors);
   theme.darkMode.value = source.isDark();
   const unsubscribe = source.onChange(() => onPlatformBrightnessChange(owner));
   const watchers = [
@@ -103,7 +103,7 @@ export function installThemeHooks(
 
 /** The theme views draw with: the one last applied when it matches the dark flag. */
 export function currentTheme(): ThemeData {
-  const theme = ThemeService.instance;
+  const theme = appContainer.find(ThemeService);
   const dark = theme.darkMode.value;
   const active = theme.activeTheme.value;
   return active && (active.brightness === 'dark') === dark ? active : themeFor(dark);

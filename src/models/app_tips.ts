@@ -6,6 +6,7 @@ import { AppColors } from '../core/themes/theme_service';
 import { colorSwatch, parseHexColor } from '../core/style/color_hex';
 import { JsonReader } from '../core/values/json_reader';
 import { type JsonMap, jsonGet } from '../core/values/json_value';
+import { container as appContainer } from '../framework/container';
 
 const INVITE_DEFAULT =
   '好友通过你的分享地址下载并安装即可免广告！\n邀请1个人免广告3天 2个人31天 可累计\n累计邀请10人永久免广告\n多设备同IP同网络是不计算在邀请内！！！';
@@ -123,7 +124,7 @@ function applyTipsState(map: JsonMap): void {
     'app_bg_profile',
     'assets/images/bg_profile.jpg',
   );
-  const colors = AppColors.instance;
+  const colors = appContainer.find(AppColors);
   const light = textOrDefault(map, 'app_light_color', '');
   const dark = textOrDefault(map, 'app_dark_color', '');
   if (light !== '') colors.lightBrandColor.value = colorSwatch(parseHexColor(light));

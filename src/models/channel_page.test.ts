@@ -12,6 +12,7 @@ import {
 } from './channel_page';
 import { VideoRankType } from '../core/values/enums';
 import { initScreenScale } from '../core/style/screen_scale';
+import { container as appContainer } from '../framework/container';
 
 afterEach(() => initScreenScale({ innerWidth: 360, innerHeight: 690 }));
 
@@ -115,7 +116,7 @@ describe('CustomModuleModel', () => {
     [0x123456, null],
   ] as const)('reads the module colour %j as %s', (module_bg_color, expected) => {
     const color = CustomModuleModel.fromJson({ module_bg_color }).value('module_bg_color');
-    const primary = AppColors.instance.primaryColor.value;
+    const primary = appContainer.find(AppColors).primaryColor.value;
     expect(color === null ? null : (color as ArgbColor).value).toBe(
       expected === 'primary' ? primary : expected,
     );

@@ -6,6 +6,7 @@ import { DanmuModel, danmuModelFromJson } from './danmaku_item';
 import { JsonReader } from '../core/values/json_reader';
 import type { JsonMap } from '../core/values/json_value';
 import { type ValueObject, ValueClass } from '../core/values/value_class';
+import { container as appContainer } from '../framework/container';
 
 const DANMU_API_KEYS = [
   ['id', 'id', 'int'],
@@ -102,7 +103,7 @@ export class DanmuResponse implements ValueObject {
   static fromJson(map: JsonMap | null): DanmuResponse {
     if (map === null) return new DanmuResponse();
     const r = new JsonReader('DanmuResponse', map);
-    const primary = AppColors.instance.primaryColor;
+    const primary = appContainer.find(AppColors).primaryColor;
     return new DanmuResponse(
       r.int('code'),
       r.textForm('msg', 'success'),

@@ -8,14 +8,7 @@ import type { JsonMap } from '../core/values/json_value';
 export type ResponseDecoder = (envelope: JsonMap) => unknown;
 
 export class ResponseDecoders {
-  private static shared: ResponseDecoders | undefined;
   private readonly decoders = new Map<ApiActionType, ResponseDecoder>();
-
-  /** The one registry of the process, created on first use. */
-  static get instance(): ResponseDecoders {
-    ResponseDecoders.shared ??= new ResponseDecoders();
-    return ResponseDecoders.shared;
-  }
 
   /** Registers the decoder of an action, replacing an earlier one. */
   register(action: ApiActionType, decoder: ResponseDecoder): void {

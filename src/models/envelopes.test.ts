@@ -4,6 +4,7 @@ import { ResponseDecoders, decodeEnvelope } from './decoders';
 import { BaseResponse, type DataType, PageResponse } from './envelopes';
 import { JsonReadError } from '../core/values/json_value';
 import { vodItemFromJson, vodItemToJson } from './vod_item';
+import { container as appContainer } from '../framework/container';
 
 const text: DataType<string> = { name: 'String', read: (value) => String(value) };
 const number: DataType<number> = { name: 'int', read: (value) => Number(value) };
@@ -114,7 +115,7 @@ describe('PageResponse', () => {
 
 describe('ResponseDecoders', () => {
   it('is one registry per process', () => {
-    expect(ResponseDecoders.instance).toBe(ResponseDecoders.instance);
+    expect(appContainer.find(ResponseDecoders)).toBe(appContainer.find(ResponseDecoders));
   });
 
   it('gives an action without a decoder the envelope itself', () => {

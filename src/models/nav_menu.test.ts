@@ -4,6 +4,7 @@ import { ArgbColor } from '../core/values/argb_color';
 import { colorToHex } from '../core/style/color_hex';
 import { AppNavItem, NavMenuItem, NavPosition } from './nav_menu';
 import { initScreenScale } from '../core/style/screen_scale';
+import { container as appContainer } from '../framework/container';
 
 afterEach(() => initScreenScale({ innerWidth: 360, innerHeight: 690 }));
 
@@ -79,7 +80,10 @@ describe('NavMenuItem', () => {
     expect(NavMenuItem.fromJson({ name: '主题卡密' }).handler).toBe('themeChooser');
     expect(NavMenuItem.fromJson({ name: '卡密' }).handler).toBe('cardCode');
     const item = NavMenuItem.fromJson({ group_name: '7', icon_color: '#0000FF' });
-    expect([item.group_name, item.title_color]).toEqual([7, AppColors.instance.primaryColor]);
+    expect([item.group_name, item.title_color]).toEqual([
+      7,
+      appContainer.find(AppColors).primaryColor,
+    ]);
     expect(item.toJson().icon_color).toBe('#0000FF');
     expect(NavMenuItem.fromJson({ group_name: 'x' }).group_name).toBe(0);
   });

@@ -16,6 +16,7 @@ import {
   wrongKind,
 } from '../core/values/json_value';
 import { adaptiveFontSize } from '../core/style/screen_scale';
+import { container as appContainer } from '../framework/container';
 
 export const NavPosition = PageNavItemTypeS;
 export type NavPosition = PageNavItemTypeS;
@@ -250,7 +251,7 @@ function readItem(map: JsonMap, depth: number): NavMenuItem {
     icon_color: colorOrNull(r.get('icon_color')),
     icon_size: Object.hasOwn(map, 'icon_size') ? readIconSize(r.get('icon_size')) : null,
     title: r.text('title'),
-    title_color: titleColor ?? AppColors.instance.primaryColor,
+    title_color: titleColor ?? appContainer.find(AppColors).primaryColor,
     params,
     url: r.text('url'),
     level: readLevels(r),

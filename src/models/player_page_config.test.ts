@@ -9,8 +9,9 @@ import {
   playerKernelConfigToJson,
   playerPageConfigToJson,
 } from './player_page_config';
+import { container as appContainer } from '../framework/container';
 
-const theme = ThemeService.instance;
+const theme = appContainer.find(ThemeService);
 afterEach(() => {
   theme.darkMode.value = true;
 });
@@ -35,7 +36,7 @@ describe('parsePlayerPageConfig', () => {
     expect(kernel.speedList).toEqual(DEFAULT_SPEED_LIST);
     expect([kernel.preloadDjEpsCount, kernel.loadingBgType]).toEqual([3, 0]);
     expect(kernel.loadingImageUrl).toBe('assets/light/icons/play_page/player_loading.gif');
-    const brand = AppColors.instance.lightBrandColor.value;
+    const brand = appContainer.find(AppColors).lightBrandColor.value;
     expect(kernel.playedProgressColor.value).toBe(((0xcc << 24) | (brand.value & 0xffffff)) >>> 0);
     expect(kernel.unplayedProgressColor.value).toBe(0x4dffffff);
     expect(kernel.bufferedProgressColor.value).toBe(0xff81d4fa);
@@ -87,7 +88,7 @@ describe('parsePlayerKernelConfig', () => {
   });
 
   it('reads colours, a malformed one as the primary colour', () => {
-    const primary = AppColors.instance.primaryColor;
+    const primary = appContainer.find(AppColors).primaryColor;
     expect(
       parsePlayerKernelConfig({ played_progress_color: '#FF0000' }).playedProgressColor.value,
     ).toBe(0xffff0000);
@@ -140,7 +141,7 @@ describe('DanmuConfig', () => {
       enable_long_tips: true,
       enable_cache: true,
     });
-    expect(config.colors_show).toEqual([AppColors.instance.primaryColor]);
+    expect(config.colors_show).toEqual([appContainer.find(AppColors).primaryColor]);
   });
 
   it('trims filter words but not message lines, and writes colours as hex texts', () => {

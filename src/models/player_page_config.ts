@@ -6,9 +6,15 @@ import { AppColors, ThemeService } from '../core/themes/theme_service';
 import { ArgbColor, WHITE } from '../core/values/argb_color';
 import { colorToHex, parseHexColor, withOpacity } from '../core/style/color_hex';
 import { JsonKinds, readJsonPath } from '../core/values/json_path';
-import { JsonReader, parseDecimalInt, parseDecimalReal, valueText } from '../core/values/json_reader';
+import {
+  JsonReader,
+  parseDecimalInt,
+  parseDecimalReal,
+  valueText,
+} from '../core/values/json_reader';
 import type { JsonMap } from '../core/values/json_value';
 import { realText } from '../core/values/value_class';
+import { container as appContainer } from '../framework/container';
 
 export const DEFAULT_SPEED_LIST: readonly number[] = Object.freeze([
   0.75, 1.0, 1.25, 1.5, 1.75, 2.0, 3.0, 4.0, 5.0,
@@ -19,7 +25,7 @@ const BUFFERED_BLUE = new ArgbColor(0xff81d4fa);
 
 /** The loading picture of the player for the theme in use. */
 export function defaultPlayerLoadingImage(): string {
-  const theme = ThemeService.instance.darkMode.value ? 'dark' : 'light';
+  const theme = appContainer.find(ThemeService).darkMode.value ? 'dark' : 'light';
   return `assets/${theme}/icons/play_page/player_loading.gif`;
 }
 
@@ -200,7 +206,7 @@ function readColor(r: JsonReader, key: string, fallback: () => ArgbColor): ArgbC
 
 export function parsePlayerKernelConfig(map: JsonMap): PlayerKernelConfig {
   const r = new JsonReader('PlayerKernelConfig', map);
-  const brand = AppColors.instance.lightBrandColor.value;
+  const brand = appContainer.find(AppColors).lightBrandColor.value;
   const loadingImage = emptyOrText(r, 'loading_image_url');
   const unplayed = r.get('unplayed_progress_color');
   return new PlayerKernelConfig({

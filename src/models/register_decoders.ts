@@ -24,6 +24,7 @@ import { SystemInitModel } from './system_init';
 import { TopicModel, decodeVodTops } from './topic';
 import { videoDetailFromJson } from './video_detail';
 import { vodItemFromJson } from './vod_item';
+import { container as appContainer } from '../framework/container';
 
 /** The payload type of a nested envelope whose data stays as received. */
 const RAW_DATA: DataType<unknown> = { name: 'dynamic', read: (value) => value };
@@ -169,7 +170,9 @@ const ENTRIES: readonly (readonly [readonly ApiActionType[], ResponseDecoder])[]
 ];
 
 /** Fills the registry with the decoder of every action that has one. */
-export function registerDecoders(registry: ResponseDecoders = ResponseDecoders.instance): void {
+export function registerDecoders(
+  registry: ResponseDecoders = appContainer.find(ResponseDecoders),
+): void {
   for (const [actions, decoder] of ENTRIES) {
     for (const action of actions) registry.register(action, decoder);
   }

@@ -22,6 +22,7 @@ import {
   TabLiteModel,
   findAvatar,
 } from './system_parts';
+import { container as appContainer } from '../framework/container';
 
 const origin = 'http://127.0.0.1:8700';
 const catalogue = buildSeedCatalogue({ origin });
@@ -36,7 +37,7 @@ const serverRecord = (): JsonMap =>
 
 const minimalApp = { android_update_force: 0, app_switch: {} };
 
-const colors = AppColors.instance;
+const colors = appContainer.find(AppColors);
 const initialLight = colors.lightBrandColor.value;
 const initialDark = colors.darkBrandColor.value;
 
@@ -51,7 +52,7 @@ afterEach(() => {
   setConfigCacheWriter(null);
   colors.lightBrandColor.value = initialLight;
   colors.darkBrandColor.value = initialDark;
-  ThemeService.instance.darkMode.value = true;
+  appContainer.find(ThemeService).darkMode.value = true;
 });
 
 describe("the reference server's system-init record", () => {

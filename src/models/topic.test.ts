@@ -5,6 +5,7 @@ import { ApiActionType } from './api_action';
 import { ResponseDecoders } from './decoders';
 import { registerDecoders } from './register_decoders';
 import { TopicInfo, TopicModel, decodeVodTops } from './topic';
+import { container as appContainer } from '../framework/container';
 
 vi.mock('../core/logging/app_log', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/logging/app_log')>()),
@@ -99,7 +100,7 @@ describe('decodeVodTops', () => {
   ])('gives two empty lists for %s, and says why', (_label, data) => {
     vi.mocked(logWarning).mockClear();
     const envelope = data === undefined ? { code: 0 } : { code: 0, data };
-    const decode = ResponseDecoders.instance.lookup(ApiActionType.vodTops)!;
+    const decode = appContainer.find(ResponseDecoders).lookup(ApiActionType.vodTops)!;
     expect(decode(envelope)).toEqual({ tops: [], list: [] });
     expect(vi.mocked(logWarning).mock.calls).toEqual([
       [expect.stringMatching(/^vodTops: reply not read, no rankings shown: \w*Error/)],

@@ -12,6 +12,7 @@ import { ApiActionType } from '../models/api_action';
 import { HttpService } from './http_service';
 import { RequestCacheOptions } from './request_cache_options';
 import { HttpTransportFailure, mapHttpError } from './request_errors';
+import { container as appContainer } from '../framework/container';
 
 /** What the client needs of the websocket: whether it carries calls, and the RPC itself. */
 export interface WsLink {
@@ -65,11 +66,11 @@ export class ApiClient {
   private readonly reportLog: (event: ReportedEvent) => void;
 
   constructor(deps: ApiClientDeps = {}) {
-    this.storage = deps.storage ?? StorageService.instance;
+    this.storage = deps.storage ?? appContainer.find(StorageService);
     this.http = deps.http ?? new HttpService({ storage: this.storage });
     this.ws = deps.ws;
-    this.decoders = deps.decoders ?? ResponseDecoders.instance;
-    this.globals = deps.globals ?? AppGlobals.instance;
+    this.decoders = deps.decoders ?? appContainer.find(ResponseDecoders);
+    this.globals = deps.globals ?? appContainer.find(AppGlobals);
     this.reportLog = deps.reportLog ?? (() => undefined);
   }
 

@@ -5,8 +5,6 @@ import { Rx } from '../framework/rx';
 import type { NetworkConfig } from './network_config';
 
 export class AppGlobals {
-  private static shared: AppGlobals | undefined;
-
   /** The navigator's last routing record; none before the first route. */
   readonly currentRouting = new Rx<Routing | undefined>(undefined, 'currentRouting');
   readonly currentRoute = new Rx('', 'currentRoute');
@@ -27,9 +25,4 @@ export class AppGlobals {
   readonly backupDomains = new Rx<readonly Readonly<Record<string, string>>[]>([], 'backupDomains');
   /** {type, name, url, icon} entries of the network error page. */
   readonly contactItems = new Rx<readonly Readonly<Record<string, string>>[]>([], 'contactItems');
-
-  static get instance(): AppGlobals {
-    AppGlobals.shared ??= new AppGlobals();
-    return AppGlobals.shared;
-  }
 }

@@ -7,17 +7,11 @@ import { connectProxy, type ConnectProxyStatus } from '../platform/connect_proxy
 type ProxyFacade = Pick<typeof connectProxy, 'start' | 'addProxyRoutes'>;
 
 export class ConnectProxyClient {
-  private static shared: ConnectProxyClient | undefined;
   /** The proxy's port, 0 until it first listened. */
   port = 0;
   isServing = false;
 
   constructor(private readonly facade: ProxyFacade = connectProxy) {}
-
-  static get instance(): ConnectProxyClient {
-    ConnectProxyClient.shared ??= new ConnectProxyClient();
-    return ConnectProxyClient.shared;
-  }
 
   /** Adds the routes (replacing those of the same hosts) and starts the proxy if it is not. */
   async connectProxyServerWithRoutes(routes: Readonly<Record<string, string>>): Promise<void> {

@@ -11,6 +11,7 @@ import {
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { StorageService } from '../storage/storage_service';
 import { decodeBase64Text } from '../core/codecs/base64_text';
+import { container as appContainer } from '../framework/container';
 
 const DEVICE_ID_KEY_B64 = 'ZGV2X3VuaXF1ZV9pZA=='; // "dev_unique_id"
 // An id that many devices of one make report alike.
@@ -50,7 +51,7 @@ export interface DeviceIdSources {
 
 /** The stored id when valid; else the Android id when valid; else a new UUID, then stored. */
 export async function deviceId(sources: DeviceIdSources = {}): Promise<string> {
-  const storage = sources.storage ?? StorageService.instance;
+  const storage = sources.storage ?? appContainer.find(StorageService);
   const readAndroidId = sources.androidId ?? androidId.getId;
   const key = decodeBase64Text(DEVICE_ID_KEY_B64);
   const stored = (await storage.secureStorageRead(key)) ?? '';
@@ -68,18 +69,11 @@ export async function deviceId(sources: DeviceIdSources = {}): Promise<string> {
 
 /** The process's device information, loaded once at start. */
 export class DeviceInfo {
-  private static shared: DeviceInfo | undefined;
-
   packageInfo: PackageInfo | null = null;
   deviceDescription: DeviceDescription | null = null;
   deviceId = '';
   connectivity: readonly ConnectivityResult[] = [];
   private stopWatching: (() => void) | undefined;
-
-  static get instance(): DeviceInfo {
-    DeviceInfo.shared ??= new DeviceInfo();
-    return DeviceInfo.shared;
-  }
 
   /** Loads everything before the services are registered; watches connectivity from then on. */
   async init(sources: DeviceIdSources = {}): Promise<void> {
@@ -124,7 +118,7 @@ export class DeviceInfo {
 }
 
 export function initDeviceInfo(): Promise<void> {
-  return DeviceInfo.instance.init();
+  return appContainer.find(DeviceInfo).init();
 }
 
 /** The platform's connectivity changes; each delivers the whole new list. */
@@ -136,5 +130,5 @@ export function subscribeConnectivity(
 
 /** The last connectivity results of the process hold a connection. */
 export function hasConnectivity(): boolean {
-  return DeviceInfo.instance.hasConnectivity();
+  return appContainer.find(DeviceInfo).hasConnectivity();
 }

@@ -16,6 +16,7 @@ import {
 import { PayloadCipher } from './payload_cipher';
 import { computeRequestSign, makeNonce } from './request_sign';
 import { type FailoverState, HttpTransportFailure, mapHttpError } from './request_errors';
+import { container as appContainer } from '../framework/container';
 
 export const USER_TOKEN_KEY = 'user_token';
 const TOKEN_TTL_MS = 3650 * 24 * 60 * 60 * 1000;
@@ -55,8 +56,8 @@ export class HttpService {
 
   constructor(deps: HttpServiceDeps = {}) {
     this.deps = deps;
-    this.storage = deps.storage ?? StorageService.instance;
-    this.globals = deps.globals ?? AppGlobals.instance;
+    this.storage = deps.storage ?? appContainer.find(StorageService);
+    this.globals = deps.globals ?? appContainer.find(AppGlobals);
     this.cipher = deps.cipher ?? new PayloadCipher(() => this.storage.clientUuid.value);
     const globals = this.globals;
     this.failover = {

@@ -45,7 +45,7 @@ export class NetworkBootstrap {
 
   constructor(deps: NetworkBootstrapDeps = {}) {
     this.deps = deps;
-    this.globals = deps.globals ?? AppGlobals.instance;
+    this.globals = deps.globals ?? container.find(AppGlobals);
   }
 
   async loadNetworkBootstrap(): Promise<void> {
@@ -158,7 +158,7 @@ export class NetworkBootstrap {
       if (addresses.length > 0) g.cdnMode.value = true;
       await (
         this.deps.connectProxyServerWithRoutes ??
-        ((map) => ConnectProxyClient.instance.connectProxyServerWithRoutes(map))
+        ((map) => container.find(ConnectProxyClient).connectProxyServerWithRoutes(map))
       )(routes);
     } else {
       g.cdnMode.value = false;

@@ -6,6 +6,7 @@ import { defineEnum, type ValueOf } from '../core/values/enumeration';
 import { device, type NetInterface } from '../platform/device';
 import { http } from '../platform/http';
 import { decodeBase64Text } from '../core/codecs/base64_text';
+import { container as appContainer } from '../framework/container';
 
 export const NetworkType = defineEnum('NetworkType', [
   'none',
@@ -68,8 +69,6 @@ async function fetchLookupJson(url: string): Promise<unknown> {
 }
 
 export class NetworkProbe {
-  private static shared: NetworkProbe | undefined;
-
   readonly networkType = new Rx<NetworkType>(NetworkType.unknown, 'networkType');
   readonly localIp = new Rx('', 'localIp');
   private readonly interfaces: () => Promise<readonly NetInterface[]>;
@@ -80,11 +79,6 @@ export class NetworkProbe {
     this.interfaces = options.interfaces ?? device.networkInterfaces;
     this.fetchJson = options.fetchJson ?? fetchLookupJson;
     this.random = options.random ?? Math.random;
-  }
-
-  static get instance(): NetworkProbe {
-    NetworkProbe.shared ??= new NetworkProbe();
-    return NetworkProbe.shared;
   }
 
   isNetworkAvailable(): boolean {
@@ -203,5 +197,5 @@ function shuffled<T>(items: readonly T[], random: () => number): T[] {
 
 /** The process's network type is neither none nor unknown. */
 export function isNetworkAvailable(): boolean {
-  return NetworkProbe.instance.isNetworkAvailable();
+  return appContainer.find(NetworkProbe).isNetworkAvailable();
 }

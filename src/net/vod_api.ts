@@ -12,6 +12,7 @@ import { ApiActionType } from '../models/api_action';
 import type { ApiClient } from './api_client';
 import { DeviceInfo } from './device_identity';
 import { noCacheOptions, RequestCacheOptions } from './request_cache_options';
+import { container as appContainer } from '../framework/container';
 
 const SHUFFLE_LIMIT = 6;
 /** Detail calls go over HTTP while the app is this young: the websocket may not be up yet. */
@@ -101,7 +102,7 @@ export class VodApi {
     id: string | number,
     { extra = {}, cache = true }: { extra?: JsonMap; cache?: boolean } = {},
   ): Promise<VideoDetailModel> {
-    const info = DeviceInfo.instance;
+    const info = appContainer.find(DeviceInfo);
     const options = cache
       ? new RequestCacheOptions({ cacheKey: `detail_${id}`, ttlSeconds: 60 })
       : noCacheOptions;

@@ -15,6 +15,7 @@ import { hasConnectivity } from './device_identity';
 import { md5Hex } from './digests';
 import { PayloadCipher } from './payload_cipher';
 import { WssConnectionEvent, WssErrorEvent, WssMessageEvent } from './wss_events';
+import { container as appContainer } from '../framework/container';
 
 export const WssConnectionState = defineEnum('WssConnectionState', [
   'disconnected',
@@ -109,8 +110,8 @@ export class WebSocketClient {
 
   constructor(deps: WebSocketClientDeps = {}) {
     this.deps = deps;
-    this.storage = deps.storage ?? StorageService.instance;
-    this.globals = deps.globals ?? AppGlobals.instance;
+    this.storage = deps.storage ?? appContainer.find(StorageService);
+    this.globals = deps.globals ?? appContainer.find(AppGlobals);
     this.cipher = deps.cipher ?? new PayloadCipher(() => this.storage.clientUuid.value);
     this.eventBus = deps.eventBus ?? new EventBus();
     this.now = deps.now ?? Date.now;

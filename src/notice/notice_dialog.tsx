@@ -15,6 +15,8 @@ import { ServerHtmlView } from '../ui/server_html';
 import { defaultCoreUi, type CoreUi } from '../ui/core_ui';
 import { currentTheme } from '../base/theme_mode';
 import { ThemeService } from '../core/themes/theme_service';
+import { container as appContainer } from '../framework/container';
+import { useService } from '../framework/use_service';
 
 /** What the dialog keeps the digest of a marked notice in. */
 export interface NoticeStore {
@@ -54,7 +56,7 @@ export async function showNoticeDialog(
     showCancel = true,
     showDontShowAgain = true,
     onConfirm,
-    storage = StorageService.instance,
+    storage = appContainer.find(StorageService),
     ui = defaultCoreUi,
   }: NoticeDialogOptions = {},
 ): Promise<boolean | undefined> {
@@ -116,7 +118,7 @@ export const NoticeDialog = observer(function NoticeDialog({
   const navigator = useNavigator();
   const route = useRoute();
   const theme = currentTheme();
-  const onPrimary = ThemeService.instance.darkMode.value ? 'rgba(255, 255, 255, 0.85)' : '#fff';
+  const onPrimary = useService(ThemeService).darkMode.value ? 'rgba(255, 255, 255, 0.85)' : '#fff';
   const primary = cssColor(theme.primaryColor);
   const close = (result: boolean) => navigator.remove(route, result);
   return (

@@ -55,7 +55,7 @@ export class VideoProxyService extends Controller {
   constructor(options: VideoProxyServiceOptions = {}) {
     super();
     this.port = options.port ?? videoProxy;
-    this.connectivity = options.connectivity ?? (() => DeviceInfo.instance.connectivity);
+    this.connectivity = options.connectivity ?? (() => appContainer.find(DeviceInfo).connectivity);
     this.timeoutMs = options.commandTimeoutMs ?? COMMAND_TIMEOUT_MS;
   }
 

@@ -42,8 +42,6 @@ export interface CacheReadOptions<T> {
 }
 
 export class StorageService {
-  private static shared: StorageService | undefined;
-
   /** A fresh random UUID at every start, set by service registration. */
   readonly clientUuid = new Rx('', 'clientUuid');
   /** The stable device id, set by service registration. */
@@ -58,12 +56,6 @@ export class StorageService {
   constructor(options: StorageServiceOptions = {}) {
     this.store = options.store ?? secureStore;
     this.now = options.now ?? Date.now;
-  }
-
-  /** The one service of the process, made at first use. */
-  static get instance(): StorageService {
-    StorageService.shared ??= new StorageService();
-    return StorageService.shared;
   }
 
   /** The service's start: finds the documents folder and makes the downloads and cache folders. */

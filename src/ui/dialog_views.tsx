@@ -19,6 +19,7 @@ import {
   adaptiveWidth,
   screenWidth,
 } from '../core/style/screen_scale';
+import { useService } from '../framework/use_service';
 
 /** A Material glyph of the large table by name. */
 export function kitGlyph(name: string): IconGlyph {
@@ -127,7 +128,7 @@ const buttonReset: CSSProperties = {
 /** Title and message above two equal buttons: cancel on the left, confirm on the right. */
 export const ConfirmDialog = observer(function ConfirmDialog(props: ConfirmDialogProps) {
   const { title, message, cancelText, confirmText, onCancel, onConfirm, destructive } = props;
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = useService(ThemeService).darkMode.value;
   const radius = adaptiveRadius(16);
   const divider = cssColor(dark ? MaterialColors.grey600 : MaterialColors.grey300);
   const confirmColor = destructive

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeService } from '../core/themes/theme_service';
 import { BackDispatcher } from '../framework/back_dispatcher';
-import { Container } from '../framework/container';
+import { Container, container as appContainer } from '../framework/container';
 import { Navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/navigator_view';
 import { Overlays } from '../framework/overlays';
@@ -13,7 +13,7 @@ import { initScreenScale } from '../core/style/screen_scale';
 
 beforeEach(() => {
   initScreenScale({ innerWidth: 360, innerHeight: 690 });
-  ThemeService.instance.darkMode.value = false;
+  appContainer.find(ThemeService).darkMode.value = false;
 });
 afterEach(cleanup);
 
@@ -95,7 +95,7 @@ describe('showConfirmDialog', () => {
     act(() => void showConfirmDialog('m', 't', { navigator, destructive: true }));
     expect(confirmButton().style.color).toBe('rgb(244, 67, 54)');
     act(() => {
-      ThemeService.instance.darkMode.value = true;
+      appContainer.find(ThemeService).darkMode.value = true;
     });
     expect(confirmButton().style.color).toBe('rgb(239, 83, 80)');
     const dialog = screen.getByRole('dialog');

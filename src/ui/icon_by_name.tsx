@@ -16,6 +16,7 @@ import { adaptiveFontSize, scaledRadius } from '../core/style/screen_scale';
 import { AppColorMembers } from './style_constants';
 import { SvgMaskIcon, svgDataUrl } from './svg_mask_icon';
 import { isDarkMode } from './view_metrics';
+import { container as appContainer } from '../framework/container';
 
 export const DEFAULT_ICON_SIZE = 20;
 
@@ -91,7 +92,7 @@ export interface IconByNameProps {
 
 /** The brand colour of the theme in use is the default colour of icons. */
 function defaultIconColor(): ArgbColor {
-  const colors = AppColors.instance;
+  const colors = appContainer.find(AppColors);
   return isDarkMode() ? colors.darkBrandColor.value : colors.lightBrandColor.value;
 }
 

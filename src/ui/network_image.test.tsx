@@ -6,6 +6,7 @@ import { KitGlyphs } from './material_icons';
 import { AppTips } from '../models/app_tips';
 import { NetworkImageView, coverImage } from './network_image';
 import { attachRootView } from './view_metrics';
+import { container as appContainer } from '../framework/container';
 
 let detach = () => {};
 
@@ -31,13 +32,13 @@ describe('NetworkImageView', () => {
     [false, 'rgb(224, 224, 224)'],
     [true, 'rgb(66, 66, 66)'],
   ])('shows a spinner in a grey box for an empty address (dark flag %s)', (dark, fill) => {
-    ThemeService.instance.darkMode.value = dark;
+    appContainer.find(ThemeService).darkMode.value = dark;
     const { container } = render(<NetworkImageView url="" width={100} height={60} />);
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(container.querySelector<HTMLElement>('[data-image-fallback]')!.style.background).toBe(
       fill,
     );
-    ThemeService.instance.darkMode.value = true;
+    appContainer.find(ThemeService).darkMode.value = true;
   });
 
   it('decodes at the drawn size times the pixel ratio, one side only', () => {

@@ -17,6 +17,7 @@ import { GlyphIcon } from './glyph_icon';
 import { imageCacheUrl } from './image_cache_client';
 import { type IconGlyph, KitGlyphs } from './material_icons';
 import { devicePixelRatio, isDarkMode } from './view_metrics';
+import { useService } from '../framework/use_service';
 
 setDecodedImageCache(decodedImages);
 
@@ -114,6 +115,7 @@ const DefaultPlaceholder = observer(function DefaultPlaceholder(props: {
   width: Side;
   height: Side;
 }) {
+  const theme = useService(ThemeService);
   const { width, height } = props;
   const picture = AppTips.loadingImage.value;
   if (picture !== '' && !picture.startsWith('assets/')) {
@@ -132,7 +134,7 @@ const DefaultPlaceholder = observer(function DefaultPlaceholder(props: {
       />
     );
   }
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = theme.darkMode.value;
   return (
     <GreyBox width={width} height={height} dark={dark}>
       {picture === '' ? (

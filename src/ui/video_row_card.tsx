@@ -25,6 +25,7 @@ import {
   screenWidth,
 } from '../core/style/screen_scale';
 import { isDarkMode } from './view_metrics';
+import { container as appContainer } from '../framework/container';
 
 /** The hit count of the rank period. */
 export function hitsOf(item: VodItem, period: VideoRankType): number {
@@ -100,7 +101,9 @@ export const VideoRowCard = observer(function VideoRowCard(props: VideoRowCardPr
   const meta: CSSProperties = {
     fontSize: adaptiveFontSize(11),
     color: cssColor(
-      ThemeService.instance.darkMode.value ? MaterialColors.grey400 : MaterialColors.grey600,
+      appContainer.find(ThemeService).darkMode.value
+        ? MaterialColors.grey400
+        : MaterialColors.grey600,
     ),
     lineHeight: 1.5,
   };

@@ -6,7 +6,7 @@ import { AdController } from '../../ads/ad_controller';
 import { CastController } from '../../cast/cast_controller';
 import { createCastingPlayer } from '../../player/controller/casting_player';
 import { DownloadManager } from '../../download/download_manager';
-import { container as appContainer, type Container, type Key } from '../../framework/container';
+import { container as appContainer, type Container } from '../../framework/container';
 import { EventBus } from '../../framework/event_bus';
 import { setConfigCacheWriter } from '../../models/app_config';
 import { registerDecoders } from '../../models/register_decoders';
@@ -46,6 +46,7 @@ import {
   VideoCatalogueKey,
   VodApiKey,
 } from '../../base/service_keys';
+import { putOnce } from '../../base/process_services';
 
 const LOCAL_MEDIA_SERVER_DELAY_MS = 2000;
 const WEB_VIEW_SNIFFER_DELAY_MS = 5000;
@@ -67,22 +68,12 @@ export function setRegisterServicesDefaults(options: RegisterServicesOptions): v
 /** The services whose delayed timers were started, so a retried registration starts none. */
 const delayedStarted = new WeakSet<Container>();
 
-/** Puts the instance that `make` builds, permanently; nothing is made when the key is held. */
-function putOnce<T>(
-  services: Container,
-  key: Key<T>,
-  make: () => T,
-  also: readonly Key<unknown>[] = [],
-): T {
-  const held = services.isRegistered(key);
-  const instance = held ? services.find(key) : services.put(key, make(), { permanent: true });
-  for (const alias of also) services.put(alias as Key<T>, instance, { permanent: true });
-  return instance;
-}
-
-/** Gives the shared storage service the device id and this start's client uuid. */
-export function setupStorageService(deviceId: string, clientUuid: string): StorageService {
-  const storage = StorageService.instance;
+/** Gives the storage service the device id and this start's client uuid. */
+export function setupStorageService(
+  storage: StorageService,
+  deviceId: string,
+  clientUuid: string,
+): StorageService {
   storage.deviceId.value = deviceId;
   storage.clientUuid.value = clientUuid;
   return storage;
@@ -92,14 +83,14 @@ export async function registerServices(
   options: RegisterServicesOptions = defaultOptions,
 ): Promise<void> {
   const services = options.services ?? appContainer;
-  const globals = options.globals ?? AppGlobals.instance;
+  const globals = options.globals ?? appContainer.find(AppGlobals);
   await initDeviceInfo();
   const clientUuid = newUuid();
-  const proxy = ConnectProxyClient.instance;
+  const proxy = appContainer.find(ConnectProxyClient);
 
   const bus = putOnce(services, EventBus, () => new EventBus());
-  const storage = putOnce(services, StorageService, () => StorageService.instance);
-  setupStorageService(DeviceInfo.instance.deviceId, clientUuid);
+  const storage = putOnce(services, StorageService, () => appContainer.find(StorageService));
+  setupStorageService(storage, appContainer.find(DeviceInfo).deviceId, clientUuid);
   // The storage service's start: its folders exist before the services that serve or fill them.
   await storage.initStorageDirs().catch((error: unknown) => logWarning(error));
   const app = () => services.find(AppController);
@@ -177,7 +168,7 @@ export async function registerServices(
         appApi,
         http,
         bootstrap,
-        networkProbe: NetworkProbe.instance,
+        networkProbe: appContainer.find(NetworkProbe),
         globals,
         services,
       }),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../../framework/container';
+import { Container, container as appContainer } from '../../framework/container';
 import { Overlays } from '../../framework/overlays';
 import { isDarkMode } from '../../ui/view_metrics';
 import { AppGlobals } from '../../net/app_globals';
@@ -20,8 +20,8 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
 }));
 
 beforeEach(() => {
-  ThemeService.instance.darkMode.value = true;
-  ThemeService.instance.activeTheme.value = null;
+  appContainer.find(ThemeService).darkMode.value = true;
+  appContainer.find(ThemeService).activeTheme.value = null;
   themeMode.value = 'system';
 });
 
@@ -40,7 +40,7 @@ describe('RootApp', () => {
   it('starts on the network check route and names routes without pages of their own', () => {
     renderApp();
     expect(document.querySelector('[data-page="net_security"]')).toBeTruthy();
-    expect(AppGlobals.instance.currentRoute.value).toBe('/net_security');
+    expect(appContainer.find(AppGlobals).currentRoute.value).toBe('/net_security');
     act(() => void openRoute('/settings'));
     expect(document.querySelector('[data-placeholder-route="/settings"]')).toBeTruthy();
   });

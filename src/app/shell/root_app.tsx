@@ -16,9 +16,13 @@ import { AppPages, INITIAL_ROUTE } from './app_pages';
 import { setAppNavigator } from '../../base/navigation';
 import { currentTheme } from '../../base/theme_mode';
 import { ThemeService } from '../../core/themes/theme_service';
+import { useService } from '../../framework/use_service';
 
 /** The routing callback: keeps the current routing record and route name in AppGlobals. */
-export function recordRouting(routing: Routing | undefined, globals = AppGlobals.instance): void {
+export function recordRouting(
+  routing: Routing | undefined,
+  globals = appContainer.find(AppGlobals),
+): void {
   if (!routing) return;
   globals.currentRouting.value = routing;
   if (routing.current !== '') globals.currentRoute.value = routing.current;
@@ -66,11 +70,15 @@ export const RootApp = observer(function RootApp({
   useEffect(() => overlays.followRoutes(navigator), [overlays, navigator]);
   useEffect(() => followWindowSize(), []);
   useEffect(
-    () => attachRootView({ view: window, darkTheme: () => ThemeService.instance.darkMode.value }),
+    () =>
+      attachRootView({
+        view: window,
+        darkTheme: () => appContainer.find(ThemeService).darkMode.value,
+      }),
     [],
   );
 
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = useService(ThemeService).darkMode.value;
   const theme = currentTheme();
   return (
     <div

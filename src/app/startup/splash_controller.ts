@@ -89,7 +89,7 @@ export class SplashController extends BasePageController {
     this.appController = services.find(AppController);
     this.adController = services.find(AdController);
     this.bootstrap = services.find(NetworkBootstrap);
-    this.globals = options.globals ?? AppGlobals.instance;
+    this.globals = options.globals ?? appContainer.find(AppGlobals);
     this.platform = { ...defaultPlatform, ...options.platform };
   }
 

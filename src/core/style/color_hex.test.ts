@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppColors, ThemeService } from '../themes/theme_service';
 import { ArgbColor } from '../values/argb_color';
 import { ColorSwatch, colorSwatch, colorToHex, parseHexColor, withOpacity } from './color_hex';
+import { container as appContainer } from '../../framework/container';
 
 afterEach(() => {
-  ThemeService.instance.darkMode.value = true;
+  appContainer.find(ThemeService).darkMode.value = true;
 });
 
 describe('parseHexColor', () => {
@@ -17,10 +18,10 @@ describe('parseHexColor', () => {
   });
 
   it.each(['', 'zz', '#12345'])('gives the primary colour of the theme in use for %j', (text) => {
-    ThemeService.instance.darkMode.value = false;
-    expect(parseHexColor(text)).toEqual(AppColors.instance.lightBrandColor.value);
-    ThemeService.instance.darkMode.value = true;
-    expect(parseHexColor(text)).toEqual(AppColors.instance.darkBrandColor.value);
+    appContainer.find(ThemeService).darkMode.value = false;
+    expect(parseHexColor(text)).toEqual(appContainer.find(AppColors).lightBrandColor.value);
+    appContainer.find(ThemeService).darkMode.value = true;
+    expect(parseHexColor(text)).toEqual(appContainer.find(AppColors).darkBrandColor.value);
   });
 });
 

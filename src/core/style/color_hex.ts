@@ -3,10 +3,11 @@
 
 import { AppColors } from '../themes/theme_service';
 import { ArgbColor, parseHexColorOr } from '../values/argb_color';
+import { container as appContainer } from '../../framework/container';
 
 /** A hex colour text; an empty, malformed or non-hex text gives the theme's primary colour. */
 export function parseHexColor(text: string): ArgbColor {
-  const primary = AppColors.instance.primaryColor;
+  const primary = appContainer.find(AppColors).primaryColor;
   return parseHexColorOr(text, primary, primary);
 }
 

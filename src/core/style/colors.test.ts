@@ -9,12 +9,13 @@ import {
   parseHexColor,
   parseHexColorOr,
 } from './colors';
+import { container as appContainer } from '../../framework/container';
 
-const primary = () => AppColors.instance.primaryColor.value;
+const primary = () => appContainer.find(AppColors).primaryColor.value;
 const DEFAULT = new ArgbColor(0xff123456);
 
 afterEach(() => {
-  ThemeService.instance.darkMode.value = true;
+  appContainer.find(ThemeService).darkMode.value = true;
 });
 
 describe('hex colour texts', () => {
@@ -38,9 +39,9 @@ describe('hex colour texts', () => {
   });
 
   it('follows the theme for its fallback and defaults to transparent', () => {
-    ThemeService.instance.darkMode.value = false;
+    appContainer.find(ThemeService).darkMode.value = false;
     expect(parseHexColor('nope').value).toBe(0xffd0011b);
-    ThemeService.instance.darkMode.value = true;
+    appContainer.find(ThemeService).darkMode.value = true;
     expect(parseHexColor('nope').value).toBe(0xff2ba245);
     expect(parseHexColorOr('#1234').value).toBe(0);
   });

@@ -7,12 +7,13 @@ import {
   TRANSPARENT,
   parseHexColorOr as parseHexColorAgainst,
 } from '../values/argb_color';
+import { container as appContainer } from '../../framework/container';
 
 export { parseHexColor };
 
 /** A hex colour text, defaultColor for an empty or wrongly sized one, the theme's primary for non-hex text. */
 export function parseHexColorOr(text: string, defaultColor: ArgbColor = TRANSPARENT): ArgbColor {
-  return parseHexColorAgainst(text, defaultColor, AppColors.instance.primaryColor);
+  return parseHexColorAgainst(text, defaultColor, appContainer.find(AppColors).primaryColor);
 }
 
 /** One entry of a gradient's colour list; transparent should the reading fail. */

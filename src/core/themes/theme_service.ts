@@ -10,8 +10,6 @@ import type { ThemeData } from './themes';
 export type PlatformThemeMode = 'light' | 'dark' | 'system';
 
 export class ThemeService {
-  static readonly instance = new ThemeService();
-
   /** The dark theme is in use. */
   readonly darkMode = new Rx(true, 'darkMode');
   /** "normal" or "simple". */
@@ -25,16 +23,14 @@ const SWITCH_THUMB_OFF = new ArgbColor(0xffbdbdbd);
 const SWITCH_TRACK_OUTLINE_OFF = new ArgbColor(0xffe0e0e0);
 
 export class AppColors {
-  static readonly instance = new AppColors();
-
   readonly lightBrandColor = new Rx(new ArgbColor(0xffd0011b), 'lightBrandColor');
   readonly darkBrandColor = new Rx(new ArgbColor(0xff2ba245), 'darkBrandColor');
 
+  constructor(private readonly theme: ThemeService) {}
+
   /** The primary colour of the theme in use. */
   get primaryColor(): ArgbColor {
-    return ThemeService.instance.darkMode.value
-      ? this.darkBrandColor.value
-      : this.lightBrandColor.value;
+    return this.theme.darkMode.value ? this.darkBrandColor.value : this.lightBrandColor.value;
   }
 
   switchThumbColor(selected: boolean): ArgbColor {

@@ -4,6 +4,7 @@
 import { ArgbColor, WHITE } from '../values/argb_color';
 import { adaptiveFontSize } from '../style/screen_scale';
 import { AppColors } from './theme_service';
+import { container as appContainer } from '../../framework/container';
 
 export type Brightness = 'light' | 'dark';
 
@@ -115,7 +116,7 @@ function textTheme(
 
 /** The light theme around the light brand colour of this moment. */
 export function buildLightTheme(): ThemeData {
-  const colors = AppColors.instance;
+  const colors = appContainer.find(AppColors);
   const primary = colors.lightBrandColor.value;
   return {
     brightness: 'light',
@@ -151,7 +152,7 @@ export function buildLightTheme(): ThemeData {
 
 /** The dark theme around the dark brand colour of this moment. */
 export function buildDarkTheme(): ThemeData {
-  const primary = AppColors.instance.darkBrandColor.value;
+  const primary = appContainer.find(AppColors).darkBrandColor.value;
   return {
     brightness: 'dark',
     primaryColor: primary,

@@ -12,12 +12,18 @@ import { type VideoDetailModel, videoDetailToJson } from '../../models/video_det
 import { vodItemFromJson } from '../../models/vod_item';
 import { cssColor, MaterialColors } from '../../core/style/colors';
 import { htmlToPlainText } from '../../ui/html_to_plain_text';
-import { adaptiveHeight, adaptiveWidth, scaledHeight, scaledWidth } from '../../core/style/screen_scale';
+import {
+  adaptiveHeight,
+  adaptiveWidth,
+  scaledHeight,
+  scaledWidth,
+} from '../../core/style/screen_scale';
 import { ModuleVideoCover } from '../home/module_video_cover';
 import { kitIcon } from './comment_views';
 import type { PlayerSession } from '../../player/controller/player_session';
 import { showRelatedWorks } from './related_works_sheet';
 import { chipRows, metaLine, periodLine, statusLine } from './video_info';
+import { useService } from '../../framework/use_service';
 
 /** The player's current title as the sheet reads it. */
 export interface ObservableTitle {
@@ -65,10 +71,11 @@ export const VideoInfoPanel = observer(function VideoInfoPanel({
   isShortDrama,
   target,
 }: VideoInfoPanelProps) {
+  const themeService = useService(ThemeService);
   const detail = title.value;
   if (!detail) return null;
   const theme = currentTheme();
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = themeService.darkMode.value;
   const cover = vodItemFromJson(videoDetailToJson(detail));
   const closeColor = isShortDrama ? MaterialColors.grey500 : theme.colorScheme.onSurface;
   return (

@@ -20,6 +20,7 @@ import { ModuleSectionState } from './module_loading';
 import { ModuleSection } from './module_section';
 import { PullToRefresh } from './pull_to_refresh';
 import { SliderModule } from './slider_module';
+import { container as appContainer } from '../../framework/container';
 
 export const REFRESHED_TEXT = '刷新成功';
 
@@ -49,7 +50,7 @@ export function channelSections(
     paged: RefreshController | null,
   ) => ModuleSectionState,
 ): Section[] {
-  const dark = String(ThemeService.instance.darkMode.value);
+  const dark = String(appContainer.find(ThemeService).darkMode.value);
   const version = home.adVersions.get(tab) ?? 0;
   const sections: Section[] = [];
   sections.push(

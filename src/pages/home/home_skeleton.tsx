@@ -6,9 +6,10 @@ import type { CSSProperties } from 'react';
 import { ThemeService } from '../../core/themes/theme_service';
 import { SkeletonShimmer } from '../../ui/skeleton_shimmer';
 import { scaledHeight, scaledRadius, scaledWidth } from '../../core/style/screen_scale';
+import { useService } from '../../framework/use_service';
 
 export const HomeSkeleton = observer(function HomeSkeleton() {
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = useService(ThemeService).darkMode.value;
   const base = dark ? '#616161' : '#F5F5F5';
   const highlight = dark ? '#757575' : '#EEEEEE';
   const block = (style: CSSProperties) => <div style={{ background: base, ...style }} />;

@@ -32,6 +32,8 @@ import {
 import { ChannelPage, type ChannelPageServices } from './channel_page';
 import { FloatingMenu } from './floating_menu';
 import type { HomeController } from './home_controller';
+import { container as appContainer } from '../../framework/container';
+import { useService } from '../../framework/use_service';
 
 const SWIPE_SHARE = 0.2;
 const SWIPE_MS = 300;
@@ -180,7 +182,7 @@ const TopActions = observer(function TopActions(props: {
   color: ArgbColor;
 }) {
   const { services, color } = props;
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = useService(ThemeService).darkMode.value;
   const config = services.app.appConfig.value;
   const entries = config ? config.appNav.itemsAtPosition(NavPosition.topRight) : [];
   const button = (
@@ -316,13 +318,13 @@ const TopBar = observer(function TopBar(props: {
   services: ChannelPageServices;
 }) {
   const { home, services } = props;
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = useService(ThemeService).darkMode.value;
   const immersive = home.currentChannelBgMode() && !home.headerCollapsed.value;
   const colors = barColors(dark, immersive);
   const tablet = isTabletScreen();
   const brand = dark
-    ? AppColors.instance.darkBrandColor.value
-    : AppColors.instance.lightBrandColor.value;
+    ? appContainer.find(AppColors).darkBrandColor.value
+    : appContainer.find(AppColors).lightBrandColor.value;
   const primary = currentTheme().colorScheme.primary;
   const rgba = (color: ArgbColor, alpha: number) =>
     `rgba(${(color.value >>> 16) & 255}, ${(color.value >>> 8) & 255}, ${color.value & 255}, ${alpha})`;
@@ -415,8 +417,9 @@ const HEADER_FADES = `@keyframes home-header-in { from { opacity: 0; transform: 
 @keyframes home-header-out { from { opacity: 1; } to { opacity: 0; } }`;
 
 const ImmersiveLayers = observer(function ImmersiveLayers({ home }: { home: HomeController }) {
+  const theme = useService(ThemeService);
   if (!home.currentChannelBgMode()) return null;
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = theme.darkMode.value;
   const shade = dark
     ? 'linear-gradient(to bottom, rgba(18,18,18,0.3) 0%, rgba(18,18,18,0.1) 50%, rgba(18,18,18,0.8) 70%, rgba(18,18,18,0.9) 80%, rgba(18,18,18,0.96) 100%)'
     : 'linear-gradient(to bottom, rgba(0,0,0,0.45) 0%, rgba(0,0,0,0.3) 30%, rgba(255,255,255,0.3) 60%, rgba(255,255,255,0.7) 70%, #fff 100%)';
@@ -573,7 +576,7 @@ export interface HomeTabPageProps {
 }
 
 export const HomeTabPage = observer(function HomeTabPage({ home, services }: HomeTabPageProps) {
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = useService(ThemeService).darkMode.value;
   if (home.tabs.length === 0) {
     return (
       <div

@@ -10,6 +10,7 @@ import { cssColor } from '../../core/style/colors';
 import { NamedIcon } from '../../ui/icon_by_name';
 import { adaptiveFontSize } from '../../core/style/screen_scale';
 import { entryLook } from './main_shell_controller';
+import { useService } from '../../framework/use_service';
 
 const UNSELECTED_ICON = new ArgbColor(0xffbdbdbd);
 const ICON_SIZE = 24;
@@ -25,8 +26,8 @@ export const MainNavBar = observer(function MainNavBar({
   selected,
   onSelect,
 }: MainNavBarProps) {
-  const dark = ThemeService.instance.darkMode.value;
-  const colors = AppColors.instance;
+  const dark = useService(ThemeService).darkMode.value;
+  const colors = useService(AppColors);
   const brand = dark ? colors.darkBrandColor.value : colors.lightBrandColor.value;
   return (
     <nav

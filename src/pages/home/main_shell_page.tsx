@@ -27,6 +27,7 @@ import { HomeTabPage } from './home_tab_page';
 import { bottomEntries, MainShellController, shellRouteForCode } from './main_shell_controller';
 import { MainNavBar } from './main_nav_bar';
 import { SHELL_FEED_TAG } from './short_video_bindings';
+import { useService } from '../../framework/use_service';
 
 // The feed brings the player's views: loaded when its tab is first shown.
 const ShortVideoPage = lazy(async () => ({
@@ -80,7 +81,7 @@ export const MainShellPage = observer(function MainShellPage() {
     return true;
   });
   const config = app.appConfig.value;
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = useService(ThemeService).darkMode.value;
   const theme = currentTheme();
   if (!config) {
     return (

@@ -40,6 +40,7 @@ import { moreLink } from './module_links';
 import { loadModulePage, type ModuleSectionState } from './module_loading';
 import { ModuleVideoCover } from './module_video_cover';
 import { PullToRefresh } from './pull_to_refresh';
+import { useService } from '../../framework/use_service';
 
 const RED = new ArgbColor(0xfff44336);
 const WHITE_70 = new ArgbColor(0xb3ffffff);
@@ -355,7 +356,7 @@ const PagedGrid = observer(function PagedGrid(props: ModuleSectionProps) {
 export const ModuleSection = observer(function ModuleSection(props: ModuleSectionProps) {
   const { section } = props;
   const module = section.module.value;
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = useService(ThemeService).darkMode.value;
   const box = module.style.box;
   const boxStyle = !dark && box ? parseBoxStyle(box, 8) : null;
   const paged = module.moduleType === 'pb';

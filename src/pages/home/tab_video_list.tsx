@@ -11,11 +11,17 @@ import { md5Hex } from '../../net/digests';
 import { cssColor } from '../../core/style/colors';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { iconByName } from '../../ui/icon_by_name';
-import { adaptiveFontSize, adaptiveWidth, scaledHeight, scaledWidth } from '../../core/style/screen_scale';
+import {
+  adaptiveFontSize,
+  adaptiveWidth,
+  scaledHeight,
+  scaledWidth,
+} from '../../core/style/screen_scale';
 import { TextButton } from './module_section';
 import { shuffleVideoList, type ShuffleDeps, type ShuffledList } from './module_loading';
 import { ModuleVideoCover } from './module_video_cover';
 import { OptionGridModule } from './option_grid_module';
+import { useService } from '../../framework/use_service';
 
 /** Two curved arrows; the mask takes their shape, the tint their colour. */
 const REFRESH_ICON =
@@ -37,7 +43,7 @@ export interface TabVideoListProps {
 export const TabVideoList = observer(function TabVideoList({ list, shuffle }: TabVideoListProps) {
   const info = list.info.value;
   const loading = list.busy.value;
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = useService(ThemeService).darkMode.value;
   const theme = currentTheme();
   const hint = dark ? new ArgbColor(0x99ffffff) : new ArgbColor(0x99000000);
   const title = shownListTitle(info);

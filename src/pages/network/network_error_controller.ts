@@ -60,7 +60,7 @@ export class NetworkErrorController extends BasePageController {
   constructor(
     private readonly platform: NetworkErrorPlatform,
     services: Container = appContainer,
-    globals: AppGlobals = AppGlobals.instance,
+    globals: AppGlobals = appContainer.find(AppGlobals),
   ) {
     super(services);
     this.appController = services.find(AppController);

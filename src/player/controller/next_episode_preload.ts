@@ -9,6 +9,7 @@ import { DeviceInfo } from '../../net/device_identity';
 import type { PlayerController } from './player_controller';
 import { registerEpisodePlaylist } from './proxy_registration';
 import { isShortDrama, parentTypeCategory, typeCategory } from '../../models/title_category';
+import { container as appContainer } from '../../framework/container';
 
 /** Read-ahead of a playlist registered for an episode that is not playing yet. */
 const AHEAD_PRELOAD_COUNT = 10;
@@ -28,7 +29,7 @@ function neverPreloads(player: PlayerController): boolean {
 
 export async function preloadNextEpisodes(player: PlayerController, force: boolean): Promise<void> {
   const { session } = player;
-  if (!DeviceInfo.instance.hasConnectivity() || neverPreloads(player)) return;
+  if (!appContainer.find(DeviceInfo).hasConnectivity() || neverPreloads(player)) return;
   const shortDrama = isShortDrama(
     session.appController.categoryConfig(),
     session.currentVideo.value,

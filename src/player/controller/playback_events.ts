@@ -21,6 +21,7 @@ import { findMatchingEpisode } from './episode_match';
 import { RESUMED_TIP, startsNearEnd } from './player_source_manager';
 import { isLive } from '../../models/title_category';
 import type { PlayerController } from './player_controller';
+import { container as appContainer } from '../../framework/container';
 
 export const OUTRO_SKIPPED_TIP = '已为您跳过片尾';
 export const SOURCE_SWITCHED_TIP = '已切换播放源 ';
@@ -354,7 +355,7 @@ export class PlaybackEvents implements CoreEventHandlers {
     code = 1,
   }: PlayLogOptions = {}): void {
     const { session } = this;
-    const connectivity = DeviceInfo.instance.connectivity;
+    const connectivity = appContainer.find(DeviceInfo).connectivity;
     if (connectivity.length === 0 || connectivity.includes('none')) return;
     const episode = session.currentEpisode.value;
     const extend: Record<string, unknown> = {

@@ -17,6 +17,11 @@ import { VideoMetaData } from '../core/player_models';
 import { OUTRO_SKIPPED_TIP, STALL_ERROR } from './playback_events';
 import { EpisodeAnnouncedEvent } from './player_session';
 import { PlayerController, type RouteStart } from './player_controller';
+<<<<<<< HEAD
+=======
+import { findMatchingEpisode } from './episode_match';
+import { container as appContainer } from '../../framework/container';
+>>>>>>> 6b664a6 (The container is the only road to a service: the theme, its colours, the network values, the device, storage, the network probe, the CONNECT proxy client and the reply decoders lose their static instances)
 import { pausePlayback, resumePlayback } from '../ui/playback_actions';
 
 let fixture: PlayerFixture;
@@ -155,7 +160,7 @@ describe('the episode load', () => {
   });
 
   it('offline, times out on the FFmpeg engine it switched to', async () => {
-    const device = DeviceInfo.instance;
+    const device = appContainer.find(DeviceInfo);
     const online = device.connectivity;
     device.connectivity = ['none'];
     try {

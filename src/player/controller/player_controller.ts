@@ -513,10 +513,11 @@ export class PlayerController implements AttachedPlayer {
       session.addPlayTip(`已为您跳过 ${formatDurationText(prefs.startSkip)} 片头 `);
     }
     try {
-      if (DeviceInfo.instance.connectivity.includes('wifi')) {
+      if (appContainer.find(DeviceInfo).connectivity.includes('wifi')) {
         await session.videoProxy.setInfinitePreload(session.currentEpisodeKey);
       }
-      if (!DeviceInfo.instance.hasConnectivity()) session.playerType = PlayerType.ijkPlayer;
+      if (!appContainer.find(DeviceInfo).hasConnectivity())
+        session.playerType = PlayerType.ijkPlayer;
     } catch {
       session.hasPlayError = true;
       return;

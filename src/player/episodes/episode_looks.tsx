@@ -5,15 +5,13 @@ import { useEffect, useState } from 'react';
 import { AppColors } from '../../core/themes/theme_service';
 import { currentTheme } from '../../base/theme_mode';
 import { ArgbColor } from '../../core/values/argb_color';
-import {
-  episodeDownloadMarks,
-  type EpisodeDownloadMarks,
-} from '../controller/download_entry';
+import { episodeDownloadMarks, type EpisodeDownloadMarks } from '../controller/download_entry';
 import { isShortDrama } from '../../models/title_category';
 import type { PlayerSession } from '../controller/player_session';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { kitGlyph } from '../../ui/dialog_views';
 import './episode_looks.css';
+import { container as appContainer } from '../../framework/container';
 
 export const CACHED_GREEN = new ArgbColor(0xff4caf50);
 export const DOWNLOADING_BLUE = new ArgbColor(0xff2196f3);
@@ -24,7 +22,9 @@ export function accentColorOf(session: PlayerSession): ArgbColor {
     session.appController.categoryConfig(),
     session.currentVideo.value,
   );
-  return shortDrama ? AppColors.instance.darkBrandColor.value : currentTheme().colorScheme.primary;
+  return shortDrama
+    ? appContainer.find(AppColors).darkBrandColor.value
+    : currentTheme().colorScheme.primary;
 }
 
 export function isDarkTheme(): boolean {

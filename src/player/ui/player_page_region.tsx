@@ -11,6 +11,7 @@ import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import type { PlayerController } from '../controller/player_controller';
 import type { ViewConstraints } from '../core/player_core';
 import { PlayerView } from './player_view';
+import { useService } from '../../framework/use_service';
 
 const TOP_BAND = 50;
 const BOX_WIDTH = 360;
@@ -19,7 +20,7 @@ const LIGHT_PAGE = '#ffffff';
 const DARK_PAGE = '#121212';
 
 export const PlayerPageBackground = observer(function PlayerPageBackground() {
-  const dark = ThemeService.instance.darkMode.value;
+  const dark = useService(ThemeService).darkMode.value;
   return (
     <div
       data-testid="player-page-background"

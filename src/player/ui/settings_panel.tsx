@@ -35,6 +35,7 @@ import {
 import { kernelConfig } from './kernel_config';
 import { isShortDramaTitle } from './title_kind';
 import { namedFits } from './video_fit';
+import { container as appContainer } from '../../framework/container';
 
 const SKIP_MAX_SECONDS = 300;
 const CHIP_ROW_HEIGHT = 30;
@@ -51,7 +52,7 @@ interface Look {
 }
 
 function panelLook(fullscreen: boolean): Look {
-  const dark = fullscreen || ThemeService.instance.darkMode.value;
+  const dark = fullscreen || appContainer.find(ThemeService).darkMode.value;
   return {
     fullscreen,
     text: dark ? '#fff' : 'rgba(0,0,0,0.87)',

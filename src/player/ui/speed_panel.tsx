@@ -18,6 +18,7 @@ import {
 } from './panel_frames';
 import { kernelConfig } from './kernel_config';
 import { isShortDramaTitle } from './title_kind';
+import { container as appContainer } from '../../framework/container';
 
 const SIDE_WIDTH = 200;
 const GRID_COLUMNS = 4;
@@ -96,8 +97,10 @@ interface SheetLook {
 function sheetLook(player: PlayerController): SheetLook {
   const short = isShortDramaTitle(player);
   return {
-    dark: short || ThemeService.instance.darkMode.value,
-    accent: cssColor(short ? AppColors.instance.primaryColor : currentTheme().colorScheme.primary),
+    dark: short || appContainer.find(ThemeService).darkMode.value,
+    accent: cssColor(
+      short ? appContainer.find(AppColors).primaryColor : currentTheme().colorScheme.primary,
+    ),
     titled: !short,
   };
 }
