@@ -8,6 +8,7 @@ import { AppNotice } from '../src/models/app_config';
 import { DanmuApiModel } from '../src/models/danmu_source';
 import { PlayerType, PlayerUrlType, playerTypeInfo } from '../src/core/values/enums';
 import type { JsonMap } from '../src/core/values/json_value';
+import { ArgbColor } from '../src/core/values/argb_color';
 import { PlayerConfig, PlayerConfigExtend, playerConfigToJson } from '../src/models/player_config';
 import {
   PlayerTipConfig,
@@ -121,17 +122,23 @@ function players(origin: string): JsonMap {
   return entries;
 }
 
+// The seed's brand colour: what the app's light theme starts with.
+const SEED_BRAND = new ArgbColor(0xffd0011b);
+
 function playerPageExtra(origin: string, kernelChanges: JsonMap): JsonMap {
-  const kernel = parsePlayerKernelConfig({
-    priority: 'exo,ijk,tx',
-    core_map_name: 'exo=Exo,ijk=ijk,tx=腾讯',
-    speed_list: '0.5,0.75,1.0,1.25,1.5,2.0,3.0',
-    loading_image_url: `${origin}/static/player_loading.gif`,
-    loading_text: '精彩马上开始',
-    played_progress_color: '#D0011B',
-    unplayed_progress_color: '#4DFFFFFF',
-    buffered_progress_color: '#81D4FA',
-  });
+  const kernel = parsePlayerKernelConfig(
+    {
+      priority: 'exo,ijk,tx',
+      core_map_name: 'exo=Exo,ijk=ijk,tx=腾讯',
+      speed_list: '0.5,0.75,1.0,1.25,1.5,2.0,3.0',
+      loading_image_url: `${origin}/static/player_loading.gif`,
+      loading_text: '精彩马上开始',
+      played_progress_color: '#D0011B',
+      unplayed_progress_color: '#4DFFFFFF',
+      buffered_progress_color: '#81D4FA',
+    },
+    SEED_BRAND,
+  );
   return {
     comment_filter: '广告,加微信,代充',
     marquee: '本站资源均来自网络，请勿相信视频中的广告',

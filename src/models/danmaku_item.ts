@@ -67,7 +67,7 @@ function fromList(list: readonly unknown[], primary: ArgbColor): DanmuModel {
   return new DanmuModel(
     typeof time === 'number' ? time : 0,
     content === null || content === undefined ? '' : valueText(content),
-    colorText === '' ? null : parseHexColorOr(colorText, WHITE, primary),
+    colorText === '' ? null : parseHexColorOr(colorText, WHITE, () => primary),
   );
 }
 

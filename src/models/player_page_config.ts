@@ -204,9 +204,12 @@ function readColor(r: JsonReader, key: string, fallback: () => ArgbColor): ArgbC
   return value === undefined ? fallback() : parseHexColor(valueText(value));
 }
 
-export function parsePlayerKernelConfig(map: JsonMap): PlayerKernelConfig {
+/** `brand` stands in for colours the map leaves out: by default the light brand colour in use. */
+export function parsePlayerKernelConfig(
+  map: JsonMap,
+  brand: ArgbColor = appContainer.find(AppColors).lightBrandColor.value,
+): PlayerKernelConfig {
   const r = new JsonReader('PlayerKernelConfig', map);
-  const brand = appContainer.find(AppColors).lightBrandColor.value;
   const loadingImage = emptyOrText(r, 'loading_image_url');
   const unplayed = r.get('unplayed_progress_color');
   return new PlayerKernelConfig({

@@ -2,13 +2,12 @@
 // written back as "#RRGGBB", and the ten-shade palettes the brand colours are kept as.
 
 import { AppColors } from '../themes/theme_service';
-import { ArgbColor, parseHexColorOr } from '../values/argb_color';
+import { ArgbColor, hexColorOrNull } from '../values/argb_color';
 import { container as appContainer } from '../../framework/container';
 
 /** A hex colour text; an empty, malformed or non-hex text gives the theme's primary colour. */
 export function parseHexColor(text: string): ArgbColor {
-  const primary = appContainer.find(AppColors).primaryColor;
-  return parseHexColorOr(text, primary, primary);
+  return hexColorOrNull(text) ?? appContainer.find(AppColors).primaryColor;
 }
 
 /** "#" and the red, green and blue components as six upper-case hex digits; alpha dropped. */

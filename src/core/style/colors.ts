@@ -13,7 +13,7 @@ export { parseHexColor };
 
 /** A hex colour text, defaultColor for an empty or wrongly sized one, the theme's primary for non-hex text. */
 export function parseHexColorOr(text: string, defaultColor: ArgbColor = TRANSPARENT): ArgbColor {
-  return parseHexColorAgainst(text, defaultColor, appContainer.find(AppColors).primaryColor);
+  return parseHexColorAgainst(text, defaultColor, () => appContainer.find(AppColors).primaryColor);
 }
 
 /** One entry of a gradient's colour list; transparent should the reading fail. */

@@ -40,20 +40,30 @@ function widen(digits: string): string {
 /**
  * A hex colour text: "#" marks and surrounding blanks are dropped; three digits are doubled,
  * six are opaque RRGGBB, eight are AARRGGBB. An empty text or another length gives
- * defaultColor; a text that is not hexadecimal gives the primary colour.
+ * defaultColor; a text that is not hexadecimal gives the primary colour, asked only then.
  */
 export function parseHexColorOr(
   text: string,
   defaultColor: ArgbColor = TRANSPARENT,
-  primary: ArgbColor = DEFAULT_PRIMARY,
+  primary: () => ArgbColor = () => DEFAULT_PRIMARY,
 ): ArgbColor {
   if (text === '') return defaultColor;
-  const digits = text.replaceAll('#', '').trim();
-  if (!HEX_DIGITS.test(digits)) return primary;
+  if (!HEX_DIGITS.test(hexDigitsOf(text))) return primary();
+  return hexColorOrNull(text) ?? defaultColor;
+}
+
+function hexDigitsOf(text: string): string {
+  return text.replaceAll('#', '').trim();
+}
+
+/** The colour of a hex text of three, six or eight digits as `parseHexColorOr` reads it; else null. */
+export function hexColorOrNull(text: string): ArgbColor | null {
+  const digits = hexDigitsOf(text);
+  if (!HEX_DIGITS.test(digits)) return null;
   const wide = widen(digits);
   if (wide.length === 6) return new ArgbColor(parseInt(`ff${wide}`, 16));
   if (wide.length === 8) return new ArgbColor(parseInt(wide, 16));
-  return defaultColor;
+  return null;
 }
 
 /**

@@ -17,11 +17,7 @@ import { VideoMetaData } from '../core/player_models';
 import { OUTRO_SKIPPED_TIP, STALL_ERROR } from './playback_events';
 import { EpisodeAnnouncedEvent } from './player_session';
 import { PlayerController, type RouteStart } from './player_controller';
-<<<<<<< HEAD
-=======
-import { findMatchingEpisode } from './episode_match';
 import { container as appContainer } from '../../framework/container';
->>>>>>> 6b664a6 (The container is the only road to a service: the theme, its colours, the network values, the device, storage, the network probe, the CONNECT proxy client and the reply decoders lose their static instances)
 import { pausePlayback, resumePlayback } from '../ui/playback_actions';
 
 let fixture: PlayerFixture;
