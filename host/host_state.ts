@@ -123,6 +123,11 @@ export class HostState {
    * plays their addresses, which only the page holds (they carry the run's capability).
    */
   readonly playbackPorts = new Set<number>();
+  /**
+   * The CONNECT proxy's port, among the service ports: the page's requests may go through it,
+   * since it checks the far end of every tunnel itself.
+   */
+  readonly connectProxyPorts = new Set<number>();
   /** What every fetch of an address from outside is checked against. */
   readonly addressPolicy: AddressPolicy;
   /** The same, letting through the devices that answered discovery on the LAN (casting). */
@@ -131,6 +136,8 @@ export class HostState {
   readonly lanPeers = new LanPeers();
   /** The same for the media relay, which also plays the addresses of the local media servers. */
   readonly relayPolicy: AddressPolicy;
+  /** The same for a proxy the page names: the host's own CONNECT proxy may be reached too. */
+  readonly proxyPolicy: AddressPolicy;
   /** A caching proxy worker started ahead for the next page (a host's, not a unit test's). */
   spareProxyWorker: SpareProxyWorker | undefined;
 
@@ -143,14 +150,8 @@ export class HostState {
       nameServers: options.nameServers,
     };
     this.lanPolicy = { ...this.addressPolicy, lanPeers: () => this.lanPeers.addresses };
-    this.relayPolicy = {
-      ...this.addressPolicy,
-      ownPorts: () => {
-        const ports = this.ownPorts();
-        for (const port of this.playbackPorts) ports.delete(port);
-        return ports;
-      },
-    };
+    this.relayPolicy = { ...this.addressPolicy, reachablePorts: () => this.playbackPorts };
+    this.proxyPolicy = { ...this.addressPolicy, reachablePorts: () => this.connectProxyPorts };
   }
 
   /** The service ports and the host's own: nothing from outside reaches them. */

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConnectProxyServer } from '../host/connect_proxy/connect_proxy_server';
+import { loopbackPolicy } from '../host/outbound/test_refusals';
 import { listen } from '../host/connect_proxy/test_peers';
 
 const MiB = 1024 * 1024;
@@ -51,7 +52,10 @@ async function runSource(): Promise<number> {
 }
 
 async function runProxy(): Promise<number> {
-  const proxy = new ConnectProxyServer({ [routedHost]: loopback }, { firstPort: 20_000 });
+  const proxy = new ConnectProxyServer(
+    { [routedHost]: loopback },
+    { firstPort: 20_000, policy: loopbackPolicy() },
+  );
   await proxy.start();
   return proxy.status.port;
 }

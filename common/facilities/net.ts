@@ -11,10 +11,11 @@ export type LookupResult =
 
 /**
  * How a ping ended: `replied` (at least one reply), `noReply`, `unknownHost`, `notPermitted`
- * (the system refuses the program its socket), `unavailable` (no ping program) or `failed`.
+ * (the system refuses the program its socket), `unavailable` (no ping program), `refused` (the
+ * address policy refuses the address: nothing was sent) or `failed`.
  */
 export type PingKind =
-  'replied' | 'noReply' | 'unknownHost' | 'notPermitted' | 'unavailable' | 'failed';
+  'replied' | 'noReply' | 'unknownHost' | 'notPermitted' | 'unavailable' | 'refused' | 'failed';
 
 export interface PingReply {
   /** The address that answered. */

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ConnectProxyServer } from './connect_proxy_server';
+import { loopbackPolicy } from '../outbound/test_refusals';
+import { ConnectProxyServer, type ConnectProxyOptions } from './connect_proxy_server';
 import {
   closeServer,
   listen,
@@ -13,6 +14,8 @@ import {
 } from './test_peers';
 
 const established = 'HTTP/1.1 200 Connection Established\r\n\r\n';
+// The far ends here are on loopback, as the reference server's are.
+const policy = loopbackPolicy();
 let tls: TlsPeer;
 let echo: Awaited<ReturnType<typeof startEchoPeer>>;
 const proxies: ConnectProxyServer[] = [];
@@ -23,9 +26,9 @@ const farSockets: Socket[] = [];
 /** A started proxy searching from a port that is free now (others run tests at the same time). */
 async function startProxy(
   routes: Record<string, string>,
-  options: ConstructorParameters<typeof ConnectProxyServer>[1] = {},
+  options: Partial<ConnectProxyOptions> = {},
 ): Promise<number> {
-  const proxy = new ConnectProxyServer(routes, { firstPort: 20_000, ...options });
+  const proxy = new ConnectProxyServer(routes, { firstPort: 20_000, policy, ...options });
   proxies.push(proxy);
   await proxy.start();
   return proxy.status.port;
@@ -98,7 +101,10 @@ describe('tunnels', () => {
   });
 
   it('sends the next CONNECT of a host along its replaced route', async () => {
-    const proxy = new ConnectProxyServer({ 'echo.test': '127.0.0.9' }, { firstPort: 20_000 });
+    const proxy = new ConnectProxyServer(
+      { 'echo.test': '127.0.0.9' },
+      { firstPort: 20_000, policy },
+    );
     proxies.push(proxy);
     await proxy.start();
     proxy.addProxyRoutes({ 'echo.test': '127.0.0.1' });
@@ -121,7 +127,10 @@ describe('tunnels', () => {
   });
 
   it('ends open tunnels when it stops', async () => {
-    const proxy = new ConnectProxyServer({ 'echo.test': '127.0.0.1' }, { firstPort: 20_000 });
+    const proxy = new ConnectProxyServer(
+      { 'echo.test': '127.0.0.1' },
+      { firstPort: 20_000, policy },
+    );
     await proxy.start();
     const pending = rawExchange(
       proxy.status.port,
@@ -262,7 +271,7 @@ describe('ports', () => {
     const squatter = createServer();
     squatters.push(squatter);
     const taken = await listen(squatter);
-    const proxy = new ConnectProxyServer({}, { firstPort: taken });
+    const proxy = new ConnectProxyServer({}, { firstPort: taken, policy });
     proxies.push(proxy);
     await Promise.all([proxy.start(), proxy.start()]);
     const port = proxy.status.port;
@@ -275,7 +284,7 @@ describe('ports', () => {
   });
 
   it('fails with "not found" when no port is free from the first one on', async () => {
-    const proxy = new ConnectProxyServer({}, { firstPort: 62_454 });
+    const proxy = new ConnectProxyServer({}, { firstPort: 62_454, policy });
     await expect(proxy.start()).rejects.toThrow('not found');
     expect(proxy.status.isRunning).toBe(false);
   });

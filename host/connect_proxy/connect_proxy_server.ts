@@ -1,8 +1,11 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { serveConnection, TUNNEL_BUFFER_BYTES, type ConnectionLimits } from './connection';
 import { findFreePort } from './free_port';
+import type { AddressPolicy } from '../outbound/address_policy';
 
 export interface ConnectProxyOptions extends Partial<ConnectionLimits> {
+  /** What the routed addresses are checked against when a tunnel connects. */
+  readonly policy: AddressPolicy;
   /** Where the search for a free port starts (9000). */
   readonly firstPort?: number;
 }
@@ -23,7 +26,7 @@ export interface ConnectProxyStatus {
 }
 
 const loopback = '127.0.0.1';
-const defaults: ConnectionLimits & { firstPort: number } = {
+const defaults: Omit<Required<ConnectProxyOptions>, 'policy'> = {
   firstPort: 9000,
   connectTimeoutMs: 60_000,
   headerTimeoutMs: 30_000,
@@ -32,18 +35,19 @@ const defaults: ConnectionLimits & { firstPort: number } = {
 
 /**
  * The local HTTP CONNECT proxy: listens on 127.0.0.1 and tunnels to the address its route table
- * holds for the requested host. Hosts without a route are refused, so it is no open proxy.
+ * holds for the requested host, when the address policy allows it. Hosts without a route are
+ * refused, so it is no open proxy.
  */
 export class ConnectProxyServer {
   private readonly routes = new Map<string, string>();
-  private readonly options: typeof defaults;
+  private readonly options: Required<ConnectProxyOptions>;
   /** Every client and far-end socket, so that stopping ends them all. */
   private readonly sockets = new Set<Socket>();
   private server: Server | undefined;
   private starting: Promise<void> | undefined;
   private port = 0;
 
-  constructor(routes: Readonly<Record<string, string>> = {}, options: ConnectProxyOptions = {}) {
+  constructor(routes: Readonly<Record<string, string>>, options: ConnectProxyOptions) {
     this.options = { ...defaults, ...options };
     this.addProxyRoutes(routes);
   }
@@ -120,7 +124,7 @@ export class ConnectProxyServer {
     return createServer({ highWaterMark: TUNNEL_BUFFER_BYTES, allowHalfOpen: true }, (client) => {
       track(client);
       try {
-        serveConnection(client, route, limits, track);
+        serveConnection(client, route, limits.policy, limits, track);
       } catch {
         client.destroy();
       }

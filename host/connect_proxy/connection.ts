@@ -1,5 +1,7 @@
 import { connect, type NetConnectOpts, type OnReadOpts, type Socket } from 'node:net';
 import { BLOCK_BYTES, blockReads } from '../block_reads';
+import type { AddressPolicy } from '../outbound/address_policy';
+import { AddressRefused, checkedTarget } from '../outbound/checked_connect';
 import { readConnectHeader } from './connect_header';
 
 export interface ConnectionLimits {
@@ -29,13 +31,15 @@ const refusals = {
 
 /**
  * Serves one proxy client: reads its CONNECT header, opens a TCP connection to the routed
- * address and pipes the two sockets into each other. A client is always answered or closed, never left waiting.
+ * address (through the address policy: a refused one is answered 403) and pipes the two sockets
+ * into each other. A client is always answered or closed, never left waiting.
  * Both sockets are half-open (`allowHalfOpen`): each side's end is passed on, so what one side
  * sent before it ended still arrives; an error on either side ends both at once.
  */
 export function serveConnection(
   client: Socket,
   route: RouteLookup,
+  policy: AddressPolicy,
   limits: ConnectionLimits,
   /** Learns the socket to the far end, so that stopping the proxy can end it. */
   onTarget: (target: Socket) => void,
@@ -71,16 +75,21 @@ export function serveConnection(
   };
 
   const open = (address: string, port: number, rest: Buffer) => {
+    let reached: ReturnType<typeof checkedTarget>;
+    try {
+      reached = checkedTarget(address, port, policy);
+    } catch {
+      return refuse('forbidden');
+    }
     const far = connect({
-      host: address,
-      port,
+      ...reached,
       highWaterMark: TUNNEL_BUFFER_BYTES,
       allowHalfOpen: true,
       onread: replyReader(client, () => far.resume()),
     } as NetConnectOpts);
     target = far;
     onTarget(far);
-    far.on('error', abort);
+    far.on('error', (error) => (error instanceof AddressRefused ? refuse('forbidden') : abort()));
     far.setTimeout(limits.connectTimeoutMs, abort);
     client.once('close', abort);
     far.once('connect', () => {

@@ -12,15 +12,19 @@ const maxRoutes = 64;
 export const connectProxyFacility: FacilityModule = {
   channel: 'connect_proxy',
   create: ({ state, onDispose }) => {
-    const proxy = new ConnectProxyServer();
+    const proxy = new ConnectProxyServer({}, { policy: state.addressPolicy });
     onDispose(() => {
+      state.connectProxyPorts.delete(proxy.status.port);
       state.servicePorts.delete(proxy.status.port);
       return proxy.stop();
     });
     const send = async (message: ConnectProxyMessage) => {
       try {
         const reply = await proxy.handle(message);
-        if (reply.port > 0) state.servicePorts.add(reply.port);
+        if (reply.port > 0) {
+          state.connectProxyPorts.add(reply.port);
+          state.servicePorts.add(reply.port);
+        }
         return reply;
       } catch (error) {
         const why = error instanceof Error ? error.message : String(error);

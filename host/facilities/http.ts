@@ -59,10 +59,10 @@ interface DownloadPlan {
 export const httpFacility: FacilityModule = {
   channel: 'http',
   create: ({ folders, state, emit, onDispose }) => {
-    const dispatchers = new Dispatchers(state.addressPolicy);
+    const dispatchers = new Dispatchers(state.addressPolicy, state.proxyPolicy);
     // Requests to a device on the LAN, which the address policy lets through when it answered
     // the app's discovery; their pools are apart, so no other request rides their connections.
-    const lanDispatchers = new Dispatchers(state.lanPolicy);
+    const lanDispatchers = new Dispatchers(state.lanPolicy, state.proxyPolicy);
     const named = new Map<string, AbortController>();
     const unnamed = new Set<AbortController>();
 

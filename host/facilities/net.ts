@@ -1,7 +1,10 @@
+import type { PingResult } from '../../common/facilities/net';
+import type { HostState } from '../host_state';
+import { AddressRefused, checkedAddresses } from '../outbound/checked_connect';
 import { argsObject, badArgs, countArg, textArg, type Args } from './args';
 import { FacilityError, type FacilityModule } from './facility';
 import { isHostText } from './net/host_text';
-import { lookupAddresses } from './net/lookup';
+import { isNotFound, lookupAddresses } from './net/lookup';
 import { runPing } from './net/ping';
 
 // Each probe is a process of its own; a page gets this many at a time.
@@ -29,8 +32,8 @@ export const netFacility: FacilityModule = {
         }
         running++;
         try {
-          // A name the host answers itself is pinged at its first address.
-          const host = state.resolverOverrides.get(name.toLowerCase())?.[0] ?? name;
+          const host = await pingAddress(name, state);
+          if (typeof host !== 'string') return host;
           return { ...(await runPing({ host, ...options })), host: name };
         } finally {
           running--;
@@ -39,6 +42,25 @@ export const netFacility: FacilityModule = {
     };
   },
 };
+
+/**
+ * The address a ping goes to, through the address policy like every address from outside; a name
+ * the host answers itself is pinged at its first address. A refused or unknown one is the result.
+ */
+async function pingAddress(name: string, state: HostState): Promise<string | PingResult> {
+  const given = state.resolverOverrides.get(name.toLowerCase())?.[0];
+  try {
+    const [first] = await checkedAddresses(given ?? name, 0, state.addressPolicy);
+    return first!.address;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const result = { host: name, sent: 0, received: 0, replies: [] };
+    if (error instanceof AddressRefused) return { kind: 'refused', ...result, message };
+    if (isNotFound(error))
+      return { kind: 'unknownHost', ...result, message: `unknown host ${name}` };
+    return { kind: 'failed', ...result, message };
+  }
+}
 
 function hostArg(args: Args): string {
   const host = textArg(args, 'host');

@@ -10,7 +10,7 @@ const tokenPattern = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
 export const wsFacility: FacilityModule = {
   channel: 'ws',
-  create: ({ emit, onDispose }) => {
+  create: ({ state, emit, onDispose }) => {
     const sockets = new Map<string, PageSocket>();
     let nextId = 1;
     onDispose(() => {
@@ -37,6 +37,8 @@ export const wsFacility: FacilityModule = {
           protocols: protocolsArg(args),
           proxy: proxyArg(args),
           handshakeTimeoutMs: countArg(args, 'handshakeTimeoutMs') ?? defaultHandshakeTimeoutMs,
+          policy: state.addressPolicy,
+          proxyPolicy: state.proxyPolicy,
         };
         if (sockets.size >= maxSockets)
           throw new FacilityError('too_many_sockets', `at most ${maxSockets} sockets`);

@@ -18,6 +18,12 @@ export interface AddressPolicy {
    * discovery on its LAN (casting talks to them there). Loopback and link-local stay refused.
    */
   readonly lanPeers?: () => ReadonlySet<string>;
+  /**
+   * Service ports among the host's own that this road may reach all the same, whether or not
+   * loopback origins are: a service that checks its own far ends, or one whose addresses carry
+   * the run's capability.
+   */
+  readonly reachablePorts?: () => ReadonlySet<number>;
 }
 
 type Range = readonly [network: number, bits: number];
@@ -102,6 +108,7 @@ function isLanPeer(address: string, policy: AddressPolicy): boolean {
 }
 
 function refusedLoopback(port: number, policy: AddressPolicy): string | null {
+  if (policy.reachablePorts?.().has(port)) return null;
   if (policy.ownPorts().has(port)) return "the host's own port";
   return policy.loopbackOrigins ? null : 'a loopback address';
 }

@@ -22,7 +22,8 @@ async function resolveName(
   host: string,
   nameServers: readonly string[] | undefined,
 ): Promise<CheckedAddress[]> {
-  if (!nameServers) return lookup(host, { all: true, verbatim: true });
+  // localhost is the machine's own name (the hosts file's), never one a name server answers.
+  if (!nameServers || host === 'localhost') return lookup(host, { all: true, verbatim: true });
   const resolver = new Resolver();
   resolver.setServers(nameServers);
   const answers = await Promise.allSettled([resolver.resolve4(host), resolver.resolve6(host)]);
@@ -31,7 +32,8 @@ async function resolveName(
       ? answer.value.map((address) => ({ address, family: index === 0 ? 4 : 6 }))
       : [],
   );
-  if (found.length === 0) throw new Error(`${host} has no address`);
+  if (found.length === 0)
+    throw Object.assign(new Error(`${host} has no address`), { code: 'ENOTFOUND' });
   return found;
 }
 
@@ -70,15 +72,26 @@ export function checkedLookup(port: number, policy: AddressPolicy): LookupFuncti
   };
 }
 
-/** A TCP connection to `host` at `port` through the policy. */
-export async function connectChecked(
+/**
+ * Options for node:net (and node:http) that reach `host` at `port` only through the policy: the
+ * lookup answers checked addresses, so every family a connection tries was checked, and a literal
+ * address, which net never looks up, is checked here. Throws AddressRefused for a refused literal.
+ */
+export function checkedTarget(
   host: string,
   port: number,
   policy: AddressPolicy,
-): Promise<Socket> {
-  const [first] = await checkedAddresses(host, port, policy);
+): { host: string; port: number; lookup: LookupFunction } {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  const reason = isIP(bare) ? refusedAddress(bare, port, policy) : null;
+  if (reason) throw new AddressRefused(`refused: ${reason}`);
+  return { host: bare, port, lookup: checkedLookup(port, policy) };
+}
+
+/** A TCP connection to `host` at `port` through the policy. */
+export function connectChecked(host: string, port: number, policy: AddressPolicy): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: first!.address, port }, () => {
+    const socket = connect(checkedTarget(host, port, policy), () => {
       socket.off('error', reject);
       resolve(socket);
     });

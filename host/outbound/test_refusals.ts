@@ -3,6 +3,7 @@
 // origin whose redirects lead where a test says. Refused private addresses are never connected.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
 import type { AddressPolicy } from './address_policy';
 import { startTestNameServer, type TestNameServer } from './test_name_server';
 
@@ -17,7 +18,10 @@ export function loopbackPolicy(
 
 export interface RefusalBench {
   readonly policy: AddressPolicy;
-  /** Request paths the loopback origin and the service port heard: both must stay empty. */
+  /**
+   * Request paths the loopback origin and the service port heard (requests, websocket upgrades
+   * and CONNECTs alike): both must stay empty.
+   */
   readonly heard: string[];
   /** The loopback origin's port, which the names below also lead to. */
   readonly quietPort: number;
@@ -32,16 +36,28 @@ async function listenOnLoopback(server: Server): Promise<number> {
   return (server.address() as AddressInfo).port;
 }
 
+/** A server that writes down every request's path; upgrades are accepted, CONNECTs cut. */
+function recordingServer(heard: string[], body: string): Server {
+  const server = createServer((request, response) => {
+    heard.push(request.url ?? '');
+    response.end(body);
+  });
+  const sockets = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (request, socket, head) => {
+    heard.push(request.url ?? '');
+    sockets.handleUpgrade(request, socket, head, (opened) => opened.close());
+  });
+  server.on('connect', (request, socket) => {
+    heard.push(request.url ?? '');
+    socket.destroy();
+  });
+  return server;
+}
+
 export async function openRefusalBench(): Promise<RefusalBench> {
   const heard: string[] = [];
-  const quiet = createServer((request, response) => {
-    heard.push(request.url ?? '');
-    response.end('#EXTM3U\n');
-  });
-  const own = createServer((request, response) => {
-    heard.push(request.url ?? '');
-    response.end('a service of the host');
-  });
+  const quiet = recordingServer(heard, '#EXTM3U\n');
+  const own = recordingServer(heard, 'a service of the host');
   const redirector = createServer((request, response) => {
     const to = new URL(request.url ?? '/', 'http://x').searchParams.get('u') ?? '/';
     response.writeHead(302, { Location: to }).end();
@@ -77,18 +93,25 @@ export async function openRefusalBench(): Promise<RefusalBench> {
   };
 }
 
-/** The addresses every road refuses: the rows of their tables, differing only in the address. */
-export const REFUSED_ADDRESSES: ReadonlyArray<[string, (bench: RefusalBench) => string]> = [
+type RefusedRow = [string, (bench: RefusalBench) => string];
+
+/** The addresses every road refuses, named directly: rows that differ only in the address. */
+export const REFUSED_TARGETS: readonly RefusedRow[] = [
   ['a literal private address', (b) => `http://10.0.0.1:${b.quietPort}/v.m3u8`],
   ['a literal link-local address', () => 'http://169.254.169.254/latest/meta-data'],
   ['a name resolving to a private address', (b) => `http://private.test:${b.quietPort}/v.m3u8`],
   ['a name resolving to the metadata address', () => 'http://metadata.test/latest/meta-data'],
+  ['a name whose second answer is private', (b) => `http://mixed.test:${b.quietPort}/v.m3u8`],
+  ["the host's own service port", (b) => `http://127.0.0.1:${b.ownPort}/v.m3u8`],
+];
+
+/** The same and behind redirects, for the roads that follow them. */
+export const REFUSED_ADDRESSES: readonly RefusedRow[] = [
+  ...REFUSED_TARGETS,
   [
     'a redirect to a private address',
     (b) => `${b.redirector}/to?u=${encodeURIComponent(`http://10.0.0.1:${b.quietPort}/v.m3u8`)}`,
   ],
-  ['a name whose second answer is private', (b) => `http://mixed.test:${b.quietPort}/v.m3u8`],
-  ["the host's own service port", (b) => `http://127.0.0.1:${b.ownPort}/v.m3u8`],
   [
     "a redirect to the host's own service port",
     (b) => `${b.redirector}/to?u=${encodeURIComponent(`http://127.0.0.1:${b.ownPort}/v.m3u8`)}`,

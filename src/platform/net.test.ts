@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
-import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { chmod, copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import { readPingOutput, runPing } from '../../host/facilities/net/ping';
+import { openRefusalBench, type RefusalBench } from '../../host/outbound/test_refusals';
 import { BridgeError } from './bridge';
 import { net } from './net';
 
@@ -152,5 +153,56 @@ describe('ping', () => {
       replies: [],
       message: 'No response received',
     });
+  });
+});
+
+// An address from outside is pinged only where the address policy allows it: a refused one is
+// never handed to ping. A ping of the test's own, first on the path, writes down each run.
+describe('ping through the address policy', () => {
+  let refusals: RefusalBench;
+  let guarded: InProcessBridge;
+  let dir: string;
+  const systemPath = process.env.PATH;
+  const runs = () => readFile(path.join(dir, 'runs'), 'utf8').catch(() => '');
+
+  beforeAll(async () => {
+    refusals = await openRefusalBench();
+    dir = await mkdtemp(path.join(tmpdir(), 'ping-record-'));
+    const recorder = path.join(dir, 'ping');
+    await writeFile(recorder, `#!/bin/sh\nprintf '%s\\n' "$*" >> '${dir}/runs'\nexit 1\n`);
+    await chmod(recorder, 0o755);
+    process.env.PATH = `${dir}:${systemPath}`;
+    guarded = await openInProcessBridge({
+      nameServers: refusals.policy.nameServers,
+      install: false,
+    });
+    guarded.state.resolverOverrides.set('edge.private.test', ['10.0.0.2']);
+    guarded.state.resolverOverrides.set('edge.cdn.test', ['127.0.0.2']);
+  });
+
+  afterAll(async () => {
+    process.env.PATH = systemPath;
+    await guarded.dispose();
+    await refusals.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    '10.0.0.1',
+    '169.254.169.254',
+    'fe80::1',
+    'private.test',
+    'metadata.test',
+    'mixed.test',
+    'edge.private.test',
+  ])('refuses %s without running ping', async (host) => {
+    const result = await guarded.client.call('net', 'ping', { host });
+    expect(result).toMatchObject({ kind: 'refused', host, sent: 0, received: 0 });
+    expect(await runs()).toBe('');
+  });
+
+  it('pings an allowed name at the address it was checked at', async () => {
+    await guarded.client.call('net', 'ping', { host: 'edge.cdn.test' });
+    expect(await runs()).toBe('-n -c 1 -W 3 -t 255 127.0.0.2\n');
   });
 });

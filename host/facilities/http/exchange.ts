@@ -36,12 +36,16 @@ const maxAgents = 16;
 
 /**
  * The connection pools of one page session, one per connect time-out and proxy. Direct
- * connections go through the address policy; a proxy the page names resolves its far ends itself.
+ * connections go through the address policy; a proxy the page names goes through its own policy
+ * and resolves its far ends itself.
  */
 export class Dispatchers {
   private readonly agents = new Map<string, Agent>();
 
-  constructor(private readonly policy: AddressPolicy) {}
+  constructor(
+    private readonly policy: AddressPolicy,
+    private readonly proxyPolicy: AddressPolicy,
+  ) {}
 
   get(connectMs: number, proxy: ProxyAddress | undefined): Agent {
     const key = proxy ? `${connectMs} ${proxy.host} ${proxy.port}` : `${connectMs}`;
@@ -49,7 +53,7 @@ export class Dispatchers {
     if (!agent) {
       agent = new Agent({
         connect: proxy
-          ? tunnellingConnector(proxy, connectMs)
+          ? tunnellingConnector(proxy, connectMs, this.proxyPolicy)
           : checkedConnector(this.policy, { timeout: connectMs }),
       });
       this.agents.set(key, agent);

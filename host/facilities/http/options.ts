@@ -108,6 +108,10 @@ export function idArg(args: Args, required: boolean): string | undefined {
 
 /** The authority a tunnel is asked for: "host:port", an IPv6 host in brackets. */
 export function authorityOf(url: URL): string {
-  const port = url.port || (url.protocol === 'https:' || url.protocol === 'wss:' ? '443' : '80');
-  return `${url.hostname}:${port}`;
+  return `${url.hostname}:${portOf(url)}`;
+}
+
+/** The port a web or websocket URL connects to. */
+export function portOf(url: URL): number {
+  return Number(url.port || (url.protocol === 'https:' || url.protocol === 'wss:' ? 443 : 80));
 }

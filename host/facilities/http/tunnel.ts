@@ -1,6 +1,8 @@
 import { request } from 'node:http';
 import type { Socket } from 'node:net';
 import { buildConnector, errors } from 'undici';
+import type { AddressPolicy } from '../../outbound/address_policy';
+import { checkedTarget } from '../../outbound/checked_connect';
 import type { ProxyAddress } from './options';
 
 /** The proxy refused or broke the tunnel. */
@@ -10,18 +12,19 @@ export class ProxyTunnelError extends Error {
 }
 
 /**
- * Opens a TCP tunnel to `authority` ("host:port") through an HTTP CONNECT proxy. `timeoutMs`
- * (0: none) covers reaching the proxy and its answer; running out is a connect time-out.
+ * Opens a TCP tunnel to `authority` ("host:port") through an HTTP CONNECT proxy, which the
+ * address policy must allow: the proxy resolves the far end itself. `timeoutMs` (0: none) covers
+ * reaching the proxy and its answer; running out is a connect time-out.
  */
 export function openTunnel(
   proxy: ProxyAddress,
   authority: string,
   timeoutMs: number,
+  policy: AddressPolicy,
 ): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const connect = request({
-      host: proxy.host,
-      port: proxy.port,
+      ...checkedTarget(proxy.host, proxy.port, policy),
       method: 'CONNECT',
       path: authority,
       headers: { host: authority },
@@ -70,12 +73,13 @@ export function openTunnel(
 export function tunnellingConnector(
   proxy: ProxyAddress,
   timeoutMs: number,
+  policy: AddressPolicy,
 ): buildConnector.connector {
   const secure = buildConnector({ timeout: timeoutMs });
   return (options, callback) => {
     const port = options.port || (options.protocol === 'https:' ? '443' : '80');
     const authority = `${options.hostname}:${port}`;
-    openTunnel(proxy, authority, timeoutMs).then(
+    openTunnel(proxy, authority, timeoutMs, policy).then(
       (socket) => {
         if (options.protocol === 'https:') secure({ ...options, httpSocket: socket }, callback);
         else callback(null, socket);

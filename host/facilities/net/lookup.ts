@@ -6,6 +6,11 @@ const lookupTimeoutMs = 10_000;
 // Answers of the resolver meaning "this name has no address", as opposed to a failed lookup.
 const notFoundCodes = new Set(['ENOTFOUND', 'ENODATA', 'EAI_NONAME', 'EAI_NODATA']);
 
+/** Whether a failed lookup found that the name has no address. */
+export function isNotFound(error: unknown): boolean {
+  return notFoundCodes.has(String((error as NodeJS.ErrnoException | undefined)?.code ?? ''));
+}
+
 /**
  * Every address of a host, IPv4 and IPv6, in the resolver's order. Names in `overrides` are
  * answered from it. Never throws: failures come back as a kind.
@@ -30,9 +35,8 @@ export async function lookupAddresses(
       addresses: found.map(({ address, family }) => ({ address, family: family === 6 ? 6 : 4 })),
     };
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? '';
     const message = error instanceof Error ? error.message : String(error);
-    return { ok: false, kind: notFoundCodes.has(code) ? 'notFound' : 'failed', message };
+    return { ok: false, kind: isNotFound(error) ? 'notFound' : 'failed', message };
   } finally {
     clearTimeout(timer);
   }

@@ -2,7 +2,9 @@ import type { Socket } from 'node:net';
 import { isIP } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import WebSocket from 'ws';
-import { authorityOf, type ProxyAddress } from '../http/options';
+import type { AddressPolicy } from '../../outbound/address_policy';
+import { checkedTarget } from '../../outbound/checked_connect';
+import { authorityOf, portOf, type ProxyAddress } from '../http/options';
 import { openTunnel } from '../http/tunnel';
 
 export interface SocketOptions {
@@ -12,6 +14,9 @@ export interface SocketOptions {
   readonly proxy?: ProxyAddress;
   /** Covers the tunnel and the opening handshake. */
   readonly handshakeTimeoutMs: number;
+  /** What the server's address is checked against, and what a proxy's is. */
+  readonly policy: AddressPolicy;
+  readonly proxyPolicy: AddressPolicy;
 }
 
 export interface SocketListener {
@@ -36,13 +41,14 @@ export class PageSocket {
     private readonly options: SocketOptions,
     private readonly listener: SocketListener,
   ) {
-    if (!options.proxy) {
-      this.attach();
-      return;
-    }
-    openTunnel(options.proxy, authorityOf(options.url), options.handshakeTimeoutMs).then(
+    const { proxy, url, handshakeTimeoutMs, proxyPolicy } = options;
+    // Both roads settle later, so the page has the socket's id before any of its events.
+    const reaching = proxy
+      ? openTunnel(proxy, authorityOf(url), handshakeTimeoutMs, proxyPolicy)
+      : Promise.resolve(undefined);
+    reaching.then(
       (tunnel) => {
-        if (this.ended) tunnel.destroy();
+        if (this.ended) tunnel?.destroy();
         else this.attach(tunnel);
       },
       (error: Error) => this.fail(error.message),
@@ -68,21 +74,25 @@ export class PageSocket {
     this.socket?.terminate();
   }
 
-  private attach(tunnel?: Socket): void {
-    const { url, headers, protocols, handshakeTimeoutMs } = this.options;
+  /** Opens the websocket over the tunnel, or directly to an address the policy allows. */
+  private attach(tunnel: Socket | undefined): void {
+    const { url, headers, protocols, handshakeTimeoutMs, policy } = this.options;
     const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
     let socket: WebSocket;
     try {
+      const road = tunnel
+        ? {
+            createConnection: () =>
+              url.protocol === 'wss:'
+                ? tlsConnect({ socket: tunnel, servername: isIP(host) ? undefined : host })
+                : tunnel,
+          }
+        : { lookup: checkedTarget(host, portOf(url), policy).lookup };
       socket = new WebSocket(url, [...protocols], {
         headers,
         handshakeTimeout: handshakeTimeoutMs > 0 ? handshakeTimeoutMs : undefined,
         maxPayload: maxMessageBytes,
-        ...(tunnel && {
-          createConnection: () =>
-            url.protocol === 'wss:'
-              ? tlsConnect({ socket: tunnel, servername: isIP(host) ? undefined : host })
-              : tunnel,
-        }),
+        ...road,
       });
     } catch (error) {
       tunnel?.destroy();
