@@ -13,6 +13,14 @@ export class AddressRefused extends Error {
   override readonly name = 'AddressRefused';
 }
 
+/** Whether a failure, or one that caused it, is the policy's refusal. */
+export function wasRefused(error: unknown): boolean {
+  for (let cause = error; cause instanceof Error; cause = cause.cause) {
+    if (cause instanceof AddressRefused) return true;
+  }
+  return false;
+}
+
 export interface CheckedAddress {
   readonly address: string;
   readonly family: number;

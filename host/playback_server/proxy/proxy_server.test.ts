@@ -13,6 +13,7 @@ import { dispatchProxyCommand } from './dispatcher';
 import type { PlaylistRequest } from './playlist_store';
 import { NO_FILE_INDEX, NO_PLAYLIST, NOT_FOUND_BASE64, MISSING_URL } from './router';
 import { segmentFile } from './segment_cache';
+import { openRefusalBench, REFUSED_TARGETS, type RefusalBench } from '../../outbound/test_refusals';
 import {
   PAGE_ORIGIN,
   TEST_USER_AGENT,
@@ -369,6 +370,47 @@ describe('an origin that breaks off', () => {
     cut = false;
     expect((await rawGet(segment)).body.equals(body)).toBe(true);
     await expect.poll(() => cached(id, '0')).toEqual(body);
+  });
+});
+
+// A segment the address policy refuses is never fetched, and the player is not sent to it either.
+describe('segments at addresses the policy refuses', () => {
+  let refusals: RefusalBench;
+  let refusing: VideoProxyServer;
+
+  beforeAll(async () => {
+    refusals = await openRefusalBench();
+    refusing = new VideoProxyServer();
+    const start = proxyStart(path.join(bench.root, '..', 'refusing-cache'));
+    await refusing.start({
+      ...start,
+      addressPolicy: {
+        loopbackOrigins: true,
+        ownPorts: [refusals.ownPort],
+        nameServers: refusals.policy.nameServers,
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await refusing.close();
+    await refusals.close();
+  });
+
+  it.each(REFUSED_TARGETS)('answers 403 for %s, and nothing hears it', async (name, address) => {
+    const file = `refused/${md5Hex(name)}.m3u8`;
+    await bench.write(file, `#EXTM3U\n#EXTINF:2,\n${address(refusals)}\n#EXT-X-ENDLIST\n`);
+    const url = `${bench.origin.url}/${file}`;
+    const record = await refusing.parts.playlists.load({
+      url,
+      id: md5Hex(url),
+      isForwardTs: false,
+    });
+    const reply = await rawGet(new URL('0.ts', record?.urlPath).href);
+    expect(reply.status).toBe(403);
+    expect(reply.headers.location).toBeUndefined();
+    expect(reply.body.toString()).toMatch(/refused/);
+    expect(refusals.heard).toEqual([]);
   });
 });
 

@@ -15,6 +15,7 @@ import { serveFile } from './file_reply';
 import { drained } from './reply_pacing';
 import type { SegmentPreloader } from './segment_preloader';
 import { originRequestHeaders } from './origin_client';
+import { wasRefused } from '../../outbound/checked_connect';
 import { partialBodyName } from './partial_body';
 import { OriginFallback, SharedDownload, headHeaders, type DownloadHead } from './shared_download';
 
@@ -176,6 +177,8 @@ export class SegmentCache {
         });
       } catch (error) {
         if (cancelledBy(controller.signal)) throw new OriginFallback(500, 'Download cancelled');
+        // The player must not be sent to an address the proxy may not fetch.
+        if (wasRefused(error)) throw new OriginFallback(403, String(error));
         throw new OriginFallback(302, String(error));
       }
       if (wanted(reply.statusCode)) return reply;
@@ -202,8 +205,10 @@ export class SegmentCache {
       res.destroy(error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    if (error instanceof OriginFallback && error.status === 500) {
-      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end(error.message);
+    if (error instanceof OriginFallback && error.status !== 302) {
+      res
+        .writeHead(error.status, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .end(error.message);
       return;
     }
     res.writeHead(302, { location: url }).end();

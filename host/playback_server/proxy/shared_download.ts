@@ -8,12 +8,15 @@ export interface DownloadHead {
   readonly acceptRanges: string;
 }
 
-/** The download gave no body: its players are sent to the origin. */
+/**
+ * The download gave no body: its players are sent to the origin (302), or told why not: the
+ * address policy refused the origin (403), the download was cancelled (500).
+ */
 export class OriginFallback extends Error {
   override readonly name = 'OriginFallback';
 
   constructor(
-    readonly status: 302 | 500,
+    readonly status: 302 | 403 | 500,
     message: string,
   ) {
     super(message);
