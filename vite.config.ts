@@ -15,6 +15,40 @@ function testPages(): Record<string, string> {
   );
 }
 
+// Each test page is written as its title, any style of its own and its body; they share this head.
+function testPageShell(): Plugin {
+  const dir = path.resolve('e2e/pages') + path.sep;
+  return {
+    name: 'test-page-shell',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(page, { filename }) {
+        if (!filename.startsWith(dir)) return page;
+        const head = page.match(/^<title>.*<\/title>\n(<style>\n[\s\S]*?<\/style>\n)?/)?.[0] ?? '';
+        return `<!doctype html>
+<html>
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <style>
+      html,
+      body,
+      #root {
+        height: 100%;
+        margin: 0;
+      }
+    </style>
+    ${head}
+  </head>
+  <body>
+    ${page.slice(head.length)}
+  </body>
+</html>`;
+      },
+    },
+  };
+}
+
 // The app's own pictures, at the asset paths the pages name.
 function appPictures(): Plugin {
   return {
@@ -28,7 +62,7 @@ function appPictures(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [bundledFaces(), appPictures()],
+  plugins: [bundledFaces(), appPictures(), ...(mode === 'e2e' ? [testPageShell()] : [])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -20,8 +20,8 @@ export type Enumeration<E extends string, N extends readonly string[]> = {
 } & {
   /** The values in declaration order. */
   readonly values: readonly EnumValue<E, N[number]>[];
-  /** The value whose name is exactly the text, or undefined. */
-  byName(name: string): EnumValue<E, N[number]> | undefined;
+  /** The value whose name is exactly the text, or undefined (also for what is not a text). */
+  byName(name: unknown): EnumValue<E, N[number]> | undefined;
 };
 
 /** The type of the values of an enumeration object. */
@@ -33,12 +33,12 @@ export function defineEnum<const E extends string, const N extends readonly stri
 ): Enumeration<E, N> {
   const values = names.map((name, index) => new EnumValue(enumName, index, name));
   // A Map, so that texts such as "constructor" find nothing.
-  const byName = new Map<string, EnumValue<E, N[number]>>(
+  const byName = new Map<unknown, EnumValue<E, N[number]>>(
     values.map((value) => [value.name, value]),
   );
   const enumeration: Record<string, unknown> = {
     values: Object.freeze(values),
-    byName: (name: string) => byName.get(name),
+    byName: (name: unknown) => byName.get(name),
   };
   for (const value of values) enumeration[value.name] = value;
   return Object.freeze(enumeration) as Enumeration<E, N>;

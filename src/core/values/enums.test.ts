@@ -120,12 +120,14 @@ describe('readers', () => {
     expect(pageNavItemTypeFromPosition('topRight').name).toBe('topRight');
     expect(pageNavItemTypeFromPosition('TopRight').name).toBe('bottom');
     expect(pageNavItemTypeFromPosition(undefined).name).toBe('bottom');
+    expect(pageNavItemTypeFromPosition(4).name).toBe('bottom');
   });
 
   it('reads download statuses leniently and strictly', () => {
     expect(downloadStatusFromName('paused')).toBe(DownloadStatus.paused);
     expect(downloadStatusFromName('Paused')).toBe(DownloadStatus.none);
     expect(downloadStatusFromName(undefined)).toBe(DownloadStatus.none);
+    expect(downloadStatusFromName(['paused'])).toBe(DownloadStatus.none);
     expect(downloadStatusOfListEntry(undefined)).toBe(DownloadStatus.waiting);
     expect(downloadStatusOfListEntry('completed')).toBe(DownloadStatus.completed);
     expect(() => downloadStatusOfListEntry('Completed')).toThrow('No enum value with that name');

@@ -39,9 +39,7 @@ export type PageNavItemTypeS = ValueOf<typeof PageNavItemTypeS>;
 
 /** A navigation item's "position": the value of that name; bottom when missing or unknown. */
 export function pageNavItemTypeFromPosition(position: unknown): PageNavItemTypeS {
-  return (
-    (typeof position === 'string' && PageNavItemTypeS.byName(position)) || PageNavItemTypeS.bottom
-  );
+  return PageNavItemTypeS.byName(position) ?? PageNavItemTypeS.bottom;
 }
 
 export const PlayerType = defineEnum('PlayerType', ['videoPlayer', 'tencentPlayer', 'ijkPlayer']);
@@ -213,7 +211,7 @@ export type DownloadStatus = ValueOf<typeof DownloadStatus>;
 
 /** The "status" of a chunk or progress record: missing or unknown names give none. */
 export function downloadStatusFromName(name: unknown): DownloadStatus {
-  return (typeof name === 'string' && DownloadStatus.byName(name)) || DownloadStatus.none;
+  return DownloadStatus.byName(name) ?? DownloadStatus.none;
 }
 
 /** The "status" of a download list entry: missing counts as waiting; an unknown name fails. */
