@@ -5,25 +5,30 @@ import type { OnReadOpts } from 'node:net';
 
 export const BLOCK_BYTES = 1024 * 1024;
 /**
- * A read shorter than this is copied out, so that its block takes the next read: a piece waiting
- * in a queue then never holds more than four times its size.
+ * A socket holds its next block while it waits, so it starts small: a tunnel that carries a few
+ * KiB never takes a whole block. The first read that fills its block moves to full blocks.
  */
-const SHORT_READ_BYTES = BLOCK_BYTES / 4;
+export const FIRST_BLOCK_BYTES = 64 * 1024;
 
 /** A socket's `onread` that hands every read to `take`; take's false pauses the socket. */
 export function blockReads(take: (piece: Buffer) => boolean): OnReadOpts {
   let spare: Buffer | undefined;
+  let blockBytes = FIRST_BLOCK_BYTES;
   return {
     buffer: () => {
-      const block = spare ?? Buffer.allocUnsafe(BLOCK_BYTES);
+      const block = spare?.length === blockBytes ? spare : Buffer.allocUnsafe(blockBytes);
       spare = undefined;
       return block;
     },
     callback: (size, block) => {
-      let piece = (block as Buffer).subarray(0, size);
-      if (size < SHORT_READ_BYTES) {
+      const read = block as Buffer;
+      if (size === read.length) blockBytes = BLOCK_BYTES;
+      let piece = read.subarray(0, size);
+      // A short read is copied out, so that its block takes the next read: a piece waiting in a
+      // queue then never holds more than four times its size.
+      if (size < read.length / 4) {
         piece = Buffer.from(piece);
-        spare = block as Buffer;
+        spare = read;
       }
       return take(piece);
     },
