@@ -41,6 +41,7 @@ export function CircularSpinner(props: {
   color: ArgbColor | 'currentColor';
 }) {
   const { size, stroke, color } = props;
+  const ring = color === 'currentColor' ? color : cssColor(color);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const animation = ref.current?.animate?.(
@@ -59,8 +60,11 @@ export function CircularSpinner(props: {
         flexShrink: 0,
         boxSizing: 'border-box',
         borderRadius: '50%',
-        border: `${stroke}px solid ${color === 'currentColor' ? color : cssColor(color)}`,
-        borderTopColor: 'transparent',
+        borderWidth: stroke,
+        borderStyle: 'solid',
+        // The gap at the top in the same property as the colour: a shorthand set again by a theme
+        // change would paint over a separate top colour.
+        borderColor: `transparent ${ring} ${ring}`,
       }}
     />
   );

@@ -2,13 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeService } from '../core/themes/theme_service';
+import { ArgbColor } from '../core/values/argb_color';
 import { BackDispatcher } from '../framework/back_dispatcher';
 import { Container, container as appContainer } from '../framework/container';
 import { Navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/navigator_view';
 import { Overlays } from '../framework/overlays';
 import { showAlertDialog, showConfirmDialog, showLoginRequiredDialog } from './dialogs';
-import { kitGlyph } from './dialog_views';
+import { CircularSpinner, kitGlyph } from './dialog_views';
 import { initScreenScale } from '../core/style/screen_scale';
 
 beforeEach(() => {
@@ -135,5 +136,17 @@ describe('showAlertDialog', () => {
     const glyph = document.querySelector('[data-dialog] [data-glyph]') as HTMLElement;
     expect(glyph.style.color).toBe('rgb(239, 83, 80)');
     expect(confirmButton().style.background).toBe('rgb(239, 83, 80)');
+  });
+});
+
+describe('CircularSpinner', () => {
+  it('keeps the gap at its top when its colour changes, as a theme change does', () => {
+    const view = render(<CircularSpinner size={20} stroke={2} color={new ArgbColor(0xff112233)} />);
+    view.rerender(<CircularSpinner size={20} stroke={2} color={new ArgbColor(0xff445566)} />);
+    const ring = screen.getByRole('progressbar').style;
+    expect([ring.borderTopColor, ring.borderBottomColor]).toEqual([
+      'transparent',
+      'rgb(68, 85, 102)',
+    ]);
   });
 });
