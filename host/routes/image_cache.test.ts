@@ -211,12 +211,32 @@ describe('the image cache route', () => {
     ['a private address', 'http://10.0.0.1/x.png', 403],
     ['a link-local IPv6 address', 'http://[fe80::1]/x.png', 403],
   ])('refuses %s', async (_, address, status) => {
-    expect((await get(address)).status).toBe(status);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect((await get(address)).status).toBe(status);
+      // A fetch the policy refuses is one line in the host's log; an address of no use is not.
+      const refusals =
+        status === 403
+          ? [[expect.stringMatching(/^\[image_cache\] not fetched \(403\): refused: /)]]
+          : [];
+      expect(warn.mock.calls).toEqual(refusals);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it("refuses the host's own port and a reply that is not a picture", async () => {
-    expect((await get(`${host.url}/index.html`)).status).toBe(403);
-    expect((await get(`${originUrl}/page.html`)).status).toBe(502);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect((await get(`${host.url}/index.html`)).status).toBe(403);
+      expect((await get(`${originUrl}/page.html`)).status).toBe(502);
+      expect(warn.mock.calls).toEqual([
+        ["[image_cache] not fetched (403): refused: the host's own port"],
+        ['[image_cache] not fetched (502): the origin did not send a picture'],
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it.each(['w=0', 'w=abc', 'h=-4', 'w=99999'])('refuses the decode size %s', async (query) => {

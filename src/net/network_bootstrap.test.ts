@@ -12,6 +12,7 @@ import { AppGlobals } from './app_globals';
 import { appPackageKeyParts } from '../core/settings';
 import { NetworkBootstrap, type NetworkBootstrapDeps } from './network_bootstrap';
 import { NetworkConfig } from './network_config';
+import { recordAppLog } from '../test_support/app_log_record';
 
 const keyText = 'k'.repeat(8) + 'e'.repeat(8) + 'y'.repeat(8) + '!'.repeat(8);
 const api = 'https://api.vod.test';
@@ -259,7 +260,9 @@ describe('CDN mode', () => {
       images: { a: image(api, wss, '1') },
       deps: { probeCdnIps: () => Promise.reject(new Error('no probes')) },
     });
+    const logged = recordAppLog();
     await expect(boot.loadNetworkBootstrap()).resolves.toBeUndefined();
     expect(globals.cdnMode.value).toBe(true);
+    expect(logged()).toMatch(/\[bootstrap\] the CDN set-up failed[^]*Error: no probes/);
   });
 });

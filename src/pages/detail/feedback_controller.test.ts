@@ -15,6 +15,7 @@ import {
   SUBMIT_FAILED,
   SUBMITTED_TOAST,
 } from './feedback_controller';
+import { recordAppLog } from '../../test_support/app_log_record';
 
 let env: ServerAccessFixture;
 let repository: UserRepository;
@@ -138,12 +139,14 @@ describe('the form', () => {
 
   it('shows the failure text when the call fails', async () => {
     env.server.api.pathFaults.set('/user/feedback', { drop: true });
+    const logged = recordAppLog();
     const form = controller();
     form.start(undefined, undefined);
     form.selectFeedbackType('求片');
     form.setContent('x');
     await form.submitFeedback();
     expect(form.errorText.value).toBe(SUBMIT_FAILED);
+    expect(logged()).toContain('提交反馈异常');
   });
 });
 
@@ -185,17 +188,21 @@ describe('the records', () => {
     ['fails', { refuse: { code: 2, msg: 'no' } }, 'failed'],
   ] as const)('a pull-down that %s ends its refresh so', async (_name, fault, header) => {
     if (fault) env.server.api.pathFaults.set('/user/feedBackList', fault);
+    const logged = recordAppLog();
     const records = controller();
     await records.loadFeedbackRecords(true);
     expect(records.refreshController.header.value).toBe(header);
+    expect(logged().includes('获取反馈记录异常')).toBe(fault !== null);
   });
 
   it('keeps the records when a page fails', async () => {
     const records = controller();
     await records.loadFeedbackRecords(true);
     env.server.api.pathFaults.set('/user/feedBackList', { refuse: { code: 2, msg: 'no' } });
+    const logged = recordAppLog();
     await records.loadFeedbackRecords();
     expect(records.records.length).toBe(10);
+    expect(logged()).toContain('获取反馈记录异常');
     await vi.waitUntil(() => records.refreshController.footer.value === 'failed');
   });
 });

@@ -41,7 +41,12 @@ function openPage(parameters: Record<string, string>, more: Partial<PlayerPageDe
   return { controller, toasts, popped };
 }
 
-const close = () => fixture.env.services.delete(PlayerPageController, { force: true });
+/** Closes the page, and waits for its close to be done before the test's host goes. */
+async function close(): Promise<void> {
+  const page = fixture.env.services.find(PlayerPageController);
+  fixture.env.services.delete(PlayerPageController, { force: true });
+  await page.closed;
+}
 const detailCalls = () => fixture.env.server.api.calls.filter((c) => c.path === '/vod/detail');
 
 describe('route inputs', () => {
@@ -79,7 +84,7 @@ describe('route inputs', () => {
     expect(controller.playerController.session.episodeIndex.value).toBe(3);
     expect(controller.recommendedVideos.length).toBeGreaterThan(0);
     expect(controller.isLoading.value).toBe(false);
-    close();
+    await close();
   });
 });
 
@@ -97,7 +102,7 @@ describe('failures and overlaps', () => {
     const record = fixture.env.server.logs.records.find((r) => r.msg === TITLE_LOAD_FAILED_LOG);
     expect(record?.extend).toMatchObject({ id: '2002', error: 'get video detail error' });
     expect(controller.isLoading.value).toBe(false);
-    close();
+    await close();
   });
 
   it('applies only the latest of two overlapping loads', async () => {
@@ -126,13 +131,13 @@ describe('failures and overlaps', () => {
     expect(current()).toBe(2004);
     expect(recommended()).toEqual(latest);
     expect(controller.isLoading.value).toBe(false);
-    close();
+    await close();
   });
 
   it('starts nothing when the page closes within 100 ms', async () => {
     openPage({ id: '2001' });
     const before = detailCalls().length;
-    close();
+    await close();
     await vi.advanceTimersByTimeAsync(START_DELAY_MS * 3);
     expect(detailCalls()).toHaveLength(before);
   });
@@ -142,14 +147,14 @@ describe('back', () => {
   it.each([
     [{ id: '2001', isProfile: 'true' }, { isProfile: 'true' }],
     [{ id: '2001' }, undefined],
-  ])('from %j pops with %j', (parameters, result) => {
+  ])('from %j pops with %j', async (parameters, result) => {
     const { controller, popped } = openPage(parameters);
     controller.handlePlayerPageBack();
     expect(popped).toEqual([result]);
-    close();
+    await close();
   });
 
-  it('leaves fullscreen only while fullscreen', () => {
+  it('leaves fullscreen only while fullscreen', async () => {
     const left: unknown[] = [];
     const { controller, popped } = openPage(
       { id: '2001' },
@@ -159,7 +164,7 @@ describe('back', () => {
     controller.handlePlayerPageBack();
     expect(left).toEqual([controller.playerController]);
     expect(popped).toEqual([]);
-    close();
+    await close();
   });
 });
 

@@ -71,6 +71,7 @@ export class PlayerPageController extends BasePageController {
   #startTimer: ReturnType<typeof setTimeout> | null = null;
   #stopTabSync: (() => void) | null = null;
   #latestLoad = 0;
+  #closing: Promise<void> | null = null;
   readonly #services: Container;
   readonly #deps: PlayerPageDeps;
 
@@ -192,12 +193,17 @@ export class PlayerPageController extends BasePageController {
     this.#stopTabSync?.();
     this.tabController.dispose();
     const stopEpisodeAnnouncements = this.#episodeSubscription ?? undefined;
-    void closePlayerPage({
+    this.#closing = closePlayerPage({
       player: this.playerController,
       indexScrollController: this.sourceRowScroller,
       ...(stopEpisodeAnnouncements ? { stopEpisodeAnnouncements } : {}),
     })
       .catch(() => undefined)
       .finally(() => super.onClose());
+  }
+
+  /** Settles once the close has given the screen settings back and released the player. */
+  get closed(): Promise<void> {
+    return this.#closing ?? Promise.resolve();
   }
 }

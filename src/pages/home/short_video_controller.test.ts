@@ -16,6 +16,7 @@ import {
   speedLabel,
   type ShortVideoDeps,
 } from './short_video_controller';
+import { recordAppLog } from '../../test_support/app_log_record';
 
 let fixture: PlayerFixture;
 beforeEach(async () => {
@@ -353,7 +354,11 @@ describe('close', () => {
     const pager = attach(controller);
     const { screen } = fixture.env.bridge.state;
     screen.refuseBrightnessReset = true;
+    const logged = recordAppLog();
     await controller.closeShortVideoPage();
+    expect(logged()).toMatch(
+      /the window brightness stays the page's[^]*the platform refused the brightness reset/,
+    );
     expect(pager.isAttached).toBe(false);
     expect(controller.session.isDisposed).toBe(true);
     expect(screen.snapshot()).toMatchObject({ keepScreenOn: false, showSystemVolumePanel: true });

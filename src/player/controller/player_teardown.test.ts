@@ -7,6 +7,7 @@ import { closePlayerPage, closeShortVideoPage } from './page_close';
 import { PIP_SETUP_DELAY_MS } from './picture_in_picture';
 import type { PlayerController } from './player_controller';
 import { PlayEpisodeRequest } from './player_requests';
+import { recordAppLog } from '../../test_support/app_log_record';
 
 let fixture: PlayerFixture;
 beforeEach(async () => {
@@ -85,7 +86,11 @@ describe('closing the player page', () => {
     const { screen } = fixture.env.bridge.state;
     screen.refuseBrightnessReset = true;
     const page = { stopEpisodeAnnouncements: vi.fn(), indexScrollController: { dispose: vi.fn() } };
+    const logged = recordAppLog();
     await closePlayerPage({ player, ...page });
+    expect(logged()).toMatch(
+      /the window brightness stays the page's[^]*the platform refused the brightness reset/,
+    );
     expect(fixture.core.playerController).toBeNull();
     expect(page.stopEpisodeAnnouncements).toHaveBeenCalledOnce();
     expect(page.indexScrollController.dispose).toHaveBeenCalledOnce();
@@ -117,7 +122,16 @@ describe('closing with the host gone', () => {
   it('still ends the player when the screen settings cannot be given back', async () => {
     const player = await fixture.openTitle('2004');
     await fixture.env.bridge.dispose();
+    const logged = recordAppLog();
     await closePlayerPage({ player });
+    for (const setting of [
+      'the screen stays on',
+      "the window brightness stays the page's",
+      'the system volume panel stays hidden',
+    ]) {
+      expect(logged()).toContain(setting);
+    }
+    expect(logged()).not.toMatch(/BridgeError: (?!the bridge is not connected)/);
     expect(player.session.isDisposed).toBe(true);
     expect(fixture.core.playerController).toBeNull();
   });

@@ -6,6 +6,7 @@ import {
   type FrameScheduler,
   type FullscreenPlayer,
 } from './fullscreen_start';
+import { recordAppLog } from '../../test_support/app_log_record';
 
 type Core = { play: () => Promise<void>; refreshView: () => Promise<void> };
 
@@ -95,10 +96,12 @@ describe('the fullscreen page start', () => {
 
   it('does not redraw after a refused play, and the refusal goes no further', async () => {
     const { player } = playerWith(core('a', () => Promise.reject(new Error('no media'))));
+    const logged = recordAppLog();
     startFullscreenPlayback(player, frame);
     drawFrame!();
     await vi.advanceTimersByTimeAsync(FULLSCREEN_PLAY_DELAY_MS);
     expect(calls).toEqual(['a.play']);
+    expect(logged()).toMatch(/\[Player\] fullscreen playback did not start[^]*Error: no media/);
   });
 
   it.each([
