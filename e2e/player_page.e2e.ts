@@ -69,6 +69,45 @@ test.describe('the player page', () => {
   });
 });
 
+test.describe('the player page turned', () => {
+  test.use({ viewport: { width: 360, height: 690 } });
+
+  test('after landscape fullscreen and back, the black band reaches down to the page again', async ({
+    app,
+    page,
+  }) => {
+    const layers = () =>
+      page.evaluate(() => {
+        const box = (id: string) =>
+          document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return {
+          bandEnd: box('player-page-top-band').bottom,
+          pageStart: box('player-page-background').top,
+        };
+      });
+    const tapPicture = (x: number, y: number) =>
+      page.getByTestId('gesture').last().click({ position: { x, y } });
+    await openPlayer(app, page);
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    expect(await layers()).toEqual({ bandEnd: 50, pageStart: 50 });
+
+    await tapPicture(180, 90);
+    await page.getByTestId('fullscreen-toggle').click();
+    await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
+    // The phone turns its screen as the page asks.
+    await page.setViewportSize({ width: 690, height: 360 });
+    await page.getByTestId('fullscreen-guide-close').click();
+    await tapPicture(345, 180);
+    await page.getByTestId('fullscreen-exit').click();
+    await expect(page.getByTestId('fullscreen-player-page')).toHaveCount(0);
+    // In landscape the band is 50 design units of a 360-high screen, still meeting the page.
+    await expect.poll(async () => (await layers()).bandEnd).toBeCloseTo((50 * 360) / 690, 1);
+    expect(await layers()).toMatchObject({ pageStart: (await layers()).bandEnd });
+    await page.setViewportSize({ width: 360, height: 690 });
+    await expect.poll(layers).toEqual({ bandEnd: 50, pageStart: 50 });
+  });
+});
+
 /** What the page's player holds, read in the page. */
 function session(page: Page) {
   return hooks(page, async (e2e) => {

@@ -36,7 +36,8 @@ export const PlayerPageBackground = observer(function PlayerPageBackground() {
   );
 });
 
-export function PlayerPageTopBand() {
+// An observer, as the background is: the band follows the scale when the window turns.
+export const PlayerPageTopBand = observer(function PlayerPageTopBand() {
   return (
     <div
       data-testid="player-page-top-band"
@@ -50,7 +51,7 @@ export function PlayerPageTopBand() {
       }}
     />
   );
-}
+});
 
 export const PlayerBox = observer(function PlayerBox({ player }: { player: PlayerController }) {
   const { session } = player;
