@@ -1,72 +1,73 @@
-// `npm run bench:connect-proxy`: fetches through the local CONNECT proxy on loopback beside direct
-// fetches from the same server, and beside Debian's squid as a second proxy when it is installed.
-// The source server and the proxy each run in a process of their own, as the far server and the
-// host would; squid runs with a configuration of its own in a temporary folder. Rounds of the
-// three paths take turns, and every tunnelled fetch opens a new tunnel and waits for its reply
-// before it asks, so the tunnel's set-up is part of the time. Prints medians.
-import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect, createServer, type Socket } from 'node:net';
+// `npm run bench:connect-proxy`: curl fetching from Debian's nginx on loopback directly, through
+// the local CONNECT proxy (in a process of its own, as the host runs it) and through Debian's squid
+// when it is installed. Rounds of the paths take turns. Prints the rate of a 200 MiB download as a
+// share of direct, and for tunnels that carry 4 KiB each (a new tunnel per request) the tunnels
+// per second and the proxy's CPU per tunnel, both beside squid's.
+import { execFile, execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConnectProxyServer } from '../host/connect_proxy/connect_proxy_server';
 import { loopbackPolicy } from '../host/outbound/test_refusals';
 import { listen } from '../host/connect_proxy/test_peers';
+import { startNginxOrigin } from '../refserver/media/nginx_origin';
 
 const MiB = 1024 * 1024;
 const LARGE_BYTES = 200 * MiB;
-const LARGE_ROUNDS = 7;
-const SMALL_BYTES = 2 * MiB;
-const SMALL_ROUNDS = 41;
+const LARGE_ROUNDS = 5;
+const SMALL_BYTES = 4 * 1024;
+const TUNNELS_PER_ROUND = 300;
+const SMALL_ROUNDS = 5;
+/** No curl may take longer; the whole run stays within a few minutes. */
+const CURL_SECONDS = 60;
 const SQUID = '/usr/sbin/squid';
 const loopback = '127.0.0.1';
 /** The proxy tunnels only hosts it has a route for; squid is given the address itself. */
 const routedHost = 'source.bench';
-const role = process.argv[2];
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
-/** Answers "GET /<bytes>" with that many bytes, then ends. */
-async function runSource(): Promise<number> {
-  const block = Buffer.alloc(64 * 1024, 0x5a);
-  const source = createServer((socket) => {
-    socket.on('error', () => socket.destroy());
-    let request = '';
-    const onRequest = (chunk: Buffer) => {
-      request += chunk.toString('latin1');
-      if (!request.includes('\r\n\r\n')) return;
-      socket.off('data', onRequest);
-      let left = Number(/^GET \/(\d+) /.exec(request)?.[1] ?? 0);
-      const pump = () => {
-        while (left > 0) {
-          const piece = left >= block.length ? block : block.subarray(0, left);
-          left -= piece.length;
-          if (!socket.write(piece)) return void socket.once('drain', pump);
-        }
-        socket.end();
-      };
-      pump();
-    };
-    socket.on('data', onRequest);
-  });
-  return listen(source);
-}
-
-async function runProxy(): Promise<number> {
+/** The proxy's process: answers its port, then each "cpu" with its CPU milliseconds so far. */
+async function runProxy(): Promise<void> {
   const proxy = new ConnectProxyServer(
     { [routedHost]: loopback },
     { firstPort: 20_000, policy: loopbackPolicy() },
   );
   await proxy.start();
-  return proxy.status.port;
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpuMs: (user + system) / 1000 });
+  });
+  process.send?.({ port: proxy.status.port });
 }
 
-/** Starts this script in another process in a role; resolves with the port it listens on. */
-function start(name: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(fileURLToPath(import.meta.url), [name], { execArgv: ['--import', 'tsx'] });
-  return new Promise((resolve, reject) => {
-    child.once('message', (port) => resolve({ child, port: Number(port) }));
-    child.once('error', reject);
-  });
+interface Proxy {
+  readonly port: number;
+  cpuMs(): Promise<number>;
+  stop(): Promise<void>;
+}
+
+function startProxy(): Promise<Proxy> {
+  const child = fork(fileURLToPath(import.meta.url), ['proxy'], { execArgv: ['--import', 'tsx'] });
+  const next = () =>
+    new Promise<{ port?: number; cpuMs?: number }>((resolve) => child.once('message', resolve));
+  return next().then(({ port }) => ({
+    port: Number(port),
+    cpuMs: async () => {
+      const reply = next();
+      child.send('cpu');
+      return Number((await reply).cpuMs);
+    },
+    stop: () => stopChild(child, 'SIGTERM'),
+  }));
+}
+
+async function stopChild(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill(signal);
+  await exited;
 }
 
 /** A free loopback port, given back at once for squid to take. */
@@ -77,13 +78,18 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-interface Squid {
-  readonly port: number;
-  stop(): Promise<void>;
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: loopback, port }, () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
 
-/** Squid on loopback allowing CONNECT to the source's port only, caching and logging nothing. */
-async function startSquid(sourcePort: number): Promise<Squid> {
+/** Squid on loopback allowing CONNECT to the origin's port only, caching and logging nothing. */
+async function startSquid(originPort: number): Promise<Proxy> {
   const dir = await mkdtemp(path.join(tmpdir(), 'bench-squid-'));
   await chmod(dir, 0o777); // squid drops to its own user before it writes its log
   const port = await freePort();
@@ -92,9 +98,9 @@ async function startSquid(sourcePort: number): Promise<Squid> {
     config,
     [
       `http_port 127.0.0.1:${port}`,
-      `acl source port ${sourcePort}`,
+      `acl origin port ${originPort}`,
       'acl CONNECT method CONNECT',
-      'http_access allow CONNECT source localhost',
+      'http_access allow CONNECT origin localhost',
       'http_access deny all',
       'cache deny all',
       'access_log none',
@@ -107,172 +113,179 @@ async function startSquid(sourcePort: number): Promise<Squid> {
     ].join('\n'),
   );
   const child = spawn(SQUID, ['-N', '-f', config], { stdio: 'ignore' });
-  for (let tries = 0; ; tries++) {
-    try {
-      await tunnel(port, loopback, sourcePort).then((socket) => socket.destroy());
-      break;
-    } catch (error) {
-      if (tries >= 100 || child.exitCode !== null) {
-        child.kill();
-        throw new Error(`squid did not start: ${String(error)}`);
-      }
-      await new Promise((wait) => setTimeout(wait, 50));
+  for (let tries = 0; !(await accepts(port)); tries++) {
+    if (tries >= 100 || child.exitCode !== null) {
+      child.kill();
+      throw new Error('squid did not start');
     }
+    await new Promise((wait) => setTimeout(wait, 50));
   }
   return {
     port,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGINT');
-      await exited;
+    cpuMs: async () => {
+      const fields = (await readFile(`/proc/${child.pid}/stat`, 'utf8')).split(') ')[1]!.split(' ');
+      // utime and stime, the 14th and 15th fields of the line.
+      return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+    },
+    stop: async () => {
+      await stopChild(child, 'SIGINT');
       await rm(dir, { recursive: true, force: true });
     },
   };
 }
 
-/** A connection through the proxy on `proxyPort` to `host`, after its "200" to CONNECT. */
-function tunnel(proxyPort: number, host: string, sourcePort: number): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect({ host: loopback, port: proxyPort });
-    let head = Buffer.alloc(0);
-    const onHead = (chunk: Buffer) => {
-      head = Buffer.concat([head, chunk]);
-      const end = head.indexOf('\r\n\r\n');
-      if (end < 0) return;
-      socket.off('data', onHead);
-      socket.off('error', reject);
-      if (!/^HTTP\/1\.[01] 200 /.test(head.toString('latin1'))) {
-        socket.destroy();
-        return reject(new Error(head.toString('latin1', 0, end)));
-      }
-      if (end + 4 < head.length) socket.unshift(head.subarray(end + 4));
-      resolve(socket);
-    };
-    socket.on('data', onHead);
-    socket.once('error', reject);
-    socket.once('close', () => reject(new Error('closed before its reply')));
-    socket.write(`CONNECT ${host}:${sourcePort} HTTP/1.1\r\nHost: ${host}:${sourcePort}\r\n\r\n`);
-  });
-}
-
-/** Asks for `bytes` on an open connection; resolves once every byte arrived and the server ended. */
-function fetchOver(socket: Socket, bytes: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let received = 0;
-    socket.on('data', (chunk: Buffer) => (received += chunk.length));
-    socket.on('error', reject);
-    socket.on('end', () => {
-      socket.destroy();
-      if (received !== bytes) reject(new Error(`received ${received} of ${bytes} bytes`));
-      else resolve();
-    });
-    socket.write(`GET /${bytes} HTTP/1.1\r\nHost: source.bench\r\n\r\n`);
-  });
-}
-
-interface Timing {
-  /** Until the connection is open, or the tunnel's reply arrived. */
-  readonly openMs: number;
-  /** Until the last byte. */
-  readonly totalMs: number;
-}
-type Path = (bytes: number) => Promise<Timing>;
-
-function timed(open: () => Promise<Socket>): Path {
-  return async (bytes) => {
-    const started = performance.now();
-    const socket = await open();
-    const openMs = performance.now() - started;
-    await fetchOver(socket, bytes);
-    return { openMs, totalMs: performance.now() - started };
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-/** Rounds in which every path fetches once, in turn; the median timing of each path. */
-async function interleaved(paths: Path[], bytes: number, rounds: number): Promise<Timing[]> {
-  const timings = paths.map(() => [] as Timing[]);
-  for (let round = 0; round < rounds; round++) {
-    for (let i = 0; i < paths.length; i++) {
-      const which = (round + i) % paths.length; // each path goes first in some rounds
-      timings[which]!.push(await paths[which]!(bytes));
-    }
-  }
-  return timings.map((times) => ({
-    openMs: median(times.map((time) => time.openMs)),
-    totalMs: median(times.map((time) => time.totalMs)),
-  }));
-}
-
 /** Squid as a second reference, or a line saying why there is none. */
-async function squidIfInstalled(sourcePort: number): Promise<Squid | undefined> {
+async function squidIfInstalled(originPort: number): Promise<Proxy | undefined> {
   try {
     execFileSync(SQUID, ['-v'], { stdio: 'ignore' });
   } catch {
     console.log(`squid: skipped, ${SQUID} is not installed (apt-get install squid)`);
     return undefined;
   }
-  try {
-    return await startSquid(sourcePort);
-  } catch (error) {
+  return startSquid(originPort).catch((error: unknown) => {
     console.log(`squid: skipped, ${String(error)}`);
     return undefined;
-  }
+  });
 }
 
-async function bench(): Promise<void> {
-  const source = await start('source');
-  const proxy = await start('proxy');
-  let squid: Squid | undefined;
-  try {
-    squid = await squidIfInstalled(source.port);
-    const names = ['direct', 'this proxy', ...(squid ? ['squid'] : [])];
-    const squidPort = squid?.port ?? 0;
-    const paths: Path[] = [
-      timed(
-        () =>
-          new Promise((resolve, reject) => {
-            const socket = connect({ host: loopback, port: source.port }, () => resolve(socket));
-            socket.once('error', reject);
-          }),
-      ),
-      timed(() => tunnel(proxy.port, routedHost, source.port)),
-      ...(squid ? [timed(() => tunnel(squidPort, loopback, source.port))] : []),
-    ];
-    await interleaved(paths, SMALL_BYTES, 3); // warm up every path
+interface Road {
+  readonly name: string;
+  readonly proxy?: Proxy;
+  /** curl's arguments before the addresses, and the address of a file. */
+  readonly args: readonly string[];
+  address(file: string): string;
+}
 
-    const large = await interleaved(paths, LARGE_BYTES, LARGE_ROUNDS);
-    console.log(`${LARGE_BYTES / MiB} MiB per fetch, median of ${LARGE_ROUNDS} interleaved rounds`);
-    large.forEach(({ totalMs: ms }, i) => {
-      const rate = LARGE_BYTES / MiB / (ms / 1000);
-      const share = i === 0 ? '' : ` (${((large[0]!.totalMs / ms) * 100).toFixed(0)}% of direct)`;
-      console.log(`  ${names[i]!.padEnd(11)} ${rate.toFixed(0).padStart(5)} MiB/s${share}`);
+/** curl fetching each address once, every reply on a new connection; seconds in all. */
+function curlSeconds(road: Road, file: string, times: number, expectedBytes: number) {
+  const args = [...road.args, '-s', '-f', '--max-time', String(CURL_SECONDS)];
+  args.push('-H', 'Connection: close', '-w', '%{size_download}\\n');
+  for (let i = 0; i < times; i++) args.push('-o', '/dev/null', road.address(file));
+  const started = performance.now();
+  return new Promise<number>((resolve, reject) =>
+    execFile('curl', args, { maxBuffer: 1 << 20 }, (error, stdout) => {
+      if (error) return reject(new Error(`${road.name}: ${error.message}`));
+      const bytes = stdout.split('\n').reduce((sum, line) => sum + (Number(line) || 0), 0);
+      if (bytes !== times * expectedBytes) return reject(new Error(`${road.name}: short reads`));
+      resolve((performance.now() - started) / 1000);
+    }),
+  );
+}
+
+interface Sample {
+  readonly seconds: number;
+  /** The proxy's CPU milliseconds during the fetch; none for direct. */
+  readonly cpuMs: number | undefined;
+}
+
+async function sample(road: Road, file: string, times: number, bytes: number): Promise<Sample> {
+  const cpuBefore = await road.proxy?.cpuMs();
+  const seconds = await curlSeconds(road, file, times, bytes);
+  const cpuAfter = await road.proxy?.cpuMs();
+  return { seconds, cpuMs: cpuBefore === undefined ? undefined : cpuAfter! - cpuBefore };
+}
+
+/** Rounds in which every road fetches once, in turn, each going first in some rounds. */
+async function interleaved(
+  roads: readonly Road[],
+  run: (road: Road) => Promise<Sample>,
+  rounds: number,
+) {
+  const samples = roads.map(() => [] as Sample[]);
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < roads.length; i++) {
+      const which = (round + i) % roads.length;
+      samples[which]!.push(await run(roads[which]!));
+    }
+  }
+  return samples;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `min ${sorted[0]!.toFixed(2)} median ${median(sorted).toFixed(2)} max ${sorted.at(-1)!.toFixed(2)}`;
+};
+
+async function bench(): Promise<void> {
+  const work = await mkdtemp(path.join(tmpdir(), 'bench-connect-'));
+  const root = path.join(work, 'root');
+  await mkdir(root);
+  await writeFile(path.join(root, 'large.bin'), Buffer.alloc(LARGE_BYTES, 0x5a));
+  await writeFile(path.join(root, 'small.bin'), Buffer.alloc(SMALL_BYTES, 0x5a));
+  const nginx = await startNginxOrigin({ root });
+  const proxy = await startProxy();
+  const squid = await squidIfInstalled(nginx.port);
+  try {
+    const roads: Road[] = [
+      { name: 'direct', args: [], address: (file) => `${nginx.url}/${file}` },
+      {
+        name: 'this proxy',
+        proxy,
+        args: ['-p', '-x', `http://${loopback}:${proxy.port}`],
+        address: (file) => `http://${routedHost}:${nginx.port}/${file}`,
+      },
+      ...(squid
+        ? [
+            {
+              name: 'squid',
+              proxy: squid,
+              args: ['-p', '-x', `http://${loopback}:${squid.port}`],
+              address: (file: string) => `${nginx.url}/${file}`,
+            },
+          ]
+        : []),
+    ];
+    console.log(
+      `nginx at ${nginx.url}, this proxy on ${proxy.port}${squid ? `, squid on ${squid.port}` : ''}`,
+    );
+    await interleaved(roads, (road) => sample(road, 'small.bin', 20, SMALL_BYTES), 1); // warm up
+
+    const large = await interleaved(
+      roads,
+      (road) => sample(road, 'large.bin', 1, LARGE_BYTES),
+      LARGE_ROUNDS,
+    );
+    console.log(`${LARGE_BYTES / MiB} MiB per download, ${LARGE_ROUNDS} interleaved rounds`);
+    large.forEach((samples, i) => {
+      const rate = median(samples.map(({ seconds }) => LARGE_BYTES / MiB / seconds));
+      const share =
+        i === 0
+          ? ''
+          : `, share of direct ${spread(samples.map((s, round) => large[0]![round]!.seconds / s.seconds))} (goal >= 0.9)`;
+      console.log(`  ${roads[i]!.name.padEnd(11)} ${rate.toFixed(0).padStart(5)} MiB/s${share}`);
     });
 
-    const small = await interleaved(paths, SMALL_BYTES, SMALL_ROUNDS);
-    console.log(
-      `${SMALL_BYTES / MiB} MiB per fetch on a new connection or tunnel, median of ${SMALL_ROUNDS} interleaved rounds`,
+    const small = await interleaved(
+      roads,
+      (road) => sample(road, 'small.bin', TUNNELS_PER_ROUND, SMALL_BYTES),
+      SMALL_ROUNDS,
     );
-    small.forEach(({ openMs, totalMs }, i) => {
-      const ratio = i === 0 ? '' : ` (${(totalMs / small[0]!.totalMs).toFixed(2)} x direct)`;
-      const open = `${openMs.toFixed(2)} ms of it to open`;
+    console.log(
+      `${SMALL_BYTES / 1024} KiB per request on a new connection or tunnel, ${TUNNELS_PER_ROUND} a round, ${SMALL_ROUNDS} interleaved rounds`,
+    );
+    small.forEach((samples, i) => {
+      const perSecond = median(samples.map(({ seconds }) => TUNNELS_PER_ROUND / seconds));
+      const cpu =
+        samples[0]!.cpuMs === undefined
+          ? ''
+          : `, CPU ${median(samples.map(({ cpuMs }) => (cpuMs! * 1000) / TUNNELS_PER_ROUND)).toFixed(0)} µs a tunnel`;
+      const ratio =
+        i === 1 && squid
+          ? `, rate ÷ squid's ${spread(samples.map((s, round) => small[2]![round]!.seconds / s.seconds))} (goal >= 1)`
+          : '';
       console.log(
-        `  ${names[i]!.padEnd(11)} ${totalMs.toFixed(2).padStart(7)} ms${ratio}, ${open}`,
+        `  ${roads[i]!.name.padEnd(11)} ${perSecond.toFixed(0).padStart(6)} a second${cpu}${ratio}`,
       );
     });
   } finally {
     await squid?.stop();
-    source.child.kill();
-    proxy.child.kill();
+    await proxy.stop();
+    await nginx.close();
+    await rm(work, { recursive: true, force: true });
   }
 }
 
-if (role === 'source' || role === 'proxy') {
-  process.send?.(await (role === 'source' ? runSource() : runProxy()));
-} else {
-  await bench();
-}
+if (process.argv[2] === 'proxy') await runProxy();
+else await bench();
