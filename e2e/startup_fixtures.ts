@@ -138,6 +138,7 @@ interface E2eApp {
     IVideoItem: new (fields: object) => unknown;
     parsePlayerConfig(json: object): unknown;
   }>;
+  texts(): Promise<typeof import('../src/ui/html_to_plain_text')>;
   simulate(changes: object): Promise<void>;
   prefs: { set(key: string, value: unknown): Promise<void> };
   systemInitLoaded(): boolean;

@@ -491,7 +491,7 @@ function categories(): CategoryConfig {
   });
 }
 
-function topicOf(
+export function topicOf(
   origin: string,
   id: number,
   name: string,

@@ -30,7 +30,7 @@ export interface HomeSeed {
 export const PAGED_MODULE_ID = 31;
 const PAGED_LIMIT = 12;
 
-interface ModulePlan {
+export interface ModulePlan {
   id: number;
   title: string;
   titles: readonly JsonMap[];
@@ -38,7 +38,7 @@ interface ModulePlan {
   fields?: JsonMap;
 }
 
-function moduleRecord(plan: ModulePlan): JsonMap {
+export function moduleRecord(plan: ModulePlan): JsonMap {
   const limit = plan.limit ?? plan.titles.length;
   return {
     id: plan.id,

@@ -73,7 +73,10 @@ export class HomeSide {
     const id = intOf(call.data['id']);
     const page = intOf(call.data['page']);
     const limit = intOf(call.data['limit']);
-    const module = id === null ? undefined : this.seed.modules.get(id);
+    const module =
+      id === null
+        ? undefined
+        : (this.seed.modules.get(id) ?? this.server.browse.seed.modules.get(id));
     if (!module) return fail(404, '模块不存在');
     if (page === null || page < 1 || limit === null || limit < 1) {
       return fail(400, 'page and limit required');

@@ -110,6 +110,7 @@ export class PictureSide {
       catalogue.topics,
       [...catalogue.topicInfos.values()],
       [...this.server.home.seed.channels.values()],
+      [...this.server.browse.seed.modules.values()].map((module) => module.record),
     ]);
     for (const address of addresses) {
       const at = address.slice(origin.length);

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { WebSocketServer, type WebSocket } from 'ws';
 import { listenOnLoopback } from '../host/listen';
 import { ConnectionDropped, RefApi, type RefApiOptions } from './api';
+import { BrowseSide } from './browse_side';
 import { CommentSide } from './comment_side';
 import { DanmakuSide } from './danmaku_side';
 import { DetailSide } from './detail_side';
@@ -104,6 +105,8 @@ export class RefServer {
   readonly startup: StartupSide = new StartupSide(this);
   /** The home channels, shuffles and module pages. */
   readonly home: HomeSide = new HomeSide(this);
+  /** The browse pages' calls and seed. */
+  readonly browse: BrowseSide = new BrowseSide(this);
   /** The pictures the seed names. */
   readonly pictures: PictureSide;
   /** The titles' comments and their replies. */
@@ -295,6 +298,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.logs.install(server.api);
   server.startup.install();
   server.home.install();
+  server.browse.install();
   new SearchSide(server).install();
   server.detail.install();
   server.parse.install();

@@ -116,6 +116,8 @@ async function main(): Promise<void> {
           container.find(LocalMediaServer).isListening
         );
       },
+      /** The text cleaner of server blurbs, to run with this browser's own HTML parser. */
+      texts: () => import('./ui/html_to_plain_text'),
       /** The models that routes take as arguments, to open them as the app's pages do. */
       models: async () => ({
         ...(await import('./models/video_detail')),

@@ -155,10 +155,11 @@ describe('the route table', () => {
     await expect(result).resolves.toEqual({ ok: true });
   });
 
-  it('records every route change in AppGlobals', () => {
+  it('records every route change in AppGlobals', async () => {
     const globals = appContainer.find(AppGlobals);
     void openRoute('/rank');
-    expect(globals.currentRoute.value).toBe('/rank');
+    // The route opens once its page's code is loaded.
+    await vi.waitFor(() => expect(globals.currentRoute.value).toBe('/rank'));
     expect(globals.currentRouting.value).toMatchObject({ current: '/rank', previous: '/home' });
     navigateBack();
     expect(globals.currentRoute.value).toBe('/home');

@@ -3,6 +3,7 @@
 import { container as appContainer } from '../framework/container';
 import { EventBus } from '../framework/event_bus';
 import { LoginResult } from '../models/account';
+import type { CustomPageModel } from '../models/channel_page';
 import type { BaseResponse } from '../models/envelopes';
 import type { JsonMap } from '../core/values/json_value';
 import { VodParserResponse } from '../models/responses';
@@ -35,6 +36,13 @@ export class AppApi {
     return this.client.apiRequest(ApiActionType.ulog, noCacheOptions, '/app/log', {
       data: maskValue(logRecordToJson(record)) as JsonMap,
       waitReply: false,
+    });
+  }
+
+  /** The find page's modules; the envelope as it came, its data absent on a refusal. */
+  fetchFindPage(): Promise<BaseResponse<CustomPageModel>> {
+    return this.client.apiRequest(ApiActionType.customPage, noCacheOptions, '/app/customPage', {
+      data: { code: 'find' },
     });
   }
 

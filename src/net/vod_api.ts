@@ -1,10 +1,14 @@
 // The catalogue API service over the shared request core. Each part of the app adds the calls it
-// makes; the home needs its channel pages, the shuffle of a title list and a module's pages, and
-// the search lists the keyword search.
+// makes; the home needs its channel pages, the shuffle of a title list and a module's pages, the
+// search lists the keyword search, and the browse pages the rankings, the weekly schedule and the
+// topics.
 
 import { CustomModuleModel, TabResponse } from '../models/channel_page';
 import { DanmuResponse } from '../models/danmu_source';
 import { PageResponse } from '../models/envelopes';
+import { TopicDetailResponse } from '../models/responses';
+import type { VideoWeekModel } from '../models/schedule';
+import type { TopicModel, VodTops } from '../models/topic';
 import { VideoDetailModel } from '../models/video_detail';
 import type { JsonMap } from '../core/values/json_value';
 import type { VodItem } from '../models/vod_item';
@@ -15,6 +19,7 @@ import { noCacheOptions, RequestCacheOptions } from './request_cache_options';
 import { container as appContainer } from '../framework/container';
 
 const SHUFFLE_LIMIT = 6;
+const TOPIC_PAGE_SIZE = 10;
 /** Detail calls go over HTTP while the app is this young: the websocket may not be up yet. */
 const DETAIL_HTTP_ONLY_MS = 80_000;
 const ANDROID_PLATFORM = 1;
@@ -78,6 +83,55 @@ export class VodApi {
     );
     const module = reply.data instanceof CustomModuleModel ? reply.data : null;
     return { code: reply.code, msg: reply.msg, module };
+  }
+
+  /** The rank groups of a period, always over HTTP; a reply without data fails. */
+  async fetchTopRank(period: string): Promise<VodTops> {
+    const reply = await this.client.apiRequest<VodTops>(
+      ApiActionType.vodTops,
+      noCacheOptions,
+      '/vod/top',
+      { data: { type: period }, forceHttp: true },
+    );
+    if (reply.data === null || reply.data === undefined) {
+      throw new Error('get top rank data error');
+    }
+    return reply.data;
+  }
+
+  /** The weekly schedule; a reply without data is an empty schedule. */
+  async fetchWeekSchedule(): Promise<VideoWeekModel[]> {
+    const reply = await this.client.apiRequest<VideoWeekModel[] | null>(
+      ApiActionType.vodWeek,
+      noCacheOptions,
+      '/vod/week',
+      { data: {} },
+    );
+    return reply.data ?? [];
+  }
+
+  /** One page of the topics, ten a page; a reply without data fails. */
+  async fetchTopicList(page: number): Promise<PageResponse<TopicModel>> {
+    const reply = await this.client.apiRequest(
+      ApiActionType.topicList,
+      noCacheOptions,
+      '/vod/topicList',
+      { data: { page, limit: TOPIC_PAGE_SIZE } },
+    );
+    if (!(reply.data instanceof PageResponse)) throw new Error('get topic list error');
+    return reply.data as PageResponse<TopicModel>;
+  }
+
+  /** One page of a topic's titles; the id goes as text. A reply without data fails. */
+  async fetchTopicDetail(page: number, id: string): Promise<TopicDetailResponse> {
+    const reply = await this.client.apiRequest(
+      ApiActionType.topicDetail,
+      noCacheOptions,
+      '/vod/topicDetail',
+      { data: { id, page } },
+    );
+    if (!(reply.data instanceof TopicDetailResponse)) throw new Error('get topic detail error');
+    return reply.data;
   }
 
   /** One page of the keyword search; the extra entries come last and replace kw, page or limit. */

@@ -1,12 +1,8 @@
 // HTML descriptions as plain text, with line breaks where paragraphs, breaks and list items were.
 
 const NAMED_ENTITY = /&[a-zA-Z][a-zA-Z0-9]*;/g;
-const LOOSE_ENTITIES = [
-  /&[a-zA-Z][a-zA-Z0-9]*;/g,
-  /&[a-zA-Z][a-zA-Z0-9]*\s+;/g,
-  /&[a-zA-Z][a-zA-Z0-9]*(?![a-zA-Z0-9;])/g,
-  /&[^a-zA-Z0-9#\s][^;]*;?/g,
-];
+// Only entities that end in ";": an "&" inside a word ("R&B", "Q&A") is the text's own.
+const LOOSE_ENTITIES = [/&[a-zA-Z][a-zA-Z0-9]*;/g, /&[a-zA-Z][a-zA-Z0-9]*\s+;/g];
 
 import { withoutHandlerAttributes } from './handler_attributes';
 

@@ -65,6 +65,11 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
         (module) => module.shortVideoRegistrations,
       ),
     ),
+  '/rank': () =>
+    routeCode(
+      import('../../pages/browse/rank_page').then((module) => module.RankPage),
+      import('../../pages/browse/rank_bindings').then((module) => module.rankRegistrations),
+    ),
   '/miss': () =>
     routeCode(
       import('../../pages/network/help_page').then((module) => module.HelpPage),

@@ -184,7 +184,7 @@ it('without the main shell, "/category" makes a re-creatable filter controller o
 });
 
 describe('the app routes', () => {
-  it('bind only the start-up routes, "/feedback", "/player" and "/shortvideo" so far, "/webview" and "/invite" never', async () => {
+  it('bind only the start-up routes, "/feedback", "/player", "/shortvideo" and the browse pages so far, "/webview" and "/invite" never', async () => {
     const bindings = await Promise.all(
       AppPages.map(
         async (page) => [page.path, (await page.load?.())?.binding ?? page.binding] as const,
@@ -194,6 +194,7 @@ describe('the app routes', () => {
       '/net_security',
       '/splash',
       '/home',
+      '/rank',
       '/feedback',
       '/player',
       '/shortvideo',

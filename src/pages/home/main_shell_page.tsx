@@ -34,6 +34,12 @@ const ShortVideoPage = lazy(async () => ({
   default: (await import('./short_video_page')).ShortVideoPage,
 }));
 
+// The browse tabs load their pages and controllers when first shown.
+const BrowseTabPage = lazy(async () => ({
+  default: (await import('../browse/browse_shell_tabs')).BrowseTabPage,
+}));
+const BROWSE_TABS = new Set(['rank']);
+
 const RED = new ArgbColor(0xfff44336);
 
 /** The page of a code without one of its own: its web page, or what the entry names. */
@@ -107,6 +113,13 @@ export const MainShellPage = observer(function MainShellPage() {
       return (
         <Suspense fallback={null}>
           <ShortVideoPage tag={SHELL_FEED_TAG} shown={shown} />
+        </Suspense>
+      );
+    }
+    if (BROWSE_TABS.has(entry.code)) {
+      return (
+        <Suspense fallback={null}>
+          <BrowseTabPage code={entry.code} />
         </Suspense>
       );
     }

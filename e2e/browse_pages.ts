@@ -1,0 +1,43 @@
+// The browse pages in the app against the reference server: the app opened to its home, then a
+// browse route pushed over it as the app's links do, and what the server was asked.
+
+import type { Page } from '@playwright/test';
+import { touchDrag } from './gestures';
+import { expect, hooks, type StartupApp } from './startup_fixtures';
+
+/** The app on its home with the system-init record in, then `route` opened over it. */
+export async function openBrowsePage(app: StartupApp, page: Page, route: string): Promise<void> {
+  app.refserver.updates.notices = [];
+  app.refserver.updates.release.version = '';
+  await app.open();
+  await expect.poll(() => app.route(), { timeout: 30_000 }).toMatch(/^\/home/u);
+  await expect
+    .poll(() => hooks(page, (e2e) => e2e.systemInitLoaded()), { timeout: 30_000 })
+    .toBe(true);
+  await expect(page.locator('main[data-page="home"]')).toBeVisible({ timeout: 30_000 });
+  await hooks(page, (e2e, path) => void e2e.navigator.push(path), route);
+  await expect.poll(() => app.route(), { timeout: 15_000 }).toBe(route.split('?')[0]);
+}
+
+/** The bodies the server received on a path, oldest first, without the request core's keys. */
+export function bodies(app: StartupApp, path: string): Record<string, unknown>[] {
+  return app.refserver.api.calls
+    .filter((call) => call.path === path)
+    .map((call) => {
+      const { token: _token, timestamp: _time, nonce: _nonce, ...body } = call.data;
+      return body;
+    });
+}
+
+/** A finger pulling the list down from near its top. */
+export async function pullDownByTouch(page: Page, testId: string): Promise<void> {
+  const { x, y, width } = (await page.getByTestId(testId).boundingBox())!;
+  await touchDrag(page, { x: x + width / 2, y: y + 20 }, { x: x + width / 2, y: y + 320 });
+}
+
+/** Pictures under `root` are drawn, none still loading. */
+export async function picturesDrawn(page: Page, root = 'main'): Promise<void> {
+  await expect(page.locator(`${root} [data-picture="loading"]`)).toHaveCount(0, {
+    timeout: 15_000,
+  });
+}

@@ -1,0 +1,34 @@
+// The browse pages the main shell shows as tabs. Each tab's controller is registered under the
+// shell's tag when the tab is first shown and lives with the shell, so a route of the same page
+// opened later makes its own instead of taking, and on leaving deleting, the tab's.
+
+import type { ComponentType } from 'react';
+import { useState } from 'react';
+import { register, type ControllerRegistration } from '../../framework/bindings';
+import { useNavigator } from '../../framework/navigator_view';
+import { rankRegistrations } from './rank_bindings';
+import { RankPage } from './rank_page';
+
+export const SHELL_TAB_TAG = 'shell';
+
+interface BrowseTab {
+  readonly page: ComponentType<{ tag?: string }>;
+  readonly registrations: readonly ControllerRegistration[];
+}
+
+const TABS: Readonly<Record<string, BrowseTab>> = {
+  rank: { page: RankPage, registrations: rankRegistrations },
+};
+
+export function BrowseTabPage({ code }: { code: string }) {
+  const { container } = useNavigator();
+  const tab = TABS[code]!;
+  useState(() =>
+    register(
+      container,
+      tab.registrations.map((entry) => ({ ...entry, tag: SHELL_TAB_TAG })),
+    ),
+  );
+  const Page = tab.page;
+  return <Page tag={SHELL_TAB_TAG} />;
+}

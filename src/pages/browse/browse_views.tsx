@@ -1,0 +1,200 @@
+// What the browse pages share: their backgrounds, the error view with its "重试" button, the title
+// bar with the back arrow, the pages a finger swipes between, and the pull-to-refresh list that
+// draws only the rows near its scrolled place.
+
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { RefreshController } from '../../base/refresh_controller';
+import { currentTheme } from '../../base/theme_mode';
+import { cssColor, MaterialColors } from '../../core/style/colors';
+import { adaptiveFontSize } from '../../core/style/screen_scale';
+import { BackArrowButton } from '../../ui/dialog_views';
+import { MeasuredRows } from '../../ui/measured_rows';
+import { isDarkMode } from '../../ui/view_metrics';
+import { PullToRefresh } from '../home/pull_to_refresh';
+
+export const RETRY_TEXT = '重试';
+const OVERSCAN = 6;
+
+/** The plain page background: near-black in the dark theme, white in the light one. */
+export const pageBackground = (dark: boolean): string => (dark ? '#121212' : '#FFFFFF');
+
+export const ErrorRetryView = observer(function ErrorRetryView(props: {
+  text: string;
+  onRetry: () => void;
+}) {
+  return (
+    <div
+      data-part="error-view"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span style={{ fontSize: 14, color: cssColor(MaterialColors.grey500) }}>{props.text}</span>
+      <div style={{ height: 16 }} />
+      <button
+        type="button"
+        onClick={props.onRetry}
+        style={{
+          border: 'none',
+          background: 'none',
+          padding: '8px 16px',
+          fontFamily: 'inherit',
+          fontSize: 14,
+          fontWeight: 500,
+          color: cssColor(currentTheme().colorScheme.primary),
+          cursor: 'pointer',
+        }}
+      >
+        {RETRY_TEXT}
+      </button>
+    </div>
+  );
+});
+
+/** The title bar of the topic pages: the back arrow and the bold title. */
+export const TitleBar = observer(function TitleBar({ title }: { title: string }) {
+  const dark = isDarkMode();
+  return (
+    <header
+      style={{
+        flex: 'none',
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 8px 0 4px',
+        color: dark ? '#FFFFFF' : '#000000',
+      }}
+    >
+      <BackArrowButton />
+      <h1
+        style={{
+          flex: 1,
+          margin: 0,
+          fontSize: adaptiveFontSize(20),
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </h1>
+    </header>
+  );
+});
+
+export interface RowListProps {
+  readonly refresh: RefreshController;
+  readonly onRefresh: () => Promise<unknown>;
+  /** Absent while there is nothing more to load. */
+  readonly onLoadMore?: () => Promise<unknown>;
+  readonly count: number;
+  readonly rowKey: (index: number) => string | number;
+  readonly row: (index: number) => ReactNode;
+  readonly estimateSize: number;
+  readonly gap?: number;
+  /** Space above the first row. */
+  readonly topInset?: number;
+  /** Side insets of the rows. */
+  readonly sideInset?: number;
+  readonly testId: string;
+}
+
+/** A pull-to-refresh list of rows, drawn only near the scrolled place. */
+export function RowList(props: RowListProps) {
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((element: HTMLDivElement) => {
+    setScrollElement(element);
+    return () => setScrollElement(null);
+  }, []);
+  return (
+    <PullToRefresh
+      refresh={props.refresh}
+      attach={attach}
+      testId={props.testId}
+      onRefresh={props.onRefresh}
+      {...(props.onLoadMore && { onLoadMore: props.onLoadMore })}
+    >
+      <div
+        style={{
+          paddingTop: props.topInset ?? 0,
+          paddingLeft: props.sideInset ?? 0,
+          paddingRight: props.sideInset ?? 0,
+        }}
+      >
+        <MeasuredRows
+          count={props.count}
+          scrollElement={scrollElement}
+          estimateSize={() => props.estimateSize + (props.gap ?? 0)}
+          rowKey={props.rowKey}
+          row={props.row}
+          overscan={OVERSCAN}
+          {...(props.gap === undefined ? {} : { gap: props.gap })}
+          marks={{ 'data-rows': props.testId }}
+        />
+      </div>
+    </PullToRefresh>
+  );
+}
+
+/**
+ * Pages side by side that a swipe moves between; a change of `selected` scrolls to its page, and
+ * a swipe that settles on another page reports it.
+ */
+export function SwipePages(props: {
+  count: number;
+  selected: number;
+  onSwiped: (index: number) => void;
+  page: (index: number) => ReactNode;
+  pageKey: (index: number) => string | number;
+}) {
+  const { count, selected, onSwiped } = props;
+  const pager = useRef<HTMLDivElement>(null);
+  const settled = useRef(selected);
+  useEffect(() => {
+    const element = pager.current;
+    if (!element || settled.current === selected) return;
+    settled.current = selected;
+    element.scrollTo({ left: selected * element.clientWidth, behavior: 'smooth' });
+  }, [selected]);
+  const onScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    const index = Math.round(element.scrollLeft / element.clientWidth);
+    // Between pages the position says nothing yet.
+    if (Math.abs(element.scrollLeft - index * element.clientWidth) > 1) return;
+    if (index !== settled.current) {
+      settled.current = index;
+      onSwiped(index);
+    }
+  };
+  return (
+    <div
+      ref={pager}
+      onScroll={onScroll}
+      style={{
+        height: '100%',
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        overscrollBehaviorX: 'contain',
+      }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <div
+          key={props.pageKey(i)}
+          style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}
+        >
+          {props.page(i)}
+        </div>
+      ))}
+    </div>
+  );
+}
