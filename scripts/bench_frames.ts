@@ -32,10 +32,13 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return page;
 }
 
+const SCROLL_LIMIT_MS = 120_000;
+
 /**
  * Scrolls the element from its start by `step` pixels a frame until its end, and with
  * `endSelector` until that element also exists (a list that pages grows on the way); returns the
- * frame times in between. Down by default, or to the right.
+ * frame times in between. Down by default, or to the right. A scroll that has not reached its
+ * end after `limitMs` fails, so a benchmark ends within its bound.
  */
 export function scrollFrames(
   page: Page,
@@ -43,9 +46,10 @@ export function scrollFrames(
   step: number,
   endSelector?: string,
   axis: 'vertical' | 'horizontal' = 'vertical',
+  limitMs = SCROLL_LIMIT_MS,
 ): Promise<number[]> {
   return page.evaluate(
-    async ([selector, step, endSelector, axis]) => {
+    async ([selector, step, endSelector, axis, limitMs]) => {
       const element = document.querySelector<HTMLElement>(selector)!;
       const across = axis === 'horizontal';
       const place = () => (across ? element.scrollLeft : element.scrollTop);
@@ -59,10 +63,18 @@ export function scrollFrames(
           : element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
       moveTo(0);
       const stamps: number[] = [];
-      await new Promise<void>((resolve) => {
+      await new Promise<void>((resolve, reject) => {
         const tick = (time: number) => {
           stamps.push(time);
           if (atEnd() && (!endSelector || document.querySelector(endSelector))) return resolve();
+          if (time - stamps[0]! > limitMs) {
+            const size = across ? element.scrollWidth : element.scrollHeight;
+            return reject(
+              new Error(
+                `${selector}: not at its end after ${limitMs} ms (at ${place()} of ${size})`,
+              ),
+            );
+          }
           moveTo(place() + step);
           requestAnimationFrame(tick);
         };
@@ -70,7 +82,7 @@ export function scrollFrames(
       });
       return stamps.slice(1).map((stamp, index) => stamp - stamps[index]!);
     },
-    [selector, step, endSelector ?? '', axis] as const,
+    [selector, step, endSelector ?? '', axis, limitMs] as const,
   );
 }
 

@@ -32,6 +32,7 @@ interface BenchWindow {
     player(): Promise<PlayerController | null>;
   };
   __mounted?: number;
+  __firstFrame?: Promise<number>;
 }
 
 /** Pushes the feed at an episode; the time until the picture's first frame is presented. */
@@ -55,24 +56,49 @@ function openFeedMs(page: Page, fj: number): Promise<number> {
   );
 }
 
-/** After `start` (a page time), the first frame presented once the player plays `episode`. */
-function firstFrameOf(page: Page, episode: number, start: number): Promise<number> {
+/**
+ * Starts watching for the first frame of `episode`, before the gesture that brings it: its
+ * presentation time, read from the frame callback of whichever feed video shows it.
+ */
+function watchFirstFrame(page: Page, episode: number): Promise<void> {
+  return page.evaluate(async (episode) => {
+    const holder = window as BenchWindow;
+    const session = (await holder.e2eApp!.player())!.session;
+    const watched = new WeakSet<HTMLVideoElement>();
+    holder.__firstFrame = new Promise<number>((resolve) => {
+      let found = false;
+      const follow = (video: HTMLVideoElement) => {
+        const onFrame = (_: number, frame: VideoFrameCallbackMetadata) => {
+          // An episode starts at its beginning; a late frame of the one before does not count.
+          if (session.episodeIndex.value === episode && frame.mediaTime < 1) {
+            found = true;
+            resolve(frame.presentationTime);
+          } else if (!found) video.requestVideoFrameCallback(onFrame);
+        };
+        video.requestVideoFrameCallback(onFrame);
+      };
+      const look = () => {
+        if (found) return;
+        for (const video of document.querySelectorAll<HTMLVideoElement>(
+          '[data-page="shortvideo"] video',
+        )) {
+          if (!watched.has(video)) {
+            watched.add(video);
+            follow(video);
+          }
+        }
+        requestAnimationFrame(look);
+      };
+      look();
+    });
+  }, episode);
+}
+
+/** The milliseconds from `start` (a page time) to the frame `watchFirstFrame` waits for. */
+function firstFrameAfter(page: Page, start: number): Promise<number> {
   return page.evaluate(
-    async ([episode, start]) => {
-      const e2e = (window as BenchWindow).e2eApp!;
-      const session = (await e2e.player())!.session;
-      await new Promise<void>((resolve) => {
-        const look = () =>
-          session.episodeIndex.value === episode && session.hasStarted.value
-            ? resolve()
-            : requestAnimationFrame(look);
-        look();
-      });
-      const video = document.querySelector('[data-page="shortvideo"] video') as HTMLVideoElement;
-      await new Promise((resolve) => video.requestVideoFrameCallback(resolve));
-      return performance.now() - start;
-    },
-    [episode, start] as const,
+    async (start) => (await (window as BenchWindow).__firstFrame!) - start,
+    start,
   );
 }
 
@@ -135,6 +161,7 @@ try {
   await watchMountedPages(page);
   for (let round = 0; round < ROUNDS; round++) {
     await page.waitForTimeout(1500);
+    await watchFirstFrame(page, round + 1);
     let releasedAt = 0;
     swipeFrames.push(
       ...(await framesDuring(page, 400, async () => {
@@ -145,7 +172,7 @@ try {
         await page.mouse.up();
       })),
     );
-    swipes.push(await firstFrameOf(page, round + 1, releasedAt));
+    swipes.push(await firstFrameAfter(page, releasedAt));
   }
   const mounted = await page.evaluate(() => (window as BenchWindow).__mounted ?? 0);
   await pop();
@@ -154,13 +181,14 @@ try {
   // The episodes read ahead of the first one are asked for before the jump.
   await page.waitForTimeout(3000);
   const before = (await origin.requests()).length;
+  await watchFirstFrame(page, JUMP_TO);
   const jumpedAt = await page.evaluate(async (to) => {
     const player = (await (window as BenchWindow).e2eApp!.player())!;
     const start = performance.now();
     void player.playEpisode(player.session.episodes[to]!);
     return start;
   }, JUMP_TO);
-  const jumpMs = await firstFrameOf(page, JUMP_TO, jumpedAt);
+  const jumpMs = await firstFrameAfter(page, jumpedAt);
   const pattern = new RegExp(`^/media/ep/refm3u8/${TITLE}/(\\d+)/[^/]+/index\\.m3u8`, 'u');
   const asked = (await origin.requests())
     .slice(before)
