@@ -1,30 +1,79 @@
-// The download stores of the document database, as the player uses them: an episode's record,
-// whether a title has downloads, whether an episode is complete, and removing a stale episode.
+// The episode and title stores of the downloads in the document database.
 
 import { logWarning } from '../core/logging/app_log';
+import { DownloadStatus } from '../core/values/enums';
 import type { JsonMap } from '../core/values/json_value';
-import { Filter } from '../platform/db';
+import { Filter, type Database, type JsonValue, type SortOrder } from '../platform/db';
 import { fs } from '../platform/fs';
 import { folderBelow } from '../platform/paths';
 import { DatabaseHelper } from '../storage/database_helper';
-import { DownloadStatus } from '../core/values/enums';
-import {
-  downloadEpisodeRecordFromJson,
-  downloadItemRecordFromJson,
-  episodeKey,
-  type DownloadEpisodeRecord,
-  type DownloadItemRecord,
-} from './download_records';
+import { DownloadEpisodeRecord, DownloadItemRecord, episodeKey } from './download_records';
 
 export const EPISODE_STORE = 'downloadCacheEpsStore';
 export const ITEM_STORE = 'downloadCacheItemStore';
 export const CHUNK_STORE = 'chunkInfoStore';
 
+function database(): Database {
+  return DatabaseHelper.database;
+}
+
+/** The records of a store that match every filter, read by `read` (an unreadable one fails all). */
+export async function findRecords<T>(
+  store: string,
+  read: (map: JsonMap) => T,
+  filters: readonly Filter[] = [],
+  sort: readonly SortOrder[] = [],
+): Promise<T[]> {
+  const filter = filters.length === 0 ? undefined : Filter.and(...filters);
+  const rows = await database().find<JsonMap>(store, { filter, sort });
+  return rows.map((row) => read(row.value));
+}
+
 export class DownloadCacheDao {
   /** The record under the task id, or null; fails when the database is closed or the record unreadable. */
   async getEpisodeRecord(key: string): Promise<DownloadEpisodeRecord | null> {
-    const map = await DatabaseHelper.database.get<JsonMap>(EPISODE_STORE, key);
-    return map ? downloadEpisodeRecordFromJson(map) : null;
+    const map = await database().get<JsonMap>(EPISODE_STORE, key);
+    return map ? DownloadEpisodeRecord.fromJson(map) : null;
+  }
+
+  async saveEpisodeRecord(record: DownloadEpisodeRecord): Promise<void> {
+    if (record.id === '') return;
+    await database().put(EPISODE_STORE, record.id, record.toJson() as JsonValue);
+  }
+
+  /** The deleted key, or "0" when there was none. */
+  async deleteEpisodeRecord(key: string): Promise<string> {
+    return (await database().delete(EPISODE_STORE, key)) ? key : '0';
+  }
+
+  allEpisodeRecords(): Promise<DownloadEpisodeRecord[]> {
+    return findRecords(EPISODE_STORE, DownloadEpisodeRecord.fromJson);
+  }
+
+  findEpisodeRecordsByVid(vid: string): Promise<DownloadEpisodeRecord[]> {
+    return this.findEpisodeRecords([Filter.equals('vid', vid)]);
+  }
+
+  /** Fields may be nested paths such as "state.status". */
+  findEpisodeRecords(filters: readonly Filter[]): Promise<DownloadEpisodeRecord[]> {
+    return findRecords(EPISODE_STORE, DownloadEpisodeRecord.fromJson, filters);
+  }
+
+  /** True when at least one record was deleted. */
+  async deleteEpisodeRecordsByVid(vid: string): Promise<boolean> {
+    return (await database().deleteWhere(EPISODE_STORE, Filter.equals('vid', vid))) > 0;
+  }
+
+  async clearEpisodeStore(): Promise<void> {
+    await database().deleteWhere(EPISODE_STORE);
+  }
+
+  allDownloadItems(): Promise<DownloadItemRecord[]> {
+    return this.findDownloadItems([]);
+  }
+
+  findDownloadItems(filters: readonly Filter[]): Promise<DownloadItemRecord[]> {
+    return findRecords(ITEM_STORE, DownloadItemRecord.fromJson, filters);
   }
 
   /** The title's item record (by its store key, the title id); null on any failure. */
@@ -32,11 +81,24 @@ export class DownloadCacheDao {
     try {
       const id = Number(vid);
       if (!Number.isSafeInteger(id)) return null;
-      const map = await DatabaseHelper.database.get<JsonMap>(ITEM_STORE, id);
-      return map ? downloadItemRecordFromJson(id, map) : null;
+      const map = await database().get<JsonMap>(ITEM_STORE, id);
+      return map ? DownloadItemRecord.fromJson(map) : null;
     } catch {
       return null;
     }
+  }
+
+  async saveItemRecord(item: DownloadItemRecord): Promise<void> {
+    await database().put(ITEM_STORE, item.vid, item.toJson() as JsonValue);
+  }
+
+  /** The deleted key, or 0 when there was none. */
+  async deleteItemRecord(vid: number): Promise<number> {
+    return (await database().delete(ITEM_STORE, vid)) ? vid : 0;
+  }
+
+  async clearDownloadItemStore(): Promise<void> {
+    await database().deleteWhere(ITEM_STORE);
   }
 
   /** The episode's record exists and is completed; false on any failure. */
@@ -57,14 +119,15 @@ export class DownloadCacheDao {
     record: DownloadEpisodeRecord,
     downloadsDirectory: string,
   ): Promise<void> {
-    await DatabaseHelper.database.delete(EPISODE_STORE, record.id);
+    await database().delete(EPISODE_STORE, record.id);
     if (record.id !== '') {
-      await DatabaseHelper.database.deleteWhere(CHUNK_STORE, Filter.equals('vid', record.id));
+      await database().deleteWhere(CHUNK_STORE, Filter.equals('vid', record.id));
     }
     const savePath = record.itemDownload.savePath;
     const folder = folderBelow(downloadsDirectory, savePath);
     if (folder === null) {
-      if (savePath !== '') logWarning(`download ${record.id}: save path outside the downloads kept`);
+      if (savePath !== '')
+        logWarning(`download ${record.id}: save path outside the downloads kept`);
       return;
     }
     await fs.remove(folder, { recursive: true });
