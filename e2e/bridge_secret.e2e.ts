@@ -19,7 +19,7 @@ import { openAppWindow } from '../scripts/app_window';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { bridgeProof, type ProofRole } from '../common/bridge_proof';
 import type { BrowserContext } from '@playwright/test';
-import { STORAGE_FULL_TEXT } from '../src/pages/network/network_check_controller';
+import { STORAGE_FULL_TEXT } from '../src/platform/storage_fault';
 import { mountSmallDisk } from '../src/test_support/small_disk';
 import { expect, test } from './fixtures';
 

@@ -19,7 +19,7 @@ import {
   showOpenFromStart,
   showStartNotice,
 } from './app/shell/host_link';
-import { STORAGE_DAMAGED_TEXT, STORAGE_FULL_TEXT } from './pages/network/network_check_controller';
+import { STORAGE_DAMAGED_TEXT, STORAGE_FULL_TEXT } from './platform/storage_fault';
 import { storageFaultOf } from './platform/storage_fault';
 import { lifecycle } from './platform/lifecycle';
 import { prefs } from './platform/prefs';

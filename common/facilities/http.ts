@@ -1,5 +1,20 @@
 // What the http channel carries between page and host.
 
+import type { StorageFault } from '../storage_faults';
+
+type StorageFaultCode = (typeof StorageFault)['full'];
+
+/** Headers the transport owns (lower case): the page may not frame or upgrade the connection. */
+export const transportHeaders: readonly string[] = [
+  'connection',
+  'content-length',
+  'expect',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'upgrade',
+];
+
 /** How a transfer failed; the request errors of the app are made from these. */
 export type HttpFailureKind =
   | 'connectTimeout'
@@ -84,6 +99,12 @@ export interface DownloadRequest extends HttpRoute {
   rangeEnd?: number;
   /** Appends to the file, which keeps what arrived when the transfer fails. */
   append?: boolean;
+  /**
+   * Continues the file from its length: asks for the bytes after what it holds and appends them
+   * when the reply is a 206 that starts there; any other success writes the file again from its
+   * first byte. Like an append, a failure keeps what arrived. Takes no range of its own.
+   */
+  resume?: boolean;
 }
 
 export interface DownloadProgress {
@@ -92,6 +113,8 @@ export interface DownloadProgress {
   readonly received: number;
   /** The reply's length, -1 when it did not say. */
   readonly total: number;
+  /** A resume's bytes from before this reply that the file keeps. */
+  readonly kept?: number;
 }
 
 export type DownloadResult =
@@ -103,5 +126,11 @@ export type DownloadResult =
       readonly bytes: number;
       /** The reply's length when it said. */
       readonly total?: number;
+      /** A resume's bytes from before this reply that the file keeps. */
+      readonly kept?: number;
     }
-  | ({ readonly ok: false } & Omit<HttpFailure, 'text' | 'bytes'>);
+  | ({
+      readonly ok: false;
+      /** "storage_full" when the disk had no room for what arrived. */
+      readonly code?: StorageFaultCode;
+    } & Omit<HttpFailure, 'text' | 'bytes'>);

@@ -1,4 +1,7 @@
+import { lstat } from 'node:fs/promises';
 import type { HttpFailureKind } from '../../common/facilities/http';
+import { StorageFault } from '../../common/storage_faults';
+import { storageFault } from '../storage/storage_faults';
 import { confinedPath } from '../data_folders';
 import { argsObject, badArgs, base64Arg, boolArg, countArg, textArg, type Args } from './args';
 import type { FacilityModule } from './facility';
@@ -30,7 +33,12 @@ interface ReplyFields {
   base64?: string;
 }
 
-type Failure = { ok: false; kind: HttpFailureKind; message: string } & Partial<ReplyFields>;
+type Failure = {
+  ok: false;
+  kind: HttpFailureKind;
+  message: string;
+  code?: string;
+} & Partial<ReplyFields>;
 type RequestResult = ({ ok: true } & ReplyFields) | Failure;
 type DownloadResult =
   | {
@@ -40,6 +48,7 @@ type DownloadResult =
       url: string;
       bytes: number;
       total?: number;
+      kept?: number;
     }
   | Failure;
 
@@ -52,6 +61,7 @@ interface DownloadPlan {
   route: Route;
   target: string;
   append: boolean;
+  resume: boolean;
   /** Where a new file is written until it is complete. */
   temporaryFolder: string;
 }
@@ -105,18 +115,25 @@ export const httpFacility: FacilityModule = {
       download: (raw: unknown) => {
         const args = argsObject(raw);
         const id = idArg(args, true)!;
+        const resume = boolArg(args, 'resume', false);
+        const range = rangeArg(args);
+        if (resume && range !== undefined) throw badArgs('a resume takes no range of its own');
         const plan: DownloadPlan = {
-          route: withRange(routeArgs(args, 'GET', undefined), rangeArg(args)),
+          route: withRange(routeArgs(args, 'GET', undefined), range),
           target: confinedPath(folders, args.path),
           append: boolArg(args, 'append', false),
+          resume,
           temporaryFolder: folders.writes,
         };
         let last = 0;
-        const onProgress = (received: number, total: number) => {
+        const onProgress = (received: number, total: number, kept: number | undefined) => {
           const now = Date.now();
           if (now - last < progressIntervalMs) return;
           last = now;
-          emit('progress', { id, received, total });
+          emit(
+            'progress',
+            kept === undefined ? { id, received, total } : { id, received, total, kept },
+          );
         };
         return track(id, (controller) => runDownload(dispatchers, plan, controller, onProgress));
       },
@@ -157,21 +174,73 @@ async function runDownload(
   dispatchers: Dispatchers,
   plan: DownloadPlan,
   controller: AbortController,
-  onProgress: (received: number, total: number) => void,
+  onProgress: (received: number, total: number, kept: number | undefined) => void,
 ): Promise<DownloadResult> {
   try {
-    const reply = await exchange(dispatchers, { ...plan.route.exchange, controller });
+    const held = plan.resume ? await fileLength(plan.target) : 0;
+    const route = plan.resume ? withRange(plan.route, `bytes=${held}-`) : plan.route;
+    const reply = await exchange(dispatchers, { ...route.exchange, controller });
     const fields = { status: reply.status, headers: reply.headers, url: reply.url };
+    if (
+      plan.resume &&
+      reply.status === 416 &&
+      held > 0 &&
+      unsatisfiedTotal(reply.headers) === held
+    ) {
+      // The file already holds every byte the origin has.
+      await reply.body.dump();
+      return { ok: true, ...fields, bytes: 0, total: 0, kept: held };
+    }
     if (!isOk(reply.status, plan.route.maxOkStatus)) {
       await reply.body.dump();
       return badResponse(fields);
     }
+    const resumed = reply.status === 206 && rangeStartOf(reply.headers['content-range']) === held;
+    const kept = plan.resume ? (resumed ? held : 0) : undefined;
     const total = lengthOf(reply.headers['content-length']);
-    const bytes = await saveBody(reply.body, plan, (received) => onProgress(received, total));
-    return total < 0 ? { ok: true, ...fields, bytes } : { ok: true, ...fields, bytes, total };
+    const mode = !plan.resume
+      ? plan.append
+        ? 'append'
+        : 'replace'
+      : resumed
+        ? 'append'
+        : 'restart';
+    const bytes = await saveBody(reply.body, { ...plan, mode }, (received) =>
+      onProgress(received, total, kept),
+    );
+    const result =
+      total < 0
+        ? { ok: true as const, ...fields, bytes }
+        : { ok: true as const, ...fields, bytes, total };
+    return kept === undefined ? result : { ...result, kept };
   } catch (error) {
+    const full = storageFault(error);
+    if (full?.code === StorageFault.full) {
+      return { ok: false, kind: 'unknown', code: full.code, message: full.message };
+    }
     return { ok: false, ...classifyFailure(error, controller.signal) };
   }
+}
+
+async function fileLength(file: string): Promise<number> {
+  try {
+    const info = await lstat(file);
+    return info.isFile() ? info.size : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The first byte of a Content-Range ("bytes 100-199/200" gives 100). */
+function rangeStartOf(header: string | undefined): number | undefined {
+  const match = header === undefined ? null : /^bytes (\d+)-\d+\/(?:\d+|\*)$/.exec(header.trim());
+  return match ? Number(match[1]) : undefined;
+}
+
+/** The length a 416 names ("bytes *\/200" gives 200). */
+function unsatisfiedTotal(headers: Record<string, string>): number | undefined {
+  const match = /^bytes \*\/(\d+)$/.exec(headers['content-range']?.trim() ?? '');
+  return match ? Number(match[1]) : undefined;
 }
 
 async function readWhole(

@@ -17,6 +17,7 @@ import {
 } from '../models/video_detail';
 import { md5Hex } from '../net/digests';
 import { randomMobileUserAgent } from '../net/browser_identity';
+import type { CancelToken } from './task_transfers';
 
 /** The task id of a title's episode: the title id, "_" and the digest of the episode's name. */
 export function episodeKey(titleId: number | string, subTitle: string): string {
@@ -121,7 +122,7 @@ export class DownloadConfig {
 /** "ts" a segment, "m3u8" a key file, "mp3" a whole audio file, "chuck" a ranged part. */
 export type ChunkKind = 'ts' | 'm3u8' | 'mp3' | 'chuck';
 
-/** One unit of transfer of a task; `transferId` names its request in flight (memory only). */
+/** One unit of transfer of a task; `cancelToken` stops its request in flight (memory only). */
 export class ChunkRecord {
   vid = '';
   id = '';
@@ -135,7 +136,7 @@ export class ChunkRecord {
   errorMessage = '';
   retryCount = 0;
   filetype: string | null = null;
-  transferId: string | null = null;
+  cancelToken: CancelToken | null = null;
 
   constructor(fields: Partial<ChunkFields> = {}) {
     Object.assign(this, fields);
@@ -177,7 +178,7 @@ export class ChunkRecord {
   }
 }
 
-export type ChunkFields = Omit<ChunkRecord, 'transferId' | 'toJson'>;
+export type ChunkFields = Omit<ChunkRecord, 'cancelToken' | 'toJson'>;
 
 function chunkMap(map: Map<string, ChunkRecord>): JsonMap {
   const out: Record<string, JsonMap> = {};

@@ -5,7 +5,10 @@ import { openInProcessBridge } from '../test_support/in_process_bridge';
 import { mountSmallDisk, type SmallDisk } from '../test_support/small_disk';
 import { db } from './db';
 import { device } from './device';
+import { startOrigin } from '../../host/facilities/http/test_peers';
 import { fs } from './fs';
+import { http } from './http';
+import { storageFaultOf } from './storage_fault';
 import { prefs } from './prefs';
 import { secureStore } from './secure_store';
 
@@ -76,6 +79,36 @@ describe('a full disk', () => {
       expect(await device.androidId()).toBe(androidId);
     } finally {
       await later.dispose();
+    }
+  });
+
+  it('ends a download that fills the disk as "storage full", keeping what an append received', async (context) => {
+    if (!disk) return context.skip();
+    const body = Buffer.alloc(8 * 1024 * 1024, 7);
+    const origin = await startOrigin((_request, response) => {
+      response.writeHead(200, { 'content-length': body.length }).end(body);
+    });
+    const session = await openInProcessBridge({ dataDir: mountPoint });
+    try {
+      for (const [name, append] of [
+        ['whole', false],
+        ['part', true],
+      ] as const) {
+        const result = await http.download({
+          id: name,
+          url: `${origin.url}/`,
+          path: `documents/${name}`,
+          append,
+        });
+        expect(result).toMatchObject({ ok: false, code: 'storage_full' });
+        expect(storageFaultOf(result)).toBe('storage_full');
+        const held = await fs.stat(`documents/${name}`);
+        expect(held.exists && held.size > 0).toBe(append);
+        await fs.remove(`documents/${name}`);
+      }
+    } finally {
+      await session.dispose();
+      await origin.close();
     }
   });
 });

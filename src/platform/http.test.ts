@@ -20,6 +20,7 @@ import { http, type DownloadProgress } from './http';
 
 /** What the origin saw of each request. */
 interface Seen {
+  socket: IncomingMessage['socket'];
   method: string;
   url: string;
   headers: IncomingMessage['headers'];
@@ -36,6 +37,7 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
   seen.push({
+    socket: request.socket,
     method: request.method!,
     url: request.url!,
     headers: request.headers,
@@ -84,6 +86,10 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
         return;
       }
       const start = Number(range[1]);
+      if (start >= fileBytes.length) {
+        response.writeHead(416, { 'content-range': `bytes */${fileBytes.length}` }).end();
+        return;
+      }
       const end = range[2] ? Number(range[2]) : fileBytes.length - 1;
       response.writeHead(206, {
         'content-length': end - start + 1,
@@ -92,6 +98,10 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
       response.end(fileBytes.subarray(start, end + 1));
       return;
     }
+    case '/no-ranges': // an origin that ignores Range
+      response.writeHead(200, { 'content-length': fileBytes.length });
+      response.end(fileBytes);
+      return;
     case '/slow-file': // half the file, then nothing
       response.writeHead(200, { 'content-length': fileBytes.length });
       response.write(fileBytes.subarray(0, fileBytes.length / 2));
@@ -409,6 +419,52 @@ describe('http downloads', () => {
     );
     expect(seen[0]!.headers.range).toBe('bytes=1000-');
     expect(await readFile(file('b'))).toEqual(fileBytes);
+  });
+
+  it.each([
+    ['continues from the length the file holds', '/file', 1000, 1000, 'bytes=1000-', 206],
+    ['starts over when the origin ignores the range', '/no-ranges', 1000, 0, 'bytes=1000-', 200],
+    ['asks from the first byte for a new file', '/file', 0, 0, 'bytes=0-', 206],
+  ])('a resume %s', async (_case, route, held, kept, range, status) => {
+    await mkdir(path.dirname(file('r')), { recursive: true });
+    if (held > 0)
+      await writeFile(
+        file('r'),
+        Buffer.concat([fileBytes.subarray(0, kept), Buffer.alloc(held - kept, 0xee)]),
+      );
+    const result = await http.download({
+      id: 'r',
+      url: `${origin.url}${route}`,
+      path: file('r'),
+      resume: true,
+    });
+    expect(result).toMatchObject({ ok: true, status, kept, bytes: fileBytes.length - kept });
+    expect(seen[0]!.headers.range).toBe(range);
+    expect(await readFile(file('r'))).toEqual(fileBytes);
+    for (const p of progress) expect(p.kept).toBe(kept);
+  });
+
+  it('a resume of a file that holds every byte asks once and keeps it', async () => {
+    await mkdir(path.dirname(file('whole')), { recursive: true });
+    await writeFile(file('whole'), fileBytes);
+    const result = await http.download({
+      id: 'w',
+      url: `${origin.url}/file`,
+      path: file('whole'),
+      resume: true,
+    });
+    expect(result).toMatchObject({ ok: true, status: 416, bytes: 0, kept: fileBytes.length });
+    expect(await readFile(file('whole'))).toEqual(fileBytes);
+  });
+
+  it('runs thirty transfers at once', async () => {
+    const results = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        http.download({ id: `m${i}`, url: `${origin.url}/file`, path: file(`many/${i}`) }),
+      ),
+    );
+    expect(results.every((result) => result.ok)).toBe(true);
+    expect(new Set(seen.map((request) => request.socket))).toHaveProperty('size', 30);
   });
 
   it('fetches one part of a file into a file of its own', async () => {

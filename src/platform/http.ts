@@ -13,6 +13,7 @@ import type {
 
 // What the channel carries is declared once for page and host.
 export type * from '../../common/facilities/http';
+export { transportHeaders } from '../../common/facilities/http';
 
 type WireBody = { text?: string; base64?: string };
 type WireResult = ({ ok: true } & HttpReply & WireBody) | ({ ok: false } & HttpFailure & WireBody);

@@ -1,3 +1,4 @@
+import { transportHeaders } from '../../../common/facilities/http';
 import { argsObject, badArgs, countArg, textArg, type Args } from '../args';
 
 // Checks of the options that network calls share (http and ws).
@@ -20,16 +21,7 @@ const maxHeaderBytes = 64 * 1024;
 const maxTimeoutMs = 24 * 60 * 60 * 1000;
 const maxIdLength = 200;
 const tokenPattern = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-// The transport owns these: the page may not frame or upgrade the connection itself.
-const reservedHeaders = new Set([
-  'connection',
-  'content-length',
-  'expect',
-  'keep-alive',
-  'proxy-connection',
-  'transfer-encoding',
-  'upgrade',
-]);
+const reservedHeaders = new Set<string>(transportHeaders);
 
 export const defaultTimeouts: Timeouts = { connectMs: 10_000, sendMs: 30_000, receiveMs: 30_000 };
 

@@ -8,6 +8,13 @@ import { replaceFile } from '../../storage/atomic_write';
 // Appends open the file itself, never a symbolic link put in its place.
 const appendFlags =
   constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW;
+const restartFlags = appendFlags | constants.O_TRUNC;
+
+/**
+ * "replace" writes a new file that appears only when complete; "append" adds to what the file
+ * holds; "restart" empties the file first and then appends, so a failure still keeps what came.
+ */
+export type SaveMode = 'replace' | 'append' | 'restart';
 
 /**
  * Streams a reply body into `target` and returns its length. A new file is written under a
@@ -16,7 +23,7 @@ const appendFlags =
  */
 export async function saveBody(
   body: Readable,
-  { target, append, temporaryFolder }: { target: string; append: boolean; temporaryFolder: string },
+  { target, mode, temporaryFolder }: { target: string; mode: SaveMode; temporaryFolder: string },
   onBytes: (received: number) => void,
 ): Promise<number> {
   let received = 0;
@@ -36,7 +43,8 @@ export async function saveBody(
     );
   };
   await mkdir(path.dirname(target), { recursive: true });
-  if (append) await fill(target, appendFlags);
+  if (mode === 'append') await fill(target, appendFlags);
+  else if (mode === 'restart') await fill(target, restartFlags);
   else await replaceFile(target, (temporary) => fill(temporary, 'wx'), temporaryFolder);
   return received;
 }

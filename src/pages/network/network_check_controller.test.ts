@@ -1,10 +1,12 @@
 import { expect, it, vi } from 'vitest';
 import { BridgeError } from '../../platform/bridge';
-import type { StorageFaultKind } from '../../platform/storage_fault';
 import {
-  CHECK_FAILED_TEXT,
   STORAGE_DAMAGED_TEXT,
   STORAGE_FULL_TEXT,
+  type StorageFaultKind,
+} from '../../platform/storage_fault';
+import {
+  CHECK_FAILED_TEXT,
   CHECK_OK_TEXT,
   NetworkCheckController,
   type FailureChoice,

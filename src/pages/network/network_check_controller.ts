@@ -4,20 +4,18 @@
 import { Controller } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { logError } from '../../core/logging/app_log';
-import { storageFaultOf, type StorageFaultKind } from '../../platform/storage_fault';
+import {
+  storageFaultOf,
+  storageFaultTexts,
+  type StorageFaultKind,
+} from '../../platform/storage_fault';
 
 export const CHECKING_TEXT = '正在检测网络环境...';
 export const CHECK_OK_TEXT = '网络环境正常，正在进入应用...';
 export const CHECK_FAILED_TEXT = '网络检测失败，请重试';
-export const STORAGE_FULL_TEXT = '存储空间不足，请清理后重试';
-export const STORAGE_DAMAGED_TEXT = '应用数据已损坏，请重新安装';
 
 export type FailureChoice = 'exit' | 'retry';
 
-const failureTexts: Record<StorageFaultKind, string> = {
-  storage_full: STORAGE_FULL_TEXT,
-  storage_damaged: STORAGE_DAMAGED_TEXT,
-};
 
 export interface NetworkCheckSteps {
   registerServices(): Promise<void>;
@@ -55,7 +53,7 @@ export class NetworkCheckController extends Controller {
     } catch (error) {
       const fault = storageFaultOf(error);
       this.isNetworkOk.value = false;
-      this.statusText.value = fault ? failureTexts[fault] : CHECK_FAILED_TEXT;
+      this.statusText.value = fault ? storageFaultTexts[fault] : CHECK_FAILED_TEXT;
       void this.askAfterFailure(fault).catch((error: unknown) =>
         logError('the failure dialog did not open', { tag: 'net_security', error }),
       );

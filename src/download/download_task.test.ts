@@ -1,0 +1,336 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NginxOrigin } from '../../refserver/media/nginx_origin';
+import { DownloadStatus } from '../core/values/enums';
+import { DownloadVideoItem } from '../models/episode';
+import { emptyVideoDetailFields, VideoDetailModel } from '../models/video_detail';
+import { DatabaseHelper } from '../storage/database_helper';
+import {
+  makeDownloadMedia,
+  startDownloadOrigin,
+  videoFramemd5,
+  type DownloadMedia,
+} from '../test_support/download_media';
+import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
+import { DownloadCacheDao } from './download_cache_dao';
+import { DownloadConfig, episodeKey, taskSaveDir } from './download_records';
+import { DownloadTask } from './download_task';
+
+let media: DownloadMedia;
+let origin: NginxOrigin;
+let bridge: InProcessBridge;
+let downloads: string;
+const vod = new VideoDetailModel({ ...emptyVideoDetailFields(), id: 501, name: '下载测试' });
+
+beforeAll(async () => {
+  media = makeDownloadMedia();
+  origin = await startDownloadOrigin(media);
+}, 60_000);
+afterAll(async () => {
+  await origin?.close();
+  await rm(media.root, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  bridge = await openInProcessBridge();
+  DatabaseHelper.reset();
+  await DatabaseHelper.init();
+  downloads = path.join(bridge.folders.documents, 'downloads');
+});
+afterEach(() => bridge.dispose());
+
+function makeTask(
+  url: string,
+  config: Partial<DownloadConfig> = {},
+  subTitle = `第${url.length}集`,
+) {
+  const episode = { fj: 0, subTitle };
+  const item = new DownloadVideoItem({
+    title: vod.name,
+    url,
+    subTitle,
+    savePath: taskSaveDir(downloads, vod.id, episode),
+  });
+  return new DownloadTask(
+    vod,
+    item,
+    new DownloadConfig({ ...config }),
+    episodeKey(vod.id, subTitle),
+    downloads,
+  );
+}
+
+async function until(
+  condition: () => boolean | Promise<boolean>,
+  what = 'the condition',
+): Promise<void> {
+  for (let i = 0; !(await condition()); i++) {
+    if (i > 6000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const settled = (task: DownloadTask) => () =>
+  [DownloadStatus.completed, DownloadStatus.error, DownloadStatus.canceled].includes(
+    task.status as never,
+  );
+
+async function finish(task: DownloadTask): Promise<void> {
+  await task.startTask();
+  await until(settled(task), `task ${task.id} to end`);
+}
+
+describe('fetching HLS', () => {
+  it('downloads an AES-128 HLS behind a redirect and a master playlist into a local copy that plays as the source', async () => {
+    const task = makeTask(`${origin.url}/start.m3u8`);
+    await finish(task);
+    expect(task.state.errorMessage).toBeNull();
+    expect(task.status).toBe(DownloadStatus.completed);
+    const local = await readFile(path.join(task.saveDir, '00.m3u8'), 'utf8');
+    expect(local).toContain('URI="enc.m3u8"');
+    expect(local).not.toMatch(/https?:|seg\.ts/);
+    const segmentLines = local.split('\n').filter((line) => line && !line.startsWith('#'));
+    expect(segmentLines).toEqual(Array.from({ length: media.segments }, (_, j) => `${j}.ts`));
+    expect(videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(videoFramemd5(media.source));
+    const asked = (await origin.requests()).map((request) => request.uri);
+    expect(asked).toContain('/enc/key.bin?t=1');
+    expect(asked).toContain(`/enc/v/seg.ts?n=${media.segments - 1}`);
+    const record = await new DownloadCacheDao().getEpisodeRecord(task.id);
+    expect(record?.state.status).toBe(DownloadStatus.completed);
+  });
+
+  it('downloads an fMP4 HLS with its init section', async () => {
+    const task = makeTask(`${origin.url}/fmp4/index.m3u8`);
+    await finish(task);
+    expect(task.status).toBe(DownloadStatus.completed);
+    const local = await readFile(path.join(task.saveDir, '00.m3u8'), 'utf8');
+    expect(local).toContain('#EXT-X-MAP:URI="init.mp4"');
+    expect(local.split('\n')).toContain('0.m4s');
+    expect(videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(videoFramemd5(media.source));
+  });
+
+  it.each([
+    ['/missing/a.ts', '下载失败: 文件不存在'],
+    ['/denied/a.ts', '下载失败: 无访问权限'],
+    ['/broken/a.ts', '下载失败: 服务器错误: 500'],
+  ])('a segment answered %s ends in "%s" after its retries', async (segment, text) => {
+    await writeFile(
+      path.join(media.root, `refused${text.length}.m3u8`),
+      `#EXTM3U\n#EXTINF:1,\n${segment}\n`,
+    );
+    const task = makeTask(`${origin.url}/refused${text.length}.m3u8`, { retryCount: 2 });
+    await finish(task);
+    expect([task.status, task.state.errorMessage]).toEqual([DownloadStatus.error, text]);
+    const tries = (await origin.requests()).filter((request) => request.uri === segment);
+    expect(tries).toHaveLength(2);
+    // The retry waited its 2 s (a lower bound: a loaded machine only makes it longer).
+    expect(tries[1]!.endedAt - tries[0]!.endedAt).toBeGreaterThanOrEqual(1.9);
+    expect(existsSync(path.join(task.saveDir, '0.ts'))).toBe(false);
+  });
+
+  it.each([
+    ['an HTML page', '/page.m3u8', 'the reply is not a playlist'],
+    ['a playlist without segments', '/empty.m3u8', 'the playlist names no segment'],
+    ['a playlist of too many segments', '/huge.m3u8', 'the playlist has more than 30000 segments'],
+    ['a refused playlist', '/missing/x.m3u8', '文件不存在'],
+  ])('%s ends in error with its reason and nothing planned', async (_case, route, reason) => {
+    await writeFile(path.join(media.root, 'empty.m3u8'), '#EXTM3U\r\n#EXT-X-ENDLIST\r\n');
+    await writeFile(
+      path.join(media.root, 'huge.m3u8'),
+      `#EXTM3U\n${'#EXTINF:1,\na.ts\n'.repeat(30_001)}`,
+    );
+    const task = makeTask(`${origin.url}${route}`, { retryCount: 0 });
+    await finish(task);
+    expect(task.status).toBe(DownloadStatus.error);
+    expect(task.state.errorMessage).toBe(`无法获取文件类型或网络错误: ${reason}`);
+    expect(task.state.downloadList).toEqual([]);
+  });
+
+  it('keeps every file of a hostile playlist inside its save folder', async () => {
+    const hostile = [
+      '#EXTM3U',
+      '#EXT-X-KEY:METHOD=AES-128,URI="../../../../enc/key.bin"',
+      '#EXTINF:1,',
+      '../../../../enc/v/seg0.ts',
+      '#EXTINF:1,',
+      '/enc/v/seg1.ts?../../x',
+      '#EXTINF:1,',
+      '..%2F..%2Fenc/v/seg2.ts',
+    ].join('\r\n');
+    await writeFile(path.join(media.root, 'hostile.m3u8'), hostile);
+    const task = makeTask(`${origin.url}/hostile.m3u8`, { retryCount: 1 });
+    await finish(task);
+    const files = (await readdir(task.saveDir)).sort();
+    expect(files).toEqual(
+      ['00.m3u8', '0.ts', '1.ts', '2.ts', 'enc.m3u8'].sort().filter((f) => files.includes(f)),
+    );
+    expect(await readdir(downloads)).toEqual([String(vod.id)]);
+    expect(await readdir(path.dirname(task.saveDir))).toEqual([path.basename(task.saveDir)]);
+  });
+});
+
+describe('the task engine', () => {
+  it('keeps five chunks in flight, pauses them all without an error, resumes, and cancels with its files gone', async () => {
+    const task = makeTask(`${origin.url}/slow/fmp4/index.m3u8`, { concurrentThreads: 5 });
+    await task.startTask();
+    const segmentsInFlight = () =>
+      [...task.state.activeDownList.values()].filter((c) => c.fileName?.endsWith('.m4s')).length;
+    await until(() => segmentsInFlight() === 5, 'five segments in flight');
+    const inFlight = [...task.state.activeDownList.values()];
+    await task.pauseTask();
+    expect(task.status).toBe(DownloadStatus.paused);
+    expect(task.state.activeDownList.size).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(task.status).toBe(DownloadStatus.paused);
+    expect(task.state.downloadList.some((chunk) => chunk.status === DownloadStatus.error)).toBe(
+      false,
+    );
+    // A chunk whose last bytes came while the pause ran may complete; none fails.
+    expect(
+      inFlight
+        .filter((chunk) => chunk.status !== DownloadStatus.completed)
+        .map((c) => c.status.name),
+    ).toEqual(expect.arrayContaining(['paused']));
+    for (const chunk of inFlight) expect(['paused', 'completed']).toContain(chunk.status.name);
+
+    await task.resumeTask();
+    await until(settled(task), 'the resumed task to end');
+    expect(task.status).toBe(DownloadStatus.completed);
+
+    const other = makeTask(
+      `${origin.url}/slow/fmp4/index.m3u8`,
+      { concurrentThreads: 5 },
+      '另一集',
+    );
+    await other.startTask();
+    await until(() => other.state.activeDownList.size > 0, 'a chunk in flight');
+    await other.cancelTask();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([other.status, other.state.errorMessage]).toEqual([
+      DownloadStatus.canceled,
+      '用户取消下载',
+    ]);
+    await until(() => !existsSync(other.saveDir), 'the canceled files to go');
+  });
+
+  it('sends a notice at most every 500 ms unless its status changed', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const task = makeTask('http://127.0.0.1:1/a.m3u8');
+      const seen: string[] = [];
+      task.progressStream.listen((t) => seen.push(t.status.name));
+      task.notifyProgress();
+      vi.advanceTimersByTime(300);
+      task.notifyProgress();
+      task.status = DownloadStatus.canceled;
+      task.notifyProgress();
+      vi.advanceTimersByTime(501);
+      task.notifyProgress();
+      expect(seen).toEqual(['none', 'canceled', 'canceled']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('fetching a single file', () => {
+  const sha256 = async (file: string) =>
+    createHash('sha256')
+      .update(await readFile(file))
+      .digest('hex');
+
+  it('a reload in mid-transfer resumes from what is on disk and fetches nothing twice', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'download-reload-'));
+    await bridge.dispose();
+    bridge = await openInProcessBridge({ dataDir });
+    downloads = path.join(bridge.folders.documents, 'downloads');
+    DatabaseHelper.reset();
+    await DatabaseHelper.init();
+    const url = `${origin.url}/slow/movie.mp4`;
+    const task = makeTask(url);
+    const started = task.startTask();
+    const temp = path.join(task.saveDir, 'temp_t');
+    await until(
+      async () => ((await stat(temp).catch(() => null))?.size ?? 0) > 100_000,
+      'bytes on disk',
+    );
+    // A reload ends the page's transfers; the task comes back from its record.
+    await bridge.dispose();
+    await started;
+    const held = (await stat(temp)).size;
+    bridge = await openInProcessBridge({ dataDir });
+    DatabaseHelper.reset();
+    await DatabaseHelper.init();
+    const again = makeTask(url);
+    await finish(again);
+    expect(again.status).toBe(DownloadStatus.completed);
+    const output = path.join(again.saveDir, `${again.id}.mp4`);
+    expect(await sha256(output)).toBe(await sha256(media.source));
+    // What the first transfer wrote is never asked for again.
+    const asked = (await origin.requests()).filter((r) => r.uri === '/slow/movie.mp4');
+    expect(asked.map((r) => r.range)).toEqual(['bytes=0-', `bytes=${held}-`]);
+    expect(held).toBeGreaterThan(0);
+    expect(asked[1]!.bytes).toBe((await stat(media.source)).size - held);
+    await rm(dataDir, { recursive: true, force: true });
+  }, 60_000);
+
+  it('starts over against an origin that ignores ranges, and ends with the right file', async () => {
+    const server = await startPythonServer(media.root);
+    try {
+      const task = makeTask(`${server.url}/movie.mp4`);
+      await mkdir(task.saveDir, { recursive: true });
+      await writeFile(path.join(task.saveDir, 'temp_t'), Buffer.alloc(1000, 1));
+      await finish(task);
+      expect(task.status).toBe(DownloadStatus.completed);
+      const output = path.join(task.saveDir, `${task.id}.mp4`);
+      expect(await sha256(output)).toBe(await sha256(media.source));
+      expect(task.state.fileSize).toBe((await stat(media.source)).size);
+      expect(task.state.isSupportChunk).toBe(false);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('an MP4 answered 404 ends in error with no file', async () => {
+    const task = makeTask(`${origin.url}/missing/movie.mp4`);
+    await finish(task);
+    expect([task.status, task.state.errorMessage]).toEqual([
+      DownloadStatus.error,
+      '下载失败: 文件不存在',
+    ]);
+    expect(await readdir(task.saveDir)).toEqual([]);
+  });
+});
+
+/** Python's own file server, which answers every request whole, ignoring Range. */
+async function startPythonServer(root: string): Promise<{ url: string; close(): void }> {
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+  const child: ChildProcess = spawn(
+    'python3',
+    ['-m', 'http.server', String(port), '--bind', '127.0.0.1'],
+    {
+      cwd: root,
+      stdio: 'ignore',
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  await until(
+    () =>
+      fetch(`${url}/`).then(
+        () => true,
+        () => false,
+      ),
+    'python to listen',
+  );
+  return { url, close: () => child.kill('SIGTERM') };
+}

@@ -1,0 +1,94 @@
+// Media for the download tests, made by ffmpeg into a temporary folder: an MP4 source, an AES-128
+// HLS of it behind a master playlist (relative variant, a key address with a query, segments
+// named "seg.ts?n=N"), an fMP4 HLS of it, and an nginx origin whose locations serve them with
+// ranges, a rate limit, refusals and a redirect.
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startNginxOrigin, type NginxOrigin } from '../../refserver/media/nginx_origin';
+
+export interface DownloadMedia {
+  readonly root: string;
+  /** The MP4 every stream is cut from. */
+  readonly source: string;
+  readonly segments: number;
+}
+
+function ffmpeg(args: string[]): void {
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { stdio: 'pipe' });
+}
+
+/** Makes the media once per folder (seconds of 320x180 video with a tone). */
+export function makeDownloadMedia(seconds = 12): DownloadMedia {
+  const root = mkdtempSync(path.join(tmpdir(), 'download-media-'));
+  const source = path.join(root, 'movie.mp4');
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `testsrc=size=320x180:rate=25:duration=${seconds}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=660:duration=${seconds}`],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-g', '25', '-c:a', 'aac', '-shortest'],
+    ...['-movflags', '+faststart', source],
+  ]);
+  // AES-128 HLS with one-second segments, renamed to a query form the origin maps back.
+  const enc = path.join(root, 'enc', 'v');
+  mkdirSync(enc, { recursive: true });
+  writeFileSync(path.join(root, 'enc', 'key.bin'), Buffer.from('0123456789abcdef'));
+  writeFileSync(
+    path.join(root, 'keyinfo'),
+    `key.bin?t=1\n${path.join(root, 'enc', 'key.bin')}\n00000000000000000000000000000001\n`,
+  );
+  ffmpeg([
+    ...['-i', source, '-c', 'copy', '-f', 'hls', '-hls_time', '0.5', '-hls_playlist_type', 'vod'],
+    ...['-hls_key_info_file', path.join(root, 'keyinfo')],
+    ...['-hls_segment_filename', path.join(enc, 'seg%d.ts'), path.join(enc, 'media.m3u8')],
+  ]);
+  const media = readFileSync(path.join(enc, 'media.m3u8'), 'utf8')
+    .replace(/^seg(\d+)\.ts$/gm, (_, n: string) => `seg.ts?n=${n}`)
+    .replace('URI="key.bin?t=1"', 'URI="../key.bin?t=1"');
+  writeFileSync(path.join(enc, 'media.m3u8'), media);
+  writeFileSync(
+    path.join(root, 'enc', 'master.m3u8'),
+    '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=320x180\nv/media.m3u8\n',
+  );
+  // fMP4 HLS: an init section and m4s segments.
+  const fmp4 = path.join(root, 'fmp4');
+  mkdirSync(fmp4, { recursive: true });
+  ffmpeg([
+    ...['-i', source, '-c', 'copy', '-f', 'hls', '-hls_time', '1', '-hls_playlist_type', 'vod'],
+    ...['-hls_segment_type', 'fmp4', '-hls_fmp4_init_filename', 'init.mp4'],
+    ...['-hls_segment_filename', path.join(fmp4, 'seg%d.m4s'), path.join(fmp4, 'index.m3u8')],
+  ]);
+  const segments = readdirSync(enc).filter((name) => name.endsWith('.ts')).length;
+  return { root, source, segments };
+}
+
+/** nginx over the media with the locations the tests ask for. */
+export function startDownloadOrigin(media: DownloadMedia): Promise<NginxOrigin> {
+  return startNginxOrigin({
+    root: media.root,
+    locations: `
+      location = /enc/v/seg.ts { try_files /enc/v/seg$arg_n.ts =404; }
+      location = /start.m3u8 { return 302 /enc/master.m3u8; }
+      location /slow/ { alias ${media.root}/; limit_rate 50k; }
+      location /denied/ { return 403; }
+      location /missing/ { return 404; }
+      location /broken/ { return 500; }
+      location = /page.m3u8 { default_type text/html; return 200 "<html><body>error 12</body></html>"; }
+    `,
+  });
+}
+
+/** The digests of the video frames, in order, as ffmpeg decodes them from a file or playlist. */
+export function videoFramemd5(input: string): string {
+  const playlist = input.endsWith('.m3u8') ? ['-allowed_extensions', 'ALL'] : [];
+  return execFileSync(
+    'ffmpeg',
+    ['-loglevel', 'error', ...playlist, '-i', input, '-map', '0:v', '-f', 'framemd5', '-'],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  )
+    .split('\n')
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => line.slice(line.lastIndexOf(',') + 1).trim())
+    .join('\n');
+}
