@@ -15,6 +15,7 @@ import {
 import { classifyFailure, TransferFailure } from './http/failure';
 import { headersArg, idArg, proxyArg, timeoutsArg, urlArg } from './http/options';
 import { saveBody } from './http/save_body';
+import { MIN_BODY_RATE } from '../outbound/rate_floor';
 
 /** Replies that cross the bridge whole stay below this; larger ones are downloads. */
 const maxReplyBytes = 32 * 1024 * 1024;
@@ -119,7 +120,7 @@ export const httpFacility: FacilityModule = {
         const range = rangeArg(args);
         if (resume && range !== undefined) throw badArgs('a resume takes no range of its own');
         const plan: DownloadPlan = {
-          route: withRange(routeArgs(args, 'GET', undefined), range),
+          route: floored(withRange(routeArgs(args, 'GET', undefined), range)),
           target: confinedPath(folders, args.path),
           append: boolArg(args, 'append', false),
           resume,
@@ -323,6 +324,11 @@ function withRange(route: Route, range: string | undefined): Route {
     ...route,
     exchange: { ...route.exchange, headers: { ...Object.fromEntries(headers), range } },
   };
+}
+
+/** A download's route: a stalled or trickling origin is cut once it falls below the floor. */
+function floored(route: Route): Route {
+  return { ...route, exchange: { ...route.exchange, rateFloor: MIN_BODY_RATE } };
 }
 
 /** A reply whose status is not a success: a failure that carries the reply. */

@@ -2,7 +2,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer as createTlsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import {
   closedPort,
@@ -16,6 +16,7 @@ import {
   type Origin,
   type Peer,
 } from '../../host/facilities/http/test_peers';
+import { MIN_BODY_RATE } from '../../host/outbound/rate_floor';
 import { http, type DownloadProgress } from './http';
 
 /** What the origin saw of each request. */
@@ -106,6 +107,17 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
       response.writeHead(200, { 'content-length': fileBytes.length });
       response.write(fileBytes.subarray(0, fileBytes.length / 2));
       return;
+    case '/trickle': {
+      // a byte every 50 ms, by timeouts (tests fake the intervals)
+      response.writeHead(200, { 'content-length': fileBytes.length });
+      const drip = (at: number) => {
+        if (response.destroyed) return;
+        response.write(fileBytes.subarray(at, at + 1));
+        setTimeout(() => drip(at + 1), 50);
+      };
+      drip(0);
+      return;
+    }
     default:
       response.writeHead(500).end();
   }
@@ -504,6 +516,23 @@ describe('http downloads', () => {
     });
     expect(result).toMatchObject({ ok: false, kind: 'receiveTimeout' });
     expect(await readFile(file('e'))).toEqual(fileBytes.subarray(0, fileBytes.length / 2));
+  });
+
+  // The floor's windows are intervals, faked here, so a window passes without its 20 s.
+  it.each([
+    ['stalls after half the file', '/slow-file'],
+    ['trickles a byte every 50 ms', '/trickle'],
+  ])('cuts a download whose origin %s within a window below the floor', async (_, at) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const pending = http.download({ id: 'd8', url: `${origin.url}${at}`, path: file('h') });
+      await until(() => progress.length > 0);
+      vi.advanceTimersByTime(MIN_BODY_RATE.windowMs * 2);
+      expect(await pending).toMatchObject({ ok: false, kind: 'receiveTimeout' });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await readdir(path.dirname(file('h')))).toEqual([]);
   });
 
   it.each([

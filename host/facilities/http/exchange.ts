@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import { Agent, request, type Dispatcher } from 'undici';
 import type { AddressPolicy } from '../../outbound/address_policy';
 import { checkedConnector } from '../../outbound/checked_connect';
+import { minimumRate, type RateLimits } from '../../outbound/rate_floor';
 import { TransferFailure } from './failure';
 import type { ProxyAddress, Timeouts } from './options';
 import { tunnellingConnector } from './tunnel';
@@ -16,6 +17,8 @@ export interface ExchangeOptions {
   readonly timeouts: Timeouts;
   readonly proxy?: ProxyAddress;
   readonly maxRedirects: number;
+  /** The slowest the bodies may arrive (a download's); none: only the receive time-out. */
+  readonly rateFloor?: RateLimits;
   /** Aborts the transfer; the abort's reason tells why. */
   readonly controller: AbortController;
 }
@@ -78,8 +81,9 @@ export class Dispatchers {
  * a redirect past the limit is that reply. Rejects with what the transport threw.
  */
 export async function exchange(dispatchers: Dispatchers, options: ExchangeOptions): Promise<Reply> {
-  const { timeouts, controller } = options;
-  const dispatcher = dispatchers.get(timeouts.connectMs, options.proxy);
+  const { timeouts, controller, rateFloor } = options;
+  const pool = dispatchers.get(timeouts.connectMs, options.proxy);
+  const dispatcher = rateFloor ? pool.compose(minimumRate(rateFloor)) : pool;
   let { method, url, body } = options;
   let headers = { ...options.headers };
   for (let redirects = 0; ; redirects++) {

@@ -11,7 +11,11 @@ export class TransferFailure extends Error {
   }
 }
 
-const receiveTimeoutCodes = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+const receiveTimeoutCodes = new Set([
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+  'BODY_TOO_SLOW',
+]);
 const connectionCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
