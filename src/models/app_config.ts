@@ -4,6 +4,7 @@
 
 import { defaultSiteAddress } from '../core/settings';
 import { readBool } from '../core/values/value_helpers';
+import { boundedText, MAX_NAME_LENGTH, MAX_NOTICE_LENGTH } from '../core/values/text_bounds';
 import { decodeBase64Text } from '../core/codecs/base64_text';
 import { type AdConfig, parseAdConfig } from './ad_config';
 import { JsonReader, parseDecimalInt, valueText } from '../core/values/json_reader';
@@ -121,9 +122,9 @@ export class AppNotice implements AppNoticeFields, ValueObject {
     const r = new JsonReader('AppNotice', map);
     return new AppNotice({
       id: r.int('id'),
-      title: r.text('title'),
+      title: boundedText(r.text('title'), MAX_NAME_LENGTH),
       intro: r.text('intro'),
-      content: r.text('content'),
+      content: boundedText(r.text('content'), MAX_NOTICE_LENGTH),
       isTop: r.int('is_top'),
       isForce: readBool('is_force', map),
       sort: r.int('sort'),

@@ -5,6 +5,8 @@
 export const MAX_NAME_LENGTH = 200;
 /** A comment's body, markup included. */
 export const MAX_COMMENT_LENGTH = 2000;
+/** An announcement's HTML, markup and inline styles included. */
+export const MAX_NOTICE_LENGTH = 20_000;
 
 /** The text cut to at most `max` UTF-16 units, never inside a surrogate pair. */
 export function boundedText(text: string, max: number): string {
