@@ -35,7 +35,11 @@ describe('the seeded catalogue', () => {
 
   it('reads as catalogue entries, one per title but the parsed ones, with every kind of title', () => {
     expect(items).toHaveLength(
-      seed.details.size - PARSED_TITLES.length - CASE_TITLES.length - seed.library.length,
+      seed.details.size -
+        PARSED_TITLES.length -
+        CASE_TITLES.length -
+        seed.library.length -
+        seed.shelf.length,
     );
     expect(items.map((item) => item.id)).not.toContain(PARSED_TITLES[0]);
     expect(items.map((item) => item.id)).not.toContain(CASE_TITLES[0]);
@@ -47,6 +51,28 @@ describe('the seeded catalogue', () => {
     expect(names.some((name) => name.includes('电视剧'))).toBe(true);
     expect(names.some((name) => name.includes('短'))).toBe(true);
     expect(names.some((name) => name.includes('直'))).toBe(true);
+  });
+
+  it('fills the shelf from the categories: their own years, areas, languages and genres', () => {
+    expect(seed.shelf.length).toBeGreaterThanOrEqual(1000);
+    const shelf = seed.shelf.map((json) => ({
+      item: vodItemFromJson(wire(json)),
+      lang: json['lang'],
+    }));
+    expect(new Set(shelf.map(({ item }) => item.name)).size).toBe(shelf.length);
+    for (const { item, lang } of shelf) {
+      const own = category(item.tid);
+      expect(own.classList).toContain(item.class);
+      expect(own.yearList.length > 0 ? own.yearList : config.years).toContain(item.year);
+      expect(own.areaList.length > 0 ? own.areaList : config.area).toContain(item.area);
+      expect(own.langList.length > 0 ? own.langList : config.langs).toContain(lang);
+      expect(item.pid).toBe(own.pid);
+    }
+    const series = shelf.filter(({ item }) => item.pid === CATEGORY.series);
+    expect(new Set(series.map(({ item }) => item.tid))).toEqual(
+      new Set([CATEGORY.domestic, CATEGORY.overseas]),
+    );
+    expect(series.length).toBeGreaterThan(5 * 30);
   });
 
   it('reads every detail, deciphers its version entry and splits its sources', () => {
@@ -165,6 +191,7 @@ describe('what the reference server lists', () => {
   const listed = new Set<unknown>([
     ...ids(seed.items),
     ...ids(seed.library),
+    ...ids(seed.shelf),
     ...[...home.titles.keys()],
     ...[...home.modules.values()].flatMap((module) => ids(module.titles)),
     ...[...seed.topicTitles.values()].flat(),

@@ -18,6 +18,7 @@ import { VodItem, emptyVodItemFields, vodItemToJson } from '../src/models/vod_it
 import { aesEncryptBase64 } from '../src/core/codecs/aes_base64';
 import { episodeMediaUrl, liveMediaUrl } from './media/episode_address';
 import { PARSED_SOURCES, episodePageUrl } from './parse_side';
+import { shelfTitles } from './shelf';
 
 /** A play source of the seed; the system-init "player" list must name these codes. */
 export interface SeedPlaySource {
@@ -66,6 +67,8 @@ export interface SeedCatalogue {
    * listed by no catalogue list; each opens and plays as its series does.
    */
   readonly library: readonly JsonMap[];
+  /** The browse shelf: titles only the category lists and the search list. */
+  readonly shelf: readonly JsonMap[];
   /**
    * The data of the detail reply of every title, and of the titles of the page sources that no
    * list shows; "v" holds enciphered version entries.
@@ -553,6 +556,8 @@ function libraryTitles(
   });
 }
 
+const SHELF_EPISODES = 4;
+
 /** Builds the seed; the same options give the same catalogue. */
 export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
   const origin = options.origin.replace(/\/+$/, '');
@@ -586,6 +591,21 @@ export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
   }
 
   const library = libraryTitles(origin, titlePlans, items, versions, details);
+  const categoryConfig = categories();
+  const shelf = shelfTitles(categoryConfig, items, next, (base, item, lang) => {
+    const plan = titlePlans.find((candidate) => candidate.id === base.id) as TitlePlan;
+    // A few episodes each: the shelf is for browsing, and a thousand full series weigh a lot.
+    const episodes = Math.min(plan.episodes, SHELF_EPISODES);
+    const copy: TitlePlan = {
+      ...plan,
+      id: item.id,
+      name: item.name,
+      episodes,
+      sources: plan.sources.map(([code, count]) => [code, Math.min(count, episodes)]),
+    };
+    const detail = detailOf(origin, copy, item, [], items.slice(0, 6), versions);
+    details.set(item.id, { ...detailWire(detail), lang });
+  });
 
   const topicPlans: [number, string, number[]][] = [
     [1, '热播好剧', [2001, 2002, 2003, 2004, 2005, 2006]],
@@ -623,9 +643,10 @@ export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
     );
 
   return {
-    categories: categories().toJson(),
+    categories: categoryConfig.toJson(),
     items: items.map(vodItemToJson),
     library,
+    shelf,
     details,
     topics,
     topicInfos,

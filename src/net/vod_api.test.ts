@@ -180,8 +180,8 @@ describe('the keyword search', () => {
     ['names', {}, '长风', 1],
     ['directors only', { type: 'director' }, '王五', 23],
     ['actors only, not names', { type: 'actor' }, '长风', 0],
-    ['classes', { type: 'class' }, '喜剧', 6],
-    ['every field, case and blanks aside', {}, ' 剧情 ', 11],
+    ['classes', { type: 'class' }, '喜剧', 246],
+    ['every field, case and blanks aside', {}, ' 剧情 ', 356],
   ])('searches %s', async (_, extra, kw, count) => {
     expect((await api.searchVideos(extra, kw, 30)).totalCount).toBe(count);
   });

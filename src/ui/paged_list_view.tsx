@@ -2,7 +2,7 @@
 // selects, and the next page asked for once the list's end comes into reach.
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { MeasuredRows } from './measured_rows';
 import { PagingStatus, type PagingController } from './paged_list';
 
@@ -27,12 +27,32 @@ export interface PagedListViewProps<T> {
   marks?: Readonly<Record<`data-${string}`, string | number>>;
 }
 
-/** Drawn at the list's end: asks for the next page when it comes into reach. */
-function NextPageTrigger({ fetch, children }: { fetch: () => void; children: ReactNode }) {
-  // Keyed by the list's length, so each new end asks once.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(fetch, []);
-  return <>{children}</>;
+/** How far below the visible part of the list its end starts the next page. */
+const LOAD_AHEAD_PX = 400;
+
+/** Drawn at the list's end: asks for the next page once the end comes within reach. */
+function NextPageTrigger(props: {
+  fetch: () => void;
+  scrollElement: HTMLElement | null;
+  children: ReactNode;
+}) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const { fetch, scrollElement } = props;
+  useEffect(() => {
+    if (!element) return;
+    if (typeof IntersectionObserver === 'undefined') return fetch();
+    const watch = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) fetch();
+      },
+      { root: scrollElement, rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
+    );
+    watch.observe(element);
+    return () => watch.disconnect();
+    // Keyed by the list's length, so each new end watches once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [element, scrollElement]);
+  return <div ref={setElement}>{props.children}</div>;
 }
 
 function PagedListViewOf<T>(props: PagedListViewProps<T>) {
@@ -57,7 +77,7 @@ function PagedListViewOf<T>(props: PagedListViewProps<T>) {
     if (index < items.length) return props.item(items[index]!, index);
     if (status === PagingStatus.subsequentPageError) return views.subsequentPageError(fetchNext);
     return (
-      <NextPageTrigger key={items.length} fetch={fetchNext}>
+      <NextPageTrigger key={items.length} fetch={fetchNext} scrollElement={props.scrollElement}>
         {views.nextPageLoading()}
       </NextPageTrigger>
     );

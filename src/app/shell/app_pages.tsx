@@ -46,6 +46,11 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
       import('../../pages/network/network_error_page').then((module) => module.NetworkErrorPage),
       import('../startup/startup_page_bindings').then((module) => module.networkErrorRegistrations),
     ),
+  '/category': () =>
+    routeCode(
+      import('../../pages/browse/category_page').then((module) => module.CategoryPage),
+      import('../../pages/browse/category_bindings').then((module) => module.categoryRegistrations),
+    ),
   '/feedback': () =>
     routeCode(
       import('../../pages/detail/feedback_page').then((module) => module.FeedbackPage),

@@ -11,6 +11,7 @@ import { CastController } from '../../cast/cast_controller';
 import { showCastPanel } from '../../player/ui/cast_sheet';
 import { ArgbColor } from '../../core/values/argb_color';
 import { cssColor } from '../../core/style/colors';
+import { BackToTopButton } from '../../ui/back_to_top_button';
 import { NamedIcon } from '../../ui/icon_by_name';
 import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { showToast } from '../../ui/toasts';
@@ -135,23 +136,10 @@ const BackToTop = observer(function BackToTop({
 }) {
   if (!home.showBackToTop.value) return null;
   return (
-    <button
-      type="button"
-      aria-label="回到顶部"
-      onClick={() => void home.scrollToTop()}
-      style={{
-        width: side,
-        height: side,
-        borderRadius: '50%',
-        border: 'none',
-        background: cssColor(currentTheme().colorScheme.primary),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      <NamedIcon name="arrow_upward_rounded" size={side * 0.55} color={new ArgbColor(0xffffffff)} />
-    </button>
+    <BackToTopButton
+      side={side}
+      onTap={() => void home.scrollToTop()}
+      style={{ boxShadow: 'none' }}
+    />
   );
 });

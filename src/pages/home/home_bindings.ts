@@ -7,6 +7,7 @@ import { VodApi } from '../../net/vod_api';
 import { ProfileController } from '../account/profile_controller';
 import { UserController } from '../account/user_controller';
 import { FilterPageController } from '../browse/filter_page_controller';
+import { newFilterPageController } from '../browse/category_bindings';
 import { HomeController } from './home_controller';
 import { MainShellController } from './main_shell_controller';
 import { lifecycle } from '../../platform/lifecycle';
@@ -55,7 +56,7 @@ export const homeShellRegistrations: readonly ControllerRegistration[] = [
   registration('permanent', HomeController, newHomeController),
   // The theme's brightness hook animates the header through this key.
   registration('permanent', HomeControllerKey, (services) => services.find(HomeController)),
-  registration('permanent', FilterPageController, (services) => new FilterPageController(services)),
+  registration('permanent', FilterPageController, newFilterPageController),
   registration('permanent', ProfileController, (services) => new ProfileController(services)),
   ...shellFeedRegistrations,
 ];

@@ -111,7 +111,16 @@ describe('the shell controller', () => {
       categoryConfigValue: new Rx<CategoryConfig | null>(null),
       lastRewardText: new Rx('奖励'),
     };
-    filter = new FilterPageController(services);
+    filter = new FilterPageController(
+      {
+        categoryConfig: app.categoryConfigValue,
+        vodApi: { searchVideos: () => Promise.reject(new Error('not asked')) },
+        routeParameters: () => new Map(),
+        toast: () => undefined,
+        showFetchError: () => undefined,
+      },
+      services,
+    );
     profile = new ProfileController(services);
     shell = services.put(
       MainShellController,
@@ -186,20 +195,20 @@ describe('the shell controller', () => {
         ],
       });
       let loaded = 0;
-      filter.listLoader = async () => void loaded++;
+      filter.reloadCategoryList = async () => void loaded++;
       filter.resultPage.value = result;
-      filter.firstFilterText.value = '动作';
+      filter.subCategoryId.value = '9';
       await shell.switchShellTab(1);
       expect(loaded).toBe(reloads);
-      expect(filter.selectedCategoryId.value).toBe(id);
-      expect(filter.firstFilterText.value).toBe(reloads ? '' : '动作');
+      expect(filter.pid.value).toBe(id);
+      expect(filter.subCategoryId.value).toBe(reloads ? '' : '9');
     },
   );
 
   it('the category tab without a category configuration resets to category 1', async () => {
     filter.resultPage.value = page(0);
     await shell.switchShellTab(1);
-    expect(filter.selectedCategoryId.value).toBe('1');
+    expect(filter.pid.value).toBe('1');
   });
 
   it('the profile tab waits for the watch history', async () => {

@@ -161,8 +161,8 @@ export class MainShellController extends BasePageController {
     const top = config ? config.data.find((category) => category.pid === 0) : { id: 1 };
     // Without a top-level category the filters stay as they are.
     if (!top) return;
-    filter.firstFilterText.value = '';
-    filter.selectedCategoryId.value = String(top.id);
+    filter.subCategoryId.value = '';
+    filter.pid.value = String(top.id);
     await filter.reloadCategoryList();
   }
 

@@ -39,6 +39,10 @@ const BrowseTabPage = lazy(async () => ({
   default: (await import('../browse/browse_shell_tabs')).BrowseTabPage,
 }));
 const BROWSE_TABS = new Set(['rank']);
+// The category tab is drawn over the shell's own permanent controller.
+const CategoryPage = lazy(async () => ({
+  default: (await import('../browse/category_page')).CategoryPage,
+}));
 
 const RED = new ArgbColor(0xfff44336);
 
@@ -113,6 +117,13 @@ export const MainShellPage = observer(function MainShellPage() {
       return (
         <Suspense fallback={null}>
           <ShortVideoPage tag={SHELL_FEED_TAG} shown={shown} />
+        </Suspense>
+      );
+    }
+    if (entry.code === 'category') {
+      return (
+        <Suspense fallback={null}>
+          <CategoryPage shown={shown} />
         </Suspense>
       );
     }
