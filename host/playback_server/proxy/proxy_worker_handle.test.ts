@@ -16,6 +16,8 @@ let cacheDir: string;
 let handle: ProxyWorkerHandle;
 const messages: JsonMap[] = [];
 let nextId = 1;
+/** A worker may take this long to start on a loaded machine. */
+const WORKER_START_MS = 20_000;
 /** Resolves at the worker's next ready: the first start, or a start again after a crash. */
 let nextReady: Promise<void>;
 let ready: () => void = () => undefined;
@@ -49,7 +51,7 @@ beforeAll(async () => {
   handle.start();
   await nextReady;
   await ask({ command: 'init', userAgent: 'HandleTest/1.0' });
-}, 40_000);
+}, 2 * WORKER_START_MS);
 
 afterAll(async () => {
   handle.dispose();
@@ -73,22 +75,26 @@ it.each<[string, JsonMap]>([
       addressPolicy: { loopbackOrigins: true, ownPorts: [] },
     },
   ],
-])("a page that sends service ports %s leaves the host's own port refused", async (_, command) => {
-  if (jsonGet(command, 'command') !== undefined) await ask(command);
-  else {
-    // Without its ports the message is no command at all: the worker reports it and starts again.
-    awaitReady();
-    expect(handle.post(command)).toBe(true);
-    await nextReady;
-    await ask({ command: 'init', userAgent: 'HandleTest/1.0' });
-  }
-  const url = `http://127.0.0.1:${bench.ownPort}/v.m3u8?${nextId}`;
-  const reply = await ask({
-    command: 'preloadM3u8Video',
-    url,
-    videoPath: md5Hex(url),
-    isForwardTs: false,
-  });
-  expect(jsonGet(reply, 'm3u8FileInfo') ?? null).toBeNull();
-  expect(bench.heard).toEqual([]);
-});
+])(
+  "a page that sends service ports %s leaves the host's own port refused",
+  async (_, command) => {
+    if (jsonGet(command, 'command') !== undefined) await ask(command);
+    else {
+      // Without its ports the message is no command at all: the worker reports it and starts again.
+      awaitReady();
+      expect(handle.post(command)).toBe(true);
+      await nextReady;
+      await ask({ command: 'init', userAgent: 'HandleTest/1.0' });
+    }
+    const url = `http://127.0.0.1:${bench.ownPort}/v.m3u8?${nextId}`;
+    const reply = await ask({
+      command: 'preloadM3u8Video',
+      url,
+      videoPath: md5Hex(url),
+      isForwardTs: false,
+    });
+    expect(jsonGet(reply, 'm3u8FileInfo') ?? null).toBeNull();
+    expect(bench.heard).toEqual([]);
+  },
+  2 * WORKER_START_MS,
+);
