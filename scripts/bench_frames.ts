@@ -1,5 +1,6 @@
 // The benchmarks' Chromium and phone-sized pages, frame times of a page while one of its elements
 // scrolls or while an action runs, the long tasks meanwhile, and their summary lines.
+import { readFile } from 'node:fs/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './chromium_path.mjs';
 
@@ -146,4 +147,26 @@ export function frameSummary(label: string, frames: number[], budget: number): s
 export function longTaskSummary(tasks: number[]): string {
   const longest = tasks.length === 0 ? 0 : Math.max(...tasks);
   return `long tasks (over 50 ms): ${tasks.length}, longest ${longest.toFixed(0)} ms`;
+}
+
+/**
+ * The proportional set size of the browser's renderer processes together, in MiB (Linux), after
+ * a garbage collection in `page`: what the pages open at that moment keep, beside a constant
+ * share of spare renderers.
+ */
+export async function rendererMemoryMiB(browser: Browser, page: Page): Promise<number> {
+  const collector = await page.context().newCDPSession(page);
+  await collector.send('HeapProfiler.collectGarbage');
+  await collector.detach();
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  let kib = 0;
+  for (const { id } of processInfo.filter(({ type }) => type === 'renderer')) {
+    const rollup = await readFile(`/proc/${id}/smaps_rollup`, 'utf8').catch(() => '');
+    kib += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+  }
+  return kib / 1024;
 }

@@ -8,7 +8,9 @@
 //   frame over 33 ms);
 // - the time from a channel tap to the next channel drawn from loaded data, and the frames of the
 //   tap's slide and of a swipe (aim: under 100 ms, no frame over 20 ms);
-// - origin fetches per picture address (aim: 1).
+// - origin fetches per picture address (aim: 1);
+// - the renderer's memory once the grid has shown every title, beside a bare page scrolling the
+//   same pictures (aim: within 1.25 times).
 // Needs the e2e build: `npx vite build --mode e2e`. CPU_SLOWDOWN=4 slows the page's CPU 4 times.
 import { chromium, type Page } from 'playwright-core';
 import type { JsonMap } from '../src/core/values/json_value';
@@ -20,7 +22,14 @@ import {
   type SeedModule,
 } from '../refserver/home_seed';
 import { startBenchApp } from './bench_app';
-import { CPU_SLOWDOWN, frameSummary, framesDuring, phonePage, scrollFrames } from './bench_frames';
+import {
+  CPU_SLOWDOWN,
+  frameSummary,
+  framesDuring,
+  phonePage,
+  rendererMemoryMiB,
+  scrollFrames,
+} from './bench_frames';
 import { findChromium } from './chromium_path.mjs';
 
 const SECTIONS = 12;
@@ -128,6 +137,16 @@ function channelTapMs(page: Page, name: string, tab: number): Promise<number> {
   );
 }
 
+/** A plain three-column grid of `count` pictures, in turn of `paths`, in a phone-high box. */
+function barePicturePage(origin: string, paths: readonly string[], count: number): string {
+  const pictures = Array.from(
+    { length: count },
+    (_, i) =>
+      `<img src="${origin}${paths[i % paths.length]}" style="width:100%;aspect-ratio:3/4;object-fit:cover">`,
+  ).join('');
+  return `<body style="margin:0"><div id="grid" style="height:690px;overflow:auto;display:grid;grid-template-columns:repeat(3,1fr);gap:6px">${pictures}</div></body>`;
+}
+
 async function allPicturesLoaded(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
     (selector) => {
@@ -154,6 +173,7 @@ try {
   // Again, the pictures now in the host's image cache and the page's own.
   await page.reload();
   const cached = await homeDrawnMs(page);
+  const homeMiB = await rendererMemoryMiB(browser, page);
   const cpu = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN} times` : '';
   console.log(`phone 360 x 690 at 3${cpu}; channel 0 of ${SECTIONS} sections`);
   console.log(
@@ -223,6 +243,26 @@ try {
       await scrollFrames(page, gridBox, 40),
       33,
     ),
+  );
+
+  // What the renderer holds once the grid has shown every title, beside a bare page that
+  // scrolls the same pictures through a plain grid in the same browser.
+  await scrollFrames(page, gridBox, 120);
+  const appMiB = await rendererMemoryMiB(browser, page);
+  await page.close();
+  const bare = await phonePage(browser);
+  await bare.setContent(
+    barePicturePage(refserver.url, [...refserver.pictures.fetches.keys()], PAGED_TITLES),
+  );
+  // The functions handed to the page were compiled by tsx, which names them through __name.
+  await bare.evaluate('window.__name = (f) => f');
+  await scrollFrames(bare, '#grid', 120);
+  await bare.waitForFunction(() => [...document.images].every((image) => image.complete), null, {
+    timeout: 60_000,
+  });
+  const bareMiB = await rendererMemoryMiB(browser, bare);
+  console.log(
+    `renderer memory after a collection: app at the home ${homeMiB.toFixed(0)} MiB, after the grid ${appMiB.toFixed(0)} MiB; bare page of ${PAGED_TITLES} of the same pictures ${bareMiB.toFixed(0)} MiB, app / bare ${(appMiB / bareMiB).toFixed(2)} (goal <= 1.25)`,
   );
 
   const fetches = [...refserver.pictures.fetches.values()];

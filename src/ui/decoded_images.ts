@@ -1,12 +1,16 @@
-// The pictures the views decoded, kept so that a view shown again draws at once. The main shell
-// sets the limits; tab and channel changes empty it.
+// The pictures the views decoded, so that a view shown again draws at once, without its
+// placeholder. The browser keeps the decoded pixels; this keeps only each picture's address and
+// size, never the element of a row no longer shown. The main shell sets the limits; tab and
+// channel changes empty it.
 
 import type { DecodedImageCache } from '../base/base_page_controller';
 
 interface Kept {
-  readonly image: HTMLImageElement;
   readonly bytes: number;
 }
+
+/** What `keep` reads of a loaded picture. */
+export type DecodedSize = Pick<HTMLImageElement, 'naturalWidth' | 'naturalHeight'>;
 
 export class DecodedImages implements DecodedImageCache {
   maxBytes = Number.POSITIVE_INFINITY;
@@ -33,10 +37,10 @@ export class DecodedImages implements DecodedImageCache {
   }
 
   /** Keeps a loaded picture as the most recent one; the oldest go past the limits. */
-  keep(src: string, image: HTMLImageElement): void {
+  keep(src: string, image: DecodedSize): void {
     this.#drop(src);
     const bytes = Math.max(1, image.naturalWidth) * Math.max(1, image.naturalHeight) * 4;
-    this.#kept.set(src, { image, bytes });
+    this.#kept.set(src, { bytes });
     this.#bytes += bytes;
     this.#trim();
   }

@@ -327,7 +327,7 @@ describe('channel changes', () => {
     await h.home.started;
     const old = h.home.sliderOf(0);
     const detach = old.attachView();
-    images.keep('x', { naturalWidth: 1, naturalHeight: 1 } as HTMLImageElement);
+    images.keep('x', { naturalWidth: 1, naturalHeight: 1 });
     h.home.channelTabController.animateTo(1);
     expect(h.home.currentIndex.value).toBe(1);
     expect(images.size).toBe(0);

@@ -167,7 +167,7 @@ describe('the shell controller', () => {
   });
 
   it('selecting the selected tab runs nothing and keeps the pictures', async () => {
-    images.keep('a', { naturalWidth: 2, naturalHeight: 2 } as HTMLImageElement);
+    images.keep('a', { naturalWidth: 2, naturalHeight: 2 });
     await shell.switchShellTab(0);
     expect(images.size).toBe(1);
     await shell.switchShellTab(3);
