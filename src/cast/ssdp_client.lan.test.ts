@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import {
   APP_ADDRESS,
@@ -8,6 +8,7 @@ import {
   lanSkipReason,
   OTHER_PEER_ADDRESS,
   RendererProcess,
+  SsdpWireListener,
 } from '../test_support/lan_namespaces';
 import { describeDevice } from './device_description';
 import type { DlnaDevice } from './dlna_device';
@@ -55,6 +56,8 @@ describe.skipIf(lanSkipReason !== undefined)('SSDP discovery on a LAN', { timeou
 
   it('finds a renderer by its answer to a search sent exactly as specified', async () => {
     const tv = await renderer({ name: 'Living room TV' });
+    const wire = await SsdpWireListener.start();
+    onTestFinished(() => wire.kill());
     const draws = [0.1, 0.45, 0.61];
     client = new SsdpClient({ random: () => draws.shift() ?? 0.1, describe: describeDevice });
     const devices = await client.start();
@@ -70,6 +73,9 @@ describe.skipIf(lanSkipReason !== undefined)('SSDP discovery on a LAN', { timeou
     expect(searches[0]!.from).toMatch(new RegExp(`^${APP_ADDRESS}:\\d+$`));
     // Every search leaves from the one send socket of the run.
     expect(new Set(searches.map((event) => event.from)).size).toBe(1);
+    // On the link, with a time-to-live of 1: no router sends it further.
+    const sent = await wire.waitFor('datagram', (event) => event.from === searches[0]!.from);
+    expect(sent).toMatchObject({ ttl: 1, text: searches[0]!.text });
   });
 
   it('finds a silent renderer by its NOTIFY, keeps it after its byebye, and stops', async () => {

@@ -28,35 +28,85 @@ export function spawnInPeer(command: readonly string[]): ChildProcess {
   });
 }
 
-/** A test renderer (`dlna_renderer.ts`) running in the renderers' namespace. */
-export class RendererProcess {
-  readonly events: RendererEvent[] = [];
+/** A process of the renderers' namespace that reports one JSON event a line, the first "ready". */
+class PeerProcess<E extends { readonly event: string }> {
+  readonly events: E[] = [];
   #waiters: (() => void)[] = [];
 
+  protected constructor(protected readonly child: ChildProcess) {}
+
+  /** Starts the command and gives its "ready" line and the stream of the lines after it. */
+  protected static async spawnReporting(command: readonly string[]) {
+    const child = spawnInPeer(command);
+    const lines = createInterface({ input: child.stdout! });
+    const ready = await new Promise<unknown>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`${command[0]} ended with ${code}`)));
+      lines.once('line', (line) => resolve(JSON.parse(line)));
+    });
+    return { child, lines, ready };
+  }
+
+  /** Records the events of the lines from now on. */
+  protected follow(lines: ReturnType<typeof createInterface>): void {
+    lines.on('line', (line) => {
+      this.events.push(JSON.parse(line) as E);
+      for (const wake of this.#waiters.splice(0)) wake();
+    });
+  }
+
+  /** The events of one kind so far. */
+  seen<K extends E['event']>(kind: K): (E & { event: K })[] {
+    return this.events.filter((event): event is E & { event: K } => event.event === kind);
+  }
+
+  /** Waits until the process has reported an event that passes the test. */
+  async waitFor<K extends E['event']>(
+    kind: K,
+    test: (event: E & { event: K }) => boolean = () => true,
+    timeoutMs = 20_000,
+  ): Promise<E & { event: K }> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.seen(kind).find(test);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error(`no matching ${kind} was reported`);
+      await new Promise<void>((resolve) => {
+        this.#waiters.push(resolve);
+        setTimeout(resolve, 200);
+      });
+    }
+  }
+
+  /** Ends the process at once, as pulling its plug does. */
+  async kill(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const ended = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.kill('SIGKILL');
+    await ended;
+  }
+}
+
+/** A test renderer (`dlna_renderer.ts`) running in the renderers' namespace. */
+export class RendererProcess extends PeerProcess<RendererEvent> {
   private constructor(
-    private readonly child: ChildProcess,
+    child: ChildProcess,
     readonly port: number,
     readonly location: string,
-  ) {}
+  ) {
+    super(child);
+  }
 
   static async start(options: Partial<RendererOptions> = {}): Promise<RendererProcess> {
-    const child = spawnInPeer([
+    const { child, lines, ready } = await PeerProcess.spawnReporting([
       process.execPath,
       '--import',
       'tsx',
       'src/test_support/dlna_renderer.ts',
       JSON.stringify({ address: PEER_ADDRESS, ...options }),
     ]);
-    const lines = createInterface({ input: child.stdout! });
-    const ready = await new Promise<RendererEvent & { event: 'ready' }>((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`the renderer ended with ${code}`)));
-      lines.once('line', (line) => resolve(JSON.parse(line) as RendererEvent & { event: 'ready' }));
-    });
-    const renderer = new RendererProcess(child, ready.port, ready.location);
-    lines.on('line', (line) => {
-      renderer.events.push(JSON.parse(line) as RendererEvent);
-      for (const wake of renderer.#waiters.splice(0)) wake();
-    });
+    const { port, location } = ready as RendererEvent & { event: 'ready' };
+    const renderer = new RendererProcess(child, port, location);
+    renderer.follow(lines);
     return renderer;
   }
 
@@ -66,31 +116,6 @@ export class RendererProcess {
 
   send(command: RendererCommand): void {
     this.child.stdin!.write(`${JSON.stringify(command)}\n`);
-  }
-
-  /** The events of one kind so far. */
-  seen<K extends RendererEvent['event']>(kind: K): (RendererEvent & { event: K })[] {
-    return this.events.filter(
-      (event): event is RendererEvent & { event: K } => event.event === kind,
-    );
-  }
-
-  /** Waits until the renderer has reported an event that passes the test. */
-  async waitFor<K extends RendererEvent['event']>(
-    kind: K,
-    test: (event: RendererEvent & { event: K }) => boolean = () => true,
-    timeoutMs = 20_000,
-  ): Promise<RendererEvent & { event: K }> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = this.seen(kind).find(test);
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error(`the renderer reported no matching ${kind}`);
-      await new Promise<void>((resolve) => {
-        this.#waiters.push(resolve);
-        setTimeout(resolve, 200);
-      });
-    }
   }
 
   /** A control point of the test's own: one SOAP action, the reply's fields by name. */
@@ -118,12 +143,48 @@ export class RendererProcess {
     for (const match of text.matchAll(/<(\w+)>([^<]*)<\/\1>/g)) fields[match[1]!] = match[2]!;
     return fields;
   }
+}
 
-  /** Ends the renderer at once, as pulling its plug does. */
-  async kill(): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
-    const ended = new Promise((resolve) => this.child.once('exit', resolve));
-    this.child.kill('SIGKILL');
-    await ended;
+/** What the renderers' side received of an SSDP datagram, with its IP time-to-live. */
+export type WireEvent =
+  | { readonly event: 'ready' }
+  | {
+      readonly event: 'datagram';
+      readonly from: string;
+      readonly ttl: number;
+      readonly text: string;
+    };
+
+// Node's sockets do not give a datagram's time-to-live; Python's recvmsg reads it from the kernel.
+const WIRE_LISTENER = `
+import json, socket, struct, sys
+IP_RECVTTL = 12
+s = socket.socket(socket.AF_INET, socket.SOCK_DGRAM)
+s.setsockopt(socket.SOL_SOCKET, socket.SO_REUSEADDR, 1)
+s.setsockopt(socket.IPPROTO_IP, IP_RECVTTL, 1)
+s.bind(("", 1900))
+s.setsockopt(socket.IPPROTO_IP, socket.IP_ADD_MEMBERSHIP,
+             socket.inet_aton("239.255.255.250") + socket.inet_aton(sys.argv[1]))
+print(json.dumps({"event": "ready"}), flush=True)
+while True:
+    data, ancillary, _, sender = s.recvmsg(65536, socket.CMSG_SPACE(4))
+    ttl = [struct.unpack("i", d[:4])[0] for level, kind, d in ancillary
+           if level == socket.IPPROTO_IP and kind == socket.IP_TTL]
+    print(json.dumps({"event": "datagram", "from": "%s:%d" % sender, "ttl": ttl[0] if ttl else -1,
+                      "text": data.decode("latin-1")}), flush=True)
+`;
+
+/** Listens to the SSDP group on the renderers' side and reports each datagram as it arrived. */
+export class SsdpWireListener extends PeerProcess<WireEvent> {
+  static async start(): Promise<SsdpWireListener> {
+    const { child, lines } = await PeerProcess.spawnReporting([
+      'python3',
+      '-c',
+      WIRE_LISTENER,
+      PEER_ADDRESS,
+    ]);
+    const listener = new SsdpWireListener(child);
+    listener.follow(lines);
+    return listener;
   }
 }
