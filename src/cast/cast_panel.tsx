@@ -2,12 +2,13 @@
 // transport buttons, the volume, and the casting player's episodes.
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { CastState, LogType } from '../core/values/enums';
 import { LogRecord } from '../core/logging/log_record';
 import { reportLog } from '../base/log_report';
 import { IVideoItem } from '../models/episode';
 import { CircularSpinner } from '../ui/dialog_views';
+import { RangeSlider } from '../ui/range_slider';
 import { adaptiveFontSize, adaptiveWidth, scaledHeight } from '../core/style/screen_scale';
 import type { CastController } from './cast_controller';
 import {
@@ -25,40 +26,6 @@ import { formatHms } from './hms_time';
 
 export const PANEL_HEIGHT = 477;
 
-/** A range input that reports each movement and, apart, its release. */
-function CastSlider(props: {
-  label: string;
-  max: number;
-  value: number;
-  look: CastLook;
-  onMove: (value: number) => void;
-  onRelease?: (value: number) => void;
-}) {
-  const input = useRef<HTMLInputElement>(null);
-  const { onRelease } = props;
-  useEffect(() => {
-    const element = input.current;
-    if (!element || !onRelease) return;
-    // "change" comes once, when the thumb is let go.
-    const released = () => onRelease(Number(element.value));
-    element.addEventListener('change', released);
-    return () => element.removeEventListener('change', released);
-  }, [onRelease]);
-  return (
-    <input
-      ref={input}
-      type="range"
-      aria-label={props.label}
-      min={0}
-      max={props.max}
-      step="any"
-      value={props.value}
-      onChange={(event) => props.onMove(Number(event.target.value))}
-      style={{ flex: 1, minWidth: 0, accentColor: props.look.primary }}
-    />
-  );
-}
-
 const Progress = observer(function Progress(props: { service: CastService; look: CastLook }) {
   const { service, look } = props;
   const [drag, setDrag] = useState<number | null>(null);
@@ -68,11 +35,11 @@ const Progress = observer(function Progress(props: { service: CastService; look:
   return (
     <div style={{ padding: `0 ${adaptiveWidth(8)}px` }}>
       <div style={{ display: 'flex' }}>
-        <CastSlider
+        <RangeSlider
           label="进度"
           max={1}
           value={shown}
-          look={look}
+          color={look.primary}
           onMove={setDrag}
           onRelease={(value) => {
             setDrag(null);
@@ -154,11 +121,11 @@ const Volume = observer(function Volume(props: { service: CastService; look: Cas
       }}
     >
       <CastIcon glyph={CastGlyphs.volumeUp} size={adaptiveWidth(22)} color={look.hint} />
-      <CastSlider
+      <RangeSlider
         label="音量"
         max={100}
         value={volume}
-        look={look}
+        color={look.primary}
         onMove={(value) => void service.setVolume(Math.round(value))}
       />
       <span

@@ -9,6 +9,7 @@ import { currentTheme } from '../../base/theme_mode';
 import { ThemeService } from '../../core/themes/theme_service';
 import { cssColor } from '../../core/style/colors';
 import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
+import { RangeSlider } from '../../ui/range_slider';
 import { showToastWithOptions } from '../../ui/toasts';
 import type { PlayerController } from '../controller/player_controller';
 import { SleepTimerMode } from '../controller/sleep_timer';
@@ -192,15 +193,12 @@ function SliderRow(props: {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
       {arrows && <OverlayIcon name="arrow_back_ios" size={16} color={props.look.hint} />}
-      <input
-        type="range"
-        aria-label={props.label}
-        min={0}
+      <RangeSlider
+        label={props.label}
         max={props.max}
-        step="any"
         value={props.value}
-        onChange={(event) => props.onChange(Number(event.target.value))}
-        style={{ flex: 1, accentColor: props.look.primary }}
+        color={props.look.primary}
+        onMove={props.onChange}
       />
       {arrows && <OverlayIcon name="arrow_forward_ios" size={16} color={props.look.hint} />}
     </div>
