@@ -41,8 +41,10 @@ declare global {
   }
 }
 
-export const test = base.extend<{ app: StartupApp }>({
-  app: async ({ page }, use) => {
+export const test = base.extend<{ app: StartupApp; lanInterface: string | undefined }>({
+  /** The LAN interface the host casts on, inside the LAN tests' namespaces; none by default. */
+  lanInterface: [undefined, { option: true }],
+  app: async ({ page, lanInterface }, use) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'startup-e2e-'));
     const refserver = await startRefServer({ port: 0, dataDir: path.join(dataDir, 'server') });
     const host = await startHost({
@@ -51,6 +53,7 @@ export const test = base.extend<{ app: StartupApp }>({
       distDir: 'dist',
       simulate: true,
       loopbackOrigins: true,
+      lanInterface,
     });
     await page.addInitScript((record) => {
       window.__appPackageConfig = record;

@@ -4,6 +4,7 @@
 // Making namespaces needs root; without it the LAN tests are skipped, and this says so.
 //
 //   tsx scripts/lan_tests.ts vitest run lan.test --no-file-parallelism
+//   tsx scripts/lan_tests.ts playwright test e2e/cast_lan.e2e.ts --workers=1
 //
 // The files run one after another: every renderer of the LAN hears every search.
 
