@@ -1,20 +1,32 @@
 // Casting from the player page on a LAN of network namespaces (npm run test:lan, as root): the
-// picker lists the test renderer of the other namespace first, a tap on its tile connects, and the
-// panel opens once the renderer plays, as the test's own control point reads it.
+// picker lists the test renderer of the other namespace first, a tap on its tile connects, the
+// panel opens once the renderer plays, its volume slider sets the renderer's volume, the home's
+// floating "投屏" brings the panel back, and "退出投屏" stops the renderer.
 
 import { LAN_INTERFACE, lanSkipReason, RendererProcess } from '../src/test_support/lan_namespaces';
 import { openPlayer } from './player_fixtures';
-import { expect, test } from './startup_fixtures';
+import { expect, hooks, test } from './startup_fixtures';
 
 test.skip(lanSkipReason !== undefined, lanSkipReason);
 test.use({ viewport: { width: 360, height: 690 }, hasTouch: true, lanInterface: LAN_INTERFACE });
 test.describe.configure({ timeout: 120_000 });
 
-test('the picker lists the renderer of the LAN, and a tap on its tile casts the episode', async ({
+test('the picker lists the renderer of the LAN; a tap casts, and the panel controls the renderer', async ({
   app,
   page,
 }) => {
   const tv = await RendererProcess.start({ name: 'Living room TV' });
+  // Read by the test's own control point, never from the app.
+  const transportState = async () =>
+    (await tv.control('GetTransportInfo'))['CurrentTransportState'];
+  const volume = async () =>
+    (
+      await tv.control(
+        'GetVolume',
+        'RenderingControl',
+        '<InstanceID>0</InstanceID><Channel>Master</Channel>',
+      )
+    )['CurrentVolume'];
   try {
     // A member passes the gate straight to the picker.
     await app.signIn('vip');
@@ -23,11 +35,24 @@ test('the picker lists the renderer of the LAN, and a tap on its tile casts the 
     const tiles = page.getByTestId('cast-device-picker').getByTestId('cast-device-tile');
     await expect(tiles.first()).toContainText('Living room TV', { timeout: 30_000 });
     await tiles.first().tap();
-    await expect(page.getByTestId('cast-panel')).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByTestId('cast-panel')).toContainText('Living room TV');
-    const transport = await tv.control('GetTransportInfo');
-    expect(transport['CurrentTransportState']).toBe('PLAYING');
+    const panel = page.getByTestId('cast-panel');
+    await expect(panel).toBeVisible({ timeout: 30_000 });
+    await expect(panel).toContainText('Living room TV');
+    expect(await transportState()).toBe('PLAYING');
     expect(tv.seen('soap').map((request) => request.action)).toContain('SetAVTransportURI');
+
+    await panel.getByRole('slider', { name: '音量' }).fill('35');
+    await expect.poll(volume).toBe('35');
+
+    // Away from the player, the home's floating "投屏" brings the panel of the cast back.
+    await panel.getByRole('button', { name: '关闭', exact: true }).tap();
+    await expect(panel).toHaveCount(0);
+    await hooks(page, (e2e) => void e2e.navigator.pop());
+    await page.getByRole('button', { name: '菜单' }).tap();
+    await page.getByRole('button', { name: '投屏', exact: true }).tap();
+    await expect(panel).toBeVisible();
+    await panel.getByRole('button', { name: '退出投屏' }).tap();
+    await expect.poll(transportState).toBe('STOPPED');
   } finally {
     await tv.kill();
   }
