@@ -77,13 +77,16 @@ export class DeviceInfo {
 
   /** Loads everything before the services are registered; watches connectivity from then on. */
   async init(sources: DeviceIdSources = {}): Promise<void> {
-    this.packageInfo = await device.packageInfo();
-    this.deviceId = await deviceId(sources);
     device.deviceInfo().then(
       (description) => (this.deviceDescription = description),
       () => undefined,
     );
-    this.connectivity = await device.connectivity();
+    // Independent answers of the host: asked together, the start waits for the slowest only.
+    [this.packageInfo, this.deviceId, this.connectivity] = await Promise.all([
+      device.packageInfo(),
+      deviceId(sources),
+      device.connectivity(),
+    ]);
     this.stopWatching?.();
     this.stopWatching = subscribeConnectivity((results) => (this.connectivity = results));
   }

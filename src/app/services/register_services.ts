@@ -84,15 +84,18 @@ export async function registerServices(
 ): Promise<void> {
   const services = options.services ?? appContainer;
   const globals = options.globals ?? appContainer.find(AppGlobals);
-  await initDeviceInfo();
   const clientUuid = newUuid();
   const proxy = appContainer.find(ConnectProxyClient);
 
   const bus = putOnce(services, EventBus, () => new EventBus());
   const storage = putOnce(services, StorageService, () => appContainer.find(StorageService));
+  // The storage service's start, beside the device's: its folders exist before the services that
+  // serve or fill them.
+  await Promise.all([
+    initDeviceInfo(),
+    storage.initStorageDirs().catch((error: unknown) => logWarning(error)),
+  ]);
   setupStorageService(storage, appContainer.find(DeviceInfo).deviceId, clientUuid);
-  // The storage service's start: its folders exist before the services that serve or fill them.
-  await storage.initStorageDirs().catch((error: unknown) => logWarning(error));
   const app = () => services.find(AppController);
   const ws = putOnce(
     services,
