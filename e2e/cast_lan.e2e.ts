@@ -1,9 +1,17 @@
 // Casting from the player page on a LAN of network namespaces (npm run test:lan, as root): the
 // picker lists the test renderer of the other namespace first, a tap on its tile connects, the
 // panel opens once the renderer plays, its volume slider sets the renderer's volume, the home's
-// floating "投屏" brings the panel back, and "退出投屏" stops the renderer.
+// floating "投屏" brings the panel back, and "退出投屏" stops the renderer. On ethernet the button
+// only says that casting needs Wi-Fi, and nothing reaches the LAN.
 
-import { LAN_INTERFACE, lanSkipReason, RendererProcess } from '../src/test_support/lan_namespaces';
+import { CAST_WIFI_TOAST } from '../src/player/controller/cast_entry';
+import {
+  APP_ADDRESS,
+  LAN_INTERFACE,
+  lanSkipReason,
+  RendererProcess,
+  SsdpWireListener,
+} from '../src/test_support/lan_namespaces';
 import { openPlayer } from './player_fixtures';
 import { expect, hooks, test } from './startup_fixtures';
 
@@ -55,5 +63,30 @@ test('the picker lists the renderer of the LAN; a tap casts, and the panel contr
     await expect.poll(transportState).toBe('STOPPED');
   } finally {
     await tv.kill();
+  }
+});
+
+test('on ethernet the cast button says for 6 s that Wi-Fi is needed, and sends nothing', async ({
+  app,
+  page,
+}) => {
+  const wire = await SsdpWireListener.start();
+  try {
+    app.host.state.simulation.interfaces = [
+      { name: 'eth0', addresses: [{ address: APP_ADDRESS, family: 'IPv4' }] },
+    ];
+    await app.signIn('vip');
+    await openPlayer(app, page);
+    await page.getByTestId('player-action').filter({ hasText: '投屏' }).tap();
+    const toast = page.getByText(CAST_WIFI_TOAST);
+    await expect(toast).toBeVisible();
+    const shown = Date.now();
+    await expect(toast).toBeHidden({ timeout: 15_000 });
+    expect(Date.now() - shown).toBeGreaterThan(5000);
+    await expect(page.getByTestId('cast-device-picker')).toHaveCount(0);
+    // A search would have left 200 ms after the cast service started.
+    expect(wire.seen('datagram')).toEqual([]);
+  } finally {
+    await wire.kill();
   }
 });
