@@ -1,11 +1,15 @@
 // Tap to first picture of the "/player" page: the time from the route push to the first frame
 // the video element presents (requestVideoFrameCallback), p50 and p99 over 10 opens of seeded
 // titles, first cold (nothing cached), then the same titles again with their segments in the
-// caching proxy's disk cache. Aim for the cached opens: under 0.5 s.
+// caching proxy's disk cache. Aim for the cached opens: under 0.5 s. Beside each open, in turn
+// with it, a bare page of hls.js alone plays the same episode from its origin: the app's figure
+// is shown as a ratio of that one.
 // Needs the e2e build: `npx vite build --mode e2e`.
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import type { JsonMap } from '../src/core/values/json_value';
+import type { RefServer } from '../refserver/server';
 import { startBenchApp } from './bench_app';
 import { launchMediaChromium, percentile } from './bench_frames';
 
@@ -40,6 +44,55 @@ async function closePlayer(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-testid="player-box"]'));
 }
 
+/** The address of a title's first episode on its first source, as its detail record gives it. */
+function firstEpisodeUrl(refserver: RefServer, id: number): string {
+  const detail = refserver.startup.catalogue.details.get(id) as JsonMap;
+  const group = String(detail['play_url']).split('$$$')[0]!;
+  return group.split('#')[0]!.split('$')[1]!;
+}
+
+/**
+ * The peer: a page on the media's own origin with hls.js and a video element, nothing else; the
+ * milliseconds from the call that loads the episode to its first presented frame.
+ */
+async function bareFirstFrame(browser: Browser, hlsScript: string, url: string): Promise<number> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+  try {
+    const origin = new URL(url).origin;
+    await page.route(`${origin}/bare/**`, (route) =>
+      route.fulfill(
+        route.request().url().endsWith('hls.js')
+          ? { contentType: 'text/javascript', body: hlsScript }
+          : {
+              contentType: 'text/html',
+              body: '<script src="hls.js"></script><video muted></video>',
+            },
+      ),
+    );
+    await page.goto(`${origin}/bare/page.html`);
+    return await page.evaluate(async (url) => {
+      const video = document.querySelector('video')!;
+      const start = performance.now();
+      const presented = new Promise<number>((resolve) =>
+        video.requestVideoFrameCallback((_, frame) => resolve(frame.presentationTime)),
+      );
+      const { Hls } = window as unknown as {
+        Hls: new () => {
+          loadSource(url: string): void;
+          attachMedia(video: HTMLVideoElement): void;
+        };
+      };
+      const hls = new Hls();
+      hls.loadSource(url);
+      hls.attachMedia(video);
+      void video.play();
+      return (await presented) - start;
+    }, url);
+  } finally {
+    await page.close();
+  }
+}
+
 /** The segment files in the proxy's disk cache, over all playlists. */
 async function cachedSegments(folder: string): Promise<number> {
   const entries = await readdir(folder, { recursive: true }).catch(() => [] as string[]);
@@ -56,12 +109,14 @@ const app = await startBenchApp('player-page', (refserver) => {
   // The player keeps 127.0.0.1 addresses away from its proxy; the seeded media is "remote".
   refserver.setCatalogueHost('localhost');
 });
-const { host } = app;
+const { host, refserver } = app;
+const hlsScript = await readFile('node_modules/hls.js/dist/hls.min.js', 'utf8');
 const browser = await launchMediaChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
   await app.openHome(page);
   const rounds: Record<string, number[]> = { cold: [], cached: [] };
+  const bare: Record<string, number[]> = { cold: [], cached: [] };
   const onDisk: Record<string, number> = {};
   for (const round of ['cold', 'cached'] as const) {
     onDisk[round] = await cachedSegments(path.join(host.folders.documents, 'video_cache'));
@@ -70,13 +125,21 @@ try {
       // Let the read-ahead fill the cache before the page closes.
       await page.waitForTimeout(round === 'cold' ? 3000 : 200);
       await closePlayer(page);
+      bare[round]!.push(await bareFirstFrame(browser, hlsScript, firstEpisodeUrl(refserver, id)));
     }
   }
   console.log(
-    `"/player" from the route push to the first presented frame, ${TITLES.length} titles`,
+    `"/player" from the route push to the first presented frame, ${TITLES.length} titles; peer: a bare hls.js page playing the same episode from its origin`,
   );
-  console.log(`${summary('cold  ', rounds.cold!)} (${onDisk.cold} segments on disk before)`);
-  console.log(`${summary('cached', rounds.cached!)} (${onDisk.cached} segments on disk before)`);
+  for (const round of ['cold', 'cached'] as const) {
+    const ratios = rounds[round]!.map((ms, i) => ms / bare[round]![i]!);
+    console.log(
+      `${summary(round.padEnd(6), rounds[round]!)} (${onDisk[round]} segments on disk before); ${summary('bare', bare[round]!)}; app / bare p50 ${percentile(
+        [...ratios].sort((a, b) => a - b),
+        0.5,
+      ).toFixed(2)}`,
+    );
+  }
 } finally {
   await browser.close();
   await app.close();
