@@ -4,7 +4,7 @@
 // share of direct, and for tunnels that carry 4 KiB each (a new tunnel per request) the tunnels
 // per second and the proxy's CPU per tunnel, both beside squid's.
 import { execFile, execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import { ConnectProxyServer } from '../host/connect_proxy/connect_proxy_server';
 import { loopbackPolicy } from '../host/outbound/test_refusals';
 import { listen } from '../host/connect_proxy/test_peers';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
+import { processCpuMs } from './process_cpu';
 
 const MiB = 1024 * 1024;
 const LARGE_BYTES = 200 * MiB;
@@ -26,7 +27,6 @@ const SQUID = '/usr/sbin/squid';
 const loopback = '127.0.0.1';
 /** The proxy tunnels only hosts it has a route for; squid is given the address itself. */
 const routedHost = 'source.bench';
-const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
 /** The proxy's process: answers its port, then each "cpu" with its CPU milliseconds so far. */
 async function runProxy(): Promise<void> {
@@ -122,11 +122,7 @@ async function startSquid(originPort: number): Promise<Proxy> {
   }
   return {
     port,
-    cpuMs: async () => {
-      const fields = (await readFile(`/proc/${child.pid}/stat`, 'utf8')).split(') ')[1]!.split(' ');
-      // utime and stime, the 14th and 15th fields of the line.
-      return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
-    },
+    cpuMs: () => processCpuMs(child.pid!),
     stop: async () => {
       await stopChild(child, 'SIGINT');
       await rm(dir, { recursive: true, force: true });

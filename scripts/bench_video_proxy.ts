@@ -15,6 +15,7 @@ import { md5Hex } from '../host/playback_server/proxy/address_param';
 import { newCapability } from '../host/playback_server/server_guard';
 import { ProxyWorkerHandle } from '../host/playback_server/proxy/proxy_worker_handle';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
+import { processCpuMs } from './process_cpu';
 
 const MiB = 1024 * 1024;
 const SEGMENT_BYTES = 4 * MiB;
@@ -132,14 +133,26 @@ for (const [label, readers] of [
 ] as const) {
   const proxied: number[] = [];
   const origin: number[] = [];
+  const proxyCpu: number[] = [];
+  const originCpu: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
+    // This process's CPU is the proxy's worker, beside curl's starts: an upper bound of its own.
+    const proxyCpuBefore = process.cpuUsage();
     proxied.push(await rate(cachedSegment, readers));
+    const used = process.cpuUsage(proxyCpuBefore);
+    proxyCpu.push((used.user + used.system) / 1000);
+    const originCpuBefore = await processCpuMs(nginx.pid);
     origin.push(await rate(direct, readers));
+    originCpu.push((await processCpuMs(nginx.pid)) - originCpuBefore);
   }
   const shares = proxied.map((value, round) => value / origin[round]!).sort((a, b) => a - b);
+  const gigabytes = (readers * READS_PER_ROUND * SEGMENT_BYTES) / 1e9;
+  const cpuPerGb = (cpu: number[]) => median(cpu) / 1000 / gigabytes;
   console.log(
     `cached 4 MiB segment, ${label}: proxy ${median(proxied).toFixed(0)} MB/s, nginx ${median(origin).toFixed(0)} MB/s, ` +
-      `proxy / nginx min ${shares[0]!.toFixed(2)} median ${median(shares).toFixed(2)} max ${shares.at(-1)!.toFixed(2)} (goal >= 0.8)`,
+      `proxy / nginx min ${shares[0]!.toFixed(2)} median ${median(shares).toFixed(2)} max ${shares.at(-1)!.toFixed(2)} (goal >= 0.8); ` +
+      `CPU per GB: proxy ${cpuPerGb(proxyCpu).toFixed(2)} s, nginx ${cpuPerGb(originCpu).toFixed(2)} s, ` +
+      `${(cpuPerGb(proxyCpu) / cpuPerGb(originCpu)).toFixed(1)} x (goal within 3 x)`,
   );
 }
 

@@ -99,6 +99,11 @@ export class NginxOrigin {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  /** Its one process (no master, one worker). */
+  get pid(): number {
+    return this.child.pid!;
+  }
+
   /** Every request the origin answered so far, oldest first. */
   async requests(): Promise<OriginRequest[]> {
     const text = await readFile(path.join(this.prefix, 'access.log'), 'utf8').catch(() => '');
