@@ -159,7 +159,7 @@ describe('the route table', () => {
     const globals = appContainer.find(AppGlobals);
     void openRoute('/rank');
     // The route opens once its page's code is loaded.
-    await vi.waitFor(() => expect(globals.currentRoute.value).toBe('/rank'));
+    await vi.waitFor(() => expect(globals.currentRoute.value).toBe('/rank'), { timeout: 10_000 });
     expect(globals.currentRouting.value).toMatchObject({ current: '/rank', previous: '/home' });
     navigateBack();
     expect(globals.currentRoute.value).toBe('/home');

@@ -146,7 +146,8 @@ it('opens the linked page over the same page with other parameters, on the app n
         ['id', '3'],
       ]),
     );
-    await expect.poll(() => navigator.current).toBe('/rank?page=RANK&id=3');
+    // The route opens once its page's code has loaded.
+    await expect.poll(() => navigator.current, { timeout: 10_000 }).toBe('/rank?page=RANK&id=3');
     const depth = navigator.stack.length;
     const appEnv = {
       ...env,
