@@ -1,0 +1,25 @@
+// The cast button's gate in the app as a guest meets it: the dlna switch's tips with "去登录",
+// the sign-in page, and the toast when the guest comes back without signing in.
+
+import { LOGIN_CANCELLED_TOAST } from '../src/player/controller/cast_entry';
+import { openPlayer } from './player_fixtures';
+import { expect, hooks, test } from './startup_fixtures';
+
+test.use({ viewport: { width: 360, height: 690 }, hasTouch: true });
+test.describe.configure({ timeout: 120_000 });
+
+test('a guest is asked to sign in, and coming back without signing in is told so', async ({
+  app,
+  page,
+}) => {
+  await openPlayer(app, page);
+  await page.getByTestId('player-action').filter({ hasText: '投屏' }).tap();
+  const dialog = page.getByRole('dialog', { name: '温馨提示' });
+  // The seed's switch lets members only cast, with these tips.
+  await expect(dialog).toContainText('投屏需要VIP');
+  await dialog.getByRole('button', { name: '去登录' }).tap();
+  await expect.poll(() => app.route()).toBe('/login');
+  await hooks(page, (e2e) => void e2e.navigator.pop());
+  await expect(page.getByText(LOGIN_CANCELLED_TOAST)).toBeVisible();
+  await expect(page.getByTestId('cast-device-picker')).toHaveCount(0);
+});
