@@ -32,7 +32,7 @@ interface SpeedState {
   currentSpeed: number;
   playSpeed: number;
   playbackSpeed: number;
-  danmakuSeconds: number;
+  danmakuSeconds: number | null;
 }
 
 function speedState(page: Page): Promise<SpeedState> {
@@ -44,7 +44,7 @@ function speedState(page: Page): Promise<SpeedState> {
       currentSpeed: settings.currentSpeed,
       playSpeed: session.playPrefs.value.playSpeed,
       playbackSpeed: session.playbackSpeed.value,
-      danmakuSeconds: player.danmaku.scrollSeconds,
+      danmakuSeconds: session.danmakuView?.option.duration ?? null,
     };
   });
 }

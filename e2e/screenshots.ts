@@ -70,8 +70,17 @@ export async function stillClock(page: Page): Promise<void> {
 const BUNDLED_FONT_ONLY = `:root { --app-font-family: 'Noto Sans SC', 'Noto Color Emoji', sans-serif !important; }`;
 
 /** Compares the whole page with the reference `<name>-<look>.png`. */
-export async function expectScreen(page: Page, look: Look, name: string): Promise<void> {
+const HIDDEN_DANMAKU = '[data-testid="danmaku-canvas"] { visibility: hidden !important; }';
+
+export async function expectScreen(
+  page: Page,
+  look: Look,
+  name: string,
+  { danmaku = false }: { danmaku?: boolean } = {},
+): Promise<void> {
   await page.addStyleTag({ content: BUNDLED_FONT_ONLY });
+  // Danmaku move on the page's own clock: only the screens about them show them.
+  if (!danmaku) await page.addStyleTag({ content: HIDDEN_DANMAKU });
   // The whole face's rules arrive in a stylesheet of their own once the page has loaded.
   await page.waitForFunction(() =>
     [...document.styleSheets].some((sheet) => sheet.href?.includes('/bundled_face')),

@@ -149,6 +149,12 @@ interface E2eApp {
   /** The player of the page in front. */
   player(): Promise<PlayerController | null>;
   panels(): Promise<typeof import('../src/player/ui/panel_entries')>;
+  danmaku(): Promise<
+    typeof import('../src/danmaku/danmaku_cache') &
+      typeof import('../src/danmaku/canvas_danmaku_renderer') &
+      typeof import('../src/danmaku/danmaku_item') &
+      typeof import('../src/danmaku/danmaku_option')
+  >;
   cast(): Promise<
     {
       controller: import('../src/cast/cast_controller').CastController;

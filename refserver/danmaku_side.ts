@@ -19,7 +19,7 @@ const MAX_TEXT_LENGTH = 100;
 const MAX_RECORDED = 500;
 const URL_PARAMETER = '?url=';
 
-type DanmakuRow = [time: number, colour: string, text: string];
+export type DanmakuRow = [time: number, colour: string, text: string];
 
 /** One request the outside source received. */
 export interface OutsideRequest {
@@ -71,6 +71,8 @@ export class DanmakuSide {
   readonly outside: OutsideSwitches = { delayMs: 0, notJson: false, rows: undefined };
   /** The list names an outside source of its own in "dm" while set. */
   namesOutsideSource = false;
+  /** Rows every list ends with, after the seed and what users sent: a long list when asked. */
+  listExtra: DanmakuRow[] = [];
 
   constructor(private readonly server: RefServer) {}
 
@@ -118,7 +120,7 @@ export class DanmakuSide {
     const seed = danmuReply(id);
     return {
       ...seed,
-      data: [...(seed['data'] as unknown[]), ...this.sentTo(id, fj)],
+      data: [...(seed['data'] as unknown[]), ...this.sentTo(id, fj), ...this.listExtra],
       ...(this.namesOutsideSource ? { dm: this.namedSource(id, fj) } : {}),
     };
   }

@@ -86,6 +86,13 @@ async function main(): Promise<void> {
       },
       /** The player's panels, for the forms no button of the current layout opens. */
       panels: () => import('./player/ui/panel_entries'),
+      /** The danmaku side: the cache key, the renderer, its items and options. */
+      danmaku: async () => ({
+        ...(await import('./danmaku/danmaku_cache')),
+        ...(await import('./danmaku/canvas_danmaku_renderer')),
+        ...(await import('./danmaku/danmaku_item')),
+        ...(await import('./danmaku/danmaku_option')),
+      }),
       /** Casting's controller and what builds a renderer's state without a LAN. */
       cast: async () => {
         const [{ CastController }, service, device, kinds, { CastState }] = await Promise.all([

@@ -1,3 +1,4 @@
+import { splitTextIntoPieces } from '../../common/text_pieces';
 import { bridge } from './bridge';
 
 export interface SecureStoreContents {
@@ -6,16 +7,42 @@ export interface SecureStoreContents {
   readonly damaged: readonly string[];
 }
 
+type StoredReply = string | { pieced: string; count: number } | null;
+
 const call = <T = void>(m: string, a: object = {}) => bridge().call<T>('secure_store', m, a);
+
+let nextUpload = 0;
+
+/** Its pieces as they crossed the bridge; null when the key is absent. */
+async function readPieces(key: string): Promise<string[] | null> {
+  const reply = await call<StoredReply>('read', { key });
+  if (reply === null || typeof reply === 'string') return reply === null ? null : [reply];
+  const pieces: string[] = [];
+  for (let index = 0; index < reply.count; index++) {
+    pieces.push(await call<string>('readPiece', { id: reply.pieced, index }));
+  }
+  return pieces;
+}
+
+/** One value, sent as the given pieces; what the key held stays until the last one arrived. */
+async function writePieces(key: string, pieces: readonly string[]): Promise<void> {
+  if (pieces.length <= 1) return call('write', { key, value: pieces[0] ?? '' });
+  const upload = `${Date.now().toString(36)}-${nextUpload++}`;
+  for (const text of pieces) await call('writePiece', { key, upload, text });
+  await call('writeEnd', { key, upload });
+}
 
 /**
  * The platform's secure key-value store of texts. A value that cannot be deciphered fails its
- * read with code "damaged_value"; the store is never wiped on such an error.
+ * read with code "damaged_value"; the store is never wiped on such an error. A value longer than
+ * one bridge message holds crosses in pieces.
  */
 export const secureStore = {
   /** The stored text, or null when the key is absent. */
-  read: (key: string) => call<string | null>('read', { key }),
-  write: (key: string, value: string) => call('write', { key, value }),
+  read: async (key: string) => (await readPieces(key))?.join('') ?? null,
+  readPieces,
+  write: (key: string, value: string) => writePieces(key, splitTextIntoPieces(value)),
+  writePieces,
   delete: (key: string) => call('delete', { key }),
   containsKey: (key: string) => call<boolean>('containsKey', { key }),
   readAll: async (): Promise<SecureStoreContents> => {

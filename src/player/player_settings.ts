@@ -3,47 +3,18 @@
 
 import {
   defaultPlayerSettingsJson,
-  type DanmakuOptionRecord,
   type LocalDataService,
   type PlayerSettingsKind,
 } from '../base/local_data_service';
+import { DanmakuOption, danmakuOptionFromJson } from '../danmaku/danmaku_option';
 import { JsonReader } from '../core/values/json_reader';
 import { isJsonMap, type JsonMap } from '../core/values/json_value';
 import { recordType } from '../storage/cache_entry';
 import { fitCode, fitFromCode, type VideoFit } from './ui/video_fit';
 
-/** The danmaku options of a record that has none stored. */
-function defaultDanmakuOptionJson(): JsonMap {
-  return {
-    fontSize: 14,
-    fontWeight: 4,
-    fontFamily: null,
-    area: 0.3,
-    duration: 11,
-    staticDuration: 5,
-    opacity: 1.0,
-    hideTop: false,
-    hideBottom: false,
-    hideScroll: false,
-    hideSpecial: false,
-    strokeWidth: 1.5,
-    massiveMode: false,
-    safeArea: true,
-    lineHeight: 1.6,
-  };
-}
-
-export class DanmakuOption implements DanmakuOptionRecord {
-  constructor(readonly fields: JsonMap) {}
-
-  get duration(): number {
-    const value = this.fields['duration'];
-    return typeof value === 'number' ? value : 0;
-  }
-
-  withDuration(seconds: number): DanmakuOption {
-    return new DanmakuOption({ ...this.fields, duration: seconds });
-  }
+/** The danmaku options of a stored record without the key. */
+function storedRecordDanmakuOption(): DanmakuOption {
+  return new DanmakuOption({ fontSize: 14, area: 0.3, duration: 11 });
 }
 
 export class PlayerSettings {
@@ -63,7 +34,7 @@ export class PlayerSettings {
   volume = 0.5;
   onlyDownloadWifi = false;
   brightness = 0.0;
-  danmakuOption: DanmakuOption | null = new DanmakuOption(defaultDanmakuOptionJson());
+  danmakuOption: DanmakuOption | null = storedRecordDanmakuOption();
   useHardwareAcceleration = true;
   isShowPauseIcon = true;
 
@@ -96,7 +67,7 @@ export class PlayerSettings {
     if (Object.hasOwn(map, 'danmakuOption')) {
       const option = map['danmakuOption'];
       if (option !== null && !isJsonMap(option)) r.fail('danmakuOption', 'an object', option);
-      s.danmakuOption = isJsonMap(option) ? new DanmakuOption(option) : null;
+      s.danmakuOption = isJsonMap(option) ? danmakuOptionFromJson(option) : null;
     }
     s.useHardwareAcceleration = r.bool('useHardwareAcceleration', s.useHardwareAcceleration);
     s.isShowPauseIcon = r.bool('isShowPauseIcon', s.isShowPauseIcon);
@@ -122,7 +93,7 @@ export class PlayerSettings {
       volume: this.volume,
       onlyDownloadWifi: this.onlyDownloadWifi,
       brightness: this.brightness,
-      danmakuOption: this.danmakuOption?.fields ?? null,
+      danmakuOption: this.danmakuOption?.toJson() ?? null,
       useHardwareAcceleration: this.useHardwareAcceleration,
       isShowPauseIcon: this.isShowPauseIcon,
     };

@@ -24,6 +24,9 @@ export interface TextStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
+  /** A long value in the pieces it crossed the bridge in; without it, one read. */
+  readPieces?(key: string): Promise<string[] | null>;
+  writePieces?(key: string, pieces: readonly string[]): Promise<void>;
 }
 
 export interface StorageServiceOptions {
@@ -159,6 +162,22 @@ export class StorageService {
   /** Whether the store holds the key, expired or not. */
   cacheContains(key: string): Promise<boolean> {
     return this.store.containsKey(key);
+  }
+
+  /**
+   * The stored entry text under key in pieces, for a decoder that runs off the page's thread;
+   * null when absent. The caller checks the entry as `cacheRead` would.
+   */
+  async cacheReadEntryPieces(key: string): Promise<string[] | null> {
+    if (this.store.readPieces) return this.store.readPieces(key);
+    const text = await this.store.read(key);
+    return text === null ? null : [text];
+  }
+
+  /** Stores an entry text encoded elsewhere, given in pieces that each fit one bridge message. */
+  cacheWriteEntryPieces(key: string, pieces: readonly string[]): Promise<void> {
+    if (this.store.writePieces) return this.store.writePieces(key, pieces);
+    return this.store.write(key, pieces.join(''));
   }
 
   /** The raw text under key, for the one value kept without an entry. */

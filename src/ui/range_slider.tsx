@@ -5,6 +5,8 @@ import { useEffect, useRef } from 'react';
 
 export function RangeSlider(props: {
   label: string;
+  /** Default 0. */
+  min?: number;
   max: number;
   value: number;
   /** The CSS colour of the track that is done and of the thumb. */
@@ -27,7 +29,7 @@ export function RangeSlider(props: {
       ref={input}
       type="range"
       aria-label={props.label}
-      min={0}
+      min={props.min ?? 0}
       max={props.max}
       step="any"
       value={props.value}

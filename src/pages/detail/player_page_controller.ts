@@ -116,8 +116,9 @@ export class PlayerPageController extends BasePageController {
     const stored = storedDetailOf(this.route.arguments);
     if (stored) {
       this.videoId.value = String(stored.id);
-      // The danmaku loader keeps to its cache for an offline play.
       session.isPagePlayer = true;
+      // The danmaku loader keeps to its cache for an offline play.
+      session.isStoredDetail = true;
       const index = episodeIndexOf(this.route.parameters.get('fj'));
       void this.playerController.applyVideoDetail(stored, index).catch(() => undefined);
     } else {

@@ -5,7 +5,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { DanmakuSettingsButton } from '../../danmaku/danmaku_settings_button';
+import { ShortVideoInfoBlock } from './short_video_info_block';
 import { showVideoInfo } from '../detail/video_info_panel';
 import type { VideoDetailModel } from '../../models/video_detail';
 import type { PlayerController } from '../../player/controller/player_controller';
@@ -139,7 +139,7 @@ export const ShortVideoPlayerView = observer(function ShortVideoPlayerView({
           pointerEvents: 'none',
         }}
       >
-        <DanmakuSettingsButton
+        <ShortVideoInfoBlock
           player={player}
           detail={detail}
           visible={controls}

@@ -1,82 +1,89 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DanmakuOption } from '../../danmaku/danmaku_option';
+import type { Container } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
-import { DanmakuOption, PlayerSettings } from '../player_settings';
-import { DanmakuController, danmakuDurationAtSpeed, type DanmakuLayer } from './danmaku_controller';
+import { parsePlayerPageConfig } from '../../models/player_page_config';
+import { RecordingRenderer } from '../../test_support/danmaku_fakes';
+import { PlayerSettings } from '../player_settings';
+import { DanmakuController } from './danmaku_controller';
 import type { PlayerSession } from './player_session';
 
-describe('danmaku timing', () => {
-  it.each([
-    [11, 2.0, 5.5],
-    [11, 0.25, 30],
-    [11, 10.0, 2],
-    [11, 1.0, 11],
-    // Exactly normal speed keeps even a duration outside the bounds.
-    [40, 1.0, 40],
-  ])('a %s s item at speed %s shows %s s', (seconds, speed, expected) => {
-    expect(danmakuDurationAtSpeed(seconds, speed)).toBe(expected);
-  });
-});
+const noServices = { find: () => ({}) } as unknown as Container;
 
-describe('danmaku scroll speed', () => {
-  it.each([
-    [1, 10],
-    [2, 5],
-    [0.25, 30],
-    [10, 2],
-  ])('at speed %s an item scrolls for %s s', (speed, seconds) => {
-    const danmaku = new DanmakuController({} as PlayerSession);
-    danmaku.setDanmakuSpeed(speed);
-    expect(danmaku.scrollSeconds).toBe(seconds);
-  });
-});
+/** A controller over the parts of a session it reads. */
+function stageController(settings: Partial<PlayerSettings> = {}, fields: object = {}) {
+  const record = Object.assign(new PlayerSettings(), settings);
+  const session = {
+    localData: { playerSettings: new Rx(record) },
+    appController: { playerPageConfig: parsePlayerPageConfig({}) },
+    danmakuBuckets: new Map(),
+    danmakuView: null,
+    ...fields,
+  } as unknown as PlayerSession;
+  return { danmaku: new DanmakuController(session, noServices), session, record };
+}
 
 describe('danmaku display options from the settings', () => {
-  function layerFor(settings: Partial<PlayerSettings>) {
-    const calls: string[] = [];
-    const layer: DanmakuLayer = {
-      applyOption: (option) => calls.push(`duration ${option.duration}`),
-      show: () => calls.push('show'),
-      resume: () => calls.push('resume'),
-      clear: () => calls.push('clear'),
-      pause: () => calls.push('pause'),
-    };
-    const record = Object.assign(new PlayerSettings(), settings);
-    const session = {
-      danmakuView: layer,
-      localData: { playerSettings: new Rx(record) },
-    } as unknown as PlayerSession;
-    return { danmaku: new DanmakuController(session), calls, session };
-  }
-  const option = new DanmakuOption({ duration: 11 });
-
   it.each([
-    [2.0, true, ['duration 5.5', 'show', 'resume']],
-    [0.25, true, ['duration 30', 'show', 'resume']],
-    [1.0, false, ['duration 11', 'clear', 'pause']],
-  ])('at speed %s with danmaku shown %s: %j', (currentSpeed, isShowDanmu, expected) => {
-    const { danmaku, calls } = layerFor({ currentSpeed, isShowDanmu });
-    danmaku.applyDanmakuOption(option);
-    expect(calls).toEqual(expected);
+    [2.0, 11, 5.5],
+    [0.25, 11, 30],
+    [10.0, 11, 2],
+    // Exactly normal speed keeps even a duration outside the bounds.
+    [1.0, 40, 40],
+  ])('at speed %s a stored %s s reaches the renderer as %s s', (currentSpeed, stored, shown) => {
+    const { danmaku, session } = stageController({ currentSpeed, isShowDanmu: false });
+    const renderer = new RecordingRenderer();
+    session.danmakuView = renderer;
+    danmaku.applyDanmakuOption(new DanmakuOption({ duration: stored }));
+    // The show setting is the feed's business: the items on screen go on moving.
+    expect(renderer.calls).toEqual([`duration ${shown}`]);
   });
 
-  it('does nothing without a layer and survives a layer that fails', () => {
-    const { danmaku, calls, session } = layerFor({ isShowDanmu: true });
-    session.danmakuView = null;
-    danmaku.applyDanmakuOption(option);
-    expect(calls).toEqual([]);
-    session.danmakuView = {
-      applyOption: () => {
-        throw new Error('no layer');
-      },
-    } as unknown as DanmakuLayer;
-    expect(() => danmaku.applyDanmakuOption(option)).not.toThrow();
+  it('does nothing without a renderer and survives one that fails', () => {
+    const { danmaku, session } = stageController();
+    expect(() => danmaku.applyDanmakuOption(new DanmakuOption())).not.toThrow();
+    const failing = new RecordingRenderer();
+    failing.updateOption = () => {
+      throw new Error('no renderer');
+    };
+    session.danmakuView = failing;
+    expect(() => danmaku.applyDanmakuOption(new DanmakuOption())).not.toThrow();
+  });
+});
+
+describe('the danmaku switch', () => {
+  it('off pauses and clears; on with loaded buckets only resumes, and the setting is stored', async () => {
+    const { danmaku, session, record } = stageController({ isShowDanmu: true });
+    const renderer = new RecordingRenderer();
+    session.danmakuView = renderer;
+    session.danmakuBuckets.set(3, []);
+    const load = vi.spyOn(danmaku, 'loadDanmaku');
+    expect(await danmaku.toggleDanmaku()).toBe(false);
+    expect(record.isShowDanmu).toBe(false);
+    expect(await danmaku.toggleDanmaku()).toBe(true);
+    expect(renderer.calls).toEqual(['pause', 'clear', 'resume']);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('on with nothing loaded waits for the load before it resumes', async () => {
+    const { danmaku, session } = stageController({ isShowDanmu: false });
+    const renderer = new RecordingRenderer();
+    session.danmakuView = renderer;
+    let finish = () => {};
+    vi.spyOn(danmaku, 'loadDanmaku').mockReturnValue(new Promise((done) => (finish = done)));
+    const toggled = danmaku.toggleDanmaku();
+    await Promise.resolve();
+    expect(renderer.calls).toEqual([]);
+    finish();
+    expect(await toggled).toBe(true);
+    expect(renderer.calls).toEqual(['resume']);
   });
 });
 
 describe('play-tip countdowns', () => {
   const stage = (tips: string[]) => {
     const playTips = rxList(tips);
-    const danmaku = new DanmakuController({ playTips } as unknown as PlayerSession);
+    const { danmaku } = stageController({}, { playTips });
     return { playTips, danmaku };
   };
 

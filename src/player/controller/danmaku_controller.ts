@@ -1,85 +1,104 @@
-// The player's danmaku controller: the scroll speed that follows the playback speed, the on/off
-// switch and the play-tip countdowns. The danmaku feed itself comes with the danmaku layer.
+// The player's danmaku controller: the loading, feeding and sending sides of its danmaku, the
+// on/off switch and the play-tip countdowns.
 
 import type { DanmakuOptionRecord } from '../../base/local_data_service';
+import { reportLog } from '../../base/log_report';
+import { LogRecord } from '../../core/logging/log_record';
+import { LogType } from '../../core/values/enums';
+import { DanmakuCache } from '../../danmaku/danmaku_cache';
+import { pageDanmakuCodec, type DanmakuEntryCodec } from '../../danmaku/danmaku_entry_codec';
+import { DanmakuFeed, danmakuDurationAtSpeed } from '../../danmaku/danmaku_feed';
+import { DanmakuLoader } from '../../danmaku/danmaku_loader';
+import { DanmakuSender } from '../../danmaku/danmaku_sender';
+import type { DanmakuOption } from '../../danmaku/danmaku_option';
+import { OutsideDanmaku, type OutsideHttp } from '../../danmaku/outside_danmaku';
+import { container as appContainer, type Container } from '../../framework/container';
 import { RxMap } from '../../framework/rx';
+import type { IVideoItem } from '../../models/episode';
+import { VodApi } from '../../net/vod_api';
+import { http } from '../../platform/http';
 import { globalPlayerSettings } from '../player_settings';
 import type { PlayerSession } from './player_session';
 
-/** What the player drives of the danmaku layer over the picture. */
-export interface DanmakuLayer {
-  applyOption(option: DanmakuOptionRecord): void;
-  show(): void;
-  resume(): void;
-  clear(): void;
-  pause(): void;
-}
-
-const MIN_SECONDS = 2;
-const MAX_SECONDS = 30;
-/** Seconds an item scrolls across at normal speed. */
-const BASE_SCROLL_SECONDS = 10;
 /** Seconds a play tip stays. */
 const TIP_SECONDS = 5;
 const TIP_TICK_MS = 1000;
 
-function clampSeconds(seconds: number): number {
-  return Math.min(MAX_SECONDS, Math.max(MIN_SECONDS, seconds));
-}
-
-/** A danmaku display duration at a playback speed; unchanged at exactly 1. */
-export function danmakuDurationAtSpeed(seconds: number, speed: number): number {
-  return speed === 1 ? seconds : clampSeconds(seconds / speed);
+/** Where the cache's JSON runs and how the outside sources are asked; tests give their own. */
+export interface DanmakuControllerDeps {
+  readonly codec?: DanmakuEntryCodec;
+  readonly http?: OutsideHttp;
 }
 
 export class DanmakuController {
-  /** Seconds an item takes to scroll across. */
-  scrollSeconds = BASE_SCROLL_SECONDS;
   /** Seconds left of each play tip's countdown; kept here so that it outlives any one overlay. */
   readonly tipCountdowns = new RxMap<string, number>();
   readonly tipTimers = new Map<string, ReturnType<typeof setInterval>>();
+  readonly loader: DanmakuLoader;
+  readonly feed: DanmakuFeed;
+  readonly sender: DanmakuSender;
 
-  constructor(readonly session: PlayerSession) {}
+  constructor(
+    readonly session: PlayerSession,
+    services: Container = appContainer,
+    deps: DanmakuControllerDeps = {},
+  ) {
+    const vodApi = services.find(VodApi);
+    const cache = new DanmakuCache(session.storage, deps.codec ?? pageDanmakuCodec());
+    const outside = new OutsideDanmaku(session, deps.http ?? http);
+    this.loader = new DanmakuLoader(session, { vodApi, cache, outside });
+    this.sender = new DanmakuSender(session, vodApi);
+    this.feed = new DanmakuFeed(session, {
+      currentSpeed: () => globalPlayerSettings(session.localData).currentSpeed,
+      isShowing: () => globalPlayerSettings(session.localData).isShowDanmu,
+      report: (record) => void reportLog(record, services),
+      makeReport: (error) => new LogRecord('dm', errorText(error), LogType.app, { code: 1 }),
+    });
+  }
 
-  setDanmakuSpeed(speed: number): void {
-    this.scrollSeconds = clampSeconds(BASE_SCROLL_SECONDS / speed);
+  loadDanmaku(options: { display?: boolean; episode?: IVideoItem } = {}): Promise<void> {
+    return this.loader.loadDanmaku(options);
   }
 
   startDanmaku(): void {
-    this.setDanmakuSpeed(globalPlayerSettings(this.session.localData).currentSpeed);
+    this.feed.startDanmaku();
   }
 
-  /** Nothing to load until the danmaku layer exists. */
-  async loadDanmaku(): Promise<void> {}
+  setDanmakuSpeed(speed: number): void {
+    this.feed.setDanmakuSpeed(speed);
+  }
 
+  sendDanmaku(color: number): void {
+    this.sender.sendDanmaku(color);
+  }
+
+  /** Flips the show setting: on loads what is missing and resumes, off pauses and clears. */
   async toggleDanmaku(): Promise<boolean> {
-    const settings = this.session.localData.playerSettings;
-    const record = globalPlayerSettings(this.session.localData);
+    const { session } = this;
+    const record = globalPlayerSettings(session.localData);
     record.isShowDanmu = !record.isShowDanmu;
-    settings.refresh();
-    if (record.isShowDanmu) await this.loadDanmaku();
+    session.localData.playerSettings.refresh();
+    if (record.isShowDanmu) {
+      if (session.danmakuBuckets.size === 0) await this.loadDanmaku();
+      session.danmakuView?.resume();
+    } else {
+      session.danmakuView?.pause();
+      session.danmakuView?.clear();
+    }
     return record.isShowDanmu;
   }
 
   /** New display options from the settings, their duration at the playback speed. */
   applyDanmakuOption(option: DanmakuOptionRecord): void {
-    const layer = this.session.danmakuView;
-    if (!layer) return;
+    const renderer = this.session.danmakuView;
+    if (!renderer) return;
     try {
-      const settings = globalPlayerSettings(this.session.localData);
-      const speed = settings.currentSpeed;
-      layer.applyOption(
-        speed === 1 ? option : option.withDuration(danmakuDurationAtSpeed(option.duration, speed)),
-      );
-      if (settings.isShowDanmu) {
-        layer.show();
-        layer.resume();
-      } else {
-        layer.clear();
-        layer.pause();
-      }
+      const speed = globalPlayerSettings(this.session.localData).currentSpeed;
+      const scaled =
+        speed === 1 ? option : option.withDuration(danmakuDurationAtSpeed(option.duration, speed));
+      renderer.updateOption(scaled as DanmakuOption);
     } catch {
-      // A layer that cannot take the options keeps its own.
+      // A renderer that cannot take the options keeps its own.
     }
   }
 
@@ -123,7 +142,13 @@ export class DanmakuController {
     this.tipTimers.delete(tip);
   }
 
-  dispose(): void {
+  /** After the player cancelled the feed timer, the option subscription and the requests. */
+  disposeDanmakuController(): void {
+    this.feed.dispose();
     this.clearTipCountdowns();
   }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.message}${error.stack ?? ''}` : String(error);
 }

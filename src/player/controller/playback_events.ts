@@ -17,7 +17,7 @@ import { center } from '../../framework/overlays';
 import type { CoreEventHandlers, PlayerCoreController } from '../core/player_core_controller';
 import type { VideoMetaData } from '../core/player_models';
 import { globalPlayerSettings } from '../player_settings';
-import { findMatchingEpisode } from './episode_match';
+import { findMatchingEpisode } from '../../danmaku/episode_match';
 import { RESUMED_TIP, startsNearEnd } from './player_source_manager';
 import { isLive } from '../../models/title_category';
 import type { PlayerController } from './player_controller';
@@ -34,6 +34,8 @@ const STALL_LIMIT_S = 9;
 const PROGRESS_SAVE_MS = 1000;
 const PREFETCH_WINDOW_S = 300;
 const HOUR_MS = 3_600_000;
+/** The danmaku feed starts this long after playback does. */
+const DANMAKU_START_MS = 500;
 
 export interface PlayLogOptions {
   extra?: Record<string, unknown>;
@@ -196,6 +198,9 @@ export class PlaybackEvents implements CoreEventHandlers {
       session.isPlaying = true;
       session.isPaused = false;
     }
+    setTimeout(() => {
+      if (!session.isDisposed) this.player.danmaku.startDanmaku();
+    }, DANMAKU_START_MS);
     const shortDrama = this.player.sourceManager.isShortDrama();
     session.adController.countPlayForInterstitial(shortDrama, {
       onShow: () => this.onInterstitialShown(),

@@ -93,7 +93,7 @@ export class PlayerController implements AttachedPlayer {
     route = {},
   }: { isLive?: boolean; forCasting?: boolean; route?: RouteStart } = {}): void {
     const { session } = this;
-    this.danmaku = new DanmakuController(session);
+    this.danmaku = new DanmakuController(session, this.services);
     this.resolver = new PlayUrlResolver(session, this.services);
     this.downloads = new DownloadedCopy(session, this.services);
     this.sourceManager = new PlayerSourceManager(session, this);
@@ -344,6 +344,9 @@ export class PlayerController implements AttachedPlayer {
     session.resolveDuration = 0;
     session.isPaused = true;
     this.#startLoadWatchdog();
+    if (globalPlayerSettings(session.localData).isShowDanmu && !session.isCastMode) {
+      void this.danmaku.loadDanmaku();
+    }
     if (local) {
       session.playUrl.value = local;
       session.addPlayTip(LOCAL_COPY_TIP);

@@ -10,7 +10,8 @@ import { initScreenScale } from '../../core/style/screen_scale';
 import type { RecordingCore } from '../../test_support/fake_engines';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { VideoMetaData } from '../core/player_models';
-import { DanmakuOption } from '../player_settings';
+import { DanmakuOption } from '../../danmaku/danmaku_option';
+import { RecordingRenderer } from '../../test_support/danmaku_fakes';
 import { enterPictureInPicture, PIP_SETUP_DELAY_MS } from './picture_in_picture';
 import { RESOURCE_ERROR } from './player_handlers';
 import { OpenTitleRequest, PlayEpisodeRequest, SwitchSourceRequest } from './player_requests';
@@ -128,17 +129,11 @@ describe('a picture that turns wide in portrait fullscreen', () => {
 describe('danmaku options', () => {
   it('reach the danmaku layer through one subscription per applied title', async () => {
     const player = await fixture.openTitle('2004');
-    const applied: number[] = [];
-    player.session.danmakuView = {
-      applyOption: (option) => applied.push(option.duration),
-      show: () => {},
-      resume: () => {},
-      clear: () => {},
-      pause: () => {},
-    };
+    const renderer = new RecordingRenderer();
+    player.session.danmakuView = renderer;
     await player.applyVideoDetail(await fixture.title('2005'));
     player.session.eventBus.fire(new DanmakuOptionChanged(new DanmakuOption({ duration: 8 })));
-    await vi.waitFor(() => expect(applied).toEqual([8]));
+    await vi.waitFor(() => expect(renderer.calls).toEqual(['duration 8']));
     await player.disposePlayerController();
   });
 });

@@ -9,6 +9,9 @@ import { container as appContainer, type Container } from '../../framework/conta
 import { EventBus } from '../../framework/event_bus';
 import { Rx, RxMap, rxList } from '../../framework/rx';
 import { PlayerType } from '../../core/values/enums';
+import type { DanmakuItem } from '../../danmaku/danmaku_item';
+import type { DanmakuRenderer } from '../../danmaku/danmaku_renderer';
+import type { DanmakuSession } from '../../danmaku/danmaku_session';
 import { IVideoItem } from '../../models/episode';
 import type { HistoryModel } from '../../models/history';
 import type { PlayerConfig } from '../../models/player_config';
@@ -21,7 +24,6 @@ import type { CoreSession } from '../core/player_core_controller';
 import { IndexScrollController } from '../../ui/index_scroll_controller';
 import { fitFill } from '../ui/video_fit';
 import type { Worker } from '../../framework/workers';
-import type { DanmakuLayer } from './danmaku_controller';
 import { SleepTimerMode } from './sleep_timer';
 import { VideoPlayPrefs } from './video_play_prefs';
 
@@ -32,7 +34,7 @@ export function emptyEpisode(): IVideoItem {
   return new IVideoItem();
 }
 
-export class PlayerSession implements CoreSession {
+export class PlayerSession implements CoreSession, DanmakuSession {
   readonly currentVideo = new Rx<VideoDetailModel>(emptyVideoDetail(), 'currentVideo');
   /** Every new value, and every refresh, starts the episode load. */
   readonly currentEpisode = new Rx<IVideoItem | null>(null, 'currentEpisode');
@@ -85,6 +87,8 @@ export class PlayerSession implements CoreSession {
   /** Cancel ids of the running JSON parse fetches, by the digest of the fetched address. */
   readonly parseCancelTokens = new Map<string, string>();
   isCastMode = false;
+  /** The page opened with a stored title (the cached-video page): danmaku come from the cache. */
+  isStoredDetail = false;
   loadWatchdog: ReturnType<typeof setInterval> | null = null;
   loadWatchdogTicks = 0;
   readonly playTips = rxList<string>();
@@ -112,6 +116,14 @@ export class PlayerSession implements CoreSession {
   currentEpisodeKey = '';
   isDisposed = false;
   readonly danmakuCount = new Rx(0, 'danmakuCount');
+  /** The items to feed, at most 60 for each whole second of the episode. */
+  danmakuBuckets = new Map<number, DanmakuItem[]>();
+  /** Request ids of the outside danmaku sources asked now, by the source's address. */
+  readonly danmakuRequests = new Map<string, string>();
+  /** The colour picked for the next danmaku sent. */
+  readonly danmakuSendColor = new Rx(0xffffffff, 'danmakuSendColor');
+  /** The text of the danmaku being written, shared by the send sheet and the input bar. */
+  readonly danmakuText = new Rx('', 'danmakuText');
   /** The detail page's episode strip; the page scrolls it to each announced episode. */
   readonly episodeStripScroller = new IndexScrollController('horizontal');
 
@@ -121,8 +133,8 @@ export class PlayerSession implements CoreSession {
   readonly sleepMode = new Rx<SleepTimerMode>(SleepTimerMode.none, 'sleepMode');
   readonly sleepEndTime = new Rx(new Date(), 'sleepEndTime');
   sleepTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The danmaku layer, once one shows. */
-  danmakuView: DanmakuLayer | null = null;
+  /** The danmaku renderer, once the overlay made one. */
+  danmakuView: DanmakuRenderer | null = null;
   episodeWorker: Worker | null = null;
   /** Casting's watcher of the cast state, replaced by each opening of casting. */
   castStateWatcher: Worker | null = null;
@@ -135,7 +147,8 @@ export class PlayerSession implements CoreSession {
   /** The danmaku-option subscription of the current title. */
   sourceEventSubscription: Unsubscribe | null = null;
   orientationSubscription: Unsubscribe | null = null;
-  danmakuTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The danmaku feed's 1 s timer. */
+  danmakuTimer: ReturnType<typeof setInterval> | null = null;
   /** The picture-in-picture state and action observers. */
   readonly pipObservers: Unsubscribe[] = [];
 

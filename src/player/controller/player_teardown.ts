@@ -1,6 +1,7 @@
 // The end of one player: nothing it started outlives its page. The steps run in this order so
 // that no late step of a load, a preload or a handler finds the player half gone.
 
+import { http } from '../../platform/http';
 import { deviceScreen } from '../../platform/screen';
 import { emptyEpisode } from './player_session';
 import { globalPlayerSettings } from '../player_settings';
@@ -70,11 +71,13 @@ export async function disposePlayerController(player: PlayerController): Promise
   for (const worker of session.workers.splice(0)) worker.dispose();
 
   await ignoringFailure(async () => {
-    if (session.danmakuTimer !== null) clearTimeout(session.danmakuTimer);
+    if (session.danmakuTimer !== null) clearInterval(session.danmakuTimer);
     session.danmakuTimer = null;
     session.sourceEventSubscription?.();
     session.sourceEventSubscription = null;
-    player.danmaku.dispose();
+    for (const id of session.danmakuRequests.values()) void http.cancel(id).catch(() => false);
+    session.danmakuRequests.clear();
+    player.danmaku.disposeDanmakuController();
     player.sourceManager.dispose();
     session.episodes.clear();
     session.episodesBySource.clear();

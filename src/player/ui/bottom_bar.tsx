@@ -11,7 +11,7 @@ import { useOverlay } from './overlay_context';
 import { AssetPicture, GlyphButton, TapTarget } from './overlay_icons';
 import {
   openDanmakuInput,
-  showDanmakuSettings,
+  openDanmakuSettings,
   showEpisodePanel,
   showSettingsPanel,
   showSpeedPanel,
@@ -77,16 +77,14 @@ export const PlayerDanmakuToggle = observer(function PlayerDanmakuToggle({
   const side = size ?? (fullscreen ? 40 : 30);
   return (
     <TapTarget
-      testId={`danmukuOn_${fullscreen}`}
+      testId={on ? `danmukuOn_${fullscreen}` : `danmukuOff_${fullscreen}`}
       label={on ? '弹幕开启' : '弹幕关闭'}
       onTap={() => void player.danmaku.toggleDanmaku()}
     >
-      <span data-testid={on ? `danmukuOn_${fullscreen}_picture` : `danmukuOff_${fullscreen}`}>
-        <AssetPicture
-          path={on ? 'assets/images/danmuku_on.svg' : 'assets/images/danmuku_off.svg'}
-          size={side}
-        />
-      </span>
+      <AssetPicture
+        path={on ? 'assets/images/danmuku_on.svg' : 'assets/images/danmuku_off.svg'}
+        size={side}
+      />
     </TapTarget>
   );
 });
@@ -96,9 +94,16 @@ export const DanmakuSettingsIcon = observer(function DanmakuSettingsIcon({
 }: {
   size?: number;
 }) {
-  const { player } = useOverlay();
+  const { player, overlay } = useOverlay();
   return (
-    <TapTarget label="弹幕设置" onTap={() => showDanmakuSettings(player)}>
+    <TapTarget
+      label="弹幕设置"
+      testId={`danmukuSetting_${player.session.isFullscreen.value}`}
+      onTap={() => {
+        overlay.showOverlayControls();
+        openDanmakuSettings(player);
+      }}
+    >
       <AssetPicture path="assets/images/danmuku_setting.svg" size={size} />
     </TapTarget>
   );

@@ -1,9 +1,15 @@
-// The overlay's information layers: loading, error, the play tips with their countdowns, and the
-// places of the danmaku view, the reward gate and the danmaku input, which their own parts of the
-// app fill.
+// The overlay's information layers: loading, error, the play tips with their countdowns, the
+// danmaku renderer and input bar, and the place of the reward gate, which its own part of the
+// app fills.
 
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import type { DanmakuRenderer } from '../../danmaku/danmaku_renderer';
+import { DanmakuOption } from '../../danmaku/danmaku_option';
+import { DanmakuView } from '../../danmaku/danmaku_view';
+import type { PlayerController } from '../controller/player_controller';
+import { globalPlayerSettings } from '../player_settings';
+import { DanmakuInput } from './danmaku_send_box';
 import { useOverlay } from './overlay_context';
 import { CENTRED_LAYER, OverlayIcon } from './overlay_icons';
 import { PlayerErrorOverlay, PlayerLoadingView } from './state_views';
@@ -11,9 +17,35 @@ import { isShortDramaTitle } from './title_kind';
 
 const CACHED_START_MS = 400;
 
-/** Where the danmaku renderer goes; it arrives with the danmaku part of the app. */
+/** The renderer's first option when the settings hold none. */
+const FIRST_OPTION = () => new DanmakuOption({ fontSize: 14, area: 0.35, duration: 11 });
+const START_AFTER_MS = 1000;
+
+/** The danmaku renderer over the picture, attached to the session while it shows. */
 export function DanmakuLayer() {
-  return null;
+  const { player } = useOverlay();
+  return (
+    <DanmakuView
+      option={() => globalPlayerSettings(player.session.localData).danmakuOption ?? FIRST_OPTION()}
+      onCreated={(renderer) => attachRenderer(player, renderer)}
+    />
+  );
+}
+
+/** The newest view's renderer feeds; when it goes, the one it covered takes over again. */
+function attachRenderer(player: PlayerController, renderer: DanmakuRenderer): () => void {
+  const { session } = player;
+  const covered = session.danmakuView;
+  session.danmakuView = renderer;
+  let frame = 0;
+  const timer = setTimeout(() => {
+    frame = requestAnimationFrame(() => player.danmaku.startDanmaku());
+  }, START_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+    if (session.danmakuView === renderer) session.danmakuView = covered;
+  };
 }
 
 /** Where the reward gate goes; it arrives with the rewards part of the app. */
@@ -21,10 +53,12 @@ export function RewardGateLayer() {
   return null;
 }
 
-/** Where the danmaku input goes; it arrives with the danmaku part of the app. */
-export function DanmakuInputLayer() {
-  return null;
-}
+/** The fullscreen danmaku input bar, while the overlay shows it. */
+export const DanmakuInputLayer = observer(function DanmakuInputLayer() {
+  const { player, overlay } = useOverlay();
+  const signedIn = player.session.appController.currentUser.value !== null;
+  return <DanmakuInput player={player} overlay={overlay} enabled={signedIn} />;
+});
 
 /** Whether the loading view shows for these playback flags. */
 export function isLoadingShown(flags: {

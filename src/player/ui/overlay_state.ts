@@ -79,6 +79,13 @@ export class PlayerOverlayState {
       .length;
   }
 
+  /** The bars show again, for the usual time. */
+  showOverlayControls(): void {
+    if (!this.#mounted) return;
+    this.controlsHidden.value = false;
+    this.restartAutoHideTimer();
+  }
+
   hideOverlayControls(): void {
     if (this.#mounted) this.controlsHidden.value = true;
   }

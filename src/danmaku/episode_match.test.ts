@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IVideoItem } from '../../models/episode';
+import { IVideoItem } from '../models/episode';
 import { findMatchingEpisode, normaliseEpisodeName } from './episode_match';
 
 describe('normalising an episode name', () => {

@@ -1,17 +1,19 @@
-// The short drama's bottom information block: the danmaku settings and on/off buttons, the
-// title's name and the episode with the introduction, which open the information sheet.
+// The short drama's bottom information block: the danmaku settings and on/off buttons while
+// danmaku are loaded, the title's name and the episode with the content, which open the
+// information sheet.
 
 import { observer } from 'mobx-react-lite';
-import type { PlayerController } from '../player/controller/player_controller';
-import { PlayerDanmakuToggle } from '../player/ui/bottom_bar';
-import { AssetPicture, OverlayIcon, TapTarget } from '../player/ui/overlay_icons';
-import { showDanmakuSettings } from '../player/ui/panel_entries';
-import type { VideoDetailModel } from '../models/video_detail';
-import { adaptiveFontSize, scaledHeight, scaledWidth } from '../core/style/screen_scale';
+import type { PlayerController } from '../../player/controller/player_controller';
+import { PlayerDanmakuToggle } from '../../player/ui/bottom_bar';
+import { AssetPicture, OverlayIcon, TapTarget } from '../../player/ui/overlay_icons';
+import { openDanmakuSettings } from '../../player/ui/panel_entries';
+import { htmlToPlainText } from '../../ui/html_to_plain_text';
+import type { VideoDetailModel } from '../../models/video_detail';
+import { adaptiveFontSize, scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 
 const FADE = 'opacity 300ms';
 
-export interface DanmakuSettingsButtonProps {
+export interface ShortVideoInfoBlockProps {
   readonly player: PlayerController;
   readonly detail: VideoDetailModel;
   readonly visible: boolean;
@@ -19,15 +21,16 @@ export interface DanmakuSettingsButtonProps {
   readonly onOpenInfo: () => void;
 }
 
-export const DanmakuSettingsButton = observer(function DanmakuSettingsButton({
+export const ShortVideoInfoBlock = observer(function ShortVideoInfoBlock({
   player,
   detail,
   visible,
   onOpenInfo,
-}: DanmakuSettingsButtonProps) {
+}: ShortVideoInfoBlockProps) {
   const { session } = player;
   const episode = session.currentEpisode.value?.subTitle ?? '';
-  const introduction = [episode, detail.blurb].filter((part) => part !== '').join(' · ');
+  const introduction =
+    detail.content === '' ? episode : `${episode} | ${htmlToPlainText(detail.content)}`;
   return (
     <div
       data-testid="short-video-info-block"
@@ -48,23 +51,18 @@ export const DanmakuSettingsButton = observer(function DanmakuSettingsButton({
           pointerEvents: visible ? 'auto' : 'none',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: scaledWidth(10) }}>
-          <TapTarget
-            label="弹幕设置"
-            onTap={() => showDanmakuSettings(player)}
-            style={{
-              gap: scaledWidth(4),
-              padding: `${scaledHeight(3)}px ${scaledWidth(10)}px`,
-              borderRadius: 14,
-              background: 'rgba(255, 255, 255, 0.15)',
-              fontSize: adaptiveFontSize(12),
-            }}
-          >
-            <AssetPicture path="assets/images/danmuku_setting.svg" size={adaptiveFontSize(18)} />
-            弹幕设置
-          </TapTarget>
-          <PlayerDanmakuToggle player={player} size={adaptiveFontSize(26)} />
-        </div>
+        {session.danmakuCount.value > 0 && (
+          <div style={{ display: 'flex', alignItems: 'center', gap: scaledWidth(5) }}>
+            <TapTarget
+              label="弹幕设置"
+              testId={`danmukuSetting_${session.isFullscreen.value}`}
+              onTap={() => openDanmakuSettings(player)}
+            >
+              <AssetPicture path="assets/images/danmuku_setting.svg" size={scaledWidth(25)} />
+            </TapTarget>
+            <PlayerDanmakuToggle player={player} size={scaledWidth(25)} />
+          </div>
+        )}
         <TapTarget
           testId="short-video-title"
           onTap={onOpenInfo}

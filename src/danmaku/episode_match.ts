@@ -1,6 +1,6 @@
 // Finding the same episode in another source's list: by its name, its number, its place, its fj.
 
-import type { IVideoItem } from '../../models/episode';
+import type { IVideoItem } from '../models/episode';
 
 const CHINESE_NUMERALS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 const VARIANT_WORDS = ['HD', '高清', '标清', '特别企划', '特别版', '加长版'];

@@ -1,0 +1,129 @@
+// Danmaku over a playing clip against a host and the reference server: loaded from the server
+// and the outside source, cached by the page's worker, drawn on the renderer's canvas.
+
+import type { Page } from '@playwright/test';
+import { openPlayer, playingTime, SERIES } from './player_fixtures';
+import { expect, hooks, test } from './startup_fixtures';
+
+test.describe.configure({ timeout: 120_000 });
+test.use({ viewport: { width: 412, height: 892 } });
+
+interface DanmakuState {
+  count: number;
+  onScreen: number;
+  cached: boolean;
+}
+
+function danmakuState(page: Page): Promise<DanmakuState> {
+  return hooks(page, async (e2e) => {
+    const { session } = (await e2e.player())!;
+    const renderer = session.danmakuView as unknown as { count: number } | null;
+    const episode = session.currentEpisode.value;
+    const { danmakuCacheKey } = await e2e.danmaku();
+    const key = episode && danmakuCacheKey(session.currentVideo.value.id, episode);
+    return {
+      count: session.danmakuCount.value,
+      onScreen: renderer?.count ?? -1,
+      cached: key !== null && (await session.storage.cacheContains(key)),
+    };
+  });
+}
+
+/** The canvas's pixels as PNG bytes. */
+const canvasShot = (page: Page) => page.getByTestId('danmaku-canvas').first().screenshot();
+
+test('danmaku of the server and the outside source move across the playing clip', async ({
+  app,
+  page,
+}) => {
+  await openPlayer(app, page, SERIES);
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(2);
+  // 30 seeded items and 40 of the outside source.
+  await expect.poll(async () => (await danmakuState(page)).count, { timeout: 30_000 }).toBe(70);
+  await expect
+    .poll(async () => (await danmakuState(page)).onScreen, { timeout: 30_000 })
+    .toBeGreaterThan(0);
+  expect(app.refserver.danmaku.outsideRequests.length).toBeGreaterThan(0);
+  // Written by the page's worker, in the background of the load.
+  await expect.poll(async () => (await danmakuState(page)).cached, { timeout: 30_000 }).toBe(true);
+  const first = await canvasShot(page);
+  await page.waitForTimeout(300);
+  expect((await canvasShot(page)).equals(first)).toBe(false);
+});
+
+test('the toggle off clears the screen at once; on loads what is missing and resumes', async ({
+  app,
+  page,
+}) => {
+  await openPlayer(app, page, SERIES);
+  await expect
+    .poll(async () => (await danmakuState(page)).onScreen, { timeout: 30_000 })
+    .toBeGreaterThan(0);
+  const bar = page.getByTestId('player-tab-bar');
+  await bar.getByTestId('danmukuOn_false').click();
+  expect((await danmakuState(page)).onScreen).toBe(0);
+  await expect(bar.getByTestId('danmukuOff_false')).toBeVisible();
+  // Emptied buckets make the switch load again.
+  const asked = app.refserver.danmaku.outsideRequests.length;
+  await hooks(page, async (e2e) => (await e2e.player())!.session.danmakuBuckets.clear());
+  await bar.getByTestId('danmukuOff_false').click();
+  await expect.poll(() => app.refserver.danmaku.outsideRequests.length).toBe(asked + 1);
+  const running = await hooks(
+    page,
+    async (e2e) => (await e2e.player())!.session.danmakuView!.running,
+  );
+  expect(running).toBe(true);
+});
+
+test('a send in fullscreen echoes in the picked red while the server gets white at the whole second', async ({
+  app,
+  page,
+}) => {
+  await app.signIn('demo');
+  await openPlayer(app, page, SERIES);
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  await page
+    .getByTestId('gesture')
+    .last()
+    .click({ position: { x: 200, y: 90 } });
+  await page.getByTestId('fullscreen-toggle').click();
+  await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
+  const guide = page.getByTestId('fullscreen-guide-close');
+  if (await guide.isVisible()) await guide.click();
+  // What reaches the fullscreen page's renderer.
+  await hooks(page, async (e2e) => {
+    const { session } = (await e2e.player())!;
+    const renderer = session.danmakuView!;
+    const add = renderer.add.bind(renderer);
+    const added: unknown[] = [];
+    (window as unknown as { added: unknown[] }).added = added;
+    renderer.add = (item) => {
+      added.push({ text: item.text, color: item.color, selfSend: item.selfSend });
+      add(item);
+    };
+  });
+  await page
+    .getByTestId('gesture')
+    .last()
+    .click({ position: { x: 300, y: 150 } });
+  await page.getByTestId('danmaku-hint').last().click();
+  const bar = page.getByTestId('danmu_input_widget');
+  await expect(bar).toBeVisible();
+  await bar.getByLabel('#fe0302').click();
+  await bar.getByTestId('danmaku-input-field').fill('红色弹幕');
+  // The paused picture stands at 83.7 s.
+  await hooks(page, async (e2e) => {
+    (await e2e.player())!.session.position = 83_700;
+  });
+  await bar.getByTestId('danmaku-input-send').click();
+  await expect(bar).toHaveCount(0);
+  const fj = await hooks(
+    page,
+    async (e2e) => (await e2e.player())!.session.currentEpisode.value!.fj,
+  );
+  await expect
+    .poll(() => app.refserver.danmaku.sentTo(SERIES, fj))
+    .toEqual([[83, '#ffffff', '红色弹幕']]);
+  const added = await page.evaluate(() => (window as unknown as { added: unknown[] }).added);
+  expect(added).toContainEqual({ text: '红色弹幕', color: 0xfffe0302, selfSend: true });
+});
