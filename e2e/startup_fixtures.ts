@@ -151,6 +151,7 @@ interface E2eApp {
   panels(): Promise<typeof import('../src/player/ui/panel_entries')>;
   danmaku(): Promise<
     typeof import('../src/danmaku/danmaku_cache') &
+      typeof import('../src/danmaku/danmaku_entry_codec') &
       typeof import('../src/danmaku/canvas_danmaku_renderer') &
       typeof import('../src/danmaku/danmaku_item') &
       typeof import('../src/danmaku/danmaku_option')

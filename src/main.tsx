@@ -86,9 +86,10 @@ async function main(): Promise<void> {
       },
       /** The player's panels, for the forms no button of the current layout opens. */
       panels: () => import('./player/ui/panel_entries'),
-      /** The danmaku side: the cache key, the renderer, its items and options. */
+      /** The danmaku side: the cache and its codecs, the renderer, its items and options. */
       danmaku: async () => ({
         ...(await import('./danmaku/danmaku_cache')),
+        ...(await import('./danmaku/danmaku_entry_codec')),
         ...(await import('./danmaku/canvas_danmaku_renderer')),
         ...(await import('./danmaku/danmaku_item')),
         ...(await import('./danmaku/danmaku_option')),

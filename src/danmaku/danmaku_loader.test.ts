@@ -175,17 +175,18 @@ describe('a display load', () => {
   });
 
   it('caches a merged list longer than 600,000 as its first 600,000', async () => {
-    const { loader, cache, key } = stage();
-    await cache.writeDanmakuCache(items(600_001), key);
-    const write = vi.spyOn(cache, 'writeDanmakuCache');
+    // The entry's own round trip at this size is the cache's test; here the cut is looked at.
+    const { loader, cache } = stage();
+    vi.spyOn(cache, 'readDanmakuCache').mockResolvedValue(items(600_001));
+    const write = vi.spyOn(cache, 'writeDanmakuCache').mockResolvedValue();
     await loader.loadDanmaku();
-    await write.mock.results[0]!.value;
-    const cached = (await cache.readDanmakuCache(key))!;
-    expect(cached).toHaveLength(600_000);
+    const written = write.mock.calls[0]![0];
+    expect(written).toHaveLength(600_000);
     // The server's items lead, so the cut falls among the cached ones.
-    const fromServer = cached.filter((item) => item.text.includes('号弹幕')).length;
-    expect(cached.at(-1)!.text).toBe(`缓存${600_000 - fromServer - 1}`);
-  }, 180_000);
+    const fromServer = written.filter((item) => item.text.includes('号弹幕')).length;
+    expect(fromServer).toBe(SEED);
+    expect(written.at(-1)!.text).toBe(`缓存${600_000 - SEED - 1}`);
+  });
 
   it('counts a cached list with one bad map as no cache', async () => {
     const { session, loader, key } = stage();

@@ -1,0 +1,107 @@
+// Screenshot references of the danmaku screens: the settings sheet, the send sheet, the
+// fullscreen side panel and input bar, and danmaku over the picture, at phone and tablet size in
+// both themes. The page's clock stands still; danmaku move only when the test moves it.
+
+import type { Page } from '@playwright/test';
+import {
+  enterFullscreenPastGuide,
+  holdFirstSecond,
+  openStillPlayer,
+  tapPicture,
+} from './player_fixtures';
+import { expectScreen, forEachLook, type Look } from './screenshots';
+import { expect, hooks, test, type StartupApp } from './startup_fixtures';
+
+const PORTRAIT = {
+  phone: { width: 412, height: 892 },
+  tablet: { width: 800, height: 1280 },
+} as const;
+
+/** Fullscreen with the window turned for the wide picture, the bars shown. */
+async function openFullscreen(page: Page, look: Look): Promise<void> {
+  await enterFullscreenPastGuide(page);
+  const { width, height } = PORTRAIT[look.size];
+  await page.setViewportSize({ width: height, height: width });
+  await page.clock.runFor(100);
+  await holdFirstSecond(page);
+  await tapPicture(page);
+  await page.clock.runFor(100);
+}
+
+/** The renderer alone takes the test's items: the feed and the tips find none attached. */
+async function showOwnDanmaku(page: Page): Promise<void> {
+  await hooks(page, async (e2e) => {
+    const { session } = (await e2e.player())!;
+    const { DanmakuItem } = await e2e.danmaku();
+    const renderer = session.danmakuView!;
+    session.danmakuView = null;
+    renderer.clear();
+    const texts = [
+      '前方高能',
+      '名场面打卡',
+      '<img src=x onerror=alert(1)>',
+      '弹幕护体',
+      '哈哈哈哈哈',
+    ];
+    const colours = [0xffffffff, 0xfffe0302, 0xffffff00, 0xff00cd00, 0xff00a1d6];
+    texts.forEach((text, i) => renderer.add(new DanmakuItem(text, colours[i], 0)));
+    renderer.add(new DanmakuItem('顶部弹幕', 0xffffeb3b, 1));
+    renderer.add(new DanmakuItem('底部弹幕', 0xff8bc34a, 2));
+    renderer.add(new DanmakuItem('我发的弹幕', 0xfffe0302, 0, 0, true));
+  });
+  await page.clock.runFor(2500);
+}
+
+async function signedInStill(app: StartupApp, page: Page): Promise<void> {
+  await app.signIn('demo');
+  await openStillPlayer(app, page);
+}
+
+forEachLook(test, (look) => {
+  test.use({ viewport: PORTRAIT[look.size] });
+
+  test('danmaku over the picture', async ({ app, page }) => {
+    await openStillPlayer(app, page);
+    await showOwnDanmaku(page);
+    // The text of a danmaku is text, never markup.
+    await expect(page.locator('img[src="x"]')).toHaveCount(0);
+    await expectScreen(page, look, 'danmaku-over-picture', { danmaku: true });
+  });
+
+  test('the danmaku settings sheet', async ({ app, page }) => {
+    await openStillPlayer(app, page);
+    await hooks(page, async (e2e) =>
+      (await e2e.panels()).openDanmakuSettings((await e2e.player())!),
+    );
+    await page.clock.runFor(400);
+    await expect(page.getByTestId('danmaku-settings-sheet')).toBeVisible();
+    await expectScreen(page, look, 'danmaku-settings-sheet');
+  });
+
+  test('the danmaku send sheet', async ({ app, page }) => {
+    await signedInStill(app, page);
+    await page.getByTestId('player-tab-bar').getByText('友善弹幕，文明发言').click();
+    await page.clock.runFor(400);
+    await expect(page.getByTestId('danmaku-send-sheet')).toBeVisible();
+    await expectScreen(page, look, 'danmaku-send-sheet');
+  });
+
+  test('the danmaku side panel in fullscreen', async ({ app, page }) => {
+    await openStillPlayer(app, page);
+    await openFullscreen(page, look);
+    await page.getByTestId('danmukuSetting_true').click();
+    await page.clock.runFor(400);
+    await expect(page.getByTestId('danmaku-settings-panel')).toBeVisible();
+    await expectScreen(page, look, 'danmaku-side-panel');
+  });
+
+  test('the fullscreen danmaku input bar', async ({ app, page }) => {
+    await signedInStill(app, page);
+    await openFullscreen(page, look);
+    await page.getByTestId('danmaku-hint').last().click();
+    await page.clock.runFor(400);
+    await page.getByTestId('danmaku-input-field').fill('同步看剧');
+    await page.getByTestId('danmaku-input-field').blur();
+    await expectScreen(page, look, 'danmaku-input-bar');
+  });
+});
