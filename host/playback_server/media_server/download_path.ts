@@ -24,14 +24,13 @@ function decodedComponents(urlPath: string): string[] | undefined {
 }
 
 /**
- * The file a request path names below `root` (a directory names its "index.html"), or undefined
- * when the path is malformed, leaves the folder (through ".." or a link) or names nothing.
+ * The file a request path names below `realRoot`, the downloads folder's real path (a directory
+ * names its "index.html"), or undefined when the path is malformed, leaves the folder (through
+ * ".." or a link) or names nothing.
  */
-export async function downloadFile(root: string, urlPath: string): Promise<string | undefined> {
+export async function downloadFile(realRoot: string, urlPath: string): Promise<string | undefined> {
   const components = decodedComponents(urlPath);
   if (!components) return undefined;
-  const realRoot = await realpath(root).catch(() => undefined);
-  if (!realRoot) return undefined;
   let file = await realpath(path.join(realRoot, ...components)).catch(() => undefined);
   if (!file || !isInside(realRoot, file)) return undefined;
   const info = await stat(file).catch(() => undefined);

@@ -1,6 +1,6 @@
 // The loopback file server over the downloads folder: the player opens downloaded episodes by
 // address, as it opens online media.
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { contentTypeForUrl } from '../proxy/content_types';
@@ -66,9 +66,11 @@ async function answer(
 export async function listenMediaServer(options: MediaServerOptions): Promise<MediaServer> {
   const info = await stat(options.root);
   if (!info.isDirectory()) throw new Error(`${options.root} is not a directory`);
+  // The folder's own real path is resolved once: only the requested file's is checked each time.
+  const served = { ...options, root: await realpath(options.root) };
   let ownHost = '';
   const server: Server = createServer((request, response) => {
-    answer(request, response, options, ownHost).catch(() => {
+    answer(request, response, served, ownHost).catch(() => {
       if (!response.headersSent) refuse(response, 500, 'internal error');
       else response.destroy();
     });
