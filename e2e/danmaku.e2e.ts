@@ -127,3 +127,51 @@ test('a send in fullscreen echoes in the picked red while the server gets white 
   const added = await page.evaluate(() => (window as unknown as { added: unknown[] }).added);
   expect(added).toContainEqual({ text: '红色弹幕', color: 0xfffe0302, selfSend: true });
 });
+
+test('the settings sheet stores the scroll time clamped and the outline as 0.0 or 2.0, and saves a burst once', async ({
+  app,
+  page,
+}) => {
+  await openPlayer(app, page, SERIES);
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await hooks(page, async (e2e) => {
+    const player = (await e2e.player())!;
+    const storage = player.session.storage;
+    const write = storage.cacheWrite.bind(storage);
+    const saved: string[] = [];
+    (window as unknown as { saved: string[] }).saved = saved;
+    storage.cacheWrite = (key, ...rest) => {
+      if (key === 'player_config') saved.push(key);
+      return write(key, ...rest);
+    };
+    (await e2e.panels()).openDanmakuSettings(player);
+  });
+  await page.clock.runFor(400);
+  const sheet = page.getByTestId('danmaku-settings-sheet-controls');
+  const option = () =>
+    hooks(page, async (e2e) => {
+      const settings = (await e2e.player())!.session.localData.playerSettings.value as unknown as {
+        danmakuOption: { duration: number; strokeWidth: number } | null;
+      };
+      return (
+        settings.danmakuOption && [
+          settings.danmakuOption.duration,
+          settings.danmakuOption.strokeWidth,
+        ]
+      );
+    });
+  await sheet.getByLabel('滚动时间: 10.0秒').fill('1');
+  expect(await option()).toEqual([2, 1.5]);
+  await expect(sheet.getByText('滚动时间: 2.0秒')).toBeVisible();
+  await sheet.getByText('弹幕描边').click();
+  expect(await option()).toEqual([2, 0]);
+  await sheet.getByText('弹幕描边').click();
+  expect(await option()).toEqual([2, 2]);
+  const saved = () => page.evaluate(() => (window as unknown as { saved: string[] }).saved.length);
+  await page.clock.runFor(450);
+  expect(await saved()).toBe(0);
+  await page.clock.runFor(100);
+  expect(await saved()).toBe(1);
+});

@@ -182,8 +182,9 @@ try {
   await fullscreenPlayer(app, ours);
   await feedOurs(ours);
   const peer = await context.newPage();
-  await peer.goto(app.host.pageAddress().replace(/#.*/u, '') + 'favicon.ico');
   await peer.setContent('<html><body style="margin:0;background:#000"></body></html>');
+  // The functions handed to the page were compiled by tsx, which names them through __name.
+  await peer.evaluate('window.__name = (f) => f');
   await startPeer(peer);
   // Let both fill up to a steady count.
   await ours.waitForTimeout(SCROLL_SECONDS * 1000 + 1000);

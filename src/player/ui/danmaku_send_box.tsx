@@ -23,6 +23,7 @@ const SWATCH = 24;
 const SEND_DELAY_MS = 200;
 /** The overlay's controls come back this long after the bar shows. */
 const SHOWN_CALLBACK_MS = 300;
+const BAR_LIFT = 72;
 
 const isWhite = (argb: number) => argb >>> 0 === WHITE.value;
 
@@ -224,7 +225,8 @@ const DanmakuInputBar = observer(function DanmakuInputBar({
         position: 'absolute',
         left: landscape ? 60 : 12,
         right: landscape ? 60 : 12,
-        bottom: 12,
+        // Above the bottom bar, which shows again with it.
+        bottom: BAR_LIFT,
         padding: session.isHorizontalVideo ? '10px 14px' : '8px 10px',
         borderRadius: 12,
         background: 'rgba(0, 0, 0, 0.75)',

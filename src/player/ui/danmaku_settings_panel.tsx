@@ -143,7 +143,7 @@ export const DanmakuSettingsPanel = observer(function DanmakuSettingsPanel({
 
   return (
     <div
-      data-testid={`danmaku-settings-${layout}`}
+      data-testid={`danmaku-settings-${layout}-controls`}
       style={{ flex: 1, overflowY: 'auto', padding: '4px 16px 16px', color: look.text }}
     >
       <div style={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
