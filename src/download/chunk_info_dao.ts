@@ -44,6 +44,10 @@ export class ChunkInfoDao {
     return DatabaseHelper.database.deleteWhere(CHUNK_STORE, Filter.equals('vid', taskId));
   }
 
+  async deleteAllChunkRecords(): Promise<void> {
+    await DatabaseHelper.database.deleteWhere(CHUNK_STORE);
+  }
+
   /** The deleted key, or "0". */
   async deleteChunkRecord(chunkId: string): Promise<string> {
     return (await DatabaseHelper.database.delete(CHUNK_STORE, chunkId)) ? chunkId : '0';

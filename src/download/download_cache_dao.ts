@@ -1,11 +1,8 @@
 // The episode and title stores of the downloads in the document database.
 
-import { logWarning } from '../core/logging/app_log';
 import { DownloadStatus } from '../core/values/enums';
 import type { JsonMap } from '../core/values/json_value';
 import { Filter, type Database, type JsonValue, type SortOrder } from '../platform/db';
-import { fs } from '../platform/fs';
-import { folderBelow } from '../platform/paths';
 import { DatabaseHelper } from '../storage/database_helper';
 import { DownloadEpisodeRecord, DownloadItemRecord, episodeKey } from './download_records';
 
@@ -109,27 +106,5 @@ export class DownloadCacheDao {
     } catch {
       return false;
     }
-  }
-
-  /**
-   * Removes an episode's record, its chunk records and its save directory. A save path outside
-   * the downloads folder is never removed.
-   */
-  async deleteDownloadedEpisode(
-    record: DownloadEpisodeRecord,
-    downloadsDirectory: string,
-  ): Promise<void> {
-    await database().delete(EPISODE_STORE, record.id);
-    if (record.id !== '') {
-      await database().deleteWhere(CHUNK_STORE, Filter.equals('vid', record.id));
-    }
-    const savePath = record.itemDownload.savePath;
-    const folder = folderBelow(downloadsDirectory, savePath);
-    if (folder === null) {
-      if (savePath !== '')
-        logWarning(`download ${record.id}: save path outside the downloads kept`);
-      return;
-    }
-    await fs.remove(folder, { recursive: true });
   }
 }

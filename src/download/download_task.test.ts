@@ -5,37 +5,22 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NginxOrigin } from '../../refserver/media/nginx_origin';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadStatus } from '../core/values/enums';
 import { DownloadVideoItem } from '../models/episode';
 import { emptyVideoDetailFields, VideoDetailModel } from '../models/video_detail';
 import { DatabaseHelper } from '../storage/database_helper';
-import {
-  makeDownloadMedia,
-  startDownloadOrigin,
-  videoFramemd5,
-  type DownloadMedia,
-} from '../test_support/download_media';
+import { until, useDownloadOrigin, videoFramemd5 } from '../test_support/download_media';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import { DownloadCacheDao } from './download_cache_dao';
 import { DownloadConfig, episodeKey, taskSaveDir } from './download_records';
 import { DownloadTask } from './download_task';
 
-let media: DownloadMedia;
-let origin: NginxOrigin;
+const fixture = useDownloadOrigin();
 let bridge: InProcessBridge;
 let downloads: string;
 const vod = new VideoDetailModel({ ...emptyVideoDetailFields(), id: 501, name: '下载测试' });
 
-beforeAll(async () => {
-  media = makeDownloadMedia();
-  origin = await startDownloadOrigin(media);
-}, 60_000);
-afterAll(async () => {
-  await origin?.close();
-  await rm(media.root, { recursive: true, force: true });
-});
 beforeEach(async () => {
   bridge = await openInProcessBridge();
   DatabaseHelper.reset();
@@ -65,16 +50,6 @@ function makeTask(
   );
 }
 
-async function until(
-  condition: () => boolean | Promise<boolean>,
-  what = 'the condition',
-): Promise<void> {
-  for (let i = 0; !(await condition()); i++) {
-    if (i > 6000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 const settled = (task: DownloadTask) => () =>
   [DownloadStatus.completed, DownloadStatus.error, DownloadStatus.canceled].includes(
     task.status as never,
@@ -87,7 +62,7 @@ async function finish(task: DownloadTask): Promise<void> {
 
 describe('fetching HLS', () => {
   it('downloads an AES-128 HLS behind a redirect and a master playlist into a local copy that plays as the source', async () => {
-    const task = makeTask(`${origin.url}/start.m3u8`);
+    const task = makeTask(`${fixture.origin.url}/start.m3u8`);
     await finish(task);
     expect(task.state.errorMessage).toBeNull();
     expect(task.status).toBe(DownloadStatus.completed);
@@ -95,23 +70,29 @@ describe('fetching HLS', () => {
     expect(local).toContain('URI="enc.m3u8"');
     expect(local).not.toMatch(/https?:|seg\.ts/);
     const segmentLines = local.split('\n').filter((line) => line && !line.startsWith('#'));
-    expect(segmentLines).toEqual(Array.from({ length: media.segments }, (_, j) => `${j}.ts`));
-    expect(videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(videoFramemd5(media.source));
-    const asked = (await origin.requests()).map((request) => request.uri);
+    expect(segmentLines).toEqual(
+      Array.from({ length: fixture.media.segments }, (_, j) => `${j}.ts`),
+    );
+    expect(videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(
+      videoFramemd5(fixture.media.source),
+    );
+    const asked = (await fixture.origin.requests()).map((request) => request.uri);
     expect(asked).toContain('/enc/key.bin?t=1');
-    expect(asked).toContain(`/enc/v/seg.ts?n=${media.segments - 1}`);
+    expect(asked).toContain(`/enc/v/seg.ts?n=${fixture.media.segments - 1}`);
     const record = await new DownloadCacheDao().getEpisodeRecord(task.id);
     expect(record?.state.status).toBe(DownloadStatus.completed);
   });
 
   it('downloads an fMP4 HLS with its init section', async () => {
-    const task = makeTask(`${origin.url}/fmp4/index.m3u8`);
+    const task = makeTask(`${fixture.origin.url}/fmp4/index.m3u8`);
     await finish(task);
     expect(task.status).toBe(DownloadStatus.completed);
     const local = await readFile(path.join(task.saveDir, '00.m3u8'), 'utf8');
     expect(local).toContain('#EXT-X-MAP:URI="init.mp4"');
     expect(local.split('\n')).toContain('0.m4s');
-    expect(videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(videoFramemd5(media.source));
+    expect(videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(
+      videoFramemd5(fixture.media.source),
+    );
   });
 
   it.each([
@@ -120,13 +101,13 @@ describe('fetching HLS', () => {
     ['/broken/a.ts', '下载失败: 服务器错误: 500'],
   ])('a segment answered %s ends in "%s" after its retries', async (segment, text) => {
     await writeFile(
-      path.join(media.root, `refused${text.length}.m3u8`),
+      path.join(fixture.media.root, `refused${text.length}.m3u8`),
       `#EXTM3U\n#EXTINF:1,\n${segment}\n`,
     );
-    const task = makeTask(`${origin.url}/refused${text.length}.m3u8`, { retryCount: 2 });
+    const task = makeTask(`${fixture.origin.url}/refused${text.length}.m3u8`, { retryCount: 2 });
     await finish(task);
     expect([task.status, task.state.errorMessage]).toEqual([DownloadStatus.error, text]);
-    const tries = (await origin.requests()).filter((request) => request.uri === segment);
+    const tries = (await fixture.origin.requests()).filter((request) => request.uri === segment);
     expect(tries).toHaveLength(2);
     // The retry waited its 2 s (a lower bound: a loaded machine only makes it longer).
     expect(tries[1]!.endedAt - tries[0]!.endedAt).toBeGreaterThanOrEqual(1.9);
@@ -139,12 +120,12 @@ describe('fetching HLS', () => {
     ['a playlist of too many segments', '/huge.m3u8', 'the playlist has more than 30000 segments'],
     ['a refused playlist', '/missing/x.m3u8', '文件不存在'],
   ])('%s ends in error with its reason and nothing planned', async (_case, route, reason) => {
-    await writeFile(path.join(media.root, 'empty.m3u8'), '#EXTM3U\r\n#EXT-X-ENDLIST\r\n');
+    await writeFile(path.join(fixture.media.root, 'empty.m3u8'), '#EXTM3U\r\n#EXT-X-ENDLIST\r\n');
     await writeFile(
-      path.join(media.root, 'huge.m3u8'),
+      path.join(fixture.media.root, 'huge.m3u8'),
       `#EXTM3U\n${'#EXTINF:1,\na.ts\n'.repeat(30_001)}`,
     );
-    const task = makeTask(`${origin.url}${route}`, { retryCount: 0 });
+    const task = makeTask(`${fixture.origin.url}${route}`, { retryCount: 0 });
     await finish(task);
     expect(task.status).toBe(DownloadStatus.error);
     expect(task.state.errorMessage).toBe(`无法获取文件类型或网络错误: ${reason}`);
@@ -162,8 +143,8 @@ describe('fetching HLS', () => {
       '#EXTINF:1,',
       '..%2F..%2Fenc/v/seg2.ts',
     ].join('\r\n');
-    await writeFile(path.join(media.root, 'hostile.m3u8'), hostile);
-    const task = makeTask(`${origin.url}/hostile.m3u8`, { retryCount: 1 });
+    await writeFile(path.join(fixture.media.root, 'hostile.m3u8'), hostile);
+    const task = makeTask(`${fixture.origin.url}/hostile.m3u8`, { retryCount: 1 });
     await finish(task);
     const files = (await readdir(task.saveDir)).sort();
     expect(files).toEqual(
@@ -176,7 +157,7 @@ describe('fetching HLS', () => {
 
 describe('the task engine', () => {
   it('keeps five chunks in flight, pauses them all without an error, resumes, and cancels with its files gone', async () => {
-    const task = makeTask(`${origin.url}/slow/fmp4/index.m3u8`, { concurrentThreads: 5 });
+    const task = makeTask(`${fixture.origin.url}/slow/fmp4/index.m3u8`, { concurrentThreads: 5 });
     await task.startTask();
     const segmentsInFlight = () =>
       [...task.state.activeDownList.values()].filter((c) => c.fileName?.endsWith('.m4s')).length;
@@ -203,7 +184,7 @@ describe('the task engine', () => {
     expect(task.status).toBe(DownloadStatus.completed);
 
     const other = makeTask(
-      `${origin.url}/slow/fmp4/index.m3u8`,
+      `${fixture.origin.url}/slow/fmp4/index.m3u8`,
       { concurrentThreads: 5 },
       '另一集',
     );
@@ -251,7 +232,7 @@ describe('fetching a single file', () => {
     downloads = path.join(bridge.folders.documents, 'downloads');
     DatabaseHelper.reset();
     await DatabaseHelper.init();
-    const url = `${origin.url}/slow/movie.mp4`;
+    const url = `${fixture.origin.url}/slow/movie.mp4`;
     const task = makeTask(url);
     const started = task.startTask();
     const temp = path.join(task.saveDir, 'temp_t');
@@ -270,17 +251,17 @@ describe('fetching a single file', () => {
     await finish(again);
     expect(again.status).toBe(DownloadStatus.completed);
     const output = path.join(again.saveDir, `${again.id}.mp4`);
-    expect(await sha256(output)).toBe(await sha256(media.source));
+    expect(await sha256(output)).toBe(await sha256(fixture.media.source));
     // What the first transfer wrote is never asked for again.
-    const asked = (await origin.requests()).filter((r) => r.uri === '/slow/movie.mp4');
+    const asked = (await fixture.origin.requests()).filter((r) => r.uri === '/slow/movie.mp4');
     expect(asked.map((r) => r.range)).toEqual(['bytes=0-', `bytes=${held}-`]);
     expect(held).toBeGreaterThan(0);
-    expect(asked[1]!.bytes).toBe((await stat(media.source)).size - held);
+    expect(asked[1]!.bytes).toBe((await stat(fixture.media.source)).size - held);
     await rm(dataDir, { recursive: true, force: true });
   }, 60_000);
 
   it('starts over against an origin that ignores ranges, and ends with the right file', async () => {
-    const server = await startPythonServer(media.root);
+    const server = await startPythonServer(fixture.media.root);
     try {
       const task = makeTask(`${server.url}/movie.mp4`);
       await mkdir(task.saveDir, { recursive: true });
@@ -288,8 +269,8 @@ describe('fetching a single file', () => {
       await finish(task);
       expect(task.status).toBe(DownloadStatus.completed);
       const output = path.join(task.saveDir, `${task.id}.mp4`);
-      expect(await sha256(output)).toBe(await sha256(media.source));
-      expect(task.state.fileSize).toBe((await stat(media.source)).size);
+      expect(await sha256(output)).toBe(await sha256(fixture.media.source));
+      expect(task.state.fileSize).toBe((await stat(fixture.media.source)).size);
       expect(task.state.isSupportChunk).toBe(false);
     } finally {
       server.close();
@@ -297,7 +278,7 @@ describe('fetching a single file', () => {
   });
 
   it('an MP4 answered 404 ends in error with no file', async () => {
-    const task = makeTask(`${origin.url}/missing/movie.mp4`);
+    const task = makeTask(`${fixture.origin.url}/missing/movie.mp4`);
     await finish(task);
     expect([task.status, task.state.errorMessage]).toEqual([
       DownloadStatus.error,

@@ -5,8 +5,10 @@
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { startNginxOrigin, type NginxOrigin } from '../../refserver/media/nginx_origin';
 
 export interface DownloadMedia {
@@ -91,4 +93,29 @@ export function videoFramemd5(input: string): string {
     .filter((line) => line !== '' && !line.startsWith('#'))
     .map((line) => line.slice(line.lastIndexOf(',') + 1).trim())
     .join('\n');
+}
+
+/** Makes the media and starts their origin before a file's tests, and ends both after them. */
+export function useDownloadOrigin(seconds?: number): { media: DownloadMedia; origin: NginxOrigin } {
+  const fixture = {} as { media: DownloadMedia; origin: NginxOrigin };
+  beforeAll(async () => {
+    fixture.media = makeDownloadMedia(seconds);
+    fixture.origin = await startDownloadOrigin(fixture.media);
+  }, 60_000);
+  afterAll(async () => {
+    await fixture.origin?.close();
+    if (fixture.media) await rm(fixture.media.root, { recursive: true, force: true });
+  });
+  return fixture;
+}
+
+/** Waits for the condition, checked every 10 ms, for at most a minute. */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what = 'the condition',
+): Promise<void> {
+  for (let i = 0; !(await condition()); i++) {
+    if (i > 6000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }

@@ -209,7 +209,11 @@ export async function registerServices(
     CastController,
     () => new CastController(appController, { makeCastPlayer: createCastingPlayer }),
   );
-  putOnce(services, DownloadManager, () => new DownloadManager(storage));
+  putOnce(
+    services,
+    DownloadManager,
+    () => new DownloadManager(storage, { reporter: appController }),
+  );
   putOnce(services, ApiService, () => new ApiService(apiClient));
   putOnce(services, AppUpdateController, () => new AppUpdateController({ appController, storage }));
   if (startDelayed) {

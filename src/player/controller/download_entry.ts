@@ -1,22 +1,22 @@
-// The download button and the download marks of the episode lists. Until downloads exist the
-// marks are empty, as a failed look-up gives them.
+// The download button and the download marks of the episode lists, which the download manager
+// gives (empty while it is not registered, as a failed look-up gives them).
 
 import { SwitchType } from '../../core/values/enums';
+import { DownloadManager, type EpisodeDownloadMarks } from '../../download/download_manager';
+import { container as appContainer, type Container } from '../../framework/container';
 import { appLoginGate, runSignedIn, type LoginGateDeps } from '../../ui/login_gate';
 import type { PlayerController } from './player_controller';
 
 export const DOWNLOAD_LOGIN_TEXT = '下载需要登录，是否跳转登录？';
 
-export interface EpisodeDownloadMarks {
-  /** Sub-titles of the title's completed downloads. */
-  readonly cached: ReadonlySet<string>;
-  /** Sub-titles of the title's running downloads. */
-  readonly downloading: ReadonlySet<string>;
-}
+export type { EpisodeDownloadMarks };
 
-export async function episodeDownloadMarks(titleId: number): Promise<EpisodeDownloadMarks> {
-  void titleId;
-  return { cached: new Set(), downloading: new Set() };
+export async function episodeDownloadMarks(
+  titleId: number,
+  services: Container = appContainer,
+): Promise<EpisodeDownloadMarks> {
+  if (!services.isRegistered(DownloadManager)) return { cached: new Set(), downloading: new Set() };
+  return services.find(DownloadManager).episodeDownloadMarks(titleId);
 }
 
 export function episodeDownloadMarksForSheet(

@@ -1,9 +1,10 @@
 // The downloaded copy of an episode: its record, and the local media server's address of its
 // playlist or file when that file is still on disk. A record whose files are gone, and that the
-// downloads no longer count as complete, is removed.
+// downloads no longer count as complete, is removed by the download manager.
 
 import type { Container } from '../../framework/container';
 import { DownloadCacheDao } from '../../download/download_cache_dao';
+import { DownloadManager } from '../../download/download_manager';
 import { episodeKey, type DownloadEpisodeRecord } from '../../download/download_records';
 import { md5Hex } from '../../net/digests';
 import { fs } from '../../platform/fs';
@@ -64,7 +65,7 @@ export class DownloadedCopy {
     try {
       if (!(await this.dao.findDownloadItemByVid(title))) return;
       if (await this.dao.isEpisodeDownloaded(title, subTitle)) return;
-      await this.dao.deleteDownloadedEpisode(record, session.storage.downloadsDirectory);
+      await this.services.find(DownloadManager).deleteDownloadedEpisode(record);
     } catch {
       // The record stays; the episode still plays online.
     }

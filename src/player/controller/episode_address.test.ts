@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultMediaDir } from '../../../scripts/make_media.mjs';
 import { CHUNK_STORE, EPISODE_STORE, ITEM_STORE } from '../../download/download_cache_dao';
+import { DownloadManager } from '../../download/download_manager';
 import { episodeKey } from '../../download/download_records';
 import { PlayerConfig } from '../../models/player_config';
 import { videoDetailFromJson, videoDetailToJson } from '../../models/video_detail';
@@ -155,6 +156,19 @@ describe('episodes of page sources', () => {
 
 describe('the downloaded copy', () => {
   const title = 2001;
+  const toasts: string[] = [];
+  beforeEach(() => {
+    toasts.length = 0;
+    const storage = env.services.find(StorageService);
+    env.services.delete(DownloadManager, { force: true });
+    env.services.put(
+      DownloadManager,
+      new DownloadManager(storage, { toast: (t) => toasts.push(t) }),
+      {
+        permanent: true,
+      },
+    );
+  });
 
   async function placeDownload({
     status = 'completed',
@@ -232,6 +246,7 @@ describe('the downloaded copy', () => {
     await vi.waitFor(() => expect(opens()).toHaveLength(1));
     expect(opens()[0]).not.toContain(':3224');
     expect(player.session.playTips).not.toContain(LOCAL_COPY_TIP);
+    await vi.waitFor(() => expect(toasts).toEqual(['已删除 第01集']));
     expect(await DatabaseHelper.database.get(EPISODE_STORE, id)).toBeNull();
     expect(await DatabaseHelper.database.count(CHUNK_STORE)).toBe(0);
     await player.disposePlayerController();
