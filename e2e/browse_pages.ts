@@ -16,7 +16,10 @@ export async function openBrowsePage(app: StartupApp, page: Page, route: string)
     .toBe(true);
   await expect(page.locator('main[data-page="home"]')).toBeVisible({ timeout: 30_000 });
   await hooks(page, (e2e, path) => void e2e.navigator.push(path), route);
-  await expect.poll(() => app.route(), { timeout: 15_000 }).toBe(route.split('?')[0]);
+  const path = route.split('?')[0]!;
+  await expect
+    .poll(async () => (await app.route()).split('?')[0], { timeout: 15_000 })
+    .toBe(path);
 }
 
 /** The bodies the server received on a path, oldest first, without the request core's keys. */
@@ -40,4 +43,10 @@ export async function picturesDrawn(page: Page, root = 'main'): Promise<void> {
   await expect(page.locator(`${root} [data-picture="loading"]`)).toHaveCount(0, {
     timeout: 15_000,
   });
+}
+
+/** The page's clock and the server's stand still at `time`, so requests' time stamps pass. */
+export async function fixBothClocks(app: StartupApp, page: Page, time: Date): Promise<void> {
+  app.refserver.api.now = () => time.getTime();
+  await page.clock.setFixedTime(time);
 }

@@ -2,8 +2,8 @@
 // a row whose blurb holds ampersands.
 
 import type { Page } from '@playwright/test';
-import { openBrowsePage, picturesDrawn } from './browse_pages';
-import { expectScreen, forEachLook } from './screenshots';
+import { fixBothClocks, openBrowsePage, picturesDrawn } from './browse_pages';
+import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
 import { expect, test, type StartupApp } from './startup_fixtures';
 
 async function rankShown(app: StartupApp, page: Page): Promise<void> {
@@ -42,5 +42,45 @@ forEachLook(test, (look) => {
     await expect(page.locator('[data-part="blurb"]')).toContainText('R&B');
     await picturesDrawn(page);
     await expectScreen(page, look, 'rankings-ampersand-blurb');
+  });
+
+  test('the weekly schedule', async ({ app, page }) => {
+    await fixBothClocks(app, page, SCREENSHOT_TIME);
+    await openBrowsePage(app, page, '/week');
+    await expect(page.locator('[data-week-day="0"] [data-cover]').first()).toBeVisible();
+    await picturesDrawn(page);
+    await expectScreen(page, look, 'weekly-schedule');
+  });
+
+  test('the weekly schedule without titles', async ({ app, page }) => {
+    app.refserver.api.pathFaults.set('/vod/week', { data: [] });
+    await fixBothClocks(app, page, SCREENSHOT_TIME);
+    await openBrowsePage(app, page, '/week');
+    await expect(page.locator('[data-week-day="0"]')).toContainText('暂无视频');
+    await expectScreen(page, look, 'weekly-schedule-empty');
+  });
+
+  test('the module list', async ({ app, page }) => {
+    await openBrowsePage(app, page, '/vodmodule');
+    await expect(page.locator('[data-video-row]').first()).toBeVisible();
+    await picturesDrawn(page);
+    await expectScreen(page, look, 'module-list');
+  });
+
+  test('the module list failed', async ({ app, page }) => {
+    app.refserver.api.pathFaults.set('/vod/vodModule', { refuse: { code: 500, msg: '忙' } });
+    await openBrowsePage(app, page, '/vodmodule');
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    // The failure's toast has gone.
+    await expect(page.getByText('获取数据错误')).toHaveCount(1, { timeout: 10_000 });
+    await expectScreen(page, look, 'module-list-error');
+  });
+
+  test('the weekly top', async ({ app, page }) => {
+    await openBrowsePage(app, page, '/week_top?id=64&title=全球热播');
+    await expect(page.locator('[data-ranked-video]').first()).toBeVisible();
+    await expect(page.getByText('加载中...')).toHaveCount(0);
+    await picturesDrawn(page);
+    await expectScreen(page, look, 'weekly-top');
   });
 });

@@ -56,7 +56,8 @@ const MAX_RECORDED = 500;
 export class RefApi {
   readonly appKey: string;
   readonly maxClockSkewMs: number;
-  readonly now: () => number;
+  /** The server's clock; tests that fix the page's clock fix this one with it. */
+  now: () => number;
   readonly sessions = new Sessions();
   readonly nonces: NonceCache;
   /** Every call that reached a handler, oldest first. */

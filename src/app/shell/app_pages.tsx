@@ -75,6 +75,25 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
       import('../../pages/browse/rank_page').then((module) => module.RankPage),
       import('../../pages/browse/rank_bindings').then((module) => module.rankRegistrations),
     ),
+  '/week': () =>
+    routeCode(
+      import('../../pages/browse/week_page').then((module) => module.WeekPage),
+      import('../../pages/browse/week_bindings').then((module) => module.weekRegistrations),
+    ),
+  '/vodmodule': () =>
+    routeCode(
+      import('../../pages/browse/module_videos_page').then((module) => module.ModuleVideosPage),
+      import('../../pages/browse/module_list_bindings').then(
+        (module) => module.moduleVideosRegistrations,
+      ),
+    ),
+  '/week_top': () =>
+    routeCode(
+      import('../../pages/browse/week_top_page').then((module) => module.WeekTopPage),
+      import('../../pages/browse/module_list_bindings').then(
+        (module) => module.weekTopRegistrations,
+      ),
+    ),
   '/miss': () =>
     routeCode(
       import('../../pages/network/help_page').then((module) => module.HelpPage),

@@ -8,6 +8,8 @@ import { register, type ControllerRegistration } from '../../framework/bindings'
 import { useNavigator } from '../../framework/navigator_view';
 import { rankRegistrations } from './rank_bindings';
 import { RankPage } from './rank_page';
+import { weekRegistrations } from './week_bindings';
+import { WeekPage } from './week_page';
 
 export const SHELL_TAB_TAG = 'shell';
 
@@ -18,6 +20,7 @@ interface BrowseTab {
 
 const TABS: Readonly<Record<string, BrowseTab>> = {
   rank: { page: RankPage, registrations: rankRegistrations },
+  week: { page: WeekPage, registrations: weekRegistrations },
 };
 
 export function BrowseTabPage({ code }: { code: string }) {

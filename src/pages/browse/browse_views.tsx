@@ -19,6 +19,42 @@ const OVERSCAN = 6;
 /** The plain page background: near-black in the dark theme, white in the light one. */
 export const pageBackground = (dark: boolean): string => (dark ? '#121212' : '#FFFFFF');
 
+/**
+ * The whole screen of a browse page: its background and text colour, with a band of its own
+ * behind the column of its bar and body.
+ */
+export const BrowsePageFrame = observer(function BrowsePageFrame(props: {
+  name: string;
+  band?: ReactNode;
+  children: ReactNode;
+  /** A transparent page shows what lies under it. */
+  transparent?: boolean;
+}) {
+  const dark = isDarkMode();
+  return (
+    <main
+      data-page={props.name}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: props.transparent ? undefined : pageBackground(dark),
+        color: dark ? '#FFFFFF' : '#000000',
+        overflow: 'hidden',
+      }}
+    >
+      {props.band}
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        {props.children}
+      </div>
+    </main>
+  );
+});
+
+/** The part of a page's column under its bar. */
+export function PageBody({ children }: { children: ReactNode }) {
+  return <div style={{ flex: 1, minHeight: 0 }}>{children}</div>;
+}
+
 export const ErrorRetryView = observer(function ErrorRetryView(props: {
   text: string;
   onRetry: () => void;

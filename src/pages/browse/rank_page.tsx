@@ -14,7 +14,14 @@ import { coverImage } from '../../ui/network_image';
 import { VideoRowCard } from '../../ui/video_row_card';
 import { isDarkMode } from '../../ui/view_metrics';
 import { VideoRowsSkeleton } from './browse_skeletons';
-import { ErrorRetryView, pageBackground, RowList, SwipePages } from './browse_views';
+import {
+  BrowsePageFrame,
+  ErrorRetryView,
+  PageBody,
+  RowList,
+  SwipePages,
+  pageBackground,
+} from './browse_views';
 import { RANK_PERIOD_LABELS, rankPeriodOf, RankPageController } from './rank_page_controller';
 
 const HEADER_HEIGHT = 200;
@@ -248,32 +255,11 @@ const RankBody = observer(function RankBody({ controller }: { controller: RankPa
 /** The page over the route's controller, or the shell tab's under its tag. */
 export const RankPage = observer(function RankPage({ tag }: { tag?: string }) {
   const controller = useController(RankPageController, tag);
-  const dark = isDarkMode();
   return (
-    <main
-      data-page="rank"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: pageBackground(dark),
-        color: dark ? '#FFFFFF' : '#000000',
-        overflow: 'hidden',
-      }}
-    >
-      <RankHeader controller={controller} />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <div style={{ flex: 1, minHeight: 0 }}>
-          <RankBody controller={controller} />
-        </div>
-      </div>
-    </main>
+    <BrowsePageFrame name="rank" band={<RankHeader controller={controller} />}>
+      <PageBody>
+        <RankBody controller={controller} />
+      </PageBody>
+    </BrowsePageFrame>
   );
 });
