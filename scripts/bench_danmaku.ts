@@ -65,7 +65,7 @@ async function feedOurs(page: Page): Promise<void> {
       session.danmakuView = null;
       renderer.updateOption(new Option({ massiveMode: true, duration: seconds, fontSize: 16 }));
       let n = 0;
-      setInterval(() => {
+      (window as unknown as { __feed: number }).__feed = window.setInterval(() => {
         for (let i = 0; i < live / seconds / 10; i++) {
           renderer.add(new Item(`${texts[n % texts.length]}${n}`, 0xffffffff - (n % 7) * 0x1100));
           n++;
@@ -259,7 +259,21 @@ try {
   }
 
   // A 600,000-item entry written and read back during playback: worker against the page's thread.
+  // The comments stop first: their frames are long tasks of their own on a software canvas.
+  await ours.evaluate(() => {
+    const w = window as unknown as { __feed: number; __renderer: { clear(): void } };
+    clearInterval(w.__feed);
+    w.__renderer.clear();
+  });
   for (const codecName of ['pageDanmakuCodec', 'inlineDanmakuCodec']) {
+    await ours.evaluate(async () => {
+      const d = await (window as unknown as E2eWindow).e2eApp.danmaku();
+      const Item = d['DanmakuItem'] as new (t: string, c: number, y: number, s: number) => unknown;
+      (window as unknown as { __items: unknown[] }).__items = Array.from(
+        { length: 600_000 },
+        (_, i) => new Item(`长列表弹幕${i}`, 0xffffffff, 0, i / 10),
+      );
+    });
     const stop = await watchLongTasks(ours);
     const took = await ours.evaluate(async (name) => {
       const app = (window as unknown as E2eWindow).e2eApp;
@@ -272,13 +286,9 @@ try {
         writeDanmakuCache(items: unknown[], key: string): Promise<void>;
         readDanmakuCache(key: string): Promise<unknown[] | null>;
       };
-      const Item = d['DanmakuItem'] as new (t: string, c: number, y: number, s: number) => unknown;
       const codec = name === 'pageDanmakuCodec' ? (d[name] as () => unknown)() : d[name];
       const cache = new Cache(session.storage, codec);
-      const items = Array.from(
-        { length: 600_000 },
-        (_, i) => new Item(`长列表弹幕${i}`, 0xffffffff, 0, i / 10),
-      );
+      const items = (window as unknown as { __items: unknown[] }).__items;
       const start = performance.now();
       await cache.writeDanmakuCache(items, 'dm_cache_bench_600k');
       const back = await cache.readDanmakuCache('dm_cache_bench_600k');
