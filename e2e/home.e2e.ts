@@ -40,8 +40,14 @@ function pagedBy(seed: HomeSeed, limit: number): HomeSeed {
   return { ...seed, channels, modules: new Map(seed.modules).set(PAGED_MODULE_ID, module) };
 }
 
+// Read at once, not waited for: the fake clock must go on while the slider is not there yet.
 const sliderPage = (page: Page) =>
-  page.locator('[data-key="slider_visibility_0"]').getAttribute('data-slider-page');
+  page.evaluate(
+    () =>
+      document
+        .querySelector('[data-key="slider_visibility_0"]')
+        ?.getAttribute('data-slider-page') ?? null,
+  );
 
 for (const [size, viewport, ratio] of [
   ['phone', { width: 360, height: 690 }, 3],

@@ -11,9 +11,9 @@ import { startHost, type RunningHost } from '../host/host';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer, type RefServer } from '../refserver/server';
 import { seededUsers } from '../refserver/sessions';
+import { userRecord } from '../refserver/replies';
 import { UserInfo } from '../src/models/account';
-import { USER_TOKEN_KEY } from '../src/net/http_service';
-import { USER_INFO_KEY, userInfoType } from '../src/storage/user_local_store';
+import { USER_INFO_KEY, USER_TOKEN_KEY, userInfoType } from '../src/storage/user_local_store';
 import { StorageService } from '../src/storage/storage_service';
 import type { PlayerController } from '../src/player/controller/player_controller';
 
@@ -94,7 +94,7 @@ export const test = base.extend<{ app: StartupApp; lanInterface: string | undefi
   },
 });
 
-/** The user's record and token in the host's secure store, where the app reads them at start. */
+/** The user's record and token in the host's secure store, as a previous run left them. */
 async function storeSignedInUser(host: RunningHost, userName: string): Promise<void> {
   const seeded = seededUsers.find((entry) => entry.user.user_name === userName);
   if (!seeded) throw new Error(`no seeded user ${userName}`);
@@ -115,7 +115,7 @@ async function storeSignedInUser(host: RunningHost, userName: string): Promise<v
       containsKey: (key) => call<boolean>('containsKey', { key }),
     },
   });
-  const user = UserInfo.fromJson({ ...seeded.user, user_token: seeded.token });
+  const user = UserInfo.fromJson(userRecord(seeded.user, seeded.token));
   await storage.cacheWrite(USER_INFO_KEY, user, userInfoType);
   await storage.cacheWriteString(USER_TOKEN_KEY, seeded.token);
 }

@@ -2,8 +2,9 @@
 // websocket RPC.
 
 import { randomUUID } from 'node:crypto';
+import { AccountStore, type RefUser } from './account_store';
 import type { ApiWsHub } from './api_ws';
-import { NonceCache, Sessions, type RefUser } from './sessions';
+import { NonceCache, seedAccounts } from './sessions';
 
 export type Envelope = Record<string, unknown>;
 
@@ -14,15 +15,26 @@ export interface ApiCall {
   readonly data: Record<string, unknown>;
   readonly token: string;
   readonly user: RefUser | undefined;
+  /** The token was issued by this server (to a guest or a user). */
+  readonly tokenIssued: boolean;
   readonly uuid: string;
+  /** The device id the request names ("" over the websocket when it gave none). */
+  readonly device: string;
+  /** Headers the handler adds to its HTTP reply ("new-token"). */
+  readonly replyHeaders: Record<string, string>;
   /** The request headers over HTTP; {} over the websocket. */
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
 }
 
 export type ApiHandler = (call: ApiCall) => Envelope | Promise<Envelope>;
 
-/** A call that needs a signed-in user. */
+/** A call with a token this server never issued: answered with HTTP 401. */
 export class Unauthorized extends Error {}
+
+/** A guest's call that needs a signed-in user: refused with a message. */
+export class SignInRequired extends Error {}
+
+export const SIGN_IN_REQUIRED = '请先登录';
 
 /** The call's connection is dropped without an answer. */
 export class ConnectionDropped extends Error {}
@@ -58,7 +70,8 @@ export class RefApi {
   readonly maxClockSkewMs: number;
   /** The server's clock; tests that fix the page's clock fix this one with it. */
   now: () => number;
-  readonly sessions = new Sessions();
+  /** Accounts, sessions, attempts and the ledger, in the data folder. */
+  readonly accounts: AccountStore;
   readonly nonces: NonceCache;
   /** Every call that reached a handler, oldest first. */
   readonly calls: ApiCall[] = [];
@@ -74,14 +87,27 @@ export class RefApi {
   private readonly byPath = new Map<string, ApiHandler>();
   private readonly pathOfAction = new Map<string, string>();
   private readonly pathListeners = new Set<(path: string) => void>();
+  private readonly pendingRotation = new Set<string>();
 
-  constructor(options: RefApiOptions = {}) {
+  constructor(dataDir: string, options: RefApiOptions = {}) {
     this.appKey = options.appKey ?? `ak-${randomUUID().slice(0, 8)}`;
     this.maxClockSkewMs = options.maxClockSkewMs ?? 5 * 60_000;
     this.now = options.now ?? Date.now;
     this.nonces = new NonceCache(this.maxClockSkewMs);
+    this.accounts = new AccountStore(dataDir, () => Math.trunc(this.now() / 1000));
+    seedAccounts(this.accounts, Math.trunc(this.now() / 1000));
     this.define('/app/log', 'ulog', () => ok(null));
-    this.define('/user/profile', 'userProfile', (call) => ok(requireUser(call)));
+  }
+
+  /** The next request with this token gets a new one, and the old one stops working. */
+  rotateOnNextUse(token: string): void {
+    this.pendingRotation.add(token);
+  }
+
+  /** The replacement token when one is due. */
+  takeRotation(token: string): string | undefined {
+    if (!this.pendingRotation.delete(token)) return undefined;
+    return this.accounts.replaceToken(token);
   }
 
   /** Answers path over HTTP and action over the websocket. */
@@ -117,11 +143,24 @@ export class RefApi {
     if (fault?.drop) throw new ConnectionDropped(call.path);
     if (fault?.refuse) return fail(fault.refuse.code, fault.refuse.msg);
     if (fault && 'data' in fault) return { code: 0, msg: '成功', data: fault.data };
-    return handler(call);
+    try {
+      return await handler(call);
+    } catch (error) {
+      if (error instanceof SignInRequired) return fail(1001, SIGN_IN_REQUIRED);
+      throw error;
+    }
   }
 }
 
+/** A text of the call's body; "" when it is missing or not a text. */
+export function bodyText(call: ApiCall, key: string): string {
+  const value = call.data[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The signed-in user of the call; a guest is refused, a token never issued gets a 401. */
 export function requireUser(call: ApiCall): RefUser {
-  if (!call.user) throw new Unauthorized('not signed in');
-  return call.user;
+  if (call.user) return call.user;
+  if (call.tokenIssued) throw new SignInRequired('not signed in');
+  throw new Unauthorized('unknown token');
 }

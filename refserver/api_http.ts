@@ -71,7 +71,7 @@ async function answer(api: RefApi, path: string, request: RefRequest): Promise<R
   const { uuid, data } = verified;
   let token = typeof data['token'] === 'string' ? data['token'] : '';
   const headers: Record<string, string> = { 'Content-Type': 'text/plain; charset=utf-8' };
-  const renewed = token === '' ? undefined : api.sessions.takeRotation(token);
+  const renewed = token === '' ? undefined : api.takeRotation(token);
   if (renewed !== undefined) {
     headers['new-token'] = renewed;
     token = renewed;
@@ -84,9 +84,12 @@ async function answer(api: RefApi, path: string, request: RefRequest): Promise<R
       via: 'http',
       data,
       token,
-      user: api.sessions.userOf(token),
+      user: api.accounts.userOf(token),
+      tokenIssued: api.accounts.isIssued(token),
       uuid,
+      device: header(request, 'version') || uuid,
       headers: request.headers,
+      replyHeaders: headers,
     });
   } catch (error) {
     if (error instanceof Unauthorized) return { status: 401, body: error.message };

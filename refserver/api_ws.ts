@@ -174,9 +174,12 @@ export class ApiWsHub {
           ? (data as Record<string, unknown>)
           : {},
       token: binding.token,
-      user: this.api.sessions.userOf(binding.token),
+      user: this.api.accounts.userOf(binding.token),
+      tokenIssued: this.api.accounts.isIssued(binding.token),
       uuid: binding.uuid,
+      device: binding.did || binding.uuid,
       headers: {},
+      replyHeaders: {},
     };
     try {
       return await this.api.dispatch(call);

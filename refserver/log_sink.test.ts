@@ -9,7 +9,10 @@ const call = (data: Record<string, unknown>): ApiCall => ({
   data,
   token: '',
   user: undefined,
+  tokenIssued: false,
   uuid: 'u-1',
+  device: 'u-1',
+  replyHeaders: {},
   headers: {},
 });
 

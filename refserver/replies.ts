@@ -5,21 +5,12 @@
 
 import { ShopItem, InviteRecord } from '../src/models/rewards';
 import type { JsonMap } from '../src/core/values/json_value';
+import type { RefUser } from './account_store';
 import type { SeedCatalogue } from './catalogue';
 
 export type ReplyEnvelope = Record<string, unknown>;
 
 const DAY_S = 86_400;
-
-/** The user the account replies describe. */
-export interface ReplyUser {
-  user_id: number;
-  user_name: string;
-  user_nick_name: string;
-  user_portrait: string;
-  group_id: number;
-  user_points: number;
-}
 
 export interface ReplyContext {
   readonly origin: string;
@@ -37,26 +28,31 @@ function titles(ctx: ReplyContext, count: number, from = 0): JsonMap[] {
 }
 
 /** The user record as the server sends it; the token only to its owner. */
-export function userRecord(ctx: ReplyContext, user: ReplyUser, token: string): JsonMap {
+export function userRecord(user: RefUser, token: string): JsonMap {
   return {
-    ...user,
+    user_id: user.user_id,
+    user_name: user.user_name,
+    user_nick_name: user.user_nick_name,
+    user_portrait: user.user_portrait,
+    group_id: user.group_id,
+    user_points: user.user_points,
     sex: '保密',
-    user_email: '',
-    user_phone: '',
-    user_end_time: ctx.nowS + 30 * DAY_S,
+    user_email: user.user_email,
+    user_phone: user.user_phone,
+    user_end_time: user.vip_end,
     birthday: '2000-01-01',
-    user_money: '0.00',
-    last_time: String(ctx.nowS - 3600),
+    user_money: user.user_money.toFixed(2),
+    last_time: String(user.joined),
     last_ip: '127.0.0.1',
-    join_time: String(ctx.nowS - 90 * DAY_S),
+    join_time: String(user.joined),
     join_ip: '127.0.0.1',
     user_token: token,
-    default_wd: '',
+    default_wd: user.default_wd,
     role: 0,
     status: 1,
-    invite_code: { code: `R${user.user_id}`, used_count: '2' },
-    invite_id: 0,
-    invite_score: 20,
+    invite_code: { code: user.invite_code, used_count: String(user.invite_count) },
+    invite_id: user.inviter_id,
+    invite_score: 0,
     appid: '1',
     updated_at: '2024-06-01 12:00:00',
     created_at: '2024-01-01 08:00:00',
@@ -66,13 +62,8 @@ export function userRecord(ctx: ReplyContext, user: ReplyUser, token: string): J
 }
 
 /** The reply of login, registration, profile and the other account actions. */
-export function loginReply(
-  ctx: ReplyContext,
-  type: string,
-  user: ReplyUser,
-  token: string,
-): ReplyEnvelope {
-  return { code: 0, msg: '成功', type, userInfo: userRecord(ctx, user, token), token };
+export function loginReply(type: string, user: RefUser, token: string): ReplyEnvelope {
+  return { code: 0, msg: '成功', type, userInfo: userRecord(user, token), token };
 }
 
 /** The user's feedback entries, with the operator's answers on some. */

@@ -2,8 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { listenOnLoopback } from '../host/listen';
+import { AccountSide } from './account_side';
 import { ConnectionDropped, RefApi, type RefApiOptions } from './api';
 import { BrowseSide } from './browse_side';
+import { CodeSide, type MailRelay } from './code_side';
 import { CommentSide } from './comment_side';
 import { DanmakuSide } from './danmaku_side';
 import { DetailSide } from './detail_side';
@@ -33,6 +35,8 @@ export interface RefServerOptions {
   api?: RefApiOptions;
   /** The media folder and the live channel's clock. */
   media?: MediaSideOptions;
+  /** The SMTP relay of the verification mails; without one they are written under mail/. */
+  mail?: MailRelay;
 }
 
 export interface RefRequest {
@@ -120,12 +124,19 @@ export class RefServer {
   /** The episodes' danmaku, what users sent, and the outside danmaku source. */
   readonly danmaku: DanmakuSide = new DanmakuSide(this);
 
+  /** Login, registration, the profile and logout. */
+  readonly accounts: AccountSide = new AccountSide(this);
+  /** The verification codes and the password reset. */
+  readonly codes: CodeSide;
+
   constructor(
     readonly dataDir: string,
     apiOptions: RefApiOptions = {},
+    mail?: MailRelay,
   ) {
     mkdirSync(dataDir, { recursive: true });
-    this.api = new RefApi(apiOptions);
+    this.api = new RefApi(dataDir, apiOptions);
+    this.codes = new CodeSide(this, mail);
     this.pictures = new PictureSide(this, `${dataDir}/pictures`);
     this.comments = new CommentSide(this);
     this.feedback = new FeedbackSide(this);
@@ -206,6 +217,8 @@ export class RefServer {
     for (const client of this.wss.clients) client.terminate();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    this.codes.close();
+    this.api.accounts.close();
   }
 
   /** Drops every open websocket, as a server that went down would. */
@@ -292,11 +305,13 @@ function reply(
 
 /** Starts the reference server with its routes. */
 export async function startRefServer(options: RefServerOptions): Promise<RefServer> {
-  const server = new RefServer(options.dataDir, options.api);
+  const server = new RefServer(options.dataDir, options.api, options.mail);
   installApiHttp(server, server.api);
   installApiWs(server, server.api);
   server.logs.install(server.api);
   server.startup.install();
+  server.accounts.install();
+  server.codes.install();
   server.home.install();
   server.browse.install();
   new SearchSide(server).install();

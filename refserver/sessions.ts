@@ -1,88 +1,140 @@
-// Users, their tokens and the nonces already seen.
+// The seeded accounts with the token each holds at start, and the nonces already seen.
 
 import { randomBytes } from 'node:crypto';
+import { AccountStore, hashPassword, type NewAccount, type RefUser } from './account_store';
 
-export interface RefUser {
-  user_id: number;
-  user_name: string;
-  user_nick_name: string;
-  user_portrait: string;
-  group_id: number;
-  user_points: number;
+export type { RefUser } from './account_store';
+
+const DAY_S = 86_400;
+
+interface SeedAccount {
+  readonly account: NewAccount & { id: number };
+  /** A token bound to the account at start; tests sign in with it. */
+  readonly token?: string;
 }
 
-/** The seeded users and the token each holds at start. */
-export const seededUsers: readonly { user: RefUser; token: string }[] = [
+const SEED: readonly SeedAccount[] = [
   {
-    user: {
-      user_id: 1001,
-      user_name: 'demo',
-      user_nick_name: '演示用户',
-      user_portrait: '',
-      group_id: 2,
-      user_points: 120,
+    account: {
+      id: 1001,
+      name: 'demo',
+      password: 'demo1234',
+      nick: '演示用户',
+      groupId: 2,
+      points: 1200,
+      email: 'demo@example.com',
+      vipEnd: 30 * DAY_S,
+      inviteCode: 'DEMO001',
     },
     token: 'tk-demo-0f6c1a9e5b7d4c2a',
   },
   {
-    user: {
-      user_id: 1002,
-      user_name: 'member',
-      user_nick_name: '普通会员',
-      user_portrait: '2',
-      group_id: 1,
-      user_points: 10,
+    account: {
+      id: 1002,
+      name: 'member',
+      password: 'member1234',
+      nick: '普通会员',
+      portrait: '2',
+      groupId: 1,
+      points: 10,
+      email: 'member@example.com',
     },
     token: 'tk-member-6e2d9b1c4a8f3e70',
   },
   {
-    user: {
-      user_id: 1003,
-      user_name: 'vip',
-      user_nick_name: '高级会员',
-      user_portrait: '3',
-      group_id: 3,
-      user_points: 900,
+    account: {
+      id: 1003,
+      name: 'vip',
+      password: 'vip1234',
+      nick: '高级会员',
+      portrait: '3',
+      groupId: 3,
+      points: 900,
+      email: 'vip@example.com',
+      vipEnd: 365 * DAY_S,
     },
     token: 'tk-vip-3b7f0c5e9d1a6c24',
   },
+  {
+    account: {
+      id: 1004,
+      name: 'lapsed',
+      password: 'lapsed1234',
+      nick: '过期会员',
+      groupId: 3,
+      email: 'lapsed@example.com',
+      vipEnd: -DAY_S,
+    },
+  },
+  {
+    account: {
+      id: 1005,
+      name: 'forever',
+      password: 'forever1234',
+      nick: '永久会员',
+      groupId: 3,
+      email: 'forever@example.com',
+      vipEnd: 20 * 365 * DAY_S,
+    },
+  },
+  {
+    account: { id: 1006, name: 'u10086', password: 'init8888', initialPassword: true, groupId: 2 },
+  },
 ];
 
-export class Sessions {
-  private readonly users = new Map<string, RefUser>();
-  private readonly pendingRotation = new Set<string>();
+/** The seeded users, as the server answers for them at start, with their password and token. */
+export const seededUsers: readonly { user: RefUser; token: string; password: string }[] =
+  SEED.filter((seed) => seed.token !== undefined).map(({ account, token }) => ({
+    user: seedUser(account),
+    token: token!,
+    password: account.password,
+  }));
 
-  constructor() {
-    for (const { user, token } of seededUsers) this.users.set(token, { ...user });
-  }
+/** Every seeded account's name and password. */
+export const seededPasswords: ReadonlyMap<string, string> = new Map(
+  SEED.map(({ account }) => [account.name, account.password]),
+);
 
-  userOf(token: string): RefUser | undefined {
-    return this.users.get(token);
-  }
+function seedUser(account: NewAccount & { id: number }): RefUser {
+  return {
+    user_id: account.id,
+    user_name: account.name,
+    user_nick_name: account.nick ?? account.name,
+    user_portrait: account.portrait ?? '',
+    group_id: account.groupId ?? 2,
+    user_points: account.points ?? 0,
+    user_money: 0,
+    user_email: account.email ?? '',
+    user_phone: '',
+    vip_end: account.vipEnd === undefined ? 0 : Math.trunc(Date.now() / 1000) + account.vipEnd,
+    invite_code: account.inviteCode ?? '',
+    invite_count: 0,
+    inviter_id: 0,
+    default_wd: account.initialPassword ? account.password : '',
+    joined: 0,
+  };
+}
 
-  issueToken(user: RefUser): string {
-    const token = `tk-${randomBytes(12).toString('hex')}`;
-    this.users.set(token, user);
-    return token;
-  }
+// The seed's hashes are made once per process: every server of a test run seeds the same accounts.
+let seedHashes: Map<number, { salt: Buffer; hash: Buffer }> | undefined;
 
-  revoke(token: string): void {
-    this.users.delete(token);
-    this.pendingRotation.delete(token);
-  }
-
-  /** The next request with this token gets a new one, and the old one stops working. */
-  rotateOnNextUse(token: string): void {
-    this.pendingRotation.add(token);
-  }
-
-  /** The replacement token when one is due. */
-  takeRotation(token: string): string | undefined {
-    if (!this.pendingRotation.has(token)) return undefined;
-    const user = this.users.get(token);
-    this.revoke(token);
-    return user ? this.issueToken(user) : undefined;
-  }
+/** Puts the seeded accounts and their tokens into an empty store. */
+export function seedAccounts(store: AccountStore, nowS: number): void {
+  if (!store.isEmpty) return;
+  seedHashes ??= new Map(
+    SEED.map(({ account }) => {
+      const salt = randomBytes(16);
+      return [account.id, { salt, hash: hashPassword(account.password, salt) }];
+    }),
+  );
+  store.transaction(() => {
+    for (const { account, token } of SEED) {
+      const { salt, hash } = seedHashes!.get(account.id)!;
+      const vipEnd = account.vipEnd === undefined ? 0 : nowS + account.vipEnd;
+      store.insert({ ...account, vipEnd }, salt, hash);
+      if (token !== undefined) store.bind(account.id, 'seed', token);
+    }
+  });
 }
 
 /** Nonces seen within the accepted clock window; a second use of one is a replay. */

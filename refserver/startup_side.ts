@@ -23,6 +23,8 @@ export class StartupSide {
   playerKernel: JsonMap = {};
   /** The origin of the web pages the navigation links to, when not the server's own. */
   webPages: string | undefined;
+  /** What a registration must verify: "none", "email" or "sms"; tests switch it. */
+  regVerify = 'none';
 
   constructor(private readonly server: RefServer) {}
 
@@ -65,6 +67,7 @@ export class StartupSide {
       origin: this.server.url,
       categories: this.catalogue.categories,
       playerKernel: this.playerKernel,
+      regVerify: this.regVerify,
       ...(this.webPages === undefined ? {} : { webPages: this.webPages }),
     });
     const app = record['app'] as Record<string, Record<string, Record<string, unknown>>>;
@@ -80,13 +83,16 @@ export class StartupSide {
     return { code: 0, msg: '成功', ...record };
   }
 
-  /** A device with a signed-in user's token gets that user; any other device stays a guest. */
+  /**
+   * A device with a signed-in user's token gets that user; a device without a live token gets a
+   * guest token; a guest stays a guest.
+   */
   private userInfo(call: ApiCall): Envelope {
     this.registrations.push({ via: call.via, data: call.data });
-    if (typeof call.data['did'] !== 'string' || call.data['did'] === '') {
-      return { code: 400, msg: 'did required' };
-    }
-    if (!call.user) return ok(null, '游客');
-    return loginReply(this.context(), 'userInfo', call.user, call.token);
+    const did = call.data['did'];
+    if (typeof did !== 'string' || did === '') return { code: 400, msg: 'did required' };
+    if (call.user) return loginReply('userInfo', call.user, call.token);
+    const token = call.tokenIssued ? call.token : this.server.api.accounts.issueGuestToken(did);
+    return { ...ok(null, '游客'), token };
   }
 }

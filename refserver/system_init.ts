@@ -31,6 +31,8 @@ export interface SystemInitOptions {
   categories: JsonMap;
   /** Where the navigation's web pages live; the server's own origin by default. */
   webPages?: string;
+  /** What a registration verifies ("reg_verify"): "none" by default. */
+  regVerify?: string;
 }
 
 const ALL_LEVELS = [0, 1, 2, 3, 4, 5];
@@ -425,7 +427,7 @@ function adConfig(): JsonMap {
   };
 }
 
-function appConfig(origin: string, webPages: string): JsonMap {
+function appConfig(origin: string, webPages: string, regVerify: string): JsonMap {
   return {
     id: 1,
     appName: '参考影视',
@@ -465,7 +467,7 @@ function appConfig(origin: string, webPages: string): JsonMap {
       play_speed: '0.5,0.75,1,1.5,2',
       play_skip: 1,
       play_default: 'refm3u8',
-      reg_verify: 'none',
+      reg_verify: regVerify,
       reg_reward: 'time',
       reg_reward_num: 8,
       diary_reward: 'score',
@@ -563,7 +565,7 @@ export function buildSystemInit(options: SystemInitOptions): JsonMap {
   return {
     action: 'systemInit',
     player: players(origin),
-    app: appConfig(origin, options.webPages ?? origin),
+    app: appConfig(origin, options.webPages ?? origin, options.regVerify ?? 'none'),
     categorys: options.categories,
     feedbackType: ['无法播放', '画质模糊', '字幕问题', '求片', '其他'],
     danmu: [

@@ -22,12 +22,8 @@ afterAll(async () => {
 const DAY_MS = 86_400_000;
 
 function user(groupId: number, vipEndsInMs: number): UserInfo {
-  const nowS = Math.trunc((Date.now() + vipEndsInMs) / 1000) - 30 * 86_400;
-  const record = userRecord(
-    { origin: fixture.server.url, catalogue: { items: [] } as never, nowS },
-    { ...seededUsers[0]!.user, group_id: groupId },
-    'tk',
-  );
+  const vipEnd = Math.trunc((Date.now() + vipEndsInMs) / 1000);
+  const record = userRecord({ ...seededUsers[0]!.user, group_id: groupId, vip_end: vipEnd }, 'tk');
   return UserInfo.fromJson(record);
 }
 

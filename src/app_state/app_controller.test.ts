@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdController, type AdManager } from '../ads/ad_controller';
 import { ApiActionType } from '../models/api_action';
-import { USER_TOKEN_KEY } from '../net/http_service';
+import { USER_TOKEN_KEY } from '../storage/user_local_store';
 import { NetworkConfig } from '../net/network_config';
 import { WssMessageEvent } from '../net/wss_events';
 import { USER_INFO_KEY } from '../storage/user_local_store';
@@ -196,7 +196,7 @@ describe('reactions', () => {
     const storage = fixture.services.find(AdController).storage;
     await storage.cacheWriteString(USER_INFO_KEY, '{}');
     await app.http.saveUserToken('tk-old');
-    app.currentUser.value = (await app.userStore.readUser()) ?? app.currentUser.value;
+    app.currentUser.value = (await app.userStore.readUserInfo()) ?? app.currentUser.value;
     const shown: string[] = [];
     Object.assign(app.platform, { showConfirm: (title: string) => void shown.push(title) });
     app.onWssMessage(new WssMessageEvent(ApiActionType.kickOutUser, null, {}));

@@ -22,7 +22,7 @@ import type { ParserApiModel, TabLiteModel } from '../models/system_parts';
 import type { VodItem } from '../models/vod_item';
 import { ApiActionType } from '../models/api_action';
 import { DeviceInfo, subscribeConnectivity } from '../net/device_identity';
-import { USER_TOKEN_KEY, type HttpService } from '../net/http_service';
+import type { HttpService } from '../net/http_service';
 import type { NetworkConfig } from '../net/network_config';
 import { NetworkProbe } from '../net/network_probe';
 import { VodApi } from '../net/vod_api';
@@ -38,7 +38,7 @@ import { AppGlobals } from '../net/app_globals';
 import {
   AppForegroundEvent,
   transitionOf,
-  UserInfoEvent,
+  UserUpdatedEvent,
   wholeMinutes,
   type AppTransition,
 } from '../base/app_lifecycle';
@@ -187,11 +187,11 @@ export class AppController extends Controller implements AppState, VideoCatalogu
   }
 
   async initAppController(): Promise<void> {
-    this.currentUser.value = await this.userStore.readUser();
+    this.currentUser.value = await this.userStore.readUserInfo();
     this.listenAppLifecycle();
     this.disposeOnClose(this.eventBus.on(WssMessageEvent, (event) => this.onWssMessage(event)));
     void this.recordFirstLaunch().catch(ignore);
-    this.disposeOnClose(this.eventBus.on(UserInfoEvent, (event) => this.onUserInfo(event.user)));
+    this.disposeOnClose(this.eventBus.on(UserUpdatedEvent, (event) => this.onUserInfo(event.user)));
     this.disposeOnClose(
       this.platform.onConnectivityChanged((results) => void this.onAppConnectivityChanged(results)),
     );
@@ -351,17 +351,19 @@ export class AppController extends Controller implements AppState, VideoCatalogu
 
   private async takeRegistrationReply(result: LoginResult | null): Promise<void> {
     const token = result?.token ?? '';
+    // A reply without a token keeps the session the device has.
+    const tokenChanged = token !== '' && token !== this.http.token.value;
     const named = result !== null && result.code === 0 && result.user.user_name !== '';
     if (!named) {
       this.currentUser.value = null;
-      if (token === this.http.token.value) return;
+      if (!tokenChanged) return;
       await sleep(TOKEN_CHANGE_DELAY_MS);
       await this.http.saveUserToken(token);
       void this.ws.reconnectWebSocketNow();
       return;
     }
-    this.eventBus.fire(new UserInfoEvent(result.user));
-    if (token !== this.http.token.value) {
+    this.eventBus.fire(new UserUpdatedEvent(result.user));
+    if (tokenChanged) {
       await this.http.saveUserToken(token);
       void this.ws.reconnectWebSocketNow();
     }
@@ -513,12 +515,14 @@ export class AppController extends Controller implements AppState, VideoCatalogu
     }
   }
 
+  /** The user-updated handler: the invite code, the user, and a new socket for another user. */
   onUserInfo(user: UserInfo): void {
     if (user.invite_code !== '' && user.invite_code !== this.inviteCode.value) {
       this.inviteCode.value = user.invite_code;
     }
     const current = this.currentUser.value;
     if (current === null || !current.equals(user)) this.currentUser.value = user;
+    if (current === null || current.user_id !== user.user_id) void this.ws.reconnectWebSocketNow();
   }
 
   onWssMessage(event: WssMessageEvent): void {
@@ -526,7 +530,16 @@ export class AppController extends Controller implements AppState, VideoCatalogu
       const data = event.data;
       try {
         const result = data instanceof LoginResult ? data : LoginResult.fromJson(data as JsonMap);
-        if (result.code === 0) this.currentUser.value = result.user;
+        const current = this.currentUser.value;
+        // Only a named record of the user signed in here replaces it.
+        if (
+          result.code === 0 &&
+          result.user.user_name !== '' &&
+          current !== null &&
+          result.user.user_id === current.user_id
+        ) {
+          this.currentUser.value = result.user;
+        }
       } catch {
         // A push that cannot be read changes nothing.
       }
@@ -536,7 +549,7 @@ export class AppController extends Controller implements AppState, VideoCatalogu
       void this.userStore.clearStoredUserInfo().catch(ignore);
       // The session secret goes with the session: the next requests carry no token.
       this.http.token.value = '';
-      void this.storage.cacheDelete(USER_TOKEN_KEY).catch(ignore);
+      void this.userStore.deleteUserToken().catch(ignore);
     }
   }
 

@@ -9,8 +9,8 @@ export function wholeMinutes(fromMs: number, toMs: number): number {
   return Math.trunc((toMs - fromMs) / 60_000);
 }
 
-/** The signed-in user's identity and favourites from the server, published on the bus. */
-export class UserInfoEvent {
+/** A user record the server has just handed the client, published on the bus. */
+export class UserUpdatedEvent {
   constructor(readonly user: UserInfo) {}
 }
 

@@ -3,6 +3,7 @@
 
 import { Token } from '../framework/container';
 import type { ArgbColor } from '../core/values/argb_color';
+import type { JsonMap } from '../core/values/json_value';
 import type { CategoryConfig } from '../models/catalogue';
 import type { SystemInitModel } from '../models/system_init';
 
@@ -47,7 +48,14 @@ export interface AdState {
 
 export const AdControllerKey = new Token<AdState>('AdController');
 
+/** What the player asks of the user service: reports of watch progress. */
+export interface WatchHistoryReports {
+  /** Sends one progress report; a failure rejects. */
+  historyAdd(body: JsonMap): Promise<void>;
+}
+
+export const UserRepositoryKey = new Token<WatchHistoryReports>('UserRepository');
+
 // Services page controllers hold for their subclasses; the core itself calls nothing of them.
 export const UserControllerKey = new Token<object>('UserController');
 export const VodApiKey = new Token<object>('VodApi');
-export const UserRepositoryKey = new Token<object>('UserRepository');

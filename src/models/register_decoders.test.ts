@@ -3,6 +3,7 @@ import { buildSeedCatalogue } from '../../refserver/catalogue';
 import { COMMENTED_TITLE, commentListReply, seededComments } from '../../refserver/comment_side';
 import { buildHomeSeed, PAGED_MODULE_ID } from '../../refserver/home_seed';
 import { channelReply, modulePageReply } from '../../refserver/home_side';
+import { seededUsers } from '../../refserver/sessions';
 import * as replies from '../../refserver/replies';
 import { buildSystemInit } from '../../refserver/system_init';
 import { ApiActionType } from './api_action';
@@ -35,14 +36,7 @@ const catalogue = buildSeedCatalogue({ origin });
 const home = buildHomeSeed(catalogue);
 const ctx: replies.ReplyContext = { origin, catalogue, nowS: Math.floor(Date.now() / 1000) };
 const comments = seededComments(COMMENTED_TITLE, ctx.nowS);
-const user: replies.ReplyUser = {
-  user_id: 1001,
-  user_name: 'demo',
-  user_nick_name: '演示用户',
-  user_portrait: '1',
-  group_id: 2,
-  user_points: 100,
-};
+const user = seededUsers[0]!.user;
 
 // Every reply crosses the wire as JSON text.
 function wire(envelope: object): JsonMap {
@@ -77,7 +71,7 @@ const pageOf =
     listOf(type)((data as PageResponse<unknown>).data);
   };
 
-const login = (type: string) => replies.loginReply(ctx, type, user, 'tok-1001');
+const login = (type: string) => replies.loginReply(type, user, 'tok-1001');
 const plain = (type: string) => ok(type, { data: { done: true } });
 
 // [action, the server's reply, check of the decoded data]
@@ -92,7 +86,7 @@ const CASES: readonly [ApiActionType, object, Check][] = [
   [ApiActionType.device, login('device'), isA(LoginResult)],
   [
     ApiActionType.invite_code,
-    { ...login('invite_code'), userinfo: replies.userRecord(ctx, user, 't') },
+    { ...login('invite_code'), userinfo: replies.userRecord(user, 't') },
     isA(LoginResult),
   ],
   [ApiActionType.sendCode, plain('sendCode'), nested],

@@ -44,7 +44,7 @@ describe('signed and enciphered calls', () => {
     expect(reply.code).toBe(0);
     expect(reply.msg).toBe('成功');
     expect(reply.type).toBe('userProfile');
-    expect(reply.data).toMatchObject({ code: 0, data: { user_id: seeded.user.user_id } });
+    expect(reply.data).toMatchObject({ code: 0, userInfo: { user_id: seeded.user.user_id } });
 
     const call = env.server.api.calls.at(-1)!;
     expect(Object.keys(call.data)).toEqual(['who', 'token', 'timestamp', 'nonce']);
@@ -79,7 +79,7 @@ describe('signed and enciphered calls', () => {
 
   it('keeps sending a rotated token and stores it for ten years', async () => {
     env.http.token.value = seeded.token;
-    env.server.api.sessions.rotateOnNextUse(seeded.token);
+    env.server.api.rotateOnNextUse(seeded.token);
     expect((await profile()).code).toBe(0);
     const renewed = env.http.token.value;
     expect(renewed).not.toBe(seeded.token);

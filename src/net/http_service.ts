@@ -6,6 +6,7 @@ import { isJsonMap } from '../core/values/json_value';
 import { parseJsonText } from '../core/values/json_text';
 import { device, type PackageInfo } from '../platform/device';
 import { StorageService } from '../storage/storage_service';
+import { USER_TOKEN_KEY } from '../storage/user_local_store';
 import { randomMobileUserAgent } from './browser_identity';
 import {
   HttpClient,
@@ -18,7 +19,6 @@ import { computeRequestSign, makeNonce } from './request_sign';
 import { type FailoverState, HttpTransportFailure, mapHttpError } from './request_errors';
 import { container as appContainer } from '../framework/container';
 
-export const USER_TOKEN_KEY = 'user_token';
 const TOKEN_TTL_MS = 3650 * 24 * 60 * 60 * 1000;
 
 /** What the service needs of the route navigator. */

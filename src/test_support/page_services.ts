@@ -41,7 +41,7 @@ export function pageServices({
   services.put(AppApi, new AppApi(services.find(ApiClient), bus));
   services.put(AppControllerKey, app);
   services.put(AdControllerKey, ads);
-  services.put(UserRepositoryKey, {});
+  services.put(UserRepositoryKey, { historyAdd: () => Promise.resolve() });
   services.put(UserControllerKey, {});
   services.put(VodApiKey, {});
   services.put(LocalDataService, new LocalDataService(settingsKind, services));

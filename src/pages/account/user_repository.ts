@@ -1,31 +1,206 @@
-// The service of the user endpoints. Its calls belong to the account pages; at start it holds the
-// request core, the app controller and the event bus, and makes its store of the user's keys.
+// The service of the user endpoints: the account calls, the watch history, the codes and the
+// feedback. A reply that carries a named user record publishes it on the bus; a request that
+// fails is raised again as a plain error with the failure's text.
 
 import { Controller, container as appContainer, type Container } from '../../framework/container';
 import type { EventBus } from '../../framework/event_bus';
+import { UserUpdatedEvent } from '../../base/app_lifecycle';
+import type { WatchHistoryReports } from '../../base/service_keys';
 import { FeedbackItemModel } from '../../models/comments';
 import { PageResponse } from '../../models/envelopes';
 import type { JsonMap } from '../../core/values/json_value';
+import { logError } from '../../core/logging/app_log';
 import { ApiActionType } from '../../models/api_action';
+import { LoginResult } from '../../models/account';
+import type { BaseResponse } from '../../models/envelopes';
+import { HistoryListResponse } from '../../models/responses';
+import type { AppController } from '../../app_state/app_controller';
 import type { ApiClient } from '../../net/api_client';
+import { DeviceInfo } from '../../net/device_identity';
 import { noCacheOptions } from '../../net/request_cache_options';
 import { StorageService } from '../../storage/storage_service';
 import { UserLocalStore } from '../../storage/user_local_store';
 
-export class UserRepository extends Controller {
+/** A reply's code and message, all the account pages read of a refusal. */
+export interface Outcome {
+  readonly code: number;
+  readonly msg: string;
+}
+
+/** What the repository needs of the app controller. */
+export type RepositoryApp = Pick<AppController, 'currentUser' | 'http' | 'ws'>;
+
+/** Runs a request; any failure comes back as a plain error carrying its text. */
+async function plainly<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    throw new Error(error instanceof Error ? error.message : String(error));
+  }
+}
+
+export class UserRepository extends Controller implements WatchHistoryReports {
   userStore: UserLocalStore | null = null;
 
   constructor(
     readonly apiClient: ApiClient,
-    readonly app: object,
+    readonly app: RepositoryApp,
     readonly eventBus: EventBus,
     private readonly services: Container = appContainer,
+    private readonly deviceInfo: () => DeviceInfo = () => DeviceInfo.instance,
   ) {
     super();
   }
 
   override onInit(): void {
     this.userStore ??= new UserLocalStore(this.services.find(StorageService));
+  }
+
+  private request<T = JsonMap>(
+    action: ApiActionType,
+    path: string,
+    data: JsonMap,
+    forceHttp = true,
+  ): Promise<BaseResponse<T>> {
+    return plainly(() =>
+      this.apiClient.apiRequest<T>(action, noCacheOptions, path, { forceHttp, data }),
+    );
+  }
+
+  /** Publishes the named user record of an account reply. */
+  private publish(reply: BaseResponse<unknown>): LoginResult | null {
+    const result = reply.data instanceof LoginResult ? reply.data : null;
+    if (result !== null && result.user.user_name !== '') {
+      this.eventBus.fire(new UserUpdatedEvent(result.user));
+      return result;
+    }
+    return null;
+  }
+
+  async login(username: string, password: string): Promise<BaseResponse<unknown>> {
+    const reply = await this.request(ApiActionType.login, '/user/login', { username, password });
+    this.publish(reply);
+    return reply;
+  }
+
+  /** Registers; code, invite code and number go into the body only when given. */
+  async register(
+    username: string,
+    password: string,
+    code: string | null,
+    inviteCode: string | null,
+    number: string | null,
+  ): Promise<BaseResponse<unknown>> {
+    const data: JsonMap = {
+      username,
+      password,
+      ...(code !== null && { code }),
+      ...(inviteCode !== null && { invite_code: inviteCode }),
+      ...(number !== null && { number }),
+    };
+    const reply = await this.request(ApiActionType.userRegister, '/user/register', data);
+    this.publish(reply);
+    return reply;
+  }
+
+  async refreshUserProfile(): Promise<BaseResponse<unknown>> {
+    const user = this.app.currentUser.value;
+    const storage = this.services.find(StorageService);
+    let buildSignature = '';
+    try {
+      buildSignature = this.deviceInfo().appBuildSignature();
+    } catch {
+      buildSignature = '';
+    }
+    const reply = await this.request(ApiActionType.userProfile, '/user/profile', {
+      id: user === null ? null : user.user_id,
+      tk: user === null ? null : user.user_token,
+      d: storage.deviceId.value,
+      bk: buildSignature,
+    });
+    const result = reply.data instanceof LoginResult ? reply.data : null;
+    if (result !== null && result.user.user_name !== '') {
+      this.app.currentUser.value = result.user;
+      this.eventBus.fire(new UserUpdatedEvent(result.user));
+    }
+    return reply;
+  }
+
+  /** Signs out at the server and on the device; a failure is logged and skips the reconnect. */
+  async logout(): Promise<void> {
+    try {
+      await this.request(ApiActionType.userLogout, '/user/logout', {});
+      this.app.currentUser.value = null;
+      // The old token must not reach the server again, not even in the new socket's bind.
+      this.app.http.token.value = '';
+      await this.app.ws.reconnectWebSocketNow();
+    } catch (error) {
+      logError(`Logout failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  // The watch history.
+
+  /** Reports progress: over the socket without waiting when it is connected, else over HTTP. */
+  async historyAdd(body: JsonMap): Promise<void> {
+    await plainly(() =>
+      this.apiClient.apiRequest(ApiActionType.history, noCacheOptions, '/user/history', {
+        data: body,
+        waitReply: false,
+      }),
+    );
+  }
+
+  async historyList(
+    page: number,
+    pageSize: number,
+    { pl = 1, v = installedVersion(this.deviceInfo) }: { pl?: number; v?: string } = {},
+  ): Promise<HistoryListResponse> {
+    const reply = await this.request(
+      ApiActionType.history,
+      '/user/history',
+      { a: 'list', v, pl, page, pageSize },
+      false,
+    );
+    if (!(reply.data instanceof HistoryListResponse)) throw new Error('get history error');
+    return reply.data;
+  }
+
+  historyDelete(ids: readonly number[]): Promise<BaseResponse<unknown>> {
+    return this.request(ApiActionType.history, '/user/history', {
+      a: 'del',
+      ids: ids.map(String),
+    });
+  }
+
+  historyBatchAdd(history: readonly JsonMap[]): Promise<BaseResponse<unknown>> {
+    return this.request(ApiActionType.history, '/user/history', {
+      a: 'batchAdd',
+      history: [...history],
+    });
+  }
+
+  // Verification codes and the password reset.
+
+  sendCode(ac: string, number: string, type: string): Promise<BaseResponse<unknown>> {
+    return this.request(ApiActionType.sendCode, '/user/sendCode', { number, type, ac });
+  }
+
+  verifyCode(code: string, email: string): Promise<BaseResponse<unknown>> {
+    const user = this.app.currentUser.value;
+    return this.request(ApiActionType.verifyCode, '/user/verifyCode', {
+      code,
+      token: user === null ? null : user.user_token,
+      email,
+    });
+  }
+
+  resetPassword(email: string, newPassword: string, code: string): Promise<BaseResponse<unknown>> {
+    return this.request(ApiActionType.userResetPassword, '/user/resetPassword', {
+      email,
+      new_password: newPassword,
+      code,
+    });
   }
 
   /** One page of the user's feedback records; a reply without data fails. */
@@ -47,7 +222,7 @@ export class UserRepository extends Controller {
     extra: JsonMap,
     rid: string | null,
     type: string,
-  ): Promise<{ code: number; msg: string }> {
+  ): Promise<Outcome> {
     const data: JsonMap = {
       a: 'add',
       content,
@@ -63,5 +238,14 @@ export class UserRepository extends Controller {
       { forceHttp: true, data },
     );
     return { code: reply.code, msg: reply.msg };
+  }
+}
+
+/** The installed version name; "" while the package information is not loaded. */
+export function installedVersion(deviceInfo: () => DeviceInfo = () => DeviceInfo.instance): string {
+  try {
+    return deviceInfo().appVersion();
+  } catch {
+    return '';
   }
 }

@@ -31,7 +31,7 @@ it('"/feedback" makes its controller from the route when the page asks, and drop
   const services = new Container({ afterFrame: () => undefined });
   const client = new ApiClient({ http: env.http, storage: env.storage, globals: env.globals });
   services.put(StorageService, env.storage);
-  services.put(UserRepository, new UserRepository(client, {}, new EventBus(), services));
+  services.put(UserRepository, new UserRepository(client, {} as never, new EventBus(), services));
   const types = ['无法播放', '求片'];
   services.put(AppControllerKey, { systemInit: new Rx({ feedbackType: types } as never) });
   const navigator = new Navigator({

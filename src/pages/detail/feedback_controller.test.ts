@@ -23,7 +23,7 @@ beforeAll(async () => {
   registerDecoders();
   env = await openServerAccess();
   const client = new ApiClient({ http: env.http, storage: env.storage, globals: env.globals });
-  repository = new UserRepository(client, {}, new EventBus());
+  repository = new UserRepository(client, {} as never, new EventBus());
 });
 afterAll(() => env.dispose());
 
