@@ -115,6 +115,17 @@ CREATE TABLE IF NOT EXISTS codes (
   wrong INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (number, purpose)
 );
+CREATE TABLE IF NOT EXISTS history (
+  account_id INTEGER NOT NULL,
+  vod_id INTEGER NOT NULL,
+  fj TEXT NOT NULL,
+  seek REAL NOT NULL,
+  sub_title TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  source TEXT NOT NULL,
+  time_at TEXT NOT NULL,
+  PRIMARY KEY (account_id, vod_id)
+);
 CREATE TABLE IF NOT EXISTS ledger (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts (id),

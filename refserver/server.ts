@@ -10,6 +10,7 @@ import { CommentSide } from './comment_side';
 import { DanmakuSide } from './danmaku_side';
 import { DetailSide } from './detail_side';
 import { FeedbackSide } from './feedback_side';
+import { HistorySide } from './history_side';
 import { HomeSide } from './home_side';
 import { PictureSide } from './pictures';
 import { installPlayerAnimations } from './player_animations';
@@ -312,6 +313,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.startup.install();
   server.accounts.install();
   server.codes.install();
+  new HistorySide(server).install();
   server.home.install();
   server.browse.install();
   new SearchSide(server).install();

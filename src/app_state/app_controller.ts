@@ -57,6 +57,7 @@ import { applyThemeMode, themeMode } from '../base/theme_mode';
 const NETWORK_REFRESH_MS = 15_000;
 const BIND_KEY_DELAY_MS = 100;
 const TOKEN_CHANGE_DELAY_MS = 200;
+const BIND_WAIT_MS = 1000;
 const FAVOURITES_SYNC_MS = 6000;
 const RETURN_AD_LIMIT_MINUTES = 30;
 const SYSTEM_INIT_KEY = 'system_init';
@@ -358,15 +359,30 @@ export class AppController extends Controller implements AppState, VideoCatalogu
       this.currentUser.value = null;
       if (!tokenChanged) return;
       await sleep(TOKEN_CHANGE_DELAY_MS);
-      await this.http.saveUserToken(token);
-      void this.ws.reconnectWebSocketNow();
+      await this.takeSessionToken(token);
       return;
     }
     this.eventBus.fire(new UserUpdatedEvent(result.user));
-    if (tokenChanged) {
-      await this.http.saveUserToken(token);
-      void this.ws.reconnectWebSocketNow();
-    }
+    if (tokenChanged) await this.takeSessionToken(token);
+  }
+
+  /**
+   * Stores the token and binds a new socket with it. The start goes on once that socket is bound
+   * (or a second has passed): a call sent while it binds would be dropped and wait for its time-out.
+   */
+  private async takeSessionToken(token: string): Promise<void> {
+    await this.http.saveUserToken(token);
+    await this.ws.reconnectWebSocketNow();
+    if (this.ws.isBound.value || this.ws.state.value !== WssConnectionState.connected) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, BIND_WAIT_MS);
+      const worker = ever(this.ws.isBound, (bound) => bound && done());
+      function done(): void {
+        clearTimeout(timer);
+        worker.dispose();
+        resolve();
+      }
+    });
   }
 
   async deviceInfoMap(): Promise<JsonMap> {

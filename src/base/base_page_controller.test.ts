@@ -59,7 +59,7 @@ beforeEach(() => {
   systemInit.value = null;
   bannerPool = undefined;
   services = pageServices({
-    app: { systemInit },
+    app: { systemInit, currentUser: { value: null } },
     ads: {
       get adManager() {
         return bannerPool ? { bannerAdPool: bannerPool } : null;

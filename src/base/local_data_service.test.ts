@@ -88,7 +88,7 @@ beforeEach(() => {
   services.put(EventBus, bus);
   services.put(StorageService, new StorageService({ store }));
   services.put(VodApiKey, {});
-  services.put(AppControllerKey, { systemInit: { value: null } });
+  services.put(AppControllerKey, { systemInit: { value: null }, currentUser: { value: null } });
   services.put(AdControllerKey, { adManager: null });
 });
 afterEach(() => vi.useRealTimers());

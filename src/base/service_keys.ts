@@ -4,6 +4,7 @@
 import { Token } from '../framework/container';
 import type { ArgbColor } from '../core/values/argb_color';
 import type { JsonMap } from '../core/values/json_value';
+import type { UserInfo } from '../models/account';
 import type { CategoryConfig } from '../models/catalogue';
 import type { SystemInitModel } from '../models/system_init';
 
@@ -37,6 +38,8 @@ export const PlayerPageControllerKey = new Token<PlayerPageTarget>('PlayerPageCo
 export interface AppState {
   /** The record of the last successful system-init call; null before. */
   readonly systemInit: { readonly value: SystemInitModel | null };
+  /** The signed-in user; null for a guest. */
+  readonly currentUser: { readonly value: UserInfo | null };
 }
 
 export const AppControllerKey = new Token<AppState>('AppController');

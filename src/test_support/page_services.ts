@@ -27,7 +27,7 @@ const settingsKind = {
 };
 
 export function pageServices({
-  app = { systemInit: new Rx(null) },
+  app = { systemInit: new Rx(null), currentUser: new Rx(null) },
   ads = { adManager: null },
 }: { app?: AppState; ads?: AdState } = {}): Container {
   const services = new Container({ afterFrame: () => undefined });

@@ -29,6 +29,7 @@ function withPages(pages: unknown[] | null): Container {
   const services = new Container();
   services.put(AppControllerKey, {
     systemInit: { value: pages && ({ c_p_d: pages } as never) },
+    currentUser: { value: null },
   });
   return services;
 }

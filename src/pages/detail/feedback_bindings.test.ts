@@ -33,7 +33,10 @@ it('"/feedback" makes its controller from the route when the page asks, and drop
   services.put(StorageService, env.storage);
   services.put(UserRepository, new UserRepository(client, {} as never, new EventBus(), services));
   const types = ['无法播放', '求片'];
-  services.put(AppControllerKey, { systemInit: new Rx({ feedbackType: types } as never) });
+  services.put(AppControllerKey, {
+    systemInit: new Rx({ feedbackType: types } as never),
+    currentUser: new Rx(null),
+  });
   const navigator = new Navigator({
     routes: [
       { path: '/home', page: () => null },

@@ -250,7 +250,7 @@ export class PlayerController implements AttachedPlayer {
   async playNextEpisode(): Promise<boolean> {
     const { session } = this;
     if (session.episodeIndex.value >= session.episodes.length - 1) return false;
-    void this.sourceManager.recordWatchProgress();
+    void this.sourceManager.recordWatchProgress({ force: true });
     session.resumePending.value = false;
     session.duration = 0;
     session.position = 0;

@@ -5,6 +5,7 @@
 import { AdController } from '../../ads/ad_controller';
 import { AppController } from '../../app_state/app_controller';
 import { LocalDataService } from '../../base/local_data_service';
+import { UserRepositoryKey, type WatchHistoryReports } from '../../base/service_keys';
 import { container as appContainer, type Container } from '../../framework/container';
 import { EventBus } from '../../framework/event_bus';
 import { Rx, RxMap, rxList } from '../../framework/rx';
@@ -75,6 +76,10 @@ export class PlayerSession implements CoreSession, DanmakuSession {
   pendingStartPosition = 0;
   readonly playPrefs = new Rx(new VideoPlayPrefs(), 'playPrefs');
   firstHistoryReport = true;
+  /** The fields of the last progress report, for leaving out what did not change. */
+  readonly lastSentProgress = new Map<string, unknown>();
+  /** Epoch milliseconds of the last save of the history record. */
+  lastHistorySave = 0;
   /** Epoch milliseconds of the play log's "st", "stt" and of the last resolution. */
   episodeStartedAt = Date.now();
   resolveStartedAt = Date.now();
@@ -166,6 +171,8 @@ export class PlayerSession implements CoreSession, DanmakuSession {
   readonly adController: AdController;
   readonly videoProxy: VideoProxyService;
   readonly eventBus: EventBus;
+  /** Where progress reports go; none before the user service is registered. */
+  readonly historyReports: WatchHistoryReports | null;
 
   /** Fails when start-up has not registered the services yet. */
   constructor(services: Container = appContainer) {
@@ -175,6 +182,9 @@ export class PlayerSession implements CoreSession, DanmakuSession {
     this.adController = services.find(AdController);
     this.videoProxy = services.find(VideoProxyService);
     this.eventBus = services.find(EventBus);
+    this.historyReports = services.isRegistered(UserRepositoryKey)
+      ? services.find(UserRepositoryKey)
+      : null;
   }
 
   /** Milliseconds. */

@@ -5,7 +5,8 @@
 import { AppForegroundEvent } from '../../base/app_lifecycle';
 import { ever, type Worker } from '../../framework/workers';
 import type { PlayerType } from '../../core/values/enums';
-import { newHistoryModel } from '../../models/history';
+import { HisEpsItem, historyFromMap } from '../../models/history';
+import { NetworkProbe } from '../../net/network_probe';
 import type { PlayerConfig } from '../../models/player_config';
 import { HistoryDao } from '../../storage/history_dao';
 import { showToast } from '../../ui/toasts';
@@ -33,6 +34,9 @@ export interface EpisodeStarter {
   onAppLifecycle(foreground: boolean): Promise<void>;
 }
 
+/** A history record is saved and reported at most this often without force. */
+const HISTORY_SAVE_MS = 10_000;
+
 export class PlayerSourceManager {
   /** Epoch milliseconds of the last watch-progress record. */
   lastProgressSave = 0;
@@ -47,6 +51,7 @@ export class PlayerSourceManager {
     readonly session: PlayerSession,
     private readonly player: EpisodeStarter,
     private readonly history = new HistoryDao(),
+    private readonly network: Pick<NetworkProbe, 'isNetworkAvailable'> = NetworkProbe.instance,
   ) {
     this.#stopLifecycle = session.eventBus.on(AppForegroundEvent, (event) => {
       this.isInForeground = event.isForeground;
@@ -256,28 +261,85 @@ export class PlayerSourceManager {
     if (session.localData.starredIds.has(id)) session.isFollowed.value = true;
   }
 
-  /** Writes the current episode's progress to the local watch history. */
-  async recordWatchProgress(): Promise<void> {
-    const { session } = this;
-    const title = session.currentVideo.value;
-    const episode = session.currentEpisode.value;
-    if (!episode || title.id === 0) return;
-    await this.history
-      .putHistory(
-        newHistoryModel({
+  /**
+   * Follows the player in the title's history record on every call; saves it and reports it to
+   * the server only with force, or more than 10 s after the last save at a position past 0 s.
+   * After the first report of a playback, an unchanged episode name and length are left out.
+   * A guest's progress, and progress made offline, is stored and not reported. Never fails.
+   */
+  async recordWatchProgress({ force = false }: { force?: boolean } = {}): Promise<void> {
+    try {
+      const { session } = this;
+      const title = session.currentVideo.value;
+      const episode = session.currentEpisode.value;
+      if (!episode || title.id === 0) return;
+      const index = session.episodeIndex.value;
+      const seek = Math.trunc(session.position) / 1000;
+      const seconds = Math.trunc(session.position / 1000);
+      const total = Math.trunc(session.duration / 1000);
+      const source = session.currentSourceCode.value;
+      const subTitle = episode.subTitle;
+      const item = new HisEpsItem({
+        subtitle: subTitle,
+        seek: seconds,
+        total,
+        fj: index,
+        playerSource: source,
+      });
+      let record = session.history;
+      if (record === null) {
+        record = historyFromMap({
           id: title.id,
-          name: title.name,
-          pic: title.pic,
+          a: 'add',
           tid: title.tid,
-          pid: title.pid,
-          fj: String(session.episodeIndex.value),
-          seek: session.position / 1000,
-          sub_title: episode.subTitle,
-          total: Math.trunc(session.duration / 1000),
-          source: session.currentSourceCode.value,
-        }),
-      )
-      .catch(() => undefined);
+          fj: String(index),
+          title: title.name,
+          sub_title: subTitle,
+          seek,
+          total,
+          source,
+          sid: session.currentSourceIdText.value,
+          pic: title.pic,
+          type_id: title.tid,
+          name: title.name,
+          timeAt: Date.now(),
+        });
+        record.hisEps.push(item);
+        session.history = record;
+      } else {
+        Object.assign(record, { subTitle, seek, total, source, fj: String(index) });
+        const same = record.hisEps.find((entry) => entry.fj === index);
+        if (same) Object.assign(same, { seek: seconds, total, playerSource: source });
+        else record.hisEps.push(item);
+      }
+      const now = Date.now();
+      if (!force && !(now - session.lastHistorySave > HISTORY_SAVE_MS && seek > 0)) return;
+      await this.history.putHistory(record);
+      session.lastHistorySave = now;
+      const body: Record<string, string | number> = {
+        id: title.id,
+        a: 'add',
+        fj: index,
+        seek: seconds,
+        sub_title: subTitle,
+        total,
+        source,
+      };
+      if (session.firstHistoryReport) {
+        session.firstHistoryReport = false;
+      } else {
+        if (body['sub_title'] === session.lastSentProgress.get('sub_title'))
+          delete body['sub_title'];
+        if (body['total'] === session.lastSentProgress.get('total')) delete body['total'];
+      }
+      for (const [key, value] of Object.entries(body)) session.lastSentProgress.set(key, value);
+      if (!this.network.isNetworkAvailable() || session.appController.currentUser.value === null) {
+        return;
+      }
+      await session.historyReports?.historyAdd(body);
+    } catch {
+      // A lost save or report is lost for that save only.
+    }
   }
 }
 

@@ -60,7 +60,7 @@ export async function disposePlayerController(player: PlayerController): Promise
   session.episodeWorker?.dispose();
   session.episodeWorker = null;
 
-  if (session.position >= 1000) void player.sourceManager.recordWatchProgress();
+  if (session.position >= 1000) void player.sourceManager.recordWatchProgress({ force: true });
 
   void player.resolver.cancelParses();
 
