@@ -47,7 +47,7 @@ export class UserRepository extends Controller implements WatchHistoryReports {
     readonly app: RepositoryApp,
     readonly eventBus: EventBus,
     private readonly services: Container = appContainer,
-    private readonly deviceInfo: () => DeviceInfo = () => DeviceInfo.instance,
+    private readonly deviceInfo: () => DeviceInfo = () => appContainer.find(DeviceInfo),
   ) {
     super();
   }
@@ -242,7 +242,9 @@ export class UserRepository extends Controller implements WatchHistoryReports {
 }
 
 /** The installed version name; "" while the package information is not loaded. */
-export function installedVersion(deviceInfo: () => DeviceInfo = () => DeviceInfo.instance): string {
+export function installedVersion(
+  deviceInfo: () => DeviceInfo = () => appContainer.find(DeviceInfo),
+): string {
   try {
     return deviceInfo().appVersion();
   } catch {

@@ -3,6 +3,7 @@ import { seededUsers } from '../../../refserver/sessions';
 import { UserInfo } from '../../models/account';
 import { AppVersionEntry } from '../../models/app_version';
 import { HisEpsItem, newHistoryModel } from '../../models/history';
+import { container as appContainer } from '../../framework/container';
 import { NetworkProbe, NetworkType } from '../../net/network_probe';
 import type { PlayerController } from '../../player/controller/player_controller';
 import { HistoryDao } from '../../storage/history_dao';
@@ -17,10 +18,10 @@ let fixture: PlayerFixture;
 function withPlayer(): void {
   beforeEach(async () => {
     fixture = await openPlayerFixture();
-    NetworkProbe.instance.networkType.value = NetworkType.wifi;
+    appContainer.find(NetworkProbe).networkType.value = NetworkType.wifi;
   });
   afterEach(async () => {
-    NetworkProbe.instance.networkType.value = NetworkType.unknown;
+    appContainer.find(NetworkProbe).networkType.value = NetworkType.unknown;
     await fixture.dispose();
   });
 }
@@ -99,7 +100,7 @@ describe('recordWatchProgress', () => {
     player.session.position = 5000;
     await player.sourceManager.recordWatchProgress({ force: true });
     signIn();
-    NetworkProbe.instance.networkType.value = NetworkType.none;
+    appContainer.find(NetworkProbe).networkType.value = NetworkType.none;
     player.session.position = 6000;
     await player.sourceManager.recordWatchProgress({ force: true });
     expect((await new HistoryDao().historyOf(2003))?.seek).toBe(6);

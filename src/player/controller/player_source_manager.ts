@@ -6,7 +6,7 @@ import { AppForegroundEvent } from '../../base/app_lifecycle';
 import { ever, type Worker } from '../../framework/workers';
 import type { PlayerType } from '../../core/values/enums';
 import { HisEpsItem, historyFromMap } from '../../models/history';
-import { NetworkProbe } from '../../net/network_probe';
+import { isNetworkAvailable } from '../../net/network_probe';
 import type { PlayerConfig } from '../../models/player_config';
 import { HistoryDao } from '../../storage/history_dao';
 import { showToast } from '../../ui/toasts';
@@ -51,7 +51,6 @@ export class PlayerSourceManager {
     readonly session: PlayerSession,
     private readonly player: EpisodeStarter,
     private readonly history = new HistoryDao(),
-    private readonly network: Pick<NetworkProbe, 'isNetworkAvailable'> = NetworkProbe.instance,
   ) {
     this.#stopLifecycle = session.eventBus.on(AppForegroundEvent, (event) => {
       this.isInForeground = event.isForeground;
@@ -333,7 +332,7 @@ export class PlayerSourceManager {
         if (body['total'] === session.lastSentProgress.get('total')) delete body['total'];
       }
       for (const [key, value] of Object.entries(body)) session.lastSentProgress.set(key, value);
-      if (!this.network.isNetworkAvailable() || session.appController.currentUser.value === null) {
+      if (!isNetworkAvailable() || session.appController.currentUser.value === null) {
         return;
       }
       await session.historyReports?.historyAdd(body);
