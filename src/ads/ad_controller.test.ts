@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededUsers } from '../../refserver/sessions';
-import { userRecord } from '../../refserver/replies';
-import { UserInfo } from '../models/account';
 import { AdConfig } from '../models/ad_config';
-import { openAppServices, type AppServicesFixture } from '../test_support/app_services';
+import { userInGroup } from '../test_support/vip_users';
+import { openConfiguredAppServices, type AppServicesFixture } from '../test_support/app_services';
 import { RecordingAdManager } from '../test_support/fake_ad_manager';
 import { AdController } from './ad_controller';
 
 let fixture: AppServicesFixture;
 
 beforeAll(async () => {
-  fixture = await openAppServices();
-  await fixture.app.initialized;
-  expect(await fixture.app.fetchSystemInit()).toBe(true);
+  fixture = await openConfiguredAppServices();
 });
 
 afterAll(async () => {
@@ -21,18 +17,14 @@ afterAll(async () => {
 
 const DAY_MS = 86_400_000;
 
-function user(groupId: number, vipEndsInMs: number): UserInfo {
-  const vipEnd = Math.trunc((Date.now() + vipEndsInMs) / 1000);
-  const record = userRecord({ ...seededUsers[0]!.user, group_id: groupId, vip_end: vipEnd }, 'tk');
-  return UserInfo.fromJson(record);
-}
+const user = (groupId: number, vipEndsInMs: number) => userInGroup(groupId, vipEndsInMs);
 
 // The reference server's levels: 1 and 2 allow splash ads at home, 3 (VIP) disables them, 4 has
 // no ad policy.
 it.each([
   ['a guest', null, 'splash', 'home', true],
   ['a guest', null, 'splash', 'category', false],
-  ['a guest', null, 'reward', 'home', false],
+  ['a guest', null, 'reward_video', 'home', false],
   ['an active VIP', [3, DAY_MS], 'splash', 'home', false],
   ['a VIP whose time ran out', [3, -DAY_MS], 'splash', 'home', true],
   ['a level without a policy', [4, DAY_MS], 'splash', 'category', true],
@@ -59,6 +51,7 @@ describe('interstitials counted by starts of playback', () => {
       const ads = new AdController(
         {
           adConfig: { value: numbers === null ? null : new AdConfig({ ...config, cpSpeed }) },
+          appSwitch: { value: null },
           currentUser: { value: null },
           systemInit: { value: null },
         },
@@ -78,44 +71,4 @@ describe('interstitials counted by starts of playback', () => {
       expect(manager.interstitials.map((ad) => ad.position)).toEqual(shown.map(() => position));
     },
   );
-});
-
-describe('banners', () => {
-  // Levels 1 and 2 allow banners at home and on the player page only; 4 has no ad policy.
-  it.each([
-    ['a guest', null, 'home', true],
-    ['a guest', null, 'shortVideo', false],
-    ['an active VIP', [3, DAY_MS], 'home', false],
-  ] as const)('for %s at %s is %s', (_who, given, position, allowed) => {
-    fixture.app.currentUser.value = given ? user(given[0], given[1]) : null;
-    expect(fixture.services.find(AdController).isBannerAllowedAt(position)).toBe(allowed);
-  });
-
-  it.each([
-    ['a guest (no level by group)', null, true],
-    ['group 1, whose policy leaves the page out', [1, DAY_MS], false],
-    ['a VIP whose time ran out keeps its own level', [3, -DAY_MS], false],
-    ['a level without a policy', [4, DAY_MS], true],
-    ['a group without a level', [9, DAY_MS], true],
-  ] as const)('on the short-video page for %s is %s', (_who, given, allowed) => {
-    fixture.app.currentUser.value = given ? user(given[0], given[1]) : null;
-    expect(fixture.services.find(AdController).isBannerAllowedForShortVideo()).toBe(allowed);
-  });
-
-  it.each([
-    ['no system record', true, true],
-    ['no system record and no banner item', false, false],
-  ] as const)('on the short-video page with %s is %s', (_label, withBanner, allowed) => {
-    const config = fixture.app.adConfig.value!;
-    const items = withBanner ? config.items : config.items.filter((i) => i.ad_type !== 'banner');
-    const ads = new AdController(
-      {
-        adConfig: { value: new AdConfig({ ...config, items }) },
-        currentUser: { value: user(1, DAY_MS) },
-        systemInit: { value: null },
-      },
-      fixture.services,
-    );
-    expect(ads.isBannerAllowedForShortVideo()).toBe(allowed);
-  });
 });

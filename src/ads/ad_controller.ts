@@ -5,22 +5,18 @@
 import { Controller, container as appContainer, type Container } from '../framework/container';
 import { Rx } from '../framework/rx';
 import type { UserInfo } from '../models/account';
-import type { AdConfig } from '../models/ad_config';
+import type { KindAdPolicy } from '../models/ad_policy';
 import type { VipLevel } from '../models/rewards';
-import type { SystemInitModel } from '../models/system_init';
 import { prefs } from '../platform/prefs';
 import { StorageService } from '../storage/storage_service';
 import { AppApi } from '../net/app_api';
 import type { AdState } from '../base/service_keys';
+import { AdPolicy, type AdPolicyState, type AdType } from './ad_policy';
 
 export const SPLASH_AD_PERMISSION_KEY = 'splash_ad_permission';
 
 /** What the ad controller needs of the app controller. */
-export interface AdAppState {
-  readonly adConfig: { readonly value: AdConfig | null };
-  readonly currentUser: { readonly value: UserInfo | null };
-  readonly systemInit: { readonly value: SystemInitModel | null };
-}
+export type AdAppState = AdPolicyState;
 
 export interface AdCallbacks {
   /** The ad is showing. */
@@ -47,6 +43,7 @@ export class AdController extends Controller implements AdState {
   /** None until the ad SDK gives the app one. */
   adManager: AdManager | null = null;
   readonly storage: StorageService;
+  readonly policy: AdPolicy;
   #plays = 0;
   #shortDramaPlays = 0;
 
@@ -55,6 +52,7 @@ export class AdController extends Controller implements AdState {
     services: Container = appContainer,
   ) {
     super();
+    this.policy = new AdPolicy(app);
     this.storage = services.find(StorageService);
     // Must exist already; the log upload of ad events goes through it.
     services.find(AppApi);
@@ -79,43 +77,30 @@ export class AdController extends Controller implements AdState {
     this.adManager?.showInterstitialAd(shortDrama ? 'shortVideo' : 'play', callbacks);
   }
 
-  /**
-   * Whether an ad kind (its server name, e.g. "splash") may show at a position (e.g. "home"):
-   * the configuration must enable the kind, and the user's VIP level, when it has an ad policy,
-   * must allow the position.
-   */
-  isAdAllowedAt(adType: string, position: string): boolean {
-    const items = this.app.adConfig.value?.items ?? [];
-    if (!items.some((item) => item.ad_type === adType && item.status === 1)) return false;
-    const policy = this.governingLevel()?.adPolicy;
-    if (!policy) return true;
-    return policy.forAdType(adType)?.allows(position) ?? false;
+  /** Whether an ad kind may show at a position (e.g. "home") for the current user. */
+  isAdAllowedAt(adType: AdType, position: string): boolean {
+    return this.policy.isAdAllowedAt(adType, position);
   }
 
-  /** A banner at a position: an active banner item, then the user's level policy. */
   isBannerAllowedAt(position: string): boolean {
-    return this.isAdAllowedAt('banner', position);
+    return this.policy.isBannerAllowedAt(position);
   }
 
-  /**
-   * A banner on the short-video page. Here the level is the one whose id is the user's group id
-   * as it stands, and a missing system record, level or policy counts as allowed.
-   */
   isBannerAllowedForShortVideo(): boolean {
-    const items = this.app.adConfig.value?.items ?? [];
-    if (!items.some((item) => item.ad_type === 'banner' && item.status === 1)) return false;
-    const group = this.app.currentUser.value?.group_id;
-    const level = this.app.systemInit.value?.user_level.find((entry) => entry.id === group);
-    const policy = level?.adPolicy?.forAdType('banner');
-    return policy ? policy.allows('shortVideo') : true;
+    return this.policy.isBannerAllowedForShortVideo();
   }
 
-  /** A user whose VIP time ran out counts as group 2 at most; a guest as group 1. */
-  private governingLevel(): VipLevel | null {
-    const user = this.app.currentUser.value;
-    let group = user ? user.group_id : 1;
-    if (user && !user.isVipActive() && group > 2) group = 2;
-    return this.app.systemInit.value?.user_level.find((level) => level.id === group) ?? null;
+  resolveUserLevel(): VipLevel | null {
+    return this.policy.resolveUserLevel();
+  }
+
+  findUserLevel(user: UserInfo | null): VipLevel | null {
+    return this.policy.findUserLevel(user);
+  }
+
+  /** The downloads ask it with the reward policy of the user's own level. */
+  rewardPolicyAllows(policy: KindAdPolicy, position: string): boolean {
+    return policy.allows(position);
   }
 }
 

@@ -126,8 +126,8 @@ describe('parseAdItem', () => {
   it('takes the moment of reading for absent times and starts an hour before it', () => {
     const item = parseAdItem({}, 1_000_000_000_000);
     expect(item.end_time.epochMs).toBe(1_000_000_000_000);
-    expect(item.lastShownMs).toBe(1_000_000_000_000 - 3_600_000);
-    expect([item.show_time, item.counter]).toEqual([0, 0]);
+    expect(item.lastLoadedAt).toBe(1_000_000_000_000 - 3_600_000);
+    expect([item.show_time, item.failCount]).toEqual([0, 0]);
   });
 
   it.each(['2024-02-30T00:00:00', '2024-1-1', 'x', '2024-01-01T25:00:00'])(

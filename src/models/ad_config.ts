@@ -99,13 +99,14 @@ export class AdItem implements AdItemFields {
 
   /** The positions at which the item may show. */
   readonly positions = new Map<AdPosition, boolean>();
-  /** When the item was last shown: one hour before it was made, at first. */
-  lastShownMs: number;
-  counter = 0;
+  /** When an ad of the item last loaded: one hour before the item was read, at first. */
+  lastLoadedAt: number;
+  /** Failed loads in a row. */
+  failCount = 0;
 
   constructor(fields: AdItemFields, nowMs = Date.now()) {
     Object.assign(this, fields);
-    this.lastShownMs = nowMs - HOUR_MS;
+    this.lastLoadedAt = nowMs - HOUR_MS;
   }
 
   toJson(): JsonMap {

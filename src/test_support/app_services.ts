@@ -57,3 +57,11 @@ export async function openAppServices({
     },
   };
 }
+
+/** The services with the reference server's system-init record in place. */
+export async function openConfiguredAppServices(): Promise<AppServicesFixture> {
+  const fixture = await openAppServices();
+  await fixture.app.initialized;
+  if (!(await fixture.app.fetchSystemInit())) throw new Error('system init failed');
+  return fixture;
+}
