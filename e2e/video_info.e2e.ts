@@ -40,6 +40,8 @@ async function openSheet(
 
 const related = (page: Page) => page.locator('[data-part="related-works"]');
 const results = (page: Page) => related(page).locator('[data-part="search-result"]');
+/** How many results the list holds; only those near its scrolled place are drawn. */
+const listed = (page: Page) => related(page).locator('[data-result-rows]');
 const searches = (refserver: RefServer) =>
   refserver.api.calls.filter((call) => call.path === '/vod/search');
 
@@ -96,7 +98,8 @@ test.describe('the related-works sheet', () => {
     const header = related(page).locator('[data-part="related-header"] > span');
     await expect(header.first()).toBeVisible();
     expect((await header.allTextContents()).slice(0, 2)).toEqual(['张三 ', ' 主演相关作品']);
-    await expect(results(page)).toHaveCount(21);
+    await expect(listed(page)).toHaveAttribute('data-result-rows', '21');
+    expect(await results(page).count()).toBeLessThan(21);
     const first = searches(refserver)[before]!.data;
     expect(Object.keys(first).slice(0, 6)).toEqual([
       'kw',
@@ -117,9 +120,9 @@ test.describe('the related-works sheet', () => {
     await related(page)
       .locator('[data-part="search-results"]')
       .evaluate((list) => (list.scrollTop = list.scrollHeight));
-    await expect(results(page)).toHaveCount(23);
+    await expect(listed(page)).toHaveAttribute('data-result-rows', '23');
     expect(searches(refserver).at(-1)!.data['page']).toBe(2);
-    const picked = results(page).nth(2);
+    const picked = results(page).last();
     const id = Number(await picked.locator('[data-video-item]').getAttribute('data-video-item'));
     await picked.locator('[data-part="facts"]').click();
     await expect(related(page)).toHaveCount(0);
@@ -161,7 +164,7 @@ forEachLook(test, (look) => {
       title: SEEDED_PEOPLE,
     });
     await page.locator('[data-part="chip"]', { hasText: '张三' }).click();
-    await expect(results(page)).toHaveCount(21);
+    await expect(listed(page)).toHaveAttribute('data-result-rows', '21');
     await expect(related(page).locator('[data-picture="loading"]')).toHaveCount(0);
     await page.waitForTimeout(400);
     await expectScreen(page, look, 'related-works');

@@ -14,6 +14,9 @@ import type { JsonMap } from '../../src/core/values/json_value';
 import { registerDecoders } from '../../src/models/register_decoders';
 import { type VideoDetailModel, videoDetailFromJson } from '../../src/models/video_detail';
 import { VodApi } from '../../src/net/vod_api';
+import { LocalDataService } from '../../src/base/local_data_service';
+import { AdControllerKey, AppControllerKey, VodApiKey } from '../../src/base/service_keys';
+import { playerSettingsKind } from '../../src/player/player_settings';
 import { showVideoInfo } from '../../src/pages/detail/video_info_panel';
 import { OpenTitleRequest } from '../../src/player/controller/player_requests';
 import type { PlayerSession } from '../../src/player/controller/player_session';
@@ -38,7 +41,12 @@ container.find(ThemeService).darkMode.value = query.get('dark') === '1';
 registerDecoders();
 const bus = new EventBus();
 container.put(EventBus, bus);
-container.put(VodApi, new VodApi(await testApiClient(query)));
+const vodApi = container.put(VodApi, new VodApi(await testApiClient(query)));
+// The lists' later pages come through the local data service's copying search.
+container.put(VodApiKey, vodApi);
+container.put(AppControllerKey, { systemInit: { value: null } });
+container.put(AdControllerKey, { adManager: null });
+container.put(LocalDataService, new LocalDataService(playerSettingsKind, container));
 
 const title = new Rx<VideoDetailModel | null>(null, 'title');
 // Stands for the page's player: the requests name it.

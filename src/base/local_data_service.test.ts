@@ -87,7 +87,7 @@ beforeEach(() => {
   bus.on(DanmakuOptionChanged, (event) => events.push(event));
   services.put(EventBus, bus);
   services.put(StorageService, new StorageService({ store }));
-  services.put(VodApiKey, {});
+  services.put(VodApiKey, { searchVideos: () => Promise.reject(new Error('not asked')) });
   services.put(AppControllerKey, { systemInit: { value: null }, currentUser: { value: null } });
   services.put(AdControllerKey, { adManager: null });
 });

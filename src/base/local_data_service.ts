@@ -11,7 +11,15 @@ import type { VideoDetailModel } from '../models/video_detail';
 import type { CacheType } from '../storage/cache_entry';
 import { HistoryDao } from '../storage/history_dao';
 import { StorageService } from '../storage/storage_service';
-import { AdControllerKey, AppControllerKey, VodApiKey, type AppState } from './service_keys';
+import { PageResponse } from '../models/envelopes';
+import { copyVodItem, type VodItem } from '../models/vod_item';
+import {
+  AdControllerKey,
+  AppControllerKey,
+  VodApiKey,
+  type AppState,
+  type VideoSearch,
+} from './service_keys';
 
 /** What the service needs of the danmaku display options kept inside the player settings. */
 export interface DanmakuOptionRecord {
@@ -84,7 +92,7 @@ export function defaultPlayerSettingsJson(): JsonMap {
 const ignore = () => undefined;
 
 export class LocalDataService extends Controller {
-  readonly vodApi: object;
+  readonly vodApi: VideoSearch;
   readonly storage: StorageService;
   readonly app: AppState;
   readonly starredIds = new RxSet<number>();
@@ -141,6 +149,20 @@ export class LocalDataService extends Controller {
       ),
     );
     void this.#loadFullScreenFlag();
+  }
+
+  /**
+   * The keyword search with a page of its own: the reply's counts, id 0, and a copy of every
+   * item, so what the caller keeps never shares an object with another list.
+   */
+  async searchVideosCopied(
+    extra: JsonMap,
+    kw: string,
+    limit: number,
+    page = 1,
+  ): Promise<PageResponse<VodItem>> {
+    const reply = await this.vodApi.searchVideos(extra, kw, limit, page);
+    return new PageResponse({ ...reply, id: 0, data: reply.data.map(copyVodItem) });
   }
 
   /** The newest watch-history record; null when there is none or it cannot be read. */

@@ -6,6 +6,8 @@ import type { ArgbColor } from '../core/values/argb_color';
 import type { JsonMap } from '../core/values/json_value';
 import type { UserInfo } from '../models/account';
 import type { CategoryConfig } from '../models/catalogue';
+import type { PageResponse } from '../models/envelopes';
+import type { VodItem } from '../models/vod_item';
 import type { SystemInitModel } from '../models/system_init';
 
 /** The home tabs' controller: the brightness hook animates its header. */
@@ -61,4 +63,15 @@ export const UserRepositoryKey = new Token<WatchHistoryReports>('UserRepository'
 
 // Services page controllers hold for their subclasses; the core itself calls nothing of them.
 export const UserControllerKey = new Token<object>('UserController');
-export const VodApiKey = new Token<object>('VodApi');
+
+/** The catalogue's keyword search, which the local data service copies for its callers. */
+export interface VideoSearch {
+  searchVideos(
+    extra: JsonMap,
+    kw: string,
+    limit: number,
+    page?: number,
+  ): Promise<PageResponse<VodItem>>;
+}
+
+export const VodApiKey = new Token<VideoSearch>('VodApi');

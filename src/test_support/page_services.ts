@@ -11,6 +11,7 @@ import {
   VodApiKey,
   type AdState,
   type AppState,
+  type VideoSearch,
 } from '../base/service_keys';
 import { Container } from '../framework/container';
 import { EventBus } from '../framework/event_bus';
@@ -26,10 +27,15 @@ const settingsKind = {
   fromJson: (): PlayerSettingsRecord => ({ danmakuOption: null, toJson: () => ({}) }),
 };
 
+const noSearch: VideoSearch = {
+  searchVideos: () => Promise.reject(new Error('no catalogue in this test')),
+};
+
 export function pageServices({
   app = { systemInit: new Rx(null), currentUser: new Rx(null) },
   ads = { adManager: null },
-}: { app?: AppState; ads?: AdState } = {}): Container {
+  search = noSearch,
+}: { app?: AppState; ads?: AdState; search?: VideoSearch } = {}): Container {
   const services = new Container({ afterFrame: () => undefined });
   const storage = new StorageService();
   const bus = new EventBus();
@@ -43,7 +49,7 @@ export function pageServices({
   services.put(AdControllerKey, ads);
   services.put(UserRepositoryKey, { historyAdd: () => Promise.resolve() });
   services.put(UserControllerKey, {});
-  services.put(VodApiKey, {});
+  services.put(VodApiKey, search);
   services.put(LocalDataService, new LocalDataService(settingsKind, services));
   return services;
 }

@@ -4,7 +4,8 @@ import type { CSSProperties } from 'react';
 import { currentTheme } from '../base/theme_mode';
 import { WHITE } from '../core/values/argb_color';
 import { cssColor } from '../core/style/colors';
-import { NamedIcon } from './icon_by_name';
+import { kitGlyph } from './dialog_views';
+import { GlyphIcon } from './glyph_icon';
 
 export interface BackToTopButtonProps {
   side: number;
@@ -36,7 +37,7 @@ export function BackToTopButton({ side, onTap, style, dataKey }: BackToTopButton
         ...style,
       }}
     >
-      <NamedIcon name="arrow_upward_rounded" size={side * 0.55} color={WHITE} />
+      <GlyphIcon glyph={kitGlyph('arrow_upward_rounded')} size={side * 0.55} color={WHITE} />
     </button>
   );
 }

@@ -46,6 +46,11 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
       import('../../pages/network/network_error_page').then((module) => module.NetworkErrorPage),
       import('../startup/startup_page_bindings').then((module) => module.networkErrorRegistrations),
     ),
+  '/search': () =>
+    routeCode(
+      import('../../pages/browse/search_page').then((module) => module.SearchPage),
+      import('../../pages/browse/search_bindings').then((module) => module.searchRegistrations),
+    ),
   '/category': () =>
     routeCode(
       import('../../pages/browse/category_page').then((module) => module.CategoryPage),

@@ -194,6 +194,7 @@ describe('the app routes', () => {
       '/net_security',
       '/splash',
       '/home',
+      '/search',
       '/category',
       '/rank',
       '/week',

@@ -10,6 +10,8 @@ import { rankRegistrations } from './rank_bindings';
 import { RankPage } from './rank_page';
 import { weekRegistrations } from './week_bindings';
 import { WeekPage } from './week_page';
+import { searchRegistrations } from './search_bindings';
+import { SearchPage } from './search_page';
 
 export const SHELL_TAB_TAG = 'shell';
 
@@ -21,6 +23,7 @@ interface BrowseTab {
 const TABS: Readonly<Record<string, BrowseTab>> = {
   rank: { page: RankPage, registrations: rankRegistrations },
   week: { page: WeekPage, registrations: weekRegistrations },
+  search: { page: SearchPage, registrations: searchRegistrations },
 };
 
 export function BrowseTabPage({ code }: { code: string }) {

@@ -20,7 +20,8 @@ import type { VodItem } from '../../models/vod_item';
 import { BackToTopButton } from '../../ui/back_to_top_button';
 import { OutlinedButton } from '../../ui/buttons';
 import { ConfigurableLoader } from '../../ui/configurable_loader';
-import { NamedIcon } from '../../ui/icon_by_name';
+import { kitGlyph } from '../../ui/dialog_views';
+import { GlyphIcon } from '../../ui/glyph_icon';
 import { EmptyStateView } from '../../ui/list_pieces';
 import { PagedListView, type PagedListStatusViews } from '../../ui/paged_list_view';
 import { ModuleVideoCover } from '../home/module_video_cover';
@@ -28,6 +29,7 @@ import { MainShellController } from '../home/main_shell_controller';
 import { topCategories } from './category_options';
 import { CompactFilterBar, FilterBar } from './filter_bar';
 import { FilterPageController } from './filter_page_controller';
+import { iconButton, PageFrame } from './page_frame';
 
 /** Cell sizes of the cover grid at the current width. */
 export function coverGrid(available: number) {
@@ -64,7 +66,7 @@ const listViews: PagedListStatusViews = {
   ),
   firstPageError: (retry) => (
     <Centre>
-      <NamedIcon name="error_outline" size={60} color={MaterialColors.grey500} />
+      <GlyphIcon glyph={kitGlyph('error_outline')} size={60} color={MaterialColors.grey500} />
       <div style={{ height: 12 }} />
       <span style={{ fontSize: adaptiveFontSize(16) }}>加载失败，请重试</span>
       <div style={{ height: 12 }} />
@@ -176,14 +178,6 @@ const CategoryTabs = observer(function CategoryTabs({ page }: { page: FilterPage
   );
 });
 
-const iconButton = {
-  border: 'none',
-  background: 'transparent',
-  padding: 8,
-  display: 'inline-flex',
-  cursor: 'pointer',
-} as const;
-
 /** A horizontal swipe over the list moves to the next or previous category. */
 function useSwipe(page: FilterPageController) {
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -236,69 +230,52 @@ export const CategoryPage = observer(function CategoryPage({ shown = true }: { s
   const grid = coverGrid(width);
   const rowsOfPage = Math.ceil(30 / grid.columns);
   return (
-    <div
-      data-page="category"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(theme.colorScheme.surface),
-        color: cssColor(theme.colorScheme.onSurface),
-      }}
-    >
-      <div
-        style={{ height: adaptiveHeight(44), display: 'flex', alignItems: 'center', flexShrink: 0 }}
-      >
-        <button type="button" aria-label="返回" onClick={back} style={iconButton}>
-          <NamedIcon
-            name="arrow_back_ios_new_rounded"
-            size={20}
-            color={theme.colorScheme.onSurface}
-          />
-        </button>
-        <CategoryTabs page={page} />
+    <PageFrame
+      name="category"
+      barHeight={adaptiveHeight(44)}
+      onBack={back}
+      title={<CategoryTabs page={page} />}
+      actions={
         <button
           type="button"
           aria-label="搜索"
           onClick={() => void openRoute('/search')}
           style={iconButton}
         >
-          <NamedIcon
-            name="search"
+          <GlyphIcon
+            glyph={kitGlyph('search')}
             size={adaptiveFontSize(24)}
             color={theme.colorScheme.onSurface}
           />
         </button>
+      }
+    >
+      <div
+        ref={setScroller}
+        data-part="category-scroll"
+        {...swipe}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-y' }}
+      >
+        <FilterBar page={page} />
+        <PagedListView
+          key={page.pid.value}
+          controller={list}
+          scrollElement={scroller}
+          item={(response) => <PageGrid response={response} width={width} />}
+          itemKey={(response, index) => `${response.page}_${index}`}
+          estimateSize={() => rowsOfPage * (grid.coverHeight + grid.titleSpace + grid.gap)}
+          views={listViews}
+          marks={{ 'data-category-list': page.pid.value }}
+        />
       </div>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <div
-          ref={setScroller}
-          data-part="category-scroll"
-          {...swipe}
-          style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-y' }}
-        >
-          <FilterBar page={page} />
-          <PagedListView
-            key={page.pid.value}
-            controller={list}
-            scrollElement={scroller}
-            item={(response) => <PageGrid response={response} width={width} />}
-            itemKey={(response, index) => `${response.page}_${index}`}
-            estimateSize={() => rowsOfPage * (grid.coverHeight + grid.titleSpace + grid.gap)}
-            views={listViews}
-            marks={{ 'data-category-list': page.pid.value }}
-          />
-        </div>
-        <CompactFilterBar page={page} />
-        {page.showBackToTop.value && (
-          <BackToTopButton
-            side={adaptiveWidth(40)}
-            onTap={() => void page.scrollToTop()}
-            style={{ position: 'absolute', right: adaptiveWidth(16), bottom: adaptiveHeight(40) }}
-          />
-        )}
-      </div>
-    </div>
+      <CompactFilterBar page={page} />
+      {page.showBackToTop.value && (
+        <BackToTopButton
+          side={adaptiveWidth(40)}
+          onTap={() => void page.scrollToTop()}
+          style={{ position: 'absolute', right: adaptiveWidth(16), bottom: adaptiveHeight(40) }}
+        />
+      )}
+    </PageFrame>
   );
 });

@@ -16,7 +16,8 @@ import {
   scaledWidth,
   screenWidth,
 } from '../../core/style/screen_scale';
-import { NamedIcon } from '../../ui/icon_by_name';
+import { kitGlyph } from '../../ui/dialog_views';
+import { GlyphIcon } from '../../ui/glyph_icon';
 import { isDarkMode } from '../../ui/view_metrics';
 import type { FilterPageController } from './filter_page_controller';
 import {
@@ -117,11 +118,11 @@ export const FilterBar = observer(function FilterBar({ page }: { page: FilterPag
 });
 
 const COMPACT_BUTTONS: readonly [FilterRowName, string][] = [
-  ['剧情', 'movie_outlined'],
-  ['年份', 'calendar_today_outlined'],
-  ['语言', 'language_outlined'],
-  ['地区', 'location_on_outlined'],
-  ['排序', 'sort_rounded'],
+  ['剧情', 'movie'],
+  ['年份', 'calendar_today'],
+  ['语言', 'language'],
+  ['地区', 'location_on'],
+  ['排序', 'sort'],
 ];
 
 /** Shown over the list while the chip rows are mostly hidden. */
@@ -173,7 +174,7 @@ export const CompactFilterBar = observer(function CompactFilterBar({
               color: cssColor(theme.colorScheme.onSurface),
             }}
           >
-            <NamedIcon name={icon} size={adaptiveFontSize(12)} color={color} />
+            <GlyphIcon glyph={kitGlyph(icon)} size={adaptiveFontSize(12)} color={color} />
             <span
               style={
                 label === null

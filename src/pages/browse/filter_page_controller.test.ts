@@ -4,12 +4,11 @@ import { adaptiveHeight, scaledHeight } from '../../core/style/screen_scale';
 import { Rx } from '../../framework/rx';
 import { CategoryConfig } from '../../models/catalogue';
 import type { PageResponse } from '../../models/envelopes';
-import { registerDecoders } from '../../models/register_decoders';
 import type { VodItem } from '../../models/vod_item';
-import { ApiClient } from '../../net/api_client';
-import { VodApi } from '../../net/vod_api';
+import type { VodApi } from '../../net/vod_api';
 import { pageServices } from '../../test_support/page_services';
-import { openServerAccess, type ServerAccessFixture } from '../../test_support/server_access';
+import { openCatalogueAccess } from '../../test_support/catalogue_access';
+import type { ServerAccessFixture } from '../../test_support/server_access';
 import { PagingStatus, type PagingState } from '../../ui/paged_list';
 import { categoryOptions, sortLabelOfKey } from './category_options';
 import { CATEGORY_LOAD_FAILED, FilterPageController } from './filter_page_controller';
@@ -18,12 +17,7 @@ let env: ServerAccessFixture;
 let api: VodApi;
 let seedConfig: CategoryConfig;
 beforeAll(async () => {
-  registerDecoders();
-  env = await openServerAccess();
-  api = new VodApi(new ApiClient({ http: env.http, storage: env.storage, globals: env.globals }));
-  seedConfig = CategoryConfig.fromJson(
-    JSON.parse(JSON.stringify(env.server.startup.catalogue.categories)),
-  );
+  ({ env, api, categories: seedConfig } = await openCatalogueAccess());
 });
 afterAll(() => env.dispose());
 afterEach(() => env.server.api.pathFaults.clear());

@@ -13,7 +13,8 @@ import type { PageResponse } from '../../models/envelopes';
 import type { VodItem } from '../../models/vod_item';
 import type { VodApi } from '../../net/vod_api';
 import { PagingController, PagingStatus, type PagingState } from '../../ui/paged_list';
-import { TabController } from '../home/tab_controller';
+import type { TabController } from '../home/tab_controller';
+import { ResizingTabs } from './resizing_tabs';
 import {
   categoryOptions,
   decimalId,
@@ -68,9 +69,7 @@ export class FilterPageController extends BasePageController {
   readonly resultPage = new Rx<PageResponse<VodItem> | null>(null, 'categoryResult');
   readonly pagingControllers = new Map<string, CategoryList>();
   readonly pagingKeys = new Set<string>();
-  // Made again when the number of top-level categories changes, so the tabs always match them.
-  readonly #tabs = new Rx(new TabController(0), 'topTabController');
-  #removeTabListener: () => void = () => undefined;
+  readonly #tabs = new ResizingTabs(() => this.onTopTabChanged());
 
   constructor(
     readonly deps: FilterPageDeps,
@@ -84,7 +83,7 @@ export class FilterPageController extends BasePageController {
   }
 
   get topTabController(): TabController {
-    return this.#tabs.value;
+    return this.#tabs.controller;
   }
 
   get config(): CategoryConfig | null {
@@ -116,8 +115,7 @@ export class FilterPageController extends BasePageController {
   }
 
   override onClose(): void {
-    this.#removeTabListener();
-    this.topTabController.dispose();
+    this.#tabs.dispose();
     for (const list of this.pagingControllers.values()) list.dispose();
     this.pagingControllers.clear();
     this.pagingKeys.clear();
@@ -340,24 +338,17 @@ export class FilterPageController extends BasePageController {
     ]);
   }
 
+  #pidTabIndex(): number {
+    return topCategories(this.config).findIndex((item) => String(item.id) === this.pid.value);
+  }
+
   #moveTabToPid(): void {
-    const index = topCategories(this.config).findIndex(
-      (item) => String(item.id) === this.pid.value,
-    );
+    const index = this.#pidTabIndex();
     if (index >= 0) this.topTabController.animateTo(index);
   }
 
-  /** A tab controller as long as the top-level categories, at the shown one's tab. */
+  /** Tabs as many as the top-level categories, at the shown one's tab. */
   #followTopCategories(): void {
-    const count = topCategories(this.config).length;
-    if (count === this.topTabController.length) return;
-    this.#removeTabListener();
-    this.topTabController.dispose();
-    const index = topCategories(this.config).findIndex(
-      (item) => String(item.id) === this.pid.value,
-    );
-    const tabs = new TabController(count, Math.max(0, index));
-    this.#removeTabListener = tabs.addListener(() => this.onTopTabChanged());
-    this.#tabs.value = tabs;
+    this.#tabs.resize(topCategories(this.config).length, this.#pidTabIndex());
   }
 }

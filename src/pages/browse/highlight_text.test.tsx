@@ -22,6 +22,9 @@ describe('keyword pieces', () => {
     ['aaaa', 'aa', '[aa]|[aa]'],
     ['山河故人', '', '山河故人'],
     ['', 'x', ''],
+    // "İ" lowers to two characters: pieces cut by lower-cased offsets would slip by one.
+    ['İstanbul ist İST', 'ist', 'İstanbul |[ist]| İST'],
+    ['İİ abc', 'abc', 'İİ |[abc]'],
   ])('%j with %j reads %j', (text, keyword, expected) => {
     expect(marked(text, keyword)).toBe(expected);
   });

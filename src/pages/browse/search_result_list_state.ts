@@ -1,5 +1,6 @@
 // The state of one list of search results: 21 a page, the first page on start and on "重试",
-// the next one near the list's end, with the search page's own order keys after the caller's.
+// the next one (copied) near the list's end once the scrolling rests, with the search page's own
+// order keys after the caller's; the back-to-top flag and the ad slots made for its rows.
 
 import { AppControllerKey, type AppState } from '../../base/service_keys';
 import { container as appContainer, type Container } from '../../framework/container';
@@ -7,8 +8,13 @@ import { Rx, rxList } from '../../framework/rx';
 import type { JsonMap } from '../../core/values/json_value';
 import type { VodItem } from '../../models/vod_item';
 import type { VodApi } from '../../net/vod_api';
+import type { LocalDataService } from '../../base/local_data_service';
 
 export const SEARCH_PAGE_SIZE = 21;
+const BACK_TO_TOP_OFFSET = 200;
+const SCROLL_SETTLE_MS = 100;
+const LOAD_AHEAD_PX = 200;
+const LOAD_MORE_DELAY_MS = 300;
 export const FIRST_PAGE_FAILED = '获取失败，请重试';
 export const NEXT_PAGE_FAILED = '加载更多失败，请重试';
 const DEFAULT_ORDER_BY = 'vod_hits_week';
@@ -30,19 +36,26 @@ export function searchSortParams(services: Container = appContainer): {
   return { orderBy: text('vod_order_by', DEFAULT_ORDER_BY), sort: text('vod_sort', DEFAULT_SORT) };
 }
 
-export class SearchResultState {
+export class SearchResultListState {
   readonly loading = new Rx(false, 'searchLoading');
   readonly error = new Rx(false, 'searchError');
   readonly errorMessage = new Rx('', 'searchErrorMessage');
   readonly results = rxList<VodItem>();
   readonly hasMore = new Rx(true, 'searchHasMore');
   readonly totalCount = new Rx(0, 'searchTotalCount');
+  readonly showBackToTop = new Rx(false, 'searchShowBackToTop');
   page = 1;
+  /** The ad view of each row that has one, made once until page 1 loads again. */
+  readonly adSlots = new Map<number, unknown>();
+  #settleTimer: ReturnType<typeof setTimeout> | undefined;
+  #loadMoreTimer: ReturnType<typeof setTimeout> | undefined;
+  #disposed = false;
 
   constructor(
     readonly keyword: string,
     readonly extra: JsonMap,
     private readonly api: Pick<VodApi, 'searchVideos'>,
+    private readonly copied: Pick<LocalDataService, 'searchVideosCopied'>,
     private readonly sortParams: () => JsonMap = () => searchSortParams(),
   ) {}
 
@@ -51,16 +64,18 @@ export class SearchResultState {
     return { ...this.extra, ...this.sortParams() };
   }
 
-  private searchPage(page: number) {
-    return this.api.searchVideos(this.requestParameters(), this.keyword, SEARCH_PAGE_SIZE, page);
-  }
-
   async loadFirstPage(): Promise<void> {
     this.loading.value = true;
     this.error.value = false;
     this.page = 1;
+    this.adSlots.clear();
     try {
-      const reply = await this.searchPage(1);
+      const reply = await this.api.searchVideos(
+        this.requestParameters(),
+        this.keyword,
+        SEARCH_PAGE_SIZE,
+        1,
+      );
       this.results.replace(reply.data);
       this.totalCount.value = reply.totalCount;
       this.hasMore.value = reply.page < reply.pageCount;
@@ -79,7 +94,12 @@ export class SearchResultState {
     this.error.value = false;
     this.page += 1;
     try {
-      const reply = await this.searchPage(this.page);
+      const reply = await this.copied.searchVideosCopied(
+        this.requestParameters(),
+        this.keyword,
+        SEARCH_PAGE_SIZE,
+        this.page,
+      );
       this.results.push(...reply.data);
       this.hasMore.value = reply.page < reply.pageCount;
     } catch {
@@ -90,5 +110,31 @@ export class SearchResultState {
     } finally {
       this.loading.value = false;
     }
+  }
+
+  /** The view's scroll: the back-to-top flag once it rests, the next page near the end. */
+  onScrolled(offset: number, maxExtent: number): void {
+    clearTimeout(this.#settleTimer);
+    this.#settleTimer = setTimeout(() => {
+      if (!this.#disposed) this.showBackToTop.value = offset > BACK_TO_TOP_OFFSET;
+    }, SCROLL_SETTLE_MS);
+    if (offset < maxExtent - LOAD_AHEAD_PX) return;
+    clearTimeout(this.#loadMoreTimer);
+    this.#loadMoreTimer = setTimeout(() => {
+      if (!this.#disposed) void this.loadNextPage();
+    }, LOAD_MORE_DELAY_MS);
+  }
+
+  /** The ad view of a row, made on its first draw. */
+  adSlot<T>(row: number, make: () => T): T {
+    if (!this.adSlots.has(row)) this.adSlots.set(row, make());
+    return this.adSlots.get(row) as T;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    clearTimeout(this.#settleTimer);
+    clearTimeout(this.#loadMoreTimer);
+    this.adSlots.clear();
   }
 }

@@ -1,29 +1,41 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalDataService } from '../../base/local_data_service';
+import { pageServices } from '../../test_support/page_services';
 import { AppControllerKey } from '../../base/service_keys';
 import { Container } from '../../framework/container';
-import { registerDecoders } from '../../models/register_decoders';
-import { ApiClient } from '../../net/api_client';
-import { VodApi } from '../../net/vod_api';
-import { openServerAccess, type ServerAccessFixture } from '../../test_support/server_access';
+import type { VodApi } from '../../net/vod_api';
+import { openCatalogueAccess } from '../../test_support/catalogue_access';
+import type { ServerAccessFixture } from '../../test_support/server_access';
 import {
   FIRST_PAGE_FAILED,
   NEXT_PAGE_FAILED,
-  SearchResultState,
+  SearchResultListState,
   searchSortParams,
-} from './search_result_state';
+} from './search_result_list_state';
 
 let env: ServerAccessFixture;
 let api: VodApi;
+let copied: Pick<LocalDataService, 'searchVideosCopied'>;
+/** The pages asked through the copying search. */
+let copiedPages: number[];
 beforeAll(async () => {
-  registerDecoders();
-  env = await openServerAccess();
-  api = new VodApi(new ApiClient({ http: env.http, storage: env.storage, globals: env.globals }));
+  ({ env, api } = await openCatalogueAccess());
+  const localData = pageServices({ search: api }).find(LocalDataService);
+  copied = {
+    searchVideosCopied: (extra, kw, limit, page) => {
+      copiedPages.push(page ?? 1);
+      return localData.searchVideosCopied(extra, kw, limit, page);
+    },
+  };
+});
+beforeEach(() => {
+  copiedPages = [];
 });
 afterAll(() => env.dispose());
 afterEach(() => env.server.api.pathFaults.clear());
 
 const searches = () => env.server.api.calls.filter((call) => call.path === '/vod/search');
-const ids = (state: SearchResultState) => state.results.map((item) => item.id);
+const ids = (state: SearchResultListState) => state.results.map((item) => item.id);
 
 function withPages(pages: unknown[] | null): Container {
   const services = new Container();
@@ -65,7 +77,8 @@ describe('the order keys', () => {
 });
 
 describe('paging', () => {
-  const related = () => new SearchResultState('张三', { type: 'actor', sort: '1' }, api);
+  const related = () =>
+    new SearchResultListState('张三', { type: 'actor', sort: '1' }, api, copied);
 
   it("pages 21 at a time after the caller's keys, its own sort winning, until the last page", async () => {
     const state = related();
@@ -94,6 +107,7 @@ describe('paging', () => {
     ]);
     await state.loadNextPage();
     expect(searches().at(-1)!.data['page']).toBe(2);
+    expect(copiedPages).toEqual([2]);
     expect([new Set(ids(state)).size, state.totalCount.value, state.hasMore.value]).toEqual([
       23,
       23,
@@ -114,7 +128,7 @@ describe('paging', () => {
   });
 
   it('ends at once on a keyword without results', async () => {
-    const state = new SearchResultState('没有这部片', {}, api);
+    const state = new SearchResultListState('没有这部片', {}, api, copied);
     await state.loadFirstPage();
     expect([state.results.length, state.totalCount.value, state.hasMore.value]).toEqual([
       0,
@@ -154,5 +168,56 @@ describe('paging', () => {
     env.server.api.pathFaults.clear();
     await state.loadNextPage();
     expect([searches().at(-1)!.data['page'], state.results.length]).toEqual([2, 23]);
+  });
+});
+
+describe('the scroll', () => {
+  afterEach(() => vi.useRealTimers());
+  const stub = () => {
+    const state = new SearchResultListState('张三', {}, api, copied);
+    const loads: number[] = [];
+    state.loadNextPage = async () => void loads.push(1);
+    return { state, loads };
+  };
+
+  it('shows back-to-top 100 ms after the scroll rests past 200, and hides it back at 200', () => {
+    vi.useFakeTimers();
+    const { state } = stub();
+    state.onScrolled(150, 5000);
+    state.onScrolled(201, 5000);
+    vi.advanceTimersByTime(99);
+    expect(state.showBackToTop.value).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(state.showBackToTop.value).toBe(true);
+    state.onScrolled(200, 5000);
+    vi.advanceTimersByTime(100);
+    expect(state.showBackToTop.value).toBe(false);
+  });
+
+  it('asks for one next page 300 ms after the last scroll near the end, none once disposed', () => {
+    vi.useFakeTimers();
+    const { state, loads } = stub();
+    state.onScrolled(4000, 5000);
+    expect(loads).toHaveLength(0);
+    for (const offset of [4800, 4850, 4900]) {
+      state.onScrolled(offset, 5000);
+      vi.advanceTimersByTime(200);
+    }
+    expect(loads).toHaveLength(0);
+    vi.advanceTimersByTime(100);
+    expect(loads).toHaveLength(1);
+    state.onScrolled(4900, 5000);
+    state.dispose();
+    vi.advanceTimersByTime(300);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('makes the ad view of a row once until page 1 loads again', async () => {
+    const state = new SearchResultListState('张三', {}, api, copied);
+    let made = 0;
+    const make = () => ({ view: ++made });
+    expect(state.adSlot(15, make)).toBe(state.adSlot(15, make));
+    await state.loadFirstPage();
+    expect(state.adSlot(15, make)).toEqual({ view: 2 });
   });
 });
