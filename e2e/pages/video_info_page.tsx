@@ -44,7 +44,7 @@ container.put(EventBus, bus);
 const vodApi = container.put(VodApi, new VodApi(await testApiClient(query)));
 // The lists' later pages come through the local data service's copying search.
 container.put(VodApiKey, vodApi);
-container.put(AppControllerKey, { systemInit: { value: null } });
+container.put(AppControllerKey, { systemInit: { value: null }, currentUser: { value: null } });
 container.put(AdControllerKey, { adManager: null });
 container.put(LocalDataService, new LocalDataService(playerSettingsKind, container));
 

@@ -44,7 +44,7 @@ function makeController({
   const systemInit = new Rx<SystemInitModel | null>(
     extra ? ({ c_p_d: [{ code: 'search', extra }] } as unknown as SystemInitModel) : null,
   );
-  const services = pageServices({ app: { systemInit }, search });
+  const services = pageServices({ app: { systemInit, currentUser: new Rx(null) }, search });
   services.find(LocalDataService);
   const controller = new SearchPageController(
     { categoryConfig: new Rx(config), routeParameters: () => new Map(Object.entries(params)) },
