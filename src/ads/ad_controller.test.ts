@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalDataService } from '../base/local_data_service';
 import { AdConfig } from '../models/ad_config';
 import { userInGroup } from '../test_support/vip_users';
 import { openConfiguredAppServices, type AppServicesFixture } from '../test_support/app_services';
@@ -36,15 +37,28 @@ it.each([
 describe('interstitials counted by starts of playback', () => {
   // The reference server shows one every 8 starts of a title, every 10 of a short drama.
   it.each([
-    ['the server numbers', {}, false, 16, [8, 16]],
-    ['the server numbers', {}, true, 20, [10, 20]],
-    ['a play number of 3', { play_speed: 3 }, false, 7, [3, 6]],
-    ['a play number of 0', { play_speed: 0 }, false, 20, []],
-    ['no numbers at all', null, false, 16, [8, 16]],
-    ['no numbers at all', null, true, 20, [10, 20]],
+    ['the server numbers', {}, false, 16, [8, 16], []],
+    ['the server numbers', {}, true, 20, [10, 20], []],
+    ['a play number of 3', { play_speed: 3 }, false, 9, [3, 6, 9], []],
+    [
+      'a play number of 3, the third start in full screen',
+      { play_speed: 3 },
+      false,
+      9,
+      [4, 7],
+      [3],
+    ],
+    ['a short-drama number of 2, in full screen', { short_video_speed: 2 }, true, 4, [2, 4], [2]],
+    ['a play number of 0', { play_speed: 0 }, false, 20, [], []],
+    ['a short-drama number of 0', { short_video_speed: 0 }, true, 20, [], []],
+    ['no numbers at all', null, false, 16, [8, 16], []],
+    ['no numbers at all', null, true, 20, [10, 20], []],
   ] as const)(
     'with %s, short drama %s: of %i starts',
-    (_label, numbers, shortDrama, starts, shown) => {
+    (_label, numbers, shortDrama, starts, shown, fullScreenAt: readonly number[]) => {
+      const localData = fixture.services.find(LocalDataService);
+      localData.playCount = 0;
+      localData.playVideoCount.value = 0;
       const config = fixture.app.adConfig.value!;
       const cpSpeed =
         numbers === null ? new Map() : new Map([...config.cpSpeed, ...Object.entries(numbers)]);
@@ -60,15 +74,17 @@ describe('interstitials counted by starts of playback', () => {
       const manager = new RecordingAdManager();
       ads.adManager = manager;
       // The other kind of title counts apart.
-      ads.countPlayForInterstitial(!shortDrama, {});
+      ads.countPlayForInterstitial({ shortDrama: !shortDrama, fullScreen: false }, {});
       const at: number[] = [];
       for (let start = 1; start <= starts; start++) {
-        ads.countPlayForInterstitial(shortDrama, {});
+        ads.countPlayForInterstitial({ shortDrama, fullScreen: fullScreenAt.includes(start) }, {});
         if (manager.interstitials.length > at.length) at.push(start);
       }
       expect(at).toEqual(shown);
       const position = shortDrama ? 'shortVideo' : 'play';
       expect(manager.interstitials.map((ad) => ad.position)).toEqual(shown.map(() => position));
+      // The short-drama count is the stored one.
+      expect(localData.playVideoCount.value).toBe(shortDrama ? starts : 1);
     },
   );
 });

@@ -10,6 +10,7 @@ import type { VipLevel } from '../models/rewards';
 import { prefs } from '../platform/prefs';
 import { StorageService } from '../storage/storage_service';
 import { AppApi } from '../net/app_api';
+import { LocalDataService } from '../base/local_data_service';
 import type { AdState } from '../base/service_keys';
 import { AdPolicy, type AdPolicyState, type AdType } from './ad_policy';
 
@@ -44,12 +45,10 @@ export class AdController extends Controller implements AdState {
   adManager: AdManager | null = null;
   readonly storage: StorageService;
   readonly policy: AdPolicy;
-  #plays = 0;
-  #shortDramaPlays = 0;
 
   constructor(
     readonly app: AdAppState,
-    services: Container = appContainer,
+    private readonly services: Container = appContainer,
   ) {
     super();
     this.policy = new AdPolicy(app);
@@ -66,15 +65,27 @@ export class AdController extends Controller implements AdState {
   /**
    * Counts a start of playback; every configured number of starts (short dramas and other
    * titles counted apart, 0 turns a count off) an interstitial shows at the player's position.
+   * A start in full screen that would show one is taken back, so the next start shows it.
    */
-  countPlayForInterstitial(shortDrama: boolean, callbacks: AdCallbacks): void {
+  countPlayForInterstitial(
+    start: { readonly shortDrama: boolean; readonly fullScreen: boolean },
+    callbacks: AdCallbacks,
+  ): void {
     const numbers = this.app.adConfig.value?.cpSpeed;
-    const every = shortDrama
-      ? (numbers?.get('short_video_speed') ?? SHORT_DRAMA_PLAYS_PER_INTERSTITIAL)
-      : (numbers?.get('play_speed') ?? PLAYS_PER_INTERSTITIAL);
-    const count = shortDrama ? ++this.#shortDramaPlays : ++this.#plays;
+    const localData = this.services.find(LocalDataService);
+    if (start.shortDrama) {
+      const every = numbers?.get('short_video_speed') ?? SHORT_DRAMA_PLAYS_PER_INTERSTITIAL;
+      const count = ++localData.playVideoCount.value;
+      if (every !== 0 && count % every === 0) {
+        this.adManager?.showInterstitialAd('shortVideo', callbacks);
+      }
+      return;
+    }
+    const every = numbers?.get('play_speed') ?? PLAYS_PER_INTERSTITIAL;
+    const count = ++localData.playCount;
     if (every === 0 || count % every !== 0) return;
-    this.adManager?.showInterstitialAd(shortDrama ? 'shortVideo' : 'play', callbacks);
+    if (start.fullScreen) localData.playCount--;
+    else this.adManager?.showInterstitialAd('play', callbacks);
   }
 
   /** Whether an ad kind may show at a position (e.g. "home") for the current user. */

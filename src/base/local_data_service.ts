@@ -99,7 +99,10 @@ export class LocalDataService extends Controller {
   /** The player page tests the current title against these; kept in memory only. */
   readonly markedIds = new RxSet<number>();
   readonly favoriteIds = new RxSet<number>();
+  /** Starts of short dramas; each change is stored. */
   readonly playVideoCount = new Rx(0, 'playVideoCount');
+  /** Starts of other titles, in this process only. */
+  playCount = 0;
   /** Writers change the record in place and then call `refresh()`. */
   readonly playerSettings: Rx<PlayerSettingsRecord>;
   readonly firstPlayerFullScreen = new Rx(true, 'firstPlayerFullScreen');

@@ -202,9 +202,14 @@ export class PlaybackEvents implements CoreEventHandlers {
       if (!session.isDisposed) this.player.danmaku.startDanmaku();
     }, DANMAKU_START_MS);
     const shortDrama = this.player.sourceManager.isShortDrama();
-    session.adController.countPlayForInterstitial(shortDrama, {
-      onShow: () => this.onInterstitialShown(),
-    });
+    session.adController.countPlayForInterstitial(
+      { shortDrama, fullScreen: session.isFullscreen.value },
+      {
+        onShow: () => this.onInterstitialShown(),
+        onClose: () => void this.onInterstitialGone(),
+        onError: () => void this.onInterstitialGone(),
+      },
+    );
     const live = isLive(session.appController.categoryConfig(), session.currentVideo.value);
     const hasNext = (session.nextEpisode.value?.url ?? '') !== '';
     if (!live && hasNext && (shortDrama || session.currentSource?.isProxy)) {
@@ -212,10 +217,15 @@ export class PlaybackEvents implements CoreEventHandlers {
     }
   }
 
-  /** An interstitial over the player holds playback until the viewer plays again. */
+  /** An interstitial over the player holds playback while it shows. */
   async onInterstitialShown(): Promise<void> {
     await this.core.pause();
     this.session.isPaused = true;
+  }
+
+  async onInterstitialGone(): Promise<void> {
+    await this.core.play();
+    this.session.isPaused = false;
   }
 
   /** True when it skipped the outro. */
