@@ -17,9 +17,7 @@ export async function openBrowsePage(app: StartupApp, page: Page, route: string)
   await expect(page.locator('main[data-page="home"]')).toBeVisible({ timeout: 30_000 });
   await hooks(page, (e2e, path) => void e2e.navigator.push(path), route);
   const path = route.split('?')[0]!;
-  await expect
-    .poll(async () => (await app.route()).split('?')[0], { timeout: 15_000 })
-    .toBe(path);
+  await expect.poll(async () => (await app.route()).split('?')[0], { timeout: 15_000 }).toBe(path);
 }
 
 /** The bodies the server received on a path, oldest first, without the request core's keys. */
@@ -49,4 +47,18 @@ export async function picturesDrawn(page: Page, root = 'main'): Promise<void> {
 export async function fixBothClocks(app: StartupApp, page: Page, time: Date): Promise<void> {
   app.refserver.api.now = () => time.getTime();
   await page.clock.setFixedTime(time);
+}
+
+/** Scrolls the list to its end until its footer says there is no more. */
+export async function scrollToTheEnd(page: Page, testId: string): Promise<void> {
+  const list = page.getByTestId(testId);
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+        return page.getByText('没有更多数据了...').isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }

@@ -83,4 +83,18 @@ forEachLook(test, (look) => {
     await picturesDrawn(page);
     await expectScreen(page, look, 'weekly-top');
   });
+
+  test('the topic list', async ({ app, page }) => {
+    await openBrowsePage(app, page, '/topiclist');
+    await expect(page.locator('[data-topic]').first()).toBeVisible();
+    await picturesDrawn(page);
+    await expectScreen(page, look, 'topic-list');
+  });
+
+  test('a topic', async ({ app, page }) => {
+    await openBrowsePage(app, page, '/topic?id=4&title=年度必看');
+    await expect(page.locator('[data-video-row]').first()).toBeVisible();
+    await picturesDrawn(page);
+    await expectScreen(page, look, 'topic');
+  });
 });

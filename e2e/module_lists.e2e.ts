@@ -2,26 +2,11 @@
 // the default module, paging to the end, the hit count a module's order picks, the place numbers
 // across pages.
 
-import type { Page } from '@playwright/test';
-import { bodies, openBrowsePage } from './browse_pages';
+import { bodies, openBrowsePage, scrollToTheEnd } from './browse_pages';
 import { expect, test } from './startup_fixtures';
 
 test.use({ viewport: { width: 360, height: 780 }, hasTouch: true });
 test.describe.configure({ timeout: 90_000 });
-
-/** Scrolls the list to its end until its footer says there is no more. */
-async function scrollToTheEnd(page: Page, testId: string): Promise<void> {
-  const list = page.getByTestId(testId);
-  await expect
-    .poll(
-      async () => {
-        await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-        return page.getByText('没有更多数据了...').isVisible();
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
 
 test('the module list opened without arguments: module "1", its title, three pages and no more', async ({
   app,

@@ -99,6 +99,16 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
         (module) => module.weekTopRegistrations,
       ),
     ),
+  '/topiclist': () =>
+    routeCode(
+      import('../../pages/browse/topic_pages').then((module) => module.TopicListPage),
+      import('../../pages/browse/topic_bindings').then((module) => module.topicListRegistrations),
+    ),
+  '/topic': () =>
+    routeCode(
+      import('../../pages/browse/topic_pages').then((module) => module.TopicPage),
+      import('../../pages/browse/topic_bindings').then((module) => module.topicRegistrations),
+    ),
   '/miss': () =>
     routeCode(
       import('../../pages/network/help_page').then((module) => module.HelpPage),

@@ -197,6 +197,8 @@ describe('the app routes', () => {
       '/search',
       '/category',
       '/rank',
+      '/topic',
+      '/topiclist',
       '/week',
       '/vodmodule',
       '/week_top',

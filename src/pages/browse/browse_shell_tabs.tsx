@@ -8,6 +8,8 @@ import { register, type ControllerRegistration } from '../../framework/bindings'
 import { useNavigator } from '../../framework/navigator_view';
 import { rankRegistrations } from './rank_bindings';
 import { RankPage } from './rank_page';
+import { topicListRegistrations, topicRegistrations } from './topic_bindings';
+import { TopicListPage, TopicPage } from './topic_pages';
 import { weekRegistrations } from './week_bindings';
 import { WeekPage } from './week_page';
 import { searchRegistrations } from './search_bindings';
@@ -24,6 +26,8 @@ const TABS: Readonly<Record<string, BrowseTab>> = {
   rank: { page: RankPage, registrations: rankRegistrations },
   week: { page: WeekPage, registrations: weekRegistrations },
   search: { page: SearchPage, registrations: searchRegistrations },
+  topic: { page: TopicPage, registrations: topicRegistrations },
+  topiclist: { page: TopicListPage, registrations: topicListRegistrations },
 };
 
 export function BrowseTabPage({ code }: { code: string }) {

@@ -96,3 +96,56 @@ export function VideoRowsSkeleton({ rows, ranked }: { rows: number; ranked: bool
     </SkeletonFrame>
   );
 }
+
+/** Cards shaped like the topic cards: a heading bar, three covers with two lines, a short bar. */
+export function TopicListSkeleton() {
+  return (
+    <SkeletonFrame testId="topic-list-skeleton">
+      {(bar) => (
+        <div style={{ padding: `${scaledHeight(8)}px ${scaledWidth(8)}px` }}>
+          {Array.from({ length: 6 }, (_, i) => (
+            <div key={i} style={{ marginBottom: scaledHeight(12) }}>
+              {bar(120, 16, { marginBottom: scaledHeight(8) })}
+              <div style={{ display: 'flex', gap: scaledWidth(8) }}>
+                {[0, 1, 2].map((cover) => (
+                  <div key={cover} style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+                    {bar(105, 128, { borderRadius: scaledRadius(8) })}
+                    {bar(90, 10)}
+                    {bar(60, 10)}
+                  </div>
+                ))}
+              </div>
+              {bar(80, 10, { marginTop: scaledHeight(6) })}
+            </div>
+          ))}
+        </div>
+      )}
+    </SkeletonFrame>
+  );
+}
+
+/** Boxes of three rows of three covers with a line each. */
+export function TopicVideosSkeleton() {
+  return (
+    <SkeletonFrame testId="topic-videos-skeleton">
+      {(bar) => (
+        <div style={{ padding: `${scaledHeight(8)}px ${scaledWidth(6)}px` }}>
+          {Array.from({ length: 5 }, (_, i) => (
+            <div key={i} style={{ marginBottom: scaledHeight(12) }}>
+              {[0, 1, 2].map((row) => (
+                <div key={row} style={{ display: 'flex', gap: scaledWidth(8), marginBottom: 8 }}>
+                  {[0, 1, 2].map((cover) => (
+                    <div key={cover} style={{ flex: 1 }}>
+                      {bar('100%', 110, { borderRadius: scaledRadius(8), marginBottom: 4 })}
+                      {bar('70%', 10)}
+                    </div>
+                  ))}
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
+      )}
+    </SkeletonFrame>
+  );
+}

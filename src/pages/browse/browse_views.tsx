@@ -92,8 +92,9 @@ export const ErrorRetryView = observer(function ErrorRetryView(props: {
   );
 });
 
-/** The title bar of the topic pages: the back arrow and the bold title. */
-export const TitleBar = observer(function TitleBar({ title }: { title: string }) {
+/** The title bar of the topic pages: the back arrow (not on a shell tab) and the bold title. */
+export const TitleBar = observer(function TitleBar(props: { title: string; withBack: boolean }) {
+  const { title, withBack } = props;
   const dark = isDarkMode();
   return (
     <header
@@ -106,7 +107,7 @@ export const TitleBar = observer(function TitleBar({ title }: { title: string })
         color: dark ? '#FFFFFF' : '#000000',
       }}
     >
-      <BackArrowButton />
+      {withBack ? <BackArrowButton /> : <div style={{ width: 12 }} />}
       <h1
         style={{
           flex: 1,

@@ -89,7 +89,6 @@ export class ModuleVideosController extends BasePageController {
     return pullUpNextPage(this, () => this.loadModuleVideos());
   }
 
-
   async refreshModuleVideos(): Promise<void> {
     this.page.value = 1;
     this.hasMore.value = true;

@@ -1,0 +1,35 @@
+// The topic list and a topic's page in the app against the reference server, used by touch.
+
+import { bodies, openBrowsePage, scrollToTheEnd } from './browse_pages';
+import { expect, test } from './startup_fixtures';
+
+test.use({ viewport: { width: 360, height: 780 }, hasTouch: true });
+test.describe.configure({ timeout: 90_000 });
+
+test('the topic list pages to its end, and a card opens its topic', async ({ app, page }) => {
+  await openBrowsePage(app, page, '/topiclist');
+  await expect(page.locator('main[data-page="topiclist"] h1')).toHaveText('片单广场');
+  const first = page.locator('[data-topic]').first();
+  await expect(first).toContainText('个视频');
+  await scrollToTheEnd(page, 'topic-list');
+  const list = page.getByTestId('topic-list');
+  expect(bodies(app, '/vod/topicList')).toEqual([1, 2, 3].map((n) => ({ page: n, limit: 10 })));
+  await list.evaluate((element) => (element.scrollTop = 0));
+  await first.locator('[data-part="topic-header"]').tap();
+  await expect(page.locator('main[data-page="topic"] h1')).toHaveText('热播好剧');
+  await expect(page.locator('main[data-page="topic"] [data-video-row]').first()).toBeVisible();
+  expect(bodies(app, '/vod/topicDetail')).toEqual([{ id: '1', page: 1 }]);
+});
+
+test('the topic page without arguments asks topic "0", says "数据加载错误" and logs it', async ({
+  app,
+  page,
+}) => {
+  await openBrowsePage(app, page, '/topic');
+  await expect(page.getByText('数据加载错误')).toBeVisible();
+  await expect(page.locator('main[data-page="topic"] h1')).toHaveText('专题');
+  expect(bodies(app, '/vod/topicDetail')).toEqual([{ id: '0', page: 1 }]);
+  await expect
+    .poll(() => app.refserver.logs.records.map((record) => record.msg))
+    .toContain('topic load error id:0');
+});
