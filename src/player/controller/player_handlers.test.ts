@@ -133,7 +133,10 @@ describe('danmaku options', () => {
     player.session.danmakuView = renderer;
     await player.applyVideoDetail(await fixture.title('2005'));
     player.session.eventBus.fire(new DanmakuOptionChanged(new DanmakuOption({ duration: 8 })));
-    await vi.waitFor(() => expect(renderer.calls).toEqual(['duration 8']));
+    // The episode's start also gives the renderer the speed's scroll time: only the option's
+    // own change counts here, once.
+    await vi.waitFor(() => expect(renderer.calls).toContain('duration 8'));
+    expect(renderer.calls.filter((call) => call === 'duration 8')).toEqual(['duration 8']);
     await player.disposePlayerController();
   });
 });
