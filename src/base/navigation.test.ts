@@ -200,8 +200,8 @@ describe('openNavItem', () => {
     },
   ])('$what', async ({ key, item, given, opened }) => {
     void openNavItem(key, navItem(item), given);
-    await Promise.resolve();
-    expect(navigator.top?.name).toBe(opened);
+    // A route whose page loads its code on first open is on top once that has loaded.
+    await vi.waitFor(() => expect(navigator.top?.name).toBe(opened), { timeout: 10_000 });
   });
 
   it('opens nothing when neither the key nor the code names a route', async () => {
