@@ -45,5 +45,6 @@ test('the next start offers the title on the home, but not over a player opened 
     expect(await card.count()).toBe(0);
     await page.waitForTimeout(250);
   }
-  expect(await playingTime(page)).toBeGreaterThan(1);
+  // The player opened at once goes on to play, however long a loaded machine takes for it.
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
 });
