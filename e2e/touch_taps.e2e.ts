@@ -50,7 +50,7 @@ test('the feed: the top bar, the side column, the info block, 选集, the bar an
     ['设置', page.getByTestId('short-video-设置'), popupText('播放器内核')],
     ['the cover', feed.getByTestId('short-video-cover'), popupText('导演')],
     ['the title', feed.getByTestId('short-video-title'), popupText('导演')],
-    ['the blurb', feed.getByRole('button', { name: /^第01集 · / }), popupText('导演')],
+    ['the blurb', feed.getByRole('button', { name: /^第01集 \| / }), popupText('导演')],
     [
       'the comments',
       feed.getByTestId('short-video-side-column').getByRole('button', { name: '0' }),
