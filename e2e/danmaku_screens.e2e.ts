@@ -7,21 +7,17 @@ import {
   enterFullscreenPastGuide,
   holdFirstSecond,
   openStillPlayer,
+  PLAYER_PORTRAIT,
   tapPicture,
+  turnToLandscape,
 } from './player_fixtures';
 import { expectScreen, forEachLook, type Look } from './screenshots';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
-const PORTRAIT = {
-  phone: { width: 412, height: 892 },
-  tablet: { width: 800, height: 1280 },
-} as const;
-
 /** Fullscreen with the window turned for the wide picture, the bars shown. */
 async function openFullscreen(page: Page, look: Look): Promise<void> {
   await enterFullscreenPastGuide(page);
-  const { width, height } = PORTRAIT[look.size];
-  await page.setViewportSize({ width: height, height: width });
+  await turnToLandscape(page, look.size);
   await page.clock.runFor(100);
   await holdFirstSecond(page);
   await tapPicture(page);
@@ -58,7 +54,7 @@ async function signedInStill(app: StartupApp, page: Page): Promise<void> {
 }
 
 forEachLook(test, (look) => {
-  test.use({ viewport: PORTRAIT[look.size] });
+  test.use({ viewport: PLAYER_PORTRAIT[look.size] });
 
   test('danmaku over the picture', async ({ app, page }) => {
     await openStillPlayer(app, page);

@@ -3,15 +3,13 @@
 // leaving the app; and the black page at phone and tablet size in both themes.
 
 import type { Page } from '@playwright/test';
-import { openPlayer, playingTime, stillAtOneSecond } from './player_fixtures';
+import { openPlayer, playingTime, PORTRAIT_DRAMA, stillAtOneSecond } from './player_fixtures';
 import { expectScreen, forEachLook } from './screenshots';
 import { expect, hooks, test } from './startup_fixtures';
 
 test.describe.configure({ timeout: 120_000 });
 
 /** A seeded short drama with a portrait picture: fullscreen stays upright, with no guide. */
-const PORTRAIT_DRAMA = 3001;
-
 const fullscreenPage = (page: Page) => page.getByTestId('fullscreen-player-page');
 
 async function enterFullscreen(page: Page): Promise<void> {

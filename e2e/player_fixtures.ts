@@ -6,6 +6,10 @@ import { SCREENSHOT_TIME } from './screenshots';
 import { expect, hooks, type StartupApp } from './startup_fixtures';
 
 export const SERIES = 2001;
+
+/** A short drama whose picture is taller than wide. */
+export const PORTRAIT_DRAMA = 3001;
+
 const INSTALLED = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 /** Starts the app up to the home, ready for a player on top. */
@@ -104,12 +108,30 @@ export async function openStillPlayer(app: StartupApp, page: Page, title?: numbe
   await page.clock.pauseAt(SCREENSHOT_TIME);
 }
 
+/** The window of the player's screenshot tests, held upright. */
+export const PLAYER_PORTRAIT = {
+  phone: { width: 412, height: 892 },
+  tablet: { width: 800, height: 1280 },
+} as const;
+
+/** Turns the window as the phone would for a wide picture in fullscreen. */
+export function turnToLandscape(page: Page, size: keyof typeof PLAYER_PORTRAIT): Promise<void> {
+  const { width, height } = PLAYER_PORTRAIT[size];
+  return page.setViewportSize({ width: height, height: width });
+}
+
 /** A tap on the picture of the view on top (the fullscreen page's while it shows). */
 export async function tapPicture(page: Page): Promise<void> {
   await page
     .getByTestId('gesture')
     .last()
     .click({ position: { x: 200, y: 90 } });
+}
+
+/** Shows the player's bars by a tap on the picture under a paused clock. */
+export async function showBars(page: Page): Promise<void> {
+  await tapPicture(page);
+  await page.clock.runFor(100);
 }
 
 /**

@@ -5,13 +5,12 @@
 import type { Page } from '@playwright/test';
 import { AUTO_HIDE_MS } from '../src/player/ui/overlay_state';
 import { touchDrag } from './gestures';
-import { openPlayer, playingTime } from './player_fixtures';
+import { openPlayer, playingTime, PORTRAIT_DRAMA } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 test.describe.configure({ timeout: 120_000 });
 
 /** A seeded short drama: a portrait picture. */
-const PORTRAIT_DRAMA = 3001;
 /** A title of one 10-minute episode. */
 const TEN_MINUTES = 7002;
 test.use({ viewport: { width: 412, height: 892 } });

@@ -3,24 +3,16 @@
 // phone and tablet size in both themes.
 
 import type { Page } from '@playwright/test';
-import { holdFirstSecond, openStillPlayer } from './player_fixtures';
+import {
+  holdFirstSecond,
+  openStillPlayer,
+  PLAYER_PORTRAIT,
+  PORTRAIT_DRAMA,
+  showBars,
+  turnToLandscape,
+} from './player_fixtures';
 import { expectScreen, forEachLook, type Look } from './screenshots';
 import { expect, hooks, test } from './startup_fixtures';
-
-const PORTRAIT_DRAMA = 3001;
-
-const PORTRAIT = {
-  phone: { width: 412, height: 892 },
-  tablet: { width: 800, height: 1280 },
-} as const;
-
-async function showBars(page: Page): Promise<void> {
-  await page
-    .getByTestId('gesture')
-    .last()
-    .click({ position: { x: 200, y: 90 } });
-  await page.clock.runFor(100);
-}
 
 /** Enters fullscreen and turns the window as the phone would. */
 async function fullscreen(page: Page, look: Look): Promise<void> {
@@ -29,12 +21,11 @@ async function fullscreen(page: Page, look: Look): Promise<void> {
   // The page marks fullscreen after its first frame.
   await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
   await page.clock.runFor(200);
-  const { width, height } = PORTRAIT[look.size];
-  return page.setViewportSize({ width: height, height: width });
+  await turnToLandscape(page, look.size);
 }
 
 forEachLook(test, (look) => {
-  test.use({ viewport: PORTRAIT[look.size] });
+  test.use({ viewport: PLAYER_PORTRAIT[look.size] });
 
   test('the portrait bars, the cards, the tips and the state views', async ({ app, page }) => {
     await openStillPlayer(app, page);

@@ -7,20 +7,12 @@ import {
   enterFullscreenPastGuide,
   holdFirstSecond,
   openStillPlayer,
-  tapPicture,
+  PLAYER_PORTRAIT,
+  showBars,
+  turnToLandscape,
 } from './player_fixtures';
 import { expectScreen, forEachLook } from './screenshots';
 import { expect, hooks, test } from './startup_fixtures';
-
-const PORTRAIT = {
-  phone: { width: 412, height: 892 },
-  tablet: { width: 800, height: 1280 },
-} as const;
-
-async function showBars(page: Page): Promise<void> {
-  await tapPicture(page);
-  await page.clock.runFor(100);
-}
 
 /** Lets a panel's 300 ms slide come in. */
 async function settle(page: Page, testId: string): Promise<void> {
@@ -35,7 +27,7 @@ async function closeTopRoute(page: Page, testId: string): Promise<void> {
 }
 
 forEachLook(test, (look) => {
-  test.use({ viewport: PORTRAIT[look.size] });
+  test.use({ viewport: PLAYER_PORTRAIT[look.size] });
 
   test('the speed and settings sheets', async ({ app, page }) => {
     await openStillPlayer(app, page);
@@ -56,8 +48,7 @@ forEachLook(test, (look) => {
   test('the speed and settings side panels in fullscreen', async ({ app, page }) => {
     await openStillPlayer(app, page);
     await enterFullscreenPastGuide(page);
-    const { width, height } = PORTRAIT[look.size];
-    await page.setViewportSize({ width: height, height: width });
+    await turnToLandscape(page, look.size);
     // Closing the guide starts the picture; it is held again for the picture.
     await page.clock.runFor(100);
     await holdFirstSecond(page);

@@ -7,22 +7,18 @@ import {
   enterFullscreenPastGuide,
   holdFirstSecond,
   openStillPlayer,
+  PLAYER_PORTRAIT,
+  PORTRAIT_DRAMA,
   tapPicture,
+  turnToLandscape,
 } from './player_fixtures';
-import { expectScreen, forEachLook } from './screenshots';
+import { expectScreen, forEachLook, type Look } from './screenshots';
 import { expect, hooks, test } from './startup_fixtures';
 
-const PORTRAIT_DRAMA = 3001;
-
-const PORTRAIT = {
-  phone: { width: 412, height: 892 },
-  tablet: { width: 800, height: 1280 },
-} as const;
-
 /** Enters fullscreen (turning the window for a wide picture) and opens "选集" from the row. */
-async function openEpisodesInFullscreen(page: Page, turnTo?: { width: number; height: number }) {
+async function openEpisodesInFullscreen(page: Page, landscape?: Look['size']) {
   await enterFullscreenPastGuide(page);
-  if (turnTo) await page.setViewportSize(turnTo);
+  if (landscape) await turnToLandscape(page, landscape);
   await page.clock.runFor(100);
   await holdFirstSecond(page);
   await tapPicture(page);
@@ -37,12 +33,11 @@ async function settlePanel(page: Page): Promise<void> {
 }
 
 forEachLook(test, (look) => {
-  test.use({ viewport: PORTRAIT[look.size] });
+  test.use({ viewport: PLAYER_PORTRAIT[look.size] });
 
   test('the episode side panel over a wide picture in fullscreen', async ({ app, page }) => {
     await openStillPlayer(app, page);
-    const { width, height } = PORTRAIT[look.size];
-    await openEpisodesInFullscreen(page, { width: height, height: width });
+    await openEpisodesInFullscreen(page, look.size);
     await expect(page.getByTestId('episode-side-panel')).toBeVisible();
     await settlePanel(page);
     await expectScreen(page, look, 'episode-side-panel');

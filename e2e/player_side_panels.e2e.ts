@@ -6,6 +6,7 @@ import {
   enterFullscreenPastGuide,
   openPlayer,
   playingTime,
+  PORTRAIT_DRAMA,
   tapPicture,
   waitOutResumePrompt,
 } from './player_fixtures';
@@ -15,8 +16,6 @@ test.describe.configure({ timeout: 120_000 });
 test.use({ viewport: { width: 412, height: 892 } });
 
 /** A seeded short drama: a portrait picture. */
-const PORTRAIT_DRAMA = 3001;
-
 async function playWithFakeClock(app: StartupApp, page: Page, title?: number): Promise<void> {
   await openPlayer(app, page, title);
   await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);

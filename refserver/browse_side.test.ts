@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerDecoders } from '../src/models/register_decoders';
 import { ApiClient } from '../src/net/api_client';
-import { openServerAccess, type ServerAccessFixture } from '../src/test_support/server_access';
+import {
+  apiClientOf,
+  openServerAccess,
+  type ServerAccessFixture,
+} from '../src/test_support/server_access';
 import { LIST_MODULE, LONG_TOPIC_ID } from './browse_seed';
 
 let env: ServerAccessFixture;
@@ -9,7 +13,7 @@ let client: ApiClient;
 beforeAll(async () => {
   registerDecoders();
   env = await openServerAccess();
-  client = new ApiClient({ http: env.http, storage: env.storage, globals: env.globals });
+  client = apiClientOf(env);
 });
 afterAll(() => env.dispose());
 

@@ -2,7 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { registerDecoders } from '../src/models/register_decoders';
 import { ApiClient } from '../src/net/api_client';
 import { http } from '../src/platform/http';
-import { openServerAccess, type ServerAccessFixture } from '../src/test_support/server_access';
+import {
+  apiClientOf,
+  openServerAccess,
+  type ServerAccessFixture,
+} from '../src/test_support/server_access';
 import { OUTSIDE_DANMAKU_PATH } from './danmaku_side';
 import { seededUsers } from './sessions';
 
@@ -11,7 +15,7 @@ let client: ApiClient;
 beforeAll(async () => {
   registerDecoders();
   env = await openServerAccess();
-  client = new ApiClient({ http: env.http, storage: env.storage, globals: env.globals });
+  client = apiClientOf(env);
 });
 afterAll(() => env.dispose());
 afterEach(() => {

@@ -6,7 +6,11 @@ import { LogType } from '../core/values/enums';
 import { ApiClient } from '../net/api_client';
 import { WebSocketClient } from '../net/websocket_client';
 import { WsRpcService } from '../net/ws_rpc_service';
-import { openServerAccess, type ServerAccessFixture } from '../test_support/server_access';
+import {
+  apiClientOf,
+  openServerAccess,
+  type ServerAccessFixture,
+} from '../test_support/server_access';
 import { AppApi } from '../net/app_api';
 import { LogRecord } from '../core/logging/log_record';
 import { reportLog } from './log_report';
@@ -19,7 +23,7 @@ let appApi: AppApi;
 beforeEach(async () => {
   env = await openServerAccess();
   sink = env.server.logs;
-  const client = new ApiClient({ http: env.http, storage: env.storage, globals: env.globals });
+  const client = apiClientOf(env);
   appApi = new AppApi(client, new EventBus());
   services = new Container({ afterFrame: () => undefined });
   services.put(AppApi, appApi, { permanent: true });

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BootstrapSide, CDN_API_HOST, CDN_WS_HOST } from '../../refserver/bootstrap_side';
 import { seededUsers } from '../../refserver/sessions';
 import { Container } from '../framework/container';
-import { openServerAccess, type ServerAccessFixture } from '../test_support/server_access';
+import {
+  apiClientOf,
+  openServerAccess,
+  type ServerAccessFixture,
+} from '../test_support/server_access';
 import { ApiActionType } from '../models/api_action';
 import { ApiClient } from './api_client';
 import { ConnectProxyClient } from './connect_proxy_client';
@@ -59,10 +63,7 @@ describe('against the reference server', () => {
     expect(env.globals.networkConfigs.value).toHaveLength(2);
     expect(env.globals.appKey.value).toBe(env.server.api.appKey);
     env.http.token.value = seededUsers[0]!.token;
-    expect(
-      (await profile(new ApiClient({ http: env.http, storage: env.storage, globals: env.globals })))
-        .code,
-    ).toBe(0);
+    expect((await profile(apiClientOf(env))).code).toBe(0);
   });
 
   it('in CDN mode probes the edges and carries HTTP and the websocket through the proxy', async () => {
@@ -78,7 +79,7 @@ describe('against the reference server', () => {
     expect(env.http.client?.options.proxy).toBe(`localhost:${proxy.port}`);
 
     env.http.token.value = seededUsers[0]!.token;
-    const api = new ApiClient({ http: env.http, storage: env.storage, globals: env.globals });
+    const api = apiClientOf(env);
     const reply = await profile(api);
     expect(reply.code).toBe(0);
     expect(side.edges.relayed.get(best)).toBeGreaterThan(0);
@@ -105,7 +106,7 @@ describe('against the reference server', () => {
     const [first, second] = env.globals.cdnAddresses.value;
     await side.edges.close(); // every edge goes away: the call fails
     env.http.token.value = seededUsers[0]!.token;
-    const api = new ApiClient({ http: env.http, storage: env.storage, globals: env.globals });
+    const api = apiClientOf(env);
     await expect(profile(api)).rejects.toThrow('网络错误');
     expect(env.globals.cdnAddresses.value[0]).toBe(second);
     expect(env.globals.cdnAddresses.value).not.toContain(first);

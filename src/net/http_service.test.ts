@@ -3,7 +3,11 @@ import { seededUsers } from '../../refserver/sessions';
 import { encipherReply } from '../../refserver/wire';
 import { opensslEncryptBase64 } from '../test_support/openssl';
 import { http, type HttpRequest } from '../platform/http';
-import { openServerAccess, type ServerAccessFixture } from '../test_support/server_access';
+import {
+  apiClientOf,
+  openServerAccess,
+  type ServerAccessFixture,
+} from '../test_support/server_access';
 import { ApiClient } from './api_client';
 import { ApiActionType } from '../models/api_action';
 import { HttpService } from './http_service';
@@ -31,7 +35,7 @@ const profile = (client = api) =>
 
 async function fixture(deps: Parameters<typeof openServerAccess>[0] = {}) {
   env = await openServerAccess(deps);
-  api = new ApiClient({ http: env.http, storage: env.storage, globals: env.globals });
+  api = apiClientOf(env);
 }
 afterEach(() => env.dispose());
 

@@ -2,8 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANNEL, PAGED_MODULE_ID } from '../../refserver/home_seed';
 import { seededUsers } from '../../refserver/sessions';
 import { registerDecoders } from '../models/register_decoders';
-import { openServerAccess, type ServerAccessFixture } from '../test_support/server_access';
-import { ApiClient } from './api_client';
+import {
+  apiClientOf,
+  openServerAccess,
+  type ServerAccessFixture,
+} from '../test_support/server_access';
 import { VodApi } from './vod_api';
 
 let env: ServerAccessFixture;
@@ -11,7 +14,7 @@ let api: VodApi;
 beforeAll(async () => {
   registerDecoders();
   env = await openServerAccess();
-  api = new VodApi(new ApiClient({ http: env.http, storage: env.storage, globals: env.globals }));
+  api = new VodApi(apiClientOf(env));
 });
 afterAll(() => env.dispose());
 

@@ -4,12 +4,11 @@
 import type { Container } from '../framework/container';
 import { EventBus } from '../framework/event_bus';
 import { registerDecoders } from '../models/register_decoders';
-import { ApiClient } from '../net/api_client';
 import { AppApi } from '../net/app_api';
 import { VodApi } from '../net/vod_api';
 import type { BrowseDeps } from '../pages/browse/browse_deps';
 import { pageServices } from './page_services';
-import { openServerAccess, type ServerAccessFixture } from './server_access';
+import { apiClientOf, openServerAccess, type ServerAccessFixture } from './server_access';
 
 export interface BrowseHarness {
   readonly env: ServerAccessFixture;
@@ -28,7 +27,7 @@ const SIGNATURE_KEYS = new Set(['token', 'timestamp', 'nonce']);
 export async function openBrowseHarness(): Promise<BrowseHarness> {
   registerDecoders();
   const env = await openServerAccess();
-  const client = new ApiClient({ http: env.http, storage: env.storage, globals: env.globals });
+  const client = apiClientOf(env);
   const services = pageServices();
   // The controllers' log records go to the server too.
   services.delete(AppApi, { force: true });

@@ -3,9 +3,8 @@
 
 import { CategoryConfig } from '../models/catalogue';
 import { registerDecoders } from '../models/register_decoders';
-import { ApiClient } from '../net/api_client';
 import { VodApi } from '../net/vod_api';
-import { openServerAccess, type ServerAccessFixture } from './server_access';
+import { apiClientOf, openServerAccess, type ServerAccessFixture } from './server_access';
 
 export interface CatalogueAccess {
   readonly env: ServerAccessFixture;
@@ -16,9 +15,7 @@ export interface CatalogueAccess {
 export async function openCatalogueAccess(): Promise<CatalogueAccess> {
   registerDecoders();
   const env = await openServerAccess();
-  const api = new VodApi(
-    new ApiClient({ http: env.http, storage: env.storage, globals: env.globals }),
-  );
+  const api = new VodApi(apiClientOf(env));
   // As the system-init reply carries it: through JSON.
   const wire = JSON.parse(JSON.stringify(env.server.startup.catalogue.categories));
   return { env, api, categories: CategoryConfig.fromJson(wire) };

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openInProcessBridge, type InProcessBridge } from './in_process_bridge';
 import { startRefServer, type RefServer } from '../../refserver/server';
+import { ApiClient } from '../net/api_client';
 import { AppGlobals } from '../net/app_globals';
 import { newUuid } from '../net/device_identity';
 import { HttpService, type HttpServiceDeps } from '../net/http_service';
@@ -55,4 +56,9 @@ export async function openServerAccess(
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh API client over the fixture's server access. */
+export function apiClientOf(env: ServerAccessFixture): ApiClient {
+  return new ApiClient({ http: env.http, storage: env.storage, globals: env.globals });
 }

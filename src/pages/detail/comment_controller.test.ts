@@ -8,8 +8,11 @@ import {
 import { seededUsers } from '../../../refserver/sessions';
 import { Rx } from '../../framework/rx';
 import { registerDecoders } from '../../models/register_decoders';
-import { ApiClient } from '../../net/api_client';
-import { openServerAccess, type ServerAccessFixture } from '../../test_support/server_access';
+import {
+  apiClientOf,
+  openServerAccess,
+  type ServerAccessFixture,
+} from '../../test_support/server_access';
 import { CommentApi } from './comment_api';
 import { CommentController } from './comment_controller';
 
@@ -18,9 +21,7 @@ let api: CommentApi;
 beforeAll(async () => {
   registerDecoders();
   env = await openServerAccess();
-  api = new CommentApi(
-    new ApiClient({ http: env.http, storage: env.storage, globals: env.globals }),
-  );
+  api = new CommentApi(apiClientOf(env));
 });
 afterAll(() => env.dispose());
 

@@ -9,8 +9,11 @@ import { Navigator } from '../../framework/navigator';
 import { Rx } from '../../framework/rx';
 import { registerDecoders } from '../../models/register_decoders';
 import { videoDetailFromJson } from '../../models/video_detail';
-import { ApiClient } from '../../net/api_client';
-import { openServerAccess, type ServerAccessFixture } from '../../test_support/server_access';
+import {
+  apiClientOf,
+  openServerAccess,
+  type ServerAccessFixture,
+} from '../../test_support/server_access';
 import { StorageService } from '../../storage/storage_service';
 import { UserRepository } from '../account/user_repository';
 import { feedbackRegistrations } from './feedback_bindings';
@@ -29,7 +32,7 @@ afterAll(() => {
 
 it('"/feedback" makes its controller from the route when the page asks, and drops it with the route', async () => {
   const services = new Container({ afterFrame: () => undefined });
-  const client = new ApiClient({ http: env.http, storage: env.storage, globals: env.globals });
+  const client = apiClientOf(env);
   services.put(StorageService, env.storage);
   services.put(UserRepository, new UserRepository(client, {} as never, new EventBus(), services));
   const types = ['无法播放', '求片'];

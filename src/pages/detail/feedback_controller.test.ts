@@ -5,8 +5,11 @@ import { IVideoItem } from '../../models/episode';
 import { parsePlayerConfig } from '../../models/player_config';
 import { registerDecoders } from '../../models/register_decoders';
 import { videoDetailFromJson } from '../../models/video_detail';
-import { ApiClient } from '../../net/api_client';
-import { openServerAccess, type ServerAccessFixture } from '../../test_support/server_access';
+import {
+  apiClientOf,
+  openServerAccess,
+  type ServerAccessFixture,
+} from '../../test_support/server_access';
 import { UserRepository } from '../account/user_repository';
 import {
   FeedbackController,
@@ -22,7 +25,7 @@ let repository: UserRepository;
 beforeAll(async () => {
   registerDecoders();
   env = await openServerAccess();
-  const client = new ApiClient({ http: env.http, storage: env.storage, globals: env.globals });
+  const client = apiClientOf(env);
   repository = new UserRepository(client, {} as never, new EventBus());
 });
 afterAll(() => env.dispose());

@@ -6,7 +6,6 @@ import { TabInfo, TabResponse } from '../../models/channel_page';
 import { registerDecoders } from '../../models/register_decoders';
 import { TabLiteModel } from '../../models/system_parts';
 import { vodItemFromJson, type VodItem } from '../../models/vod_item';
-import { ApiClient } from '../../net/api_client';
 import { RequestTimeoutError } from '../../net/request_errors';
 import { VodApi } from '../../net/vod_api';
 import { pageServices } from '../../test_support/page_services';
@@ -14,7 +13,7 @@ import {
   PlayerCoreController,
   PlayerCoreControllerKey,
 } from '../../player/core/player_core_controller';
-import { openServerAccess } from '../../test_support/server_access';
+import { apiClientOf, openServerAccess } from '../../test_support/server_access';
 import { DecodedImages } from '../../ui/decoded_images';
 import {
   CHANNEL_ERROR_TEXT,
@@ -244,9 +243,7 @@ describe('channel loads against the server', () => {
     try {
       const h = harness({ preloaded: true });
       await h.home.started;
-      const api = new VodApi(
-        new ApiClient({ http: env.http, storage: env.storage, globals: env.globals }),
-      );
+      const api = new VodApi(apiClientOf(env));
       h.fetch = (id) => api.fetchAppTabs({ id });
       expect(await h.home.loadChannelData()).toBe(true);
       env.globals.apiBase.value = 'http://127.0.0.1:9';

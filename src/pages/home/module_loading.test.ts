@@ -5,9 +5,12 @@ import { Rx } from '../../framework/rx';
 import { CustomModuleModel, TabInfo } from '../../models/channel_page';
 import { registerDecoders } from '../../models/register_decoders';
 import { vodItemFromJson } from '../../models/vod_item';
-import { ApiClient } from '../../net/api_client';
 import { VodApi } from '../../net/vod_api';
-import { openServerAccess, type ServerAccessFixture } from '../../test_support/server_access';
+import {
+  apiClientOf,
+  openServerAccess,
+  type ServerAccessFixture,
+} from '../../test_support/server_access';
 import {
   loadModulePage,
   ModuleSectionState,
@@ -21,9 +24,7 @@ let vodApi: VodApi;
 beforeAll(async () => {
   registerDecoders();
   env = await openServerAccess();
-  vodApi = new VodApi(
-    new ApiClient({ http: env.http, storage: env.storage, globals: env.globals }),
-  );
+  vodApi = new VodApi(apiClientOf(env));
 });
 afterAll(() => env.dispose());
 
