@@ -13,6 +13,7 @@ import { openAppServices, type AppServicesFixture } from '../test_support/app_se
 import { RecordingRenderer } from '../test_support/danmaku_fakes';
 import { DanmakuCache, danmakuCacheKey } from './danmaku_cache';
 import { inlineDanmakuCodec } from './danmaku_entry_codec';
+import { IVideoItem } from '../models/episode';
 import { DanmakuItem } from './danmaku_item';
 import { DanmakuLoader } from './danmaku_loader';
 import type { DanmakuSession } from './danmaku_session';
@@ -256,5 +257,36 @@ describe('other loads', () => {
     await loader.loadDanmaku();
     expect(env.server.danmaku.outsideRequests).toHaveLength(0);
     expect(session.danmakuCount.value).toBe(0);
+  });
+});
+
+describe('matching the episode on other sources', () => {
+  // Other sources' episodes found by their number, whatever their names.
+  const renamed = (code: string, names: readonly string[]) =>
+    names.map(
+      (subTitle, fj) => new IVideoItem({ title: title.name, url: `${code}/${fj}`, subTitle, fj }),
+    );
+
+  it.each<[string, Record<string, readonly string[]>, string[]]>([
+    ['the playing source alone, which carries danmaku', {}, ['refm3u8']],
+    [
+      'a platform by its code in any letter case, then the danmaku source',
+      { QQ: ['01', '02'] },
+      ['QQ', 'refm3u8'],
+    ],
+    ['only the first platform of several', { youku: ['1'], Bilibili: ['1'] }, ['youku', 'refm3u8']],
+    ['no platform among sources of other names', { refbak: ['1'], mysite: ['1'] }, ['refm3u8']],
+    ['no answer from an empty platform list', { mgtv: [] }, ['refm3u8']],
+  ])('%s', (_name, others, answers) => {
+    const { session, loader } = stage();
+    const playing = session.currentEpisode.value!;
+    for (const [code, names] of Object.entries(others)) {
+      session.sourceCodes.push(code);
+      session.episodesBySource.set(code, renamed(code, names));
+    }
+    const found = loader.matchDanmakuEpisodes(playing);
+    expect(found.map((item) => (item === playing ? 'refm3u8' : item.url.split('/')[0]))).toEqual(
+      answers,
+    );
   });
 });
