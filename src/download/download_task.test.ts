@@ -132,6 +132,22 @@ describe('fetching HLS', () => {
     expect(task.state.downloadList).toEqual([]);
   });
 
+  it.each([
+    ['a video type', 'mp4', '/kind/film', 'ID.mp4'],
+    ['an audio type', 'mp3', '/kind/tune', 'ID.mp3'],
+    ['a playlist type behind a redirect', 'm3u8', '/kind/list', '00.m3u8'],
+    ['a short reply of another type', 'm3u8', '/kind/text', '00.m3u8'],
+  ])(
+    'an address without a hint, answering %s, downloads as %s',
+    async (_case, kind, route, file) => {
+      const task = makeTask(`${fixture.origin.url}${route}`);
+      await finish(task);
+      expect([task.status, task.state.fileType]).toEqual([DownloadStatus.completed, kind]);
+      const output = path.join(task.saveDir, file.replace('ID', task.id));
+      expect(videoFramemd5(output)).toBe(videoFramemd5(fixture.media.source));
+    },
+  );
+
   it('keeps every file of a hostile playlist inside its save folder', async () => {
     const hostile = [
       '#EXTM3U',

@@ -1,7 +1,7 @@
 // Media for the download tests, made by ffmpeg into a temporary folder: an MP4 source, an AES-128
 // HLS of it behind a master playlist (relative variant, a key address with a query, segments
 // named "seg.ts?n=N"), an fMP4 HLS of it, and an nginx origin whose locations serve them with
-// ranges, a rate limit, refusals and a redirect.
+// ranges, a rate limit, refusals, a redirect, and under addresses that say nothing of their kind.
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -77,6 +77,12 @@ export function startDownloadOrigin(media: DownloadMedia): Promise<NginxOrigin> 
       location /missing/ { return 404; }
       location /broken/ { return 500; }
       location = /page.m3u8 { default_type text/html; return 200 "<html><body>error 12</body></html>"; }
+      location = /kind/film { types { } default_type video/mp4; try_files /movie.mp4 =404; }
+      location = /kind/tune { types { } default_type audio/mpeg; try_files /movie.mp4 =404; }
+      location = /kind/list { return 302 /enc/master.m3u8; }
+      location = /kind/text { return 302 /plain/master.m3u8; }
+      location = /plain/v/seg.ts { try_files /enc/v/seg$arg_n.ts =404; }
+      location /plain/ { alias ${media.root}/enc/; types { } default_type text/plain; }
     `,
   });
 }
