@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultMediaDir } from '../../../scripts/make_media.mjs';
 import { CHUNK_STORE, EPISODE_STORE, ITEM_STORE } from '../../download/download_cache_dao';
 import { DownloadManager } from '../../download/download_manager';
+import { DownloadStatus } from '../../core/values/enums';
 import { episodeKey } from '../../download/download_records';
 import { PlayerConfig } from '../../models/player_config';
 import { videoDetailFromJson, videoDetailToJson } from '../../models/video_detail';
@@ -239,6 +240,24 @@ describe('the downloaded copy', () => {
     expect(await answer.text()).toContain('#EXTM3U');
     await player.disposePlayerController();
   });
+
+  it('plays an episode that the download manager fetched from its local copy', async () => {
+    const server = await startMediaServer();
+    const online = await openTitle(String(title));
+    const episode = online.session.episodes[0]!;
+    await online.disposePlayerController();
+    const manager = env.services.find(DownloadManager);
+    const task = await manager.addTask(null, 1, online.session.currentVideo.value, episode);
+    await vi.waitFor(() => expect(task?.status).toBe(DownloadStatus.completed), {
+      timeout: 60_000,
+    });
+    const before = opens().length;
+    const player = await openTitle(String(title));
+    await vi.waitFor(() => expect(opens()).toHaveLength(before + 1));
+    expect(opens()[before]).toContain(`:${server.port}/${env.bridge.state.mediaCapability}/`);
+    expect(player.session.playTips).toContain(LOCAL_COPY_TIP);
+    await player.disposePlayerController();
+  }, 90_000);
 
   it('deletes a record whose files are gone and that is not complete, then plays online', async () => {
     const { id } = await placeDownload({ status: 'downloading', withFiles: false });
