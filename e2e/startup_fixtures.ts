@@ -103,6 +103,7 @@ async function storeSignedInUser(host: RunningHost, userName: string): Promise<v
     state: host.state,
     emit: () => undefined,
     callPage: () => Promise.resolve(undefined),
+    callPageOn: () => Promise.resolve(undefined),
     onDispose: () => undefined,
     endSession: () => undefined,
   });

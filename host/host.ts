@@ -67,6 +67,7 @@ async function startOn(
     lanInterface: options.lanInterface,
     loopbackOrigins: options.loopbackOrigins,
     nameServers: options.nameServers,
+    adNetwork: options.adNetwork,
   });
   const secret = loadBridgeSecret(folders.host);
   let port = 0;

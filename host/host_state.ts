@@ -1,3 +1,4 @@
+import { AdNetwork, type AdNetworkOptions } from './facilities/ads/ad_network';
 import { InstallerRecords } from './facilities/app_installer/records';
 import { HostSimulation } from './facilities/device/simulation';
 import { PipRecords } from './facilities/pip/pip_records';
@@ -22,6 +23,11 @@ export interface HostOptions {
   readonly loopbackOrigins?: boolean;
   /** Name servers asked instead of the system's resolver (tests run one on loopback). */
   readonly nameServers?: readonly string[];
+  /**
+   * The simulated ad network's registration and reward callback. It fills every placement
+   * unless the host simulates, when only the placements tests script fill.
+   */
+  readonly adNetwork?: Omit<AdNetworkOptions, 'fillAll'>;
 }
 
 /** The loopback ports of the app's own services, telling who listens when they change. */
@@ -138,12 +144,15 @@ export class HostState {
   readonly relayPolicy: AddressPolicy;
   /** The same for a proxy the page names: the host's own CONNECT proxy may be reached too. */
   readonly proxyPolicy: AddressPolicy;
+  /** The simulated ad network: tests script its placements and read what its objects did. */
+  readonly adNetwork: AdNetwork;
   /** A caching proxy worker started ahead for the next page (a host's, not a unit test's). */
   spareProxyWorker: SpareProxyWorker | undefined;
 
   readonly #perRun = new Map<string, { value: unknown; close?: () => void }>();
 
   constructor(readonly options: HostOptions) {
+    this.adNetwork = new AdNetwork({ fillAll: !options.simulate, ...options.adNetwork });
     this.addressPolicy = {
       loopbackOrigins: options.loopbackOrigins ?? false,
       ownPorts: () => this.ownPorts(),

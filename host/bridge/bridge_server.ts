@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DataFolders } from '../data_folders';
-import type { FacilityModule } from '../facilities/facility';
+import type { HostFacility } from '../facilities/facility';
 import type { HostState } from '../host_state';
 import { MAX_MESSAGE_BYTES } from '../../common/bridge_protocol';
 import { bridgeProof, NONCE_PATTERN, type BridgeHello } from '../../common/bridge_proof';
@@ -19,7 +19,7 @@ export interface BridgeServerOptions {
   secret: string;
   /** The origins the page is served from; any other `Origin` is refused. */
   isOwnOrigin(origin: string | undefined): boolean;
-  modules: readonly FacilityModule[];
+  modules: readonly HostFacility[];
   folders: DataFolders;
   state: HostState;
   /** What a session's socket may hold unread (tests make it small). */

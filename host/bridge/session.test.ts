@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_MESSAGE_BYTES } from '../../common/bridge_protocol';
 import { BridgeError } from '../../src/platform/bridge';
-import type { FacilityModule } from '../facilities/facility';
+import type { FacilityGroup, FacilityModule } from '../facilities/facility';
 import { FacilityError } from '../facilities/facility';
 import {
   openInProcessBridge,
@@ -29,6 +29,7 @@ const echo: FacilityModule = {
     },
     shout: (a: { text: string }) => ctx.emit('heard', a.text),
     askPage: (a: { n: number }) => ctx.callPage('double', a),
+    askChannel: (a: { ch: string; m: string }) => ctx.callPageOn(a.ch, a.m, { from: 'echo' }),
     /** `n` characters of `c`. */
     text: (a: { n: number; c: string }) => a.c.repeat(a.n),
   }),
@@ -53,6 +54,53 @@ describe('bridge session', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(heard).toEqual(['hi']);
     expect(await client.call('echo', 'askPage', { n: 21 })).toBe(42);
+  });
+
+  it('calls a channel the facility names until its page handler is removed', async () => {
+    bridge = await openInProcessBridge({ modules: [echo] });
+    const { client } = bridge;
+    const seen: unknown[] = [];
+    const remove = client.handleChannel('echo.7', (m, a) => {
+      seen.push([m, a]);
+      return null;
+    });
+    client.handle('echo.7', 'own', () => 'one method first');
+    const ask = (ch: string, m: string) => client.call('echo', 'askChannel', { ch, m });
+    expect(await ask('echo.7', 'onAdClose')).toBeNull();
+    expect(await ask('echo.7', 'anything')).toBeNull();
+    expect(await ask('echo.7', 'own')).toBe('one method first');
+    await expect(ask('echo.8', 'onAdClose')).rejects.toMatchObject({ code: 'unknown_method' });
+    remove();
+    await expect(ask('echo.7', 'onAdClose')).rejects.toMatchObject({ code: 'unknown_method' });
+    expect(seen).toEqual([
+      ['onAdClose', { from: 'echo' }],
+      ['anything', { from: 'echo' }],
+    ]);
+  });
+
+  it('serves every channel of a group from one instance', async () => {
+    const group: FacilityGroup = {
+      channels: ['tally', 'tally.add'],
+      create: (ctx) => {
+        let total = 0;
+        return {
+          tally: { total: () => total },
+          'tally.add': {
+            one: () => {
+              total += 1;
+              ctx.emit('added', total);
+            },
+          },
+        };
+      },
+    };
+    bridge = await openInProcessBridge({ modules: [group] });
+    const added: unknown[] = [];
+    bridge.client.on('tally', 'added', (v) => added.push(v));
+    await bridge.client.call('tally.add', 'one');
+    await bridge.client.call('tally.add', 'one');
+    expect(await bridge.client.call('tally', 'total')).toBe(2);
+    expect(added).toEqual([1, 2]);
   });
 
   it.each([

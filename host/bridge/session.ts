@@ -9,7 +9,13 @@ import {
   type CallMessage,
 } from '../../common/bridge_protocol';
 import type { DataFolders } from '../data_folders';
-import { FacilityError, type FacilityMethods, type FacilityModule } from '../facilities/facility';
+import {
+  FacilityError,
+  createChannels,
+  ownChannel,
+  type FacilityMethods,
+  type HostFacility,
+} from '../facilities/facility';
 import type { HostState } from '../host_state';
 import { storageFault } from '../storage/storage_faults';
 
@@ -31,7 +37,7 @@ export class BridgeSession {
   private readonly outbox: FrameBatcher;
 
   constructor(
-    modules: readonly FacilityModule[],
+    modules: readonly HostFacility[],
     folders: DataFolders,
     state: HostState,
     sendFrame: (frame: string) => void,
@@ -42,24 +48,24 @@ export class BridgeSession {
       if (!this.ended) sendFrame(frame);
     });
     for (const module of modules) {
-      this.channels.set(
-        module.channel,
-        module.create({
-          folders,
-          state,
-          emit: (ev, value) => this.emit(module.channel, ev, value),
-          callPage: (m, args) => this.callPage(module.channel, m, args),
-          onDispose: (cleanup) => this.cleanups.push(cleanup),
-          // After this turn, so the result of the call that asked for it goes out first.
-          endSession: () => {
-            setImmediate(() => {
-              this.outbox.flush();
-              this.closeLink();
-              void this.end();
-            });
-          },
-        }),
-      );
+      const channel = ownChannel(module);
+      const served = createChannels(module, {
+        folders,
+        state,
+        emit: (ev, value) => this.emit(channel, ev, value),
+        callPage: (m, args) => this.callPage(channel, m, args),
+        callPageOn: (ch, m, args) => this.callPage(ch, m, args),
+        onDispose: (cleanup) => this.cleanups.push(cleanup),
+        // After this turn, so the result of the call that asked for it goes out first.
+        endSession: () => {
+          setImmediate(() => {
+            this.outbox.flush();
+            this.closeLink();
+            void this.end();
+          });
+        },
+      });
+      for (const [name, methods] of served) this.channels.set(name, methods);
     }
   }
 

@@ -1,9 +1,10 @@
+import { adsFacility } from './ads';
 import { androidIdFacility } from './android_id';
 import { appInstallerFacility } from './app_installer';
 import { connectProxyFacility } from './connect_proxy';
 import { dbFacility } from './db';
 import { deviceFacility } from './device';
-import type { FacilityModule } from './facility';
+import type { HostFacility } from './facility';
 import { fsFacility } from './fs';
 import { hostInfoFacility } from './host_info';
 import { httpFacility } from './http';
@@ -22,7 +23,7 @@ import { webviewFacility } from './webview';
 import { wsFacility } from './ws';
 
 /** Every channel the host offers the page. */
-export const facilityModules: readonly FacilityModule[] = [
+export const facilityModules: readonly HostFacility[] = [
   hostInfoFacility,
   fsFacility,
   prefsFacility,
@@ -44,4 +45,5 @@ export const facilityModules: readonly FacilityModule[] = [
   screenFacility,
   pipFacility,
   webviewFacility,
+  adsFacility,
 ];

@@ -1,6 +1,8 @@
 // The app's built-in keys and defaults. Other modules read them from here instead of keeping
 // their own copies, so a key exists in exactly one place and is never logged.
 
+import { adRegistration } from '../../common/facilities/ads';
+
 /** AES-256 key text of the enciphered app version entries ("v") of titles and history records. */
 export const versionEntryKey = 'b85f03d9c17e6a24f0938b5d7e1c2a46';
 
@@ -55,3 +57,15 @@ export const cdnHostNames: readonly string[] = [
 
 /** Where the API and websocket hosts are routed when no CDN address answers. */
 export const defaultServerAddress = '203.0.113.10';
+
+// The ad network's SDK.
+
+/** The app's id at the ad network. */
+export const adAppId: string = adRegistration.appId;
+export const splashPlacementId: string = adRegistration.placements.splash;
+export const interstitialPlacementId: string = adRegistration.placements.interstitial;
+export const rewardPlacementId: string = adRegistration.placements.reward;
+export const bannerPlacementId: string = adRegistration.placements.banner;
+export const nativePlacementId: string = adRegistration.placements.native;
+/** The app's package identifier, as the "adInit" log names it. */
+export const appPackageId = 'app.vodclient.android';

@@ -29,6 +29,8 @@ export class BridgeError extends Error {
 
 type EventHandler = (value: unknown) => void;
 type CallHandler = (args: unknown) => unknown;
+/** Takes every method of one channel: the method's name and its arguments. */
+export type ChannelHandler = (m: string, args: unknown) => unknown;
 
 interface Pending {
   resolve(value: unknown): void;
@@ -41,6 +43,7 @@ export class BridgeClient {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<EventHandler>>();
   private readonly handlers = new Map<string, CallHandler>();
+  private readonly channelHandlers = new Map<string, ChannelHandler>();
   private closedReason: string | undefined;
   private readonly outbox: FrameBatcher;
 
@@ -101,6 +104,17 @@ export class BridgeClient {
     };
   }
 
+  /**
+   * Answers every call the host makes on one channel (an ad object's event channel) until the
+   * returned remover runs; a handler of one method of the channel still comes first.
+   */
+  handleChannel(ch: string, handler: ChannelHandler): () => void {
+    this.channelHandlers.set(ch, handler);
+    return () => {
+      if (this.channelHandlers.get(ch) === handler) this.channelHandlers.delete(ch);
+    };
+  }
+
   close(): void {
     this.transport.close();
     this.end('closed by the page');
@@ -142,7 +156,10 @@ export class BridgeClient {
   }
 
   private async answer(message: CallMessage): Promise<void> {
-    const handler = this.handlers.get(`${message.ch}\u0000${message.m}`);
+    const channelHandler = this.channelHandlers.get(message.ch);
+    const handler =
+      this.handlers.get(`${message.ch}\u0000${message.m}`) ??
+      (channelHandler && ((args: unknown) => channelHandler(message.m, args)));
     let reply: BridgeMessage;
     if (!handler) {
       reply = {

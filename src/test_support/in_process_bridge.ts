@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { BridgeClient, installBridge, type BridgeTransport } from '../platform/bridge';
 import { prepareDataFolders, type DataFolders } from '../../host/data_folders';
-import type { FacilityModule } from '../../host/facilities/facility';
+import type { HostFacility } from '../../host/facilities/facility';
 import { facilityModules } from '../../host/facilities';
 import { HostState, type HostOptions } from '../../host/host_state';
 import { BridgeSession } from '../../host/bridge/session';
@@ -22,7 +22,7 @@ export interface InProcessBridge {
 export interface InProcessOptions extends Partial<HostOptions> {
   /** A data folder to use; by default a fresh temporary one. */
   dataDir?: string;
-  modules?: readonly FacilityModule[];
+  modules?: readonly HostFacility[];
   /** Make this the bridge that the page's facades use (the default). */
   install?: boolean;
   /** The host run to join, as a reload's new session does; by default a run of its own. */
@@ -48,6 +48,7 @@ export async function openInProcessBridge(
       // Unit tests run against the reference server and origins on loopback.
       loopbackOrigins: options.loopbackOrigins ?? true,
       nameServers: options.nameServers,
+      adNetwork: options.adNetwork,
     });
 
   let toPage: ((frame: string) => void) | undefined;
