@@ -280,10 +280,9 @@ describe('matching the episode on other sources', () => {
   ])('%s', (_name, others, answers) => {
     const { session, loader } = stage();
     const playing = session.currentEpisode.value!;
-    for (const [code, names] of Object.entries(others)) {
-      session.sourceCodes.push(code);
-      session.episodesBySource.set(code, renamed(code, names));
-    }
+    const sources = Object.entries(others);
+    Object.assign(session, { sourceCodes: [...session.sourceCodes, ...sources.map(([c]) => c)] });
+    for (const [code, names] of sources) session.episodesBySource.set(code, renamed(code, names));
     const found = loader.matchDanmakuEpisodes(playing);
     expect(found.map((item) => (item === playing ? 'refm3u8' : item.url.split('/')[0]))).toEqual(
       answers,
