@@ -3,6 +3,7 @@
 // both themes. The page's clock stands still; danmaku move only when the test moves it.
 
 import type { Page } from '@playwright/test';
+import { SwitchItem } from '../src/models/switches';
 import {
   enterFullscreenPastGuide,
   holdFirstSecond,
@@ -80,6 +81,16 @@ forEachLook(test, (look) => {
     await page.clock.runFor(400);
     await expect(page.getByTestId('danmaku-send-sheet')).toBeVisible();
     await expectScreen(page, look, 'danmaku-send-sheet');
+  });
+
+  test("the bar's login prompt for a guest", async ({ app, page }) => {
+    // Danmaku for signed-in groups only, without the switch's own tips.
+    app.refserver.startup.switchItems = { dm: new SwitchItem(true, '', [2, 3, 4, 5]) };
+    await openStillPlayer(app, page);
+    await page.getByTestId('player-tab-bar').getByText('友善弹幕，文明发言').click();
+    await page.clock.runFor(400);
+    await expect(page.getByText('发送弹幕需要登录，是否跳转登录？')).toBeVisible();
+    await expectScreen(page, look, 'danmaku-login-prompt');
   });
 
   test('the danmaku side panel in fullscreen', async ({ app, page }) => {

@@ -69,9 +69,9 @@ export async function stillClock(page: Page): Promise<void> {
 // Only the bundled faces, so a machine's own CJK and emoji fonts never change the picture.
 const BUNDLED_FONT_ONLY = `:root { --app-font-family: 'Noto Sans SC', 'Noto Color Emoji', sans-serif !important; }`;
 
-/** Compares the whole page with the reference `<name>-<look>.png`. */
 const HIDDEN_DANMAKU = '[data-testid="danmaku-canvas"] { visibility: hidden !important; }';
 
+/** Compares the whole page with the reference `<name>-<look>.png`. */
 export async function expectScreen(
   page: Page,
   look: Look,

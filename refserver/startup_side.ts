@@ -6,6 +6,7 @@ import { ok, type ApiCall, type Envelope } from './api';
 import { loginReply, type ReplyContext } from './replies';
 import type { RefServer } from './server';
 import type { JsonMap } from '../src/core/values/json_value';
+import { switchItemToJson, type SwitchItem } from '../src/models/switches';
 import { buildSystemInit } from './system_init';
 
 const APP_OFF_TIPS = '';
@@ -25,6 +26,8 @@ export class StartupSide {
   webPages: string | undefined;
   /** What a registration must verify: "none", "email" or "sms"; tests switch it. */
   regVerify = 'none';
+  /** Feature switches that tests set in place of the seed's, by name ("dm", "fav", ...). */
+  switchItems: Record<string, SwitchItem> = {};
 
   constructor(private readonly server: RefServer) {}
 
@@ -73,6 +76,9 @@ export class StartupSide {
     const app = record['app'] as Record<string, Record<string, Record<string, unknown>>>;
     // The release and the notices of the day.
     this.server.updates.applyTo(app);
+    for (const [name, item] of Object.entries(this.switchItems)) {
+      app['app_switch']!['items']![name] = switchItemToJson(item);
+    }
     if (faults.appSwitchOff) {
       app['app_switch']!['items']!['app'] = {
         state: false,
