@@ -102,10 +102,13 @@ export class AccountSide {
     return this.signIn(call, 'userRegister', accounts.byId(user.user_id)!);
   }
 
-  /** The seed's rule: 3 days each; the inviter's tenth invitation makes the VIP permanent. */
-  grantInvitation(inviteeId: number, inviterId: number): void {
+  /**
+   * The seed's rule: 3 days each; the inviter's tenth invitation makes the VIP permanent. False,
+   * granting nothing, when the invitee was invited already. Runs inside the caller's transaction.
+   */
+  grantInvitation(inviteeId: number, inviterId: number): boolean {
     const { accounts } = this;
-    accounts.setInviter(inviteeId, inviterId);
+    if (!accounts.setInviter(inviteeId, inviterId)) return false;
     accounts.grant(inviteeId, 'invited', { seconds: INVITE_GRANT_S });
     const inviter = accounts.byId(inviterId)!;
     if (inviter.invite_count >= PERMANENT_AFTER) {
@@ -113,6 +116,7 @@ export class AccountSide {
     } else {
       accounts.grant(inviterId, 'invite', { seconds: INVITE_GRANT_S });
     }
+    return true;
   }
 
   private profile(call: ApiCall): Envelope {

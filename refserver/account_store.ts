@@ -3,7 +3,7 @@
 // with a salt of their own; an account made with an initial password keeps that readable until
 // it is changed, as the server's user record shows it.
 
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { openSqlite, type SqliteDatabase } from '../host/storage/sqlite';
 
@@ -135,12 +135,23 @@ CREATE TABLE IF NOT EXISTS ledger (
   seconds INTEGER NOT NULL,
   at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS card_codes (
+  digest BLOB PRIMARY KEY,
+  kind TEXT NOT NULL,
+  used_by INTEGER REFERENCES accounts (id),
+  used_at INTEGER
+);
 `;
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password.normalize('NFC'), salt, KEY_BYTES);
+}
+
+/** Card codes are compared without letter case. */
+function cardDigest(code: string): Buffer {
+  return createHash('sha256').update(code.toUpperCase()).digest();
 }
 
 export function newToken(): string {
@@ -392,11 +403,38 @@ export class AccountStore {
       .all(accountId) as LedgerRow[];
   }
 
-  setInviter(accountId: number, inviterId: number): void {
-    this.db.prepare('UPDATE accounts SET inviter_id = ? WHERE id = ?').run(inviterId, accountId);
+  /** Records who invited the account; false when it was invited already. */
+  setInviter(accountId: number, inviterId: number): boolean {
+    const changed = this.db
+      .prepare('UPDATE accounts SET inviter_id = ? WHERE id = ? AND inviter_id = 0')
+      .run(inviterId, accountId).changes;
+    if (changed === 0) return false;
     this.db
       .prepare('UPDATE accounts SET invite_count = invite_count + 1 WHERE id = ?')
       .run(inviterId);
+    return true;
+  }
+
+  // Card codes: kept only as digests, each usable once.
+
+  addCardCode(code: string, kind: string): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO card_codes (digest, kind) VALUES (?, ?)')
+      .run(cardDigest(code), kind);
+  }
+
+  /** Marks the code used by the account: its kind, 'used' when it was, undefined when unknown. */
+  claimCardCode(code: string, accountId: number): string | undefined {
+    const digest = cardDigest(code);
+    const row = this.db.prepare('SELECT kind FROM card_codes WHERE digest = ?').get(digest) as
+      { kind: string } | undefined;
+    if (!row) return undefined;
+    const claimed = this.db
+      .prepare(
+        'UPDATE card_codes SET used_by = ?, used_at = ? WHERE digest = ? AND used_by IS NULL',
+      )
+      .run(accountId, this.nowSeconds(), digest).changes;
+    return claimed === 1 ? row.kind : 'used';
   }
 
   transaction<T>(work: () => T): T {

@@ -6,6 +6,7 @@ import { AccountSide } from './account_side';
 import { ConnectionDropped, RefApi, type RefApiOptions } from './api';
 import { BrowseSide } from './browse_side';
 import { CodeSide, type MailRelay } from './code_side';
+import { RewardCodeSide } from './reward_code_side';
 import { CommentSide } from './comment_side';
 import { DanmakuSide } from './danmaku_side';
 import { DetailSide } from './detail_side';
@@ -313,6 +314,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.startup.install();
   server.accounts.install();
   server.codes.install();
+  new RewardCodeSide(server).install();
   new HistorySide(server).install();
   server.home.install();
   server.browse.install();

@@ -1,4 +1,5 @@
-// The seeded accounts with the token each holds at start, and the nonces already seen.
+// The seeded accounts with the token each holds at start, the card codes, and the nonces
+// already seen.
 
 import { randomBytes } from 'node:crypto';
 import { AccountStore, hashPassword, type NewAccount, type RefUser } from './account_store';
@@ -82,6 +83,20 @@ const SEED: readonly SeedAccount[] = [
   },
 ];
 
+/** What each kind of card code grants. */
+export const CARD_GRANTS = {
+  vip: { seconds: 7 * DAY_S },
+  points: { points: 500 },
+} as const;
+
+export type CardKind = keyof typeof CARD_GRANTS;
+
+/** The seed's card codes, ten of each kind; the store keeps only their digests. */
+export const seededCardCodes: Readonly<Record<CardKind, readonly string[]>> = {
+  vip: Array.from({ length: 10 }, (_, i) => `VIP7-2024-${String(i + 1).padStart(4, '0')}`),
+  points: Array.from({ length: 10 }, (_, i) => `PTS500-2024-${String(i + 1).padStart(4, '0')}`),
+};
+
 /** The seeded users, as the server answers for them at start, with their password and token. */
 export const seededUsers: readonly { user: RefUser; token: string; password: string }[] =
   SEED.filter((seed) => seed.token !== undefined).map(({ account, token }) => ({
@@ -133,6 +148,9 @@ export function seedAccounts(store: AccountStore, nowS: number): void {
       const vipEnd = account.vipEnd === undefined ? 0 : nowS + account.vipEnd;
       store.insert({ ...account, vipEnd }, salt, hash);
       if (token !== undefined) store.bind(account.id, 'seed', token);
+    }
+    for (const [kind, codes] of Object.entries(seededCardCodes)) {
+      for (const code of codes) store.addCardCode(code, kind);
     }
   });
 }

@@ -56,7 +56,8 @@ export class UserRepository extends Controller implements WatchHistoryReports {
     this.userStore ??= new UserLocalStore(this.services.find(StorageService));
   }
 
-  private request<T = JsonMap>(
+  /** One account request with caching off; over HTTP unless `forceHttp` is false. */
+  request<T = JsonMap>(
     action: ApiActionType,
     path: string,
     data: JsonMap,
