@@ -1,5 +1,5 @@
-// What leaves the device in logs and log reports carries no tokens, passwords, phone numbers or
-// e-mail addresses.
+// What leaves the device in logs and log reports carries no tokens, passwords, codes, phone numbers
+// or e-mail addresses.
 
 const MASK = '***';
 const SENSITIVE_KEY =
@@ -11,6 +11,11 @@ const KEY_VALUE_IN_TEXT = new RegExp(
     `(?:(["'])[^"'\\r\\n]*|(?<=:\\s*)[^"'&,;}\\r\\n]+|(?:(?!%26)[^"'&\\s,;}])+)`,
   'gi',
 );
+// Verification, invite and card codes travel as texts under "code"; a number under that key is a
+// reply's or a record's status and stays readable.
+const CODE_KEY = /^(?:invite_)?code$/i;
+const CODE_TEXT_IN_TEXT = /\b((?:invite_)?code)(["']?\s*[:=]\s*)(["'])[^"'\r\n]*/gi;
+const CODE_IN_QUERY = /([?&](?:invite_)?code=)[^&#\s"']+/gi;
 // Header lines whose value is a list or a scheme with parameters: all of it, to the line's end.
 const WHOLE_VALUE = /\b((?:proxy-)?authorization|(?:set-)?cookie)(["']?\s*:\s*["']?)[^"'\r\n]+/gi;
 const TOKEN_SCHEME = /\b(Bearer|Basic)(\s+)[A-Za-z0-9._~+/=-]+/gi;
@@ -39,6 +44,11 @@ export function maskText(text: string): string {
       (_all, key: string, separator: string, quote?: string) =>
         `${key}${separator}${quote ?? ''}${MASK}`,
     )
+    .replace(
+      CODE_TEXT_IN_TEXT,
+      (_all, key: string, separator: string, quote: string) => `${key}${separator}${quote}${MASK}`,
+    )
+    .replace(CODE_IN_QUERY, (_all, key: string) => `${key}${MASK}`)
     .replace(UUID, MASK)
     .replace(EMAIL, (_all, first: string, domain: string) => `${first}${MASK}@${domain}`)
     .replace(
@@ -65,7 +75,8 @@ function maskAt(value: unknown, depth: number, seen: WeakSet<object>): unknown {
     const name = String(key);
     Object.defineProperty(masked, name, {
       value:
-        SENSITIVE_KEY.test(name) && item !== null && item !== ''
+        (SENSITIVE_KEY.test(name) && item !== null && item !== '') ||
+        (CODE_KEY.test(name) && typeof item === 'string' && item !== '')
           ? MASK
           : maskAt(item, depth + 1, seen),
       enumerable: true,

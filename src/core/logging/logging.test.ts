@@ -86,6 +86,11 @@ describe('masking', () => {
     ['call +8613912345678', 'call 139****5678'],
     ['call 8613912345678', 'call 139****5678'],
     ['serial 2139 1234 56789', 'serial 2139 1234 56789'],
+    ['{"code":"482913","type":"email"}', '{"code":"***","type":"email"}'],
+    ["invite_code: 'ABC1234' sent", "invite_code: '***' sent"],
+    ['/register?from=inviteCode&code=ABC1234', '/register?from=inviteCode&code=***'],
+    ['{"code":0,"msg":"成功"}', '{"code":0,"msg":"成功"}'],
+    ['error code: 1002', 'error code: 1002'],
   ])('%j becomes %j', (text, masked) => {
     expect(maskText(text)).toBe(masked);
   });
@@ -95,12 +100,14 @@ describe('masking', () => {
       data: { token: 'T', user: { email: 'a@b.cn', phone: '15000000000' } },
       list: ['pwd: x1'],
       empty_token: '',
+      body: { code: '482913', invite_code: 'ABC1234', reply: { code: 0 } },
     };
     extend.self = extend;
     expect(maskValue(extend)).toEqual({
       data: { token: '***', user: { email: 'a***@b.cn', phone: '150****0000' } },
       list: ['pwd: ***'],
       empty_token: '',
+      body: { code: '***', invite_code: '***', reply: { code: 0 } },
       self: '***',
     });
     expect(Object.getPrototypeOf(maskValue(JSON.parse('{"__proto__":{"x":1}}')))).toBe(
