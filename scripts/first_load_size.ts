@@ -59,8 +59,9 @@ export async function recordFirstLoad(
   const marks = new Map<'first' | 'home', string[]>();
   let resolveLoad: (load: FirstLoad) => void = () => undefined;
   const firstLoad = new Promise<FirstLoad>((resolve) => (resolveLoad = resolve));
+  // A picture shown twice (the favicon and the splash's logo) is one response.
   const measuredOf = async (urls: readonly string[] = []) =>
-    (await Promise.all(urls.map((url) => responses.get(url)))).filter(
+    (await Promise.all([...new Set(urls)].map((url) => responses.get(url)))).filter(
       (entry) => entry !== undefined,
     );
   await context.exposeBinding(
@@ -125,10 +126,15 @@ export const FIRST_SCREEN_AIM = 170_000;
 export const HOME_AIM = 600_000;
 
 /** One line per response, largest first. */
-export function listFirstLoad({ home }: FirstLoad): string {
+/** Every response until the home, largest first; those of the first screen marked "*". */
+export function listFirstLoad({ firstScreen, home }: FirstLoad): string {
+  const first = new Set(firstScreen);
   return [...home]
     .sort((a, b) => b.sent - a.sent)
-    .map((entry) => `${kb(entry.sent).padStart(10)}  ${entry.kind.padEnd(8)} ${entry.url}`)
+    .map(
+      (entry) =>
+        `${first.has(entry) ? '*' : ' '}${kb(entry.sent).padStart(10)}  ${entry.kind.padEnd(8)} ${entry.url}`,
+    )
     .join('\n');
 }
 

@@ -1,8 +1,17 @@
 // The page's base look. The first stylesheet carries the faces of the app's own icons and texts;
 // the whole bundled face's rules are large (four weights of a hundred slices each) and are needed
-// only for the server's texts: they load once the page itself has, instead of beside the first
-// screen. The device's own CJK faces come first in the font stack anyway.
+// only for the server's texts: they load once the first route is drawn with its fonts, so they
+// never share the network with the first screen. The device's own CJK faces come first in the
+// font stack anyway.
 import './base_styles.css';
 import './first_faces.css';
 
-addEventListener('load', () => void import('./bundled_face.css'), { once: true });
+const firstRoute = new MutationObserver(() => {
+  if (!document.querySelector('[data-route]')) return;
+  firstRoute.disconnect();
+  // A frame lets the route's layout ask for its fonts before their loads are awaited.
+  requestAnimationFrame(() => {
+    void document.fonts.ready.then(() => import('./bundled_face.css'));
+  });
+});
+firstRoute.observe(document.documentElement, { childList: true, subtree: true });
