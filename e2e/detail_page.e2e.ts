@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import path from 'node:path';
 import { defaultMediaDir } from '../scripts/make_media.mjs';
 import { CATEGORY } from '../refserver/catalogue';
+import { DEMO_ACCOUNT_ID, DEMO_FAVORITES } from '../refserver/personal_seed';
 import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_origin';
 import type { JsonMap } from '../src/core/values/json_value';
 import { expectScreen, forEachLook } from './screenshots';
@@ -58,11 +59,11 @@ test.describe('the detail page', () => {
     const bar = page.getByTestId('player-action-bar');
     await bar.getByText('收藏', { exact: true }).click();
     await expect(bar.getByText('取消', { exact: true })).toBeVisible();
-    const kept = () => [...(app.refserver.detail.favorites.values().next().value ?? [])];
-    expect(kept()).toEqual([SERIES]);
+    const kept = () => app.refserver.favorites.marks.ids(DEMO_ACCOUNT_ID, 'favorite');
+    expect(kept()).toEqual([SERIES, ...[...DEMO_FAVORITES].reverse()]);
     await bar.getByText('取消', { exact: true }).click();
     await expect(bar.getByText('收藏', { exact: true })).toBeVisible();
-    expect(kept()).toEqual([]);
+    expect(kept()).toEqual([...DEMO_FAVORITES].reverse());
   });
 
   test('feedback asks a guest to sign in first', async ({ app, page }) => {

@@ -3,7 +3,8 @@
 
 import type { Page } from '@playwright/test';
 import { SHORT_DRAMA_CASES } from '../refserver/catalogue';
-import { FAVORITE_ADDED, FAVORITE_REMOVED } from '../refserver/detail_side';
+import { FAVORITE_ADDED, FAVORITE_REMOVED } from '../refserver/favorite_side';
+import { DEMO_ACCOUNT_ID } from '../refserver/personal_seed';
 import { openHome, pushFeed } from './player_fixtures';
 import { expect, test } from './startup_fixtures';
 
@@ -86,8 +87,8 @@ test('a long press plays at 3 while held and at 1 after it, the chosen 1.5 notwi
 // "点赞" follows the title on "/user/star"; "追剧" favours it on "/user/favorite" and shows the
 // server's message.
 for (const [label, testId, kept, messages] of [
-  ['点赞', 'short-video-like', 'stars', null],
-  ['追剧', 'short-video-follow', 'favorites', [FAVORITE_ADDED, FAVORITE_REMOVED]],
+  ['点赞', 'short-video-like', 'star', null],
+  ['追剧', 'short-video-follow', 'favorite', [FAVORITE_ADDED, FAVORITE_REMOVED]],
 ] as const) {
   test(`"${label}" keeps the title on the server, and a second tap lets it go`, async ({
     app,
@@ -96,7 +97,10 @@ for (const [label, testId, kept, messages] of [
     await app.signIn('demo');
     await openHome(app, page);
     await pushFeed(page, SHORT_DRAMA_CASES.twelve);
-    const held = () => [...(app.refserver.detail[kept].values().next().value ?? [])];
+    const held = () =>
+      app.refserver.favorites.marks
+        .ids(DEMO_ACCOUNT_ID, kept)
+        .filter((id) => id === SHORT_DRAMA_CASES.twelve);
     const button = page.getByTestId(testId);
     for (const [step, on] of [0, 1].map((step) => [step, step === 0] as const)) {
       await button.getByText(label).click();

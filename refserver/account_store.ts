@@ -126,6 +126,14 @@ CREATE TABLE IF NOT EXISTS history (
   time_at TEXT NOT NULL,
   PRIMARY KEY (account_id, vod_id)
 );
+CREATE TABLE IF NOT EXISTS marks (
+  account_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  vod_id INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (account_id, kind, vod_id)
+);
+CREATE INDEX IF NOT EXISTS marks_order ON marks (account_id, kind, seq);
 CREATE TABLE IF NOT EXISTS ledger (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts (id),

@@ -6,26 +6,11 @@
 import { aesEncryptBase64 } from '../src/core/codecs/aes_base64';
 import { versionEntryKey } from '../src/core/settings';
 import { fail, ok, requireUser, type ApiCall, type Envelope } from './api';
+import { localTimeText, putHistoryRow, type HistoryRow } from './history_rows';
 import type { RefServer } from './server';
 
 const MAX_PAGE_SIZE = 100;
 const MAX_BATCH = 200;
-
-interface HistoryRow {
-  vod_id: number;
-  fj: string;
-  seek: number;
-  sub_title: string;
-  total: number;
-  source: string;
-  time_at: string;
-}
-
-/** A local date-time text with milliseconds, as the app writes time_at. */
-function localTimeText(ms: number): string {
-  const date = new Date(ms - new Date(ms).getTimezoneOffset() * 60_000);
-  return date.toISOString().slice(0, 23);
-}
 
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -90,22 +75,7 @@ export class HistorySide {
   }
 
   private put(accountId: number, row: HistoryRow): void {
-    this.db
-      .prepare(
-        `INSERT OR REPLACE INTO history
-           (account_id, vod_id, fj, seek, sub_title, total, source, time_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        accountId,
-        row.vod_id,
-        row.fj,
-        row.seek,
-        row.sub_title,
-        Math.trunc(row.total),
-        row.source,
-        row.time_at,
-      );
+    putHistoryRow(this.db, accountId, row);
   }
 
   private list(accountId: number, data: Record<string, unknown>): Envelope {

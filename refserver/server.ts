@@ -10,6 +10,7 @@ import { RewardCodeSide } from './reward_code_side';
 import { CommentSide } from './comment_side';
 import { DanmakuSide } from './danmaku_side';
 import { DetailSide } from './detail_side';
+import { FavoriteSide } from './favorite_side';
 import { FeedbackSide } from './feedback_side';
 import { HistorySide } from './history_side';
 import { HomeSide } from './home_side';
@@ -119,8 +120,10 @@ export class RefServer {
   readonly comments: CommentSide;
   /** The users' feedback records. */
   readonly feedback: FeedbackSide;
-  /** The title details and each user's favourites and followed titles. */
+  /** The title details. */
   readonly detail: DetailSide = new DetailSide(this);
+  /** Each user's favourites and likes. */
+  readonly favorites: FavoriteSide = new FavoriteSide(this);
   /** The parse services of the page sources and the pages they sniff. */
   readonly parse: ParseSide = new ParseSide(this);
   /** The episodes' danmaku, what users sent, and the outside danmaku source. */
@@ -320,6 +323,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.browse.install();
   new SearchSide(server).install();
   server.detail.install();
+  server.favorites.install();
   server.parse.install();
   server.danmaku.install();
   server.updates.install();

@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { AccountStore, hashPassword, type NewAccount, type RefUser } from './account_store';
+import { seedPersonalLists } from './personal_seed';
 
 export type { RefUser } from './account_store';
 
@@ -133,7 +134,7 @@ function seedUser(account: NewAccount & { id: number }): RefUser {
 // The seed's hashes are made once per process: every server of a test run seeds the same accounts.
 let seedHashes: Map<number, { salt: Buffer; hash: Buffer }> | undefined;
 
-/** Puts the seeded accounts and their tokens into an empty store. */
+/** Puts the seeded accounts, their tokens and personal lists into an empty store. */
 export function seedAccounts(store: AccountStore, nowS: number): void {
   if (!store.isEmpty) return;
   seedHashes ??= new Map(
@@ -152,6 +153,7 @@ export function seedAccounts(store: AccountStore, nowS: number): void {
     for (const [kind, codes] of Object.entries(seededCardCodes)) {
       for (const code of codes) store.addCardCode(code, kind);
     }
+    seedPersonalLists(store, nowS * 1000);
   });
 }
 

@@ -36,6 +36,9 @@ export interface SystemInitOptions {
 }
 
 const ALL_LEVELS = [0, 1, 2, 3, 4, 5];
+const SIGNED_IN_LEVELS = [2, 3, 4, 5];
+/** The "fav" switch's tips: a guest is asked to sign in with them. */
+export const FAVORITE_TIPS = '登录后即可收藏影片，是否现在去登录？';
 
 // The engines each seeded source tries, as configuration codes.
 const SOURCE_ENGINES: Readonly<Record<string, readonly PlayerType[]>> = {
@@ -242,7 +245,7 @@ function switches(): JsonMap {
     dm: on('弹幕功能'),
     reg: on(),
     inv: on('邀请好友得VIP'),
-    dlna: on('投屏需要VIP', [2, 3, 4, 5]),
+    dlna: on('投屏需要VIP', SIGNED_IN_LEVELS),
     login: on(),
     ad: on(),
     search: on(),
@@ -251,7 +254,7 @@ function switches(): JsonMap {
     download: on('下载需要登录', [1, 2, 3, 4, 5]),
     goods: on(),
     pay: new SwitchItem(false, '暂未开放', []),
-    fav: on(),
+    fav: on(FAVORITE_TIPS, SIGNED_IN_LEVELS),
     his: on(),
     playCache: on(),
   }).toJson();

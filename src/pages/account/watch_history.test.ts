@@ -26,7 +26,8 @@ function withPlayer(): void {
   });
 }
 
-const demo = seededUsers[0]!;
+// An account without seeded history, so the lists hold what the tests send.
+const demo = seededUsers.find(({ user }) => user.user_name === 'vip')!;
 
 function signIn(): void {
   const { env } = fixture;
