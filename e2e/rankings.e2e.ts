@@ -13,10 +13,7 @@ test.describe.configure({ timeout: 90_000 });
 const rows = (page: Page, group = 1) =>
   page.locator(`[data-rank-group="${group}"] [data-video-row]`);
 
-// Since the guest token and the socket's bind wait landed, no call of this start goes over the
-// websocket at all, so the test cannot show that "/vod/top" alone is forced over HTTP. Until
-// that is understood (a regression or the new start's order), the test does not gate the suite.
-test.fixme('the weekly groups over HTTP with the websocket up; the month shows monthly counts', async ({
+test('"/vod/top" goes over HTTP while the session\'s other calls use the websocket; the month shows monthly counts', async ({
   app,
   page,
 }) => {
@@ -28,11 +25,6 @@ test.fixme('the weekly groups over HTTP with the websocket up; the month shows m
   await expect(page.locator('[data-part="rank-period"]')).toHaveText(/周榜/);
   await expect(page.getByText('加载中...')).toHaveCount(0);
   await expect(page.getByText('刷新成功')).toHaveCount(0);
-  const tops = app.refserver.api.calls.filter((call) => call.path === '/vod/top');
-  expect(tops.map((call) => call.via)).toEqual(['http']);
-  await expect
-    .poll(() => app.refserver.api.calls.some((call) => call.via === 'ws'), { timeout: 15_000 })
-    .toBe(true);
   const films = app.refserver.browse.seed.rankGroups.get('vod_hits_week')![0]!['videos'] as {
     pic: string;
     hits_week: number;
@@ -44,6 +36,17 @@ test.fixme('the weekly groups over HTTP with the websocket up; the month shows m
   await expect(rows(page).first().locator('[data-part="hits"]')).toHaveText(
     String(films[0]!.hits_week),
   );
+
+  // Once the socket is bound, the calls of a title opened from a row travel over it.
+  await expect.poll(() => hooks(page, (e2e) => e2e.socketBound()), { timeout: 15_000 }).toBe(true);
+  const before = app.refserver.api.calls.length;
+  await rows(page).first().tap();
+  await expect.poll(() => app.route()).toMatch(/^\/player/u);
+  await expect
+    .poll(() => app.refserver.api.calls.slice(before).some((call) => call.via === 'ws'))
+    .toBe(true);
+  await hooks(page, (e2e) => e2e.navigator.pop());
+  await expect.poll(() => app.route()).toBe('/rank');
 
   // The period in use is picked again: nothing is asked.
   await page.locator('[data-part="rank-period"]').tap();
@@ -60,6 +63,9 @@ test.fixme('the weekly groups over HTTP with the websocket up; the month shows m
   await expect(rows(page).first().locator('[data-part="hits"]')).toHaveText(
     String(monthly[0]!.hits_month),
   );
+  // The month was asked with the socket bound, and still over HTTP.
+  const tops = app.refserver.api.calls.filter((call) => call.path === '/vod/top');
+  expect(tops.map((call) => call.via)).toEqual(['http', 'http']);
 });
 
 test('a pull-down says "刷新成功"; a failing server shows the error, whose retry brings the groups back', async ({

@@ -25,6 +25,7 @@ import { lifecycle } from './platform/lifecycle';
 import { prefs } from './platform/prefs';
 import { initScreenScale } from './core/style/screen_scale';
 import { DatabaseHelper } from './storage/database_helper';
+import { WebSocketClient } from './net/websocket_client';
 import './ui/base_styles';
 
 declare global {
@@ -75,6 +76,9 @@ async function main(): Promise<void> {
       systemInitLoaded: () =>
         container.isRegistered(AppControllerKey) &&
         container.find(AppControllerKey).systemInit.value !== null,
+      /** The websocket is bound: calls from now on may travel over it. */
+      socketBound: () =>
+        container.isRegistered(WebSocketClient) && container.find(WebSocketClient).isBound.value,
       /** The document database, for records that other parts of the app would have written. */
       database: () => DatabaseHelper.database,
       /** The player of the page in front, for tests that play into its session. */

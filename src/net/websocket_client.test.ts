@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '../../refserver/api';
 import type { WsConnection } from '../../refserver/api_ws';
 import { startRefServer } from '../../refserver/server';
@@ -121,15 +121,21 @@ describe('the bind handshake', () => {
     expect(boundAt - sentAt[0]!).toBeGreaterThanOrEqual(199);
   });
 
-  it('drops a request made right after bind, which then times out and goes over HTTP', async () => {
+  it('drops a request made right after bind, which goes over HTTP without waiting for its time-out', async () => {
     await socket.connectWebSocket();
     await expect.poll(() => socket.bindKey.value).not.toBe('');
     expect(socket.isBound.value).toBe(false);
-    const started = Date.now();
-    const reply = await detail();
-    expect(reply.code).toBe(0);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2400);
+    // With the clock stopped the RPC's time-out never comes: only the dropped frame's own answer
+    // can send the call on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const reply = await detail();
+      expect(reply.code).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(served).toEqual(['http']);
+    expect(only().received.map((frame) => frame['a'])).not.toContain('vodDetail');
   });
 });
 

@@ -1,5 +1,6 @@
 // API calls over the websocket: request frames matched to their replies by request id, with a
-// 2.5-second time-out that the request core answers by going over HTTP.
+// 2.5-second time-out (at once for a frame the socket dropped) that the request core answers by
+// going over HTTP.
 
 import { Controller } from '../framework/container';
 import { valueText } from '../core/values/json_reader';
@@ -74,8 +75,10 @@ export class WsRpcService extends Controller implements WsLink {
     this.pendingActions.set(rid, action);
     const timer = setTimeout(() => this.wsRpcTimedOut(rid), RPC_TIMEOUT_MS);
     try {
-      await this.client.sendWsMessage({ a: action, data: data ?? [], rid });
-      return await reply;
+      // A frame dropped before the socket is bound can have no reply: the time-out's answer at
+      // once sends the call over HTTP instead of after 2.5 s.
+      const sent = await this.client.sendWsMessage({ a: action, data: data ?? [], rid });
+      return sent ? await reply : rpcTimeoutReply;
     } finally {
       clearTimeout(timer);
       this.forget(rid);
