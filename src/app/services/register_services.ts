@@ -4,7 +4,6 @@
 
 import { AdController } from '../../ads/ad_controller';
 import { CastController } from '../../cast/cast_controller';
-import { createCastingPlayer } from '../../player/controller/casting_player';
 import { DownloadManager } from '../../download/download_manager';
 import { container as appContainer, type Container } from '../../framework/container';
 import { EventBus } from '../../framework/event_bus';
@@ -207,7 +206,12 @@ export async function registerServices(
   putOnce(
     services,
     CastController,
-    () => new CastController(appController, { makeCastPlayer: createCastingPlayer }),
+    () =>
+      new CastController(appController, {
+        // The casting player is a whole player: its code loads when a cast starts.
+        makeCastPlayer: async (local) =>
+          (await import('../../player/controller/casting_player')).createCastingPlayer(local),
+      }),
   );
   putOnce(
     services,

@@ -8,7 +8,6 @@ import { currentRoute, openRoute } from '../../base/navigation';
 import type { BasePageController } from '../../base/base_page_controller';
 import { container } from '../../framework/container';
 import { CastController } from '../../cast/cast_controller';
-import { showCastPanel } from '../../player/ui/cast_sheet';
 import { ArgbColor } from '../../core/values/argb_color';
 import { cssColor } from '../../core/style/colors';
 import { BackToTopButton } from '../../ui/back_to_top_button';
@@ -37,7 +36,8 @@ export function floatingMenuRoom(page: BasePageController): number {
 function castOrSay(): void {
   const cast = container.isRegistered(CastController) ? container.find(CastController) : null;
   if (!cast?.currentService.value) showToast(NO_CAST_TEXT);
-  else void showCastPanel(cast);
+  // The panel holds the casting player's views: loaded on the first tap.
+  else void import('../../player/ui/cast_sheet').then(({ showCastPanel }) => showCastPanel(cast));
 }
 
 export const FloatingMenu = observer(function FloatingMenu({ home }: { home: BasePageController }) {

@@ -1,5 +1,6 @@
 // The binding of the main shell "/home": its controller, the home tab's, the category tab's and
-// the profile tab's, permanently and in that order; the "duanju" tab's feed controller lazily.
+// the profile tab's, permanently and in that order. The "duanju" tab registers its feed's
+// controller itself when first shown, so the shell's load carries no player code.
 
 import { AdController } from '../../ads/ad_controller';
 import type { Container } from '../../framework/container';
@@ -18,7 +19,6 @@ import { AppUpdateController } from '../../update/app_update';
 import { registration, type ControllerRegistration } from '../../framework/bindings';
 import { openRoute } from '../../base/navigation';
 import { HomeControllerKey } from '../../base/service_keys';
-import { shellFeedRegistrations } from './short_video_bindings';
 
 const ignore = () => undefined;
 
@@ -58,5 +58,4 @@ export const homeShellRegistrations: readonly ControllerRegistration[] = [
   registration('permanent', HomeControllerKey, (services) => services.find(HomeController)),
   registration('permanent', FilterPageController, newFilterPageController),
   registration('permanent', ProfileController, (services) => new ProfileController(services)),
-  ...shellFeedRegistrations,
 ];

@@ -26,12 +26,11 @@ import { HomeController } from './home_controller';
 import { HomeTabPage } from './home_tab_page';
 import { bottomEntries, MainShellController, shellRouteForCode } from './main_shell_controller';
 import { MainNavBar } from './main_nav_bar';
-import { SHELL_FEED_TAG } from './short_video_bindings';
 import { useService } from '../../framework/use_service';
 
-// The feed brings the player's views: loaded when its tab is first shown.
-const ShortVideoPage = lazy(async () => ({
-  default: (await import('./short_video_page')).ShortVideoPage,
+// The feed brings the player and its views: loaded when its tab is first shown.
+const ShellFeedTab = lazy(async () => ({
+  default: (await import('./shell_feed_tab')).ShellFeedTab,
 }));
 
 // The browse tabs load their pages and controllers when first shown.
@@ -116,7 +115,7 @@ export const MainShellPage = observer(function MainShellPage() {
     if (entry.code === 'duanju') {
       return (
         <Suspense fallback={null}>
-          <ShortVideoPage tag={SHELL_FEED_TAG} shown={shown} />
+          <ShellFeedTab shown={shown} />
         </Suspense>
       );
     }

@@ -1,6 +1,6 @@
 // The short-drama feed's controller, made lazily at the first lookup: "/shortvideo" makes one
-// for itself and deletes it with the route; "/home" makes the "duanju" tab's under a tag of its
-// own, so a feed opened over the shell never takes the tab's controller.
+// for itself and deletes it with the route; the shell's "duanju" tab makes its own under a tag,
+// so a feed opened over the shell never takes the tab's controller.
 
 import { registration, type ControllerRegistration } from '../../framework/bindings';
 import { appNavigator } from '../../base/navigation';
