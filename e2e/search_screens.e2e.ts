@@ -1,8 +1,8 @@
 // The category and search pages' looks at phone and tablet size in both themes: the category
-// page with its filter rows and as the shell's tab; the search page idle with its history, with
-// suggestions and with results.
+// page with its filter rows, scrolled under its compact bar, with a filter sheet, and as the
+// shell's tab; the search page idle with its history, with suggestions and with results.
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { openBrowsePage, picturesDrawn } from './browse_pages';
 import { expectScreen, forEachLook } from './screenshots';
 import { expect, test, type StartupApp } from './startup_fixtures';
@@ -13,6 +13,30 @@ async function categoryShown(app: StartupApp, page: Page): Promise<void> {
   await openBrowsePage(app, page, '/category');
   await expect(categoryPage(page).locator('[data-cover]').first()).toBeVisible();
   await picturesDrawn(page, '[data-page="category"]');
+}
+
+/** The list scrolled to a fixed place (a fling would stop anywhere), the compact bar in. */
+async function scrolledUnderCompactBar(app: StartupApp, page: Page): Promise<void> {
+  await categoryShown(app, page);
+  await categoryPage(page)
+    .locator('[data-part="category-scroll"]')
+    .evaluate((list) => list.scrollTo({ top: 600, behavior: 'instant' }));
+  await expect(categoryPage(page).locator('[data-part="compact-filter-bar"]')).toBeVisible();
+  await settled(categoryPage(page).locator('[data-part="category-scroll"] [data-cover]').first());
+  await picturesDrawn(page, '[data-page="category"]');
+}
+
+/** Waits until the element's box holds still between two frames: its animation is over. */
+async function settled(element: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await element.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
 }
 
 const field = (page: Page) => page.locator('[data-page="search"] input');
@@ -32,6 +56,23 @@ forEachLook(test, (look) => {
   test('the category page', async ({ app, page }) => {
     await categoryShown(app, page);
     await expectScreen(page, look, 'category');
+  });
+
+  test('the category page scrolled under its compact bar', async ({ app, page }) => {
+    await scrolledUnderCompactBar(app, page);
+    await expectScreen(page, look, 'category-compact-bar');
+  });
+
+  test("the category page's sort sheet", async ({ app, page }) => {
+    await scrolledUnderCompactBar(app, page);
+    await categoryPage(page)
+      .locator('[data-part="compact-filter-bar"]')
+      .getByRole('button', { name: '排序' })
+      .click();
+    const sheet = page.locator('[data-part="filter-sheet"]');
+    await expect(sheet.locator('[data-sheet-entry]').first()).toBeVisible();
+    await settled(sheet);
+    await expectScreen(page, look, 'category-sort-sheet');
   });
 
   test('the category tab of the shell', async ({ app, page }) => {
