@@ -7,7 +7,7 @@ import { loginReply, type ReplyContext } from './replies';
 import type { RefServer } from './server';
 import type { JsonMap } from '../src/core/values/json_value';
 import { switchItemToJson, type SwitchItem } from '../src/models/switches';
-import { buildSystemInit } from './system_init';
+import { buildSystemInit, type AdConfigSwitches } from './system_init';
 
 const APP_OFF_TIPS = '';
 
@@ -28,6 +28,8 @@ export class StartupSide {
   regVerify = 'none';
   /** Feature switches that tests set in place of the seed's, by name ("dm", "fav", ...). */
   switchItems: Record<string, SwitchItem> = {};
+  /** Changes of the seeded ad configuration; tests and the demo set them. */
+  adConfig: AdConfigSwitches = {};
 
   constructor(private readonly server: RefServer) {}
 
@@ -71,6 +73,7 @@ export class StartupSide {
       categories: this.catalogue.categories,
       playerKernel: this.playerKernel,
       regVerify: this.regVerify,
+      adConfig: this.adConfig,
       ...(this.webPages === undefined ? {} : { webPages: this.webPages }),
     });
     const app = record['app'] as Record<string, Record<string, Record<string, unknown>>>;

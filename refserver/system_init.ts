@@ -33,6 +33,27 @@ export interface SystemInitOptions {
   webPages?: string;
   /** What a registration verifies ("reg_verify"): "none" by default. */
   regVerify?: string;
+  /** Changes of the seeded ad configuration that tests ask for. */
+  adConfig?: AdConfigSwitches;
+}
+
+/** What tests switch in the seeded ad configuration; without them the seed stands as it is. */
+export interface AdConfigSwitches {
+  /** The ad_type of items switched off (status 0). */
+  readonly itemsOff?: readonly string[];
+  /** The ad_type of items whose end_time has passed. */
+  readonly itemsEnded?: readonly string[];
+  /** Members that replace those of the "ext" objects, by kind, such as {chaping: {play_speed: 3}}. */
+  readonly ext?: Readonly<Record<string, JsonMap>>;
+  /** Seconds between two loads of the reward item; 30 by default. */
+  readonly rewardSpeed?: number;
+  /** Ids of the levels that carry no ad policy (level 4 never does). */
+  readonly levelsWithoutPolicy?: readonly number[];
+  /**
+   * Whether levels 1 and 2 ask for a reward video before playback. Off by default, so that
+   * playback starts at once; the demo and the ad tests turn it on.
+   */
+  readonly rewardBeforePlay?: boolean;
 }
 
 const ALL_LEVELS = [0, 1, 2, 3, 4, 5];
@@ -359,7 +380,7 @@ function playPageActions(origin: string): JsonMap[] {
   ];
 }
 
-function adConfig(): JsonMap {
+function adConfig(switches: AdConfigSwitches): JsonMap {
   const item = (id: number, type: string, adId: string) => ({
     id,
     appid: 1,
@@ -371,13 +392,15 @@ function adConfig(): JsonMap {
     ad_width: type === 'banner' ? 360 : 0,
     ad_height: type === 'banner' ? 60 : 0,
     start_time: '2024-01-01T00:00:00.000',
-    end_time: '2099-12-31T23:59:59.000',
+    end_time: switches.itemsEnded?.includes(type)
+      ? '2024-06-01T00:00:00.000'
+      : '2099-12-31T23:59:59.000',
     ad_expire: '2099-12-31T23:59:59.000',
-    speed: 30,
+    speed: type === 'reward_video' ? (switches.rewardSpeed ?? 30) : 30,
     max_request: 10,
     note: '',
     platform: 'android',
-    status: 1,
+    status: switches.itemsOff?.includes(type) ? 0 : 1,
     created_at: '2024-01-01T00:00:00.000Z',
     updated_at: '2024-06-01T12:00:00.000Z',
     show_time: '5',
@@ -406,7 +429,7 @@ function adConfig(): JsonMap {
       item(4, 'reward_video', 'ref-reward'),
       item(5, 'feedView', 'ref-feed'),
     ],
-    ext: {
+    ext: withExt(switches.ext, {
       splash: { home: true, appBack: true, appBack_num: 3, spalsh_timeout: 5 },
       chaping: {
         home: true,
@@ -426,11 +449,27 @@ function adConfig(): JsonMap {
       },
       banner: { home: true, category: true, play: true, search: true, profile: true },
       feedView: { home: true, rank: true, topic: true },
-    },
+    }),
   };
 }
 
-function appConfig(origin: string, webPages: string, regVerify: string): JsonMap {
+/** The seed's "ext" objects with the members a test replaces. */
+function withExt(
+  changes: AdConfigSwitches['ext'],
+  ext: Record<string, JsonMap>,
+): Record<string, JsonMap> {
+  for (const [kind, members] of Object.entries(changes ?? {})) {
+    ext[kind] = { ...ext[kind], ...members };
+  }
+  return ext;
+}
+
+function appConfig(
+  origin: string,
+  webPages: string,
+  regVerify: string,
+  ads: AdConfigSwitches,
+): JsonMap {
   return {
     id: 1,
     appName: '参考影视',
@@ -442,7 +481,7 @@ function appConfig(origin: string, webPages: string, regVerify: string): JsonMap
     tabs: 'home,film,series,short,live',
     pic_splash: `${origin}/static/splash.jpg`,
     sort: 1,
-    ad: adConfig(),
+    ad: adConfig(ads),
     android_download_url: `${origin}/download/app.apk`,
     download_app_url: `${origin}/download`,
     app_mips_domain: origin,
@@ -529,13 +568,19 @@ function tipsRecord(origin: string): JsonMap {
   };
 }
 
-function vipLevels(): JsonMap[] {
+function vipLevels(switches: AdConfigSwitches): JsonMap[] {
+  const rewardBeforePlay = switches.rewardBeforePlay ?? false;
   const policy = (enabled: boolean) => {
     const kinds = {
       banner: { enable: enabled, home: true, play: true, category: true },
       feedView: { enable: enabled, home: true, rank: true },
       interstitial: { enable: enabled, home: true, play: true, home_speed: 1800, play_speed: 8 },
-      reward_video: { enable: true, play: true, download: true, reward_download_num: 60 },
+      reward_video: {
+        enable: true,
+        play: rewardBeforePlay,
+        download: true,
+        reward_download_num: 60,
+      },
       splash: { enable: enabled, home: true, appBack: true, splash_timeout: 5 },
     };
     // Written by the policy writer and read back by the level's reader.
@@ -554,10 +599,12 @@ function vipLevels(): JsonMap[] {
     forever_fee: monthly * 30,
     extra,
   });
+  const extra = (id: number, enabled: boolean) =>
+    switches.levelsWithoutPolicy?.includes(id) ? '' : policy(enabled);
   return [
-    level(1, '游客', policy(true), 0),
-    level(2, '普通会员', policy(true), 0),
-    level(3, 'VIP', policy(false), 15),
+    level(1, '游客', extra(1, true), 0),
+    level(2, '普通会员', extra(2, true), 0),
+    level(3, 'VIP', extra(3, false), 15),
     level(4, '超级VIP', '', 25),
   ];
 }
@@ -565,10 +612,11 @@ function vipLevels(): JsonMap[] {
 /** The members of the system-init reply, without its "code" and "msg". */
 export function buildSystemInit(options: SystemInitOptions): JsonMap {
   const { origin } = options;
+  const ads = options.adConfig ?? {};
   return {
     action: 'systemInit',
     player: players(origin),
-    app: appConfig(origin, options.webPages ?? origin, options.regVerify ?? 'none'),
+    app: appConfig(origin, options.webPages ?? origin, options.regVerify ?? 'none', ads),
     categorys: options.categories,
     feedbackType: ['无法播放', '画质模糊', '字幕问题', '求片', '其他'],
     danmu: [
@@ -644,6 +692,6 @@ export function buildSystemInit(options: SystemInitOptions): JsonMap {
     tips: tipsRecord(origin),
     tabs: tabs(),
     c_p_d: customPages(origin, options.playerKernel ?? {}),
-    user_level: vipLevels(),
+    user_level: vipLevels(ads),
   };
 }

@@ -17,6 +17,8 @@ const values = await readOptions();
 const dataDir = values.dataDir;
 const refserver = await startRefServer({ dataDir: path.resolve('.data/refserver') });
 applyFaults(refserver.faults, values.faults);
+// The demo shows the reward video that stands before playback.
+refserver.startup.adConfig = { rewardBeforePlay: true };
 const operatorRecord = values.operatorRecord;
 const side = operatorRecord === undefined ? new BootstrapSide(refserver) : undefined;
 if (side) {

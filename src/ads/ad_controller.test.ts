@@ -3,7 +3,7 @@ import { LocalDataService } from '../base/local_data_service';
 import { AdConfig } from '../models/ad_config';
 import { userInGroup } from '../test_support/vip_users';
 import { openConfiguredAppServices, type AppServicesFixture } from '../test_support/app_services';
-import { RecordingAdManager } from '../test_support/fake_ad_manager';
+import { recordAdRequests } from '../test_support/ad_requests';
 import { AdController } from './ad_controller';
 
 let fixture: AppServicesFixture;
@@ -71,8 +71,7 @@ describe('interstitials counted by starts of playback', () => {
         },
         fixture.services,
       );
-      const manager = new RecordingAdManager();
-      ads.adManager = manager;
+      const manager = recordAdRequests(ads);
       // The other kind of title counts apart.
       ads.countPlayForInterstitial({ shortDrama: !shortDrama, fullScreen: false }, {});
       const at: number[] = [];

@@ -92,14 +92,15 @@ describe('the levels that govern ads', () => {
 });
 
 describe('isAdAllowedAt', () => {
-  // The server's levels 1 and 2 allow every kind at home; 3 turns all but rewards off; 4 has no
-  // policy.
+  // The server's levels 1 and 2 allow every kind at home, and rewards for downloads but not
+  // before playback; 3 turns all but rewards off; 4 has no policy.
   it.each<[string, AdType, string, boolean, Given]>([
     ['a guest', 'splash', 'home', true, {}],
     ['a guest', 'banner', 'category', true, {}],
     ['a guest', 'banner', 'search', false, {}],
     ['a guest', 'feedView', 'rank', true, {}],
-    ['a guest', 'reward_video', 'play', true, {}],
+    ['a guest', 'reward_video', 'play', false, {}],
+    ['a guest', 'reward_video', 'download', true, {}],
     ['an active VIP', 'splash', 'home', false, { user: user(3, DAY_MS) }],
     ['an active VIP', 'reward_video', 'download', true, { user: user(3, DAY_MS) }],
     ['a VIP whose time ran out', 'splash', 'home', true, { user: user(3, -DAY_MS) }],

@@ -30,6 +30,11 @@ export class AdPolicy {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** The first item of the kind in the current configuration. */
+  adItem(typeName: string): AdItem | null {
+    return findAdItem(this.state.adConfig.value, typeName);
+  }
+
   interstitialAdItem(): AdItem | null {
     return findAdItem(this.state.adConfig.value, 'chaping');
   }

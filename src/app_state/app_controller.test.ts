@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdController, type AdManager } from '../ads/ad_controller';
+import { AdController } from '../ads/ad_controller';
+import { AdReportBody } from '../ads/ad_report';
+import { recordAdRequests } from '../test_support/ad_requests';
 import { ApiActionType } from '../models/api_action';
 import { USER_TOKEN_KEY } from '../storage/user_local_store';
 import { NetworkConfig } from '../net/network_config';
@@ -119,24 +121,17 @@ describe('lifecycle', () => {
 
   // Minutes away, splash limit, interstitial limit, and what shows.
   it.each([
-    [31, undefined, undefined, ['splash', 'interstitial']],
+    [31, undefined, undefined, ['splash', 'interstitial at appBack']],
     [30, undefined, undefined, []],
-    [45, 60, 30, ['interstitial']],
+    [45, 60, 30, ['interstitial at appBack']],
     [31, 30, 60, ['splash']],
   ])('%i minutes away with limits %s/%s shows %j', async (minutes, splash, chaping, shown) => {
-    const seen: string[] = [];
-    const manager: AdManager = {
-      bannerAdPool: {},
-      splashAdPool: {},
-      interstitialHolder: {},
-      async showAppBackSplashAd(_position, callbacks) {
-        seen.push('splash');
-        callbacks.onClose?.();
-        return true;
-      },
-      showInterstitialAd: () => void seen.push('interstitial'),
-    };
-    fixture.services.find(AdController).adManager = manager;
+    const ads = fixture.services.find(AdController);
+    const requests = recordAdRequests(ads);
+    const seen = () => [
+      ...requests.appBackSplashes.map(() => 'splash'),
+      ...requests.interstitials.map(({ position }) => `interstitial at ${position}`),
+    ];
     const ad = app.adConfig.value!;
     const limits = (map: Map<string, number>, value: number | undefined) => {
       if (value === undefined) map.delete('appBack');
@@ -146,7 +141,9 @@ describe('lifecycle', () => {
     limits(ad.cpSpeed, chaping);
     app.pausedAt = Date.now() - minutes * 60_000 - 500;
     await app.onAppResumeAds();
-    expect(seen).toEqual(shown);
+    // The return splash closes at once.
+    for (const callbacks of requests.appBackSplashes) callbacks.onClose?.(new AdReportBody());
+    expect(seen()).toEqual(shown);
   });
 });
 

@@ -495,15 +495,16 @@ export class AppController extends Controller implements AppState, VideoCatalogu
     const ad = this.adConfig.value;
     const splashLimit = ad?.spSpeed.get('appBack') ?? RETURN_AD_LIMIT_MINUTES;
     const interstitialLimit = ad?.cpSpeed.get('appBack') ?? RETURN_AD_LIMIT_MINUTES;
-    const manager = this.adController()?.adManager ?? null;
-    if (manager && minutesAway > splashLimit) {
-      void manager.showAppBackSplashAd('appBack', {
+    const ads = this.adController();
+    const interstitial = () => void ads?.showInterstitialAd('appBack').catch(ignore);
+    if (ads?.adManager && minutesAway > splashLimit) {
+      void ads.showAppBackSplashAd({
         onClose: () => {
-          if (minutesAway > interstitialLimit) manager.showInterstitialAd('appBack', {});
+          if (minutesAway > interstitialLimit) interstitial();
         },
       });
-    } else if (manager && minutesAway > interstitialLimit) {
-      manager.showInterstitialAd('appBack', {});
+    } else if (ads?.adManager && minutesAway > interstitialLimit) {
+      interstitial();
     }
     this.pausedAt = this.now();
   }

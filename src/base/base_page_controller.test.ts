@@ -62,7 +62,7 @@ beforeEach(() => {
     app: { systemInit, currentUser: { value: null } },
     ads: {
       get adManager() {
-        return bannerPool ? { bannerAdPool: bannerPool } : null;
+        return bannerPool ? { bannerPool } : null;
       },
     },
   });

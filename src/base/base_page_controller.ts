@@ -94,7 +94,7 @@ export abstract class BasePageController extends Controller {
 
   /** Subclasses call this first from their own onInit. */
   override onInit(): void {
-    this.bannerAdPool = this.ads.adManager?.bannerAdPool ?? null;
+    this.bannerAdPool = this.ads.adManager?.bannerPool ?? null;
     this.disposeOnClose(this.scrollController.addListener(() => this.#followScrollOffset()));
     this.disposeOnClose(this.refreshController);
   }

@@ -48,7 +48,7 @@ export const AppControllerKey = new Token<AppState>('AppController');
 
 /** The ad controller; its ad manager, once there is one, holds the pool of banner ads. */
 export interface AdState {
-  readonly adManager: { readonly bannerAdPool: object } | null;
+  readonly adManager: { readonly bannerPool: object } | null;
 }
 
 export const AdControllerKey = new Token<AdState>('AdController');
@@ -60,6 +60,14 @@ export interface WatchHistoryReports {
 }
 
 export const UserRepositoryKey = new Token<WatchHistoryReports>('UserRepository');
+
+/** What the ad reports ask of the user service: a reward video's report, where the server grants. */
+export interface RewardClaims {
+  /** Posts the report; fails with the failure's text. */
+  uploadVipReward(record: JsonMap): Promise<unknown>;
+}
+
+export const RewardClaimsKey = new Token<RewardClaims>('RewardClaims');
 
 // Services page controllers hold for their subclasses; the core itself calls nothing of them.
 export const UserControllerKey = new Token<object>('UserController');

@@ -42,6 +42,7 @@ import {
   AppControllerKey,
   UserControllerKey,
   UserRepositoryKey,
+  RewardClaimsKey,
   VideoCatalogueKey,
   VodApiKey,
 } from '../../base/service_keys';
@@ -180,7 +181,7 @@ export async function registerServices(
     services,
     UserRepository,
     () => new UserRepository(apiClient, appController, bus, services),
-    [UserRepositoryKey],
+    [UserRepositoryKey, RewardClaimsKey],
   );
   putOnce(services, AdController, () => new AdController(appController, services), [
     AdControllerKey,

@@ -2,11 +2,13 @@
 // session start, a short wait for the system-init record, the app switch and the splash ad, with
 // a watchdog that always ends the splash.
 
-import { AdController, SPLASH_AD_PERMISSION_KEY } from '../../ads/ad_controller';
+import { AdController, SPLASH_AD_PERMISSION_KEY, type AdCallbacks } from '../../ads/ad_controller';
+import type { SplashAdHolder } from '../../ads/ad_holders';
+import type { Subscription } from '../../framework/broadcast';
 import { container as appContainer, type Container } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { ever, type Worker } from '../../framework/workers';
-import { LogType } from '../../core/values/enums';
+import { AdStatus, LogType } from '../../core/values/enums';
 import { NetworkBootstrap } from '../../net/network_bootstrap';
 import { lifecycle } from '../../platform/lifecycle';
 import { prefs } from '../../platform/prefs';
@@ -30,6 +32,8 @@ const RETRY_MS = 1000;
 const CONFIG_POLL_MS = 300;
 const CONFIG_WATCH_DELAY_MS = 100;
 const AD_PRELOAD_DELAY_MS = 300;
+/** How long a shown start-up splash ad covers the splash before home opens beneath it. */
+const SHOWN_AD_HOME_DELAY_MS = 1500;
 const FAILURE_EXIT_MS = 2000;
 const APP_OFF_TEXT = '很抱歉，APP已关闭，请稍后再试。';
 
@@ -78,6 +82,7 @@ export class SplashController extends BasePageController {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private configPoll: ReturnType<typeof setTimeout> | undefined;
   private configWorker: Worker | undefined;
+  private splashAdEvents: Subscription | undefined;
   /** Resolves once the start hook has read the preferences. */
   private prefsLoaded: Promise<void> = Promise.resolve();
 
@@ -108,6 +113,7 @@ export class SplashController extends BasePageController {
     this.retryTimer = undefined;
     clearTimeout(this.configPoll);
     this.configWorker?.dispose();
+    this.splashAdEvents?.cancel();
     super.onClose();
   }
 
@@ -131,6 +137,9 @@ export class SplashController extends BasePageController {
   async startSplash(): Promise<void> {
     const app = this.appController;
     if (this.splashAdPermission) {
+      this.splashAdEvents = this.adController.adManager?.splashPool.loadedEvents.listen(
+        ({ holder }) => void this.onSplashAdLoaded(holder).catch(ignore),
+      );
       void this.preloadStartupSplashAd();
     } else {
       app.splashDone.value = true;
@@ -152,7 +161,7 @@ export class SplashController extends BasePageController {
     await this.runStartupOnce();
   }
 
-  /** Without an ad manager there is no splash ad: the splash takes the road of "no ad". */
+  /** Asks the splash pool for one ad; without an ad manager the splash takes the road of "no ad". */
   async preloadStartupSplashAd(): Promise<void> {
     try {
       if (!this.directHome) await sleep(AD_PRELOAD_DELAY_MS);
@@ -163,10 +172,51 @@ export class SplashController extends BasePageController {
       }
       this.adAttempts++;
       this.directHome = true;
-      if (this.adController.adManager === null) this.onNoSplashAd();
+      const manager = this.adController.adManager;
+      if (manager === null) this.onNoSplashAd();
+      else await manager.splashPool.preloadSplashAds(1, () => this.onNoSplashAd());
     } catch {
       // The splash ends through the watchdog.
     }
+  }
+
+  /** A loaded start-up splash ad shows over the splash; one that did not load ends the splash. */
+  async onSplashAdLoaded(holder: SplashAdHolder): Promise<void> {
+    const app = this.appController;
+    if (app.splashDone.value) return;
+    if (holder.status !== AdStatus.loaded) {
+      app.splashDone.value = true;
+      await this.enterHome();
+      return;
+    }
+    holder.callbacks = this.startupSplashCallbacks();
+    await holder.showSplashIfReady();
+  }
+
+  startupSplashCallbacks(): AdCallbacks {
+    const app = this.appController;
+    const finish = () => {
+      app.splashDone.value = true;
+      this.directHome = true;
+    };
+    return {
+      onShow: async () => {
+        if (app.appConfig.value === null) return;
+        this.directHome = true;
+        await sleep(SHOWN_AD_HOME_DELAY_MS);
+        await this.enterHome();
+      },
+      onClose: () => {
+        finish();
+        if (this.platform.currentRoute() !== '/home' && app.systemInit.value !== null) {
+          void this.enterHome();
+        }
+      },
+      onError: () => {
+        finish();
+        void this.enterHome();
+      },
+    };
   }
 
   onNoSplashAd(): void {

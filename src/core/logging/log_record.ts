@@ -4,11 +4,12 @@ import type { JsonMap } from '../values/json_value';
 /** One event for the operator's server log. */
 export class LogRecord {
   extend: Record<string, unknown>;
-  readonly code: number;
+  /** An ad report changes its code and message as the ad goes on. */
+  code: number;
 
   constructor(
     public action: string,
-    readonly msg: string,
+    public msg: string,
     readonly type: LogType,
     { code = 1, extend = {} }: { code?: number; extend?: Record<string, unknown> } = {},
   ) {

@@ -5,7 +5,7 @@
 import { Controller, container as appContainer, type Container } from '../../framework/container';
 import type { EventBus } from '../../framework/event_bus';
 import { UserUpdatedEvent } from '../../base/app_lifecycle';
-import type { WatchHistoryReports } from '../../base/service_keys';
+import type { RewardClaims, WatchHistoryReports } from '../../base/service_keys';
 import { FeedbackItemModel } from '../../models/comments';
 import { PageResponse } from '../../models/envelopes';
 import type { JsonMap } from '../../core/values/json_value';
@@ -28,7 +28,7 @@ export interface Outcome {
 }
 
 /** What the repository needs of the app controller. */
-export type RepositoryApp = Pick<AppController, 'currentUser' | 'http' | 'ws'>;
+export type RepositoryApp = Pick<AppController, 'currentUser' | 'http' | 'ws' | 'fetchSystemInit'>;
 
 /** Runs a request; any failure comes back as a plain error carrying its text. */
 async function plainly<T>(request: () => Promise<T>): Promise<T> {
@@ -39,7 +39,7 @@ async function plainly<T>(request: () => Promise<T>): Promise<T> {
   }
 }
 
-export class UserRepository extends Controller implements WatchHistoryReports {
+export class UserRepository extends Controller implements WatchHistoryReports, RewardClaims {
   userStore: UserLocalStore | null = null;
 
   constructor(
@@ -123,6 +123,22 @@ export class UserRepository extends Controller implements WatchHistoryReports {
     if (result !== null && result.user.user_name !== '') {
       this.app.currentUser.value = result.user;
       this.eventBus.fire(new UserUpdatedEvent(result.user));
+    }
+    return reply;
+  }
+
+  /**
+   * A reward video's report; the server grants what the ad network confirmed. A named user in
+   * the reply becomes the current user and the configuration is fetched again.
+   */
+  async uploadVipReward(record: JsonMap): Promise<BaseResponse<unknown>> {
+    const reply = await this.request(ApiActionType.vipReward, '/user/vipReward', record);
+    const result = reply.data instanceof LoginResult ? reply.data : null;
+    if (result === null) throw new Error('upload vip reward error');
+    if (result.user.user_name !== '') {
+      this.app.currentUser.value = result.user;
+      this.eventBus.fire(new UserUpdatedEvent(result.user));
+      void this.app.fetchSystemInit().catch(() => undefined);
     }
     return reply;
   }

@@ -45,7 +45,8 @@ function newHomeController(services: Container): HomeController {
         services.find(UserController).openInviteCodeDialog?.({ respectSwitch: true }),
       openHelpPage: () => void openRoute('/miss').catch(ignore),
       prefetchImage: (url) => void prefetchImage(url).catch(ignore),
-      showInterstitial: () => services.find(AdController).adManager?.showInterstitialAd('home', {}),
+      showInterstitial: () =>
+        void services.find(AdController).showInterstitialAd('home').catch(ignore),
     },
     services,
   );

@@ -217,8 +217,10 @@ export class NetworkErrorController extends BasePageController {
   }
 
   private async readyAds(): Promise<void> {
-    if (this.adController.adsReady.value) return;
-    await this.adController.initAds();
+    // A failed first "init" is sent again too.
+    const ads = this.adController;
+    if (ads.adsReady.value && ads.sdkInit.initialised) return;
+    await ads.initAds();
     await sleep(200);
   }
 }

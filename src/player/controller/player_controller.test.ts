@@ -10,7 +10,7 @@ import { md5Hex } from '../../net/digests';
 import { DeviceInfo } from '../../net/device_identity';
 import { HistoryDao } from '../../storage/history_dao';
 import type { AppServicesFixture } from '../../test_support/app_services';
-import { RecordingAdManager } from '../../test_support/fake_ad_manager';
+import { recordAdRequests } from '../../test_support/ad_requests';
 import type { RecordingCore } from '../../test_support/fake_engines';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { VideoMetaData } from '../core/player_models';
@@ -355,8 +355,7 @@ describe('an interstitial over the player', () => {
     const ads = env.services.find(AdController);
     const config = env.app.adConfig.value!;
     env.app.adConfig.value = new AdConfig({ ...config, cpSpeed: new Map([['play_speed', 1]]) });
-    const manager = new RecordingAdManager();
-    ads.adManager = manager;
+    const manager = recordAdRequests(ads);
     const player = await openTitle('2003');
     await player.events.onCoreMetaData(
       new VideoMetaData({ currentPosition: 2000, duration: 9000 }),
@@ -431,10 +430,14 @@ describe('failing sources and bad input', () => {
     const { session } = player;
     session.adController.adsReady.value = true;
     session.appController.currentUser.value = UserInfo.fromJson({ user_id: 7 }, Date.now());
-    // The seed's reward video is placed at the play position: the gate stands until granted.
+    env.server.startup.adConfig = { rewardBeforePlay: true };
+    await session.appController.fetchSystemInit({ forceRefresh: true });
+    // The reward video is placed at the play position: the gate stands until granted.
     expect(player.events.isNeedReward()).toBe(true);
     session.rewardGranted.value = true;
     expect(player.events.isNeedReward()).toBe(false);
     await player.disposePlayerController();
+    env.server.startup.adConfig = {};
+    await session.appController.fetchSystemInit({ forceRefresh: true });
   });
 });

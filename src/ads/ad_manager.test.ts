@@ -1,0 +1,231 @@
+// The ad manager against the host's simulated ad network over the in-process bridge: what the
+// network receives, counted per object.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { adCommandChannel, adRegistration, type AdKind } from '../../common/facilities/ads';
+import type { AdScript } from '../../host/facilities/ads/ad_script';
+import { AdStatus } from '../core/values/enums';
+import { openConfiguredAppServices, type AppServicesFixture } from '../test_support/app_services';
+import { MethodChannel } from '../platform/method_channel';
+import { attachRootView } from '../ui/view_metrics';
+import { AdController } from './ad_controller';
+import type { AdNetwork } from '../../host/facilities/ads/ad_network';
+
+const { placements } = adRegistration;
+let fixture: AppServicesFixture;
+let network: AdNetwork;
+let detachView: () => void;
+
+beforeAll(async () => {
+  detachView = attachRootView({
+    view: { innerWidth: 360, innerHeight: 780, devicePixelRatio: 3 },
+    darkTheme: () => false,
+  });
+  fixture = await openConfiguredAppServices();
+  network = fixture.bridge.state.adNetwork;
+});
+
+afterAll(async () => {
+  detachView();
+  await fixture.dispose();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  network.scripts.clear();
+});
+
+/** A controller of its own, as a new app process starts it, with its SDK initialised. */
+async function startedAds(): Promise<AdController> {
+  const ads = new AdController(fixture.app, fixture.services);
+  await ads.initAds();
+  await ads.sdkInit.initAdSdk();
+  return ads;
+}
+
+const count = (method: string, kind: AdKind) => network.count(method, { kind });
+
+function script(kind: AdKind, ...scripts: AdScript[]): void {
+  network.script(placements[kind], ...scripts);
+}
+
+describe('the SDK initialisation', () => {
+  it('sends "init" once a process, and again after a failed first one', async () => {
+    const before = network.inits.length;
+    network.initFailures.push({ code: 'failed', message: 'network down' });
+    const ads = new AdController(fixture.app, fixture.services);
+    await expect(ads.sdkInit.initAdSdk()).rejects.toThrow('network down');
+    expect(ads.sdkInit.initialised).toBe(false);
+    await ads.initAds();
+    await ads.sdkInit.initAdSdk();
+    await ads.initAds();
+    await ads.sdkInit.initAdSdk();
+    expect(network.inits.length - before).toBe(2);
+    expect(ads.sdkInit.initialised).toBe(true);
+  });
+
+  it('logs "adInit" with the eight keys five seconds after "init"', async () => {
+    // The clock moves on by itself as well, so the log's own request goes out.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const logs = () => fixture.server.logs.records.filter((r) => r.action === 'adInit');
+    const before = logs().length;
+    const ads = new AdController(fixture.app, fixture.services);
+    await ads.sdkInit.initAdSdk();
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(logs()).toHaveLength(before);
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.waitFor(() => expect(logs()).toHaveLength(before + 1));
+    expect(logs().at(-1)).toMatchObject({
+      type: 'app',
+      msg: '',
+      code: 0,
+      extend: {
+        a: 'app.vodclient.android',
+        p: 2,
+        i: adRegistration.appId,
+        r: placements.reward,
+        c: placements.interstitial,
+        f: placements.native,
+        s: placements.splash,
+        b: placements.banner,
+      },
+    });
+  });
+});
+
+/** The fake clock's time of every "load" the page sends for a kind. */
+function loadTimes(kind: AdKind): number[] {
+  const times: number[] = [];
+  const invoke = MethodChannel.prototype.invokeMethod;
+  const spy = vi.spyOn(MethodChannel.prototype, 'invokeMethod').mockImplementation(function (
+    this: MethodChannel,
+    method,
+    args,
+  ) {
+    if (this.name === adCommandChannel(kind) && method === 'load') times.push(Date.now());
+    return invoke.call(this, method, args) as Promise<never>;
+  });
+  onTestFinished(() => spy.mockRestore());
+  return times;
+}
+
+/** Runs the fake clock on in small steps, so the bridge's answers come between the timers. */
+async function runClock(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 20) await vi.advanceTimersByTimeAsync(20);
+}
+
+const gaps = (times: readonly number[]) => times.slice(1).map((t, i) => t - times[i]!);
+
+describe('retries', () => {
+  const failure = { result: { code: '102', message: 'x' } };
+  const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+
+  it('loads a splash at most three times, 500 ms apart, then gives up for good', async () => {
+    const ads = await startedAds();
+    fakeClock();
+    script('splash', failure);
+    const times = loadTimes('splash');
+    let allFailed = 0;
+    const preload = ads.adManager!.splashPool.preloadSplashAds(1, () => allFailed++);
+    await runClock(3000);
+    await preload;
+    expect(times).toHaveLength(3);
+    for (const gap of gaps(times)) expect(gap).toBeGreaterThanOrEqual(500);
+    for (const gap of gaps(times)) expect(gap).toBeLessThan(560);
+    expect(allFailed).toBe(1);
+    // A return splash with callbacks hears the SDK's text once, after its third try.
+    const errors: string[] = [];
+    const shown = ads.showAppBackSplashAd({ onError: (text) => errors.push(text) });
+    await runClock(3000);
+    await shown;
+    expect(errors).toEqual(['x']);
+    expect(times).toHaveLength(3);
+  });
+
+  it('loads a reward video at most five times, 500 ms apart, with the text of the last', async () => {
+    const ads = await startedAds();
+    fakeClock();
+    script('reward', failure);
+    const times = loadTimes('reward');
+    const errors: string[] = [];
+    const holder = ads.rewardHolder();
+    expect(await holder.loadAndShowRewardAd({ onError: (text) => errors.push(text) })).toBe(true);
+    await runClock(4000);
+    expect(times).toHaveLength(5);
+    for (const gap of gaps(times)) expect(gap).toBeGreaterThanOrEqual(500);
+    for (const gap of gaps(times)) expect(gap).toBeLessThan(560);
+    expect(errors).toEqual(['加载错误 102:x']);
+    expect(holder.status).toBe(AdStatus.loadFailed);
+  });
+});
+
+describe('pools and holders', () => {
+  it('keeps a loaded splash in ready once, and a closed one in no list', async () => {
+    const ads = await startedAds();
+    script('splash', {});
+    const pool = ads.adManager!.splashPool;
+    const loaded = vi.fn();
+    pool.loadedEvents.listen(loaded);
+    await pool.preloadSplashAds(1);
+    await vi.waitFor(() => expect(loaded).toHaveBeenCalledTimes(1));
+    const holder = pool.ready[0]!;
+    expect(pool.ready).toEqual([holder]);
+    expect([pool.loading, pool.inUse]).toEqual([[], []]);
+    holder.sdkAd!.listener.onAdClose!();
+    expect([pool.loading, pool.ready, pool.inUse]).toEqual([[], [], []]);
+    expect(pool.statusSubscriptions.size).toBe(0);
+    await vi.waitFor(() => expect(network.object(holder.sdkAd!.uniqId)?.live).toBe(false));
+  });
+
+  it('destroys a banner disposed during its load once the load returns', async () => {
+    const ads = await startedAds();
+    script('banner', {});
+    const holder = ads.adManager!.bannerPool.preloadBannerAds(360, 55);
+    const ad = holder.sdkAd!;
+    await holder.dispose();
+    await vi.waitFor(() => expect(network.object(ad.uniqId)?.live).toBe(false));
+    expect(Object.fromEntries(network.object(ad.uniqId)!.commands)).toEqual({
+      load: 1,
+      destroy: 1,
+    });
+    expect(holder.sdkAd).toBeNull();
+  });
+
+  it('gives uniqIds from one counter, so two objects never share a channel', async () => {
+    const ads = await startedAds();
+    const pool = ads.adManager!.bannerPool;
+    const [a, b] = [pool.preloadBannerAds(360, 55), pool.preloadBannerAds(360, 55)];
+    const ids = [a.sdkAd!.uniqId, b.sdkAd!.uniqId].map(Number);
+    expect(ids[1]).toBe(ids[0]! + 1);
+    await Promise.all([a.dispose(), b.dispose()]);
+  });
+});
+
+describe('the interstitial', () => {
+  it('runs one pass on its first request, and shows a ready ad on the next without a load', async () => {
+    const ads = await startedAds();
+    ads.interstitialHolder = null;
+    script('interstitial', {});
+    const [loads, shows] = [count('load', 'interstitial'), count('showAd', 'interstitial')];
+    expect(await ads.showInterstitialAd('home')).toBe(false);
+    const holder = ads.interstitialHolder!;
+    // The load command answers before the ad is ready: the pass loads once more, shows nothing.
+    expect(count('load', 'interstitial') - loads).toBeLessThanOrEqual(2);
+    expect(count('showAd', 'interstitial') - shows).toBeLessThanOrEqual(1);
+    await vi.waitFor(() => expect(holder.status).toBe(AdStatus.loaded));
+    const loadsBefore = count('load', 'interstitial');
+    const showsBefore = count('showAd', 'interstitial');
+    await ads.showInterstitialAd('home');
+    await vi.waitFor(() => expect(count('showAd', 'interstitial') - showsBefore).toBe(1));
+    expect(count('load', 'interstitial')).toBe(loadsBefore);
+  });
+
+  it('refuses a position the level forbids with the " not enable" text and sends nothing', async () => {
+    const ads = await startedAds();
+    const before = network.objects.length;
+    const errors: string[] = [];
+    await ads.showInterstitialAd('search', { onError: (text) => errors.push(text) });
+    expect(errors).toEqual(['AdPosition.search not enable']);
+    expect(network.objects.length).toBe(before);
+  });
+});
