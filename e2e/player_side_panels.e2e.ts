@@ -163,6 +163,7 @@ test('the danmaku hint of a signed-out user leaves fullscreen, pauses, opens "/l
       { timeout: 15_000 },
     )
     .toBe('/login');
+  await expect(page.getByTestId('login-page')).toBeVisible();
   expect(await videoPaused(page)).toBe(true);
   app.host.state.simulation.emit('back');
   await expect.poll(() => app.route()).toMatch(/^\/player/u);

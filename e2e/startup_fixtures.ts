@@ -9,6 +9,7 @@ import path from 'node:path';
 import { secureStoreFacility } from '../host/facilities/secure_store';
 import { startHost, type RunningHost } from '../host/host';
 import { BootstrapSide } from '../refserver/bootstrap_side';
+import type { MailRelay } from '../refserver/code_side';
 import { startRefServer, type RefServer } from '../refserver/server';
 import { seededUsers } from '../refserver/sessions';
 import { userRecord } from '../refserver/replies';
@@ -41,12 +42,22 @@ declare global {
   }
 }
 
-export const test = base.extend<{ app: StartupApp; lanInterface: string | undefined }>({
+export const test = base.extend<{
+  app: StartupApp;
+  lanInterface: string | undefined;
+  mailRelay: MailRelay | undefined;
+}>({
   /** The LAN interface the host casts on, inside the LAN tests' namespaces; none by default. */
   lanInterface: [undefined, { option: true }],
-  app: async ({ page, lanInterface }, use) => {
+  /** Where the server sends its verification mails; without one it writes them under mail/. */
+  mailRelay: [undefined, { option: true }],
+  app: async ({ page, lanInterface, mailRelay }, use) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'startup-e2e-'));
-    const refserver = await startRefServer({ port: 0, dataDir: path.join(dataDir, 'server') });
+    const refserver = await startRefServer({
+      port: 0,
+      dataDir: path.join(dataDir, 'server'),
+      ...(mailRelay ? { mail: mailRelay } : {}),
+    });
     const host = await startHost({
       port: 0,
       dataDir: path.join(dataDir, 'app'),

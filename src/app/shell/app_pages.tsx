@@ -61,6 +61,27 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
       import('../../pages/detail/feedback_page').then((module) => module.FeedbackPage),
       import('../../pages/detail/feedback_bindings').then((module) => module.feedbackRegistrations),
     ),
+  '/login': () =>
+    routeCode(
+      import('../../pages/account/login_page').then((module) => module.LoginPage),
+      import('../../pages/account/login_bindings').then((module) => module.loginRegistrations),
+    ),
+  '/register': () =>
+    routeCode(
+      import('../../pages/account/register_page').then((module) => module.RegisterPage),
+      import('../../pages/account/register_bindings').then(
+        (module) => module.registerRegistrations,
+      ),
+    ),
+  '/forget': () =>
+    routeCode(
+      import('../../pages/account/forget_password_page').then(
+        (module) => module.ForgetPasswordPage,
+      ),
+      import('../../pages/account/forget_password_bindings').then(
+        (module) => module.forgetPasswordRegistrations,
+      ),
+    ),
   '/player': () =>
     routeCode(
       import('../../pages/detail/player_page').then((module) => module.PlayerPage),

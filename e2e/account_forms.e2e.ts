@@ -1,0 +1,236 @@
+// The login, registration and reset pages in the app against the reference server: refusals in
+// the banner, the login that closes its page and uploads the device's history, a registration
+// whose code travels over SMTP to a sink the test runs, the reset's three steps, the countdown,
+// and the login page as the only route.
+
+import type { Page } from '@playwright/test';
+import { SMTPServer } from 'smtp-server';
+import { LOGIN_REFUSED } from '../refserver/account_side';
+import { codeInMail, newestMailedCode } from '../src/test_support/mail_codes';
+import { bodies, openBrowsePage } from './browse_pages';
+import { expect, hooks, test, type StartupApp } from './startup_fixtures';
+
+// A phone held by a finger.
+test.use({ hasTouch: true, viewport: { width: 360, height: 780 } });
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const banner = (page: Page) => page.locator('[data-part="form-error"]');
+const toast = (page: Page, text: string) => page.locator('[data-toast]').getByText(text);
+
+async function openForm(app: StartupApp, page: Page, route: string, testId: string) {
+  await openBrowsePage(app, page, route);
+  await expect(page.getByTestId(testId)).toBeVisible();
+}
+
+/** The path of the one route on the stack; "" while there are more. */
+const onlyRoute = (page: Page) =>
+  hooks(page, (e2e) => {
+    const { stack } = e2e.navigator as unknown as { stack: readonly { path: string }[] };
+    return stack.length === 1 ? stack[0]!.path : '';
+  });
+
+async function fillLogin(page: Page, name: string, password: string): Promise<void> {
+  await field(page, '用户名').fill(name);
+  await field(page, '密码').fill(password);
+  await button(page, '登录').tap();
+}
+
+/** Local history records, one a second, the last one newest, as the player would have saved. */
+async function storeLocalHistory(page: Page, count: number): Promise<void> {
+  await hooks(
+    page,
+    async (e2e, n) => {
+      const base = Date.UTC(2026, 5, 1);
+      for (let i = 0; i < n; i++) {
+        const at = base + i * 1000;
+        await e2e.database().put('historyStore', 5001 + i, {
+          id: 5001 + i,
+          name: `片${i}`,
+          fj: `${i}`,
+          seek: i + 0.25,
+          sub_title: `第${i}集`,
+          total: 1800,
+          source: 'refm3u8',
+          time_at: new Date(at).toISOString().replace('Z', ''),
+          time_at_ms: at,
+        });
+      }
+    },
+    count,
+  );
+}
+
+test.describe('the login page', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('a wrong password shows the server message; the right one closes the page and uploads the 100 newest records', async ({
+    app,
+    page,
+  }) => {
+    await openForm(app, page, '/login', 'login-page');
+    await storeLocalHistory(page, 120);
+    await fillLogin(page, 'demo', 'wrong-pass');
+    await expect(banner(page)).toContainText(LOGIN_REFUSED);
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await field(page, '密码').fill('demo1234');
+    await button(page, '登录').tap();
+    await expect(toast(page, '登录成功')).toBeVisible();
+    await expect.poll(() => app.route()).toMatch(/^\/home/u);
+    await expect(toast(page, '历史记录同步成功')).toBeVisible();
+    const [batch] = bodies(app, '/user/history').filter((body) => body['a'] === 'batchAdd');
+    const history = batch!['history'] as Record<string, unknown>[];
+    expect(history.map((record) => record['fj'])).toEqual(
+      Array.from({ length: 100 }, (_, i) => `${119 - i}`),
+    );
+    expect(Object.keys(history[0]!)).toEqual([
+      'vod_id',
+      'seek',
+      'fj',
+      'sub_title',
+      'total',
+      'source',
+      'time_at',
+    ]);
+  });
+
+  test('offline the login fails with its own text', async ({ app, page }) => {
+    await openForm(app, page, '/login', 'login-page');
+    app.refserver.faults.down = true;
+    await fillLogin(page, 'demo', 'demo1234');
+    await expect(banner(page)).toContainText('登录失败：检查用户名和密码');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+  });
+
+  test('the login as the only route shows the home', async ({ app, page }) => {
+    await openForm(app, page, '/login', 'login-page');
+    await button(page, '忘记密码？').tap();
+    await expect(page.getByTestId('forget-page')).toBeVisible();
+    await button(page, '返回登录').tap();
+    await expect.poll(() => onlyRoute(page)).toBe('/login');
+    await expect(page.getByTestId('login-page')).toHaveCount(1);
+    await fillLogin(page, 'demo', 'demo1234');
+    await expect.poll(() => app.route()).toMatch(/^\/home/u);
+    await expect(page.locator('main[data-page="home"]')).toBeVisible();
+  });
+});
+
+interface MailSink {
+  readonly port: number;
+  readonly messages: string[];
+}
+
+const withSink = test.extend<{ mailSink: MailSink }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+  mailSink: async ({}, use) => {
+    const messages: string[] = [];
+    const server = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      onData(stream, _session, done) {
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          messages.push(Buffer.concat(chunks).toString('utf8'));
+          done();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    await use({ port, messages });
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  },
+  mailRelay: async ({ mailSink }, use) => use({ host: '127.0.0.1', port: mailSink.port }),
+});
+
+withSink.describe('the registration page', () => {
+  withSink.describe.configure({ timeout: 90_000 });
+
+  withSink(
+    'with e-mail verification the code travels over SMTP and the new account is in',
+    async ({ app, page, mailSink }) => {
+      app.refserver.startup.regVerify = 'email';
+      await openForm(app, page, '/register', 'register-page');
+      await field(page, '用户名').fill('newbie');
+      await field(page, '邮箱').fill('newbie@example.com');
+      await button(page, '发送').tap();
+      await expect(toast(page, '验证码发送成功')).toBeVisible();
+      await expect(page.getByRole('button', { name: /^\d+s$/u })).toBeDisabled();
+      await expect.poll(() => mailSink.messages.length).toBe(1);
+      const code = codeInMail(mailSink.messages[0]!);
+      await field(page, '验证码').fill(code);
+      await field(page, '密码').fill('newbie123');
+      await field(page, '确认密码').fill('newbie123');
+      await button(page, '注册').tap();
+      await expect(toast(page, '注册成功')).toBeVisible();
+      await expect.poll(() => app.route()).toMatch(/^\/home/u);
+      expect(bodies(app, '/user/register').at(-1)).toEqual({
+        username: 'newbie',
+        password: 'newbie123',
+        code,
+        number: 'newbie@example.com',
+      });
+      expect(app.refserver.api.accounts.byEmail('newbie@example.com')?.user_name).toBe('newbie');
+    },
+  );
+
+  withSink('a refused registration shows the server message and stays', async ({ app, page }) => {
+    await openForm(app, page, '/register', 'register-page');
+    await field(page, '用户名').fill('demo');
+    await field(page, '邮箱').fill('another@example.com');
+    await field(page, '密码').fill('secret1');
+    await field(page, '确认密码').fill('secret1');
+    await button(page, '注册').tap();
+    await expect(banner(page)).toContainText('用户名已存在');
+    await expect(page.getByTestId('register-page')).toBeVisible();
+  });
+});
+
+test.describe('the password reset', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('three steps, then the new password logs in and the old one is refused', async ({
+    app,
+    page,
+  }) => {
+    await openForm(app, page, '/login', 'login-page');
+    await button(page, '忘记密码？').tap();
+    await expect(page.getByTestId('forget-page')).toBeVisible();
+    await field(page, '邮箱').fill('demo@example.com');
+    await button(page, '发送验证码').tap();
+    await expect(page.locator('[aria-current="step"]')).toHaveAttribute('data-step', '1');
+    await expect(page.getByText('验证码已发送到 demo@example.com')).toBeVisible();
+    await field(page, '验证码').fill(await newestMailedCode(app.refserver.dataDir));
+    await button(page, '验证').tap();
+    await expect(page.locator('[aria-current="step"]')).toHaveAttribute('data-step', '2');
+    await field(page, '新密码').fill('fresh1234');
+    await field(page, '确认新密码').fill('fresh1234');
+    await button(page, '重置密码').tap();
+    await expect(toast(page, '密码重置成功')).toBeVisible();
+    await expect.poll(() => onlyRoute(page)).toBe('/login');
+    await expect(page.getByTestId('login-page')).toHaveCount(1);
+    await fillLogin(page, 'demo', 'demo1234');
+    await expect(banner(page)).toContainText(LOGIN_REFUSED);
+    await field(page, '密码').fill('fresh1234');
+    await button(page, '登录').tap();
+    await expect.poll(() => app.route()).toMatch(/^\/home/u);
+  });
+
+  test('the countdown reads 60s to 0s and 发送 on the 61st second', async ({ app, page }) => {
+    await openForm(app, page, '/forget', 'forget-page');
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await field(page, '邮箱').fill('demo@example.com');
+    await button(page, '发送验证码').tap();
+    const send = page.locator('[data-part="code-field"] button');
+    await expect(send).toHaveText('60s');
+    await expect(send).toBeDisabled();
+    for (let second = 1; second <= 61; second++) {
+      await page.clock.runFor(1000);
+      await expect(send).toHaveText(second === 61 ? '发送' : `${60 - second}s`);
+    }
+    await expect(send).toBeEnabled();
+  });
+});

@@ -1,0 +1,113 @@
+// The frame of the account pages: a transparent title bar with the title centred, the light
+// theme's transparent status bar with dark icons, and a scrolling body under a tinted badge.
+
+import { observer } from 'mobx-react-lite';
+import { useEffect, type ReactNode } from 'react';
+import { currentTheme } from '../../base/theme_mode';
+import { withOpacity } from '../../core/style/color_hex';
+import { cssColor } from '../../core/style/colors';
+import { useNavigator } from '../../framework/navigator_view';
+import { deviceScreen, type SystemBarsStyle } from '../../platform/screen';
+import { BackArrowButton } from '../../ui/dialog_views';
+import { isDarkMode } from '../../ui/view_metrics';
+import { formIcon, hintGrey } from './auth_form_views';
+
+const LIGHT_SYSTEM_BARS: SystemBarsStyle = {
+  statusBarColor: 'transparent',
+  navigationBarColor: 'transparent',
+  iconBrightness: 'dark',
+};
+
+/** The round badge at the top of a form: the icon on the primary colour at 10 %. */
+export function AuthBadge(props: { size: number; icon: string }) {
+  const primary = currentTheme().colorScheme.primary;
+  return (
+    <div
+      style={{
+        alignSelf: 'center',
+        width: props.size,
+        height: props.size,
+        borderRadius: '50%',
+        background: cssColor(withOpacity(primary, 0.1)),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {formIcon(props.icon, props.size / 2, primary)}
+    </div>
+  );
+}
+
+export const AuthPageFrame = observer(function AuthPageFrame(props: {
+  title: string;
+  testId: string;
+  /** The body's inner margin. */
+  margin: number;
+  children: ReactNode;
+}) {
+  const navigator = useNavigator();
+  const dark = isDarkMode();
+  const theme = currentTheme();
+  useEffect(() => {
+    if (dark) return;
+    void (async () => deviceScreen.setSystemBarsStyle(LIGHT_SYSTEM_BARS))().catch(() => undefined);
+  }, [dark]);
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: dark ? '#000000' : '#f5f6f8',
+        color: cssColor(theme.colorScheme.onSurface),
+      }}
+    >
+      <header
+        style={{
+          flex: 'none',
+          height: 56,
+          display: 'grid',
+          gridTemplateColumns: '56px 1fr 56px',
+          alignItems: 'center',
+        }}
+      >
+        <span style={{ paddingLeft: 4 }}>{navigator.canPop && <BackArrowButton />}</span>
+        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
+          {props.title}
+        </h1>
+      </header>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div
+          style={{
+            maxWidth: 560,
+            margin: '0 auto',
+            padding: props.margin,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {props.children}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** A form's heading: the bold title and the grey line under it. */
+export function FormHeading(props: { title: string; subtitle: string; centred?: boolean }) {
+  return (
+    <div style={{ textAlign: props.centred ? 'center' : 'left', marginBottom: 24 }}>
+      <div style={{ fontSize: props.centred ? 24 : 20, fontWeight: 700 }}>{props.title}</div>
+      <div style={{ marginTop: 8, fontSize: 14, color: cssColor(hintGrey()) }}>
+        {props.subtitle}
+      </div>
+    </div>
+  );
+}
+
+/** Vertical space between a form's pieces. */
+export const Gap = ({ size }: { size: number }) => <div style={{ height: size, flexShrink: 0 }} />;
