@@ -58,7 +58,7 @@ const NETWORK_REFRESH_MS = 15_000;
 const BIND_KEY_DELAY_MS = 100;
 const TOKEN_CHANGE_DELAY_MS = 200;
 const BIND_WAIT_MS = 1000;
-const FAVOURITES_SYNC_MS = 6000;
+const PERSONAL_IDS_DELAY_MS = 6000;
 const RETURN_AD_LIMIT_MINUTES = 30;
 const SYSTEM_INIT_KEY = 'system_init';
 const SYSTEM_INIT_CACHE_MS = 2 * 24 * 60 * 60 * 1000;
@@ -238,16 +238,16 @@ export class AppController extends Controller implements AppState, VideoCatalogu
     if (this.globals.wssBase.value === '' && this.appConfig.value === null) {
       await this.fetchSystemInit();
     }
-    setTimeout(() => {
-      if (this.currentUser.value !== null && this.appConfig.value !== null) {
-        // The favourites sync belongs to the account pages; they register it when they exist.
-        this.syncFavouriteIds?.();
-      }
-    }, FAVOURITES_SYNC_MS);
+    setTimeout(() => void this.restorePersonalIds(), PERSONAL_IDS_DELAY_MS);
   }
 
-  /** Set by the account pages: brings the favourite ids in line with the server. */
-  syncFavouriteIds: (() => void) | undefined;
+  /** Fills the favourites from the server and the likes from the device, for a signed-in user. */
+  async restorePersonalIds(): Promise<void> {
+    if (this.currentUser.value === null || this.appConfig.value === null) return;
+    const local = this.services.find(LocalDataService);
+    await local.loadFavoriteIds().catch(ignore);
+    await local.restoreStarIds().catch(ignore);
+  }
 
   /** True when a record was fetched and applied. */
   async fetchSystemInit({

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openInProcessBridge } from '../test_support/in_process_bridge';
 import { Container } from '../framework/container';
 import { EventBus } from '../framework/event_bus';
+import { Rx } from '../framework/rx';
+import { UserInfo } from '../models/account';
 import { newHistoryModel } from '../models/history';
 import { isJsonMap, type JsonMap } from '../core/values/json_value';
 import { recordType } from '../storage/cache_entry';
@@ -77,6 +79,7 @@ class MemoryStore implements TextStore {
 let store: MemoryStore;
 let services: Container;
 let events: DanmakuOptionChanged[];
+let currentUser: Rx<UserInfo | null>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -88,7 +91,8 @@ beforeEach(() => {
   services.put(EventBus, bus);
   services.put(StorageService, new StorageService({ store }));
   services.put(VodApiKey, { searchVideos: () => Promise.reject(new Error('not asked')) });
-  services.put(AppControllerKey, { systemInit: { value: null }, currentUser: { value: null } });
+  currentUser = new Rx<UserInfo | null>(null);
+  services.put(AppControllerKey, { systemInit: { value: null }, currentUser });
   services.put(AdControllerKey, { adManager: null });
 });
 afterEach(() => vi.useRealTimers());
@@ -165,7 +169,7 @@ describe('the player settings', () => {
 });
 
 describe('the stored flags and counters', () => {
-  it('write the starred ids, and a key for each id once it is starred', async () => {
+  it('write the starred ids, a key for each id once it is starred, and delete it on unlike', async () => {
     const service = await start();
     service.starredIds.add(5);
     service.starredIds.add(9);
@@ -175,7 +179,7 @@ describe('the stored flags and counters', () => {
     service.starredIds.delete(5);
     await vi.advanceTimersByTimeAsync(0);
     expect(store.data('star_ids_all')).toBe('9');
-    expect(store.data('star_5')).toBe('5');
+    expect(store.data('star_5')).toBeUndefined();
     expect([store.writes.get('star_5'), store.writes.get('star_9')]).toEqual([1, 1]);
   });
 
@@ -267,4 +271,57 @@ it('finds the last watched title again after a host restart', async () => {
     DatabaseHelper.reset();
     await rm(dataDir, { recursive: true, force: true });
   }
+});
+
+describe('the likes and favourites of the signed-in user', () => {
+  const user = (id: number) => UserInfo.fromJson({ user_id: id, user_name: `u${id}` });
+  beforeEach(() => (currentUser.value = user(1001)));
+
+  it.each([
+    ['ids joined by ","', '12,7,30', [12, 7, 30]],
+    ['an empty text', '', []],
+    ['pieces that are not decimal', '12,x,,7', [12, 7]],
+    ['no entry', undefined, []],
+  ])('load the likes from %s', async (_, text, ids) => {
+    if (text !== undefined)
+      await services.find(StorageService).cacheWriteString('star_ids_all', text);
+    const service = await start();
+    expect(await service.loadStarIds()).toEqual(ids);
+    await service.restoreStarIds();
+    expect([...service.starredIds]).toEqual(ids);
+  });
+
+  it('are not restored for a guest', async () => {
+    await services.find(StorageService).cacheWriteString('star_ids_all', '12');
+    currentUser.value = null;
+    const service = await start();
+    await service.restoreStarIds();
+    expect([...service.starredIds]).toEqual([]);
+  });
+
+  it.each([
+    ['another account', () => user(1002)],
+    ['a logout', () => null],
+  ])('are emptied, with "star_ids_all", after %s', async (_, next) => {
+    const service = await start();
+    service.starredIds.replace([3, 4]);
+    service.favoriteIds.replace([5]);
+    await vi.advanceTimersByTimeAsync(0);
+    currentUser.value = user(1001);
+    expect([service.starredIds.size, service.favoriteIds.size]).toEqual([2, 1]);
+    currentUser.value = next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([service.starredIds.size, service.favoriteIds.size]).toEqual([0, 0]);
+    expect(store.data('star_ids_all')).toBe('');
+    expect([store.data('star_3'), store.data('star_4')]).toEqual([undefined, undefined]);
+  });
+
+  it('stay for the first user seen after a guest start', async () => {
+    currentUser.value = null;
+    const service = await start();
+    service.starredIds.add(3);
+    currentUser.value = user(1001);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...service.starredIds]).toEqual([3]);
+  });
 });

@@ -16,6 +16,7 @@ import { copyVodItem, type VodItem } from '../models/vod_item';
 import {
   AdControllerKey,
   AppControllerKey,
+  UserRepositoryKey,
   VodApiKey,
   type AppState,
   type VideoSearch,
@@ -95,9 +96,11 @@ export class LocalDataService extends Controller {
   readonly vodApi: VideoSearch;
   readonly storage: StorageService;
   readonly app: AppState;
+  /** The titles the user liked; mirrored into the key-value cache on every change. */
   readonly starredIds = new RxSet<number>();
   /** The player page tests the current title against these; kept in memory only. */
   readonly markedIds = new RxSet<number>();
+  /** The titles the user favourited, as far as this process has learnt them. */
   readonly favoriteIds = new RxSet<number>();
   /** Starts of short dramas; each change is stored. */
   readonly playVideoCount = new Rx(0, 'playVideoCount');
@@ -115,9 +118,12 @@ export class LocalDataService extends Controller {
   readonly #settingsKind: PlayerSettingsKind;
   readonly #eventBus: EventBus;
   readonly #history: HistoryDao;
+  readonly #services: Container;
   #saveTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Ids whose "star_" key this process has written. */
-  readonly #starKeysWritten = new Set<number>();
+  /** The likes as last mirrored, so each change writes or deletes only its own "star_" keys. */
+  #mirroredStars = new Set<number>();
+  /** The user the two sets belong to; undefined until a user is first seen. */
+  #owner: number | undefined;
 
   constructor(
     settingsKind: PlayerSettingsKind,
@@ -132,6 +138,7 @@ export class LocalDataService extends Controller {
     this.#eventBus = services.find(EventBus);
     this.#settingsKind = settingsKind;
     this.#history = history;
+    this.#services = services;
     this.playerSettings = new Rx(this.#defaultSettings(), 'playerSettings');
   }
 
@@ -143,6 +150,13 @@ export class LocalDataService extends Controller {
       ),
     );
     this.disposeOnClose(ever(this.starredIds, () => this.#saveStarredIds()));
+    this.#owner = this.app.currentUser.value?.user_id;
+    this.disposeOnClose(
+      ever(
+        () => this.app.currentUser.value?.user_id,
+        (id) => this.#userChanged(id),
+      ),
+    );
     void this.#loadPlayerSettings();
     this.disposeOnClose(ever(this.playerSettings, (settings) => this.#settingsChanged(settings)));
     this.disposeOnClose(() => clearTimeout(this.#saveTimer));
@@ -181,16 +195,55 @@ export class LocalDataService extends Controller {
     return this.#settingsKind.fromJson(defaultPlayerSettingsJson());
   }
 
-  // Only ids new to the set get their own key: rewriting every id on every change grows with
-  // the set, and nothing reads those keys back.
+  /** Adds the ids of the signed-in user's favourites on the server; a refused list adds none. */
+  async loadFavoriteIds(): Promise<void> {
+    if (this.app.currentUser.value === null) return;
+    const reply = await this.#services.find(UserRepositoryKey).fetchFavoriteList({
+      forceHttp: true,
+    });
+    if (reply.code !== 0) return;
+    for (const item of reply.data) this.favoriteIds.add(item.id);
+  }
+
+  /** The likes as "star_ids_all" keeps them; pieces that are not decimal are skipped. */
+  async loadStarIds(): Promise<number[]> {
+    const text = await this.storage.cacheReadString(STAR_IDS_KEY);
+    if (text === null || text === '') return [];
+    return text
+      .split(',')
+      .filter((piece) => /^\d+$/u.test(piece))
+      .map(Number);
+  }
+
+  /** Replaces the likes by the stored ones while a user is signed in. */
+  async restoreStarIds(): Promise<void> {
+    if (this.app.currentUser.value === null) return;
+    const ids = await this.loadStarIds();
+    this.starredIds.replace(ids);
+  }
+
+  // Another account, or none, must not see the last one's favourites and likes.
+  #userChanged(id: number | undefined): void {
+    if (id === this.#owner) return;
+    const firstUser = this.#owner === undefined;
+    this.#owner = id;
+    if (firstUser) return;
+    this.favoriteIds.clear();
+    this.starredIds.clear();
+  }
+
   #saveStarredIds(): void {
-    const ids = [...this.starredIds];
-    this.storage.cacheWriteString(STAR_IDS_KEY, ids.join(',')).catch(ignore);
+    const ids = new Set(this.starredIds);
+    this.storage.cacheWriteString(STAR_IDS_KEY, [...ids].join(',')).catch(ignore);
     for (const id of ids) {
-      if (this.#starKeysWritten.has(id)) continue;
-      this.#starKeysWritten.add(id);
-      this.storage.cacheWriteString(`star_${id}`, String(id)).catch(ignore);
+      if (!this.#mirroredStars.has(id)) {
+        this.storage.cacheWriteString(`star_${id}`, String(id)).catch(ignore);
+      }
     }
+    for (const id of this.#mirroredStars) {
+      if (!ids.has(id)) this.storage.cacheDelete(`star_${id}`).catch(ignore);
+    }
+    this.#mirroredStars = ids;
   }
 
   #settingsChanged(settings: PlayerSettingsRecord): void {

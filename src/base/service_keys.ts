@@ -6,7 +6,9 @@ import type { ArgbColor } from '../core/values/argb_color';
 import type { JsonMap } from '../core/values/json_value';
 import type { UserInfo } from '../models/account';
 import type { CategoryConfig } from '../models/catalogue';
-import type { PageResponse } from '../models/envelopes';
+import type { BaseResponse, PageResponse } from '../models/envelopes';
+import type { FavoriteListResponse } from '../models/responses';
+import type { FavoriteType, StarType } from '../core/values/enums';
 import type { VodItem } from '../models/vod_item';
 import type { SystemInitModel } from '../models/system_init';
 
@@ -59,7 +61,23 @@ export interface WatchHistoryReports {
   historyAdd(body: JsonMap): Promise<void>;
 }
 
-export const UserRepositoryKey = new Token<WatchHistoryReports>('UserRepository');
+/** The user's favourites and likes on the server. */
+export interface PersonalListRequests {
+  /** The reply whatever its code; "id" may join several ids with ",". A failure rejects. */
+  favoriteAction(id: string, type: FavoriteType): Promise<BaseResponse<unknown>>;
+  /** A reply without a list fails. */
+  fetchFavoriteList(options?: {
+    page?: number;
+    pageSize?: number;
+    forceHttp?: boolean;
+  }): Promise<FavoriteListResponse>;
+  /** A reply without data fails with "star error". */
+  starAction(id: string, type: StarType): Promise<BaseResponse<unknown>>;
+}
+
+export const UserRepositoryKey = new Token<WatchHistoryReports & PersonalListRequests>(
+  'UserRepository',
+);
 
 /** What the ad reports ask of the user service: a reward video's report, where the server grants. */
 export interface RewardClaims {

@@ -47,7 +47,12 @@ export function pageServices({
   services.put(AppApi, new AppApi(services.find(ApiClient), bus));
   services.put(AppControllerKey, app);
   services.put(AdControllerKey, ads);
-  services.put(UserRepositoryKey, { historyAdd: () => Promise.resolve() });
+  services.put(UserRepositoryKey, {
+    historyAdd: () => Promise.resolve(),
+    favoriteAction: () => Promise.reject(new Error('no personal lists in this test')),
+    fetchFavoriteList: () => Promise.reject(new Error('no personal lists in this test')),
+    starAction: () => Promise.reject(new Error('no personal lists in this test')),
+  });
   services.put(UserControllerKey, {});
   services.put(VodApiKey, search);
   services.put(LocalDataService, new LocalDataService(settingsKind, services));

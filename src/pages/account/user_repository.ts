@@ -5,7 +5,12 @@
 import { Controller, container as appContainer, type Container } from '../../framework/container';
 import type { EventBus } from '../../framework/event_bus';
 import { UserUpdatedEvent } from '../../base/app_lifecycle';
-import type { RewardClaims, WatchHistoryReports } from '../../base/service_keys';
+import type {
+  PersonalListRequests,
+  RewardClaims,
+  WatchHistoryReports,
+} from '../../base/service_keys';
+import type { FavoriteType, StarType } from '../../core/values/enums';
 import { FeedbackItemModel } from '../../models/comments';
 import { PageResponse } from '../../models/envelopes';
 import type { JsonMap } from '../../core/values/json_value';
@@ -13,7 +18,7 @@ import { logError } from '../../core/logging/app_log';
 import { ApiActionType } from '../../models/api_action';
 import { LoginResult } from '../../models/account';
 import type { BaseResponse } from '../../models/envelopes';
-import { HistoryListResponse } from '../../models/responses';
+import { FavoriteListResponse, HistoryListResponse } from '../../models/responses';
 import type { AppController } from '../../app_state/app_controller';
 import type { ApiClient } from '../../net/api_client';
 import { DeviceInfo } from '../../net/device_identity';
@@ -39,7 +44,10 @@ async function plainly<T>(request: () => Promise<T>): Promise<T> {
   }
 }
 
-export class UserRepository extends Controller implements WatchHistoryReports, RewardClaims {
+export class UserRepository
+  extends Controller
+  implements WatchHistoryReports, PersonalListRequests, RewardClaims
+{
   userStore: UserLocalStore | null = null;
 
   constructor(
@@ -183,11 +191,9 @@ export class UserRepository extends Controller implements WatchHistoryReports, R
     return reply.data;
   }
 
-  historyDelete(ids: readonly number[]): Promise<BaseResponse<unknown>> {
-    return this.request(ApiActionType.history, '/user/history', {
-      a: 'del',
-      ids: ids.map(String),
-    });
+  /** Deletes the records of these titles, named by their ids as texts. */
+  historyDelete(ids: readonly string[]): Promise<BaseResponse<unknown>> {
+    return this.request(ApiActionType.history, '/user/history', { a: 'del', ids: [...ids] });
   }
 
   historyBatchAdd(history: readonly JsonMap[]): Promise<BaseResponse<unknown>> {
@@ -195,6 +201,41 @@ export class UserRepository extends Controller implements WatchHistoryReports, R
       a: 'batchAdd',
       history: [...history],
     });
+  }
+
+  // Favourites and likes.
+
+  favoriteAction(id: string, type: FavoriteType): Promise<BaseResponse<unknown>> {
+    return this.request(ApiActionType.favorites, '/user/favorite', { a: type.name, id }, false);
+  }
+
+  async fetchFavoriteList({
+    page,
+    pageSize,
+    forceHttp = false,
+  }: {
+    page?: number;
+    pageSize?: number;
+    forceHttp?: boolean;
+  } = {}): Promise<FavoriteListResponse> {
+    const reply = await this.request(
+      ApiActionType.favorites,
+      '/user/favorite',
+      {
+        a: 'list',
+        ...(page !== undefined && { page }),
+        ...(pageSize !== undefined && { page_size: pageSize }),
+      },
+      forceHttp,
+    );
+    if (!(reply.data instanceof FavoriteListResponse)) throw new Error('获取收藏列表失败');
+    return reply.data;
+  }
+
+  async starAction(id: string, type: StarType): Promise<BaseResponse<unknown>> {
+    const reply = await this.request(ApiActionType.star, '/user/star', { id, a: type.name }, false);
+    if (reply.data === null || reply.data === undefined) throw new Error('star error');
+    return reply;
   }
 
   // Verification codes and the password reset.

@@ -1,10 +1,8 @@
-// The favourite and the follow of the player's title: the favourite goes through its switch and
-// a sign-in, and changes only when the server accepts it; the follow changes at once.
+// The favourite and the like of the player's title: the favourite goes through its switch and
+// a sign-in, and changes only when the server accepts it; the like changes at once.
 
-import { SwitchType } from '../../core/values/enums';
-import { ApiActionType } from '../../models/api_action';
-import type { ApiClient } from '../../net/api_client';
-import { noCacheOptions } from '../../net/request_cache_options';
+import { FavoriteType, StarType, SwitchType } from '../../core/values/enums';
+import type { PersonalListRequests } from '../../base/service_keys';
 import { appLoginGate, runSignedIn, type LoginGateDeps } from '../../ui/login_gate';
 import { showToast } from '../../ui/toasts';
 import type { PlayerSession } from './player_session';
@@ -13,26 +11,46 @@ export const FAVORITE_OFF_TOAST = '收藏功能未开启';
 export const FAVORITE_LOGIN_TEXT = '收藏需要登录，是否跳转登录？';
 
 export interface FavouriteDeps {
-  readonly client: ApiClient;
+  readonly lists: PersonalListRequests;
   readonly gate?: LoginGateDeps;
   readonly toast?: (text: string) => void;
   /** Pauses the player before the sign-in page opens. */
   readonly pause?: () => unknown;
 }
 
-/** The server's answer to a favourite toggle: its message always, the change only on code 0. */
+/**
+ * The server's answer to a favourite request: its message always; on code 0 the change that was
+ * sent, so two quick taps end as the server has it.
+ */
 export function applyFavoriteToggleResult(
   session: PlayerSession,
+  sent: { id: number; type: FavoriteType },
   reply: { code: number; msg: string },
   toast: (text: string) => void = showToast,
 ): void {
   toast(reply.msg);
   if (reply.code !== 0) return;
+  const added = sent.type === FavoriteType.add;
+  if (added) session.localData.favoriteIds.add(sent.id);
+  else session.localData.favoriteIds.delete(sent.id);
+  if (session.currentVideo.value.id === sent.id) session.isFavourite.value = added;
+}
+
+/** Sends the add or del of the current title; a failed call changes and shows nothing. */
+export async function submitFavoriteToggle(
+  session: PlayerSession,
+  lists: PersonalListRequests,
+  toast: (text: string) => void = showToast,
+): Promise<void> {
   const id = session.currentVideo.value.id;
-  const ids = session.localData.favoriteIds;
-  if (ids.has(id)) ids.delete(id);
-  else ids.add(id);
-  session.isFavourite.value = !session.isFavourite.value;
+  const type = session.localData.favoriteIds.has(id) ? FavoriteType.del : FavoriteType.add;
+  let reply;
+  try {
+    reply = await lists.favoriteAction(String(id), type);
+  } catch {
+    return;
+  }
+  applyFavoriteToggleResult(session, { id, type }, reply, toast);
 }
 
 export async function toggleFavorite(session: PlayerSession, deps: FavouriteDeps): Promise<void> {
@@ -42,37 +60,30 @@ export async function toggleFavorite(session: PlayerSession, deps: FavouriteDeps
     toast(FAVORITE_OFF_TOAST);
     return;
   }
-  const send = async () => {
-    const id = session.currentVideo.value.id;
-    const action = session.localData.favoriteIds.has(id) ? 'del' : 'add';
-    const reply = await deps.client.apiRequest(
-      ApiActionType.favorites,
-      noCacheOptions,
-      '/user/favorite',
-      { data: { a: action, id } },
-    );
-    applyFavoriteToggleResult(session, reply, toast);
-  };
   const gate = deps.gate ?? appLoginGate(app, new Map([['from', 'favorite']]));
-  await runSignedIn(SwitchType.fav, FAVORITE_LOGIN_TEXT, send, {
-    ...gate,
-    openLogin: async () => {
-      await deps.pause?.();
-      return gate.openLogin();
+  await runSignedIn(
+    SwitchType.fav,
+    FAVORITE_LOGIN_TEXT,
+    () => submitFavoriteToggle(session, deps.lists, toast),
+    {
+      ...gate,
+      openLogin: async () => {
+        await deps.pause?.();
+        return gate.openLogin();
+      },
     },
-  });
+  );
 }
 
-/** Flips the follow at once and tells the server; its answer is not waited for. */
-export function toggleFollow(session: PlayerSession, client: ApiClient): void {
+/** Flips the like at once and tells the server; its failures are silent and undo nothing. */
+export async function toggleFollow(
+  session: PlayerSession,
+  lists: PersonalListRequests,
+): Promise<void> {
   const id = session.currentVideo.value.id;
-  const followed = !session.isFollowed.value;
-  session.isFollowed.value = followed;
-  if (followed) session.localData.starredIds.add(id);
+  const liked = !session.isFollowed.value;
+  session.isFollowed.value = liked;
+  if (liked) session.localData.starredIds.add(id);
   else session.localData.starredIds.delete(id);
-  void client
-    .apiRequest(ApiActionType.star, noCacheOptions, '/user/star', {
-      data: { id, a: followed ? 'add' : 'del' },
-    })
-    .catch(() => undefined);
+  await lists.starAction(String(id), liked ? StarType.add : StarType.del).catch(() => undefined);
 }

@@ -12,7 +12,7 @@ import { splitPlaySources } from '../../models/play_sources';
 import type { VideoDetailModel } from '../../models/video_detail';
 import { md5Hex } from '../../net/digests';
 import { DeviceInfo } from '../../net/device_identity';
-import { ApiService } from '../../net/api_service';
+import { UserRepositoryKey } from '../../base/service_keys';
 import { VodApi } from '../../net/vod_api';
 import { checkAppVersionForTitle } from './app_version_check';
 import { AppUpdateController } from '../../update/app_update';
@@ -639,13 +639,13 @@ export class PlayerController implements AttachedPlayer {
   /** The favourite of the title, behind its switch and a sign-in; the player pauses for the sign-in. */
   toggleFavorite(): Promise<void> {
     return toggleFavorite(this.session, {
-      client: this.services.find(ApiService).apiClient,
+      lists: this.services.find(UserRepositoryKey),
       pause: () => this.coreController?.pause(),
     });
   }
 
   toggleFollow(): void {
-    toggleFollow(this.session, this.services.find(ApiService).apiClient);
+    void toggleFollow(this.session, this.services.find(UserRepositoryKey));
   }
 
   /** Ends the player: nothing it started outlives its page. */
