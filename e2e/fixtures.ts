@@ -39,10 +39,9 @@ export const test = base.extend<object, WorkerFixtures>({
     { scope: 'worker' },
   ],
   host: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-    async ({}, use) => {
+    async ({ refserver }, use) => {
       const dataDir = await mkdtemp(path.join(tmpdir(), 'host-e2e-'));
-      const host = await startTestHost(dataDir);
+      const host = await startTestHost(dataDir, 0, 'dist', refserver.url);
       await use(host);
       await host.close();
       await rm(dataDir, { recursive: true, force: true });

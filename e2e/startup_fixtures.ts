@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { secureStoreFacility } from '../host/facilities/secure_store';
 import { startHost, type RunningHost } from '../host/host';
+import { referenceRewardCallback } from '../host/facilities/ads/reward_callback';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import type { MailRelay } from '../refserver/code_side';
 import { startRefServer, type RefServer } from '../refserver/server';
@@ -65,6 +66,7 @@ export const test = base.extend<{
       simulate: true,
       loopbackOrigins: true,
       lanInterface,
+      adNetwork: { rewardCallback: referenceRewardCallback(refserver.url) },
     });
     await page.addInitScript((record) => {
       window.__appPackageConfig = record;

@@ -10,12 +10,14 @@ import { listenOnLoopback } from './listen';
 import { removeLeftoversOfCrashes } from './storage/crash_leftovers';
 import { PageServer, send } from './page_server';
 import { SpareProxyWorker } from './playback_server/proxy/worker_boot';
+import { adCreativeRoute, adViewRoute, defaultAdCreativesDir } from './routes/ad_routes';
 import { imageCacheRoute } from './routes/image_cache';
 import { mediaRelayRoute } from './routes/media_relay';
 import { type HostRoute, routeFor } from './routes/route';
 import { IMAGE_CACHE_PATH } from '../common/image_cache_names';
 import { MEDIA_RELAY_PATH } from '../common/media_relay_names';
 import { BRIDGE_HELLO_PATH } from '../common/bridge_proof';
+import { AD_CREATIVE_PATH, AD_VIEW_PATH } from '../common/facilities/ads';
 
 export const DEFAULT_HOST_PORT = 8640;
 
@@ -24,6 +26,8 @@ export interface StartHostOptions extends HostOptions {
   port?: number;
   dataDir: string;
   distDir: string;
+  /** The ad network's creatives; by default those `scripts/make_ad_creatives.mjs` made. */
+  adCreativesDir?: string;
 }
 
 export interface RunningHost {
@@ -108,6 +112,16 @@ async function startOn(
     mediaRelayRoute({
       capability: state.routeCapabilities.for(MEDIA_RELAY_PATH),
       policy: state.relayPolicy,
+    }),
+    adCreativeRoute(
+      state.routeCapabilities.for(AD_CREATIVE_PATH),
+      options.adCreativesDir ?? defaultAdCreativesDir,
+    ),
+    adViewRoute({
+      capability: state.routeCapabilities.for(AD_VIEW_PATH),
+      creatives: state.routeCapabilities.for(AD_CREATIVE_PATH),
+      network: state.adNetwork,
+      pageOrigins: () => ownHosts().map((host) => `http://${host}`),
     }),
   ];
 

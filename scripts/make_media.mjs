@@ -24,7 +24,8 @@ function testKey(label) {
   return createHash('md5').update(`media key ${label}`).digest();
 }
 
-function ffmpeg(args) {
+/** Runs the system's ffmpeg quietly, showing only its errors. */
+export function ffmpeg(args) {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -271,22 +272,31 @@ export function startLiveFeed(dir) {
 export const STREAM_NAMES = Object.keys(STREAMS);
 
 /** Makes every stream that is missing or older than this maker. Returns the media folder. */
-export function makeMedia(dir = defaultMediaDir()) {
+/**
+ * Makes each of `makers` (name → a function that writes that file or folder at the path it is
+ * given) in `dir` unless a complete one of `version` is there already; each is made under a
+ * temporary name and moved into place when complete.
+ */
+export function makeMissing(dir, version, makers) {
   mkdirSync(dir, { recursive: true });
   const stampFile = path.join(dir, 'made.json');
   const stamp = existsSync(stampFile) ? JSON.parse(readFileSync(stampFile, 'utf8')) : {};
-  for (const [name, make] of Object.entries(STREAMS)) {
+  for (const [name, make] of Object.entries(makers)) {
     const final = path.join(dir, name);
-    if (stamp[name] === MEDIA_VERSION && existsSync(final)) continue;
+    if (stamp[name] === version && existsSync(final)) continue;
     const temporary = path.join(dir, `${name}.part-${process.pid}`);
     rmSync(temporary, { recursive: true, force: true });
     make(temporary);
     rmSync(final, { recursive: true, force: true });
     renameSync(temporary, final);
-    stamp[name] = MEDIA_VERSION;
+    stamp[name] = version;
     writeFileSync(stampFile, JSON.stringify(stamp));
   }
   return dir;
+}
+
+export function makeMedia(dir = defaultMediaDir()) {
+  return makeMissing(dir, MEDIA_VERSION, STREAMS);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -10,6 +10,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium_path.mjs';
+import { makeAdCreatives } from './make_ad_creatives.mjs';
 import { makeMedia } from './make_media.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -75,6 +76,7 @@ function installSystemPackages() {
 installDependencies();
 installSystemPackages();
 makeMedia();
+makeAdCreatives();
 if (forTests) {
   console.log('setup: building the page');
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--mode', 'e2e']);

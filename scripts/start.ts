@@ -3,6 +3,7 @@
 // (`npm start -- --help`).
 import path from 'node:path';
 import { startHost } from '../host/host';
+import { referenceRewardCallback } from '../host/facilities/ads/reward_callback';
 import { DataFolderInUse } from '../host/storage/data_lock';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer } from '../refserver/server';
@@ -41,6 +42,11 @@ const host = await startHost({
   distDir: build.dir,
   simulate: false,
   lanInterface: values.lanInterface,
+  // Earned rewards are confirmed to the reference server; another operator gives its own callback.
+  adNetwork:
+    operatorRecord === undefined
+      ? { rewardCallback: referenceRewardCallback(refserver.url) }
+      : undefined,
   // The reference server's origins are on loopback; a host for another operator refuses loopback.
   loopbackOrigins: operatorRecord === undefined,
   onExitApp: (code) => {

@@ -22,6 +22,7 @@ import {
 import { STORAGE_DAMAGED_TEXT, STORAGE_FULL_TEXT } from './platform/storage_fault';
 import { storageFaultOf } from './platform/storage_fault';
 import { lifecycle } from './platform/lifecycle';
+import { mountAdLayer } from './platform/ad_layer';
 import { prefs } from './platform/prefs';
 import { initScreenScale } from './core/style/screen_scale';
 import { DatabaseHelper } from './storage/database_helper';
@@ -50,6 +51,7 @@ function showBridgeFailure(): void {
 async function main(): Promise<void> {
   registerProcessServices();
   await connectToHost(reconnectToHost);
+  mountAdLayer();
   prepareReconnectNotice();
   await waitForWindowSize();
   // Readers scale sizes as they read them, the theme's among the first.

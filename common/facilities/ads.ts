@@ -62,3 +62,19 @@ export const adErrorTexts = Object.freeze({
 
 /** The channel between the simulated network and the page's full-screen ad layer. */
 export const ADS_LAYER_CHANNEL = 'ads';
+
+/** What the layer is told to show: a clip of `clipSeconds` at the signed address `clip`. */
+export interface AdPresentation {
+  readonly uniqId: string;
+  readonly kind: 'splash' | 'interstitial' | 'reward';
+  readonly clip: string;
+  readonly clipSeconds: number;
+}
+
+/** The host's route of the creatives: ?name=FILE, signed by the host. */
+export const AD_CREATIVE_PATH = '/ad_creative';
+/**
+ * The host's route of the embedded ad views: ?type=VIEW TYPE&uniqId=ID, signed with the route's
+ * key, answers the loaded ad's page; its click and dislike links are below it.
+ */
+export const AD_VIEW_PATH = '/ad_view';

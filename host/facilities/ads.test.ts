@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  ADS_LAYER_CHANNEL,
   AD_INIT_CHANNEL,
+  type AdPresentation,
   adCommandChannel,
   adEventChannel,
   adRegistration,
@@ -12,6 +14,11 @@ import {
   type InProcessBridge,
 } from '../../src/test_support/in_process_bridge';
 import type { HostOptions } from '../host_state';
+import type { AdScript } from './ads/ad_script';
+import { REWARD_SIGNATURE_HEADER } from '../../common/ad_reward_callback';
+import { createHmac } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 const { placements } = adRegistration;
 let bridge: InProcessBridge;
@@ -195,6 +202,192 @@ describe('the simulated ad network', () => {
     ]);
     expect(adNetwork.object('1')!.session).toBe(2);
     await first.dispose();
+  });
+
+  /** The layer's side: what the network presents and dismisses, and what the user does. */
+  function layer() {
+    const events: unknown[] = [];
+    bridge.client.on(ADS_LAYER_CHANNEL, 'present', (v) => events.push(['present', v]));
+    bridge.client.on(ADS_LAYER_CHANNEL, 'dismiss', (v) => events.push(['dismiss', v]));
+    return {
+      events,
+      tell: (m: string, uniqId: string) =>
+        new MethodChannel(ADS_LAYER_CHANNEL).invokeMethod(m, { uniqId }),
+    };
+  }
+
+  it('shows a splash as soon as it loads; skipping it closes it', async () => {
+    await open();
+    bridge.state.adNetwork.script(placements.splash, { clipSeconds: 3 });
+    const view = layer();
+    await init();
+    const splash = adObject('splash', '4');
+    await splash.load(placements.splash, 'loadAdAndShow');
+    await expect.poll(() => view.events.length).toBe(1);
+    const [, presented] = view.events[0] as [string, AdPresentation];
+    expect(presented).toMatchObject({ uniqId: '4', kind: 'splash', clipSeconds: 3 });
+    expect(presented.clip).toMatch(/^\/ad_creative\?name=fullscreen\.mp4&sig=[0-9a-f]{64}$/);
+    await view.tell('shown', '4');
+    await view.tell('clicked', '4');
+    await view.tell('closed', '4');
+    expect((await splash.next(3)).map((e) => e.m)).toEqual([
+      'onAdSucceed',
+      'onAdExposure',
+      'onAdClicked',
+    ]);
+    expect((await splash.next(4)).map((e) => e.m)).toContain('onAdClose');
+    expect(view.events[1]).toEqual(['dismiss', { uniqId: '4' }]);
+    await expect(view.tell('clicked', '4')).rejects.toMatchObject({ code: 'bad_state' });
+  });
+
+  it('closes a splash by itself at the end of its clip', async () => {
+    await open();
+    bridge.state.adNetwork.script(placements.splash, {});
+    const view = layer();
+    await init();
+    const splash = adObject('splash', '6');
+    await splash.load();
+    await splash.next();
+    expect(await splash.command('isReady')).toBe(true);
+    await splash.command('showAd');
+    await expect.poll(() => view.events.length).toBe(1);
+    await view.tell('shown', '6');
+    await view.tell('clipEnded', '6');
+    expect((await splash.next(4)).map((e) => e.m)).toEqual([
+      'onAdSucceed',
+      'onAdExposure',
+      'onVideoComplete',
+      'onAdClose',
+    ]);
+    await expect.poll(() => view.events.length).toBe(2);
+  });
+
+  it('fails to present an ad that is not loaded', async () => {
+    await open();
+    await init();
+    const interstitial = adObject('interstitial', '8');
+    await interstitial.command('showAd', {
+      request: { pid: placements.interstitial },
+      options: {},
+    });
+    expect(await interstitial.next()).toEqual([
+      { m: 'onAdFailedToPresent', a: { code: 40005, message: '广告未就绪' } },
+    ]);
+  });
+
+  it('closes a reward only after its clip, and earns it then', async () => {
+    await open();
+    bridge.state.adNetwork.script(placements.reward, {});
+    const view = layer();
+    await init();
+    const reward = adObject('reward', '2');
+    await reward.command('load', { request: { pid: placements.reward, userId: '77' } });
+    await reward.next();
+    await reward.command('showAd', {
+      request: { pid: placements.reward, userId: '77' },
+      options: {},
+    });
+    await expect.poll(() => view.events.length).toBe(1);
+    expect((view.events[0] as [string, AdPresentation])[1]).toMatchObject({
+      kind: 'reward',
+      clipSeconds: 15,
+    });
+    await view.tell('shown', '2');
+    await expect(view.tell('closed', '2')).rejects.toMatchObject({ code: 'not_closable' });
+    await view.tell('clipEnded', '2');
+    await view.tell('closed', '2');
+    const events = await reward.next(5);
+    expect(events.map((e) => e.m)).toEqual([
+      'onAdSucceed',
+      'onAdExposure',
+      'onVideoComplete',
+      'onAdReward',
+      'onAdClose',
+    ]);
+    const earned = events[3]!.a as Record<string, unknown>;
+    expect(earned).toMatchObject({ isReward: true, errorCode: '', errorMsg: '' });
+    expect(earned.trans_id).toMatch(/^[0-9a-f]{32}$/);
+    await expect.poll(() => bridge.state.adNetwork.confirmations.length).toBe(1);
+    expect(bridge.state.adNetwork.confirmations[0]!.confirmation).toMatchObject({
+      trans_id: earned.trans_id,
+      user_id: '77',
+      placement: placements.reward,
+    });
+  });
+
+  it('posts an earned reward to the operator, signed under the shared secret', async () => {
+    const received: { body: string; signature: unknown }[] = [];
+    const server = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      request.on('end', () => {
+        received.push({ body, signature: request.headers[REWARD_SIGNATURE_HEADER] });
+        response.end('{"code":0}');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const secret = 'test reward secret';
+      await open({
+        adNetwork: {
+          rewardCallback: { url: `http://127.0.0.1:${port}/ad/rewardCallback`, secret },
+        },
+      });
+      bridge.state.adNetwork.script(placements.reward, {});
+      const view = layer();
+      await init();
+      const reward = adObject('reward', '12');
+      await reward.command('load', { request: { pid: placements.reward, userId: '5' } });
+      await reward.next();
+      await reward.command('showAd', {
+        request: { pid: placements.reward, userId: '5' },
+        options: {},
+      });
+      await expect.poll(() => view.events.length).toBe(1);
+      await view.tell('shown', '12');
+      await view.tell('clipEnded', '12');
+      await expect.poll(() => bridge.state.adNetwork.confirmations.length).toBe(1);
+      expect(bridge.state.adNetwork.confirmations[0]!.status).toBe(200);
+      const [{ body, signature }] = received as [{ body: string; signature: unknown }];
+      expect(signature).toBe(createHmac('sha256', secret).update(body).digest('hex'));
+      const sent = JSON.parse(body) as Record<string, unknown>;
+      expect(Object.keys(sent).sort()).toEqual(['placement', 'time', 'trans_id', 'user_id']);
+      expect(sent).toMatchObject({ user_id: '5', placement: placements.reward });
+      expect(Math.abs((sent.time as number) - Date.now() / 1000)).toBeLessThan(60);
+    } finally {
+      server.close();
+    }
+  });
+
+  it.each<[string, AdScript, boolean, string[]]>([
+    [
+      'a reward whose isReward is false',
+      { isReward: false },
+      true,
+      ['onAdSucceed', 'onAdExposure', 'onVideoComplete', 'onAdReward', 'onAdClose'],
+    ],
+    ['an early close', { closeAfterMs: 10 }, false, ['onAdSucceed', 'onAdExposure', 'onAdClose']],
+    ['a click', { clickAfterMs: 10 }, false, ['onAdSucceed', 'onAdExposure', 'onAdClicked']],
+  ])('plays %s as scripted, and confirms no reward', async (_, script, watchToEnd, expected) => {
+    await open();
+    bridge.state.adNetwork.script(placements.reward, script);
+    const view = layer();
+    await init();
+    const reward = adObject('reward', '3');
+    await reward.load();
+    await reward.next();
+    await reward.command('showAd', { request: { pid: placements.reward }, options: {} });
+    await expect.poll(() => view.events.length).toBe(1);
+    await view.tell('shown', '3');
+    if (watchToEnd) {
+      await view.tell('clipEnded', '3');
+      await view.tell('closed', '3');
+    }
+    const events = await reward.next(expected.length);
+    expect(events.map((e) => e.m)).toEqual(expected);
+    if (watchToEnd) expect(events[3]!.a).toMatchObject({ isReward: false });
+    expect(bridge.state.adNetwork.confirmations).toEqual([]);
   });
 
   it('checks its arguments', async () => {

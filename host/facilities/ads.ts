@@ -1,4 +1,6 @@
+import { signedRouteAddress } from '../../common/route_signature';
 import {
+  AD_CREATIVE_PATH,
   ADS_LAYER_CHANNEL,
   AD_INIT_CHANNEL,
   adCommandChannel,
@@ -76,7 +78,10 @@ function layerMethods(sdk: SimulatedAdSdk): FacilityMethods {
 export const adsFacility: FacilityGroup = {
   channels: [ADS_LAYER_CHANNEL, AD_INIT_CHANNEL, ...adKinds.map(adCommandChannel)],
   create: (ctx) => {
-    const sdk = new SimulatedAdSdk(ctx.state.adNetwork, ctx, packageName);
+    const creatives = ctx.state.routeCapabilities.for(AD_CREATIVE_PATH);
+    const sdk = new SimulatedAdSdk(ctx.state.adNetwork, ctx, packageName, (name) =>
+      signedRouteAddress(creatives.key, AD_CREATIVE_PATH, new URLSearchParams({ name })),
+    );
     ctx.onDispose(() => sdk.end());
     return {
       [ADS_LAYER_CHANNEL]: layerMethods(sdk),

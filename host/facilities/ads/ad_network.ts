@@ -1,10 +1,11 @@
 import type { AdKind } from '../../../common/facilities/ads';
+import type { SimulatedAdObject } from './ad_object';
 import { AdScripts, type AdScript } from './ad_script';
-import {
-  postRewardConfirmation,
-  type RewardCallbackOptions,
-  type RewardConfirmation,
-} from './reward_callback';
+import type { RewardConfirmation } from '../../../common/ad_reward_callback';
+import { postRewardConfirmation, type RewardCallbackOptions } from './reward_callback';
+
+/** The objects a long run keeps records of, the newest (banners come and go all day). */
+const MAX_RECORDS = 2000;
 
 /** The ad network's side of the host's options. */
 export interface AdNetworkOptions {
@@ -55,6 +56,7 @@ export class AdNetwork {
   /** Every reward confirmation once its callback answered or failed, oldest first. */
   readonly confirmations: SentConfirmation[] = [];
   private sessions = 0;
+  private readonly live = new Map<string, SimulatedAdObject>();
 
   constructor(readonly options: AdNetworkOptions) {}
 
@@ -81,6 +83,23 @@ export class AdNetwork {
   openSession(): number {
     this.sessions += 1;
     return this.sessions;
+  }
+
+  /** Makes an object findable by its uniqId (the view route's), until `untrack`. */
+  track(object: SimulatedAdObject): void {
+    this.objects.push(object.record);
+    if (this.objects.length > MAX_RECORDS)
+      this.objects.splice(0, this.objects.length - MAX_RECORDS);
+    this.live.set(object.uniqId, object);
+  }
+
+  untrack(object: SimulatedAdObject): void {
+    if (this.live.get(object.uniqId) === object) this.live.delete(object.uniqId);
+  }
+
+  /** The live object with this uniqId, of the newest page session that made one. */
+  liveObject(uniqId: string): SimulatedAdObject | undefined {
+    return this.live.get(uniqId);
   }
 
   /** The newest object with this uniqId (a reload's page counts its ids from the start again). */

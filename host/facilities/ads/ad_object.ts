@@ -100,6 +100,21 @@ export class SimulatedAdObject {
     if (closeAfterMs !== undefined) this.after(closeAfterMs, () => this.close());
   }
 
+  /** A banner's or native ad's view was drawn: its exposure, once. */
+  viewShown(): void {
+    if (this.status !== 'loaded') return;
+    this.status = 'showing';
+    this.send('onAdExposure');
+  }
+
+  /** The user dismissed a native ad from its view. */
+  disliked(): void {
+    this.expectOnScreen();
+    this.cancelTimers();
+    this.status = 'closed';
+    this.send('onAdDidDislike', { reason: '不感兴趣' });
+  }
+
   clicked(): void {
     this.expectOnScreen();
     this.send('onAdClicked');

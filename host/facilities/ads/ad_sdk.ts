@@ -1,4 +1,9 @@
-import { adErrorTexts, adRegistration, type AdKind } from '../../../common/facilities/ads';
+import {
+  adErrorTexts,
+  adRegistration,
+  type AdKind,
+  type AdPresentation,
+} from '../../../common/facilities/ads';
 import { FacilityError } from '../facility';
 import type { AdNetwork } from './ad_network';
 import { SimulatedAdObject, type AdObjectHost, type LoadAnswer } from './ad_object';
@@ -34,6 +39,8 @@ export class SimulatedAdSdk implements AdObjectHost {
     private readonly ctx: AdSdkContext,
     /** The package of the app that runs this SDK. */
     private readonly appPackage: string,
+    /** The signed address of a creative the host serves. */
+    private readonly creativeAddress: (name: string) => string,
   ) {
     this.session = network.openSession();
   }
@@ -63,8 +70,8 @@ export class SimulatedAdSdk implements AdObjectHost {
         commands: new Map<string, number>(),
         live: true,
       };
-      this.network.objects.push(record);
       object = new SimulatedAdObject(record, this);
+      this.network.track(object);
       this.objects.set(uniqId, object);
     }
     const { commands } = object.record;
@@ -101,11 +108,15 @@ export class SimulatedAdSdk implements AdObjectHost {
 
   destroy(object: SimulatedAdObject): void {
     object.destroy();
+    this.network.untrack(object);
   }
 
   /** Ends every object of this app process: the page is gone. */
   end(): void {
-    for (const object of this.objects.values()) object.end();
+    for (const object of this.objects.values()) {
+      object.end();
+      this.network.untrack(object);
+    }
     this.objects.clear();
   }
 
@@ -115,7 +126,13 @@ export class SimulatedAdSdk implements AdObjectHost {
   }
 
   present(object: SimulatedAdObject, clipSeconds: number): void {
-    this.ctx.emit('present', { uniqId: object.uniqId, kind: object.kind, clipSeconds });
+    const presentation: AdPresentation = {
+      uniqId: object.uniqId,
+      kind: object.kind as AdPresentation['kind'],
+      clip: this.creativeAddress(object.kind === 'reward' ? 'reward.mp4' : 'fullscreen.mp4'),
+      clipSeconds,
+    };
+    this.ctx.emit('present', presentation);
   }
 
   dismiss(object: SimulatedAdObject): void {

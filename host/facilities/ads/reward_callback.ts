@@ -1,4 +1,10 @@
-import { createHmac } from 'node:crypto';
+import {
+  REFERENCE_REWARD_SECRET,
+  REWARD_CALLBACK_PATH,
+  REWARD_SIGNATURE_HEADER,
+  rewardSignature,
+  type RewardConfirmation,
+} from '../../../common/ad_reward_callback';
 
 /** The operator's reward callback: where the network confirms earned rewards, and its secret. */
 export interface RewardCallbackOptions {
@@ -6,21 +12,9 @@ export interface RewardCallbackOptions {
   readonly secret: string;
 }
 
-/** What the network posts for one earned reward, as JSON. */
-export interface RewardConfirmation {
-  readonly trans_id: string;
-  /** The reward request's user id, "" when the request named none. */
-  readonly user_id: string;
-  readonly placement: string;
-  /** Seconds since the Unix epoch. */
-  readonly time: number;
-}
-
-/** The header with the lower-case hex HMAC-SHA256 of the body's bytes under the shared secret. */
-export const REWARD_SIGNATURE_HEADER = 'x-ad-signature';
-
-export function rewardSignature(secret: string, body: string): string {
-  return createHmac('sha256', secret).update(body, 'utf8').digest('hex');
+/** The reference server's callback at `serverUrl`, under the reference secret. */
+export function referenceRewardCallback(serverUrl: string): RewardCallbackOptions {
+  return { url: new URL(REWARD_CALLBACK_PATH, serverUrl).href, secret: REFERENCE_REWARD_SECRET };
 }
 
 /** Posts one confirmation, signed; resolves with the answer's status. */
