@@ -143,6 +143,13 @@ CREATE TABLE IF NOT EXISTS ledger (
   seconds INTEGER NOT NULL,
   at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS reward_confirmations (
+  trans_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  placement TEXT NOT NULL,
+  confirmed_at INTEGER NOT NULL,
+  claimed_at INTEGER
+);
 CREATE TABLE IF NOT EXISTS card_codes (
   digest BLOB PRIMARY KEY,
   kind TEXT NOT NULL,
@@ -403,6 +410,37 @@ export class AccountStore {
         'INSERT INTO ledger (account_id, kind, points, money, seconds, at) VALUES (?, ?, 0, 0, ?, ?)',
       )
       .run(accountId, kind, seconds, this.nowSeconds());
+  }
+
+  // Rewarded ads: the ad network confirms each earned reward; its user claims it once.
+
+  /** Records what the network confirmed; false when the trans_id is known already. */
+  confirmReward(transId: string, userId: number, placement: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `INSERT INTO reward_confirmations (trans_id, user_id, placement, confirmed_at)
+           VALUES (?, ?, ?, ?) ON CONFLICT (trans_id) DO NOTHING`,
+        )
+        .run(transId, userId, placement, this.nowSeconds()).changes === 1
+    );
+  }
+
+  /**
+   * Marks a confirmed reward of the account as claimed. Run inside the grant's transaction, so
+   * a reward is claimed, and granted, once.
+   */
+  claimReward(transId: string, accountId: number): 'claimed' | 'unconfirmed' | 'foreign' | 'used' {
+    const row = this.db
+      .prepare('SELECT user_id, claimed_at FROM reward_confirmations WHERE trans_id = ?')
+      .get(transId) as { user_id: number; claimed_at: number | null } | undefined;
+    if (!row) return 'unconfirmed';
+    if (row.user_id !== accountId) return 'foreign';
+    if (row.claimed_at !== null) return 'used';
+    this.db
+      .prepare('UPDATE reward_confirmations SET claimed_at = ? WHERE trans_id = ?')
+      .run(this.nowSeconds(), transId);
+    return 'claimed';
   }
 
   ledger(accountId: number): LedgerRow[] {

@@ -23,6 +23,7 @@ import { LogSink } from './log_sink';
 import { MediaSide, type MediaSideOptions } from './media/media_side';
 import { ParseSide } from './parse_side';
 import { StartupSide } from './startup_side';
+import { AdRewardSide } from './ad_reward_side';
 import { UpdateSide } from './update_side';
 import { installWebPages } from './web_pages';
 
@@ -40,6 +41,8 @@ export interface RefServerOptions {
   media?: MediaSideOptions;
   /** The SMTP relay of the verification mails; without one they are written under mail/. */
   mail?: MailRelay;
+  /** The secret shared with the ad network's reward callback; the reference one by default. */
+  rewardSecret?: string;
 }
 
 export interface RefRequest {
@@ -124,6 +127,8 @@ export class RefServer {
   readonly detail: DetailSide = new DetailSide(this);
   /** Each user's favourites and likes. */
   readonly favorites: FavoriteSide = new FavoriteSide(this);
+  /** The ad network's reward confirmations and the rewards users claim. */
+  readonly rewards: AdRewardSide;
   /** The parse services of the page sources and the pages they sniff. */
   readonly parse: ParseSide = new ParseSide(this);
   /** The episodes' danmaku, what users sent, and the outside danmaku source. */
@@ -138,9 +143,11 @@ export class RefServer {
     readonly dataDir: string,
     apiOptions: RefApiOptions = {},
     mail?: MailRelay,
+    rewardSecret?: string,
   ) {
     mkdirSync(dataDir, { recursive: true });
     this.api = new RefApi(dataDir, apiOptions);
+    this.rewards = new AdRewardSide(this, rewardSecret);
     this.codes = new CodeSide(this, mail);
     this.pictures = new PictureSide(this, `${dataDir}/pictures`);
     this.comments = new CommentSide(this);
@@ -310,7 +317,7 @@ function reply(
 
 /** Starts the reference server with its routes. */
 export async function startRefServer(options: RefServerOptions): Promise<RefServer> {
-  const server = new RefServer(options.dataDir, options.api, options.mail);
+  const server = new RefServer(options.dataDir, options.api, options.mail, options.rewardSecret);
   installApiHttp(server, server.api);
   installApiWs(server, server.api);
   server.logs.install(server.api);
@@ -318,6 +325,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.accounts.install();
   server.codes.install();
   new RewardCodeSide(server).install();
+  server.rewards.install();
   new HistorySide(server).install();
   server.home.install();
   server.browse.install();

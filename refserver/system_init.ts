@@ -49,6 +49,8 @@ export interface AdConfigSwitches {
   readonly rewardSpeed?: number;
   /** Ids of the levels that carry no ad policy (level 4 never does). */
   readonly levelsWithoutPolicy?: readonly number[];
+  /** What an ad reward gives: "score" points or VIP "time" (the seed's). */
+  readonly rewardType?: 'score' | 'time';
   /**
    * Whether levels 1 and 2 ask for a reward video before playback. Off by default, so that
    * playback starts at once; the demo and the ad tests turn it on.
@@ -534,7 +536,7 @@ function appConfig(
     ],
     d_u: `${origin}/download/app.apk`,
     d_w: `${origin}/download`,
-    ad_reward_type: 'time',
+    ad_reward_type: ads.rewardType ?? 'time',
     today_update_count: '12',
   };
 }

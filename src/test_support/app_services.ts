@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openInProcessBridge, type InProcessBridge } from './in_process_bridge';
+import { referenceRewardCallback } from '../../host/facilities/ads/reward_callback';
 import { BootstrapSide } from '../../refserver/bootstrap_side';
 import { startRefServer, type RefServer } from '../../refserver/server';
 import { AppController } from '../app_state/app_controller';
@@ -33,7 +34,10 @@ export async function openAppServices({
 }: AppServicesOptions = {}): Promise<AppServicesFixture> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'app-services-'));
   const server = await startRefServer({ dataDir, port: 0 });
-  const bridge = await openInProcessBridge();
+  // The ad network confirms earned rewards to the reference server, as in the browser tests.
+  const bridge = await openInProcessBridge({
+    adNetwork: { rewardCallback: referenceRewardCallback(server.url) },
+  });
   if (storedToken !== undefined) await new HttpService().saveUserToken(storedToken);
   const services = new Container({ afterFrame: (callback) => setTimeout(callback, 0) });
   const globals = new AppGlobals();
