@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
 import { touchDrag } from './gestures';
 import { expect, hooks, type StartupApp } from './startup_fixtures';
 
-/** The app on its home with the system-init record in, then `route` opened over it. */
-export async function openBrowsePage(app: StartupApp, page: Page, route: string): Promise<void> {
+/** The app on its home with the system-init record in, without a notice over it. */
+export async function openBrowseHome(app: StartupApp, page: Page): Promise<void> {
   app.refserver.updates.notices = [];
   app.refserver.updates.release.version = '';
   await app.open();
@@ -15,6 +15,11 @@ export async function openBrowsePage(app: StartupApp, page: Page, route: string)
     .poll(() => hooks(page, (e2e) => e2e.systemInitLoaded()), { timeout: 30_000 })
     .toBe(true);
   await expect(page.locator('main[data-page="home"]')).toBeVisible({ timeout: 30_000 });
+}
+
+/** The app on its home, then `route` opened over it. */
+export async function openBrowsePage(app: StartupApp, page: Page, route: string): Promise<void> {
+  await openBrowseHome(app, page);
   await hooks(page, (e2e, path) => void e2e.navigator.push(path), route);
   const path = route.split('?')[0]!;
   await expect.poll(async () => (await app.route()).split('?')[0], { timeout: 15_000 }).toBe(path);

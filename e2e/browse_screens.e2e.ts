@@ -97,4 +97,40 @@ forEachLook(test, (look) => {
     await picturesDrawn(page);
     await expectScreen(page, look, 'topic');
   });
+
+  test('the find page', async ({ app, page }) => {
+    await openBrowsePage(app, page, '/find');
+    await expect(page.locator('[data-part="new-list-card"]').first()).toBeVisible();
+    await expect(page.getByText('加载中...')).toHaveCount(0);
+    await picturesDrawn(page);
+    await expectScreen(page, look, 'find-page');
+  });
+
+  test("the find page's grid of hot lists", async ({ app, page }) => {
+    await openBrowsePage(app, page, '/find');
+    await expect(page.locator('[data-part="hot-list-card"]').last()).toBeAttached();
+    await expect(page.getByText('加载中...')).toHaveCount(0);
+    await page
+      .getByTestId('find-lists')
+      .evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await picturesDrawn(page);
+    await expectScreen(page, look, 'find-page-grid');
+  });
+
+  test('the find page without modules', async ({ app, page }) => {
+    app.refserver.api.pathFaults.set('/app/customPage', { data: [] });
+    await openBrowsePage(app, page, '/find');
+    await expect(page.getByText('暂无数据')).toBeVisible();
+    await expect(page.getByText('加载中...')).toHaveCount(0);
+    await expectScreen(page, look, 'find-page-empty');
+  });
+
+  test('the find page failed', async ({ app, page }) => {
+    app.refserver.api.pathFaults.set('/app/customPage', { refuse: { code: 500, msg: '忙' } });
+    await openBrowsePage(app, page, '/find');
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    // The failure's toast has gone.
+    await expect(page.getByText('获取数据错误')).toHaveCount(1, { timeout: 10_000 });
+    await expectScreen(page, look, 'find-page-error');
+  });
 });

@@ -98,7 +98,7 @@ function findModulePlans(origin: string, pool: readonly JsonMap[]): ModulePlan[]
     ),
     plan(62, '院线速递', cycle(pool, 12, 5), {
       type: 'new',
-      box: { bg_color: '#E53935', radius: '12', bg_image: picture('new_bg_2'), bg_opacity: 0.6 },
+      box: { color: '#E53935', border_radius: 12, img_url: picture('new_bg_2'), img_opacity: 0.6 },
     }),
     plan(
       63,
@@ -114,7 +114,7 @@ function findModulePlans(origin: string, pool: readonly JsonMap[]): ModulePlan[]
     plan(65, '口碑榜', cycle(pool, 10, 9), { type: 'New' }),
     plan(66, '双片连映', cycle(pool, 2, 14), {}),
     plan(67, '高分榜', cycle(pool, 20, 20), 'not json'),
-    plan(68, '冷门佳片', cycle(pool, 6, 30), { box: { bg_color: '#3949AB', radius: '10' } }),
+    plan(68, '冷门佳片', cycle(pool, 6, 30), { box: { color: '#3949AB', border_radius: 10 } }),
   ];
 }
 

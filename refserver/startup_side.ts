@@ -30,6 +30,8 @@ export class StartupSide {
   switchItems: Record<string, SwitchItem> = {};
   /** Changes of the seeded ad configuration; tests and the demo set them. */
   adConfig: AdConfigSwitches = {};
+  /** Menu entries that tests add after the seeded ones, such as a bottom tab of another page. */
+  extraNavItems: JsonMap[] = [];
 
   constructor(private readonly server: RefServer) {}
 
@@ -79,6 +81,7 @@ export class StartupSide {
     const app = record['app'] as Record<string, Record<string, Record<string, unknown>>>;
     // The release and the notices of the day.
     this.server.updates.applyTo(app);
+    (app['app_nav'] as unknown as JsonMap[]).push(...this.extraNavItems);
     for (const [name, item] of Object.entries(this.switchItems)) {
       app['app_switch']!['items']![name] = switchItemToJson(item);
     }

@@ -1,6 +1,6 @@
 // The app's own pictures, drawn here as SVG and rendered with sharp when the page is built: the
-// logo of the first screen, the splash background, the player's icons (kept as SVG), the guide of
-// the first fullscreen and the player's loading picture.
+// logo of the first screen, the splash background, the player's icons and the find page's wings
+// (kept as SVG), the guide of the first fullscreen and the player's loading picture.
 
 import sharp from 'sharp';
 
@@ -135,13 +135,27 @@ function playerLoadingSvg(dark) {
 </svg>`;
 }
 
+// Three feathers sweeping up and out from the title's side, on a 24 x 24 grid; drawn as masks,
+// so only their shape counts.
+const WING =
+  '<path d="M23 20c-7 .5-13-2.5-16-8 5 .5 11 3 16 8z"/>' +
+  '<path d="M22 14.5c-6-.5-10.5-4-12-9 4.5 1 9.5 4 12 9z"/>' +
+  '<path d="M20.5 9C16.5 8 13.5 5 13 1c3.5 1.5 6.5 4 7.5 8z"/>';
+
+const wing = (mirrored) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="#ffffff">${
+    mirrored ? `<g transform="translate(24 0) scale(-1 1)">${WING}</g>` : WING
+  }</svg>`;
+
+const FIND_ICONS = { 'wing_left.svg': wing(false), 'wing_right.svg': wing(true) };
+
 /** The pictures by their place in the built page. */
 export async function renderAppPictures() {
   const png = (svg) => sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
   return new Map([
     ['assets/images/logo.png', await png(logoSvg())],
     ['assets/images/bg.png', await png(splashBackgroundSvg())],
-    ...Object.entries(PLAYER_ICONS).map(([name, svg]) => [
+    ...Object.entries({ ...PLAYER_ICONS, ...FIND_ICONS }).map(([name, svg]) => [
       `assets/images/${name}`,
       Buffer.from(svg),
     ]),

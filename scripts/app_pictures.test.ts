@@ -29,7 +29,7 @@ describe('the app pictures', () => {
     expect(alphaAt(info.width / 2, Math.round(info.height * 0.4))).toBe(255);
   });
 
-  it("are the player's icons, its fullscreen guide and its loading pictures, all readable", async () => {
+  it("are the player's icons, the find page's wings, the fullscreen guide and the loading pictures, all readable", async () => {
     const pictures = await renderAppPictures();
     const expected: [string, string][] = [
       ['assets/images/back.svg', 'svg'],
@@ -40,6 +40,8 @@ describe('the app pictures', () => {
       ['assets/images/danmuku_setting.svg', 'svg'],
       ['assets/images/comment.svg', 'svg'],
       ['assets/images/screen_rota.svg', 'svg'],
+      ['assets/images/wing_left.svg', 'svg'],
+      ['assets/images/wing_right.svg', 'svg'],
       ['assets/images/fullscreen_guide.jpg', 'jpeg'],
       ['assets/light/icons/play_page/player_loading.gif', 'gif'],
       ['assets/dark/icons/play_page/player_loading.gif', 'gif'],

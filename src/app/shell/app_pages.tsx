@@ -130,6 +130,11 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
       import('../../pages/browse/topic_pages').then((module) => module.TopicPage),
       import('../../pages/browse/topic_bindings').then((module) => module.topicRegistrations),
     ),
+  '/find': () =>
+    routeCode(
+      import('../../pages/browse/find_page').then((module) => module.FindPage),
+      import('../../pages/browse/find_bindings').then((module) => module.findRegistrations),
+    ),
   '/miss': () =>
     routeCode(
       import('../../pages/network/help_page').then((module) => module.HelpPage),

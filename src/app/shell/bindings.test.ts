@@ -200,6 +200,7 @@ describe('the app routes', () => {
       '/topic',
       '/topiclist',
       '/week',
+      '/find',
       '/vodmodule',
       '/week_top',
       '/login',

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppColors, ThemeService } from '../themes/theme_service';
 import { ArgbColor } from '../values/argb_color';
 import {
+  withLightnessRaised,
   DEFAULT_GRADIENT_COLORS,
   cssColor,
   gradientColorList,
@@ -56,5 +57,18 @@ describe('hex colour texts', () => {
 
   it('writes CSS colours', () => {
     expect(cssColor(new ArgbColor(0x80ff0000))).toBe('rgba(255, 0, 0, 0.502)');
+  });
+});
+
+describe('withLightnessRaised', () => {
+  it.each([
+    ['a red raised by 0.2', 0xfffe2222, 0.2, 0xfffe8888],
+    ['a grey, which has no hue', 0xff808080, 0.1, 0xff9a9a9a],
+    ['a light blue, capped at white', 0x802196f3, 0.9, 0x80ffffff],
+    ['a green, its alpha kept', 0x4000ff00, 0, 0x4000ff00],
+  ])('%s', (_name, color, amount, expected) => {
+    expect(withLightnessRaised(new ArgbColor(color), amount).value.toString(16)).toBe(
+      expected.toString(16),
+    );
   });
 });

@@ -63,3 +63,39 @@ export const MaterialColors = {
   white: new ArgbColor(0xffffffff),
   black: new ArgbColor(0xff000000),
 } as const;
+
+/** The same hue and saturation with the HSL lightness raised by `amount` (at most 1). */
+export function withLightnessRaised(color: ArgbColor, amount: number): ArgbColor {
+  const v = color.value;
+  const [r, g, b] = [(v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff].map((c) => c / 255) as [
+    number,
+    number,
+    number,
+  ];
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const lightness = (max + min) / 2;
+  const chroma = max - min;
+  const saturation = chroma === 0 ? 0 : chroma / (1 - Math.abs(2 * lightness - 1));
+  let hue = 0;
+  if (chroma !== 0) {
+    if (max === r) hue = ((g - b) / chroma + 6) % 6;
+    else if (max === g) hue = (b - r) / chroma + 2;
+    else hue = (r - g) / chroma + 4;
+  }
+  const raised = Math.min(1, lightness + amount);
+  const c = (1 - Math.abs(2 * raised - 1)) * saturation;
+  const x = c * (1 - Math.abs((hue % 2) - 1));
+  const m = raised - c / 2;
+  const sextant: readonly [number, number, number][] = [
+    [c, x, 0],
+    [x, c, 0],
+    [0, c, x],
+    [0, x, c],
+    [x, 0, c],
+    [c, 0, x],
+  ];
+  const [r1, g1, b1] = sextant[Math.floor(hue) % 6]!;
+  const byte = (channel: number) => Math.round((channel + m) * 255);
+  return new ArgbColor(((v >>> 24) << 24) | (byte(r1) << 16) | (byte(g1) << 8) | byte(b1));
+}

@@ -6,6 +6,8 @@ import type { ComponentType } from 'react';
 import { useState } from 'react';
 import { register, type ControllerRegistration } from '../../framework/bindings';
 import { useNavigator } from '../../framework/navigator_view';
+import { findRegistrations } from './find_bindings';
+import { FindPage } from './find_page';
 import { rankRegistrations } from './rank_bindings';
 import { RankPage } from './rank_page';
 import { topicListRegistrations, topicRegistrations } from './topic_bindings';
@@ -28,6 +30,7 @@ const TABS: Readonly<Record<string, BrowseTab>> = {
   search: { page: SearchPage, registrations: searchRegistrations },
   topic: { page: TopicPage, registrations: topicRegistrations },
   topiclist: { page: TopicListPage, registrations: topicListRegistrations },
+  find: { page: FindPage, registrations: findRegistrations },
 };
 
 export function BrowseTabPage({ code }: { code: string }) {

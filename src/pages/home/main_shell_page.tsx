@@ -37,7 +37,7 @@ const ShellFeedTab = lazy(async () => ({
 const BrowseTabPage = lazy(async () => ({
   default: (await import('../browse/browse_shell_tabs')).BrowseTabPage,
 }));
-const BROWSE_TABS = new Set(['rank', 'week', 'search', 'topic', 'topiclist']);
+const BROWSE_TABS = new Set(['rank', 'week', 'search', 'topic', 'topiclist', 'find']);
 // The category tab is drawn over the shell's own permanent controller.
 const CategoryPage = lazy(async () => ({
   default: (await import('../browse/category_page')).CategoryPage,
