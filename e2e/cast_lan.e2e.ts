@@ -19,21 +19,21 @@ test.skip(lanSkipReason !== undefined, lanSkipReason);
 test.use({ viewport: { width: 360, height: 690 }, hasTouch: true, lanInterface: LAN_INTERFACE });
 test.describe.configure({ timeout: 120_000 });
 
-// Fails in about half the runs: an M-SEARCH from the app reaches the renderers' side although
-// the tap only shows the toast. The interfaces turn to ethernet only after the app has started on
-// Wi-Fi, and the network type the search checks may still say Wi-Fi. Until that is settled, the
-// test does not gate the suite.
-test.fixme('on ethernet the cast button says for 6 s that Wi-Fi is needed, and sends nothing', async ({
+test('moved to ethernet, the cast button says for 6 s that Wi-Fi is needed, and sends nothing', async ({
   app,
   page,
 }) => {
   const wire = await SsdpWireListener.start();
   try {
-    app.host.state.simulation.interfaces = [
-      { name: 'eth0', addresses: [{ address: APP_ADDRESS, family: 'IPv4' }] },
-    ];
     await app.signIn('vip');
     await openPlayer(app, page);
+    // The phone leaves the LAN's Wi-Fi for a wired network and reports the change.
+    await hooks(
+      page,
+      (e2e, address) =>
+        e2e.simulate({ interfaces: [{ name: 'eth0', addresses: [{ address, family: 'IPv4' }] }] }),
+      APP_ADDRESS,
+    );
     await page.getByTestId('player-action').filter({ hasText: '投屏' }).tap();
     const toast = page.getByText(CAST_WIFI_TOAST);
     await expect(toast).toBeVisible();
@@ -41,7 +41,7 @@ test.fixme('on ethernet the cast button says for 6 s that Wi-Fi is needed, and s
     await expect(toast).toBeHidden({ timeout: 15_000 });
     expect(Date.now() - shown).toBeGreaterThan(5000);
     await expect(page.getByTestId('cast-device-picker')).toHaveCount(0);
-    // A search would have left 200 ms after the cast service started.
+    // A started cast service would have searched within 3 s.
     expect(wire.seen('datagram')).toEqual([]);
   } finally {
     await wire.kill();

@@ -168,7 +168,10 @@ describe('opening casting', () => {
   it.each([
     [NetworkType.ethernet, NetworkType.ethernet, false],
     [NetworkType.mobile, NetworkType.wifi, true],
-  ])('on %s, detected again as %s, opens: %s', async (network, detected, opens) => {
+    // Wi-Fi read before the device moved to ethernet.
+    [NetworkType.wifi, NetworkType.ethernet, false],
+    [NetworkType.wifi, NetworkType.wifi, true],
+  ])('read as %s, detected again as %s, opens: %s', async (network, detected, opens) => {
     const t = setUp({ network, detected });
     expect(await run(openCast(t.player, t.deps))).toBe(opens);
     if (!opens) {

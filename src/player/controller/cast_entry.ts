@@ -99,12 +99,11 @@ export async function openCast(
   deps: CastEntryDeps = appCastDeps,
 ): Promise<boolean> {
   const { session } = player;
-  const probe = session.appController.networkProbe;
-  if (probe.networkType.value !== NetworkType.wifi) {
-    if ((await probe.detectNetworkType()) !== NetworkType.wifi) {
-      deps.toast(CAST_WIFI_TOAST, WIFI_TOAST_MS);
-      return false;
-    }
+  // Read afresh on every tap: a Wi-Fi type read before the device moved to another network would
+  // start the service and its searches there.
+  if ((await session.appController.networkProbe.detectNetworkType()) !== NetworkType.wifi) {
+    deps.toast(CAST_WIFI_TOAST, WIFI_TOAST_MS);
+    return false;
   }
   const cast = deps.cast();
   if (!cast.initialized.value) await cast.initCastService();
