@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { AdController } from '../../ads/ad_controller';
+import { SwitchItem } from '../../models/switches';
 import { openAppServices, type AppServicesFixture } from '../../test_support/app_services';
 import { SplashController, type SplashPlatform } from './splash_controller';
 import { STARTUP_STEPS } from './startup_steps';
@@ -65,6 +67,16 @@ describe('the splash road', () => {
     expect(showAppOffDialog).toHaveBeenCalledWith('停服维护');
     expect(showAppOffDialog).toHaveBeenCalledTimes(1);
     expect(replaceAll).not.toHaveBeenCalled();
+  });
+
+  it('with splash ads switched off at the server enters "/home" without waiting for the watchdog', async () => {
+    fixture.server.startup.switchItems = { ad: new SwitchItem(false, '', []) };
+    await fixture.app.fetchSystemInit();
+    await fixture.services.find(AdController).initAds();
+    openSplash();
+    // Well before the watchdog's 10 s.
+    await vi.waitFor(() => expect(replaceAll).toHaveBeenCalledWith('/home'), { timeout: 9000 });
+    expect(fixture.app.splashDone.value).toBe(true);
   });
 
   it('ignores a stored picture that is not a network address', async () => {

@@ -173,8 +173,12 @@ export class SplashController extends BasePageController {
       this.adAttempts++;
       this.directHome = true;
       const manager = this.adController.adManager;
-      if (manager === null) this.onNoSplashAd();
-      else await manager.splashPool.preloadSplashAds(1, () => this.onNoSplashAd());
+      // Splash ads switched off would load nothing and tell nothing: the splash would wait for its
+      // watchdog at every start.
+      const { policy } = this.adController;
+      if (manager === null || !(policy.isSplashAllowedAt('home') && policy.isSplashEnabled())) {
+        this.onNoSplashAd();
+      } else await manager.splashPool.preloadSplashAds(1, () => this.onNoSplashAd());
     } catch {
       // The splash ends through the watchdog.
     }
