@@ -1,5 +1,6 @@
-// Time from opening the app page to "/home" against the reference server on loopback: the first
-// start (no cached record) and the median of later starts (record from the cache), at full speed
+// Time from opening the app page to "/home" against the reference server on loopback, its ads
+// switched off: the first start (no cached record) and the median of later starts (record from
+// the cache), at full speed
 // and with the page's CPU slowed four times. The page itself notices the "/home" layer (an
 // observer on its document) and reports the moment at once, by its own clock from the start of
 // the navigation and by the benchmark's clock from the call that opened it; no polling. The
@@ -15,6 +16,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startHost } from '../host/host';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer } from '../refserver/server';
+import { SwitchItem } from '../src/models/switches';
 import { findChromium } from './chromium_path.mjs';
 import { describeFirstLoad, listFirstLoad, recordFirstLoad } from './first_load_size';
 
@@ -101,6 +103,8 @@ async function openToHome(
 
 const work = await mkdtemp(path.join(tmpdir(), 'bench-startup-'));
 const refserver = await startRefServer({ port: 0, dataDir: path.join(work, 'server') });
+// The app's own start: with ads on, the home waits for what the ad network fills.
+refserver.startup.switchItems = { ad: new SwitchItem(false, '', []) };
 const distDir = path.join(work, 'dist');
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir], {
   stdio: 'inherit',
