@@ -1,12 +1,11 @@
 // Time from opening the app page to "/home" against the reference server on loopback, its ads
 // switched off: the first start (no cached record) and the median of later starts (record from
-// the cache), at full speed
-// and with the page's CPU slowed four times. The page itself notices the "/home" layer (an
-// observer on its document) and reports the moment at once, by its own clock from the start of
-// the navigation and by the benchmark's clock from the call that opened it; no polling. The
-// host's start and the browser's launch are timed apart. The first start at full speed also
-// counts every response until the first screen and until the home are drawn (LIST_LOAD=1 lists
-// them).
+// the cache), at full speed and with the page's CPU slowed four times. The page itself notices
+// the "/home" layer (an observer on its document) and reports the moment at once, by its own
+// clock from the start of the navigation and by the benchmark's clock from the call that opened
+// it; no polling. The host's start and the browser's launch are timed apart. The first start at
+// full speed also counts every response until the first screen and until the home are drawn
+// (LIST_LOAD=1 lists them).
 // `npx tsx scripts/bench_startup.ts`
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
