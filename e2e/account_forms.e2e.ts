@@ -3,11 +3,15 @@
 // whose code travels over SMTP to a sink the test runs, the reset's three steps, the countdown,
 // and the login page as the only route.
 
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { SMTPServer } from 'smtp-server';
 import { LOGIN_REFUSED } from '../refserver/account_side';
+import { DEMO_ACCOUNT_ID } from '../refserver/personal_seed';
 import { codeInMail, newestMailedCode } from '../src/test_support/mail_codes';
 import { bodies, openBrowsePage } from './browse_pages';
+import { openPlayer, SERIES } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 // A phone held by a finger.
@@ -188,6 +192,131 @@ withSink.describe('the registration page', () => {
   });
 });
 
+/** Every file below the folder, read as bytes and as text. */
+async function filesBelow(folder: string): Promise<{ name: string; text: string }[]> {
+  const names = await readdir(folder, { recursive: true, withFileTypes: true });
+  const files = names.filter((entry) => entry.isFile());
+  return Promise.all(
+    files.map(async (entry) => {
+      const name = path.join(entry.parentPath, entry.name);
+      return { name, text: (await readFile(name)).toString('latin1') };
+    }),
+  );
+}
+
+/** What the page keeps in its own storage: local and session storage and IndexedDB. */
+const browserStorage = (page: Page) =>
+  page.evaluate(async () => {
+    const texts = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of db.objectStoreNames) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        texts.push(JSON.stringify(all));
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+
+withSink.describe('what the device and the server keep', () => {
+  withSink.describe.configure({ timeout: 120_000 });
+
+  withSink(
+    'no password, token or code in the clear after a registration, a reset and a login',
+    async ({ app, page, mailSink }) => {
+      const addresses: string[] = [];
+      page.on('request', (request) => addresses.push(request.url()));
+      page.on('framenavigated', (frame) => addresses.push(frame.url()));
+      app.refserver.startup.regVerify = 'email';
+      await openForm(app, page, '/register', 'register-page');
+      await field(page, '用户名').fill('keeper');
+      await field(page, '邮箱').fill('keeper@example.com');
+      await button(page, '发送').tap();
+      await expect.poll(() => mailSink.messages.length).toBe(1);
+      const registerCode = codeInMail(mailSink.messages[0]!);
+      await field(page, '验证码').fill(registerCode);
+      await field(page, '密码').fill('first-Pass1');
+      await field(page, '确认密码').fill('first-Pass1');
+      await button(page, '注册').tap();
+      await expect.poll(() => app.route()).toMatch(/^\/home/u);
+      await expect(page.getByTestId('register-page')).toHaveCount(0);
+      await hooks(page, (e2e) => void e2e.navigator.push('/forget'));
+      await expect(page.getByTestId('forget-page')).toBeVisible();
+      // A minute later, when the server sends the address another code.
+      const later = Date.now() + 61_000;
+      app.refserver.api.now = () => later;
+      await field(page, '邮箱').fill('keeper@example.com');
+      await button(page, '发送验证码').tap();
+      await expect.poll(() => mailSink.messages.length).toBe(2);
+      const resetCode = codeInMail(mailSink.messages[1]!);
+      await field(page, '验证码').fill(resetCode);
+      await button(page, '验证').tap();
+      await field(page, '新密码').fill('second-Pass2');
+      await field(page, '确认新密码').fill('second-Pass2');
+      await button(page, '重置密码').tap();
+      await expect(page.getByTestId('login-page')).toHaveCount(1);
+      await fillLogin(page, 'keeper', 'second-Pass2');
+      await expect.poll(() => app.route()).toMatch(/^\/home/u);
+      const account = app.refserver.api.accounts.byName('keeper')!;
+      const tokens = (
+        app.refserver.api.accounts.db
+          .prepare('SELECT token FROM tokens WHERE account_id = ?')
+          .all(account.user_id) as { token: string }[]
+      ).map((row) => row.token);
+      expect(tokens.length).toBeGreaterThan(0);
+      const secrets = ['first-Pass1', 'second-Pass2', registerCode, resetCode, ...tokens];
+      const kept = [
+        ...(await filesBelow(app.host.folders.root)).map((file) => file.text),
+        await browserStorage(page),
+        addresses.join('\n'),
+        JSON.stringify(app.refserver.logs.records),
+      ].join('\n');
+      for (const secret of secrets) expect(kept).not.toContain(secret);
+    },
+  );
+});
+
+test.describe('the invite code of the registration', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('eight keystrokes within 500 ms make one check, of the final text', async ({
+    app,
+    page,
+  }) => {
+    await openForm(app, page, '/register', 'register-page');
+    await field(page, '邀请码（选填）').tap();
+    await page.keyboard.type('ZZZZ9999', { delay: 20 });
+    const invite = page.locator('[data-part="auth-field"]').filter({ hasText: '邀请码（选填）' });
+    await expect(invite.locator('[data-part="field-error"]')).toBeVisible();
+    await page.waitForTimeout(700);
+    expect(bodies(app, '/user/virifyInviteCode')).toEqual([{ code: 'ZZZZ9999' }]);
+    // A refusal leaves the registration open to a valid form.
+    await field(page, '用户名').fill('newbie');
+    await field(page, '邮箱').fill('newbie@example.com');
+    await field(page, '密码').fill('newbie123');
+    await field(page, '确认密码').fill('newbie123');
+    await expect(button(page, '注册')).toBeEnabled();
+  });
+
+  test("an invitation's route fills the code in and checks it", async ({ app, page }) => {
+    await openForm(app, page, '/register?from=inviteCode&code=DEMO001', 'register-page');
+    await expect(field(page, '邀请码（选填）')).toHaveValue('DEMO001');
+    await expect(toast(page, '邀请码验证成功')).toBeVisible();
+    await expect(page.locator('[data-part="invite-accepted"]')).toBeVisible();
+    expect(bodies(app, '/user/virifyInviteCode')).toEqual([{ code: 'DEMO001' }]);
+  });
+});
+
 test.describe('the password reset', () => {
   test.describe.configure({ timeout: 90_000 });
 
@@ -232,5 +361,45 @@ test.describe('the password reset', () => {
       await expect(send).toHaveText(second === 61 ? '发送' : `${60 - second}s`);
     }
     await expect(send).toBeEnabled();
+  });
+});
+
+test.describe('the pages that ask for a sign-in', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test("the favourite gate's login returns to the title, which is then kept", async ({
+    app,
+    page,
+  }) => {
+    await openPlayer(app, page);
+    const bar = page.getByTestId('player-action-bar');
+    await bar.getByText('收藏', { exact: true }).tap();
+    await page
+      .getByRole('dialog', { name: '温馨提示' })
+      .getByRole('button', { name: '去登录' })
+      .tap();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await fillLogin(page, 'demo', 'demo1234');
+    await expect.poll(() => app.route()).toMatch(/^\/player/u);
+    await expect(bar.getByText('取消', { exact: true })).toBeVisible();
+    expect(app.refserver.favorites.marks.ids(DEMO_ACCOUNT_ID, 'favorite')[0]).toBe(SERIES);
+  });
+
+  test('a 401 leaves the login page alone on the stack, and a login then shows the home', async ({
+    app,
+    page,
+  }) => {
+    await app.signIn('demo');
+    await openPlayer(app, page);
+    // The server forgets every token it issued and drops its sockets: the favourite, sent over
+    // HTTP while no socket is bound, meets a 401.
+    app.refserver.api.accounts.db.prepare('DELETE FROM tokens').run();
+    app.refserver.dropConnections();
+    await page.getByTestId('player-action-bar').getByText('收藏', { exact: true }).tap();
+    await expect.poll(() => onlyRoute(page)).toBe('/login');
+    await expect(page.getByTestId('login-page')).toHaveCount(1);
+    await fillLogin(page, 'demo', 'demo1234');
+    await expect.poll(() => onlyRoute(page)).toBe('/home');
+    await expect(page.locator('main[data-page="home"]')).toBeVisible();
   });
 });

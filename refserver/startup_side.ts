@@ -26,6 +26,8 @@ export class StartupSide {
   webPages: string | undefined;
   /** What a registration must verify: "none", "email" or "sms"; tests switch it. */
   regVerify = 'none';
+  /** The extra keys of the custom page "register", which the seed leaves out; tests set them. */
+  registerPage: JsonMap | undefined;
   /** Feature switches that tests set in place of the seed's, by name ("dm", "fav", ...). */
   switchItems: Record<string, SwitchItem> = {};
   /** Changes of the seeded ad configuration; tests and the demo set them. */
@@ -75,6 +77,7 @@ export class StartupSide {
       categories: this.catalogue.categories,
       playerKernel: this.playerKernel,
       regVerify: this.regVerify,
+      ...(this.registerPage === undefined ? {} : { registerPage: this.registerPage }),
       adConfig: this.adConfig,
       ...(this.webPages === undefined ? {} : { webPages: this.webPages }),
     });

@@ -33,6 +33,8 @@ export interface SystemInitOptions {
   webPages?: string;
   /** What a registration verifies ("reg_verify"): "none" by default. */
   regVerify?: string;
+  /** The extra keys of a custom page "register" ("enable_input_email"); no such page without. */
+  registerPage?: JsonMap;
   /** Changes of the seeded ad configuration that tests ask for. */
   adConfig?: AdConfigSwitches;
 }
@@ -211,7 +213,11 @@ function box(color: string): JsonMap {
   };
 }
 
-function customPages(origin: string, kernelChanges: JsonMap): JsonMap[] {
+function customPages(
+  origin: string,
+  kernelChanges: JsonMap,
+  registerPage: JsonMap | undefined,
+): JsonMap[] {
   const page = (code: string, name: string, extra: JsonMap | null, more: JsonMap = {}) => ({
     code,
     msg: '',
@@ -249,6 +255,7 @@ function customPages(origin: string, kernelChanges: JsonMap): JsonMap[] {
       page_type: 'html',
       page_html: '<p>遇到播放问题请切换线路或联系客服。</p>',
     }),
+    ...(registerPage ? [page('register', '注册', registerPage)] : []),
   ];
 }
 
@@ -693,7 +700,7 @@ export function buildSystemInit(options: SystemInitOptions): JsonMap {
     user_avatar: `1,${origin}/static/avatar/1.png\n2,${origin}/static/avatar/2.png\n3,${origin}/static/avatar/3.png`,
     tips: tipsRecord(origin),
     tabs: tabs(),
-    c_p_d: customPages(origin, options.playerKernel ?? {}),
+    c_p_d: customPages(origin, options.playerKernel ?? {}, options.registerPage),
     user_level: vipLevels(ads),
   };
 }

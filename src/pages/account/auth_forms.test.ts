@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOGIN_REFUSED } from '../../../refserver/account_side';
+import type { JsonMap } from '../../core/values/json_value';
 import type { Key } from '../../framework/container';
 import { newHistoryModel } from '../../models/history';
 import { DatabaseHelper } from '../../storage/database_helper';
@@ -79,8 +80,9 @@ const reset = () =>
   );
 
 /** The registration's verification as the server configures it, read again by the app. */
-async function withVerification(mode: string): Promise<void> {
+async function withVerification(mode: string, registerPage?: JsonMap): Promise<void> {
   fixture.server.startup.regVerify = mode;
+  fixture.server.startup.registerPage = registerPage;
   expect(await fixture.app.fetchSystemInit({ forceRefresh: true })).toBe(true);
 }
 
@@ -514,6 +516,33 @@ describe('registration', () => {
     });
     expect(closes).toEqual([true]);
     await vi.waitFor(() => expect(fixture.app.currentUser.value?.user_name).toBe('newbie'));
+  });
+
+  it.each<[string, JsonMap | undefined, boolean]>([
+    ['without the page', undefined, true],
+    ['without the key', {}, true],
+    ['switched off', { enable_input_email: false }, false],
+    ['as "0"', { enable_input_email: '0' }, false],
+    ['as "no"', { enable_input_email: 'no' }, false],
+  ])('the e-mail input %s: shown %s', async (_name, page, shown) => {
+    await withVerification('email', page);
+    expect(login().isEmailInputEnabled).toBe(shown);
+    expect(register().isEmailInputEnabled).toBe(shown);
+  });
+
+  it('without the e-mail input no code is asked for and no number sent', async () => {
+    await withVerification('0', { enable_input_email: false });
+    const controller = register();
+    expect(controller.codeRequired.value).toBe(false);
+    edit(controller, [
+      ['username', 'newbie'],
+      ['password', 'secret1'],
+      ['confirmPassword', 'secret1'],
+    ]);
+    expect(controller.formValid.value).toBe(true);
+    await controller.submitRegistration();
+    expect(sent('/user/register').at(-1)).toEqual({ username: 'newbie', password: 'secret1' });
+    expect(closes).toEqual([true]);
   });
 
   it('a failed request closes with false', async () => {

@@ -3,6 +3,8 @@
 
 import { container as appContainer, type Container } from '../../framework/container';
 import { Rx } from '../../framework/rx';
+import { debounce } from '../../framework/workers';
+import { verifyInviteCode } from '../rewards/code_requests';
 import * as rules from './auth_validators';
 import {
   AuthFormController,
@@ -10,6 +12,8 @@ import {
   failureText,
   type AuthFormDeps,
 } from './auth_form_controller';
+
+export const INVITE_CHECK_DELAY_MS = 500;
 
 /** Where the registration page goes and what it reads of its route. */
 export interface RegisterRoute {
@@ -47,6 +51,7 @@ export class RegisterController extends AuthFormController {
   startRegisterForm(): void {
     this.onFormInit();
     this.watchFields(this.confirmPassword);
+    this.scheduleInviteCheck();
     this.loadCodeRequirement();
     const parameters = this.#route.parameters();
     if (parameters.get('from') === 'inviteCode') this.#invitedWith = parameters.get('code') ?? '';
@@ -54,6 +59,19 @@ export class RegisterController extends AuthFormController {
 
   override onReady(): void {
     if (this.#invitedWith !== null) this.applyInviteArgument(this.#invitedWith);
+  }
+
+  /** The server checks the invite code once it has not changed for 500 ms. */
+  scheduleInviteCheck(): void {
+    this.addWorker(
+      debounce(
+        this.inviteCode,
+        (code) => {
+          if (code !== '') void verifyInviteCode(this, this.repository, this.toast);
+        },
+        { time: INVITE_CHECK_DELAY_MS },
+      ),
+    );
   }
 
   /**
