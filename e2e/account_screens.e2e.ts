@@ -50,7 +50,8 @@ forEachLook(test, (look) => {
     await field(page, '邮箱').fill('demo@example.com');
     await field(page, '密码').fill('secret1');
     await field(page, '确认密码').fill('secret1');
-    await field(page, '邀请码（选填）').fill('ABC1234');
+    await field(page, '邀请码（选填）').fill('DEMO001');
+    await expect(page.locator('[data-toast]').getByText('邀请码验证成功')).toBeVisible();
     await page.getByRole('button', { name: '注册', exact: true }).tap();
     await expect(banner(page)).toBeVisible();
     await field(page, '确认密码').fill('secret2');
