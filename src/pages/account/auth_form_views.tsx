@@ -214,7 +214,7 @@ export function AuthButton(props: AuthButtonProps) {
   const grey = isDarkMode() ? MaterialColors.grey800 : MaterialColors.grey400;
   const filledStyle: CSSProperties = {
     background: cssColor(onPress === undefined ? grey : primary),
-    color: '#ffffff',
+    color: onPress === undefined ? 'rgba(255, 255, 255, 0.7)' : '#ffffff',
     border: 'none',
   };
   const outlinedStyle: CSSProperties = {

@@ -3,6 +3,7 @@ import { LOGIN_REFUSED } from '../../../refserver/account_side';
 import type { JsonMap } from '../../core/values/json_value';
 import type { Key } from '../../framework/container';
 import { newHistoryModel } from '../../models/history';
+import { SwitchItem } from '../../models/switches';
 import { DatabaseHelper } from '../../storage/database_helper';
 import { HistoryDao } from '../../storage/history_dao';
 import {
@@ -569,6 +570,28 @@ describe('registration', () => {
     expect(controller.inviteCode.value).toBe('');
     await vi.waitFor(() => expect(controller.inviteCodeInput.value).toBe('ABC1234'));
     expect(controller.inviteCode.value).toBe('ABC1234');
+  });
+
+  it('sends the route invite code while the invitation switch hides its field', async () => {
+    fixture.server.startup.switchItems = { inv: new SwitchItem(false, '', []) };
+    await withVerification('none');
+    const controller = register(
+      new Map([
+        ['from', 'inviteCode'],
+        ['code', 'DEMO001'],
+      ]),
+    );
+    expect(controller.invitationShown).toBe(false);
+    await vi.waitFor(() => expect(controller.inviteCode.value).toBe('DEMO001'));
+    edit(controller, [
+      ['username', 'invited'],
+      ['password', 'secret1'],
+      ['confirmPassword', 'secret1'],
+      ['email', 'invited@example.com'],
+    ]);
+    await controller.submitRegistration();
+    expect(sent('/user/register').at(-1)).toMatchObject({ invite_code: 'DEMO001' });
+    expect(closes).toEqual([true]);
   });
 
   it('ignores the code of any other route', async () => {
