@@ -62,6 +62,8 @@ export interface AdConfigSwitches {
 
 const ALL_LEVELS = [0, 1, 2, 3, 4, 5];
 const SIGNED_IN_LEVELS = [2, 3, 4, 5];
+/** The history page's notice to a guest. */
+export const HISTORY_GUEST_NOTICE = '登录后可同步观看记录，换设备也能接着看';
 /** The "fav" switch's tips: a guest is asked to sign in with them. */
 export const FAVORITE_TIPS = '登录后即可收藏影片，是否现在去登录？';
 
@@ -251,6 +253,7 @@ function customPages(
       card_score: { bg_color: '#FFF0F0', opacity: '0.9' },
       box: box('#FAFAFA'),
     }),
+    page('history', '历史记录', { not_login_text: HISTORY_GUEST_NOTICE }),
     page('help', '帮助', null, {
       page_type: 'html',
       page_html: '<p>遇到播放问题请切换线路或联系客服。</p>',

@@ -79,6 +79,15 @@ describe('the watch history', () => {
     expect((await dao.latestHistory())?.id).toBe(1);
   });
 
+  it('deletes the records of given titles by key, or all of them, and counts them', async () => {
+    for (let id = 1; id <= 5; id++) await watch(id, `2026-05-0${id}T08:00:00Z`);
+    expect(await dao.deleteLocalHistory([2, 4, 99])).toBe(2);
+    expect((await dao.recentHistory()).map((h) => h.id)).toEqual([5, 3, 1]);
+    expect(await dao.deleteLocalHistory([])).toBe(0);
+    expect(await dao.clearLocalHistory()).toBe(3);
+    expect(await dao.recentHistory()).toEqual([]);
+  });
+
   it('stays in order when the time zone changes between writes', async () => {
     process.env.TZ = 'Asia/Shanghai';
     await watch(1, '2026-05-01T10:00:00Z');

@@ -2,7 +2,7 @@ import { logWarning } from '../core/logging/app_log';
 import { toLocalIsoText } from '../core/time/date_time';
 import { historyFromMap, historyToJson, type HistoryModel } from '../models/history';
 import type { JsonMap } from '../core/values/json_value';
-import { SortOrder, type DbRecord, type JsonValue } from '../platform/db';
+import { Field, Filter, SortOrder, type DbRecord, type JsonValue } from '../platform/db';
 import { DatabaseHelper } from './database_helper';
 
 export const HISTORY_STORE = 'historyStore';
@@ -32,6 +32,16 @@ export class HistoryDao {
   async latestHistory(): Promise<HistoryModel | undefined> {
     const [latest] = await this.recentHistory({ limit: 1 });
     return latest;
+  }
+
+  /** Deletes every record; answers how many there were. */
+  clearLocalHistory(): Promise<number> {
+    return DatabaseHelper.database.deleteWhere(HISTORY_STORE);
+  }
+
+  /** Deletes the records of these titles, by their keys; answers how many went. */
+  deleteLocalHistory(ids: readonly number[]): Promise<number> {
+    return DatabaseHelper.database.deleteWhere(HISTORY_STORE, Filter.inList(Field.key, ids));
   }
 
   /** Unreadable records are skipped (and logged) so that one of them cannot hide the rest. */

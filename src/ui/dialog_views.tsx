@@ -120,7 +120,8 @@ export interface ConfirmDialogProps {
   destructive: boolean;
 }
 
-const buttonReset: CSSProperties = {
+/** A button without the browser's own look. */
+export const buttonReset: CSSProperties = {
   appearance: 'none',
   border: 'none',
   background: 'transparent',
@@ -294,8 +295,14 @@ export const AlertDialogView = observer(function AlertDialogView(props: AlertDia
   );
 });
 
-/** The back arrow of page title bars: goes back one route. */
-export function BackArrowButton({ color }: { color?: ArgbColor | null }): ReactNode {
+/** The back arrow of page title bars: goes back one route, or does what the page gives. */
+export function BackArrowButton({
+  color,
+  onPressed,
+}: {
+  color?: ArgbColor | null;
+  onPressed?: () => void;
+}): ReactNode {
   const navigator = useNavigator();
   return (
     <button
@@ -303,7 +310,7 @@ export function BackArrowButton({ color }: { color?: ArgbColor | null }): ReactN
       aria-label="返回"
       data-key="appbar_back_icon"
       style={{ ...buttonReset, padding: 8, display: 'inline-flex', lineHeight: 0 }}
-      onClick={() => navigator.pop()}
+      onClick={() => (onPressed ? onPressed() : navigator.pop())}
     >
       <GlyphIcon
         glyph={kitGlyph('arrow_back_ios_rounded')}

@@ -9,6 +9,9 @@ export const KitShades = {
   red400: new ArgbColor(0xffef5350),
   blue400: new ArgbColor(0xff42a5f5),
   orange: new ArgbColor(0xffff9800),
+  orange100: new ArgbColor(0xffffe0b2),
+  orange800: new ArgbColor(0xffef6c00),
+  green: new ArgbColor(0xff4caf50),
   deepOrangeAccent: new ArgbColor(0xffff6e40),
   darkDialog: new ArgbColor(0xff2c2c2e),
 } as const;

@@ -56,6 +56,11 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
       import('../../pages/browse/category_page').then((module) => module.CategoryPage),
       import('../../pages/browse/category_bindings').then((module) => module.categoryRegistrations),
     ),
+  '/history': () =>
+    routeCode(
+      import('../../pages/account/history_page').then((module) => module.HistoryPage),
+      import('../../pages/account/history_bindings').then((module) => module.historyRegistrations),
+    ),
   '/feedback': () =>
     routeCode(
       import('../../pages/detail/feedback_page').then((module) => module.FeedbackPage),

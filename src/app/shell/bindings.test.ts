@@ -184,7 +184,7 @@ it('without the main shell, "/category" makes a re-creatable filter controller o
 });
 
 describe('the app routes', () => {
-  it('bind only the start-up routes, the account forms, "/feedback", "/player", "/shortvideo" and the browse pages so far, "/webview" and "/invite" never', async () => {
+  it('bind only the start-up routes, the account pages, "/feedback", "/player", "/shortvideo" and the browse pages so far, "/webview" and "/invite" never', async () => {
     const bindings = await Promise.all(
       AppPages.map(
         async (page) => [page.path, (await page.load?.())?.binding ?? page.binding] as const,
@@ -199,6 +199,7 @@ describe('the app routes', () => {
       '/rank',
       '/topic',
       '/topiclist',
+      '/history',
       '/week',
       '/find',
       '/vodmodule',

@@ -4,13 +4,10 @@
 import { BasePageController } from '../../base/base_page_controller';
 import { container as appContainer, type Container } from '../../framework/container';
 import { rxList } from '../../framework/rx';
-import { historyToJson, type HistoryModel } from '../../models/history';
+import type { HistoryModel } from '../../models/history';
 import { HistoryDao } from '../../storage/history_dao';
-import { AppUpdateController } from '../../update/app_update';
-import { checkUpdateFromHistory } from './history_update_prompt';
 import { installedVersion, UserRepository } from './user_repository';
-
-const UPDATE_CHECK_DELAY_MS = 1000;
+import { mergeNewestDeviceRecord, promptUpdateLater, sameRecords } from './watch_history_merge';
 
 export class ProfileController extends BasePageController {
   readonly historyRecords = rxList<HistoryModel>();
@@ -40,35 +37,9 @@ export class ProfileController extends BasePageController {
     const records = reply.data;
     const first = records[0];
     if (first && first.versions.length > 0) {
-      const newest = local[0];
-      const match = newest && records.find((record) => record.id === newest.id);
-      if (newest && match && match.seek !== newest.seek) {
-        Object.assign(match, {
-          seek: newest.seek,
-          source: newest.source,
-          total: newest.total,
-          subTitle: newest.subTitle,
-          fj: newest.fj,
-        });
-      }
-      const entries = first.versions;
-      setTimeout(() => void this.promptUpdate(entries), UPDATE_CHECK_DELAY_MS);
+      mergeNewestDeviceRecord(records, local);
+      promptUpdateLater(first.versions, this.services);
     }
     this.historyRecords.replace(records);
   }
-
-  private async promptUpdate(entries: HistoryModel['versions']): Promise<void> {
-    if (!this.services.isRegistered(AppUpdateController)) return;
-    const updates = this.services.find(AppUpdateController);
-    await checkUpdateFromHistory(entries, {
-      installedVersion: () => installedVersion(),
-      showUpdateDialog: (force) => updates.showUpdateDialog(force),
-    }).catch(() => undefined);
-  }
-}
-
-function sameRecords(a: readonly HistoryModel[], b: readonly HistoryModel[]): boolean {
-  const text = (records: readonly HistoryModel[]) =>
-    JSON.stringify(records.map((record) => historyToJson(record)));
-  return a.length === b.length && text(a) === text(b);
 }

@@ -33,15 +33,20 @@ const TABS: Readonly<Record<string, BrowseTab>> = {
   find: { page: FindPage, registrations: findRegistrations },
 };
 
-export function BrowseTabPage({ code }: { code: string }) {
+/** Registers a tab's controllers under the shell's tag once, when the tab is first shown. */
+export function useShellTabRegistrations(registrations: readonly ControllerRegistration[]): void {
   const { container } = useNavigator();
-  const tab = TABS[code]!;
   useState(() =>
     register(
       container,
-      tab.registrations.map((entry) => ({ ...entry, tag: SHELL_TAB_TAG })),
+      registrations.map((entry) => ({ ...entry, tag: SHELL_TAB_TAG })),
     ),
   );
+}
+
+export function BrowseTabPage({ code }: { code: string }) {
+  const tab = TABS[code]!;
+  useShellTabRegistrations(tab.registrations);
   const Page = tab.page;
   return <Page tag={SHELL_TAB_TAG} />;
 }

@@ -139,6 +139,8 @@ export interface RowListProps {
   readonly topInset?: number;
   /** Side insets of the rows. */
   readonly sideInset?: number;
+  /** Space below the last row. */
+  readonly bottomInset?: number;
   readonly testId: string;
 }
 
@@ -160,6 +162,7 @@ export function RowList(props: RowListProps) {
       <div
         style={{
           paddingTop: props.topInset ?? 0,
+          paddingBottom: props.bottomInset ?? 0,
           paddingLeft: props.sideInset ?? 0,
           paddingRight: props.sideInset ?? 0,
         }}

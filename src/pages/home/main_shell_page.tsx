@@ -38,6 +38,10 @@ const BrowseTabPage = lazy(async () => ({
   default: (await import('../browse/browse_shell_tabs')).BrowseTabPage,
 }));
 const BROWSE_TABS = new Set(['rank', 'week', 'search', 'topic', 'topiclist', 'find']);
+// The account tabs too.
+const AccountTabPage = lazy(async () => ({
+  default: (await import('../account/account_shell_tabs')).AccountTabPage,
+}));
 // The category tab is drawn over the shell's own permanent controller.
 const CategoryPage = lazy(async () => ({
   default: (await import('../browse/category_page')).CategoryPage,
@@ -130,6 +134,13 @@ export const MainShellPage = observer(function MainShellPage() {
       return (
         <Suspense fallback={null}>
           <BrowseTabPage code={entry.code} />
+        </Suspense>
+      );
+    }
+    if (entry.code === 'history') {
+      return (
+        <Suspense fallback={null}>
+          <AccountTabPage />
         </Suspense>
       );
     }
