@@ -73,6 +73,14 @@ test.describe('the login page', () => {
     page,
   }) => {
     await openForm(app, page, '/login', 'login-page');
+    // The light theme's status bar: transparent, with dark icons.
+    await expect
+      .poll(() => app.host.state.screen.systemBarsStyle)
+      .toEqual({
+        statusBarColor: 'transparent',
+        navigationBarColor: 'transparent',
+        iconBrightness: 'dark',
+      });
     await storeLocalHistory(page, 120);
     await fillLogin(page, 'demo', 'wrong-pass');
     await expect(banner(page)).toContainText(LOGIN_REFUSED);
