@@ -1,52 +1,8 @@
 import type { Page } from '@playwright/test';
-import {
-  AD_INIT_CHANNEL,
-  adCommandChannel,
-  adEventChannel,
-  adRegistration,
-  type AdKind,
-} from '../common/facilities/ads';
-import { MEDIA_BROWSER, expect, openTestPage, test } from './fixtures';
+import { SPLASH_ARGS, command, heard, openLayerPage, placements } from './ad_layer_driver';
+import { MEDIA_BROWSER, expect, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, ...MEDIA_BROWSER });
-
-const { placements } = adRegistration;
-
-/**
- * Opens the test page and initialises the SDK as the app does; the page's clock then moves only
- * when the test moves it.
- */
-async function openLayerPage(page: Page, host: Parameters<typeof openTestPage>[1]): Promise<void> {
-  await page.clock.install();
-  await openTestPage(page, host, 'ad_layer');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await page.evaluate(([ch, appId]) => window.adProbe.call(ch, 'init', { appId }), [
-    AD_INIT_CHANNEL,
-    adRegistration.appId,
-  ] as const);
-}
-
-/** Makes an ad object as the page's SDK objects do: its channel listened to, then the command. */
-async function command(page: Page, kind: AdKind, uniqId: string, method: string, extra = {}) {
-  await page.evaluate(
-    ({ events, commands, method, args }) => {
-      window.adProbe.listen(events);
-      return window.adProbe.call(commands, method, args);
-    },
-    {
-      events: adEventChannel(kind, uniqId),
-      commands: adCommandChannel(kind),
-      method,
-      args: { uniqId, request: { pid: placements[kind] }, ...extra },
-    },
-  );
-}
-
-const heard = (page: Page, kind: AdKind, uniqId: string) =>
-  page.evaluate(
-    (ch) => window.adProbe.events.filter((event) => event.ch === ch).map((event) => event.m),
-    adEventChannel(kind, uniqId),
-  );
 
 /** The ad layer is what a tap in the middle of the screen reaches, over the app's dialog. */
 const onTop = (page: Page) =>
@@ -58,12 +14,7 @@ test('a splash shows over the app as soon as it loads, counts down and is skippe
 }) => {
   host.state.adNetwork.script(placements.splash, {});
   await openLayerPage(page, host);
-  await command(page, 'splash', '1', 'loadAdAndShow', {
-    width: 360,
-    height: 780,
-    title: null,
-    desc: null,
-  });
+  await command(page, 'splash', '1', 'loadAdAndShow', SPLASH_ARGS);
 
   const layer = page.getByTestId('ad-layer');
   await expect(layer).toHaveAttribute('data-ad-kind', 'splash');
@@ -84,7 +35,7 @@ test('a splash shows over the app as soon as it loads, counts down and is skippe
 test('a splash left alone closes by itself at the end of its clip', async ({ page, host }) => {
   host.state.adNetwork.script(placements.splash, { clipSeconds: 3 });
   await openLayerPage(page, host);
-  await command(page, 'splash', '2', 'load', { width: 360, height: 780, title: null, desc: null });
+  await command(page, 'splash', '2', 'load', SPLASH_ARGS);
   await expect.poll(() => heard(page, 'splash', '2')).toEqual(['onAdSucceed']);
   await command(page, 'splash', '2', 'showAd');
   await expect(page.getByTestId('ad-skip')).toHaveText('跳过 3');
@@ -124,8 +75,16 @@ test('a reward offers its close only after its clip, and is earned then', async 
   await close.tap();
   await expect(page.getByTestId('ad-layer')).toHaveCount(0);
   await expect.poll(() => heard(page, 'reward', '3')).toContain('onAdClose');
-  await expect.poll(() => host.state.adNetwork.confirmations.length).toBe(1);
-  expect(host.state.adNetwork.confirmations[0]!.confirmation).toMatchObject({
+  // The worker's host confirmed this reward, among the rewards of its other tests.
+  const transId = await page.evaluate(
+    () =>
+      (window.adProbe.events.find((event) => event.m === 'onAdReward')!.a as { trans_id: string })
+        .trans_id,
+  );
+  const confirmed = () =>
+    host.state.adNetwork.confirmations.filter((sent) => sent.confirmation.trans_id === transId);
+  await expect.poll(() => confirmed().length).toBe(1);
+  expect(confirmed()[0]!.confirmation).toMatchObject({
     user_id: '77',
     placement: placements.reward,
   });

@@ -28,8 +28,8 @@ localStorage.setItem('app-only', 'kept by the app');
 
 const root = createRoot(document.getElementById('root')!);
 root.render(
-  <div role="dialog" style={{ position: 'fixed', inset: 0, background: '#fff' }}>
-    a dialog of the app
+  <div role="dialog" data-route="/ad_layer" style={{ position: 'fixed', inset: 0, background: '#fff' }}>
+    应用的对话框
   </div>,
 );
 
@@ -45,7 +45,7 @@ window.adProbe = {
   events,
   showViews(bannerId, nativeId) {
     root.render(
-      <div role="dialog" style={{ position: 'fixed', inset: 0, background: '#fff' }}>
+      <div role="dialog" data-route="/ad_layer" style={{ position: 'fixed', inset: 0, background: '#fff' }}>
         <BannerPlatformView creationParams={{ uniqId: bannerId }} width={360} height={55} />
         <NativePlatformView
           creationParams={{ uniqId: nativeId, nativeCustomViewConfig: null }}

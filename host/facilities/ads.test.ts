@@ -170,6 +170,42 @@ describe('the simulated ad network', () => {
     expect(adNetwork.count('load', { kind: 'reward' })).toBe(3);
   });
 
+  it('answers "isReady" as scripted: a text, or never; a command fails as a native error would', async () => {
+    await open();
+    const { adNetwork } = bridge.state;
+    adNetwork.script(
+      placements.banner,
+      { times: 1, readyAnswer: 'yes' },
+      { readyNeverAnswers: true },
+    );
+    await init();
+    const first = adObject('banner', '20');
+    await first.load();
+    await first.next();
+    expect(await first.command('isReady')).toBe('yes');
+    const second = adObject('banner', '21');
+    await second.load();
+    await second.next();
+    const never = second.command('isReady');
+    const settled = await Promise.race([
+      never.then(
+        () => 'answered',
+        () => 'closed',
+      ),
+      new Promise((r) => setTimeout(r, 200, 'waiting')),
+    ]);
+    expect(settled).toBe('waiting');
+
+    adNetwork.commandFailures.set('banner.load', 'no plug-in');
+    await expect(adObject('banner', '22').load()).rejects.toMatchObject({
+      code: 'native_error',
+      message: 'no plug-in',
+    });
+    adNetwork.commandFailures.clear();
+    expect(await adObject('banner', '23').load()).toBeNull();
+    expect(adNetwork.object('22')!.commands.get('load')).toBe(1);
+  });
+
   it('refuses an init with another app id and fails a scripted init, then takes the next', async () => {
     await open();
     const { adNetwork } = bridge.state;

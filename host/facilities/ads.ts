@@ -10,7 +10,7 @@ import {
 } from '../../common/facilities/ads';
 import { argsObject, keyTextArg, textArg, type Args } from './args';
 import { packageName } from './device/package_info';
-import type { FacilityGroup, FacilityMethods } from './facility';
+import { FacilityError, type FacilityGroup, type FacilityMethods } from './facility';
 import { SimulatedAdSdk } from './ads/ad_sdk';
 import type { SimulatedAdObject } from './ads/ad_object';
 
@@ -34,7 +34,10 @@ function noteLoad(object: SimulatedAdObject, args: Args): void {
 function commandMethods(sdk: SimulatedAdSdk, kind: AdKind): FacilityMethods {
   const target = (args: unknown, method: string) => {
     const checked = argsObject(args);
-    return { args: checked, object: sdk.object(kind, keyTextArg(checked, 'uniqId'), method) };
+    const object = sdk.object(kind, keyTextArg(checked, 'uniqId'), method);
+    const failure = sdk.commandFailure(kind, method);
+    if (failure !== undefined) throw new FacilityError('native_error', failure);
+    return { args: checked, object };
   };
   const load = (showWhenLoaded: boolean) => (raw: unknown) => {
     const { args, object } = target(raw, showWhenLoaded ? 'loadAdAndShow' : 'load');

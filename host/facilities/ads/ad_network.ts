@@ -53,6 +53,11 @@ export class AdNetwork {
   readonly initFailures: InitFailure[] = [];
   /** The page session of every "init" call, oldest first. */
   readonly inits: number[] = [];
+  /**
+   * Commands that fail as the plug-in's native errors do, by "kind.method" ("banner.load"), with
+   * their messages; tests set and clear them.
+   */
+  readonly commandFailures = new Map<string, string>();
   /** Every reward confirmation once its callback answered or failed, oldest first. */
   readonly confirmations: SentConfirmation[] = [];
   private sessions = 0;

@@ -76,8 +76,12 @@ export class SimulatedAdObject {
     });
   }
 
-  isReady(): boolean {
-    return this.status === 'loaded';
+  /** Whether the ad can be shown, or what the script answers instead (maybe never). */
+  isReady(): unknown {
+    const ready = this.status === 'loaded';
+    if (!ready || !this.script) return ready;
+    if (this.script.readyNeverAnswers) return new Promise(() => undefined);
+    return 'readyAnswer' in this.script ? this.script.readyAnswer : true;
   }
 
   /** Puts a loaded ad on the full-screen layer; one that is not loaded fails to present. */

@@ -23,6 +23,10 @@ export interface AdScript {
   readonly closeAfterMs?: number;
   /** The reward's isReward as sent (true); anything else makes the reward unearned. */
   readonly isReward?: unknown;
+  /** What "isReady" answers while the ad is loaded (true), however malformed. */
+  readonly readyAnswer?: unknown;
+  /** "isReady" is never answered. */
+  readonly readyNeverAnswers?: boolean;
 }
 
 /** The scripts of each placement, consumed load by load. */

@@ -79,6 +79,11 @@ export class SimulatedAdSdk implements AdObjectHost {
     return object;
   }
 
+  /** The message a command of `kind` fails with, as a native error; none: it goes through. */
+  commandFailure(kind: AdKind, method: string): string | undefined {
+    return this.network.commandFailures.get(`${kind}.${method}`);
+  }
+
   /** The object a call of the full-screen layer names. */
   shownObject(uniqId: string): SimulatedAdObject {
     const object = this.objects.get(uniqId);
