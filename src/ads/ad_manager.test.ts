@@ -2,7 +2,12 @@
 // network receives, counted per object.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { adCommandChannel, adRegistration, type AdKind } from '../../common/facilities/ads';
+import {
+  adCommandChannel,
+  adEventChannel,
+  adRegistration,
+  type AdKind,
+} from '../../common/facilities/ads';
 import type { AdScript } from '../../host/facilities/ads/ad_script';
 import { AdStatus } from '../core/values/enums';
 import { openConfiguredAppServices, type AppServicesFixture } from '../test_support/app_services';
@@ -227,5 +232,82 @@ describe('the interstitial', () => {
     await ads.showInterstitialAd('search', { onError: (text) => errors.push(text) });
     expect(errors).toEqual(['AdPosition.search not enable']);
     expect(network.objects.length).toBe(before);
+  });
+});
+
+describe('malformed events from the network', () => {
+  // Each is sent on a loaded banner's or feed ad's own channel, then a click that shows the
+  // events before it were handled.
+  const sentinel = { m: 'onAdClicked' };
+  it.each<[string, AdKind, { m: string; a?: unknown }[], AdStatus]>([
+    [
+      'a load with a text width',
+      'banner',
+      [{ m: 'onAdSucceed', a: { width: 'wide', height: 55 } }],
+      AdStatus.uninitialized,
+    ],
+    [
+      'a load with a list for arguments',
+      'banner',
+      [{ m: 'onAdSucceed', a: [360, 55] }],
+      AdStatus.uninitialized,
+    ],
+    ['a load with null arguments', 'banner', [{ m: 'onAdSucceed', a: null }], AdStatus.loaded],
+    [
+      'a failure without a code',
+      'banner',
+      [{ m: 'onAdFailed', a: { message: 'x' } }],
+      AdStatus.uninitialized,
+    ],
+    [
+      'a failure with code "abc"',
+      'banner',
+      [{ m: 'onAdFailed', a: { code: 'abc', message: 'x' } }],
+      AdStatus.failed,
+    ],
+    [
+      'a failure without a message',
+      'banner',
+      [{ m: 'onAdFailed', a: { code: 3 } }],
+      AdStatus.uninitialized,
+    ],
+    ['an unknown method', 'banner', [{ m: 'onSomethingNew', a: {} }], AdStatus.uninitialized],
+    [
+      'a dislike without a reason',
+      'native',
+      [{ m: 'onAdDidDislike', a: {} }],
+      AdStatus.uninitialized,
+    ],
+    [
+      'a dislike with a reason',
+      'native',
+      [{ m: 'onAdDidDislike', a: { reason: '不感兴趣' } }],
+      AdStatus.closed,
+    ],
+  ])('%s leaves the %s holder %s, and the app runs on', async (_label, kind, events, status) => {
+    const ads = await startedAds();
+    script(kind, { events: [...events, sentinel] });
+    const pools = ads.adManager!;
+    const holder =
+      kind === 'banner'
+        ? pools.bannerPool.preloadBannerAds(360, 55)
+        : await pools.nativePool.preloadNativeAds(360, 230);
+    await vi.waitFor(() => expect(holder.report!.body.click).toBe(true));
+    expect(holder.status).toBe(status);
+    await holder.dispose();
+  });
+
+  it('drops events for an object the page destroyed', async () => {
+    const ads = await startedAds();
+    script('banner', {});
+    const holder = ads.adManager!.bannerPool.preloadBannerAds(360, 55);
+    await vi.waitFor(() => expect(holder.status).toBe(AdStatus.loaded));
+    const { uniqId } = holder.sdkAd!;
+    await holder.dispose();
+    // The network's call on the old channel finds no handler; nothing in the app hears it.
+    await expect(
+      fixture.bridge.session.callPage(adEventChannel('banner', uniqId), 'onAdClose', {}),
+    ).rejects.toThrow();
+    expect(holder.status).toBe(AdStatus.loaded);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { openAppServices, type AppServicesFixture } from '../../test_support/app_services';
 import type { ConnectivityResult } from '../../platform/device';
+import { AdController } from '../../ads/ad_controller';
 import { NetworkErrorController, type NetworkErrorPlatform } from './network_error_controller';
 
 let fixture: AppServicesFixture;
@@ -57,6 +58,26 @@ it.each([
   page.retryCount.value = count;
   expect(page.retryButtonLabel).toBe(label);
   expect(page.canRetry).toBe(enabled);
+});
+
+describe('the ads after a reconnection', () => {
+  it('sends a failed first "init" again, and a good one not', async () => {
+    const network = fixture.bridge.state.adNetwork;
+    // The start's "init" fails.
+    network.initFailures.push({ code: 'failed', message: 'network down' });
+    const started = network.inits.length;
+    fixture.services.delete(AdController, { force: true });
+    const ads = fixture.services.put(AdController, new AdController(fixture.app, fixture.services));
+    await vi.waitFor(() => expect(network.inits.length).toBe(started + 1));
+    expect(ads.sdkInit.initialised).toBe(false);
+    const before = network.inits.length;
+    online = true;
+    await openPage().retryConnection();
+    await vi.waitFor(() => expect(ads.sdkInit.initialised).toBe(true));
+    expect(network.inits.length).toBe(before + 1);
+    await openPage().retryConnection();
+    expect(network.inits.length).toBe(before + 1);
+  });
 });
 
 describe('manual retries', () => {
