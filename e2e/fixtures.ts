@@ -32,6 +32,8 @@ export const test = base.extend<object, WorkerFixtures>({
     async ({}, use) => {
       const dataDir = await mkdtemp(path.join(tmpdir(), 'refserver-e2e-'));
       const server = await startRefServer({ port: 0, dataDir });
+      // The first launch's invite-code dialog would cover every page; its own tests switch it on.
+      server.startup.homePrompts = { enable_invite_dialog: false };
       await use(server);
       await server.close();
       await rm(dataDir, { recursive: true, force: true });

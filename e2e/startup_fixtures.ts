@@ -59,6 +59,8 @@ export const test = base.extend<{
       dataDir: path.join(dataDir, 'server'),
       ...(mailRelay ? { mail: mailRelay } : {}),
     });
+    // The first launch's invite-code dialog would cover every page; its own tests switch it on.
+    refserver.startup.homePrompts = { enable_invite_dialog: false };
     const host = await startHost({
       port: 0,
       dataDir: path.join(dataDir, 'app'),
@@ -186,6 +188,7 @@ interface E2eApp {
       typeof import('../src/player/ui/panel_frames')
   >;
   lateServicesReady(): Promise<boolean>;
+  navItem(handler: import('../src/models/nav_menu').NavHandler): Promise<void>;
 }
 
 /** Calls into the running app's test hooks; `body` runs in the page and sees only `arg`. */

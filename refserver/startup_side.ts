@@ -22,6 +22,8 @@ export class StartupSide {
   readonly registrations: DeviceRegistration[] = [];
   /** Keys of the player's kernel configuration that tests change ("loading_image_url", ...). */
   playerKernel: JsonMap = {};
+  /** Keys of the home page's prompts that tests change ("enable_invite_dialog"). */
+  homePrompts: JsonMap = {};
   /** The origin of the web pages the navigation links to, when not the server's own. */
   webPages: string | undefined;
   /** What a registration must verify: "none", "email" or "sms"; tests switch it. */
@@ -76,6 +78,7 @@ export class StartupSide {
       origin: this.server.url,
       categories: this.catalogue.categories,
       playerKernel: this.playerKernel,
+      homePrompts: this.homePrompts,
       regVerify: this.regVerify,
       ...(this.registerPage === undefined ? {} : { registerPage: this.registerPage }),
       adConfig: this.adConfig,

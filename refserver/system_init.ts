@@ -37,6 +37,8 @@ export interface SystemInitOptions {
   registerPage?: JsonMap;
   /** Changes of the seeded ad configuration that tests ask for. */
   adConfig?: AdConfigSwitches;
+  /** Keys of the home page's prompts that replace the seeded ones ("enable_invite_dialog"). */
+  homePrompts?: JsonMap;
 }
 
 /** What tests switch in the seeded ad configuration; without them the seed stands as it is. */
@@ -219,6 +221,7 @@ function customPages(
   origin: string,
   kernelChanges: JsonMap,
   registerPage: JsonMap | undefined,
+  homePrompts: JsonMap,
 ): JsonMap[] {
   const page = (code: string, name: string, extra: JsonMap | null, more: JsonMap = {}) => ({
     code,
@@ -244,6 +247,7 @@ function customPages(
       enable_float_btn: '1',
       searchTips: '搜索片名、演员\n热门短剧每日更新',
       box: box('#FFFFFF'),
+      ...homePrompts,
     }),
     page('player', '播放页', playerPageExtra(origin, kernelChanges)),
     page('rank', '排行榜', { box: box('#FFF7E6') }),
@@ -703,7 +707,12 @@ export function buildSystemInit(options: SystemInitOptions): JsonMap {
     user_avatar: `1,${origin}/static/avatar/1.png\n2,${origin}/static/avatar/2.png\n3,${origin}/static/avatar/3.png`,
     tips: tipsRecord(origin),
     tabs: tabs(),
-    c_p_d: customPages(origin, options.playerKernel ?? {}, options.registerPage),
+    c_p_d: customPages(
+      origin,
+      options.playerKernel ?? {},
+      options.registerPage,
+      options.homePrompts ?? {},
+    ),
     user_level: vipLevels(ads),
   };
 }

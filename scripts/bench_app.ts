@@ -36,6 +36,7 @@ export async function startBenchApp(
   // No start-up dialog over the app: no release to offer and no notices.
   refserver.updates.release = { ...refserver.updates.release, version: '' };
   refserver.updates.notices = [];
+  refserver.startup.homePrompts = { enable_invite_dialog: false };
   const host = await startHost({
     port: 0,
     dataDir: path.join(dataDir, 'app'),

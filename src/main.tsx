@@ -27,6 +27,7 @@ import { prefs } from './platform/prefs';
 import { initScreenScale } from './core/style/screen_scale';
 import { DatabaseHelper } from './storage/database_helper';
 import { WebSocketClient } from './net/websocket_client';
+import type { NavHandler } from './models/nav_menu';
 import './ui/base_styles';
 
 declare global {
@@ -129,6 +130,11 @@ async function main(): Promise<void> {
           container.isRegistered(LocalMediaServer) &&
           container.find(LocalMediaServer).isListening
         );
+      },
+      /** Runs a built-in menu entry's action, for the entries no page places yet. */
+      navItem: async (handler: NavHandler) => {
+        const { navItemHandlers } = await import('./base/navigation');
+        await navItemHandlers.get(handler)?.();
       },
       /** The text cleaner of server blurbs, to run with this browser's own HTML parser. */
       texts: () => import('./ui/html_to_plain_text'),

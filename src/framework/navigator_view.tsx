@@ -82,7 +82,14 @@ function animate(
   });
 }
 
-const pageStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'auto' };
+// Each page is a stacking context of its own: what a page raises with z-index stays under the
+// popups above it.
+const pageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'auto',
+  isolation: 'isolate',
+};
 // Hidden pages keep their DOM, state and scroll offsets but are neither drawn nor laid out.
 const hiddenPageStyle: CSSProperties = {
   ...pageStyle,

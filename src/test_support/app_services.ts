@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { vi } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from './in_process_bridge';
 import { referenceRewardCallback } from '../../host/facilities/ads/reward_callback';
 import { BootstrapSide } from '../../refserver/bootstrap_side';
@@ -13,6 +14,7 @@ import { registerServices } from '../app/services/register_services';
 import { Container } from '../framework/container';
 import { HttpService } from '../net/http_service';
 import { WebSocketClient } from '../net/websocket_client';
+import { UserRepository } from '../pages/account/user_repository';
 
 export interface AppServicesFixture {
   readonly server: RefServer;
@@ -68,4 +70,24 @@ export async function openConfiguredAppServices(): Promise<AppServicesFixture> {
   await fixture.app.initialized;
   if (!(await fixture.app.fetchSystemInit())) throw new Error('system init failed');
   return fixture;
+}
+
+/** The services with a guest token from the start-up step, as the splash leaves them. */
+export async function openGuestAppServices(): Promise<AppServicesFixture> {
+  const fixture = await openAppServices();
+  await fixture.app.initialized;
+  await fixture.app.registerAppUser();
+  await vi.waitFor(() => {
+    if (fixture.app.http.token.value === '') throw new Error('no guest token yet');
+  });
+  return fixture;
+}
+
+/** Logs a seeded user in with the seed's password (the name followed by "1234"). */
+export async function signInSeeded(fixture: AppServicesFixture, name: string): Promise<void> {
+  const reply = await fixture.services.find(UserRepository).login(name, `${name}1234`);
+  if (reply.code !== 0) throw new Error(`login of ${name} refused: ${reply.msg}`);
+  await vi.waitFor(() => {
+    if (fixture.app.currentUser.value?.user_name !== name) throw new Error('not signed in yet');
+  });
 }

@@ -1,6 +1,6 @@
 // The service of the current user that pages use: a mirror of the app's current user, the
 // logout, the refresh of the user record, the end of the reward-granted download period and the
-// texts of the two code dialogs.
+// two code dialogs with their kept texts.
 
 import { Controller } from '../../framework/container';
 import { Rx } from '../../framework/rx';
@@ -11,13 +11,16 @@ import { LoginResult, type UserInfo } from '../../models/account';
 import { IntType } from '../../storage/cache_entry';
 import type { AppController } from '../../app_state/app_controller';
 import type { UserRepository } from './user_repository';
+import { navItemHandlers, openRoute } from '../../base/navigation';
+import { showToast } from '../../ui/toasts';
+import { inviteDialogHint, type CodeDialogDeps } from '../rewards/code_dialog_actions';
 
 export const REWARD_DOWNLOAD_KEY = 'checkNoticeRewardDownloadmd5keyReward';
 
 /** What the controller needs of the app controller. */
 export type UserControllerApp = Pick<
   AppController,
-  'currentUser' | 'storage' | 'fetchSystemInit' | 'reportLog'
+  'currentUser' | 'storage' | 'fetchSystemInit' | 'reportLog' | 'systemInit' | 'appConfig'
 >;
 
 export class UserController extends Controller {
@@ -45,6 +48,13 @@ export class UserController extends Controller {
     this.currentUser.value = this.app.currentUser.value;
     this.disposeOnClose(ever(this.app.currentUser, (user) => (this.currentUser.value = user)));
     void this.loadRewardDownloadTime();
+    navItemHandlers.set('inviteCode', () => this.openInviteCodeDialog());
+    navItemHandlers.set('cardCode', () => this.openCardCodeDialog());
+  }
+
+  override onClose(): void {
+    navItemHandlers.delete('inviteCode');
+    navItemHandlers.delete('cardCode');
   }
 
   get isLoggedIn(): boolean {
@@ -89,6 +99,38 @@ export class UserController extends Controller {
     }
   }
 
-  /** Set by the rewards pages: the invitation-code dialog, skipped when it is switched off. */
-  openInviteCodeDialog: ((options: { respectSwitch?: boolean }) => Promise<void>) | undefined;
+  private codeDialogDeps(): CodeDialogDeps {
+    return {
+      repository: this.repository,
+      toast: (text) => void showToast(text),
+      openRoute: (path, parameters) => void openRoute(path, parameters),
+      reportLog: (record) => this.app.reportLog(record),
+    };
+  }
+
+  /**
+   * The invite-code dialog; with `respectSwitch` (the first launch) not when the server's prompt
+   * switch is off. The dialog's code loads on first use.
+   */
+  async openInviteCodeDialog({ respectSwitch = false }: { respectSwitch?: boolean } = {}) {
+    const systemInit = this.app.systemInit.value;
+    if (respectSwitch && systemInit !== null && !systemInit.promptConfig.enable_invite_dialog) {
+      return;
+    }
+    const hint = inviteDialogHint(systemInit, this.app.appConfig.value);
+    const { presentInviteCodeDialog } = await import('../rewards/code_dialogs');
+    void presentInviteCodeDialog(
+      hint,
+      this.codeDialogDeps(),
+      this.inviteDialogInput,
+      this.app.storage,
+    );
+    this.app.reportLog(new LogRecord('copyInviteCode', '点击输入邀请码', LogType.app, { code: 0 }));
+  }
+
+  /** The card-code sheet; resolves with true when a code was accepted. */
+  async openCardCodeDialog(): Promise<boolean> {
+    const { showCardCodeSheet } = await import('../rewards/code_dialogs');
+    return (await showCardCodeSheet(this.codeDialogDeps(), this.cardDialogInput)) === true;
+  }
 }

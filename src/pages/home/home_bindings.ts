@@ -42,7 +42,7 @@ function newHomeController(services: Container): HomeController {
       vodApi: services.find(VodApi),
       checkForUpdate: () => services.find(AppUpdateController).checkForUpdate(),
       openInviteCodeDialog: () =>
-        services.find(UserController).openInviteCodeDialog?.({ respectSwitch: true }),
+        services.find(UserController).openInviteCodeDialog({ respectSwitch: true }),
       openHelpPage: () => void openRoute('/miss').catch(ignore),
       prefetchImage: (url) => void prefetchImage(url).catch(ignore),
       showInterstitial: () =>

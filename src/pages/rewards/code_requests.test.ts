@@ -12,7 +12,11 @@ import { userRecord } from '../../../refserver/replies';
 import { seededCardCodes } from '../../../refserver/sessions';
 import { UserUpdatedEvent } from '../../base/app_lifecycle';
 import { Rx } from '../../framework/rx';
-import { openAppServices, type AppServicesFixture } from '../../test_support/app_services';
+import {
+  openGuestAppServices,
+  signInSeeded,
+  type AppServicesFixture,
+} from '../../test_support/app_services';
 import { USER_TOKEN_KEY } from '../../storage/user_local_store';
 import { inviteCodeError } from '../account/auth_validators';
 import { UserRepository } from '../account/user_repository';
@@ -30,11 +34,8 @@ let fixture: AppServicesFixture;
 let repository: UserRepository;
 
 beforeEach(async () => {
-  fixture = await openAppServices();
-  await fixture.app.initialized;
+  fixture = await openGuestAppServices();
   repository = fixture.services.find(UserRepository);
-  await fixture.app.registerAppUser();
-  await vi.waitFor(() => expect(fixture.app.http.token.value).not.toBe(''));
 });
 afterEach(() => fixture.dispose());
 
@@ -45,10 +46,7 @@ const account = (name: string) => accounts().byName(name)!;
 const expectAbout = (seconds: number, expected: number) =>
   expect(Math.abs(seconds - expected)).toBeLessThanOrEqual(2);
 
-async function signIn(name: string): Promise<void> {
-  expect((await repository.login(name, `${name}1234`)).code).toBe(0);
-  await vi.waitFor(() => expect(fixture.app.currentUser.value?.user_name).toBe(name));
-}
+const signIn = (name: string) => signInSeeded(fixture, name);
 
 describe('a guest', () => {
   it('sends a null token in every code request', async () => {
@@ -187,8 +185,7 @@ describe('using a card code', () => {
   });
 
   it('adds VIP time to now when the VIP has ended', async () => {
-    expect((await repository.login('lapsed', 'lapsed1234')).code).toBe(0);
-    await vi.waitFor(() => expect(fixture.app.currentUser.value?.user_name).toBe('lapsed'));
+    await signIn('lapsed');
     expect((await postUseCardCode(repository, secondVipCode!)).code).toBe(0);
     expectAbout(account('lapsed').vip_end, accounts().nowSeconds() + 7 * DAY_S);
   });
