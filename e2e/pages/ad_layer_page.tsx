@@ -14,7 +14,8 @@ declare global {
       call(ch: string, m: string, a?: unknown): Promise<unknown>;
       /** Records the events of one object's channel in `events`, answering each with null. */
       listen(ch: string): void;
-      events: { ch: string; m: string; a: unknown }[];
+      /** `at`: performance.now() when the page's handler took it. */
+      events: { ch: string; m: string; a: unknown; at: number }[];
       /** Shows the loaded banner and native ads with these uniqIds. */
       showViews(bannerId: string, nativeId: string): void;
     };
@@ -28,7 +29,11 @@ localStorage.setItem('app-only', 'kept by the app');
 
 const root = createRoot(document.getElementById('root')!);
 root.render(
-  <div role="dialog" data-route="/ad_layer" style={{ position: 'fixed', inset: 0, background: '#fff' }}>
+  <div
+    role="dialog"
+    data-route="/ad_layer"
+    style={{ position: 'fixed', inset: 0, background: '#fff' }}
+  >
     应用的对话框
   </div>,
 );
@@ -38,14 +43,18 @@ window.adProbe = {
   call: (ch, m, a) => new MethodChannel(ch).invokeMethod(m, a),
   listen(ch) {
     new MethodChannel(ch).setMethodCallHandler((m, a) => {
-      events.push({ ch, m, a });
+      events.push({ ch, m, a, at: performance.now() });
       return null;
     });
   },
   events,
   showViews(bannerId, nativeId) {
     root.render(
-      <div role="dialog" data-route="/ad_layer" style={{ position: 'fixed', inset: 0, background: '#fff' }}>
+      <div
+        role="dialog"
+        data-route="/ad_layer"
+        style={{ position: 'fixed', inset: 0, background: '#fff' }}
+      >
         <BannerPlatformView creationParams={{ uniqId: bannerId }} width={360} height={55} />
         <NativePlatformView
           creationParams={{ uniqId: nativeId, nativeCustomViewConfig: null }}
