@@ -127,4 +127,24 @@ describe('what reaches the server log', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(adLogs()).toHaveLength(2);
   });
+
+  it('loses only the reports sent while the server is down', async () => {
+    const banner = report(AdType.banner, 'home');
+    fixture.server.faults.down = true;
+    fixture.server.dropConnections();
+    try {
+      await banner.markAdShown();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    } finally {
+      fixture.server.faults.down = false;
+    }
+    banner.markAdClicked();
+    await banner.markAdShown();
+    const [sent] = await received(1);
+    expect(sent!.extend).toMatchObject({ click: true, adPosition: 'home' });
+    expect(ads.adsReady.value).toBe(true);
+    // The lost one never comes late.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(adLogs()).toHaveLength(1);
+  });
 });
