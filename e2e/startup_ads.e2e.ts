@@ -100,3 +100,14 @@ test('a reload is a new app process: the SDK is initialised again and the old ad
   await expect.poll(() => network.inits).toEqual([1, 2]);
   expect(network.objects.filter((ad) => ad.session === 1 && ad.live)).toEqual([]);
 });
+
+test('a splash ad whose "isReady" never answers holds the start-up only until the watchdog', async ({
+  app,
+  page,
+}) => {
+  app.host.state.adNetwork.script(placements.splash, { readyNeverAnswers: true });
+  await page.clock.install();
+  await app.open();
+  await runUntil(page, async () => (await app.route()) === '/home', { maxMs: 12_000 });
+  await expect(page.getByTestId('ad-layer')).toHaveCount(0);
+});

@@ -311,3 +311,20 @@ describe('malformed events from the network', () => {
     expect(holder.status).toBe(AdStatus.loaded);
   });
 });
+
+describe('an "isReady" answer that is not a boolean', () => {
+  it('fails the waiting operation: the splash is not shown and the caller hears false', async () => {
+    const ads = await startedAds();
+    script('splash', { readyAnswer: 'yes' });
+    const pool = ads.adManager!.splashPool;
+    await pool.preloadSplashAds(1);
+    const holder = pool.ready[0]!;
+    // Its load event asked "isReady" and dropped the answer: it never counts as loaded.
+    await vi.waitFor(() =>
+      expect(network.count('isReady', { uniqId: holder.sdkAd!.uniqId })).toBe(1),
+    );
+    expect(holder.status).toBe(AdStatus.uninitialized);
+    expect(await holder.showSplashIfReady()).toBe(false);
+    expect(network.count('showAd', { uniqId: holder.sdkAd!.uniqId })).toBe(0);
+  });
+});
