@@ -33,3 +33,31 @@ test('the topic page without arguments asks topic "0", says "数据加载错误"
     .poll(() => app.refserver.logs.records.map((record) => record.msg))
     .toContain('topic load error id:0');
 });
+
+test("a topic's next page loads under the rows already shown, which keep their place", async ({
+  app,
+  page,
+}) => {
+  await openBrowsePage(app, page, '/topic?id=1000&title=千部片单');
+  const list = page.getByTestId('topic-videos');
+  await expect(list.locator('[data-video-row]').first()).toBeVisible();
+  app.refserver.api.pathFaults.set('/vod/topicDetail', { delayMs: 1500 });
+  await expect
+    .poll(async () => {
+      await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      return bodies(app, '/vod/topicDetail').length;
+    })
+    .toBe(2);
+  const [scrolled, height] = await list.evaluate((element) => [
+    element.scrollTop,
+    element.scrollHeight,
+  ]);
+  expect(scrolled).toBeGreaterThan(0);
+  // While the second page is on its way, and once it is in.
+  await expect(list.locator('[data-video-row]').first()).toBeAttached();
+  await expect(page.getByTestId('topic-videos-skeleton')).toHaveCount(0);
+  await expect
+    .poll(() => list.evaluate((element) => element.scrollHeight), { timeout: 10_000 })
+    .toBeGreaterThan(height);
+  expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThanOrEqual(scrolled);
+});

@@ -117,8 +117,9 @@ export const TopicListPage = observer(function TopicListPage({ tag }: { tag?: st
 
 const TopicBody = observer(function TopicBody(props: { controller: TopicPageController }) {
   const { controller } = props;
-  if (controller.isLoading.value) return <TopicVideosSkeleton />;
   const videos = controller.videos;
+  // A later page loads under the rows already shown, which keep their scrolled place.
+  if (controller.isLoading.value && videos.length === 0) return <TopicVideosSkeleton />;
   return (
     <RowList
       refresh={controller.refreshController}
