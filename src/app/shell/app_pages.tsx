@@ -59,7 +59,16 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
   '/history': () =>
     routeCode(
       import('../../pages/account/history_page').then((module) => module.HistoryPage),
-      import('../../pages/account/history_bindings').then((module) => module.historyRegistrations),
+      import('../../pages/account/personal_list_bindings').then(
+        (module) => module.historyRegistrations,
+      ),
+    ),
+  '/favorite': () =>
+    routeCode(
+      import('../../pages/account/favorites_page').then((module) => module.FavoritesPage),
+      import('../../pages/account/personal_list_bindings').then(
+        (module) => module.favoriteRegistrations,
+      ),
     ),
   '/feedback': () =>
     routeCode(

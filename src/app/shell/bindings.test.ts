@@ -200,6 +200,7 @@ describe('the app routes', () => {
       '/topic',
       '/topiclist',
       '/history',
+      '/favorite',
       '/week',
       '/find',
       '/vodmodule',

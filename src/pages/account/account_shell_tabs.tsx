@@ -2,10 +2,18 @@
 // browse tabs' do.
 
 import { SHELL_TAB_TAG, useShellTabRegistrations } from '../browse/browse_shell_tabs';
-import { historyRegistrations } from './history_bindings';
+import { FavoritesPage } from './favorites_page';
 import { HistoryPage } from './history_page';
+import { favoriteRegistrations, historyRegistrations } from './personal_list_bindings';
 
-export function AccountTabPage() {
-  useShellTabRegistrations(historyRegistrations);
-  return <HistoryPage tag={SHELL_TAB_TAG} />;
+const TABS = {
+  history: { page: HistoryPage, registrations: historyRegistrations },
+  favorite: { page: FavoritesPage, registrations: favoriteRegistrations },
+} as const;
+
+export function AccountTabPage({ code }: { code: keyof typeof TABS }) {
+  const tab = TABS[code];
+  useShellTabRegistrations(tab.registrations);
+  const Page = tab.page;
+  return <Page tag={SHELL_TAB_TAG} />;
 }

@@ -137,10 +137,10 @@ export const MainShellPage = observer(function MainShellPage() {
         </Suspense>
       );
     }
-    if (entry.code === 'history') {
+    if (entry.code === 'history' || entry.code === 'favorite') {
       return (
         <Suspense fallback={null}>
-          <AccountTabPage />
+          <AccountTabPage code={entry.code} />
         </Suspense>
       );
     }

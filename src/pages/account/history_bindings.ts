@@ -1,9 +1,0 @@
-// The binding of "/history": its controller, made when the page first asks for it; it goes with
-// the route, or with the shell when the page is the shell's tab.
-
-import { registration, type ControllerRegistration } from '../../framework/bindings';
-import { HistoryPageController } from './history_page_controller';
-
-export const historyRegistrations: readonly ControllerRegistration[] = [
-  registration('lazy', HistoryPageController, (services) => new HistoryPageController(services)),
-];
