@@ -9,9 +9,9 @@ import './first_faces.css';
 const firstRoute = new MutationObserver(() => {
   if (!document.querySelector('[data-route]')) return;
   firstRoute.disconnect();
-  // A frame lets the route's layout ask for its fonts before their loads are awaited.
-  requestAnimationFrame(() => {
-    void document.fonts.ready.then(() => import('./bundled_face.css'));
-  });
+  // A layout now asks for the route's fonts, so theirs are the loads that `ready` waits for; no
+  // frame or timer is awaited, which a held page clock would never run.
+  void document.body.offsetHeight;
+  void document.fonts.ready.then(() => import('./bundled_face.css'));
 });
 firstRoute.observe(document.documentElement, { childList: true, subtree: true });
