@@ -41,7 +41,7 @@ async function signedInThenKickedOut(app: StartupApp, page: Page): Promise<void>
 
 test.use({ viewport: { width: 360, height: 780 }, hasTouch: true });
 
-test("a guest's invite code opens the registration page with the code, sending nothing", async ({
+test("a guest's invite code opens the registration page with the code filled and checked", async ({
   app,
   page,
 }) => {
@@ -53,8 +53,12 @@ test("a guest's invite code opens the registration page with the code, sending n
   await inviteDialog(page).getByRole('button', { name: '确定' }).tap();
   await expect(inviteDialog(page)).toBeHidden();
   await expect.poll(() => app.route()).toBe('/register?from=inviteCode&code=DEMO001');
-  const sent = app.refserver.api.calls.filter((call) => call.path === '/user/useInviteCode');
-  expect(sent).toEqual([]);
+  await expect(page.getByLabel('邀请码（选填）', { exact: true })).toHaveValue('DEMO001');
+  await expect(page.locator('[data-toast]').getByText('邀请码验证成功')).toBeVisible();
+  await expect(page.locator('[data-part="invite-accepted"]')).toBeVisible();
+  const sent = (path: string) => app.refserver.api.calls.filter((call) => call.path === path);
+  expect(sent('/user/useInviteCode')).toEqual([]);
+  expect(sent('/user/virifyInviteCode').map((call) => call.data['code'])).toEqual(['DEMO001']);
 });
 
 test('two taps on 确定 at once redeem a card code once', async ({ app, page }) => {
