@@ -64,8 +64,12 @@ test('the feed: the top bar, the side column, the info block, 选集, the bar an
   }
   await test.step('点赞 and 追剧', async () => {
     await tapFlips(feed.getByTestId('short-video-like'), 'data-on');
-    await feed.getByTestId('short-video-follow').getByRole('button').tap();
-    await expect(page.locator('[data-toast]')).toBeVisible();
+    // Favourites are for signed-in users: a guest is asked to sign in.
+    await tapOpens(
+      page,
+      feed.getByTestId('short-video-follow').getByRole('button'),
+      popupText('温馨提示'),
+    );
   });
   await test.step('the danmaku switch', async () => {
     await feed.getByRole('button', { name: '弹幕开启' }).tap();
@@ -151,8 +155,11 @@ test('the player page: the overlay, the tabs, the action bar and the selectors',
       .toBe('refbak');
   });
   await test.step('the action bar', async () => {
-    await page.getByTestId('player-action').filter({ hasText: '收藏' }).tap();
-    await expect(page.locator('[data-toast]')).toBeVisible();
+    await tapOpens(
+      page,
+      page.getByTestId('player-action').filter({ hasText: '收藏' }),
+      popupText('温馨提示'),
+    );
   });
   await test.step('back', async () => {
     await (await overlay(view.getByTestId('overlay-back'))).tap();
