@@ -50,11 +50,16 @@ export class UserController extends Controller {
     void this.loadRewardDownloadTime();
     navItemHandlers.set('inviteCode', () => this.openInviteCodeDialog());
     navItemHandlers.set('cardCode', () => this.openCardCodeDialog());
+    // The picker's code loads when it is first asked for.
+    navItemHandlers.set('themeChooser', async () =>
+      (await import('./theme_mode_dialog')).showThemeModePicker(),
+    );
   }
 
   override onClose(): void {
     navItemHandlers.delete('inviteCode');
     navItemHandlers.delete('cardCode');
+    navItemHandlers.delete('themeChooser');
   }
 
   get isLoggedIn(): boolean {
