@@ -111,6 +111,27 @@ for (const [label, testId, kept, messages] of [
   });
 }
 
+test('a like survives a reload: the stored likes come back 6 s after the start', async ({
+  app,
+  page,
+}) => {
+  await app.signIn('demo');
+  await openHome(app, page);
+  await pushFeed(page, SHORT_DRAMA_CASES.twelve);
+  const like = page.getByTestId('short-video-like');
+  await like.getByText('点赞').click();
+  await expect(like).toHaveAttribute('data-on', 'true');
+  await page.reload();
+  await expect.poll(() => app.route(), { timeout: 30_000 }).toMatch(/^\/home/u);
+  // Restored 6 s after the start: a feed opened before then shows no like.
+  await expect(async () => {
+    await pushFeed(page, SHORT_DRAMA_CASES.twelve);
+    const on = await like.getAttribute('data-on');
+    if (on !== 'true') app.host.state.simulation.emit('back');
+    expect(on).toBe('true');
+  }).toPass({ timeout: 60_000 });
+});
+
 test('"全屏观看" shows only for a wide picture once it plays; it opens the fullscreen page, back closes it', async ({
   app,
   page,
