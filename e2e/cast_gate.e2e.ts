@@ -1,5 +1,6 @@
-// The cast button's gate in the app as a guest meets it: the dlna switch's tips with "去登录",
-// the sign-in page, and the toast when the guest comes back without signing in.
+// The cast button's gate in the app: a guest meets the dlna switch's tips with "去登录", the
+// sign-in page, and the toast on coming back without signing in; a signed-in user who is no
+// member is sent to earn membership where the operator's ad rewards give it.
 
 import { LOGIN_CANCELLED_TOAST } from '../src/player/controller/cast_entry';
 import { openPlayer } from './player_fixtures';
@@ -23,3 +24,23 @@ test('a guest is asked to sign in, and coming back without signing in is told so
   await expect(page.getByText(LOGIN_CANCELLED_TOAST)).toBeVisible();
   await expect(page.getByTestId('cast-device-picker')).toHaveCount(0);
 });
+
+for (const [rewardType, route] of [
+  ['time', '/vipinvite'],
+  ['score', '/exchange'],
+] as const) {
+  test(`a user who is no member is sent to ${route} while ad rewards give ${rewardType}`, async ({
+    app,
+    page,
+  }) => {
+    app.refserver.startup.adConfig = { rewardType };
+    await app.signIn('member');
+    await openPlayer(app, page);
+    await page.getByTestId('player-action').filter({ hasText: '投屏' }).tap();
+    const dialog = page.getByRole('dialog', { name: '温馨提示' });
+    await expect(dialog).toContainText('投屏需要VIP');
+    await dialog.getByRole('button', { name: '去领取会员' }).tap();
+    await expect.poll(() => app.route()).toBe(route);
+    await expect(page.getByTestId('cast-device-picker')).toHaveCount(0);
+  });
+}
