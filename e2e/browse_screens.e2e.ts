@@ -1,5 +1,5 @@
-// The browse pages' looks at phone and tablet size in both themes: with data, empty, failed, and
-// a row whose blurb holds ampersands.
+// The browse pages' looks at phone and tablet size in both themes: with data, empty, failed,
+// still loading, and a row whose blurb holds ampersands.
 
 import type { Page } from '@playwright/test';
 import { fixBothClocks, openBrowsePage, picturesDrawn } from './browse_pages';
@@ -89,6 +89,20 @@ forEachLook(test, (look) => {
     await expect(page.locator('[data-topic]').first()).toBeVisible();
     await picturesDrawn(page);
     await expectScreen(page, look, 'topic-list');
+  });
+
+  test('the topic list while its first reply holds no topics', async ({ app, page }) => {
+    app.refserver.api.pathFaults.set('/vod/topicList', { data: null });
+    await openBrowsePage(app, page, '/topiclist');
+    await expect(page.getByTestId('topic-list-skeleton')).toBeVisible();
+    await expectScreen(page, look, 'topic-list-skeleton');
+  });
+
+  test('a topic that failed to load, with its toast', async ({ app, page }) => {
+    app.refserver.api.pathFaults.set('/vod/topicDetail', { refuse: { code: 500, msg: '忙' } });
+    await openBrowsePage(app, page, '/topic?id=4&title=年度必看');
+    await expect(page.getByText('数据加载错误')).toBeVisible();
+    await expectScreen(page, look, 'topic-failed');
   });
 
   test('a topic', async ({ app, page }) => {
