@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   REWARD_SIGNATURE_HEADER,
   rewardSignature,
@@ -13,6 +13,7 @@ import {
   type ServerAccessFixture,
 } from '../src/test_support/server_access';
 import {
+  CONFIRMATION_WAIT_MS,
   REWARD_FOREIGN,
   REWARD_GRANTED,
   REWARD_NOT_EARNED,
@@ -34,6 +35,9 @@ afterAll(() => env.dispose());
 const [demo, member] = seededUsers;
 const DAY_S = 86_400;
 const nowS = () => Math.floor(Date.now() / 1000);
+const newTransId = () => randomUUID().replaceAll('-', '');
+/** Long enough for a claim that waits the whole while for its confirmation. */
+const WAITING_TEST_MS = CONFIRMATION_WAIT_MS + 10_000;
 
 /** Posts a confirmation as the ad network does; the status of the answer. */
 async function confirm(
@@ -41,7 +45,7 @@ async function confirm(
   sign: (body: string) => string = (body) => rewardSignature(env.server.rewards.secret, body),
 ): Promise<{ status: number; transId: string }> {
   const confirmation: RewardConfirmation = {
-    trans_id: randomUUID().replaceAll('-', ''),
+    trans_id: newTransId(),
     user_id: String(demo!.user.user_id),
     placement: '1000000000000003',
     time: nowS(),
@@ -174,12 +178,76 @@ describe('a claim of a watched reward', () => {
         }),
       SIGN_IN_REQUIRED,
     ],
-  ])('refuses %s, saying why, and grants nothing', async (_label, send, msg) => {
+  ])(
+    'refuses %s, saying why, and grants nothing',
+    async (_label, send, msg) => {
+      const ids = [demo!.user.user_id, member!.user.user_id];
+      const before = ids.map((id) => [vipEnd(id), rewardRows(id).length]);
+      const reply = await send();
+      expect(reply['code']).not.toBe(0);
+      expect(reply['msg']).toBe(msg);
+      expect(ids.map((id) => [vipEnd(id), rewardRows(id).length])).toEqual(before);
+    },
+    WAITING_TEST_MS,
+  );
+});
+
+describe('a claim that arrives before its confirmation', () => {
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** Waits until the server holds this many claims of the trans_id. */
+  const claimsReceived = (transId: string, count: number) =>
+    vi.waitFor(
+      () => {
+        const received = env.server.api.calls.filter(
+          (call) =>
+            call.path === '/user/vipReward' &&
+            (call.data.extend as Reply | undefined)?.['orderNo'] === transId,
+        );
+        expect(received).toHaveLength(count);
+      },
+      { timeout: 10_000 },
+    );
+
+  it('grants once when the confirmation comes a second later, to reports posted at once', async () => {
+    const id = demo!.user.user_id;
+    const transId = newTransId();
+    const rowsBefore = rewardRows(id).length;
+    const claims = Promise.all(Array.from({ length: 3 }, () => claim(transId)));
+    await claimsReceived(transId, 3);
+    await later(1000);
+    expect(rewardRows(id)).toHaveLength(rowsBefore);
+    const started = Date.now();
+    expect((await confirm({ trans_id: transId })).status).toBe(200);
+    const replies = await claims;
+    expect(Date.now() - started).toBeLessThan(CONFIRMATION_WAIT_MS);
+    expect(replies.filter((reply) => reply['msg'] === REWARD_GRANTED)).toHaveLength(1);
+    expect(replies.filter((reply) => reply['msg'] === REWARD_USED)).toHaveLength(2);
+    expect(rewardRows(id)).toHaveLength(rowsBefore + 1);
+  });
+
+  it(
+    'refuses as unconfirmed once the wait is over, and a later confirmation grants nothing',
+    async () => {
+      const id = demo!.user.user_id;
+      const transId = newTransId();
+      const rowsBefore = rewardRows(id).length;
+      const started = Date.now();
+      expect(await claim(transId)).toMatchObject({ code: 1031, msg: REWARD_UNCONFIRMED });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(CONFIRMATION_WAIT_MS - 50);
+      expect((await confirm({ trans_id: transId })).status).toBe(200);
+      expect(rewardRows(id)).toHaveLength(rowsBefore);
+    },
+    WAITING_TEST_MS,
+  );
+
+  it('refuses a waiting claim when the confirmation names another account', async () => {
     const ids = [demo!.user.user_id, member!.user.user_id];
-    const before = ids.map((id) => [vipEnd(id), rewardRows(id).length]);
-    const reply = await send();
-    expect(reply['code']).not.toBe(0);
-    expect(reply['msg']).toBe(msg);
-    expect(ids.map((id) => [vipEnd(id), rewardRows(id).length])).toEqual(before);
+    const before = ids.map((id) => rewardRows(id).length);
+    const transId = newTransId();
+    const reply = claim(transId, { token: member!.token });
+    await claimsReceived(transId, 1);
+    await confirm({ trans_id: transId });
+    expect(await reply).toMatchObject({ code: 1032, msg: REWARD_FOREIGN });
+    expect(ids.map((id) => rewardRows(id).length)).toEqual(before);
   });
 });

@@ -1,6 +1,7 @@
 // Rewarded ads as a real operator grants them: the ad network confirms each earned reward to a
 // callback, server to server, signed with a secret the two share; the app's report then claims a
-// confirmed reward of its own account, once. A report alone grants nothing.
+// confirmed reward of its own account, once. A report alone grants nothing. The app reports when
+// the ad closes, which may come before the network's confirmation, so a claim waits a little for it.
 
 import { timingSafeEqual } from 'node:crypto';
 import {
@@ -10,6 +11,7 @@ import {
   rewardSignature,
   type RewardConfirmation,
 } from '../common/ad_reward_callback';
+import type { AccountStore } from './account_store';
 import { fail, requireUser, type ApiCall, type Envelope } from './api';
 import { userRecord } from './replies';
 import type { RefReply, RefRequest, RefServer } from './server';
@@ -19,6 +21,8 @@ const CONFIRMATION_WINDOW_S = 300;
 const MAX_TRANS_ID_LENGTH = 128;
 const REWARD_VIP_S = 86_400;
 const REWARD_POINTS = 10;
+/** How long a claim of a trans_id not yet confirmed waits for the network's confirmation. */
+export const CONFIRMATION_WAIT_MS = 5_000;
 
 export const REWARD_GRANTED = '奖励已发放';
 export const REWARD_NOT_EARNED = '广告未看完，无法获得奖励';
@@ -39,7 +43,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
 const isTransId = (value: unknown): value is string =>
   typeof value === 'string' && value !== '' && value.length <= MAX_TRANS_ID_LENGTH;
 
+type ClaimOutcome = ReturnType<AccountStore['claimReward']>;
+
 export class AdRewardSide {
+  /** The claims waiting for each trans_id's confirmation, woken when it is recorded. */
+  private readonly awaitingConfirmation = new Map<string, Set<() => void>>();
+
   constructor(
     private readonly server: RefServer,
     /** Shared with the ad network; an operator of its own gives both sides another. */
@@ -96,42 +105,71 @@ export class AdRewardSide {
     if (!this.accounts.confirmReward(trans_id, userId, placement)) {
       return { status: 409, body: JSON.stringify({ error: 'trans_id already confirmed' }) };
     }
+    for (const wake of this.awaitingConfirmation.get(trans_id) ?? []) wake();
     return { body: JSON.stringify({ ok: true }) };
   }
 
   /**
    * A reward video's report: the calling account (named by its token alone) claims the reward
    * the network confirmed under the report's orderNo, once, when the report says it was earned.
+   * A trans_id not yet confirmed is claimed again once its confirmation arrives, or refused after
+   * the wait.
    */
-  claim(call: ApiCall): Envelope {
+  async claim(call: ApiCall): Promise<Envelope> {
     const user = requireUser(call);
     const extend = isObject(call.data.extend) ? call.data.extend : {};
     if (extend.isReward !== true) return fail(1030, REWARD_NOT_EARNED);
     const transId = extend.orderNo;
     if (!isTransId(transId)) return fail(CLAIM_REFUSALS.unconfirmed[0], REWARD_UNCONFIRMED);
-    const accounts = this.accounts;
-    const inPoints = this.server.startup.adConfig.rewardType === 'score';
-    const outcome = accounts.transaction(() => {
-      const claimed = accounts.claimReward(transId, user.user_id);
-      if (claimed === 'claimed') {
-        accounts.grant(
-          user.user_id,
-          'ad_reward',
-          inPoints ? { points: REWARD_POINTS } : { seconds: REWARD_VIP_S },
-        );
-      }
-      return claimed;
-    });
+    let outcome = this.claimAndGrant(transId, user.user_id);
+    if (outcome === 'unconfirmed') {
+      await this.confirmationOf(transId);
+      outcome = this.claimAndGrant(transId, user.user_id);
+    }
     if (outcome !== 'claimed') {
       const [code, msg] = CLAIM_REFUSALS[outcome];
       return fail(code, msg);
     }
-    const granted = accounts.byId(user.user_id)!;
+    const granted = this.accounts.byId(user.user_id)!;
     return {
       code: 0,
       msg: REWARD_GRANTED,
       userInfo: userRecord(granted, call.token),
       token: call.token,
     };
+  }
+
+  /** Claims and grants in one transaction, so concurrent reports of one reward grant once. */
+  private claimAndGrant(transId: string, userId: number): ClaimOutcome {
+    const accounts = this.accounts;
+    const inPoints = this.server.startup.adConfig.rewardType === 'score';
+    return accounts.transaction(() => {
+      const claimed = accounts.claimReward(transId, userId);
+      if (claimed === 'claimed') {
+        accounts.grant(
+          userId,
+          'ad_reward',
+          inPoints ? { points: REWARD_POINTS } : { seconds: REWARD_VIP_S },
+        );
+      }
+      return claimed;
+    });
+  }
+
+  /** Settles when the trans_id's confirmation is recorded or the wait is over, whichever is first. */
+  private confirmationOf(transId: string): Promise<void> {
+    const waiting = this.awaitingConfirmation;
+    const wakers = waiting.get(transId) ?? new Set<() => void>();
+    waiting.set(transId, wakers);
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        wakers.delete(wake);
+        if (wakers.size === 0 && waiting.get(transId) === wakers) waiting.delete(transId);
+        resolve();
+      };
+      const timer = setTimeout(wake, CONFIRMATION_WAIT_MS);
+      wakers.add(wake);
+    });
   }
 }
