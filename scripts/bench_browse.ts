@@ -1,0 +1,50 @@
+// The category page's result grid and the search page's result list on a phone-sized page against
+// the reference server's seeded shelf, each beside a bare page of as many plain rows scrolled the
+// same way, in turn:
+// - category 2's grid, paged on the way, and the 1,200 results of the shelf's keyword, paged on
+//   the way: frame times from top to end (aim: p95 under 16.7 ms, no frame over 33 ms), printed
+//   with the bare page's p95 and their ratio;
+// - the time from a page's route pushed to its first rows drawn, on loopback, the first time (its
+//   code loads with it) and again once it is loaded (aim: under 300 ms).
+// Needs the e2e build: `npx vite build --mode e2e`. CPU_SLOWDOWN=4 slows the page's CPU 4 times.
+import { SHELF_SIZE, SHELF_STAR } from '../refserver/shelf';
+import type { RefServer } from '../refserver/server';
+import { benchListPages, type ListCase } from './bench_list_pages';
+
+const CATEGORY = '2';
+
+/** The titles a top category lists: its own and its children's. */
+function categoryTitles(refserver: RefServer, pid: string): number {
+  const { items, shelf } = refserver.startup.catalogue;
+  return [...items, ...shelf].filter(
+    (item) => String(item['pid']) === pid || String(item['tid']) === pid,
+  ).length;
+}
+
+const category = '[data-page="category"]';
+const search = '[data-page="search"] [data-part="search-results-panel"]';
+
+function cases(refserver: RefServer): readonly ListCase[] {
+  const titles = categoryTitles(refserver, CATEGORY);
+  return [
+    {
+      name: `category ${CATEGORY} grid of ${titles}`,
+      route: `/category?pid=${CATEGORY}`,
+      firstRow: `${category} [data-cover]`,
+      scroller: `${category} [data-part="category-scroll"]`,
+      // The grid's last row is drawn and no next page is loading.
+      end: `${category} [data-category-list]:not(:has([data-configurable-loader]))`,
+      bareRows: titles,
+    },
+    {
+      name: `search results of ${SHELF_SIZE}`,
+      route: `/search?kw=${encodeURIComponent(SHELF_STAR)}`,
+      firstRow: `${search} [data-part="search-result"]`,
+      scroller: `${search} [data-part="search-results"]`,
+      end: `${search} [data-row="${SHELF_SIZE - 1}"]`,
+      bareRows: SHELF_SIZE,
+    },
+  ];
+}
+
+await benchListPages('browse', cases);

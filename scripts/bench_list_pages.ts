@@ -1,0 +1,112 @@
+// A browse benchmark's run over list pages, each beside a bare page of as many plain rows (a
+// picture and two lines of text) scrolled the same way: the route to the first rows drawn, the
+// first time (its code loads with it) and again, then the frame times from top to end, printed
+// with the bare page's p95 and their ratio.
+import type { Browser, Page } from 'playwright-core';
+import type { RefServer } from '../refserver/server';
+import { startBenchApp, type BenchApp } from './bench_app';
+import {
+  CPU_SLOWDOWN,
+  frameSummary,
+  launchMediaChromium,
+  percentile,
+  phonePage,
+  scrollFrames,
+} from './bench_frames';
+
+/** Pixels a frame: a quick fling's pace. */
+const STEP = 60;
+const BUDGET = 33;
+
+export interface ListCase {
+  readonly name: string;
+  readonly route: string;
+  readonly firstRow: string;
+  readonly scroller: string;
+  /** What shows once the list has no more pages to load. */
+  readonly end?: string;
+  readonly bareRows: number;
+}
+
+/** Pushes the route and gives the time until its first row is drawn. */
+async function openToFirstRow(page: Page, route: string, firstRow: string): Promise<number> {
+  return page.evaluate(
+    async ([route, firstRow]) => {
+      const app = (window as { e2eApp?: { navigator: { push(path: string): unknown } } }).e2eApp!;
+      const started = performance.now();
+      void app.navigator.push(route);
+      await new Promise<void>((resolve) => {
+        const check = () =>
+          document.querySelector(firstRow) ? resolve() : requestAnimationFrame(check);
+        check();
+      });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return performance.now() - started;
+    },
+    [route, firstRow] as const,
+  );
+}
+
+/** Plain rows of a cover and two lines, `count` of them, in a phone-high scrolling box. */
+function bareRowsPage(pictures: readonly string[], count: number): string {
+  const rows = Array.from(
+    { length: count },
+    (_, i) =>
+      `<div style="display:flex;gap:10px;padding:6px 10px;height:108px"><img src="${pictures[i % pictures.length]}" style="width:80px;height:108px;object-fit:cover;border-radius:6px"><div><div style="font-size:16px">片名 ${i + 1}</div><div style="font-size:12px;color:#999">2024 / 大陆 / 剧情</div></div></div>`,
+  ).join('');
+  return `<body style="margin:0"><div id="rows" style="height:690px;overflow:auto">${rows}</div></body>`;
+}
+
+const p95 = (frames: readonly number[]) =>
+  percentile(
+    [...frames].sort((a, b) => a - b),
+    0.95,
+  );
+
+async function benchCase(browser: Browser, app: BenchApp, entry: ListCase): Promise<void> {
+  const page = await phonePage(browser);
+  await app.openHome(page);
+  const cold = await openToFirstRow(page, entry.route, entry.firstRow);
+  await page.evaluate(() => {
+    (window as { e2eApp?: { navigator: { pop(): unknown } } }).e2eApp!.navigator.pop();
+  });
+  await page.waitForSelector(entry.firstRow, { state: 'detached' });
+  const warm = await openToFirstRow(page, entry.route, entry.firstRow);
+  await page.waitForSelector(entry.scroller);
+  const frames = await scrollFrames(page, entry.scroller, STEP, entry.end);
+  await page.close();
+
+  const bare = await phonePage(browser);
+  const pictures = [...app.refserver.pictures.fetches.keys()].map(
+    (at) => `${app.refserver.url}${at}`,
+  );
+  await bare.setContent(bareRowsPage(pictures, entry.bareRows));
+  await bare.evaluate('window.__name = (f) => f');
+  const bareFrames = await scrollFrames(bare, '#rows', STEP);
+  await bare.close();
+
+  console.log(
+    `${entry.name}: route to first rows ${cold.toFixed(0)} ms the first time, ${warm.toFixed(0)} ms again (goal < 300 ms)`,
+  );
+  console.log(`  ${frameSummary('app', frames, BUDGET)}`);
+  console.log(`  ${frameSummary('bare page', bareFrames, BUDGET)}`);
+  console.log(`  p95 app / bare ${(p95(frames) / p95(bareFrames)).toFixed(2)}`);
+}
+
+/** Runs the cases in turn against a reference server that `prepare` readies, or its own seed. */
+export async function benchListPages(
+  name: string,
+  cases: (refserver: RefServer) => readonly ListCase[],
+  prepare?: (refserver: RefServer) => void,
+): Promise<void> {
+  const app = await startBenchApp(name, prepare);
+  const browser = await launchMediaChromium();
+  try {
+    const cpu = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN} times` : '';
+    console.log(`phone 360 x 690 at 3${cpu}; ${STEP} px a frame`);
+    for (const entry of cases(app.refserver)) await benchCase(browser, app, entry);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
