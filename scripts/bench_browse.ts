@@ -5,10 +5,15 @@
 //   the way: frame times from top to end (aim: p95 under 16.7 ms, no frame over 33 ms), printed
 //   with the bare page's p95 and their ratio;
 // - the time from a page's route pushed to its first rows drawn, on loopback, the first time (its
-//   code loads with it) and again once it is loaded (aim: under 300 ms).
+//   code loads with it) and again once it is loaded (aim: under 300 ms);
+// - on the search page, the time from a submitted keyword to its first rows (aim: under 300 ms),
+//   and the search requests while 20 characters are typed at 5 a second (aim: one).
 // Needs the e2e build: `npx vite build --mode e2e`. CPU_SLOWDOWN=4 slows the page's CPU 4 times.
 import { SHELF_SIZE, SHELF_STAR } from '../refserver/shelf';
 import type { RefServer } from '../refserver/server';
+import type { Browser } from 'playwright-core';
+import type { BenchApp } from './bench_app';
+import { phonePage } from './bench_frames';
 import { benchListPages, type ListCase } from './bench_list_pages';
 
 const CATEGORY = '2';
@@ -47,4 +52,33 @@ function cases(refserver: RefServer): readonly ListCase[] {
   ];
 }
 
-await benchListPages('browse', cases);
+/** Typing into the search field and submitting, as a user does. */
+async function searchTyping(browser: Browser, app: BenchApp): Promise<void> {
+  const page = await phonePage(browser);
+  await app.openHome(page);
+  await page.evaluate(() => {
+    (window as { e2eApp?: { navigator: { push(path: string): unknown } } }).e2eApp!.navigator.push(
+      '/search',
+    );
+  });
+  const field = page.locator('[data-page="search"] input');
+  await field.waitFor();
+  const searches = () => app.refserver.api.calls.filter((call) => call.path === '/vod/search');
+  const before = searches().length;
+  await field.pressSequentially('abcdefghijklmnopqrst', { delay: 200 });
+  // Past the suggestions' quiet time (1 s) after the last key.
+  await page.waitForTimeout(1500);
+  const typed = searches().length - before;
+  await field.fill(SHELF_STAR);
+  await page.waitForTimeout(1500);
+  const started = performance.now();
+  await field.press('Enter');
+  await page.waitForSelector(`${search} [data-part="search-result"]`);
+  const submitted = performance.now() - started;
+  await page.close();
+  console.log(
+    `search: a submitted keyword to its first rows ${submitted.toFixed(0)} ms (goal < 300 ms); search requests while 20 characters were typed at 5 a second: ${typed} (goal: one)`,
+  );
+}
+
+await benchListPages('browse', cases, undefined, searchTyping);

@@ -93,11 +93,15 @@ async function benchCase(browser: Browser, app: BenchApp, entry: ListCase): Prom
   console.log(`  p95 app / bare ${(p95(frames) / p95(bareFrames)).toFixed(2)}`);
 }
 
-/** Runs the cases in turn against a reference server that `prepare` readies, or its own seed. */
+/**
+ * Runs the cases in turn against a reference server that `prepare` readies, or its own seed, then
+ * `more` with the same browser and app.
+ */
 export async function benchListPages(
   name: string,
   cases: (refserver: RefServer) => readonly ListCase[],
   prepare?: (refserver: RefServer) => void,
+  more?: (browser: Browser, app: BenchApp) => Promise<void>,
 ): Promise<void> {
   const app = await startBenchApp(name, prepare);
   const browser = await launchMediaChromium();
@@ -105,6 +109,7 @@ export async function benchListPages(
     const cpu = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN} times` : '';
     console.log(`phone 360 x 690 at 3${cpu}; ${STEP} px a frame`);
     for (const entry of cases(app.refserver)) await benchCase(browser, app, entry);
+    await more?.(browser, app);
   } finally {
     await browser.close();
     await app.close();
