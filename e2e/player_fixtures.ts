@@ -146,3 +146,27 @@ export async function enterFullscreenPastGuide(page: Page): Promise<void> {
   const guide = page.getByTestId('fullscreen-guide-close');
   if (await guide.isVisible()) await guide.click();
 }
+
+/** The renderer alone takes the test's items: the feed and the tips find none attached. */
+export async function showOwnDanmaku(page: Page): Promise<void> {
+  await hooks(page, async (e2e) => {
+    const { session } = (await e2e.player())!;
+    const { DanmakuItem } = await e2e.danmaku();
+    const renderer = session.danmakuView!;
+    session.danmakuView = null;
+    renderer.clear();
+    const texts = [
+      '前方高能',
+      '名场面打卡',
+      '<img src=x onerror=alert(1)>',
+      '弹幕护体',
+      '哈哈哈哈哈',
+    ];
+    const colours = [0xffffffff, 0xfffe0302, 0xffffff00, 0xff00cd00, 0xff00a1d6];
+    texts.forEach((text, i) => renderer.add(new DanmakuItem(text, colours[i], 0)));
+    renderer.add(new DanmakuItem('顶部弹幕', 0xffffeb3b, 1));
+    renderer.add(new DanmakuItem('底部弹幕', 0xff8bc34a, 2));
+    renderer.add(new DanmakuItem('我发的弹幕', 0xfffe0302, 0, 0, true));
+  });
+  await page.clock.runFor(2500);
+}

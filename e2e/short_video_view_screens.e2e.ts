@@ -1,10 +1,16 @@
 // Screenshot references of the short-drama feed's player view: the controls shown and hidden, the
-// seek banner of a drag, the comment sheet and the episode sheet, at 360 x 690 and 800 x 1280 in
-// both themes.
+// seek banner of a drag, danmaku over the picture, the comment sheet and the episode sheet, at
+// 360 x 690 and 800 x 1280 in both themes.
 
 import type { Page } from '@playwright/test';
 import { SHORT_DRAMA_CASES } from '../refserver/catalogue';
-import { holdFirstSecond, openHome, pushFeed, waitOutResumePrompt } from './player_fixtures';
+import {
+  holdFirstSecond,
+  openHome,
+  pushFeed,
+  showOwnDanmaku,
+  waitOutResumePrompt,
+} from './player_fixtures';
 import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
 import { expect, test } from './startup_fixtures';
 
@@ -50,6 +56,13 @@ forEachLook(test, (look) => {
     await expect(page.getByTestId('short-video-seek-banner')).toContainText('/ 00:08');
     await expectScreen(page, look, 'short-video-seek-banner');
     await page.mouse.up();
+  });
+
+  test('danmaku over the picture', async ({ app, page }) => {
+    await openHome(app, page);
+    await openStillFeed(page);
+    await showOwnDanmaku(page);
+    await expectScreen(page, look, 'short-video-danmaku', { danmaku: true });
   });
 
   test('the comment sheet and the episode sheet', async ({ app, page }) => {
