@@ -61,7 +61,18 @@ test('a return after more than the splash interval shows the return splash ad', 
   await app.open();
   await runUntil(page, async () => (await app.route()) === '/home', { maxMs: 10_000 });
   network.script(placements.splash, { clipSeconds: 30 });
-  const interstitials = network.count('load', { kind: 'interstitial' });
+  // The home's own interstitial pass (one or two loads) is over before the app leaves.
+  const homeLoads = () => network.count('load', { kind: 'interstitial' });
+  await expect.poll(homeLoads, { timeout: 15_000 }).toBeGreaterThan(0);
+  let interstitials = -1;
+  await expect
+    .poll(async () => {
+      const before = homeLoads();
+      await page.clock.runFor(500);
+      interstitials = homeLoads();
+      return interstitials === before;
+    })
+    .toBe(true);
   const walk = async (states: string[]) => {
     for (const state of states) {
       await hooks(page, (e2e, lifecycle) => e2e.simulate({ lifecycle }), state);

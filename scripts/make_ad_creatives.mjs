@@ -8,21 +8,24 @@ import { ffmpeg, makeMissing } from './make_media.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Raised whenever what a creative holds changes, so older files are made again. */
-const CREATIVES_VERSION = 1;
+const CREATIVES_VERSION = 2;
 
 /** Where the creatives are kept between runs; the host serves them from here. */
 export function defaultAdCreativesDir() {
   return path.join(root, '.data', 'ad_creatives');
 }
 
-/** A portrait clip of moving colours without sound, playable while it downloads. */
+/**
+ * A portrait clip of moving colours without sound, playable while it downloads; its seed keeps it
+ * the same on every machine, for screenshots.
+ */
 function clip(seconds, c0, c1) {
   return (file) =>
     ffmpeg([
       '-f',
       'lavfi',
       '-i',
-      `gradients=s=360x640:r=25:c0=${c0}:c1=${c1}:speed=0.02:duration=${seconds}`,
+      `gradients=s=360x640:r=25:c0=${c0}:c1=${c1}:speed=0.02:duration=${seconds}:seed=1`,
       '-c:v',
       'libx264',
       '-preset',
