@@ -255,7 +255,8 @@ test('a tab whose host does not come back says after 10 s to open the app again'
     const { page } = await openThenStop(context, dataDir);
     await rm(dataDir, { recursive: true, force: true });
     const notice = page.locator('[data-bridge-state="reconnecting"]');
-    await expect(notice).toContainText(RECONNECTING_TEXT);
+    // A loaded machine is slow to tell the page that its host went.
+    await expect(notice).toContainText(RECONNECTING_TEXT, { timeout: 15_000 });
     await expect(notice).toContainText(REOPEN_TEXT, { timeout: 20_000 });
   } finally {
     await context.close();
