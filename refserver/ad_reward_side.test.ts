@@ -1,17 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   REWARD_SIGNATURE_HEADER,
   rewardSignature,
   type RewardConfirmation,
 } from '../common/ad_reward_callback';
-import { registerDecoders } from '../src/models/register_decoders';
-import type { ApiClient } from '../src/net/api_client';
-import {
-  apiClientOf,
-  openServerAccess,
-  type ServerAccessFixture,
-} from '../src/test_support/server_access';
+import { useServerClient } from '../src/test_support/server_client';
 import {
   CONFIRMATION_WAIT_MS,
   REWARD_FOREIGN,
@@ -23,14 +17,7 @@ import {
 import { SIGN_IN_REQUIRED } from './api';
 import { seededUsers } from './sessions';
 
-let env: ServerAccessFixture;
-let client: ApiClient;
-beforeAll(async () => {
-  registerDecoders();
-  env = await openServerAccess();
-  client = apiClientOf(env);
-});
-afterAll(() => env.dispose());
+const access = useServerClient();
 
 const [demo, member] = seededUsers;
 const DAY_S = 86_400;
@@ -42,7 +29,8 @@ const WAITING_TEST_MS = CONFIRMATION_WAIT_MS + 10_000;
 /** Posts a confirmation as the ad network does; the status of the answer. */
 async function confirm(
   fields: Partial<RewardConfirmation> = {},
-  sign: (body: string) => string = (body) => rewardSignature(env.server.rewards.secret, body),
+  sign: (body: string) => string = (body) =>
+    rewardSignature(access.env.server.rewards.secret, body),
 ): Promise<{ status: number; transId: string }> {
   const confirmation: RewardConfirmation = {
     trans_id: newTransId(),
@@ -52,7 +40,7 @@ async function confirm(
     ...fields,
   };
   const body = JSON.stringify(confirmation);
-  const response = await fetch(env.server.rewards.callbackUrl, {
+  const response = await fetch(access.env.server.rewards.callbackUrl, {
     method: 'POST',
     headers: { 'content-type': 'application/json', [REWARD_SIGNATURE_HEADER]: sign(body) },
     body,
@@ -65,8 +53,8 @@ type Reply = Record<string, unknown>;
 
 /** The app's reward report, as its reward video's report is sent. */
 function claim(orderNo: string, { token = demo!.token, isReward = true as unknown } = {}) {
-  env.http.token.value = token;
-  return client.httpPost(
+  access.env.http.token.value = token;
+  return access.client.httpPost(
     {
       type: 'ad',
       action: 'reward_video',
@@ -86,9 +74,9 @@ function claim(orderNo: string, { token = demo!.token, isReward = true as unknow
   ) as Promise<Reply>;
 }
 
-const vipEnd = (id: number) => env.server.api.accounts.byId(id)!.vip_end;
+const vipEnd = (id: number) => access.env.server.api.accounts.byId(id)!.vip_end;
 const rewardRows = (id: number) =>
-  env.server.api.accounts.ledger(id).filter((row) => row.kind === 'ad_reward');
+  access.env.server.api.accounts.ledger(id).filter((row) => row.kind === 'ad_reward');
 
 describe("the ad network's reward callback", () => {
   it.each<[string, Partial<RewardConfirmation>, ((body: string) => string) | undefined, number]>([
@@ -139,17 +127,17 @@ describe('a claim of a watched reward', () => {
   });
 
   it('gives 10 points in place of VIP time while rewards are points', async () => {
-    env.server.startup.adConfig = { rewardType: 'score' };
+    access.env.server.startup.adConfig = { rewardType: 'score' };
     try {
       const id = demo!.user.user_id;
-      const points = env.server.api.accounts.byId(id)!.user_points;
+      const points = access.env.server.api.accounts.byId(id)!.user_points;
       const end = vipEnd(id);
       const { transId } = await confirm();
       expect(await claim(transId)).toMatchObject({ code: 0 });
-      expect(env.server.api.accounts.byId(id)!.user_points).toBe(points + 10);
+      expect(access.env.server.api.accounts.byId(id)!.user_points).toBe(points + 10);
       expect(vipEnd(id)).toBe(end);
     } finally {
-      env.server.startup.adConfig = {};
+      access.env.server.startup.adConfig = {};
     }
   });
 
@@ -174,7 +162,7 @@ describe('a claim of a watched reward', () => {
       "a guest's claim",
       async () =>
         claim((await confirm({ user_id: '' })).transId, {
-          token: env.server.api.accounts.issueGuestToken('guest-device-1'),
+          token: access.env.server.api.accounts.issueGuestToken('guest-device-1'),
         }),
       SIGN_IN_REQUIRED,
     ],
@@ -198,7 +186,7 @@ describe('a claim that arrives before its confirmation', () => {
   const claimsReceived = (transId: string, count: number) =>
     vi.waitFor(
       () => {
-        const received = env.server.api.calls.filter(
+        const received = access.env.server.api.calls.filter(
           (call) =>
             call.path === '/user/vipReward' &&
             (call.data.extend as Reply | undefined)?.['orderNo'] === transId,

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerDecoders } from '../src/models/register_decoders';
-import { ApiClient } from '../src/net/api_client';
-import {
-  apiClientOf,
-  openServerAccess,
-  type ServerAccessFixture,
-} from '../src/test_support/server_access';
+import { describe, expect, it } from 'vitest';
+import { useServerClient } from '../src/test_support/server_client';
 import { LIST_MODULE, LONG_TOPIC_ID } from './browse_seed';
 
-let env: ServerAccessFixture;
-let client: ApiClient;
-beforeAll(async () => {
-  registerDecoders();
-  env = await openServerAccess();
-  client = apiClientOf(env);
-});
-afterAll(() => env.dispose());
+const access = useServerClient();
 
 type Reply = Record<string, unknown> & { data?: unknown };
 const post = async (path: string, data: Record<string, unknown>) =>
-  (await client.httpPost(data, path)) as Reply;
+  (await access.client.httpPost(data, path)) as Reply;
 const list = (reply: Reply) => reply.data as Record<string, unknown>[];
 
 describe('the browse calls of the reference server', () => {

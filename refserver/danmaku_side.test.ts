@@ -1,26 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerDecoders } from '../src/models/register_decoders';
-import { ApiClient } from '../src/net/api_client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { http } from '../src/platform/http';
-import {
-  apiClientOf,
-  openServerAccess,
-  type ServerAccessFixture,
-} from '../src/test_support/server_access';
+import { useServerClient } from '../src/test_support/server_client';
 import { OUTSIDE_DANMAKU_PATH } from './danmaku_side';
 import { seededUsers } from './sessions';
 
-let env: ServerAccessFixture;
-let client: ApiClient;
-beforeAll(async () => {
-  registerDecoders();
-  env = await openServerAccess();
-  client = apiClientOf(env);
-});
-afterAll(() => env.dispose());
+const access = useServerClient();
 afterEach(() => {
-  Object.assign(env.server.danmaku.outside, { delayMs: 0, notJson: false, rows: undefined });
-  env.http.token.value = '';
+  Object.assign(access.env.server.danmaku.outside, { delayMs: 0, notJson: false, rows: undefined });
+  access.env.http.token.value = '';
 });
 
 const sound = {
@@ -34,7 +21,7 @@ const sound = {
   fontSize: 25,
 };
 const danmu = async (data: Record<string, unknown>) =>
-  (await client.httpPost(data, '/vod/danmu')) as Record<string, unknown>;
+  (await access.client.httpPost(data, '/vod/danmu')) as Record<string, unknown>;
 
 describe('sending danmaku', () => {
   it.each<[string, Record<string, unknown>, string]>([
@@ -46,18 +33,18 @@ describe('sending danmaku', () => {
     ['the fj as text', { fj: '0' }, 'fj无效'],
     ['another font size', { fontSize: 24 }, 'fontSize无效'],
   ])('refuses %s and stores nothing', async (_, change, msg) => {
-    env.http.token.value = seededUsers[0]!.token;
+    access.env.http.token.value = seededUsers[0]!.token;
     expect(await danmu({ ...sound, ...change })).toMatchObject({ code: 400, msg });
-    expect(env.server.danmaku.sentTo(1001, 0)).toEqual([]);
+    expect(access.env.server.danmaku.sentTo(1001, 0)).toEqual([]);
   });
 
   it('refuses a guest', async () => {
     expect(await danmu(sound)).toMatchObject({ code: 401 });
-    expect(env.server.danmaku.sentTo(1001, 0)).toEqual([]);
+    expect(access.env.server.danmaku.sentTo(1001, 0)).toEqual([]);
   });
 
   it("adds what a user sent to that episode's next list only", async () => {
-    env.http.token.value = seededUsers[0]!.token;
+    access.env.http.token.value = seededUsers[0]!.token;
     expect(await danmu({ ...sound, fj: 3, text: '<b>第三集</b>' })).toMatchObject({ code: 0 });
     const list = async (fj: number) =>
       (await danmu({ a: 'list', id: 1001, fj }))['data'] as unknown[];
@@ -76,7 +63,7 @@ describe('sending danmaku', () => {
 
 describe('the outside danmaku source', () => {
   const url = (episode = 'https://v.example.com/x/1.html?vid=1&ep=2') =>
-    `${env.server.url}${OUTSIDE_DANMAKU_PATH}?url=${episode}`;
+    `${access.env.server.url}${OUTSIDE_DANMAKU_PATH}?url=${episode}`;
   const ask = (options: Parameters<typeof http.request>[0]) =>
     http.request({ responseType: 'json', ...options });
 
@@ -88,7 +75,7 @@ describe('the outside danmaku source', () => {
     const list = (reply.ok && (reply.json as { data: { list: unknown[][] } }).data.list) || [];
     expect(list).toHaveLength(40);
     expect(list[1]).toEqual([1.7, 'right', '#fe0302', '观众1', '外站弹幕2']);
-    expect(env.server.danmaku.outsideRequests.at(-1)).toEqual({
+    expect(access.env.server.danmaku.outsideRequests.at(-1)).toEqual({
       url: 'https://v.example.com/x/1.html?vid=1&ep=2',
       userAgent: 'Mozilla/5.0 (Linux; Android 14)',
       cancelled: false,
@@ -96,36 +83,40 @@ describe('the outside danmaku source', () => {
   });
 
   it.each([0, 11, 600])('answers with %i rows when told', async (rows) => {
-    env.server.danmaku.outside.rows = rows;
+    access.env.server.danmaku.outside.rows = rows;
     const reply = await ask({ url: url() });
     expect(reply.ok && (reply.json as { data: { list: unknown[] } }).data.list).toHaveLength(rows);
   });
 
   it('answers with a body that is not JSON when told', async () => {
-    env.server.danmaku.outside.notJson = true;
+    access.env.server.danmaku.outside.notJson = true;
     const reply = await ask({ url: url(), responseType: 'text' });
     expect(reply.ok && reply.text).toContain('<html>');
   });
 
   it('sees a slow answer cancelled', async () => {
-    env.server.danmaku.outside.delayMs = 60_000;
+    access.env.server.danmaku.outside.delayMs = 60_000;
     const pending = ask({ id: 'dm-slow', url: url('slow') });
-    await vi.waitFor(() => expect(env.server.danmaku.outsideRequests.at(-1)?.url).toBe('slow'));
+    await vi.waitFor(() =>
+      expect(access.env.server.danmaku.outsideRequests.at(-1)?.url).toBe('slow'),
+    );
     await http.cancel('dm-slow');
     expect(await pending).toMatchObject({ ok: false, kind: 'cancel' });
-    await vi.waitFor(() => expect(env.server.danmaku.outsideRequests.at(-1)?.cancelled).toBe(true));
+    await vi.waitFor(() =>
+      expect(access.env.server.danmaku.outsideRequests.at(-1)?.cancelled).toBe(true),
+    );
   });
 
   it('names a source of its own in the list when told', async () => {
-    env.server.danmaku.namesOutsideSource = true;
+    access.env.server.danmaku.namesOutsideSource = true;
     try {
       const reply = await danmu({ a: 'list', id: 1001, fj: 2 });
       expect(reply['dm']).toMatchObject({
-        url: env.server.danmaku.namedSourceUrl(1001, 2),
+        url: access.env.server.danmaku.namedSourceUrl(1001, 2),
         idx_dm_data: 'data.list',
       });
     } finally {
-      env.server.danmaku.namesOutsideSource = false;
+      access.env.server.danmaku.namesOutsideSource = false;
     }
   });
 });

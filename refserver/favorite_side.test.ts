@@ -1,11 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerDecoders } from '../src/models/register_decoders';
-import type { ApiClient } from '../src/net/api_client';
-import {
-  apiClientOf,
-  openServerAccess,
-  type ServerAccessFixture,
-} from '../src/test_support/server_access';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useServerClient } from '../src/test_support/server_client';
 import { AccountStore } from './account_store';
 import {
   FAVORITE_ADDED,
@@ -18,20 +12,13 @@ import { DEMO_FAVORITES, DEMO_HISTORY } from './personal_seed';
 import { seededUsers } from './sessions';
 import { TitleMarks } from './title_marks';
 
-let env: ServerAccessFixture;
-let client: ApiClient;
-beforeAll(async () => {
-  registerDecoders();
-  env = await openServerAccess();
-  client = apiClientOf(env);
-});
-afterAll(() => env.dispose());
+const access = useServerClient();
 
 const [demo, member] = seededUsers;
 type Reply = Record<string, unknown> & { data?: unknown };
 const post = async (path: string, data: Record<string, unknown>, as = demo!) => {
-  env.http.token.value = as.token;
-  return (await client.httpPost(data, path)) as Reply;
+  access.env.http.token.value = as.token;
+  return (await access.client.httpPost(data, path)) as Reply;
 };
 const favourite = (data: Record<string, unknown>, as = demo!) => post('/user/favorite', data, as);
 const listed = async (data: Record<string, unknown> = {}, as = demo!) => {
@@ -43,7 +30,7 @@ const listed = async (data: Record<string, unknown> = {}, as = demo!) => {
 };
 
 describe('the favourites of the reference server', () => {
-  const marks = () => env.server.favorites.marks;
+  const marks = () => access.env.server.favorites.marks;
   beforeEach(() => {
     for (const user of [demo!, member!]) {
       marks().remove(user.user.user_id, 'favorite', marks().ids(user.user.user_id, 'favorite'));
@@ -105,9 +92,9 @@ describe('the favourites of the reference server', () => {
 
   it('refuses a guest and keeps the lists in the database', async () => {
     await favourite({ a: 'add', id: '2002' });
-    env.http.token.value = '';
-    await client.httpPost({ a: 'add', id: '2004' }, '/user/favorite').catch(() => undefined);
-    const again = new AccountStore(env.server.dataDir, () => 0);
+    access.env.http.token.value = '';
+    await access.client.httpPost({ a: 'add', id: '2004' }, '/user/favorite').catch(() => undefined);
+    const again = new AccountStore(access.env.server.dataDir, () => 0);
     try {
       expect(new TitleMarks(() => again.db).ids(demo!.user.user_id, 'favorite')).toEqual([
         2002,
@@ -126,12 +113,12 @@ describe('the likes of the reference server', () => {
       msg: STAR_ADDED,
       data: [],
     });
-    expect(env.server.favorites.marks.ids(demo!.user.user_id, 'star')).toEqual([3005]);
+    expect(access.env.server.favorites.marks.ids(demo!.user.user_id, 'star')).toEqual([3005]);
     expect(await post('/user/star', { id: '3005', a: 'del' })).toMatchObject({
       code: 0,
       msg: STAR_REMOVED,
     });
-    expect(env.server.favorites.marks.ids(demo!.user.user_id, 'star')).toEqual([]);
+    expect(access.env.server.favorites.marks.ids(demo!.user.user_id, 'star')).toEqual([]);
     expect(await post('/user/star', { id: '999999', a: 'add' })).toMatchObject({ code: 404 });
   });
 });
