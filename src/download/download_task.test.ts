@@ -173,7 +173,8 @@ describe('fetching HLS', () => {
 
 describe('the task engine', () => {
   it('keeps five chunks in flight, pauses them all without an error, resumes, and cancels with its files gone', async () => {
-    const task = makeTask(`${fixture.origin.url}/slow/fmp4/index.m3u8`, { concurrentThreads: 5 });
+    // Slow enough that no segment can finish while a loaded machine polls and pauses.
+    const task = makeTask(`${fixture.origin.url}/crawl/fmp4/index.m3u8`, { concurrentThreads: 5 });
     await task.startTask();
     const segmentsInFlight = () =>
       [...task.state.activeDownList.values()].filter((c) => c.fileName?.endsWith('.m4s')).length;

@@ -1,7 +1,7 @@
 // Media for the download tests, made by ffmpeg into a temporary folder: an MP4 source, an AES-128
 // HLS of it behind a master playlist (relative variant, a key address with a query, segments
 // named "seg.ts?n=N"), an fMP4 HLS of it, and an nginx origin whose locations serve them with
-// ranges, a rate limit, refusals, a redirect, and under addresses that say nothing of their kind.
+// ranges, two rate limits, refusals, a redirect, and under addresses that say nothing of their kind.
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -73,6 +73,7 @@ export function startDownloadOrigin(media: DownloadMedia): Promise<NginxOrigin> 
       location = /enc/v/seg.ts { try_files /enc/v/seg$arg_n.ts =404; }
       location = /start.m3u8 { return 302 /enc/master.m3u8; }
       location /slow/ { alias ${media.root}/; limit_rate 50k; }
+      location /crawl/ { alias ${media.root}/; limit_rate 12k; }
       location /denied/ { return 403; }
       location /missing/ { return 404; }
       location /broken/ { return 500; }
