@@ -1,6 +1,6 @@
 // Drags as the pointer handlers see them: touch-like drags with the mouse, and the touch screen's own.
 
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Pulls the list down from near its top edge and lets go. */
 export async function pullDown(page: Page, list: Locator, distance = 260): Promise<void> {
@@ -31,4 +31,20 @@ export async function touchDrag(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Waits until the list's fling has stopped: a tap during one only stops it, as on a phone. */
+export async function scrollSettled(list: Locator): Promise<void> {
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const now = await list.evaluate((element) => element.scrollTop);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
 }

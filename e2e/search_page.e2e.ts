@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SHELF_SIZE, SHELF_STAR } from '../refserver/shelf';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
-import { touchDrag } from './gestures';
+import { scrollSettled, touchDrag } from './gestures';
 
 test.use({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, hasTouch: true });
 
@@ -65,6 +65,7 @@ test('a keyword pages its results 21 at a time with ad slots every 15 rows and b
   expect(searches(app).at(-1)).toMatchObject({ kw: SHELF_STAR, limit: 21 });
   const top = page.locator('[data-key="custom_search_float_button"]');
   await expect(top).toBeVisible();
+  await scrollSettled(list);
   await top.tap();
   await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
   await expect(top).toBeHidden();
