@@ -61,9 +61,14 @@ export function relativeTime(value: unknown): string {
 
 /** Elapsed time since a date text; the text itself when it is no date. */
 export function relativeTimeFromString(text: string): string {
-  const momentMs = parseServerMoment(text) ?? parseIsoMoment(text);
+  const momentMs = parseDateText(text);
   if (momentMs === null) return text;
   return elapsedText(momentMs, (hours, clock) => `${hours}小时前 ${clock}`);
+}
+
+/** A server's date text (its own forms first, then ISO 8601) as epoch milliseconds; null for no date. */
+export function parseDateText(text: string): number | null {
+  return parseServerMoment(text) ?? parseIsoMoment(text);
 }
 
 /** "yyyy-MM-dd HH:mm:ss" as local time; null for any other text. */

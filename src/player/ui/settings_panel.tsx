@@ -160,7 +160,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
       <div style={{ display: 'flex', alignItems: 'baseline', marginTop: 14 }}>
         <div style={{ color: look.text, fontSize: 14, flex: 1 }}>定时关闭</div>
         <div data-testid="sleep-status" style={{ color: look.hint, fontSize: 12 }}>
-          {sleepStatusText(mode, end, now)}
+          {sleepStatusText(mode, end)}
         </div>
       </div>
       {mode === SleepTimerMode.time && (

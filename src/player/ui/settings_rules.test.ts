@@ -4,7 +4,6 @@ import { SleepTimerMode } from '../controller/sleep_timer';
 import {
   coreChips,
   customSleepMinutes,
-  formatRemainingTime,
   skipLengthText,
   sleepEndTime,
   sleepStatusText,
@@ -61,26 +60,6 @@ describe('skipLengthText', () => {
   });
 });
 
-describe('formatRemainingTime', () => {
-  const now = new Date(2026, 0, 1, 12, 0, 0);
-  const later = (seconds: number) => new Date(now.getTime() + seconds * 1000);
-  it.each([
-    [-5, '已过期'],
-    [0, '已过期'],
-    [0.5, '已过期'],
-    [59, '59秒'],
-    [30 * 60 - 1, '29分钟 59秒'],
-    [3600, '1小时'],
-    [3600 + 120, '1小时2分钟'],
-    [86_400 + 3600, '1天1小时'],
-    [45 * 86_400, '1个月15天'],
-    [400 * 86_400, '1年1个月'],
-    [370 * 86_400, '1年5天'],
-  ])('%d s ahead reads %s', (seconds, text) => {
-    expect(formatRemainingTime(later(seconds), now)).toBe(text);
-  });
-});
-
 describe('the sleep timer', () => {
   const now = new Date(2026, 0, 1, 12, 0, 0);
   const past = new Date(now.getTime() - 1000);
@@ -100,7 +79,7 @@ describe('the sleep timer', () => {
     const end = sleepEndTime(SleepTimerMode.time, now, past, 0, 0);
     expect(end).toBe(past);
     expect(customSleepMinutes(end, now)).toBe(0);
-    expect(sleepStatusText(SleepTimerMode.time, end, now)).toBe('已过期后关闭');
+    expect(sleepStatusText(SleepTimerMode.time, end, () => now.getTime())).toBe('已过期后关闭');
   });
 
   it.each([
@@ -108,7 +87,9 @@ describe('the sleep timer', () => {
     [SleepTimerMode.eps, 60, '播放结束后关闭'],
     [SleepTimerMode.m30, 30 * 60 - 1, '29分钟 59秒后关闭'],
   ])('status of %s reads "%s"', (mode, seconds, text) => {
-    expect(sleepStatusText(mode, new Date(now.getTime() + seconds * 1000), now)).toBe(text);
+    expect(
+      sleepStatusText(mode, new Date(now.getTime() + seconds * 1000), () => now.getTime()),
+    ).toBe(text);
   });
 
   it.each([

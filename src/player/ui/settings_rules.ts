@@ -1,6 +1,7 @@
 // What the player settings panel shows and sets, apart from its view: the core chips from the
 // server's label text, the skip lengths, the sleep timer's status and end times.
 
+import { formatRemainingTime } from '../../core/time/remaining_time';
 import { PlayerType } from '../../core/values/enums';
 import { JsonKinds, readJsonPath } from '../../core/values/json_path';
 import type { SystemInitModel } from '../../models/system_init';
@@ -58,32 +59,14 @@ export function skipLengthText(seconds: number): string {
   return `${Math.trunc(whole / 60)}分钟${whole % 60}秒`;
 }
 
-const DAY_SECONDS = 86_400;
-
-/** The time left until `end` in Chinese text; a moment past gives "已过期". */
-export function formatRemainingTime(end: Date, now: Date): string {
-  const left = Math.trunc((end.getTime() - now.getTime()) / 1000);
-  if (left < 1) return '已过期';
-  const d = Math.trunc(left / DAY_SECONDS);
-  const h = Math.trunc((left % DAY_SECONDS) / 3600);
-  const m = Math.trunc((left % 3600) / 60);
-  const s = left % 60;
-  const years = Math.trunc(d / 365);
-  const months = d % 365 >= 30 ? Math.trunc((d % 365) / 30) : 0;
-  const days = d - 365 * years - 30 * months;
-  const then = (count: number, unit: string) => (count > 0 ? `${count}${unit}` : '');
-  if (years > 0) return `${years}年${months > 0 ? `${months}个月` : then(days, '天')}`;
-  if (months > 0) return `${months}个月${then(days, '天')}`;
-  if (d > 0) return `${days}天${then(h, '小时')}`;
-  if (h > 0) return `${h}小时${then(m, '分钟')}`;
-  if (m > 0) return `${m}分钟 ${s}秒`;
-  return `${s}秒`;
-}
-
-export function sleepStatusText(mode: SleepTimerMode, end: Date, now: Date): string {
+export function sleepStatusText(
+  mode: SleepTimerMode,
+  end: Date,
+  clock: () => number = Date.now,
+): string {
   if (mode === SleepTimerMode.none) return '';
   if (mode === SleepTimerMode.eps) return '播放结束后关闭';
-  return `${formatRemainingTime(end, now)}后关闭`;
+  return `${formatRemainingTime(end, clock)}后关闭`;
 }
 
 export const SLEEP_CHIPS: readonly { mode: SleepTimerMode; label: string }[] = [
