@@ -66,6 +66,24 @@ function tryBridge(port: number, query: string, headers: Record<string, string>)
   });
 }
 
+/** Each file asked once, a few at a time: some 1,600 connections at once overrun a loaded host. */
+async function getAll(
+  port: number,
+  files: readonly string[],
+  headers: Record<string, string>,
+): Promise<Reply[]> {
+  const replies: Reply[] = [];
+  let next = 0;
+  const asker = async () => {
+    while (next < files.length) {
+      const index = next++;
+      replies[index] = await get(port, files[index]!, headers);
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, asker));
+  return replies;
+}
+
 async function servedFiles(dir: string, prefix = ''): Promise<string[]> {
   const files: string[] = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -77,6 +95,7 @@ async function servedFiles(dir: string, prefix = ''): Promise<string[]> {
 }
 
 test('no file the host serves, asked with any headers, carries the secret', async ({ host }) => {
+  test.slow();
   const own = `127.0.0.1:${host.port}`;
   const askings: Array<Record<string, string>> = [
     {},
@@ -90,7 +109,7 @@ test('no file the host serves, asked with any headers, carries the secret', asyn
   const pages = files.filter((file) => file === '/' || file.endsWith('.html'));
   const rounds = askings.map((headers, index) => [headers, index === 1 ? files : pages] as const);
   for (const [headers, asked] of rounds) {
-    const replies = await Promise.all(asked.map((file) => get(host.port, file, headers)));
+    const replies = await getAll(host.port, asked, headers);
     replies.forEach((reply, index) => {
       expect(reply.status, asked[index]).toBe(200);
       expect(reply.body.includes(host.bridgeSecret), asked[index]).toBe(false);
