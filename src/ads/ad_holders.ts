@@ -260,7 +260,9 @@ abstract class ViewAdHolder<A extends SdkBannerAd | SdkNativeAd> extends AdHolde
 
   /** What a platform view is made with; none while nothing is loaded. */
   platformViewSize(): { width: number; height: number } | null {
-    if (this.sdkAd === null || this.status !== AdStatus.loaded) return null;
+    // A shown ad stays loaded: its view is drawn again on every rebuild.
+    const loaded = this.status === AdStatus.loaded || this.status === AdStatus.showing;
+    if (this.sdkAd === null || !loaded) return null;
     return { width: this.width, height: Math.max(this.height, 1) };
   }
 }

@@ -1,7 +1,7 @@
 // The ad manager against the host's simulated ad network over the in-process bridge: what the
 // network receives, counted per object.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   adCommandChannel,
   adEventChannel,
@@ -10,71 +10,43 @@ import {
 } from '../../common/facilities/ads';
 import type { AdScript } from '../../host/facilities/ads/ad_script';
 import { AdStatus } from '../core/values/enums';
-import { openConfiguredAppServices, type AppServicesFixture } from '../test_support/app_services';
+import { useAdNetworkServices } from '../test_support/ad_network_services';
 import { MethodChannel } from '../platform/method_channel';
-import { attachRootView } from '../ui/view_metrics';
 import { AdController } from './ad_controller';
-import type { AdNetwork } from '../../host/facilities/ads/ad_network';
 
 const { placements } = adRegistration;
-let fixture: AppServicesFixture;
-let network: AdNetwork;
-let detachView: () => void;
+const env = useAdNetworkServices();
+const { startedAds } = env;
 
-beforeAll(async () => {
-  detachView = attachRootView({
-    view: { innerWidth: 360, innerHeight: 780, devicePixelRatio: 3 },
-    darkTheme: () => false,
-  });
-  fixture = await openConfiguredAppServices();
-  network = fixture.bridge.state.adNetwork;
-});
+afterEach(() => vi.useRealTimers());
 
-afterAll(async () => {
-  detachView();
-  await fixture.dispose();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  network.scripts.clear();
-});
-
-/** A controller of its own, as a new app process starts it, with its SDK initialised. */
-async function startedAds(): Promise<AdController> {
-  const ads = new AdController(fixture.app, fixture.services);
-  await ads.initAds();
-  await ads.sdkInit.initAdSdk();
-  return ads;
-}
-
-const count = (method: string, kind: AdKind) => network.count(method, { kind });
+const count = (method: string, kind: AdKind) => env.network.count(method, { kind });
 
 function script(kind: AdKind, ...scripts: AdScript[]): void {
-  network.script(placements[kind], ...scripts);
+  env.network.script(placements[kind], ...scripts);
 }
 
 describe('the SDK initialisation', () => {
   it('sends "init" once a process, and again after a failed first one', async () => {
-    const before = network.inits.length;
-    network.initFailures.push({ code: 'failed', message: 'network down' });
-    const ads = new AdController(fixture.app, fixture.services);
+    const before = env.network.inits.length;
+    env.network.initFailures.push({ code: 'failed', message: 'network down' });
+    const ads = new AdController(env.fixture.app, env.fixture.services);
     await expect(ads.sdkInit.initAdSdk()).rejects.toThrow('network down');
     expect(ads.sdkInit.initialised).toBe(false);
     await ads.initAds();
     await ads.sdkInit.initAdSdk();
     await ads.initAds();
     await ads.sdkInit.initAdSdk();
-    expect(network.inits.length - before).toBe(2);
+    expect(env.network.inits.length - before).toBe(2);
     expect(ads.sdkInit.initialised).toBe(true);
   });
 
   it('logs "adInit" with the eight keys five seconds after "init"', async () => {
     // The clock moves on by itself as well, so the log's own request goes out.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    const logs = () => fixture.server.logs.records.filter((r) => r.action === 'adInit');
+    const logs = () => env.fixture.server.logs.records.filter((r) => r.action === 'adInit');
     const before = logs().length;
-    const ads = new AdController(fixture.app, fixture.services);
+    const ads = new AdController(env.fixture.app, env.fixture.services);
     await ads.sdkInit.initAdSdk();
     await vi.advanceTimersByTimeAsync(4900);
     expect(logs()).toHaveLength(before);
@@ -179,7 +151,7 @@ describe('pools and holders', () => {
     holder.sdkAd!.listener.onAdClose!();
     expect([pool.loading, pool.ready, pool.inUse]).toEqual([[], [], []]);
     expect(pool.statusSubscriptions.size).toBe(0);
-    await vi.waitFor(() => expect(network.object(holder.sdkAd!.uniqId)?.live).toBe(false));
+    await vi.waitFor(() => expect(env.network.object(holder.sdkAd!.uniqId)?.live).toBe(false));
   });
 
   it('destroys a banner disposed during its load once the load returns', async () => {
@@ -188,8 +160,8 @@ describe('pools and holders', () => {
     const holder = ads.adManager!.bannerPool.preloadBannerAds(360, 55);
     const ad = holder.sdkAd!;
     await holder.dispose();
-    await vi.waitFor(() => expect(network.object(ad.uniqId)?.live).toBe(false));
-    expect(Object.fromEntries(network.object(ad.uniqId)!.commands)).toEqual({
+    await vi.waitFor(() => expect(env.network.object(ad.uniqId)?.live).toBe(false));
+    expect(Object.fromEntries(env.network.object(ad.uniqId)!.commands)).toEqual({
       load: 1,
       destroy: 1,
     });
@@ -227,11 +199,11 @@ describe('the interstitial', () => {
 
   it('refuses a position the level forbids with the " not enable" text and sends nothing', async () => {
     const ads = await startedAds();
-    const before = network.objects.length;
+    const before = env.network.objects.length;
     const errors: string[] = [];
     await ads.showInterstitialAd('search', { onError: (text) => errors.push(text) });
     expect(errors).toEqual(['AdPosition.search not enable']);
-    expect(network.objects.length).toBe(before);
+    expect(env.network.objects.length).toBe(before);
   });
 });
 
@@ -306,7 +278,7 @@ describe('malformed events from the network', () => {
     await holder.dispose();
     // The network's call on the old channel finds no handler; nothing in the app hears it.
     await expect(
-      fixture.bridge.session.callPage(adEventChannel('banner', uniqId), 'onAdClose', {}),
+      env.fixture.bridge.session.callPage(adEventChannel('banner', uniqId), 'onAdClose', {}),
     ).rejects.toThrow();
     expect(holder.status).toBe(AdStatus.loaded);
   });
@@ -321,10 +293,10 @@ describe('an "isReady" answer that is not a boolean', () => {
     const holder = pool.ready[0]!;
     // Its load event asked "isReady" and dropped the answer: it never counts as loaded.
     await vi.waitFor(() =>
-      expect(network.count('isReady', { uniqId: holder.sdkAd!.uniqId })).toBe(1),
+      expect(env.network.count('isReady', { uniqId: holder.sdkAd!.uniqId })).toBe(1),
     );
     expect(holder.status).toBe(AdStatus.uninitialized);
     expect(await holder.showSplashIfReady()).toBe(false);
-    expect(network.count('showAd', { uniqId: holder.sdkAd!.uniqId })).toBe(0);
+    expect(env.network.count('showAd', { uniqId: holder.sdkAd!.uniqId })).toBe(0);
   });
 });

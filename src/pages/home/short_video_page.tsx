@@ -5,8 +5,9 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { FloatingNativeAd } from '../../player/ui/floating_native_ad';
+import { FloatingNativeAd } from '../../ads/floating_native_ad';
 import { PlayerAdGate } from '../../player/ui/player_ad_gate';
+import { resumePlayback } from '../../player/ui/playback_actions';
 import { useBackHandler, useController } from '../../framework/navigator_view';
 import { deviceScreen, type SystemBarsStyle } from '../../platform/screen';
 import { PlayerErrorOverlay, PlayerLoadingView } from '../../player/ui/state_views';
@@ -80,7 +81,7 @@ const ShortVideoFeed = observer(function ShortVideoFeed({
           key="dialogFeedViewAdWidgetshortVideo"
           position="shortVideo"
           index={0}
-          player={player}
+          onClose={() => void resumePlayback(player)}
           width={320}
           height={230}
           closeSize={25}

@@ -4,6 +4,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { FloatingNativeAd } from '../../ads/floating_native_ad';
 import { useBackHandler, useNavigator, useRoute } from '../../framework/navigator_view';
 import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import type { PlayerController } from '../controller/player_controller';
@@ -23,6 +24,7 @@ import {
 } from './info_layers';
 import { OverlayProvider, type OverlayScope } from './overlay_context';
 import { PlayerOverlayState } from './overlay_state';
+import { resumePlayback } from './playback_actions';
 import { PlayerGestures } from './player_gestures';
 import { playerDevice } from './player_screen';
 import {
@@ -34,6 +36,7 @@ import {
 } from './side_controls';
 import { kernelConfig } from './kernel_config';
 import { PlayerCoverOverlay } from './state_views';
+import { isShortDramaTitle } from './title_kind';
 import { OverlayTopBar } from './top_bar';
 import { VideoSurface } from './video_surface';
 
@@ -104,6 +107,18 @@ export const PlayerControlOverlay = observer(function PlayerControlOverlay(props
         <FastPlayBadge />
         <DanmakuInputLayer />
         <RewardGateLayer />
+        {session.isPaused && !isShortDramaTitle(player) && (
+          <FloatingNativeAd
+            position="playFull"
+            index={0}
+            width={300}
+            height={200}
+            closeSize={25}
+            left={(constraints.maxWidth - 300) / 2}
+            top={(constraints.maxHeight - 200) / 2}
+            onClose={() => void resumePlayback(player)}
+          />
+        )}
         {guide && <FullscreenGuide />}
         <PipProgressRow />
       </div>
