@@ -4,6 +4,7 @@ import { ArgbColor } from '../core/values/argb_color';
 
 export const KitShades = {
   grey100: new ArgbColor(0xfff5f5f5),
+  grey700: new ArgbColor(0xff616161),
   grey900: new ArgbColor(0xff212121),
   red: new ArgbColor(0xfff44336),
   red400: new ArgbColor(0xffef5350),

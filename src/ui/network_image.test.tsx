@@ -1,25 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeService } from '../core/themes/theme_service';
 import { KitGlyphs } from './material_icons';
 import { AppTips } from '../models/app_tips';
 import { NetworkImageView, coverImage } from './network_image';
-import { attachRootView } from './view_metrics';
+import { useDesignRootView } from '../test_support/root_view';
 import { container as appContainer } from '../framework/container';
 
-let detach = () => {};
-
-beforeEach(() => {
-  detach = attachRootView({
-    view: { innerWidth: 360, innerHeight: 690, devicePixelRatio: 3 },
-    darkTheme: () => false,
-  });
-});
+useDesignRootView();
 
 afterEach(() => {
   cleanup();
-  detach();
   AppTips.loadingImage.value = '';
   AppTips.loadingErrorImage.value = '';
 });
