@@ -1,15 +1,17 @@
 // Casting from the player page on a LAN of network namespaces (npm run test:lan, as root): the
-// picker lists the test renderer of the other namespace first, a tap on its tile connects, the
-// panel opens once the renderer plays, its volume slider sets the renderer's volume, the home's
-// floating "投屏" brings the panel back, and "退出投屏" stops the renderer. On ethernet the button
-// only says that casting needs Wi-Fi, and nothing reaches the LAN.
+// picker lists Debian's gmediarender of the other namespace first, a tap on its tile connects, the
+// renderer fetches the episode and the panel opens once it plays, its volume slider sets the
+// renderer's volume, the home's floating "投屏" brings the panel back, and "退出投屏" stops the
+// renderer. On ethernet the button only says that casting needs Wi-Fi, and nothing reaches the
+// LAN.
 
 import { CAST_WIFI_TOAST } from '../src/player/controller/cast_entry';
 import {
   APP_ADDRESS,
+  Gmediarender,
   LAN_INTERFACE,
   lanSkipReason,
-  RendererProcess,
+  SharedLoopbackPort,
   SsdpWireListener,
 } from '../src/test_support/lan_namespaces';
 import { openPlayer } from './player_fixtures';
@@ -48,22 +50,13 @@ test('moved to ethernet, the cast button says for 6 s that Wi-Fi is needed, and 
   }
 });
 
-test('the picker lists the renderer of the LAN; a tap casts, and the panel controls the renderer', async ({
+test('the picker lists gmediarender on the LAN; a tap casts, and the panel controls it', async ({
   app,
   page,
 }) => {
-  const tv = await RendererProcess.start({ name: 'Living room TV' });
-  // Read by the test's own control point, never from the app.
-  const transportState = async () =>
-    (await tv.control('GetTransportInfo'))['CurrentTransportState'];
-  const volume = async () =>
-    (
-      await tv.control(
-        'GetVolume',
-        'RenderingControl',
-        '<InstanceID>0</InstanceID><Channel>Master</Channel>',
-      )
-    )['CurrentVolume'];
+  const tv = await Gmediarender.start('Living room TV');
+  // The catalogue's media are on the reference server's loopback port.
+  const media = await SharedLoopbackPort.start(Number(new URL(app.refserver.url).port));
   try {
     // A member passes the gate straight to the picker.
     await app.signIn('vip');
@@ -75,11 +68,14 @@ test('the picker lists the renderer of the LAN; a tap casts, and the panel contr
     const panel = page.getByTestId('cast-panel');
     await expect(panel).toBeVisible({ timeout: 30_000 });
     await expect(panel).toContainText('Living room TV');
-    expect(await transportState()).toBe('PLAYING');
-    expect(tv.seen('soap').map((request) => request.action)).toContain('SetAVTransportURI');
+    // Read by the test's own control point, never from the app.
+    await expect.poll(() => tv.transportState()).toBe('PLAYING');
+    expect(media.requests).toContainEqual(
+      expect.objectContaining({ userAgent: expect.stringContaining('GStreamer souphttpsrc') }),
+    );
 
     await panel.getByRole('slider', { name: '音量' }).fill('35');
-    await expect.poll(volume).toBe('35');
+    await expect.poll(() => tv.volume()).toBe('35');
 
     // Away from the player, the home's floating "投屏" brings the panel of the cast back.
     await panel.getByRole('button', { name: '关闭', exact: true }).tap();
@@ -91,8 +87,9 @@ test('the picker lists the renderer of the LAN; a tap casts, and the panel contr
     await page.getByRole('button', { name: '投屏', exact: true }).tap();
     await expect(panel).toBeVisible();
     await panel.getByRole('button', { name: '退出投屏' }).tap();
-    await expect.poll(transportState).toBe('STOPPED');
+    await expect.poll(() => tv.transportState()).toBe('STOPPED');
   } finally {
+    await media.close();
     await tv.kill();
   }
 });

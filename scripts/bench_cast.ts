@@ -1,7 +1,7 @@
 // Casting figures on a LAN of network namespaces (run through scripts/lan_tests.ts, as root):
-// the time from a search to the renderer's device, the round trip of a SOAP command beside a
-// bare HTTP POST to the same renderer, and the most polls ever out at once against a renderer
-// that answers slowly.
+// the time from a search to Debian's gmediarender, the round trip of the app's SOAP command beside
+// a bare fetch of a SOAP request to the same renderer, and the most polls ever out at once against
+// a test renderer that answers slowly.
 //
 //   npm run bench:cast
 
@@ -10,7 +10,12 @@ import { DlnaCastService } from '../src/cast/dlna_cast_service';
 import type { DlnaCastDevice } from '../src/cast/cast_service';
 import { CastState } from '../src/core/values/enums';
 import { openInProcessBridge } from '../src/test_support/in_process_bridge';
-import { LAN_INTERFACE, lanSkipReason, RendererProcess } from '../src/test_support/lan_namespaces';
+import {
+  Gmediarender,
+  LAN_INTERFACE,
+  lanSkipReason,
+  RendererProcess,
+} from '../src/test_support/lan_namespaces';
 
 if (lanSkipReason) {
   console.log(`bench:cast skipped: ${lanSkipReason}`);
@@ -33,30 +38,35 @@ async function found(service: DlnaCastService): Promise<DlnaCastDevice> {
 }
 
 const bridge = await openInProcessBridge({ lanInterface: LAN_INTERFACE });
-const renderer = await RendererProcess.start();
-const service = new DlnaCastService();
-const searchStart = performance.now();
-await service.searchDlna();
-const device = await found(service);
-const toTile = performance.now() - searchStart;
-console.log(`search to the renderer's device: ${(toTile / 1000).toFixed(2)} s (goal under 7 s)`);
+const renderer = await Gmediarender.start();
+// Each search is a new service, as each opening of the picker starts a run of its own.
+const SEARCHES = 5;
+const searchTimes: number[] = [];
+let service = new DlnaCastService();
+let device: DlnaCastDevice | undefined;
+for (let i = 0; i < SEARCHES; i++) {
+  service.ssdpClient?.stop();
+  service = new DlnaCastService();
+  const searchStart = performance.now();
+  await service.searchDlna();
+  device = await found(service);
+  searchTimes.push(performance.now() - searchStart);
+}
+searchTimes.sort((a, b) => a - b);
+console.log(
+  `search to gmediarender's device over ${SEARCHES} searches: median ${(percentile(searchTimes, 50) / 1000).toFixed(2)} s, ` +
+    `slowest ${(searchTimes.at(-1)! / 1000).toFixed(2)} s (goal under 7 s)`,
+);
 
-// A SOAP command beside its peer, a bare POST of the same envelope, interleaved.
+// The app's GetVolume through the bridge beside the test's own fetch of one, interleaved.
 const soap: number[] = [];
 const bare: number[] = [];
-const url = device.device.controlUrl('RenderingControl');
 for (let i = 0; i < ROUND_TRIPS; i++) {
   let start = performance.now();
-  await device.device.getVolume();
+  await device!.device.getVolume();
   soap.push(performance.now() - start);
   start = performance.now();
-  await (
-    await fetch(url, {
-      method: 'POST',
-      headers: { soapaction: '"urn:schemas-upnp-org:service:RenderingControl:1#GetVolume"' },
-      body: '<s:Envelope/>',
-    })
-  ).text();
+  await renderer.volume();
   bare.push(performance.now() - start);
 }
 soap.sort((a, b) => a - b);
@@ -65,7 +75,7 @@ for (const p of [50, 99]) {
   const ours = percentile(soap, p);
   const peer = percentile(bare, p);
   console.log(
-    `SOAP GetVolume p${p}: ${ours.toFixed(2)} ms, bare POST ${peer.toFixed(2)} ms, ratio ${(ours / peer).toFixed(2)} (goal under 20 ms)`,
+    `SOAP GetVolume p${p}: ${ours.toFixed(2)} ms, bare fetch ${peer.toFixed(2)} ms, ratio ${(ours / peer).toFixed(2)} (goal under 20 ms)`,
   );
 }
 service.ssdpClient?.stop();

@@ -14,6 +14,7 @@ import {
   LAN_INTERFACE,
   OTHER_PEER_ADDRESS,
   PEER_ADDRESS,
+  PEER_INTERFACE,
 } from '../src/test_support/lan_namespaces';
 
 const command = process.argv.slice(2);
@@ -45,14 +46,14 @@ try {
   ip('netns', 'add', app);
   ip('netns', 'add', peer);
   for (const name of [app, peer]) ip('-n', name, 'link', 'set', 'lo', 'up');
-  ip('-n', app, 'link', 'add', LAN_INTERFACE, 'type', 'veth', 'peer', 'name', 'tv0', 'netns', peer);
+  ip('-n', app, 'link', 'add', LAN_INTERFACE, 'type', 'veth', 'peer', 'name', PEER_INTERFACE, 'netns', peer);
   ip('-n', app, 'addr', 'add', `${APP_ADDRESS}/24`, 'dev', LAN_INTERFACE);
-  ip('-n', peer, 'addr', 'add', `${PEER_ADDRESS}/24`, 'dev', 'tv0');
-  ip('-n', peer, 'addr', 'add', `${OTHER_PEER_ADDRESS}/24`, 'dev', 'tv0');
+  ip('-n', peer, 'addr', 'add', `${PEER_ADDRESS}/24`, 'dev', PEER_INTERFACE);
+  ip('-n', peer, 'addr', 'add', `${OTHER_PEER_ADDRESS}/24`, 'dev', PEER_INTERFACE);
   ip('-n', app, 'link', 'set', LAN_INTERFACE, 'up');
-  ip('-n', peer, 'link', 'set', 'tv0', 'up');
+  ip('-n', peer, 'link', 'set', PEER_INTERFACE, 'up');
   ip('-n', app, 'route', 'add', '224.0.0.0/4', 'dev', LAN_INTERFACE);
-  ip('-n', peer, 'route', 'add', '224.0.0.0/4', 'dev', 'tv0');
+  ip('-n', peer, 'route', 'add', '224.0.0.0/4', 'dev', PEER_INTERFACE);
 } catch (error) {
   removeNamespaces();
   console.error(`LAN tests: cannot make the namespaces (${(error as Error).message})`);

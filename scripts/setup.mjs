@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Prepares a fresh machine for `npm start` and `npm test`: npm dependencies when missing or
-// stale, Debian's Chromium and ffmpeg (and ping, nginx and the outside test peers for tests) when
-// run as root, the reference server's media, and for tests the page build (`npm start` builds
-// its own, with the operator's record).
+// stale, Debian's Chromium and ffmpeg (and ping, nginx, gmediarender and the outside test peers
+// for tests) when run as root, the reference server's media, and for tests the page build
+// (`npm start` builds its own, with the operator's record).
 // Plain JavaScript on purpose: it runs before the dependencies exist.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -55,8 +55,12 @@ function installSystemPackages() {
   // The CDN probes of the network bootstrap run the system's ping; the proxy and configuration
   // image tests use curl, openssl and python3 as outside peers.
   if (forTests && !has('ping')) missing.push('iputils-ping');
-  // The casting tests make a LAN of network namespaces with ip.
+  // The casting tests make a LAN of network namespaces with ip, and cast to Debian's
+  // gmediarender there, whose GStreamer needs the MP4 demuxer and the H.264 and AAC decoders.
   if (forTests && !has('ip') && !existsSync('/usr/sbin/ip')) missing.push('iproute2');
+  if (forTests && !has('gmediarender')) {
+    missing.push('gmediarender', 'gstreamer1.0-plugins-good', 'gstreamer1.0-libav');
+  }
   for (const tool of ['curl', 'openssl', 'python3']) {
     if (forTests && !has(tool)) missing.push(tool);
   }

@@ -12,6 +12,8 @@ export interface NginxOriginOptions {
   root?: string;
   /** Further directives inside the server block, such as test locations. */
   locations?: string;
+  /** The address it listens on; loopback by default, a LAN address for a peer on that LAN. */
+  address?: string;
 }
 
 export interface OriginRequest {
@@ -37,7 +39,12 @@ const LOG_FORMAT =
   '"acceptEncoding":"$http_accept_encoding","cookie":"$http_cookie","origin":"$http_origin",' +
   '"endedAt":$msec,"requestTime":$request_time}\'';
 
-function config(prefix: string, port: number, options: NginxOriginOptions): string {
+function config(
+  prefix: string,
+  address: string,
+  port: number,
+  options: NginxOriginOptions,
+): string {
   return `daemon off;
 master_process off;
 worker_processes 1;
@@ -58,7 +65,7 @@ http {
   sendfile on;
   keepalive_timeout 30;
   server {
-    listen 127.0.0.1:${port};
+    listen ${address}:${port};
     root ${options.root ?? defaultMediaDir()};
     ${options.locations ?? ''}
   }
@@ -66,20 +73,20 @@ http {
 `;
 }
 
-function freePort(): Promise<number> {
+function freePort(address: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(0, address, () => {
       const address = probe.address();
       probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
   });
 }
 
-function accepts(port: number): Promise<boolean> {
+function accepts(address: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect(port, address);
     socket.once('connect', () => {
       socket.destroy();
       resolve(true);
@@ -90,13 +97,14 @@ function accepts(port: number): Promise<boolean> {
 
 export class NginxOrigin {
   constructor(
+    readonly address: string,
     readonly port: number,
     private readonly prefix: string,
     private readonly child: ChildProcess,
   ) {}
 
   get url(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `http://${this.address}:${this.port}`;
   }
 
   /** Its one process (no master, one worker). */
@@ -123,20 +131,21 @@ export class NginxOrigin {
   }
 }
 
-/** Starts nginx on a free loopback port; a port taken in between is retried with another. */
+/** Starts nginx on a free port; a port taken in between is retried with another. */
 export async function startNginxOrigin(options: NginxOriginOptions = {}): Promise<NginxOrigin> {
+  const address = options.address ?? '127.0.0.1';
   let lastError = '';
   for (let attempt = 0; attempt < 5; attempt++) {
     const prefix = await mkdtemp(path.join(tmpdir(), 'nginx-origin-'));
-    const port = await freePort();
-    await writeFile(path.join(prefix, 'nginx.conf'), config(prefix, port, options));
+    const port = await freePort(address);
+    await writeFile(path.join(prefix, 'nginx.conf'), config(prefix, address, port, options));
     const child = spawn('nginx', ['-p', prefix, '-c', path.join(prefix, 'nginx.conf')], {
       stdio: 'ignore',
     });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     child.once('error', () => undefined);
     for (let wait = 0; wait < 100 && child.exitCode === null; wait++) {
-      if (await accepts(port)) return new NginxOrigin(port, prefix, child);
+      if (await accepts(address, port)) return new NginxOrigin(address, port, prefix, child);
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 20))]);
     }
     child.kill('SIGTERM');

@@ -1,14 +1,15 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { when } from 'mobx';
+import type { NginxOrigin } from '../../refserver/media/nginx_origin';
 import { CastState, CastType } from '../core/values/enums';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import {
-  APP_ADDRESS,
+  Gmediarender,
   LAN_INTERFACE,
   lanSkipReason,
   RendererProcess,
+  rendererFetches,
+  startLanOrigin,
 } from '../test_support/lan_namespaces';
 import type { CastDevice } from './cast_service';
 import { DlnaCastService } from './dlna_cast_service';
@@ -25,20 +26,16 @@ describe.skipIf(lanSkipReason !== undefined)(
   { timeout: 60_000 },
   () => {
     let bridge: InProcessBridge;
-    let media: Server;
+    let origin: NginxOrigin;
     let clipUrl: string;
-    const renderers: RendererProcess[] = [];
+    const renderers: { kill(): Promise<void> }[] = [];
     const services: DlnaCastService[] = [];
 
     beforeAll(async () => {
       bridge = await openInProcessBridge({ lanInterface: LAN_INTERFACE });
       // The origin the renderer fetches the item from, on the app's side of the LAN.
-      media = createServer((request, response) => {
-        response.writeHead(request.headers.range ? 206 : 200, { 'content-type': 'video/mp4' });
-        response.end(Buffer.alloc(1024));
-      });
-      await new Promise<void>((resolve) => media.listen(0, APP_ADDRESS, resolve));
-      clipUrl = `http://${APP_ADDRESS}:${(media.address() as AddressInfo).port}/clip 一.mp4`;
+      origin = await startLanOrigin();
+      clipUrl = `${origin.url}/movie/movie.mp4`;
     });
     afterEach(async () => {
       for (const service of services.splice(0)) {
@@ -49,12 +46,13 @@ describe.skipIf(lanSkipReason !== undefined)(
     });
     afterAll(async () => {
       await bridge?.dispose();
-      await new Promise((resolve) => media?.close(resolve));
+      await origin?.close();
     });
 
-    /** A service that has found the renderer and selected it. */
-    async function connected(options: Parameters<typeof RendererProcess.start>[0] = {}) {
-      const renderer = await RendererProcess.start(options);
+    /** A service that has found the renderer by its name and selected it. */
+    async function connected<R extends { name: string; origin: string; kill(): Promise<void> }>(
+      renderer: R,
+    ) {
       renderers.push(renderer);
       const service = new DlnaCastService();
       services.push(service);
@@ -64,7 +62,7 @@ describe.skipIf(lanSkipReason !== undefined)(
       await until(() => service.devices.value.length > 0);
       const device: CastDevice = service.devices.value[0]!;
       expect(device).toMatchObject({
-        name: 'Test Renderer',
+        name: renderer.name,
         location: `${renderer.origin}/`,
         type: CastType.dlna,
       });
@@ -72,57 +70,58 @@ describe.skipIf(lanSkipReason !== undefined)(
       expect(service.state.value).toBe(CastState.connected);
       return { renderer, service };
     }
+    const fixture = async (options: Parameters<typeof RendererProcess.start>[0] = {}) =>
+      connected(await RendererProcess.start(options));
 
-    it('plays an address on the renderer, which fetches it, and follows its position', async () => {
-      const { renderer, service } = await connected();
+    it('plays a clip on gmediarender, which fetches it, and follows and moves its position', async () => {
+      const { renderer, service } = await connected(await Gmediarender.start());
       await service.playUrl(clipUrl, 'A title');
       expect(service.state.value).toBe(CastState.playing);
-      expect(await renderer.control('GetTransportInfo')).toMatchObject({
-        CurrentTransportState: 'PLAYING',
-      });
-      const fetched = await renderer.waitFor('fetched');
-      expect(fetched).toEqual({ event: 'fetched', url: encodeURI(clipUrl), status: 206 });
+      await expect.poll(() => renderer.transportState()).toBe('PLAYING');
+      // nginx logs a request once its answer has gone.
+      await expect
+        .poll(async () => (await rendererFetches(origin)).map((request) => request.uri)[0])
+        .toBe('/movie/movie.mp4');
+      expect((await rendererFetches(origin))[0]!.userAgent).toContain('GStreamer souphttpsrc');
+      // Its position is read from RelTime: gmediarender has no AbsTime.
       await until(() => service.position.value >= 2);
-      expect(service.duration.value).toBe(30);
-      expect(service.progress.value).toBeCloseTo(service.position.value / 30, 5);
-      expect(service.volume.value).toBe(20);
+      expect(service.duration.value).toBe(16);
+      expect(service.progress.value).toBeCloseTo(service.position.value / 16, 5);
 
       await service.setVolume(35);
-      expect(
-        await renderer.control(
-          'GetVolume',
-          'RenderingControl',
-          '<InstanceID>0</InstanceID><Channel>Master</Channel>',
-        ),
-      ).toMatchObject({ CurrentVolume: '35' });
+      expect(await renderer.volume()).toBe('35');
       expect(service.volume.value).toBe(35);
 
-      await service.seekTo(15);
+      // The panel's slider released at half the duration.
+      await service.seekTo(service.duration.value * 0.5);
       const position = await renderer.control('GetPositionInfo');
-      expect(Number(position.RelTime!.split(':').pop())).toBeGreaterThanOrEqual(15);
+      expect(Number(position.RelTime!.split(':').pop())).toBeGreaterThanOrEqual(8);
 
       await service.pause();
       expect(service.state.value).toBe(CastState.paused);
-      // A poll that set out before the pause still lands.
-      await pause(1500);
-      const polls = renderer
-        .seen('soap')
-        .filter((event) => event.action === 'GetPositionInfo').length;
-      await pause(2500);
-      // Paused: no poll goes out.
-      expect(
-        renderer.seen('soap').filter((event) => event.action === 'GetPositionInfo'),
-      ).toHaveLength(polls);
+      expect(await renderer.transportState()).toBe('PAUSED_PLAYBACK');
 
       await service.disconnect();
       expect(service.selectedDevice.value).toBeNull();
-      expect(await renderer.control('GetTransportInfo')).toMatchObject({
-        CurrentTransportState: 'STOPPED',
-      });
+      await expect.poll(() => renderer.transportState()).toBe('STOPPED');
+    });
+
+    it('pauses its polls while paused', async () => {
+      const { renderer, service } = await fixture();
+      await service.playUrl(clipUrl, '');
+      await until(() => service.position.value > 0);
+      await service.pause();
+      // A poll that set out before the pause still lands.
+      await pause(1500);
+      const polls = () =>
+        renderer.seen('soap').filter((event) => event.action === 'GetPositionInfo').length;
+      const before = polls();
+      await pause(2500);
+      expect(polls()).toBe(before);
     });
 
     it('never has two polls out at once with a renderer that holds its replies', async () => {
-      const { renderer, service } = await connected();
+      const { renderer, service } = await fixture();
       await service.playUrl(clipUrl, '');
       renderer.send({ cmd: 'hold', on: true });
       await pause(3500);
@@ -133,8 +132,8 @@ describe.skipIf(lanSkipReason !== undefined)(
       expect(Math.max(...polls.map((event) => event.inFlight))).toBe(1);
     });
 
-    it('ends in the error state and stops polling once the renderer is gone', async () => {
-      const { renderer, service } = await connected();
+    it('ends in the error state and stops polling once gmediarender is killed mid-play', async () => {
+      const { renderer, service } = await connected(await Gmediarender.start());
       await service.playUrl(clipUrl, '');
       await until(() => service.position.value > 0);
       await renderer.kill();
@@ -144,7 +143,7 @@ describe.skipIf(lanSkipReason !== undefined)(
     });
 
     it('forgets a device whose Stop fails, and plays nothing without one', async () => {
-      const { renderer, service } = await connected();
+      const { renderer, service } = await fixture();
       await renderer.kill();
       await service.disconnect();
       expect(service.selectedDevice.value).toBeNull();

@@ -135,6 +135,12 @@ export class DlnaCastService implements CastService {
     try {
       const renderer = this.#renderer;
       if (!renderer) throw new Error(NO_DEVICE_ERROR);
+      // A renderer given a new address in the last second of its item may let that item's end
+      // stop the new one before it starts (gmediarender does), so the item it holds is stopped
+      // first. A Stop that fails changes nothing: the address is still sent.
+      if (this.state.value === CastState.playing || this.state.value === CastState.paused) {
+        await renderer.stop().catch(() => undefined);
+      }
       await renderer.setAVTransportURI(url === '' ? url : encodeUrlIfNeeded(url), title);
       await renderer.play();
       this.state.value = CastState.playing;

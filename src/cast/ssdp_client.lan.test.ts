@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } 
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import {
   APP_ADDRESS,
+  Gmediarender,
   LAN_INTERFACE,
   lanSkipReason,
   OTHER_PEER_ADDRESS,
@@ -76,6 +77,22 @@ describe.skipIf(lanSkipReason !== undefined)('SSDP discovery on a LAN', { timeou
     // On the link, with a time-to-live of 1: no router sends it further.
     const sent = await wire.waitFor('datagram', (event) => event.from === searches[0]!.from);
     expect(sent).toMatchObject({ ttl: 1, text: searches[0]!.text });
+  });
+
+  it('finds gmediarender by its answer to a search and reads its description', async () => {
+    const tv = await Gmediarender.start('Kitchen TV');
+    onTestFinished(() => tv.kill());
+    client = new SsdpClient();
+    const devices = await client.start();
+    const found = await published(devices, (map) => map.has(tv.location));
+    expect(found.get(tv.location)!.description).toMatchObject({
+      friendlyName: 'Kitchen TV',
+      urlBase: `${tv.origin}/`,
+      deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:1',
+    });
+    expect(found.get(tv.location)!.controlUrl('AVTransport')).toBe(
+      `${tv.origin}/upnp/control/rendertransport1`,
+    );
   });
 
   it('finds a silent renderer by its NOTIFY, keeps it after its byebye, and stops', async () => {

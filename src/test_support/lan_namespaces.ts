@@ -3,10 +3,18 @@
 // renderers run in the other one. Nothing there reaches a real network.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
+import {
+  startNginxOrigin,
+  type NginxOrigin,
+  type OriginRequest,
+} from '../../refserver/media/nginx_origin';
 import type { RendererCommand, RendererEvent, RendererOptions } from './dlna_renderer';
 
 export const LAN_INTERFACE = 'wlan0';
+/** The renderers' end of the link. */
+export const PEER_INTERFACE = 'tv0';
 export const APP_ADDRESS = '10.77.0.1';
 export const PEER_ADDRESS = '10.77.0.2';
 /** A second address of the renderers' side, where nothing answers unless a test listens. */
@@ -20,12 +28,35 @@ export const lanSkipReason =
     ? 'the LAN tests run inside network namespaces of their own: npm run test:lan (as root)'
     : undefined;
 
+/**
+ * Debian's nginx on the app's side of the LAN serving the reference media, where "/cast/clipN.mp4"
+ * (any digit N) is the 8-second clip, so a renderer's fetches of each episode tell apart.
+ */
+export function startLanOrigin(): Promise<NginxOrigin> {
+  return startNginxOrigin({
+    address: APP_ADDRESS,
+    locations: 'rewrite ^/cast/clip\\d\\.mp4$ /clips/clip.mp4 break;',
+  });
+}
+
+/** The requests GStreamer (a renderer's player) made of the origin, oldest first. */
+export async function rendererFetches(origin: NginxOrigin): Promise<OriginRequest[]> {
+  return (await origin.requests()).filter((request) => request.userAgent.includes('GStreamer'));
+}
+
 /** Starts a command in the renderers' namespace. */
 export function spawnInPeer(command: readonly string[]): ChildProcess {
   if (peerNamespace === undefined) throw new Error(lanSkipReason);
   return spawn('ip', ['netns', 'exec', peerNamespace, ...command], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
+}
+
+async function killNow(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await ended;
 }
 
 /** A process of the renderers' namespace that reports one JSON event a line, the first "ready". */
@@ -78,11 +109,8 @@ class PeerProcess<E extends { readonly event: string }> {
   }
 
   /** Ends the process at once, as pulling its plug does. */
-  async kill(): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
-    const ended = new Promise((resolve) => this.child.once('exit', resolve));
-    this.child.kill('SIGKILL');
-    await ended;
+  kill(): Promise<void> {
+    return killNow(this.child);
   }
 }
 
@@ -92,6 +120,7 @@ export class RendererProcess extends PeerProcess<RendererEvent> {
     child: ChildProcess,
     readonly port: number,
     readonly location: string,
+    readonly name: string,
   ) {
     super(child);
   }
@@ -105,7 +134,7 @@ export class RendererProcess extends PeerProcess<RendererEvent> {
       JSON.stringify({ address: PEER_ADDRESS, ...options }),
     ]);
     const { port, location } = ready as RendererEvent & { event: 'ready' };
-    const renderer = new RendererProcess(child, port, location);
+    const renderer = new RendererProcess(child, port, location, options.name ?? 'Test Renderer');
     renderer.follow(lines);
     return renderer;
   }
@@ -118,30 +147,111 @@ export class RendererProcess extends PeerProcess<RendererEvent> {
     this.child.stdin!.write(`${JSON.stringify(command)}\n`);
   }
 
-  /** A control point of the test's own: one SOAP action, the reply's fields by name. */
-  async control(
-    action: string,
-    service: 'AVTransport' | 'RenderingControl' = 'AVTransport',
-    args = '<InstanceID>0</InstanceID>',
-  ): Promise<Record<string, string>> {
+  /** The test's own control point on this renderer. */
+  control(action: string, service: RendererService = 'AVTransport', args?: string) {
     const path = service === 'AVTransport' ? 'avtransport1' : 'renderingcontrol1';
-    const response = await fetch(`${this.origin}/upnp/control/${path}`, {
-      method: 'POST',
-      headers: {
-        soapaction: `"urn:schemas-upnp-org:service:${service}:1#${action}"`,
-        'content-type': 'text/xml; charset="utf-8"',
-        // Marks the test's own requests, which the renderer's request log leaves out.
-        'x-test-control-point': '1',
-      },
-      body:
-        '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
-        `<u:${action} xmlns:u="urn:schemas-upnp-org:service:${service}:1">${args}</u:${action}>` +
-        '</s:Body></s:Envelope>',
+    return controlAction(`${this.origin}/upnp/control/${path}`, service, action, args);
+  }
+}
+
+type RendererService = 'AVTransport' | 'RenderingControl';
+
+/** A control point of the test's own: one SOAP action, the reply's fields by name. */
+async function controlAction(
+  controlUrl: string,
+  service: RendererService,
+  action: string,
+  args = '<InstanceID>0</InstanceID>',
+): Promise<Record<string, string>> {
+  const response = await fetch(controlUrl, {
+    method: 'POST',
+    headers: {
+      soapaction: `"urn:schemas-upnp-org:service:${service}:1#${action}"`,
+      'content-type': 'text/xml; charset="utf-8"',
+      // Marks the test's own requests, which the test renderer's request log leaves out.
+      'x-test-control-point': '1',
+    },
+    body:
+      '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
+      `<u:${action} xmlns:u="urn:schemas-upnp-org:service:${service}:1">${args}</u:${action}>` +
+      '</s:Body></s:Envelope>',
+  });
+  const text = await response.text();
+  const fields: Record<string, string> = {};
+  for (const match of text.matchAll(/<(\w+)>([^<]*)<\/\1>/g)) fields[match[1]!] = match[2]!;
+  return fields;
+}
+
+/**
+ * Debian's gmediarender (pupnp and GStreamer) in the renderers' namespace, playing in real time
+ * into sinks that show and sound nothing.
+ */
+export class Gmediarender {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly port: number,
+    readonly name: string,
+    readonly log: string[],
+  ) {}
+
+  static async start(name = 'Gmediarender TV'): Promise<Gmediarender> {
+    const child = spawnInPeer([
+      'gmediarender',
+      '-I',
+      PEER_INTERFACE,
+      '-f',
+      name,
+      '-u',
+      '0b9b5c2e-0000-4000-8000-0000000000a1',
+      '--gstout-audiopipe',
+      'fakesink sync=true',
+      '--gstout-videopipe',
+      'fakesink sync=true',
+      '--logfile',
+      'stdout',
+    ]);
+    const log: string[] = [];
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => log.push(line));
+    // pupnp says where it registered, then the renderer says it is ready.
+    const port = await new Promise<number>((resolve, reject) => {
+      let registered = 0;
+      child.once('exit', (code) => reject(new Error(`gmediarender ended with ${code}`)));
+      lines.on('line', (line) => {
+        const match = / Registered IP=\S+ port=(\d+)/.exec(line);
+        if (match) registered = Number(match[1]);
+        if (line.includes('Ready for rendering') && registered > 0) resolve(registered);
+      });
     });
-    const text = await response.text();
-    const fields: Record<string, string> = {};
-    for (const match of text.matchAll(/<(\w+)>([^<]*)<\/\1>/g)) fields[match[1]!] = match[2]!;
-    return fields;
+    return new Gmediarender(child, port, name, log);
+  }
+
+  get origin(): string {
+    return `http://${PEER_ADDRESS}:${this.port}`;
+  }
+
+  get location(): string {
+    return `${this.origin}/description.xml`;
+  }
+
+  /** The test's own control point, at the control addresses of gmediarender's description. */
+  control(action: string, service: RendererService = 'AVTransport', args?: string) {
+    const path = service === 'AVTransport' ? 'rendertransport1' : 'rendercontrol1';
+    return controlAction(`${this.origin}/upnp/control/${path}`, service, action, args);
+  }
+
+  async transportState(): Promise<string | undefined> {
+    return (await this.control('GetTransportInfo'))['CurrentTransportState'];
+  }
+
+  async volume(): Promise<string | undefined> {
+    const args = '<InstanceID>0</InstanceID><Channel>Master</Channel>';
+    return (await this.control('GetVolume', 'RenderingControl', args))['CurrentVolume'];
+  }
+
+  /** Ends it at once, as pulling its plug does. */
+  kill(): Promise<void> {
+    return killNow(this.child);
   }
 }
 
@@ -186,5 +296,74 @@ export class SsdpWireListener extends PeerProcess<WireEvent> {
     const listener = new SsdpWireListener(child);
     listener.follow(lines);
     return listener;
+  }
+}
+
+/** What a renderer asked of a shared loopback port: its request line and user agent. */
+export interface SharedPortRequest {
+  readonly line: string;
+  readonly userAgent: string;
+}
+
+// Listens on the renderers' loopback and passes every connection on to the app's side.
+const PEER_FORWARDER = `
+const net = require('node:net');
+const [port, to] = process.argv.slice(1);
+net.createServer((socket) => {
+  const far = net.connect(Number(port), to);
+  socket.pipe(far).pipe(socket);
+  for (const end of [socket, far]) end.on('error', () => { socket.destroy(); far.destroy(); });
+}).listen(Number(port), '127.0.0.1', () => console.log(JSON.stringify({ event: 'ready' })));
+`;
+
+/**
+ * Makes a loopback port of the app's side answer on the renderers' loopback too, so a renderer
+ * can fetch what the reference server's catalogue names on 127.0.0.1 as it would fetch an origin
+ * of its network. It records each request the renderer made through it.
+ */
+export class SharedLoopbackPort extends PeerProcess<{ readonly event: 'ready' }> {
+  private constructor(
+    child: ChildProcess,
+    private readonly server: Server,
+    private readonly sockets: Set<Socket>,
+    readonly requests: readonly SharedPortRequest[],
+  ) {
+    super(child);
+  }
+
+  static async start(port: number): Promise<SharedLoopbackPort> {
+    const requests: SharedPortRequest[] = [];
+    const sockets = new Set<Socket>();
+    const server = createServer((socket) => {
+      const near = connect(port, '127.0.0.1');
+      for (const end of [socket, near]) {
+        sockets.add(end);
+        end.on('close', () => sockets.delete(end));
+        end.on('error', () => (socket.destroy(), near.destroy()));
+      }
+      socket.once('data', (head: Buffer) => {
+        const text = head.toString('latin1');
+        requests.push({
+          line: text.slice(0, text.indexOf('\r\n')),
+          userAgent: /^user-agent:\s*(.*)$/im.exec(text)?.[1]?.trim() ?? '',
+        });
+      });
+      socket.pipe(near).pipe(socket);
+    });
+    await new Promise<void>((resolve) => server.listen(port, APP_ADDRESS, resolve));
+    const { child } = await PeerProcess.spawnReporting([
+      process.execPath,
+      '-e',
+      PEER_FORWARDER,
+      String(port),
+      APP_ADDRESS,
+    ]);
+    return new SharedLoopbackPort(child, server, sockets, requests);
+  }
+
+  async close(): Promise<void> {
+    await this.kill();
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise((resolve) => this.server.close(resolve));
   }
 }
