@@ -34,6 +34,8 @@ export class StartupSide {
   switchItems: Record<string, SwitchItem> = {};
   /** Changes of the seeded ad configuration; tests and the demo set them. */
   adConfig: AdConfigSwitches = {};
+  /** Tips texts that tests put in place of the seeded ones (`REWARD_TIPS`). */
+  tips: JsonMap = {};
   /** Menu entries that tests add after the seeded ones, such as a bottom tab of another page. */
   extraNavItems: JsonMap[] = [];
 
@@ -82,6 +84,7 @@ export class StartupSide {
       regVerify: this.regVerify,
       ...(this.registerPage === undefined ? {} : { registerPage: this.registerPage }),
       adConfig: this.adConfig,
+      tips: this.tips,
       ...(this.webPages === undefined ? {} : { webPages: this.webPages }),
     });
     const app = record['app'] as Record<string, Record<string, Record<string, unknown>>>;

@@ -39,6 +39,8 @@ export interface SystemInitOptions {
   adConfig?: AdConfigSwitches;
   /** Keys of the home page's prompts that replace the seeded ones ("enable_invite_dialog"). */
   homePrompts?: JsonMap;
+  /** Tips texts that replace the seeded ones, such as `REWARD_TIPS.empty`. */
+  tips?: JsonMap;
 }
 
 /** What tests switch in the seeded ad configuration; without them the seed stands as it is. */
@@ -705,7 +707,7 @@ export function buildSystemInit(options: SystemInitOptions): JsonMap {
     ],
     filterNotProxyDomain: 'example.com,example.net',
     user_avatar: `1,${origin}/static/avatar/1.png\n2,${origin}/static/avatar/2.png\n3,${origin}/static/avatar/3.png`,
-    tips: tipsRecord(origin),
+    tips: { ...tipsRecord(origin), ...options.tips },
     tabs: tabs(),
     c_p_d: customPages(
       origin,

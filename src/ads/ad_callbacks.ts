@@ -8,6 +8,8 @@ export interface AdCallbacks {
   onError?: (message: string) => void;
   /** A reward video's reward was earned. */
   onReward?: (body: AdReportBody) => void;
+  /** A later caller took over the ad this one was waiting for; nothing else will be called. */
+  onSuperseded?: () => void;
 }
 
 /** The answer of an entry point that may not ask for an ad there. */

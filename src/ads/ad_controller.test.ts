@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalDataService } from '../base/local_data_service';
+import { Rx } from '../framework/rx';
+import type { UserInfo } from '../models/account';
 import { AdConfig } from '../models/ad_config';
 import { userInGroup } from '../test_support/vip_users';
 import { openConfiguredAppServices, type AppServicesFixture } from '../test_support/app_services';
@@ -66,8 +68,11 @@ describe('interstitials counted by starts of playback', () => {
         {
           adConfig: { value: numbers === null ? null : new AdConfig({ ...config, cpSpeed }) },
           appSwitch: { value: null },
-          currentUser: { value: null },
+          currentUser: new Rx<UserInfo | null>(null),
           systemInit: { value: null },
+          lastRewardText: new Rx(''),
+          fetchSystemInit: async () => false,
+          reportLog: () => undefined,
         },
         fixture.services,
       );

@@ -12,24 +12,32 @@ import { StorageService } from '../storage/storage_service';
 import { AppApi } from '../net/app_api';
 import { LocalDataService } from '../base/local_data_service';
 import { reportLog } from '../base/log_report';
-import { RewardClaimsKey, type AdState } from '../base/service_keys';
+import {
+  NoticeDialogKey,
+  RewardClaimsKey,
+  type AdState,
+  type NoticeRequest,
+} from '../base/service_keys';
 import { AdPosition, AdType } from '../core/values/enums';
 import { LogRecord, logRecordToJson } from '../core/logging/log_record';
 import { interstitialPlacementId, rewardPlacementId, splashPlacementId } from '../core/settings';
+import { defaultCoreUi, type CoreUi } from '../ui/core_ui';
 import { viewHeight, viewWidth } from '../ui/view_metrics';
 import { NOT_ENABLE, type AdCallbacks } from './ad_callbacks';
 import { InterstitialAdHolder, RewardAdHolder, SplashAdHolder } from './ad_holders';
 import { AdPolicy, type AdPolicyState, type AdType as AdTypeName } from './ad_policy';
-import { AdManager, type AdContext } from './ad_pools';
+import { AdManager } from './ad_pools';
 import { AdReport, type AdReportSink } from './ad_report';
 import { AdSdkInit } from './ad_sdk_init';
+import type { RewardPoolContext } from './reward_ad_pool';
+import type { RewardFlowApp } from './reward_flow';
 
 export type { AdCallbacks } from './ad_callbacks';
 
 export const SPLASH_AD_PERMISSION_KEY = 'splash_ad_permission';
 
 /** What the ad controller needs of the app controller. */
-export type AdAppState = AdPolicyState;
+export type AdAppState = AdPolicyState & RewardFlowApp;
 
 // Starts between interstitials when the configuration names no number.
 const PLAYS_PER_INTERSTITIAL = 8;
@@ -38,7 +46,10 @@ const SHORT_DRAMA_PLAYS_PER_INTERSTITIAL = 10;
 /** "AdPosition.name", as the refusals name a position. */
 const positionText = (position: string) => AdPosition.byName(position)?.toString() ?? position;
 
-export class AdController extends Controller implements AdState, AdReportSink, AdContext {
+export class AdController
+  extends Controller
+  implements AdState, AdReportSink, RewardPoolContext
+{
   readonly adsReady = new Rx(false, 'adsReady');
   /** None until `initAds` has run; each run makes a new one. */
   adManager: AdManager | null = null;
@@ -52,6 +63,8 @@ export class AdController extends Controller implements AdState, AdReportSink, A
   constructor(
     readonly app: AdAppState,
     private readonly services: Container = appContainer,
+    /** Where the reward flows show their overlays, toasts and dialogs. */
+    readonly ui: CoreUi = defaultCoreUi,
   ) {
     super();
     this.policy = new AdPolicy(app);
@@ -67,6 +80,18 @@ export class AdController extends Controller implements AdState, AdReportSink, A
 
   get sink(): AdReportSink {
     return this;
+  }
+
+  get rewardApp(): RewardFlowApp {
+    return this.app;
+  }
+
+  refreshUserProfile(): Promise<unknown> {
+    return this.services.find(RewardClaimsKey).refreshUserProfile();
+  }
+
+  showNotice(request: NoticeRequest): Promise<unknown> {
+    return this.services.find(NoticeDialogKey)(request);
   }
 
   screenSize(): { width: number; height: number } {

@@ -166,12 +166,18 @@ export class RewardAdHolder extends AdHolder {
     this.retryTimer = undefined;
   }
 
-  /** False at once while a load runs; that load then uses these callbacks. */
+  /**
+   * False at once while a load runs; that load then uses these callbacks, and the caller still
+   * waiting for it hears that it was superseded.
+   */
   async loadAndShowRewardAd(callbacks: AdCallbacks): Promise<boolean> {
     this.cancelRewardRetry();
     this.retryCount = 0;
     this.showWhenLoaded = true;
+    const waiting = this.status === AdStatus.loading || this.status === AdStatus.loaded;
+    const previous = this.callbacks;
     this.callbacks = callbacks;
+    if (waiting && previous !== null && previous !== callbacks) previous.onSuperseded?.();
     if (this.status === AdStatus.loading) return false;
     try {
       this.setRewardAdStatus(AdStatus.loading);

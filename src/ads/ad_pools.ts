@@ -14,6 +14,7 @@ import { Broadcast, type Subscription } from '../framework/broadcast';
 import { BannerAdHolder, NativeAdHolder, SplashAdHolder } from './ad_holders';
 import type { AdPolicy } from './ad_policy';
 import { AdReport, type AdReportSink } from './ad_report';
+import { RewardAdPool, type RewardPoolContext } from './reward_ad_pool';
 
 /** What the pools need of the ad controller. */
 export interface AdContext {
@@ -158,10 +159,9 @@ export class NativeAdPool extends ViewAdPool<NativeAdHolder> {
   }
 }
 
-/** The interstitial and the reward video live in holders of the process, not in a pool. */
+/** The interstitial lives in a holder of the process, not in a pool. */
 export class InterstitialAdPool extends AdPool<never> {}
 
-export class RewardAdPool extends AdPool<never> {}
 
 export class SplashAdPool extends AdPool<SplashAdHolder> {
   /**
@@ -215,7 +215,7 @@ export class AdManager {
   readonly rewardPool: RewardAdPool;
   readonly splashPool: SplashAdPool;
 
-  constructor(context: AdContext) {
+  constructor(context: RewardPoolContext) {
     this.bannerPool = new BannerAdPool(bannerPlacementId, context);
     this.nativePool = new NativeAdPool(nativePlacementId, context);
     this.interstitialPool = new InterstitialAdPool(interstitialPlacementId, context);

@@ -79,13 +79,33 @@ export const UserRepositoryKey = new Token<WatchHistoryReports & PersonalListReq
   'UserRepository',
 );
 
-/** What the ad reports ask of the user service: a reward video's report, where the server grants. */
+/**
+ * What the ad reports ask of the user service: a reward video's report, where the server grants,
+ * and the reload of the user record after a claim.
+ */
 export interface RewardClaims {
   /** Posts the report; fails with the failure's text. */
   uploadVipReward(record: JsonMap): Promise<unknown>;
+  /** Replaces the current user with the server's record. */
+  refreshUserProfile(): Promise<unknown>;
 }
 
 export const RewardClaimsKey = new Token<RewardClaims>('RewardClaims');
+
+/** A server notice with its "do not show the same again" tick, its digest kept under the key. */
+export interface NoticeRequest {
+  readonly buttonText: string;
+  /** The server's HTML. */
+  readonly text: string;
+  readonly title: string;
+  readonly key: string;
+  readonly onConfirm: () => void;
+}
+
+/** The notice service's dialog, for the services on its own floor. */
+export const NoticeDialogKey = new Token<(request: NoticeRequest) => Promise<unknown>>(
+  'NoticeDialog',
+);
 
 // Services page controllers hold for their subclasses; the core itself calls nothing of them.
 export const UserControllerKey = new Token<object>('UserController');

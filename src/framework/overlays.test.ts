@@ -91,6 +91,19 @@ describe('loading overlays', () => {
     expect(contents(overlays.loadings)).toEqual(['one (leaving)', 'two (leaving)']);
   });
 
+  it('tell their owner when the back key or a route change took them, not after their own close', () => {
+    const overlays = new Overlays();
+    const dismissed: string[] = [];
+    const own = overlays.showLoading('own', { onDismiss: () => dismissed.push('own') });
+    overlays.showLoading('back', { onDismiss: () => dismissed.push('back') });
+    overlays.showLoading('all', { onDismiss: () => dismissed.push('all') });
+    overlays.closeTopLoading();
+    own();
+    overlays.closeAllLoading();
+    overlays.closeAllLoading();
+    expect(dismissed).toEqual(['all', 'back']);
+  });
+
   it.each<[string, (n: Navigator) => void]>([
     ['a push', (n) => void n.push('/b')],
     ['a popup', (n) => void n.pushPopup({ kind: 'dialog', build: () => null })],

@@ -40,6 +40,8 @@ export interface ToastOptions extends Animated {
 export interface LoadingOptions extends Animated {
   /** CSS colour under the content. */
   backdrop: string;
+  /** Runs when something other than its own close takes it away (the back key, a route change). */
+  onDismiss?: () => void;
 }
 
 export interface SnackbarOptions extends Animated {
@@ -115,6 +117,7 @@ export class Overlays {
     const item: LoadingItem = new OverlayItem(content, {
       backdrop: options.backdrop ?? 'rgba(0, 0, 0, 0.26)',
       animation: options.animation ?? 300,
+      onDismiss: options.onDismiss,
     });
     runInAction(() => this.loadings.push(item));
     return () => this.#leave(this.loadings, item);
@@ -128,12 +131,18 @@ export class Overlays {
   closeTopLoading(): boolean {
     const top = this.loadings.findLast((item) => !item.leaving.value);
     if (!top) return false;
-    this.#leave(this.loadings, top);
+    this.#dismissLoading(top);
     return true;
   }
 
   closeAllLoading(): void {
-    for (const item of this.loadings) this.#leave(this.loadings, item);
+    for (const item of this.loadings) this.#dismissLoading(item);
+  }
+
+  #dismissLoading(item: LoadingItem): void {
+    if (item.leaving.value) return;
+    this.#leave(this.loadings, item);
+    item.options.onDismiss?.();
   }
 
   snackbar(content: ReactNode, options: Partial<SnackbarOptions> = {}): Close {

@@ -8,25 +8,28 @@ import { appNavigator } from '../base/navigation';
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog with no result. */
   barrierDismissible: boolean;
+  /** Milliseconds of the barrier's transition; the dialog kind's own unless told. */
+  duration?: number;
 }
 
 export interface CoreUi {
   /** A short centred message for 3 seconds. */
   toast(text: string): void;
-  /** A modal loading overlay; returns its close. */
-  showLoading(message: string): () => void;
+  /** A modal loading overlay; returns its close. onDismiss runs when the back key closed it. */
+  showLoading(message: string, onDismiss?: () => void): () => void;
   /** Opens a dialog route; resolves with what it closes with (undefined when dismissed). */
   showDialog<R>(build: () => ReactNode, options: DialogOptions): Promise<R | undefined>;
 }
 
 export const defaultCoreUi: CoreUi = {
   toast: (text) => void showToast(text),
-  showLoading: (message) => showLoadingOverlay(message),
-  showDialog: <R,>(build: () => ReactNode, { barrierDismissible }: DialogOptions) =>
+  showLoading: (message, onDismiss) => showLoadingOverlay(message, undefined, onDismiss),
+  showDialog: <R,>(build: () => ReactNode, { barrierDismissible, duration }: DialogOptions) =>
     appNavigator().pushPopup<R>({
       kind: 'dialog',
       build,
       barrierDismissible,
+      duration,
       barrierColor: 'rgba(0, 0, 0, 0.54)',
     }),
 };

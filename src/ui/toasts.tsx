@@ -73,12 +73,17 @@ export function showTopToast(text: string, alignment = topCenter, overlays = app
 
 /**
  * A modal overlay with a spinner and the message, closed by its close function, the back key or
- * any route change, whichever comes first. Each call opens one of its own.
+ * any route change, whichever comes first (onDismiss hears of the last two). Each call opens one
+ * of its own.
  */
-export function showLoadingOverlay(message: string, overlays = appOverlays): Close {
+export function showLoadingOverlay(
+  message: string,
+  overlays = appOverlays,
+  onDismiss?: () => void,
+): Close {
   return overlays.showLoading(
     <LoadingOverlay message={message} maskColor={LOADING_MASK} contentColor={WHITE} />,
-    { backdrop: LOADING_BACKDROP, animation: LOADING_ANIMATION_MS },
+    { backdrop: LOADING_BACKDROP, animation: LOADING_ANIMATION_MS, onDismiss },
   );
 }
 

@@ -38,6 +38,8 @@ import { reportLog } from '../../base/log_report';
 import { LogType } from '../../core/values/enums';
 import { resetToRoute } from '../../base/navigation';
 import {
+  NoticeDialogKey,
+  type NoticeRequest,
   AdControllerKey,
   AppControllerKey,
   UserControllerKey,
@@ -50,6 +52,19 @@ import { putOnce } from '../../base/process_services';
 
 const LOCAL_MEDIA_SERVER_DELAY_MS = 2000;
 const WEB_VIEW_SNIFFER_DELAY_MS = 5000;
+
+/** The notice's code loads when a reward notice is first shown, so the first load stays small. */
+async function showRewardNotice(request: NoticeRequest): Promise<unknown> {
+  const [{ showNoticeDialog }, { WEB_SCHEMES }] = await Promise.all([
+    import('../../notice/notice_dialog'),
+    import('../../ui/server_html'),
+  ]);
+  return showNoticeDialog(request.buttonText, request.text, request.title, {
+    key: request.key,
+    onConfirm: request.onConfirm,
+    schemes: WEB_SCHEMES,
+  });
+}
 
 export interface RegisterServicesOptions {
   services?: Container;
@@ -186,6 +201,7 @@ export async function registerServices(
   putOnce(services, AdController, () => new AdController(appController, services), [
     AdControllerKey,
   ]);
+  putOnce(services, NoticeDialogKey, () => showRewardNotice);
   putOnce(services, VodApi, () => new VodApi(apiClient), [VodApiKey]);
   putOnce(services, UserController, () => new UserController(repository, appController), [
     UserControllerKey,
