@@ -1,8 +1,9 @@
 // Texts too long for one bridge message cross it in pieces. A piece of this many UTF-16 units is
-// at most three bytes a unit as UTF-8, and stays under the message bound even when JSON escapes
-// part of it.
+// far under the message bound even when JSON escapes all of it, and small enough that encoding
+// or parsing one message is a short task for the page: an 80 MiB value is 320 short turns, not
+// twenty that each hold the page for a few hundred milliseconds.
 
-export const TEXT_PIECE_UNITS = 4 * 1024 * 1024;
+export const TEXT_PIECE_UNITS = 256 * 1024;
 
 /** The text in pieces of at most `units` UTF-16 units, never parting a surrogate pair. */
 export function splitTextIntoPieces(text: string, units = TEXT_PIECE_UNITS): string[] {

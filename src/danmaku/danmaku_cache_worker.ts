@@ -35,10 +35,9 @@ scope.onmessage = ({ data: request }) => {
       case 'encode': {
         const { columns } = gathered(job);
         jobs.delete(job);
-        scope.postMessage({
-          job,
-          pieces: encodeDanmakuEntry(columns, request.expireTime, request.type),
-        });
+        const pieces = encodeDanmakuEntry(columns, request.expireTime, request.type);
+        for (const piece of pieces) scope.postMessage({ job, piece });
+        scope.postMessage({ job, pieces: pieces.length });
         return;
       }
       case 'decode': {

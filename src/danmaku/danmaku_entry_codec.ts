@@ -1,6 +1,7 @@
 // Where the danmaku cache entry's JSON is made and read: a module worker in the page, the same
-// code in line where no worker exists (unit tests in Node). The page's side moves the items in
-// steps of a few thousand, giving the page its turn between them.
+// code in line where no worker exists (unit tests in Node). Items and text cross between the
+// threads in steps of a few thousand items or one text piece, giving the page its turn between
+// them.
 
 import {
   ColumnReader,
@@ -26,12 +27,13 @@ export type CodecRequest =
   | { job: number; op: 'decode'; nowMs: number };
 
 export type CodecReply =
-  | { job: number; pieces: string[] }
+  | { job: number; piece: string }
+  | { job: number; pieces: number }
   | { job: number; columns: DanmakuColumns }
   | { job: number; expired: true }
   | { job: number; error: string };
 
-const STEP_ITEMS = 20_000;
+const STEP_ITEMS = 5_000;
 
 export const inlineDanmakuCodec: DanmakuEntryCodec = {
   encode: async (items, expireTime, type) =>
@@ -61,6 +63,8 @@ class WorkerCodec implements DanmakuEntryCodec {
   #worker: Worker | null = null;
   #nextJob = 1;
   readonly #waiting = new Map<number, (reply: CodecReply) => void>();
+  /** The pieces of an encoding job, each in a message of its own. */
+  readonly #pieces = new Map<number, string[]>();
 
   #post(request: CodecRequest, transfer: Transferable[] = []): void {
     if (!this.#worker) {
@@ -69,6 +73,10 @@ class WorkerCodec implements DanmakuEntryCodec {
         name: 'danmaku-cache',
       });
       this.#worker.onmessage = ({ data }: MessageEvent<CodecReply>) => {
+        if ('piece' in data) {
+          this.#pieces.get(data.job)?.push(data.piece);
+          return;
+        }
         this.#waiting.get(data.job)?.(data);
         this.#waiting.delete(data.job);
       };
@@ -80,6 +88,7 @@ class WorkerCodec implements DanmakuEntryCodec {
   #failAll(message: string): void {
     for (const [job, settle] of this.#waiting) settle({ job, error: message });
     this.#waiting.clear();
+    this.#pieces.clear();
     this.#worker?.terminate();
     this.#worker = null;
   }
@@ -95,12 +104,17 @@ class WorkerCodec implements DanmakuEntryCodec {
       this.#post({ job, op: 'columns', columns }, columnBuffers(columns));
       await yieldToPage();
     }
+    const pieces: string[] = [];
+    this.#pieces.set(job, pieces);
     const reply = this.#reply(job);
     this.#post({ job, op: 'encode', expireTime, type });
     const answer = await reply;
+    this.#pieces.delete(job);
     if ('error' in answer) throw new Error(answer.error);
-    if (!('pieces' in answer)) throw new Error('the danmaku worker gave no text');
-    return answer.pieces;
+    if (!('pieces' in answer) || answer.pieces !== pieces.length) {
+      throw new Error('the danmaku worker gave no text');
+    }
+    return pieces;
   }
 
   async decode(pieces: readonly string[], nowMs: number) {

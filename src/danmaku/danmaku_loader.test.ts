@@ -73,6 +73,14 @@ function stage(barrage: Partial<DanmuConfig> = {}) {
     storage: env.services.find(StorageService),
   };
   const cache = new DanmakuCache(session.storage, inlineDanmakuCodec);
+  // The loader writes the cache without waiting; a long entry's pieces may still be crossing when
+  // the next test starts.
+  const write = cache.writeDanmakuCache.bind(cache);
+  cache.writeDanmakuCache = (...args) => {
+    const written = write(...args);
+    pendingWrites.push(written.catch(() => undefined));
+    return written;
+  };
   const loader = new DanmakuLoader(session, {
     vodApi: env.services.find(VodApi),
     cache,
@@ -83,6 +91,8 @@ function stage(barrage: Partial<DanmuConfig> = {}) {
   return { session, loader, cache, key, bucketed };
 }
 
+const pendingWrites: Promise<unknown>[] = [];
+
 const items = (count: number, text = (i: number) => `缓存${i}`) =>
   Array.from({ length: count }, (_, i) => new DanmakuItem(text(i), 0xffffffff, 0, i % 600));
 
@@ -92,6 +102,7 @@ beforeEach(async () => {
   danmaku.outsideRequests.length = 0;
   danmaku.listExtra = [];
   danmaku.namesOutsideSource = false;
+  await Promise.all(pendingWrites.splice(0));
   await stage().session.storage.cacheDelete(stage().key);
 });
 
