@@ -10,12 +10,11 @@ import { listenOnLoopback } from './listen';
 import { removeLeftoversOfCrashes } from './storage/crash_leftovers';
 import { PageServer, send } from './page_server';
 import { SpareProxyWorker } from './playback_server/proxy/worker_boot';
+import { mediaWorkerOf } from './playback_server/media_worker/media_worker_handle';
 import { adCreativeRoute, adViewRoute, defaultAdCreativesDir } from './routes/ad_routes';
 import { imageCacheRoute } from './routes/image_cache';
-import { mediaRelayRoute } from './routes/media_relay';
 import { type HostRoute, routeFor } from './routes/route';
 import { IMAGE_CACHE_PATH } from '../common/image_cache_names';
-import { MEDIA_RELAY_PATH } from '../common/media_relay_names';
 import { BRIDGE_HELLO_PATH } from '../common/bridge_proof';
 import { AD_CREATIVE_PATH, AD_VIEW_PATH } from '../common/facilities/ads';
 
@@ -85,14 +84,16 @@ async function startOn(
     folders,
     state,
   });
-  const csp = () =>
+  // The relay and the media servers start at once, beside the rest of the start.
+  const mediaWorker = mediaWorkerOf(state);
+  const csp = (relayOrigin: string) =>
     [
       "default-src 'self'",
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob:",
-      // Media comes through the relay on this origin, or from MediaSource objects.
-      "media-src 'self' blob:",
+      // Media comes through the relay, or from MediaSource objects.
+      `media-src 'self' blob: ${relayOrigin}`,
       // hls.js runs its transmuxer in its own worker script from this origin.
       "worker-src 'self'",
       `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} http://127.0.0.1:*`,
@@ -101,17 +102,13 @@ async function startOn(
       "base-uri 'none'",
       "frame-ancestors 'none'",
     ].join('; ');
-  let pages: PageServer | undefined;
+  let pages: Promise<PageServer> | undefined;
   // HTTP routes of the page's origin, consulted before the page files.
   const routes: HostRoute[] = [
     imageCacheRoute({
       capability: state.routeCapabilities.for(IMAGE_CACHE_PATH),
       cacheDir: path.join(folders.host, 'image_cache'),
       policy: state.addressPolicy,
-    }),
-    mediaRelayRoute({
-      capability: state.routeCapabilities.for(MEDIA_RELAY_PATH),
-      policy: state.relayPolicy,
     }),
     adCreativeRoute(
       state.routeCapabilities.for(AD_CREATIVE_PATH),
@@ -145,11 +142,17 @@ async function startOn(
       });
       return;
     }
-    pages ??= new PageServer(path.resolve(options.distDir), {
-      'Content-Security-Policy': csp(),
-      'Referrer-Policy': 'no-referrer',
-    });
-    pages.serve(request, response, pathname).catch((error: unknown) => {
+    // The page's policy names the relay's origin: the first page waits for the relay to listen.
+    pages ??= mediaWorker.relayOrigin
+      .catch(() => '')
+      .then(
+        (relayOrigin) =>
+          new PageServer(path.resolve(options.distDir), {
+            'Content-Security-Policy': csp(relayOrigin),
+            'Referrer-Policy': 'no-referrer',
+          }),
+      );
+    pages.then((server) => server.serve(request, response, pathname)).catch((error: unknown) => {
       console.error('[host] page request failed', error);
       if (!response.headersSent) send(response, 500, 'internal error');
       else response.destroy();
@@ -170,6 +173,7 @@ async function startOn(
     attempts: 50,
   });
   state.pageOrigin = `http://127.0.0.1:${port}`;
+  mediaWorker.tellHostView();
   state.spareProxyWorker = new SpareProxyWorker();
 
   const url = `http://127.0.0.1:${port}`;

@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import { MEDIA_RELAY_PATH } from '../common/media_relay_names';
 import { signedRouteAddress } from '../common/route_signature';
 import { openTestPage } from '../e2e/fixtures';
+import { mediaWorkerOf } from '../host/playback_server/media_worker/media_worker_handle';
 import { startTestHost } from '../host/test_host';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 import { launchMediaChromium } from './bench_frames';
@@ -25,7 +26,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 // The reader is a process of its own, as a player is: a reader inside the host's process would
-// take the host's one thread from the relay.
+// take the host's CPU from the relay.
 async function megabytesPerSecond(url: string): Promise<number> {
   const { stdout } = await run('curl', ['-s', '-o', '/dev/null', '-w', '%{speed_download}', url]);
   return Number(stdout) / 1e6;
@@ -61,7 +62,7 @@ try {
   }
   const direct = `${big.url}/big.bin`;
   const relayed =
-    host.url +
+    (await mediaWorkerOf(host.state).relayOrigin) +
     signedRouteAddress(
       host.state.routeCapabilities.for(MEDIA_RELAY_PATH).key,
       MEDIA_RELAY_PATH,

@@ -4,7 +4,6 @@
 // and the proxy's share of nginx's rate as min / median / max over rounds that take turns), the
 // playlist answered from memory (p50 and p99), and the time to the first byte of an uncached
 // segment beside nginx's own.
-import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +15,7 @@ import { newCapability } from '../host/playback_server/server_guard';
 import { ProxyWorkerHandle } from '../host/playback_server/proxy/proxy_worker_handle';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 import { processCpuMs } from './process_cpu';
+import { curlRate, median } from './curl_rate';
 
 const MiB = 1024 * 1024;
 const SEGMENT_BYTES = 4 * MiB;
@@ -93,35 +93,14 @@ async function read(url: string): Promise<{ firstByteMs: number; totalMs: number
   return { firstByteMs, totalMs: performance.now() - started, bytes };
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[
     Math.min(values.length - 1, Math.floor(values.length * p))
   ] as number;
 
-/** One curl reading the address `times` times over one connection; the bytes it read. */
-function curlReads(url: string, times: number): Promise<number> {
-  const args = ['-s', '-f', '-w', '%{size_download}\\n'];
-  for (let i = 0; i < times; i++) args.push('-o', '/dev/null', url);
-  return new Promise((resolve, reject) =>
-    execFile('curl', args, (error, stdout) => {
-      if (error) return reject(error);
-      resolve(stdout.split('\n').reduce((sum, line) => sum + (Number(line) || 0), 0));
-    }),
-  );
-}
-
 /** MB/s of `readers` curls at once, each reading the file READS_PER_ROUND times. */
-async function rate(url: string, readers: number): Promise<number> {
-  const started = performance.now();
-  const bytes = await Promise.all(
-    Array.from({ length: readers }, () => curlReads(url, READS_PER_ROUND)),
-  );
-  const total = bytes.reduce((sum, read) => sum + read, 0);
-  if (total !== readers * READS_PER_ROUND * SEGMENT_BYTES) throw new Error(`${url}: short reads`);
-  return total / MiB / ((performance.now() - started) / 1000);
-}
+const rate = (url: string, readers: number) =>
+  curlRate(url, { readers, times: READS_PER_ROUND, fileBytes: SEGMENT_BYTES });
 
 const cachedSegment = new URL('0.ts', bigPlaylist).href;
 await read(cachedSegment); // fetched once, cached from then on

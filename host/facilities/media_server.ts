@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { listenMediaServer, type MediaServer } from '../playback_server/media_server/media_server';
+import { mediaWorkerOf, type MediaWorker } from '../playback_server/media_worker/media_worker_handle';
 import { argsObject, badArgs, countArg } from './args';
 import { FacilityError, type FacilityModule } from './facility';
 
@@ -15,37 +15,37 @@ function portArg(raw: unknown): number {
   return port;
 }
 
-/** The downloads' file server: one per page session, closed with it. */
+/** The downloads' file server, in the host's media worker: one per page session, closed with it. */
 export const mediaServerFacility: FacilityModule = {
   channel: 'media_server',
   create: ({ folders, state, onDispose }) => {
-    let server: MediaServer | undefined;
-    onDispose(() => {
-      if (server) {
-        state.playbackPorts.delete(server.port);
-        state.servicePorts.delete(server.port);
-      }
-      return server?.close();
+    let listening: Promise<{ worker: MediaWorker; port: number }> | undefined;
+    onDispose(async () => {
+      const server = await listening?.catch(() => undefined);
+      if (!server) return;
+      state.playbackPorts.delete(server.port);
+      state.servicePorts.delete(server.port);
+      await server.worker.closeMediaServer(server.port).catch(() => undefined);
     });
+    const listen = async (port: number) => {
+      const worker = mediaWorkerOf(state);
+      const root = path.join(folders.documents, DOWNLOADS_FOLDER);
+      const listened = await worker.listenMediaServer(root, port, state.mediaCapability);
+      state.playbackPorts.add(listened);
+      state.servicePorts.add(listened);
+      return { worker, port: listened };
+    };
     return {
       listen: async (raw: unknown) => {
         const port = portArg(raw);
-        const reply = () => ({ port: server!.port, capability: state.mediaCapability });
-        if (server) return reply();
+        listening ??= listen(port);
         try {
-          server = await listenMediaServer({
-            root: path.join(folders.documents, DOWNLOADS_FOLDER),
-            port,
-            pageOrigin: () => state.pageOrigin,
-            capability: state.mediaCapability,
-          });
+          return { port: (await listening).port, capability: state.mediaCapability };
         } catch (error) {
+          listening = undefined;
           const code = (error as NodeJS.ErrnoException).code ?? 'failed';
           throw new FacilityError('listen_failed', `the media server cannot listen: ${code}`);
         }
-        state.playbackPorts.add(server.port);
-        state.servicePorts.add(server.port);
-        return reply();
       },
     };
   },

@@ -3,7 +3,9 @@
 // addresses in a playlist resolve below it, so what is stored never holds it), and the headers
 // that keep what they answer from being run as a page.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { LOOPBACK } from '../listen';
 
 export const CAPABILITY_PATTERN = /^[A-Za-z0-9_-]{32}$/;
 
@@ -31,4 +33,44 @@ export const NOT_THIS_RUN = 'not an address of this run';
 export function setServerSafety(response: ServerResponse): void {
   response.setHeader('X-Content-Type-Options', 'nosniff');
   response.setHeader('Content-Security-Policy', 'sandbox');
+}
+
+/** Why a request to a local server at `ownHost` is refused: a foreign Host or Origin. */
+export function refusedCaller(
+  request: IncomingMessage,
+  ownHost: string,
+  pageOrigin: string,
+): { status: number; text: string } | undefined {
+  if (request.headers.host !== ownHost) return { status: 421, text: 'wrong host' };
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== pageOrigin) return { status: 403, text: 'wrong origin' };
+  return undefined;
+}
+
+export interface LocalServer {
+  readonly port: number;
+  /** The `Host` its requests name. */
+  readonly ownHost: string;
+  close(): Promise<void>;
+}
+
+/** Listens on 127.0.0.1 at `port` (0: any free one); fails when it is taken. */
+export async function listenLocalServer(server: Server, port: number): Promise<LocalServer> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, LOOPBACK, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const bound = (server.address() as AddressInfo).port;
+  return {
+    port: bound,
+    ownHost: `${LOOPBACK}:${bound}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -20,7 +20,7 @@ import type { HostRoute } from './route';
 import type { RouteCapability } from './route_capability';
 
 // The network stack of the page's players: media fetched with the headers the player was opened
-// with, redirects followed here, Range passed, and the body streamed back same-origin, so that
+// with, redirects followed here, Range passed, and the body streamed back to the page, so that
 // hls.js and media elements need no CORS from any origin.
 
 const MAX_ADDRESS_LENGTH = 8192;
@@ -136,7 +136,7 @@ export function mediaRelayRoute(options: MediaRelayOptions): HostRoute {
         const origin = answer.response;
         const passed: OutgoingHttpHeaders = {
           'Cache-Control': 'no-store',
-          // The answer is served on the page's own origin: nothing an origin sends may run there.
+          // The page reads the answer: nothing an origin sends may run as a document.
           'Content-Type': mediaType(origin.headers['content-type']),
           'X-Content-Type-Options': 'nosniff',
           'Content-Security-Policy': 'sandbox',

@@ -7,9 +7,11 @@ import { ROUTE_SIGNATURE_PARAM, routeSignature } from '../../common/route_signat
  * bridge secret never travels in a route address and a leaked address or key opens that route only.
  */
 export class RouteCapability {
-  readonly key = randomBytes(32).toString('base64url');
-
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    /** Made here, or the one a worker serving the route was handed. */
+    readonly key = randomBytes(32).toString('base64url'),
+  ) {}
 
   /** True when `url` (the request's own address) carries this route's signature over itself. */
   allows(url: URL): boolean {

@@ -2,11 +2,17 @@
 // address, as it opens online media.
 import { realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { contentTypeForUrl } from '../proxy/content_types';
 import { serveFile } from '../proxy/file_reply';
 import { downloadFile } from './download_path';
-import { belowCapability, NOT_THIS_RUN, setServerSafety } from '../server_guard';
+import {
+  belowCapability,
+  listenLocalServer,
+  NOT_THIS_RUN,
+  refusedCaller,
+  setServerSafety,
+  type LocalServer,
+} from '../server_guard';
 
 export interface MediaServerOptions {
   /** The downloads folder; it must exist. */
@@ -18,10 +24,7 @@ export interface MediaServerOptions {
   readonly capability: string;
 }
 
-export interface MediaServer {
-  readonly port: number;
-  close(): Promise<void>;
-}
+export type MediaServer = LocalServer;
 
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 const ALLOWED_HEADERS = 'Origin, Content-Type, X-Auth-Token, Authorization';
@@ -46,9 +49,8 @@ async function answer(
   const pageOrigin = options.pageOrigin();
   setServerSafety(response);
   setCorsHeaders(response, pageOrigin);
-  if (request.headers.host !== ownHost) return refuse(response, 421, 'wrong host');
-  const origin = request.headers.origin;
-  if (origin !== undefined && origin !== pageOrigin) return refuse(response, 403, 'wrong origin');
+  const refused = refusedCaller(request, ownHost, pageOrigin);
+  if (refused) return refuse(response, refused.status, refused.text);
   const urlPath = belowCapability((request.url ?? '/').split('?')[0] ?? '/', options.capability);
   if (urlPath === undefined) return refuse(response, 403, NOT_THIS_RUN);
   if (request.method === 'OPTIONS') {
@@ -75,21 +77,7 @@ export async function listenMediaServer(options: MediaServerOptions): Promise<Me
       else response.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  ownHost = `127.0.0.1:${port}`;
-  return {
-    port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const listening = await listenLocalServer(server, options.port);
+  ownHost = listening.ownHost;
+  return listening;
 }

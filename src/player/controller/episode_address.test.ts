@@ -222,7 +222,8 @@ describe('the downloaded copy', () => {
     const server = new LocalMediaServer(storage, env.app, { firstPort: port, attempts: 1 });
     env.services.delete(LocalMediaServer, { force: true });
     env.services.put(LocalMediaServer, server, { permanent: true });
-    await vi.waitFor(() => expect(server.isListening).toBe(true));
+    // The first server of a host run waits for the host's media worker to start.
+    await vi.waitFor(() => expect(server.isListening).toBe(true), { timeout: 10_000 });
     return server;
   }
 

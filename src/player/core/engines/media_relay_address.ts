@@ -1,5 +1,5 @@
-// Addresses of media fetched through the host's relay on the page's own origin: the relay adds
-// the source's headers, follows redirects and passes Range, so no origin needs CORS.
+// Addresses of media fetched through the host's relay, which lets the page read its answers: the
+// relay adds the source's headers, follows redirects and passes Range, so no origin needs CORS.
 
 import { hostRouteAddress } from '../../../platform/host_routes';
 import { MEDIA_RELAY_PATH } from '../../../../common/media_relay_names';
