@@ -78,6 +78,19 @@ describe('bridge session', () => {
     ]);
   });
 
+  it('answers the channels under a prefix that no handler of their own takes', async () => {
+    bridge = await openInProcessBridge({ modules: [echo] });
+    const { client } = bridge;
+    const ask = (ch: string, m: string) => client.call('echo', 'askChannel', { ch, m });
+    client.handleChannel('echo.7', () => 'its own');
+    const remove = client.handlePrefix('echo.', (m) => `prefix ${m}`);
+    expect(await ask('echo.7', 'onAdClose')).toBe('its own');
+    expect(await ask('echo.8', 'onAdClose')).toBe('prefix onAdClose');
+    await expect(ask('echoes', 'onAdClose')).rejects.toMatchObject({ code: 'unknown_method' });
+    remove();
+    await expect(ask('echo.8', 'onAdClose')).rejects.toMatchObject({ code: 'unknown_method' });
+  });
+
   it('serves every channel of a group from one instance', async () => {
     const group: FacilityGroup = {
       channels: ['tally', 'tally.add'],

@@ -269,17 +269,18 @@ describe('malformed events from the network', () => {
     await holder.dispose();
   });
 
-  it('drops events for an object the page destroyed', async () => {
+  it.each([
+    ['an object the page destroyed', 'destroyed'],
+    ['an object the page never made', 'never'],
+  ])('answers null to an event for %s, and nothing in the app hears it', async (_label, which) => {
     const ads = await startedAds();
     script('banner', {});
     const holder = ads.adManager!.bannerPool.preloadBannerAds(360, 55);
     await vi.waitFor(() => expect(holder.status).toBe(AdStatus.loaded));
     const { uniqId } = holder.sdkAd!;
     await holder.dispose();
-    // The network's call on the old channel finds no handler; nothing in the app hears it.
-    await expect(
-      env.fixture.bridge.session.callPage(adEventChannel('banner', uniqId), 'onAdClose', {}),
-    ).rejects.toThrow();
+    const channel = adEventChannel('banner', which === 'destroyed' ? uniqId : '999999999');
+    await expect(env.fixture.bridge.session.callPage(channel, 'onAdClose', {})).resolves.toBeNull();
     expect(holder.status).toBe(AdStatus.loaded);
   });
 });

@@ -1,6 +1,6 @@
 // The SDK's initialisation: once a process, again after a failed one, logged five seconds later.
 
-import { AD_INIT_CHANNEL } from '../../common/facilities/ads';
+import { AD_INIT_CHANNEL, adCommandChannel, adKinds } from '../../common/facilities/ads';
 import { LogRecord } from '../core/logging/log_record';
 import {
   adAppId,
@@ -12,6 +12,7 @@ import {
   splashPlacementId,
 } from '../core/settings';
 import { LogType } from '../core/values/enums';
+import { bridge } from '../platform/bridge';
 import { MethodChannel } from '../platform/method_channel';
 
 const AD_INIT_LOG_DELAY_MS = 5000;
@@ -25,6 +26,11 @@ export async function sendSdkInit(): Promise<void> {
     fullScreenId: null,
     userId: null,
   });
+}
+
+/** An event for an object the page never made or has destroyed is answered null, as for a live one. */
+function answerEventsOfLostAds(): void {
+  for (const kind of adKinds) bridge().handlePrefix(`${adCommandChannel(kind)}.`, () => null);
 }
 
 export class AdSdkInit {
@@ -57,6 +63,7 @@ export class AdSdkInit {
       s: splashPlacementId,
       b: bannerPlacementId,
     };
+    answerEventsOfLostAds();
     await sendSdkInit();
     this.#initialised = true;
     setTimeout(() => {

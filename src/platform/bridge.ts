@@ -44,6 +44,7 @@ export class BridgeClient {
   private readonly listeners = new Map<string, Set<EventHandler>>();
   private readonly handlers = new Map<string, CallHandler>();
   private readonly channelHandlers = new Map<string, ChannelHandler>();
+  private readonly prefixHandlers = new Map<string, ChannelHandler>();
   private closedReason: string | undefined;
   private readonly outbox: FrameBatcher;
 
@@ -115,6 +116,26 @@ export class BridgeClient {
     };
   }
 
+  /**
+   * Answers the calls on every channel whose name starts with `prefix` that no handler of the
+   * channel itself takes (events for ad objects that are gone) until the returned remover runs.
+   */
+  handlePrefix(prefix: string, handler: ChannelHandler): () => void {
+    this.prefixHandlers.set(prefix, handler);
+    return () => {
+      if (this.prefixHandlers.get(prefix) === handler) this.prefixHandlers.delete(prefix);
+    };
+  }
+
+  private channelHandlerOf(ch: string): ChannelHandler | undefined {
+    const own = this.channelHandlers.get(ch);
+    if (own) return own;
+    for (const [prefix, handler] of this.prefixHandlers) {
+      if (ch.startsWith(prefix)) return handler;
+    }
+    return undefined;
+  }
+
   close(): void {
     this.transport.close();
     this.end('closed by the page');
@@ -156,7 +177,7 @@ export class BridgeClient {
   }
 
   private async answer(message: CallMessage): Promise<void> {
-    const channelHandler = this.channelHandlers.get(message.ch);
+    const channelHandler = this.channelHandlerOf(message.ch);
     const handler =
       this.handlers.get(`${message.ch}\u0000${message.m}`) ??
       (channelHandler && ((args: unknown) => channelHandler(message.m, args)));
