@@ -114,18 +114,24 @@ export class InterstitialAdHolder extends AdHolder {
     this.broadcast(status);
   }
 
-  /** One pass: load when never loaded or not ready, then show what is ready. */
+  /**
+   * One pass, with one "load" at most: the first loads, a later one loads when nothing is ready;
+   * then it shows what is ready.
+   */
   async loadAndShowInterstitial(callbacks?: AdCallbacks): Promise<boolean> {
     this.callbacks = callbacks ?? null;
     const ad = (this.sdkAd ??= new SdkInterstitialAd(
       new AdRequest(this.placementId),
       () => new InterstitialAdListener(this),
     ));
-    if (this.needsLoad) {
+    const firstLoad = this.needsLoad;
+    if (firstLoad) {
       await ad.load();
       this.needsLoad = false;
     }
     if (!(await ad.isReady())) {
+      // A second load would cancel the first while the network still fills it.
+      if (firstLoad) return true;
       await ad.load();
       if (!(await ad.isReady())) return true;
     }

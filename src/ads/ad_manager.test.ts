@@ -9,6 +9,7 @@ import {
   type AdKind,
 } from '../../common/facilities/ads';
 import type { AdScript } from '../../host/facilities/ads/ad_script';
+import { LocalDataService } from '../base/local_data_service';
 import { AdStatus } from '../core/values/enums';
 import { useAdNetworkServices } from '../test_support/ad_network_services';
 import { MethodChannel } from '../platform/method_channel';
@@ -186,8 +187,7 @@ describe('the interstitial', () => {
     const [loads, shows] = [count('load', 'interstitial'), count('showAd', 'interstitial')];
     expect(await ads.showInterstitialAd('home')).toBe(false);
     const holder = ads.interstitialHolder!;
-    // The load command answers before the ad is ready: the pass loads once more, shows nothing.
-    expect(count('load', 'interstitial') - loads).toBeLessThanOrEqual(2);
+    expect(count('load', 'interstitial') - loads).toBe(1);
     expect(count('showAd', 'interstitial') - shows).toBeLessThanOrEqual(1);
     await vi.waitFor(() => expect(holder.status).toBe(AdStatus.loaded));
     const loadsBefore = count('load', 'interstitial');
@@ -195,6 +195,46 @@ describe('the interstitial', () => {
     await ads.showInterstitialAd('home');
     await vi.waitFor(() => expect(count('showAd', 'interstitial') - showsBefore).toBe(1));
     expect(count('load', 'interstitial')).toBe(loadsBefore);
+  });
+
+  it.each([
+    ['fills after the load answered', { fillDelayMs: 300 }],
+    ['fills at once', {}],
+    ['has no fill', { result: 'noFill' as const }],
+  ])('runs one pass with one "load" when the network %s', async (_label, answer) => {
+    const ads = await startedAds();
+    ads.interstitialHolder = null;
+    script('interstitial', answer);
+    const [loads, shows] = [count('load', 'interstitial'), count('showAd', 'interstitial')];
+    await ads.showInterstitialAd('home');
+    expect(count('load', 'interstitial') - loads).toBe(1);
+    expect(count('showAd', 'interstitial') - shows).toBeLessThanOrEqual(1);
+  });
+
+  it('is asked for at every 8th start of a title; one due in full screen waits for the next start', async () => {
+    const ads = await startedAds();
+    ads.interstitialHolder = null;
+    script('interstitial', {});
+    const localData = env.fixture.services.find(LocalDataService);
+    localData.playCount = 0;
+    const commands = () =>
+      ['load', 'isReady', 'showAd'].reduce((sum, m) => sum + count(m, 'interstitial'), 0);
+    // Round trips behind the start's commands: a pass takes up to four, one after another.
+    const settled = async () => {
+      const roundTrip = new MethodChannel(adCommandChannel('banner'));
+      for (let trip = 0; trip < 6; trip++) {
+        await roundTrip.invokeMethod('isReady', { uniqId: '0' }).catch(() => undefined);
+      }
+    };
+    const asked: number[] = [];
+    for (let start = 1; start <= 17; start++) {
+      const before = commands();
+      ads.countPlayForInterstitial({ shortDrama: false, fullScreen: start === 8 }, {});
+      await settled();
+      if (commands() > before) asked.push(start);
+    }
+    expect(asked).toEqual([9, 17]);
+    expect(count('showAd', 'interstitial')).toBeLessThanOrEqual(2);
   });
 
   it('refuses a position the level forbids with the " not enable" text and sends nothing', async () => {
