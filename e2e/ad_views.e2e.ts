@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { BANNER_VIEW_TYPE, adRegistration, type AdKind } from '../common/facilities/ads';
-import { expect, runUntil, test, type StartupApp } from './startup_fixtures';
+import { pausedUnderFloatingAd } from './player_fixtures';
+import { expect, hooks, runUntil, test, type StartupApp } from './startup_fixtures';
 
 const { placements } = adRegistration;
 
@@ -22,12 +23,15 @@ async function openHome(app: StartupApp, page: Page, kinds: AdKind[]): Promise<v
 const liveIds = (app: StartupApp, kind: AdKind) =>
   app.host.state.adNetwork.liveObjects(kind).map((ad) => ad.uniqId);
 
-/** The uniqId of the ad frame inside the slot. */
-const shownId = (page: Page, slot: string) =>
-  page
-    .locator(`${slot} [data-testid="ad-platform-view"]`)
-    .getAttribute('src')
-    .then((src) => new URL(src!, 'http://x').searchParams.get('uniqId'));
+/** The uniqId of the ad frame inside the slot; null while it shows none. */
+const shownId = (slot: Locator) =>
+  slot
+    .getByTestId('ad-platform-view')
+    .evaluateAll((frames) =>
+      frames.length === 0
+        ? null
+        : new URL((frames[0] as HTMLIFrameElement).src).searchParams.get('uniqId'),
+    );
 
 test('the home draws a banner and a native ad, each a live ad of the network', async ({
   app,
@@ -37,13 +41,12 @@ test('the home draws a banner and a native ad, each a live ad of the network', a
   const banner = page.locator(`${BANNER} [data-testid="ad-platform-view"]`);
   await expect(banner).toBeVisible({ timeout: 10_000 });
   await expect(banner).toHaveAttribute('data-view-type', BANNER_VIEW_TYPE);
-  expect(liveIds(app, 'banner')).toContain(await shownId(page, BANNER));
+  expect(liveIds(app, 'banner')).toContain(await shownId(page.locator(BANNER)));
   const slot = page.locator(NATIVE);
   await slot.scrollIntoViewIfNeeded();
   const native = slot.getByTestId('ad-platform-view');
   await expect(native).toBeVisible({ timeout: 10_000 });
-  const src = new URL((await native.getAttribute('src'))!, 'http://x');
-  expect(liveIds(app, 'native')).toContain(src.searchParams.get('uniqId'));
+  expect(liveIds(app, 'native')).toContain(await shownId(slot));
   await expect(slot.frameLocator('iframe').getByRole('img', { name: '广告' })).toBeVisible();
 });
 
@@ -63,19 +66,20 @@ test('a banner scrolled away keeps its ad for 3 s, then gives it back; it is swa
   app,
   page,
 }) => {
+  test.setTimeout(90_000);
   await page.clock.install();
   await openHome(app, page, ['banner']);
   await runUntil(page, async () => (await page.locator(`${BANNER} iframe`).count()) === 1, {
     maxMs: 10_000,
   });
-  const first = await shownId(page, BANNER);
+  const first = await shownId(page.locator(BANNER));
   // Scrolled off and back within 3 s: the same ad.
   const list = page.locator('[data-section^="tab_slider_wrap_0"]').locator('xpath=../..');
   await list.evaluate((el) => el.scrollBy({ top: 3000 }));
   await page.clock.runFor(2000);
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.clock.runFor(500);
-  expect(await shownId(page, BANNER)).toBe(first);
+  expect(await shownId(page.locator(BANNER))).toBe(first);
   // Off for over 3 s: destroyed at the network.
   await list.evaluate((el) => el.scrollBy({ top: 3000 }));
   // The destroy goes over the bridge, which a loaded machine may take a while to carry.
@@ -86,8 +90,103 @@ test('a banner scrolled away keeps its ad for 3 s, then gives it back; it is swa
   await runUntil(page, async () => (await page.locator(`${BANNER} iframe`).count()) === 1, {
     maxMs: 40_000,
   });
-  const second = await shownId(page, BANNER);
+  const second = await shownId(page.locator(BANNER));
   expect(second).not.toBe(first);
-  await runUntil(page, async () => (await shownId(page, BANNER)) !== second, { maxMs: 40_000 });
+  // Each tick swaps in what is ready; a tick that finds nothing starts a load for the next one.
+  await runUntil(page, async () => ![null, second].includes(await shownId(page.locator(BANNER))), {
+    maxMs: 80_000,
+    stepMs: 500,
+  });
   expect(liveIds(app, 'banner')).not.toContain(second);
+});
+
+test('a dismissed native ad is given back and its slot waits with its placeholder', async ({
+  app,
+  page,
+}) => {
+  await openHome(app, page, ['native']);
+  const slot = page.locator(NATIVE);
+  await slot.scrollIntoViewIfNeeded();
+  await expect(slot.getByTestId('ad-platform-view')).toBeVisible({ timeout: 10_000 });
+  const uniqId = await shownId(slot);
+  await slot.frameLocator('iframe').getByRole('link', { name: '不感兴趣' }).tap();
+  await expect(slot).toHaveAttribute('data-ad-state', 'empty');
+  await expect.poll(() => liveIds(app, 'native')).not.toContain(uniqId);
+  expect((await slot.boundingBox())!.height).toBe(2);
+});
+
+test('100 ad slots scrolled through hold only the ads near the screen', async ({ app, page }) => {
+  await page.clock.install();
+  await openHome(app, page, ['banner', 'native']);
+  await hooks(page, async (e2e) => {
+    const views = await e2e.views();
+    const h = views.createElement;
+    const slots = Array.from({ length: 100 }, (_, i) =>
+      i % 2 === 0
+        ? h(views.BannerAdView, {
+            key: i,
+            position: 'home',
+            index: 1000 + i,
+            width: 360,
+            height: 60,
+          })
+        : h(views.NativeAdView, {
+            key: i,
+            position: 'home',
+            index: 1000 + i,
+            width: 360,
+            height: 230,
+          }),
+    );
+    views.mountApart(
+      h(
+        'div',
+        {
+          'data-testid': 'ad-list',
+          style: { position: 'fixed', inset: 0, overflowY: 'auto', background: '#fff', zIndex: 5 },
+        },
+        slots.map((slot, i) => h('div', { key: i, style: { paddingBottom: 200 } }, slot)),
+      ),
+    );
+  });
+  const list = page.getByTestId('ad-list');
+  await expect(list.locator('[data-ad-slot]')).toHaveCount(100);
+  const network = app.host.state.adNetwork;
+  const made = () => network.objects.filter((ad) => ad.kind !== 'splash').length;
+  const before = made();
+  let most = 0;
+  // About a screen a second: an ad lives while on screen and for 3 s after.
+  for (let step = 0; step < 60; step++) {
+    await list.evaluate((el) => el.scrollBy({ top: 700 }));
+    await page.clock.runFor(1000);
+    most = Math.max(most, liveIds(app, 'banner').length + liveIds(app, 'native').length);
+  }
+  await expect
+    .poll(() => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight))
+    .toBe(true);
+  expect(made() - before).toBeGreaterThan(40);
+  expect(most).toBeLessThanOrEqual(24);
+  // Held still for over 3 s: the ads of the last screen and what is preparing.
+  await page.clock.runFor(4000);
+  await expect
+    .poll(() => liveIds(app, 'banner').length + liveIds(app, 'native').length)
+    .toBeLessThanOrEqual(10);
+});
+
+test('a paused title shows the floating feed ad at the centre of its player; its close plays on', async ({
+  app,
+  page,
+}) => {
+  const floating = await pausedUnderFloatingAd(app, page);
+  const [ad, view] = [
+    await floating.boundingBox(),
+    await page.getByTestId('player-view').first().boundingBox(),
+  ];
+  expect(ad!.width).toBe(300);
+  expect(ad!.height).toBe(200);
+  expect(Math.abs(ad!.x + 150 - (view!.x + view!.width / 2))).toBeLessThanOrEqual(1);
+  expect(Math.abs(ad!.y + 100 - (view!.y + view!.height / 2))).toBeLessThanOrEqual(1);
+  await page.getByTestId('floating-ad-close').click();
+  await expect(floating).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => document.querySelector('video')!.paused)).toBe(false);
 });

@@ -1,7 +1,8 @@
 // Opening the "/player" page of the running app for a seeded title, with nothing in front of it.
 
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { adRegistration } from '../common/facilities/ads';
 import { SCREENSHOT_TIME } from './screenshots';
 import { expect, hooks, type StartupApp } from './startup_fixtures';
 
@@ -169,4 +170,21 @@ export async function showOwnDanmaku(page: Page): Promise<void> {
     renderer.add(new DanmakuItem('我发的弹幕', 0xfffe0302, 0, 0, true));
   });
   await page.clock.runFor(2500);
+}
+
+/**
+ * Plays a title with feed ads allowed over the player (the guest's level names no ad policy, and
+ * no reward video stands before playback), pauses it by the bar's button and waits for the
+ * floating ad it shows.
+ */
+export async function pausedUnderFloatingAd(app: StartupApp, page: Page): Promise<Locator> {
+  app.refserver.startup.adConfig = { levelsWithoutPolicy: [1, 2], itemsOff: ['reward_video'] };
+  app.host.state.adNetwork.script(adRegistration.placements.native, {});
+  await openPlayer(app, page);
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  await tapPicture(page);
+  await page.getByRole('button', { name: '暂停' }).first().click();
+  const floating = page.getByTestId('floating-native-ad');
+  await expect(floating.getByTestId('ad-platform-view')).toBeVisible({ timeout: 10_000 });
+  return floating;
 }

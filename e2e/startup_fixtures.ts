@@ -184,8 +184,10 @@ interface E2eApp {
   views(): Promise<
     {
       createElement: typeof import('react').createElement;
+      mountApart(view: import('react').ReactNode): void;
     } & typeof import('../src/player/ui/seek_preview_slider') &
-      typeof import('../src/player/ui/panel_frames')
+      typeof import('../src/player/ui/panel_frames') &
+      typeof import('../src/ads/ad_views')
   >;
   lateServicesReady(): Promise<boolean>;
   navItem(handler: import('../src/models/nav_menu').NavHandler): Promise<void>;

@@ -116,8 +116,14 @@ async function main(): Promise<void> {
       /** Views no page places yet, with what builds them and the frames that show them. */
       views: async () => ({
         createElement,
+        /** Draws the view in a root of its own, above the app's. */
+        mountApart: (view: Parameters<ReturnType<typeof createRoot>['render']>[0]) => {
+          const host = document.body.appendChild(document.createElement('div'));
+          createRoot(host).render(view);
+        },
         ...(await import('./player/ui/seek_preview_slider')),
         ...(await import('./player/ui/panel_frames')),
+        ...(await import('./ads/ad_views')),
       }),
       /** The services that join a few seconds after start-up are there: the sniffer, the media server listening. */
       lateServicesReady: async () => {
