@@ -2,8 +2,8 @@
 // nginx in the same run, taking turns: an ffmpeg-made HLS episode through a download task beside
 // `ffmpeg -i URL -c copy`, and the same episode as one MP4 beside ffmpeg and curl. Each once with
 // a per-connection `limit_rate` and once unthrottled. Prints MB/s of each, the app's share of
-// each peer, and the CPU time of the process that runs the page's engine and the host (they share
-// one Node process here) per 100 MB.
+// each peer, the CPU time of the process that runs the page's engine and the host (they share
+// one Node process here) per 100 MB, and the most memory that process and each peer held.
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ import { DownloadConfig, episodeKey, taskSaveDir } from '../src/download/downloa
 import { DownloadTask } from '../src/download/download_task';
 import { DatabaseHelper } from '../src/storage/database_helper';
 import { openInProcessBridge } from '../src/test_support/in_process_bridge';
+import { residentPeak } from './process_memory';
 
 const run = promisify(execFile);
 const MB = 1e6;
@@ -59,8 +60,14 @@ const downloads = path.join(bridge.folders.documents, 'downloads');
 const vod = new VideoDetailModel({ ...emptyVideoDetailFields(), id: 1, name: 'bench' });
 let runs = 0;
 
-/** Seconds and CPU seconds of one download through a task, as the manager would start it. */
-async function appDownload(url: string): Promise<{ seconds: number; cpu: number }> {
+interface Transfer {
+  readonly seconds: number;
+  /** The most resident memory of the process that did it, in MiB. */
+  readonly peakMiB: number;
+}
+
+/** Seconds, CPU seconds and memory of one download through a task, as the manager starts it. */
+async function appDownload(url: string): Promise<Transfer & { cpu: number }> {
   const subTitle = `run ${++runs}`;
   const episode = { fj: runs, subTitle };
   const item = new DownloadVideoItem({
@@ -71,6 +78,7 @@ async function appDownload(url: string): Promise<{ seconds: number; cpu: number 
   const config = new DownloadConfig({ retryCount: 8, concurrentThreads: 10 });
   const task = new DownloadTask(vod, item, config, episodeKey(1, subTitle), downloads);
   const cpuBefore = process.cpuUsage();
+  const memory = residentPeak(process.pid);
   const start = performance.now();
   await task.startTask();
   while (![DownloadStatus.completed, DownloadStatus.error].includes(task.status as never)) {
@@ -78,16 +86,24 @@ async function appDownload(url: string): Promise<{ seconds: number; cpu: number 
   }
   const seconds = (performance.now() - start) / 1000;
   const cpu = process.cpuUsage(cpuBefore);
+  const peakMiB = memory.stop();
   if (task.status !== DownloadStatus.completed)
     throw new Error(`${url}: ${task.state.errorMessage}`);
   await rm(task.saveDir, { recursive: true, force: true });
-  return { seconds, cpu: (cpu.user + cpu.system) / 1e6 };
+  return { seconds, peakMiB, cpu: (cpu.user + cpu.system) / 1e6 };
 }
 
-async function timed(command: string, args: string[]): Promise<number> {
+async function timed(command: string, args: string[]): Promise<Transfer> {
   const start = performance.now();
-  await run(command, args, { maxBuffer: 1024 * 1024 });
-  return (performance.now() - start) / 1000;
+  const running = run(command, args, { maxBuffer: 1024 * 1024 });
+  const memory = residentPeak(running.child.pid!);
+  let peakMiB = 0;
+  try {
+    await running;
+  } finally {
+    peakMiB = memory.stop();
+  }
+  return { seconds: (performance.now() - start) / 1000, peakMiB };
 }
 
 const out = path.join(work, 'peer');
@@ -95,16 +111,18 @@ const ffmpegCopy = (url: string, format: string) =>
   timed('ffmpeg', ['-loglevel', 'error', '-y', '-i', url, '-c', 'copy', '-f', format, out]);
 const curl = (url: string) => timed('curl', ['-sS', '-o', out, url]);
 
-const rate = (bytes: number, seconds: number) => bytes / MB / seconds;
-const row = (label: string, app: number, peers: Array<[string, number]>) =>
+const rate = (bytes: number, { seconds }: Transfer) => bytes / MB / seconds;
+const row = (label: string, bytes: number, app: Transfer, peers: Array<[string, Transfer]>) =>
   console.log(
-    `${label.padEnd(26)} app ${app.toFixed(1).padStart(7)} MB/s  ` +
+    `${label.padEnd(26)} app ${rate(bytes, app).toFixed(1).padStart(7)} MB/s  ` +
       peers
         .map(
-          ([name, value]) =>
-            `${name} ${value.toFixed(1).padStart(7)} MB/s (app/${name} ${(app / value).toFixed(2)})`,
+          ([name, peer]) =>
+            `${name} ${rate(bytes, peer).toFixed(1).padStart(7)} MB/s (app/${name} ${(rate(bytes, app) / rate(bytes, peer)).toFixed(2)})`,
         )
-        .join('  '),
+        .join('  ') +
+      `; memory at most: app ${app.peakMiB.toFixed(0)} MiB, ` +
+      peers.map(([name, peer]) => `${name} ${peer.peakMiB.toFixed(0)} MiB`).join(', '),
   );
 
 let cpuSeconds = 0;
@@ -123,12 +141,10 @@ for (const [label, prefix] of [
   const curlMp4 = await curl(mp4Url);
   cpuSeconds += appHls.cpu + appMp4.cpu;
   cpuBytes += hlsBytes + mp4Bytes;
-  row(`HLS ${(hlsBytes / MB).toFixed(0)} MB, ${label}`, rate(hlsBytes, appHls.seconds), [
-    ['ffmpeg', rate(hlsBytes, ffmpegHls)],
-  ]);
-  row(`MP4 ${(mp4Bytes / MB).toFixed(0)} MB, ${label}`, rate(mp4Bytes, appMp4.seconds), [
-    ['ffmpeg', rate(mp4Bytes, ffmpegMp4)],
-    ['curl', rate(mp4Bytes, curlMp4)],
+  row(`HLS ${(hlsBytes / MB).toFixed(0)} MB, ${label}`, hlsBytes, appHls, [['ffmpeg', ffmpegHls]]);
+  row(`MP4 ${(mp4Bytes / MB).toFixed(0)} MB, ${label}`, mp4Bytes, appMp4, [
+    ['ffmpeg', ffmpegMp4],
+    ['curl', curlMp4],
   ]);
 }
 console.log(

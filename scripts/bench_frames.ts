@@ -87,6 +87,28 @@ export function scrollFrames(
   );
 }
 
+/**
+ * The peer of a long list: frame times of a bare phone page scrolling `rows` (plain HTML) in a
+ * phone-high box at `step` pixels a frame.
+ */
+export async function bareRowsFrames(
+  browser: Browser,
+  rows: string,
+  step: number,
+): Promise<number[]> {
+  const bare = await phonePage(browser);
+  try {
+    await bare.setContent(
+      `<body style="margin:0"><div id="rows" style="height:690px;overflow:auto">${rows}</div></body>`,
+    );
+    // The functions handed to the page were compiled by tsx, which names them through __name.
+    await bare.evaluate('window.__name = (f) => f');
+    return await scrollFrames(bare, '#rows', step);
+  } finally {
+    await bare.close();
+  }
+}
+
 /** Frame times while `action` runs and for `ms` after it. */
 export async function framesDuring(
   page: Page,

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RefServer } from '../refserver/server';
 import { startBenchApp, type BenchApp } from './bench_app';
 import {
+  bareRowsFrames,
   CPU_SLOWDOWN,
   frameSummary,
   launchMediaChromium,
@@ -47,14 +48,13 @@ async function openToFirstRow(page: Page, route: string, firstRow: string): Prom
   );
 }
 
-/** Plain rows of a cover and two lines, `count` of them, in a phone-high scrolling box. */
-function bareRowsPage(pictures: readonly string[], count: number): string {
-  const rows = Array.from(
+/** Plain rows of a cover and two lines, `count` of them. */
+function bareRows(pictures: readonly string[], count: number): string {
+  return Array.from(
     { length: count },
     (_, i) =>
       `<div style="display:flex;gap:10px;padding:6px 10px;height:108px"><img src="${pictures[i % pictures.length]}" style="width:80px;height:108px;object-fit:cover;border-radius:6px"><div><div style="font-size:16px">片名 ${i + 1}</div><div style="font-size:12px;color:#999">2024 / 大陆 / 剧情</div></div></div>`,
   ).join('');
-  return `<body style="margin:0"><div id="rows" style="height:690px;overflow:auto">${rows}</div></body>`;
 }
 
 const p95 = (frames: readonly number[]) =>
@@ -76,14 +76,10 @@ async function benchCase(browser: Browser, app: BenchApp, entry: ListCase): Prom
   const frames = await scrollFrames(page, entry.scroller, STEP, entry.end);
   await page.close();
 
-  const bare = await phonePage(browser);
   const pictures = [...app.refserver.pictures.fetches.keys()].map(
     (at) => `${app.refserver.url}${at}`,
   );
-  await bare.setContent(bareRowsPage(pictures, entry.bareRows));
-  await bare.evaluate('window.__name = (f) => f');
-  const bareFrames = await scrollFrames(bare, '#rows', STEP);
-  await bare.close();
+  const bareFrames = await bareRowsFrames(browser, bareRows(pictures, entry.bareRows), STEP);
 
   console.log(
     `${entry.name}: route to first rows ${cold.toFixed(0)} ms the first time, ${warm.toFixed(0)} ms again (goal < 300 ms)`,

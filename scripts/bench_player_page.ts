@@ -5,12 +5,13 @@
 // with it, a bare page of hls.js alone plays the same episode from its origin: the app's figure
 // is shown as a ratio of that one.
 // Needs the e2e build: `npx vite build --mode e2e`.
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { JsonMap } from '../src/core/values/json_value';
 import type { RefServer } from '../refserver/server';
 import { startBenchApp } from './bench_app';
+import { bareFirstFrame } from './bare_hls_page';
 import { launchMediaChromium, percentile } from './bench_frames';
 
 const TITLES = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 1009, 1010];
@@ -51,48 +52,6 @@ function firstEpisodeUrl(refserver: RefServer, id: number): string {
   return group.split('#')[0]!.split('$')[1]!;
 }
 
-/**
- * The peer: a page on the media's own origin with hls.js and a video element, nothing else; the
- * milliseconds from the call that loads the episode to its first presented frame.
- */
-async function bareFirstFrame(browser: Browser, hlsScript: string, url: string): Promise<number> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-  try {
-    const origin = new URL(url).origin;
-    await page.route(`${origin}/bare/**`, (route) =>
-      route.fulfill(
-        route.request().url().endsWith('hls.js')
-          ? { contentType: 'text/javascript', body: hlsScript }
-          : {
-              contentType: 'text/html',
-              body: '<script src="hls.js"></script><video muted></video>',
-            },
-      ),
-    );
-    await page.goto(`${origin}/bare/page.html`);
-    return await page.evaluate(async (url) => {
-      const video = document.querySelector('video')!;
-      const start = performance.now();
-      const presented = new Promise<number>((resolve) =>
-        video.requestVideoFrameCallback((_, frame) => resolve(frame.presentationTime)),
-      );
-      const { Hls } = window as unknown as {
-        Hls: new () => {
-          loadSource(url: string): void;
-          attachMedia(video: HTMLVideoElement): void;
-        };
-      };
-      const hls = new Hls();
-      hls.loadSource(url);
-      hls.attachMedia(video);
-      void video.play();
-      return (await presented) - start;
-    }, url);
-  } finally {
-    await page.close();
-  }
-}
-
 /** The segment files in the proxy's disk cache, over all playlists. */
 async function cachedSegments(folder: string): Promise<number> {
   const entries = await readdir(folder, { recursive: true }).catch(() => [] as string[]);
@@ -110,7 +69,6 @@ const app = await startBenchApp('player-page', (refserver) => {
   refserver.setCatalogueHost('localhost');
 });
 const { host, refserver } = app;
-const hlsScript = await readFile('node_modules/hls.js/dist/hls.min.js', 'utf8');
 const browser = await launchMediaChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
@@ -125,7 +83,7 @@ try {
       // Let the read-ahead fill the cache before the page closes.
       await page.waitForTimeout(round === 'cold' ? 3000 : 200);
       await closePlayer(page);
-      bare[round]!.push(await bareFirstFrame(browser, hlsScript, firstEpisodeUrl(refserver, id)));
+      bare[round]!.push(await bareFirstFrame(browser, firstEpisodeUrl(refserver, id)));
     }
   }
   console.log(

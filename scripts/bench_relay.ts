@@ -7,7 +7,7 @@
 // Needs the e2e build: `npx vite build --mode e2e`.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { MEDIA_RELAY_PATH } from '../common/media_relay_names';
@@ -18,6 +18,7 @@ import { startTestHost } from '../host/test_host';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 import { curlRate, median, spread } from './curl_rate';
 import { processCpuMs } from './process_cpu';
+import { residentPeak } from './process_memory';
 
 const MiB = 1024 * 1024;
 const SEGMENT_BYTES = 2 * MiB;
@@ -119,12 +120,6 @@ for (const reading of readings) {
   }
 }
 
-/** Resident memory of a process in MiB, from /proc. */
-async function residentMiB(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-}
-
 /** Curls reading `url` over and over until stopped. */
 function readersOf(url: string) {
   const curls = Array.from({ length: LOADING_READERS }, () =>
@@ -133,16 +128,13 @@ function readersOf(url: string) {
   return () => curls.forEach((curl) => curl.kill());
 }
 
-/** The most memory `pid` held while curls read `url` for a few seconds, in MiB. */
-async function residentPeak(url: string, pid: number): Promise<number> {
+/** The most memory `pid` held while curls read `url` for three seconds, in MiB. */
+async function memoryWhileRead(url: string, pid: number): Promise<number> {
   const stop = readersOf(url);
-  let peak = 0;
-  for (let i = 0; i < 60; i++) {
-    peak = Math.max(peak, await residentMiB(pid));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const peak = residentPeak(pid);
+  await new Promise((resolve) => setTimeout(resolve, 3000));
   stop();
-  return peak;
+  return peak.stop();
 }
 
 // The host's memory before a browser is loaded into this process, beside nginx serving the same.
@@ -151,8 +143,8 @@ for (const [what, url] of [
   ['the relay in front of the media server', relayed(`${mediaServer}/big.mp4`)],
   ['the media server', `${mediaServer}/big.mp4`],
 ] as const) {
-  const hostPeak = await residentPeak(url, process.pid);
-  const nginxPeak = await residentPeak(`${nginx.url}/big.mp4`, nginx.pid);
+  const hostPeak = await memoryWhileRead(url, process.pid);
+  const nginxPeak = await memoryWhileRead(`${nginx.url}/big.mp4`, nginx.pid);
   console.log(
     `${LOADING_READERS} curls reading 256 MiB over and over through ${what}: host resident ${hostPeak.toFixed(0)} MiB at most, nginx serving the same ${nginxPeak.toFixed(0)} MiB`,
   );

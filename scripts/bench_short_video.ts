@@ -3,7 +3,9 @@
 // - "/shortvideo" pushed to the first presented frame, its first segments already in the caching
 //   proxy (aim: under 0.5 s);
 // - a swipe up to the next episode's first frame, from the finger's release (aim: under 0.5 s),
-//   and the frame times of the swipe (aim: p95 under 16.7 ms, no frame over 33 ms);
+//   and the frame times of the swipe (aim: p95 under 16.7 ms, no frame over 33 ms); beside each
+//   swipe, in turn with it, a bare page of hls.js alone plays the same episode from nginx, and
+//   the swipe's time is shown as a ratio of that one;
 // - the most pages the pager held mounted meanwhile (aim: at most 3);
 // - a jump from episode 3 to 900 as the episode sheet makes it: the playlists of the episodes in
 //   between and of 900 that the origin was asked for (aim: 1) and the time to 900's first frame.
@@ -13,6 +15,7 @@ import { SHORT_DRAMA_CASES } from '../refserver/catalogue';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 import type { PlayerController } from '../src/player/controller/player_controller';
 import { startBenchApp } from './bench_app';
+import { bareFirstFrame } from './bare_hls_page';
 import {
   framesDuring,
   frameSummary,
@@ -155,7 +158,17 @@ try {
     await pop();
   }
 
+  const playlistOf = async (episode: number) => {
+    const pattern = new RegExp(
+      `^/media/ep/refm3u8/${TITLE}/${episode + 1}/[^/]+/index\\.m3u8`,
+      'u',
+    );
+    const uri = (await origin.requests()).find((request) => pattern.test(request.uri))?.uri;
+    if (!uri) throw new Error(`episode ${episode}'s playlist was never asked for`);
+    return `http://localhost:${origin.port}${uri}`;
+  };
   const swipes: number[] = [];
+  const bareOpens: number[] = [];
   const swipeFrames: number[] = [];
   await openFeedMs(page, 0);
   await watchMountedPages(page);
@@ -173,6 +186,7 @@ try {
       })),
     );
     swipes.push(await firstFrameAfter(page, releasedAt));
+    bareOpens.push(await bareFirstFrame(browser, await playlistOf(round + 1)));
   }
   const mounted = await page.evaluate(() => (window as BenchWindow).__mounted ?? 0);
   await pop();
@@ -200,6 +214,11 @@ try {
   console.log(`"/shortvideo" for a short drama of 1,000 episodes, media from nginx on loopback`);
   console.log(summary('pushed to first frame (cached)   ', opens));
   console.log(summary('swipe release to next first frame', swipes));
+  console.log(summary('peer: bare hls.js page, load to first frame', bareOpens));
+  const ratios = swipes.map((ms, i) => ms / bareOpens[i]!).sort((a, b) => a - b);
+  console.log(
+    `  swipe / bare: min ${ratios[0]!.toFixed(2)} p50 ${percentile(ratios, 0.5).toFixed(2)} max ${ratios.at(-1)!.toFixed(2)}`,
+  );
   console.log(frameSummary('swipe frames', swipeFrames, 33));
   console.log(`pages mounted in the pager at most: ${mounted}`);
   console.log(
