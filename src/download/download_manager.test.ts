@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadStatus } from '../core/values/enums';
 import { DownloadVideoItem, IVideoItem } from '../models/episode';
 import { emptyVideoDetailFields, VideoDetailModel } from '../models/video_detail';
@@ -11,7 +11,7 @@ import { StorageService } from '../storage/storage_service';
 import { until, useDownloadOrigin } from '../test_support/download_media';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import { CHUNK_STORE, EPISODE_STORE } from './download_cache_dao';
-import { DownloadManager, MAX_DOWNLOADING } from './download_manager';
+import { DownloadManager, MAX_DOWNLOADING, RESTORE_DELAY_MS } from './download_manager';
 import {
   DownloadConfig,
   DownloadEpisodeRecord,
@@ -101,7 +101,7 @@ describe('the download manager', () => {
     expect((await manager.episodeDownloadMarks(7)).cached.size).toBe(10);
   }, 120_000);
 
-  it('restores unfinished episodes after a restart, those of a title with a finished one too', async () => {
+  it('restores unfinished episodes 15 s after a restart, those of a title with a finished one too', async () => {
     const video = title(9);
     await manager.episodes.saveItemRecord(new DownloadItemRecord(video, DownloadStatus.completed));
     const statuses = ['downloading', 'paused', 'canceled', 'completed', 'error'];
@@ -117,19 +117,33 @@ describe('the download manager', () => {
       );
     }
     const restored = newManager();
-    void restored.restoreTasks();
+    const restore = vi.spyOn(restored, 'restoreTasks');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await restored.start();
+      await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS - 1);
+      expect(restore).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(restore).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
     await until(() => restored.tasks.size === 4, 'the tasks to come back');
     const byName = new Map(restored.allTasks().map((task) => [task.item.subTitle, task]));
     expect([...byName.keys()].sort()).toEqual(['第0集', '第1集', '第2集', '第4集']);
     expect(byName.get('第1集')!.status).toBe(DownloadStatus.paused);
+    // Waiting, or already started by the scheduler: a start passes through a fresh state, whose
+    // status a loaded machine may show for a while.
+    const goingOn: DownloadStatus[] = [
+      DownloadStatus.waiting,
+      DownloadStatus.downloading,
+      DownloadStatus.prepared,
+    ];
     for (const name of ['第0集', '第2集']) {
-      expect([
-        DownloadStatus.waiting,
-        DownloadStatus.downloading,
-        DownloadStatus.prepared,
-      ]).toContain(byName.get(name)!.status);
+      await until(() => goingOn.includes(byName.get(name)!.status), `${name} to go on`);
     }
     for (const task of restored.allTasks()) await task.cancelTask();
+    restored.onClose();
   });
 
   it('marks a downloading episode as downloading and a waiting one as neither', async () => {

@@ -5,13 +5,15 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DownloadStatus } from '../core/values/enums';
 import { DownloadVideoItem } from '../models/episode';
 import { emptyVideoDetailFields, VideoDetailModel } from '../models/video_detail';
+import { STORAGE_FULL_TEXT } from '../platform/storage_fault';
 import { DatabaseHelper } from '../storage/database_helper';
 import { until, useDownloadOrigin, videoFramemd5 } from '../test_support/download_media';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
+import { mountSmallDisk } from '../test_support/small_disk';
 import { DownloadCacheDao } from './download_cache_dao';
 import { DownloadConfig, episodeKey, taskSaveDir } from './download_records';
 import { DownloadTask } from './download_task';
@@ -54,6 +56,11 @@ const settled = (task: DownloadTask) => () =>
   [DownloadStatus.completed, DownloadStatus.error, DownloadStatus.canceled].includes(
     task.status as never,
   );
+
+const sha256 = async (file: string) =>
+  createHash('sha256')
+    .update(await readFile(file))
+    .digest('hex');
 
 async function finish(task: DownloadTask): Promise<void> {
   await task.startTask();
@@ -112,6 +119,38 @@ describe('fetching HLS', () => {
     // The retry waited its 2 s (a lower bound: a loaded machine only makes it longer).
     expect(tries[1]!.endedAt - tries[0]!.endedAt).toBeGreaterThanOrEqual(1.9);
     expect(existsSync(path.join(task.saveDir, '0.ts'))).toBe(false);
+  });
+
+  it("waits 2 s and then 4 s between a segment's tries before it fails", async () => {
+    const segment = '/missing/backoff.ts';
+    await writeFile(
+      path.join(fixture.media.root, 'backoff.m3u8'),
+      `#EXTM3U\n#EXTINF:1,\n${segment}\n`,
+    );
+    const task = makeTask(`${fixture.origin.url}/backoff.m3u8`, { retryCount: 3 });
+    const tries = async () =>
+      (await fixture.origin.requests()).filter((request) => request.uri === segment).length;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await task.startTask();
+      for (const [n, waitMs] of [
+        [1, 2000],
+        [2, 4000],
+      ] as const) {
+        await until(async () => (await tries()) === n, `try ${n}`);
+        const chunk = [...task.state.activeDownList.values()][0]!;
+        await until(() => chunk.retryCount === n, `failure ${n}`);
+        await vi.advanceTimersByTimeAsync(waitMs - 1);
+        expect(chunk.status).toBe(DownloadStatus.error);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(chunk.status).toBe(DownloadStatus.downloading);
+      }
+      await until(() => task.status === DownloadStatus.error, 'the task to fail');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(task.state.errorMessage).toBe('下载失败: 文件不存在');
+    expect(await tries()).toBe(3);
   });
 
   it.each([
@@ -237,10 +276,6 @@ describe('the task engine', () => {
 });
 
 describe('fetching a single file', () => {
-  const sha256 = async (file: string) =>
-    createHash('sha256')
-      .update(await readFile(file))
-      .digest('hex');
 
   it('a reload in mid-transfer resumes from what is on disk and fetches nothing twice', async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'download-reload-'));
@@ -332,3 +367,86 @@ async function startPythonServer(root: string): Promise<{ url: string; close(): 
   );
   return { url, close: () => child.kill('SIGTERM') };
 }
+
+describe('a full disk', () => {
+  const pathOf = (url: string) => {
+    const { pathname, search } = new URL(url);
+    return pathname + search;
+  };
+
+  /** A task whose data folder is a small disk with `room` bytes left; skipped without one. */
+  async function onFullDisk(url: string, room: number) {
+    const mounted = await mountSmallDisk();
+    if ('refused' in mounted) return { refused: mounted.refused };
+    onTestFinished(() => mounted.unmount());
+    await bridge.dispose();
+    bridge = await openInProcessBridge({ dataDir: mounted.mountPoint });
+    downloads = path.join(bridge.folders.documents, 'downloads');
+    DatabaseHelper.reset();
+    await DatabaseHelper.init();
+    // One retry, 2 s later, so that the test does not wait out eight.
+    const task = makeTask(url, { retryCount: 2 });
+    const filler = await mounted.fill(room);
+    return { task, filler };
+  }
+
+  /** Makes room, resumes the task to its completion, and gives what the origin was asked since. */
+  async function resumeWithRoom(task: DownloadTask, filler: string) {
+    await rm(filler);
+    const from = (await fixture.origin.requests()).length;
+    await task.resumeTask();
+    await until(settled(task), 'the resumed task to end');
+    expect(task.status).toBe(DownloadStatus.completed);
+    expect((await new DownloadCacheDao().getEpisodeRecord(task.id))?.state.status).toBe(
+      DownloadStatus.completed,
+    );
+    return (await fixture.origin.requests()).slice(from);
+  }
+
+  const fullText = `下载失败: ${STORAGE_FULL_TEXT}`;
+  // The database is on the same full disk: its last write that fit stays, whole.
+  const expectRecordReadable = async (task: DownloadTask) =>
+    expect((await new DownloadCacheDao().getEpisodeRecord(task.id))?.state.id).toBe(task.id);
+
+  it('fails an MP4 as storage full, keeps its part and record, and resumes only the rest', async (context) => {
+    const size = (await stat(fixture.media.source)).size;
+    const setUp = await onFullDisk(`${fixture.origin.url}/movie.mp4`, size / 2);
+    if ('refused' in setUp) return context.skip(`no small disk: ${setUp.refused}`);
+    const { task, filler } = setUp;
+    await finish(task);
+    expect([task.status, task.state.errorMessage]).toEqual([DownloadStatus.error, fullText]);
+    const held = (await stat(path.join(task.saveDir, 'temp_t'))).size;
+    expect(held).toBeGreaterThan(0);
+    expect(held).toBeLessThan(size);
+    await expectRecordReadable(task);
+
+    const asked = await resumeWithRoom(task, filler);
+    expect(asked.map((request) => request.range)).toEqual([`bytes=${held}-`]);
+    expect(await sha256(path.join(task.saveDir, `${task.id}.mp4`))).toBe(
+      await sha256(fixture.media.source),
+    );
+  }, 60_000);
+
+  it('fails an HLS as storage full, keeps its finished segments, and resumes only the missing ones', async (context) => {
+    const setUp = await onFullDisk(`${fixture.origin.url}/start.m3u8`, 200_000);
+    if ('refused' in setUp) return context.skip(`no small disk: ${setUp.refused}`);
+    const { task, filler } = setUp;
+    await finish(task);
+    expect([task.status, task.state.errorMessage]).toEqual([DownloadStatus.error, fullText]);
+    const finished = task.state.downloadList.filter(
+      (chunk) => chunk.status === DownloadStatus.completed,
+    );
+    expect(finished.length).toBeGreaterThan(0);
+    expect(finished.length).toBeLessThan(task.state.downloadList.length);
+    for (const chunk of finished) {
+      expect((await stat(task.filePath(chunk.fileName!))).size).toBe(chunk.downloadedSize);
+    }
+    await expectRecordReadable(task);
+
+    const again = new Set((await resumeWithRoom(task, filler)).map((request) => request.uri));
+    expect(finished.filter((chunk) => again.has(pathOf(chunk.url!)))).toEqual([]);
+    expect(videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(
+      videoFramemd5(fixture.media.source),
+    );
+  }, 60_000);
+});

@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { startNginxOrigin, type NginxOrigin } from '../../refserver/media/nginx_origin';
@@ -123,6 +124,7 @@ export async function until(
 ): Promise<void> {
   for (let i = 0; !(await condition()); i++) {
     if (i > 6000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // On the real clock, also while a test fakes the global timers.
+    await sleep(10);
   }
 }

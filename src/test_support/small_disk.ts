@@ -1,13 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rmdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, rmdir, statfs, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 /** A small tmpfs of a test's own, which it can fill up; mounting it takes root. */
 export interface SmallDisk {
   readonly mountPoint: string;
-  /** Fills what is left of the disk; returns the filler's path. */
-  fill(): Promise<string>;
+  /** Fills what is left of the disk but `leaveBytes`; returns the filler's path. */
+  fill(leaveBytes?: number): Promise<string>;
   unmount(): Promise<void>;
 }
 
@@ -24,9 +24,11 @@ export async function mountSmallDisk(): Promise<SmallDisk | { readonly refused: 
   }
   return {
     mountPoint,
-    async fill() {
+    async fill(leaveBytes = 0) {
       const filler = path.join(mountPoint, 'filler');
-      await writeFile(filler, Buffer.alloc(16 * 1024 * 1024)).catch(
+      const { bavail, bsize } = await statfs(mountPoint);
+      const size = leaveBytes > 0 ? Math.max(0, bavail * bsize - leaveBytes) : 16 * 1024 * 1024;
+      await writeFile(filler, Buffer.alloc(size)).catch(
         (error: NodeJS.ErrnoException) => {
           if (error.code !== 'ENOSPC') throw error;
         },
