@@ -7,21 +7,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DownloadStatus } from '../core/values/enums';
-import { DownloadVideoItem } from '../models/episode';
-import { emptyVideoDetailFields, VideoDetailModel } from '../models/video_detail';
 import { STORAGE_FULL_TEXT } from '../platform/storage_fault';
+import { prepareDataFolders } from '../../host/data_folders';
 import { DatabaseHelper } from '../storage/database_helper';
 import { until, useDownloadOrigin, videoFramemd5 } from '../test_support/download_media';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
+import { makeEpisodeTask, TEST_TITLE } from '../test_support/episode_task';
 import { mountSmallDisk } from '../test_support/small_disk';
 import { DownloadCacheDao } from './download_cache_dao';
-import { DownloadConfig, episodeKey, taskSaveDir } from './download_records';
+import type { DownloadConfig } from './download_records';
 import { DownloadTask } from './download_task';
 
 const fixture = useDownloadOrigin();
 let bridge: InProcessBridge;
 let downloads: string;
-const vod = new VideoDetailModel({ ...emptyVideoDetailFields(), id: 501, name: '下载测试' });
 
 beforeEach(async () => {
   bridge = await openInProcessBridge();
@@ -31,25 +30,8 @@ beforeEach(async () => {
 });
 afterEach(() => bridge.dispose());
 
-function makeTask(
-  url: string,
-  config: Partial<DownloadConfig> = {},
-  subTitle = `第${url.length}集`,
-) {
-  const episode = { fj: 0, subTitle };
-  const item = new DownloadVideoItem({
-    title: vod.name,
-    url,
-    subTitle,
-    savePath: taskSaveDir(downloads, vod.id, episode),
-  });
-  return new DownloadTask(
-    vod,
-    item,
-    new DownloadConfig({ ...config }),
-    episodeKey(vod.id, subTitle),
-    downloads,
-  );
+function makeTask(url: string, config: Partial<DownloadConfig> = {}, subTitle?: string) {
+  return makeEpisodeTask(downloads, url, config, subTitle);
 }
 
 const settled = (task: DownloadTask) => () =>
@@ -205,7 +187,7 @@ describe('fetching HLS', () => {
     expect(files).toEqual(
       ['00.m3u8', '0.ts', '1.ts', '2.ts', 'enc.m3u8'].sort().filter((f) => files.includes(f)),
     );
-    expect(await readdir(downloads)).toEqual([String(vod.id)]);
+    expect(await readdir(downloads)).toEqual([String(TEST_TITLE.id)]);
     expect(await readdir(path.dirname(task.saveDir))).toEqual([path.basename(task.saveDir)]);
   });
 });
@@ -277,35 +259,69 @@ describe('the task engine', () => {
 
 describe('fetching a single file', () => {
 
-  it('a reload in mid-transfer resumes from what is on disk and fetches nothing twice', async () => {
-    const dataDir = await mkdtemp(path.join(tmpdir(), 'download-reload-'));
+  const slowMovie = () => `${fixture.origin.url}/slow/movie.mp4`;
+  const tempOf = (dataDir: string) =>
+    path.join(
+      makeEpisodeTask(path.join(prepareDataFolders(dataDir).documents, 'downloads'), slowMovie())
+        .saveDir,
+      'temp_t',
+    );
+  const hasBytes = (temp: string) => async () =>
+    ((await stat(temp).catch(() => null))?.size ?? 0) > 100_000;
+
+  /** A reload ends the page's transfers; the task comes back from its record. */
+  async function reloadInMidTransfer(dataDir: string): Promise<void> {
     await bridge.dispose();
     bridge = await openInProcessBridge({ dataDir });
     downloads = path.join(bridge.folders.documents, 'downloads');
     DatabaseHelper.reset();
     await DatabaseHelper.init();
-    const url = `${fixture.origin.url}/slow/movie.mp4`;
-    const task = makeTask(url);
-    const started = task.startTask();
-    const temp = path.join(task.saveDir, 'temp_t');
-    await until(
-      async () => ((await stat(temp).catch(() => null))?.size ?? 0) > 100_000,
-      'bytes on disk',
-    );
-    // A reload ends the page's transfers; the task comes back from its record.
+    const started = makeTask(slowMovie()).startTask();
+    await until(hasBytes(tempOf(dataDir)), 'bytes on disk');
     await bridge.dispose();
     await started;
-    const held = (await stat(temp)).size;
+  }
+
+  /** The app's process, engine and host together, killed as the system kills an app. */
+  async function killInMidTransfer(dataDir: string): Promise<void> {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'src/test_support/download_child.ts',
+        JSON.stringify({ dataDir, url: slowMovie() }),
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    await until(hasBytes(tempOf(dataDir)), 'bytes on disk');
+    child.kill('SIGKILL');
+    await exited;
+  }
+
+  it.each([
+    ['a reload', reloadInMidTransfer],
+    ['SIGKILL of the whole process', killInMidTransfer],
+  ])('after %s in mid-transfer it resumes from what is on disk and fetches nothing twice', async (_, stop) => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'download-restart-'));
+    const from = (await fixture.origin.requests()).length;
+    await stop(dataDir);
+    const held = (await stat(tempOf(dataDir))).size;
+    await bridge.dispose();
     bridge = await openInProcessBridge({ dataDir });
+    downloads = path.join(bridge.folders.documents, 'downloads');
     DatabaseHelper.reset();
     await DatabaseHelper.init();
-    const again = makeTask(url);
+    const again = makeTask(slowMovie());
     await finish(again);
     expect(again.status).toBe(DownloadStatus.completed);
     const output = path.join(again.saveDir, `${again.id}.mp4`);
     expect(await sha256(output)).toBe(await sha256(fixture.media.source));
     // What the first transfer wrote is never asked for again.
-    const asked = (await fixture.origin.requests()).filter((r) => r.uri === '/slow/movie.mp4');
+    const asked = (await fixture.origin.requests())
+      .slice(from)
+      .filter((r) => r.uri === '/slow/movie.mp4');
     expect(asked.map((r) => r.range)).toEqual(['bytes=0-', `bytes=${held}-`]);
     expect(held).toBeGreaterThan(0);
     expect(asked[1]!.bytes).toBe((await stat(fixture.media.source)).size - held);
