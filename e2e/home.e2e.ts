@@ -63,7 +63,7 @@ for (const [size, viewport, ratio] of [
       await openHome(app, page);
       expect(await barEntries(page)).toEqual(GUEST_ENTRIES);
       await page.getByRole('tab', { name: '下载' }).click();
-      await expect(page.locator('[data-placeholder-route="/download"]')).toBeVisible();
+      await expect(page.locator('[data-tab-page="download"] [data-page="download"]')).toBeVisible();
       await page.getByRole('tab', { name: '商城' }).click();
       await expect(page.getByTestId('shell-fallback')).toContainText('页面: 商城');
       await expect(page.getByTestId('shell-fallback')).toContainText('路径: ');

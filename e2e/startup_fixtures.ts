@@ -190,6 +190,7 @@ interface E2eApp {
       typeof import('../src/ads/ad_views')
   >;
   lateServicesReady(): Promise<boolean>;
+  downloads(): Promise<import('../src/download/download_manager').DownloadManager>;
   navItem(handler: import('../src/models/nav_menu').NavHandler): Promise<void>;
 }
 

@@ -137,6 +137,11 @@ async function main(): Promise<void> {
           container.find(LocalMediaServer).isListening
         );
       },
+      /** The download manager, to add tasks as the episode sheet would. */
+      downloads: async () => {
+        const { DownloadManager } = await import('./download/download_manager');
+        return container.find(DownloadManager);
+      },
       /** Runs a built-in menu entry's action, for the entries no page places yet. */
       navItem: async (handler: NavHandler) => {
         const { navItemHandlers } = await import('./base/navigation');

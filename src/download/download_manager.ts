@@ -264,6 +264,27 @@ export class DownloadManager extends Controller {
     }
   }
 
+  titleCacheDir(titleId: string): string {
+    return `${this.downloadsDirectory}/${titleId}`;
+  }
+
+  /** Every episode of the title, its folder and its records; tells how it went in a toast. */
+  async deleteTitleDownloads(item: DownloadItemRecord): Promise<void> {
+    const titleId = String(item.vid);
+    try {
+      for (const record of await this.episodes.findEpisodeRecordsByVid(titleId)) {
+        await this.deleteDownloadedEpisode(record);
+      }
+      await this.#removeInsideDownloads(this.titleCacheDir(titleId)).catch(() => undefined);
+      await this.episodes.deleteItemRecord(item.vid);
+      await this.episodes.deleteEpisodeRecordsByVid(titleId);
+      await this.refreshCachedSize();
+      this.#toast(`已删除 ${item.video.name} 的缓存`);
+    } catch (error) {
+      this.#toast(`删除缓存失败: ${String(error)}`);
+    }
+  }
+
   async removeTask(task: DownloadTask): Promise<void> {
     await task.cancelTask();
     this.tasks.delete(task.id);
@@ -280,8 +301,11 @@ export class DownloadManager extends Controller {
       await fs.remove(marker).catch(() => false);
   }
 
+  /** Removes every task but those that completed: their records and files stay with their title. */
   async removeAllTasks(): Promise<void> {
-    for (const task of [...this.tasks.values()]) await this.removeTask(task);
+    for (const task of [...this.tasks.values()]) {
+      if (task.status !== DownloadStatus.completed) await this.removeTask(task);
+    }
   }
 
   async pauseAll(): Promise<void> {

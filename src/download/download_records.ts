@@ -220,6 +220,8 @@ export class DownloadState {
   isCheckFileSize = false;
   isCheckingFileSize = false;
   isLoadFileType = false;
+  /** The highest chunked progress shown so far; kept in memory only, so a recount never lowers it. */
+  shownProgress = 0;
 
   constructor(id = '0') {
     this.id = id;

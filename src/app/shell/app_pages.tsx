@@ -149,6 +149,11 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
       import('../../pages/browse/find_page').then((module) => module.FindPage),
       import('../../pages/browse/find_bindings').then((module) => module.findRegistrations),
     ),
+  '/download': () =>
+    routeCode(
+      import('../../pages/download/download_page').then((module) => module.DownloadPage),
+      import('../../pages/download/download_bindings').then((module) => module.downloadPageRegistrations),
+    ),
   '/miss': () =>
     routeCode(
       import('../../pages/network/help_page').then((module) => module.HelpPage),

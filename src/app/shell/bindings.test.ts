@@ -184,7 +184,7 @@ it('without the main shell, "/category" makes a re-creatable filter controller o
 });
 
 describe('the app routes', () => {
-  it('bind only the start-up routes, the account pages, "/feedback", "/player", "/shortvideo" and the browse pages so far, "/webview" and "/invite" never', async () => {
+  it('bind only the start-up routes, the account pages, "/download", "/feedback", "/player", "/shortvideo" and the browse pages so far, "/webview" and "/invite" never', async () => {
     const bindings = await Promise.all(
       AppPages.map(
         async (page) => [page.path, (await page.load?.())?.binding ?? page.binding] as const,
@@ -201,6 +201,7 @@ describe('the app routes', () => {
       '/topiclist',
       '/history',
       '/favorite',
+      '/download',
       '/week',
       '/find',
       '/vodmodule',

@@ -13,6 +13,7 @@ import { CircularSpinner, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { KitShades } from '../../ui/kit_shades';
 import { NetworkImageView } from '../../ui/network_image';
+import { RoundCheck } from '../../ui/selection_edit_bar';
 
 const LONG_PRESS_MS = 500;
 const COVER_GROUND = MaterialColors.grey300;
@@ -44,40 +45,6 @@ export function progressColor(fraction: number): ArgbColor {
 const icon = (name: string, size: number, color: ArgbColor | null = null): ReactNode => (
   <GlyphIcon glyph={kitGlyph(name)} size={size} color={color} />
 );
-
-/** The round check box of the rows and the edit bar. */
-export function RoundCheck(props: { checked: boolean; scale: number; onChange: () => void }) {
-  const primary = currentTheme().colorScheme.primary;
-  const size = 18 * props.scale;
-  return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={props.checked}
-      onClick={(event) => {
-        event.stopPropagation();
-        props.onChange();
-      }}
-      style={{
-        flex: 'none',
-        width: size,
-        height: size,
-        padding: 0,
-        borderRadius: '50%',
-        boxSizing: 'border-box',
-        border: `1.5px solid ${cssColor(props.checked ? primary : MaterialColors.grey500)}`,
-        background: props.checked ? cssColor(primary) : 'transparent',
-        color: cssColor(MaterialColors.white),
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      {props.checked && icon('check', size * 0.75, MaterialColors.white)}
-    </button>
-  );
-}
 
 function Cover({ record }: { record: HistoryModel }) {
   const width = adaptiveWidth(110);

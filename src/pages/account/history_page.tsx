@@ -10,13 +10,13 @@ import { cssColor, MaterialColors } from '../../core/style/colors';
 import { adaptiveFontSize, adaptiveHeight, adaptiveWidth } from '../../core/style/screen_scale';
 import { useBackHandler, useController } from '../../framework/navigator_view';
 import type { HistoryModel } from '../../models/history';
-import { OutlinedButton, RaisedButton } from '../../ui/buttons';
 import { BackArrowButton, buttonReset, CircularSpinner, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { KitShades } from '../../ui/kit_shades';
+import { SelectionEditBar } from '../../ui/selection_edit_bar';
 import { isDarkMode } from '../../ui/view_metrics';
 import { RowList } from '../browse/browse_views';
-import { HistoryItemView, RoundCheck } from './history_item_view';
+import { HistoryItemView } from './history_item_view';
 import { HistoryPageController } from './history_page_controller';
 
 const DARK_PAGE = 'rgb(18, 18, 18)';
@@ -213,76 +213,6 @@ const HistoryList = observer(function HistoryList({
   );
 });
 
-const EditBar = observer(function EditBar({ controller }: { controller: HistoryPageController }) {
-  const theme = currentTheme();
-  const primary = theme.colorScheme.primary;
-  const count = controller.selectedIds.size;
-  return (
-    <footer
-      data-part="history-edit-bar"
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: adaptiveWidth(8),
-        padding: '10px 16px',
-        paddingBottom: 'max(10px, env(safe-area-inset-bottom))',
-        background: cssColor(theme.colorScheme.surface),
-        boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.12)',
-        color: cssColor(theme.colorScheme.onSurface),
-      }}
-    >
-      <RoundCheck
-        checked={controller.allSelected}
-        scale={1.1}
-        onChange={() => controller.toggleSelectAll()}
-      />
-      <button
-        type="button"
-        onClick={() => controller.toggleSelectAll()}
-        style={{ ...buttonReset, padding: 0, fontSize: adaptiveFontSize(16), color: 'inherit' }}
-      >
-        全选
-      </button>
-      <div style={{ flex: 1 }} />
-      {count > 0 && (
-        <span
-          data-part="history-selected"
-          style={{
-            fontSize: adaptiveFontSize(12),
-            padding: '3px 8px',
-            borderRadius: 12,
-            color: cssColor(primary),
-            background: cssColor(withOpacity(primary, 0.1)),
-            border: `1px solid ${cssColor(primary)}`,
-          }}
-        >
-          已选 {count}
-        </span>
-      )}
-      <RaisedButton
-        height={44}
-        fontSize={adaptiveFontSize(14)}
-        disabled={count === 0}
-        testId="history-delete"
-        onClick={() => void controller.confirmDeleteSelected()}
-      >
-        删除
-      </RaisedButton>
-      <div style={{ width: adaptiveWidth(12) - adaptiveWidth(8) }} />
-      <OutlinedButton
-        height={44}
-        fontSize={adaptiveFontSize(14)}
-        testId="history-clear"
-        style={{ boxShadow: `inset 0 0 0 1.5px ${cssColor(primary)}`, color: cssColor(primary) }}
-        onClick={() => void controller.confirmClearHistory()}
-      >
-        清空
-      </OutlinedButton>
-    </footer>
-  );
-});
-
 /** The page; as the shell's tab it has no back arrow and leaves the back key to the shell. */
 export const HistoryPage = observer(function HistoryPage({ tag }: { tag?: string }) {
   const controller = useController(HistoryPageController, tag);
@@ -323,7 +253,17 @@ export const HistoryPage = observer(function HistoryPage({ tag }: { tag?: string
     >
       <HistoryAppBar controller={controller} showBack={!inTab} />
       {body}
-      {controller.editMode.value && <EditBar controller={controller} />}
+      {controller.editMode.value && (
+        <SelectionEditBar
+          part="history"
+          allSelected={controller.allSelected}
+          selectedCount={controller.selectedIds.size}
+          onBoxChange={() => controller.toggleSelectAll()}
+          onLabelTap={() => controller.toggleSelectAll()}
+          onDelete={() => void controller.confirmDeleteSelected()}
+          onClear={() => void controller.confirmClearHistory()}
+        />
+      )}
     </main>
   );
 });

@@ -141,6 +141,8 @@ export interface RowListProps {
   readonly sideInset?: number;
   /** Space below the last row. */
   readonly bottomInset?: number;
+  /** The list ends with the load-more footer; on by default. */
+  readonly showFooter?: boolean;
   readonly testId: string;
 }
 
@@ -158,6 +160,7 @@ export function RowList(props: RowListProps) {
       testId={props.testId}
       onRefresh={props.onRefresh}
       {...(props.onLoadMore && { onLoadMore: props.onLoadMore })}
+      {...(props.showFooter === false && { showFooter: false })}
     >
       <div
         style={{

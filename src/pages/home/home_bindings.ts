@@ -1,8 +1,9 @@
 // The binding of the main shell "/home": its controller, the home tab's, the category tab's and
-// the profile tab's, permanently and in that order. The "duanju" tab registers its feed's
+// the profile tab's, permanently and in that order, and the download tab's, made when first shown. The "duanju" tab registers its feed's
 // controller itself when first shown, so the shell's load carries no player code.
 
 import { AdController } from '../../ads/ad_controller';
+import { downloadPageRegistrations } from '../download/download_bindings';
 import type { Container } from '../../framework/container';
 import { VodApi } from '../../net/vod_api';
 import { ProfileController } from '../account/profile_controller';
@@ -59,4 +60,5 @@ export const homeShellRegistrations: readonly ControllerRegistration[] = [
   registration('permanent', HomeControllerKey, (services) => services.find(HomeController)),
   registration('permanent', FilterPageController, newFilterPageController),
   registration('permanent', ProfileController, (services) => new ProfileController(services)),
+  ...downloadPageRegistrations,
 ];

@@ -42,6 +42,10 @@ const BROWSE_TABS = new Set(['rank', 'week', 'search', 'topic', 'topiclist', 'fi
 const AccountTabPage = lazy(async () => ({
   default: (await import('../account/account_shell_tabs')).AccountTabPage,
 }));
+// The download tab too, over the controller the shell's binding registers.
+const DownloadPage = lazy(async () => ({
+  default: (await import('../download/download_page')).DownloadPage,
+}));
 // The category tab is drawn over the shell's own permanent controller.
 const CategoryPage = lazy(async () => ({
   default: (await import('../browse/category_page')).CategoryPage,
@@ -141,6 +145,13 @@ export const MainShellPage = observer(function MainShellPage() {
       return (
         <Suspense fallback={null}>
           <AccountTabPage code={entry.code} />
+        </Suspense>
+      );
+    }
+    if (entry.code === 'download') {
+      return (
+        <Suspense fallback={null}>
+          <DownloadPage inTab />
         </Suspense>
       );
     }
