@@ -35,7 +35,9 @@ let pool: RewardAdPool;
 const network = () => fixture.bridge.state.adNetwork;
 const placement = adRegistration.placements.reward;
 const layer = (method: string) =>
-  fixture.bridge.client.call(ADS_LAYER_CHANNEL, method, { uniqId: ads.rewardHolder().sdkAd!.uniqId });
+  fixture.bridge.client.call(ADS_LAYER_CHANNEL, method, {
+    uniqId: ads.rewardHolder().sdkAd!.uniqId,
+  });
 const account = (name: string) => fixture.server.api.accounts.byName(name)!;
 const vipEnd = () => fixture.app.currentUser.value?.user_end_time.epochMs ?? 0;
 const serverLogs = (msg: string) => fixture.server.logs.records.filter((r) => r.msg === msg);
@@ -117,7 +119,9 @@ describe('an ad watched to its end', () => {
     const report = ads.rewardHolder().report!;
     await vi.waitFor(() => expect(report.body.uploading).toBe(false));
     await report.sendAdReport();
-    expect(fixture.server.api.accounts.ledger(account('lapsed').user_id).length).toBe(ledgerBefore + 1);
+    expect(fixture.server.api.accounts.ledger(account('lapsed').user_id).length).toBe(
+      ledgerBefore + 1,
+    );
   });
 
   it('for a download: no claim step, the report logged as "reward_down", onDone at the close', async () => {
@@ -200,7 +204,11 @@ describe('an ad that gives no reward', () => {
     await pool.watchRewardAd(busy, { onDone });
     await adOnScreen();
     await vi.waitFor(() => expect(ui.dialogs).toHaveLength(1));
-    expect(ui.dialogs[0]!.props).toMatchObject({ title: '广告提示', html: text, buttonText: '领取Vip' });
+    expect(ui.dialogs[0]!.props).toMatchObject({
+      title: '广告提示',
+      html: text,
+      buttonText: '领取Vip',
+    });
     expect([onDone.mock.calls.length, busy.value, ui.openLoadings()]).toEqual([0, false, []]);
   });
 
@@ -222,7 +230,9 @@ describe('an ad that gives no reward', () => {
     ['past its schedule', () => 0, /^$/],
   ])('an item %s: the retry text, and the server hears of it', async (_l, loadedAt, text) => {
     if (loadedAt() === 0) {
-      await reloadConfig(() => (fixture.server.startup.adConfig = { itemsEnded: ['reward_video'] }));
+      await reloadConfig(
+        () => (fixture.server.startup.adConfig = { itemsEnded: ['reward_video'] }),
+      );
     }
     ads.policy.rewardAdItem()!.lastLoadedAt = loadedAt();
     const logged = serverLogs('reward ad click is too fast').length;

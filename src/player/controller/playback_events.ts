@@ -403,13 +403,14 @@ export class PlaybackEvents implements CoreEventHandlers {
     const { session } = this;
     const ads = session.adController;
     if (!ads.adsReady.value) return false;
-    // Once the reward video was watched the gate stays open for everyone in this session.
-    if (session.rewardGranted.value) return false;
+    const user = session.appController.currentUser.value;
+    // A guest's watched ad unlocks this session; a signed-in user's gate goes with the VIP the
+    // claim grants.
+    if (user === null && session.rewardGranted.value) return false;
     const config = session.appController.adConfig.value;
     if (!config || config.rewardVideoId === '') return false;
     try {
       if (!ads.isAdAllowedAt('reward_video', 'play')) return false;
-      const user = session.appController.currentUser.value;
       if (user?.isVipActive()) return false;
     } catch (error) {
       if (!(error instanceof Error)) throw error;

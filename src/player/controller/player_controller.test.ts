@@ -425,17 +425,20 @@ describe('failing sources and bad input', () => {
     await player.disposePlayerController();
   });
 
-  it('asks a signed-in user without VIP for no reward once it was granted', async () => {
+  it.each([
+    ['a guest', null, [true, false]],
+    ['a signed-in user without VIP', UserInfo.fromJson({ user_id: 7 }, Date.now()), [true, true]],
+  ])('asks %s for a reward before and after one was granted', async (_l, user, asked) => {
     const player = await openTitle('2004');
     const { session } = player;
     session.adController.adsReady.value = true;
-    session.appController.currentUser.value = UserInfo.fromJson({ user_id: 7 }, Date.now());
+    session.appController.currentUser.value = user;
     env.server.startup.adConfig = { rewardBeforePlay: true };
     await session.appController.fetchSystemInit({ forceRefresh: true });
-    // The reward video is placed at the play position: the gate stands until granted.
-    expect(player.events.isNeedReward()).toBe(true);
+    // The reward video is placed at the play position; a user's gate goes only with VIP.
+    const before = player.events.isNeedReward();
     session.rewardGranted.value = true;
-    expect(player.events.isNeedReward()).toBe(false);
+    expect([before, player.events.isNeedReward()]).toEqual(asked);
     await player.disposePlayerController();
     env.server.startup.adConfig = {};
     await session.appController.fetchSystemInit({ forceRefresh: true });

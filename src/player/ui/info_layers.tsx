@@ -1,6 +1,5 @@
 // The overlay's information layers: loading, error, the play tips with their countdowns, the
-// danmaku renderer and input bar, and the place of the reward gate, which its own part of the
-// app fills.
+// danmaku renderer and input bar, and the reward gate.
 
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -11,6 +10,7 @@ import type { PlayerController } from '../controller/player_controller';
 import { globalPlayerSettings } from '../player_settings';
 import { DanmakuInput } from './danmaku_send_box';
 import { useOverlay } from './overlay_context';
+import { PlayerAdGate } from './player_ad_gate';
 import { CENTRED_LAYER, OverlayIcon } from './overlay_icons';
 import { PlayerErrorOverlay, PlayerLoadingView } from './state_views';
 import { isShortDramaTitle } from './title_kind';
@@ -48,10 +48,18 @@ function attachRenderer(player: PlayerController, renderer: DanmakuRenderer): ()
   };
 }
 
-/** Where the reward gate goes; it arrives with the rewards part of the app. */
-export function RewardGateLayer() {
-  return null;
-}
+/** The reward gate over the picture of a title that is not a short drama, while one is owed. */
+export const RewardGateLayer = observer(function RewardGateLayer() {
+  const { player } = useOverlay();
+  // Read before the short-drama test, so the layer follows the current title too.
+  const owed = player.events?.isNeedReward() ?? false;
+  if (!owed || isShortDramaTitle(player)) return null;
+  return (
+    <div style={CENTRED_LAYER} data-testid="reward-gate-layer">
+      <PlayerAdGate player={player} />
+    </div>
+  );
+});
 
 /** The fullscreen danmaku input bar, while the overlay shows it. */
 export const DanmakuInputLayer = observer(function DanmakuInputLayer() {

@@ -4,16 +4,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import '../../test_support/design_screen';
 import { Rx } from '../../framework/rx';
 import type { PlayerController } from '../controller/player_controller';
-import { guestUnlockQuestion, PlayerAdGate, rewardGateLines } from './player_ad_gate';
+import { PlayerAdGate } from './player_ad_gate';
+import { guestUnlockQuestion, rewardGateLines } from './reward_gate_texts';
 
 afterEach(cleanup);
 
 describe('the gate texts', () => {
   it.each([
     [undefined, ['感谢支持', '观看一条广告支持我们', '会员观看1条广告24小时免广告']],
+    [['一'], ['一', '观看一条广告支持我们', '会员观看1条广告24小时免广告']],
     [
       ['一', '二'],
       ['一', '二', '会员观看1条广告24小时免广告'],
+    ],
+    [
+      ['一', '二', '三'],
+      ['一', '二', '三'],
     ],
     [
       ['一', '', '三', '四'],

@@ -1,0 +1,14 @@
+// The reward gate's browser tests: playback held for a reward video, the simulated network's
+// clip for it, and the gate on the page.
+
+import type { Page } from '@playwright/test';
+import { adRegistration } from '../common/facilities/ads';
+import type { StartupApp } from './startup_fixtures';
+
+export const gate = (page: Page) => page.getByTestId('player-ad-gate');
+
+/** Reward videos before playback, each answered by the network as `script` says. */
+export function gatedPlayback(app: StartupApp, script: object): void {
+  app.refserver.startup.adConfig = { rewardBeforePlay: true };
+  app.host.state.adNetwork.script(adRegistration.placements.reward, script);
+}
