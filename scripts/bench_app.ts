@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../host/host';
+import { referenceRewardCallback } from '../host/facilities/ads/reward_callback';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer, type RefServer } from '../refserver/server';
 
@@ -29,6 +30,8 @@ export interface BenchApp {
 export async function startBenchApp(
   name: string,
   prepare: (refserver: RefServer) => void = () => undefined,
+  /** The ad network confirms earned rewards to the server, as in the browser tests. */
+  { confirmRewards = false }: { confirmRewards?: boolean } = {},
 ): Promise<BenchApp> {
   const dataDir = await mkdtemp(path.join(tmpdir(), `bench-${name}-`));
   const refserver = await startRefServer({ port: 0, dataDir: path.join(dataDir, 'server') });
@@ -43,6 +46,9 @@ export async function startBenchApp(
     distDir: 'dist',
     simulate: true,
     loopbackOrigins: true,
+    ...(confirmRewards && {
+      adNetwork: { rewardCallback: referenceRewardCallback(refserver.url) },
+    }),
   });
   const preparePage = async (page: Page) => {
     // The functions handed to the page were compiled by tsx, which names them through __name.
