@@ -174,8 +174,18 @@ export class VideoProxyService extends Controller {
     if (this.isRunning.value) await this.sendCommand(PreloadMsgType.clearMemoryCache, {});
   }
 
+  /** The running worker clears what it holds open; without it the folder is emptied here. */
   async clearVideoCache(): Promise<void> {
-    if (this.isRunning.value) await this.sendCommand(PreloadMsgType.clearCache, {});
+    if (this.isRunning.value) {
+      await this.sendCommand(PreloadMsgType.clearCache, {});
+      return;
+    }
+    const { documents } = await fs.folders();
+    const root = joinPath(documents, VIDEO_CACHE_DIR);
+    if (!(await fs.exists(root))) return;
+    for (const entry of await fs.list(root)) {
+      await fs.remove(joinPath(root, entry.name), { recursive: true });
+    }
   }
 
   /** The bytes under the cache folder, walked here without the worker. */

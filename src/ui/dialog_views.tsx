@@ -120,6 +120,18 @@ export interface ConfirmDialogProps {
   destructive: boolean;
 }
 
+/** The rounded card of the kit's plain dialogs, 320 wide at most. */
+export function dialogCard(padding: string, theme: ThemeData = currentTheme()): CSSProperties {
+  return {
+    width: Math.min(320, screenWidth() - 80),
+    boxSizing: 'border-box',
+    padding,
+    borderRadius: 16,
+    background: cssColor(dialogSurface(theme)),
+    color: cssColor(theme.colorScheme.onSurface),
+  };
+}
+
 /** A button without the browser's own look. */
 export const buttonReset: CSSProperties = {
   appearance: 'none',
@@ -235,14 +247,7 @@ export const AlertDialogView = observer(function AlertDialogView(props: AlertDia
       role="dialog"
       aria-label={title}
       data-dialog="alert"
-      style={{
-        width: Math.min(320, screenWidth() - 80),
-        boxSizing: 'border-box',
-        padding: '24px 24px 16px',
-        borderRadius: 16,
-        background: cssColor(dialogSurface(theme)),
-        color: cssColor(theme.colorScheme.onSurface),
-      }}
+      style={dialogCard('24px 24px 16px', theme)}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {icon && (

@@ -63,6 +63,13 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
         (module) => module.historyRegistrations,
       ),
     ),
+  '/settings': () =>
+    routeCode(
+      import('../../pages/account/settings_page').then((module) => module.SettingsPage),
+      import('../../pages/account/settings_bindings').then(
+        (module) => module.settingsRegistrations,
+      ),
+    ),
   '/favorite': () =>
     routeCode(
       import('../../pages/account/favorites_page').then((module) => module.FavoritesPage),

@@ -41,8 +41,8 @@ describe('RootApp', () => {
     renderApp();
     expect(document.querySelector('[data-page="net_security"]')).toBeTruthy();
     expect(appContainer.find(AppGlobals).currentRoute.value).toBe('/net_security');
-    act(() => void openRoute('/settings'));
-    expect(document.querySelector('[data-placeholder-route="/settings"]')).toBeTruthy();
+    act(() => void openRoute('/exchange'));
+    expect(document.querySelector('[data-placeholder-route="/exchange"]')).toBeTruthy();
   });
 
   it('draws with the theme of the dark flag at a fixed text size', () => {

@@ -5,10 +5,13 @@ import { SHELL_TAB_TAG, useShellTabRegistrations } from '../browse/browse_shell_
 import { FavoritesPage } from './favorites_page';
 import { HistoryPage } from './history_page';
 import { favoriteRegistrations, historyRegistrations } from './personal_list_bindings';
+import { settingsRegistrations } from './settings_bindings';
+import { SettingsPage } from './settings_page';
 
 const TABS = {
   history: { page: HistoryPage, registrations: historyRegistrations },
   favorite: { page: FavoritesPage, registrations: favoriteRegistrations },
+  settings: { page: SettingsPage, registrations: settingsRegistrations },
 } as const;
 
 export function AccountTabPage({ code }: { code: keyof typeof TABS }) {

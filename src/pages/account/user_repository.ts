@@ -161,6 +161,8 @@ export class UserRepository
       await this.app.ws.reconnectWebSocketNow();
     } catch (error) {
       logError(`Logout failed: ${error instanceof Error ? error.message : String(error)}`);
+      // The device signs out all the same, and the token must not outlive it in memory.
+      this.app.http.token.value = '';
     }
   }
 

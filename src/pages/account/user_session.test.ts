@@ -258,6 +258,7 @@ describe('logout', () => {
     expect(busy).toEqual([true]);
     expect(user.busy.value).toBe(false);
     expect(fixture.app.currentUser.value).toBeNull();
+    expect(fixture.app.http.token.value).toBe('');
     for (const key of SIGNED_IN_KEYS) expect(await storage.cacheContains(key)).toBe(false);
     expect(reconnects).not.toHaveBeenCalled();
   });

@@ -141,7 +141,7 @@ export const MainShellPage = observer(function MainShellPage() {
         </Suspense>
       );
     }
-    if (entry.code === 'history' || entry.code === 'favorite') {
+    if (entry.code === 'history' || entry.code === 'favorite' || entry.code === 'settings') {
       return (
         <Suspense fallback={null}>
           <AccountTabPage code={entry.code} />
