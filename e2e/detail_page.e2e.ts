@@ -66,6 +66,41 @@ test.describe('the detail page', () => {
     expect(kept()).toEqual([...DEMO_FAVORITES].reverse());
   });
 
+  for (const [result, toast, code] of [
+    ['success', '分享成功', 0],
+    ['dismissed', '分享失败', 1],
+  ] as const) {
+    test(`share hands the sheet the filled template and logs a ${result} share`, async ({
+      app,
+      page,
+    }) => {
+      await app.signIn('demo');
+      app.host.state.simulation.shareResult = result;
+      await openPlayer(app, page);
+      await expect(page.getByTestId('player-title-name')).toHaveText('山河故人');
+      await page.getByTestId('player-action-bar').getByText('分享', { exact: true }).click();
+      await expect(page.locator('[data-toast]').getByText(toast, { exact: true })).toBeVisible();
+      const content = String(seededDetail(app, SERIES)['content']).slice(0, 50).trim();
+      expect(app.host.state.shares.map(({ at: _at, ...share }) => share)).toEqual([
+        {
+          text: `我在参考影视看《山河故人》：${content} ${app.refserver.url}/?code=DEMO001 一起看`,
+          subject: '参考影视',
+          title: '分享视频',
+        },
+      ]);
+      await expect
+        .poll(() => app.refserver.logs.records.filter((record) => record.action === 'share'))
+        .toEqual([
+          expect.objectContaining({
+            type: 'app',
+            code,
+            msg: expect.stringMatching(/^山河故人 /u),
+            extend: expect.objectContaining({ id: SERIES, fj: 0 }),
+          }),
+        ]);
+    });
+  }
+
   test('feedback asks a guest to sign in first', async ({ app, page }) => {
     await openPlayer(app, page);
     await expect(page.getByTestId('player-tab-bar')).toBeVisible({ timeout: 20_000 });

@@ -1,5 +1,6 @@
 import { AdNetwork, type AdNetworkOptions } from './facilities/ads/ad_network';
 import { InstallerRecords } from './facilities/app_installer/records';
+import type { ShareRequest } from '../common/facilities/launcher';
 import { HostSimulation } from './facilities/device/simulation';
 import { PipRecords } from './facilities/pip/pip_records';
 import { ScreenRecords } from './facilities/screen/screen_records';
@@ -59,9 +60,7 @@ export interface LaunchRecord {
   readonly at: number;
 }
 
-export interface ShareRecord {
-  readonly text: string;
-  readonly subject?: string;
+export interface ShareRecord extends ShareRequest {
   readonly at: number;
 }
 

@@ -560,7 +560,7 @@ function appConfig(
 function tipsRecord(origin: string): JsonMap {
   return {
     app_tips_reg: '注册即送3天VIP',
-    app_tips_share_video: '分享给好友一起看',
+    app_tips_share_video: '我在{appName}看《{name}》：{content} {url}?code={code} 一起看',
     app_tips_share_video_f: '分享失败',
     app_tips_share_video_s: '分享成功',
     app_tips_share_app: '{appName}：{url} 邀请码：{code}',

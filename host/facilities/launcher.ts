@@ -1,3 +1,4 @@
+import type { ShareResult } from '../../common/facilities/launcher';
 import { argsObject, badArgs, textArg, type Args } from './args';
 import { FacilityError, type FacilityModule } from './facility';
 import { launchableUrl } from './launcher/launchable_url';
@@ -30,15 +31,20 @@ export const launcherFacility: FacilityModule = {
         }
       },
 
-      /** Linux has no share sheet: the request is recorded like the others. */
-      share: (raw: unknown) => {
+      /**
+       * Linux has no share sheet: the request is recorded like the others, and the answer is the
+       * outcome tests chose (success unless told otherwise).
+       */
+      share: (raw: unknown): ShareResult => {
         const args = argsObject(raw);
-        const text = boundedText(args, 'text');
-        const subject = args.subject === undefined ? undefined : boundedText(args, 'subject');
-        record(
-          state.shares,
-          subject === undefined ? { text, at: Date.now() } : { text, subject, at: Date.now() },
-        );
+        const request: { text: string; subject?: string; title?: string } = {
+          text: boundedText(args, 'text'),
+        };
+        for (const name of ['subject', 'title'] as const) {
+          if (args[name] !== undefined) request[name] = boundedText(args, name);
+        }
+        record(state.shares, { ...request, at: Date.now() });
+        return state.simulation.shareResult;
       },
 
       setClipboard: (raw: unknown) => {

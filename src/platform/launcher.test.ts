@@ -37,12 +37,18 @@ describe('the launcher', () => {
     expect(bridge.state.launches).toEqual([]);
   });
 
-  it('records shares and keeps the clipboard for the page', async () => {
-    await launcher.share('watch this', 'a film');
-    await launcher.share('plain');
+  it('records shares, answers the outcome the test chose, and keeps the clipboard', async () => {
+    expect(await launcher.share({ text: 'watch this', subject: 'a film', title: '分享视频' })).toBe(
+      'success',
+    );
+    bridge.state.simulation.shareResult = 'dismissed';
+    expect(await launcher.share({ text: 'plain' })).toBe('dismissed');
+    bridge.state.simulation.shareResult = 'unavailable';
+    expect(await launcher.share({ text: 'again' })).toBe('unavailable');
     expect(bridge.state.shares).toEqual([
-      { text: 'watch this', subject: 'a film', at: expect.any(Number) },
+      { text: 'watch this', subject: 'a film', title: '分享视频', at: expect.any(Number) },
       { text: 'plain', at: expect.any(Number) },
+      { text: 'again', at: expect.any(Number) },
     ]);
     expect(await launcher.getClipboard()).toBe('');
     await launcher.setClipboard('https://example.com/invite?code=42');

@@ -1,3 +1,4 @@
+import type { ShareRequest, ShareResult } from '../../common/facilities/launcher';
 import { bridge } from './bridge';
 
 const call = <T = void>(m: string, a: object = {}) => bridge().call<T>('launcher', m, a);
@@ -9,8 +10,8 @@ const call = <T = void>(m: string, a: object = {}) => bridge().call<T>('launcher
 export const launcher = {
   openUrl: (url: string) => call('openUrl', { url }),
   canOpen: (url: string) => call<boolean>('canOpen', { url }),
-  share: (text: string, subject?: string) =>
-    call('share', subject === undefined ? { text } : { text, subject }),
+  /** Opens the share sheet and resolves with its outcome. */
+  share: (request: ShareRequest) => call<ShareResult>('share', request),
   setClipboard: (text: string) => call('setClipboard', { text }),
   getClipboard: () => call<string>('getClipboard'),
 };

@@ -5,6 +5,7 @@ import type {
   NetInterface,
 } from '../../../common/facilities/device';
 import type { DeviceOrientation } from '../../../common/facilities/screen';
+import type { ShareResult } from '../../../common/facilities/launcher';
 
 interface SimulationEvents {
   connectivity: [results: ConnectivityResult[]];
@@ -24,4 +25,6 @@ export class HostSimulation extends EventEmitter<SimulationEvents> {
   interfaces: NetInterface[] | undefined;
   /** Set once a test gave a battery level; until then the real reading applies. */
   batteryLevel: number | undefined;
+  /** What the share sheet answers, having none to show. */
+  shareResult: ShareResult = 'success';
 }
