@@ -81,6 +81,14 @@ test.describe('the feedback page', () => {
   }) => {
     await openFeedback(app, page);
     await expect(title(page)).toContainText('问题反馈');
+    // The light theme's status bar: transparent, with dark icons.
+    await expect
+      .poll(() => app.host.state.screen.systemBarsStyle)
+      .toEqual({
+        statusBarColor: 'transparent',
+        navigationBarColor: 'transparent',
+        iconBrightness: 'dark',
+      });
     const chips = page.locator('[data-part="feedback-types"] button');
     await expect(chips).toHaveText(['无法播放', '画质模糊', '字幕问题', '求片', '其他']);
     await expect(page.locator('[data-part="related-video"]')).toHaveCount(0);

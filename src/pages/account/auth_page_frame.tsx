@@ -2,21 +2,15 @@
 // theme's transparent status bar with dark icons, and a scrolling body under a tinted badge.
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { currentTheme } from '../../base/theme_mode';
 import { withOpacity } from '../../core/style/color_hex';
 import { cssColor } from '../../core/style/colors';
 import { useNavigator } from '../../framework/navigator_view';
-import { deviceScreen, type SystemBarsStyle } from '../../platform/screen';
 import { BackArrowButton } from '../../ui/dialog_views';
+import { useLightThemeSystemBars } from '../../ui/system_bars';
 import { isDarkMode } from '../../ui/view_metrics';
 import { formIcon, hintGrey } from './auth_form_views';
-
-const LIGHT_SYSTEM_BARS: SystemBarsStyle = {
-  statusBarColor: 'transparent',
-  navigationBarColor: 'transparent',
-  iconBrightness: 'dark',
-};
 
 /** The round badge at the top of a form: the icon on the primary colour at 10 %. */
 export function AuthBadge(props: { size: number; icon: string }) {
@@ -50,10 +44,7 @@ export const AuthPageFrame = observer(function AuthPageFrame(props: {
   const navigator = useNavigator();
   const dark = isDarkMode();
   const theme = currentTheme();
-  useEffect(() => {
-    if (dark) return;
-    void (async () => deviceScreen.setSystemBarsStyle(LIGHT_SYSTEM_BARS))().catch(() => undefined);
-  }, [dark]);
+  useLightThemeSystemBars();
   return (
     <div
       data-testid={props.testId}

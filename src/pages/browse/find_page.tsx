@@ -3,7 +3,7 @@
 // its module's weekly top.
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { openRoute } from '../../base/navigation';
 import { cssColor, MaterialColors, withLightnessRaised } from '../../core/style/colors';
 import {
@@ -17,7 +17,7 @@ import { ArgbColor } from '../../core/values/argb_color';
 import { useController } from '../../framework/navigator_view';
 import type { CustomModuleModel } from '../../models/channel_page';
 import type { VodItem } from '../../models/vod_item';
-import { deviceScreen, type SystemBarsStyle } from '../../platform/screen';
+import type { SystemBarsStyle } from '../../platform/screen';
 import { assetUrl } from '../../ui/asset_url';
 import { boxStyleWithoutColor, parseBoxStyle, type BoxStyle } from '../../ui/box_style';
 import { iconByName } from '../../ui/icon_by_name';
@@ -25,6 +25,7 @@ import { imageCacheUrl } from '../../ui/image_cache_client';
 import { EmptyStateView } from '../../ui/list_pieces';
 import { coverImage } from '../../ui/network_image';
 import { StyledBox } from '../../ui/styled_box';
+import { useLightThemeSystemBars } from '../../ui/system_bars';
 import { isDarkMode } from '../../ui/view_metrics';
 import { PullToRefresh } from '../home/pull_to_refresh';
 import { BrowsePageFrame, ErrorRetryView, PageBody } from './browse_views';
@@ -390,11 +391,7 @@ const FindBody = observer(function FindBody({ controller }: { controller: FindPa
 /** The page over the route's controller, or the shell tab's under its tag. */
 export const FindPage = observer(function FindPage({ tag }: { tag?: string }) {
   const controller = useController(FindPageController, tag);
-  const dark = isDarkMode();
-  useEffect(() => {
-    if (dark) return;
-    void (async () => deviceScreen.setSystemBarsStyle(LIGHT_SYSTEM_BARS))().catch(() => undefined);
-  }, [dark]);
+  useLightThemeSystemBars(LIGHT_SYSTEM_BARS);
   return (
     <BrowsePageFrame name="find">
       <PageBody>

@@ -8,6 +8,7 @@ import { currentTheme } from '../../base/theme_mode';
 import { container as appContainer } from '../../framework/container';
 import { cssColor, MaterialColors } from '../../core/style/colors';
 import { scaledHeight } from '../../core/style/screen_scale';
+import { useLightThemeSystemBars } from '../../ui/system_bars';
 import { FeedbackController } from './feedback_controller';
 import { FeedbackForm } from './feedback_form';
 import { feedbackLook, icon } from './feedback_look';
@@ -94,6 +95,7 @@ export const FeedbackPage = observer(function FeedbackPage() {
   const [controller] = useState(() => appContainer.find(FeedbackController));
   const look = feedbackLook();
   const tab = controller.tabIndex.value;
+  useLightThemeSystemBars();
   return (
     <div
       data-testid="feedback-page"
