@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { cp, mkdir, rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { MEDIA_SERVER_FIRST_PORT } from '../common/playback_server/media_server_ports';
 import { defaultMediaDir } from '../scripts/make_media.mjs';
 import { openHome, openPlayer, playingTime, pushPlayer } from './player_fixtures';
 import { expect, hooks, test } from './startup_fixtures';
@@ -52,42 +53,46 @@ test.describe('addresses the player finds', () => {
     expect(app.refserver.parse.sniffAgents.length).toBeGreaterThan(0);
   });
 
-  test('plays a downloaded HLS episode from the local media server with its notice', async ({
-    app,
-    page,
-  }) => {
-    const relayed = relayedAddresses(page);
-    await openHome(app, page);
-    await lateServices(page);
-    const subTitle = '第01集';
-    const downloads = path.join(app.host.folders.documents, 'downloads');
-    const savePath = path.join(downloads, String(SERIES), `0_${md5(subTitle)}`);
-    await mkdir(path.dirname(savePath), { recursive: true });
-    await cp(path.join(defaultMediaDir(), 'sample_a'), savePath, { recursive: true });
-    await rename(path.join(savePath, 'index.m3u8'), path.join(savePath, '00.m3u8'));
-    const id = `${SERIES}_${md5(subTitle)}`;
-    await hooks(
+  test.describe("on the app's own media server ports", () => {
+    test.use({ mediaServerFirstPort: MEDIA_SERVER_FIRST_PORT });
+
+    test('plays a downloaded HLS episode from the local media server with its notice', async ({
+      app,
       page,
-      (e2e, record) => e2e.database().put('downloadCacheEpsStore', record.id, record),
-      {
-        id,
-        vid: String(SERIES),
-        downConfig: {},
-        itemDownload: { title: '山河故人', url: '', subTitle, fj: 0, savePath, sid: 1 },
-        state: { id, status: 'completed', fileType: 'm3u8' },
-      },
-    );
-    await pushPlayer(page, SERIES);
-    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
-    const local = relayed.filter((address) =>
-      /^http:\/\/127\.0\.0\.1:322(4[1-9]|50)\//u.test(address),
-    );
-    expect(local[0]).toMatch(new RegExp(`/${SERIES}/0_${md5(subTitle)}/00\\.m3u8$`, 'u'));
-    expect(local.some((address) => address.endsWith('.ts'))).toBe(true);
-    const tips = await hooks(page, async (e2e) => [
-      ...((await e2e.player())?.session.playTips ?? []),
-    ]);
-    expect(tips).toContain('使用本地缓存播放');
+    }) => {
+      const relayed = relayedAddresses(page);
+      await openHome(app, page);
+      await lateServices(page);
+      const subTitle = '第01集';
+      const downloads = path.join(app.host.folders.documents, 'downloads');
+      const savePath = path.join(downloads, String(SERIES), `0_${md5(subTitle)}`);
+      await mkdir(path.dirname(savePath), { recursive: true });
+      await cp(path.join(defaultMediaDir(), 'sample_a'), savePath, { recursive: true });
+      await rename(path.join(savePath, 'index.m3u8'), path.join(savePath, '00.m3u8'));
+      const id = `${SERIES}_${md5(subTitle)}`;
+      await hooks(
+        page,
+        (e2e, record) => e2e.database().put('downloadCacheEpsStore', record.id, record),
+        {
+          id,
+          vid: String(SERIES),
+          downConfig: {},
+          itemDownload: { title: '山河故人', url: '', subTitle, fj: 0, savePath, sid: 1 },
+          state: { id, status: 'completed', fileType: 'm3u8' },
+        },
+      );
+      await pushPlayer(page, SERIES);
+      await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+      const local = relayed.filter((address) =>
+        /^http:\/\/127\.0\.0\.1:322(4[1-9]|50)\//u.test(address),
+      );
+      expect(local[0]).toMatch(new RegExp(`/${SERIES}/0_${md5(subTitle)}/00\\.m3u8$`, 'u'));
+      expect(local.some((address) => address.endsWith('.ts'))).toBe(true);
+      const tips = await hooks(page, async (e2e) => [
+        ...((await e2e.player())?.session.playTips ?? []),
+      ]);
+      expect(tips).toContain('使用本地缓存播放');
+    });
   });
 });
 

@@ -47,12 +47,18 @@ export const test = base.extend<{
   app: StartupApp;
   lanInterface: string | undefined;
   mailRelay: MailRelay | undefined;
+  mediaServerFirstPort: number;
 }>({
   /** The LAN interface the host casts on, inside the LAN tests' namespaces; none by default. */
   lanInterface: [undefined, { option: true }],
   /** Where the server sends its verification mails; without one it writes them under mail/. */
   mailRelay: [undefined, { option: true }],
-  app: async ({ page, lanInterface, mailRelay }, use) => {
+  /**
+   * Where the host's media server ports start: any free port by default, as parallel workers
+   * would compete for the app's ten.
+   */
+  mediaServerFirstPort: [0, { option: true }],
+  app: async ({ page, lanInterface, mailRelay, mediaServerFirstPort }, use) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'startup-e2e-'));
     const refserver = await startRefServer({
       port: 0,
@@ -68,6 +74,7 @@ export const test = base.extend<{
       simulate: true,
       loopbackOrigins: true,
       lanInterface,
+      mediaServerFirstPort,
       adNetwork: { rewardCallback: referenceRewardCallback(refserver.url) },
     });
     await page.addInitScript((record) => {

@@ -71,6 +71,7 @@ async function startOn(
     loopbackOrigins: options.loopbackOrigins,
     nameServers: options.nameServers,
     adNetwork: options.adNetwork,
+    mediaServerFirstPort: options.mediaServerFirstPort,
   });
   const secret = loadBridgeSecret(folders.host);
   let port = 0;

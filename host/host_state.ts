@@ -29,6 +29,11 @@ export interface HostOptions {
    * unless the host simulates, when only the placements tests script fill.
    */
   readonly adNetwork?: Omit<AdNetworkOptions, 'fillAll'>;
+  /**
+   * Where the media server's ten ports start instead of the app's own, for tests that run many
+   * hosts at once; 0 takes any free port.
+   */
+  readonly mediaServerFirstPort?: number;
 }
 
 /** The loopback ports of the app's own services, telling who listens when they change. */

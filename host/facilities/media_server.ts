@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { mediaWorkerOf, type MediaWorker } from '../playback_server/media_worker/media_worker_handle';
+import { MEDIA_SERVER_FIRST_PORT } from '../../common/playback_server/media_server_ports';
 import { argsObject, badArgs, countArg } from './args';
 import { FacilityError, type FacilityModule } from './facility';
 
@@ -13,6 +14,12 @@ function portArg(raw: unknown): number {
   if (port === undefined || port < LOWEST_PORT || port > HIGHEST_PORT)
     throw badArgs(`port must be an integer from ${LOWEST_PORT} to ${HIGHEST_PORT}`);
   return port;
+}
+
+/** The port bound for the one the page asks: the same place in the host's own range, if any. */
+function portToBind(asked: number, firstPort: number | undefined): number {
+  if (firstPort === undefined) return asked;
+  return firstPort === 0 ? 0 : firstPort + asked - MEDIA_SERVER_FIRST_PORT;
 }
 
 /** The downloads' file server, in the host's media worker: one per page session, closed with it. */
@@ -37,7 +44,7 @@ export const mediaServerFacility: FacilityModule = {
     };
     return {
       listen: async (raw: unknown) => {
-        const port = portArg(raw);
+        const port = portToBind(portArg(raw), state.options.mediaServerFirstPort);
         listening ??= listen(port);
         try {
           return { port: (await listening).port, capability: state.mediaCapability };

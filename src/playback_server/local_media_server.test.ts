@@ -6,6 +6,7 @@ import type { MediaServerListening, MediaServerPort } from '../platform/media_se
 import { openAppServices, type AppServicesFixture } from '../test_support/app_services';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import { StorageService } from '../storage/storage_service';
+import { MEDIA_SERVER_FIRST_PORT } from '../../common/playback_server/media_server_ports';
 import { LocalMediaServer } from './local_media_server';
 
 let fixture: AppServicesFixture;
@@ -77,6 +78,28 @@ it('listens on the next port when the first is taken, and builds addresses with 
   expect(server.localAddress('x/00.m3u8')).toBe(address);
   expect((await fetch(address)).status).toBe(404);
   expect(reports()).toEqual([]);
+});
+
+it.each([
+  ['a range of its own', async () => await holdPorts(10)],
+  ['any free port', async () => 0],
+])('a host given %s for its media server serves the app there', async (_, firstPortOf) => {
+  const firstPort = await firstPortOf();
+  await Promise.all(held.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
+  const own = await openInProcessBridge({ install: false, mediaServerFirstPort: firstPort });
+  try {
+    await mkdir(path.join(own.folders.documents, 'downloads'), { recursive: true });
+    // The app asks its own first port, and learns the one bound.
+    const reply = await own.client.call<MediaServerListening>('media_server', 'listen', {
+      port: MEDIA_SERVER_FIRST_PORT,
+    });
+    if (firstPort === 0) expect(reply.port).not.toBe(MEDIA_SERVER_FIRST_PORT);
+    else expect(reply.port).toBe(firstPort);
+    const address = `http://127.0.0.1:${reply.port}/${own.state.mediaCapability}/none.mp4`;
+    expect((await fetch(address)).status).toBe(404);
+  } finally {
+    await own.dispose();
+  }
 });
 
 it('reports "p0001" once and fails when all ten ports are taken', { timeout: 20_000 }, async () => {

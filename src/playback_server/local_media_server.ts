@@ -7,6 +7,10 @@ import { LogRecord } from '../core/logging/log_record';
 import { LogType } from '../core/values/enums';
 import { mediaServer, type MediaServerPort } from '../platform/media_server';
 import type { StorageService } from '../storage/storage_service';
+import {
+  MEDIA_SERVER_ATTEMPTS,
+  MEDIA_SERVER_FIRST_PORT,
+} from '../../common/playback_server/media_server_ports';
 
 export interface LocalMediaServerOptions {
   firstPort: number;
@@ -14,8 +18,8 @@ export interface LocalMediaServerOptions {
 }
 
 export const localMediaServerDefaults: LocalMediaServerOptions = Object.freeze({
-  firstPort: 32241,
-  attempts: 10,
+  firstPort: MEDIA_SERVER_FIRST_PORT,
+  attempts: MEDIA_SERVER_ATTEMPTS,
 });
 
 /** Where the failure report goes. */

@@ -49,6 +49,7 @@ export async function openInProcessBridge(
       loopbackOrigins: options.loopbackOrigins ?? true,
       nameServers: options.nameServers,
       adNetwork: options.adNetwork,
+      mediaServerFirstPort: options.mediaServerFirstPort,
     });
 
   let toPage: ((frame: string) => void) | undefined;
