@@ -130,6 +130,27 @@ test.describe('a signed-in user without VIP', () => {
     await expect(notice).toContainText('新的观看提示');
   });
 
+  test("the notice draws the operator's HTML without its script; only a web link opens", async ({
+    app,
+    page,
+  }) => {
+    gatedPlayback(app, { fillDelayMs: 600_000 });
+    app.refserver.startup.tips = REWARD_TIPS.html;
+    await app.signIn('member');
+    await openPlayer(app, page);
+    await gate(page).getByRole('button', { name: '播放广告' }).tap();
+    const notice = page.getByRole('dialog', { name: '广告提示' });
+    await expect(notice.locator('b', { hasText: '领取VIP' })).toBeVisible();
+    expect(await notice.locator('script, img, [onerror]').count()).toBe(0);
+    const launched = app.host.state.launches.length;
+    await notice.getByText('脚本链接').tap();
+    await notice.getByRole('link', { name: '活动规则' }).tap();
+    await expect
+      .poll(() => app.host.state.launches.slice(launched).map((launch) => launch.url))
+      .toEqual(['https://example.com/rules']);
+    expect(await page.evaluate(() => (window as { hacked?: unknown }).hacked)).toBeUndefined();
+  });
+
   for (const [label, rewardType, route] of [
     ['获取积分', 'score', '/exchange'],
     ['分享送Vip', 'time', '/invite'],

@@ -15,6 +15,8 @@ import {
 } from '../test_support/app_services';
 import { recordingUi, type RecordingUi } from '../test_support/recording_ui';
 import { AdController } from './ad_controller';
+import { RewardAdListener } from './ad_listeners';
+import { parseRewardInfo } from './sdk_ad_event';
 import type { RewardAdPool } from './reward_ad_pool';
 import {
   adFreeGrantToast,
@@ -210,6 +212,23 @@ describe('an ad that gives no reward', () => {
       buttonText: '领取Vip',
     });
     expect([onDone.mock.calls.length, busy.value, ui.openLoadings()]).toEqual([0, false, []]);
+  });
+
+  it('a reward event without an order number claims nothing', async () => {
+    await signInSeeded(fixture, 'member');
+    network().script(placement, { fillDelayMs: 600_000 });
+    const reloads = vi.spyOn(ads, 'refreshUserProfile');
+    const onDone = vi.fn();
+    fixture.app.lastRewardText.value = '';
+    await pool.watchRewardAd(new Rx(false), { onDone });
+    // The SDK's events as its listener hears them: a reward that names no transaction.
+    const listener = new RewardAdListener(ads.rewardHolder());
+    listener.onAdReward(parseRewardInfo({ isReward: true }));
+    listener.onAdClose();
+    await vi.waitFor(() => expect(ui.dialogs).toHaveLength(1));
+    expect(ui.dialogs[0]!.props.html).toBe(UNFINISHED_TEXT);
+    expect([onDone.mock.calls.length, reloads.mock.calls.length]).toEqual([0, 0]);
+    expect(fixture.app.lastRewardText.value).toBe('');
   });
 
   it('with reward ads off: the overlay closes at once and the dialog shows', async () => {
