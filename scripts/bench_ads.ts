@@ -1,8 +1,9 @@
 // The round trip of an ad SDK command over the bridge, from a page in Chromium to the host's
 // simulated ad network and back ("isReady" of a loaded banner), and of an event: from the page's
 // tap report ("clicked") to the object's "onAdClicked" call reaching the page's handler; beside
-// the bridge's own ping on the same connection, one at a time, interleaved in rounds. Needs the
-// e2e build: `npx vite build --mode e2e`.
+// the bridge's own ping on the same connection, one at a time, interleaved in rounds; then the
+// app's ad views and splash ad (scripts/bench_ad_views.ts). Needs the e2e build:
+// `npx vite build --mode e2e`.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +19,7 @@ import {
 } from '../common/facilities/ads';
 import { signedRouteAddress } from '../common/route_signature';
 import { startTestHost } from '../host/test_host';
+import { benchAdViews } from './bench_ad_views';
 import { findChromium } from './chromium_path.mjs';
 
 const ROUNDS = 10;
@@ -110,3 +112,5 @@ try {
   await host.close();
   await rm(dataDir, { recursive: true, force: true });
 }
+
+await benchAdViews();
