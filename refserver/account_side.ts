@@ -16,11 +16,18 @@ const PERMANENT_S = 100 * 365 * 86_400;
 export const LOGIN_REFUSED = '用户名或密码错误';
 export const TOO_MANY_LOGINS = '登录失败次数过多，请15分钟后再试';
 
-/** The rule of user names and passwords, in UTF-16 code units as the app counts them. */
+// The rules of user names and passwords, in UTF-16 code units as the app counts them.
+
+export function userNameError(username: string): string | undefined {
+  return username.length < 3 || username.length > 20 ? '用户名长度应为3-20个字符' : undefined;
+}
+
+export function passwordError(password: string): string | undefined {
+  return password.length < 6 || password.length > 20 ? '密码长度应为6-20个字符' : undefined;
+}
+
 export function accountFieldError(username: string, password: string): string | undefined {
-  if (username.length < 3 || username.length > 20) return '用户名长度应为3-20个字符';
-  if (password.length < 6 || password.length > 20) return '密码长度应为6-20个字符';
-  return undefined;
+  return userNameError(username) ?? passwordError(password);
 }
 
 export class AccountSide {

@@ -16,6 +16,10 @@ export interface RefUser {
   user_name: string;
   user_nick_name: string;
   user_portrait: string;
+  /** "男", "女" or "保密". */
+  sex: string;
+  /** YYYY-MM-DD, or "" when not given. */
+  birthday: string;
   group_id: number;
   user_points: number;
   user_money: number;
@@ -61,6 +65,8 @@ interface AccountRow {
   name: string;
   nick: string;
   portrait: string;
+  sex: string;
+  birthday: string;
   salt: Buffer;
   hash: Buffer;
   initial_password: string;
@@ -83,6 +89,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   name_key TEXT NOT NULL UNIQUE,
   nick TEXT NOT NULL,
   portrait TEXT NOT NULL DEFAULT '',
+  sex TEXT NOT NULL DEFAULT '保密',
+  birthday TEXT NOT NULL DEFAULT '',
   salt BLOB NOT NULL,
   hash BLOB NOT NULL,
   initial_password TEXT NOT NULL DEFAULT '',
@@ -158,6 +166,29 @@ CREATE TABLE IF NOT EXISTS card_codes (
 );
 `;
 
+// Columns added after the first data folders were made, with the definitions the schema has.
+const LATER_COLUMNS: readonly (readonly [table: string, column: string, definition: string])[] = [
+  ['accounts', 'sex', "TEXT NOT NULL DEFAULT '保密'"],
+  ['accounts', 'birthday', "TEXT NOT NULL DEFAULT ''"],
+];
+
+/** What a profile update changes; the keys left out stay. */
+export interface ProfileChanges {
+  name?: string;
+  nick?: string;
+  portrait?: string;
+  sex?: string;
+  birthday?: string;
+}
+
+const PROFILE_COLUMNS: Readonly<Record<keyof ProfileChanges, string>> = {
+  name: 'name',
+  nick: 'nick',
+  portrait: 'portrait',
+  sex: 'sex',
+  birthday: 'birthday',
+};
+
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export function hashPassword(password: string, salt: Buffer): Buffer {
@@ -191,6 +222,7 @@ export class AccountStore {
     if (!this.#db) {
       this.#db = openSqlite(path.join(this.dataDir, 'accounts.db'));
       this.#db.exec(SCHEMA);
+      addLaterColumns(this.#db);
     }
     return this.#db;
   }
@@ -289,6 +321,22 @@ export class AccountStore {
     this.db
       .prepare("UPDATE accounts SET salt = ?, hash = ?, initial_password = '' WHERE id = ?")
       .run(salt, hashPassword(password, salt), id);
+  }
+
+  /** Changes the profile's columns; a new name changes the key names are compared by too. */
+  updateProfile(id: number, changes: ProfileChanges): void {
+    const entries = Object.entries(changes).filter(([, value]) => value !== undefined) as [
+      keyof ProfileChanges,
+      string,
+    ][];
+    if (entries.length === 0) return;
+    const columns = entries.map(([key]) => `${PROFILE_COLUMNS[key]} = ?`);
+    const values = entries.map(([, value]) => value);
+    if (changes.name !== undefined) {
+      columns.push('name_key = ?');
+      values.push(nameKey(changes.name));
+    }
+    this.db.prepare(`UPDATE accounts SET ${columns.join(', ')} WHERE id = ?`).run(...values, id);
   }
 
   // Sessions: a token is issued to a device as a guest's and names at most one account.
@@ -490,12 +538,23 @@ export class AccountStore {
   static readonly DAY_S = DAY_S;
 }
 
+function addLaterColumns(db: SqliteDatabase): void {
+  for (const [table, column, definition] of LATER_COLUMNS) {
+    const present = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+      (info) => info.name === column,
+    );
+    if (!present) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 function toUser(row: AccountRow): RefUser {
   return {
     user_id: row.id,
     user_name: row.name,
     user_nick_name: row.nick,
     user_portrait: row.portrait,
+    sex: row.sex,
+    birthday: row.birthday,
     group_id: row.group_id,
     user_points: row.points,
     user_money: row.money,

@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createTransport, type Transporter } from 'nodemailer';
 import { bodyText, fail, ok, type ApiCall, type Envelope } from './api';
-import { accountFieldError } from './account_side';
+import { passwordError } from './account_side';
 import type { RefServer } from './server';
 
 const CODE_LIFE_S = 10 * 60;
@@ -169,7 +169,7 @@ export class CodeSide {
   private reset(call: ApiCall): Envelope {
     const email = bodyText(call, 'email');
     const password = bodyText(call, 'new_password');
-    const fieldError = accountFieldError('---', password);
+    const fieldError = passwordError(password);
     if (fieldError) return fail(1004, fieldError);
     const refusal = this.consume(email, 'resetPassword', bodyText(call, 'code'));
     if (refusal) return fail(1016, refusal);

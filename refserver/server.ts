@@ -6,6 +6,7 @@ import { AccountSide } from './account_side';
 import { ConnectionDropped, RefApi, type RefApiOptions } from './api';
 import { BrowseSide } from './browse_side';
 import { CodeSide, type MailRelay } from './code_side';
+import { ProfileSide } from './profile_side';
 import { RewardCodeSide } from './reward_code_side';
 import { CommentSide } from './comment_side';
 import { DanmakuSide } from './danmaku_side';
@@ -323,6 +324,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.logs.install(server.api);
   server.startup.install();
   server.accounts.install();
+  new ProfileSide(server).install();
   server.codes.install();
   new RewardCodeSide(server).install();
   server.rewards.install();

@@ -81,6 +81,7 @@ const SEED: readonly SeedAccount[] = [
   },
   {
     account: { id: 1006, name: 'u10086', password: 'init8888', initialPassword: true, groupId: 2 },
+    token: 'tk-init-9a4e2c7b1d5f8a30',
   },
 ];
 
@@ -117,6 +118,8 @@ function seedUser(account: NewAccount & { id: number }): RefUser {
     user_name: account.name,
     user_nick_name: account.nick ?? account.name,
     user_portrait: account.portrait ?? '',
+    sex: '保密',
+    birthday: '',
     group_id: account.groupId ?? 2,
     user_points: account.points ?? 0,
     user_money: 0,

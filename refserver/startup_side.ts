@@ -7,7 +7,7 @@ import { loginReply, type ReplyContext } from './replies';
 import type { RefServer } from './server';
 import type { JsonMap } from '../src/core/values/json_value';
 import { switchItemToJson, type SwitchItem } from '../src/models/switches';
-import { buildSystemInit, type AdConfigSwitches } from './system_init';
+import { buildSystemInit, SEED_AVATAR_IDS, type AdConfigSwitches } from './system_init';
 
 const APP_OFF_TIPS = '';
 
@@ -36,6 +36,8 @@ export class StartupSide {
   adConfig: AdConfigSwitches = {};
   /** Tips texts that tests put in place of the seeded ones (`REWARD_TIPS`). */
   tips: JsonMap = {};
+  /** The ids of the avatar list; tests empty it. */
+  avatarIds: readonly string[] = SEED_AVATAR_IDS;
   /** Menu entries that tests add after the seeded ones, such as a bottom tab of another page. */
   extraNavItems: JsonMap[] = [];
 
@@ -85,6 +87,7 @@ export class StartupSide {
       ...(this.registerPage === undefined ? {} : { registerPage: this.registerPage }),
       adConfig: this.adConfig,
       tips: this.tips,
+      avatarIds: this.avatarIds,
       ...(this.webPages === undefined ? {} : { webPages: this.webPages }),
     });
     const app = record['app'] as Record<string, Record<string, Record<string, unknown>>>;

@@ -41,7 +41,12 @@ export interface SystemInitOptions {
   homePrompts?: JsonMap;
   /** Tips texts that replace the seeded ones, such as `REWARD_TIPS.empty`. */
   tips?: JsonMap;
+  /** The ids of the avatar list ("user_avatar"), each with a picture of the server's. */
+  avatarIds?: readonly string[];
 }
+
+/** The seed's avatar ids. */
+export const SEED_AVATAR_IDS: readonly string[] = ['1', '2', '3'];
 
 /** What tests switch in the seeded ad configuration; without them the seed stands as it is. */
 export interface AdConfigSwitches {
@@ -706,7 +711,9 @@ export function buildSystemInit(options: SystemInitOptions): JsonMap {
       }).toJson(),
     ],
     filterNotProxyDomain: 'example.com,example.net',
-    user_avatar: `1,${origin}/static/avatar/1.png\n2,${origin}/static/avatar/2.png\n3,${origin}/static/avatar/3.png`,
+    user_avatar: (options.avatarIds ?? SEED_AVATAR_IDS)
+      .map((id) => `${id},${origin}/static/avatar/${id}.png`)
+      .join('\n'),
     tips: { ...tipsRecord(origin), ...options.tips },
     tabs: tabs(),
     c_p_d: customPages(

@@ -3,7 +3,7 @@
 
 const MASK = '***';
 const SENSITIVE_KEY =
-  /token|password|passwd|pwd|secret|sign|authorization|cookie|card_?pw|cardpw|api[-_]?key|app_?key|uuid/i;
+  /token|password|passwd|pwd|default_?wd|secret|sign|authorization|cookie|card_?pw|cardpw|api[-_]?key|app_?key|uuid/i;
 // A key, then ":" or "=" (also percent-encoded), then a quoted value, a value running to the end
 // of the clause after a colon ("password: my s3cret pass"), or one word.
 const KEY_VALUE_IN_TEXT = new RegExp(

@@ -66,6 +66,7 @@ describe('masking', () => {
     ['password: my s3cret pass', 'password: ***'],
     ['{"password":"my s3cret pass","name":"li"}', '{"password":"***","name":"li"}'],
     ['{password: my pass, name: li}', '{password: ***, name: li}'],
+    ['{"default_wd":"init8888","user_name":"u10086"}', '{"default_wd":"***","user_name":"u10086"}'],
     ['X-Api-Key: 4f9a2c7e', 'X-Api-Key: ***'],
     ['/open?appkey=4f9a2c7e&page=2', '/open?appkey=***&page=2'],
     ['uuid=6f1d2c3b-4a59-4e87-9d10-2b3c4d5e6f70 sent', 'uuid=*** sent'],
@@ -100,6 +101,7 @@ describe('masking', () => {
       data: { token: 'T', user: { email: 'a@b.cn', phone: '15000000000' } },
       list: ['pwd: x1'],
       empty_token: '',
+      user_info: { default_wd: 'init8888', user_name: 'u10086' },
       body: { code: '482913', invite_code: 'ABC1234', reply: { code: 0 } },
     };
     extend.self = extend;
@@ -107,6 +109,7 @@ describe('masking', () => {
       data: { token: '***', user: { email: 'a***@b.cn', phone: '150****0000' } },
       list: ['pwd: ***'],
       empty_token: '',
+      user_info: { default_wd: '***', user_name: 'u10086' },
       body: { code: '***', invite_code: '***', reply: { code: 0 } },
       self: '***',
     });
