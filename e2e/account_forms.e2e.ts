@@ -3,14 +3,13 @@
 // whose code travels over SMTP to a sink the test runs, the reset's three steps, the countdown,
 // and the login page as the only route.
 
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { SMTPServer } from 'smtp-server';
 import { LOGIN_REFUSED } from '../refserver/account_side';
 import { DEMO_ACCOUNT_ID } from '../refserver/personal_seed';
 import { codeInMail, newestMailedCode } from '../src/test_support/mail_codes';
 import { bodies, openBrowsePage } from './browse_pages';
+import { browserStorage, filesBelow } from './kept_data';
 import { openPlayer, SERIES } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
@@ -199,42 +198,6 @@ withSink.describe('the registration page', () => {
     await expect(page.getByTestId('register-page')).toBeVisible();
   });
 });
-
-/** Every file below the folder, read as bytes and as text. */
-async function filesBelow(folder: string): Promise<{ name: string; text: string }[]> {
-  const names = await readdir(folder, { recursive: true, withFileTypes: true });
-  const files = names.filter((entry) => entry.isFile());
-  return Promise.all(
-    files.map(async (entry) => {
-      const name = path.join(entry.parentPath, entry.name);
-      return { name, text: (await readFile(name)).toString('latin1') };
-    }),
-  );
-}
-
-/** What the page keeps in its own storage: local and session storage and IndexedDB. */
-const browserStorage = (page: Page) =>
-  page.evaluate(async () => {
-    const texts = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const store of db.objectStoreNames) {
-        const all = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(store).objectStore(store).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        texts.push(JSON.stringify(all));
-      }
-      db.close();
-    }
-    return texts.join('\n');
-  });
 
 withSink.describe('what the device and the server keep', () => {
   withSink.describe.configure({ timeout: 120_000 });

@@ -103,6 +103,13 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
         (module) => module.forgetPasswordRegistrations,
       ),
     ),
+  '/profile_edit': () =>
+    routeCode(
+      import('../../pages/account/profile_edit_page').then((module) => module.ProfileEditPage),
+      import('../../pages/account/profile_edit_bindings').then(
+        (module) => module.profileEditRegistrations,
+      ),
+    ),
   '/player': () =>
     routeCode(
       import('../../pages/detail/player_page').then((module) => module.PlayerPage),

@@ -209,6 +209,7 @@ describe('the app routes', () => {
       '/login',
       '/register',
       '/forget',
+      '/profile_edit',
       '/settings',
       '/feedback',
       '/player',

@@ -80,6 +80,14 @@ export function parseDateTime(text: string): DateTime | null {
   return momentMs === null ? null : new DateTime(momentMs, false);
 }
 
+/** An ISO 8601 date, optionally with a time: UTC when it names a zone, else local; null when unreadable. */
+export function parseIsoDateTime(text: string): DateTime | null {
+  const momentMs = parseIsoMoment(text);
+  return momentMs === null
+    ? null
+    : new DateTime(momentMs, ISO_PATTERN.exec(text)![8] !== undefined);
+}
+
 function parseServerMoment(text: string): number | null {
   const match = SERVER_PATTERN.exec(text);
   if (!match) return null;

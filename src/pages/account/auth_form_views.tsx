@@ -85,9 +85,23 @@ function inputType(props: AuthTextFieldProps): HTMLInputTypeAttribute {
   return props.keyboard === 'email' ? 'email' : 'text';
 }
 
+/** A text input without a box of its own, filling the row of the box it sits in. */
+export function bareInputStyle(): CSSProperties {
+  return {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    fontFamily: 'inherit',
+    fontSize: 16,
+    color: cssColor(currentTheme().colorScheme.onSurface),
+  };
+}
+
 /** The input alone: the filled box with its prefix icon, the text and the suffix. */
 function FilledInput(props: AuthTextFieldProps & { id: string }) {
-  const theme = currentTheme();
   const dark = isDarkMode();
   const fill = dark ? withOpacity(MaterialColors.white, 0.08) : new ArgbColor(0xfff5f6f8);
   return (
@@ -113,17 +127,7 @@ function FilledInput(props: AuthTextFieldProps & { id: string }) {
         value={props.value}
         maxLength={props.maxLength}
         onChange={(event) => props.onChange(event.target.value)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          fontFamily: 'inherit',
-          fontSize: 16,
-          color: cssColor(theme.colorScheme.onSurface),
-        }}
+        style={bareInputStyle()}
       />
       {props.suffix}
     </div>

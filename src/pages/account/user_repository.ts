@@ -32,6 +32,17 @@ export interface Outcome {
   readonly msg: string;
 }
 
+/** The keys of a profile update; only those given are sent. */
+export interface ProfileUpdate {
+  readonly nickname?: string;
+  readonly avatar?: string;
+  readonly gender?: string;
+  readonly birthday?: string;
+  readonly username?: string;
+  readonly oldPassword?: string;
+  readonly newPassword?: string;
+}
+
 /** What the repository needs of the app controller. */
 export type RepositoryApp = Pick<AppController, 'currentUser' | 'http' | 'ws' | 'fetchSystemInit'>;
 
@@ -108,6 +119,23 @@ export class UserRepository
       ...(number !== null && { number }),
     };
     const reply = await this.request(ApiActionType.userRegister, '/user/register', data);
+    this.publish(reply);
+    return reply;
+  }
+
+  /** Sends the given keys in the server's order; an accepted reply's user is published. */
+  async updateProfile(update: ProfileUpdate): Promise<BaseResponse<unknown>> {
+    const keys = [
+      ['nickname', update.nickname],
+      ['avatar', update.avatar],
+      ['gender', update.gender],
+      ['birthday', update.birthday],
+      ['username', update.username],
+      ['old_password', update.oldPassword],
+      ['new_password', update.newPassword],
+    ] as const;
+    const data: JsonMap = Object.fromEntries(keys.filter(([, value]) => value !== undefined));
+    const reply = await this.request(ApiActionType.userUpdate, '/user/update', data);
     this.publish(reply);
     return reply;
   }
