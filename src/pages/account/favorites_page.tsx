@@ -9,6 +9,7 @@ import { currentTheme } from '../../base/theme_mode';
 import { isTabletScreen } from '../../base/display_state';
 import { cssColor, MaterialColors } from '../../core/style/colors';
 import { screenHeight, screenWidth } from '../../core/style/screen_scale';
+import { container as appContainer } from '../../framework/container';
 import { useController } from '../../framework/navigator_view';
 import type { VodItem } from '../../models/vod_item';
 import { showConfirmDialog } from '../../ui/dialogs';
@@ -16,9 +17,11 @@ import { BackArrowButton, buttonReset, CircularSpinner, kitGlyph } from '../../u
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { Centred } from '../../ui/centred';
 import { KitShades } from '../../ui/kit_shades';
-import { isDarkMode } from '../../ui/view_metrics';
 import { SwipePages } from '../browse/browse_views';
+import { FloatingMenu, isFloatButtonEnabled } from '../home/floating_menu';
+import { HomeController } from '../home/home_controller';
 import { ModuleVideoCover } from '../home/module_video_cover';
+import { accountPageStyle, centredTitleBar } from './account_page_styles';
 import { badgeCount, FavoritePageController, gridTitles } from './favorite_page_controller';
 
 const GAP = 8;
@@ -318,6 +321,7 @@ export const FavoritesPage = observer(function FavoritesPage({ tag }: { tag?: st
   const categories = controller.categories;
   const editing = controller.editMode.value;
   const hasFavorites = controller.favorites.length > 0;
+  const home = appContainer.isRegistered(HomeController) ? appContainer.find(HomeController) : null;
   let body: ReactNode;
   if (!tabs || categories.length === 0)
     body = controller.isLoading.value ? <Loading /> : <EmptyFavorites />;
@@ -340,27 +344,8 @@ export const FavoritesPage = observer(function FavoritesPage({ tag }: { tag?: st
     );
   }
   return (
-    <main
-      data-page="favorite"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: isDarkMode() ? 'rgb(18, 18, 18)' : cssColor(MaterialColors.white),
-        color: cssColor(theme.colorScheme.onSurface),
-      }}
-    >
-      <header
-        style={{
-          flex: 'none',
-          height: 56,
-          display: 'grid',
-          gridTemplateColumns: '64px 1fr 64px',
-          alignItems: 'center',
-          padding: '0 4px',
-        }}
-      >
+    <main data-page="favorite" style={accountPageStyle()}>
+      <header style={centredTitleBar}>
         <span>{tag === undefined && <BackArrowButton />}</span>
         <h1 style={{ margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 600 }}>个人收藏</h1>
         {(hasFavorites || editing) && (
@@ -374,7 +359,18 @@ export const FavoritesPage = observer(function FavoritesPage({ tag }: { tag?: st
           </button>
         )}
       </header>
-      {body}
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {body}
+        {home && isFloatButtonEnabled(home) && <FloatingMenu home={controller} />}
+      </div>
       {editing && hasFavorites && <EditBar controller={controller} />}
     </main>
   );
