@@ -117,9 +117,8 @@ export const test = base.extend<{
 });
 
 /** The user's record and token in the host's secure store, as a previous run left them. */
-async function storeSignedInUser(host: RunningHost, userName: string): Promise<void> {
-  const seeded = seededUsers.find((entry) => entry.user.user_name === userName);
-  if (!seeded) throw new Error(`no seeded user ${userName}`);
+/** The app's key-value store in the host's data folder, read and written as the app does. */
+export function hostStorage(host: RunningHost): StorageService {
   const methods = secureStoreFacility.create({
     folders: host.folders,
     state: host.state,
@@ -130,7 +129,7 @@ async function storeSignedInUser(host: RunningHost, userName: string): Promise<v
     endSession: () => undefined,
   });
   const call = <T>(method: string, args: object) => Promise.resolve(methods[method]!(args) as T);
-  const storage = new StorageService({
+  return new StorageService({
     store: {
       read: (key) => call<string | null>('read', { key }),
       write: (key, value) => call<void>('write', { key, value }),
@@ -138,6 +137,12 @@ async function storeSignedInUser(host: RunningHost, userName: string): Promise<v
       containsKey: (key) => call<boolean>('containsKey', { key }),
     },
   });
+}
+
+async function storeSignedInUser(host: RunningHost, userName: string): Promise<void> {
+  const seeded = seededUsers.find((entry) => entry.user.user_name === userName);
+  if (!seeded) throw new Error(`no seeded user ${userName}`);
+  const storage = hostStorage(host);
   const user = UserInfo.fromJson(userRecord(seeded.user, seeded.token));
   await storage.cacheWrite(USER_INFO_KEY, user, userInfoType);
   await storage.cacheWriteString(USER_TOKEN_KEY, seeded.token);
