@@ -14,6 +14,10 @@ import {
   type AppServicesFixture,
 } from '../test_support/app_services';
 import { recordingUi, type RecordingUi } from '../test_support/recording_ui';
+import { reaction } from 'mobx';
+import { overlays } from '../framework/overlays';
+import type { PlayerController } from '../player/controller/player_controller';
+import { playWithRewardAd } from '../player/ui/reward_gate_actions';
 import { AdController } from './ad_controller';
 import { RewardAdListener } from './ad_listeners';
 import { parseRewardInfo } from './sdk_ad_event';
@@ -321,4 +325,35 @@ describe('a claim whose server has gone', () => {
     expect([busy.value, ui.toasts.includes(CLAIMED_TOAST)]).toEqual([false, false]);
     expectNear(vipEnd(), Date.now() + 15 * MINUTE);
   }, 30_000);
+});
+
+describe('the gate of a player that went during the ad', () => {
+  it('changes nothing when the claim comes back', async () => {
+    await signInLapsed('member');
+    network().script(placement, {});
+    const session = {
+      isDisposed: false,
+      currentEpisode: new Rx(null),
+      rewardGranted: new Rx(false),
+      appController: fixture.app,
+      adController: ads,
+    };
+    const player = { session, coreController: null } as unknown as PlayerController;
+    const episodeChanges = vi.fn();
+    const stop = reaction(() => session.currentEpisode.value, episodeChanges, {
+      equals: () => false,
+    });
+    onTestFinished(stop);
+    const toasts = overlays.toasts.length;
+    await playWithRewardAd(player, new Rx(false));
+    await adOnScreen();
+    await layer('clipEnded');
+    session.isDisposed = true;
+    await layer('closed');
+    await vi.waitFor(() => expect(ui.loadings.at(-1)!.closedAt).not.toBeNull());
+    await vi.waitFor(() => expect(ui.openLoadings()).toEqual([]));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([episodeChanges.mock.calls.length, session.rewardGranted.value]).toEqual([0, false]);
+    expect(overlays.toasts.length).toBe(toasts);
+  });
 });
