@@ -118,6 +118,8 @@ export class AdViewSlot {
 
   /** What the visibility detector reports: the fraction of the view on screen. */
   onVisibility(fraction: number): void {
+    // The detector's last report may come after the view went.
+    if (!this.mounted) return;
     if (fraction > SHOWN_FRACTION) {
       if (this.visible) return;
       this.visible = true;
