@@ -5,7 +5,9 @@
 import type { Page } from '@playwright/test';
 import { putHistoryRow } from '../refserver/history_rows';
 import { DEMO_ACCOUNT_ID, DEMO_HISTORY } from '../refserver/personal_seed';
+import { SHELF_FIRST_ID } from '../refserver/shelf';
 import { HISTORY_GUEST_NOTICE } from '../refserver/system_init';
+import { NETWORK_FAILED } from '../src/pages/account/history_page_controller';
 import { fixBothClocks, openBrowsePage, picturesDrawn } from './browse_pages';
 import { openHome, playingTime, SERIES } from './player_fixtures';
 import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
@@ -35,6 +37,40 @@ function historyBefore(app: StartupApp, now: number): void {
 
 test.describe('the history page', () => {
   test.describe.configure({ timeout: 90_000 });
+
+  test('a first page that fails toasts; a later page that fails says so in the footer', async ({
+    app,
+    page,
+  }) => {
+    await app.signIn('demo');
+    const now = Date.now();
+    for (let n = 0; n < 45; n++) {
+      putHistoryRow(app.refserver.api.accounts.db, DEMO_ACCOUNT_ID, {
+        vod_id: SHELF_FIRST_ID + n,
+        fj: '0',
+        seek: 30,
+        sub_title: '第1集',
+        total: 2700,
+        source: 'refm3u8',
+        time_at: shanghaiText(now - n * HOUR_MS),
+      });
+    }
+    await openHome(app, page);
+    app.refserver.api.pathFaults.set('/user/history', { drop: true });
+    await hooks(page, (e2e) => void e2e.navigator.push('/history'));
+    await expect(page.locator('[data-toast]').getByText(NETWORK_FAILED)).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    await hooks(page, (e2e) => void e2e.navigator.pop());
+    app.refserver.api.pathFaults.delete('/user/history');
+    await hooks(page, (e2e) => void e2e.navigator.push('/history'));
+    await expect(rows(page).first()).toBeVisible();
+    app.refserver.api.pathFaults.set('/user/history', { drop: true });
+    const list = page.getByTestId('history-list');
+    await expect(async () => {
+      await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      await expect(page.getByText('加载失败')).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+  });
 
   test('a row opens the player at its episode and position', async ({ app, page }) => {
     await app.signIn('demo');
