@@ -35,6 +35,15 @@ export interface RefUser {
   joined: number;
 }
 
+/** One account that another invited, with what the inviter got for it. */
+export interface Invitation {
+  readonly invitee_id: number;
+  readonly nickname: string;
+  /** Seconds since the epoch. */
+  readonly at: number;
+  readonly grant: LedgerRow | undefined;
+}
+
 /** A ledger row: what one grant gave an account. */
 export interface LedgerRow {
   account_id: number;
@@ -507,6 +516,28 @@ export class AccountStore {
       .prepare('UPDATE accounts SET invite_count = invite_count + 1 WHERE id = ?')
       .run(inviterId);
     return true;
+  }
+
+  /**
+   * The account's invitations, oldest first: each invitee with the time it was invited and the
+   * ledger row of what the inviter got for it (the n-th invitee, the n-th invitation grant).
+   */
+  invitations(inviterId: number): Invitation[] {
+    const invitees = this.db
+      .prepare(
+        `SELECT a.id AS invitee_id, a.nick AS nickname,
+           (SELECT MIN(at) FROM ledger l WHERE l.account_id = a.id AND l.kind = 'invited') AS at
+         FROM accounts a WHERE a.inviter_id = ? ORDER BY at, a.id`,
+      )
+      .all(inviterId) as { invitee_id: number; nickname: string; at: number | null }[];
+    const grants = this.db
+      .prepare("SELECT * FROM ledger WHERE account_id = ? AND kind LIKE 'invite%' ORDER BY id")
+      .all(inviterId) as LedgerRow[];
+    return invitees.map((invitee, n) => ({
+      ...invitee,
+      at: invitee.at ?? this.byId(invitee.invitee_id)!.joined,
+      grant: grants[n],
+    }));
   }
 
   // Card codes: kept only as digests, each usable once.

@@ -4,6 +4,7 @@
 // transaction, so two uses of one code at once grant once.
 
 import { bodyText, fail, ok, requireUser, type ApiCall, type Envelope } from './api';
+import { localTimeText } from './history_rows';
 import { userRecord } from './replies';
 import type { RefServer } from './server';
 import { CARD_GRANTS, type CardKind } from './sessions';
@@ -19,6 +20,7 @@ export const TOO_MANY_VERIFIES = '验证过于频繁，请稍后再试';
 export const CARD_UNKNOWN = '卡号无效';
 export const CARD_USED = '该卡号已被使用';
 export const TOO_MANY_CARDS = '卡号错误次数过多，请1小时后再试';
+export const INVITE_RECORDS_NOT_YOURS = '用户信息不匹配';
 
 const CARD_MESSAGES: Record<CardKind, string> = {
   vip: '兑换成功，已获得7天VIP',
@@ -39,6 +41,33 @@ export class RewardCodeSide {
     api.define('/user/virifyInviteCode', 'virifyInviteCode', (call) => this.verify(call));
     api.define('/user/useInviteCode', 'invite_code', (call) => this.useInvite(call));
     api.define('/user/useCardpw', 'useCardpw', (call) => this.useCard(call));
+    api.define('/user/invite_records', 'invite_records', (call) => this.inviteRecords(call));
+  }
+
+  /**
+   * The calling account's invitations and what each gave it. The account is the token's alone: a
+   * body naming another account's id or token is refused, never answered for that account.
+   */
+  private inviteRecords(call: ApiCall): Envelope {
+    const user = requireUser(call);
+    const { id, token } = call.data;
+    if ((id != null && Number(id) !== user.user_id) || (token != null && token !== call.token)) {
+      return fail(1008, INVITE_RECORDS_NOT_YOURS);
+    }
+    const records = this.accounts.invitations(user.user_id).map((invitation, n) => ({
+      id: n + 1,
+      invitee_id: invitation.invitee_id,
+      created_at: localTimeText(invitation.at * 1000)
+        .slice(0, 19)
+        .replace('T', ' '),
+      reward: {
+        reward_day: Math.round((invitation.grant?.seconds ?? 0) / 86_400),
+        reward_money: invitation.grant?.money ?? 0,
+        reward_score: invitation.grant?.points ?? 0,
+      },
+      invitee: { nickname: invitation.nickname },
+    }));
+    return ok(records);
   }
 
   private verify(call: ApiCall): Envelope {

@@ -10,6 +10,7 @@ export const KitShades = {
   red400: new ArgbColor(0xffef5350),
   blue400: new ArgbColor(0xff42a5f5),
   orange: new ArgbColor(0xffff9800),
+  amber: new ArgbColor(0xffffc107),
   orange100: new ArgbColor(0xffffe0b2),
   orange800: new ArgbColor(0xffef6c00),
   green: new ArgbColor(0xff4caf50),

@@ -63,6 +63,13 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
         (module) => module.historyRegistrations,
       ),
     ),
+  '/invite_record': () =>
+    routeCode(
+      import('../../pages/rewards/invite_record_page').then((module) => module.InviteRecordPage),
+      import('../../pages/rewards/invite_record_bindings').then(
+        (module) => module.inviteRecordRegistrations,
+      ),
+    ),
   '/settings': () =>
     routeCode(
       import('../../pages/account/settings_page').then((module) => module.SettingsPage),
@@ -166,7 +173,9 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
   '/download': () =>
     routeCode(
       import('../../pages/download/download_page').then((module) => module.DownloadPage),
-      import('../../pages/download/download_bindings').then((module) => module.downloadPageRegistrations),
+      import('../../pages/download/download_bindings').then(
+        (module) => module.downloadPageRegistrations,
+      ),
     ),
   '/miss': () =>
     routeCode(

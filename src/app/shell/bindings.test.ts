@@ -216,6 +216,7 @@ describe('the app routes', () => {
       '/shortvideo',
       '/network_error',
       '/miss',
+      '/invite_record',
     ]);
     expect(bindings.map(([path]) => path)).toContain('/invite');
     // The first screen's route is ready at once; the others load when first opened.

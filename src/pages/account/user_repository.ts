@@ -19,6 +19,7 @@ import { ApiActionType } from '../../models/api_action';
 import { LoginResult } from '../../models/account';
 import type { BaseResponse } from '../../models/envelopes';
 import { FavoriteListResponse, HistoryListResponse } from '../../models/responses';
+import type { InviteRecord } from '../../models/rewards';
 import type { AppController } from '../../app_state/app_controller';
 import type { ApiClient } from '../../net/api_client';
 import { DeviceInfo } from '../../net/device_identity';
@@ -237,6 +238,18 @@ export class UserRepository
 
   favoriteAction(id: string, type: FavoriteType): Promise<BaseResponse<unknown>> {
     return this.request(ApiActionType.favorites, '/user/favorite', { a: type.name, id }, false);
+  }
+
+  /** The user's invitations; the server answers for the token's account alone. */
+  async fetchInviteRecords(userId: number): Promise<InviteRecord[]> {
+    const reply = await this.request<InviteRecord[]>(
+      ApiActionType.invite_records,
+      '/user/invite_records',
+      { id: userId, token: this.app.currentUser.value?.user_token ?? null },
+      false,
+    );
+    if (!Array.isArray(reply.data)) throw new Error('get invite records error');
+    return reply.data;
   }
 
   async fetchFavoriteList({
