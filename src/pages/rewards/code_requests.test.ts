@@ -54,7 +54,9 @@ describe('a guest', () => {
     await postUseInviteCode(repository, 'DEMO001');
     await postVerifyInviteCode(repository, 'DEMO001');
     await postUseCardCode(repository, 'NOT-A-CARD');
-    expect(sent.mock.calls.map(([, , , options]) => options?.data)).toEqual([
+    // The ad network's start log may be sent among them on a slow run.
+    const codeCalls = sent.mock.calls.filter(([, , path]) => path !== '/app/log');
+    expect(codeCalls.map(([, , , options]) => options?.data)).toEqual([
       { invite_code: 'DEMO001', token: null },
       { code: 'DEMO001', token: null },
       { code: 'NOT-A-CARD', token: null },
