@@ -62,8 +62,8 @@ describe('fetching HLS', () => {
     expect(segmentLines).toEqual(
       Array.from({ length: fixture.media.segments }, (_, j) => `${j}.ts`),
     );
-    expect(videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(
-      videoFramemd5(fixture.media.source),
+    expect(await videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(
+      await videoFramemd5(fixture.media.source),
     );
     const asked = (await fixture.origin.requests()).map((request) => request.uri);
     expect(asked).toContain('/enc/key.bin?t=1');
@@ -79,8 +79,8 @@ describe('fetching HLS', () => {
     const local = await readFile(path.join(task.saveDir, '00.m3u8'), 'utf8');
     expect(local).toContain('#EXT-X-MAP:URI="init.mp4"');
     expect(local.split('\n')).toContain('0.m4s');
-    expect(videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(
-      videoFramemd5(fixture.media.source),
+    expect(await videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(
+      await videoFramemd5(fixture.media.source),
     );
   });
 
@@ -165,7 +165,7 @@ describe('fetching HLS', () => {
       await finish(task);
       expect([task.status, task.state.fileType]).toEqual([DownloadStatus.completed, kind]);
       const output = path.join(task.saveDir, file.replace('ID', task.id));
-      expect(videoFramemd5(output)).toBe(videoFramemd5(fixture.media.source));
+      expect(await videoFramemd5(output)).toBe(await videoFramemd5(fixture.media.source));
     },
   );
 
@@ -461,8 +461,8 @@ describe('a full disk', () => {
 
     const again = new Set((await resumeWithRoom(task, filler)).map((request) => request.uri));
     expect(finished.filter((chunk) => again.has(pathOf(chunk.url!)))).toEqual([]);
-    expect(videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(
-      videoFramemd5(fixture.media.source),
+    expect(await videoFramemd5(path.join(task.saveDir, '00.m3u8'))).toBe(
+      await videoFramemd5(fixture.media.source),
     );
   }, 60_000);
 });

@@ -3,12 +3,13 @@
 // named "seg.ts?n=N"), an fMP4 HLS of it, and an nginx origin whose locations serve them with
 // ranges, two rate limits, refusals, a redirect, and under addresses that say nothing of their kind.
 
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll } from 'vitest';
 import { startNginxOrigin, type NginxOrigin } from '../../refserver/media/nginx_origin';
 
@@ -18,6 +19,8 @@ export interface DownloadMedia {
   readonly source: string;
   readonly segments: number;
 }
+
+const run = promisify(execFile);
 
 function ffmpeg(args: string[]): void {
   execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { stdio: 'pipe' });
@@ -90,20 +93,21 @@ export function startDownloadOrigin(media: DownloadMedia): Promise<NginxOrigin> 
 }
 
 /** The digests of the video frames, in order, as ffmpeg decodes them from a file or playlist. */
-export function videoFramemd5(input: string): string {
+export async function videoFramemd5(input: string): Promise<string> {
   const playlist = input.endsWith('.m3u8') ? ['-allowed_extensions', 'ALL'] : [];
-  return execFileSync(
+  // Not a synchronous run: the input may come from a server of this very process.
+  const { stdout } = await run(
     'ffmpeg',
     ['-loglevel', 'error', ...playlist, '-i', input, '-map', '0:v', '-f', 'framemd5', '-'],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  )
+  );
+  return stdout
     .split('\n')
     .filter((line) => line !== '' && !line.startsWith('#'))
     .map((line) => line.slice(line.lastIndexOf(',') + 1).trim())
     .join('\n');
 }
 
-/** Makes the media and starts their origin before a file's tests, and ends both after them. */
 export function useDownloadOrigin(seconds?: number): { media: DownloadMedia; origin: NginxOrigin } {
   const fixture = {} as { media: DownloadMedia; origin: NginxOrigin };
   beforeAll(async () => {

@@ -16,6 +16,7 @@ import { LocalMediaServer } from '../../playback_server/local_media_server';
 import { VideoProxyService } from '../../playback_server/video_proxy_service';
 import { DatabaseHelper } from '../../storage/database_helper';
 import { StorageService } from '../../storage/storage_service';
+import { videoFramemd5 } from '../../test_support/download_media';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { LOCAL_COPY_TIP } from './downloaded_copy';
 import { PlayerController } from './player_controller';
@@ -257,6 +258,9 @@ describe('the downloaded copy', () => {
     await vi.waitFor(() => expect(opens()).toHaveLength(before + 1));
     expect(opens()[before]).toContain(`:${server.port}/${env.bridge.state.mediaCapability}/`);
     expect(player.session.playTips).toContain(LOCAL_COPY_TIP);
+    // ffmpeg reads the copy at the address the player was given, frame for frame the source.
+    const local = /open (\S+)/.exec(opens()[before]!)![1]!;
+    expect(await videoFramemd5(local)).toBe(await videoFramemd5(episode.url));
     await player.disposePlayerController();
   }, 90_000);
 
