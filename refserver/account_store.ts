@@ -46,6 +46,7 @@ export interface Invitation {
 
 /** A ledger row: what one grant gave an account. */
 export interface LedgerRow {
+  id: number;
   account_id: number;
   kind: string;
   points: number;

@@ -1,6 +1,6 @@
 // The reference server's replies beyond the catalogue and the system-init record: the user
-// record and account replies, comments, feedback, the points shop, VIP log and invitation
-// records, custom pages, danmaku, likes, favourites and history.
+// record and account replies, comments, feedback, the points shop, invitation records, custom
+// pages, danmaku, likes, favourites and history.
 // Each builder gives the whole envelope of its action, as the server sends it.
 
 import { ShopItem, InviteRecord } from '../src/models/rewards';
@@ -130,25 +130,6 @@ export function shopList(): ReplyEnvelope {
     'shopList',
     items.map((item) => item.toJson()),
   );
-}
-
-/** The VIP and points log. */
-export function vipLog(): ReplyEnvelope {
-  const data = [
-    { id: 1, source: 0, score: 0, money: 0, created_at: '2024-06-01 12:00:00', time: 3 * DAY_S },
-    { id: 2, source: 1, score: 10, money: 0, created_at: '2024-06-02 12:00:00', time: 0 },
-    { id: 3, source: 2, score: -100, money: 1.5, created_at: '2024-06-03 12:00:00', time: DAY_S },
-  ];
-  return {
-    code: 0,
-    msg: '成功',
-    type: 'vipLog',
-    vip_type_map: ['注册奖励', '签到', '积分兑换', '邀请奖励', '卡密'],
-    data,
-    totalTime: String(4 * DAY_S),
-    totalScore: -90,
-    totalMoney: '1.50',
-  };
 }
 
 /** The rewards for the users the given user invited. */

@@ -7,6 +7,7 @@ import { ConnectionDropped, RefApi, type RefApiOptions } from './api';
 import { BrowseSide } from './browse_side';
 import { CodeSide, type MailRelay } from './code_side';
 import { ProfileSide } from './profile_side';
+import { VipLogSide } from './vip_log_side';
 import { RewardCodeSide } from './reward_code_side';
 import { CommentSide } from './comment_side';
 import { DanmakuSide } from './danmaku_side';
@@ -328,6 +329,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   server.codes.install();
   new RewardCodeSide(server).install();
   server.rewards.install();
+  new VipLogSide(server).install();
   new HistorySide(server).install();
   server.home.install();
   server.browse.install();

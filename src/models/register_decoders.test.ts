@@ -5,6 +5,7 @@ import { buildHomeSeed, PAGED_MODULE_ID } from '../../refserver/home_seed';
 import { channelReply, modulePageReply } from '../../refserver/home_side';
 import { seededUsers } from '../../refserver/sessions';
 import * as replies from '../../refserver/replies';
+import { vipLogReply } from '../../refserver/vip_log_side';
 import { buildSystemInit } from '../../refserver/system_init';
 import { ApiActionType } from './api_action';
 import { LoginResult } from './account';
@@ -107,7 +108,13 @@ const CASES: readonly [ApiActionType, object, Check][] = [
     { code: 0, msg: '成功', ...buildSystemInit({ origin, categories: catalogue.categories }) },
     isA(SystemInitModel),
   ],
-  [ApiActionType.vipLog, replies.vipLog(), isA(VipLogResponse)],
+  [
+    ApiActionType.vipLog,
+    vipLogReply([
+      { id: 1, account_id: 1, kind: 'ad_reward', points: 0, money: 1.5, seconds: 86_400, at: 1 },
+    ]),
+    isA(VipLogResponse),
+  ],
   [
     ApiActionType.vodModule,
     modulePageReply(home.modules.get(PAGED_MODULE_ID)!, 2, 12),

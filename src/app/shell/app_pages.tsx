@@ -177,6 +177,22 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
         (module) => module.downloadPageRegistrations,
       ),
     ),
+  '/exchange_detail': () =>
+    routeCode(
+      import('../../pages/rewards/exchange_detail_page').then(
+        (module) => module.ExchangeDetailPage,
+      ),
+      import('../../pages/rewards/reward_page_bindings').then(
+        (module) => module.exchangeDetailRegistrations,
+      ),
+    ),
+  '/vipinvite': () =>
+    routeCode(
+      import('../../pages/rewards/vip_invite_page').then((module) => module.VipInvitePage),
+      import('../../pages/rewards/reward_page_bindings').then(
+        (module) => module.vipInviteRegistrations,
+      ),
+    ),
   '/miss': () =>
     routeCode(
       import('../../pages/network/help_page').then((module) => module.HelpPage),

@@ -184,7 +184,7 @@ it('without the main shell, "/category" makes a re-creatable filter controller o
 });
 
 describe('the app routes', () => {
-  it('bind only the start-up routes, the account pages, "/download", "/feedback", "/player", "/shortvideo" and the browse pages so far, "/webview" and "/invite" never', async () => {
+  it('bind only the start-up routes, the account and reward pages, "/download", "/feedback", "/player", "/shortvideo" and the browse pages so far, "/webview" and "/invite" never', async () => {
     const bindings = await Promise.all(
       AppPages.map(
         async (page) => [page.path, (await page.load?.())?.binding ?? page.binding] as const,
@@ -206,12 +206,14 @@ describe('the app routes', () => {
       '/find',
       '/vodmodule',
       '/week_top',
+      '/exchange_detail',
       '/login',
       '/register',
       '/forget',
       '/profile_edit',
       '/settings',
       '/feedback',
+      '/vipinvite',
       '/player',
       '/shortvideo',
       '/network_error',

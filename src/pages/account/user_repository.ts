@@ -180,6 +180,11 @@ export class UserRepository
     return reply;
   }
 
+  /** The signed-in account's VIP and points log; the websocket may carry it. */
+  fetchVipLog(): Promise<BaseResponse<unknown>> {
+    return this.request(ApiActionType.vipLog, '/user/vipLog', {}, false);
+  }
+
   /** Signs out at the server and on the device; a failure is logged and skips the reconnect. */
   async logout(): Promise<void> {
     try {

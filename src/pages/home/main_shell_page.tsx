@@ -46,6 +46,10 @@ const AccountTabPage = lazy(async () => ({
 const DownloadPage = lazy(async () => ({
   default: (await import('../download/download_page')).DownloadPage,
 }));
+const VipInviteTab = lazy(async () => ({
+  default: (await import('../rewards/vip_invite_tab')).VipInviteTab,
+}));
+const VIP_TABS = new Set(['vipinvite', 'uservipinvite']);
 // The category tab is drawn over the shell's own permanent controller.
 const CategoryPage = lazy(async () => ({
   default: (await import('../browse/category_page')).CategoryPage,
@@ -152,6 +156,19 @@ export const MainShellPage = observer(function MainShellPage() {
       return (
         <Suspense fallback={null}>
           <DownloadPage inTab />
+        </Suspense>
+      );
+    }
+    if (VIP_TABS.has(entry.code)) {
+      // Back on the shown tab goes to the first tab; on the first tab the shell decides.
+      const toFirstTab = () => {
+        if (!shown || selected === 0) return false;
+        void shell.switchShellTab(0);
+        return true;
+      };
+      return (
+        <Suspense fallback={null}>
+          <VipInviteTab toFirstTab={toFirstTab} />
         </Suspense>
       );
     }

@@ -1,0 +1,18 @@
+// The bindings of "/vipinvite" and "/exchange_detail": each page's controller, made when the page
+// first asks for it and gone with the route (or with the shell, for the VIP page as its tab).
+
+import { registration, type ControllerRegistration } from '../../framework/bindings';
+import { ExchangeDetailController } from './exchange_detail_controller';
+import { VipInviteController } from './vip_invite_controller';
+
+export const exchangeDetailRegistrations: readonly ControllerRegistration[] = [
+  registration(
+    'lazy',
+    ExchangeDetailController,
+    (services) => new ExchangeDetailController(services),
+  ),
+];
+
+export const vipInviteRegistrations: readonly ControllerRegistration[] = [
+  registration('lazy', VipInviteController, (services) => new VipInviteController(services)),
+];
