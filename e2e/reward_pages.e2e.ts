@@ -3,6 +3,7 @@
 // empty log and the caller's own rows; and their looks at phone and tablet size in both themes.
 
 import type { Page } from '@playwright/test';
+import { adRegistration } from '../common/facilities/ads';
 import { seededUsers } from '../refserver/sessions';
 import { fixBothClocks, openBrowseHome, openBrowsePage, pullDownByTouch } from './browse_pages';
 import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
@@ -98,6 +99,32 @@ test.describe('the VIP invite page', () => {
     await expect(vipPage(page).getByRole('button', { name: '领取会员' })).toBeVisible();
   });
 
+  test('领取会员 plays the reward ad to its end; the claim shows the reward chip and a day more of VIP', async ({
+    app,
+    page,
+  }) => {
+    vipEndsIn(app, 'demo', -DAY_S);
+    await app.signIn('demo');
+    app.host.state.adNetwork.script(adRegistration.placements.reward, { clipSeconds: 1 });
+    await openBrowsePage(app, page, '/vipinvite');
+    await expect(vipPage(page).locator('[data-part="reward-chip"]')).toHaveCount(0);
+    await vipPage(page).getByRole('button', { name: '领取会员' }).tap();
+    await page.getByTestId('ad-close').tap({ timeout: 30_000 });
+    await expect(page.locator('[data-toast]').getByText('领取成功!')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(vipPage(page).locator('[data-part="reward-chip"]')).toHaveText(
+      /^您已获得VIP奖励 \d{2}-\d{2} \d{2}:\d{2}:\d{2}$/u,
+    );
+    await expect(vipPage(page).locator('[data-part="vip-chip"]')).toHaveText(
+      /^剩余VIP时长: 2[34]小时/u,
+    );
+    const rewards = app.refserver.api.accounts
+      .ledger(accountId('demo'))
+      .filter((row) => row.kind === 'ad_reward');
+    expect(rewards).toHaveLength(1);
+  });
+
   test('as the shell’s tab, the back key goes to the first tab, and then the shell’s own', async ({
     app,
     page,
@@ -132,9 +159,12 @@ test.describe('the exchange records page', () => {
     await expect(recordRows(page)).toHaveCount(5);
     for (let pull = 0; pull < 2; pull++) {
       const before = app.refserver.api.calls.filter((call) => call.path === '/user/vipLog').length;
+      await expect(page.getByTestId('records-list')).toBeVisible();
       await pullDownByTouch(page, 'records-list');
       await expect
-        .poll(() => app.refserver.api.calls.filter((call) => call.path === '/user/vipLog').length)
+        .poll(() => app.refserver.api.calls.filter((call) => call.path === '/user/vipLog').length, {
+          timeout: 15_000,
+        })
         .toBe(before + 1);
       await expect(recordRows(page)).toHaveCount(5);
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AdController } from '../../ads/ad_controller';
 import { UserInfo } from '../../models/account';
 import { registerDecoders } from '../../models/register_decoders';
 import { openAppServices, type AppServicesFixture } from '../../test_support/app_services';
@@ -62,8 +63,11 @@ describe('the VIP invite page', () => {
     expect([opened, toasts, page.busy.value]).toEqual([['/login'], [LOGIN_FOR_VIP], false]);
   });
 
-  it('a guest who signs in on the way goes on to the ad, untold', async () => {
-    await controller(user(NOW)).watchAdForVip();
-    expect([opened, toasts]).toEqual([['/login'], []]);
+  it('a guest who signs in on the way goes on, untold; without an ad manager nothing starts', async () => {
+    // The flow itself, with its ad and claim, is the browser test's.
+    env.services.find(AdController).adManager = null;
+    const page = controller(user(NOW));
+    await page.watchAdForVip();
+    expect([opened, toasts, page.busy.value]).toEqual([['/login'], [], false]);
   });
 });

@@ -1,6 +1,7 @@
 // The controller of "/vipinvite" and of the shell's VIP tab: the VIP state the page shows and
 // the claim of VIP time through a reward ad.
 
+import { AdController } from '../../ads/ad_controller';
 import { AppController } from '../../app_state/app_controller';
 import { BasePageController } from '../../base/base_page_controller';
 import { openRoute } from '../../base/navigation';
@@ -24,6 +25,7 @@ export class VipInviteController extends BasePageController {
   /** The reward flow's busy flag. */
   readonly busy = new Rx(false, 'vipInviteBusy');
   readonly appController: AppController;
+  readonly adController: AdController;
 
   constructor(
     private readonly services: Container = appContainer,
@@ -31,6 +33,7 @@ export class VipInviteController extends BasePageController {
   ) {
     super(services);
     this.appController = services.find(AppController);
+    this.adController = services.find(AdController);
   }
 
   get signedIn(): boolean {
@@ -52,7 +55,7 @@ export class VipInviteController extends BasePageController {
     return this.ui.openRoute('/invite');
   }
 
-  /** "领取会员": a guest signs in first; each press starts a new flow. */
+  /** "领取会员": a guest signs in first; each press starts a new flow, which claims and tells. */
   async watchAdForVip(): Promise<void> {
     this.busy.value = false;
     if (!this.signedIn) {
@@ -62,5 +65,7 @@ export class VipInviteController extends BasePageController {
         return;
       }
     }
+    // Without an ad manager (ads not started) the button does nothing more.
+    await this.adController.adManager?.rewardPool.watchRewardAd(this.busy);
   }
 }
