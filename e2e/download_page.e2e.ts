@@ -7,10 +7,18 @@ import { cp, mkdir, rename } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { MEDIA_SERVER_FIRST_PORT } from '../common/playback_server/media_server_ports';
 import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_origin';
 import { defaultMediaDir } from '../scripts/make_media.mjs';
 import { fixBothClocks, openBrowseHome, picturesDrawn } from './browse_pages';
-import { openHome, playingTime, SERIES } from './player_fixtures';
+import {
+  holdFirstSecond,
+  openHome,
+  playingTime,
+  pushPlayer,
+  SERIES,
+  waitOutResumePrompt,
+} from './player_fixtures';
 import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
@@ -211,6 +219,26 @@ test.describe('the download page', () => {
     );
   });
 
+  test("the route and the shell's tab share one controller, and the tab still opens after the route closed", async ({
+    app,
+    page,
+  }) => {
+    await openHome(app, page);
+    await openDownloads(page);
+    await page.locator('[data-part="download-edit"]').tap();
+    await expect(page.locator('[data-part="download-edit"]')).toHaveText('完成');
+    app.host.state.simulation.emit('back');
+    await expect.poll(() => app.route()).toMatch(/^\/home/u);
+    await page.getByRole('tab', { name: '下载' }).tap();
+    const tab = page.locator('[data-tab-page="download"] [data-page="download"]');
+    await expect(tab.locator('h1')).toHaveText('正在下载');
+    await hooks(page, (e2e) => void e2e.navigator.push('/download'));
+    await tab.waitFor({ state: 'hidden' });
+    await page.locator('main[data-page="download"] [data-part="download-edit"]').last().tap();
+    app.host.state.simulation.emit('back');
+    await expect(tab.locator('[data-part="download-edit"]')).toHaveText('完成');
+  });
+
   test('"播放全部" opens the player at the first episode without a source', async ({
     app,
     page,
@@ -230,38 +258,106 @@ test.describe('the download page', () => {
     ]);
   });
 
-  test('offline with the server stopped, the titles tab opens first and an episode plays its local copy through the media server', async ({
+  test.describe("on the app's own media server ports", () => {
+    test.use({ mediaServerFirstPort: MEDIA_SERVER_FIRST_PORT });
+
+    test('offline with the server stopped, the titles tab opens first and an episode plays its local copy through the media server', async ({
+      app,
+      page,
+    }) => {
+      await openHome(app, page);
+      await expect
+        .poll(() => hooks(page, (e2e) => e2e.lateServicesReady()), { timeout: 45_000 })
+        .toBe(true);
+      await storeEpisode(app, page, SERIES, 0);
+      await hooks(page, (e2e) => e2e.simulate({ connectivity: ['none'] }));
+      await app.refserver.close();
+      await openDownloads(page, '?offline=1&initPage=1');
+      await expect(page.locator('h1')).toHaveText('缓存管理');
+      await titleCards(page).first().tap();
+      const relayed: string[] = [];
+      page.on('request', (request) => {
+        const address = new URL(request.url()).searchParams.get('u');
+        if (address) relayed.push(address);
+      });
+      await episodeRows(page).first().tap();
+      await expect.poll(() => app.route()).toMatch(/^\/player\?/u);
+      await expect.poll(() => playingTime(page), { timeout: 60_000 }).toBeGreaterThan(1);
+      const stored = await hooks(page, async (e2e) => (await e2e.player())?.session.isStoredDetail);
+      expect(stored).toBe(true);
+      const media = relayed.filter((address) => /\.(m3u8|ts)(\?|$)/u.test(address));
+      expect(media.length).toBeGreaterThan(0);
+      for (const address of media) {
+        expect(address).toMatch(/^http:\/\/127\.0\.0\.1:322(4[1-9]|50)\//u);
+      }
+      for (const address of relayed.filter((text) => /^https?:/u.test(text))) {
+        expect(address).toMatch(/^http:\/\/127\.0\.0\.1:/u);
+      }
+    });
+  });
+});
+
+const cells = (page: Page) => page.locator('[data-part="episode-cell"]');
+const toast = (page: Page, text: string) => page.locator('[data-toast]').getByText(text);
+
+/** The player of the title with its download sheet open from the action bar's "缓存". */
+async function openDownloadSheet(page: Page, { still = false } = {}): Promise<void> {
+  await pushPlayer(page, SERIES);
+  if (still) {
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    await holdFirstSecond(page);
+    await waitOutResumePrompt(page);
+  }
+  await page.getByTestId('player-action-bar').getByText('缓存', { exact: true }).tap();
+  await expect(page.locator('[data-part="episode-download-sheet"]')).toBeVisible();
+  await expect(cells(page).first()).toBeVisible();
+}
+
+test.describe('the episode download sheet', () => {
+  test.describe.configure({ timeout: 120_000 });
+  test.use({ hasTouch: true, viewport: { width: 360, height: 780 } });
+
+  test('refuses a cached episode, asks for a choice, and starts the three chosen downloads', async ({
+    app,
+    page,
+  }) => {
+    // No rewarded ad stands before the downloads.
+    app.refserver.startup.adConfig = { itemsOff: ['reward_video'] };
+    await openHome(app, page);
+    await storeEpisode(app, page, SERIES, 0);
+    await openDownloadSheet(page);
+    await expect(cells(page).first()).toHaveAttribute('data-state', 'cached');
+    await cells(page).first().tap();
+    await expect(toast(page, '该剧集已缓存')).toBeVisible();
+    await page.locator('[data-part="start-downloads"]').tap();
+    await expect(toast(page, '请选择要下载的剧集')).toBeVisible();
+    for (const n of [1, 2, 3]) await cells(page).nth(n).tap();
+    await expect(page.locator('[data-part="selected-count"]')).toHaveText('已选择 3 集');
+    await page.locator('[data-part="start-downloads"]').tap();
+    await expect(toast(page, '已添加 3 个下载任务')).toBeVisible();
+    await expect(page.locator('[data-part="episode-download-sheet"]')).toBeHidden();
+    await expect
+      .poll(() =>
+        hooks(page, async (e2e) =>
+          (await e2e.downloads()).allTasks().map((task) => task.item.subTitle),
+        ),
+      )
+      .toEqual([episodeName(1), episodeName(2), episodeName(3)]);
+  });
+
+  test('with rewarded ads at the download position and no privilege, asks with the reward notice first', async ({
     app,
     page,
   }) => {
     await openHome(app, page);
-    await expect
-      .poll(() => hooks(page, (e2e) => e2e.lateServicesReady()), { timeout: 45_000 })
-      .toBe(true);
-    await storeEpisode(app, page, SERIES, 0);
-    await hooks(page, (e2e) => e2e.simulate({ connectivity: ['none'] }));
-    await app.refserver.close();
-    await openDownloads(page, '?offline=1&initPage=1');
-    await expect(page.locator('h1')).toHaveText('缓存管理');
-    await titleCards(page).first().tap();
-    const relayed: string[] = [];
-    page.on('request', (request) => {
-      const address = new URL(request.url()).searchParams.get('u');
-      if (address) relayed.push(address);
-    });
-    await episodeRows(page).first().tap();
-    await expect.poll(() => app.route()).toMatch(/^\/player\?/u);
-    await expect.poll(() => playingTime(page), { timeout: 60_000 }).toBeGreaterThan(1);
-    const stored = await hooks(page, async (e2e) => (await e2e.player())?.session.isStoredDetail);
-    expect(stored).toBe(true);
-    const media = relayed.filter((address) => /\.(m3u8|ts)(\?|$)/u.test(address));
-    expect(media.length).toBeGreaterThan(0);
-    for (const address of media) {
-      expect(address).toMatch(/^http:\/\/127\.0\.0\.1:322(4[1-9]|50)\//u);
-    }
-    for (const address of relayed.filter((text) => /^https?:/u.test(text))) {
-      expect(address).toMatch(/^http:\/\/127\.0\.0\.1:/u);
-    }
+    await openDownloadSheet(page);
+    await cells(page).nth(0).tap();
+    await page.locator('[data-part="start-downloads"]').tap();
+    const notice = page.getByRole('dialog', { name: '下载提示' });
+    await expect(notice).toBeVisible();
+    await expect(notice.getByRole('button', { name: '去下载' })).toBeVisible();
+    const tasks = await hooks(page, async (e2e) => (await e2e.downloads()).allTasks().length);
+    expect(tasks).toBe(0);
   });
 });
 
@@ -328,5 +424,19 @@ forEachLook(test, (look) => {
     await page.locator('[data-part="title-more"]').first().tap();
     await expect(page.locator('[data-part="title-actions"]')).toBeVisible();
     await expectScreen(page, look, 'download-title-actions');
+  });
+
+  test('the episode download sheet with a cached and a chosen episode', async ({ app, page }) => {
+    await fixBothClocks(app, page, SCREENSHOT_TIME);
+    await openHome(app, page);
+    // Not the episode playing, whose local copy would bring its notice over the picture.
+    await storeEpisode(app, page, SERIES, 1);
+    await openDownloadSheet(page, { still: true });
+    await expect(cells(page).nth(1)).toHaveAttribute('data-state', 'cached');
+    await cells(page).nth(2).tap();
+    await expect(page.locator('[data-part="selected-count"]')).toHaveText('已选择 1 集');
+    // A tap may scroll the grid a little to the cell it focused.
+    await page.locator('[data-part="episode-grid-box"]').evaluate((box) => box.scrollTo(0, 0));
+    await expectScreen(page, look, 'episode-download-sheet');
   });
 });

@@ -7,7 +7,7 @@ import { navItemHandlers, openNavItem, openRoute } from '../../base/navigation';
 import { NavPosition, type NavMenuItem } from '../../models/nav_menu';
 import { ArgbColor } from '../../core/values/argb_color';
 import { onCastButton } from '../../player/controller/cast_entry';
-import { tryOpenDownloadSheet } from '../../player/controller/download_entry';
+import { tryOpenDownloadSheet } from '../download/episode_download_sheet';
 import { openPlayerFeedback, refreshPlaySource } from '../../player/controller/episode_reports';
 import type { PlayerController } from '../../player/controller/player_controller';
 import { shareVideo } from '../../player/controller/share_video';

@@ -17,7 +17,7 @@ import { KitShades } from '../../ui/kit_shades';
 import { coverImage } from '../../ui/network_image';
 import { usePressHandlers } from '../../ui/press_handlers';
 import { RoundCheck } from '../../ui/selection_edit_bar';
-import { ONE_LINE } from './one_line';
+import { ONE_LINE } from './download_styles';
 import type { DownloadPageController } from './download_page_controller';
 import type { DownloadItemRecord } from '../../download/download_records';
 import { showTitleActions, showTitleEpisodesSheet } from './title_episodes_sheet';

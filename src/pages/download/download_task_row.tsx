@@ -14,7 +14,7 @@ import { GlyphIcon } from '../../ui/glyph_icon';
 import { coverImage } from '../../ui/network_image';
 import { usePressHandlers } from '../../ui/press_handlers';
 import { RoundCheck } from '../../ui/selection_edit_bar';
-import { ONE_LINE } from './one_line';
+import { ONE_LINE } from './download_styles';
 import type { DownloadPageController } from './download_page_controller';
 import type { DownloadTask } from '../../download/download_task';
 import { progressText, statusText, taskProgress } from './task_progress';

@@ -23,7 +23,7 @@ import {
   deleteSelectedEpisodes,
   playCachedEpisode,
 } from './cached_title_actions';
-import { ONE_LINE } from './one_line';
+import { ONE_LINE, sheetFrame, sheetSurface } from './download_styles';
 import type { DownloadPageController } from './download_page_controller';
 import type { DownloadEpisodeRecord, DownloadItemRecord } from '../../download/download_records';
 
@@ -57,11 +57,6 @@ class EpisodesSheetState {
       .filter((record) => record.state.status === DownloadStatus.completed)
       .sort((a, b) => a.itemDownload.fj - b.itemDownload.fj);
   }
-}
-
-function sheetSurface(): string {
-  const theme = currentTheme();
-  return cssColor(theme.brightness === 'dark' ? KitShades.grey900 : MaterialColors.white);
 }
 
 const EpisodeRow = observer(function EpisodeRow(props: {
@@ -205,20 +200,10 @@ const TitleEpisodesSheet = observer(function TitleEpisodesSheet(props: {
   }, [controller, title, sheet]);
   const theme = currentTheme();
   const editing = sheet.sheetEditing.value;
-  const corner = 16;
   return (
     <div
       data-part="title-episodes-sheet"
-      style={{
-        height: adaptiveHeight(500),
-        display: 'flex',
-        flexDirection: 'column',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        borderRadius: `${corner}px ${corner}px 0 0`,
-        overflow: 'hidden',
-        background: sheetSurface(),
-        color: cssColor(theme.colorScheme.onSurface),
-      }}
+      style={{ ...sheetFrame(adaptiveHeight(500)), paddingBottom: 'env(safe-area-inset-bottom)' }}
     >
       <div
         style={{

@@ -5,7 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { navigateBack } from '../../base/navigation';
 import { onCastButton } from '../../player/controller/cast_entry';
-import { tryOpenDownloadSheet } from '../../player/controller/download_entry';
+import { tryOpenDownloadSheet } from '../download/episode_download_sheet';
 import type { PlayerController } from '../../player/controller/player_controller';
 import { globalPlayerSettings } from '../../player/player_settings';
 import { GlyphButton, OverlayIcon, TapTarget } from '../../player/ui/overlay_icons';

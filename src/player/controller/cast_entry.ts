@@ -11,7 +11,7 @@ import { ever } from '../../framework/workers';
 import { CastState, LogType, SwitchType } from '../../core/values/enums';
 import { NetworkType } from '../../net/network_probe';
 import { showLoginRequiredDialog } from '../../ui/dialogs';
-import { isFeatureAllowed } from '../../ui/feature_gate';
+import { passMemberGate, type MemberGateDeps } from '../../ui/member_gate';
 import { showToast } from '../../ui/toasts';
 import { showCastPanel, showCastPicker } from '../ui/cast_sheet';
 import { isFullscreenOpen, toggleFullscreen } from '../ui/fullscreen';
@@ -25,12 +25,9 @@ export const CAST_LOADING_TOAST = '投屏成功,投屏设备正在加载中，�
 const WIFI_TOAST_MS = 6000;
 const CONNECTED_TOAST_MS = 3000;
 const LOADING_TOAST_MS = 6000;
-const AFTER_MEMBERSHIP_MS = 100;
 export const CAST_AFTER_FULLSCREEN_MS = 1500;
 
-export interface CastEntryDeps {
-  ask(message: string, confirmText: string): Promise<boolean | undefined>;
-  openRoute(path: string): Promise<unknown>;
+export interface CastEntryDeps extends MemberGateDeps {
   toast(text: string, durationMs?: number): void;
   cast(): CastController;
   showPicker(): void;
@@ -67,30 +64,13 @@ export async function onCastButton(
   player: PlayerController,
   deps: CastEntryDeps = appCastDeps,
 ): Promise<boolean> {
-  const app = player.session.appController;
-  if (isFeatureAllowed(app, SwitchType.dlna)) return openCast(player, deps);
-  const loggedIn = app.currentUser.value !== null;
-  const tips = app.appSwitch.value?.dlna.tips ?? '';
-  const agreed = await deps.ask(
-    tips === '' ? CAST_LOGIN_TEXT : tips,
-    loggedIn ? '去领取会员' : '去登录',
+  const passed = await passMemberGate(
+    player.session.appController,
+    SwitchType.dlna,
+    { fallbackText: CAST_LOGIN_TEXT, noLoginToast: LOGIN_CANCELLED_TOAST },
+    deps,
   );
-  if (agreed !== true) return false;
-  if (!loggedIn) {
-    await deps.openRoute('/login');
-    if (app.currentUser.value === null) {
-      deps.toast(LOGIN_CANCELLED_TOAST);
-      return false;
-    }
-    return openCast(player, deps);
-  }
-  const isMember = () => app.currentUser.value?.isVipActive() ?? false;
-  if (!isMember() && !isFeatureAllowed(app, SwitchType.dlna)) {
-    await deps.openRoute(app.appConfig.value?.fields.isAdRewardScore ? '/exchange' : '/vipinvite');
-    await wait(AFTER_MEMBERSHIP_MS);
-    if (!isMember() && !isFeatureAllowed(app, SwitchType.dlna)) return false;
-  }
-  return openCast(player, deps);
+  return passed && openCast(player, deps);
 }
 
 /** Opens casting from the player. Resolves with whether it opened. */

@@ -39,7 +39,7 @@ const DANMAKU_START_MS = 500;
 
 export interface PlayLogOptions {
   extra?: Record<string, unknown>;
-  action?: 'play' | 'changeSource' | 'playError';
+  action?: 'play' | 'changeSource' | 'playError' | 'download';
   title?: string;
   code?: number;
 }
