@@ -10,7 +10,8 @@ import { SwitchItem } from '../src/models/switches';
 import { FAVORITE_OFF_TOAST } from '../src/player/controller/favourite_toggles';
 import { bodies } from './browse_pages';
 import { openHome, openPlayer, pushFeed, pushPlayer } from './player_fixtures';
-import { expect, hooks, hostStorage, test, type StartupApp } from './startup_fixtures';
+import { hostStorage } from '../src/test_support/host_storage';
+import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 test.use({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 1, hasTouch: true });
 test.describe.configure({ timeout: 120_000 });

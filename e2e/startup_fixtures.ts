@@ -6,17 +6,12 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { secureStoreFacility } from '../host/facilities/secure_store';
 import { startHost, type RunningHost } from '../host/host';
 import { referenceRewardCallback } from '../host/facilities/ads/reward_callback';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import type { MailRelay } from '../refserver/code_side';
 import { startRefServer, type RefServer } from '../refserver/server';
-import { seededUsers } from '../refserver/sessions';
-import { userRecord } from '../refserver/replies';
-import { UserInfo } from '../src/models/account';
-import { USER_INFO_KEY, USER_TOKEN_KEY, userInfoType } from '../src/storage/user_local_store';
-import { StorageService } from '../src/storage/storage_service';
+import { storeSignedInUser } from '../src/test_support/host_storage';
 import type { PlayerController } from '../src/player/controller/player_controller';
 
 export interface StartupApp {
@@ -117,36 +112,6 @@ export const test = base.extend<{
 });
 
 /** The user's record and token in the host's secure store, as a previous run left them. */
-/** The app's key-value store in the host's data folder, read and written as the app does. */
-export function hostStorage(host: RunningHost): StorageService {
-  const methods = secureStoreFacility.create({
-    folders: host.folders,
-    state: host.state,
-    emit: () => undefined,
-    callPage: () => Promise.resolve(undefined),
-    callPageOn: () => Promise.resolve(undefined),
-    onDispose: () => undefined,
-    endSession: () => undefined,
-  });
-  const call = <T>(method: string, args: object) => Promise.resolve(methods[method]!(args) as T);
-  return new StorageService({
-    store: {
-      read: (key) => call<string | null>('read', { key }),
-      write: (key, value) => call<void>('write', { key, value }),
-      delete: (key) => call<void>('delete', { key }),
-      containsKey: (key) => call<boolean>('containsKey', { key }),
-    },
-  });
-}
-
-async function storeSignedInUser(host: RunningHost, userName: string): Promise<void> {
-  const seeded = seededUsers.find((entry) => entry.user.user_name === userName);
-  if (!seeded) throw new Error(`no seeded user ${userName}`);
-  const storage = hostStorage(host);
-  const user = UserInfo.fromJson(userRecord(seeded.user, seeded.token));
-  await storage.cacheWrite(USER_INFO_KEY, user, userInfoType);
-  await storage.cacheWriteString(USER_TOKEN_KEY, seeded.token);
-}
 
 export function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => {

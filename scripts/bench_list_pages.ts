@@ -91,15 +91,18 @@ async function benchCase(browser: Browser, app: BenchApp, entry: ListCase): Prom
 
 /**
  * Runs the cases in turn against a reference server that `prepare` readies, or its own seed, then
- * `more` with the same browser and app.
+ * `more` with the same browser and app; `ready` runs first with the started app.
  */
 export async function benchListPages(
   name: string,
   cases: (refserver: RefServer) => readonly ListCase[],
   prepare?: (refserver: RefServer) => void,
   more?: (browser: Browser, app: BenchApp) => Promise<void>,
+  /** Runs once the host is up, before any page opens (a sign-in the app finds at start). */
+  ready?: (app: BenchApp) => Promise<void>,
 ): Promise<void> {
   const app = await startBenchApp(name, prepare);
+  await ready?.(app);
   const browser = await launchMediaChromium();
   try {
     const cpu = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN} times` : '';
