@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import { MEDIA_SERVER_FIRST_PORT } from '../common/playback_server/media_server_ports';
 import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_origin';
 import { defaultMediaDir } from '../scripts/make_media.mjs';
+import { SwitchItem } from '../src/models/switches';
 import { fixBothClocks, openBrowseHome, picturesDrawn } from './browse_pages';
 import {
   holdFirstSecond,
@@ -343,6 +344,39 @@ test.describe('the episode download sheet', () => {
         ),
       )
       .toEqual([episodeName(1), episodeName(2), episodeName(3)]);
+  });
+
+  test('a guest the switch leaves out is asked to sign in, and back without signing in is told so', async ({
+    app,
+    page,
+  }) => {
+    app.refserver.startup.switchItems = { download: new SwitchItem(true, '', [2, 3, 4, 5]) };
+    await openHome(app, page);
+    await pushPlayer(page, SERIES);
+    await page.getByTestId('player-action-bar').getByText('缓存', { exact: true }).tap();
+    const ask = page.getByRole('dialog', { name: '温馨提示' });
+    await expect(ask).toContainText('下载需要登录，是否跳转登录？');
+    await ask.getByRole('button', { name: '去登录' }).tap();
+    await expect.poll(() => app.route()).toMatch(/^\/login/u);
+    app.host.state.simulation.emit('back');
+    await expect(toast(page, '请登录后下载...')).toBeVisible();
+    await expect(page.locator('[data-part="episode-download-sheet"]')).toHaveCount(0);
+  });
+
+  test('a signed-in user without VIP the switch leaves out is sent to get a membership', async ({
+    app,
+    page,
+  }) => {
+    app.refserver.startup.switchItems = { download: new SwitchItem(true, '', [5]) };
+    await app.signIn('member');
+    await openHome(app, page);
+    await pushPlayer(page, SERIES);
+    await page.getByTestId('player-action-bar').getByText('缓存', { exact: true }).tap();
+    await page
+      .getByRole('dialog', { name: '温馨提示' })
+      .getByRole('button', { name: '去领取会员' })
+      .tap();
+    await expect.poll(() => app.route()).toMatch(/^\/vipinvite/u);
   });
 
   test('with rewarded ads at the download position and no privilege, asks with the reward notice first', async ({
