@@ -2,7 +2,8 @@
 // of as many plain rows scrolled the same way:
 // - the exchange records page with 1,000 ledger rows of every kind: frame times from top to end
 //   (aim: 60 fps, p95 under 16.7 ms, no frame over 33 ms), printed with the bare page's p95 and
-//   their ratio, and the route to its first rows (aim: under 300 ms).
+//   their ratio, and the route to its first rows (aim: under 300 ms);
+// - then the reward flows and the player's gate (scripts/bench_reward_flows.ts).
 // Needs the e2e build: `npx vite build --mode e2e`. CPU_SLOWDOWN=4 slows the page's CPU 4 times.
 import type { LedgerRow } from '../refserver/account_store';
 import type { RefServer } from '../refserver/server';
@@ -36,3 +37,4 @@ function growLedger(refserver: RefServer): void {
 }
 
 await benchListPages('rewards', () => [RECORDS], growLedger);
+await import('./bench_reward_flows');
