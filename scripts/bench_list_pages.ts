@@ -63,6 +63,13 @@ const p95 = (frames: readonly number[]) =>
     0.95,
   );
 
+/** The app's and the bare page's frame lines, then the ratio of their p95. */
+export function printFramesBesideBare(frames: number[], bareFrames: number[]): void {
+  console.log(`  ${frameSummary('app', frames, BUDGET)}`);
+  console.log(`  ${frameSummary('bare page', bareFrames, BUDGET)}`);
+  console.log(`  p95 app / bare ${(p95(frames) / p95(bareFrames)).toFixed(2)}`);
+}
+
 async function benchCase(browser: Browser, app: BenchApp, entry: ListCase): Promise<void> {
   const page = await phonePage(browser);
   await app.openHome(page);
@@ -84,9 +91,7 @@ async function benchCase(browser: Browser, app: BenchApp, entry: ListCase): Prom
   console.log(
     `${entry.name}: route to first rows ${cold.toFixed(0)} ms the first time, ${warm.toFixed(0)} ms again (goal < 300 ms)`,
   );
-  console.log(`  ${frameSummary('app', frames, BUDGET)}`);
-  console.log(`  ${frameSummary('bare page', bareFrames, BUDGET)}`);
-  console.log(`  p95 app / bare ${(p95(frames) / p95(bareFrames)).toFixed(2)}`);
+  printFramesBesideBare(frames, bareFrames);
 }
 
 /**
