@@ -87,6 +87,15 @@ export function scrollFrames(
   );
 }
 
+/** A phone page of the given HTML, ready for the timed functions handed to it. */
+export async function barePage(browser: Browser, html: string): Promise<Page> {
+  const page = await phonePage(browser);
+  await page.setContent(html);
+  // The functions handed to the page were compiled by tsx, which names them through __name.
+  await page.evaluate('window.__name = (f) => f');
+  return page;
+}
+
 /**
  * The peer of a long list: frame times of a bare phone page scrolling `rows` (plain HTML) in a
  * phone-high box at `step` pixels a frame.
@@ -96,17 +105,63 @@ export async function bareRowsFrames(
   rows: string,
   step: number,
 ): Promise<number[]> {
-  const bare = await phonePage(browser);
+  const bare = await barePage(
+    browser,
+    `<body style="margin:0"><div id="rows" style="height:690px;overflow:auto">${rows}</div></body>`,
+  );
   try {
-    await bare.setContent(
-      `<body style="margin:0"><div id="rows" style="height:690px;overflow:auto">${rows}</div></body>`,
-    );
-    // The functions handed to the page were compiled by tsx, which names them through __name.
-    await bare.evaluate('window.__name = (f) => f');
     return await scrollFrames(bare, '#rows', step);
   } finally {
     await bare.close();
   }
+}
+
+const DRAW_LIMIT_MS = 30_000;
+
+/** What starts a timed change: a route the app's navigator pushes, or a tap on an element. */
+export type DrawStart = { readonly route: string } | { readonly tap: string };
+
+/**
+ * The time from `start` until `until` exists, holding `text` when given, and a frame has drawn
+ * it (failing after 30 s, so a benchmark ends within its bound); `doneAt` is that moment on the wall clock (ms since the epoch), for a stamp of another
+ * process to be set against.
+ */
+export function timeToDrawn(
+  page: Page,
+  start: DrawStart,
+  until: string,
+  text = '',
+): Promise<{ ms: number; doneAt: number }> {
+  return page.evaluate(
+    async ([route, tap, until, text, limitMs]) => {
+      const started = performance.now();
+      if (tap) document.querySelector<HTMLElement>(tap)!.click();
+      else {
+        const app = (window as { e2eApp?: { navigator: { push(path: string): unknown } } }).e2eApp!;
+        void app.navigator.push(route);
+      }
+      await new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (document.querySelector(until)?.textContent?.includes(text)) return resolve();
+          if (performance.now() - started > limitMs) {
+            return reject(new Error(`${until} ${text}: not drawn after ${limitMs} ms`));
+          }
+          requestAnimationFrame(check);
+        };
+        check();
+      });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const done = performance.now();
+      return { ms: done - started, doneAt: performance.timeOrigin + done };
+    },
+    [
+      'route' in start ? start.route : '',
+      'tap' in start ? start.tap : '',
+      until,
+      text,
+      DRAW_LIMIT_MS,
+    ] as const,
+  );
 }
 
 /** Frame times while `action` runs and for `ms` after it. */

@@ -2,7 +2,7 @@
 // picture and two lines of text) scrolled the same way: the route to the first rows drawn, the
 // first time (its code loads with it) and again, then the frame times from top to end, printed
 // with the bare page's p95 and their ratio.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { RefServer } from '../refserver/server';
 import { startBenchApp, type BenchApp } from './bench_app';
 import {
@@ -13,6 +13,7 @@ import {
   percentile,
   phonePage,
   scrollFrames,
+  timeToDrawn,
 } from './bench_frames';
 
 /** Pixels a frame: a quick fling's pace. */
@@ -29,27 +30,13 @@ export interface ListCase {
   readonly bareRows: number;
 }
 
-/** Pushes the route and gives the time until its first row is drawn. */
-async function openToFirstRow(page: Page, route: string, firstRow: string): Promise<number> {
-  return page.evaluate(
-    async ([route, firstRow]) => {
-      const app = (window as { e2eApp?: { navigator: { push(path: string): unknown } } }).e2eApp!;
-      const started = performance.now();
-      void app.navigator.push(route);
-      await new Promise<void>((resolve) => {
-        const check = () =>
-          document.querySelector(firstRow) ? resolve() : requestAnimationFrame(check);
-        check();
-      });
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      return performance.now() - started;
-    },
-    [route, firstRow] as const,
-  );
+/** The addresses of the pictures the server has served so far: the bare pages' covers. */
+export function servedPictures(refserver: RefServer): string[] {
+  return [...refserver.pictures.fetches.keys()].map((at) => `${refserver.url}${at}`);
 }
 
 /** Plain rows of a cover and two lines, `count` of them. */
-function bareRows(pictures: readonly string[], count: number): string {
+export function bareRows(pictures: readonly string[], count: number): string {
   return Array.from(
     { length: count },
     (_, i) =>
@@ -73,19 +60,17 @@ export function printFramesBesideBare(frames: number[], bareFrames: number[]): v
 async function benchCase(browser: Browser, app: BenchApp, entry: ListCase): Promise<void> {
   const page = await phonePage(browser);
   await app.openHome(page);
-  const cold = await openToFirstRow(page, entry.route, entry.firstRow);
+  const cold = (await timeToDrawn(page, { route: entry.route }, entry.firstRow)).ms;
   await page.evaluate(() => {
     (window as { e2eApp?: { navigator: { pop(): unknown } } }).e2eApp!.navigator.pop();
   });
   await page.waitForSelector(entry.firstRow, { state: 'detached' });
-  const warm = await openToFirstRow(page, entry.route, entry.firstRow);
+  const warm = (await timeToDrawn(page, { route: entry.route }, entry.firstRow)).ms;
   await page.waitForSelector(entry.scroller);
   const frames = await scrollFrames(page, entry.scroller, STEP, entry.end);
   await page.close();
 
-  const pictures = [...app.refserver.pictures.fetches.keys()].map(
-    (at) => `${app.refserver.url}${at}`,
-  );
+  const pictures = servedPictures(app.refserver);
   const bareFrames = await bareRowsFrames(browser, bareRows(pictures, entry.bareRows), STEP);
 
   console.log(
