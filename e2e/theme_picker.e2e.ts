@@ -60,6 +60,10 @@ forEachLook(test, (look) => {
   test('the theme-mode picker', async ({ app, page }) => {
     await fixBothClocks(app, page, SCREENSHOT_TIME);
     await openPicker(app, page);
+    // The tap scrolled the row into view by as much as the rows above it had grown by then.
+    await page.locator('[data-page="settings"]').evaluate((settings) => {
+      for (const element of [settings, ...settings.querySelectorAll('*')]) element.scrollTop = 0;
+    });
     await expectScreen(page, look, 'theme-picker');
   });
 
