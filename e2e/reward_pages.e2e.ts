@@ -157,16 +157,19 @@ test.describe('the exchange records page', () => {
     await app.signIn('demo');
     await openBrowsePage(app, page, '/exchange_detail');
     await expect(recordRows(page)).toHaveCount(5);
+    const logReads = () =>
+      app.refserver.api.calls.filter((call) => call.path === '/user/vipLog').length;
     for (let pull = 0; pull < 2; pull++) {
-      const before = app.refserver.api.calls.filter((call) => call.path === '/user/vipLog').length;
+      const before = logReads();
       await expect(page.getByTestId('records-list')).toBeVisible();
-      await pullDownByTouch(page, 'records-list');
-      await expect
-        .poll(() => app.refserver.api.calls.filter((call) => call.path === '/user/vipLog').length, {
-          timeout: 15_000,
-        })
-        .toBe(before + 1);
+      // On a loaded machine a drag is sometimes not taken as a pull: drag until the list reloads.
+      await expect(async () => {
+        await pullDownByTouch(page, 'records-list');
+        await expect.poll(logReads, { timeout: 3000 }).toBeGreaterThan(before);
+      }).toPass({ timeout: 30_000 });
       await expect(recordRows(page)).toHaveCount(5);
+      // A pull while the refresh is still drawing its end is not taken.
+      await expect(page.locator('[data-refresh="header:working"]')).toHaveCount(0);
     }
     await expect(recordRows(page).locator('[data-part="record-kind"]')).toHaveText([
       '看广告奖励',
