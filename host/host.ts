@@ -187,13 +187,12 @@ async function startOn(
     state,
     bridge,
     async close() {
-      // No new connection from here on, and none kept alive: a page reconnecting meanwhile
-      // finds the host gone rather than proving it over an old connection and reloading.
+      // No new connection from here on: a page reconnecting meanwhile finds the host gone.
       const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeAllConnections();
       await bridge.close();
       state.closeRun();
       await state.spareProxyWorker?.dispose();
+      server.closeAllConnections();
       await stopped;
       unlock();
     },
