@@ -123,7 +123,18 @@ async function startOn(
     }),
   ];
 
+  // Set once close begins: from then on nothing is answered, not even over a kept-alive
+  // connection, so a page that lost its bridge cannot prove a host that is going away.
+  let closing = false;
+  // Route work still running (an image-cache write among it) that close waits for.
+  const routeWork = new Set<Promise<void>>();
+
   const server = createServer((request, response) => {
+    if (closing) {
+      response.setHeader('Connection', 'close');
+      send(response, 503, 'the host is stopping');
+      return;
+    }
     if (!ownHosts().includes(request.headers.host ?? '')) {
       send(response, 421, 'wrong host');
       return;
@@ -136,11 +147,13 @@ async function startOn(
     }
     const route = routeFor(routes, pathname);
     if (route) {
-      route.handle(request, response, url).catch((error: unknown) => {
+      const work = route.handle(request, response, url).catch((error: unknown) => {
         console.error('[host] route request failed', error);
         if (!response.headersSent) send(response, 500, 'internal error');
         else response.destroy();
       });
+      routeWork.add(work);
+      void work.finally(() => routeWork.delete(work));
       return;
     }
     // The page's policy names the relay's origin: the first page waits for the relay to listen.
@@ -161,7 +174,7 @@ async function startOn(
   });
   server.on('upgrade', (request, socket, head) => {
     const { pathname } = new URL(request.url ?? '/', 'http://host');
-    if (pathname !== '/bridge' || !ownHosts().includes(request.headers.host ?? '')) {
+    if (closing || pathname !== '/bridge' || !ownHosts().includes(request.headers.host ?? '')) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -188,10 +201,13 @@ async function startOn(
     bridge,
     async close() {
       // No new connection from here on: a page reconnecting meanwhile finds the host gone.
+      closing = true;
       const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
       await bridge.close();
       state.closeRun();
       await state.spareProxyWorker?.dispose();
+      // The data folder may be removed once close resolves: no write of a route may outlive it.
+      await Promise.all(routeWork);
       server.closeAllConnections();
       await stopped;
       unlock();
