@@ -6,6 +6,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { openSqlite, type SqliteDatabase } from '../host/storage/sqlite';
+import type { ShopItemFields } from '../src/models/rewards';
 
 const DAY_S = 86_400;
 const KEY_BYTES = 32;
@@ -167,6 +168,16 @@ CREATE TABLE IF NOT EXISTS reward_confirmations (
   placement TEXT NOT NULL,
   confirmed_at INTEGER NOT NULL,
   claimed_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS goods (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  scores INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  image_url TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  duration INTEGER NOT NULL,
+  duration_unit TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS card_codes (
   digest BLOB PRIMARY KEY,
@@ -561,6 +572,28 @@ export class AccountStore {
       )
       .run(accountId, this.nowSeconds(), digest).changes;
     return claimed === 1 ? row.kind : 'used';
+  }
+
+  // The points shop: the goods on sale, in the order the shop shows them.
+
+  goods(): ShopItemFields[] {
+    return this.db.prepare('SELECT * FROM goods ORDER BY sort, id').all() as ShopItemFields[];
+  }
+
+  goodsItem(id: number): ShopItemFields | undefined {
+    return this.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as ShopItemFields | undefined;
+  }
+
+  /** Puts these goods on sale in place of those before. */
+  replaceGoods(items: readonly ShopItemFields[]): void {
+    const insert = this.db.prepare(
+      `INSERT INTO goods (id, name, scores, description, image_url, sort, duration, duration_unit)
+       VALUES (@id, @name, @scores, @description, @image_url, @sort, @duration, @duration_unit)`,
+    );
+    this.transaction(() => {
+      this.db.prepare('DELETE FROM goods').run();
+      for (const item of items) insert.run({ ...item });
+    });
   }
 
   transaction<T>(work: () => T): T {

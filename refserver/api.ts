@@ -36,6 +36,11 @@ export class SignInRequired extends Error {}
 
 export const SIGN_IN_REQUIRED = '请先登录';
 
+/** A call whose body names an account other than its token's: refused with a message. */
+export class OtherAccount extends Error {}
+
+export const OTHER_ACCOUNT = '用户信息不匹配';
+
 /** The call's connection is dropped without an answer. */
 export class ConnectionDropped extends Error {}
 
@@ -147,6 +152,7 @@ export class RefApi {
       return await handler(call);
     } catch (error) {
       if (error instanceof SignInRequired) return fail(1001, SIGN_IN_REQUIRED);
+      if (error instanceof OtherAccount) return fail(1008, OTHER_ACCOUNT);
       throw error;
     }
   }
@@ -163,4 +169,17 @@ export function requireUser(call: ApiCall): RefUser {
   if (call.user) return call.user;
   if (call.tokenIssued) throw new SignInRequired('not signed in');
   throw new Unauthorized('unknown token');
+}
+
+/**
+ * The token's user, when the body names no other account by its "id" or "token": an account
+ * call acts for the token alone, never for an account the body names.
+ */
+export function requireCaller(call: ApiCall): RefUser {
+  const user = requireUser(call);
+  const { id, token } = call.data;
+  if ((id != null && Number(id) !== user.user_id) || (token != null && token !== call.token)) {
+    throw new OtherAccount('the body names another account');
+  }
+  return user;
 }

@@ -1,9 +1,9 @@
 // The reference server's replies beyond the catalogue and the system-init record: the user
-// record and account replies, comments, feedback, the points shop, invitation records, custom
-// pages, danmaku, likes, favourites and history.
+// record and account replies, comments, feedback, invitation records, custom pages, danmaku,
+// likes, favourites and history.
 // Each builder gives the whole envelope of its action, as the server sends it.
 
-import { ShopItem, InviteRecord } from '../src/models/rewards';
+import { InviteRecord } from '../src/models/rewards';
 import type { JsonMap } from '../src/core/values/json_value';
 import type { RefUser } from './account_store';
 import type { SeedCatalogue } from './catalogue';
@@ -90,46 +90,6 @@ export function feedbackPage(ctx: ReplyContext, userId: number): ReplyEnvelope {
     total_count: data.length,
     data,
   };
-}
-
-/** The points shop. */
-export function shopList(): ReplyEnvelope {
-  const items = [
-    new ShopItem({
-      id: 1,
-      name: '1天VIP',
-      scores: 100,
-      description: '兑换后立即生效',
-      image_url: '',
-      sort: 1,
-      duration: 1,
-      duration_unit: 'day',
-    }),
-    new ShopItem({
-      id: 2,
-      name: '7天VIP',
-      scores: 600,
-      description: '兑换后立即生效',
-      image_url: '',
-      sort: 2,
-      duration: 7,
-      duration_unit: 'day',
-    }),
-    new ShopItem({
-      id: 3,
-      name: '30天VIP',
-      scores: 2000,
-      description: '兑换后立即生效',
-      image_url: '',
-      sort: 3,
-      duration: 30,
-      duration_unit: 'day',
-    }),
-  ];
-  return ok(
-    'shopList',
-    items.map((item) => item.toJson()),
-  );
 }
 
 /** The rewards for the users the given user invited. */

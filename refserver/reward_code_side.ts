@@ -3,7 +3,15 @@
 // code (single-use, wrong codes limited per account). Each grant and the account's change are one
 // transaction, so two uses of one code at once grant once.
 
-import { bodyText, fail, ok, requireUser, type ApiCall, type Envelope } from './api';
+import {
+  bodyText,
+  fail,
+  ok,
+  requireCaller,
+  requireUser,
+  type ApiCall,
+  type Envelope,
+} from './api';
 import { localTimeText } from './history_rows';
 import { userRecord } from './replies';
 import type { RefServer } from './server';
@@ -20,7 +28,6 @@ export const TOO_MANY_VERIFIES = '验证过于频繁，请稍后再试';
 export const CARD_UNKNOWN = '卡号无效';
 export const CARD_USED = '该卡号已被使用';
 export const TOO_MANY_CARDS = '卡号错误次数过多，请1小时后再试';
-export const INVITE_RECORDS_NOT_YOURS = '用户信息不匹配';
 
 const CARD_MESSAGES: Record<CardKind, string> = {
   vip: '兑换成功，已获得7天VIP',
@@ -49,11 +56,7 @@ export class RewardCodeSide {
    * body naming another account's id or token is refused, never answered for that account.
    */
   private inviteRecords(call: ApiCall): Envelope {
-    const user = requireUser(call);
-    const { id, token } = call.data;
-    if ((id != null && Number(id) !== user.user_id) || (token != null && token !== call.token)) {
-      return fail(1008, INVITE_RECORDS_NOT_YOURS);
-    }
+    const user = requireCaller(call);
     const records = this.accounts.invitations(user.user_id).map((invitation, n) => ({
       id: n + 1,
       invitee_id: invitation.invitee_id,

@@ -19,6 +19,7 @@ import { HomeSide } from './home_side';
 import { PictureSide } from './pictures';
 import { installPlayerAnimations } from './player_animations';
 import { SearchSide } from './search_side';
+import { ShopSide } from './shop_side';
 import { installApiHttp } from './api_http';
 import { installApiWs } from './api_ws';
 import { LogSink } from './log_sink';
@@ -140,6 +141,8 @@ export class RefServer {
   readonly accounts: AccountSide = new AccountSide(this);
   /** The verification codes and the password reset. */
   readonly codes: CodeSide;
+  /** The points shop's goods and exchanges. */
+  readonly shop: ShopSide = new ShopSide(this);
 
   constructor(
     readonly dataDir: string,
@@ -330,6 +333,7 @@ export async function startRefServer(options: RefServerOptions): Promise<RefServ
   new RewardCodeSide(server).install();
   server.rewards.install();
   new VipLogSide(server).install();
+  server.shop.install();
   new HistorySide(server).install();
   server.home.install();
   server.browse.install();

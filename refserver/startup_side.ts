@@ -7,7 +7,12 @@ import { loginReply, type ReplyContext } from './replies';
 import type { RefServer } from './server';
 import type { JsonMap } from '../src/core/values/json_value';
 import { switchItemToJson, type SwitchItem } from '../src/models/switches';
-import { buildSystemInit, SEED_AVATAR_IDS, type AdConfigSwitches } from './system_init';
+import {
+  buildSystemInit,
+  SEED_AVATAR_IDS,
+  type AdConfigSwitches,
+  type PageExtras,
+} from './system_init';
 
 const APP_OFF_TIPS = '';
 
@@ -40,6 +45,8 @@ export class StartupSide {
   avatarIds: readonly string[] = SEED_AVATAR_IDS;
   /** Menu entries that tests add after the seeded ones, such as a bottom tab of another page. */
   extraNavItems: JsonMap[] = [];
+  /** Seeded custom pages' extras that tests replace or leave out ({exchange: null}). */
+  pageExtras: PageExtras = {};
 
   constructor(private readonly server: RefServer) {}
 
@@ -88,6 +95,7 @@ export class StartupSide {
       adConfig: this.adConfig,
       tips: this.tips,
       avatarIds: this.avatarIds,
+      pageExtras: this.pageExtras,
       ...(this.webPages === undefined ? {} : { webPages: this.webPages }),
     });
     const app = record['app'] as Record<string, Record<string, Record<string, unknown>>>;

@@ -43,7 +43,11 @@ export interface SystemInitOptions {
   tips?: JsonMap;
   /** The ids of the avatar list ("user_avatar"), each with a picture of the server's. */
   avatarIds?: readonly string[];
+  /** Custom pages' extras in place of the seed's, by code: a text as it stands, null for no page. */
+  pageExtras?: PageExtras;
 }
+
+export type PageExtras = Readonly<Record<string, JsonMap | string | null>>;
 
 /** The seed's avatar ids. */
 export const SEED_AVATAR_IDS: readonly string[] = ['1', '2', '3'];
@@ -224,11 +228,31 @@ function box(color: string): JsonMap {
   };
 }
 
+/** The points shop's texts, the notice before its ad and its goods cards' styles. */
+const EXCHANGE_PAGE: JsonMap = {
+  card_reward: {
+    tips_main: '看广告视频获取积分',
+    tips_sec: '看完广告视频即可获取积分',
+    title_btn: '获取积分',
+  },
+  ad_tips: '<p>完整观看一个广告视频即可获得<b>积分</b>，积分可在本页兑换VIP会员。</p>',
+  card_score: {
+    color_score: '#F44336',
+    font_size_title: '16',
+    font_size_desc: '10',
+    font_size_score: '30',
+    opacity: '0.9',
+    bg_color: '#FFF3F0',
+  },
+  dark: { card_score: { color_score: '#FF8A65', bg_color: '#FFFFFF', opacity: '0.08' } },
+};
+
 function customPages(
   origin: string,
   kernelChanges: JsonMap,
   registerPage: JsonMap | undefined,
   homePrompts: JsonMap,
+  pageExtras: PageExtras,
 ): JsonMap[] {
   const page = (code: string, name: string, extra: JsonMap | null, more: JsonMap = {}) => ({
     code,
@@ -247,7 +271,7 @@ function customPages(
     status: 1,
     ...more,
   });
-  return [
+  const seeded = [
     page('home', '首页', {
       invite_tips: '邀请好友一起看，免广告时长送不停',
       enable_invite_dialog: true,
@@ -265,12 +289,19 @@ function customPages(
       box: box('#FAFAFA'),
     }),
     page('history', '历史记录', { not_login_text: HISTORY_GUEST_NOTICE }),
+    page('exchange', '积分兑换', EXCHANGE_PAGE),
     page('help', '帮助', null, {
       page_type: 'html',
       page_html: '<p>遇到播放问题请切换线路或联系客服。</p>',
     }),
     ...(registerPage ? [page('register', '注册', registerPage)] : []),
   ];
+  return seeded.flatMap((entry) => {
+    const extra = pageExtras[entry.code];
+    if (extra === undefined) return [entry];
+    if (extra === null) return [];
+    return [{ ...entry, extra: typeof extra === 'string' ? extra : JSON.stringify(extra) }];
+  });
 }
 
 function tabs(): JsonMap[] {
@@ -721,6 +752,7 @@ export function buildSystemInit(options: SystemInitOptions): JsonMap {
       options.playerKernel ?? {},
       options.registerPage,
       options.homePrompts ?? {},
+      options.pageExtras ?? {},
     ),
     user_level: vipLevels(ads),
   };

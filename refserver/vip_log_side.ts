@@ -4,6 +4,7 @@
 import type { LedgerRow } from './account_store';
 import { requireUser, type ApiCall, type Envelope } from './api';
 import type { RefServer } from './server';
+import { EXCHANGE_KIND } from './shop_side';
 
 /** The kinds' names, indexed by a row's source. */
 export const VIP_TYPE_NAMES = [
@@ -22,6 +23,7 @@ export const VIP_TYPE_NAMES = [
 /** The source each ledger kind is shown under; kinds not named here are "其他奖励". */
 const SOURCE_OF_KIND: Readonly<Record<string, number>> = {
   ad_reward: 1,
+  [EXCHANGE_KIND]: 2,
   invite: 5,
   invite_permanent: 5,
   invited: 6,

@@ -6,6 +6,7 @@ import { channelReply, modulePageReply } from '../../refserver/home_side';
 import { seededUsers } from '../../refserver/sessions';
 import * as replies from '../../refserver/replies';
 import { vipLogReply } from '../../refserver/vip_log_side';
+import { SEED_GOODS, shopListReply } from '../../refserver/shop_side';
 import { buildSystemInit } from '../../refserver/system_init';
 import { ApiActionType } from './api_action';
 import { LoginResult } from './account';
@@ -169,7 +170,7 @@ const CASES: readonly [ApiActionType, object, Check][] = [
   [ApiActionType.invite_records, replies.inviteRecords(), listOf(InviteRecord)],
   [ApiActionType.randVideo, replies.randVideoReply(ctx, 3), listOf(VodItem)],
   [ApiActionType.vodWeek, replies.vodWeekReply(ctx), listOf(VideoWeekModel)],
-  [ApiActionType.shopList, replies.shopList(), listOf(ShopItem)],
+  [ApiActionType.shopList, shopListReply(SEED_GOODS), listOf(ShopItem)],
   [
     ApiActionType.vodTops,
     replies.vodTopsReply(ctx),
