@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useServerClient } from '../src/test_support/server_client';
 import { OTHER_ACCOUNT, SIGN_IN_REQUIRED } from './api';
 import { seededUsers } from './sessions';
-import {
-  EXCHANGE_KIND,
-  EXCHANGED,
-  GOODS_UNKNOWN,
-  POINTS_SHORT,
-  SEED_GOODS,
-} from './shop_side';
+import { EXCHANGE_KIND, EXCHANGED, GOODS_UNKNOWN, POINTS_SHORT, SEED_GOODS } from './shop_side';
 
 const access = useServerClient();
 const server = () => access.env.server;

@@ -7,6 +7,7 @@ import type { CustomPageModel } from '../models/channel_page';
 import type { BaseResponse } from '../models/envelopes';
 import type { JsonMap } from '../core/values/json_value';
 import { VodParserResponse } from '../models/responses';
+import type { ShopItem } from '../models/rewards';
 import { SystemInitModel } from '../models/system_init';
 import { ApiActionType } from '../models/api_action';
 import { ApiClient } from './api_client';
@@ -44,6 +45,11 @@ export class AppApi {
     return this.client.apiRequest(ApiActionType.customPage, noCacheOptions, '/app/customPage', {
       data: { code: 'find' },
     });
+  }
+
+  /** The points shop's goods, in the server's order; the websocket may carry it. */
+  fetchShopList(): Promise<BaseResponse<ShopItem[]>> {
+    return this.client.apiRequest(ApiActionType.shopList, noCacheOptions, '/app/shopList');
   }
 
   /** The system-init record; fails with the reply's message when it has none. */

@@ -98,6 +98,13 @@ export class UserRepository
     return null;
   }
 
+  /** Makes the named user record of a reply the current user at once, then publishes it. */
+  private adopt(reply: BaseResponse<unknown>): LoginResult | null {
+    const result = reply.data instanceof LoginResult ? reply.data : null;
+    if (result !== null && result.user.user_name !== '') this.app.currentUser.value = result.user;
+    return this.publish(reply);
+  }
+
   async login(username: string, password: string): Promise<BaseResponse<unknown>> {
     const reply = await this.request(ApiActionType.login, '/user/login', { username, password });
     this.publish(reply);
@@ -156,11 +163,7 @@ export class UserRepository
       d: storage.deviceId.value,
       bk: buildSignature,
     });
-    const result = reply.data instanceof LoginResult ? reply.data : null;
-    if (result !== null && result.user.user_name !== '') {
-      this.app.currentUser.value = result.user;
-      this.eventBus.fire(new UserUpdatedEvent(result.user));
-    }
+    this.adopt(reply);
     return reply;
   }
 
@@ -170,13 +173,20 @@ export class UserRepository
    */
   async uploadVipReward(record: JsonMap): Promise<BaseResponse<unknown>> {
     const reply = await this.request(ApiActionType.vipReward, '/user/vipReward', record);
-    const result = reply.data instanceof LoginResult ? reply.data : null;
-    if (result === null) throw new Error('upload vip reward error');
-    if (result.user.user_name !== '') {
-      this.app.currentUser.value = result.user;
-      this.eventBus.fire(new UserUpdatedEvent(result.user));
-      void this.app.fetchSystemInit().catch(() => undefined);
-    }
+    if (!(reply.data instanceof LoginResult)) throw new Error('upload vip reward error');
+    if (this.adopt(reply)) void this.app.fetchSystemInit().catch(() => undefined);
+    return reply;
+  }
+
+  /**
+   * Spends points on a goods item. A named user in the reply becomes the current user, and its
+   * watchers hear of it even when the record is the same.
+   */
+  async postExchangeScore(goodsId: number): Promise<BaseResponse<unknown>> {
+    const reply = await this.request(ApiActionType.exchangeScore, '/user/exchangeScore', {
+      shop_id: goodsId,
+    });
+    if (this.adopt(reply)) this.app.currentUser.refresh();
     return reply;
   }
 
