@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { appIcons } from './scripts/app_icon_rows';
 import { bundledFaces } from './scripts/bundled_faces';
 import { renderAppPictures } from './scripts/app_pictures.mjs';
 
@@ -62,7 +63,7 @@ function appPictures(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [bundledFaces(), appPictures(), ...(mode === 'e2e' ? [testPageShell()] : [])],
+  plugins: [bundledFaces(), appIcons(), appPictures(), ...(mode === 'e2e' ? [testPageShell()] : [])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -152,8 +152,13 @@ const FIND_ICONS = { 'wing_left.svg': wing(false), 'wing_right.svg': wing(true) 
 /** The pictures by their place in the built page. */
 export async function renderAppPictures() {
   const png = (svg) => sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
+  // The first screen's logo in a palette: half the bytes, its gradients dithered unseen.
+  const palettePng = (svg) =>
+    sharp(Buffer.from(svg))
+      .png({ compressionLevel: 9, palette: true, quality: 100, effort: 10 })
+      .toBuffer();
   return new Map([
-    ['assets/images/logo.png', await png(logoSvg())],
+    ['assets/images/logo.png', await palettePng(logoSvg())],
     ['assets/images/bg.png', await png(splashBackgroundSvg())],
     ...Object.entries({ ...PLAYER_ICONS, ...FIND_ICONS }).map(([name, svg]) => [
       `assets/images/${name}`,

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { IconFamilies, type IconFamily, materialIconTable } from '../src/ui/material_icons';
+import { MATERIAL_ICON_ROWS } from '../src/ui/icon_table';
+import { IconFamilies, type IconFamily, iconTableOf } from '../src/ui/material_icons';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MODULES = path.join(ROOT, 'node_modules');
@@ -81,7 +82,8 @@ export function readSlices(stylesheet: string): Slice[] {
 }
 
 /** The app's source files, tests left out. */
-function sourceFiles(): string[] {
+/** The app's source files, tests and test support left out. */
+export function sourceFiles(): string[] {
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -117,7 +119,8 @@ export function firstLoadModules(entry: string): string[] {
   return [...seen];
 }
 
-const textsOf = (files: readonly string[]) => files.map((file) => readFileSync(file, 'utf8'));
+export const textsOf = (files: readonly string[]) =>
+  files.map((file) => readFileSync(file, 'utf8'));
 
 /** The CJK characters of the app's own texts. */
 export function appCharacters(texts: readonly string[]): Set<number> {
@@ -131,18 +134,27 @@ export function appCharacters(texts: readonly string[]): Set<number> {
   return points;
 }
 
-/** The icon glyphs the app's code names: every quoted name of the icon table. */
-export function appIconPoints(texts: readonly string[]): Map<IconFamily, Set<number>> {
-  const table = materialIconTable();
-  const points = new Map<IconFamily, Set<number>>();
+const wholeTable = iconTableOf(MATERIAL_ICON_ROWS);
+
+/** The names of the icon table that the texts quote, style suffixes included. */
+export function quotedIconNames(texts: readonly string[]): Set<string> {
+  const names = new Set<string>();
   for (const text of texts) {
     for (const [, name] of text.matchAll(/['"`]([a-z0-9_]+)['"`]/g)) {
-      const glyph = table.get(name!);
-      if (!glyph) continue;
-      let family = points.get(glyph.fontFamily);
-      if (!family) points.set(glyph.fontFamily, (family = new Set()));
-      family.add(glyph.codePoint);
+      if (wholeTable.has(name!)) names.add(name!);
     }
+  }
+  return names;
+}
+
+/** The icon glyphs the app's code names: every quoted name of the icon table. */
+export function appIconPoints(texts: readonly string[]): Map<IconFamily, Set<number>> {
+  const points = new Map<IconFamily, Set<number>>();
+  for (const name of quotedIconNames(texts)) {
+    const glyph = wholeTable.get(name)!;
+    let family = points.get(glyph.fontFamily);
+    if (!family) points.set(glyph.fontFamily, (family = new Set()));
+    family.add(glyph.codePoint);
   }
   return points;
 }
@@ -150,7 +162,7 @@ export function appIconPoints(texts: readonly string[]): Map<IconFamily, Set<num
 /** The code points the icon table gives the family's glyphs. */
 function iconTablePoints(family: IconFamily): Set<number> {
   const points = new Set<number>();
-  for (const glyph of materialIconTable().values()) {
+  for (const glyph of wholeTable.values()) {
     if (glyph.fontFamily === family) points.add(glyph.codePoint);
   }
   return family === IconFamilies.brands ? new Set() : points;

@@ -18,6 +18,7 @@ import { newHistoryModel } from '../../src/models/history';
 import { emptyVodItemFields, VodItem, type VodItemFields } from '../../src/models/vod_item';
 import { ConfigurableLoader } from '../../src/ui/configurable_loader';
 import { kitGlyph } from '../../src/ui/dialog_views';
+import { loadWholeIconTable } from '../../src/ui/material_icons';
 import { showAlertDialog, showConfirmDialog, showLoginRequiredDialog } from '../../src/ui/dialogs';
 import { EmptyStateView, ShortTabIndicator, TabLabel } from '../../src/ui/list_pieces';
 import { OverlayManager, showResumePrompt } from '../../src/ui/overlay_manager';
@@ -143,5 +144,7 @@ window.ui = {
 
 // The loader's animation comes through the host.
 await connectToHost();
+// The alert's glyph is one the app's own code never names: it is in the whole table only.
+await loadWholeIconTable();
 createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
 document.body.dataset['ready'] = 'true';

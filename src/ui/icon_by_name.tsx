@@ -2,7 +2,7 @@
 // a glyph of the Material icon fonts.
 
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { AppColors } from '../core/themes/theme_service';
 import type { ArgbColor } from '../core/values/argb_color';
 import { IconType } from '../core/values/enums';
@@ -11,7 +11,14 @@ import { cssColor } from '../core/style/colors';
 import { GlyphIcon, iconErrorPlaceholder } from './glyph_icon';
 import { classifyIconName } from './icon_kinds';
 import { imageCacheUrl } from './image_cache_client';
-import { type IconGlyph, KitGlyphs, basicMaterialIcons, materialIconTable } from './material_icons';
+import {
+  type IconGlyph,
+  KitGlyphs,
+  basicMaterialIcons,
+  iconTableSettled,
+  loadWholeIconTable,
+  materialIconTable,
+} from './material_icons';
 import { adaptiveFontSize, scaledRadius } from '../core/style/screen_scale';
 import { AppColorMembers } from './style_constants';
 import { SvgMaskIcon, svgDataUrl } from './svg_mask_icon';
@@ -33,10 +40,21 @@ export interface DynamicIconProps {
 }
 
 /** A glyph of the large table, looked up by the exact name; "launch" when it is not there. */
-export function DynamicIcon({ name, size, color }: DynamicIconProps): ReactElement {
-  const glyph = materialIconTable().get(name) ?? KitGlyphs.launch;
-  return <GlyphIcon glyph={glyph} size={size} color={color} />;
-}
+export const DynamicIcon = observer(function DynamicIcon({
+  name,
+  size,
+  color,
+}: DynamicIconProps): ReactElement {
+  const glyph = materialIconTable().get(name);
+  const waiting = !glyph && !iconTableSettled();
+  useEffect(() => {
+    if (waiting) void loadWholeIconTable();
+  }, [waiting]);
+  // Its place is kept while the whole table loads, so nothing moves when it comes.
+  if (waiting)
+    return <span style={{ display: 'inline-block', width: size, height: size, flexShrink: 0 }} />;
+  return <GlyphIcon glyph={glyph ?? KitGlyphs.launch} size={size} color={color} />;
+});
 
 export function createDynamicIcon(name: string, color: ArgbColor | null, size: number) {
   try {

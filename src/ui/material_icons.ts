@@ -1,7 +1,8 @@
 // Glyphs of the icon fonts by name: the basic table of thirteen names, the large table of the
 // Material icons in four styles (one font family per style), and the fixed fallback glyphs.
 
-import { MATERIAL_ICON_ROWS } from './icon_table';
+import { observable, runInAction } from 'mobx';
+import { APP_ICON_ROWS, APP_ICON_ROWS_COMPLETE } from './app_icon_rows';
 
 export const IconFamilies = {
   filled: 'MaterialIcons',
@@ -57,13 +58,10 @@ const STYLES: readonly (readonly [suffix: string, family: IconFamily])[] = [
   ['_sharp', IconFamilies.sharp],
 ];
 
-let table: ReadonlyMap<string, IconGlyph> | undefined;
-
-/** The Material icon glyphs by name, style suffix included; built at its first use. */
-export function materialIconTable(): ReadonlyMap<string, IconGlyph> {
-  if (table) return table;
+/** The glyphs of rows of the icon table (see scripts/generate_icon_table.ts), by name. */
+export function iconTableOf(rows: string): Map<string, IconGlyph> {
   const built = new Map<string, IconGlyph>();
-  for (const row of MATERIAL_ICON_ROWS.split('\n')) {
+  for (const row of rows.split('\n')) {
     const [name = '', ...columns] = row.split(' ');
     const mirrored = columns[4] === 'm';
     STYLES.forEach(([suffix, family], index) => {
@@ -75,8 +73,39 @@ export function materialIconTable(): ReadonlyMap<string, IconGlyph> {
   }
   // The one brand glyph of the table.
   built.set('whatsapp', IconGlyph.of(0xf232, IconFamilies.brands, false, 'fontawesome-free'));
-  table = built;
-  return table;
+  return built;
+}
+
+let appTable: ReadonlyMap<string, IconGlyph> | undefined;
+// Observed, so that views that met a name the app's rows lack draw again once the whole table is
+// in, or with their fallback once it failed to load.
+const whole = observable.box<ReadonlyMap<string, IconGlyph> | 'failed' | undefined>(undefined, {
+  deep: false,
+});
+let wholeLoad: Promise<void> | undefined;
+
+/**
+ * The Material icon glyphs by name, style suffix included: every name once the whole table has
+ * loaded, until then those the app's own code gives.
+ */
+export function materialIconTable(): ReadonlyMap<string, IconGlyph> {
+  const table = whole.get();
+  return typeof table === 'object' ? table : (appTable ??= iconTableOf(APP_ICON_ROWS));
+}
+
+/** Whether a name the table lacks is missing for good: the whole table loaded, or failed to. */
+export const iconTableSettled = (): boolean => APP_ICON_ROWS_COMPLETE || whole.get() !== undefined;
+
+/** Loads the whole table once; the names the server gives may be any of its thousands. */
+export function loadWholeIconTable(): Promise<void> {
+  wholeLoad ??= import('./icon_table').then(
+    ({ MATERIAL_ICON_ROWS }) => runInAction(() => whole.set(iconTableOf(MATERIAL_ICON_ROWS))),
+    (error: unknown) => {
+      console.warn('the whole icon table did not load', error);
+      runInAction(() => whole.set('failed'));
+    },
+  );
+  return wholeLoad;
 }
 
 const glyphNamed = (name: string): IconGlyph => {
