@@ -1,5 +1,5 @@
 // Where a request path leads inside the downloads folder, or nowhere.
-import { realpath, stat } from 'node:fs/promises';
+import { realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { isWithin } from '../../data_folders';
 
@@ -26,19 +26,35 @@ function decodedComponents(urlPath: string): string[] | undefined {
 /**
  * The file a request path names below `realRoot`, the downloads folder's real path (a directory
  * names its "index.html"), or undefined when the path is malformed, leaves the folder (through
- * ".." or a link) or names nothing.
+ * ".." or a link) or names nothing. Checked at once: these calls read only what the system holds
+ * of the folder's metadata, quicker than a trip through the thread pool for each.
  */
-export async function downloadFile(realRoot: string, urlPath: string): Promise<string | undefined> {
+export function downloadFile(realRoot: string, urlPath: string): string | undefined {
   const components = decodedComponents(urlPath);
   if (!components) return undefined;
-  let file = await realpath(path.join(realRoot, ...components)).catch(() => undefined);
+  let file = realPathOf(path.join(realRoot, ...components));
   if (!file || !isInside(realRoot, file)) return undefined;
-  const info = await stat(file).catch(() => undefined);
-  if (info?.isDirectory()) {
-    file = await realpath(path.join(file, DIRECTORY_DOCUMENT)).catch(() => undefined);
+  if (isDirectory(file)) {
+    file = realPathOf(path.join(file, DIRECTORY_DOCUMENT));
     if (!file || !isInside(realRoot, file)) return undefined;
   }
   return file;
+}
+
+function isDirectory(file: string): boolean {
+  try {
+    return statSync(file).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function realPathOf(file: string): string | undefined {
+  try {
+    return realpathSync.native(file);
+  } catch {
+    return undefined;
+  }
 }
 
 function isInside(root: string, file: string): boolean {

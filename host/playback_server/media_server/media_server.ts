@@ -59,7 +59,7 @@ async function answer(
   }
   if (request.method !== 'GET' && request.method !== 'HEAD')
     return refuse(response, 405, 'method not allowed');
-  const file = await downloadFile(options.root, urlPath);
+  const file = downloadFile(options.root, urlPath);
   if (!file) return refuse(response, 404, 'not found');
   await serveFile(request, response, file, contentTypeForUrl(file));
 }

@@ -7,8 +7,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { serveFile } from './file_reply';
 
-// Larger than one pooled block, and not a whole number of them.
-const FILES = { 'a.ts': randomBytes(2_500_000), 'b.ts': randomBytes(3_300_001) };
+// Larger than one pooled block, and not a whole number of them; c.ts takes several reads.
+const FILES = {
+  'a.ts': randomBytes(2_500_000),
+  'b.ts': randomBytes(3_300_001),
+  'c.ts': randomBytes(9_437_185),
+};
+const NAMES = Object.keys(FILES) as (keyof typeof FILES)[];
 
 let dir: string;
 let server: Server;
@@ -33,20 +38,22 @@ const body = async (name: string, range?: string) => {
 };
 
 it('keeps every answer its own bytes while many share the pooled blocks', async () => {
-  const names = Array.from({ length: 24 }, (_, i) => (i % 2 ? 'a.ts' : 'b.ts'));
+  const names = Array.from({ length: 24 }, (_, i) => NAMES[i % NAMES.length]!);
   const replies = await Promise.all(names.map((name) => body(name)));
   replies.forEach((reply, i) => {
     expect(reply.status).toBe(200);
-    expect(reply.bytes.equals(FILES[names[i] as keyof typeof FILES])).toBe(true);
+    expect(reply.bytes.equals(FILES[names[i]!])).toBe(true);
   });
 });
 
 it.each([
-  ['bytes=1048000-2100000', 1_048_000, 2_100_001],
-  ['bytes=3000000-', 3_000_000, 3_300_001],
-  ['bytes=-5', 3_299_996, 3_300_001],
-])('answers the range %s from across the blocks', async (range, from, to) => {
-  const reply = await body('b.ts', range);
-  expect(reply.status).toBe(206);
-  expect(reply.bytes.equals(FILES['b.ts'].subarray(from, to))).toBe(true);
+  ['b.ts', 'bytes=1048000-2100000', 1_048_000, 2_100_001],
+  ['b.ts', 'bytes=3000000-', 3_000_000, 3_300_001],
+  ['b.ts', 'bytes=-5', 3_299_996, 3_300_001],
+  ['c.ts', 'bytes=100-9000000', 100, 9_000_001],
+  ['c.ts', undefined, 0, 9_437_185],
+] as const)('answers %s %s, alone, from across the blocks', async (name, range, from, to) => {
+  const reply = await body(name, range);
+  expect(reply.status).toBe(range ? 206 : 200);
+  expect(reply.bytes.equals(FILES[name].subarray(from, to))).toBe(true);
 });
