@@ -1,9 +1,8 @@
 // The reference server's replies beyond the catalogue and the system-init record: the user
-// record and account replies, comments, feedback, invitation records, custom pages, danmaku,
-// likes, favourites and history.
+// record and account replies, comments, feedback, custom pages, danmaku, likes, favourites
+// and history.
 // Each builder gives the whole envelope of its action, as the server sends it.
 
-import { InviteRecord } from '../src/models/rewards';
 import type { JsonMap } from '../src/core/values/json_value';
 import type { RefUser } from './account_store';
 import type { SeedCatalogue } from './catalogue';
@@ -90,26 +89,6 @@ export function feedbackPage(ctx: ReplyContext, userId: number): ReplyEnvelope {
     total_count: data.length,
     data,
   };
-}
-
-/** The rewards for the users the given user invited. */
-export function inviteRecords(): ReplyEnvelope {
-  const records = [1, 2].map(
-    (n) =>
-      new InviteRecord({
-        id: n,
-        invitee_id: 2000 + n,
-        created_at: `2024-06-0${n} 10:00:00`,
-        reward_day: n === 1 ? 3 : 28,
-        reward_money: 0,
-        reward_score: 10,
-        nickname: `好友${n}`,
-      }),
-  );
-  return ok(
-    'invite_records',
-    records.map((record) => record.toJson()),
-  );
 }
 
 function module(ctx: ReplyContext, id: number, title: string, from: number, extra: JsonMap = {}) {

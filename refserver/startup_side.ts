@@ -47,6 +47,8 @@ export class StartupSide {
   extraNavItems: JsonMap[] = [];
   /** Seeded custom pages' extras that tests replace or leave out ({exchange: null}). */
   pageExtras: PageExtras = {};
+  /** The app's website address when not the server's own, which a screenshot cannot show. */
+  website: string | undefined;
 
   constructor(private readonly server: RefServer) {}
 
@@ -102,6 +104,7 @@ export class StartupSide {
     // The release and the notices of the day.
     this.server.updates.applyTo(app);
     (app['app_nav'] as unknown as JsonMap[]).push(...this.extraNavItems);
+    if (this.website !== undefined) (app as Record<string, unknown>)['website'] = this.website;
     for (const [name, item] of Object.entries(this.switchItems)) {
       app['app_switch']!['items']![name] = switchItemToJson(item);
     }

@@ -247,6 +247,12 @@ const EXCHANGE_PAGE: JsonMap = {
   dark: { card_score: { color_score: '#FF8A65', bg_color: '#FFFFFF', opacity: '0.08' } },
 };
 
+/** The invite page's campaign rules. */
+const INVITE_RULES =
+  '1. 好友通过你的邀请链接下载并登录，你和好友各得3天VIP\n' +
+  '2. 累计邀请10位好友，永久免广告\n' +
+  '3. 同一设备或同一网络的多个账号只计一次';
+
 function customPages(
   origin: string,
   kernelChanges: JsonMap,
@@ -290,6 +296,10 @@ function customPages(
     }),
     page('history', '历史记录', { not_login_text: HISTORY_GUEST_NOTICE }),
     page('exchange', '积分兑换', EXCHANGE_PAGE),
+    page('intviteUser', '邀请好友免广告', {
+      rewardDesc: '每邀请1位好友安装并登录，即得3天VIP，可累计',
+      activityDesc: INVITE_RULES,
+    }),
     page('help', '帮助', null, {
       page_type: 'html',
       page_html: '<p>遇到播放问题请切换线路或联系客服。</p>',

@@ -61,6 +61,8 @@ function installSystemPackages() {
   if (forTests && !has('gmediarender')) {
     missing.push('gmediarender', 'gstreamer1.0-plugins-good', 'gstreamer1.0-libav');
   }
+  // The invite page's test reads its QR code off a screenshot with zbarimg.
+  if (forTests && !has('zbarimg')) missing.push('zbar-tools');
   for (const tool of ['curl', 'openssl', 'python3']) {
     if (forTests && !has(tool)) missing.push(tool);
   }

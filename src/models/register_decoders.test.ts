@@ -47,6 +47,21 @@ function wire(envelope: object): JsonMap {
 
 const ok = (type: string, extra: object) => ({ code: 0, msg: '成功', type, ...extra });
 
+/** Two invitations with their reward and invitee objects, as the server lists them. */
+const inviteRecords = ok('invite_records', {
+  data: [1, 2].map((n) =>
+    new InviteRecord({
+      id: n,
+      invitee_id: 2000 + n,
+      created_at: `2024-06-0${n} 10:00:00`,
+      reward_day: n === 1 ? 3 : 28,
+      reward_money: 0,
+      reward_score: 10,
+      nickname: `好友${n}`,
+    }).toJson(),
+  ),
+});
+
 const registry = new ResponseDecoders();
 registerDecoders(registry);
 const decode = (action: ApiActionType, envelope: object) =>
@@ -167,7 +182,7 @@ const CASES: readonly [ApiActionType, object, Check][] = [
   [ApiActionType.favorites, replies.favoriteList(ctx), isA(FavoriteListResponse)],
   [ApiActionType.comment, commentListReply(comments, 1, 20), isA(CommentListResponse)],
   [ApiActionType.commentDetail, commentListReply(comments, 3, 20), isA(CommentListResponse)],
-  [ApiActionType.invite_records, replies.inviteRecords(), listOf(InviteRecord)],
+  [ApiActionType.invite_records, inviteRecords, listOf(InviteRecord)],
   [ApiActionType.randVideo, replies.randVideoReply(ctx, 3), listOf(VodItem)],
   [ApiActionType.vodWeek, replies.vodWeekReply(ctx), listOf(VideoWeekModel)],
   [ApiActionType.shopList, shopListReply(SEED_GOODS), listOf(ShopItem)],

@@ -15,3 +15,12 @@ export const launcher = {
   setClipboard: (text: string) => call('setClipboard', { text }),
   getClipboard: () => call<string>('getClipboard'),
 };
+
+/** Opens the share sheet: true for a share; false when dismissed, unavailable or not opened. */
+export async function sharedThroughSheet(request: ShareRequest): Promise<boolean> {
+  try {
+    return (await launcher.share(request)) === 'success';
+  } catch {
+    return false;
+  }
+}

@@ -70,6 +70,8 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
         (module) => module.inviteRecordRegistrations,
       ),
     ),
+  '/invite': () =>
+    routeCode(import('../../pages/rewards/invite_page').then((module) => module.InvitePage)),
   '/settings': () =>
     routeCode(
       import('../../pages/account/settings_page').then((module) => module.SettingsPage),

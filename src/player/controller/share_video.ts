@@ -1,13 +1,12 @@
 // Sharing the player's title through the system's share sheet, with the text of the server's
 // template; the outcome is shown and logged.
 
-import type { ShareResult } from '../../../common/facilities/launcher';
 import { LogRecord } from '../../core/logging/log_record';
 import { defaultSiteAddress } from '../../core/settings';
 import { fillPlaceholders } from '../../core/values/template_text';
 import { boundedText } from '../../core/values/text_bounds';
 import { LogType } from '../../core/values/enums';
-import { launcher } from '../../platform/launcher';
+import { sharedThroughSheet } from '../../platform/launcher';
 import { showToast } from '../../ui/toasts';
 import type { PlayerSession } from './player_session';
 
@@ -56,13 +55,7 @@ export async function shareVideo(
     site: app.appConfig.value?.fields.website || defaultSiteAddress,
     code: app.currentUser.value?.invite_code ?? '',
   });
-  let result: ShareResult = 'unavailable';
-  try {
-    result = await launcher.share({ text, subject: appName, title: SHARE_SHEET_TITLE });
-  } catch {
-    // A sheet that cannot open is a share that did not happen.
-  }
-  const shared = result === 'success';
+  const shared = await sharedThroughSheet({ text, subject: appName, title: SHARE_SHEET_TITLE });
   toast(
     shared
       ? tips?.text('app_tips_share_video_s') || SHARED_TOAST
