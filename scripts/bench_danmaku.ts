@@ -13,7 +13,9 @@ import type { Page } from 'playwright-core';
 import { startBenchApp } from './bench_app';
 import { frameSummary, launchMediaChromium, watchLongTasks } from './bench_frames';
 
-const TITLE = 2001;
+// Two 45-minute episodes: the player stays on one episode, so no episode start (with its own
+// danmaku load) comes between the figures, and the loads read the entry the bench wrote.
+const TITLE = 7001;
 const LIVE = 2000;
 const SCROLL_SECONDS = 10;
 const MEASURE_MS = 8000;
@@ -288,9 +290,13 @@ try {
       };
       const codec = name === 'pageDanmakuCodec' ? (d[name] as () => unknown)() : d[name];
       const cache = new Cache(session.storage, codec);
-      const items = (window as unknown as { __items: unknown[] }).__items;
+      const held = window as unknown as { __items: unknown[] | null };
+      let items = held.__items;
+      held.__items = null;
       const start = performance.now();
-      await cache.writeDanmakuCache(items, 'dm_cache_bench_600k');
+      await cache.writeDanmakuCache(items!, 'dm_cache_bench_600k');
+      // A load holds the list it writes or the list it read, never both.
+      items = null;
       const back = await cache.readDanmakuCache('dm_cache_bench_600k');
       if (back?.length !== 600_000) throw new Error(`read back ${back?.length}`);
       return performance.now() - start;
