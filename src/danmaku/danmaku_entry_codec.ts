@@ -1,7 +1,7 @@
 // Where the danmaku cache entry's JSON is made and read: a module worker in the page, the same
 // code in line where no worker exists (unit tests in Node). Items and text cross between the
-// threads in steps of a few thousand items or one text piece, giving the page its turn between
-// them.
+// threads in small steps, and the page gets its turn once a few milliseconds of steps have run:
+// a turn costs a frame on a page busy drawing, so it is taken per slice, not per step.
 
 import {
   ColumnReader,
@@ -33,7 +33,9 @@ export type CodecReply =
   | { job: number; expired: true }
   | { job: number; error: string };
 
-const STEP_ITEMS = 5_000;
+const STEP_ITEMS = 1_000;
+/** How long steps run before the page gets its turn, ms. */
+const SLICE_MS = 8;
 
 export const inlineDanmakuCodec: DanmakuEntryCodec = {
   encode: async (items, expireTime, type) =>
@@ -57,6 +59,17 @@ function yieldToPage(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
+}
+
+/** Gives the page its turn once the steps since the last one have run a slice. */
+class PageTurns {
+  #sliceStart = performance.now();
+
+  async afterStep(): Promise<void> {
+    if (performance.now() - this.#sliceStart < SLICE_MS) return;
+    await yieldToPage();
+    this.#sliceStart = performance.now();
+  }
 }
 
 class WorkerCodec implements DanmakuEntryCodec {
@@ -99,10 +112,11 @@ class WorkerCodec implements DanmakuEntryCodec {
 
   async encode(items: readonly DanmakuItem[], expireTime: number | null, type: string) {
     const job = this.#nextJob++;
+    const turns = new PageTurns();
     for (let start = 0; start < items.length || start === 0; start += STEP_ITEMS) {
       const columns = itemsToColumns(items, start, Math.min(items.length, start + STEP_ITEMS));
       this.#post({ job, op: 'columns', columns }, columnBuffers(columns));
-      await yieldToPage();
+      await turns.afterStep();
     }
     const pieces: string[] = [];
     this.#pieces.set(job, pieces);
@@ -119,7 +133,11 @@ class WorkerCodec implements DanmakuEntryCodec {
 
   async decode(pieces: readonly string[], nowMs: number) {
     const job = this.#nextJob++;
-    for (const text of pieces) this.#post({ job, op: 'piece', text });
+    const turns = new PageTurns();
+    for (const text of pieces) {
+      this.#post({ job, op: 'piece', text });
+      await turns.afterStep();
+    }
     const reply = this.#reply(job);
     this.#post({ job, op: 'decode', nowMs });
     const answer = await reply;
@@ -130,7 +148,7 @@ class WorkerCodec implements DanmakuEntryCodec {
     const items: DanmakuItem[] = [];
     while (!reader.done) {
       reader.read(items, STEP_ITEMS);
-      await yieldToPage();
+      await turns.afterStep();
     }
     return items;
   }

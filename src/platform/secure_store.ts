@@ -13,14 +13,32 @@ const call = <T = void>(m: string, a: object = {}) => bridge().call<T>('secure_s
 
 let nextUpload = 0;
 
+/**
+ * Pieces on the way at once: the round trips overlap, so a busy page waits for a turn once per
+ * few pieces rather than once per piece, and what the host queues stays under its send window.
+ */
+const PIECES_IN_FLIGHT = 4;
+
+/**
+ * Runs `step` for every index below `count`, started in order, a few at once. The bridge keeps
+ * the order of calls and the host handles each piece call as it arrives, so pieces stay in order.
+ */
+async function eachPiece(count: number, step: (index: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < count) await step(next++);
+  };
+  await Promise.all(Array.from({ length: Math.min(PIECES_IN_FLIGHT, count) }, lane));
+}
+
 /** Its pieces as they crossed the bridge; null when the key is absent. */
 async function readPieces(key: string): Promise<string[] | null> {
   const reply = await call<StoredReply>('read', { key });
   if (reply === null || typeof reply === 'string') return reply === null ? null : [reply];
-  const pieces: string[] = [];
-  for (let index = 0; index < reply.count; index++) {
-    pieces.push(await call<string>('readPiece', { id: reply.pieced, index }));
-  }
+  const pieces = new Array<string>(reply.count);
+  await eachPiece(reply.count, async (index) => {
+    pieces[index] = await call<string>('readPiece', { id: reply.pieced, index });
+  });
   return pieces;
 }
 
@@ -28,7 +46,9 @@ async function readPieces(key: string): Promise<string[] | null> {
 async function writePieces(key: string, pieces: readonly string[]): Promise<void> {
   if (pieces.length <= 1) return call('write', { key, value: pieces[0] ?? '' });
   const upload = `${Date.now().toString(36)}-${nextUpload++}`;
-  for (const text of pieces) await call('writePiece', { key, upload, text });
+  await eachPiece(pieces.length, (index) =>
+    call('writePiece', { key, upload, text: pieces[index]! }),
+  );
   await call('writeEnd', { key, upload });
 }
 
