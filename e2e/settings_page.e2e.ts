@@ -1,12 +1,14 @@
 // The settings page against a host and the reference server: the real cache folders' sizes and
-// clearing, the long-press speed kept in the player settings, the account rows, the about
-// dialog, and its looks (the page, its dialogs, clearing, the shell tab).
+// clearing, the long-press speed kept in the player settings and played at by the player's long
+// press, the account rows, the about dialog, and its looks (the page, its dialogs, clearing, the
+// shell tab).
 
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { openSqlite } from '../host/storage/sqlite';
 import { fixBothClocks, openBrowseHome, openBrowsePage } from './browse_pages';
+import { openHome, playingTime, pushPlayer } from './player_fixtures';
 import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
@@ -98,6 +100,30 @@ test.describe('the settings page', () => {
     await expect.poll(() => app.route(), { timeout: 30_000 }).toMatch(/^\/home/u);
     await pushSettings(page);
     await expect(subtitle(page, '长按倍数')).toHaveText('1.75x');
+  });
+
+  test("the long-press speed chosen here is the one the player's long press plays at", async ({
+    app,
+    page,
+  }) => {
+    await openHome(app, page);
+    await pushSettings(page);
+    await row(page, '长按倍数').tap();
+    await page
+      .getByRole('dialog', { name: '默认长按倍速' })
+      .getByRole('radio', { name: '1.75x' })
+      .tap();
+    await expect(subtitle(page, '长按倍数')).toHaveText('1.75x');
+    await pushPlayer(page);
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    const rate = () => page.evaluate(() => document.querySelector('video')!.playbackRate);
+    const box = (await page.getByTestId('gesture').last().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId('fast-play-badge')).toContainText('1.75x 倍速播放中');
+    await expect.poll(rate).toBe(1.75);
+    await page.mouse.up();
+    await expect.poll(rate).toBe(1);
   });
 
   test('更换账号 signs out and opens the login page; 关于 shows the package', async ({
