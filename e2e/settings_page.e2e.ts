@@ -1,11 +1,13 @@
 // The settings page against a host and the reference server: the real cache folders' sizes and
-// clearing, the long-press speed kept in the player settings and played at by the player's long
-// press, the account rows, the about dialog, and its looks (the page, its dialogs, clearing, the
-// shell tab).
+// clearing (also with the proxy worker down, or holding a clear), the long-press speed kept in the
+// player settings and played at by the player's long press, the account rows, the about dialog,
+// and its looks (the page, its dialogs, clearing, the shell tab).
 
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Page } from '@playwright/test';
+import type { SpareProxyWorker } from '../host/playback_server/proxy/worker_boot';
 import { openSqlite } from '../host/storage/sqlite';
 import { fixBothClocks, openBrowseHome, openBrowsePage } from './browse_pages';
 import { openHome, playingTime, pushPlayer } from './player_fixtures';
@@ -52,6 +54,31 @@ async function fillFolder(folder: string): Promise<void> {
   await writeFile(path.join(folder, 'index.json'), Buffer.alloc(512));
 }
 
+/**
+ * The page's proxy worker is a stand-in thread running `script`, ready at once or never (then the
+ * proxy never runs).
+ */
+async function standInWorker(app: StartupApp, script: string, ready: boolean): Promise<void> {
+  const { state } = app.host;
+  await state.spareProxyWorker?.dispose();
+  const worker = new Worker(script, { eval: true });
+  const standIn: Pick<SpareProxyWorker, 'take' | 'dispose'> = {
+    take: () => ({
+      worker,
+      ready: ready ? Promise.resolve({ ready: true }) : new Promise(() => undefined),
+    }),
+    dispose: async () => void (await worker.terminate()),
+  };
+  state.spareProxyWorker = standIn as SpareProxyWorker;
+}
+
+const IDLE_WORKER = 'setInterval(() => {}, 2 ** 30);';
+/** Answers the page's init and nothing after it. */
+const INIT_ONLY_WORKER = `const { parentPort } = require('node:worker_threads');
+parentPort.on('message', (m) => {
+  if (m.command === 'init') parentPort.postMessage({ id: m.id, type: 'init', status: true, extra: {} });
+});`;
+
 const pushSettings = (page: Page) => hooks(page, (e2e) => void e2e.navigator.push('/settings'));
 
 async function openSettings(app: StartupApp, page: Page): Promise<void> {
@@ -63,15 +90,40 @@ test.describe('the settings page', () => {
   test.describe.configure({ timeout: 90_000 });
   test.use({ hasTouch: true, viewport: { width: 360, height: 780 } });
 
-  test('shows the real video cache and empties it', async ({ app, page }) => {
+  for (const [worker, idle] of [
+    ['through the proxy worker', false],
+    ['by itself while the proxy worker never comes up', true],
+  ] as const) {
+    test(`shows the real video cache and empties it ${worker}`, async ({ app, page }) => {
+      if (idle) await standInWorker(app, IDLE_WORKER, false);
+      await openBrowseHome(app, page);
+      await fillFolder(videoCache(app));
+      await pushSettings(page);
+      await expect(subtitle(page, '观看缓存')).toHaveText('1.50 KB');
+      await page.locator('[data-clear="video"]').tap();
+      await expect(toast(page, '缓存已清除')).toBeVisible();
+      await expect(subtitle(page, '观看缓存')).toHaveText('0 B');
+      expect(await readdir(videoCache(app))).toEqual([]);
+    });
+  }
+
+  test('both buttons read 清除中... while either clears, and a clear the worker never answers fails', async ({
+    app,
+    page,
+  }) => {
+    await standInWorker(app, INIT_ONLY_WORKER, true);
     await openBrowseHome(app, page);
-    await fillFolder(videoCache(app));
+    await fillFolder(path.join(downloads(app), '13'));
     await pushSettings(page);
-    await expect(subtitle(page, '观看缓存')).toHaveText('1.50 KB');
+    const buttons = settingsPage(page).locator('[data-clear]');
+    await expect(buttons).toHaveText(['清除缓存', '清除缓存']);
     await page.locator('[data-clear="video"]').tap();
-    await expect(toast(page, '缓存已清除')).toBeVisible();
-    await expect(subtitle(page, '观看缓存')).toHaveText('0 B');
-    expect(await readdir(videoCache(app))).toEqual([]);
+    await expect(buttons).toHaveText(['清除中...', '清除中...']);
+    await page.locator('[data-clear="download"]').tap({ force: true });
+    await expect(toast(page, '清除缓存失败')).toBeVisible({ timeout: 30_000 });
+    await expect(buttons).toHaveText(['清除缓存', '清除缓存']);
+    // The download button did nothing while the other cleared.
+    expect((await readdir(path.join(downloads(app), '13'))).sort()).toEqual(['a1', 'index.json']);
   });
 
   test('clearing downloads empties the real downloads folder', async ({ app, page }) => {
