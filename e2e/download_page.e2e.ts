@@ -8,6 +8,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { MEDIA_SERVER_FIRST_PORT } from '../common/playback_server/media_server_ports';
+import { DOWNLOADABLE_TITLES } from '../refserver/catalogue';
+import { episodeMediaUrl } from '../refserver/media/episode_address';
 import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_origin';
 import { defaultMediaDir } from '../scripts/make_media.mjs';
 import { SwitchItem } from '../src/models/switches';
@@ -46,20 +48,51 @@ function detailOf(app: StartupApp, id: number): Record<string, unknown> {
   return app.refserver.startup.catalogue.details.get(id) as Record<string, unknown>;
 }
 
-/** Adds downloads of the title's first episodes from the slow origin, as the episode sheet does. */
-async function addSlowTasks(app: StartupApp, page: Page, id: number, count: number) {
+interface EpisodeFields {
+  readonly url: string;
+  readonly subTitle: string;
+  readonly fj: number;
+}
+
+/** Adds downloads of the title's episodes, as the episode sheet does. */
+async function addTasks(app: StartupApp, page: Page, id: number, episodes: EpisodeFields[]) {
   await hooks(
     page,
-    async (e2e, { detail, url, count }) => {
+    async (e2e, { detail, episodes }) => {
       const manager = await e2e.downloads();
       const { videoDetailFromJson, IVideoItem } = await e2e.models();
-      for (let n = 1; n <= count; n++) {
-        const episode = new IVideoItem({ title: 't', url, subTitle: `第${n}集`, fj: n - 1 });
+      for (const fields of episodes) {
+        const episode = new IVideoItem({ title: 't', ...fields });
         await manager.addTask(null, 1, videoDetailFromJson(detail) as never, episode as never);
       }
     },
-    { detail: detailOf(app, id), url: `${nginx.url}/slow/sample_a/index.m3u8`, count },
+    { detail: detailOf(app, id), episodes },
   );
+}
+
+/** Adds downloads of the title's first episodes from the slow origin. */
+async function addSlowTasks(app: StartupApp, page: Page, id: number, count: number) {
+  const url = `${nginx.url}/slow/sample_a/index.m3u8`;
+  const episodes = Array.from({ length: count }, (_, n) => ({
+    url,
+    subTitle: `第${n + 1}集`,
+    fj: n,
+  }));
+  await addTasks(app, page, id, episodes);
+}
+
+/** Downloads the title's episode through the manager, to its end. */
+async function downloadEpisode(app: StartupApp, page: Page, id: number, episode: EpisodeFields) {
+  await addTasks(app, page, id, [episode]);
+  await expect
+    .poll(
+      () =>
+        hooks(page, async (e2e) =>
+          (await e2e.downloads()).allTasks().map((task) => task.status.name),
+        ),
+      { timeout: 60_000 },
+    )
+    .toEqual(['completed']);
 }
 
 /** An episode an earlier run finished (or left unfinished): its files and both records. */
@@ -119,6 +152,37 @@ async function storeEpisode(
 async function openDownloads(page: Page, query = ''): Promise<void> {
   await hooks(page, (e2e, query) => void e2e.navigator.push(`/download${query}`), query);
   await expect(page.locator('[data-page="download"]')).toBeVisible();
+}
+
+/** The home, once the services that start late (the media server among them) are up. */
+async function openHomeWithMediaServer(app: StartupApp, page: Page): Promise<void> {
+  await openHome(app, page);
+  await expect
+    .poll(() => hooks(page, (e2e) => e2e.lateServicesReady()), { timeout: 45_000 })
+    .toBe(true);
+}
+
+const MEDIA_SERVER_ADDRESS = /^http:\/\/127\.0\.0\.1:322(4[1-9]|50)\//u;
+
+/**
+ * Plays the first cached title's first episode from the offline download page until its
+ * picture moves, from the stored detail; gives the addresses the media relay was asked for.
+ */
+async function playFirstCachedEpisode(app: StartupApp, page: Page): Promise<string[]> {
+  await openDownloads(page, '?offline=1&initPage=1');
+  await expect(page.locator('h1')).toHaveText('缓存管理');
+  await titleCards(page).first().tap();
+  const relayed: string[] = [];
+  page.on('request', (request) => {
+    const address = new URL(request.url()).searchParams.get('u');
+    if (address) relayed.push(address);
+  });
+  await episodeRows(page).first().tap();
+  await expect.poll(() => app.route()).toMatch(/^\/player\?/u);
+  await expect.poll(() => playingTime(page), { timeout: 60_000 }).toBeGreaterThan(1);
+  const stored = await hooks(page, async (e2e) => (await e2e.player())?.session.isStoredDetail);
+  expect(stored).toBe(true);
+  return relayed;
 }
 
 const statuses = (page: Page) => page.locator('[data-part="task-status"]').allTextContents();
@@ -266,34 +330,62 @@ test.describe('the download page', () => {
       app,
       page,
     }) => {
-      await openHome(app, page);
-      await expect
-        .poll(() => hooks(page, (e2e) => e2e.lateServicesReady()), { timeout: 45_000 })
-        .toBe(true);
+      await openHomeWithMediaServer(app, page);
       await storeEpisode(app, page, SERIES, 0);
       await hooks(page, (e2e) => e2e.simulate({ connectivity: ['none'] }));
       await app.refserver.close();
-      await openDownloads(page, '?offline=1&initPage=1');
-      await expect(page.locator('h1')).toHaveText('缓存管理');
-      await titleCards(page).first().tap();
-      const relayed: string[] = [];
-      page.on('request', (request) => {
-        const address = new URL(request.url()).searchParams.get('u');
-        if (address) relayed.push(address);
-      });
-      await episodeRows(page).first().tap();
-      await expect.poll(() => app.route()).toMatch(/^\/player\?/u);
-      await expect.poll(() => playingTime(page), { timeout: 60_000 }).toBeGreaterThan(1);
-      const stored = await hooks(page, async (e2e) => (await e2e.player())?.session.isStoredDetail);
-      expect(stored).toBe(true);
+      const relayed = await playFirstCachedEpisode(app, page);
       const media = relayed.filter((address) => /\.(m3u8|ts)(\?|$)/u.test(address));
       expect(media.length).toBeGreaterThan(0);
-      for (const address of media) {
-        expect(address).toMatch(/^http:\/\/127\.0\.0\.1:322(4[1-9]|50)\//u);
-      }
+      for (const address of media) expect(address).toMatch(MEDIA_SERVER_ADDRESS);
       for (const address of relayed.filter((text) => /^https?:/u.test(text))) {
         expect(address).toMatch(/^http:\/\/127\.0\.0\.1:/u);
       }
+    });
+
+    test('offline with the origin stopped, a downloaded MP4 plays its local copy through the media server', async ({
+      app,
+      page,
+    }) => {
+      const origin = await startNginxOrigin();
+      await openHomeWithMediaServer(app, page);
+      try {
+        const url = `${origin.url}/download_mp4/episode.mp4`;
+        await downloadEpisode(app, page, DOWNLOADABLE_TITLES.mp4, { url, subTitle: '正片', fj: 0 });
+      } finally {
+        await origin.close();
+      }
+      await hooks(page, (e2e) => e2e.simulate({ connectivity: ['none'] }));
+      const relayed = await playFirstCachedEpisode(app, page);
+      const media = relayed.filter((address) => /\.mp4(\?|$)/u.test(address));
+      expect(media.length).toBeGreaterThan(0);
+      for (const address of media) expect(address).toMatch(MEDIA_SERVER_ADDRESS);
+      expect(relayed.filter((address) => address.startsWith(origin.url))).toEqual([]);
+    });
+
+    test("a start from the stored detail asks no outside danmaku source, which the title's online start asks", async ({
+      app,
+      page,
+    }) => {
+      const id = DOWNLOADABLE_TITLES.hls;
+      const { danmaku } = app.refserver;
+      await openHomeWithMediaServer(app, page);
+      const url = episodeMediaUrl(app.refserver.url, 'refm3u8', id, 0, 'download_hls');
+      await downloadEpisode(app, page, id, { url, subTitle: episodeName(0), fj: 0 });
+      await pushPlayer(page, id);
+      await expect.poll(() => danmaku.outsideRequests.length, { timeout: 30_000 }).not.toBe(0);
+      const asked = danmaku.outsideRequests.length;
+      app.host.state.simulation.emit('back');
+      await expect.poll(() => app.route()).toMatch(/^\/home/u);
+      await hooks(page, (e2e) => e2e.simulate({ connectivity: ['none'] }));
+      await playFirstCachedEpisode(app, page);
+      // The server's own list still comes; the outside source is never asked.
+      await expect
+        .poll(() => hooks(page, async (e2e) => (await e2e.player())?.session.danmakuCount.value), {
+          timeout: 30_000,
+        })
+        .not.toBe(0);
+      expect(danmaku.outsideRequests).toHaveLength(asked);
     });
   });
 });

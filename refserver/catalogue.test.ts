@@ -9,13 +9,14 @@ import { videoDetailFromJson } from '../src/models/video_detail';
 import { vodItemFromJson } from '../src/models/vod_item';
 import {
   CATEGORY,
+  DOWNLOADABLE_TITLES,
   PARSED_PLAY_SOURCES,
   SEED_PLAY_SOURCES,
   LIBRARY_FIRST_ID,
   SHORT_DRAMA_CASES,
   buildSeedCatalogue,
 } from './catalogue';
-import { PAGED_MODULE_ID, buildHomeSeed } from './home_seed';
+import { CHANNEL, PAGED_MODULE_ID, buildHomeSeed } from './home_seed';
 import { detailReply } from './replies';
 
 const origin = 'http://127.0.0.1:8700';
@@ -39,7 +40,8 @@ describe('the seeded catalogue', () => {
         PARSED_TITLES.length -
         CASE_TITLES.length -
         seed.library.length -
-        seed.shelf.length,
+        seed.shelf.length -
+        seed.downloadable.length,
     );
     expect(items.map((item) => item.id)).not.toContain(PARSED_TITLES[0]);
     expect(items.map((item) => item.id)).not.toContain(CASE_TITLES[0]);
@@ -112,6 +114,26 @@ describe('the seeded catalogue', () => {
     expect(longest.sourceCodes).toEqual(['refm3u8', 'refbak', 'refhd']);
     expect(longest.maxEpisodeCount).toBe(120);
     expect(longest.episodesBySource.get('refhd')).toHaveLength(60);
+  });
+
+  it('ends the film channel with the downloadable titles, each episode a file of its kind', () => {
+    const modules = buildHomeSeed(seed).channels.get(CHANNEL.film)!['modules'] as JsonMap[];
+    const listed = (modules.at(-1)!['data'] as JsonMap[]).map((item) => item['id']);
+    expect(listed).toEqual(Object.values(DOWNLOADABLE_TITLES));
+    const firstEpisode = (id: number) => {
+      const title = videoDetailFromJson(wire(seed.details.get(id)));
+      splitPlaySources(title, SEED_PLAY_SOURCES);
+      return title.episodesBySource.get(title.sourceCodes[0]!)![0]!.url;
+    };
+    expect(firstEpisode(DOWNLOADABLE_TITLES.hls)).toMatch(/\/download_hls\/index\.m3u8$/u);
+    // The downloads take any address that holds "m3u8" for a playlist.
+    for (const [id, file] of [
+      [DOWNLOADABLE_TITLES.mp4, 'download_mp4/episode.mp4'],
+      [DOWNLOADABLE_TITLES.mp3, 'download_mp3/episode.mp3'],
+    ] as const) {
+      expect(firstEpisode(id).endsWith(file)).toBe(true);
+      expect(firstEpisode(id)).not.toContain('m3u8');
+    }
   });
 
   it("has the detail page's odd cases and a series of full-length episodes", () => {

@@ -69,6 +69,8 @@ export interface SeedCatalogue {
   readonly library: readonly JsonMap[];
   /** The browse shelf: titles only the category lists and the search list. */
   readonly shelf: readonly JsonMap[];
+  /** The titles whose episodes download as they are: the film channel ends with them. */
+  readonly downloadable: readonly JsonMap[];
   /**
    * The data of the detail reply of every title, and of the titles of the page sources that no
    * list shows; "v" holds enciphered version entries.
@@ -110,6 +112,8 @@ interface TitlePlan {
   noRecommendations?: boolean;
   /** The stream every episode plays, in place of the category's own. */
   stream?: string;
+  /** The stream's file every episode plays, in place of its playlist. */
+  file?: string;
   /** The title is a link that opens outside the app. */
   jumpurl?: string;
 }
@@ -343,12 +347,54 @@ function longEpisodePlans(): TitlePlan[] {
   ];
 }
 
+/** The titles whose episodes download as they are, one of each kind the downloads know. */
+export const DOWNLOADABLE_TITLES = { hls: 8001, mp4: 8002, mp3: 8003 } as const;
+
+// Their people are their own, so that no search of the other titles finds them. The single
+// files are on a source whose code does not hold "m3u8", as the downloads take any address that
+// holds it for a playlist.
+function downloadablePlans(): TitlePlan[] {
+  const film = {
+    tid: CATEGORY.action,
+    pid: CATEGORY.film,
+    episodes: 1,
+    sources: [['refhd', 1]] as [string, number][],
+    remarks: 'HD',
+  };
+  return [
+    {
+      id: DOWNLOADABLE_TITLES.hls,
+      name: '离线示例剧',
+      tid: CATEGORY.domestic,
+      pid: CATEGORY.series,
+      episodes: 3,
+      sources: [['refm3u8', 3]],
+      remarks: '3集全',
+      stream: 'download_hls',
+    },
+    {
+      id: DOWNLOADABLE_TITLES.mp4,
+      name: '离线示例片',
+      ...film,
+      stream: 'download_mp4',
+      file: 'episode.mp4',
+    },
+    {
+      id: DOWNLOADABLE_TITLES.mp3,
+      name: '离线有声书',
+      ...film,
+      stream: 'download_mp3',
+      file: 'episode.mp3',
+    },
+  ];
+}
+
 const PAGE_SOURCES: ReadonlySet<string> = new Set(Object.values(PARSED_SOURCES));
 
 function mediaUrl(origin: string, plan: TitlePlan, episode: number, source: string): string {
   if (plan.tid === CATEGORY.live) return liveMediaUrl(origin);
   if (PAGE_SOURCES.has(source)) return episodePageUrl(origin, source, plan.id, episode);
-  if (plan.stream) return episodeMediaUrl(origin, source, plan.id, episode, plan.stream);
+  if (plan.stream) return episodeMediaUrl(origin, source, plan.id, episode, plan.stream, plan.file);
   if (plan.tid === CATEGORY.shortDrama)
     return episodeMediaUrl(origin, source, plan.id, episode, 'portrait');
   const names = SEED_MEDIA_NAMES.slice(0, 3);
@@ -607,6 +653,21 @@ export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
     details.set(item.id, { ...detailWire(detail), lang });
   });
 
+  // Made after the shelf, so that the seeded figures of the titles before them stay as they are.
+  const downloadable = downloadablePlans().map((plan) => {
+    const item = new VodItem({
+      ...catalogueEntry(origin, plan, next),
+      actor: '赵六,孙七',
+      director: '周八',
+    });
+    const related = items.filter((other) => other.tid === item.tid).slice(0, 6);
+    details.set(
+      plan.id,
+      detailWire(detailOf(origin, plan, item, related, items.slice(0, 6), versions)),
+    );
+    return vodItemToJson(item);
+  });
+
   const topicPlans: [number, string, number[]][] = [
     [1, '热播好剧', [2001, 2002, 2003, 2004, 2005, 2006]],
     [2, '经典电影', [1001, 1002, 1003, 1007, 1008, 1009]],
@@ -647,6 +708,7 @@ export function buildSeedCatalogue(options: SeedOptions): SeedCatalogue {
     items: items.map(vodItemToJson),
     library,
     shelf,
+    downloadable,
     details,
     topics,
     topicInfos,

@@ -155,6 +155,7 @@ export function buildHomeSeed(catalogue: SeedCatalogue): HomeSeed {
             more_btn_icon: 'arrow_forward_ios',
           },
         },
+        { id: 23, title: '离线缓存', titles: catalogue.downloadable },
       ],
     ],
     [

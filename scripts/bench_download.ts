@@ -3,7 +3,8 @@
 // `ffmpeg -i URL -c copy`, and the same episode as one MP4 beside ffmpeg and curl. Each once with
 // a per-connection `limit_rate` and once unthrottled. Prints MB/s of each, the app's share of
 // each peer, the CPU time of the process that runs the page's engine and the host (they share
-// one Node process here) per 100 MB, and the most memory that process and each peer held.
+// one Node process here) per 100 MB, and the most memory that process and each peer held; last,
+// the page's main thread while downloads run from the page in Chromium (needs the e2e build).
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ import { DownloadConfig, episodeKey, taskSaveDir } from '../src/download/downloa
 import { DownloadTask } from '../src/download/download_task';
 import { DatabaseHelper } from '../src/storage/database_helper';
 import { openInProcessBridge } from '../src/test_support/in_process_bridge';
+import { benchPageMainThread } from './bench_download_thread';
 import { residentPeak } from './process_memory';
 
 const run = promisify(execFile);
@@ -51,7 +53,11 @@ const hlsBytes = await sizeOf(path.join(root, 'hls'));
 
 const nginx = await startNginxOrigin({
   root,
-  locations: `location /limited/ { alias ${root}/; limit_rate ${RATE}; }`,
+  // Paced for the page's figure, so that every download runs for the whole of its window.
+  locations: `
+    location /limited/ { alias ${root}/; limit_rate ${RATE}; }
+    location /paced/ { alias ${root}/; limit_rate 1m; }
+  `,
 });
 const bridge = await openInProcessBridge({ dataDir: path.join(work, 'app') });
 DatabaseHelper.reset();
@@ -152,5 +158,7 @@ console.log(
 );
 
 await bridge.dispose();
+// The page's side: the same origin's episodes downloaded from the page in Chromium.
+await benchPageMainThread([`${nginx.url}/paced/hls/index.m3u8`, `${nginx.url}/paced/movie.mp4`]);
 await nginx.close();
 await rm(work, { recursive: true, force: true });

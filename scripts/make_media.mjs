@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Raised whenever what a stream holds changes, so older folders are made again. */
-const MEDIA_VERSION = 1;
+const MEDIA_VERSION = 2;
 const SEGMENT_SECONDS = 2;
 
 /** Where the media is kept between runs. */
@@ -234,6 +234,49 @@ const STREAMS = {
       path.join(dir, 'hevc.mp4'),
     ]);
   },
+  // Episodes that download as they are: an AES-128 HLS behind a master playlist, the variant and
+  // the key named relative to it (the key's address with a query), an MP4 and an MP3.
+  download_hls: (dir) => {
+    const variant = path.join(dir, 'v');
+    mkdirSync(variant, { recursive: true });
+    writeFileSync(path.join(dir, 'enc.key'), testKey('download_hls'));
+    const info = path.join(dir, 'key_info.txt');
+    writeFileSync(info, `../enc.key?v=1\n${path.join(dir, 'enc.key')}\n`);
+    hls(variant, { ...plain, seconds: 12, tone: 520 }, ['-hls_key_info_file', info]);
+    rmSync(info);
+    writeFileSync(
+      path.join(dir, 'index.m3u8'),
+      [
+        '#EXTM3U',
+        '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=320x180,CODECS="avc1.42c00d,mp4a.40.2"',
+        'v/index.m3u8',
+        '',
+      ].join('\n'),
+    );
+  },
+  download_mp4: (dir) => {
+    mkdirSync(dir, { recursive: true });
+    ffmpeg([
+      ...sourceArgs({ ...plain, seconds: 12, tone: 470 }),
+      '-movflags',
+      '+faststart',
+      path.join(dir, 'episode.mp4'),
+    ]);
+  },
+  download_mp3: (dir) => {
+    mkdirSync(dir, { recursive: true });
+    ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=350:sample_rate=44100:duration=12',
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      '64k',
+      path.join(dir, 'episode.mp3'),
+    ]);
+  },
   // The live channel's loop: the reference server serves a window of it that moves with the clock.
   live: (dir) => {
     hls(dir, { seconds: 60, size: '320x180', tone: 220 });
@@ -271,7 +314,6 @@ export function startLiveFeed(dir) {
 /** The names of the streams made, one folder each under the media folder. */
 export const STREAM_NAMES = Object.keys(STREAMS);
 
-/** Makes every stream that is missing or older than this maker. Returns the media folder. */
 /**
  * Makes each of `makers` (name → a function that writes that file or folder at the path it is
  * given) in `dir` unless a complete one of `version` is there already; each is made under a
@@ -295,6 +337,7 @@ export function makeMissing(dir, version, makers) {
   return dir;
 }
 
+/** Makes every stream that is missing or older than this maker. Returns the media folder. */
 export function makeMedia(dir = defaultMediaDir()) {
   return makeMissing(dir, MEDIA_VERSION, STREAMS);
 }

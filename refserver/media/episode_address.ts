@@ -12,8 +12,10 @@ export function episodeMediaUrl(
   titleId: number,
   episode: number,
   stream: string,
+  /** The stream's file the episode plays: its playlist unless it is a single file. */
+  file = 'index.m3u8',
 ): string {
-  return `${origin}/media/ep/${source}/${titleId}/${episode + 1}/${stream}/index.m3u8`;
+  return `${origin}/media/ep/${source}/${titleId}/${episode + 1}/${stream}/${file}`;
 }
 
 export function liveMediaUrl(origin: string): string {

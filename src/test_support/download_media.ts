@@ -108,6 +108,21 @@ export async function videoFramemd5(input: string): Promise<string> {
     .join('\n');
 }
 
+/** What ffprobe reads of a file or playlist: each stream's kind and codec, and the duration. */
+export async function probeMedia(input: string): Promise<unknown> {
+  const { stdout } = await run(
+    'ffprobe',
+    [
+      ...['-loglevel', 'error', '-of', 'json'],
+      ...['-show_entries', 'stream=codec_type,codec_name,width,height,sample_rate:format=duration'],
+      input,
+    ],
+    { encoding: 'utf8' },
+  );
+  const { streams, format } = JSON.parse(stdout) as { streams: unknown[]; format: unknown };
+  return { streams, format };
+}
+
 export function useDownloadOrigin(seconds?: number): { media: DownloadMedia; origin: NginxOrigin } {
   const fixture = {} as { media: DownloadMedia; origin: NginxOrigin };
   beforeAll(async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { cp, mkdir, rename } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -16,7 +17,9 @@ import { LocalMediaServer } from '../../playback_server/local_media_server';
 import { VideoProxyService } from '../../playback_server/video_proxy_service';
 import { DatabaseHelper } from '../../storage/database_helper';
 import { StorageService } from '../../storage/storage_service';
-import { videoFramemd5 } from '../../test_support/download_media';
+import { probeMedia, videoFramemd5 } from '../../test_support/download_media';
+import { DOWNLOADABLE_TITLES } from '../../../refserver/catalogue';
+import { startNginxOrigin } from '../../../refserver/media/nginx_origin';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { LOCAL_COPY_TIP } from './downloaded_copy';
 import { PlayerController } from './player_controller';
@@ -261,6 +264,74 @@ describe('the downloaded copy', () => {
     // ffmpeg reads the copy at the address the player was given, frame for frame the source.
     const local = /open (\S+)/.exec(opens()[before]!)![1]!;
     expect(await videoFramemd5(local)).toBe(await videoFramemd5(episode.url));
+    await player.disposePlayerController();
+  }, 90_000);
+
+  /** Downloads the title's first episode from the address given, through the manager. */
+  async function downloadFirstEpisode(id: number, from?: (url: string) => string) {
+    const online = await openTitle(String(id));
+    const episode = online.session.episodes[0]!;
+    await online.disposePlayerController();
+    const source = episode.url;
+    if (from) episode.url = from(source);
+    const manager = env.services.find(DownloadManager);
+    const task = await manager.addTask(null, 1, online.session.currentVideo.value, episode);
+    await vi.waitFor(() => expect(task?.status).toBe(DownloadStatus.completed), {
+      timeout: 60_000,
+    });
+    return { task: task!, source };
+  }
+
+  /** Opens the title again and gives the local address the player was given. */
+  async function openLocalCopy(id: number, server: LocalMediaServer) {
+    const before = opens().length;
+    const player = await openTitle(String(id));
+    await vi.waitFor(() => expect(opens()).toHaveLength(before + 1));
+    expect(player.session.playTips).toContain(LOCAL_COPY_TIP);
+    const local = /open (\S+)/.exec(opens()[before]!)![1]!;
+    expect(local).toContain(`:${server.port}/${env.bridge.state.mediaCapability}/`);
+    return { player, local };
+  }
+
+  const sha256Of = async (url: string) =>
+    createHash('sha256')
+      .update(Buffer.from(await (await fetch(url)).arrayBuffer()))
+      .digest('hex');
+
+  it.each([
+    ['an AES-128 HLS behind a master playlist', DOWNLOADABLE_TITLES.hls, 'm3u8'],
+    ['an MP4', DOWNLOADABLE_TITLES.mp4, 'mp4'],
+    ['an MP3', DOWNLOADABLE_TITLES.mp3, 'mp3'],
+  ])(
+    "downloads the seed's title of %s from the address the server gives and plays the local copy",
+    async (_, id, kind) => {
+      const server = await startMediaServer();
+      const { task, source } = await downloadFirstEpisode(id);
+      expect(task.state.fileType).toBe(kind);
+      const { player, local } = await openLocalCopy(id, server);
+      if (kind === 'm3u8') expect(await videoFramemd5(local)).toBe(await videoFramemd5(source));
+      else expect(await sha256Of(local)).toBe(await sha256Of(source));
+      await player.disposePlayerController();
+    },
+    90_000,
+  );
+
+  it('plays a downloaded MP4 with its origin stopped, and ffprobe reads it at the local address', async () => {
+    const server = await startMediaServer();
+    const nginx = await startNginxOrigin();
+    const file = path.join(defaultMediaDir(), 'download_mp4', 'episode.mp4');
+    try {
+      await downloadFirstEpisode(
+        DOWNLOADABLE_TITLES.mp4,
+        () => `${nginx.url}/download_mp4/episode.mp4`,
+      );
+      expect((await nginx.requests()).map((request) => request.status)).toContain(206);
+    } finally {
+      await nginx.close();
+    }
+    const { player, local } = await openLocalCopy(DOWNLOADABLE_TITLES.mp4, server);
+    expect(await probeMedia(local)).toEqual(await probeMedia(file));
+    expect(await videoFramemd5(local)).toBe(await videoFramemd5(file));
     await player.disposePlayerController();
   }, 90_000);
 
