@@ -1,7 +1,7 @@
 // Casting figures on a LAN of network namespaces (run through scripts/lan_tests.ts, as root):
-// the time from a search to Debian's gmediarender, the round trip of the app's SOAP command beside
-// a bare fetch of a SOAP request to the same renderer, and the most polls ever out at once against
-// a test renderer that answers slowly.
+// the time from a search to Debian's gmediarender, how long gmediarender takes to start, the
+// round trip of the app's SOAP command beside a bare fetch of a SOAP request to the same
+// renderer, and the most polls ever out at once against a test renderer that answers slowly.
 //
 //   npm run bench:cast
 
@@ -37,8 +37,16 @@ async function found(service: DlnaCastService): Promise<DlnaCastDevice> {
   }
 }
 
+// gmediarender's start, from its spawn to its "Ready for rendering": the first as soon as the
+// namespaces are made, beside later ones on a link that has settled.
+const timedStart = async () => {
+  const start = performance.now();
+  const started = await Gmediarender.start();
+  return { started, ms: performance.now() - start };
+};
+const first = await timedStart();
+const renderer = first.started;
 const bridge = await openInProcessBridge({ lanInterface: LAN_INTERFACE });
-const renderer = await Gmediarender.start();
 // Each search is a new service, as each opening of the picker starts a run of its own.
 const SEARCHES = 5;
 const searchTimes: number[] = [];
@@ -80,6 +88,17 @@ for (const p of [50, 99]) {
 }
 service.ssdpClient?.stop();
 await renderer.kill();
+const laterStarts: number[] = [];
+for (let i = 0; i < 3; i++) {
+  const { started, ms } = await timedStart();
+  laterStarts.push(ms);
+  await started.kill();
+}
+laterStarts.sort((a, b) => a - b);
+const settled = percentile(laterStarts, 50);
+console.log(
+  `gmediarender start to ready: first ${(first.ms / 1000).toFixed(2)} s, later median ${(settled / 1000).toFixed(2)} s, ratio ${(first.ms / settled).toFixed(2)}`,
+);
 
 // Polling a renderer that takes 2.5 s for every reply: ticks come every second.
 const slow = await RendererProcess.start({ replyDelayMs: SLOW_REPLY_MS });

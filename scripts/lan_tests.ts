@@ -1,6 +1,7 @@
 // Runs a test command inside a LAN of its own: two network namespaces joined by a veth pair, the
 // app's side (wlan0, 10.77.0.1, where the command runs) and the renderers' side (tv0, 10.77.0.2
-// and .3). Multicast is routed on that link only, so no datagram ever reaches a real network.
+// and .3), IPv4 only. Multicast is routed on that link only, so no datagram ever reaches a real
+// network.
 // Making namespaces needs root; without it the LAN tests are skipped, and this says so.
 //
 //   tsx scripts/lan_tests.ts vitest run lan.test --no-file-parallelism
@@ -32,6 +33,8 @@ const peer = `vodlan-tv-${process.pid}`;
 const ip = (...args: string[]) =>
   execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'inherit'] });
 
+const noIpv6 = ['net.ipv6.conf.all.disable_ipv6=1', 'net.ipv6.conf.default.disable_ipv6=1'];
+
 function removeNamespaces(): void {
   for (const name of [app, peer]) {
     try {
@@ -45,6 +48,13 @@ function removeNamespaces(): void {
 try {
   ip('netns', 'add', app);
   ip('netns', 'add', peer);
+  // IPv4 only, as discovery is: an IPv6 address still under duplicate detection when a renderer
+  // starts makes pupnp's first bind fail, and it waits 2 s before trying again.
+  for (const name of [app, peer]) {
+    execFileSync('ip', ['netns', 'exec', name, 'sysctl', '-q', '-w', ...noIpv6], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
   for (const name of [app, peer]) ip('-n', name, 'link', 'set', 'lo', 'up');
   ip('-n', app, 'link', 'add', LAN_INTERFACE, 'type', 'veth', 'peer', 'name', PEER_INTERFACE, 'netns', peer);
   ip('-n', app, 'addr', 'add', `${APP_ADDRESS}/24`, 'dev', LAN_INTERFACE);

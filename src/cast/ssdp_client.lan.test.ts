@@ -8,6 +8,7 @@ import {
   LAN_INTERFACE,
   lanSkipReason,
   OTHER_PEER_ADDRESS,
+  refuseUnicastDatagramsToApp,
   RendererProcess,
   SsdpWireListener,
 } from '../test_support/lan_namespaces';
@@ -93,6 +94,26 @@ describe.skipIf(lanSkipReason !== undefined)('SSDP discovery on a LAN', { timeou
     expect(found.get(tv.location)!.controlUrl('AVTransport')).toBe(
       `${tv.origin}/upnp/control/rendertransport1`,
     );
+  });
+
+  it('finds gmediarender by its NOTIFY alone while no answer to a search reaches the app', async () => {
+    onTestFinished(refuseUnicastDatagramsToApp());
+    // Answers every search and announces nothing: found only if an answer got through.
+    const answering = await renderer({ address: OTHER_PEER_ADDRESS, name: 'Answering' });
+    client = new SsdpClient();
+    const devices = await client.start();
+    // Started once the control point listens, which hears its start-up announcements.
+    const tv = await Gmediarender.start('Hall TV');
+    onTestFinished(() => tv.kill());
+    const found = await published(devices, (map) => map.has(tv.location));
+    expect(found.get(tv.location)!.description).toMatchObject({
+      friendlyName: 'Hall TV',
+      urlBase: `${tv.origin}/`,
+      deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:1',
+    });
+    await answering.waitFor('datagram', (event) => event.text.startsWith('M-SEARCH'));
+    await pause(quietMs);
+    expect([...devices.byLocation.keys()]).toEqual([tv.location]);
   });
 
   it('finds a silent renderer by its NOTIFY, keeps it after its byebye, and stops', async () => {

@@ -2,7 +2,7 @@
 // by a veth pair and runs the tests in the app's one, where the LAN interface is wlan0. The
 // renderers run in the other one. Nothing there reaches a real network.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 import {
@@ -50,6 +50,20 @@ export function spawnInPeer(command: readonly string[]): ChildProcess {
   return spawn('ip', ['netns', 'exec', peerNamespace, ...command], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
+}
+
+/**
+ * Keeps every unicast datagram of the renderers' side from the app's address until the returned
+ * function is called: answers to searches then never reach the app, while announcements to the
+ * group still do. A routing rule of the renderers' namespace refuses them as they are sent.
+ */
+export function refuseUnicastDatagramsToApp(): () => void {
+  if (peerNamespace === undefined) throw new Error(lanSkipReason);
+  const rule = ['to', APP_ADDRESS, 'ipproto', 'udp', 'prohibit'];
+  const ip = (...args: string[]) =>
+    execFileSync('ip', ['-n', peerNamespace, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  ip('rule', 'add', ...rule);
+  return () => void ip('rule', 'del', ...rule);
 }
 
 async function killNow(child: ChildProcess): Promise<void> {
