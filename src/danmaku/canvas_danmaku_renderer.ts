@@ -42,7 +42,7 @@ function cssColour(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
-/** A drawing surface for one item's text. */
+/** A drawing surface of the given size. */
 function makeSurface(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
   const canvas = document.createElement('canvas');
@@ -64,6 +64,14 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
   #live: LiveItem[] = [];
   readonly #context: CanvasRenderingContext2D;
   readonly #measure: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  /**
+   * Where texts are painted, handing its pixels over as each item's bitmap: one surface and one
+   * context for every item, as making a context costs more than painting a short text.
+   */
+  #painter: OffscreenCanvas | null = null;
+  /** Characters whose face is known to be loaded in `#loadedFont`: asking the page costs more. */
+  readonly #loadedChars = new Set<string>();
+  #loadedFont = '';
   readonly #now: () => number;
   readonly #requestFrame: (callback: () => void) => number;
   readonly #cancelFrame: (handle: number) => void;
@@ -135,7 +143,7 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
   #repaintWhenFontLoads(live: LiveItem): void {
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
     const font = this.#font(1);
-    if (!fonts || fonts.check(font, live.item.text)) return;
+    if (!fonts || this.#facesLoaded(fonts, font, live.item.text)) return;
     void fonts.load(font, live.item.text).then(
       () => {
         if (!this.#live.includes(live)) return;
@@ -146,6 +154,20 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
       },
       () => undefined,
     );
+  }
+
+  /** Whether every character of the text shows in its own face of the font. */
+  #facesLoaded(fonts: FontFaceSet, font: string, text: string): boolean {
+    if (font !== this.#loadedFont) {
+      this.#loadedFont = font;
+      this.#loadedChars.clear();
+    }
+    const chars = [...text];
+    if (chars.every((char) => this.#loadedChars.has(char))) return true;
+    // A loaded face stays loaded, so what one check finds holds for later texts.
+    if (!fonts.check(font, text)) return false;
+    for (const char of chars) this.#loadedChars.add(char);
+    return true;
   }
 
   pause(): void {
@@ -219,7 +241,7 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
   #paint(item: DanmakuItem, width: number, height: number): Bitmap {
     const ratio = this.#ratio;
     const option = this.#option;
-    const surface = makeSurface(Math.ceil(width * ratio), Math.ceil(height * ratio));
+    const surface = this.#surface(Math.ceil(width * ratio), Math.ceil(height * ratio));
     const context = surface.getContext('2d')! as CanvasRenderingContext2D;
     context.font = this.#font(ratio);
     context.textBaseline = 'middle';
@@ -240,6 +262,16 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
       context.strokeRect(inset, inset, surface.width - inset * 2, surface.height - inset * 2);
     }
     return 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
+  }
+
+  /** The painter at this size, cleared; without offscreen canvases a canvas that stays the bitmap. */
+  #surface(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+    if (typeof OffscreenCanvas === 'undefined') return makeSurface(width, height);
+    this.#painter ??= new OffscreenCanvas(width, height);
+    // A new size clears the surface and its context's state.
+    this.#painter.width = width;
+    this.#painter.height = height;
+    return this.#painter;
   }
 
   /** The lanes the view holds: the option's share of it, less the subtitles' room. */
