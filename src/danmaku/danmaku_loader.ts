@@ -30,7 +30,20 @@ export interface DanmakuLoaderDeps {
   readonly outside: OutsideDanmaku;
 }
 
-const itemKey = (item: DanmakuItem) => `${Math.trunc(item.time)}_${item.text}`;
+/**
+ * Whether an item repeats one of the server's: the same whole second and text. Asked of every
+ * cached item, so it makes no key per item.
+ */
+function repeatsOf(serverItems: readonly DanmakuItem[]): (item: DanmakuItem) => boolean {
+  const textsBySecond = new Map<number, Set<string>>();
+  for (const item of serverItems) {
+    const second = Math.trunc(item.time);
+    let texts = textsBySecond.get(second);
+    if (!texts) textsBySecond.set(second, (texts = new Set()));
+    texts.add(item.text);
+  }
+  return (item) => textsBySecond.get(Math.trunc(item.time))?.has(item.text) === true;
+}
 
 function appendAll<T>(list: T[], more: readonly T[]): void {
   for (const item of more) list.push(item);
@@ -99,8 +112,8 @@ export class DanmakuLoader {
       appendAll(others, outside);
     }
 
-    const serverKeys = new Set(serverItems.map(itemKey));
-    const remaining = others.filter((item) => !serverKeys.has(itemKey(item)));
+    const repeatsServer = repeatsOf(serverItems);
+    const remaining = others.filter((item) => !repeatsServer(item));
     if (closed()) return;
     if (shows) {
       const buckets = new Map<number, DanmakuItem[]>();
