@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { adRegistration } from '../common/facilities/ads';
 import { SHORT_DRAMA_CASES } from '../refserver/catalogue';
 import {
@@ -11,8 +11,8 @@ import {
   waitOutResumePrompt,
 } from './player_fixtures';
 import { SCREENSHOT_TIME, expectScreen, forEachLook } from './screenshots';
-import { openStillHome, picturesDrawn } from './still_home';
-import { expect, runUntil, test, type StartupApp } from './startup_fixtures';
+import { adDrawn, openStillHome, picturesDrawn } from './still_home';
+import { expect, test, type StartupApp } from './startup_fixtures';
 
 const { placements } = adRegistration;
 
@@ -20,19 +20,6 @@ const { placements } = adRegistration;
 function fillViews(app: StartupApp): void {
   app.host.state.adNetwork.script(placements.banner, {});
   app.host.state.adNetwork.script(placements.native, {});
-}
-
-/** Runs the page's clock until the slot shows its ad with the creative's picture drawn. */
-async function adDrawn(page: Page, slot: Locator): Promise<void> {
-  await runUntil(page, async () => (await slot.getByTestId('ad-platform-view').count()) === 1, {
-    maxMs: 10_000,
-    stepMs: 250,
-  });
-  const picture = slot.frameLocator('iframe').getByRole('img', { name: '广告' });
-  await expect(picture).toBeVisible();
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
-  // Past the ad's fade-in.
-  await page.clock.runFor(600);
 }
 
 /** The paused picture on its frame at 1 s, under a clock that stands still from now on. */

@@ -3,6 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { adRegistration } from '../common/facilities/ads';
+import { seededUsers } from '../refserver/sessions';
 import type { StartupApp } from './startup_fixtures';
 
 export const gate = (page: Page) => page.getByTestId('player-ad-gate');
@@ -11,4 +12,17 @@ export const gate = (page: Page) => page.getByTestId('player-ad-gate');
 export function gatedPlayback(app: StartupApp, script: object): void {
   app.refserver.startup.adConfig = { rewardBeforePlay: true };
   app.host.state.adNetwork.script(adRegistration.placements.reward, script);
+}
+
+/** The seeded account's VIP ends `seconds` after `nowMs` at the server. */
+export function vipEndsIn(
+  app: StartupApp,
+  name: string,
+  seconds: number,
+  nowMs = Date.now(),
+): void {
+  const id = seededUsers.find((seed) => seed.user.user_name === name)!.user.user_id;
+  app.refserver.api.accounts.db
+    .prepare('UPDATE accounts SET vip_end = ? WHERE id = ?')
+    .run(Math.trunc(nowMs / 1000) + seconds, id);
 }

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { adRegistration } from '../common/facilities/ads';
 import { seededUsers } from '../refserver/sessions';
 import { fixBothClocks, openBrowseHome, openBrowsePage, pullDownByTouch } from './browse_pages';
+import { vipEndsIn } from './reward_fixtures';
 import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
 import { expect, test, type StartupApp } from './startup_fixtures';
 
@@ -29,11 +30,6 @@ const accountId = (name: string) =>
   seededUsers.find((seed) => seed.user.user_name === name)!.user.user_id;
 
 /** The account's VIP ends `seconds` after `nowMs` (before it when negative). */
-function vipEndsIn(app: StartupApp, name: string, seconds: number, nowMs = Date.now()): void {
-  app.refserver.api.accounts.db
-    .prepare('UPDATE accounts SET vip_end = ? WHERE id = ?')
-    .run(Math.trunc(nowMs / 1000) + seconds, accountId(name));
-}
 
 /** A ledger of grants of every kind the log names, oldest first. */
 function grantEveryKind(app: StartupApp, name: string): void {

@@ -210,20 +210,22 @@ export function buildHomeSeed(catalogue: SeedCatalogue): HomeSeed {
   return { channels, modules, titles };
 }
 
+/** A menu entry of the seed, its name its title and its id its place; `more` adds or replaces keys. */
+export function navEntry(
+  [position, type]: [position: string, type: string],
+  id: number,
+  code: string,
+  name: string,
+  icon: string,
+  more: JsonMap = {},
+): JsonMap {
+  return { id, code, name, type, icon, title: name, sort_id: id, position, ...more };
+}
+
 /** The entries of the bottom navigation bar, in bar order. */
 export function bottomNavItems(origin: string): JsonMap[] {
-  const entry = (id: number, code: string, name: string, icon: string, more: JsonMap = {}) => ({
-    id: 100 + id,
-    code,
-    name,
-    type: 'route',
-    icon,
-    title: name,
-    url: '',
-    sort_id: id,
-    position: 'bottom',
-    ...more,
-  });
+  const entry = (n: number, code: string, name: string, icon: string, more: JsonMap = {}) =>
+    navEntry(['bottom', 'route'], 100 + n, code, name, icon, { url: '', sort_id: n, ...more });
   return [
     entry(1, 'home', '首页', 'home', {
       extra: { lightIn: { icon: 'home_outlined' }, darkIn: { icon: 'home_outlined' } },

@@ -25,7 +25,7 @@ const PICTURE_PATH = /\.(jpe?g|png|gif|webp|svg)$/;
 function sizeOf(address: string): [number, number] {
   if (/slide|bg|banner/.test(address)) return [640, 360];
   if (/splash/.test(address)) return [720, 1560];
-  if (/avatar|logo|loading/.test(address)) return [96, 96];
+  if (/avatar|logo|loading|menu/.test(address)) return [96, 96];
   return [270, 360];
 }
 
@@ -47,15 +47,35 @@ export function pictureSvg(address: string, width: number, height: number): stri
 </svg>`;
 }
 
+/** The operator's profile header: a pale sky with soft clouds, light enough to write over. */
+function profileHeaderSvg(width: number, height: number): string {
+  const cloud = (x: number, y: number, r: number) =>
+    `<ellipse cx="${x}" cy="${y}" rx="${r * 1.8}" ry="${r}" fill="#ffffff" fill-opacity="0.55"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+<stop offset="0" stop-color="#cfe6ff"/><stop offset="1" stop-color="#f4f9ff"/>
+</linearGradient></defs>
+<rect width="${width}" height="${height}" fill="url(#sky)"/>
+${cloud(width * 0.78, height * 0.3, height * 0.12)}${cloud(width * 0.62, height * 0.42, height * 0.08)}${cloud(width * 0.2, height * 0.7, height * 0.1)}
+</svg>`;
+}
+
 // Named SVGs are icons, drawn by their shape (the app tints them).
 const ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 17h-2v-2h2v2zm2.07-7.75-.9.92C13.45 12.9 13 13.5 13 15h-2v-.5c0-1.1.45-2.1 1.17-2.83l1.24-1.26A2 2 0 1 0 10 9H8a4 4 0 1 1 8 0c0 .88-.36 1.68-.93 2.25z"/></svg>`;
+
+// Icons with a shape of their own, by file name.
+const NAMED_ICON_SVGS: Readonly<Record<string, string>> = {
+  'download.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="M11 3h2v9.2l3.3-3.3 1.4 1.4L12 16l-5.7-5.7 1.4-1.4 3.3 3.3zM4 18h16v2H4z"/></svg>`,
+};
 
 async function makePicture(address: string, extension: string): Promise<Buffer> {
   const [width, height] = sizeOf(address);
   const svg = /splash/.test(address)
     ? splashPictureSvg(width, height)
-    : pictureSvg(address, width, height);
-  if (extension === 'svg') return Buffer.from(ICON_SVG);
+    : /bg_profile/.test(address)
+      ? profileHeaderSvg(width, height)
+      : pictureSvg(address, width, height);
+  if (extension === 'svg') return Buffer.from(NAMED_ICON_SVGS[path.basename(address)] ?? ICON_SVG);
   const image = sharp(Buffer.from(svg));
   if (extension === 'png') return image.png().toBuffer();
   if (extension === 'gif') return image.gif().toBuffer();

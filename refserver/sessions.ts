@@ -67,6 +67,7 @@ const SEED: readonly SeedAccount[] = [
       email: 'lapsed@example.com',
       vipEnd: -DAY_S,
     },
+    token: 'tk-lapsed-5c8a2e6f0b3d9174',
   },
   {
     account: {
@@ -78,6 +79,7 @@ const SEED: readonly SeedAccount[] = [
       email: 'forever@example.com',
       vipEnd: 20 * 365 * DAY_S,
     },
+    token: 'tk-forever-8d1f4b7a2c6e0935',
   },
   {
     account: { id: 1006, name: 'u10086', password: 'init8888', initialPassword: true, groupId: 2 },

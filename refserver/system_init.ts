@@ -19,7 +19,7 @@ import { AppSwitch, SwitchItem } from '../src/models/switches';
 import { ParserApiModel } from '../src/models/system_parts';
 import { PARSED_PLAY_SOURCES, SEED_PLAY_SOURCES, type SeedPlaySource } from './catalogue';
 import { JSON_PARSER_ID, PARSED_SOURCES, SNIFF_PARSER_ID } from './parse_side';
-import { bottomNavItems } from './home_seed';
+import { bottomNavItems, navEntry } from './home_seed';
 import { HELP_PAGE, SITE_PAGE } from './web_pages';
 
 export interface SystemInitOptions {
@@ -77,6 +77,8 @@ const ALL_LEVELS = [0, 1, 2, 3, 4, 5];
 const SIGNED_IN_LEVELS = [2, 3, 4, 5];
 /** The history page's notice to a guest. */
 export const HISTORY_GUEST_NOTICE = '登录后可同步观看记录，换设备也能接着看';
+/** The profile page's notice to an account that still has its initial password. */
+export const INITIAL_PASSWORD_NOTICE = '您的账号仍在使用初始密码，请尽快修改';
 /** The "fav" switch's tips: a guest is asked to sign in with them. */
 export const FAVORITE_TIPS = '登录后即可收藏影片，是否现在去登录？';
 
@@ -253,6 +255,20 @@ const INVITE_RULES =
   '2. 累计邀请10位好友，永久免广告\n' +
   '3. 同一设备或同一网络的多个账号只计一次';
 
+/** The seed's profile page: its notice, the names a guest may not use, the header and the styles. */
+export function profilePageExtra(origin: string): JsonMap {
+  return {
+    not_login_text: INITIAL_PASSWORD_NOTICE,
+    need_login_menu: '反馈,收藏,邀请码,推广,卡密,消息,缓存,下载,邀请好友',
+    vip_permanent_time: '10',
+    card_user: { box: { img_url: `${origin}/static/bg_profile.jpg` } },
+    card_history: { box: { color: '#FFF8F0', radius: '8', border: { color: '#FFE0B2' } } },
+    card_score: { bg_color: '#FFF0F0', opacity: '0.9' },
+    box: box('#FAFAFA'),
+    dark: { card_history: { box: { color: '#1F1A17', radius: '8' } } },
+  };
+}
+
 function customPages(
   origin: string,
   kernelChanges: JsonMap,
@@ -290,10 +306,7 @@ function customPages(
     page('rank', '排行榜', { box: box('#FFF7E6') }),
     page('search', '搜索', null),
     page('topic', '专题', { box: box('#F5F5F5') }, { pic_show_list_mode: '1' }),
-    page('profile', '我的', {
-      card_score: { bg_color: '#FFF0F0', opacity: '0.9' },
-      box: box('#FAFAFA'),
-    }),
+    page('profile', '我的', profilePageExtra(origin)),
     page('history', '历史记录', { not_login_text: HISTORY_GUEST_NOTICE }),
     page('exchange', '积分兑换', EXCHANGE_PAGE),
     page('intviteUser', '邀请好友免广告', {
@@ -379,27 +392,7 @@ function navItems(origin: string, webPages: string): JsonMap[] {
       sort_id: 2,
       position: 'indexCenter',
     },
-    {
-      id: 3,
-      code: 'invite',
-      name: '邀请码',
-      type: 'action',
-      icon: 'card_giftcard',
-      title: '填写邀请码',
-      level: '1,2,3,4,5',
-      sort_id: 3,
-      position: 'profile',
-    },
-    {
-      id: 4,
-      code: 'theme',
-      name: '主题设置',
-      type: 'action',
-      icon: 'palette',
-      title: '主题',
-      sort_id: 4,
-      position: 'profile',
-    },
+    ...profileMenuItems(origin),
     {
       id: 5,
       code: 'help',
@@ -416,19 +409,60 @@ function navItems(origin: string, webPages: string): JsonMap[] {
   ];
 }
 
+/** An inline SVG icon of the profile menu: a clock face, drawn by the app as a tinted mask. */
+const CLOCK_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm.5-13H11v6l5.2 3.2.8-1.3-4.5-2.7z"/></svg>';
+
+/**
+ * The profile page's menu grid, in its order: route keys in "url", built-in actions by name, icons
+ * as names, an inline SVG, an SVG and pictures from the server, some with dark variants. Their
+ * codes are not the bottom entries', as the menu map keeps one entry a code.
+ */
+function profileMenuItems(origin: string): JsonMap[] {
+  const item = (id: number, code: string, name: string, icon: string, more: JsonMap = {}) =>
+    navEntry(['profile', 'route'], id, code, name, icon, more);
+  return [
+    item(30, 'my_favorite', '我的收藏', 'favorite_rounded', {
+      url: 'FAVORITE',
+      icon_color: '#FF5252',
+      extra: { dark: { icon: 'favorite_border' } },
+    }),
+    item(31, 'my_history', '观看历史', CLOCK_SVG, { url: 'HISTORY', icon_color: '#42A5F5' }),
+    item(32, 'my_download', '我的下载', `${origin}/static/menu/download.svg`, {
+      url: 'DOWNLOAD',
+      icon_color: '#26A69A',
+    }),
+    item(33, 'my_invite', '邀请好友', `${origin}/static/menu/invite.png`, {
+      url: 'INVITE',
+      icon_size: '26',
+      extra: { dark: { icon: `${origin}/static/menu/invite_dark.png` } },
+    }),
+    item(34, 'my_exchange', '积分兑换', 'redeem_rounded', {
+      url: 'EXCHANGE',
+      icon_color: '#FFA000',
+    }),
+    item(35, 'card', '卡密兑换', 'vpn_key_rounded', {
+      type: 'action',
+      extra: { dark: { icon_color: '#B39DDB' } },
+    }),
+    item(3, 'invite', '邀请码', 'card_giftcard', {
+      type: 'action',
+      title: '填写邀请码',
+      level: '1,2,3,4,5',
+    }),
+    item(4, 'theme', '主题设置', 'palette_outlined', { type: 'action', title: '主题' }),
+    item(36, 'my_settings', '设置', 'settings_rounded', { url: 'SETTINGS' }),
+    item(37, 'my_feedback', '意见反馈', 'feedback_rounded', {
+      url: 'FEEDBACK',
+      icon_color: '#78909C',
+    }),
+  ];
+}
+
 /** The detail page's action bar: every built-in action, and one entry with a link of its own. */
 function playPageActions(origin: string): JsonMap[] {
-  const action = (id: number, code: string, name: string, icon: string, more: JsonMap = {}) => ({
-    id,
-    code,
-    name,
-    type: 'action',
-    icon,
-    title: name,
-    sort_id: id,
-    position: 'play',
-    ...more,
-  });
+  const action = (id: number, code: string, name: string, icon: string, more: JsonMap = {}) =>
+    navEntry(['play', 'action'], id, code, name, icon, more);
   return [
     action(20, 'favorite', '收藏', 'assets/images/favorite.svg', {
       icon_color: '#FF9800',
@@ -636,8 +670,8 @@ function vipLevels(switches: AdConfigSwitches): JsonMap[] {
   const rewardBeforePlay = switches.rewardBeforePlay ?? false;
   const policy = (enabled: boolean) => {
     const kinds = {
-      banner: { enable: enabled, home: true, play: true, category: true },
-      feedView: { enable: enabled, home: true, rank: true },
+      banner: { enable: enabled, home: true, play: true, category: true, profile: true },
+      feedView: { enable: enabled, home: true, rank: true, profile: true },
       interstitial: { enable: enabled, home: true, play: true, home_speed: 1800, play_speed: 8 },
       reward_video: {
         enable: true,

@@ -1,6 +1,7 @@
 // The app's own pictures, drawn here as SVG and rendered with sharp when the page is built: the
-// logo of the first screen, the splash background, the player's icons and the find page's wings
-// (kept as SVG), the guide of the first fullscreen and the player's loading picture.
+// logo of the first screen, the splash background, the profile tab's header, the player's icons
+// and the find page's wings (kept as SVG), the guide of the first fullscreen and the player's
+// loading picture.
 
 import sharp from 'sharp';
 
@@ -149,6 +150,28 @@ const wing = (mirrored) =>
 
 const FIND_ICONS = { 'wing_left.svg': wing(false), 'wing_right.svg': wing(true) };
 
+/**
+ * The profile tab's header in the light theme: pale brand light washing down into white, with a
+ * few soft rings, wide and short as the header is.
+ */
+function profileBackgroundSvg() {
+  const width = 1080;
+  const height = 405;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+  <defs>
+    <linearGradient id="wash" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#ffe3e6"/>
+      <stop offset="0.6" stop-color="#fff1e8"/>
+      <stop offset="1" stop-color="#ffffff"/>
+    </linearGradient>
+  </defs>
+  <rect width="${width}" height="${height}" fill="url(#wash)"/>
+  <circle cx="${width * 0.86}" cy="${height * 0.18}" r="${height * 0.55}" fill="none" stroke="${BRAND}" stroke-opacity="0.07" stroke-width="24"/>
+  <circle cx="${width * 0.86}" cy="${height * 0.18}" r="${height * 0.3}" fill="${BRAND}" fill-opacity="0.05"/>
+  <circle cx="${width * 0.1}" cy="${height * 0.95}" r="${height * 0.4}" fill="#ff8a3d" fill-opacity="0.06"/>
+</svg>`;
+}
+
 /** The pictures by their place in the built page. */
 export async function renderAppPictures() {
   const png = (svg) => sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
@@ -160,6 +183,7 @@ export async function renderAppPictures() {
   return new Map([
     ['assets/images/logo.png', await palettePng(logoSvg())],
     ['assets/images/bg.png', await png(splashBackgroundSvg())],
+    ['assets/images/bg_profile.png', await png(profileBackgroundSvg())],
     ...Object.entries({ ...PLAYER_ICONS, ...FIND_ICONS }).map(([name, svg]) => [
       `assets/images/${name}`,
       Buffer.from(svg),

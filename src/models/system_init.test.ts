@@ -96,7 +96,7 @@ describe("the reference server's system-init record", () => {
     expect(app.switches.dlna.level).toEqual([2, 3, 4, 5]);
     expect(app.fields.today_update_count).toBe(12);
     expect(app.fields.notices).toHaveLength(1);
-    expect(app.appNav.length).toBe(20);
+    expect(app.appNav.length).toBe(28);
     // No entry of another place shares a bottom entry's code, which would move or take its place.
     expect(app.appNav.itemsAtPosition(NavPosition.bottom).map((item) => item.code)).toEqual([
       'home',

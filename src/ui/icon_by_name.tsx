@@ -10,7 +10,7 @@ import { assetUrl } from './asset_url';
 import { cssColor } from '../core/style/colors';
 import { GlyphIcon, iconErrorPlaceholder } from './glyph_icon';
 import { classifyIconName } from './icon_kinds';
-import { imageCacheUrl } from './image_cache_client';
+import { imageCacheUrl, pictureSource } from './image_cache_client';
 import {
   type IconGlyph,
   KitGlyphs,
@@ -66,7 +66,7 @@ export function createDynamicIcon(name: string, color: ArgbColor | null, size: n
 }
 
 function ImageIcon({ name, size }: { name: string; size: number }): ReactElement {
-  const src = name.startsWith('assets/') ? assetUrl(name) : imageCacheUrl(name);
+  const src = pictureSource(name);
   const [failed, setFailed] = useState<string | null>(null);
   if (src === null || failed === src) return iconErrorPlaceholder(size);
   return (

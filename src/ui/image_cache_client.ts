@@ -1,6 +1,7 @@
 // Addresses of pictures served through the host's image cache, on the page's own origin.
 
 import { randomMobileUserAgent } from '../net/browser_identity';
+import { assetUrl } from './asset_url';
 import { hostRouteAddress } from '../platform/host_routes';
 import { AGENT_COOKIE, IMAGE_CACHE_PATH } from '../../common/image_cache_names';
 
@@ -28,6 +29,11 @@ export function imageCacheUrl(address: string, decode: DecodeSize = {}, prefetch
   else if (decode.height) query.set('h', String(decode.height));
   if (prefetch) query.set('prefetch', '1');
   return hostRouteAddress(IMAGE_CACHE_PATH, query);
+}
+
+/** An asset path's own address (null when it leaves the assets), else the cache's for a picture. */
+export function pictureSource(name: string): string | null {
+  return name.startsWith('assets/') ? assetUrl(name) : imageCacheUrl(name);
 }
 
 /** Fills the cache with a picture ahead of use; true when it is there. */

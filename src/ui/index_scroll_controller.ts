@@ -44,7 +44,11 @@ export class IndexScrollController {
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
 /** Scrolls the element along the axis to the offset, easing over the duration. */
-export function scrollAnimator(element: HTMLElement, axis: ScrollAxis) {
+export function scrollAnimator(
+  element: HTMLElement,
+  axis: ScrollAxis,
+  curve: (t: number) => number = easeInOut,
+) {
   const horizontal = axis === 'horizontal';
   let frame = 0;
   const place = (offset: number) => {
@@ -61,7 +65,7 @@ export function scrollAnimator(element: HTMLElement, axis: ScrollAxis) {
     const began = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - began) / durationMs);
-      place(start + (end - start) * easeInOut(t));
+      place(start + (end - start) * curve(t));
       if (t < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);

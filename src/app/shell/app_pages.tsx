@@ -72,6 +72,11 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
     ),
   '/invite': () =>
     routeCode(import('../../pages/rewards/invite_page').then((module) => module.InvitePage)),
+  '/profile': () =>
+    routeCode(
+      import('../../pages/account/profile_page').then((module) => module.ProfilePage),
+      import('../../pages/account/profile_bindings').then((module) => module.profileRegistrations),
+    ),
   '/settings': () =>
     routeCode(
       import('../../pages/account/settings_page').then((module) => module.SettingsPage),

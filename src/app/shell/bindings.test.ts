@@ -199,6 +199,7 @@ describe('the app routes', () => {
       '/rank',
       '/topic',
       '/topiclist',
+      '/profile',
       '/history',
       '/favorite',
       '/download',

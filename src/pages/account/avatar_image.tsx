@@ -15,28 +15,29 @@ import { isDarkMode } from '../../ui/view_metrics';
 
 const SIDE = 50;
 
-const disc: CSSProperties = {
-  width: SIDE,
-  height: SIDE,
+const disc = (side: number): CSSProperties => ({
+  width: side,
+  height: side,
   borderRadius: '50%',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   flexShrink: 0,
-};
+});
 
 /** The name's first character in upper case, or a person glyph without a name. */
-const AvatarFallback = observer(function AvatarFallback({ name }: { name: string }) {
+const AvatarFallback = observer(function AvatarFallback(props: { name: string; side: number }) {
+  const { name, side } = props;
   const primary = currentTheme().colorScheme.primary;
   if (name !== '') {
     return (
       <div
         data-part="avatar-initial"
         style={{
-          ...disc,
+          ...disc(side),
           background: `linear-gradient(to bottom right, ${cssColor(primary)}, ${cssColor(withOpacity(primary, 0.8))})`,
           color: '#fff',
-          fontSize: 20,
+          fontSize: side * 0.4,
           fontWeight: 700,
         }}
       >
@@ -48,11 +49,14 @@ const AvatarFallback = observer(function AvatarFallback({ name }: { name: string
   return (
     <div
       data-part="avatar-person"
-      style={{ ...disc, background: cssColor(dark ? KitShades.grey700 : MaterialColors.grey200) }}
+      style={{
+        ...disc(side),
+        background: cssColor(dark ? KitShades.grey700 : MaterialColors.grey200),
+      }}
     >
       <GlyphIcon
         glyph={kitGlyph('person')}
-        size={30}
+        size={side * 0.6}
         color={dark ? MaterialColors.grey400 : MaterialColors.grey600}
       />
     </div>
@@ -63,25 +67,28 @@ export interface AvatarImageProps {
   /** A picture's address; any other text draws the fallback. */
   readonly image: string;
   readonly name: string;
+  /** The disc's diameter; 50 when not given. */
+  readonly size?: number;
 }
 
-export const AvatarImage = observer(function AvatarImage({ image, name }: AvatarImageProps) {
-  const fallback = <AvatarFallback name={name} />;
+export const AvatarImage = observer(function AvatarImage(props: AvatarImageProps) {
+  const { image, name, size = SIDE } = props;
+  const fallback = <AvatarFallback name={name} side={size} />;
   return (
     <button
       type="button"
       data-part="avatar-image"
       aria-label="编辑资料"
       onClick={() => void openRoute('/profile_edit')}
-      style={{ ...buttonReset, ...disc, overflow: 'hidden', isolation: 'isolate' }}
+      style={{ ...buttonReset, ...disc(size), overflow: 'hidden', isolation: 'isolate' }}
     >
       {image.startsWith('http') ? (
         <NetworkImageView
           url={image}
-          width={SIDE}
-          height={SIDE}
+          width={size}
+          height={size}
           placeholder={
-            <div style={{ ...disc, background: cssColor(MaterialColors.grey200) }}>
+            <div style={{ ...disc(size), background: cssColor(MaterialColors.grey200) }}>
               <CircularSpinner size={20} stroke={2} color={currentTheme().colorScheme.primary} />
             </div>
           }

@@ -3,7 +3,7 @@
 
 import { BasePageController } from '../../base/base_page_controller';
 import { navigateBack, openVideo } from '../../base/navigation';
-import { cubicBezier } from '../../base/scroll_controller';
+import { FAST_OUT_SLOW_IN } from '../../base/scroll_controller';
 import { container as appContainer, type Container } from '../../framework/container';
 import { Rx, rxList, RxSet } from '../../framework/rx';
 import type { HistoryModel } from '../../models/history';
@@ -24,7 +24,6 @@ const RESULT_RECORDS = 10;
 const SELECTION_RECHECK_MS = 100;
 const REFRESH_AFTER_PLAY_MS = 200;
 const PROFILE_SCROLL_MS = 300;
-const FAST_OUT_SLOW_IN = cubicBezier(0.4, 0, 0.2, 1);
 export const NETWORK_FAILED = '网络异常，请稍后重试';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

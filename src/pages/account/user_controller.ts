@@ -49,7 +49,7 @@ export class UserController extends Controller {
     this.disposeOnClose(ever(this.app.currentUser, (user) => (this.currentUser.value = user)));
     void this.loadRewardDownloadTime();
     navItemHandlers.set('inviteCode', () => this.openInviteCodeDialog());
-    navItemHandlers.set('cardCode', () => this.openCardCodeDialog());
+    navItemHandlers.set('cardCode', () => this.openCardCodeEntry());
     // The picker's code loads when it is first asked for.
     navItemHandlers.set('themeChooser', async () =>
       (await import('./theme_mode_dialog')).showThemeModePicker(),
@@ -133,8 +133,11 @@ export class UserController extends Controller {
     this.app.reportLog(new LogRecord('copyInviteCode', '点击输入邀请码', LogType.app, { code: 0 }));
   }
 
-  /** The card-code sheet; resolves with true when a code was accepted. */
-  async openCardCodeDialog(): Promise<boolean> {
+  /** The card-code sheet, its log record sent first; resolves with true when a code was accepted. */
+  async openCardCodeEntry(): Promise<boolean> {
+    this.app.reportLog(
+      new LogRecord('copyInviteCode', '输入卡号', LogType.app, { extend: {}, code: 0 }),
+    );
     const { showCardCodeSheet } = await import('../rewards/code_dialogs');
     return (await showCardCodeSheet(this.codeDialogDeps(), this.cardDialogInput)) === true;
   }

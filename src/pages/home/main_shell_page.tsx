@@ -46,6 +46,10 @@ const AccountTabPage = lazy(async () => ({
 const DownloadPage = lazy(async () => ({
   default: (await import('../download/download_page')).DownloadPage,
 }));
+// The profile tab too, over the controller the shell's binding registers.
+const ProfilePage = lazy(async () => ({
+  default: (await import('../account/profile_page')).ProfilePage,
+}));
 const VipInviteTab = lazy(async () => ({
   default: (await import('../rewards/vip_invite_tab')).VipInviteTab,
 }));
@@ -149,6 +153,13 @@ export const MainShellPage = observer(function MainShellPage() {
       return (
         <Suspense fallback={null}>
           <AccountTabPage code={entry.code} />
+        </Suspense>
+      );
+    }
+    if (entry.code === 'profile') {
+      return (
+        <Suspense fallback={null}>
+          <ProfilePage />
         </Suspense>
       );
     }
