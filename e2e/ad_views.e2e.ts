@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { BANNER_VIEW_TYPE, adRegistration, type AdKind } from '../common/facilities/ads';
+import { shownAd } from './ad_slots';
 import { pausedUnderFloatingAd } from './player_fixtures';
 import { expect, hooks, runUntil, test, type StartupApp } from './startup_fixtures';
 
@@ -23,16 +24,6 @@ async function openHome(app: StartupApp, page: Page, kinds: AdKind[]): Promise<v
 const liveIds = (app: StartupApp, kind: AdKind) =>
   app.host.state.adNetwork.liveObjects(kind).map((ad) => ad.uniqId);
 
-/** The uniqId of the ad frame inside the slot; null while it shows none. */
-const shownId = (slot: Locator) =>
-  slot
-    .getByTestId('ad-platform-view')
-    .evaluateAll((frames) =>
-      frames.length === 0
-        ? null
-        : new URL((frames[0] as HTMLIFrameElement).src).searchParams.get('uniqId'),
-    );
-
 test('the home draws a banner and a native ad, each a live ad of the network', async ({
   app,
   page,
@@ -41,12 +32,12 @@ test('the home draws a banner and a native ad, each a live ad of the network', a
   const banner = page.locator(`${BANNER} [data-testid="ad-platform-view"]`);
   await expect(banner).toBeVisible({ timeout: 10_000 });
   await expect(banner).toHaveAttribute('data-view-type', BANNER_VIEW_TYPE);
-  expect(liveIds(app, 'banner')).toContain(await shownId(page.locator(BANNER)));
+  expect(liveIds(app, 'banner')).toContain(await shownAd(page.locator(BANNER)));
   const slot = page.locator(NATIVE);
   await slot.scrollIntoViewIfNeeded();
   const native = slot.getByTestId('ad-platform-view');
   await expect(native).toBeVisible({ timeout: 10_000 });
-  expect(liveIds(app, 'native')).toContain(await shownId(slot));
+  expect(liveIds(app, 'native')).toContain(await shownAd(slot));
   await expect(slot.frameLocator('iframe').getByRole('img', { name: '广告' })).toBeVisible();
 });
 
@@ -72,14 +63,14 @@ test('a banner scrolled away keeps its ad for 3 s, then gives it back; it is swa
   await runUntil(page, async () => (await page.locator(`${BANNER} iframe`).count()) === 1, {
     maxMs: 10_000,
   });
-  const first = await shownId(page.locator(BANNER));
+  const first = await shownAd(page.locator(BANNER));
   // Scrolled off and back within 3 s: the same ad.
   const list = page.locator('[data-section^="tab_slider_wrap_0"]').locator('xpath=../..');
   await list.evaluate((el) => el.scrollBy({ top: 3000 }));
   await page.clock.runFor(2000);
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.clock.runFor(500);
-  expect(await shownId(page.locator(BANNER))).toBe(first);
+  expect(await shownAd(page.locator(BANNER))).toBe(first);
   // Off for over 3 s: destroyed at the network.
   await list.evaluate((el) => el.scrollBy({ top: 3000 }));
   // The destroy goes over the bridge, which a loaded machine may take a while to carry.
@@ -90,10 +81,10 @@ test('a banner scrolled away keeps its ad for 3 s, then gives it back; it is swa
   await runUntil(page, async () => (await page.locator(`${BANNER} iframe`).count()) === 1, {
     maxMs: 40_000,
   });
-  const second = await shownId(page.locator(BANNER));
+  const second = await shownAd(page.locator(BANNER));
   expect(second).not.toBe(first);
   // Each tick swaps in what is ready; a tick that finds nothing starts a load for the next one.
-  await runUntil(page, async () => ![null, second].includes(await shownId(page.locator(BANNER))), {
+  await runUntil(page, async () => ![null, second].includes(await shownAd(page.locator(BANNER))), {
     maxMs: 80_000,
     stepMs: 500,
   });
@@ -108,7 +99,7 @@ test('a dismissed native ad is given back and its slot waits with its placeholde
   const slot = page.locator(NATIVE);
   await slot.scrollIntoViewIfNeeded();
   await expect(slot.getByTestId('ad-platform-view')).toBeVisible({ timeout: 10_000 });
-  const uniqId = await shownId(slot);
+  const uniqId = await shownAd(slot);
   await slot.frameLocator('iframe').getByRole('link', { name: '不感兴趣' }).tap();
   await expect(slot).toHaveAttribute('data-ad-state', 'empty');
   await expect.poll(() => liveIds(app, 'native')).not.toContain(uniqId);

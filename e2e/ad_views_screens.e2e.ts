@@ -11,7 +11,8 @@ import {
   waitOutResumePrompt,
 } from './player_fixtures';
 import { SCREENSHOT_TIME, expectScreen, forEachLook } from './screenshots';
-import { adDrawn, openStillHome, picturesDrawn } from './still_home';
+import { adDrawn } from './ad_slots';
+import { openStillHome, picturesDrawn } from './still_home';
 import { expect, test, type StartupApp } from './startup_fixtures';
 
 const { placements } = adRegistration;

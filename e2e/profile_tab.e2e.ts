@@ -6,15 +6,34 @@
 import type { Locator, Page } from '@playwright/test';
 import { adRegistration, type AdKind } from '../common/facilities/ads';
 import { INITIAL_PASSWORD_NOTICE } from '../refserver/system_init';
-import { openBrowseHome } from './browse_pages';
+import { openBrowseHome, pullDownByTouch } from './browse_pages';
 import { vipEndsIn } from './reward_fixtures';
 import { expectScreen, forEachLook } from './screenshots';
-import { adDrawn, openStillHome, picturesDrawn as homeDrawn } from './still_home';
+import { adDrawn, shownAd } from './ad_slots';
+import { openStillHome, picturesDrawn as homeDrawn } from './still_home';
 import { expect, hooks, runUntil, test, type StartupApp } from './startup_fixtures';
 
 const profile = (page: Page) => page.locator('[data-tab-page="profile"] main[data-page="profile"]');
 const menu = (page: Page, code: string) => profile(page).locator(`[data-menu="${code}"]`);
 const strip = (page: Page) => profile(page).locator('[data-part="history-strip"]');
+const stripIds = (page: Page) =>
+  strip(page)
+    .locator('[data-part="strip-item"]')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('data-record')));
+const toast = (page: Page, text: string) => page.locator('[data-toast]').getByText(text);
+
+/** A menu entry of the profile position that tests add after the seeded ones. */
+const extraEntry = (code: string, name: string, more: Record<string, unknown>) => ({
+  id: 900,
+  code,
+  name,
+  type: 'route',
+  icon: 'star_rounded',
+  title: name,
+  sort_id: 900,
+  position: 'profile',
+  ...more,
+});
 
 /** The app on its home with ads of `kinds` filled, then its profile tab. */
 async function openProfileTab(app: StartupApp, page: Page, kinds: AdKind[] = []): Promise<void> {
@@ -51,6 +70,137 @@ test.describe('the profile tab', () => {
       await hooks(page, (e2e) => e2e.navigator.pop());
       await expect.poll(() => app.route()).toMatch(/^\/home/u);
     }
+  });
+
+  test('a pull replaces both ad views with new ads of the network and reads the user again', async ({
+    app,
+    page,
+  }) => {
+    await app.signIn('demo');
+    await page.setViewportSize({ width: 360, height: 1600 });
+    await openProfileTab(app, page, ['banner', 'native']);
+    const banner = profile(page).locator('[data-ad-slot="banner:profile:0"]');
+    const feed = profile(page).locator('[data-ad-slot="native:profile:0"]');
+    await expect.poll(() => shownAd(banner), { timeout: 15_000 }).not.toBeNull();
+    await expect.poll(() => shownAd(feed), { timeout: 15_000 }).not.toBeNull();
+    const before = [await shownAd(banner), await shownAd(feed)];
+    const profiles = app.refserver.api.calls.filter((call) => call.path === '/user/profile').length;
+    await pullDownByTouch(page, 'profile-list');
+    await expect
+      .poll(() => app.refserver.api.calls.filter((call) => call.path === '/user/profile').length)
+      .toBe(profiles + 1);
+    for (const [slot, old] of [
+      [banner, before[0]],
+      [feed, before[1]],
+    ] as const) {
+      await expect.poll(() => shownAd(slot), { timeout: 15_000 }).not.toBe(old);
+      await expect.poll(() => shownAd(slot)).not.toBeNull();
+    }
+    const live = [
+      ...app.host.state.adNetwork.liveObjects('banner'),
+      ...app.host.state.adNetwork.liveObjects('native'),
+    ].map((ad) => ad.uniqId);
+    expect(live).toEqual(expect.arrayContaining([await shownAd(banner), await shownAd(feed)]));
+    expect(live).not.toContain(before[0]);
+    expect(live).not.toContain(before[1]);
+  });
+
+  test("the strip's arrow opens the history page and takes its first ten records back", async ({
+    app,
+    page,
+  }) => {
+    await app.signIn('demo');
+    await openProfileTab(app, page);
+    await expect(strip(page).locator('[data-part="strip-item"]')).toHaveCount(10);
+    await expect(strip(page).locator('[data-part="strip-progress"]').first()).toHaveText(/^\d+%$/u);
+    const shown = await stripIds(page);
+    // Scrolled along, so its return to the start shows.
+    await strip(page)
+      .locator('[data-part="strip-list"]')
+      .evaluate((list) => (list.scrollLeft = 400));
+    await strip(page).locator('[data-part="strip-arrow"]').tap();
+    await expect.poll(() => app.route()).toBe('/history');
+    // The history page's own first records, newest first: a title removed there leaves the strip.
+    const historyPage = page.locator('main[data-page="history"]');
+    await expect(historyPage.locator('[data-part="history-row"]').first()).toBeVisible();
+    await historyPage.getByLabel('返回').tap();
+    await expect.poll(() => app.route()).toMatch(/^\/home/u);
+    await expect.poll(() => stripIds(page)).toEqual(shown);
+    await expect
+      .poll(() =>
+        strip(page)
+          .locator('[data-part="strip-list"]')
+          .evaluate((list) => list.scrollLeft),
+      )
+      .toBe(0);
+  });
+
+  test('邀请码, 主题设置 and 卡密兑换 open their dialogs, 卡密 sending its log record first', async ({
+    app,
+    page,
+  }) => {
+    await app.signIn('demo');
+    await openProfileTab(app, page);
+    for (const [code, dialog] of [
+      ['invite', '好友邀请'],
+      ['theme', '选择主题模式'],
+    ] as const) {
+      await menu(page, code).tap();
+      await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: dialog })).toBeHidden();
+    }
+    await menu(page, 'card').tap();
+    await expect(page.getByRole('dialog', { name: '输入卡号' })).toBeVisible();
+    await expect
+      .poll(() =>
+        app.refserver.logs.records.filter(
+          (record) => record.action === 'copyInviteCode' && record.msg === '输入卡号',
+        ),
+      )
+      .toMatchObject([{ type: 'app', extend: {}, code: 0 }]);
+  });
+
+  test('退出登录 on the settings page leaves the tab on the guest card with the guest history', async ({
+    app,
+    page,
+  }) => {
+    await app.signIn('demo');
+    await openProfileTab(app, page);
+    await expect(strip(page).locator('[data-part="strip-item"]')).toHaveCount(10);
+    await profile(page).locator('[data-part="open-settings"]').tap();
+    const settings = page.locator('[data-page="settings"]');
+    await settings.locator('[data-row="退出登录"]').tap();
+    await page.getByRole('dialog', { name: '确认退出' }).locator('[data-part="confirm"]').tap();
+    await expect(toast(page, '已退出登录')).toBeVisible();
+    await expect.poll(() => app.route()).toMatch(/^\/home/u);
+    await expect(profile(page).locator('[data-part="guest-card"]')).toBeVisible();
+    // The device's records of a guest: none were played here.
+    await expect(strip(page)).toHaveCount(0);
+  });
+
+  test('a menu entry with a javascript: address and an SVG icon with a script run nothing', async ({
+    app,
+    page,
+  }) => {
+    app.refserver.startup.extraNavItems = [
+      extraEntry('js_link', '脚本链接', { url: 'javascript:window.__ran=1' }),
+      {
+        ...extraEntry('svg_script', '脚本图标', { url: 'js_probe' }),
+        id: 901,
+        icon: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" onload="window.__ran=2"><script>window.__ran=3</script><circle cx="12" cy="12" r="9"/></svg>',
+      },
+    ];
+    await app.signIn('demo');
+    await openProfileTab(app, page);
+    // Drawn as a mask: the markup never enters the page.
+    await expect(menu(page, 'svg_script').locator('[data-svg-icon]')).toBeVisible();
+    await menu(page, 'js_link').tap();
+    await menu(page, 'svg_script').tap();
+    await page.waitForTimeout(500);
+    expect(await app.route()).toMatch(/^\/home/u);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    await expect(page.locator('[data-tab-page="profile"] svg script')).toHaveCount(0);
   });
 
   for (const [name, level, vip, notice] of [

@@ -1,7 +1,7 @@
 // The home with the page's clock standing still and its first channel's pictures drawn, for the
 // screens of the home and of what opens over it.
 
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, runUntil, type StartupApp } from './startup_fixtures';
 
 /** The home with its clock standing still, once channel 0 is drawn with its pictures. */
@@ -21,17 +21,4 @@ export async function picturesDrawn(page: Page): Promise<void> {
   await runUntil(page, async () => (await list.count()) > 0, { maxMs: 10_000, stepMs: 250 });
   await expect(list.locator('[data-picture="loaded"]').first()).toBeVisible({ timeout: 15_000 });
   await expect(list.locator('[data-picture="loading"]')).toHaveCount(0, { timeout: 15_000 });
-}
-
-/** Runs the page's clock until the slot shows its ad with the creative's picture drawn. */
-export async function adDrawn(page: Page, slot: Locator): Promise<void> {
-  await runUntil(page, async () => (await slot.getByTestId('ad-platform-view').count()) === 1, {
-    maxMs: 10_000,
-    stepMs: 250,
-  });
-  const picture = slot.frameLocator('iframe').getByRole('img', { name: '广告' });
-  await expect(picture).toBeVisible();
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
-  // Past the ad's fade-in.
-  await page.clock.runFor(600);
 }
