@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page, TestInfo } from '@playwright/test';
 import { seededUsers } from '../refserver/sessions';
-import { openBrowsePage, pullDownByTouch } from './browse_pages';
+import { openBrowseHome, openBrowsePage, pullDownByTouch } from './browse_pages';
 import { expectScreen, forEachLook } from './screenshots';
 import { expect, test, type StartupApp } from './startup_fixtures';
 
@@ -138,6 +138,33 @@ test.describe('the invite page', () => {
     await page.getByRole('button', { name: '邀请记录' }).tap();
     await expect.poll(() => app.route()).toBe('/invite_record');
     await expect(toast(page, '获取邀请记录失败，请稍后重试')).toBeVisible();
+  });
+
+  test('the shell shows the invite page and the records page as its tabs', async ({
+    app,
+    page,
+  }) => {
+    await app.signIn('demo');
+    demoInvited(app, ['member']);
+    const tab = (code: string, name: string, sort: number) => ({
+      ...{ id: 130 + sort, code, name, type: 'route', icon: 'card_giftcard', title: name },
+      ...{ url: '', sort_id: sort, position: 'bottom' },
+    });
+    app.refserver.startup.extraNavItems = [
+      tab('invite', '邀请', 8),
+      tab('invite_record', '记录', 9),
+    ];
+    await openBrowseHome(app, page);
+    const bar = page.getByTestId('main-nav-bar');
+    await bar.getByRole('tab', { name: '邀请' }).tap();
+    await expect(page.locator('[data-tab-page="invite"] [data-part="invite-code"]')).toContainText(
+      'DEMO001',
+    );
+    await bar.getByRole('tab', { name: '记录' }).tap();
+    await expect(
+      page.locator('[data-tab-page="invite_record"] [data-page="invite_record"]'),
+    ).toContainText('共1条记录');
+    expect(await app.route()).toBe('/home');
   });
 
   test('填邀请码 opens the invite-code dialog', async ({ app, page }) => {

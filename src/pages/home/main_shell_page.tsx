@@ -54,6 +54,12 @@ const VipInviteTab = lazy(async () => ({
   default: (await import('../rewards/vip_invite_tab')).VipInviteTab,
 }));
 const VIP_TABS = new Set(['vipinvite', 'uservipinvite']);
+const InvitePage = lazy(async () => ({
+  default: (await import('../rewards/invite_page')).InvitePage,
+}));
+const InviteRecordTab = lazy(async () => ({
+  default: (await import('../rewards/invite_record_tab')).InviteRecordTab,
+}));
 // The category tab is drawn over the shell's own permanent controller.
 const CategoryPage = lazy(async () => ({
   default: (await import('../browse/category_page')).CategoryPage,
@@ -180,6 +186,13 @@ export const MainShellPage = observer(function MainShellPage() {
       return (
         <Suspense fallback={null}>
           <VipInviteTab toFirstTab={toFirstTab} />
+        </Suspense>
+      );
+    }
+    if (entry.code === 'invite' || entry.code === 'invite_record') {
+      return (
+        <Suspense fallback={null}>
+          {entry.code === 'invite' ? <InvitePage /> : <InviteRecordTab />}
         </Suspense>
       );
     }

@@ -216,8 +216,8 @@ function EmptyRecords() {
   );
 }
 
-export const InviteRecordPage = observer(function InviteRecordPage() {
-  const controller = useController(InviteRecordController);
+export const InviteRecordPage = observer(function InviteRecordPage({ tag }: { tag?: string }) {
+  const controller = useController(InviteRecordController, tag);
   const theme = currentTheme();
   const records = controller.records;
   const empty = records.length === 0;
