@@ -2,8 +2,6 @@
 // rate-limited origin with their rings and pause or start of all, the selection of tasks, the
 // cached titles with their episodes sheet, playing a cached episode offline, and their looks.
 
-import { createHash } from 'node:crypto';
-import { cp, mkdir, rename } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -12,22 +10,20 @@ import { DOWNLOADABLE_TITLES } from '../refserver/catalogue';
 import { episodeMediaUrl } from '../refserver/media/episode_address';
 import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_origin';
 import { defaultMediaDir } from '../scripts/make_media.mjs';
-import { SwitchItem } from '../src/models/switches';
 import { fixBothClocks, openBrowseHome, picturesDrawn } from './browse_pages';
 import {
-  holdFirstSecond,
-  openHome,
-  playingTime,
-  pushPlayer,
-  SERIES,
-  waitOutResumePrompt,
-} from './player_fixtures';
+  detailOf,
+  episodeName,
+  episodeRows,
+  openDownloads,
+  storeEpisode,
+  taskEpisodes,
+  titleCards,
+} from './download_fixtures';
+import { openHome, playingTime, pushPlayer, SERIES } from './player_fixtures';
 import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
-/** The reference server's name of a title's episode. */
-const episodeName = (fj: number) => `第${String(fj + 1).padStart(2, '0')}集`;
-const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const SECOND_TITLE = 2002;
 
 let nginx: NginxOrigin;
@@ -40,13 +36,8 @@ test.afterAll(async () => {
   await nginx.close();
 });
 
+const slowEpisode = () => `${nginx.url}/slow/sample_a/index.m3u8`;
 const taskRows = (page: Page) => page.locator('[data-part="task-row"]');
-const titleCards = (page: Page) => page.locator('[data-part="title-card"]');
-const episodeRows = (page: Page) => page.locator('[data-part="episode-row"]');
-
-function detailOf(app: StartupApp, id: number): Record<string, unknown> {
-  return app.refserver.startup.catalogue.details.get(id) as Record<string, unknown>;
-}
 
 interface EpisodeFields {
   readonly url: string;
@@ -72,9 +63,8 @@ async function addTasks(app: StartupApp, page: Page, id: number, episodes: Episo
 
 /** Adds downloads of the title's first episodes from the slow origin. */
 async function addSlowTasks(app: StartupApp, page: Page, id: number, count: number) {
-  const url = `${nginx.url}/slow/sample_a/index.m3u8`;
   const episodes = Array.from({ length: count }, (_, n) => ({
-    url,
+    url: slowEpisode(),
     subTitle: `第${n + 1}集`,
     fj: n,
   }));
@@ -93,65 +83,6 @@ async function downloadEpisode(app: StartupApp, page: Page, id: number, episode:
       { timeout: 60_000 },
     )
     .toEqual(['completed']);
-}
-
-/** An episode an earlier run finished (or left unfinished): its files and both records. */
-async function storeEpisode(
-  app: StartupApp,
-  page: Page,
-  id: number,
-  fj: number,
-  status: 'completed' | 'paused' = 'completed',
-  progress: Record<string, number> = {},
-): Promise<string> {
-  const subTitle = episodeName(fj);
-  const downloads = path.join(app.host.folders.documents, 'downloads');
-  const savePath = path.join(downloads, String(id), `${fj}_${md5(subTitle)}`);
-  await mkdir(path.dirname(savePath), { recursive: true });
-  await cp(path.join(defaultMediaDir(), 'sample_a'), savePath, { recursive: true });
-  await rename(path.join(savePath, 'index.m3u8'), path.join(savePath, '00.m3u8'));
-  const key = `${id}_${md5(subTitle)}`;
-  await hooks(
-    page,
-    async (e2e, { key, id, video, episode, status, progress }) => {
-      await e2e.database().put('downloadCacheEpsStore', key, {
-        id: key,
-        vid: String(id),
-        downConfig: {},
-        itemDownload: episode,
-        state: {
-          id: key,
-          status,
-          fileType: 'm3u8',
-          fileSize: 786_432,
-          downloadedSize: 786_432,
-          ...progress,
-        },
-      });
-      await e2e.database().put('downloadCacheItemStore', id, { video, status });
-    },
-    {
-      key,
-      id,
-      video: detailOf(app, id),
-      episode: {
-        title: 't',
-        url: `${nginx.url}/slow/sample_a/index.m3u8`,
-        subTitle,
-        fj,
-        savePath,
-        sid: 1,
-      },
-      status,
-      progress,
-    },
-  );
-  return savePath;
-}
-
-async function openDownloads(page: Page, query = ''): Promise<void> {
-  await hooks(page, (e2e, query) => void e2e.navigator.push(`/download${query}`), query);
-  await expect(page.locator('[data-page="download"]')).toBeVisible();
 }
 
 /** The home, once the services that start late (the media server among them) are up. */
@@ -249,10 +180,7 @@ test.describe('the download page', () => {
     await ask.getByRole('button', { name: '删除' }).tap();
     await expect(taskRows(page)).toHaveCount(1);
     await expect(bar).toBeHidden();
-    const left = await hooks(page, async (e2e) =>
-      (await e2e.downloads()).allTasks().map((task) => task.item.subTitle),
-    );
-    expect(left).toEqual(['第1集']);
+    expect(await taskEpisodes(page)).toEqual(['第1集']);
   });
 
   test('a cached title counts its finished episodes, its sheet lists them, and deleting all three removes the title and its folder', async ({
@@ -262,7 +190,7 @@ test.describe('the download page', () => {
     await openHome(app, page);
     await storeEpisode(app, page, SERIES, 0);
     await storeEpisode(app, page, SERIES, 1);
-    await storeEpisode(app, page, SERIES, 2, 'paused');
+    await storeEpisode(app, page, SERIES, 2, { status: 'paused', url: slowEpisode() });
     await openDownloads(page, '?initPage=1');
     await expect(page.locator('h1')).toHaveText('缓存管理');
     await expect(titleCards(page)).toHaveCount(1);
@@ -390,103 +318,6 @@ test.describe('the download page', () => {
   });
 });
 
-const cells = (page: Page) => page.locator('[data-part="episode-cell"]');
-const toast = (page: Page, text: string) => page.locator('[data-toast]').getByText(text);
-
-/** The player of the title with its download sheet open from the action bar's "缓存". */
-async function openDownloadSheet(page: Page, { still = false } = {}): Promise<void> {
-  await pushPlayer(page, SERIES);
-  if (still) {
-    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
-    await holdFirstSecond(page);
-    await waitOutResumePrompt(page);
-  }
-  await page.getByTestId('player-action-bar').getByText('缓存', { exact: true }).tap();
-  await expect(page.locator('[data-part="episode-download-sheet"]')).toBeVisible();
-  await expect(cells(page).first()).toBeVisible();
-}
-
-test.describe('the episode download sheet', () => {
-  test.describe.configure({ timeout: 120_000 });
-  test.use({ hasTouch: true, viewport: { width: 360, height: 780 } });
-
-  test('refuses a cached episode, asks for a choice, and starts the three chosen downloads', async ({
-    app,
-    page,
-  }) => {
-    // No rewarded ad stands before the downloads.
-    app.refserver.startup.adConfig = { itemsOff: ['reward_video'] };
-    await openHome(app, page);
-    await storeEpisode(app, page, SERIES, 0);
-    await openDownloadSheet(page);
-    await expect(cells(page).first()).toHaveAttribute('data-state', 'cached');
-    await cells(page).first().tap();
-    await expect(toast(page, '该剧集已缓存')).toBeVisible();
-    await page.locator('[data-part="start-downloads"]').tap();
-    await expect(toast(page, '请选择要下载的剧集')).toBeVisible();
-    for (const n of [1, 2, 3]) await cells(page).nth(n).tap();
-    await expect(page.locator('[data-part="selected-count"]')).toHaveText('已选择 3 集');
-    await page.locator('[data-part="start-downloads"]').tap();
-    await expect(toast(page, '已添加 3 个下载任务')).toBeVisible();
-    await expect(page.locator('[data-part="episode-download-sheet"]')).toBeHidden();
-    await expect
-      .poll(() =>
-        hooks(page, async (e2e) =>
-          (await e2e.downloads()).allTasks().map((task) => task.item.subTitle),
-        ),
-      )
-      .toEqual([episodeName(1), episodeName(2), episodeName(3)]);
-  });
-
-  test('a guest the switch leaves out is asked to sign in, and back without signing in is told so', async ({
-    app,
-    page,
-  }) => {
-    app.refserver.startup.switchItems = { download: new SwitchItem(true, '', [2, 3, 4, 5]) };
-    await openHome(app, page);
-    await pushPlayer(page, SERIES);
-    await page.getByTestId('player-action-bar').getByText('缓存', { exact: true }).tap();
-    const ask = page.getByRole('dialog', { name: '温馨提示' });
-    await expect(ask).toContainText('下载需要登录，是否跳转登录？');
-    await ask.getByRole('button', { name: '去登录' }).tap();
-    await expect.poll(() => app.route()).toMatch(/^\/login/u);
-    app.host.state.simulation.emit('back');
-    await expect(toast(page, '请登录后下载...')).toBeVisible();
-    await expect(page.locator('[data-part="episode-download-sheet"]')).toHaveCount(0);
-  });
-
-  test('a signed-in user without VIP the switch leaves out is sent to get a membership', async ({
-    app,
-    page,
-  }) => {
-    app.refserver.startup.switchItems = { download: new SwitchItem(true, '', [5]) };
-    await app.signIn('member');
-    await openHome(app, page);
-    await pushPlayer(page, SERIES);
-    await page.getByTestId('player-action-bar').getByText('缓存', { exact: true }).tap();
-    await page
-      .getByRole('dialog', { name: '温馨提示' })
-      .getByRole('button', { name: '去领取会员' })
-      .tap();
-    await expect.poll(() => app.route()).toMatch(/^\/vipinvite/u);
-  });
-
-  test('with rewarded ads at the download position and no privilege, asks with the reward notice first', async ({
-    app,
-    page,
-  }) => {
-    await openHome(app, page);
-    await openDownloadSheet(page);
-    await cells(page).nth(0).tap();
-    await page.locator('[data-part="start-downloads"]').tap();
-    const notice = page.getByRole('dialog', { name: '下载提示' });
-    await expect(notice).toBeVisible();
-    await expect(notice.getByRole('button', { name: '去下载' })).toBeVisible();
-    const tasks = await hooks(page, async (e2e) => (await e2e.downloads()).allTasks().length);
-    expect(tasks).toBe(0);
-  });
-});
-
 forEachLook(test, (look) => {
   test('the empty tasks and titles', async ({ app, page }) => {
     await fixBothClocks(app, page, SCREENSHOT_TIME);
@@ -503,10 +334,14 @@ forEachLook(test, (look) => {
       [0, 1],
       [1, 3],
     ] as const) {
-      await storeEpisode(app, page, SERIES, fj, 'paused', {
-        totalChunkCount: 4,
-        currentTotalCompleted: done,
-        downloadedSize: done * 196_608,
+      await storeEpisode(app, page, SERIES, fj, {
+        status: 'paused',
+        progress: {
+          totalChunkCount: 4,
+          currentTotalCompleted: done,
+          downloadedSize: done * 196_608,
+        },
+        url: slowEpisode(),
       });
     }
     await hooks(page, async (e2e) => (await e2e.downloads()).restoreTasks());
@@ -550,19 +385,5 @@ forEachLook(test, (look) => {
     await page.locator('[data-part="title-more"]').first().tap();
     await expect(page.locator('[data-part="title-actions"]')).toBeVisible();
     await expectScreen(page, look, 'download-title-actions');
-  });
-
-  test('the episode download sheet with a cached and a chosen episode', async ({ app, page }) => {
-    await fixBothClocks(app, page, SCREENSHOT_TIME);
-    await openHome(app, page);
-    // Not the episode playing, whose local copy would bring its notice over the picture.
-    await storeEpisode(app, page, SERIES, 1);
-    await openDownloadSheet(page, { still: true });
-    await expect(cells(page).nth(1)).toHaveAttribute('data-state', 'cached');
-    await cells(page).nth(2).tap();
-    await expect(page.locator('[data-part="selected-count"]')).toHaveText('已选择 1 集');
-    // A tap may scroll the grid a little to the cell it focused.
-    await page.locator('[data-part="episode-grid-box"]').evaluate((box) => box.scrollTo(0, 0));
-    await expectScreen(page, look, 'episode-download-sheet');
   });
 });

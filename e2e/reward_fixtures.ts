@@ -1,10 +1,10 @@
-// The reward gate's browser tests: playback held for a reward video, the simulated network's
-// clip for it, and the gate on the page.
+// The reward gate's browser tests: playback held for a reward video, the network's clip for
+// it, the gate on the page, a seeded account's VIP end, and the clip watched to its end.
 
 import type { Page } from '@playwright/test';
 import { adRegistration } from '../common/facilities/ads';
 import { seededUsers } from '../refserver/sessions';
-import type { StartupApp } from './startup_fixtures';
+import { expect, type StartupApp } from './startup_fixtures';
 
 export const gate = (page: Page) => page.getByTestId('player-ad-gate');
 
@@ -25,4 +25,12 @@ export function vipEndsIn(
   app.refserver.api.accounts.db
     .prepare('UPDATE accounts SET vip_end = ? WHERE id = ?')
     .run(Math.trunc(nowMs / 1000) + seconds, id);
+}
+
+/** Watches the reward clip to its end and closes it, as a user would. */
+export async function watchToTheEnd(page: Page): Promise<void> {
+  const close = page.getByTestId('ad-close');
+  await expect(close).toHaveText('已获得奖励 ✕', { timeout: 20_000 });
+  await close.tap();
+  await expect(page.getByTestId('ad-layer')).toHaveCount(0);
 }

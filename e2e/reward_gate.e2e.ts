@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { REWARD_TIPS } from '../refserver/reward_tips';
 import { openHome, openPlayer, PORTRAIT_DRAMA, playingTime } from './player_fixtures';
-import { gate, gatedPlayback } from './reward_fixtures';
+import { gate, gatedPlayback, watchToTheEnd } from './reward_fixtures';
 import { expect, hooks, test } from './startup_fixtures';
 
 test.use({ viewport: { width: 360, height: 780 }, hasTouch: true });
@@ -13,14 +13,6 @@ test.describe.configure({ timeout: 120_000 });
 
 const SHORT_CLIP = { clipSeconds: 2 };
 const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
-
-/** Watches the reward clip to its end and closes it, as a user would. */
-async function watchToTheEnd(page: Page): Promise<void> {
-  const close = page.getByTestId('ad-close');
-  await expect(close).toHaveText('已获得奖励 ✕', { timeout: 20_000 });
-  await close.tap();
-  await expect(page.getByTestId('ad-layer')).toHaveCount(0);
-}
 
 async function expectPlaying(page: Page): Promise<void> {
   await expect(gate(page)).toHaveCount(0, { timeout: 20_000 });

@@ -82,13 +82,15 @@ export class ParseSide {
   /** User agents of the sniff pages' requests, newest last. */
   readonly sniffAgents: string[] = [];
   readonly faults: ParseFaults = { fail: false, delayMs: 0 };
+  /** Where the media the parsers give live; the catalogue's own origin unless a test sets one. */
+  mediaOrigin: string | undefined;
 
   constructor(private readonly server: RefServer) {}
 
   /** The media the parsers give for a page: an episode stream of the same title. */
   mediaOf(source: string, page: PageEpisode): string {
     return episodeMediaUrl(
-      this.server.catalogueOrigin,
+      this.mediaOrigin ?? this.server.catalogueOrigin,
       source,
       page.titleId,
       page.episode,

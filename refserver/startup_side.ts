@@ -12,6 +12,7 @@ import {
   SEED_AVATAR_IDS,
   type AdConfigSwitches,
   type PageExtras,
+  type SiteHeaders,
 } from './system_init';
 
 const APP_OFF_TIPS = '';
@@ -39,6 +40,8 @@ export class StartupSide {
   switchItems: Record<string, SwitchItem> = {};
   /** Changes of the seeded ad configuration; tests and the demo set them. */
   adConfig: AdConfigSwitches = {};
+  /** Per-site header tables of play sources, by source code, that tests put over the seed's. */
+  siteHeaders: Record<string, SiteHeaders> = {};
   /** Tips texts that tests put in place of the seeded ones (`REWARD_TIPS`). */
   tips: JsonMap = {};
   /** The ids of the avatar list; tests empty it. */
@@ -95,6 +98,7 @@ export class StartupSide {
       regVerify: this.regVerify,
       ...(this.registerPage === undefined ? {} : { registerPage: this.registerPage }),
       adConfig: this.adConfig,
+      siteHeaders: this.siteHeaders,
       tips: this.tips,
       avatarIds: this.avatarIds,
       pageExtras: this.pageExtras,

@@ -37,6 +37,8 @@ export interface SystemInitOptions {
   registerPage?: JsonMap;
   /** Changes of the seeded ad configuration that tests ask for. */
   adConfig?: AdConfigSwitches;
+  /** Per-site header tables that tests give play sources, by source code, over the seed's. */
+  siteHeaders?: Readonly<Record<string, SiteHeaders>>;
   /** Keys of the home page's prompts that replace the seeded ones ("enable_invite_dialog"). */
   homePrompts?: JsonMap;
   /** Tips texts that replace the seeded ones, such as `REWARD_TIPS.empty`. */
@@ -48,6 +50,9 @@ export interface SystemInitOptions {
 }
 
 export type PageExtras = Readonly<Record<string, JsonMap | string | null>>;
+
+/** A play source's headers by site (a part of the address), each a header table. */
+export type SiteHeaders = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
 /** The seed's avatar ids. */
 export const SEED_AVATAR_IDS: readonly string[] = ['1', '2', '3'];
@@ -97,8 +102,15 @@ const PARSED: Readonly<Record<string, { type: PlayerUrlType; parser: number }>> 
   [PARSED_SOURCES.sniff]: { type: PlayerUrlType.webview, parser: SNIFF_PARSER_ID },
 };
 
-function playSource(source: SeedPlaySource, origin: string): JsonMap {
+function siteHeaderMap(sites: SiteHeaders): Map<string, Map<string, string>> {
+  return new Map(
+    Object.entries(sites).map(([site, headers]) => [site, new Map(Object.entries(headers))]),
+  );
+}
+
+function playSource(source: SeedPlaySource, origin: string, sites?: SiteHeaders): JsonMap {
   const parsed = PARSED[source.code];
+  const siteHeaders = sites ? siteHeaderMap(sites) : null;
   const config = new PlayerConfig({
     id: source.id,
     code: source.code,
@@ -117,9 +129,10 @@ function playSource(source: SeedPlaySource, origin: string): JsonMap {
             '.m3u8',
             0,
             { url: `${origin}/static/logo.png`, size: '48', postion: '9' },
-            new Map([[new URL(origin).host, new Map([['User-Agent', 'RefPlayer/1.0']])]]),
+            siteHeaders ??
+              new Map([[new URL(origin).host, new Map([['User-Agent', 'RefPlayer/1.0']])]]),
           )
-        : null,
+        : siteHeaders && new PlayerConfigExtend(null, null, null, siteHeaders),
     isProxy: source.code === 'refm3u8' || parsed !== undefined,
     enableShow: true,
     playerPriority: [...(SOURCE_ENGINES[source.code] ?? [])],
@@ -135,10 +148,10 @@ function playSource(source: SeedPlaySource, origin: string): JsonMap {
   return json;
 }
 
-function players(origin: string): JsonMap {
+function players(origin: string, siteHeaders: SystemInitOptions['siteHeaders'] = {}): JsonMap {
   const entries: Record<string, unknown> = {};
   for (const source of [...SEED_PLAY_SOURCES, ...PARSED_PLAY_SOURCES]) {
-    entries[source.code] = playSource(source, origin);
+    entries[source.code] = playSource(source, origin, siteHeaders[source.code]);
   }
   // A web page source that no title uses: the client keeps it without episodes.
   entries.refweb = {
@@ -713,7 +726,7 @@ export function buildSystemInit(options: SystemInitOptions): JsonMap {
   const ads = options.adConfig ?? {};
   return {
     action: 'systemInit',
-    player: players(origin),
+    player: players(origin, options.siteHeaders),
     app: appConfig(origin, options.webPages ?? origin, options.regVerify ?? 'none', ads),
     categorys: options.categories,
     feedbackType: ['无法播放', '画质模糊', '字幕问题', '求片', '其他'],

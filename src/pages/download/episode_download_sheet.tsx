@@ -20,7 +20,6 @@ import { parentTypeCategory, typeCategory } from '../../models/title_category';
 import type { PlayerController } from '../../player/controller/player_controller';
 import { buttonReset, CircularSpinner, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
-import { KitShades } from '../../ui/kit_shades';
 import { passMemberGate } from '../../ui/member_gate';
 import {
   appEpisodeDownloadDeps,
@@ -128,6 +127,11 @@ export class EpisodeSheetState {
   }
 }
 
+/** The resting fill of the cells and the range chips. */
+function tileColor(dark: boolean): ArgbColor {
+  return dark ? withOpacity(MaterialColors.white, 0.08) : MaterialColors.grey200;
+}
+
 function isVarietyShow(player: PlayerController): boolean {
   const { session } = player;
   const categories = session.appController.systemInit.value?.categorys ?? null;
@@ -207,9 +211,7 @@ const EpisodeCell = observer(function EpisodeCell(props: {
             ? withOpacity(CACHED_GREEN, 0.2)
             : selected
               ? withOpacity(primary, 0.12)
-              : dark
-                ? withOpacity(MaterialColors.white, 0.08)
-                : MaterialColors.grey200,
+              : tileColor(dark),
         ),
         border: selected ? `1px solid ${cssColor(primary)}` : '1px solid transparent',
         ...ONE_LINE,
@@ -342,7 +344,7 @@ const EpisodeDownloadSheet = observer(function EpisodeDownloadSheet(props: {
                 color: cssColor(
                   range === sheet.rangeIndex.value ? primary : theme.colorScheme.onSurface,
                 ),
-                background: cssColor(dark ? KitShades.grey700 : MaterialColors.grey200),
+                background: cssColor(tileColor(dark)),
               }}
             >
               {sheet.rangeLabel(range)}
