@@ -1,11 +1,12 @@
 // The bottom bar of list pages in edit mode: the round "全选" box and its label, the "已选 N"
-// badge, a red "删除" while something is selected and an outlined "清空"; and the round check
-// box that the bar and the rows share.
+// badge, a filled "删除" enabled while something is selected and an outlined "清空"; and the
+// round check box that the bar and the rows share.
 
 import { observer } from 'mobx-react-lite';
 import { currentTheme } from '../base/theme_mode';
 import { withOpacity } from '../core/style/color_hex';
 import { cssColor, MaterialColors } from '../core/style/colors';
+import type { ArgbColor } from '../core/values/argb_color';
 import { adaptiveFontSize, adaptiveWidth } from '../core/style/screen_scale';
 import { OutlinedButton, RaisedButton } from './buttons';
 import { buttonReset, kitGlyph } from './dialog_views';
@@ -56,6 +57,8 @@ export interface SelectionEditBarProps {
   readonly onLabelTap: () => void;
   readonly onDelete: () => void;
   readonly onClear: () => void;
+  /** The fill of an enabled "删除"; the theme's primary colour without one. */
+  readonly deleteColor?: ArgbColor;
 }
 
 export const SelectionEditBar = observer(function SelectionEditBar(props: SelectionEditBarProps) {
@@ -106,6 +109,11 @@ export const SelectionEditBar = observer(function SelectionEditBar(props: Select
         fontSize={adaptiveFontSize(14)}
         disabled={count === 0}
         testId={`${props.part}-delete`}
+        style={
+          props.deleteColor && count > 0
+            ? { background: cssColor(props.deleteColor), color: cssColor(MaterialColors.white) }
+            : undefined
+        }
         onClick={props.onDelete}
       >
         删除

@@ -177,6 +177,7 @@ const EditBar = observer(function EditBar({ controller }: { controller: Download
     if (!controller.tasksEditing.value) return null;
     return (
       <SelectionEditBar
+        deleteColor={KitShades.red}
         part="tasks"
         allSelected={controller.allTasksSelected}
         selectedCount={controller.selectedTasks.length}
@@ -190,6 +191,7 @@ const EditBar = observer(function EditBar({ controller }: { controller: Download
   if (!controller.itemsEditing.value) return null;
   return (
     <SelectionEditBar
+      deleteColor={KitShades.red}
       part="titles"
       allSelected={controller.allItemsSelected}
       selectedCount={controller.selectedItems.length}

@@ -250,6 +250,7 @@ const TitleEpisodesSheet = observer(function TitleEpisodesSheet(props: {
       <EpisodeList controller={controller} title={title} sheet={sheet} />
       {editing && (
         <SelectionEditBar
+          deleteColor={KitShades.red}
           part="episodes"
           allSelected={sheet.allSelected}
           selectedCount={sheet.selectedRecords.length}
