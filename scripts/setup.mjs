@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Prepares a fresh machine for `npm start` and `npm test`: npm dependencies when missing or
-// stale, Debian's Chromium and ffmpeg (and ping, nginx, gmediarender and the outside test peers
-// for tests) when run as root, the reference server's media, and for tests the page build
+// stale, Debian's Chromium and ffmpeg (and ping, nginx, gmediarender, rygel and the outside test
+// peers for tests) when run as root, the reference server's media, and for tests the page build
 // (`npm start` builds its own, with the operator's record); the bundles of the host's workers.
 // Plain JavaScript on purpose: it runs before the dependencies exist.
 import { execFileSync } from 'node:child_process';
@@ -63,6 +63,8 @@ function installSystemPackages() {
   }
   // The invite page's test reads its QR code off a screenshot with zbarimg.
   if (forTests && !has('zbarimg')) missing.push('zbar-tools');
+  // A second real TV set: rygel's playbin renderer (GUPnP), playing into GStreamer's fake sinks.
+  if (forTests && !has('rygel')) missing.push('rygel', 'rygel-playbin', 'gstreamer1.0-plugins-bad');
   for (const tool of ['curl', 'openssl', 'python3']) {
     if (forTests && !has(tool)) missing.push(tool);
   }

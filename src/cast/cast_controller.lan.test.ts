@@ -8,9 +8,10 @@ import { NetworkType } from '../net/network_probe';
 import { FakeCastPlayer } from '../test_support/cast_fakes';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import {
-  Gmediarender,
   LAN_INTERFACE,
   lanSkipReason,
+  realRenderers,
+  type RealRenderer,
   rendererFetches,
   startLanOrigin,
 } from '../test_support/lan_namespaces';
@@ -18,7 +19,7 @@ import { CastController } from './cast_controller';
 import type { CastSkipPrefs } from './cast_player';
 
 describe.skipIf(lanSkipReason !== undefined)(
-  'casting episodes to gmediarender on a LAN',
+  'casting episodes to real renderers on a LAN',
   { timeout: 90_000 },
   () => {
     let bridge: InProcessBridge;
@@ -37,8 +38,14 @@ describe.skipIf(lanSkipReason !== undefined)(
       await origin?.close();
     });
 
-    async function casting(urls: string[], prefs: CastSkipPrefs | null) {
-      const renderer = await Gmediarender.start();
+    async function casting(
+      start: () => Promise<RealRenderer>,
+      urls: string[],
+      prefs: CastSkipPrefs | null,
+    ) {
+      // The origin's log holds the earlier tests' fetches too.
+      const earlier = (await rendererFetches(origin)).length;
+      const renderer = await start();
       ending.push(() => renderer.kill());
       const player = new FakeCastPlayer(
         prefs,
@@ -56,26 +63,29 @@ describe.skipIf(lanSkipReason !== undefined)(
       await cast.createCastPlayer({});
       await cast.connectDevice(cast.devices.value[0]!);
       ending.unshift(() => cast.disconnectDevice());
-      return { renderer, player, cast };
+      /** The episodes the renderer's player fetched, each once, in order. */
+      const fetched = async () => [
+        ...new Set((await rendererFetches(origin)).slice(earlier).map((request) => request.uri)),
+      ];
+      return { renderer, player, cast, fetched };
     }
-    /** The episodes the renderer's player fetched, each once, in order. */
-    const fetched = async () => [
-      ...new Set((await rendererFetches(origin)).map((request) => request.uri)),
-    ];
 
-    it('casts three 8-second clips one after another, none skipped', async () => {
-      const clips = ['/cast/clip1.mp4', '/cast/clip2.mp4', '/cast/clip3.mp4'];
-      const { renderer, player, cast } = await casting(clips, null);
-      await expect.poll(fetched, { timeout: 60_000 }).toEqual(clips);
-      expect(player.episodeIndex).toBe(2);
-      expect(cast.state.value).toBe(CastState.playing);
-      const media = await renderer.control('GetMediaInfo');
-      expect(media['CurrentURI']).toBe(`${origin.url}/cast/clip3.mp4`);
-      expect(await renderer.transportState()).toBe('PLAYING');
-    });
+    it.each(realRenderers)(
+      'casts three 8-second clips to $stack one after another, none skipped',
+      async ({ start }) => {
+        const clips = ['/cast/clip1.mp4', '/cast/clip2.mp4', '/cast/clip3.mp4'];
+        const { renderer, player, cast, fetched } = await casting(start, clips, null);
+        await expect.poll(fetched, { timeout: 60_000 }).toEqual(clips);
+        expect(player.episodeIndex).toBe(2);
+        expect(cast.state.value).toBe(CastState.playing);
+        const media = await renderer.control('GetMediaInfo');
+        expect(media['CurrentURI']).toBe(`${origin.url}/cast/clip3.mp4`);
+        await expect.poll(() => renderer.transportState()).toBe('PLAYING');
+      },
+    );
 
     it('seeks the renderer past the intro', async () => {
-      const { renderer } = await casting(['/movie/movie.mp4'], {
+      const { renderer } = await casting(realRenderers[0].start, ['/movie/movie.mp4'], {
         isSkip: true,
         startSkip: 10,
         endSkip: 0,

@@ -4,9 +4,9 @@ import type { NginxOrigin } from '../../refserver/media/nginx_origin';
 import { CastState, CastType } from '../core/values/enums';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import {
-  Gmediarender,
   LAN_INTERFACE,
   lanSkipReason,
+  realRenderers,
   RendererProcess,
   rendererFetches,
   startLanOrigin,
@@ -49,9 +49,10 @@ describe.skipIf(lanSkipReason !== undefined)(
       await origin?.close();
     });
 
-    /** A service that has found the renderer by its name and selected it. */
+    /** A service that has found the renderer by its name and base, and selected it. */
     async function connected<R extends { name: string; origin: string; kill(): Promise<void> }>(
       renderer: R,
+      urlBase = `${renderer.origin}/`,
     ) {
       renderers.push(renderer);
       const service = new DlnaCastService();
@@ -63,7 +64,7 @@ describe.skipIf(lanSkipReason !== undefined)(
       const device: CastDevice = service.devices.value[0]!;
       expect(device).toMatchObject({
         name: renderer.name,
-        location: `${renderer.origin}/`,
+        location: urlBase,
         type: CastType.dlna,
       });
       await service.connect(device);
@@ -73,38 +74,51 @@ describe.skipIf(lanSkipReason !== undefined)(
     const fixture = async (options: Parameters<typeof RendererProcess.start>[0] = {}) =>
       connected(await RendererProcess.start(options));
 
-    it('plays a clip on gmediarender, which fetches it, and follows and moves its position', async () => {
-      const { renderer, service } = await connected(await Gmediarender.start());
-      await service.playUrl(clipUrl, 'A title');
-      expect(service.state.value).toBe(CastState.playing);
-      await expect.poll(() => renderer.transportState()).toBe('PLAYING');
-      // nginx logs a request once its answer has gone.
-      await expect
-        .poll(async () => (await rendererFetches(origin)).map((request) => request.uri)[0])
-        .toBe('/movie/movie.mp4');
-      expect((await rendererFetches(origin))[0]!.userAgent).toContain('GStreamer souphttpsrc');
-      // Its position is read from RelTime: gmediarender has no AbsTime.
-      await until(() => service.position.value >= 2);
-      expect(service.duration.value).toBe(16);
-      expect(service.progress.value).toBeCloseTo(service.position.value / 16, 5);
+    const onRealRenderer = async ({ start, urlBase }: (typeof realRenderers)[number]) => {
+      const renderer = await start();
+      return connected(renderer, urlBase(renderer));
+    };
 
-      await service.setVolume(35);
-      expect(await renderer.volume()).toBe('35');
-      expect(service.volume.value).toBe(35);
+    it.each(realRenderers)(
+      'plays a clip on $stack, which fetches it, and follows and moves its position',
+      async (stack) => {
+        const { renderer, service } = await onRealRenderer(stack);
+        await service.playUrl(clipUrl, 'A title');
+        expect(service.state.value).toBe(CastState.playing);
+        await expect.poll(() => renderer.transportState()).toBe('PLAYING');
+        // nginx logs a request once its answer has gone.
+        await expect
+          .poll(async () => (await rendererFetches(origin)).map((request) => request.uri)[0])
+          .toBe('/movie/movie.mp4');
+        expect((await rendererFetches(origin))[0]!.userAgent).toContain('GStreamer souphttpsrc');
+        // Its position is AbsTime, or RelTime where it has none (gmediarender).
+        await until(() => service.position.value >= 2);
+        expect(service.duration.value).toBe(16);
+        expect(service.progress.value).toBeCloseTo(service.position.value / 16, 5);
 
-      // The panel's slider released at half the duration.
-      await service.seekTo(service.duration.value * 0.5);
-      const position = await renderer.control('GetPositionInfo');
-      expect(Number(position.RelTime!.split(':').pop())).toBeGreaterThanOrEqual(8);
+        await service.setVolume(35);
+        expect(await renderer.volume()).toBe('35');
+        expect(service.volume.value).toBe(35);
 
-      await service.pause();
-      expect(service.state.value).toBe(CastState.paused);
-      expect(await renderer.transportState()).toBe('PAUSED_PLAYBACK');
+        // The panel's slider released at half the duration.
+        await service.seekTo(service.duration.value * 0.5);
+        // rygel reads 0 while its seek is under way, and changes state a moment after a reply.
+        await expect
+          .poll(async () => {
+            const { RelTime } = await renderer.control('GetPositionInfo');
+            return Number(RelTime!.split(':').pop());
+          })
+          .toBeGreaterThanOrEqual(8);
 
-      await service.disconnect();
-      expect(service.selectedDevice.value).toBeNull();
-      await expect.poll(() => renderer.transportState()).toBe('STOPPED');
-    });
+        await service.pause();
+        expect(service.state.value).toBe(CastState.paused);
+        await expect.poll(() => renderer.transportState()).toBe('PAUSED_PLAYBACK');
+
+        await service.disconnect();
+        expect(service.selectedDevice.value).toBeNull();
+        await expect.poll(() => renderer.transportState()).toBe('STOPPED');
+      },
+    );
 
     it('pauses its polls while paused', async () => {
       const { renderer, service } = await fixture();
@@ -120,6 +134,36 @@ describe.skipIf(lanSkipReason !== undefined)(
       expect(polls()).toBe(before);
     });
 
+    it('sends Play again while the renderer is still changing to the new item', async () => {
+      const { renderer, service } = await fixture({ refusedPlays: 2 });
+      await service.playUrl(clipUrl, '');
+      expect(service.state.value).toBe(CastState.playing);
+      expect(renderer.seen('soap').filter((event) => event.action === 'Play')).toHaveLength(3);
+      const info = await renderer.control('GetTransportInfo');
+      expect(info['CurrentTransportState']).toBe('PLAYING');
+    });
+
+    it('sends a command only once the one before it has been answered', async () => {
+      const { renderer, service } = await fixture();
+      await service.playUrl(clipUrl, '');
+      renderer.send({ cmd: 'hold', on: true });
+      // The pause before the next episode is not awaited.
+      const paused = service.pause();
+      const next = service.playUrl(`${origin.url}/cast/clip2.mp4`, '');
+      await renderer.waitFor('soap', (event) => event.action === 'Pause');
+      await pause(1000);
+      const commands = () =>
+        renderer
+          .seen('soap')
+          .map((event) => event.action)
+          .filter((action) => !action.startsWith('Get'));
+      expect(commands().slice(-1)).toEqual(['Pause']);
+      renderer.send({ cmd: 'hold', on: false });
+      await Promise.all([paused, next]);
+      expect(commands().slice(-4)).toEqual(['Pause', 'Stop', 'SetAVTransportURI', 'Play']);
+      expect(service.state.value).toBe(CastState.playing);
+    });
+
     it('never has two polls out at once with a renderer that holds its replies', async () => {
       const { renderer, service } = await fixture();
       await service.playUrl(clipUrl, '');
@@ -132,15 +176,18 @@ describe.skipIf(lanSkipReason !== undefined)(
       expect(Math.max(...polls.map((event) => event.inFlight))).toBe(1);
     });
 
-    it('ends in the error state and stops polling once gmediarender is killed mid-play', async () => {
-      const { renderer, service } = await connected(await Gmediarender.start());
-      await service.playUrl(clipUrl, '');
-      await until(() => service.position.value > 0);
-      await renderer.kill();
-      await until(() => service.state.value === CastState.error);
-      expect(service.selectedDevice.value).toBeNull();
-      expect(service.isPolling).toBe(false);
-    });
+    it.each(realRenderers)(
+      'ends in the error state and stops polling once $stack is killed mid-play',
+      async (stack) => {
+        const { renderer, service } = await onRealRenderer(stack);
+        await service.playUrl(clipUrl, '');
+        await until(() => service.position.value > 0);
+        await renderer.kill();
+        await until(() => service.state.value === CastState.error);
+        expect(service.selectedDevice.value).toBeNull();
+        expect(service.isPolling).toBe(false);
+      },
+    );
 
     it('forgets a device whose Stop fails, and plays nothing without one', async () => {
       const { renderer, service } = await fixture();

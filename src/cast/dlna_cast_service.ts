@@ -7,14 +7,37 @@ import { CastState } from '../core/values/enums';
 import { encodeUrlIfNeeded } from '../net/url_encoding';
 import { DlnaCastDevice, type CastDevice, type CastService } from './cast_service';
 import { RendererUnreachable } from './device_http';
-import type { DlnaDevice } from './dlna_device';
-import { parsePositionInfo, parseVolume } from './dlna_replies';
+import { SoapFailure, type DlnaDevice } from './dlna_device';
+import { parsePositionInfo, parseVolume, upnpErrorCode } from './dlna_replies';
 import { formatHms, hmsToSeconds } from './hms_time';
 import { SsdpClient, type DiscoveredDevices, type SsdpDeps } from './ssdp_client';
 
 export const SEARCH_MS = 8000;
 export const POLL_MS = 1000;
 export const NO_DEVICE_ERROR = '请先选择投屏设备';
+
+/** UPnP's "Transition not available": the renderer is still changing to the new item. */
+const TRANSITION_NOT_AVAILABLE = 701;
+const PLAY_TRIES = 8;
+const PLAY_RETRY_MS = 250;
+
+/**
+ * Play, sent again while the renderer answers that it is still changing to the item it was just
+ * given (rygel does for a few milliseconds after SetAVTransportURI); any other failure stands.
+ */
+async function playOnceSettled(renderer: DlnaDevice): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    try {
+      await renderer.play();
+      return;
+    } catch (error) {
+      const settling =
+        error instanceof SoapFailure && upnpErrorCode(error.body) === TRANSITION_NOT_AVAILABLE;
+      if (!settling || tries === PLAY_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, PLAY_RETRY_MS));
+    }
+  }
+}
 
 export class DlnaCastService implements CastService {
   readonly devices = new Rx<readonly CastDevice[]>([], 'dlnaDevices');
@@ -28,6 +51,8 @@ export class DlnaCastService implements CastService {
   discovery: DiscoveredDevices | undefined;
   #pollTimer: ReturnType<typeof setInterval> | undefined;
   #polling = false;
+  /** The command last sent; each waits for the one before it. */
+  #lastCommand: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly ssdpDeps?: SsdpDeps) {}
 
@@ -122,7 +147,7 @@ export class DlnaCastService implements CastService {
     const renderer = this.#renderer;
     if (!renderer) return;
     try {
-      await renderer.stop();
+      await this.#inTurn(() => renderer.stop());
     } catch (error) {
       logError('断开DLNA连接失败', { error });
     } finally {
@@ -135,14 +160,17 @@ export class DlnaCastService implements CastService {
     try {
       const renderer = this.#renderer;
       if (!renderer) throw new Error(NO_DEVICE_ERROR);
-      // A renderer given a new address in the last second of its item may let that item's end
-      // stop the new one before it starts (gmediarender does), so the item it holds is stopped
-      // first. A Stop that fails changes nothing: the address is still sent.
-      if (this.state.value === CastState.playing || this.state.value === CastState.paused) {
-        await renderer.stop().catch(() => undefined);
-      }
-      await renderer.setAVTransportURI(url === '' ? url : encodeUrlIfNeeded(url), title);
-      await renderer.play();
+      await this.#inTurn(async () => {
+        // A renderer given a new address in the last second of its item may let that item's end
+        // stop the new one before it starts (gmediarender does), and one given it while it plays
+        // may refuse the Play after it (rygel does), so the item it holds is stopped first. A
+        // Stop that fails changes nothing: the address is still sent.
+        if (this.state.value === CastState.playing || this.state.value === CastState.paused) {
+          await renderer.stop().catch(() => undefined);
+        }
+        await renderer.setAVTransportURI(url === '' ? url : encodeUrlIfNeeded(url), title);
+        await playOnceSettled(renderer);
+      });
       this.state.value = CastState.playing;
     } catch {
       this.state.value = CastState.error;
@@ -178,6 +206,17 @@ export class DlnaCastService implements CastService {
   async #command(run: (renderer: DlnaDevice) => Promise<unknown>): Promise<void> {
     const renderer = this.#renderer;
     if (!renderer) return;
-    await run(renderer).catch(() => undefined);
+    await this.#inTurn(() => run(renderer)).catch(() => undefined);
+  }
+
+  /**
+   * Sends a command once the one before it has been answered. The pause before the next episode
+   * is not awaited, and a renderer that gets it among the next item's commands may refuse one of
+   * them or leave it unanswered (rygel does): commands reach the renderer in the order they came.
+   */
+  #inTurn<T>(send: () => Promise<T>): Promise<T> {
+    const turn = this.#lastCommand.then(send);
+    this.#lastCommand = turn.catch(() => undefined);
+    return turn;
   }
 }

@@ -14,6 +14,19 @@ import {
 } from './soap_envelopes';
 
 const RENDERING_CONTROL_ACTIONS = new Set(['SetMute', 'GetMute', 'SetVolume', 'GetVolume']);
+
+/** A renderer's answer other than 200, with its body (a SOAP fault names the UPnP error). */
+export class SoapFailure extends Error {
+  override readonly name = 'SoapFailure';
+
+  constructor(
+    url: string,
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`request ${url} error , status ${status} ${body}`);
+  }
+}
 let lastIdentity = 0;
 
 export class DlnaDevice {
@@ -50,9 +63,7 @@ export class DlnaDevice {
       },
       body,
     });
-    if (reply.status !== 200) {
-      throw new Error(`request ${url} error , status ${reply.status} ${reply.text}`);
-    }
+    if (reply.status !== 200) throw new SoapFailure(url, reply.status, reply.text);
     return reply.text;
   }
 

@@ -1,7 +1,7 @@
-// The two replies the app reads: where the renderer is in the item, and its volume.
+// The replies the app reads: where the renderer is in the item, its volume, and a fault's error.
 
 import { hmsToSeconds } from './hms_time';
-import { parseXml, requiredText } from './xml_document';
+import { elementText, firstElement, parseXml, requiredText } from './xml_document';
 
 export interface PositionInfo {
   readonly duration: string;
@@ -42,4 +42,15 @@ export function parseVolume(reply: string): number {
   const text = requiredText(parseXml(reply), 'CurrentVolume');
   if (!/^-?\d+$/.test(text.trim())) throw new Error(`not a volume: ${text}`);
   return Number(text.trim());
+}
+
+/** The UPnP error code of a SOAP fault, or undefined for a body that names none. */
+export function upnpErrorCode(body: string): number | undefined {
+  try {
+    const element = firstElement(parseXml(body), 'errorCode');
+    const text = element ? elementText(element).trim() : '';
+    return /^\d+$/.test(text) ? Number(text) : undefined;
+  } catch {
+    return undefined;
+  }
 }

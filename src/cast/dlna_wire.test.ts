@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import { describeDevice, readDeviceDescription } from './device_description';
 import { DlnaDevice } from './dlna_device';
-import { parsePositionInfo, parseVolume } from './dlna_replies';
+import { parsePositionInfo, parseVolume, upnpErrorCode } from './dlna_replies';
 import { formatHms, hmsToSeconds } from './hms_time';
 import { didlLiteMetadata, setAVTransportUriEnvelope, xmlEscape } from './soap_envelopes';
 import { isFetchableLocation, locationOf, mSearchRequest, searchTarget } from './ssdp_client';
@@ -155,6 +155,22 @@ describe('replies', () => {
     expect(parseVolume(reply('35'))).toBe(35);
     expect(() => parseVolume(reply('loud'))).toThrow();
     expect(() => parseVolume('<a/>')).toThrow();
+  });
+
+  // rygel's answer to a Play that comes while it still changes to the new item.
+  const fault =
+    `<?xml version="1.0"?><s:Envelope xmlns:s="${E}" s:encodingStyle="${C}"><s:Body><s:Fault>` +
+    '<faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring><detail>' +
+    '<UPnPError xmlns="urn:schemas-upnp-org:control-1-0"><errorCode>701</errorCode>' +
+    '<errorDescription>Transition not available</errorDescription></UPnPError></detail>' +
+    '</s:Fault></s:Body></s:Envelope>';
+  it.each([
+    ['a fault', fault, 701],
+    ['a fault whose code is no number', fault.replace('701', 'x'), undefined],
+    ['a body that is no XML', 'Internal Server Error', undefined],
+    ['an empty body', '', undefined],
+  ])('the UPnP error code of %s', (_, body, code) => {
+    expect(upnpErrorCode(body)).toBe(code);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   LAN_INTERFACE,
   lanSkipReason,
   OTHER_PEER_ADDRESS,
+  realRenderers,
   refuseUnicastDatagramsToApp,
   RendererProcess,
   SsdpWireListener,
@@ -80,21 +81,24 @@ describe.skipIf(lanSkipReason !== undefined)('SSDP discovery on a LAN', { timeou
     expect(sent).toMatchObject({ ttl: 1, text: searches[0]!.text });
   });
 
-  it('finds gmediarender by its answer to a search and reads its description', async () => {
-    const tv = await Gmediarender.start('Kitchen TV');
-    onTestFinished(() => tv.kill());
-    client = new SsdpClient();
-    const devices = await client.start();
-    const found = await published(devices, (map) => map.has(tv.location));
-    expect(found.get(tv.location)!.description).toMatchObject({
-      friendlyName: 'Kitchen TV',
-      urlBase: `${tv.origin}/`,
-      deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:1',
-    });
-    expect(found.get(tv.location)!.controlUrl('AVTransport')).toBe(
-      `${tv.origin}/upnp/control/rendertransport1`,
-    );
-  });
+  it.each(realRenderers)(
+    'finds $stack by its answer to a search and reads its description',
+    async ({ start, deviceType, urlBase }) => {
+      const tv = await start('Kitchen TV');
+      onTestFinished(() => tv.kill());
+      client = new SsdpClient();
+      const devices = await client.start();
+      const found = await published(devices, (map) => map.has(tv.location));
+      expect(found.get(tv.location)!.description).toMatchObject({
+        friendlyName: 'Kitchen TV',
+        urlBase: urlBase(tv),
+        deviceType,
+      });
+      expect(found.get(tv.location)!.controlUrl('AVTransport')).toBe(
+        `${tv.origin}${tv.controlPaths.AVTransport}`,
+      );
+    },
+  );
 
   it('finds gmediarender by its NOTIFY alone while no answer to a search reaches the app', async () => {
     onTestFinished(refuseUnicastDatagramsToApp());

@@ -29,6 +29,29 @@ export interface RendererOptions {
   readonly replyDelayMs?: number;
   /** Answers AbsTime "NOT_IMPLEMENTED", as pupnp renderers do (default true). */
   readonly noAbsTime?: boolean;
+  /** Refuses that many Play actions with UPnP error 701, as one still changing items does. */
+  readonly refusedPlays?: number;
+}
+
+/** A UPnP error the renderer answers with a SOAP fault. */
+class UpnpFault extends Error {
+  constructor(
+    readonly code: number,
+    description: string,
+  ) {
+    super(description);
+  }
+}
+
+function faultOf(fault: UpnpFault): string {
+  return (
+    '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" ' +
+    's:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body><s:Fault>' +
+    '<faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring><detail>' +
+    `<UPnPError xmlns="urn:schemas-upnp-org:control-1-0"><errorCode>${fault.code}</errorCode>` +
+    `<errorDescription>${fault.message}</errorDescription></UPnPError></detail></s:Fault>` +
+    '</s:Body></s:Envelope>'
+  );
 }
 
 /** Commands taken on stdin. */
@@ -178,6 +201,7 @@ export async function runRenderer(options: RendererOptions): Promise<void> {
   let held: (() => void)[] | undefined;
   let inFlight = 0;
   let location = '';
+  let refusedPlays = options.refusedPlays ?? 0;
   const uuid = options.uuid ?? 'f1e2d3c4-0000-4000-8000-000000000001';
 
   const answer = (action: string, body: string): [string, Record<string, string | number>] => {
@@ -187,6 +211,10 @@ export async function runRenderer(options: RendererOptions): Promise<void> {
         void fetchItem(transport.uri);
         return ['AVTransport', {}];
       case 'Play':
+        if (refusedPlays > 0) {
+          refusedPlays--;
+          throw new UpnpFault(701, 'Transition not available');
+        }
         transport.play();
         return ['AVTransport', {}];
       case 'Pause':
@@ -276,7 +304,8 @@ export async function runRenderer(options: RendererOptions): Promise<void> {
       response.writeHead(200, { 'content-type': 'text/xml; charset="utf-8"' });
       response.end(reply(action, service, fields));
     } catch (error) {
-      response.writeHead(500, { 'content-type': 'text/xml' }).end(String(error));
+      const body = error instanceof UpnpFault ? faultOf(error) : String(error);
+      response.writeHead(500, { 'content-type': 'text/xml' }).end(body);
     } finally {
       inFlight--;
     }

@@ -4,6 +4,9 @@
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { connect, createServer, type Server, type Socket } from 'node:net';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 import {
   startNginxOrigin,
@@ -196,62 +199,25 @@ async function controlAction(
   return fields;
 }
 
-/**
- * Debian's gmediarender (pupnp and GStreamer) in the renderers' namespace, playing in real time
- * into sinks that show and sound nothing.
- */
-export class Gmediarender {
-  private constructor(
+/** A renderer stack of Debian's in the renderers' namespace, checked by the test's own SOAP. */
+export abstract class RealRenderer {
+  protected constructor(
     private readonly child: ChildProcess,
     readonly port: number,
     readonly name: string,
-    readonly log: string[],
+    /** Where its description is, as its announcements say. */
+    readonly location: string,
+    /** Its control addresses, as its description names them. */
+    readonly controlPaths: Readonly<Record<RendererService, string>>,
   ) {}
-
-  static async start(name = 'Gmediarender TV'): Promise<Gmediarender> {
-    const child = spawnInPeer([
-      'gmediarender',
-      '-I',
-      PEER_INTERFACE,
-      '-f',
-      name,
-      '-u',
-      '0b9b5c2e-0000-4000-8000-0000000000a1',
-      '--gstout-audiopipe',
-      'fakesink sync=true',
-      '--gstout-videopipe',
-      'fakesink sync=true',
-      '--logfile',
-      'stdout',
-    ]);
-    const log: string[] = [];
-    const lines = createInterface({ input: child.stdout! });
-    lines.on('line', (line) => log.push(line));
-    // pupnp says where it registered, then the renderer says it is ready.
-    const port = await new Promise<number>((resolve, reject) => {
-      let registered = 0;
-      child.once('exit', (code) => reject(new Error(`gmediarender ended with ${code}`)));
-      lines.on('line', (line) => {
-        const match = / Registered IP=\S+ port=(\d+)/.exec(line);
-        if (match) registered = Number(match[1]);
-        if (line.includes('Ready for rendering') && registered > 0) resolve(registered);
-      });
-    });
-    return new Gmediarender(child, port, name, log);
-  }
 
   get origin(): string {
     return `http://${PEER_ADDRESS}:${this.port}`;
   }
 
-  get location(): string {
-    return `${this.origin}/description.xml`;
-  }
-
-  /** The test's own control point, at the control addresses of gmediarender's description. */
+  /** The test's own control point. */
   control(action: string, service: RendererService = 'AVTransport', args?: string) {
-    const path = service === 'AVTransport' ? 'rendertransport1' : 'rendercontrol1';
-    return controlAction(`${this.origin}/upnp/control/${path}`, service, action, args);
+    return controlAction(`${this.origin}${this.controlPaths[service]}`, service, action, args);
   }
 
   async transportState(): Promise<string | undefined> {
@@ -268,6 +234,163 @@ export class Gmediarender {
     return killNow(this.child);
   }
 }
+
+/**
+ * Debian's gmediarender (pupnp and GStreamer) in the renderers' namespace, playing in real time
+ * into sinks that show and sound nothing.
+ */
+export class Gmediarender extends RealRenderer {
+  static async start(name = 'Gmediarender TV'): Promise<Gmediarender> {
+    const child = spawnInPeer([
+      'gmediarender',
+      '-I',
+      PEER_INTERFACE,
+      '-f',
+      name,
+      '-u',
+      '0b9b5c2e-0000-4000-8000-0000000000a1',
+      '--gstout-audiopipe',
+      'fakesink sync=true',
+      '--gstout-videopipe',
+      'fakesink sync=true',
+      '--logfile',
+      'stdout',
+    ]);
+    const lines = createInterface({ input: child.stdout! });
+    // pupnp says where it registered, then the renderer says it is ready.
+    const port = await new Promise<number>((resolve, reject) => {
+      let registered = 0;
+      child.once('exit', (code) => reject(new Error(`gmediarender ended with ${code}`)));
+      lines.on('line', (line) => {
+        const match = / Registered IP=\S+ port=(\d+)/.exec(line);
+        if (match) registered = Number(match[1]);
+        if (line.includes('Ready for rendering') && registered > 0) resolve(registered);
+      });
+    });
+    return new Gmediarender(child, port, name, `http://${PEER_ADDRESS}:${port}/description.xml`, {
+      AVTransport: '/upnp/control/rendertransport1',
+      RenderingControl: '/upnp/control/rendercontrol1',
+    });
+  }
+}
+
+const RYGEL_PORT = 49600;
+
+/** Only its playbin renderer, on the renderers' link; nothing it would share or upload. */
+function rygelConfig(name: string): string {
+  const off = ['Tracker3', 'Tracker', 'LMS', 'MediaExport', 'External', 'MPRIS', 'GstLaunch'];
+  return [
+    '[general]',
+    'ipv6=false',
+    'enable-transcoding=false',
+    'media-engine=librygel-media-engine-gst.so',
+    // Its address rather than the link, whose second address it would announce as well.
+    `interface=${PEER_ADDRESS}`,
+    `port=${RYGEL_PORT}`,
+    'allow-upload=false',
+    'allow-deletion=false',
+    ...off.flatMap((plugin) => [`[${plugin}]`, 'enabled=false']),
+    '[Playbin]',
+    'enabled=true',
+    `title=${name}`,
+    '',
+  ].join('\n');
+}
+
+/**
+ * Debian's rygel with its playbin renderer (GUPnP and GStreamer) in the renderers' namespace.
+ * GStreamer's fake video and audio sinks rank first, so playbin plays in real time into sinks
+ * that show and sound nothing: the machine's own sinks want a screen or a sound card, and one of
+ * them crashes rygel without.
+ */
+export class Rygel extends RealRenderer {
+  private constructor(
+    child: ChildProcess,
+    name: string,
+    location: string,
+    /** Its configuration and what it writes. */
+    private readonly home: string,
+  ) {
+    super(child, RYGEL_PORT, name, location, {
+      AVTransport: '/Control/Playbin/RygelAVTransport',
+      RenderingControl: '/Control/Playbin/RygelRenderingControl',
+    });
+  }
+
+  static async start(name = 'Rygel TV'): Promise<Rygel> {
+    const home = await mkdtemp(path.join(tmpdir(), 'rygel-'));
+    const config = path.join(home, 'config');
+    await mkdir(config);
+    await writeFile(path.join(config, 'rygel.conf'), rygelConfig(name));
+    const child = spawnInPeer([
+      'env',
+      `HOME=${home}`,
+      `XDG_CONFIG_HOME=${config}`,
+      `XDG_CACHE_HOME=${path.join(home, 'cache')}`,
+      'GST_PLUGIN_FEATURE_RANK=fakevideosink:MAX,fakeaudiosink:MAX',
+      'rygel',
+    ]);
+    child.stdout!.resume();
+    let ended: string | undefined;
+    child.once('exit', (code) => (ended = `rygel ended with ${code}`));
+    try {
+      return new Rygel(child, name, await rygelLocation(config, () => ended), home);
+    } catch (error) {
+      await killNow(child);
+      await rm(home, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  override async kill(): Promise<void> {
+    await super.kill();
+    await rm(this.home, { recursive: true, force: true });
+  }
+}
+
+/** Rygel's description once it is served: named by the device's UDN, which rygel writes first. */
+async function rygelLocation(
+  config: string,
+  ended: () => string | undefined,
+  timeoutMs = 20_000,
+): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const exit = ended();
+    if (exit !== undefined) throw new Error(exit);
+    const written = await readFile(path.join(config, 'Rygel', 'Playbin.xml'), 'utf8').catch(
+      () => '',
+    );
+    const uuid = /<UDN>uuid:([^<]+)<\/UDN>/.exec(written)?.[1];
+    if (uuid) {
+      const location = `http://${PEER_ADDRESS}:${RYGEL_PORT}/${uuid}.xml`;
+      const served = await fetch(location).then(
+        (response) => response.ok,
+        () => false,
+      );
+      if (served) return location;
+    }
+    if (Date.now() > deadline) throw new Error('rygel served no description');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Debian's renderer stacks the tests cast to, and what their descriptions name. */
+export const realRenderers = [
+  {
+    stack: 'gmediarender',
+    start: (name?: string): Promise<RealRenderer> => Gmediarender.start(name),
+    deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:1',
+    urlBase: (renderer: RealRenderer) => `${renderer.origin}/`,
+  },
+  {
+    stack: 'rygel',
+    start: (name?: string): Promise<RealRenderer> => Rygel.start(name),
+    deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:2',
+    // It names no URLBase.
+    urlBase: (renderer: RealRenderer) => renderer.origin,
+  },
+] as const;
 
 /** What the renderers' side received of an SSDP datagram, with its IP time-to-live. */
 export type WireEvent =
