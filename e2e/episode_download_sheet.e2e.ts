@@ -44,6 +44,19 @@ function withoutRewardAds(app: StartupApp): void {
   app.refserver.startup.adConfig = { itemsOff: ['reward_video'] };
 }
 
+/** A member without VIP, whom the download switch leaves out, taps 缓存 and agrees to get one. */
+async function askForMembership(app: StartupApp, page: Page): Promise<void> {
+  app.refserver.startup.switchItems = { download: new SwitchItem(true, '', [5]) };
+  await app.signIn('member');
+  await openHome(app, page);
+  await pushPlayer(page, SERIES);
+  await page.getByTestId('player-action-bar').getByText('缓存', { exact: true }).tap();
+  await page
+    .getByRole('dialog', { name: '温馨提示' })
+    .getByRole('button', { name: '去领取会员' })
+    .tap();
+}
+
 test.describe('the episode download sheet', () => {
   test.describe.configure({ timeout: 120_000 });
   test.use({ hasTouch: true, viewport: { width: 360, height: 780 } });
@@ -158,16 +171,23 @@ test.describe('the episode download sheet', () => {
     app,
     page,
   }) => {
-    app.refserver.startup.switchItems = { download: new SwitchItem(true, '', [5]) };
-    await app.signIn('member');
-    await openHome(app, page);
-    await pushPlayer(page, SERIES);
-    await page.getByTestId('player-action-bar').getByText('缓存', { exact: true }).tap();
-    await page
-      .getByRole('dialog', { name: '温馨提示' })
-      .getByRole('button', { name: '去领取会员' })
-      .tap();
+    await askForMembership(app, page);
     await expect.poll(() => app.route()).toMatch(/^\/vipinvite/u);
+  });
+
+  test('while rewards pay in points, a user without VIP exchanges points for it and comes back to the sheet', async ({
+    app,
+    page,
+  }) => {
+    app.refserver.startup.adConfig = { rewardType: 'score' };
+    await askForMembership(app, page);
+    await expect.poll(() => app.route()).toBe('/exchange');
+    const exchange = page.locator('[data-page="exchange"]');
+    await exchange.getByRole('button', { name: /^6小时VIP/u }).tap();
+    await exchange.getByRole('button', { name: '确认兑换' }).tap();
+    await expect(toast(page, '兑换成功')).toBeVisible();
+    app.host.state.simulation.emit('back');
+    await expect(downloadSheet(page)).toBeVisible();
   });
 });
 

@@ -138,6 +138,7 @@ interface E2eApp {
   simulate(changes: object): Promise<void>;
   prefs: { set(key: string, value: unknown): Promise<void> };
   systemInitLoaded(): boolean;
+  refreshSystemInit(): Promise<boolean>;
   socketBound(): boolean;
   database(): { put(store: string, key: number | string, value: unknown): Promise<unknown> };
   /** The player of the page in front. */

@@ -51,29 +51,29 @@ describe('the reference server’s points shop', () => {
     'spends the price and adds the time to the later of now and %s, with one ledger row',
     async (_, endIn) => {
       const oldEnd = endIn === null ? 0 : nowS() + endIn;
-      const { id, token } = freshAccount(650, oldEnd);
+      const { id, token } = freshAccount(300, oldEnd);
       const before = nowS();
-      const reply = await exchange(token, { shop_id: 3 });
+      const reply = await exchange(token, { shop_id: 4 });
       const after = nowS();
       expect([reply['code'], reply['msg']]).toEqual([0, EXCHANGED]);
-      expect(reply.userInfo?.['user_points']).toBe(50);
+      expect(reply.userInfo?.['user_points']).toBe(40);
       const end = accounts().byId(id)!.vip_end;
       expect(reply.userInfo?.['user_end_time']).toBe(end);
       if (oldEnd > after) expect(end).toBe(oldEnd + 7 * DAY_S);
       else expect([end >= before + 7 * DAY_S, end <= after + 7 * DAY_S]).toEqual([true, true]);
       expect(accounts().ledger(id)).toEqual([
-        expect.objectContaining({ kind: EXCHANGE_KIND, points: -600, seconds: 7 * DAY_S }),
+        expect.objectContaining({ kind: EXCHANGE_KIND, points: -260, seconds: 7 * DAY_S }),
       ]);
       // The points log names it "积分兑换".
       const log = await post(token, '/user/vipLog', {});
       expect(log['data']).toEqual([
-        expect.objectContaining({ source: 2, score: -600, time: 7 * DAY_S }),
+        expect.objectContaining({ source: 2, score: -260, time: 7 * DAY_S }),
       ]);
     },
   );
 
   it.each([
-    ['a price above the points', 599, { shop_id: 3 }, [1032, POINTS_SHORT]],
+    ['a price above the points', 259, { shop_id: 4 }, [1032, POINTS_SHORT]],
     ['an unknown item', 10_000, { shop_id: 99 }, [1031, GOODS_UNKNOWN]],
     ['no item', 10_000, {}, [1031, GOODS_UNKNOWN]],
     ['an item id that is no number', 10_000, { shop_id: 'abc' }, [1031, GOODS_UNKNOWN]],
@@ -89,7 +89,7 @@ describe('the reference server’s points shop', () => {
   });
 
   it('takes a text of digits as the item id, as a lenient server does', async () => {
-    const { token } = freshAccount(100);
+    const { token } = freshAccount(50);
     expect((await exchange(token, { shop_id: '2' })).userInfo?.['user_points']).toBe(0);
   });
 
@@ -107,7 +107,7 @@ describe('the reference server’s points shop', () => {
   });
 
   it('spends each point once when one account exchanges 100 times at once', async () => {
-    const { id, token } = freshAccount(1050);
+    const { id, token } = freshAccount(525);
     access.env.http.token.value = token;
     const replies = (await Promise.all(
       Array.from({ length: 100 }, () =>
@@ -118,8 +118,8 @@ describe('the reference server’s points shop', () => {
     expect(codes.filter((code) => code === 0)).toHaveLength(10);
     expect(codes.filter((code) => code === 1032)).toHaveLength(90);
     const points = replies.map((reply) => reply.userInfo?.['user_points']).filter(Boolean);
-    expect(new Set(points)).toEqual(new Set([950, 850, 750, 650, 550, 450, 350, 250, 150, 50]));
-    expect(accounts().byId(id)!.user_points).toBe(50);
+    expect(new Set(points)).toEqual(new Set([475, 425, 375, 325, 275, 225, 175, 125, 75, 25]));
+    expect(accounts().byId(id)!.user_points).toBe(25);
     expect(accounts().ledger(id)).toHaveLength(10);
   });
 });

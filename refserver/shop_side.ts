@@ -45,12 +45,12 @@ const goods = (
 
 /** What the shop sells while nobody changed it. */
 export const SEED_GOODS: readonly ShopItemFields[] = [
-  goods(1, '6小时VIP', 10, 6, 'hour'),
-  goods(2, '1天VIP', 100, 1, 'day'),
-  goods(3, '7天VIP', 600, 7, 'day'),
-  goods(4, '30天VIP', 2000, 1, 'month'),
-  goods(5, '90天VIP', 5000, 3, 'month'),
-  goods(6, '年度VIP', 18000, 1, 'year'),
+  goods(1, '6小时VIP', 8, 6, 'hour'),
+  goods(2, '1天VIP', 50, 1, 'day'),
+  goods(3, '3天VIP', 120, 3, 'day'),
+  goods(4, '7天VIP', 260, 7, 'day'),
+  goods(5, '30天VIP', 500, 1, 'month'),
+  goods(6, '90天VIP', 980, 3, 'month'),
 ];
 
 /** The shop's reply for these goods. */

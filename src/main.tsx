@@ -79,6 +79,11 @@ async function main(): Promise<void> {
       systemInitLoaded: () =>
         container.isRegistered(AppControllerKey) &&
         container.find(AppControllerKey).systemInit.value !== null,
+      /** Fetches the system-init record again, past the cache, as the home's later refresh does. */
+      refreshSystemInit: async () => {
+        const { AppController } = await import('./app_state/app_controller');
+        return container.find(AppController).fetchSystemInit({ forceRefresh: true });
+      },
       /** The websocket is bound: calls from now on may travel over it. */
       socketBound: () =>
         container.isRegistered(WebSocketClient) && container.find(WebSocketClient).isBound.value,

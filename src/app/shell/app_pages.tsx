@@ -184,6 +184,13 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
         (module) => module.downloadPageRegistrations,
       ),
     ),
+  '/exchange': () =>
+    routeCode(
+      import('../../pages/rewards/exchange_page').then((module) => module.ExchangePage),
+      import('../../pages/rewards/reward_page_bindings').then(
+        (module) => module.exchangeRegistrations,
+      ),
+    ),
   '/exchange_detail': () =>
     routeCode(
       import('../../pages/rewards/exchange_detail_page').then(

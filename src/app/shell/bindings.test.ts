@@ -207,6 +207,7 @@ describe('the app routes', () => {
       '/find',
       '/vodmodule',
       '/week_top',
+      '/exchange',
       '/exchange_detail',
       '/login',
       '/register',

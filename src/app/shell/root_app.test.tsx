@@ -5,7 +5,7 @@ import { Container, container as appContainer } from '../../framework/container'
 import { Overlays } from '../../framework/overlays';
 import { isDarkMode } from '../../ui/view_metrics';
 import { AppGlobals } from '../../net/app_globals';
-import { openRoute, setAppNavigator } from '../../base/navigation';
+import { setAppNavigator } from '../../base/navigation';
 import { createAppNavigator, RootApp } from './root_app';
 import { applyThemeMode, themeMode } from '../../base/theme_mode';
 import { ThemeService } from '../../core/themes/theme_service';
@@ -37,12 +37,10 @@ function renderApp() {
 }
 
 describe('RootApp', () => {
-  it('starts on the network check route and names routes without pages of their own', () => {
+  it('starts on the network check route', () => {
     renderApp();
     expect(document.querySelector('[data-page="net_security"]')).toBeTruthy();
     expect(appContainer.find(AppGlobals).currentRoute.value).toBe('/net_security');
-    act(() => void openRoute('/exchange'));
-    expect(document.querySelector('[data-placeholder-route="/exchange"]')).toBeTruthy();
   });
 
   it('draws with the theme of the dark flag at a fixed text size', () => {

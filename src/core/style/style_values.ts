@@ -35,6 +35,15 @@ export function readTextAt(map: JsonMap, path: string): string | null {
   return readJsonPath(map, { path, kind: JsonKinds.text });
 }
 
+/** A text at a dotted path; null when absent, null or of another kind. */
+export function textAtOrNone(map: JsonMap, path: string): string | null {
+  try {
+    return readTextAt(map, path);
+  } catch {
+    return null;
+  }
+}
+
 /** The colour of the hex text at path; none for an absent or empty text. */
 export function readColorValue(path: string, map: JsonMap): ArgbColor | null {
   const text = readTextAt(map, path) ?? '';

@@ -8,8 +8,8 @@ import { BasePageController } from '../../base/base_page_controller';
 import { openRoute, openVideo } from '../../base/navigation';
 import { LogRecord } from '../../core/logging/log_record';
 import type { DateTime } from '../../core/time/date_time';
+import { textAtOrNone } from '../../core/style/style_values';
 import { LogType } from '../../core/values/enums';
-import { JsonKinds, readJsonPath } from '../../core/values/json_path';
 import { isJsonMap, jsonGet, type JsonMap } from '../../core/values/json_value';
 import { container as appContainer, type Container } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
@@ -39,15 +39,6 @@ const appUi: ProfileUi = {
   openHistoryPage: () => openRoute('/history'),
   openRecord: (record) => openVideo(record, { isProfile: true }),
 };
-
-/** The text at the dotted path; null when it is absent or not a text. */
-function textAt(map: JsonMap, path: string): string | null {
-  try {
-    return readJsonPath(map, { path, kind: JsonKinds.text });
-  } catch {
-    return null;
-  }
-}
 
 export class ProfileController extends BasePageController {
   readonly historyRecords = rxList<HistoryModel>();
@@ -91,13 +82,13 @@ export class ProfileController extends BasePageController {
 
   /** The light theme's header picture. */
   get headerImage(): string {
-    return textAt(this.pageExtra, 'card_user.box.img_url') || DEFAULT_HEADER_IMAGE;
+    return textAtOrNone(this.pageExtra, 'card_user.box.img_url') || DEFAULT_HEADER_IMAGE;
   }
 
   /** The notice above the banner: for a user with an initial password only. */
   get notice(): string {
     const user = this.app.currentUser.value;
-    const text = textAt(this.pageExtra, 'not_login_text') ?? '';
+    const text = textAtOrNone(this.pageExtra, 'not_login_text') ?? '';
     return user !== null && user.default_wd !== '' ? text : '';
   }
 

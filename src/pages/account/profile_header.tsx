@@ -41,7 +41,8 @@ const card = (): CSSProperties => ({
   gap: adaptiveWidth(12),
 });
 
-const GuestCard = observer(function GuestCard() {
+/** The guest's login prompt; the points exchange's header shows it too. */
+export const GuestCard = observer(function GuestCard() {
   const theme = currentTheme();
   const toLogin = open('/login');
   return (

@@ -1,9 +1,8 @@
 // The exchange page's server configuration, from the extra object of its custom page: the ad
 // task card's texts, the notice before its ad, and the goods cards' styles in both themes.
 
-import { readColorValue, readScaledNumber } from '../../core/style/style_values';
+import { readColorValue, readScaledNumber, textAtOrNone } from '../../core/style/style_values';
 import type { ArgbColor } from '../../core/values/argb_color';
-import { readJsonPath, JsonKinds } from '../../core/values/json_path';
 import { isJsonMap, jsonGet, type JsonMap } from '../../core/values/json_value';
 
 export interface CardScoreStyle {
@@ -34,15 +33,6 @@ const objectAt = (map: JsonMap, key: string): JsonMap => {
   return isJsonMap(value) ? value : {};
 };
 
-/** The text at a dotted path; anything but a text there counts as absent. */
-function textAt(map: JsonMap, path: string): string | null {
-  try {
-    return readJsonPath(map, { path, kind: JsonKinds.text });
-  } catch {
-    return null;
-  }
-}
-
 /** The style of the map's "card_score" object (an empty one when it has none). */
 export function parseCardScoreStyle(map: JsonMap): CardScoreStyle {
   const score = objectAt(map, 'card_score');
@@ -65,10 +55,10 @@ export function parseCardScoreStyle(map: JsonMap): CardScoreStyle {
 
 export function parseExchangeCardConfig(extra: JsonMap): ExchangeCardConfig {
   return {
-    tipsMain: textAt(extra, 'card_reward.tips_main'),
-    tipsSec: textAt(extra, 'card_reward.tips_sec'),
-    titleBtn: textAt(extra, 'card_reward.title_btn'),
-    adTips: textAt(extra, 'ad_tips'),
+    tipsMain: textAtOrNone(extra, 'card_reward.tips_main'),
+    tipsSec: textAtOrNone(extra, 'card_reward.tips_sec'),
+    titleBtn: textAtOrNone(extra, 'card_reward.title_btn'),
+    adTips: textAtOrNone(extra, 'ad_tips'),
     light: parseCardScoreStyle(extra),
     dark: parseCardScoreStyle(objectAt(extra, 'dark')),
   };

@@ -10,6 +10,7 @@ import {
   signInSeeded,
   type AppServicesFixture,
 } from '../../test_support/app_services';
+import { ProfileController } from '../account/profile_controller';
 import { UserRepository } from '../account/user_repository';
 import {
   CHOOSE_GOODS,
@@ -79,6 +80,17 @@ describe('the exchange page’s start', () => {
   });
 });
 
+describe('the permanent-VIP date of the header', () => {
+  it('is the profile tab’s, and 10 years from now without that tab', async () => {
+    const page = await openPage();
+    const now = Date.now();
+    expect(page.permanentVipThreshold(now).epochMs).toBe(now + 3650 * DAY_MS);
+    const profile = new ProfileController(env.services);
+    env.services.put(ProfileController, profile);
+    expect(page.permanentVipThreshold(now)).toBe(profile.permanentVipThreshold);
+  });
+});
+
 describe('an exchange', () => {
   it('picks one item at a time, and a second tap on it clears the choice', async () => {
     const page = await openPage();
@@ -96,16 +108,16 @@ describe('an exchange', () => {
   it('spends the points and makes the reply’s user current at once; the choice stays', async () => {
     await signInSeeded(env, 'demo');
     const before = env.app.currentUser.value!;
-    const page = await picking(3);
+    const page = await picking(4);
     await page.exchangeGoods();
     const user = env.app.currentUser.value!;
-    expect([user.user_points, pointsOf('demo')]).toEqual([600, 600]);
+    expect([user.user_points, pointsOf('demo')]).toEqual([940, 940]);
     expect(user.user_end_time.epochMs).toBe(before.user_end_time.epochMs + 7 * DAY_MS);
     expect(shown).toEqual({ toasts: [EXCHANGED], overlays: ['加载中...', '正在兑换...'], open: 0 });
-    expect(page.selectedGoods.value?.id).toBe(3);
+    expect(page.selectedGoods.value?.id).toBe(4);
     expect(callsTo('/app/shopList')).toHaveLength(1);
     expect(callsTo('/user/exchangeScore').map((call) => [call.via, call.data['shop_id']])).toEqual([
-      ['http', 3],
+      ['http', 4],
     ]);
   });
 
@@ -147,7 +159,7 @@ describe('an exchange', () => {
   // the caller; an id of another account is refused.
   it.each([
     ["demo's id with the caller's token", 'demo', 'member', [1008, OTHER_ACCOUNT], 10],
-    ["the caller's id with demo's token", 'member', 'demo', [0, EXCHANGED], 0],
+    ["the caller's id with demo's token", 'member', 'demo', [0, EXCHANGED], 2],
   ] as const)('a body naming %s spends nothing of demo', async (_, idOf, tokenOf, answer, left) => {
     await signInSeeded(env, 'demo');
     const demo = env.app.currentUser.value!;
@@ -156,7 +168,7 @@ describe('an exchange', () => {
     const reply = await env.services.find(UserRepository).request(
       ApiActionType.exchangeScore,
       '/user/exchangeScore',
-      // The 6-hour item costs all of member's 10 points.
+      // The 6-hour item costs 8 of member's 10 points.
       { shop_id: 1, id: people[idOf].user_id, token: people[tokenOf].user_token },
     );
     expect([reply.code, reply.code === 0 ? EXCHANGED : reply.msg]).toEqual(answer);

@@ -4,11 +4,14 @@
 import { AdController } from '../../ads/ad_controller';
 import { BasePageController } from '../../base/base_page_controller';
 import { logError } from '../../core/logging/app_log';
+import type { DateTime } from '../../core/time/date_time';
 import { container as appContainer, type Container } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { LoginResult } from '../../models/account';
 import type { ShopItem } from '../../models/rewards';
+import { parseCardStyleConfig } from '../../ui/card_style';
 import { defaultCoreUi, type CoreUi } from '../../ui/core_ui';
+import { ProfileController } from '../account/profile_controller';
 import { UserRepository } from '../account/user_repository';
 import { parseExchangeCardConfig, type ExchangeCardConfig } from './exchange_card_config';
 
@@ -79,6 +82,13 @@ export class ExchangeController extends BasePageController {
     } finally {
       close();
     }
+  }
+
+  /** The profile tab's permanent-VIP date; 10 years from now without that tab. */
+  permanentVipThreshold(now = Date.now()): DateTime {
+    return this.services.isRegistered(ProfileController)
+      ? this.services.find(ProfileController).permanentVipThreshold
+      : parseCardStyleConfig({}, now).vipPermanentUntil;
   }
 
   /** "获取积分": the page's notice first, when it has one; nothing before ads have started. */
