@@ -8,7 +8,7 @@ import { SMTPServer } from 'smtp-server';
 import { LOGIN_REFUSED } from '../refserver/account_side';
 import { DEMO_ACCOUNT_ID } from '../refserver/personal_seed';
 import { codeInMail, newestMailedCode } from '../src/test_support/mail_codes';
-import { bodies, openBrowsePage } from './browse_pages';
+import { bodies, openBrowseHome, openBrowsePage } from './browse_pages';
 import { browserStorage, filesBelow } from './kept_data';
 import { openPlayer, SERIES } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
@@ -123,6 +123,38 @@ test.describe('the login page', () => {
     await fillLogin(page, 'demo', 'demo1234');
     await expect.poll(() => app.route()).toMatch(/^\/home/u);
     await expect(page.locator('main[data-page="home"]')).toBeVisible();
+  });
+
+  test('the shell shows the three forms as its tabs, each with a form of its own', async ({
+    app,
+    page,
+  }) => {
+    const tab = (code: string, name: string, sort: number) => ({
+      ...{ id: 140 + sort, code, name, type: 'route', icon: 'person', title: name, url: '' },
+      ...{ sort_id: sort, position: 'bottom' },
+    });
+    app.refserver.startup.extraNavItems = [
+      tab('login', '登录', 7),
+      tab('register', '注册', 8),
+      tab('forget', '找回', 9),
+    ];
+    await openBrowseHome(app, page);
+    const bar = page.getByTestId('main-nav-bar');
+    for (const [name, code, testId] of [
+      ['登录', 'login', 'login-page'],
+      ['注册', 'register', 'register-page'],
+      ['找回', 'forget', 'forget-page'],
+    ] as const) {
+      await bar.getByRole('tab', { name }).tap();
+      await expect(page.locator(`[data-tab-page="${code}"]`).getByTestId(testId)).toBeVisible();
+    }
+    await bar.getByRole('tab', { name: '登录' }).tap();
+    const login = page.locator('[data-tab-page="login"]');
+    await login.getByLabel('用户名', { exact: true }).fill('demo');
+    await login.getByLabel('密码', { exact: true }).fill('not-the-password');
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(login.locator('[data-part="form-error"]')).toBeVisible();
+    expect(await app.route()).toMatch(/^\/home/u);
   });
 });
 

@@ -98,8 +98,8 @@ const PasswordStep = observer(function PasswordStep({ controller }: Props) {
 
 const STEP_VIEWS = [EmailStep, CodeStep, PasswordStep] as const;
 
-export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
-  const [controller] = useState(() => appContainer.find(ForgetPasswordController));
+export const ForgetPasswordPage = observer(function ForgetPasswordPage({ tag }: { tag?: string }) {
+  const [controller] = useState(() => appContainer.find(ForgetPasswordController, { tag }));
   const step = controller.step.value;
   const StepView = STEP_VIEWS[step] ?? STEP_VIEWS[ResetStep.email];
   return (

@@ -42,8 +42,8 @@ const LoginFields = observer(function LoginFields({ controller }: { controller: 
   );
 });
 
-export const LoginPage = observer(function LoginPage() {
-  const [controller] = useState(() => appContainer.find(LoginController));
+export const LoginPage = observer(function LoginPage({ tag }: { tag?: string }) {
+  const [controller] = useState(() => appContainer.find(LoginController, { tag }));
   return (
     <AuthPageFrame title="登录" testId="login-page" margin={16}>
       <Gap size={10} />

@@ -122,8 +122,8 @@ const RegisterFields = observer(function RegisterFields({ controller }: Props) {
   );
 });
 
-export const RegisterPage = observer(function RegisterPage() {
-  const [controller] = useState(() => appContainer.find(RegisterController));
+export const RegisterPage = observer(function RegisterPage({ tag }: { tag?: string }) {
+  const [controller] = useState(() => appContainer.find(RegisterController, { tag }));
   return (
     <AuthPageFrame title="注册" testId="register-page" margin={24}>
       <AuthBadge size={100} icon="person_add_outlined" />

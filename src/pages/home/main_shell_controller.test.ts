@@ -16,7 +16,6 @@ import {
   entryLook,
   EXIT_HINT,
   MainShellController,
-  shellRouteForCode,
   type ShellAppState,
 } from './main_shell_controller';
 
@@ -70,21 +69,6 @@ describe('the look of an entry', () => {
         ? null
         : Math.round(NavMenuItem.fromJson({ icon_size: String(size) }).icon_size!),
     );
-  });
-});
-
-describe('pages of the codes', () => {
-  it.each([
-    ['home', '/appTab'],
-    ['duanju', '/shortvideo'],
-    ['vipinvite', '/vipinvite'],
-    ['uservipinvite', '/vipinvite'],
-    ['invite_record', '/invite_record'],
-    ['Home', null],
-    ['mall', null],
-    ['toString', null],
-  ])('%s shows %s', (code, route) => {
-    expect(shellRouteForCode(code)).toBe(route);
   });
 });
 

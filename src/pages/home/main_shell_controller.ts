@@ -49,35 +49,6 @@ export function entryLook(entry: NavMenuItem, dark: boolean, selected: boolean):
   };
 }
 
-/** The route whose page a bottom code shows; null for a code without a page of its own. */
-export function shellRouteForCode(code: string): string | null {
-  return Object.hasOwn(SHELL_ROUTES, code) ? SHELL_ROUTES[code]! : null;
-}
-
-const SHELL_ROUTES: Readonly<Record<string, string>> = {
-  home: '/appTab',
-  find: '/find',
-  topic: '/topic',
-  topiclist: '/topiclist',
-  rank: '/rank',
-  category: '/category',
-  search: '/search',
-  week: '/week',
-  duanju: '/shortvideo',
-  download: '/download',
-  favorite: '/favorite',
-  history: '/history',
-  profile: '/profile',
-  settings: '/settings',
-  login: '/login',
-  register: '/register',
-  forget: '/forget',
-  invite: '/invite',
-  vipinvite: '/vipinvite',
-  uservipinvite: '/vipinvite',
-  invite_record: '/invite_record',
-};
-
 /** What the shell reads of the app controller. */
 export interface ShellAppState {
   readonly appConfig: Rx<AppConfig | null>;

@@ -5,7 +5,6 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { AppController } from '../../app_state/app_controller';
-import { RoutePlaceholder } from '../../ui/route_placeholder';
 import { currentTheme } from '../../base/theme_mode';
 import { ThemeService } from '../../core/themes/theme_service';
 import { WebViewPage } from '../../web_view/web_view_page';
@@ -22,9 +21,10 @@ import { cssColor } from '../../core/style/colors';
 import { Centred } from '../../ui/centred';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { NamedIcon } from '../../ui/icon_by_name';
+import type { AccountTabCode } from '../account/account_shell_tabs';
 import { HomeController } from './home_controller';
 import { HomeTabPage } from './home_tab_page';
-import { bottomEntries, MainShellController, shellRouteForCode } from './main_shell_controller';
+import { bottomEntries, MainShellController } from './main_shell_controller';
 import { MainNavBar } from './main_nav_bar';
 import { useService } from '../../framework/use_service';
 
@@ -39,6 +39,7 @@ const BrowseTabPage = lazy(async () => ({
 }));
 const BROWSE_TABS = new Set(['rank', 'week', 'search', 'topic', 'topiclist', 'find']);
 // The account tabs too.
+const ACCOUNT_TABS = new Set(['history', 'favorite', 'settings', 'login', 'register', 'forget']);
 const AccountTabPage = lazy(async () => ({
   default: (await import('../account/account_shell_tabs')).AccountTabPage,
 }));
@@ -155,10 +156,10 @@ export const MainShellPage = observer(function MainShellPage() {
         </Suspense>
       );
     }
-    if (entry.code === 'history' || entry.code === 'favorite' || entry.code === 'settings') {
+    if (ACCOUNT_TABS.has(entry.code)) {
       return (
         <Suspense fallback={null}>
-          <AccountTabPage code={entry.code} />
+          <AccountTabPage code={entry.code as AccountTabCode} />
         </Suspense>
       );
     }
@@ -196,12 +197,7 @@ export const MainShellPage = observer(function MainShellPage() {
         </Suspense>
       );
     }
-    const route = shellRouteForCode(entry.code);
-    return route ? (
-      <RoutePlaceholder route={{ path: route }} />
-    ) : (
-      <ShellFallbackPage code={entry.code} entry={config.appNav.items.get(entry.code)} />
-    );
+    return <ShellFallbackPage code={entry.code} entry={config.appNav.items.get(entry.code)} />;
   };
   return (
     <main
