@@ -6,12 +6,7 @@ import { NetworkCheckPage } from '../../pages/network/network_check_page';
 import { bindingOf, type ControllerRegistration } from '../../framework/bindings';
 import { startupRouteRegistrations } from '../startup/startup_bindings';
 import { lazyPage } from './lazy_page';
-import { RoutePlaceholder } from '../../ui/route_placeholder';
-
-const placeholder = (route: Route) => <RoutePlaceholder route={route} />;
-
-/** The pages built so far; the other routes show their placeholder. Pages that a start without
- * trouble never shows load when first opened. */
+/** The pages of the routes that are not loaded when first opened (`LOADED_ROUTES`). */
 const PAGES: Readonly<Record<string, (route: Route) => ReactNode>> = {
   '/net_security': () => <NetworkCheckPage />,
   '/webview': lazyPage(async () => (await import('../../web_view/web_view_page')).WebViewRoutePage),
@@ -228,9 +223,11 @@ function entry(
   const fullPath = `${options.parent ?? ''}${path}`.replaceAll('//', '/');
   const binding = bindingOf(routeRegistrations.get(fullPath) ?? []);
   const load = LOADED_ROUTES[fullPath];
+  const page = PAGES[fullPath];
+  if (!load && !page) throw new Error(`the route ${fullPath} has no page`);
   return {
     path,
-    ...(load ? { load } : { page: PAGES[fullPath] ?? placeholder }),
+    ...(load ? { load } : { page: page! }),
     transition,
     ...(binding ? { binding } : {}),
     ...(options.duration === undefined ? {} : { duration: options.duration }),
