@@ -105,6 +105,25 @@ test.describe('the profile tab', () => {
     expect(live).not.toContain(before[1]);
   });
 
+  test('with the server stopped a pull keeps the card and the strip', async ({ app, page }) => {
+    await app.signIn('demo');
+    await openProfileTab(app, page);
+    const card = profile(page).locator('[data-part="user-card"]');
+    const name = await card.locator('[data-part="user-name"]').textContent();
+    await expect(strip(page).locator('[data-part="strip-item"]')).toHaveCount(10);
+    const shown = await stripIds(page);
+    app.refserver.faults.down = true;
+    app.refserver.dropConnections();
+    await pullDownByTouch(page, 'profile-list');
+    // The pull runs and ends; the user's read that failed changes nothing shown.
+    const working = profile(page).locator('[data-refresh="header:working"]');
+    await expect(working).toHaveCount(1);
+    await expect(working).toHaveCount(0, { timeout: 60_000 });
+    await expect(card.locator('[data-part="user-name"]')).toHaveText(name!);
+    await expect(profile(page).locator('[data-part="guest-card"]')).toHaveCount(0);
+    expect(await stripIds(page)).toEqual(shown);
+  });
+
   test("the strip's arrow opens the history page and takes its first ten records back", async ({
     app,
     page,
