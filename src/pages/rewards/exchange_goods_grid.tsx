@@ -16,12 +16,12 @@ import {
 import { ArgbColor } from '../../core/values/argb_color';
 import type { ShopItem } from '../../models/rewards';
 import { buttonReset } from '../../ui/dialog_views';
+import { KitShades } from '../../ui/kit_shades';
 import { MeasuredRows } from '../../ui/measured_rows';
 import { isDarkMode } from '../../ui/view_metrics';
 import type { CardScoreStyle } from './exchange_card_config';
 import type { ExchangeController } from './exchange_controller';
 
-export const PRICE_RED = new ArgbColor(0xfff44336);
 const COLUMNS = 3;
 const ASPECT = 0.85;
 const DEFAULT_OPACITY = 0.22;
@@ -96,7 +96,7 @@ const GoodsCard = observer(function GoodsCard(props: {
             fontSize: adaptiveFontSize(light.fontSizeScore),
             fontWeight: 600,
             lineHeight: 1.25,
-            color: cssColor(style.colorScore ?? PRICE_RED),
+            color: cssColor(style.colorScore ?? KitShades.red),
           }}
         >
           {item.scores}

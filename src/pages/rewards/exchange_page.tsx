@@ -19,9 +19,10 @@ import { Centred } from '../../ui/centred';
 import { ConfigurableLoader } from '../../ui/configurable_loader';
 import { BackArrowButton, buttonReset, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
+import { KitShades } from '../../ui/kit_shades';
 import { isDarkMode } from '../../ui/view_metrics';
 import { ExchangeController } from './exchange_controller';
-import { GoodsGrid, PRICE_RED } from './exchange_goods_grid';
+import { GoodsGrid } from './exchange_goods_grid';
 import { UserVipHeader } from './user_vip_header';
 
 const ORANGE = MaterialColors.amber;
@@ -117,7 +118,7 @@ const ExchangeTaskCard = observer(function ExchangeTaskCard({
           gap: 2,
           padding: `${adaptiveHeight(6)}px ${adaptiveWidth(12)}px`,
           borderRadius: adaptiveRadius(18),
-          background: cssColor(PRICE_RED),
+          background: cssColor(KitShades.red),
           color: '#FFFFFF',
           fontSize: adaptiveFontSize(13),
           fontWeight: 600,
@@ -209,7 +210,7 @@ export const ExchangePage = observer(function ExchangePage() {
             width: '100%',
             height: 48,
             borderRadius: adaptiveRadius(28),
-            background: cssColor(PRICE_RED),
+            background: cssColor(KitShades.red),
             color: '#FFFFFF',
             fontSize: 16,
             fontWeight: 600,
