@@ -237,6 +237,19 @@ describe('the task engine', () => {
     await until(() => !existsSync(other.saveDir), 'the canceled files to go');
   });
 
+  it("keeps running when resumed at once after a pause, as the pause's cancellations land late", async () => {
+    const task = makeTask(`${fixture.origin.url}/crawl/fmp4/index.m3u8`, { concurrentThreads: 5 });
+    await task.startTask();
+    await until(() => task.state.activeDownList.size === 5, 'five chunks in flight');
+    await task.pauseTask();
+    await task.resumeTask();
+    await until(
+      () => settled(task)() || task.status === DownloadStatus.paused,
+      'the resumed task to end',
+    );
+    expect(task.status).toBe(DownloadStatus.completed);
+  });
+
   it('sends a notice at most every 500 ms unless its status changed', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

@@ -269,8 +269,9 @@ export class DownloadTask {
   async handleChunkFailure(chunk: ChunkRecord, error: unknown): Promise<void> {
     const { state } = this;
     if (error instanceof TransferError && error.kind === 'cancel') {
-      // A cancel from cancelTask leaves the chunk and the task canceled.
-      if (this.status === DownloadStatus.canceled) return;
+      // A cancel from cancelTask leaves the chunk and the task canceled; one from a pause the
+      // user has undone since leaves the running task alone.
+      if (this.status !== DownloadStatus.paused) return;
       chunk.status = DownloadStatus.paused;
       await this.saveQuietly(() => this.stores.chunks.saveChunkRecord(chunk));
       this.status = DownloadStatus.paused;

@@ -202,6 +202,7 @@ describe('the download page', () => {
 
   it('pauses the downloading tasks and starts the paused ones after asking, from the tasks tab only', async () => {
     const [paused, running] = await addRunning(15, 2);
+    await until(() => paused!.status === DownloadStatus.downloading, 'the first running');
     await paused!.pauseTask();
     const page = openPage();
     await until(() => running!.status === DownloadStatus.downloading, 'the second running');
