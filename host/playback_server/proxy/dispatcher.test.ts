@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../common/json_value';
 import { dispatchProxyCommand } from './dispatcher';
 import { NOT_STARTED, VideoProxyServer } from './proxy_server';
@@ -20,11 +20,12 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** The replies a command gets within a moment. */
-async function send(message: unknown): Promise<JsonMap[]> {
+/** The replies a command gets: its first, or, when it should answer nothing, those of a moment. */
+async function send(message: unknown, answered = true): Promise<JsonMap[]> {
   const replies: JsonMap[] = [];
   dispatchProxyCommand(server, message, (reply) => replies.push(reply));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  if (answered) await vi.waitFor(() => expect(replies).not.toHaveLength(0), { timeout: 10_000 });
+  else await new Promise((resolve) => setTimeout(resolve, 50));
   return replies;
 }
 
@@ -50,8 +51,9 @@ describe('dispatchProxyCommand', () => {
     [{ command: 'downloadProgress', id: 6 }],
     [{ command: 'getCacheSize' }],
   ])('answers %j with nothing', async (message) => {
-    expect(await send(message)).toEqual(
-      message.command === 'getCacheSize' ? [expect.objectContaining({ status: true })] : [],
+    const answered = message.command === 'getCacheSize';
+    expect(await send(message, answered)).toEqual(
+      answered ? [expect.objectContaining({ status: true })] : [],
     );
   });
 
