@@ -175,3 +175,54 @@ test('the settings sheet stores the scroll time clamped and the outline as 0.0 o
   await page.clock.runFor(100);
   expect(await saved()).toBe(1);
 });
+
+test('a long cache entry crosses as the same items between the worker and the bridge, and a malformed one is dropped', async ({
+  app,
+  page,
+}) => {
+  await openPlayer(app, page, SERIES);
+  const result = await hooks(page, async (e2e) => {
+    const { session } = (await e2e.player())!;
+    const { DanmakuCache, DanmakuItem, pageDanmakuCodec, inlineDanmakuCodec } =
+      await e2e.danmaku();
+    // 30,000 items, several bridge pieces long, with every field set somewhere.
+    const items = Array.from(
+      { length: 30_000 },
+      (_, i) =>
+        new DanmakuItem(
+          `弹幕${i}${i % 97 === 0 ? '😀"\\' : ''}`,
+          (0xff000000 | (i * 2654435761)) >>> 0,
+          i % 4,
+          i / 7,
+          i % 2 === 0,
+          i % 3 === 0,
+          i % 5 === 0 ? i : null,
+          i % 1000 === 0 ? { n: i } : null,
+        ),
+    );
+    const fields = (list: readonly InstanceType<typeof DanmakuItem>[] | null) =>
+      JSON.stringify(list?.map((item) => Object.values(item)) ?? null);
+    const worker = new DanmakuCache(session.storage, pageDanmakuCodec());
+    const bridge = new DanmakuCache(session.storage, inlineDanmakuCodec);
+    await worker.writeDanmakuCache(items, 'dm_cache_1_worker');
+    await bridge.writeDanmakuCache(items, 'dm_cache_1_bridge');
+    const malformed = 'dm_cache_1_malformed';
+    await session.storage.secureStorageWrite(
+      malformed,
+      JSON.stringify({ data: [{ text: 'a', type: 9, selfSend: false, isColorful: false, time: 1 }] }),
+    );
+    return {
+      workerWrittenOverBridge: fields(await bridge.readDanmakuCache('dm_cache_1_worker')),
+      bridgeWrittenInWorker: fields(await worker.readDanmakuCache('dm_cache_1_bridge')),
+      written: fields(items),
+      absent: await worker.readDanmakuCache('dm_cache_1_none'),
+      malformed: await worker.readDanmakuCache(malformed),
+      malformedKept: await session.storage.cacheContains(malformed),
+    };
+  });
+  expect(result.workerWrittenOverBridge).toBe(result.written);
+  expect(result.bridgeWrittenInWorker).toBe(result.written);
+  expect(result.absent).toBeNull();
+  expect(result.malformed).toBeNull();
+  expect(result.malformedKept).toBe(false);
+});

@@ -13,8 +13,11 @@ import { SpareProxyWorker } from './playback_server/proxy/worker_boot';
 import { mediaWorkerOf } from './playback_server/media_worker/media_worker_handle';
 import { adCreativeRoute, adViewRoute, defaultAdCreativesDir } from './routes/ad_routes';
 import { imageCacheRoute } from './routes/image_cache';
+import { secureValueRoute } from './routes/secure_value';
+import { SecureValues } from './facilities/secure_store/secure_values';
 import { type HostRoute, routeFor } from './routes/route';
 import { IMAGE_CACHE_PATH } from '../common/image_cache_names';
+import { SECURE_VALUE_PATH } from '../common/secure_value_names';
 import { BRIDGE_HELLO_PATH } from '../common/bridge_proof';
 import { AD_CREATIVE_PATH, AD_VIEW_PATH } from '../common/facilities/ads';
 
@@ -121,6 +124,10 @@ async function startOn(
       network: state.adNetwork,
       pageOrigins: () => ownHosts().map((host) => `http://${host}`),
     }),
+    secureValueRoute(
+      state.routeCapabilities.for(SECURE_VALUE_PATH),
+      new SecureValues(folders, state),
+    ),
   ];
 
   // Set once close begins: from then on nothing is answered, not even over a kept-alive

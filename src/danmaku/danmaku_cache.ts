@@ -4,6 +4,7 @@
 import type { IVideoItem } from '../models/episode';
 import { md5Hex } from '../net/digests';
 import type { StorageService } from '../storage/storage_service';
+import { DanmakuEntryError } from './danmaku_cache_codec';
 import type { DanmakuEntryCodec } from './danmaku_entry_codec';
 import type { DanmakuItem } from './danmaku_item';
 import { normaliseEpisodeName } from './episode_match';
@@ -25,23 +26,18 @@ export class DanmakuCache {
   /** Null when absent, expired, unreadable, or when one item breaks the form. */
   async readDanmakuCache(key: string): Promise<DanmakuItem[] | null> {
     try {
-      const pieces = await this.storage.cacheReadEntryPieces(key);
-      if (pieces === null) return null;
-      const items = await this.codec.decode(pieces, this.now()).catch(async () => {
-        await this.storage.cacheDelete(key);
-        return null;
-      });
+      const items = await this.codec.read(this.storage, key, this.now());
       if (items !== 'expired') return items;
-      await this.storage.cacheDelete(key);
-      return null;
-    } catch {
-      return null;
+    } catch (error) {
+      if (!(error instanceof DanmakuEntryError)) return null;
     }
+    // Expired or malformed: the entry goes.
+    await this.storage.cacheDelete(key).catch(() => undefined);
+    return null;
   }
 
   async writeDanmakuCache(items: readonly DanmakuItem[], key: string): Promise<void> {
     const expireTime = Math.floor(this.now() + DANMAKU_CACHE_TTL_MS);
-    const pieces = await this.codec.encode(items, expireTime, DANMAKU_CACHE_TYPE);
-    await this.storage.cacheWriteEntryPieces(key, pieces);
+    await this.codec.write(this.storage, key, items, expireTime, DANMAKU_CACHE_TYPE);
   }
 }

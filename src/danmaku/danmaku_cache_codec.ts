@@ -6,9 +6,9 @@ import {
   DanmakuItem,
   danmakuItemFromMap,
   danmakuItemToMap,
+  DanmakuMapError,
   type DanmakuType,
 } from './danmaku_item';
-import { splitTextIntoPieces } from '../../common/text_pieces';
 
 export interface DanmakuColumns {
   /** Every text, one after another; `lengths` parts them. */
@@ -100,19 +100,19 @@ export function columnBuffers(columns: DanmakuColumns): ArrayBuffer[] {
   return [lengths, times, colors, types, flags, counts].map((array) => array.buffer as ArrayBuffer);
 }
 
-/** The entry {"data", "expireTime", "type"} as text, in pieces that each fit one bridge message. */
+/** The entry {"data", "expireTime", "type"} as text. */
 export function encodeDanmakuEntry(
   chunks: readonly DanmakuColumns[],
   expireTime: number | null,
   type: string,
-): string[] {
+): string {
   const maps: Record<string, unknown>[] = [];
   for (const chunk of chunks) {
     const items: DanmakuItem[] = [];
     new ColumnReader(chunk).read(items);
     for (const item of items) maps.push(danmakuItemToMap(item));
   }
-  return splitTextIntoPieces(JSON.stringify({ data: maps, expireTime, type }));
+  return JSON.stringify({ data: maps, expireTime, type });
 }
 
 export class DanmakuEntryError extends Error {
@@ -135,5 +135,10 @@ export function decodeDanmakuEntry(text: string, nowMs: number): DanmakuColumns 
     throw new DanmakuEntryError('"expireTime" is not a point in time');
   }
   if (expireTime !== null && nowMs > expireTime) return 'expired';
-  return itemsToColumns(entry['data'].map(danmakuItemFromMap));
+  try {
+    return itemsToColumns(entry['data'].map(danmakuItemFromMap));
+  } catch (error) {
+    if (error instanceof DanmakuMapError) throw new DanmakuEntryError(error.message);
+    throw error;
+  }
 }

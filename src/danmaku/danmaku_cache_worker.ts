@@ -1,7 +1,9 @@
-// The module worker that encodes and decodes danmaku cache entries off the page's thread.
+// The module worker that encodes and decodes danmaku cache entries off the page's thread, and
+// moves their text to and from the host's route for large values itself.
 
 import {
   columnBuffers,
+  DanmakuEntryError,
   decodeDanmakuEntry,
   encodeDanmakuEntry,
   type DanmakuColumns,
@@ -13,44 +15,49 @@ const scope = self as unknown as {
   postMessage(message: CodecReply, transfer?: Transferable[]): void;
 };
 
-/** What each job has gathered so far. */
-const jobs = new Map<number, { columns: DanmakuColumns[]; pieces: string[] }>();
+/** The columns each write has gathered so far. */
+const gathered = new Map<number, DanmakuColumns[]>();
 
-function gathered(job: number) {
-  let state = jobs.get(job);
-  if (!state) jobs.set(job, (state = { columns: [], pieces: [] }));
-  return state;
+async function write(request: Extract<CodecRequest, { op: 'write' }>): Promise<CodecReply> {
+  const columns = gathered.get(request.job) ?? [];
+  gathered.delete(request.job);
+  const text = encodeDanmakuEntry(columns, request.expireTime, request.type);
+  const response = await fetch(request.address, {
+    method: 'PUT',
+    body: text,
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+  });
+  if (!response.ok) throw new Error(`the host kept no entry (${response.status})`);
+  return { job: request.job, written: true };
+}
+
+async function read(request: Extract<CodecRequest, { op: 'read' }>): Promise<CodecReply> {
+  const response = await fetch(request.address, { cache: 'no-store' });
+  if (response.status === 404) return { job: request.job, absent: true };
+  if (!response.ok) throw new Error(`the host gave no entry (${response.status})`);
+  const result = decodeDanmakuEntry(await response.text(), request.nowMs);
+  return result === 'expired'
+    ? { job: request.job, expired: true }
+    : { job: request.job, columns: result };
 }
 
 scope.onmessage = ({ data: request }) => {
   const { job } = request;
-  try {
-    switch (request.op) {
-      case 'columns':
-        gathered(job).columns.push(request.columns);
-        return;
-      case 'piece':
-        gathered(job).pieces.push(request.text);
-        return;
-      case 'encode': {
-        const { columns } = gathered(job);
-        jobs.delete(job);
-        const pieces = encodeDanmakuEntry(columns, request.expireTime, request.type);
-        for (const piece of pieces) scope.postMessage({ job, piece });
-        scope.postMessage({ job, pieces: pieces.length });
-        return;
-      }
-      case 'decode': {
-        const { pieces } = gathered(job);
-        jobs.delete(job);
-        const result = decodeDanmakuEntry(pieces.join(''), request.nowMs);
-        if (result === 'expired') scope.postMessage({ job, expired: true });
-        else scope.postMessage({ job, columns: result }, columnBuffers(result));
-        return;
-      }
-    }
-  } catch (error) {
-    jobs.delete(job);
-    scope.postMessage({ job, error: error instanceof Error ? error.message : String(error) });
+  if (request.op === 'columns') {
+    const columns = gathered.get(job);
+    if (columns) columns.push(request.columns);
+    else gathered.set(job, [request.columns]);
+    return;
   }
+  void (request.op === 'write' ? write(request) : read(request)).then(
+    (reply) => scope.postMessage(reply, 'columns' in reply ? columnBuffers(reply.columns) : []),
+    (error: unknown) => {
+      gathered.delete(job);
+      scope.postMessage({
+        job,
+        error: error instanceof Error ? error.message : String(error),
+        malformed: error instanceof DanmakuEntryError,
+      });
+    },
+  );
 };

@@ -1,11 +1,15 @@
-// Where the danmaku cache entry's JSON is made and read: a module worker in the page, the same
-// code in line where no worker exists (unit tests in Node). Items and text cross between the
-// threads in small steps, and the page gets its turn once a few milliseconds of steps have run:
-// a turn costs a frame on a page busy drawing, so it is taken per slice, not per step.
+// Where the danmaku cache entry's JSON is made and read: a module worker in the page, which moves
+// the entry's text to and from the host itself, or the same code in line over the bridge where no
+// worker exists (unit tests in Node). Items cross between the threads in small steps, and the
+// page gets its turn once a few milliseconds of steps have run: a turn costs a frame on a page
+// busy drawing, so it is taken per slice, not per step.
 
+import { splitTextIntoPieces } from '../../common/text_pieces';
+import type { StorageService } from '../storage/storage_service';
 import {
   ColumnReader,
   columnBuffers,
+  DanmakuEntryError,
   decodeDanmakuEntry,
   encodeDanmakuEntry,
   itemsToColumns,
@@ -14,33 +18,46 @@ import {
 import type { DanmakuItem } from './danmaku_item';
 
 export interface DanmakuEntryCodec {
-  /** The entry text in pieces that each fit one bridge message. */
-  encode(items: readonly DanmakuItem[], expireTime: number | null, type: string): Promise<string[]>;
-  /** The items of the entry's pieces; "expired" past its time; a malformed entry fails. */
-  decode(pieces: readonly string[], nowMs: number): Promise<DanmakuItem[] | 'expired'>;
+  /** Stores the entry of the items under key. */
+  write(
+    storage: StorageService,
+    key: string,
+    items: readonly DanmakuItem[],
+    expireTime: number | null,
+    type: string,
+  ): Promise<void>;
+  /**
+   * The items of the entry under key; null when absent; "expired" past its time. A malformed
+   * entry fails with a `DanmakuEntryError`.
+   */
+  read(storage: StorageService, key: string, nowMs: number): Promise<DanmakuItem[] | 'expired' | null>;
 }
 
 export type CodecRequest =
   | { job: number; op: 'columns'; columns: DanmakuColumns }
-  | { job: number; op: 'encode'; expireTime: number | null; type: string }
-  | { job: number; op: 'piece'; text: string }
-  | { job: number; op: 'decode'; nowMs: number };
+  | { job: number; op: 'write'; address: string; expireTime: number | null; type: string }
+  | { job: number; op: 'read'; address: string; nowMs: number };
 
 export type CodecReply =
-  | { job: number; piece: string }
-  | { job: number; pieces: number }
+  | { job: number; written: true }
+  | { job: number; absent: true }
   | { job: number; columns: DanmakuColumns }
   | { job: number; expired: true }
-  | { job: number; error: string };
+  | { job: number; error: string; malformed: boolean };
 
 const STEP_ITEMS = 1_000;
 /** How long steps run before the page gets its turn, ms. */
 const SLICE_MS = 8;
 
 export const inlineDanmakuCodec: DanmakuEntryCodec = {
-  encode: async (items, expireTime, type) =>
-    encodeDanmakuEntry([itemsToColumns(items)], expireTime, type),
-  async decode(pieces, nowMs) {
+  write: (storage, key, items, expireTime, type) =>
+    storage.cacheWriteEntryPieces(
+      key,
+      splitTextIntoPieces(encodeDanmakuEntry([itemsToColumns(items)], expireTime, type)),
+    ),
+  async read(storage, key, nowMs) {
+    const pieces = await storage.cacheReadEntryPieces(key);
+    if (pieces === null) return null;
     const result = decodeDanmakuEntry(pieces.join(''), nowMs);
     if (result === 'expired') return result;
     const items: DanmakuItem[] = [];
@@ -72,12 +89,16 @@ class PageTurns {
   }
 }
 
+function entryAddress(storage: StorageService, key: string): string {
+  const address = storage.cacheEntryAddress(key);
+  if (address === null) throw new Error(`the store offers no address for ${key}`);
+  return address;
+}
+
 class WorkerCodec implements DanmakuEntryCodec {
   #worker: Worker | null = null;
   #nextJob = 1;
   readonly #waiting = new Map<number, (reply: CodecReply) => void>();
-  /** The pieces of an encoding job, each in a message of its own. */
-  readonly #pieces = new Map<number, string[]>();
 
   #post(request: CodecRequest, transfer: Transferable[] = []): void {
     if (!this.#worker) {
@@ -86,10 +107,6 @@ class WorkerCodec implements DanmakuEntryCodec {
         name: 'danmaku-cache',
       });
       this.#worker.onmessage = ({ data }: MessageEvent<CodecReply>) => {
-        if ('piece' in data) {
-          this.#pieces.get(data.job)?.push(data.piece);
-          return;
-        }
         this.#waiting.get(data.job)?.(data);
         this.#waiting.delete(data.job);
       };
@@ -99,18 +116,29 @@ class WorkerCodec implements DanmakuEntryCodec {
   }
 
   #failAll(message: string): void {
-    for (const [job, settle] of this.#waiting) settle({ job, error: message });
+    for (const [job, settle] of this.#waiting) settle({ job, error: message, malformed: false });
     this.#waiting.clear();
-    this.#pieces.clear();
     this.#worker?.terminate();
     this.#worker = null;
   }
 
-  #reply(job: number): Promise<CodecReply> {
-    return new Promise((resolve) => this.#waiting.set(job, resolve));
+  /** Posts the request and waits for its reply; a failed job throws. */
+  async #ask(request: CodecRequest): Promise<CodecReply> {
+    const reply = new Promise<CodecReply>((resolve) => this.#waiting.set(request.job, resolve));
+    this.#post(request);
+    const answer = await reply;
+    if (!('error' in answer)) return answer;
+    throw answer.malformed ? new DanmakuEntryError(answer.error) : new Error(answer.error);
   }
 
-  async encode(items: readonly DanmakuItem[], expireTime: number | null, type: string) {
+  async write(
+    storage: StorageService,
+    key: string,
+    items: readonly DanmakuItem[],
+    expireTime: number | null,
+    type: string,
+  ) {
+    const address = entryAddress(storage, key);
     const job = this.#nextJob++;
     const turns = new PageTurns();
     for (let start = 0; start < items.length || start === 0; start += STEP_ITEMS) {
@@ -118,32 +146,20 @@ class WorkerCodec implements DanmakuEntryCodec {
       this.#post({ job, op: 'columns', columns }, columnBuffers(columns));
       await turns.afterStep();
     }
-    const pieces: string[] = [];
-    this.#pieces.set(job, pieces);
-    const reply = this.#reply(job);
-    this.#post({ job, op: 'encode', expireTime, type });
-    const answer = await reply;
-    this.#pieces.delete(job);
-    if ('error' in answer) throw new Error(answer.error);
-    if (!('pieces' in answer) || answer.pieces !== pieces.length) {
-      throw new Error('the danmaku worker gave no text');
-    }
-    return pieces;
+    await this.#ask({ job, op: 'write', address, expireTime, type });
   }
 
-  async decode(pieces: readonly string[], nowMs: number) {
-    const job = this.#nextJob++;
-    const turns = new PageTurns();
-    for (const text of pieces) {
-      this.#post({ job, op: 'piece', text });
-      await turns.afterStep();
-    }
-    const reply = this.#reply(job);
-    this.#post({ job, op: 'decode', nowMs });
-    const answer = await reply;
-    if ('error' in answer) throw new Error(answer.error);
+  async read(storage: StorageService, key: string, nowMs: number) {
+    const answer = await this.#ask({
+      job: this.#nextJob++,
+      op: 'read',
+      address: entryAddress(storage, key),
+      nowMs,
+    });
+    if ('absent' in answer) return null;
     if ('expired' in answer) return 'expired' as const;
     if (!('columns' in answer)) throw new Error('the danmaku worker gave no items');
+    const turns = new PageTurns();
     const reader = new ColumnReader(answer.columns);
     const items: DanmakuItem[] = [];
     while (!reader.done) {

@@ -1,5 +1,7 @@
 import { splitTextIntoPieces } from '../../common/text_pieces';
+import { isLargeValueName, SECURE_VALUE_PATH } from '../../common/secure_value_names';
 import { bridge } from './bridge';
+import { hostRouteAddress } from './host_routes';
 
 export interface SecureStoreContents {
   readonly values: ReadonlyMap<string, string>;
@@ -63,6 +65,9 @@ export const secureStore = {
   readPieces,
   write: (key: string, value: string) => writePieces(key, splitTextIntoPieces(value)),
   writePieces,
+  /** The host route's address of a large value, read and written as UTF-8 text. */
+  largeValueAddress: (key: string) =>
+    isLargeValueName(key) ? hostRouteAddress(SECURE_VALUE_PATH, new URLSearchParams({ key })) : null,
   delete: (key: string) => call('delete', { key }),
   containsKey: (key: string) => call<boolean>('containsKey', { key }),
   readAll: async (): Promise<SecureStoreContents> => {

@@ -27,6 +27,8 @@ export interface TextStore {
   /** A long value in the pieces it crossed the bridge in; without it, one read. */
   readPieces?(key: string): Promise<string[] | null>;
   writePieces?(key: string, pieces: readonly string[]): Promise<void>;
+  /** Where a worker reads (GET) and writes (PUT) a large value over HTTP, when the store can. */
+  largeValueAddress?(key: string): string | null;
 }
 
 export interface StorageServiceOptions {
@@ -178,6 +180,14 @@ export class StorageService {
   cacheWriteEntryPieces(key: string, pieces: readonly string[]): Promise<void> {
     if (this.store.writePieces) return this.store.writePieces(key, pieces);
     return this.store.write(key, pieces.join(''));
+  }
+
+  /**
+   * The address that reads and writes the entry text under key over HTTP, for a worker that
+   * moves it without the page; null when the store offers none for this key.
+   */
+  cacheEntryAddress(key: string): string | null {
+    return this.store.largeValueAddress?.(key) ?? null;
   }
 
   /** The raw text under key, for the one value kept without an entry. */
