@@ -39,6 +39,9 @@ const LOG_FORMAT =
   '"acceptEncoding":"$http_accept_encoding","cookie":"$http_cookie","origin":"$http_origin",' +
   '"endedAt":$msec,"requestTime":$request_time}\'';
 
+/** Answered without a log line; see `requests`. */
+const LOG_MARK = '/.origin-log-mark';
+
 function config(
   prefix: string,
   address: string,
@@ -67,6 +70,7 @@ http {
   server {
     listen ${address}:${port};
     root ${options.root ?? defaultMediaDir()};
+    location = ${LOG_MARK} { access_log off; return 204; }
     ${options.locations ?? ''}
   }
 }
@@ -114,6 +118,9 @@ export class NginxOrigin {
 
   /** Every request the origin answered so far, oldest first. */
   async requests(): Promise<OriginRequest[]> {
+    // nginx writes a line just after its answer, and a loaded machine can run the reader in
+    // between; its one process takes the mark only once the lines before it are written.
+    await fetch(`${this.url}${LOG_MARK}`);
     const text = await readFile(path.join(this.prefix, 'access.log'), 'utf8').catch(() => '');
     return text
       .split('\n')
