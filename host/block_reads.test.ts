@@ -1,20 +1,31 @@
 import { createHash, randomBytes } from 'node:crypto';
 import net, { type AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BLOCK_BYTES, blockReads, FIRST_BLOCK_BYTES } from './block_reads';
 
-let server: net.Server | undefined;
-
-afterEach(() => new Promise<void>((done) => (server ? server.close(() => done()) : done())));
-
-/** Reads what a loopback server sends through blockReads; lists the blocks the socket held. */
-async function readThrough(send: (socket: net.Socket) => void) {
-  server = net.createServer(send);
-  await new Promise<void>((ready) => server!.listen(0, '127.0.0.1', ready));
+/**
+ * Reads what a loopback server sends through blockReads, releasing each piece at once unless
+ * `holds` says it is kept; lists the blocks the socket was given, in order.
+ */
+async function readThrough(
+  send: (socket: net.Socket) => void,
+  holds: (index: number) => boolean = () => false,
+) {
+  const server = net.createServer(send);
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   const { port } = server.address() as AddressInfo;
   const pieces: Buffer[] = [];
+  /** What each piece held when it was handed on. */
+  const copies: Buffer[] = [];
   const blocks: Buffer[] = [];
-  const reads = blockReads((piece) => pieces.push(piece) > 0);
+  const held: { piece: Buffer; index: number; givenBefore: number }[] = [];
+  const reads = blockReads((piece, release) => {
+    const index = pieces.push(piece) - 1;
+    copies.push(Buffer.from(piece));
+    if (holds(index)) held.push({ piece, index, givenBefore: blocks.length });
+    else release();
+    return true;
+  });
   const generate = reads.buffer as () => Buffer;
   await new Promise<void>((ended) => {
     const socket = net.connect({
@@ -29,9 +40,13 @@ async function readThrough(send: (socket: net.Socket) => void) {
         callback: reads.callback,
       },
     });
-    socket.on('end', ended);
+    socket.on('close', () => {
+      reads.closed();
+      ended();
+    });
   });
-  return { body: Buffer.concat(pieces), pieces, blocks };
+  await new Promise((closed) => server.close(closed));
+  return { body: Buffer.concat(copies), pieces, copies, blocks, held };
 }
 
 describe('block reads', () => {
@@ -58,5 +73,27 @@ describe('block reads', () => {
     expect(digest(body)).toBe(digest(data));
     expect(blocks[0]!.length).toBe(FIRST_BLOCK_BYTES);
     expect(blocks.some((block) => block.length === BLOCK_BYTES)).toBe(true);
+  });
+
+  it('gives a block to a later read only once its piece was released', async () => {
+    const data = randomBytes(24 * BLOCK_BYTES);
+    const { body, copies, blocks, held } = await readThrough(
+      (socket) => socket.end(data),
+      (index) => index % 3 === 0,
+    );
+    expect(body.equals(data)).toBe(true);
+    // A held piece still shows what was read into it: its block took no later read.
+    const given = blocks.map((block) => block.buffer);
+    for (const { piece, index, givenBefore } of held) {
+      expect(piece.equals(copies[index]!)).toBe(true);
+      expect(given.slice(givenBefore)).not.toContain(piece.buffer);
+    }
+    expect(new Set(given).size).toBeLessThan(given.length / 2);
+  });
+
+  it('takes back the block a closed socket waited with', async () => {
+    const first = await readThrough((socket) => socket.end('a few bytes'));
+    const second = await readThrough((socket) => socket.end('a few more'));
+    expect(second.blocks[0]!.buffer).toBe(first.blocks.at(-1)!.buffer);
   });
 });

@@ -1,5 +1,5 @@
-import { connect, type NetConnectOpts, type OnReadOpts, type Socket } from 'node:net';
-import { BLOCK_BYTES, blockReads } from '../block_reads';
+import { connect, type NetConnectOpts, type Socket } from 'node:net';
+import { BLOCK_BYTES, blockReads, type BlockReads } from '../block_reads';
 import type { AddressPolicy } from '../outbound/address_policy';
 import { AddressRefused, checkedTarget } from '../outbound/checked_connect';
 import { readConnectHeader } from './connect_header';
@@ -81,12 +81,14 @@ export function serveConnection(
     } catch {
       return refuse('forbidden');
     }
+    const replies = replyReader(client, () => far.resume());
     const far = connect({
       ...reached,
       highWaterMark: TUNNEL_BUFFER_BYTES,
       allowHalfOpen: true,
-      onread: replyReader(client, () => far.resume()),
+      onread: replies,
     } as NetConnectOpts);
+    far.once('close', replies.closed);
     target = far;
     onTarget(far);
     far.on('error', (error) => (error instanceof AddressRefused ? refuse('forbidden') : abort()));
@@ -125,9 +127,11 @@ function lingerAfter(done: Socket, other: Socket): void {
  * Hands each large read of the replies to `client` as it is. Returning false pauses the far end
  * until `resume` runs on the client's drain.
  */
-function replyReader(client: Socket, resume: () => void): OnReadOpts {
-  return blockReads((piece) => {
-    const flowing = client.write(piece);
+function replyReader(client: Socket, resume: () => void): BlockReads {
+  return blockReads((piece, release) => {
+    const flowing = client.write(piece, (error) => {
+      if (!error) release();
+    });
     if (!flowing) client.once('drain', resume);
     return flowing;
   });

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import type { Release } from '../block_reads';
 import { takeReads } from './block_read_agent';
 
 /** A body this large outweighs opening a new connection for the next request to its origin. */
@@ -39,11 +40,14 @@ export function relayBody(
     };
     const onOriginClose = () => settle(new Error('the origin ended before the whole body'));
     const onResponseClose = () => settle(new Error('the player went away'));
-    const forward = (read: Buffer): boolean => {
+    const forward = (read: Buffer, release: Release = () => undefined): boolean => {
       const piece = read.length > left ? read.subarray(0, left) : read;
       left -= piece.length;
       onBytes(piece.length);
-      const flowing = response.write(piece) || response.writableLength < QUEUE_BYTES;
+      const sent = response.write(piece, (error) => {
+        if (!error) release();
+      });
+      const flowing = sent || response.writableLength < QUEUE_BYTES;
       if (left === 0) {
         settle();
         return false;
