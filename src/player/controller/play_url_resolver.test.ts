@@ -130,6 +130,18 @@ describe('the cache tiers and shared resolutions', () => {
     const source = seededSource(PARSED_SOURCES.api);
     const episode = pageEpisode();
     session.currentEpisodeKey = md5Hex(episode.url);
+    // Both cache lookups end together, so the second call finds the first one's parse under way
+    // however the machine schedules their replies.
+    const lookup = session.videoProxy.getM3u8Cache.bind(session.videoProxy);
+    let looked = 0;
+    let bothLooked!: () => void;
+    const lookedUp = new Promise<void>((resolve) => (bothLooked = resolve));
+    vi.spyOn(session.videoProxy, 'getM3u8Cache').mockImplementation(async (key) => {
+      const record = await lookup(key);
+      if (++looked === 2) bothLooked();
+      await lookedUp;
+      return record;
+    });
     const [first, second] = await Promise.all([
       resolver.resolvePlayUrl(source, episode, { publishCurrent: true }),
       resolver.resolvePlayUrl(source, episode, { publishCurrent: true }),
