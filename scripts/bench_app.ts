@@ -15,41 +15,37 @@ interface HomeWindow {
   systemInitLoaded(): boolean;
 }
 
-export interface BenchApp {
-  readonly refserver: RefServer;
-  readonly host: RunningHost;
-  /** Readies a page that then opens `host.pageAddress()`: the app starts against this server. */
+/** Opening the app against a reference server in a page. */
+export interface AppOpener {
+  /** Readies a page that then opens the host's page address: the app starts against the server. */
   preparePage(page: Page): Promise<void>;
   /** Readies the page, opens the app and waits until the home shows with its system record. */
   openHome(page: Page): Promise<void>;
   /** `openHome`, then the title's "/player" page until its picture has played a second. */
   openPlayer(page: Page, title: number): Promise<void>;
+}
+
+export interface BenchApp extends AppOpener {
+  readonly refserver: RefServer;
+  readonly host: RunningHost;
   close(): Promise<void>;
 }
 
-export async function startBenchApp(
-  name: string,
+/** A reference server in `dataDir`, quiet at start: no release to offer and no notices. */
+export async function startQuietRefServer(
+  dataDir: string,
   prepare: (refserver: RefServer) => void = () => undefined,
-  /** The ad network confirms earned rewards to the server, as in the browser tests. */
-  { confirmRewards = false }: { confirmRewards?: boolean } = {},
-): Promise<BenchApp> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), `bench-${name}-`));
-  const refserver = await startRefServer({ port: 0, dataDir: path.join(dataDir, 'server') });
+): Promise<RefServer> {
+  const refserver = await startRefServer({ port: 0, dataDir });
   prepare(refserver);
-  // No start-up dialog over the app: no release to offer and no notices.
   refserver.updates.release = { ...refserver.updates.release, version: '' };
   refserver.updates.notices = [];
   refserver.startup.homePrompts = { enable_invite_dialog: false };
-  const host = await startHost({
-    port: 0,
-    dataDir: path.join(dataDir, 'app'),
-    distDir: 'dist',
-    simulate: true,
-    loopbackOrigins: true,
-    ...(confirmRewards && {
-      adNetwork: { rewardCallback: referenceRewardCallback(refserver.url) },
-    }),
-  });
+  return refserver;
+}
+
+/** Opens the app served at `pageAddress` with `refserver`'s record as its package configuration. */
+export function appOpener(refserver: RefServer, pageAddress: string): AppOpener {
   const preparePage = async (page: Page) => {
     // The functions handed to the page were compiled by tsx, which names them through __name.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -59,7 +55,7 @@ export async function startBenchApp(
   };
   const openHome = async (page: Page) => {
     await preparePage(page);
-    await page.goto(host.pageAddress());
+    await page.goto(pageAddress);
     // The splash replaces the whole stack with the home.
     await page.waitForFunction(
       () => {
@@ -71,8 +67,6 @@ export async function startBenchApp(
     );
   };
   return {
-    refserver,
-    host,
     preparePage,
     openHome,
     async openPlayer(page, title) {
@@ -87,6 +81,31 @@ export async function startBenchApp(
         { timeout: 60_000 },
       );
     },
+  };
+}
+
+export async function startBenchApp(
+  name: string,
+  prepare: (refserver: RefServer) => void = () => undefined,
+  /** The ad network confirms earned rewards to the server, as in the browser tests. */
+  { confirmRewards = false }: { confirmRewards?: boolean } = {},
+): Promise<BenchApp> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), `bench-${name}-`));
+  const refserver = await startQuietRefServer(path.join(dataDir, 'server'), prepare);
+  const host = await startHost({
+    port: 0,
+    dataDir: path.join(dataDir, 'app'),
+    distDir: 'dist',
+    simulate: true,
+    loopbackOrigins: true,
+    ...(confirmRewards && {
+      adNetwork: { rewardCallback: referenceRewardCallback(refserver.url) },
+    }),
+  });
+  return {
+    refserver,
+    host,
+    ...appOpener(refserver, host.pageAddress()),
     async close() {
       await host.close();
       await refserver.close();

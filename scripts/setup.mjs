@@ -2,7 +2,7 @@
 // Prepares a fresh machine for `npm start` and `npm test`: npm dependencies when missing or
 // stale, Debian's Chromium and ffmpeg (and ping, nginx, gmediarender, rygel and the outside test
 // peers for tests) when run as root, the reference server's media, and for tests the page build
-// (`npm start` builds its own, with the operator's record); the bundles of the host's workers.
+// (`npm start` builds its own, with the operator's record); the bundles of the host and its workers.
 // Plain JavaScript on purpose: it runs before the dependencies exist.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -86,8 +86,8 @@ installSystemPackages();
 makeMedia();
 makeAdCreatives();
 // Imported only now: it compiles with esbuild, one of the dependencies.
-const { buildWorkerBundles } = await import('../host/playback_server/worker_bundles.mjs');
-await buildWorkerBundles();
+const { buildHostBundles } = await import('../host/host_bundles.mjs');
+await buildHostBundles();
 if (forTests) {
   console.log('setup: building the page');
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--mode', 'e2e']);

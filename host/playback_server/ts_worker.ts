@@ -1,8 +1,8 @@
 // Starting a worker thread whose entry is TypeScript: from the entry's bundle when it is up to
-// date, else with the loader the host itself runs under. Its first message says it is ready.
+// date, else through the TypeScript loader. Its first message says it is ready.
 import { Worker } from 'node:worker_threads';
 import { isJsonMap, jsonGet, type JsonMap } from '../../common/json_value';
-import { freshWorkerBundle } from './worker_bundles.mjs';
+import { freshHostBundle } from '../host_bundles.mjs';
 
 const bootUrl = new URL('./ts_worker_loader.mjs', import.meta.url);
 
@@ -14,7 +14,7 @@ export interface BootedWorker {
 
 /** Starts `entry` in a worker thread; `data` reaches it as its `workerData`. */
 export function bootTsWorker(entry: URL, name: string, data: JsonMap = {}): BootedWorker {
-  const bundle = freshWorkerBundle(entry);
+  const bundle = freshHostBundle(entry);
   const worker = bundle
     ? new Worker(bundle, { workerData: data, name })
     : new Worker(bootUrl, { workerData: { ...data, entry: entry.href }, name });

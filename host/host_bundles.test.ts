@@ -4,11 +4,11 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildWorkerBundles, freshWorkerBundle, WORKER_ENTRIES } from './worker_bundles.mjs';
+import { buildHostBundles, freshHostBundle, HOST_ENTRIES } from './host_bundles.mjs';
 
 // A repository of its own: each worker entry says which word its helper module holds.
 let root: string;
-const [proxyEntry, mediaEntry] = WORKER_ENTRIES as [string, string];
+const [proxyEntry, mediaEntry] = HOST_ENTRIES as [string, string];
 const entryUrl = (entry: string) => pathToFileURL(path.join(root, entry));
 const helper = () => path.join(root, path.dirname(proxyEntry), 'word.ts');
 
@@ -35,52 +35,57 @@ function firstWord(bundle: URL): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'worker-bundles-'));
-  for (const entry of WORKER_ENTRIES) {
+  root = await mkdtemp(path.join(tmpdir(), 'host-bundles-'));
+  const words: Record<string, string> = {
+    [proxyEntry]: "import { word } from './word';",
+    // A file found beside the source, as the host finds its own.
+    [mediaEntry]:
+      "import { readFileSync } from 'node:fs';\nconst word = readFileSync(new URL('./word.txt', import.meta.url), 'utf8');",
+  };
+  for (const entry of HOST_ENTRIES) {
     await mkdir(path.dirname(path.join(root, entry)), { recursive: true });
-    const imports =
-      entry === proxyEntry ? "import { word } from './word';" : "const word = 'media';";
     await writeFile(
       path.join(root, entry),
-      `import { parentPort } from 'node:worker_threads';\n${imports}\nparentPort!.postMessage({ word });\n`,
+      `import { parentPort } from 'node:worker_threads';\n${words[entry] ?? "const word = 'plain';"}\nparentPort!.postMessage({ word });\n`,
     );
   }
+  await writeFile(path.join(root, path.dirname(mediaEntry), 'word.txt'), 'media');
   await writeHelper('first');
 });
 
 afterAll(() => rm(root, { recursive: true, force: true }));
 
-describe('worker bundles', () => {
+describe('host bundles', () => {
   it('are built once, and a worker runs from its bundle', async () => {
-    expect(freshWorkerBundle(entryUrl(proxyEntry), root)).toBeUndefined();
-    expect(await buildWorkerBundles(root)).toEqual(WORKER_ENTRIES);
-    expect(await buildWorkerBundles(root)).toEqual([]);
-    expect(await firstWord(freshWorkerBundle(entryUrl(proxyEntry), root)!)).toBe('first');
-    expect(await firstWord(freshWorkerBundle(entryUrl(mediaEntry), root)!)).toBe('media');
+    expect(freshHostBundle(entryUrl(proxyEntry), root)).toBeUndefined();
+    expect(await buildHostBundles(root)).toEqual(HOST_ENTRIES);
+    expect(await buildHostBundles(root)).toEqual([]);
+    expect(await firstWord(freshHostBundle(entryUrl(proxyEntry), root)!)).toBe('first');
+    expect(await firstWord(freshHostBundle(entryUrl(mediaEntry), root)!)).toBe('media');
   });
 
   it('go unused once a source is newer, and only theirs is built again', async () => {
     await writeHelper('second', 5);
-    expect(freshWorkerBundle(entryUrl(proxyEntry), root)).toBeUndefined();
-    expect(freshWorkerBundle(entryUrl(mediaEntry), root)).toBeDefined();
-    expect(await buildWorkerBundles(root)).toEqual([proxyEntry]);
+    expect(freshHostBundle(entryUrl(proxyEntry), root)).toBeUndefined();
+    expect(freshHostBundle(entryUrl(mediaEntry), root)).toBeDefined();
+    expect(await buildHostBundles(root)).toEqual([proxyEntry]);
     // Written before the helper's time ahead, the bundle is older still until the helper is too.
-    expect(freshWorkerBundle(entryUrl(proxyEntry), root)).toBeUndefined();
+    expect(freshHostBundle(entryUrl(proxyEntry), root)).toBeUndefined();
     await touchHelper(-5);
-    expect(await firstWord(freshWorkerBundle(entryUrl(proxyEntry), root)!)).toBe('second');
+    expect(await firstWord(freshHostBundle(entryUrl(proxyEntry), root)!)).toBe('second');
   });
 
   it.each([
-    ['a file that is no worker entry', () => entryUrl(path.dirname(proxyEntry) + '/word.ts')],
+    ['a file that is no entry', () => entryUrl(path.dirname(proxyEntry) + '/word.ts')],
     ['an address outside the repository', () => pathToFileURL(path.join(tmpdir(), 'x.ts'))],
   ])('are none for %s', (_, url) => {
-    expect(freshWorkerBundle(url(), root)).toBeUndefined();
+    expect(freshHostBundle(url(), root)).toBeUndefined();
   });
 
   it('are none when their list of sources is unreadable', async () => {
-    const bundle = freshWorkerBundle(entryUrl(mediaEntry), root)!;
+    const bundle = freshHostBundle(entryUrl(mediaEntry), root)!;
     await writeFile(`${bundle.pathname}.sources.json`, '{not json');
-    expect(freshWorkerBundle(entryUrl(mediaEntry), root)).toBeUndefined();
-    expect(await buildWorkerBundles(root)).toEqual([mediaEntry]);
+    expect(freshHostBundle(entryUrl(mediaEntry), root)).toBeUndefined();
+    expect(await buildHostBundles(root)).toEqual([mediaEntry]);
   });
 });
