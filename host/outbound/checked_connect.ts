@@ -3,7 +3,14 @@
 // a name cannot lead where a literal address could not, nor answer one thing to the check and
 // another to the connection.
 import { lookup, Resolver } from 'node:dns/promises';
-import { connect, isIP, type LookupFunction, type Socket } from 'node:net';
+import {
+  connect,
+  isIP,
+  type LookupFunction,
+  type NetConnectOpts,
+  type OnReadOpts,
+  type Socket,
+} from 'node:net';
 import { buildConnector } from 'undici';
 import { refusedAddress, type AddressPolicy } from './address_policy';
 
@@ -96,14 +103,36 @@ export function checkedTarget(
   return { host: bare, port, lookup: checkedLookup(port, policy) };
 }
 
+export interface ConnectOptions {
+  readonly onread?: OnReadOpts;
+  /** Ends the attempt while it connects; the connected socket no longer heeds it. */
+  readonly signal?: AbortSignal;
+}
+
 /** A TCP connection to `host` at `port` through the policy. */
-export function connectChecked(host: string, port: number, policy: AddressPolicy): Promise<Socket> {
+export function connectChecked(
+  host: string,
+  port: number,
+  policy: AddressPolicy,
+  { onread, signal }: ConnectOptions = {},
+): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(checkedTarget(host, port, policy), () => {
-      socket.off('error', reject);
-      resolve(socket);
-    });
-    socket.once('error', reject);
+    signal?.throwIfAborted();
+    const stop = () => socket.destroy(new Error('the connection was given up'));
+    const failed = (error: Error) => {
+      signal?.removeEventListener('abort', stop);
+      reject(error);
+    };
+    const socket = connect(
+      { ...checkedTarget(host, port, policy), onread } as NetConnectOpts,
+      () => {
+        socket.off('error', failed);
+        signal?.removeEventListener('abort', stop);
+        resolve(socket);
+      },
+    );
+    socket.once('error', failed);
+    signal?.addEventListener('abort', stop, { once: true });
   });
 }
 

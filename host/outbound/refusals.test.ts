@@ -10,7 +10,9 @@ import { Dispatchers, exchange } from '../facilities/http/exchange';
 import { startSniffProxy, type SniffProxy } from '../facilities/webview/sniff_proxy';
 import { PageSocket } from '../facilities/ws/page_socket';
 import { fetchPlaylistText, originAgent } from '../playback_server/proxy/origin_client';
-import { getFollowingRedirects } from '../routes/outbound_fetch';
+import { relayGet } from '../routes/media_relay';
+import { getFollowingRedirects, nodeGet } from '../routes/outbound_fetch';
+import { KeptConnections } from './kept_connections';
 import type { AddressPolicy } from './address_policy';
 import {
   openRefusalBench,
@@ -137,16 +139,26 @@ interface Road {
 
 /** Each road fetches the address and says what came of it: "fetched" or why not. */
 const roads: ReadonlyArray<[string, Road]> = [
-  [
-    'the media relay and the image cache',
+  ...(
+    [
+      ['the media relay', () => relayGet(new KeptConnections(bench.policy))],
+      ['the image cache', () => nodeGet],
+    ] as const
+  ).map(([name, road]): [string, Road] => [
+    name,
     {
       fetch: (address) =>
-        getFollowingRedirects(new URL(address), { headers: {}, policy: bench.policy }, deadline())
+        getFollowingRedirects(
+          new URL(address),
+          { headers: {}, policy: bench.policy },
+          deadline(),
+          road(),
+        )
           .then(({ response }) => response.resume())
           .then(() => 'fetched'),
       followsRedirects: true,
     },
-  ],
+  ]),
   [
     "the proxy worker's origin client",
     {

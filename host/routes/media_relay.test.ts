@@ -22,6 +22,8 @@ const LARGE_BYTES = 10 * 1024 * 1024 + 12_345;
 // Bytes that differ from one position to the next, so a piece sent twice or left out shows.
 const large = Buffer.from(Array.from({ length: LARGE_BYTES }, (_, i) => (i * 7 + (i >> 16)) % 251));
 const openOrigins = new Set<string>();
+/** The relay's port on each request for the chunked body. */
+const chunkedPeers: (number | undefined)[] = [];
 
 // Sends the large body in pieces of uneven sizes, whole or ending in one of two ways.
 function sendLarge(how: string, response: ServerResponse): void {
@@ -76,6 +78,11 @@ beforeAll(async () => {
       const type = decodeURIComponent(request.url.slice('/typed/'.length));
       response.writeHead(200, { 'Content-Type': type });
       response.end('<script>parent.postMessage(1, "*")</script>');
+    } else if (request.url === '/chunked') {
+      chunkedPeers.push(request.socket.remotePort);
+      response.writeHead(200, { 'Content-Type': 'video/mp2t' });
+      response.write('one ');
+      setImmediate(() => response.end('two three'));
     } else if (request.url === '/breaks') {
       response.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': '100000' });
       response.write(Buffer.alloc(1000));
@@ -183,6 +190,15 @@ describe('the media relay', () => {
     const query = new URLSearchParams(params);
     const url = relayUrl + signedRouteAddress(capability.key, MEDIA_RELAY_PATH, query);
     expect((await fetch(url)).status).toBe(400);
+  });
+
+  it('decodes a chunked body, keeping one connection to the origin for request after request', async () => {
+    for (let i = 0; i < 3; i++) {
+      const reply = await fetch(relayed(`${otherUrl}/chunked`));
+      expect(await reply.text()).toBe('one two three');
+    }
+    expect(chunkedPeers).toHaveLength(3);
+    expect(new Set(chunkedPeers).size).toBe(1);
   });
 
   it('cuts the body off when the origin goes quiet midway', async () => {

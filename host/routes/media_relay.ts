@@ -11,7 +11,11 @@ import {
   fetchableAddress,
   fetchFailure,
   getFollowingRedirects,
+  nodeGet,
+  type SendGet,
 } from './outbound_fetch';
+import { KeptConnections } from '../outbound/kept_connections';
+import { originGet, type OriginAnswer } from '../outbound/origin_get';
 import { MIN_BODY_RATE, RateFloor, type RateLimits } from '../outbound/rate_floor';
 import { relayBody } from './relay_body';
 import { mediaType } from '../playback_server/proxy/content_types';
@@ -98,8 +102,17 @@ function sendFailure(response: ServerResponse, error: OutboundFetchError): void 
   send(response, error.status, error.message);
 }
 
+/** The relay's GET: plain-http origins over kept connections past Node's client, https through it. */
+export function relayGet(connections: KeptConnections): SendGet<IncomingMessage | OriginAnswer> {
+  return (url, request, deadline) =>
+    url.protocol === 'http:'
+      ? originGet(url, request.headers, connections, deadline)
+      : nodeGet(url, request, deadline);
+}
+
 export function mediaRelayRoute(options: MediaRelayOptions): HostRoute {
   const answerTimeoutMs = options.answerTimeoutMs ?? 15_000;
+  const sendGet = relayGet(new KeptConnections(options.policy));
   return {
     prefix: MEDIA_RELAY_PATH,
     async handle(request: IncomingMessage, response: ServerResponse, url: URL) {
@@ -131,6 +144,7 @@ export function mediaRelayRoute(options: MediaRelayOptions): HostRoute {
           target,
           { headers, policy: options.policy },
           deadline,
+          sendGet,
         );
         clearTimeout(answerTimer);
         const origin = answer.response;

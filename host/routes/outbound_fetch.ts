@@ -49,7 +49,23 @@ export interface OutboundRequest {
   readonly maxRedirects?: number;
 }
 
-function requestOnce(
+/** An origin's answer, as far as following its redirects goes. */
+export interface OriginReply {
+  readonly statusCode?: number;
+  readonly headers: NodeJS.Dict<string | string[]>;
+  /** Its body is not wanted. */
+  resume(): void;
+}
+
+/** Sends one GET of `url`, without following a redirect. */
+export type SendGet<Reply extends OriginReply> = (
+  url: URL,
+  options: OutboundRequest,
+  deadline: AbortSignal,
+) => Promise<Reply>;
+
+/** A GET through Node's HTTP client. */
+export function nodeGet(
   url: URL,
   options: OutboundRequest,
   deadline: AbortSignal,
@@ -88,25 +104,30 @@ function redirectTarget(location: string, from: URL): URL {
   return next;
 }
 
-export interface OutboundAnswer {
-  readonly response: IncomingMessage;
+export interface OutboundAnswer<Reply extends OriginReply> {
+  readonly response: Reply;
   /** The address the answer came from, after the redirects. */
   readonly url: URL;
 }
 
-/** Sends a GET and follows its redirects; the first answer that is no redirect is returned. */
-export async function getFollowingRedirects(
+/**
+ * Sends a GET by `send` and follows its redirects; the first answer that is no redirect is
+ * returned.
+ */
+export async function getFollowingRedirects<Reply extends OriginReply>(
   address: URL,
   options: OutboundRequest,
   deadline: AbortSignal,
-): Promise<OutboundAnswer> {
+  send: SendGet<Reply>,
+): Promise<OutboundAnswer<Reply>> {
   let url = address;
   for (let hop = 0; hop <= (options.maxRedirects ?? 5); hop += 1) {
-    const response = await requestOnce(url, options, deadline);
+    const response = await send(url, options, deadline);
     const status = response.statusCode ?? 0;
-    if (status >= 300 && status < 400 && response.headers.location) {
+    const location = response.headers.location;
+    if (status >= 300 && status < 400 && typeof location === 'string') {
       response.resume();
-      url = redirectTarget(response.headers.location, url);
+      url = redirectTarget(location, url);
       continue;
     }
     return { response, url };

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { AddressPolicy } from '../outbound/address_policy';
-import { OutboundFetchError, fetchFailure, getFollowingRedirects } from './outbound_fetch';
+import { OutboundFetchError, fetchFailure, getFollowingRedirects, nodeGet } from './outbound_fetch';
 
 export interface FetchOptions {
   readonly userAgent: string;
@@ -60,6 +60,7 @@ export async function fetchPicture(address: URL, options: FetchOptions): Promise
       maxRedirects: options.maxRedirects,
     },
     deadline,
+    nodeGet,
   );
   const status = response.statusCode ?? 0;
   if (status !== 200) {
