@@ -16,6 +16,7 @@ export const HOST_ENTRIES = [
   'host/playback_server/media_worker/media_worker.ts',
   'scripts/start.ts',
   'scripts/bench_host_process.ts',
+  'scripts/bench_relay_host.ts',
 ];
 
 const bundleOf = (root, entry) =>
