@@ -82,6 +82,9 @@ export class DanmakuLoader {
     const outsideEpisode =
       this.matchDanmakuEpisodes(loaded)[0] ?? (session.currentSource?.enableDm ? loaded : null);
 
+    // Both are asked in every case: the cache is read while the server answers.
+    const reading =
+      cacheEnabled || session.isStoredDetail ? this.deps.cache.readDanmakuCache(key) : null;
     const serverItems: DanmakuItem[] = [];
     let namedSource: DanmuApiModel | null = null;
     try {
@@ -98,8 +101,8 @@ export class DanmakuLoader {
 
     const others: DanmakuItem[] = [];
     let enoughCached = false;
-    if (cacheEnabled || session.isStoredDetail) {
-      const cached = await this.deps.cache.readDanmakuCache(key);
+    if (reading) {
+      const cached = await reading;
       if (closed()) return;
       if (cached && cached.length > 0) {
         appendAll(others, cached);
