@@ -225,3 +225,78 @@ test('without massive mode items beyond the lanes are dropped; with it they over
     ).toBe(expected);
   }
 });
+
+test('every text is drawn whole, outline and all, as painting it straight onto a canvas would', async ({
+  page,
+}) => {
+  const cases = await hooks(page, async (e2e) => {
+    const danmaku = await e2e.danmaku();
+    const texts = ['弹幕gjpqy', 'ÅÉÎ|Çç', '😀前方高能', '_-~^`'];
+    const results: { name: string; drawn: number[]; painted: number[] }[] = [];
+    /** The ink's rows and the sum of its alpha: a row or a pixel cut off shows in both. */
+    const ink = (canvas: HTMLCanvasElement | OffscreenCanvas) => {
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let top = canvas.height;
+      let bottom = -1;
+      let alpha = 0;
+      for (let y = 0; y < canvas.height; y++) {
+        for (let x = 0; x < canvas.width; x++) {
+          const a = data[(y * canvas.width + x) * 4 + 3]!;
+          if (a === 0) continue;
+          alpha += a;
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y);
+        }
+      }
+      return [bottom - top, alpha];
+    };
+    for (const ratio of [1, 2, 2.625]) {
+      for (const [fontSize, strokeWidth] of [
+        [16, 1.5],
+        [25, 0],
+        [14, 4],
+      ] as const) {
+        for (const text of texts) {
+          const canvas = document.createElement('canvas');
+          const option = new danmaku.DanmakuOption({
+            fontSize,
+            strokeWidth,
+            fontFamily: 'sans-serif',
+          });
+          const renderer = new danmaku.CanvasDanmakuRenderer(canvas, option, {
+            requestFrame: () => 0,
+            cancelFrame: () => undefined,
+          });
+          renderer.resize(600, 100, ratio);
+          renderer.add(new danmaku.DanmakuItem(text, 0xffffffff, danmaku.DanmakuType.top));
+          // Draws at once, without a frame.
+          renderer.updateOption(option);
+          const reference = new OffscreenCanvas(600 * ratio, 100 * ratio);
+          const context = reference.getContext('2d')!;
+          context.font = `500 ${fontSize * ratio}px sans-serif`;
+          context.textBaseline = 'middle';
+          // On the same fractions of a device pixel as in the renderer's bitmap.
+          const x = 10 + (strokeWidth + 2) * ratio;
+          const y = ((fontSize * 1.6) / 2) * ratio;
+          if (strokeWidth > 0) {
+            context.lineJoin = 'round';
+            context.lineWidth = strokeWidth * 2 * ratio;
+            context.strokeStyle = 'rgba(0, 0, 0, 0.8)';
+            context.strokeText(text, x, y);
+          }
+          context.fillStyle = 'white';
+          context.fillText(text, x, y);
+          results.push({
+            name: `${text} at ${fontSize} px, outline ${strokeWidth}, ratio ${ratio}`,
+            drawn: ink(canvas),
+            painted: ink(reference),
+          });
+          renderer.dispose();
+        }
+      }
+    }
+    return results;
+  });
+  for (const { name, drawn, painted } of cases) expect(drawn, name).toEqual(painted);
+});

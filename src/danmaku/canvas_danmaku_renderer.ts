@@ -16,9 +16,15 @@ const SELF_SENT_BORDER = 1;
 
 type Bitmap = CanvasImageSource & { close?: () => void };
 
+/** An item's text in a bitmap that holds only its ink, `top` device px below its line's top. */
+interface Painted {
+  readonly bitmap: Bitmap;
+  readonly top: number;
+}
+
 interface LiveItem {
   readonly item: DanmakuItem;
-  bitmap: Bitmap;
+  painted: Painted;
   /** CSS px. */
   width: number;
   readonly height: number;
@@ -127,7 +133,7 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
     if (lane === null) return;
     const live: LiveItem = {
       item,
-      bitmap: this.#paint(item, width, lineHeight),
+      painted: this.#paint(item, width, lineHeight),
       width,
       height: lineHeight,
       lane,
@@ -147,9 +153,9 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
     void fonts.load(font, live.item.text).then(
       () => {
         if (!this.#live.includes(live)) return;
-        live.bitmap.close?.();
+        live.painted.bitmap.close?.();
         live.width = this.#itemWidth(live.item.text);
-        live.bitmap = this.#paint(live.item, live.width, live.height);
+        live.painted = this.#paint(live.item, live.width, live.height);
         if (!this.#running) this.#draw();
       },
       () => undefined,
@@ -185,7 +191,7 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
   }
 
   clear(): void {
-    for (const live of this.#live) live.bitmap.close?.();
+    for (const live of this.#live) live.painted.bitmap.close?.();
     this.#live = [];
     this.#context.clearRect(0, 0, this.canvas.width, this.canvas.height);
   }
@@ -193,7 +199,7 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
   updateOption(option: DanmakuOption): void {
     this.#option = option;
     const hidden = this.#live.filter((live) => this.#isHidden(live.item.type));
-    for (const live of hidden) live.bitmap.close?.();
+    for (const live of hidden) live.painted.bitmap.close?.();
     if (hidden.length > 0) this.#live = this.#live.filter((live) => !hidden.includes(live));
     this.#draw();
   }
@@ -237,31 +243,64 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
     );
   }
 
-  /** The item's text, outline included, in a bitmap at device pixels. */
-  #paint(item: DanmakuItem, width: number, height: number): Bitmap {
+  /**
+   * The item's text, outline included, in a bitmap at device pixels. It is cut to the rows the
+   * ink covers, as every frame copies every bitmap; the cut is whole rows, so each glyph lands on
+   * the same device pixels as in a bitmap of the full line.
+   */
+  #paint(item: DanmakuItem, width: number, height: number): Painted {
     const ratio = this.#ratio;
     const option = this.#option;
-    const surface = this.#surface(Math.ceil(width * ratio), Math.ceil(height * ratio));
+    const fullHeight = Math.ceil(height * ratio);
+    const font = this.#font(ratio);
+    const y = (height / 2) * ratio;
+    let top = 0;
+    let bottom = fullHeight;
+    // A sender's frame goes round the whole line.
+    if (!item.selfSend) {
+      const ink = this.#inkRows(font, item.text, y, option.strokeWidth * ratio);
+      top = Math.max(0, ink.top);
+      bottom = Math.min(fullHeight, ink.bottom);
+    }
+    const surface = this.#surface(Math.ceil(width * ratio), Math.max(1, bottom - top));
     const context = surface.getContext('2d')! as CanvasRenderingContext2D;
-    context.font = this.#font(ratio);
+    context.font = font;
     context.textBaseline = 'middle';
     const x = (option.strokeWidth + SELF_SENT_BORDER * 2) * ratio;
-    const y = (height / 2) * ratio;
     if (option.strokeWidth > 0) {
       context.lineJoin = 'round';
       context.lineWidth = option.strokeWidth * 2 * ratio;
       context.strokeStyle = 'rgba(0, 0, 0, 0.8)';
-      context.strokeText(item.text, x, y);
+      context.strokeText(item.text, x, y - top);
     }
     context.fillStyle = cssColour(item.color);
-    context.fillText(item.text, x, y);
+    context.fillText(item.text, x, y - top);
     if (item.selfSend) {
       context.lineWidth = SELF_SENT_BORDER * ratio;
       context.strokeStyle = cssColour(item.color);
       const inset = (SELF_SENT_BORDER / 2) * ratio;
       context.strokeRect(inset, inset, surface.width - inset * 2, surface.height - inset * 2);
     }
-    return 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
+    const bitmap = 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
+    return { bitmap, top };
+  }
+
+  /** The whole device rows that the text's ink and outline cover, centred at `y`, with a row spare. */
+  #inkRows(
+    font: string,
+    text: string,
+    y: number,
+    outline: number,
+  ): { top: number; bottom: number } {
+    const measure = this.#measure;
+    measure.font = font;
+    // Widths are measured here too; the baseline moves none of them.
+    measure.textBaseline = 'middle';
+    const metrics = measure.measureText(text);
+    return {
+      top: Math.floor(y - metrics.actualBoundingBoxAscent - outline) - 1,
+      bottom: Math.ceil(y + metrics.actualBoundingBoxDescent + outline) + 1,
+    };
   }
 
   /** The painter at this size, cleared; without offscreen canvases a canvas that stays the bitmap. */
@@ -346,7 +385,7 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
     for (const live of this.#live) {
       const age = now - live.bornAt;
       if (age >= live.lifeMs) {
-        live.bitmap.close?.();
+        live.painted.bitmap.close?.();
         continue;
       }
       this.#live[kept++] = live;
@@ -361,7 +400,11 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
         y =
           live.item.type === DanmakuType.top ? lane * laneHeight : (lanes - 1 - lane) * laneHeight;
       }
-      context.drawImage(live.bitmap, Math.round(x * ratio), Math.round(y * ratio));
+      context.drawImage(
+        live.painted.bitmap,
+        Math.round(x * ratio),
+        Math.round(y * ratio) + live.painted.top,
+      );
     }
     this.#live.length = kept;
   }
