@@ -14,6 +14,7 @@ import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { hashPassword } from '../refserver/account_store';
@@ -176,9 +177,15 @@ async function benchVideoCacheSize(browser: Browser, app: BenchApp): Promise<voi
   const times: number[] = [];
   const longest: number[] = [];
   const duTimes: number[] = [];
+  const hostStalls: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const stop = await watchLongestTask(page);
+    // The host walks the folder in this process: its loop's longest stall while it counts.
+    const hostLoop = monitorEventLoopDelay({ resolution: 1 });
+    hostLoop.enable();
     times.push((await timeToDrawn(page, { route: '/settings' }, sizeText, formatBytes(bytes))).ms);
+    hostLoop.disable();
+    hostStalls.push(hostLoop.max / 1e6);
     longest.push(await stop());
     await page.evaluate(() => {
       (window as { e2eApp?: { navigator: { pop(): unknown } } }).e2eApp!.navigator.pop();
@@ -201,6 +208,9 @@ async function benchVideoCacheSize(browser: Browser, app: BenchApp): Promise<voi
   const worst = Math.max(...longest);
   console.log(
     `  longest page task while counting: ${worst.toFixed(1)} ms (goal: none over ${TASK_BUDGET_MS} ms)  [${longest.map((v) => v.toFixed(0)).join(' ')}]`,
+  );
+  console.log(
+    `  longest stall of the host's loop while counting: ${Math.max(...hostStalls).toFixed(1)} ms  [${hostStalls.map((v) => v.toFixed(0)).join(' ')}]`,
   );
 }
 

@@ -1,4 +1,4 @@
-import { constants, createReadStream, type Stats } from 'node:fs';
+import { constants, createReadStream } from 'node:fs';
 import {
   appendFile,
   copyFile,
@@ -15,7 +15,8 @@ import { MAX_MESSAGE_BYTES } from '../../common/bridge_protocol';
 import { confinedPath, type DataFolders } from '../data_folders';
 import { argsObject, badArgs, base64Arg, boolArg, listArg, textArg, type Args } from './args';
 import { replaceFile, writeFileAtomic } from '../storage/atomic_write';
-import { fileError } from '../storage/fs_errors';
+import { directorySize } from '../storage/directory_size';
+import { fileError, statOrNone } from '../storage/fs_errors';
 import { FacilityError, type FacilityModule } from './facility';
 
 /** A read crosses the bridge as one message: its base64 stays within one message's bound. */
@@ -119,6 +120,10 @@ export const fsFacility: FacilityModule = {
             .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
         }),
 
+      /** The bytes below a folder, summed here: one call however many files it holds. */
+      directorySize: (raw: unknown) =>
+        onPath(raw, 'path', (target, args) => directorySize(target, args.path as string)),
+
       mkdir: (raw: unknown) =>
         onPath(raw, 'path', async (target) => {
           await mkdir(target, { recursive: true, mode: 0o700 });
@@ -168,17 +173,6 @@ function pathQueue() {
     });
     return result;
   };
-}
-
-/** The stat, or undefined when nothing is at the path. */
-async function statOrNone(pending: Promise<Stats>): Promise<Stats | undefined> {
-  try {
-    return await pending;
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;
-    throw error;
-  }
 }
 
 async function readSmallFile(target: string): Promise<Buffer> {

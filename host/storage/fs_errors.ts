@@ -1,3 +1,4 @@
+import type { Stats } from 'node:fs';
 import { FacilityError } from '../facilities/facility';
 import { storageFault } from './storage_faults';
 
@@ -20,4 +21,15 @@ export function fileError(error: unknown, given: string): Error {
   const fault = storageFault(error);
   if (fault) return new FacilityError(fault.code, `${fault.message}: ${given}`);
   return new FacilityError(codes[errno] ?? 'io_error', `${errno}: ${given}`);
+}
+
+/** The stat, or undefined when nothing is at the path. */
+export async function statOrNone(pending: Promise<Stats>): Promise<Stats | undefined> {
+  try {
+    return await pending;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;
+    throw error;
+  }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import type { PingOptions, PingResult as NetPing } from '../platform/net';
-import { AsyncSemaphore } from './async_semaphore';
+import { AsyncSemaphore } from '../../common/async_semaphore';
 import { CdnProbe, PingResult } from './cdn_probe';
 
 const b64 = (text: string) => btoa(text);

@@ -9,7 +9,7 @@ import {
   type PingOptions,
   type PingResult as NetPing,
 } from '../platform/net';
-import { AsyncSemaphore } from './async_semaphore';
+import { AsyncSemaphore } from '../../common/async_semaphore';
 import { decodeBase64Text } from '../core/codecs/base64_text';
 
 const MAX_ADDRESSES = 10;

@@ -49,6 +49,7 @@ describe('fs confinement', () => {
     ['writeText', (p) => fs.writeText(p, 'x')],
     ['appendBytes', (p) => fs.appendBytes(p, new Uint8Array([1]))],
     ['list', (p) => fs.list(p)],
+    ['directorySize', (p) => fs.directorySize(p)],
     ['mkdir', (p) => fs.mkdir(p)],
     ['remove', (p) => fs.remove(p, { recursive: true })],
     ['rename from', (p) => fs.rename(p, 'documents/a')],

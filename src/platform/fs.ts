@@ -1,5 +1,8 @@
+import type { FolderSize } from '../../common/facilities/fs';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { bridge } from './bridge';
+
+export type * from '../../common/facilities/fs';
 
 export interface AppFolders {
   readonly documents: string;
@@ -46,6 +49,11 @@ export const fs = {
   copy: (from: string, to: string) => call('copy', { from, to }),
   /** The folder's entries sorted by name. */
   list: (path: string) => call<FolderEntry[]>('list', { path }),
+  /**
+   * The bytes of the files below a folder, links not followed, counted in the host; 0 when it is
+   * not a folder. A subfolder that cannot be listed ends the count with its error.
+   */
+  directorySize: (path: string) => call<FolderSize>('directorySize', { path }),
   /** Makes the folder and any missing parents. */
   mkdir: (path: string) => call('mkdir', { path }),
   /** Removes a file, or a folder (an empty one unless `recursive`); false when nothing was there. */

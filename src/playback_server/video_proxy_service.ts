@@ -254,35 +254,11 @@ export class VideoProxyService extends Controller {
   }
 }
 
-const STAT_BATCH = 64;
-
 /** The bytes of the files below a folder, links not followed; 0 when it is missing. */
 export async function directorySize(dir: string): Promise<number> {
-  let total = 0;
-  // A folder's files are asked for in batches: the calls of one turn cross the bridge together.
-  const walk = async (folder: string): Promise<void> => {
-    const entries = await fs.list(folder);
-    const files = entries.filter((entry) => entry.type === 'file');
-    for (let at = 0; at < files.length; at += STAT_BATCH) {
-      const batch = files.slice(at, at + STAT_BATCH);
-      const infos = await Promise.all(batch.map((entry) => fs.stat(joinPath(folder, entry.name))));
-      for (const info of infos) if (info.exists) total += info.size;
-    }
-    for (const entry of entries) {
-      if (entry.type === 'directory') await walk(joinPath(folder, entry.name));
-    }
-  };
-  try {
-    if (!(await fs.exists(dir))) return 0;
-  } catch {
-    return 0;
-  }
-  try {
-    await walk(dir);
-  } catch (error) {
-    logDebug(`计算目录大小失败: ${String(error)}`, { tag: 'proxy' });
-  }
-  return total;
+  const { bytes, error } = await fs.directorySize(dir);
+  if (error !== undefined) logDebug(`计算目录大小失败: ${error}`, { tag: 'proxy' });
+  return bytes;
 }
 
 /** Registers the service once; a repeated registration starts no second worker. */

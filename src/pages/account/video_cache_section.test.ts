@@ -1,7 +1,10 @@
+import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as appLog from '../../core/logging/app_log';
 import { Container } from '../../framework/container';
 import { VideoProxyService } from '../../playback_server/video_proxy_service';
 import { openInProcessBridge, type InProcessBridge } from '../../test_support/in_process_bridge';
@@ -46,6 +49,29 @@ describe('the size of the playback cache', () => {
     const load = counted(section);
     expect(section.isCalculatingCache.value).toBe(true);
     expect(await load).toBe(1000 + 234 + 7);
+  });
+
+  it('ends the count at a folder that cannot be listed, keeping what it counted before', async () => {
+    const cache = path.join(bridge.folders.documents, 'video_cache');
+    // Folders nested past the longest path the system opens: the deepest cannot be listed, even
+    // by root. mkdir -p and rm -rf step down folder by folder, so they reach it.
+    const deep = Array.from({ length: 17 }, () => 'd'.repeat(250));
+    await promisify(execFile)('mkdir', ['-p', path.join(cache, ...deep)]);
+    const debug = vi.spyOn(appLog, 'logDebug');
+    try {
+      await writeFile(path.join(cache, 'index.json'), Buffer.alloc(1000));
+      await writeFile(path.join(cache, deep[0]!, '0.ts'), Buffer.alloc(536));
+      expect(await counted(sectionWithService())).toBe(1536);
+      expect(debug.mock.calls).toEqual([
+        [
+          expect.stringMatching(/^计算目录大小失败: ENAMETOOLONG: .*video_cache\/d{250}/),
+          { tag: 'proxy' },
+        ],
+      ]);
+    } finally {
+      debug.mockRestore();
+      await promisify(execFile)('rm', ['-rf', cache]);
+    }
   });
 
   it('is 0 without a cache folder', async () => {
