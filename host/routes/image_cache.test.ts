@@ -120,6 +120,12 @@ describe('the image cache route', () => {
     },
   );
 
+  it('keeps a resized picture on disk only, not in the picture library as well', async () => {
+    const reply = await get(`${originUrl}/cover.png?library`, '&w=80');
+    expect(reply.status).toBe(200);
+    expect(sharp.cache()).toMatchObject({ memory: { current: 0 }, items: { current: 0 } });
+  });
+
   it('fills the cache on prefetch without sending the picture', async () => {
     const address = `${originUrl}/cover.png?prefetched`;
     const prefetch = await get(address, '&prefetch=1');

@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { validateHeaderValue } from 'node:http';
 import path from 'node:path';
-import sharp from 'sharp';
 import { send } from '../page_server';
 import { fetchPicture } from './picture_fetch';
 import { OutboundFetchError, fetchableAddress } from './outbound_fetch';
@@ -18,6 +17,23 @@ const MAX_DECODE_SIZE = 8192;
 const MAX_ADDRESS_LENGTH = 8192;
 const MAX_AGENT_LENGTH = 1024;
 const RESIZED_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/avif']);
+
+type Sharp = (typeof import('sharp'))['default'];
+
+let resizer: Promise<Sharp> | undefined;
+
+/**
+ * The picture library, loaded with the first picture to resize (it holds about 30 MiB). The store
+ * keeps every resized picture on disk, so the library's own cache of results stays off: it
+ * would hold a second copy in memory.
+ */
+function loadResizer(): Promise<Sharp> {
+  resizer ??= import('sharp').then(({ default: sharp }) => {
+    sharp.cache(false);
+    return sharp;
+  });
+  return resizer;
+}
 
 export interface ImageCacheOptions {
   /** The route's guard; a request whose address it did not sign is refused. */
@@ -76,6 +92,7 @@ function agentOf(request: IncomingMessage): string {
 async function resized(picture: StoredPicture, width?: number, height?: number) {
   if (!RESIZED_TYPES.has(picture.contentType)) return picture;
   try {
+    const sharp = await loadResizer();
     const bytes = await sharp(picture.bytes)
       .rotate()
       .resize({ width, height, withoutEnlargement: true })
