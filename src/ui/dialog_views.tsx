@@ -304,9 +304,11 @@ export const AlertDialogView = observer(function AlertDialogView(props: AlertDia
 export function BackArrowButton({
   color,
   onPressed,
+  glyph = 'arrow_back_ios_rounded',
 }: {
   color?: ArgbColor | null;
   onPressed?: () => void;
+  glyph?: string;
 }): ReactNode {
   const navigator = useNavigator();
   return (
@@ -318,7 +320,7 @@ export function BackArrowButton({
       onClick={() => (onPressed ? onPressed() : navigator.pop())}
     >
       <GlyphIcon
-        glyph={kitGlyph('arrow_back_ios_rounded')}
+        glyph={kitGlyph(glyph)}
         size={20}
         color={color ?? currentTheme().colorScheme.onSurface}
       />

@@ -1,5 +1,5 @@
 // The frame that the account lists and the profile editor share: a column filling the route on
-// the page colour, under a title bar whose title sits centred between two ends.
+// the page colour.
 
 import type { CSSProperties } from 'react';
 import { currentTheme } from '../../base/theme_mode';
@@ -16,12 +16,3 @@ export function accountPageStyle(): CSSProperties {
     color: cssColor(currentTheme().colorScheme.onSurface),
   };
 }
-
-export const centredTitleBar: CSSProperties = {
-  flex: 'none',
-  height: 56,
-  display: 'grid',
-  gridTemplateColumns: '64px 1fr 64px',
-  alignItems: 'center',
-  padding: '0 4px',
-};

@@ -6,8 +6,7 @@ import type { ReactNode } from 'react';
 import { currentTheme } from '../../base/theme_mode';
 import { withOpacity } from '../../core/style/color_hex';
 import { cssColor } from '../../core/style/colors';
-import { useNavigator } from '../../framework/navigator_view';
-import { BackArrowButton } from '../../ui/dialog_views';
+import { AppBar } from '../../ui/page_frame';
 import { useLightThemeSystemBars } from '../../ui/system_bars';
 import { isDarkMode } from '../../ui/view_metrics';
 import { formIcon, hintGrey } from './auth_form_views';
@@ -41,7 +40,6 @@ export const AuthPageFrame = observer(function AuthPageFrame(props: {
   margin: number;
   children: ReactNode;
 }) {
-  const navigator = useNavigator();
   const dark = isDarkMode();
   const theme = currentTheme();
   useLightThemeSystemBars();
@@ -57,20 +55,7 @@ export const AuthPageFrame = observer(function AuthPageFrame(props: {
         color: cssColor(theme.colorScheme.onSurface),
       }}
     >
-      <header
-        style={{
-          flex: 'none',
-          height: 56,
-          display: 'grid',
-          gridTemplateColumns: '56px 1fr 56px',
-          alignItems: 'center',
-        }}
-      >
-        <span style={{ paddingLeft: 4 }}>{navigator.canPop && <BackArrowButton />}</span>
-        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
-          {props.title}
-        </h1>
-      </header>
+      <AppBar centerTitle title={props.title} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div
           style={{

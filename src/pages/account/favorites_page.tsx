@@ -13,15 +13,16 @@ import { container as appContainer } from '../../framework/container';
 import { useController } from '../../framework/navigator_view';
 import type { VodItem } from '../../models/vod_item';
 import { showConfirmDialog } from '../../ui/dialogs';
-import { BackArrowButton, buttonReset, CircularSpinner, kitGlyph } from '../../ui/dialog_views';
+import { buttonReset, CircularSpinner, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { Centred } from '../../ui/centred';
 import { KitShades } from '../../ui/kit_shades';
+import { AppBar } from '../../ui/page_frame';
 import { SwipePages } from '../browse/browse_views';
 import { FloatingMenu, isFloatButtonEnabled } from '../home/floating_menu';
 import { HomeController } from '../home/home_controller';
 import { ModuleVideoCover } from '../home/module_video_cover';
-import { accountPageStyle, centredTitleBar } from './account_page_styles';
+import { accountPageStyle } from './account_page_styles';
 import { badgeCount, FavoritePageController, gridTitles } from './favorite_page_controller';
 
 const GAP = 8;
@@ -345,20 +346,28 @@ export const FavoritesPage = observer(function FavoritesPage({ tag }: { tag?: st
   }
   return (
     <main data-page="favorite" style={accountPageStyle()}>
-      <header style={centredTitleBar}>
-        <span>{tag === undefined && <BackArrowButton />}</span>
-        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 600 }}>个人收藏</h1>
-        {(hasFavorites || editing) && (
-          <button
-            type="button"
-            data-part="favorite-edit"
-            onClick={() => (controller.editMode.value = !editing)}
-            style={{ ...buttonReset, fontSize: 15, color: cssColor(theme.colorScheme.primary) }}
-          >
-            {editing ? '完成' : '编辑'}
-          </button>
-        )}
-      </header>
+      <AppBar
+        back={tag === undefined}
+        centerTitle
+        title="个人收藏"
+        actions={
+          (hasFavorites || editing) && (
+            <button
+              type="button"
+              data-part="favorite-edit"
+              onClick={() => (controller.editMode.value = !editing)}
+              style={{
+                ...buttonReset,
+                padding: '8px 12px',
+                fontSize: 15,
+                color: cssColor(theme.colorScheme.primary),
+              }}
+            >
+              {editing ? '完成' : '编辑'}
+            </button>
+          )
+        }
+      />
       <div
         style={{
           flex: 1,

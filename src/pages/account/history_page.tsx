@@ -10,9 +10,10 @@ import { cssColor, MaterialColors } from '../../core/style/colors';
 import { adaptiveFontSize, adaptiveHeight, adaptiveWidth } from '../../core/style/screen_scale';
 import { useBackHandler, useController } from '../../framework/navigator_view';
 import type { HistoryModel } from '../../models/history';
-import { BackArrowButton, buttonReset, CircularSpinner, kitGlyph } from '../../ui/dialog_views';
+import { buttonReset, CircularSpinner, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { KitShades } from '../../ui/kit_shades';
+import { AppBar } from '../../ui/page_frame';
 import { SelectionEditBar } from '../../ui/selection_edit_bar';
 import { isDarkMode } from '../../ui/view_metrics';
 import { RowList } from '../browse/browse_views';
@@ -31,40 +32,33 @@ const HistoryAppBar = observer(function HistoryAppBar(props: {
   const editing = controller.editMode.value;
   const primary = theme.colorScheme.primary;
   return (
-    <header
-      style={{
-        flex: 'none',
-        height: 56,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: `0 12px 0 ${props.showBack ? 4 : 16}px`,
-        color: cssColor(theme.colorScheme.onSurface),
-      }}
-    >
-      {props.showBack && <BackArrowButton onPressed={() => controller.closeHistoryPage()} />}
-      <h1 style={{ flex: 1, margin: 0, fontSize: adaptiveFontSize(18), fontWeight: 600 }}>
-        历史记录
-      </h1>
-      {controller.records.length > 0 && (
-        <button
-          type="button"
-          data-part="history-edit"
-          onClick={() => controller.toggleEditMode()}
-          style={{
-            ...buttonReset,
-            padding: '6px 14px',
-            borderRadius: 20,
-            fontSize: adaptiveFontSize(14),
-            fontWeight: 500,
-            color: isDarkMode() ? '#fff' : cssColor(primary),
-            background: editing ? cssColor(withOpacity(primary, 0.1)) : 'transparent',
-          }}
-        >
-          {editing ? '完成' : '编辑'}
-        </button>
-      )}
-    </header>
+    <AppBar
+      back={props.showBack}
+      onBack={() => controller.closeHistoryPage()}
+      title="历史记录"
+      titleStyle={{ fontSize: adaptiveFontSize(18) }}
+      actions={
+        controller.records.length > 0 && (
+          <button
+            type="button"
+            data-part="history-edit"
+            onClick={() => controller.toggleEditMode()}
+            style={{
+              ...buttonReset,
+              marginRight: 8,
+              padding: '6px 14px',
+              borderRadius: 20,
+              fontSize: adaptiveFontSize(14),
+              fontWeight: 500,
+              color: isDarkMode() ? '#fff' : cssColor(primary),
+              background: editing ? cssColor(withOpacity(primary, 0.1)) : 'transparent',
+            }}
+          >
+            {editing ? '完成' : '编辑'}
+          </button>
+        )
+      }
+    />
   );
 });
 

@@ -12,13 +12,14 @@ import { useController } from '../../framework/navigator_view';
 import type { Rx } from '../../framework/rx';
 import { useService } from '../../framework/use_service';
 import { findAvatar } from '../../models/system_parts';
-import { BackArrowButton, buttonReset, CircularSpinner, kitGlyph } from '../../ui/dialog_views';
+import { buttonReset, CircularSpinner, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { KitShades } from '../../ui/kit_shades';
+import { AppBar } from '../../ui/page_frame';
 import { isDarkMode } from '../../ui/view_metrics';
 import { AuthButton, bareInputStyle } from './auth_form_views';
 import { AvatarImage } from './avatar_image';
-import { accountPageStyle, centredTitleBar } from './account_page_styles';
+import { accountPageStyle } from './account_page_styles';
 import { NoticeBox } from './notice_box';
 import { ProfileEditController } from './profile_edit_controller';
 
@@ -227,24 +228,23 @@ export const ProfileEditPage = observer(function ProfileEditPage() {
   const white = MaterialColors.white;
   return (
     <main data-page="profile-edit" style={accountPageStyle()}>
-      <header style={{ ...centredTitleBar, background: cssColor(theme.colorScheme.primary) }}>
-        <span>
-          <BackArrowButton color={white} />
-        </span>
-        <h1
-          style={{ margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 500, color: '#fff' }}
-        >
-          编辑资料
-        </h1>
-        <button
-          type="button"
-          data-part="profile-save"
-          onClick={() => void controller.saveProfile()}
-          style={{ ...buttonReset, fontSize: 16, color: '#fff' }}
-        >
-          保存
-        </button>
-      </header>
+      <AppBar
+        centerTitle
+        title="编辑资料"
+        titleStyle={{ fontSize: 20, fontWeight: 500 }}
+        foreground={white}
+        background={cssColor(theme.colorScheme.primary)}
+        actions={
+          <button
+            type="button"
+            data-part="profile-save"
+            onClick={() => void controller.saveProfile()}
+            style={{ ...buttonReset, padding: '8px 12px', fontSize: 16, color: '#fff' }}
+          >
+            保存
+          </button>
+        }
+      />
       <ObservedBody controller={controller} />
     </main>
   );

@@ -9,8 +9,9 @@ import { cssColor, MaterialColors } from '../../core/style/colors';
 import { adaptiveFontSize } from '../../core/style/screen_scale';
 import { useController } from '../../framework/navigator_view';
 import { panelLook, Toggle } from '../../player/ui/panel_controls';
-import { BackArrowButton, buttonReset, CircularSpinner, kitGlyph } from '../../ui/dialog_views';
+import { buttonReset, CircularSpinner, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
+import { AppBar } from '../../ui/page_frame';
 import { isDarkMode } from '../../ui/view_metrics';
 import { formatBytes } from './format_bytes';
 import { languageLabel, speedLabel, themeLabel } from './settings_labels';
@@ -315,23 +316,12 @@ export const SettingsPage = observer(function SettingsPage({ tag }: { tag?: stri
         color: cssColor(theme.colorScheme.onSurface),
       }}
     >
-      <header
-        style={{
-          flex: 'none',
-          height: 56,
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {!inTab && (
-          <span style={{ position: 'absolute', left: 4 }}>
-            <BackArrowButton />
-          </span>
-        )}
-        <h1 style={{ margin: 0, fontSize: adaptiveFontSize(18), fontWeight: 600 }}>设置</h1>
-      </header>
+      <AppBar
+        back={!inTab}
+        centerTitle
+        title="设置"
+        titleStyle={{ fontSize: adaptiveFontSize(18) }}
+      />
       <div
         data-part="settings-list"
         style={{

@@ -8,8 +8,8 @@ import type { RefreshController } from '../../base/refresh_controller';
 import { currentTheme } from '../../base/theme_mode';
 import { cssColor, MaterialColors } from '../../core/style/colors';
 import { adaptiveFontSize } from '../../core/style/screen_scale';
-import { BackArrowButton } from '../../ui/dialog_views';
 import { MeasuredRows } from '../../ui/measured_rows';
+import { AppBar } from '../../ui/page_frame';
 import { isDarkMode } from '../../ui/view_metrics';
 import { PullToRefresh } from '../home/pull_to_refresh';
 
@@ -94,34 +94,17 @@ export const ErrorRetryView = observer(function ErrorRetryView(props: {
 
 /** The title bar of the topic pages: the back arrow (not on a shell tab) and the bold title. */
 export const TitleBar = observer(function TitleBar(props: { title: string; withBack: boolean }) {
-  const { title, withBack } = props;
   const dark = isDarkMode();
   return (
-    <header
-      style={{
-        flex: 'none',
-        height: 56,
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 8px 0 4px',
+    <AppBar
+      title={props.title}
+      back={props.withBack}
+      titleStyle={{
+        fontSize: adaptiveFontSize(20),
+        fontWeight: 700,
         color: dark ? '#FFFFFF' : '#000000',
       }}
-    >
-      {withBack ? <BackArrowButton /> : <div style={{ width: 12 }} />}
-      <h1
-        style={{
-          flex: 1,
-          margin: 0,
-          fontSize: adaptiveFontSize(20),
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </h1>
-    </header>
+    />
   );
 });
 

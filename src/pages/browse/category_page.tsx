@@ -29,7 +29,7 @@ import { MainShellController } from '../home/main_shell_controller';
 import { topCategories } from './category_options';
 import { CompactFilterBar, FilterBar } from './filter_bar';
 import { FilterPageController } from './filter_page_controller';
-import { iconButton, PageFrame } from './page_frame';
+import { iconButton, PageFrame } from '../../ui/page_frame';
 
 /** Cell sizes of the cover grid at the current width. */
 export function coverGrid(available: number) {
@@ -232,7 +232,7 @@ export const CategoryPage = observer(function CategoryPage({ shown = true }: { s
   return (
     <PageFrame
       name="category"
-      barHeight={adaptiveHeight(44)}
+      height={adaptiveHeight(44)}
       onBack={back}
       title={<CategoryTabs page={page} />}
       actions={

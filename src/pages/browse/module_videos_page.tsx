@@ -5,8 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../framework/navigator_view';
 import { scaledFontSize, scaledHeight, screenWidth } from '../../core/style/screen_scale';
 import { ArgbColor } from '../../core/values/argb_color';
-import { BackArrowButton } from '../../ui/dialog_views';
 import { coverImage } from '../../ui/network_image';
+import { AppBar } from '../../ui/page_frame';
 import { VideoRowCard } from '../../ui/video_row_card';
 import { isDarkMode } from '../../ui/view_metrics';
 import { VideoRowsSkeleton } from './browse_skeletons';
@@ -76,22 +76,11 @@ export const ModuleVideosPage = observer(function ModuleVideosPage() {
   const controller = useController(ModuleVideosController);
   return (
     <BrowsePageFrame name="vodmodule" band={<HeaderBand controller={controller} />}>
-      <header style={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center' }}>
-        <BackArrowButton color={WHITE} />
-        <h1
-          style={{
-            margin: 0,
-            fontSize: scaledFontSize(20),
-            fontWeight: 700,
-            color: '#FFFFFF',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {controller.title.value}
-        </h1>
-      </header>
+      <AppBar
+        title={controller.title.value}
+        foreground={WHITE}
+        titleStyle={{ fontSize: scaledFontSize(20), fontWeight: 700 }}
+      />
       <PageBody>
         <ModuleBody controller={controller} />
       </PageBody>

@@ -24,7 +24,7 @@ import { SearchResultList } from './search_result_list';
 import { SEARCH_HINT, SearchMode, SearchPageController } from './search_page_controller';
 import { SearchSuggestionRow } from './search_suggestion_row';
 import { SwipePages } from './browse_views';
-import { iconButton, PageFrame } from './page_frame';
+import { iconButton, PageFrame } from '../../ui/page_frame';
 
 const buttonReset = {
   border: 'none',
@@ -357,7 +357,7 @@ export const SearchPage = observer(function SearchPage({ tag }: { tag?: string }
   return (
     <PageFrame
       name="search"
-      barHeight={adaptiveHeight(48)}
+      height={adaptiveHeight(48)}
       onBack={back}
       title={<SearchField search={search} />}
       actions={

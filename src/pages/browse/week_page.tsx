@@ -15,8 +15,8 @@ import {
 import { ArgbColor } from '../../core/values/argb_color';
 import { RaisedButton } from '../../ui/buttons';
 import { ConfigurableLoader } from '../../ui/configurable_loader';
-import { BackArrowButton } from '../../ui/dialog_views';
 import { iconByName } from '../../ui/icon_by_name';
+import { AppBar } from '../../ui/page_frame';
 import { isDarkMode } from '../../ui/view_metrics';
 import { ModuleVideoCover } from '../home/module_video_cover';
 import { PullToRefresh } from '../home/pull_to_refresh';
@@ -33,28 +33,31 @@ const WeekTitle = observer(function WeekTitle(props: {
 }) {
   const dark = isDarkMode();
   return (
-    <header style={{ flex: 'none', height: 50, display: 'flex', alignItems: 'center' }}>
-      {props.withBack ? <BackArrowButton /> : <div style={{ width: 16 }} />}
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
-        <h1
-          style={{
-            margin: 0,
-            fontSize: 18,
-            fontWeight: 700,
-            lineHeight: 1.2,
-            color: dark ? '#FFFFFF' : '#000000',
-          }}
-        >
-          播放日期表
-        </h1>
-        <span
-          data-part="week-range"
-          style={{ fontSize: adaptiveFontSize(12), color: cssColor(MaterialColors.grey500) }}
-        >
-          {props.controller.weekDateRange}
-        </span>
-      </div>
-    </header>
+    <AppBar
+      height={50}
+      back={props.withBack}
+      title={
+        <div style={{ display: 'flex', flexDirection: 'column' }}>
+          <h1
+            style={{
+              margin: 0,
+              fontSize: 18,
+              fontWeight: 700,
+              lineHeight: 1.2,
+              color: dark ? '#FFFFFF' : '#000000',
+            }}
+          >
+            播放日期表
+          </h1>
+          <span
+            data-part="week-range"
+            style={{ fontSize: adaptiveFontSize(12), color: cssColor(MaterialColors.grey500) }}
+          >
+            {props.controller.weekDateRange}
+          </span>
+        </div>
+      }
+    />
   );
 });
 

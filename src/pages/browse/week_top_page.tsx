@@ -8,8 +8,8 @@ import { currentTheme } from '../../base/theme_mode';
 import { useController } from '../../framework/navigator_view';
 import { cssColor } from '../../core/style/colors';
 import type { VodItem } from '../../models/vod_item';
-import { BackArrowButton } from '../../ui/dialog_views';
 import { htmlToPlainText } from '../../ui/html_to_plain_text';
+import { AppBar } from '../../ui/page_frame';
 import { isDarkMode } from '../../ui/view_metrics';
 import { ModuleVideoCover } from '../home/module_video_cover';
 import { BrowsePageFrame, ErrorRetryView, PageBody, RowList } from './browse_views';
@@ -147,12 +147,11 @@ export const WeekTopPage = observer(function WeekTopPage() {
   const controller = useController(WeekTopPageController);
   return (
     <BrowsePageFrame name="week_top" transparent>
-      <header style={{ flex: 'none', height: 40, display: 'flex', alignItems: 'center' }}>
-        <BackArrowButton />
-        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600, ...oneLine }}>
-          {controller.pageTitle.value}
-        </h1>
-      </header>
+      <AppBar
+        height={40}
+        title={controller.pageTitle.value}
+        titleStyle={{ fontSize: 20, fontWeight: 600, color: isDarkMode() ? '#FFFFFF' : '#000000' }}
+      />
       <PageBody>
         <WeekTopBody controller={controller} />
       </PageBody>

@@ -8,6 +8,7 @@ import { currentTheme } from '../../base/theme_mode';
 import { container as appContainer } from '../../framework/container';
 import { cssColor, MaterialColors } from '../../core/style/colors';
 import { scaledHeight } from '../../core/style/screen_scale';
+import { AppBar } from '../../ui/page_frame';
 import { useLightThemeSystemBars } from '../../ui/system_bars';
 import { FeedbackController } from './feedback_controller';
 import { FeedbackForm } from './feedback_form';
@@ -33,43 +34,31 @@ const FeedbackAppBar = observer(function FeedbackAppBar({
   const onRecords = controller.tabIndex.value === 1;
   const switchColor = look.dark ? MaterialColors.white : currentTheme().textButtonForeground;
   return (
-    <header
-      style={{
-        flex: 'none',
-        height: Math.max(scaledHeight(30), 40),
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 8px 0 4px',
-        color: cssColor(look.text),
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        style={{ ...buttonReset, padding: 8, color: 'inherit' }}
-        onClick={() => navigateBack()}
-      >
-        {icon('arrow_back_ios_new', 20, null)}
-      </button>
-      <h1 style={{ flex: 1, margin: 0, fontSize: 17, fontWeight: 600 }}>
-        {onRecords ? '反馈记录' : '问题反馈'}
-      </h1>
-      <button
-        type="button"
-        data-part="feedback-switch"
-        style={{
-          ...buttonReset,
-          gap: 4,
-          padding: '6px 8px',
-          fontSize: 14,
-          color: cssColor(switchColor),
-        }}
-        onClick={() => controller.switchFeedbackTab(onRecords ? 0 : 1)}
-      >
-        {icon(onRecords ? 'feedback_outlined' : 'history', 18, null)}
-        {onRecords ? '提交反馈' : '反馈记录'}
-      </button>
-    </header>
+    <AppBar
+      height={Math.max(scaledHeight(30), 40)}
+      backGlyph="arrow_back_ios_new"
+      onBack={() => navigateBack()}
+      title={onRecords ? '反馈记录' : '问题反馈'}
+      titleStyle={{ fontSize: 17 }}
+      foreground={look.text}
+      actions={
+        <button
+          type="button"
+          data-part="feedback-switch"
+          style={{
+            ...buttonReset,
+            gap: 4,
+            padding: '6px 8px',
+            fontSize: 14,
+            color: cssColor(switchColor),
+          }}
+          onClick={() => controller.switchFeedbackTab(onRecords ? 0 : 1)}
+        >
+          {icon(onRecords ? 'feedback_outlined' : 'history', 18, null)}
+          {onRecords ? '提交反馈' : '反馈记录'}
+        </button>
+      }
+    />
   );
 });
 

@@ -10,9 +10,10 @@ import { cssColor, MaterialColors } from '../../core/style/colors';
 import { adaptiveFontSize, adaptiveHeight, adaptiveWidth } from '../../core/style/screen_scale';
 import { useController } from '../../framework/navigator_view';
 import { RowList, SwipePages } from '../browse/browse_views';
-import { BackArrowButton, buttonReset, kitGlyph } from '../../ui/dialog_views';
+import { buttonReset, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { KitShades } from '../../ui/kit_shades';
+import { AppBar } from '../../ui/page_frame';
 import { SelectionEditBar } from '../../ui/selection_edit_bar';
 import { isDarkMode } from '../../ui/view_metrics';
 import { DownloadPageBody } from './download_page_body';
@@ -34,51 +35,44 @@ const DownloadAppBar = observer(function DownloadAppBar(props: {
   const editing = controller.tasksEditing.value || controller.itemsEditing.value;
   const action = { ...buttonReset, padding: '6px 8px', fontSize: adaptiveFontSize(14) };
   return (
-    <header
-      style={{
-        flex: 'none',
-        height: 56,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: `0 8px 0 ${props.showBack ? 4 : 16}px`,
-        color: cssColor(theme.colorScheme.onSurface),
-      }}
-    >
-      {props.showBack && <BackArrowButton />}
-      <h1 style={{ flex: 1, margin: 0, fontSize: adaptiveFontSize(20), fontWeight: 600 }}>
-        {onTasks ? '正在下载' : '缓存管理'}
-      </h1>
-      {onTasks && controller.downloadingTasks.length > 0 && (
-        <button
-          type="button"
-          data-part="pause-or-start-all"
-          onClick={() => void controller.confirmPauseOrStartAll(anyDownloading)}
-          style={{
-            ...action,
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            color: primary,
-          }}
-        >
-          <GlyphIcon
-            glyph={kitGlyph(anyDownloading ? 'pause_circle' : 'play_circle')}
-            size={18}
-            color={theme.colorScheme.primary}
-          />
-          {anyDownloading ? '全部暂停' : '全部开始'}
-        </button>
-      )}
-      <button
-        type="button"
-        data-part="download-edit"
-        onClick={() => controller.toggleEditing()}
-        style={{ ...action, color: primary }}
-      >
-        {editing ? '完成' : '编辑'}
-      </button>
-    </header>
+    <AppBar
+      back={props.showBack}
+      title={onTasks ? '正在下载' : '缓存管理'}
+      titleStyle={{ fontSize: adaptiveFontSize(20) }}
+      actions={
+        <>
+          {onTasks && controller.downloadingTasks.length > 0 && (
+            <button
+              type="button"
+              data-part="pause-or-start-all"
+              onClick={() => void controller.confirmPauseOrStartAll(anyDownloading)}
+              style={{
+                ...action,
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 4,
+                color: primary,
+              }}
+            >
+              <GlyphIcon
+                glyph={kitGlyph(anyDownloading ? 'pause_circle' : 'play_circle')}
+                size={18}
+                color={theme.colorScheme.primary}
+              />
+              {anyDownloading ? '全部暂停' : '全部开始'}
+            </button>
+          )}
+          <button
+            type="button"
+            data-part="download-edit"
+            onClick={() => controller.toggleEditing()}
+            style={{ ...action, color: primary }}
+          >
+            {editing ? '完成' : '编辑'}
+          </button>
+        </>
+      }
+    />
   );
 });
 

@@ -10,8 +10,9 @@ import { useController } from '../../framework/navigator_view';
 import { RaisedButton } from '../../ui/buttons';
 import { Centred } from '../../ui/centred';
 import { ConfigurableLoader } from '../../ui/configurable_loader';
-import { BackArrowButton, kitGlyph } from '../../ui/dialog_views';
+import { kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
+import { AppBar } from '../../ui/page_frame';
 import { isDarkMode } from '../../ui/view_metrics';
 import { RowList } from '../browse/browse_views';
 import { PullToRefresh } from '../home/pull_to_refresh';
@@ -105,30 +106,7 @@ export const ExchangeDetailPage = observer(function ExchangeDetailPage() {
         background: dark ? 'rgb(18, 18, 18)' : '#F5F5F5',
       }}
     >
-      <header
-        style={{
-          flex: 'none',
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          position: 'relative',
-        }}
-      >
-        <BackArrowButton />
-        <h1
-          style={{
-            position: 'absolute',
-            left: 56,
-            right: 56,
-            margin: 0,
-            textAlign: 'center',
-            fontSize: 20,
-            fontWeight: 700,
-          }}
-        >
-          积分记录
-        </h1>
-      </header>
+      <AppBar centerTitle title="积分记录" titleStyle={{ fontSize: 20, fontWeight: 700 }} />
       {controller.isLoading.value ? (
         <Centred>
           <ConfigurableLoader text="" size={25} />

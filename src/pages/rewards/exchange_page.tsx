@@ -17,9 +17,10 @@ import {
 import { useController } from '../../framework/navigator_view';
 import { Centred } from '../../ui/centred';
 import { ConfigurableLoader } from '../../ui/configurable_loader';
-import { BackArrowButton, buttonReset, kitGlyph } from '../../ui/dialog_views';
+import { buttonReset, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { KitShades } from '../../ui/kit_shades';
+import { AppBar } from '../../ui/page_frame';
 import { isDarkMode } from '../../ui/view_metrics';
 import { ExchangeController } from './exchange_controller';
 import { GoodsGrid } from './exchange_goods_grid';
@@ -27,49 +28,28 @@ import { UserVipHeader } from './user_vip_header';
 
 const ORANGE = MaterialColors.amber;
 
-const AppBar = observer(function AppBar() {
+const ExchangeAppBar = observer(function ExchangeAppBar() {
   const dark = isDarkMode();
   return (
-    <header
-      style={{
-        flex: 'none',
-        height: 56,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        position: 'relative',
-        padding: '0 4px',
-      }}
-    >
-      <BackArrowButton />
-      <h1
-        style={{
-          position: 'absolute',
-          left: 96,
-          right: 96,
-          margin: 0,
-          textAlign: 'center',
-          fontSize: 18,
-          fontWeight: 600,
-          pointerEvents: 'none',
-        }}
-      >
-        积分兑换
-      </h1>
-      <button
-        type="button"
-        data-part="points-records"
-        onClick={() => void openRoute('/exchange_detail').catch(() => undefined)}
-        style={{
-          ...buttonReset,
-          padding: '8px 12px',
-          fontSize: 14,
-          color: dark ? '#FFFFFF' : '#000000',
-        }}
-      >
-        积分记录
-      </button>
-    </header>
+    <AppBar
+      centerTitle
+      title="积分兑换"
+      actions={
+        <button
+          type="button"
+          data-part="points-records"
+          onClick={() => void openRoute('/exchange_detail').catch(() => undefined)}
+          style={{
+            ...buttonReset,
+            padding: '8px 12px',
+            fontSize: 14,
+            color: dark ? '#FFFFFF' : '#000000',
+          }}
+        >
+          积分记录
+        </button>
+      }
+    />
   );
 });
 
@@ -185,10 +165,9 @@ export const ExchangePage = observer(function ExchangePage() {
         flexDirection: 'column',
         color: cssColor(currentTheme().colorScheme.onSurface),
         background: dark ? '#000000' : '#FFFFFF',
-        paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <AppBar />
+      <ExchangeAppBar />
       <UserVipHeader controller={controller} />
       <ExchangeTaskCard controller={controller} />
       <div style={{ flex: 'none', height: adaptiveHeight(10) }} />

@@ -10,8 +10,9 @@ import { cssColor, MaterialColors } from '../../core/style/colors';
 import { adaptiveFontSize, adaptiveRadius, adaptiveWidth } from '../../core/style/screen_scale';
 import { useController } from '../../framework/navigator_view';
 import { assetUrl } from '../../ui/asset_url';
-import { BackArrowButton, buttonReset, kitGlyph } from '../../ui/dialog_views';
+import { buttonReset, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
+import { AppBar } from '../../ui/page_frame';
 import { isDarkMode } from '../../ui/view_metrics';
 import { UserController } from '../account/user_controller';
 import { PullToRefresh } from '../home/pull_to_refresh';
@@ -98,46 +99,22 @@ export const InvitePage = observer(function InvitePage() {
         color: onSurface,
       }}
     >
-      <header
-        style={{
-          flex: 'none',
-          height: 56,
-          display: 'grid',
-          gridTemplateColumns: '88px 1fr 88px',
-          alignItems: 'center',
-          padding: '0 4px',
-          color: '#fff',
-          background: dark ? 'rgb(30, 30, 30)' : cssColor(theme.colorScheme.primary),
-        }}
-      >
-        <BackArrowButton color={MaterialColors.white} />
-        <h1
-          style={{
-            margin: 0,
-            textAlign: 'center',
-            fontSize: adaptiveFontSize(18),
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {state.title}
-        </h1>
-        <button
-          type="button"
-          onClick={() => state.openInviteCodeDialog()}
-          style={{
-            ...buttonReset,
-            justifySelf: 'end',
-            padding: '8px 12px',
-            fontSize: 14,
-            color: '#fff',
-          }}
-        >
-          填邀请码
-        </button>
-      </header>
+      <AppBar
+        centerTitle
+        title={state.title}
+        titleStyle={{ fontSize: adaptiveFontSize(18) }}
+        foreground={MaterialColors.white}
+        background={dark ? 'rgb(30, 30, 30)' : cssColor(theme.colorScheme.primary)}
+        actions={
+          <button
+            type="button"
+            onClick={() => state.openInviteCodeDialog()}
+            style={{ ...buttonReset, padding: '8px 12px', fontSize: 14, color: '#fff' }}
+          >
+            填邀请码
+          </button>
+        }
+      />
       <div style={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh
           refresh={state.refresh}

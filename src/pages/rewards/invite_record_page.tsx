@@ -10,8 +10,9 @@ import { adaptiveFontSize } from '../../core/style/screen_scale';
 import type { ArgbColor } from '../../core/values/argb_color';
 import { useController } from '../../framework/navigator_view';
 import type { InviteRecord } from '../../models/rewards';
-import { BackArrowButton, buttonReset, CircularSpinner, kitGlyph } from '../../ui/dialog_views';
+import { buttonReset, CircularSpinner, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
+import { AppBar } from '../../ui/page_frame';
 import { KitShades } from '../../ui/kit_shades';
 import { isDarkMode } from '../../ui/view_metrics';
 import { RowList } from '../browse/browse_views';
@@ -233,36 +234,21 @@ export const InviteRecordPage = observer(function InviteRecordPage({ tag }: { ta
         color: cssColor(theme.colorScheme.onSurface),
       }}
     >
-      <header
-        style={{
-          flex: 'none',
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 4px',
-        }}
-      >
-        <BackArrowButton />
-        <h1
-          style={{
-            flex: 1,
-            margin: 0,
-            textAlign: 'center',
-            fontSize: adaptiveFontSize(18),
-            fontWeight: 600,
-          }}
-        >
-          邀请奖励记录
-        </h1>
-        <button
-          type="button"
-          aria-label="刷新"
-          onClick={() => void controller.loadInviteRecords()}
-          style={{ ...buttonReset, padding: 8, lineHeight: 0 }}
-        >
-          <GlyphIcon glyph={kitGlyph('refresh')} size={24} color={theme.colorScheme.onSurface} />
-        </button>
-      </header>
+      <AppBar
+        centerTitle
+        title="邀请奖励记录"
+        titleStyle={{ fontSize: adaptiveFontSize(18) }}
+        actions={
+          <button
+            type="button"
+            aria-label="刷新"
+            onClick={() => void controller.loadInviteRecords()}
+            style={{ ...buttonReset, padding: 8, lineHeight: 0 }}
+          >
+            <GlyphIcon glyph={kitGlyph('refresh')} size={24} color={theme.colorScheme.onSurface} />
+          </button>
+        }
+      />
       {controller.loading.value ? (
         <div
           data-part="invite-records-loading"

@@ -10,8 +10,9 @@ import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { formatRemainingTime } from '../../core/time/remaining_time';
 import { ArgbColor } from '../../core/values/argb_color';
 import { useBackHandler, useController } from '../../framework/navigator_view';
-import { BackArrowButton, buttonReset, kitGlyph } from '../../ui/dialog_views';
+import { buttonReset, kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
+import { AppBar } from '../../ui/page_frame';
 import { isDarkMode } from '../../ui/view_metrics';
 import { VipInviteController } from './vip_invite_controller';
 
@@ -153,27 +154,21 @@ export const VipInvitePage = observer(function VipInvitePage(props: VipInvitePag
         background: dark ? DARK_PAGE : LIGHT_PAGE,
       }}
     >
-      <header style={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', gap: 4 }}>
-        <BackArrowButton color={MaterialColors.white} onPressed={() => void back()} />
-        <h1
-          style={{
-            flex: 1,
-            margin: 0,
-            fontSize: 24,
-            fontWeight: 600,
-            textShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
-          }}
-        >
-          看广告领会员
-        </h1>
-        <button
-          type="button"
-          onClick={() => void controller.openRewardRecords()}
-          style={{ ...buttonReset, padding: '8px 14px', fontSize: 14, color: '#fff' }}
-        >
-          奖励记录
-        </button>
-      </header>
+      <AppBar
+        onBack={() => void back()}
+        title="看广告领会员"
+        titleStyle={{ fontSize: 24, textShadow: '0 1px 3px rgba(0, 0, 0, 0.3)' }}
+        foreground={MaterialColors.white}
+        actions={
+          <button
+            type="button"
+            onClick={() => void controller.openRewardRecords()}
+            style={{ ...buttonReset, padding: '8px 14px', fontSize: 14, color: '#fff' }}
+          >
+            奖励记录
+          </button>
+        }
+      />
       <div
         style={{
           flex: 1,
