@@ -8,7 +8,7 @@ import { SMTPServer } from 'smtp-server';
 import { LOGIN_REFUSED } from '../refserver/account_side';
 import { DEMO_ACCOUNT_ID } from '../refserver/personal_seed';
 import { codeInMail, newestMailedCode } from '../src/test_support/mail_codes';
-import { bodies, openBrowseHome, openBrowsePage } from './browse_pages';
+import { AUTH_FORM_TABS, bodies, openBrowseHome, openBrowsePage } from './browse_pages';
 import { browserStorage, filesBelow } from './kept_data';
 import { openPlayer, SERIES } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
@@ -129,15 +129,7 @@ test.describe('the login page', () => {
     app,
     page,
   }) => {
-    const tab = (code: string, name: string, sort: number) => ({
-      ...{ id: 140 + sort, code, name, type: 'route', icon: 'person', title: name, url: '' },
-      ...{ sort_id: sort, position: 'bottom' },
-    });
-    app.refserver.startup.extraNavItems = [
-      tab('login', '登录', 7),
-      tab('register', '注册', 8),
-      tab('forget', '找回', 9),
-    ];
+    app.refserver.startup.extraNavItems = AUTH_FORM_TABS;
     await openBrowseHome(app, page);
     const bar = page.getByTestId('main-nav-bar');
     for (const [name, code, testId] of [

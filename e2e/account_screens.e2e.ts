@@ -1,8 +1,9 @@
 // The login, registration and reset pages' looks at phone and tablet size in both themes: the
-// empty forms, and with the fields' error rows and the page's error banner shown.
+// empty forms, with the fields' error rows and the page's error banner shown, and as the shell's
+// tabs.
 
 import type { Page } from '@playwright/test';
-import { openBrowsePage } from './browse_pages';
+import { AUTH_FORM_TABS, openBrowseHome, openBrowsePage } from './browse_pages';
 import { expectScreen, forEachLook } from './screenshots';
 import { expect, test, type StartupApp } from './startup_fixtures';
 
@@ -85,5 +86,22 @@ forEachLook(test, (look) => {
     await toastsGone(page);
     await expect(page.getByRole('button', { name: '57s' })).toBeVisible();
     await expectScreen(page, look, 'forget-code-errors');
+  });
+
+  test('the three forms as shell tabs', async ({ app, page }) => {
+    app.refserver.startup.extraNavItems = AUTH_FORM_TABS;
+    await openBrowseHome(app, page);
+    const bar = page.getByTestId('main-nav-bar');
+    for (const [name, code] of [
+      ['登录', 'login'],
+      ['注册', 'register'],
+      ['找回', 'forget'],
+    ] as const) {
+      await bar.getByRole('tab', { name }).tap();
+      await expect(
+        page.locator(`[data-tab-page="${code}"]`).getByTestId(`${code}-page`),
+      ).toBeVisible();
+      await expectScreen(page, look, `${code}-tab`);
+    }
   });
 });

@@ -5,6 +5,28 @@ import type { Page } from '@playwright/test';
 import { touchDrag } from './gestures';
 import { expect, hooks, type StartupApp } from './startup_fixtures';
 
+/** A bottom-navigation entry of the operator's that shows the page of `code` as a shell tab. */
+export function shellRouteTab(id: number, code: string, name: string, icon: string, sort: number) {
+  return {
+    id,
+    code,
+    name,
+    type: 'route',
+    icon,
+    title: name,
+    url: '',
+    sort_id: sort,
+    position: 'bottom',
+  };
+}
+
+/** The shell's tabs of the login, registration and reset forms. */
+export const AUTH_FORM_TABS = [
+  shellRouteTab(147, 'login', '登录', 'person', 7),
+  shellRouteTab(148, 'register', '注册', 'person', 8),
+  shellRouteTab(149, 'forget', '找回', 'person', 9),
+];
+
 /** The app on its home with the system-init record in, without a notice over it. */
 export async function openBrowseHome(app: StartupApp, page: Page): Promise<void> {
   app.refserver.updates.notices = [];

@@ -6,11 +6,21 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page, TestInfo } from '@playwright/test';
 import { seededUsers } from '../refserver/sessions';
-import { openBrowseHome, openBrowsePage, pullDownByTouch } from './browse_pages';
-import { expectScreen, forEachLook } from './screenshots';
+import {
+  fixBothClocks,
+  openBrowseHome,
+  openBrowsePage,
+  pullDownByTouch,
+  shellRouteTab,
+} from './browse_pages';
+import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
 import { expect, test, type StartupApp } from './startup_fixtures';
 
 const run = promisify(execFile);
+const INVITE_TABS = [
+  shellRouteTab(138, 'invite', '邀请', 'card_giftcard', 8),
+  shellRouteTab(139, 'invite_record', '记录', 'card_giftcard', 9),
+];
 const toast = (page: Page, text: string) => page.locator('[data-toast]').getByText(text);
 const idOf = (name: string) =>
   seededUsers.find(({ user }) => user.user_name === name)!.user.user_id;
@@ -29,6 +39,32 @@ function demoInvited(app: StartupApp, names: readonly string[]): void {
       app.refserver.accounts.grantInvitation(idOf(name), idOf('demo')),
     )();
   }
+}
+
+/** The home of demo, who invited member, with the invite page and the records page as tabs. */
+async function openInviteTabs(app: StartupApp, page: Page, clock?: Date): Promise<void> {
+  await app.signIn('demo');
+  if (clock) await fixBothClocks(app, page, clock);
+  demoInvited(app, ['member']);
+  app.refserver.startup.extraNavItems = INVITE_TABS;
+  await openBrowseHome(app, page);
+}
+
+const tapShellTab = (page: Page, name: string) =>
+  page.getByTestId('main-nav-bar').getByRole('tab', { name }).tap();
+
+async function showInviteTab(page: Page): Promise<void> {
+  await tapShellTab(page, '邀请');
+  await expect(page.locator('[data-tab-page="invite"] [data-part="invite-code"]')).toContainText(
+    'DEMO001',
+  );
+}
+
+async function showRecordsTab(page: Page): Promise<void> {
+  await tapShellTab(page, '记录');
+  await expect(
+    page.locator('[data-tab-page="invite_record"] [data-part="record-count"]'),
+  ).toHaveText('共1条记录');
 }
 
 const logs = (app: StartupApp, action: string) =>
@@ -144,27 +180,14 @@ test.describe('the invite page', () => {
     app,
     page,
   }) => {
-    await app.signIn('demo');
-    demoInvited(app, ['member']);
-    const tab = (code: string, name: string, sort: number) => ({
-      ...{ id: 130 + sort, code, name, type: 'route', icon: 'card_giftcard', title: name },
-      ...{ url: '', sort_id: sort, position: 'bottom' },
-    });
-    app.refserver.startup.extraNavItems = [
-      tab('invite', '邀请', 8),
-      tab('invite_record', '记录', 9),
-    ];
-    await openBrowseHome(app, page);
-    const bar = page.getByTestId('main-nav-bar');
-    await bar.getByRole('tab', { name: '邀请' }).tap();
-    await expect(page.locator('[data-tab-page="invite"] [data-part="invite-code"]')).toContainText(
-      'DEMO001',
-    );
-    await bar.getByRole('tab', { name: '记录' }).tap();
-    await expect(
-      page.locator('[data-tab-page="invite_record"] [data-page="invite_record"]'),
-    ).toContainText('共1条记录');
+    await openInviteTabs(app, page);
+    await showInviteTab(page);
+    await showRecordsTab(page);
     expect(await app.route()).toBe('/home');
+    // Nothing lies under the shell to go back to.
+    for (const code of ['invite', 'invite_record']) {
+      await expect(page.locator(`[data-tab-page="${code}"]`).getByLabel('返回')).toHaveCount(0);
+    }
   });
 
   test('填邀请码 opens the invite-code dialog', async ({ app, page }) => {
@@ -182,5 +205,14 @@ forEachLook(test, (look) => {
     await openBrowsePage(app, page, '/invite');
     await expect(page.locator('[data-part="invite-code"]')).toContainText('DEMO001');
     await expectScreen(page, look, 'invite-page');
+  });
+
+  test('the invite page and the records page as shell tabs', async ({ app, page }) => {
+    app.refserver.startup.website = 'https://invite.example/';
+    await openInviteTabs(app, page, SCREENSHOT_TIME);
+    await showInviteTab(page);
+    await expectScreen(page, look, 'invite-tab');
+    await showRecordsTab(page);
+    await expectScreen(page, look, 'invite-record-tab');
   });
 });
