@@ -2,6 +2,7 @@
 // port of its own, with a JSON access log, so a test can see every request an origin received.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { get } from 'node:http';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -77,6 +78,16 @@ http {
 `;
 }
 
+/** A GET on a connection of its own, on node:http, which a test's fake timers leave alone. */
+function passMark(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent: false }, (response) => {
+      response.resume();
+      response.once('end', resolve);
+    }).once('error', reject);
+  });
+}
+
 function freePort(address: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -120,7 +131,7 @@ export class NginxOrigin {
   async requests(): Promise<OriginRequest[]> {
     // nginx writes a line just after its answer, and a loaded machine can run the reader in
     // between; its one process takes the mark only once the lines before it are written.
-    await fetch(`${this.url}${LOG_MARK}`);
+    await passMark(`${this.url}${LOG_MARK}`);
     const text = await readFile(path.join(this.prefix, 'access.log'), 'utf8').catch(() => '');
     return text
       .split('\n')
