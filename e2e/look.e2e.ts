@@ -22,3 +22,37 @@ test('the page draws its Chinese in the bundled face, fetching only the slices i
   expect(slices.length).toBeLessThan(40);
   for (const slice of slices) expect(slice).toMatch(/^\/assets\//);
 });
+
+test('the first screen draws its Chinese in one weight, and every weight has it once the face is in', async ({
+  app,
+  page,
+}) => {
+  const weightsOfFaces = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family.includes('Noto Sans SC'))
+        .map((face) => face.weight),
+    );
+  await app.open();
+  // The stylesheets other than the face's (the first screen's) hold CJK faces of one weight.
+  const first = await page.evaluate(() =>
+    [...document.styleSheets]
+      .filter((sheet) => !sheet.href?.includes('/bundled_face'))
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter(
+        (rule) =>
+          rule instanceof CSSFontFaceRule &&
+          rule.style.getPropertyValue('font-family').includes('Noto Sans SC'),
+      )
+      .map((rule) => (rule as CSSFontFaceRule).style.getPropertyValue('font-weight')),
+  );
+  expect(first.length).toBeGreaterThan(0);
+  expect(new Set(first)).toEqual(new Set(['400']));
+  await expect.poll(weightsOfFaces, { timeout: 15_000 }).toContain('700');
+  const drawn = await page.evaluate(async () => {
+    const faces = await document.fonts.load('500 16px "Noto Sans SC"', '重新检测');
+    return faces.map((face) => [face.weight, face.status]);
+  });
+  expect(drawn.length).toBeGreaterThan(0);
+  for (const face of drawn) expect(face).toEqual(['500', 'loaded']);
+});

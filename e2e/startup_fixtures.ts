@@ -139,7 +139,7 @@ interface E2eApp {
   prefs: { set(key: string, value: unknown): Promise<void> };
   systemInitLoaded(): boolean;
   refreshSystemInit(): Promise<boolean>;
-  socketBound(): boolean;
+  socketBound(): Promise<boolean>;
   database(): { put(store: string, key: number | string, value: unknown): Promise<unknown> };
   /** The player of the page in front. */
   player(): Promise<PlayerController | null>;

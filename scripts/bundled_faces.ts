@@ -1,8 +1,9 @@
 // The page's bundled faces, written when the page is built. The first stylesheet holds the
-// app's own glyphs: the icons its code names and the CJK characters of its texts, each cut from
-// its font into a small file. The face's stylesheet, loaded after the first screen, holds the
-// whole CJK face and the colour emoji in their unicode-range slices, less the characters the first
-// one has, and gives each slice its four weights side by side so that gzip finds the repeats.
+// app's own icons (those its code names) and the CJK characters of the first screen's texts in
+// that screen's one weight, each cut from its font into a small file. The face's stylesheet,
+// loaded after the first screen, holds the other icons, which only server-named icons draw, and
+// the whole CJK face and the colour emoji in their unicode-range slices, less what the first one
+// has, giving each slice its four weights side by side so that gzip finds the repeats.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -21,6 +22,11 @@ export const FIRST_FACES_CSS = 'src/ui/first_faces.css';
 export const BUNDLED_FACE_CSS = 'src/ui/bundled_face.css';
 
 export const FACE_WEIGHTS = [400, 500, 600, 700] as const;
+/**
+ * The one weight of the first screen's texts. Until the face's stylesheet is in, texts of other
+ * weights are drawn in this one; the stylesheet's other weights hold every character.
+ */
+const FIRST_SCREEN_WEIGHT = 400;
 
 const ICON_FONTS: Record<IconFamily, string> = {
   [IconFamilies.filled]: 'material-icons/iconfont/material-icons.woff2',
@@ -235,38 +241,70 @@ function appSlices(slices: readonly Slice[], chars: ReadonlySet<number>): Map<Sl
   return owned;
 }
 
-/** The CJK characters the first screens draw: those of the first load's modules. */
+/** The first route's page, and the notices the entry draws when no route can be. */
+const FIRST_SCREEN_PAGE = 'src/pages/network/network_check_page.tsx';
+const ROUTELESS_NOTICES = [
+  'src/main.tsx',
+  'src/app/shell/host_link_texts.ts',
+  'src/platform/storage_fault.ts',
+];
+
+/**
+ * The CJK characters the first screen draws: those of its page's modules and of the notices
+ * shown before any route. The next screens' come with the face's stylesheet, which is loading by
+ * the time they are drawn.
+ */
 const firstScreenCharacters = () =>
-  appCharacters(textsOf(firstLoadModules(path.join(ROOT, 'src/main.tsx'))));
+  appCharacters(
+    textsOf([
+      ...firstLoadModules(path.join(ROOT, FIRST_SCREEN_PAGE)),
+      ...ROUTELESS_NOTICES.map((file) => path.join(ROOT, file)),
+    ]),
+  );
+
+const iconFace = (family: string, file: string, points: Iterable<number>, from: string) =>
+  faceRule({ family, weight: 400, display: 'block', file, points }, from);
+
+/** Per icon family, the glyphs the app's code names. */
+function appIconFamilies(): [IconFamily, string, Set<number>][] {
+  const named = appIconPoints(textsOf(sourceFiles()));
+  // The face that holds the space is the family's primary font, whose ascent and descent place
+  // every glyph on its line: the app's own glyphs' face has it.
+  return (Object.entries(ICON_FONTS) as [IconFamily, string][]).map(([family, font]) => [
+    family,
+    font,
+    new Set([SPACE, ...(named.get(family) ?? [])]),
+  ]);
+}
 
 async function firstFacesCss(from: string): Promise<string> {
   const rules: string[] = [];
-  const face = (family: string, file: string, points: Iterable<number>) =>
-    faceRule({ family, weight: 400, display: 'block', file, points }, from);
-  const named = appIconPoints(textsOf(sourceFiles()));
-  for (const [family, font] of Object.entries(ICON_FONTS) as [IconFamily, string][]) {
-    // The face that holds the space is the family's primary font, whose ascent and descent place
-    // every glyph on its line: the app's own glyphs' face has it.
-    const app = new Set([SPACE, ...(named.get(family) ?? [])]);
-    rules.push(face(family, await cutFont(font, app), app));
+  for (const [family, font, app] of appIconFamilies()) {
+    rules.push(iconFace(family, await cutFont(font, app), app, from));
+  }
+  const slices = readSlices(`@fontsource/noto-sans-sc/${FIRST_SCREEN_WEIGHT}.css`);
+  for (const [slice, points] of appSlices(slices, firstScreenCharacters())) {
+    const file = await cutFont(slice.file, points);
+    rules.push(faceRule({ ...slice, display: 'swap', file, points }, from));
+  }
+  return rules.join('\n');
+}
+
+/** The icons the app's code does not name, which only server-named icons draw. */
+async function otherIconRules(from: string): Promise<string[]> {
+  const rules: string[] = [];
+  for (const [family, font, app] of appIconFamilies()) {
     const rest = [...iconTablePoints(family)].filter((point) => !app.has(point));
     if (rest.length === 0) {
       // A font the table knows only a few glyphs of stays whole.
-      rules.push(face(family, path.join(MODULES, font), privateUseExcept(app)));
+      rules.push(iconFace(family, path.join(MODULES, font), privateUseExcept(app), from));
       continue;
     }
     for (const block of groupBy(rest, (point) => point >> 6).values()) {
-      rules.push(face(family, await cutFont(font, new Set(block)), block));
+      rules.push(iconFace(family, await cutFont(font, new Set(block)), block, from));
     }
   }
-  const chars = firstScreenCharacters();
-  for (const slices of CJK_SLICES()) {
-    for (const [slice, points] of appSlices(slices, chars)) {
-      const file = await cutFont(slice.file, points);
-      rules.push(faceRule({ ...slice, display: 'swap', file, points }, from));
-    }
-  }
-  return rules.join('\n');
+  return rules;
 }
 
 /**
@@ -283,9 +321,11 @@ const sliceNumber = (slice: Slice) =>
 async function bundledFaceCss(from: string): Promise<string> {
   const chars = firstScreenCharacters();
   const weights = CJK_SLICES();
-  const rules: string[] = [];
+  const rules = await otherIconRules(from);
   const add = async (slice: Slice) => {
-    const points = [...slice.points].filter((point) => !chars.has(point));
+    const points = [...slice.points].filter(
+      (point) => slice.weight !== FIRST_SCREEN_WEIGHT || !chars.has(point),
+    );
     const rule = (file: string, piece: readonly number[]) =>
       rules.push(faceRule({ ...slice, display: 'swap', file, points: piece }, from));
     if (points.length === 0) return;

@@ -10,7 +10,8 @@ import { recordFirstLoad } from './first_load_size';
 const FONT = readFileSync('node_modules/material-icons/iconfont/material-icons.woff2');
 const PICTURE = readFileSync('e2e/screenshots/startup_screens.e2e.ts/help-phone-light.png');
 
-// The first screen draws a glyph of the font; the home comes a little later with a picture.
+// The first screen draws a glyph of the font, which is slow to come; while it comes, the page
+// asks for the next screen's script; the home comes a little later with a picture.
 const FILES: Record<string, readonly [type: string, body: string | Buffer]> = {
   '/': [
     'text/html',
@@ -26,11 +27,13 @@ const FILES: Record<string, readonly [type: string, body: string | Buffer]> = {
     'text/javascript',
     `addEventListener('DOMContentLoaded', () => {
       document.body.innerHTML = '<div data-route="/first"><span class="glyph">\\ue88a</span></div>';
+      setTimeout(() => document.head.append(Object.assign(document.createElement('script'), { src: '/next.js' })), 20);
       setTimeout(() => {
         document.body.innerHTML = '<div data-route="/home"><img src="/cover.png"></div>';
       }, 300);
     });\n` + '// padding that gzip folds\n'.repeat(50),
   ],
+  '/next.js': ['text/javascript', '// the next screen\n'],
   '/icons.woff2': ['font/woff2', FONT],
   '/cover.png': ['image/png', PICTURE],
 };
@@ -41,7 +44,9 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const file = FILES[request.url ?? ''];
     if (!file) return void response.writeHead(404).end();
-    response.writeHead(200, { 'Content-Type': file[0] }).end(file[1]);
+    const send = () => response.writeHead(200, { 'Content-Type': file[0] }).end(file[1]);
+    if (request.url === '/icons.woff2') setTimeout(send, 200);
+    else send();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   browser = await chromium.launch({ executablePath: findChromium() });
@@ -51,7 +56,7 @@ afterAll(async () => {
   server?.close();
 });
 
-it('counts what was loaded by the first screen and by the home, text as gzip', async () => {
+it('counts what the first screen asked for and what was loaded by the home, text as gzip', async () => {
   const context = await browser.newContext();
   const { firstLoad } = await recordFirstLoad(context, '[data-route="/home"]');
   const page = await context.newPage();
@@ -74,6 +79,6 @@ it('counts what was loaded by the first screen and by the home, text as gzip', a
   const byUrl = (a: { url: string }, b: { url: string }) => a.url.localeCompare(b.url);
   expect([...load.firstScreen].sort(byUrl)).toEqual(firstScreen.sort(byUrl));
   expect([...load.home].sort(byUrl)).toEqual(
-    [...firstScreen, entry('/cover.png', 'pictures')].sort(byUrl),
+    [...firstScreen, entry('/next.js', 'scripts'), entry('/cover.png', 'pictures')].sort(byUrl),
   );
 }, 30_000);

@@ -41,8 +41,9 @@ async function measured(response: Response): Promise<LoadedResponse | undefined>
 
 /**
  * Records the responses of the context's pages: `firstLoad` resolves once a page has drawn the
- * element of `homeSelector` and its fonts are in. Each mark counts what the page itself lists as
- * loaded by then. Call before the page opens.
+ * element of `homeSelector` and its fonts are in. The home counts what the page itself lists as
+ * loaded by then; the first screen what it had asked for when its first route was laid out.
+ * Call before the page opens.
  */
 export async function recordFirstLoad(
   context: BrowserContext,
@@ -53,7 +54,11 @@ export async function recordFirstLoad(
     if (responses.has(request.url())) return;
     responses.set(
       request.url(),
-      request.response().then((response) => (response ? measured(response) : undefined)),
+      // A request still in flight when its context closes has no response to measure.
+      request
+        .response()
+        .then((response) => (response ? measured(response) : undefined))
+        .catch(() => undefined),
     );
   });
   const marks = new Map<'first' | 'home', string[]>();
@@ -78,9 +83,13 @@ export async function recordFirstLoad(
   // Plain text, not a function: the runner's transform would add helpers the page lacks.
   await context.addInitScript(`{
     const home = ${JSON.stringify(homeSelector)};
-    const loaded = () => [
+    // What the page had asked for by the moment given.
+    const loaded = (by) => [
       location.href.split('#')[0],
-      ...performance.getEntriesByType('resource').map((entry) => entry.name),
+      ...performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= by)
+        .map((entry) => entry.name),
     ];
     // A lazy picture off the screen is not asked for: it would never decode.
     const onScreen = (box) =>
@@ -93,12 +102,16 @@ export async function recordFirstLoad(
           .filter((image) => onScreen(image.getBoundingClientRect()))
           .map((image) => image.decode().catch(() => undefined)),
       ]);
-    const report = (mark) => void drawn().then(() => window.reportLoadMark?.(mark, loaded()));
+    const report = (mark, by) =>
+      void drawn().then(() => window.reportLoadMark?.(mark, loaded(by ?? performance.now())));
     let firstSeen = false;
     const observer = new MutationObserver(() => {
       if (!firstSeen && document.querySelector('[data-route]')) {
         firstSeen = true;
-        report('first');
+        // A layout now asks for the first route's fonts; what the page asks for later (the next
+        // route's scripts, while these fonts load) is not the first screen's.
+        void document.body.offsetHeight;
+        report('first', performance.now());
       }
       if (!document.querySelector(home)) return;
       observer.disconnect();

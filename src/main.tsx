@@ -26,7 +26,6 @@ import { mountAdLayer } from './platform/ad_layer';
 import { prefs } from './platform/prefs';
 import { initScreenScale } from './core/style/screen_scale';
 import { DatabaseHelper } from './storage/database_helper';
-import { WebSocketClient } from './net/websocket_client';
 import type { NavHandler } from './models/nav_menu';
 import './ui/base_styles';
 
@@ -85,8 +84,12 @@ async function main(): Promise<void> {
         return container.find(AppController).fetchSystemInit({ forceRefresh: true });
       },
       /** The websocket is bound: calls from now on may travel over it. */
-      socketBound: () =>
-        container.isRegistered(WebSocketClient) && container.find(WebSocketClient).isBound.value,
+      socketBound: async () => {
+        const { WebSocketClient } = await import('./net/websocket_client');
+        return (
+          container.isRegistered(WebSocketClient) && container.find(WebSocketClient).isBound.value
+        );
+      },
       /** The document database, for records that other parts of the app would have written. */
       database: () => DatabaseHelper.database,
       /** The player of the page in front, for tests that play into its session. */

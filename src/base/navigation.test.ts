@@ -17,12 +17,12 @@ import {
   navItemHandlers,
   openNavItem,
   openRoute,
-  openVideo,
   routeArguments,
   routeParameters,
   routePathForKey,
   setAppNavigator,
 } from './navigation';
+import { openVideo } from './open_video';
 import { Rx } from '../framework/rx';
 import { createAppNavigator } from '../app/shell/root_app';
 import { HomeControllerKey, PlayerPageControllerKey, VideoCatalogueKey } from './service_keys';

@@ -1,6 +1,6 @@
 // The page's base look. The first stylesheet carries the faces of the app's own icons and texts;
-// the whole bundled face's rules are large (four weights of a hundred slices each) and are needed
-// only for the server's texts: they load once the first route is drawn with its fonts, so they
+// the whole bundled face's rules are large (four weights of a hundred slices each, the icons the
+// app does not name) and are needed only for the server's texts and icons: they load once the first route is drawn with its fonts, so they
 // never share the network with the first screen, and so does the whole table of icon names. The
 // device's own CJK faces come first in the font stack anyway.
 import './base_styles.css';

@@ -4,7 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { currentTheme } from '../base/theme_mode';
-import { openVideo } from '../base/navigation';
+import { openVideo } from '../base/open_video';
 import type { HistoryModel } from '../models/history';
 import { cssColor, MaterialColors } from '../core/style/colors';
 import { kitGlyph } from './dialog_views';

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { currentTheme } from '../base/theme_mode';
 import { ThemeService } from '../core/themes/theme_service';
-import { openVideo } from '../base/navigation';
+import { openVideo } from '../base/open_video';
 import { VideoRankType } from '../core/values/enums';
 import type { VodItem } from '../models/vod_item';
 import { cssColor, MaterialColors } from '../core/style/colors';

@@ -4,7 +4,7 @@
 
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { openVideo } from '../../base/navigation';
+import { openVideo } from '../../base/open_video';
 import { currentTheme } from '../../base/theme_mode';
 import { isTabletScreen } from '../../base/display_state';
 import { cssColor, MaterialColors } from '../../core/style/colors';

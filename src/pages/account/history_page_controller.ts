@@ -2,7 +2,8 @@
 // and the selection, deletion and clearing of records.
 
 import { BasePageController } from '../../base/base_page_controller';
-import { navigateBack, openVideo } from '../../base/navigation';
+import { navigateBack } from '../../base/navigation';
+import { openVideo } from '../../base/open_video';
 import { FAST_OUT_SLOW_IN } from '../../base/scroll_controller';
 import { container as appContainer, type Container } from '../../framework/container';
 import { Rx, rxList, RxSet } from '../../framework/rx';

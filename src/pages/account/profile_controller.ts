@@ -5,7 +5,8 @@
 import { AdController } from '../../ads/ad_controller';
 import { AppController } from '../../app_state/app_controller';
 import { BasePageController } from '../../base/base_page_controller';
-import { openRoute, openVideo } from '../../base/navigation';
+import { openRoute } from '../../base/navigation';
+import { openVideo } from '../../base/open_video';
 import { LogRecord } from '../../core/logging/log_record';
 import type { DateTime } from '../../core/time/date_time';
 import { textAtOrNone } from '../../core/style/style_values';

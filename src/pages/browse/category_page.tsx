@@ -4,7 +4,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { isTabletScreen } from '../../base/display_state';
-import { navigateBack, openRoute, openVideo } from '../../base/navigation';
+import { navigateBack, openRoute } from '../../base/navigation';
+import { openVideo } from '../../base/open_video';
 import { currentTheme } from '../../base/theme_mode';
 import { cssColor, MaterialColors } from '../../core/style/colors';
 import {

@@ -4,7 +4,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { AppController } from '../../app_state/app_controller';
-import { openVideo } from '../../base/navigation';
+import { openVideo } from '../../base/open_video';
 import { currentTheme } from '../../base/theme_mode';
 import { ArgbColor } from '../../core/values/argb_color';
 import { cssColor, MaterialColors } from '../../core/style/colors';

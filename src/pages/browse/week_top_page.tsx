@@ -3,7 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { openVideo } from '../../base/navigation';
+import { openVideo } from '../../base/open_video';
 import { currentTheme } from '../../base/theme_mode';
 import { useController } from '../../framework/navigator_view';
 import { cssColor } from '../../core/style/colors';

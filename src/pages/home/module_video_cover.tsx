@@ -1,7 +1,7 @@
 // The cover card of every title grid: the picture with its shade, rank and remarks, and the name
 // below it. A card wider than high shows the wide picture.
 
-import { openVideo } from '../../base/navigation';
+import { openVideo } from '../../base/open_video';
 import type { ArgbColor } from '../../core/values/argb_color';
 import type { VodItem } from '../../models/vod_item';
 import { cssColor } from '../../core/style/colors';

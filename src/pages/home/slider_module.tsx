@@ -5,7 +5,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { isTabletScreen } from '../../base/display_state';
-import { openRoute, openVideo } from '../../base/navigation';
+import { openRoute } from '../../base/navigation';
+import { openVideo } from '../../base/open_video';
 import type { VodItem } from '../../models/vod_item';
 import { MaterialColors } from '../../core/style/colors';
 import { CircularSpinner } from '../../ui/dialog_views';
