@@ -79,6 +79,27 @@ describe('the splash road', () => {
     expect(fixture.app.splashDone.value).toBe(true);
   });
 
+  it('reads its preferences and sets the portrait mode together, and counts unreadable ones as absent', async () => {
+    const asked: string[] = [];
+    let answerReads: () => void = () => undefined;
+    const reads = new Promise<void>((resolve) => (answerReads = resolve));
+    platform.readPref = async (key) => {
+      asked.push(key);
+      await reads;
+      throw new Error('unreadable');
+    };
+    platform.restorePortraitMode = async () => void asked.push('portrait');
+    const splash = new SplashController(fixture.services, { platform, globals: fixture.globals });
+    splash.splashAdPermission = false;
+    const loaded = splash.loadSplashPrefs();
+    await vi.waitFor(() => expect(asked.length).toBe(3));
+    expect(asked).toContain('portrait');
+    answerReads();
+    await loaded;
+    expect(splash.splashAdPermission).toBe(true);
+    expect(splash.backgroundImage.value).toBe('assets/images/bg.png');
+  });
+
   it('ignores a stored picture that is not a network address', async () => {
     prefValues.set('splash_bg_image', 'file:///etc/passwd');
     const splash = openSplash();

@@ -118,19 +118,20 @@ export class SplashController extends BasePageController {
   }
 
   async loadSplashPrefs(): Promise<void> {
-    let permission: unknown = null;
-    let background: unknown = null;
-    try {
-      permission = await this.platform.readPref(SPLASH_AD_PERMISSION_KEY);
-      background = await this.platform.readPref(SPLASH_BG_IMAGE_KEY);
-    } catch {
+    const read = Promise.all([
+      this.platform.readPref(SPLASH_AD_PERMISSION_KEY),
+      this.platform.readPref(SPLASH_BG_IMAGE_KEY),
       // Unreadable preferences count as absent.
-    }
+    ]).catch(() => [null, null]);
+    // Independent host calls, sent together.
+    const [[permission, background]] = await Promise.all([
+      read,
+      this.platform.restorePortraitMode(),
+    ]);
     this.splashAdPermission = typeof permission === 'boolean' ? permission : true;
     if (typeof background === 'string' && background.startsWith('http')) {
       this.backgroundImage.value = background;
     }
-    await this.platform.restorePortraitMode();
     super.onInit();
   }
 

@@ -11,9 +11,11 @@ import { showNetworkCheckFailureDialog } from './startup_questions';
 export const exitApp = () => void lifecycle.exitApp(0).catch(() => undefined);
 
 function newNetworkCheckController(): NetworkCheckController {
+  let services: Promise<typeof import('../services/register_services')> | undefined;
+  const servicesCode = () => (services ??= import('../services/register_services'));
   return new NetworkCheckController({
-    registerServices: async () =>
-      (await import('../services/register_services')).registerServices(),
+    loadServices: () => void servicesCode().catch(() => undefined),
+    registerServices: async () => (await servicesCode()).registerServices(),
     restorePortraitMode,
     replaceAll: (path) => void resetToRoute(path),
     showFailureDialog: showNetworkCheckFailureDialog,

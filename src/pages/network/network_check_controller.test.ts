@@ -1,4 +1,5 @@
 import { expect, it, vi } from 'vitest';
+import { Container } from '../../framework/container';
 import { BridgeError } from '../../platform/bridge';
 import {
   STORAGE_DAMAGED_TEXT,
@@ -21,6 +22,7 @@ function steps(
   const replaceAll = vi.fn<(path: string) => void>();
   const exitApp = vi.fn<() => void>();
   const given = {
+    loadServices: () => undefined,
     registerServices: async () => {
       if (!outcomes.shift()) throw failure;
     },
@@ -80,4 +82,27 @@ it.each([
   await controller.runNetworkCheck();
   expect(controller.statusText.value).toBe(text);
   await vi.waitFor(() => expect(given.showFailureDialog).toHaveBeenCalledWith(fault));
+});
+
+it('loads the services’ code once drawn, while the orientation is still being set', async () => {
+  const given = steps([true], []);
+  let orientationSet: () => void = () => undefined;
+  given.restorePortraitMode = () =>
+    new Promise<undefined>((resolve) => (orientationSet = () => resolve(undefined)));
+  const order: string[] = [];
+  given.loadServices = () => void order.push('load');
+  const registerServices = given.registerServices;
+  given.registerServices = async () => {
+    order.push('register');
+    await registerServices();
+  };
+  const frames: (() => void)[] = [];
+  const services = new Container({ afterFrame: (callback) => void frames.push(callback) });
+  services.put(NetworkCheckController, new NetworkCheckController(given));
+  expect(order).toEqual([]);
+  frames.forEach((callback) => callback());
+  expect(order).toEqual(['load']);
+  orientationSet();
+  await vi.waitFor(() => expect(given.replaceAll).toHaveBeenCalledWith('/splash'));
+  expect(order).toEqual(['load', 'register']);
 });

@@ -16,8 +16,9 @@ export const CHECK_FAILED_TEXT = '网络检测失败，请重试';
 
 export type FailureChoice = 'exit' | 'retry';
 
-
 export interface NetworkCheckSteps {
+  /** Starts loading the services' code, without registering them. */
+  loadServices(): void;
   registerServices(): Promise<void>;
   restorePortraitMode(): Promise<void>;
   replaceAll(path: string): void;
@@ -40,6 +41,11 @@ export class NetworkCheckController extends Controller {
       .restorePortraitMode()
       .then(() => this.runNetworkCheck())
       .catch(() => undefined);
+  }
+
+  /** Once the first screen is drawn, the services' code loads while the orientation is set. */
+  override onReady(): void {
+    this.steps.loadServices();
   }
 
   async runNetworkCheck(): Promise<void> {
