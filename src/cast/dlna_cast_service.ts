@@ -8,9 +8,11 @@ import { encodeUrlIfNeeded } from '../net/url_encoding';
 import { DlnaCastDevice, type CastDevice, type CastService } from './cast_service';
 import { RendererUnreachable } from './device_http';
 import { SoapFailure, type DlnaDevice } from './dlna_device';
-import { parsePositionInfo, parseVolume, upnpErrorCode } from './dlna_replies';
 import { formatHms, hmsToSeconds } from './hms_time';
 import { SsdpClient, type DiscoveredDevices, type SsdpDeps } from './ssdp_client';
+
+// The XML reader loads with the first reply read: the home, which registers this service, needs none.
+const replies = () => import('./dlna_replies');
 
 export const SEARCH_MS = 8000;
 export const POLL_MS = 1000;
@@ -32,7 +34,8 @@ async function playOnceSettled(renderer: DlnaDevice): Promise<void> {
       return;
     } catch (error) {
       const settling =
-        error instanceof SoapFailure && upnpErrorCode(error.body) === TRANSITION_NOT_AVAILABLE;
+        error instanceof SoapFailure &&
+        (await replies()).upnpErrorCode(error.body) === TRANSITION_NOT_AVAILABLE;
       if (!settling || tries === PLAY_TRIES) throw error;
       await new Promise((resolve) => setTimeout(resolve, PLAY_RETRY_MS));
     }
@@ -117,6 +120,7 @@ export class DlnaCastService implements CastService {
     if (!renderer || this.state.value !== CastState.playing || this.#polling) return;
     this.#polling = true;
     try {
+      const { parsePositionInfo, parseVolume } = await replies();
       const info = parsePositionInfo(await renderer.getPositionInfo());
       this.position.value = hmsToSeconds(info.position);
       const duration = hmsToSeconds(info.duration);

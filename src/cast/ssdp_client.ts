@@ -4,7 +4,7 @@
 
 import { logDebug } from '../core/logging/app_log';
 import { UdpSocket, type UdpDatagram } from '../platform/udp';
-import { describeDevice, type DeviceDescription } from './device_description';
+import type { DeviceDescription } from './device_description';
 import { DlnaDevice } from './dlna_device';
 
 export const SSDP_GROUP = '239.255.255.250';
@@ -96,7 +96,11 @@ export interface SsdpDeps {
   readonly describe: (location: string) => Promise<DeviceDescription>;
 }
 
-const appDeps: SsdpDeps = { random: Math.random, describe: describeDevice };
+const appDeps: SsdpDeps = {
+  random: Math.random,
+  // The XML reader loads with the first renderer that answers.
+  describe: async (location) => (await import('./device_description')).describeDevice(location),
+};
 
 interface Run {
   readonly devices: DiscoveredDevices;
