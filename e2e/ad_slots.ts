@@ -15,9 +15,9 @@ export const shownAd = (slot: Locator) =>
     );
 
 /** Runs the page's clock until the slot shows its ad with the creative's picture drawn. */
-export async function adDrawn(page: Page, slot: Locator): Promise<void> {
+export async function adDrawn(page: Page, slot: Locator, { maxMs = 10_000 } = {}): Promise<void> {
   await runUntil(page, async () => (await slot.getByTestId('ad-platform-view').count()) === 1, {
-    maxMs: 10_000,
+    maxMs,
     stepMs: 250,
   });
   const picture = slot.frameLocator('iframe').getByRole('img', { name: '广告' });

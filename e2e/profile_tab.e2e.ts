@@ -246,6 +246,8 @@ test.describe('the profile tab', () => {
 });
 
 const DAY_S = 86_400;
+// The profile banner's refresh interval.
+const BANNER_REFRESH_S = 35;
 
 /** Runs the page's still clock until `locator` is there with its pictures drawn. */
 async function drawnOnStillClock(page: Page, root: Locator): Promise<void> {
@@ -256,19 +258,41 @@ async function drawnOnStillClock(page: Page, root: Locator): Promise<void> {
   });
 }
 
-/** The profile tab on a still clock with both ads filled, its strip's covers drawn. */
-async function stillProfileTab(app: StartupApp, page: Page): Promise<void> {
+/**
+ * The profile page on a still clock with both ads filled, its strip's covers drawn, opened by
+ * `open` once the home is drawn. The start-up registration's reply may bring a user record other
+ * than the one stored: a banner showing an ad then gives it back and takes the next at its
+ * refresh tick, so the page opens once the server has answered, and the banner may take up to a
+ * tick to show its ad.
+ */
+async function stillProfile(
+  app: StartupApp,
+  page: Page,
+  view: Locator,
+  open: () => Promise<unknown>,
+): Promise<void> {
   app.host.state.adNetwork.script(adRegistration.placements.banner, {});
   app.host.state.adNetwork.script(adRegistration.placements.native, {});
   await openStillHome(app, page);
   await homeDrawn(page);
-  await page.getByTestId('main-nav-bar').getByRole('tab', { name: '我的' }).tap();
-  await drawnOnStillClock(page, profile(page).locator('[data-part="profile-menu"]'));
-  await adDrawn(page, profile(page).locator('[data-ad-slot="banner:profile:0"]'));
-  if (await app.route().then((route) => route.startsWith('/home'))) {
-    await drawnOnStillClock(page, profile(page));
-  }
+  await runUntil(
+    page,
+    async () => app.refserver.api.calls.some((call) => call.path === '/app/userInfo'),
+    { maxMs: 15_000, stepMs: 250 },
+  );
+  await open();
+  await drawnOnStillClock(page, view.locator('[data-part="profile-menu"]'));
+  await adDrawn(page, view.locator('[data-ad-slot="banner:profile:0"]'), {
+    maxMs: (BANNER_REFRESH_S + 1) * 1000,
+  });
+  await drawnOnStillClock(page, view);
 }
+
+/** The shell's profile tab as `stillProfile` leaves it. */
+const stillProfileTab = (app: StartupApp, page: Page) =>
+  stillProfile(app, page, profile(page), () =>
+    page.getByTestId('main-nav-bar').getByRole('tab', { name: '我的' }).tap(),
+  );
 
 forEachLook(test, (look) => {
   test('the profile tab of a guest', async ({ app, page }) => {
@@ -297,5 +321,15 @@ forEachLook(test, (look) => {
     await feed.scrollIntoViewIfNeeded();
     await adDrawn(page, feed);
     await expectScreen(page, look, 'profile-member-tab-end');
+  });
+
+  test('"/profile" opened as a page, with the initial-password notice', async ({ app, page }) => {
+    await app.signIn('u10086');
+    const route = page.locator('[data-route="/profile"] main[data-page="profile"]');
+    await stillProfile(app, page, route, () =>
+      hooks(page, (e2e) => void e2e.navigator.push('/profile')),
+    );
+    await expect(route.locator('[data-part="notice-box"]')).toHaveText(INITIAL_PASSWORD_NOTICE);
+    await expectScreen(page, look, 'profile-route-initial-password');
   });
 });

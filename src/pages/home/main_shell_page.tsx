@@ -3,7 +3,7 @@
 // shell: a second press within 2 s leaves the app.
 
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppController } from '../../app_state/app_controller';
 import { currentTheme } from '../../base/theme_mode';
 import { ThemeService } from '../../core/themes/theme_service';
@@ -27,44 +27,33 @@ import { HomeTabPage } from './home_tab_page';
 import { bottomEntries, MainShellController } from './main_shell_controller';
 import { MainNavBar } from './main_nav_bar';
 import { useService } from '../../framework/use_service';
+import { lazyView, usePreloadWhenIdle } from '../../ui/lazy_view';
 
 // The feed brings the player and its views: loaded when its tab is first shown.
-const ShellFeedTab = lazy(async () => ({
-  default: (await import('./shell_feed_tab')).ShellFeedTab,
-}));
+const ShellFeedTab = lazyView(async () => (await import('./shell_feed_tab')).ShellFeedTab);
 
 // The browse tabs load their pages and controllers when first shown.
-const BrowseTabPage = lazy(async () => ({
-  default: (await import('../browse/browse_shell_tabs')).BrowseTabPage,
-}));
+const BrowseTabPage = lazyView(
+  async () => (await import('../browse/browse_shell_tabs')).BrowseTabPage,
+);
 const BROWSE_TABS = new Set(['rank', 'week', 'search', 'topic', 'topiclist', 'find']);
 // The account tabs too.
 const ACCOUNT_TABS = new Set(['history', 'favorite', 'settings', 'login', 'register', 'forget']);
-const AccountTabPage = lazy(async () => ({
-  default: (await import('../account/account_shell_tabs')).AccountTabPage,
-}));
+const AccountTabPage = lazyView(
+  async () => (await import('../account/account_shell_tabs')).AccountTabPage,
+);
 // The download tab too, over the controller the shell's binding registers.
-const DownloadPage = lazy(async () => ({
-  default: (await import('../download/download_page')).DownloadPage,
-}));
+const DownloadPage = lazyView(async () => (await import('../download/download_page')).DownloadPage);
 // The profile tab too, over the controller the shell's binding registers.
-const ProfilePage = lazy(async () => ({
-  default: (await import('../account/profile_page')).ProfilePage,
-}));
-const VipInviteTab = lazy(async () => ({
-  default: (await import('../rewards/vip_invite_tab')).VipInviteTab,
-}));
+const ProfilePage = lazyView(async () => (await import('../account/profile_page')).ProfilePage);
+const VipInviteTab = lazyView(async () => (await import('../rewards/vip_invite_tab')).VipInviteTab);
 const VIP_TABS = new Set(['vipinvite', 'uservipinvite']);
-const InvitePage = lazy(async () => ({
-  default: (await import('../rewards/invite_page')).InvitePage,
-}));
-const InviteRecordTab = lazy(async () => ({
-  default: (await import('../rewards/invite_record_tab')).InviteRecordTab,
-}));
+const InvitePage = lazyView(async () => (await import('../rewards/invite_page')).InvitePage);
+const InviteRecordTab = lazyView(
+  async () => (await import('../rewards/invite_record_tab')).InviteRecordTab,
+);
 // The category tab is drawn over the shell's own permanent controller.
-const CategoryPage = lazy(async () => ({
-  default: (await import('../browse/category_page')).CategoryPage,
-}));
+const CategoryPage = lazyView(async () => (await import('../browse/category_page')).CategoryPage);
 
 const RED = new ArgbColor(0xfff44336);
 
@@ -113,6 +102,12 @@ export const MainShellPage = observer(function MainShellPage() {
     return true;
   });
   const config = app.appConfig.value;
+  const entries = config ? bottomEntries(config, app.currentUser.value) : [];
+  // The first tap on the profile tab should find its code loaded.
+  usePreloadWhenIdle(
+    ProfilePage,
+    entries.some((entry) => entry.code === 'profile'),
+  );
   const dark = useService(ThemeService).darkMode.value;
   const theme = currentTheme();
   if (!config) {
@@ -122,7 +117,6 @@ export const MainShellPage = observer(function MainShellPage() {
       </Centred>
     );
   }
-  const entries = bottomEntries(config, app.currentUser.value);
   shell.showEntries(entries);
   if (entries.length === 0) {
     return (
@@ -135,48 +129,12 @@ export const MainShellPage = observer(function MainShellPage() {
   shown.add(entries[selected]!.code);
   const page = (entry: NavMenuItem, shown: boolean): ReactNode => {
     if (entry.code === 'home') return <HomeTabPage home={home} services={{ app, vodApi }} />;
-    if (entry.code === 'duanju') {
-      return (
-        <Suspense fallback={null}>
-          <ShellFeedTab shown={shown} />
-        </Suspense>
-      );
-    }
-    if (entry.code === 'category') {
-      return (
-        <Suspense fallback={null}>
-          <CategoryPage shown={shown} />
-        </Suspense>
-      );
-    }
-    if (BROWSE_TABS.has(entry.code)) {
-      return (
-        <Suspense fallback={null}>
-          <BrowseTabPage code={entry.code} />
-        </Suspense>
-      );
-    }
-    if (ACCOUNT_TABS.has(entry.code)) {
-      return (
-        <Suspense fallback={null}>
-          <AccountTabPage code={entry.code as AccountTabCode} />
-        </Suspense>
-      );
-    }
-    if (entry.code === 'profile') {
-      return (
-        <Suspense fallback={null}>
-          <ProfilePage />
-        </Suspense>
-      );
-    }
-    if (entry.code === 'download') {
-      return (
-        <Suspense fallback={null}>
-          <DownloadPage inTab />
-        </Suspense>
-      );
-    }
+    if (entry.code === 'duanju') return <ShellFeedTab shown={shown} />;
+    if (entry.code === 'category') return <CategoryPage shown={shown} />;
+    if (BROWSE_TABS.has(entry.code)) return <BrowseTabPage code={entry.code} />;
+    if (ACCOUNT_TABS.has(entry.code)) return <AccountTabPage code={entry.code as AccountTabCode} />;
+    if (entry.code === 'profile') return <ProfilePage />;
+    if (entry.code === 'download') return <DownloadPage inTab />;
     if (VIP_TABS.has(entry.code)) {
       // Back on the shown tab goes to the first tab; on the first tab the shell decides.
       const toFirstTab = () => {
@@ -184,18 +142,10 @@ export const MainShellPage = observer(function MainShellPage() {
         void shell.switchShellTab(0);
         return true;
       };
-      return (
-        <Suspense fallback={null}>
-          <VipInviteTab toFirstTab={toFirstTab} />
-        </Suspense>
-      );
+      return <VipInviteTab toFirstTab={toFirstTab} />;
     }
     if (entry.code === 'invite' || entry.code === 'invite_record') {
-      return (
-        <Suspense fallback={null}>
-          {entry.code === 'invite' ? <InvitePage /> : <InviteRecordTab />}
-        </Suspense>
-      );
+      return entry.code === 'invite' ? <InvitePage /> : <InviteRecordTab />;
     }
     return <ShellFallbackPage code={entry.code} entry={config.appNav.items.get(entry.code)} />;
   };
