@@ -237,18 +237,28 @@ describe('the task engine', () => {
     await until(() => !existsSync(other.saveDir), 'the canceled files to go');
   });
 
-  it("keeps running when resumed at once after a pause, as the pause's cancellations land late", async () => {
-    const task = makeTask(`${fixture.origin.url}/crawl/fmp4/index.m3u8`, { concurrentThreads: 5 });
-    await task.startTask();
-    await until(() => task.state.activeDownList.size === 5, 'five chunks in flight');
-    await task.pauseTask();
-    await task.resumeTask();
-    await until(
-      () => settled(task)() || task.status === DownloadStatus.paused,
-      'the resumed task to end',
-    );
-    expect(task.status).toBe(DownloadStatus.completed);
-  });
+  it.each([
+    ['after the pause', true],
+    ['while the pause still saves', false],
+  ])(
+    "keeps running when resumed at once %s, as the pause's cancellations land late",
+    async (_when, awaited) => {
+      const task = makeTask(`${fixture.origin.url}/crawl/fmp4/index.m3u8`, {
+        concurrentThreads: 5,
+      });
+      await task.startTask();
+      await until(() => task.state.activeDownList.size === 5, 'five chunks in flight');
+      const pausing = task.pauseTask();
+      if (awaited) await pausing;
+      await task.resumeTask();
+      await pausing;
+      await until(
+        () => settled(task)() || task.status === DownloadStatus.paused,
+        'the resumed task to end',
+      );
+      expect(task.status).toBe(DownloadStatus.completed);
+    },
+  );
 
   it('sends a notice at most every 500 ms unless its status changed', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -271,7 +281,6 @@ describe('the task engine', () => {
 });
 
 describe('fetching a single file', () => {
-
   const slowMovie = () => `${fixture.origin.url}/slow/movie.mp4`;
   const tempOf = (dataDir: string) =>
     path.join(
@@ -316,30 +325,34 @@ describe('fetching a single file', () => {
   it.each([
     ['a reload', reloadInMidTransfer],
     ['SIGKILL of the whole process', killInMidTransfer],
-  ])('after %s in mid-transfer it resumes from what is on disk and fetches nothing twice', async (_, stop) => {
-    const dataDir = await mkdtemp(path.join(tmpdir(), 'download-restart-'));
-    const from = (await fixture.origin.requests()).length;
-    await stop(dataDir);
-    const held = (await stat(tempOf(dataDir))).size;
-    await bridge.dispose();
-    bridge = await openInProcessBridge({ dataDir });
-    downloads = path.join(bridge.folders.documents, 'downloads');
-    DatabaseHelper.reset();
-    await DatabaseHelper.init();
-    const again = makeTask(slowMovie());
-    await finish(again);
-    expect(again.status).toBe(DownloadStatus.completed);
-    const output = path.join(again.saveDir, `${again.id}.mp4`);
-    expect(await sha256(output)).toBe(await sha256(fixture.media.source));
-    // What the first transfer wrote is never asked for again.
-    const asked = (await fixture.origin.requests())
-      .slice(from)
-      .filter((r) => r.uri === '/slow/movie.mp4');
-    expect(asked.map((r) => r.range)).toEqual(['bytes=0-', `bytes=${held}-`]);
-    expect(held).toBeGreaterThan(0);
-    expect(asked[1]!.bytes).toBe((await stat(fixture.media.source)).size - held);
-    await rm(dataDir, { recursive: true, force: true });
-  }, 60_000);
+  ])(
+    'after %s in mid-transfer it resumes from what is on disk and fetches nothing twice',
+    async (_, stop) => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'download-restart-'));
+      const from = (await fixture.origin.requests()).length;
+      await stop(dataDir);
+      const held = (await stat(tempOf(dataDir))).size;
+      await bridge.dispose();
+      bridge = await openInProcessBridge({ dataDir });
+      downloads = path.join(bridge.folders.documents, 'downloads');
+      DatabaseHelper.reset();
+      await DatabaseHelper.init();
+      const again = makeTask(slowMovie());
+      await finish(again);
+      expect(again.status).toBe(DownloadStatus.completed);
+      const output = path.join(again.saveDir, `${again.id}.mp4`);
+      expect(await sha256(output)).toBe(await sha256(fixture.media.source));
+      // What the first transfer wrote is never asked for again.
+      const asked = (await fixture.origin.requests())
+        .slice(from)
+        .filter((r) => r.uri === '/slow/movie.mp4');
+      expect(asked.map((r) => r.range)).toEqual(['bytes=0-', `bytes=${held}-`]);
+      expect(held).toBeGreaterThan(0);
+      expect(asked[1]!.bytes).toBe((await stat(fixture.media.source)).size - held);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    60_000,
+  );
 
   it('starts over against an origin that ignores ranges, and ends with the right file', async () => {
     const server = await startPythonServer(fixture.media.root);

@@ -270,11 +270,10 @@ export class DownloadTask {
     const { state } = this;
     if (error instanceof TransferError && error.kind === 'cancel') {
       // A cancel from cancelTask leaves the chunk and the task canceled; one from a pause the
-      // user has undone since leaves the running task alone.
+      // user has undone since leaves the running task alone, also while its saves run.
       if (this.status !== DownloadStatus.paused) return;
       chunk.status = DownloadStatus.paused;
       await this.saveQuietly(() => this.stores.chunks.saveChunkRecord(chunk));
-      this.status = DownloadStatus.paused;
       await this.saveQuietly(() => this.saveRecord());
       return;
     }
@@ -423,21 +422,21 @@ export class DownloadTask {
     }
     this.status = DownloadStatus.paused;
     if (this.state.fileType !== 'mp4') {
-      for (const chunk of this.state.activeDownList.values()) {
+      // Every chunk stops before the first save, so a resume during the saves finds the pause
+      // whole and nothing of it lands after the chunks it started.
+      const stopped = [...this.state.activeDownList.values()];
+      for (const chunk of stopped) {
         chunk.cancelToken?.cancel('用户暂停下载');
         chunk.status = DownloadStatus.paused;
         chunk.cancelToken = new CancelToken();
-        await this.saveQuietly(() => this.stores.chunks.saveChunkRecord(chunk));
       }
       this.state.activeDownList.clear();
-      for (const chunk of this.state.downloadList) {
-        if (
-          chunk.status === DownloadStatus.waiting ||
-          chunk.status === DownloadStatus.downloading
-        ) {
-          chunk.status = DownloadStatus.paused;
-          await this.saveQuietly(() => this.stores.chunks.saveChunkRecord(chunk));
-        }
+      const held = this.state.downloadList.filter((chunk) =>
+        isOneOf(chunk.status, DownloadStatus.waiting, DownloadStatus.downloading),
+      );
+      for (const chunk of held) chunk.status = DownloadStatus.paused;
+      for (const chunk of [...stopped, ...held]) {
+        await this.saveQuietly(() => this.stores.chunks.saveChunkRecord(chunk));
       }
     }
     await this.saveQuietly(() => this.saveRecord());
