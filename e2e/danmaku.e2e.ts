@@ -88,8 +88,9 @@ test('a send in fullscreen echoes in the picked red while the server gets white 
     .click({ position: { x: 200, y: 90 } });
   await page.getByTestId('fullscreen-toggle').click();
   await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
-  const guide = page.getByTestId('fullscreen-guide-close');
-  if (await guide.isVisible()) await guide.click();
+  // A fresh app shows the guide on its first fullscreen, a moment after the page.
+  await page.getByTestId('fullscreen-guide-close').click();
+  await expect(page.getByTestId('fullscreen-guide')).toHaveCount(0);
   // What reaches the fullscreen page's renderer.
   await hooks(page, async (e2e) => {
     const { session } = (await e2e.player())!;
