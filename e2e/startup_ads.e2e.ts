@@ -119,6 +119,8 @@ test('a splash ad whose "isReady" never answers holds the start-up only until th
   app.host.state.adNetwork.script(placements.splash, { readyNeverAnswers: true });
   await page.clock.install();
   await app.open();
-  await runUntil(page, async () => (await app.route()) === '/home', { maxMs: 12_000 });
+  // Timed from the splash, which starts the watchdog: the steps before it take page time too.
+  await runUntil(page, async () => (await app.route()) === '/splash', { maxMs: 12_000 });
+  await runUntil(page, async () => (await app.route()) === '/home', { maxMs: 11_000 });
   await expect(page.getByTestId('ad-layer')).toHaveCount(0);
 });
