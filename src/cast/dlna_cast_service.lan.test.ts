@@ -86,9 +86,12 @@ describe.skipIf(lanSkipReason !== undefined)(
         await service.playUrl(clipUrl, 'A title');
         expect(service.state.value).toBe(CastState.playing);
         await expect.poll(() => renderer.transportState()).toBe('PLAYING');
-        // nginx logs a request once its answer has gone.
+        // nginx logs a request once its answer has gone, and a renderer reads only so far ahead of
+        // what it plays: on a loaded machine its first request can end seconds after the play.
         await expect
-          .poll(async () => (await rendererFetches(origin)).map((request) => request.uri)[0])
+          .poll(async () => (await rendererFetches(origin)).map((request) => request.uri)[0], {
+            timeout: 20_000,
+          })
           .toBe('/movie/movie.mp4');
         expect((await rendererFetches(origin))[0]!.userAgent).toContain('GStreamer souphttpsrc');
         // Its position is AbsTime, or RelTime where it has none (gmediarender).
