@@ -37,7 +37,7 @@ export function setServerSafety(response: ServerResponse): void {
 
 /** Why a request to a local server at `ownHost` is refused: a foreign Host or Origin. */
 export function refusedCaller(
-  request: IncomingMessage,
+  request: Pick<IncomingMessage, 'headers'>,
   ownHost: string,
   pageOrigin: string,
 ): { status: number; text: string } | undefined {

@@ -14,12 +14,14 @@ import {
   nodeGet,
   type SendGet,
 } from './outbound_fetch';
+import { inThreadGet, type InThreadAnswer, type InThreadServers } from '../outbound/in_thread_get';
 import { KeptConnections } from '../outbound/kept_connections';
 import { originGet, type OriginAnswer } from '../outbound/origin_get';
 import { MIN_BODY_RATE, RateFloor, type RateLimits } from '../outbound/rate_floor';
 import { relayBody } from './relay_body';
 import { mediaType } from '../playback_server/proxy/content_types';
 import type { AddressPolicy } from '../outbound/address_policy';
+import { LOOPBACK } from '../listen';
 import type { HostRoute } from './route';
 import type { RouteCapability } from './route_capability';
 
@@ -57,6 +59,8 @@ export interface MediaRelayOptions {
   readonly answerTimeoutMs?: number;
   /** The slowest the body may arrive while the player takes it. */
   readonly minRate?: RateLimits;
+  /** The host's servers in the relay's thread, reached without a socket. */
+  readonly inThreadServers?: InThreadServers;
 }
 
 class BadRequest extends Error {}
@@ -102,17 +106,26 @@ function sendFailure(response: ServerResponse, error: OutboundFetchError): void 
   send(response, error.status, error.message);
 }
 
-/** The relay's GET: plain-http origins over kept connections past Node's client, https through it. */
-export function relayGet(connections: KeptConnections): SendGet<IncomingMessage | OriginAnswer> {
-  return (url, request, deadline) =>
-    url.protocol === 'http:'
-      ? originGet(url, request.headers, connections, deadline)
-      : nodeGet(url, request, deadline);
+/**
+ * The relay's GET: a server of its own thread without a socket, other plain-http origins over
+ * kept connections past Node's client, https through it.
+ */
+export function relayGet(
+  connections: KeptConnections,
+  inThreadServers: InThreadServers = () => undefined,
+): SendGet<IncomingMessage | OriginAnswer | InThreadAnswer> {
+  return (url, request, deadline) => {
+    if (url.protocol !== 'http:') return nodeGet(url, request, deadline);
+    const server = url.hostname === LOOPBACK ? inThreadServers(Number(url.port || 80)) : undefined;
+    return server
+      ? inThreadGet(server, url, request.headers, request.policy, deadline)
+      : originGet(url, request.headers, connections, deadline);
+  };
 }
 
 export function mediaRelayRoute(options: MediaRelayOptions): HostRoute {
   const answerTimeoutMs = options.answerTimeoutMs ?? 15_000;
-  const sendGet = relayGet(new KeptConnections(options.policy));
+  const sendGet = relayGet(new KeptConnections(options.policy), options.inThreadServers);
   return {
     prefix: MEDIA_RELAY_PATH,
     async handle(request: IncomingMessage, response: ServerResponse, url: URL) {

@@ -1,23 +1,31 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { IncomingMessage, type ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { OriginAnswer } from '../outbound/origin_get';
+import type { ReadSink } from '../outbound/kept_connections';
 
 /** What the player's connection may hold before the origin is paused. */
 const QUEUE_BYTES = 4 * 1024 * 1024;
 
+/** An answer that hands its body over in pieces, each with the release of its block. */
+export interface PieceBody {
+  /** Resolves once the whole body was handed to `take`; take's false holds it until resumed. */
+  readBody(take: ReadSink): Promise<void>;
+  resumeBody(): void;
+  destroy(error?: Error): void;
+}
+
 /**
  * Streams an origin's body to the player. A plain-http origin's body goes from its connection's
- * reads to the response as they arrive, each read's block reused once it was sent; an https
- * body is piped from Node's answer. Rejects when either side ends before the whole body was
- * handed on.
+ * reads to the response as they arrive (a server of this thread's from its file), each block
+ * reused once it was sent; an https body is piped from Node's answer. Rejects when either side
+ * ends before the whole body was handed on.
  */
 export async function relayBody(
-  origin: IncomingMessage | OriginAnswer,
+  origin: IncomingMessage | PieceBody,
   response: ServerResponse,
   /** Told the size of each piece as it arrives. */
   onBytes: (bytes: number) => void,
 ): Promise<void> {
-  if (!(origin instanceof OriginAnswer)) return piped(origin, response, onBytes);
+  if (origin instanceof IncomingMessage) return piped(origin, response, onBytes);
   const playerGone = () => origin.destroy(new Error('the player went away'));
   response.once('close', playerGone);
   const resume = () => origin.resumeBody();

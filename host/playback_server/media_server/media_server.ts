@@ -1,9 +1,10 @@
 // The loopback file server over the downloads folder: the player opens downloaded episodes by
 // address, as it opens online media.
 import { realpath, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { InThreadServer, ServedRequest } from '../../outbound/in_thread_get';
 import { contentTypeForUrl } from '../proxy/content_types';
-import { serveFile } from '../proxy/file_reply';
+import { fileAnswer, sendAnswer, type PreparedAnswer } from '../proxy/file_reply';
 import { downloadFile } from './download_path';
 import {
   belowCapability,
@@ -24,7 +25,8 @@ export interface MediaServerOptions {
   readonly capability: string;
 }
 
-export type MediaServer = LocalServer;
+/** Answers on its port, and the relay of its thread without a socket. */
+export type MediaServer = LocalServer & InThreadServer;
 
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 const ALLOWED_HEADERS = 'Origin, Content-Type, X-Auth-Token, Authorization';
@@ -36,32 +38,28 @@ function setCorsHeaders(response: ServerResponse, pageOrigin: string): void {
   response.setHeader('Vary', 'Origin');
 }
 
-function refuse(response: ServerResponse, status: number, text: string): void {
-  response.writeHead(status, { 'Content-Type': 'text/plain' }).end(text);
-}
+const refusal = (status: number, text: string): PreparedAnswer => ({
+  status,
+  headers: { 'Content-Type': 'text/plain' },
+  text,
+});
 
-async function answer(
-  request: IncomingMessage,
-  response: ServerResponse,
+function answer(
+  request: ServedRequest,
   options: MediaServerOptions,
   ownHost: string,
-): Promise<void> {
-  const pageOrigin = options.pageOrigin();
-  setServerSafety(response);
-  setCorsHeaders(response, pageOrigin);
-  const refused = refusedCaller(request, ownHost, pageOrigin);
-  if (refused) return refuse(response, refused.status, refused.text);
+): PreparedAnswer {
+  const refused = refusedCaller(request, ownHost, options.pageOrigin());
+  if (refused) return refusal(refused.status, refused.text);
   const urlPath = belowCapability((request.url ?? '/').split('?')[0] ?? '/', options.capability);
-  if (urlPath === undefined) return refuse(response, 403, NOT_THIS_RUN);
-  if (request.method === 'OPTIONS') {
-    response.writeHead(200).end();
-    return;
+  if (urlPath === undefined) return refusal(403, NOT_THIS_RUN);
+  if (request.method === 'OPTIONS') return { status: 200, headers: {} };
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    return refusal(405, 'method not allowed');
   }
-  if (request.method !== 'GET' && request.method !== 'HEAD')
-    return refuse(response, 405, 'method not allowed');
   const file = downloadFile(options.root, urlPath);
-  if (!file) return refuse(response, 404, 'not found');
-  await serveFile(request, response, file, contentTypeForUrl(file));
+  if (!file) return refusal(404, 'not found');
+  return fileAnswer(request.method, request.headers.range, file, contentTypeForUrl(file));
 }
 
 /** Listens on 127.0.0.1 at `options.port`; fails when the port is taken or the folder is missing. */
@@ -71,13 +69,19 @@ export async function listenMediaServer(options: MediaServerOptions): Promise<Me
   // The folder's own real path is resolved once: only the requested file's is checked each time.
   const served = { ...options, root: await realpath(options.root) };
   let ownHost = '';
+  const answerTo = (request: ServedRequest): PreparedAnswer => {
+    try {
+      return answer(request, served, ownHost);
+    } catch {
+      return refusal(500, 'internal error');
+    }
+  };
   const server: Server = createServer((request, response) => {
-    answer(request, response, served, ownHost).catch(() => {
-      if (!response.headersSent) refuse(response, 500, 'internal error');
-      else response.destroy();
-    });
+    setServerSafety(response);
+    setCorsHeaders(response, served.pageOrigin());
+    sendAnswer(response, answerTo(request)).catch(() => response.destroy());
   });
   const listening = await listenLocalServer(server, options.port);
   ownHost = listening.ownHost;
-  return listening;
+  return { ...listening, answer: answerTo };
 }

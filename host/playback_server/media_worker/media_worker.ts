@@ -62,5 +62,6 @@ const relay = await listenRelayServer({
   capability: new RouteCapability(MEDIA_RELAY_PATH, data.relayKey),
   policy,
   pageOrigin,
+  inThreadServers: (port) => mediaServers.get(port),
 });
 port.postMessage({ ready: true, relayPort: relay.port } satisfies MediaWorkerReady);

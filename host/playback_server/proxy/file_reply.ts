@@ -36,62 +36,120 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+/** The part of an open file a body holds. */
+export interface FilePart {
+  readonly fd: number;
+  readonly start: number;
+  readonly length: number;
+}
+
+/** An answer decided before it is sent: its status and head, and a short text or a file's part. */
+export interface PreparedAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly text?: string;
+  /** Open until its body was read (`sendAnswer`, or `readFilePart` then `closeFilePart`). */
+  readonly file?: FilePart;
+}
+
+const NOT_FOUND: PreparedAnswer = {
+  status: 404,
+  headers: { 'Content-Type': 'text/plain' },
+  text: 'not found',
+};
+
 /**
- * Answers the file. Its open, stat and close are made at once: they touch only what the system
- * holds of the file's metadata, and each would otherwise cost a trip through the thread pool, as
- * much time as sending a whole block. Only the body's reads go through the pool.
+ * The answer to a request for the file. Its open, stat and close are made at once: they touch
+ * only what the system holds of the file's metadata, and each would otherwise cost a trip through
+ * the thread pool, as much time as sending a whole block. Only the body's reads go through the
+ * pool.
  */
-export async function serveFile(
+export function fileAnswer(
+  method: string | undefined,
+  rangeHeader: string | undefined,
+  file: string,
+  contentType: string,
+): PreparedAnswer {
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch {
+    return NOT_FOUND;
+  }
+  try {
+    const answer = openFileAnswer(fd, method, rangeHeader, contentType);
+    if (!answer.file) closeSync(fd);
+    return answer;
+  } catch (error) {
+    closeSync(fd);
+    throw error;
+  }
+}
+
+function openFileAnswer(
+  fd: number,
+  method: string | undefined,
+  rangeHeader: string | undefined,
+  contentType: string,
+): PreparedAnswer {
+  const info = fstatSync(fd);
+  if (!info.isFile()) return NOT_FOUND;
+  const size = info.size;
+  const range = parseRange(rangeHeader, size);
+  if (range === 'unsatisfiable') {
+    return { status: 416, headers: { 'Content-Range': `bytes */${size}` } };
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  const length = end - start + 1;
+  const status = range ? 206 : 200;
+  const headers = {
+    'Content-Type': contentType,
+    'Content-Length': String(length),
+    'Accept-Ranges': 'bytes',
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+  };
+  if (method === 'HEAD' || size === 0) return { status, headers };
+  return { status, headers, file: { fd, start, length } };
+}
+
+/** Sends a prepared answer; its file is closed once the body was read. */
+export async function sendAnswer(response: ServerResponse, answer: PreparedAnswer): Promise<void> {
+  response.writeHead(answer.status, answer.headers);
+  const { file } = answer;
+  if (!file) {
+    response.end(answer.text);
+    return;
+  }
+  try {
+    const sent = await readFilePart(file, {
+      take: (piece, release) => {
+        response.write(piece, () => release());
+        return response.writableLength < QUEUE_BYTES;
+      },
+      more: () => drained(response),
+      stopped: () => response.destroyed,
+    });
+    // A file that shrank since its stat, or a read that failed, ends the body early: destroyed,
+    // so the player sees it cut.
+    if (sent === file.length) response.end();
+    else response.destroy();
+  } finally {
+    closeFilePart(file);
+  }
+}
+
+/** Answers the file. */
+export function serveFile(
   request: IncomingMessage,
   response: ServerResponse,
   file: string,
   contentType: string,
 ): Promise<void> {
-  let fd: number;
-  try {
-    fd = openSync(file, 'r');
-  } catch {
-    response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
-    return;
-  }
-  try {
-    await answerOpenFile(request, response, fd, contentType);
-  } finally {
-    closeSync(fd);
-  }
+  return sendAnswer(response, fileAnswer(request.method, request.headers.range, file, contentType));
 }
 
-async function answerOpenFile(
-  request: IncomingMessage,
-  response: ServerResponse,
-  fd: number,
-  contentType: string,
-): Promise<void> {
-  const info = fstatSync(fd);
-  if (!info.isFile()) {
-    response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
-    return;
-  }
-  const size = info.size;
-  const range = parseRange(request.headers.range, size);
-  if (range === 'unsatisfiable') {
-    response.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
-    return;
-  }
-  const { start, end } = range ?? { start: 0, end: size - 1 };
-  const length = end - start + 1;
-  response.writeHead(range ? 206 : 200, {
-    'Content-Type': contentType,
-    'Content-Length': String(length),
-    'Accept-Ranges': 'bytes',
-    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
-  });
-  if (request.method === 'HEAD' || size === 0) {
-    response.end();
-    return;
-  }
-  bodiesSending += 1;
-  await sendFile(fd, start, length, response).finally(() => (bodiesSending -= 1));
+export function closeFilePart(part: FilePart): void {
+  closeSync(part.fd);
 }
 
 let bodiesSending = 0;
@@ -114,38 +172,54 @@ function readInto(fd: number, views: Buffer[], position: number): Promise<number
   );
 }
 
+/** Where a file's part goes, block by block. */
+export interface PartSink {
+  /** Takes a piece and what gives its block back once sent; false waits for `more`. */
+  take(piece: Buffer, release: () => void): boolean;
+  more(): Promise<void>;
+  /** Nobody wants the rest. */
+  stopped(): boolean;
+}
+
 /**
- * Writes `length` bytes of the file from `start`, then ends the body; a file that shrank since
- * its stat, or a read that fails, ends it early (destroyed, so the player sees it cut).
+ * Reads the part into pooled blocks and hands them to `sink`, up to four blocks a read; the
+ * bytes handed on, fewer than the part's length where the file ended or a read failed.
  */
-async function sendFile(
-  fd: number,
-  start: number,
-  length: number,
-  response: ServerResponse,
-): Promise<void> {
+export async function readFilePart(
+  { fd, start, length }: FilePart,
+  sink: PartSink,
+): Promise<number> {
+  bodiesSending += 1;
   let sent = 0;
-  while (sent < length && !response.destroyed) {
-    const left = length - sent;
-    const count = Math.min(READ_BLOCKS, Math.ceil(left / BLOCK_BYTES));
-    const blocks = Array.from({ length: count }, takeBlock);
-    const views = blocks.map((block, i) =>
-      block.subarray(0, Math.min(BLOCK_BYTES, left - i * BLOCK_BYTES)),
-    );
-    const read = await readInto(fd, views, start + sent);
-    let unsent = read;
-    blocks.forEach((block, i) => {
-      const part = Math.min(unsent, views[i]!.length);
-      unsent -= part;
-      if (part === 0) giveBack(block);
-      else response.write(block.subarray(0, part), () => giveBack(block));
-    });
-    if (read === 0) break;
-    sent += read;
-    if (response.writableLength >= QUEUE_BYTES) await drained(response);
+  try {
+    while (sent < length && !sink.stopped()) {
+      const left = length - sent;
+      const count = Math.min(READ_BLOCKS, Math.ceil(left / BLOCK_BYTES));
+      const blocks = Array.from({ length: count }, takeBlock);
+      const views = blocks.map((block, i) =>
+        block.subarray(0, Math.min(BLOCK_BYTES, left - i * BLOCK_BYTES)),
+      );
+      const read = await readInto(fd, views, start + sent);
+      if (sink.stopped()) {
+        blocks.forEach(giveBack);
+        break;
+      }
+      let unsent = read;
+      let flowing = true;
+      blocks.forEach((block, i) => {
+        const part = Math.min(unsent, views[i]!.length);
+        unsent -= part;
+        if (part === 0) giveBack(block);
+        else flowing = sink.take(block.subarray(0, part), () => giveBack(block)) && flowing;
+      });
+      if (read === 0) break;
+      sent += read;
+      if (!flowing) await sink.more();
+    }
+  } finally {
+    bodiesSending -= 1;
   }
-  if (sent === length) response.end();
-  else response.destroy();
+  return sent;
 }
 
 /** Up to `length` bytes of an open file from `start`, in one buffer; fewer where it ends. */

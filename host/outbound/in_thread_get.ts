@@ -1,0 +1,127 @@
+// The relay's road to one of the host's own servers running in its thread: the server decides
+// its answer to the very request the relay would send it over loopback, through the same address
+// policy, and the relay reads the answer's file straight into its blocks. The player gets the
+// same answer, one hop and one copy of every byte sooner.
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
+import type { Release } from '../block_reads';
+import type { AddressPolicy } from './address_policy';
+import { checkedTarget } from './checked_connect';
+import type { ReadSink } from './kept_connections';
+import {
+  closeFilePart,
+  readFilePart,
+  type PreparedAnswer,
+} from '../playback_server/proxy/file_reply';
+
+/** A request as node:http hands it to a server. */
+export type ServedRequest = Pick<IncomingMessage, 'method' | 'url' | 'headers'>;
+
+/** A server that can answer a request of its own thread without a socket. */
+export interface InThreadServer {
+  answer(request: ServedRequest): PreparedAnswer;
+}
+
+/** This thread's server on a loopback port, if one listens there. */
+export type InThreadServers = (port: number) => InThreadServer | undefined;
+
+const nothing: Release = () => undefined;
+
+/**
+ * The fields as node:http reads them from the relay's request: names in lower case, values
+ * without the spaces around them, a repeated field joined with ", " (as it joins Origin and
+ * Range, the fields the media server reads beside Host, which the relay sets once).
+ */
+function servedHeaders(url: URL, headers: OutgoingHttpHeaders): Record<string, string> {
+  const served: Record<string, string> = Object.create(null);
+  served.host = url.host;
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    const key = name.toLowerCase();
+    for (const one of Array.isArray(value) ? value : [String(value)]) {
+      const trimmed = one.replace(/^[ \t]+|[ \t]+$/g, '');
+      served[key] = served[key] === undefined ? trimmed : `${served[key]}, ${trimmed}`;
+    }
+  }
+  return served;
+}
+
+/** The answer of a server of this thread, its body read from the file it names when asked. */
+export class InThreadAnswer {
+  readonly statusCode: number;
+  readonly headers: Readonly<Record<string, string>>;
+  private failure: Error | undefined;
+  private reading = false;
+  private closed = false;
+  private waiting: (() => void) | undefined;
+
+  constructor(private readonly answer: PreparedAnswer) {
+    this.statusCode = answer.status;
+    this.headers = Object.fromEntries(
+      Object.entries(answer.headers).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+  }
+
+  /** Hands the body to `take`; take's false holds the reads back until `resumeBody`. */
+  async readBody(take: ReadSink): Promise<void> {
+    const { file, text } = this.answer;
+    if (!file) {
+      if (text) take(Buffer.from(text), nothing);
+      return;
+    }
+    this.reading = true;
+    let sent: number;
+    try {
+      sent = await readFilePart(file, {
+        take,
+        more: () => new Promise((resolve) => (this.waiting = resolve)),
+        stopped: () => this.failure !== undefined,
+      });
+    } finally {
+      this.close();
+    }
+    if (this.failure) throw this.failure;
+    if (sent < file.length) throw new Error('the file ended before the whole body');
+  }
+
+  resumeBody(): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting?.();
+  }
+
+  /** The body is not wanted. */
+  resume(): void {
+    this.destroy();
+  }
+
+  destroy(error?: Error): void {
+    this.failure ??= error ?? new Error('the body was given up');
+    this.resumeBody();
+    if (!this.reading) this.close();
+  }
+
+  private close(): void {
+    if (this.closed || !this.answer.file) return;
+    this.closed = true;
+    closeFilePart(this.answer.file);
+  }
+}
+
+/**
+ * GETs `url` from `server` as a connection to it would: refused by the policy where a connection
+ * would be, with the same fields the relay would send.
+ */
+export async function inThreadGet(
+  server: InThreadServer,
+  url: URL,
+  headers: OutgoingHttpHeaders,
+  policy: AddressPolicy,
+  deadline: AbortSignal,
+): Promise<InThreadAnswer> {
+  deadline.throwIfAborted();
+  checkedTarget(url.hostname, Number(url.port || 80), policy);
+  const path = `${url.pathname}${url.search}`;
+  return new InThreadAnswer(
+    server.answer({ method: 'GET', url: path, headers: servedHeaders(url, headers) }),
+  );
+}
