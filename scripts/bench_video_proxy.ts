@@ -2,6 +2,7 @@
 // against Debian's nginx serving the same files on loopback. Prints: a cached 4 MiB segment read
 // by curl on one connection and by 8 curls at once, both sides read the same way (MB/s of each,
 // and the proxy's share of nginx's rate as min / median / max over rounds that take turns), the
+// same segment through the media relay in its worker thread as the player reads it, the
 // playlist answered from memory (p50 and p99), and the time to the first byte of an uncached
 // segment beside nginx's own.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -10,12 +11,16 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Agent, request } from 'undici';
 import { isJsonMap, jsonGet, type JsonMap } from '../common/json_value';
+import { MEDIA_RELAY_PATH } from '../common/media_relay_names';
+import { signedRouteAddress } from '../common/route_signature';
+import { HostState } from '../host/host_state';
+import { mediaWorkerOf } from '../host/playback_server/media_worker/media_worker_handle';
 import { md5Hex } from '../host/playback_server/proxy/address_param';
 import { newCapability } from '../host/playback_server/server_guard';
 import { ProxyWorkerHandle } from '../host/playback_server/proxy/proxy_worker_handle';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 import { processCpuMs } from './process_cpu';
-import { curlRate, median } from './curl_rate';
+import { curlRate, median, spread } from './curl_rate';
 
 const MiB = 1024 * 1024;
 const SEGMENT_BYTES = 4 * MiB;
@@ -106,12 +111,29 @@ const cachedSegment = new URL('0.ts', bigPlaylist).href;
 await read(cachedSegment); // fetched once, cached from then on
 await new Promise((resolve) => setTimeout(resolve, 200));
 const direct = `${nginx.url}/big.ts`;
+
+// The relay the player reads the proxy through, in a media worker of its own as a host runs it.
+const relayHost = new HostState({ simulate: true, loopbackOrigins: true });
+const relayWorker = mediaWorkerOf(relayHost);
+const proxyPort = Number(new URL(cachedSegment).port);
+relayHost.playbackPorts.add(proxyPort);
+relayHost.servicePorts.add(proxyPort);
+const relayed =
+  (await relayWorker.relayOrigin) +
+  signedRouteAddress(
+    relayHost.routeCapabilities.for(MEDIA_RELAY_PATH).key,
+    MEDIA_RELAY_PATH,
+    new URLSearchParams({ u: cachedSegment }),
+  );
+if ((await read(relayed)).bytes !== SEGMENT_BYTES) throw new Error('the relay did not answer');
+
 for (const [label, readers] of [
   ['sequential', 1],
   [`${PARALLEL} parallel readers`, PARALLEL],
 ] as const) {
   const proxied: number[] = [];
   const origin: number[] = [];
+  const relayShares: number[] = [];
   const proxyCpu: number[] = [];
   const originCpu: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -123,6 +145,7 @@ for (const [label, readers] of [
     const originCpuBefore = await processCpuMs(nginx.pid);
     origin.push(await rate(direct, readers));
     originCpu.push((await processCpuMs(nginx.pid)) - originCpuBefore);
+    relayShares.push((await rate(relayed, readers)) / origin.at(-1)!);
   }
   const shares = proxied.map((value, round) => value / origin[round]!).sort((a, b) => a - b);
   const gigabytes = (readers * READS_PER_ROUND * SEGMENT_BYTES) / 1e9;
@@ -132,6 +155,9 @@ for (const [label, readers] of [
       `proxy / nginx min ${shares[0]!.toFixed(2)} median ${median(shares).toFixed(2)} max ${shares.at(-1)!.toFixed(2)} (goal >= 0.8); ` +
       `CPU per GB: proxy ${cpuPerGb(proxyCpu).toFixed(2)} s, nginx ${cpuPerGb(originCpu).toFixed(2)} s, ` +
       `${(cpuPerGb(proxyCpu) / cpuPerGb(originCpu)).toFixed(1)} x (goal within 3 x)`,
+  );
+  console.log(
+    `  through the relay in front of the proxy: ÷ nginx ${spread(relayShares)} (goal >= 0.7)`,
   );
 }
 
@@ -153,6 +179,7 @@ console.log(
   `first byte of an uncached segment: proxy ${median(proxyFirst).toFixed(2)} ms, nginx ${median(originFirst).toFixed(2)} ms, ${extra.toFixed(2)} ms more (goal under 5 ms)`,
 );
 
+relayHost.closeRun();
 worker.dispose();
 await agent.close();
 await nginx.close();
