@@ -8,6 +8,7 @@ import {
   readlink,
   rm,
   symlink,
+  truncate,
   writeFile,
 } from 'node:fs/promises';
 import { get, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
@@ -105,11 +106,11 @@ function ask(relay: LocalServer, rawPath: string, asking: Asking = {}): Promise<
   });
 }
 
-/** The direct relay's answer to a GET, its body not read yet. */
-function directReply(rawPath: string): Promise<IncomingMessage> {
+/** A relay's answer to a GET, its body not read yet. */
+function replyOf(relay: LocalServer, rawPath: string): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
-    const at = { host: '127.0.0.1', port: direct.port, path: relayedPath(rawPath, {}) };
-    get({ ...at, headers: { host: direct.ownHost } }, resolve).on('error', reject);
+    const at = { host: '127.0.0.1', port: relay.port, path: relayedPath(rawPath, {}) };
+    get({ ...at, headers: { host: relay.ownHost } }, resolve).on('error', reject);
   });
 }
 
@@ -206,7 +207,7 @@ describe("the relay's road to a media server of its own thread", () => {
   });
 
   it('hands a long body on whole to a player that holds it back', async () => {
-    const reply = await directReply('/movie/long.mp4');
+    const reply = await replyOf(direct, '/movie/long.mp4');
     reply.pause();
     setTimeout(() => reply.resume(), 500);
     const chunks: Buffer[] = [];
@@ -216,11 +217,31 @@ describe("the relay's road to a media server of its own thread", () => {
   });
 
   it('closes the file once the player goes away midway, or asked only the head', async () => {
-    const reply = await directReply('/movie/long.mp4');
+    const reply = await replyOf(direct, '/movie/long.mp4');
     await new Promise((resolve) => reply.once('data', resolve));
     reply.destroy();
     await expect.poll(() => openOn(LONG)).toBe(0);
     expect((await ask(direct, '/movie/long.mp4', { method: 'HEAD' })).status).toBe(200);
     expect(await openOn(LONG)).toBe(0);
+  });
+
+  it.each([
+    ['over a socket', () => overSocket],
+    ['in its thread', () => direct],
+  ])('cuts the body short %s when the file shrinks midway', async (road, relay) => {
+    // More than both roads' queues and socket buffers hold, so the file is read on after it shrank.
+    const name = `shrinks ${road}.mp4`;
+    const file = path.join(dir, 'downloads', 'movie', name);
+    await writeFile(file, Buffer.alloc(64 * 1024 * 1024, 7));
+    const reply = await replyOf(relay(), `/movie/${encodeURIComponent(name)}`);
+    reply.pause();
+    await truncate(file, 1024 * 1024);
+    const outcome = await new Promise((resolve) => {
+      reply.on('end', () => resolve('whole'));
+      reply.on('error', () => resolve('cut'));
+      reply.resume();
+    });
+    expect([reply.statusCode, outcome]).toEqual([200, 'cut']);
+    await expect.poll(() => openOn(file)).toBe(0);
   });
 });
