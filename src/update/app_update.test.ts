@@ -219,6 +219,35 @@ describe('the update check', () => {
     expect(reports[0]!.type.name).toBe('app');
   });
 
+  it('shows one dialog while several offer the update, and a forced one over an open one', async () => {
+    const controller = controllerWith({});
+    const closers: (() => void)[] = [];
+    ui.fake.showDialog = <R>(build: () => unknown, options: DialogOptions) => {
+      ui.dialogs.push({ element: build() as ReactElement<UpdateDialogProps>, options });
+      return new Promise<R | undefined>((resolve) => closers.push(() => resolve(undefined)));
+    };
+    const settled: string[] = [];
+    const offer = (name: string, force: boolean) =>
+      controller.showUpdateDialog(force).then(() => void settled.push(name));
+    const offers = [offer('home', false), offer('history', false)];
+    await expect.poll(() => ui.dialogs.length).toBe(1);
+    const forced = offer('forced', true);
+    await expect.poll(() => ui.dialogs.length).toBe(2);
+    // Nothing stacks over the forced one either.
+    const title = offer('title', false);
+    expect(ui.dialogs.map((dialog) => dialog.element.props.force)).toEqual([false, true]);
+    closers[0]!();
+    await Promise.all(offers);
+    expect(settled).toEqual(['home', 'history']);
+    closers[1]!();
+    await Promise.all([forced, title]);
+    expect(settled).toEqual(['home', 'history', 'forced', 'title']);
+    expect(ui.dialogs).toHaveLength(2);
+    // Once closed, the next offer opens a dialog again.
+    void controller.showUpdateDialog(false);
+    await expect.poll(() => ui.dialogs.length).toBe(3);
+  });
+
   it('tells the settings page when the app is up to date, with the loading overlay closed', async () => {
     await controllerWith({ android_version: '2.0.0' }).checkUpdateWithToast();
     expect(ui.toasts).toEqual(['当前已是最新版本']);

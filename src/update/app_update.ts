@@ -122,6 +122,7 @@ export class AppUpdateController {
   readonly #report: (record: LogRecord) => unknown;
   /** Packages this process downloaded whole and checked, by path: only these are installed. */
   readonly #verified = new Map<string, PackageDigest>();
+  #openDialog: { readonly force: boolean; readonly closed: Promise<void> } | undefined;
 
   constructor(options: AppUpdateOptions) {
     this.appController = options.appController;
@@ -162,12 +163,26 @@ export class AppUpdateController {
     }
   }
 
-  /** The update dialog; a forced one cannot be dismissed. Resolves when it closes. */
+  /**
+   * The update dialog; a forced one cannot be dismissed. Resolves when it closes. The home, a
+   * history reply and a title can each offer the update at once: while one dialog is open, a
+   * second waits for it rather than stacking the same dialog, unless only the second is forced.
+   */
   async showUpdateDialog(force: boolean): Promise<void> {
-    const { UpdateDialog } = await updateDialogs();
-    await this.#ui.showDialog(() => createElement(UpdateDialog, { controller: this, force }), {
-      barrierDismissible: !force,
+    const open = this.#openDialog;
+    if (open && (open.force || !force)) return open.closed;
+    const closed = updateDialogs().then(async ({ UpdateDialog }) => {
+      await this.#ui.showDialog(() => createElement(UpdateDialog, { controller: this, force }), {
+        barrierDismissible: !force,
+      });
     });
+    const shown = { force, closed };
+    this.#openDialog = shown;
+    try {
+      await closed;
+    } finally {
+      if (this.#openDialog === shown) this.#openDialog = undefined;
+    }
   }
 
   /** The settings page's "检查更新". */
