@@ -40,6 +40,19 @@ test.describe('the episode selectors', () => {
     await strip(page).getByText('第04集', { exact: true }).click();
     await expect(currentChip(page)).toHaveText(/第04集/u);
     await expect(currentChip(page).locator('[data-key="video_av"]')).toHaveCount(1);
+    // Drawn larger than the others, its border still lies inside the strip's clip.
+    await expect
+      .poll(() =>
+        currentChip(page).evaluate((chip) => {
+          const inner = chip.getBoundingClientRect();
+          const outer = chip.closest('[data-part="episode-strip"]')!.getBoundingClientRect();
+          return {
+            scaled: inner.height > chip.offsetHeight,
+            inside: inner.top >= outer.top && inner.bottom <= outer.bottom,
+          };
+        }),
+      )
+      .toEqual({ scaled: true, inside: true });
     await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
     // Only the chips near the scrolled-to place are drawn.
     expect(await strip(page).locator('[data-part="episode-chip"]').count()).toBeLessThan(40);

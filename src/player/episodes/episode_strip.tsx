@@ -92,6 +92,9 @@ const StripChip = observer(function StripChip(props: {
   );
 });
 
+/** Room for the current chip's scale inside the strip's clip. */
+const SCALE_ROOM = 1;
+
 export const EpisodeStrip = observer(function EpisodeStrip({
   session,
 }: {
@@ -155,8 +158,11 @@ export const EpisodeStrip = observer(function EpisodeStrip({
       data-key={`episode_list_${count}`}
       data-count={count}
       style={{
+        // The current chip is drawn 2 % larger than the strip is high: a pixel of room above and
+        // below, taken from the margins, keeps its border inside the scroller's clip.
         height: scaledHeight(35),
-        margin: `${adaptiveHeight(5)}px 0`,
+        padding: `${SCALE_ROOM}px 0`,
+        margin: `${adaptiveHeight(5) - SCALE_ROOM}px 0`,
         overflowX: 'auto',
         overflowY: 'hidden',
         scrollbarWidth: 'none',
