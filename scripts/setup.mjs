@@ -17,8 +17,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const forTests = process.argv.includes('--for-tests');
 const isRoot = process.getuid?.() === 0;
 
-function run(command, args) {
-  execFileSync(command, args, { cwd: root, stdio: 'inherit' });
+function run(command, args, env = process.env) {
+  execFileSync(command, args, { cwd: root, stdio: 'inherit', env });
 }
 
 function has(command) {
@@ -90,5 +90,9 @@ const { buildHostBundles } = await import('../host/host_bundles.mjs');
 await buildHostBundles();
 if (forTests) {
   console.log('setup: building the page');
-  run('npx', ['vite', 'build', '--logLevel', 'warn', '--mode', 'e2e']);
+  // Vite warns of every extensionless import in its config's graph, for a loader we do not use.
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--mode', 'e2e'], {
+    ...process.env,
+    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+  });
 }

@@ -74,7 +74,12 @@ export function buildPage(appPackageConfig: string, root = process.cwd()): PageB
     execFileSync(
       'npx',
       ['vite', 'build', '--logLevel', 'warn', '--outDir', fresh, '--emptyOutDir'],
-      { stdio: 'inherit', cwd: root },
+      // Vite warns of every extensionless import in its config's graph, for a loader we do not use.
+      {
+        stdio: 'inherit',
+        cwd: root,
+        env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+      },
     );
     renameSync(fresh, made);
     removeOtherPageBuilds(made);
