@@ -43,7 +43,7 @@ test.describe('the episode selectors', () => {
     // Drawn larger than the others, its border still lies inside the strip's clip.
     await expect
       .poll(() =>
-        currentChip(page).evaluate((chip) => {
+        currentChip(page).evaluate((chip: HTMLElement) => {
           const inner = chip.getBoundingClientRect();
           const outer = chip.closest('[data-part="episode-strip"]')!.getBoundingClientRect();
           return {
