@@ -1,11 +1,25 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { serveFile } from './file_reply';
+
+// What the answering socket had been handed at each read of a file, to see reads and sends
+// take turns.
+const atReads = vi.hoisted(() => ({ socket: undefined as Socket | undefined, sent: [] as number[] }));
+vi.mock('node:fs', async (original) => {
+  const fs = await original<typeof import('node:fs')>();
+  const readvSync: typeof fs.readvSync = (...args) => {
+    const socket = atReads.socket;
+    // Bytes held back by a cork have not left, though the stream counts them.
+    if (socket) atReads.sent.push(socket.writableCorked ? Number.NaN : socket.bytesWritten);
+    return fs.readvSync(...args);
+  };
+  return { ...fs, readvSync };
+});
 
 // Larger than one pooled block, and not a whole number of them; c.ts takes several reads.
 const FILES = {
@@ -22,6 +36,7 @@ beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'file-reply-'));
   for (const [name, body] of Object.entries(FILES)) await writeFile(path.join(dir, name), body);
   server = createServer((request, response) => {
+    atReads.socket = response.socket ?? undefined;
     void serveFile(request, response, path.join(dir, request.url!.slice(1)), 'video/mp2t');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -56,4 +71,14 @@ it.each([
   const reply = await body(name, range);
   expect(reply.status).toBe(range ? 206 : 200);
   expect(reply.bytes.equals(FILES[name].subarray(from, to))).toBe(true);
+});
+
+it('sends a lone body block by block, each before the next is read', async () => {
+  atReads.sent = [];
+  const reply = await body('b.ts');
+  expect(reply.bytes.equals(FILES['b.ts'])).toBe(true);
+  // Four reads of 3.3 MB; the head and each block had left before the next read.
+  expect(atReads.sent).toHaveLength(4);
+  const [before, ...later] = atReads.sent as [number, ...number[]];
+  later.forEach((sent, i) => expect(sent - before).toBeGreaterThan((i + 1) * 1024 * 1024));
 });

@@ -7,8 +7,8 @@ import { drained, QUEUE_BYTES } from './reply_pacing';
 // Answers are read into blocks of a shared pool and each block is used again once the socket has
 // taken it: no fresh buffer per answer for the collector to sweep.
 const BLOCK_BYTES = 1024 * 1024;
-/** Blocks filled by one read: a segment of a few MiB takes one trip through the thread pool. */
-const READ_BLOCKS = 4;
+/** Blocks filled by one read through the thread pool: a segment of a few MiB takes one trip. */
+const POOL_READ_BLOCKS = 4;
 /** Free blocks kept for the next answers; more are let go. */
 const POOL_KEEP = 16;
 const freeBlocks: Buffer[] = [];
@@ -123,7 +123,12 @@ export async function sendAnswer(response: ServerResponse, answer: PreparedAnswe
   try {
     const sent = await readFilePart(file, {
       take: (piece, release) => {
+        // Corked here, the piece leaves at the uncork: the response's own cork lasts to the end
+        // of the tick, and reads made at once run on within it, so the head and every piece
+        // would wait for the last read.
+        response.cork();
         response.write(piece, () => release());
+        response.uncork();
         return response.writableLength < QUEUE_BYTES;
       },
       more: () => drained(response),
@@ -155,12 +160,16 @@ export function closeFilePart(part: FilePart): void {
 let bodiesSending = 0;
 
 /**
- * Reads into the views in one call; a failed read counts as the file's end. A lone body reads at
- * once, as nginx does: a trip through the thread pool costs as much as the copy. Beside other
- * bodies, reads go through the pool, where they copy in parallel with this thread's sending.
+ * A lone body reads at once, as nginx does: a trip through the thread pool costs as much as the
+ * copy. It reads a block at a time, each handed on before the next is read, so the player has the
+ * first bytes after one block's read. Beside other bodies, reads go through the pool, where they
+ * copy in parallel with this thread's sending.
  */
+const readsAtOnce = () => bodiesSending === 1;
+
+/** Reads into the views in one call; a failed read counts as the file's end. */
 function readInto(fd: number, views: Buffer[], position: number): Promise<number> {
-  if (bodiesSending === 1) {
+  if (readsAtOnce()) {
     try {
       return Promise.resolve(readvSync(fd, views, position));
     } catch {
@@ -182,8 +191,9 @@ export interface PartSink {
 }
 
 /**
- * Reads the part into pooled blocks and hands them to `sink`, up to four blocks a read; the
- * bytes handed on, fewer than the part's length where the file ended or a read failed.
+ * Reads the part into pooled blocks and hands them to `sink`, a block a read when read at once,
+ * else up to four; the bytes handed on, fewer than the part's length where the file ended or a
+ * read failed.
  */
 export async function readFilePart(
   { fd, start, length }: FilePart,
@@ -194,7 +204,7 @@ export async function readFilePart(
   try {
     while (sent < length && !sink.stopped()) {
       const left = length - sent;
-      const count = Math.min(READ_BLOCKS, Math.ceil(left / BLOCK_BYTES));
+      const count = Math.min(readsAtOnce() ? 1 : POOL_READ_BLOCKS, Math.ceil(left / BLOCK_BYTES));
       const blocks = Array.from({ length: count }, takeBlock);
       const views = blocks.map((block, i) =>
         block.subarray(0, Math.min(BLOCK_BYTES, left - i * BLOCK_BYTES)),
