@@ -60,6 +60,14 @@ export default {
       to: { path: '^src/', pathNot: [...everyFloor, ...tests] },
     },
     {
+      name: 'media-worker-without-undici',
+      comment:
+        'the media worker speaks HTTP itself: undici would cost its thread about 7 MiB (undici clients go in checked_connector and rate_floor_interceptor)',
+      severity: 'error',
+      from: { path: '^host/playback_server/media_worker/media_worker\\.ts$' },
+      to: { path: '(^|/)node_modules/undici/', reachable: true },
+    },
+    {
       name: 'no-circular',
       comment: 'imports never go round in a circle: move what both sides need down a floor',
       severity: 'error',

@@ -12,6 +12,7 @@ import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { buildHostBundles, freshHostBundle } from '../host/host_bundles.mjs';
+import { HOST_NODE_FLAGS } from '../host/host_heap.mjs';
 import { appOpener, startQuietRefServer } from './bench_app';
 import { barePlaying } from './bare_hls_page';
 import { launchMediaChromium, phonePage } from './bench_frames';
@@ -112,12 +113,17 @@ try {
     const data = (side: string) => path.join(work, `${side}-${round}`);
     await measure(
       sides.bundle,
-      await spawnListening('node', ['scripts/run_bundled.mjs', CHILD, data('bundle')]),
+      await spawnListening('node', [
+        ...HOST_NODE_FLAGS,
+        'scripts/run_bundled.mjs',
+        CHILD,
+        data('bundle'),
+      ]),
       playApp,
     );
     await measure(
       sides.loader,
-      await spawnListening('node', ['--import', 'tsx', CHILD, data('loader')]),
+      await spawnListening('node', [...HOST_NODE_FLAGS, '--import', 'tsx', CHILD, data('loader')]),
       playApp,
     );
     await measure(

@@ -15,6 +15,7 @@ import { pathToFileURL } from 'node:url';
 import { MEDIA_RELAY_PATH } from '../common/media_relay_names';
 import { signedRouteAddress } from '../common/route_signature';
 import { buildHostBundles, freshHostBundle } from '../host/host_bundles.mjs';
+import { HOST_NODE_FLAGS } from '../host/host_heap.mjs';
 import type { RelayBenchHost } from './bench_relay_host';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
 import { curlRate, median, spread } from './curl_rate';
@@ -38,7 +39,10 @@ async function startHostProcess(work: string) {
   if (!freshHostBundle(pathToFileURL(path.resolve(HOST_ENTRY)))) {
     throw new Error(`no bundle of ${HOST_ENTRY}`);
   }
-  const child = fork('scripts/run_bundled.mjs', [HOST_ENTRY, work]);
+  // Not this process's flags, which load the TypeScript loader: the host's own, as npm start's.
+  const child = fork('scripts/run_bundled.mjs', [HOST_ENTRY, work], {
+    execArgv: [...HOST_NODE_FLAGS],
+  });
   const ready = await new Promise<RelayBenchHost>((resolve, reject) => {
     child.once('message', (message) => resolve(message as RelayBenchHost));
     child.once('exit', () => reject(new Error('the host ended before it served')));

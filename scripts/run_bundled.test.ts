@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOST_NODE_FLAGS } from '../host/host_heap.mjs';
 
 const run = promisify(execFile);
 let work: string;
@@ -33,6 +34,15 @@ describe('run_bundled', () => {
     const file = entry === 'ECHO' ? path.join(work, 'echo.ts') : entry;
     const { stdout } = await run('node', ['scripts/run_bundled.mjs', file, ...args]);
     expect(stdout).toMatch(printed);
+  });
+
+  it("is how npm start runs the host, with the host's flags for node", async () => {
+    const { scripts } = JSON.parse(await readFile('package.json', 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    expect(scripts.start).toContain(
+      `node ${HOST_NODE_FLAGS.join(' ')} scripts/run_bundled.mjs scripts/start.ts`,
+    );
   });
 
   it('refuses to run without an entry', async () => {

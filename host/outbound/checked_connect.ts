@@ -11,7 +11,6 @@ import {
   type OnReadOpts,
   type Socket,
 } from 'node:net';
-import { buildConnector } from 'undici';
 import { refusedAddress, type AddressPolicy } from './address_policy';
 
 /** The policy refused the address; nothing was sent to it. */
@@ -134,19 +133,4 @@ export function connectChecked(
     socket.once('error', failed);
     signal?.addEventListener('abort', stop, { once: true });
   });
-}
-
-/** An undici connector that connects only to checked addresses; TLS still names the host. */
-export function checkedConnector(
-  policy: AddressPolicy,
-  options: buildConnector.BuildOptions,
-): buildConnector.connector {
-  const connectTo = buildConnector(options);
-  return (target, callback) => {
-    const port = Number(target.port || (target.protocol === 'https:' ? 443 : 80));
-    checkedAddresses(target.hostname, port, policy).then(
-      ([first]) => connectTo({ ...target, hostname: first!.address }, callback),
-      (error: Error) => callback(error, null),
-    );
-  };
 }

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Agent, request } from 'undici';
 import { fetchPlaylistText } from '../playback_server/proxy/origin_client';
-import { minimumRate } from './rate_floor';
+import { minimumRate } from './rate_floor_interceptor';
 
 const LIMITS = { bytes: 4096, windowMs: 300 };
 let origin: Server;

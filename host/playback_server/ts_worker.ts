@@ -3,6 +3,7 @@
 import { Worker } from 'node:worker_threads';
 import { isJsonMap, jsonGet, type JsonMap } from '../../common/json_value';
 import { freshHostBundle } from '../host_bundles.mjs';
+import { WORKER_RESOURCE_LIMITS } from '../host_heap.mjs';
 
 const bootUrl = new URL('./ts_worker_loader.mjs', import.meta.url);
 
@@ -15,9 +16,10 @@ export interface BootedWorker {
 /** Starts `entry` in a worker thread; `data` reaches it as its `workerData`. */
 export function bootTsWorker(entry: URL, name: string, data: JsonMap = {}): BootedWorker {
   const bundle = freshHostBundle(entry);
+  const options = { name, resourceLimits: WORKER_RESOURCE_LIMITS };
   const worker = bundle
-    ? new Worker(bundle, { workerData: data, name })
-    : new Worker(bootUrl, { workerData: { ...data, entry: entry.href }, name });
+    ? new Worker(bundle, { ...options, workerData: data })
+    : new Worker(bootUrl, { ...options, workerData: { ...data, entry: entry.href } });
   const ready = new Promise<JsonMap>((resolve, reject) => {
     const onMessage = (message: unknown) => {
       worker.off('exit', onExit);

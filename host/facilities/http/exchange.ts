@@ -1,8 +1,9 @@
 import { Readable } from 'node:stream';
 import { Agent, request, type Dispatcher } from 'undici';
 import type { AddressPolicy } from '../../outbound/address_policy';
-import { checkedConnector } from '../../outbound/checked_connect';
-import { minimumRate, type RateLimits } from '../../outbound/rate_floor';
+import { checkedConnector } from '../../outbound/checked_connector';
+import type { RateLimits } from '../../outbound/rate_floor';
+import { minimumRate } from '../../outbound/rate_floor_interceptor';
 import { TransferFailure } from './failure';
 import type { ProxyAddress, Timeouts } from './options';
 import { tunnellingConnector } from './tunnel';

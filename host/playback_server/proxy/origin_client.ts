@@ -1,9 +1,9 @@
 // The worker's HTTP clients: one for playlists (redirects followed here, so the final address is
 // known) and one for segments, keys and passthrough files.
 import { Agent, request, type Dispatcher } from 'undici';
-import { minimumRate } from '../../outbound/rate_floor';
+import { minimumRate } from '../../outbound/rate_floor_interceptor';
 import type { AddressPolicy } from '../../outbound/address_policy';
-import { checkedConnector } from '../../outbound/checked_connect';
+import { checkedConnector } from '../../outbound/checked_connector';
 
 /**
  * Connect 10 s through the address policy, answer and body 30 s each, every body at the minimum
