@@ -16,25 +16,19 @@ test('the page draws its Chinese in the bundled face, fetching only the slices i
   });
   expect(faces.length).toBeGreaterThan(0);
   expect(faces.every((status) => status === 'loaded')).toBe(true);
-  // The face comes in about 250 pieces per weight; a start-up screen needs a few of each of the
-  // weights it draws, and the count moves with how far the start has gone when it is read.
+  // The face comes in about 250 pieces; a start-up screen needs a few of them, and the count
+  // moves with how far the start has gone when it is read.
   expect(slices.length).toBeGreaterThan(0);
   expect(slices.length).toBeLessThan(40);
   for (const slice of slices) expect(slice).toMatch(/^\/assets\//);
 });
 
-test('the first screen draws its Chinese in one weight, and every weight has it once the face is in', async ({
+test('the CJK faces span the weights the code draws in, each drawn bolder than the one before', async ({
   app,
   page,
 }) => {
-  const weightsOfFaces = () =>
-    page.evaluate(() =>
-      [...document.fonts]
-        .filter((face) => face.family.includes('Noto Sans SC'))
-        .map((face) => face.weight),
-    );
   await app.open();
-  // The stylesheets other than the face's (the first screen's) hold CJK faces of one weight.
+  // The first screen's faces (those of the stylesheets other than the face's) already hold them.
   const first = await page.evaluate(() =>
     [...document.styleSheets]
       .filter((sheet) => !sheet.href?.includes('/bundled_face'))
@@ -47,12 +41,29 @@ test('the first screen draws its Chinese in one weight, and every weight has it 
       .map((rule) => (rule as CSSFontFaceRule).style.getPropertyValue('font-weight')),
   );
   expect(first.length).toBeGreaterThan(0);
-  expect(new Set(first)).toEqual(new Set(['400']));
-  await expect.poll(weightsOfFaces, { timeout: 15_000 }).toContain('700');
+  expect(new Set(first)).toEqual(new Set(['400 700']));
   const drawn = await page.evaluate(async () => {
-    const faces = await document.fonts.load('500 16px "Noto Sans SC"', '重新检测');
-    return faces.map((face) => [face.weight, face.status]);
+    const inkOf = async (weight: number) => {
+      const font = `${weight} 48px "Noto Sans SC"`;
+      const faces = await document.fonts.load(font, '重新检测');
+      const canvas = document.createElement('canvas');
+      canvas.width = 200;
+      canvas.height = 64;
+      const context = canvas.getContext('2d')!;
+      context.font = font;
+      context.fillText('重新检测', 0, 52);
+      let ink = 0;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      for (let alpha = 3; alpha < data.length; alpha += 4) ink += data[alpha]!;
+      return { faces: faces.map((face) => [face.weight, face.status]), ink };
+    };
+    return [await inkOf(400), await inkOf(500), await inkOf(600), await inkOf(700)];
   });
-  expect(drawn.length).toBeGreaterThan(0);
-  for (const face of drawn) expect(face).toEqual(['500', 'loaded']);
+  for (const { faces } of drawn) {
+    expect(faces.length).toBeGreaterThan(0);
+    for (const face of faces) expect(face).toEqual(['400 700', 'loaded']);
+  }
+  const inks = drawn.map(({ ink }) => ink);
+  expect(inks[0]).toBeGreaterThan(0);
+  for (let at = 1; at < inks.length; at++) expect(inks[at]).toBeGreaterThan(inks[at - 1]!);
 });

@@ -1,11 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import subsetFont from 'subset-font';
 import { afterAll, describe, expect, it } from 'vitest';
 import { IconFamilies, materialIconTable } from '../src/ui/material_icons';
 import {
   appCharacters,
   appIconPoints,
+  CJK_WEIGHTS,
+  cutFont,
   firstLoadModules,
   formatRange,
   parseRange,
@@ -61,4 +65,45 @@ it('follows the static imports of the entry only', async () => {
   for (const [name, text] of Object.entries(files)) await writeFile(path.join(dir, name), text);
   const found = firstLoadModules(path.join(dir, 'main.tsx')).map((file) => path.basename(file));
   expect(found.sort()).toEqual(['a.ts', 'b.tsx', 'main.tsx', 'styles.ts']);
+});
+
+/** The table tags of an sfnt font, and its variation axes by tag. */
+function sfntTables(font: Buffer) {
+  const tables = new Map<string, Buffer>();
+  for (let at = 12; at < 12 + 16 * font.readUInt16BE(4); at += 16) {
+    const offset = font.readUInt32BE(at + 8);
+    tables.set(
+      font.toString('latin1', at, at + 4),
+      font.subarray(offset, offset + font.readUInt32BE(at + 12)),
+    );
+  }
+  const axes = new Map<string, { min: number; max: number }>();
+  const fvar = tables.get('fvar');
+  if (fvar) {
+    const fixed = (at: number) => fvar.readInt32BE(at) / 65536;
+    for (
+      let n = 0, at = fvar.readUInt16BE(4);
+      n < fvar.readUInt16BE(8);
+      n++, at += fvar.readUInt16BE(10)
+    ) {
+      axes.set(fvar.toString('latin1', at, at + 4), { min: fixed(at + 4), max: fixed(at + 12) });
+    }
+  }
+  return { tags: new Set(tables.keys()), axes, glyphs: tables.get('maxp')!.readUInt16BE(4) };
+}
+
+it('cuts a slice of the variable CJK face to its points, its weight axis to the weights the code draws', async () => {
+  const slice = '@fontsource-variable/noto-sans-sc/files/noto-sans-sc-119-wght-normal.woff2';
+  const points = [...'的是'].map((char) => char.codePointAt(0)!);
+  const cut = await cutFont(slice, points, { wght: CJK_WEIGHTS });
+  // Read back through the subsetter itself, as a plain font with the same glyphs.
+  const font = sfntTables(await subsetFont(readFileSync(cut), '的是', { targetFormat: 'sfnt' }));
+  expect(font.axes).toEqual(new Map([['wght', { min: 400, max: 700 }]]));
+  expect(font.tags).toContain('gvar');
+  expect(font.tags).not.toContain('BASE');
+  expect(font.tags).not.toContain('STAT');
+  expect(font.glyphs).toBeLessThanOrEqual(points.length + 1);
+  // Made once: the same cut again is the same file, another axis range another.
+  expect(await cutFont(slice, [...points].reverse(), { wght: CJK_WEIGHTS })).toBe(cut);
+  expect(await cutFont(slice, points, { wght: { min: 400, max: 500 } })).not.toBe(cut);
 });

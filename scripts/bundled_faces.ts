@@ -1,14 +1,15 @@
 // The page's bundled faces, written when the page is built. The first stylesheet holds the
-// app's own icons (those its code names) and the CJK characters of the first screen's texts in
-// that screen's one weight, each cut from its font into a small file. The face's stylesheet,
-// loaded after the first screen, holds the other icons, which only server-named icons draw, and
-// the whole CJK face and the colour emoji in their unicode-range slices, less what the first one
-// has, giving each slice its four weights side by side so that gzip finds the repeats.
+// app's own icons (those its code names) and the CJK characters of the first screen's texts,
+// each cut from its font into a small file. The face's stylesheet, loaded after the first screen,
+// holds the other icons, which only server-named icons draw, and the whole CJK face and the
+// colour emoji in their unicode-range slices, less what the first one has. The CJK face is one
+// variable face over the weights the code draws in: one rule a slice for all of them, and a slice
+// drawn in several weights is fetched once.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import subsetFont from 'subset-font';
+import subsetFont, { type VariationAxes } from 'subset-font';
 import type { Plugin } from 'vite';
 import { MATERIAL_ICON_ROWS } from '../src/ui/icon_table';
 import { IconFamilies, type IconFamily, iconTableOf } from '../src/ui/material_icons';
@@ -21,12 +22,9 @@ const CACHE = path.join(MODULES, '.cache', 'bundled_faces');
 export const FIRST_FACES_CSS = 'src/ui/first_faces.css';
 export const BUNDLED_FACE_CSS = 'src/ui/bundled_face.css';
 
-export const FACE_WEIGHTS = [400, 500, 600, 700] as const;
-/**
- * The one weight of the first screen's texts. Until the face's stylesheet is in, texts of other
- * weights are drawn in this one; the stylesheet's other weights hold every character.
- */
-const FIRST_SCREEN_WEIGHT = 400;
+/** The weights the code draws its texts in, to which the CJK face's weight axis is cut. */
+export const CJK_WEIGHTS = { min: 400, max: 700 } as const;
+const CJK_FAMILY = 'Noto Sans SC';
 
 const ICON_FONTS: Record<IconFamily, string> = {
   [IconFamilies.filled]: 'material-icons/iconfont/material-icons.woff2',
@@ -39,7 +37,8 @@ const ICON_FONTS: Record<IconFamily, string> = {
 /** One `@font-face` of a fontsource stylesheet. */
 export interface Slice {
   readonly family: string;
-  readonly weight: number;
+  /** Its `font-weight`: one weight, or a variable face's range. */
+  readonly weight: string;
   /** The woff2 file, inside node_modules. */
   readonly file: string;
   readonly points: ReadonlySet<number>;
@@ -80,14 +79,13 @@ export function readSlices(stylesheet: string): Slice[] {
     const file = /url\(([^)]+\.woff2)\)/.exec(body!)?.[1] ?? '';
     return {
       family: value('font-family')!.replaceAll("'", ''),
-      weight: Number(value('font-weight')),
+      weight: value('font-weight')!,
       file: path.join(folder, file),
       points: parseRange(value('unicode-range')!),
     };
   });
 }
 
-/** The app's source files, tests left out. */
 /** The app's source files, tests and test support left out. */
 export function sourceFiles(): string[] {
   const files: string[] = [];
@@ -193,22 +191,42 @@ function groupBy<T, K>(values: readonly T[], keyOf: (value: T) => K): Map<K, T[]
   return groups;
 }
 
-/** A woff2 file of the font's glyphs for the points, made once and kept in the cache folder. */
-async function cutFont(file: string, points: ReadonlySet<number>): Promise<string> {
+/** Tables horizontal text never reads: baselines of other scripts, the style names of axes. */
+const UNREAD_TABLES = ['BASE', 'STAT'];
+
+/**
+ * A woff2 file of the font's glyphs for the points, its variable axes cut to `axes`, made once
+ * and kept in the cache folder.
+ */
+export async function cutFont(
+  file: string,
+  points: Iterable<number>,
+  axes?: VariationAxes,
+): Promise<string> {
   const source = readFileSync(path.join(MODULES, file));
   const text = String.fromCodePoint(...[...points].sort((a, b) => a - b));
-  const key = createHash('sha256').update(source).update(text).digest('hex').slice(0, 16);
+  const options = {
+    targetFormat: 'woff2',
+    dropTables: UNREAD_TABLES,
+    ...(axes && { variationAxes: axes }),
+  } as const;
+  const key = createHash('sha256')
+    .update(source)
+    .update(text)
+    .update(JSON.stringify(options))
+    .digest('hex')
+    .slice(0, 16);
   const cut = path.join(CACHE, `${path.basename(file, '.woff2')}-app-${key}.woff2`);
   if (!existsSync(cut)) {
     mkdirSync(CACHE, { recursive: true });
-    writeFileSync(cut, await subsetFont(source, text, { targetFormat: 'woff2' }));
+    writeFileSync(cut, await subsetFont(source, text, options));
   }
   return cut;
 }
 
 interface Face {
   readonly family: string;
-  readonly weight: number;
+  readonly weight: string;
   readonly display: 'block' | 'swap';
   /** Absolute path of the woff2 file. */
   readonly file: string;
@@ -224,8 +242,13 @@ function faceRule(face: Face, from: string): string {
   );
 }
 
-const CJK_SLICES = () =>
-  FACE_WEIGHTS.map((weight) => readSlices(`@fontsource/noto-sans-sc/${weight}.css`));
+const CJK_AXES: VariationAxes = { wght: CJK_WEIGHTS };
+const CJK_SLICES = (): Slice[] =>
+  readSlices('@fontsource-variable/noto-sans-sc/wght.css').map((slice) => ({
+    ...slice,
+    family: CJK_FAMILY,
+    weight: `${CJK_WEIGHTS.min} ${CJK_WEIGHTS.max}`,
+  }));
 const EMOJI_SLICES = () => readSlices('@infolektuell/noto-color-emoji/index.css');
 
 /** Each app character with the slice that draws it: the last one whose range holds it. */
@@ -249,21 +272,33 @@ const ROUTELESS_NOTICES = [
   'src/platform/storage_fault.ts',
 ];
 
+/** The core layer: values and services, whose labels (an enum's, say) other screens draw. */
+const CORE = path.join(ROOT, 'src/core') + path.sep;
+
 /**
- * The CJK characters the first screen draws: those of its page's modules and of the notices
- * shown before any route. The next screens' come with the face's stylesheet, which is loading by
- * the time they are drawn.
+ * The CJK characters the first screen draws: those of its page's modules outside the core layer
+ * and of the notices shown before any route. The next screens' come with the face's stylesheet,
+ * which is loading by the time they are drawn.
  */
 const firstScreenCharacters = () =>
   appCharacters(
     textsOf([
-      ...firstLoadModules(path.join(ROOT, FIRST_SCREEN_PAGE)),
+      ...firstLoadModules(path.join(ROOT, FIRST_SCREEN_PAGE)).filter(
+        (file) => !file.startsWith(CORE),
+      ),
       ...ROUTELESS_NOTICES.map((file) => path.join(ROOT, file)),
     ]),
   );
 
 const iconFace = (family: string, file: string, points: Iterable<number>, from: string) =>
-  faceRule({ family, weight: 400, display: 'block', file, points }, from);
+  faceRule({ family, weight: '400', display: 'block', file, points }, from);
+
+/** The face of the CJK slice's points, cut from it. */
+const cjkFace = async (slice: Slice, points: readonly number[], from: string) =>
+  faceRule(
+    { ...slice, display: 'swap', file: await cutFont(slice.file, points, CJK_AXES), points },
+    from,
+  );
 
 /** Per icon family, the glyphs the app's code names. */
 function appIconFamilies(): [IconFamily, string, Set<number>][] {
@@ -282,10 +317,8 @@ async function firstFacesCss(from: string): Promise<string> {
   for (const [family, font, app] of appIconFamilies()) {
     rules.push(iconFace(family, await cutFont(font, app), app, from));
   }
-  const slices = readSlices(`@fontsource/noto-sans-sc/${FIRST_SCREEN_WEIGHT}.css`);
-  for (const [slice, points] of appSlices(slices, firstScreenCharacters())) {
-    const file = await cutFont(slice.file, points);
-    rules.push(faceRule({ ...slice, display: 'swap', file, points }, from));
+  for (const [slice, points] of appSlices(CJK_SLICES(), firstScreenCharacters())) {
+    rules.push(await cjkFace(slice, [...points], from));
   }
   return rules.join('\n');
 }
@@ -301,7 +334,7 @@ async function otherIconRules(from: string): Promise<string[]> {
       continue;
     }
     for (const block of groupBy(rest, (point) => point >> 6).values()) {
-      rules.push(iconFace(family, await cutFont(font, new Set(block)), block, from));
+      rules.push(iconFace(family, await cutFont(font, block), block, from));
     }
   }
   return rules;
@@ -316,30 +349,22 @@ const FREQUENT_SLICES_FROM = 100;
 const PIECE_CHARACTERS = 24;
 
 const sliceNumber = (slice: Slice) =>
-  Number(/-(\d+)-\d+-normal\.woff2$/.exec(slice.file)?.[1] ?? -1);
+  Number(/-(\d+)-[a-z\d]+-normal\.woff2$/.exec(slice.file)?.[1] ?? -1);
 
 async function bundledFaceCss(from: string): Promise<string> {
   const chars = firstScreenCharacters();
-  const weights = CJK_SLICES();
   const rules = await otherIconRules(from);
-  const add = async (slice: Slice) => {
-    const points = [...slice.points].filter(
-      (point) => slice.weight !== FIRST_SCREEN_WEIGHT || !chars.has(point),
-    );
-    const rule = (file: string, piece: readonly number[]) =>
-      rules.push(faceRule({ ...slice, display: 'swap', file, points: piece }, from));
-    if (points.length === 0) return;
-    if (sliceNumber(slice) < FREQUENT_SLICES_FROM)
-      return void rule(path.join(MODULES, slice.file), points);
-    for (let at = 0; at < points.length; at += PIECE_CHARACTERS) {
-      const piece = points.slice(at, at + PIECE_CHARACTERS);
-      rule(await cutFont(slice.file, new Set(piece)), piece);
+  for (const slice of CJK_SLICES()) {
+    const points = [...slice.points].filter((point) => !chars.has(point));
+    const size = sliceNumber(slice) < FREQUENT_SLICES_FROM ? points.length : PIECE_CHARACTERS;
+    for (let at = 0; at < points.length; at += size) {
+      rules.push(await cjkFace(slice, points.slice(at, at + size), from));
     }
-  };
-  for (const [index] of weights[0]!.entries()) {
-    for (const slices of weights) await add(slices[index]!);
   }
-  for (const slice of EMOJI_SLICES()) await add(slice);
+  for (const slice of EMOJI_SLICES()) {
+    const file = path.join(MODULES, slice.file);
+    rules.push(faceRule({ ...slice, display: 'swap', file, points: slice.points }, from));
+  }
   return rules.join('\n');
 }
 
