@@ -1,8 +1,9 @@
 // `npm run bench:connect-proxy`: curl fetching from Debian's nginx on loopback directly, through
-// the local CONNECT proxy (in a process of its own, as the host runs it) and through Debian's squid
+// the local CONNECT proxy (in a process of its own, as the host runs it), through a bare Node
+// tunnel (the least a tunnel in Node does: no routes, checks or bounds) and through Debian's squid
 // when it is installed. Rounds of the paths take turns. Prints the rate of a 200 MiB download as a
 // share of direct, and for tunnels that carry 4 KiB each (a new tunnel per request) the tunnels
-// per second and the proxy's CPU per tunnel, both beside squid's.
+// per second and each proxy's CPU per tunnel, beside squid's.
 import { execFile, execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect, createServer } from 'node:net';
@@ -28,18 +29,45 @@ const loopback = '127.0.0.1';
 /** The proxy tunnels only hosts it has a route for; squid is given the address itself. */
 const routedHost = 'source.bench';
 
-/** The proxy's process: answers its port, then each "cpu" with its CPU milliseconds so far. */
+/** A proxy's process: answers its port, then each "cpu" with its CPU milliseconds so far. */
+function serveBench(port: number): void {
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpuMs: (user + system) / 1000 });
+  });
+  process.send?.({ port });
+}
+
 async function runProxy(): Promise<void> {
   const proxy = new ConnectProxyServer(
     { [routedHost]: loopback },
     { firstPort: 20_000, policy: loopbackPolicy() },
   );
   await proxy.start();
-  process.on('message', () => {
-    const { user, system } = process.cpuUsage();
-    process.send?.({ cpuMs: (user + system) / 1000 });
+  serveBench(proxy.status.port);
+}
+
+/** Reads the header, connects to the port it names on loopback, answers and pipes both ways. */
+async function runBareTunnel(): Promise<void> {
+  const server = createServer((client) => {
+    let received = Buffer.alloc(0);
+    client.on('error', () => client.destroy());
+    const onHeader = (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      client.off('data', onHeader);
+      client.pause();
+      const port = /^CONNECT [^\s:]+:(\d+) /.exec(received.toString('latin1', 0, end))?.[1];
+      const far = connect({ host: loopback, port: Number(port) }, () => {
+        client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+        client.pipe(far).pipe(client);
+      });
+      far.on('error', () => client.destroy());
+    };
+    client.on('data', onHeader);
   });
-  process.send?.({ port: proxy.status.port });
+  serveBench(await listen(server));
 }
 
 interface Proxy {
@@ -48,8 +76,8 @@ interface Proxy {
   stop(): Promise<void>;
 }
 
-function startProxy(): Promise<Proxy> {
-  const child = fork(fileURLToPath(import.meta.url), ['proxy'], { execArgv: ['--import', 'tsx'] });
+function startProxy(kind: 'proxy' | 'bare'): Promise<Proxy> {
+  const child = fork(fileURLToPath(import.meta.url), [kind], { execArgv: ['--import', 'tsx'] });
   const next = () =>
     new Promise<{ port?: number; cpuMs?: number }>((resolve) => child.once('message', resolve));
   return next().then(({ port }) => ({
@@ -211,7 +239,8 @@ async function bench(): Promise<void> {
   await writeFile(path.join(root, 'large.bin'), Buffer.alloc(LARGE_BYTES, 0x5a));
   await writeFile(path.join(root, 'small.bin'), Buffer.alloc(SMALL_BYTES, 0x5a));
   const nginx = await startNginxOrigin({ root });
-  const proxy = await startProxy();
+  const proxy = await startProxy('proxy');
+  const bare = await startProxy('bare');
   const squid = await squidIfInstalled(nginx.port);
   try {
     const roads: Road[] = [
@@ -221,6 +250,12 @@ async function bench(): Promise<void> {
         proxy,
         args: ['-p', '-x', `http://${loopback}:${proxy.port}`],
         address: (file) => `http://${routedHost}:${nginx.port}/${file}`,
+      },
+      {
+        name: 'bare node',
+        proxy: bare,
+        args: ['-p', '-x', `http://${loopback}:${bare.port}`],
+        address: (file) => `${nginx.url}/${file}`,
       },
       ...(squid
         ? [
@@ -234,7 +269,8 @@ async function bench(): Promise<void> {
         : []),
     ];
     console.log(
-      `nginx at ${nginx.url}, this proxy on ${proxy.port}${squid ? `, squid on ${squid.port}` : ''}`,
+      `nginx at ${nginx.url}, this proxy on ${proxy.port}, a bare Node tunnel on ${bare.port}` +
+        (squid ? `, squid on ${squid.port}` : ''),
     );
     await interleaved(roads, (road) => sample(road, 'small.bin', 20, SMALL_BYTES), 1); // warm up
 
@@ -267,9 +303,10 @@ async function bench(): Promise<void> {
         samples[0]!.cpuMs === undefined
           ? ''
           : `, CPU ${median(samples.map(({ cpuMs }) => (cpuMs! * 1000) / TUNNELS_PER_ROUND)).toFixed(0)} µs a tunnel`;
+      const squidSamples = squid ? small.at(-1)! : undefined;
       const ratio =
-        i === 1 && squid
-          ? `, rate ÷ squid's ${spread(samples.map((s, round) => small[2]![round]!.seconds / s.seconds))} (goal >= 1)`
+        i > 0 && squidSamples && samples !== squidSamples
+          ? `, rate ÷ squid's ${spread(samples.map((s, round) => squidSamples[round]!.seconds / s.seconds))}${i === 1 ? ' (goal >= 1)' : ''}`
           : '';
       console.log(
         `  ${roads[i]!.name.padEnd(11)} ${perSecond.toFixed(0).padStart(6)} a second${cpu}${ratio}`,
@@ -278,10 +315,12 @@ async function bench(): Promise<void> {
   } finally {
     await squid?.stop();
     await proxy.stop();
+    await bare.stop();
     await nginx.close();
     await rm(work, { recursive: true, force: true });
   }
 }
 
 if (process.argv[2] === 'proxy') await runProxy();
+else if (process.argv[2] === 'bare') await runBareTunnel();
 else await bench();

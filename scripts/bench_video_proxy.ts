@@ -1,14 +1,17 @@
 // `npm run bench:video-proxy`: the caching proxy, in its worker thread as the host runs it,
-// against Debian's nginx serving the same files on loopback. Prints: a cached 4 MiB segment read
-// by curl on one connection and by 8 curls at once, both sides read the same way (MB/s of each,
-// and the proxy's share of nginx's rate as min / median / max over rounds that take turns), the
-// same segment through the media relay in its worker thread as the player reads it, the
-// playlist answered from memory (p50 and p99), and the time to the first byte of an uncached
-// segment beside nginx's own.
+// against Debian's nginx serving the same files on loopback (one process, with sendfile). Prints:
+// a cached 4 MiB segment read by curl on one connection and by 8 curls at once, both sides read
+// the same way (MB/s of each, and the proxy's share of nginx's rate as min / median / max over
+// rounds that take turns), beside one bare Node thread answering the same bytes from memory (the
+// most one thread serves, as its writes copy every byte where sendfile copies none), the same
+// segment through the media relay in its worker thread as the player reads it, the playlist
+// answered from memory (p50 and p99), and the time to the first byte of an uncached segment
+// beside nginx's own.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { Agent, request } from 'undici';
 import { isJsonMap, jsonGet, type JsonMap } from '../common/json_value';
 import { MEDIA_RELAY_PATH } from '../common/media_relay_names';
@@ -43,6 +46,22 @@ const uncached = Array.from({ length: UNCACHED_SEGMENTS }, (_, i) => `s${i}.ts`)
 await writeFile(path.join(root, 'small.m3u8'), lines(uncached));
 
 const nginx = await startNginxOrigin({ root });
+
+/** A thread of its own answering every request with `bytes` bytes from memory; its address. */
+async function startBareNode(bytes: number): Promise<{ url: string; stop: () => Promise<number> }> {
+  const thread = new Worker(
+    `const { createServer } = require('node:http');
+     const { parentPort, workerData } = require('node:worker_threads');
+     const body = Buffer.alloc(workerData, 0x47);
+     const server = createServer((request, response) =>
+       response.writeHead(200, { 'Content-Length': String(body.length) }).end(body));
+     server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));`,
+    { eval: true, workerData: bytes },
+  );
+  const port = await new Promise<number>((resolve) => thread.once('message', resolve));
+  return { url: `http://127.0.0.1:${port}/`, stop: () => thread.terminate() };
+}
+const bareNode = await startBareNode(SEGMENT_BYTES);
 const agent = new Agent({ connections: 64 });
 
 // The proxy in its worker, driven by numbered commands as the page drives it.
@@ -134,6 +153,7 @@ for (const [label, readers] of [
   const proxied: number[] = [];
   const origin: number[] = [];
   const relayShares: number[] = [];
+  const bareShares: number[] = [];
   const proxyCpu: number[] = [];
   const originCpu: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -146,6 +166,7 @@ for (const [label, readers] of [
     origin.push(await rate(direct, readers));
     originCpu.push((await processCpuMs(nginx.pid)) - originCpuBefore);
     relayShares.push((await rate(relayed, readers)) / origin.at(-1)!);
+    bareShares.push((await rate(bareNode.url, readers)) / origin.at(-1)!);
   }
   const shares = proxied.map((value, round) => value / origin[round]!).sort((a, b) => a - b);
   const gigabytes = (readers * READS_PER_ROUND * SEGMENT_BYTES) / 1e9;
@@ -159,6 +180,7 @@ for (const [label, readers] of [
   console.log(
     `  through the relay in front of the proxy: ÷ nginx ${spread(relayShares)} (goal >= 0.7)`,
   );
+  console.log(`  one bare Node thread from memory: ÷ nginx ${spread(bareShares)}`);
 }
 
 const playlistTimes: number[] = [];
@@ -181,6 +203,7 @@ console.log(
 
 relayHost.closeRun();
 worker.dispose();
+await bareNode.stop();
 await agent.close();
 await nginx.close();
 await rm(work, { recursive: true, force: true });
