@@ -1,6 +1,6 @@
 // Writes, when the page is built, the app's own rows of the icon table: those of every name its
 // code quotes, in any style. Names the server gives find the rest in the whole table, which the
-// page loads after its first screen.
+// page loads when a view first needs one of them.
 import type { Plugin } from 'vite';
 import { MATERIAL_ICON_ROWS } from '../src/ui/icon_table';
 import { quotedIconNames, sourceFiles, textsOf } from './bundled_faces';

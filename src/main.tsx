@@ -12,7 +12,8 @@ import { container } from './framework/container';
 import { BackDispatcher } from './framework/back_dispatcher';
 import { overlays } from './framework/overlays';
 import { device } from './platform/device';
-import { connectToHost, NoBridgeSecret } from './platform/host_connection';
+import { NoBridgeSecret, openBridge } from './platform/host_connection';
+import { loadRouteKeys } from './platform/host_routes';
 import {
   prepareReconnectNotice,
   reconnectToHost,
@@ -50,14 +51,15 @@ function showBridgeFailure(): void {
 
 async function main(): Promise<void> {
   registerProcessServices();
-  await connectToHost(reconnectToHost);
+  await openBridge(reconnectToHost);
   mountAdLayer();
   prepareReconnectNotice();
   await waitForWindowSize();
   // Readers scale sizes as they read them, the theme's among the first.
   initScreenScale();
   void initDisplayState();
-  await DatabaseHelper.init();
+  // Neither needs the other: the route keys' calls and the database's go out together.
+  await Promise.all([loadRouteKeys(), DatabaseHelper.init()]);
   if (import.meta.env.MODE === 'e2e' && window.__appPackageConfig) {
     const { setRegisterServicesDefaults } = await import('./app/services/register_services');
     setRegisterServicesDefaults({ embeddedConfig: window.__appPackageConfig });

@@ -11,7 +11,6 @@ import type { SystemInitModel } from '../models/system_init';
 import type { CoreUi } from '../ui/core_ui';
 import type { AdCallbacks } from './ad_callbacks';
 import type { AdReportBody } from './ad_report';
-import { showRewardUnfinishedDialog } from './reward_unfinished_dialog';
 
 export const LOADING_AD_TEXT = '广告加载中...';
 export const CLAIMING_TEXT = '正在领取奖励..';
@@ -169,7 +168,10 @@ export class RewardFlow {
       this.options.onDone?.();
     } else {
       const tips = rewardApp.systemInit.value?.tips.fields.app_show_ad_cancel_tips ?? '';
-      void showRewardUnfinishedDialog(tips === '' ? UNFINISHED_TEXT : tips, () => undefined, ui);
+      // The dialog and its HTML cleaner load with the first unfinished reward.
+      void import('./reward_unfinished_dialog').then(({ showRewardUnfinishedDialog }) =>
+        showRewardUnfinishedDialog(tips === '' ? UNFINISHED_TEXT : tips, () => undefined, ui),
+      );
     }
     this.busyFlag.value = false;
   }

@@ -243,7 +243,7 @@ describe('an ad that gives no reward', () => {
     expect(ui.loadings.map((l) => [l.message, l.closedAt !== null])).toEqual([
       [LOADING_AD_TEXT, true],
     ]);
-    expect(ui.dialogs.map((d) => d.props.html)).toEqual([UNFINISHED_TEXT]);
+    await vi.waitFor(() => expect(ui.dialogs.map((d) => d.props.html)).toEqual([UNFINISHED_TEXT]));
     expect(onDone).not.toHaveBeenCalled();
     expect(network().count('load')).toBe(loads);
   });

@@ -42,6 +42,13 @@ export function resetToRoute<R = unknown>(
   return appNavigator().replaceAll<R>(path, { parameters });
 }
 
+/** Loads a route's code ahead of its opening; a failure is met again when the route opens. */
+export function preloadRoute(path: string): void {
+  void appNavigator()
+    .preload(path)
+    .catch(() => undefined);
+}
+
 /** The name of the page on top, query included ("" before the first route). */
 export function currentRoute(): string {
   return appNavigator().current;

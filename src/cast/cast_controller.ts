@@ -16,7 +16,6 @@ import { encodeUrlIfNeeded } from '../net/url_encoding';
 import { showToast } from '../ui/toasts';
 import type { CastPlayer, CastPlayerFactory } from './cast_player';
 import type { CastDevice, CastService } from './cast_service';
-import { DlnaCastService } from './dlna_cast_service';
 
 export const NO_SERVICE_ERROR = '请先选择开始投屏设备';
 export const BAD_ADDRESS_TOAST = '获取视频失败，请重试..';
@@ -75,7 +74,10 @@ export class CastController extends Controller {
   async initCastService(): Promise<void> {
     this.initialized.value = true;
     try {
-      const dlna = this.deps.makeDlnaService?.() ?? new DlnaCastService();
+      // The control point's code loads with the first cast: most runs never cast.
+      const dlna =
+        this.deps.makeDlnaService?.() ??
+        new (await import('./dlna_cast_service')).DlnaCastService();
       this.services.set(CastType.dlna, dlna);
       await dlna.initDlna();
       for (const service of this.services.values()) this.#bind(service);

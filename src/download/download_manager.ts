@@ -24,12 +24,16 @@ import {
   taskSaveDir,
   type DownloadEpisodeRecord,
 } from './download_records';
-import { DownloadTask, FAILED_REST_MS } from './download_task';
+import type { DownloadTask } from './download_task';
 
 export const DOWNLOAD_CONFIG_KEY = 'download_config';
 const downloadConfigType = recordType('DownloadConfig', DownloadConfig);
 export const MAX_DOWNLOADING = 3;
 export const RESTORE_DELAY_MS = 15_000;
+/** The scheduler leaves a failed task alone this long, unless the user resumes it. */
+const FAILED_REST_MS = 60_000;
+/** The task engine loads with the first task: a start restores none for 15 s. */
+const taskEngine = () => import('./download_task');
 
 /** Where the manager's failures go to the server log. */
 export interface DownloadLogReporter {
@@ -131,6 +135,7 @@ export class DownloadManager extends Controller {
   /** Every episode record not completed becomes a task again, whatever its title's status. */
   async restoreTasks(): Promise<void> {
     try {
+      const { DownloadTask } = await taskEngine();
       const records = await this.episodes.findEpisodeRecords([
         Filter.notEquals('state.status', DownloadStatus.completed.name),
       ]);
@@ -199,6 +204,7 @@ export class DownloadManager extends Controller {
     title: VideoDetailModel,
     episode: IVideoItem,
   ): Promise<DownloadTask | null> {
+    const { DownloadTask } = await taskEngine();
     const id = episodeKey(title.id, episode.subTitle);
     const saveDir = taskSaveDir(this.downloadsDirectory, title.id, episode);
     const known = this.tasks.get(id);

@@ -30,8 +30,6 @@ import { CancelToken, failureText, TransferError } from './task_transfers';
 export const CANCELED_TEXT = '用户取消下载';
 const NOTICE_INTERVAL_MS = 500;
 const FLUSH_AFTER_SECONDS = 4;
-/** The scheduler leaves a failed task alone this long, unless the user resumes it. */
-export const FAILED_REST_MS = 60_000;
 // Task ids name files: a damaged record must not name another place.
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
 

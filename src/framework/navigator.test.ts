@@ -493,6 +493,23 @@ describe('routes whose code loads when first opened', () => {
     expect(events.filter((event) => event.includes('/login'))).toEqual(['push /login over /home']);
   });
 
+  it('a preloaded route opens at once; a preload that fails leaves the opening to try again', async () => {
+    const lazy = loadedRoute('/login');
+    const { navigator, names } = setup([lazy.definition]);
+    void navigator.push('/home');
+    const failed = navigator.preload('/login');
+    lazy.loads[0]!.reject(new Error('chunk missing'));
+    await expect(failed).rejects.toBeInstanceOf(RouteLoadError);
+
+    const preloaded = navigator.preload('/login');
+    void navigator.preload('/login');
+    expect([names(), lazy.loads.length]).toEqual([['/home'], 2]);
+    lazy.loads[1]!.resolve(lazy.code);
+    await preloaded;
+    void navigator.push('/login');
+    expect([names(), lazy.bound, lazy.loads.length]).toEqual([['/home', '/login'], ['/login'], 2]);
+  });
+
   it('a route has a page or a loader', () => {
     expect(() => setup([{ path: '/empty' }])).toThrow('The route "/empty" has no page');
   });

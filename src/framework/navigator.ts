@@ -258,6 +258,11 @@ export class Navigator {
     return this.#stack.length > 1;
   }
 
+  /** Loads a route's code before it is first opened, so that its opening waits for nothing. */
+  preload(path: string): Promise<void> {
+    return this.#load(this.#entry(path, {})) ?? Promise.resolve();
+  }
+
   /** Resolves when the navigations called so far that wait for route code have run. */
   settled(): Promise<void> {
     return this.#waiting ?? Promise.resolve();

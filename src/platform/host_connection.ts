@@ -93,20 +93,28 @@ function websocketTransport(socket: WebSocket, onLost: () => void): BridgeTransp
 }
 
 /**
- * Opens the websocket to the host that served this page and installs it as the app's bridge.
- * `onLost` runs when the host closes it for any reason but the app leaving.
+ * Opens the websocket to the host that served this page and installs it as the app's bridge,
+ * without the route keys (`loadRouteKeys`). `onLost` runs when the host closes it for any reason
+ * but the app leaving.
  */
-export async function connectToHost(onLost: () => void = () => {}): Promise<BridgeClient> {
+export async function openBridge(onLost: () => void = () => {}): Promise<BridgeClient> {
   const url = await bridgeAddress();
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
     socket.onopen = () => {
       const client = new BridgeClient(websocketTransport(socket, onLost));
       installBridge(client);
-      loadRouteKeys().then(() => resolve(client), reject);
+      resolve(client);
     };
     socket.onerror = () => reject(new Error('the host refused the bridge'));
   });
+}
+
+/** Opens the bridge and loads the route keys over it. */
+export async function connectToHost(onLost: () => void = () => {}): Promise<BridgeClient> {
+  const client = await openBridge(onLost);
+  await loadRouteKeys();
+  return client;
 }
 
 /**

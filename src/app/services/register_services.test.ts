@@ -64,7 +64,7 @@ it('registers every row, and the late ones only after their delays', async () =>
   expect(services.find(VideoCatalogueKey)).toBe(services.find(AppController));
   expect(services.isRegistered(LocalMediaServer)).toBe(false);
   vi.advanceTimersByTime(2000);
-  expect(services.isRegistered(LocalMediaServer)).toBe(true);
+  await vi.waitFor(() => expect(services.isRegistered(LocalMediaServer)).toBe(true));
   expect(services.isRegistered(WebViewSnifferService)).toBe(false);
   vi.advanceTimersByTime(3000);
   await vi.waitFor(() => expect(services.isRegistered(WebViewSnifferService)).toBe(true));

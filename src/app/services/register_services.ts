@@ -21,10 +21,8 @@ import { WebSocketClient } from '../../net/websocket_client';
 import { WsRpcService } from '../../net/ws_rpc_service';
 import { UserController } from '../../pages/account/user_controller';
 import { UserRepository } from '../../pages/account/user_repository';
-import { LocalMediaServer } from '../../playback_server/local_media_server';
 import { registerVideoProxyService } from '../../playback_server/video_proxy_service';
 import { playerSettingsKind } from '../../player/player_settings';
-import { WebViewSnifferService } from '../../player/web_view_sniffer_service';
 import { StorageService } from '../../storage/storage_service';
 import { logWarning } from '../../core/logging/app_log';
 import { AppApi } from '../../net/app_api';
@@ -212,11 +210,14 @@ export async function registerServices(
   const startDelayed = !delayedStarted.has(services);
   delayedStarted.add(services);
   if (startDelayed) {
+    // The two late services' code loads when their timers fire, not with the start's.
     setTimeout(() => {
-      void services
-        .putAsync(WebViewSnifferService, () => new WebViewSnifferService().init(), {
-          permanent: true,
-        })
+      void import('../../player/web_view_sniffer_service')
+        .then(({ WebViewSnifferService }) =>
+          services.putAsync(WebViewSnifferService, () => new WebViewSnifferService().init(), {
+            permanent: true,
+          }),
+        )
         .catch(() => undefined);
     }, WEB_VIEW_SNIFFER_DELAY_MS);
   }
@@ -239,11 +240,12 @@ export async function registerServices(
   putOnce(services, AppUpdateController, () => new AppUpdateController({ appController, storage }));
   if (startDelayed) {
     setTimeout(() => {
-      try {
-        putOnce(services, LocalMediaServer, () => new LocalMediaServer(storage, appController));
-      } catch {
+      void import('../../playback_server/local_media_server')
+        .then(({ LocalMediaServer }) =>
+          putOnce(services, LocalMediaServer, () => new LocalMediaServer(storage, appController)),
+        )
         // The downloads play without their local server; nothing waits for it.
-      }
+        .catch(() => undefined);
     }, LOCAL_MEDIA_SERVER_DELAY_MS);
   }
 }

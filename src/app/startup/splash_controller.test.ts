@@ -8,6 +8,7 @@ import { STARTUP_STEPS } from './startup_steps';
 let fixture: AppServicesFixture;
 let platform: SplashPlatform;
 let replaceAll: Mock<(path: string) => void>;
+let preloadRoute: Mock<(path: string) => void>;
 let exitApp: Mock<() => void>;
 let showAppOffDialog: Mock<(message: string) => Promise<void>>;
 let prefValues: Map<string, unknown>;
@@ -17,6 +18,7 @@ beforeEach(async () => {
   await fixture.app.initialized;
   prefValues = new Map();
   replaceAll = vi.fn();
+  preloadRoute = vi.fn();
   exitApp = vi.fn();
   showAppOffDialog = vi.fn(async () => undefined);
   platform = {
@@ -25,6 +27,7 @@ beforeEach(async () => {
     restorePortraitMode: async () => undefined,
     currentRoute: () => '/splash',
     replaceAll,
+    preloadRoute,
     exitApp,
     showAppOffDialog,
   };
@@ -43,12 +46,16 @@ function openSplash(): SplashController {
 }
 
 describe('the splash road', () => {
-  it('finds the server through the bootstrap and enters "/home" once', async () => {
+  it('finds the server through the bootstrap and enters "/home" once, its code asked for first', async () => {
     fixture.globals.apiBase.value = '';
     const splash = openSplash();
     await vi.waitFor(() => expect(replaceAll).toHaveBeenCalledWith('/home'), {
       timeout: 5000,
     });
+    expect(preloadRoute).toHaveBeenCalledWith('/home');
+    expect(preloadRoute.mock.invocationCallOrder[0]).toBeLessThan(
+      replaceAll.mock.invocationCallOrder[0]!,
+    );
     expect(fixture.globals.apiBase.value).toBe(fixture.server.url);
     await splash.enterHome();
     expect(replaceAll).toHaveBeenCalledTimes(1);

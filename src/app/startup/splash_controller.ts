@@ -17,7 +17,7 @@ import { AppGlobals } from '../../net/app_globals';
 import { restorePortraitMode } from '../../base/display_state';
 import { BasePageController } from '../../base/base_page_controller';
 import { LogRecord } from '../../core/logging/log_record';
-import { currentRoute, resetToRoute } from '../../base/navigation';
+import { currentRoute, preloadRoute, resetToRoute } from '../../base/navigation';
 import { showAppOffDialog } from './startup_questions';
 import { STARTUP_STEPS } from './startup_steps';
 
@@ -49,6 +49,8 @@ export interface SplashPlatform {
   restorePortraitMode(): Promise<void>;
   currentRoute(): string;
   replaceAll(path: string): void;
+  /** Loads a route's code, not opening it. */
+  preloadRoute(path: string): void;
   exitApp(): void;
   /** Resolves when the app-off dialog is closed. */
   showAppOffDialog(message: string): Promise<void>;
@@ -60,6 +62,7 @@ const defaultPlatform: SplashPlatform = {
   restorePortraitMode,
   currentRoute,
   replaceAll: (path) => void resetToRoute(path),
+  preloadRoute,
   exitApp: () => void lifecycle.exitApp(0).catch(ignore),
   showAppOffDialog,
 };
@@ -137,6 +140,8 @@ export class SplashController extends BasePageController {
 
   async startSplash(): Promise<void> {
     const app = this.appController;
+    // The home's code loads while the splash waits, so that the home opens at the wait's end.
+    this.platform.preloadRoute('/home');
     if (this.splashAdPermission) {
       this.splashAdEvents = this.adController.adManager?.splashPool.loadedEvents.listen(
         ({ holder }) => void this.onSplashAdLoaded(holder).catch(ignore),
