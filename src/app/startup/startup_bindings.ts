@@ -4,7 +4,7 @@
 import { lifecycle } from '../../platform/lifecycle';
 import { NetworkCheckController } from '../../pages/network/network_check_controller';
 import { registration, type ControllerRegistration } from '../../framework/bindings';
-import { resetToRoute } from '../../base/navigation';
+import { preloadRoute, resetToRoute } from '../../base/navigation';
 import { restorePortraitMode } from '../../base/display_state';
 import { showNetworkCheckFailureDialog } from './startup_questions';
 
@@ -15,6 +15,7 @@ function newNetworkCheckController(): NetworkCheckController {
   const servicesCode = () => (services ??= import('../services/register_services'));
   return new NetworkCheckController({
     loadServices: () => void servicesCode().catch(() => undefined),
+    preloadRoute,
     registerServices: async () => (await servicesCode()).registerServices(),
     restorePortraitMode,
     replaceAll: (path) => void resetToRoute(path),

@@ -23,6 +23,7 @@ function steps(
   const exitApp = vi.fn<() => void>();
   const given = {
     loadServices: () => undefined,
+    preloadRoute: (_path: string) => undefined,
     registerServices: async () => {
       if (!outcomes.shift()) throw failure;
     },
@@ -84,13 +85,14 @@ it.each([
   await vi.waitFor(() => expect(given.showFailureDialog).toHaveBeenCalledWith(fault));
 });
 
-it('loads the services’ code once drawn, while the orientation is still being set', async () => {
+it('loads the services’ code and the splash’s once drawn, while the orientation is still being set', async () => {
   const given = steps([true], []);
   let orientationSet: () => void = () => undefined;
   given.restorePortraitMode = () =>
     new Promise<undefined>((resolve) => (orientationSet = () => resolve(undefined)));
   const order: string[] = [];
   given.loadServices = () => void order.push('load');
+  given.preloadRoute = (path) => void order.push(`load ${path}`);
   const registerServices = given.registerServices;
   given.registerServices = async () => {
     order.push('register');
@@ -101,8 +103,8 @@ it('loads the services’ code once drawn, while the orientation is still being 
   services.put(NetworkCheckController, new NetworkCheckController(given));
   expect(order).toEqual([]);
   frames.forEach((callback) => callback());
-  expect(order).toEqual(['load']);
+  expect(order).toEqual(['load', 'load /splash']);
   orientationSet();
   await vi.waitFor(() => expect(given.replaceAll).toHaveBeenCalledWith('/splash'));
-  expect(order).toEqual(['load', 'register']);
+  expect(order).toEqual(['load', 'load /splash', 'register']);
 });

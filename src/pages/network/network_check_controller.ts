@@ -19,6 +19,8 @@ export type FailureChoice = 'exit' | 'retry';
 export interface NetworkCheckSteps {
   /** Starts loading the services' code, without registering them. */
   loadServices(): void;
+  /** Starts loading a route's code, without opening it. */
+  preloadRoute(path: string): void;
   registerServices(): Promise<void>;
   restorePortraitMode(): Promise<void>;
   replaceAll(path: string): void;
@@ -43,9 +45,13 @@ export class NetworkCheckController extends Controller {
       .catch(() => undefined);
   }
 
-  /** Once the first screen is drawn, the services' code loads while the orientation is set. */
+  /**
+   * Once the first screen is drawn, the services' code loads while the orientation is set, and
+   * the splash's beside it, so that the splash opens as soon as the services are registered.
+   */
   override onReady(): void {
     this.steps.loadServices();
+    this.steps.preloadRoute('/splash');
   }
 
   async runNetworkCheck(): Promise<void> {
