@@ -211,6 +211,15 @@ describe('the shell controller', () => {
     expect(shell.currentIndex.value).toBe(2);
   });
 
+  it.each([
+    ['a tab added before it', ['home', 'category', 'history', 'profile', 'vipinvite'], 3],
+    ['a tab removed before it', ['home', 'profile', 'vipinvite'], 1],
+  ])('keeps the selected entry selected with %s', async (_, codes, index) => {
+    await shell.switchShellTab(2);
+    shell.showEntries(codes.map((code) => NavMenuItem.fromJson(entry(code))));
+    expect(shell.currentIndex.value).toBe(index);
+  });
+
   it('moves the selection onto the last entry when the entries shrink', async () => {
     await shell.switchShellTab(3);
     shell.showEntries([NavMenuItem.fromJson(entry('home'))]);

@@ -85,12 +85,20 @@ export class MainShellController extends BasePageController {
     super.onInit();
   }
 
-  /** Takes the entries of a bar build; a selection past them moves to the last one. */
+  /**
+   * Takes the entries of a bar build. The selected entry stays selected where it moved (signing in
+   * adds tabs before "我的"); a selection past the entries moves to the last one.
+   */
   showEntries(entries: readonly NavMenuItem[]): void {
     const same =
       entries.length === this.visibleEntries.length &&
       entries.every((entry, i) => entry === this.visibleEntries[i]);
-    if (!same) this.visibleEntries.replace([...entries]);
+    if (!same) {
+      const selected = this.visibleEntries[this.currentIndex.value]?.code;
+      this.visibleEntries.replace([...entries]);
+      const moved = entries.findIndex((entry) => entry.code === selected);
+      if (moved >= 0) this.currentIndex.value = moved;
+    }
     const last = Math.max(0, entries.length - 1);
     if (this.currentIndex.value > last) this.currentIndex.value = last;
   }
