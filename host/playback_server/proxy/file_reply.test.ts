@@ -1,31 +1,41 @@
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { serveFile } from './file_reply';
 
 // What the answering socket had been handed at each read of a file, to see reads and sends
 // take turns.
-const atReads = vi.hoisted(() => ({ socket: undefined as Socket | undefined, sent: [] as number[] }));
+const atReads = vi.hoisted(() => ({
+  socket: undefined as Socket | undefined,
+  sent: [] as number[],
+  blocks: new Set<ArrayBufferLike>(),
+}));
 vi.mock('node:fs', async (original) => {
   const fs = await original<typeof import('node:fs')>();
   const readvSync: typeof fs.readvSync = (...args) => {
     const socket = atReads.socket;
     // Bytes held back by a cork have not left, though the stream counts them.
     if (socket) atReads.sent.push(socket.writableCorked ? Number.NaN : socket.bytesWritten);
+    for (const view of args[1]) atReads.blocks.add(view.buffer);
     return fs.readvSync(...args);
   };
   return { ...fs, readvSync };
 });
+
+const run = promisify(execFile);
 
 // Larger than one pooled block, and not a whole number of them; c.ts takes several reads.
 const FILES = {
   'a.ts': randomBytes(2_500_000),
   'b.ts': randomBytes(3_300_001),
   'c.ts': randomBytes(9_437_185),
+  'long.ts': randomBytes(40 * 1024 * 1024),
 };
 const NAMES = Object.keys(FILES) as (keyof typeof FILES)[];
 
@@ -81,4 +91,16 @@ it('sends a lone body block by block, each before the next is read', async () =>
   expect(atReads.sent).toHaveLength(4);
   const [before, ...later] = atReads.sent as [number, ...number[]];
   later.forEach((sent, i) => expect(sent - before).toBeGreaterThan((i + 1) * 1024 * 1024));
+});
+
+it('holds a few blocks of a long lone body, however fast its reader takes them', async () => {
+  atReads.blocks.clear();
+  // A reader of its own process, whose socket takes each write at once.
+  const { stdout } = await run('curl', ['-s', `${origin}/long.ts`], {
+    encoding: 'buffer',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  expect(stdout.equals(FILES['long.ts'])).toBe(true);
+  // Its blocks come back as their writes finish: not one fresh block for each MiB of the file.
+  expect(atReads.blocks.size).toBeLessThan(6);
 });

@@ -120,6 +120,9 @@ export async function sendAnswer(response: ServerResponse, answer: PreparedAnswe
     response.end(answer.text);
     return;
   }
+  // Counted by the writes' callbacks: the response's writableLength does not see what its socket
+  // still holds, so a lone body read at once would sit in memory whole.
+  let queued = 0;
   try {
     const sent = await readFilePart(file, {
       take: (piece, release) => {
@@ -127,9 +130,13 @@ export async function sendAnswer(response: ServerResponse, answer: PreparedAnswe
         // of the tick, and reads made at once run on within it, so the head and every piece
         // would wait for the last read.
         response.cork();
-        response.write(piece, () => release());
+        queued += piece.length;
+        response.write(piece, () => {
+          queued -= piece.length;
+          release();
+        });
         response.uncork();
-        return response.writableLength < QUEUE_BYTES;
+        return queued < QUEUE_BYTES;
       },
       more: () => drained(response),
       stopped: () => response.destroyed,
