@@ -54,6 +54,19 @@ async function writeBlock(file: WriteStream, bytes: Buffer): Promise<void> {
   if (!file.write(bytes)) await once(file, 'drain');
 }
 
+/**
+ * Drops a body that will not be kept. The stream opens its file a turn after it is made, so it is
+ * removed only once the stream has closed: removed before, a late open would make it again.
+ */
+async function discardFile(file: WriteStream, name: string): Promise<void> {
+  if (!file.closed) {
+    const closed = new Promise<void>((resolve) => file.once('close', () => resolve()));
+    file.destroy();
+    await closed;
+  }
+  await rm(name, { force: true });
+}
+
 async function closeFile(file: WriteStream): Promise<void> {
   file.end();
   await once(file, 'close');
@@ -273,8 +286,7 @@ export class SegmentCache {
       const gone = controller.signal.aborted && controller.signal.reason?.message === CLIENT_GONE;
       const failure = gone ? new Error(PRIMARY_GONE) : (error as Error);
       reply.body.destroy();
-      file?.destroy();
-      if (temporary) await rm(temporary, { force: true });
+      if (file && temporary) await discardFile(file, temporary);
       download.fail(failure);
       res.destroy(failure);
     } finally {
