@@ -1,9 +1,7 @@
 import { IncomingMessage, type ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import type { ReadSink } from '../outbound/kept_connections';
-
-/** What the player's connection may hold before the origin is paused. */
-const QUEUE_BYTES = 4 * 1024 * 1024;
+import { pieceWriter } from '../playback_server/proxy/reply_pacing';
 
 /** An answer that hands its body over in pieces, each with the release of its block. */
 export interface PieceBody {
@@ -29,13 +27,14 @@ export async function relayBody(
   const playerGone = () => origin.destroy(new Error('the player went away'));
   response.once('close', playerGone);
   const resume = () => origin.resumeBody();
+  // A server of this thread hands its file's blocks on within one tick.
+  const write = pieceWriter(response);
   try {
     await origin.readBody((piece, release) => {
       onBytes(piece.length);
-      const sent = response.write(piece, (error) => {
+      const flowing = write(piece, (error) => {
         if (!error) release();
       });
-      const flowing = sent || response.writableLength < QUEUE_BYTES;
       if (!flowing) response.once('drain', resume);
       return flowing;
     });

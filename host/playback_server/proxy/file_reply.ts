@@ -2,7 +2,7 @@
 import { closeSync, fstatSync, openSync, readv, readvSync } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { drained, QUEUE_BYTES } from './reply_pacing';
+import { drained, pieceWriter } from './reply_pacing';
 
 // Answers are read into blocks of a shared pool and each block is used again once the socket has
 // taken it: no fresh buffer per answer for the collector to sweep.
@@ -120,24 +120,10 @@ export async function sendAnswer(response: ServerResponse, answer: PreparedAnswe
     response.end(answer.text);
     return;
   }
-  // Counted by the writes' callbacks: the response's writableLength does not see what its socket
-  // still holds, so a lone body read at once would sit in memory whole.
-  let queued = 0;
+  const write = pieceWriter(response);
   try {
     const sent = await readFilePart(file, {
-      take: (piece, release) => {
-        // Corked here, the piece leaves at the uncork: the response's own cork lasts to the end
-        // of the tick, and reads made at once run on within it, so the head and every piece
-        // would wait for the last read.
-        response.cork();
-        queued += piece.length;
-        response.write(piece, () => {
-          queued -= piece.length;
-          release();
-        });
-        response.uncork();
-        return queued < QUEUE_BYTES;
-      },
+      take: (piece, release) => write(piece, () => release()),
       more: () => drained(response),
       stopped: () => response.destroyed,
     });

@@ -5,6 +5,29 @@ import type { ServerResponse } from 'node:http';
 /** What a player's connection may hold before the next block is read. */
 export const QUEUE_BYTES = 4 * 1024 * 1024;
 
+/**
+ * Writes a body's pieces so that each leaves at once; the writer's false asks to wait for the
+ * drain. The response's own cork lasts to the end of the tick and reads made at once run on
+ * within it, so the head and every piece would wait for the last read. What is queued is counted
+ * by the writes' callbacks, as the response's writableLength does not see what its socket still
+ * holds: pieces handed on within one tick would otherwise sit in memory whole.
+ */
+export function pieceWriter(
+  response: ServerResponse,
+): (piece: Buffer, written: (error?: Error | null) => void) => boolean {
+  let queued = 0;
+  return (piece, written) => {
+    response.cork();
+    queued += piece.length;
+    response.write(piece, (error) => {
+      queued -= piece.length;
+      written(error);
+    });
+    response.uncork();
+    return queued < QUEUE_BYTES;
+  };
+}
+
 /** Waits until the player takes more, or is gone; leaves no listener behind. */
 export function drained(response: ServerResponse): Promise<void> {
   if (response.destroyed) return Promise.resolve();
