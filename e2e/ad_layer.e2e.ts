@@ -90,6 +90,28 @@ test('a reward offers its close only after its clip, and is earned then', async 
   });
 });
 
+test('an interstitial can be closed at once, and its countdown goes with its clip', async ({
+  page,
+  host,
+}) => {
+  host.state.adNetwork.script(placements.interstitial, { clipSeconds: 3 });
+  await openLayerPage(page, host);
+  await command(page, 'interstitial', '6', 'load');
+  await expect.poll(() => heard(page, 'interstitial', '6')).toEqual(['onAdSucceed']);
+  await command(page, 'interstitial', '6', 'showAd', { options: {} });
+
+  const countdown = page.getByTestId('ad-countdown');
+  const close = page.getByTestId('ad-close');
+  await expect(countdown).toHaveText('3s');
+  await expect(close).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(countdown).toBeHidden();
+  await expect(close).toBeVisible();
+  await close.tap();
+  await expect(page.getByTestId('ad-layer')).toHaveCount(0);
+  await expect.poll(() => heard(page, 'interstitial', '6')).toContain('onAdClose');
+});
+
 test('the banner and native views show their loaded ads in frames that reach neither the bridge nor the app’s storage', async ({
   page,
   host,

@@ -128,11 +128,14 @@ class FullScreenAd {
     tell('clipEnded', this.ad.uniqId);
   }
 
-  /** A splash is skipped at any time; an interstitial closes at once; a reward after its clip. */
+  /**
+   * A splash is skipped at any time; an interstitial closes at once; a reward after its clip. The
+   * countdown goes with the clip's end.
+   */
   private render(): void {
     const { kind } = this.ad;
     const done = this.left === 0;
-    this.countdown.hidden = kind === 'splash' || (kind === 'reward' && done);
+    this.countdown.hidden = kind === 'splash' || done;
     this.countdown.textContent = kind === 'reward' ? `${this.left}秒后可获得奖励` : `${this.left}s`;
     this.close.textContent = kind === 'splash' ? `跳过 ${this.left}` : '✕';
     this.close.hidden = kind === 'reward' && !done;
