@@ -61,8 +61,13 @@ describe('the route for large secure-store values', () => {
     }
   });
 
-  it('answers 404 for an absent value and 405 for other methods', async () => {
-    expect((await fetch(pageAddress('dm_cache_1_none'))).status).toBe(404);
+  it('answers 204 for an absent value, 200 for an empty one and 405 for other methods', async () => {
+    expect((await fetch(pageAddress('dm_cache_1_none'))).status).toBe(204);
+    expect((await fetch(pageAddress('dm_cache_1_empty'), { method: 'PUT', body: '' })).status).toBe(
+      204,
+    );
+    const empty = await fetch(pageAddress('dm_cache_1_empty'));
+    expect([empty.status, await empty.text()]).toEqual([200, '']);
     expect((await fetch(pageAddress('dm_cache_1_a'), { method: 'POST', body: 'x' })).status).toBe(
       405,
     );

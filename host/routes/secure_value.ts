@@ -38,8 +38,9 @@ export function secureValueRoute(capability: RouteCapability, values: SecureValu
       try {
         if (request.method === 'GET') {
           const value = values.get(name);
+          // An absent value is an ordinary answer: a 404 would put an error in the page's console.
           if (value === undefined) {
-            send(response, 404, 'not found');
+            send(response, 204, '');
             return;
           }
           // The browser keeps no copy: its cache would hold the value in the clear.

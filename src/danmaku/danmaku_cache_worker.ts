@@ -33,7 +33,7 @@ async function write(request: Extract<CodecRequest, { op: 'write' }>): Promise<C
 
 async function read(request: Extract<CodecRequest, { op: 'read' }>): Promise<CodecReply> {
   const response = await fetch(request.address, { cache: 'no-store' });
-  if (response.status === 404) return { job: request.job, absent: true };
+  if (response.status === 204) return { job: request.job, absent: true };
   if (!response.ok) throw new Error(`the host gave no entry (${response.status})`);
   const result = decodeDanmakuEntry(await response.text(), request.nowMs);
   return result === 'expired'
