@@ -1,7 +1,7 @@
 // The app's own pictures, drawn here as SVG and rendered with sharp when the page is built: the
-// logo of the first screen, the splash background, the profile tab's header, the player's icons
-// and the find page's wings (kept as SVG), the guide of the first fullscreen and the player's
-// loading picture.
+// logo of the first screen, the splash background, the profile tab's header, the player's icons,
+// the find page's wings and the search rows' flame (kept as SVG), the guide of the first
+// fullscreen and the player's loading picture.
 
 import sharp from 'sharp';
 
@@ -150,6 +150,12 @@ const wing = (mirrored) =>
 
 const FIND_ICONS = { 'wing_left.svg': wing(false), 'wing_right.svg': wing(true) };
 
+// The flame beside a search row's hit count; a mask, like the wings.
+const FLAME_ICON = {
+  'fire.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="#ffffff"><path d="M12 2c.5 3.5 2.5 5.5 4.5 7.5S20 13.5 20 15.5c0 4.1-3.6 6.5-8 6.5s-8-2.4-8-6.5c0-2.6 1.4-4.6 3-6 .2 1.9 1 3.1 2.3 3.8C8.6 9.3 10 5.5 12 2z"/></svg>',
+};
+
 /**
  * The profile tab's header in the light theme: pale brand light washing down into white, with a
  * few soft rings, wide and short as the header is.
@@ -184,7 +190,7 @@ export async function renderAppPictures() {
     ['assets/images/logo.png', await palettePng(logoSvg())],
     ['assets/images/bg.png', await png(splashBackgroundSvg())],
     ['assets/images/bg_profile.png', await png(profileBackgroundSvg())],
-    ...Object.entries({ ...PLAYER_ICONS, ...FIND_ICONS }).map(([name, svg]) => [
+    ...Object.entries({ ...PLAYER_ICONS, ...FIND_ICONS, ...FLAME_ICON }).map(([name, svg]) => [
       `assets/images/${name}`,
       Buffer.from(svg),
     ]),

@@ -29,7 +29,7 @@ describe('the app pictures', () => {
     expect(alphaAt(info.width / 2, Math.round(info.height * 0.4))).toBe(255);
   });
 
-  it("are the player's icons, the find page's wings, the fullscreen guide, the profile's header and the loading pictures, all readable", async () => {
+  it("are the player's icons, the find page's wings, the search rows' flame, the fullscreen guide, the profile's header and the loading pictures, all readable", async () => {
     const pictures = await renderAppPictures();
     const expected: [string, string][] = [
       ['assets/images/back.svg', 'svg'],
@@ -42,6 +42,7 @@ describe('the app pictures', () => {
       ['assets/images/screen_rota.svg', 'svg'],
       ['assets/images/wing_left.svg', 'svg'],
       ['assets/images/wing_right.svg', 'svg'],
+      ['assets/images/fire.svg', 'svg'],
       ['assets/images/fullscreen_guide.jpg', 'jpeg'],
       ['assets/images/bg_profile.png', 'png'],
       ['assets/light/icons/play_page/player_loading.gif', 'gif'],
