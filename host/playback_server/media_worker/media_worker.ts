@@ -14,9 +14,11 @@ import type {
   MediaWorkerReply,
 } from './media_worker_messages';
 import { listenRelayServer } from './relay_server';
+import { endWhenAsked } from '../worker_stop';
 
 const port = parentPort;
 if (!port) throw new Error('the media worker runs in a worker thread');
+endWhenAsked(port);
 const data = workerData as MediaWorkerData;
 
 let view: HostView = { ownPorts: [], playbackPorts: [], pageOrigin: '' };

@@ -4,6 +4,7 @@ import { MEDIA_RELAY_PATH } from '../../../common/media_relay_names';
 import type { HostState } from '../../host_state';
 import { LOOPBACK } from '../../listen';
 import { bootTsWorker, type BootedWorker } from '../ts_worker';
+import { stopWorker } from '../worker_stop';
 import type {
   HostView,
   MediaServerCommand,
@@ -93,7 +94,7 @@ export class MediaWorker {
     if (this.relayPort) this.state.servicePorts.delete(this.relayPort);
     this.relayPort = 0;
     this.state.forget(MEDIA_WORKER);
-    void this.booted.worker.terminate();
+    void stopWorker(this.booted.worker);
   }
 
   private ask(command: MediaServerCommand) {

@@ -11,11 +11,13 @@ import { isJsonMap, jsonGet } from '../../../common/json_value';
 import { dispatchProxyCommand } from './dispatcher';
 import { OWN_PORTS } from './worker_boot';
 import { VideoProxyServer } from './proxy_server';
+import { endWhenAsked } from '../worker_stop';
 
 export const READY_MESSAGE = { ready: true } as const;
 
 const port = parentPort;
 if (!port) throw new Error('the proxy worker runs in a worker thread');
+endWhenAsked(port);
 
 function reportWorkerCrash(error: unknown): void {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);

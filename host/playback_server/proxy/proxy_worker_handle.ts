@@ -11,6 +11,7 @@ import {
 } from '../../../common/playback_server/preload_message';
 import type { WorkerAddressPolicy } from './proxy_server';
 import { bootProxyWorker, OWN_PORTS, type BootedWorker } from './worker_boot';
+import { stopWorker } from '../worker_stop';
 
 export interface ProxyWorkerEvents {
   /** The worker (again) takes commands; a restarted one needs its init again. */
@@ -94,7 +95,7 @@ export class ProxyWorkerHandle {
     this.disposed = true;
     const worker = this.worker;
     this.worker = undefined;
-    void worker?.terminate();
+    if (worker) void stopWorker(worker);
   }
 
   private onMessage(worker: Worker, message: unknown): void {
@@ -121,7 +122,7 @@ export class ProxyWorkerHandle {
   private restart(worker: Worker): void {
     if (worker !== this.worker) return;
     this.worker = undefined;
-    void worker.terminate();
+    void stopWorker(worker);
     const now = Date.now();
     this.restarts = this.restarts.filter((at) => now - at < RESTART_WINDOW_MS);
     if (this.disposed || this.restarts.length >= MAX_RESTARTS) return;

@@ -1,6 +1,7 @@
 // Starting a proxy worker takes a moment (a thread, the TypeScript loader, the HTTP client), so
 // a host keeps one started ahead: a page that connects gets a worker that is ready at once.
 import { bootTsWorker, type BootedWorker } from '../ts_worker';
+import { stopWorker } from '../worker_stop';
 
 /** The key of the host's message of its service ports; no command of the page carries it. */
 export const OWN_PORTS = 'ownPorts';
@@ -39,6 +40,6 @@ export class SpareProxyWorker {
     this.disposed = true;
     const spare = this.spare;
     this.spare = undefined;
-    await spare?.worker.terminate();
+    if (spare) await stopWorker(spare.worker);
   }
 }
