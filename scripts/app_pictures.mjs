@@ -1,7 +1,7 @@
 // The app's own pictures, drawn here as SVG and rendered with sharp when the page is built: the
 // logo of the first screen, the splash background, the profile tab's header, the player's icons,
 // the find page's wings and the search rows' flame (kept as SVG), the guide of the first
-// fullscreen and the player's loading picture.
+// fullscreen, the player's loading picture and the pictures' loading placeholder.
 
 import sharp from 'sharp';
 
@@ -178,6 +178,18 @@ function profileBackgroundSvg() {
 </svg>`;
 }
 
+/**
+ * What a picture shows while it loads when the operator names no placeholder of its own: a grey
+ * picture sign on nothing, so the theme's grey box behind it shows through.
+ */
+function pictureLoadingSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+  <g transform="translate(48 48)" fill="#bdbdbd">
+    <path d="M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2zM8.5 13.5l2.5 3 3.5-4.5 4.5 6H5l3.5-4.5z"/>
+  </g>
+</svg>`;
+}
+
 /** The pictures by their place in the built page. */
 export async function renderAppPictures() {
   const png = (svg) => sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
@@ -190,6 +202,10 @@ export async function renderAppPictures() {
     ['assets/images/logo.png', await palettePng(logoSvg())],
     ['assets/images/bg.png', await png(splashBackgroundSvg())],
     ['assets/images/bg_profile.png', await png(profileBackgroundSvg())],
+    [
+      'assets/images/pic_loading.gif',
+      await sharp(Buffer.from(pictureLoadingSvg())).gif().toBuffer(),
+    ],
     ...Object.entries({ ...PLAYER_ICONS, ...FIND_ICONS, ...FLAME_ICON }).map(([name, svg]) => [
       `assets/images/${name}`,
       Buffer.from(svg),

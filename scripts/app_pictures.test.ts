@@ -47,6 +47,7 @@ describe('the app pictures', () => {
       ['assets/images/bg_profile.png', 'png'],
       ['assets/light/icons/play_page/player_loading.gif', 'gif'],
       ['assets/dark/icons/play_page/player_loading.gif', 'gif'],
+      ['assets/images/pic_loading.gif', 'gif'],
     ];
     for (const [name, format] of expected) {
       const picture = pictures.get(name);
@@ -55,5 +56,11 @@ describe('the app pictures', () => {
     }
     const guide = await sharp(pictures.get('assets/images/fullscreen_guide.jpg')).metadata();
     expect(guide.width! / guide.height!).toBeCloseTo(16 / 9);
+    // The placeholder lies over the theme's grey box, which must show through.
+    const placeholder = await sharp(pictures.get('assets/images/pic_loading.gif'))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(placeholder.info.channels).toBe(4);
+    expect(placeholder.data[3]).toBe(0);
   });
 });

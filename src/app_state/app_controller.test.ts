@@ -189,7 +189,7 @@ describe('reactions', () => {
     expect(replaceAll).toHaveBeenCalledWith('/splash');
   });
 
-  it('a kick-out push clears the user, the stored record and the token', async () => {
+  it('a kick-out push clears the user, the stored record and the token, and goes on as a new guest', async () => {
     const storage = fixture.services.find(AdController).storage;
     await storage.cacheWriteString(USER_INFO_KEY, '{}');
     await app.http.saveUserToken('tk-old');
@@ -201,7 +201,11 @@ describe('reactions', () => {
     expect(shown).toEqual(['提示']);
     expect(app.http.token.value).toBe('');
     await vi.waitFor(async () => expect(await storage.cacheContains(USER_INFO_KEY)).toBe(false));
-    await vi.waitFor(async () => expect(await storage.cacheContains(USER_TOKEN_KEY)).toBe(false));
+    // Without a token every call that needs one would end on the login page.
+    await vi.waitFor(() => expect(app.http.token.value).not.toBe(''), { timeout: 10_000 });
+    expect(app.http.token.value).not.toBe('tk-old');
+    expect(await storage.cacheReadString(USER_TOKEN_KEY)).toBe(app.http.token.value);
+    expect(app.currentUser.value).toBeNull();
   });
 
   it('records the first launch once', async () => {

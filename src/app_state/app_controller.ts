@@ -564,9 +564,13 @@ export class AppController extends Controller implements AppState, VideoCatalogu
       this.platform.showConfirm('提示', '您的账号已在其他设备登录..');
       this.currentUser.value = null;
       void this.userStore.clearStoredUserInfo().catch(ignore);
-      // The session secret goes with the session: the next requests carry no token.
+      // The session secret goes with the session, and the device goes on as a new guest: a
+      // request without a token would meet a 401, which sends the user to the login page.
       this.http.token.value = '';
-      void this.userStore.deleteUserToken().catch(ignore);
+      void this.userStore
+        .deleteUserToken()
+        .catch(ignore)
+        .then(() => this.registerAppUser());
     }
   }
 
