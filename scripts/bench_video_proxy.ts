@@ -64,7 +64,12 @@ async function startBareNode(bytes: number): Promise<{ url: string; stop: () => 
 const bareNode = await startBareNode(SEGMENT_BYTES);
 const agent = new Agent({ connections: 64 });
 
-// The proxy in its worker, driven by numbered commands as the page drives it.
+// The relay the player reads the proxy through, in a media worker of its own as a host runs it.
+const relayHost = new HostState({ simulate: true, loopbackOrigins: true });
+const relayWorker = mediaWorkerOf(relayHost);
+
+// The proxy in its worker, driven by numbered commands as the page drives it, its channel to the
+// relay handed over as a host hands it.
 let nextId = 0;
 const waiting = new Map<number, (reply: JsonMap) => void>();
 let ready!: () => void;
@@ -74,6 +79,7 @@ const worker = new ProxyWorkerHandle({
   pageOrigin: () => '',
   capability: newCapability(),
   addressPolicy: () => ({ loopbackOrigins: true, ownPorts: [] }),
+  relayChannel: (channel) => relayWorker.takeProxyChannel(channel),
   events: {
     ready: () => ready(),
     message: (message) => {
@@ -131,9 +137,6 @@ await read(cachedSegment); // fetched once, cached from then on
 await new Promise((resolve) => setTimeout(resolve, 200));
 const direct = `${nginx.url}/big.ts`;
 
-// The relay the player reads the proxy through, in a media worker of its own as a host runs it.
-const relayHost = new HostState({ simulate: true, loopbackOrigins: true });
-const relayWorker = mediaWorkerOf(relayHost);
 const proxyPort = Number(new URL(cachedSegment).port);
 relayHost.playbackPorts.add(proxyPort);
 relayHost.servicePorts.add(proxyPort);

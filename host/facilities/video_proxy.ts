@@ -2,6 +2,7 @@ import path from 'node:path';
 import { isJsonMap, jsonGet, type JsonMap } from '../../common/json_value';
 import { ProxyWorkerHandle } from '../playback_server/proxy/proxy_worker_handle';
 import { bootProxyWorker } from '../playback_server/proxy/worker_boot';
+import { mediaWorkerOf } from '../playback_server/media_worker/media_worker_handle';
 import { argsObject, badArgs } from './args';
 import { FacilityError, type FacilityModule } from './facility';
 
@@ -37,6 +38,7 @@ export const videoProxyFacility: FacilityModule = {
         nameServers: state.addressPolicy.nameServers,
       }),
       boot: () => state.spareProxyWorker?.take() ?? bootProxyWorker(),
+      relayChannel: (channel) => mediaWorkerOf(state).takeProxyChannel(channel),
       events: {
         ready: () => emit('ready'),
         message: (message) => {

@@ -30,9 +30,13 @@ export const NOT_THIS_RUN = 'not an address of this run';
  * Every answer of a local server is bytes for the player, never a document: no type sniffing,
  * and a sandbox with no script or origin should a browser open one as a page.
  */
+export const SERVER_SAFETY: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': 'sandbox',
+};
+
 export function setServerSafety(response: ServerResponse): void {
-  response.setHeader('X-Content-Type-Options', 'nosniff');
-  response.setHeader('Content-Security-Policy', 'sandbox');
+  for (const [name, value] of Object.entries(SERVER_SAFETY)) response.setHeader(name, value);
 }
 
 /** Why a request to a local server at `ownHost` is refused: a foreign Host or Origin. */

@@ -14,7 +14,7 @@ import {
   nodeGet,
   type SendGet,
 } from './outbound_fetch';
-import { inThreadGet, type InThreadAnswer, type InThreadServers } from '../outbound/in_thread_get';
+import { directGet, type DirectAnswer, type DirectServers } from '../outbound/direct_get';
 import { KeptConnections } from '../outbound/kept_connections';
 import { originGet, type OriginAnswer } from '../outbound/origin_get';
 import { MIN_BODY_RATE, RateFloor, type RateLimits } from '../outbound/rate_floor';
@@ -59,8 +59,8 @@ export interface MediaRelayOptions {
   readonly answerTimeoutMs?: number;
   /** The slowest the body may arrive while the player takes it. */
   readonly minRate?: RateLimits;
-  /** The host's servers in the relay's thread, reached without a socket. */
-  readonly inThreadServers?: InThreadServers;
+  /** The host's servers reached without a socket. */
+  readonly directServers?: DirectServers;
 }
 
 class BadRequest extends Error {}
@@ -107,25 +107,26 @@ function sendFailure(response: ServerResponse, error: OutboundFetchError): void 
 }
 
 /**
- * The relay's GET: a server of its own thread without a socket, other plain-http origins over
- * kept connections past Node's client, https through it.
+ * The relay's GET: the host's servers that answer without a socket so, other plain-http origins
+ * (and what those servers leave to their sockets) over kept connections past Node's client, https
+ * through it.
  */
 export function relayGet(
   connections: KeptConnections,
-  inThreadServers: InThreadServers = () => undefined,
-): SendGet<IncomingMessage | OriginAnswer | InThreadAnswer> {
-  return (url, request, deadline) => {
+  directServers: DirectServers = () => undefined,
+): SendGet<IncomingMessage | OriginAnswer | DirectAnswer> {
+  return async (url, request, deadline) => {
     if (url.protocol !== 'http:') return nodeGet(url, request, deadline);
-    const server = url.hostname === LOOPBACK ? inThreadServers(Number(url.port || 80)) : undefined;
-    return server
-      ? inThreadGet(server, url, request.headers, request.policy, deadline)
-      : originGet(url, request.headers, connections, deadline);
+    const server = url.hostname === LOOPBACK ? directServers(Number(url.port || 80)) : undefined;
+    const direct =
+      server && (await directGet(server, url, request.headers, request.policy, deadline));
+    return direct ?? originGet(url, request.headers, connections, deadline);
   };
 }
 
 export function mediaRelayRoute(options: MediaRelayOptions): HostRoute {
   const answerTimeoutMs = options.answerTimeoutMs ?? 15_000;
-  const sendGet = relayGet(new KeptConnections(options.policy), options.inThreadServers);
+  const sendGet = relayGet(new KeptConnections(options.policy), options.directServers);
   return {
     prefix: MEDIA_RELAY_PATH,
     async handle(request: IncomingMessage, response: ServerResponse, url: URL) {

@@ -2,7 +2,7 @@
 // address, as it opens online media.
 import { realpath, stat } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { InThreadServer, ServedRequest } from '../../outbound/in_thread_get';
+import type { DirectServer, ServedRequest } from '../../outbound/direct_get';
 import { contentTypeForUrl } from '../proxy/content_types';
 import { fileAnswer, sendAnswer, type PreparedAnswer } from '../proxy/file_reply';
 import { downloadFile } from './download_path';
@@ -26,7 +26,7 @@ export interface MediaServerOptions {
 }
 
 /** Answers on its port, and the relay of its thread without a socket. */
-export type MediaServer = LocalServer & InThreadServer;
+export type MediaServer = LocalServer & DirectServer;
 
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 const ALLOWED_HEADERS = 'Origin, Content-Type, X-Auth-Token, Authorization';
@@ -41,7 +41,7 @@ function setCorsHeaders(response: ServerResponse, pageOrigin: string): void {
 const refusal = (status: number, text: string): PreparedAnswer => ({
   status,
   headers: { 'Content-Type': 'text/plain' },
-  text,
+  body: text,
 });
 
 function answer(

@@ -13,6 +13,7 @@ import type {
   MediaWorkerReady,
   MediaWorkerReply,
 } from './media_worker_messages';
+import { ProxyChannels } from './proxy_channels';
 import { listenRelayServer } from './relay_server';
 import { endWhenAsked } from '../worker_stop';
 
@@ -32,6 +33,7 @@ const policy: AddressPolicy = {
 };
 const pageOrigin = () => view.pageOrigin;
 const mediaServers = new Map<number, MediaServer>();
+const proxies = new ProxyChannels();
 
 async function answer(command: MediaServerCommand): Promise<Omit<MediaWorkerReply, 'id'>> {
   if (command.command === 'listenMediaServer') {
@@ -53,6 +55,7 @@ port.on('message', (command: MediaWorkerCommand) => {
     playbackPorts = new Set(view.playbackPorts);
     return;
   }
+  if ('proxyChannel' in command) return proxies.adopt(command.proxyChannel);
   const reply = (fields: Omit<MediaWorkerReply, 'id'>) =>
     port.postMessage({ id: command.id, ...fields } satisfies MediaWorkerReply);
   answer(command).then(reply, (error: NodeJS.ErrnoException) =>
@@ -64,6 +67,6 @@ const relay = await listenRelayServer({
   capability: new RouteCapability(MEDIA_RELAY_PATH, data.relayKey),
   policy,
   pageOrigin,
-  inThreadServers: (port) => mediaServers.get(port),
+  directServers: (port) => mediaServers.get(port) ?? proxies.get(port),
 });
 port.postMessage({ ready: true, relayPort: relay.port } satisfies MediaWorkerReady);

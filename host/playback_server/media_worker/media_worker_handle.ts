@@ -1,5 +1,6 @@
 // The host's side of its media worker: one per host run, started with the host, told the address
 // policy's ports and the page's origin as they change, asked to open and close media servers.
+import type { MessagePort } from 'node:worker_threads';
 import { MEDIA_RELAY_PATH } from '../../../common/media_relay_names';
 import type { HostState } from '../../host_state';
 import { LOOPBACK } from '../../listen';
@@ -74,6 +75,12 @@ export class MediaWorker {
       pageOrigin: this.state.pageOrigin,
     };
     this.post({ hostView });
+  }
+
+  /** Hands the relay a session's proxy worker's channel. */
+  takeProxyChannel(channel: MessagePort): void {
+    if (this.disposed) channel.close();
+    else this.booted.worker.postMessage({ proxyChannel: channel }, [channel]);
   }
 
   /** Opens a media server over `root`; its port. */

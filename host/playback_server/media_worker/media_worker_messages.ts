@@ -1,5 +1,6 @@
 // What the host and its media worker (the media relay and the downloads' media servers) say to
 // each other.
+import type { MessagePort } from 'node:worker_threads';
 
 /** Given at the worker's start. */
 export interface MediaWorkerData {
@@ -28,7 +29,10 @@ export type MediaServerCommand =
   | { readonly command: 'closeMediaServer'; readonly port: number };
 
 export type MediaWorkerCommand =
-  { readonly hostView: HostView } | (MediaServerCommand & { readonly id: number });
+  | { readonly hostView: HostView }
+  /** A session's proxy worker's channel, which the relay asks before the proxy's socket. */
+  | { readonly proxyChannel: MessagePort }
+  | (MediaServerCommand & { readonly id: number });
 
 /** The first message: the relay listens. */
 export interface MediaWorkerReady {

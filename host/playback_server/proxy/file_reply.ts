@@ -1,5 +1,5 @@
 // A file answered as an origin answers it: its length, one byte range, HEAD.
-import { closeSync, fstatSync, openSync, readv, readvSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readv, readvSync, statSync, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { drained, pieceWriter } from './reply_pacing';
@@ -43,11 +43,11 @@ export interface FilePart {
   readonly length: number;
 }
 
-/** An answer decided before it is sent: its status and head, and a short text or a file's part. */
+/** An answer decided before it is sent: its status and head, and a body held whole or a file's part. */
 export interface PreparedAnswer {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
-  readonly text?: string;
+  readonly body?: string | Uint8Array;
   /** Open until its body was read (`sendAnswer`, or `readFilePart` then `closeFilePart`). */
   readonly file?: FilePart;
 }
@@ -55,7 +55,7 @@ export interface PreparedAnswer {
 const NOT_FOUND: PreparedAnswer = {
   status: 404,
   headers: { 'Content-Type': 'text/plain' },
-  text: 'not found',
+  body: 'not found',
 };
 
 /**
@@ -94,7 +94,17 @@ function openFileAnswer(
 ): PreparedAnswer {
   const info = fstatSync(fd);
   if (!info.isFile()) return NOT_FOUND;
-  const size = info.size;
+  const { part, ...answer } = fileHead(info.size, method, rangeHeader, contentType);
+  return part ? { ...answer, file: { fd, ...part } } : answer;
+}
+
+/** Status and head of an answer with a file of `size` bytes, and the part its body holds. */
+function fileHead(
+  size: number,
+  method: string | undefined,
+  rangeHeader: string | undefined,
+  contentType: string,
+): PreparedAnswer & { part?: { start: number; length: number } } {
   const range = parseRange(rangeHeader, size);
   if (range === 'unsatisfiable') {
     return { status: 416, headers: { 'Content-Range': `bytes */${size}` } };
@@ -109,7 +119,71 @@ function openFileAnswer(
     ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
   };
   if (method === 'HEAD' || size === 0) return { status, headers };
-  return { status, headers, file: { fd, start, length } };
+  return { status, headers, part: { start, length } };
+}
+
+/**
+ * A file's part named for another thread to open: a descriptor belongs to the thread that opened
+ * it (Node closes a worker's own when it ends), so the file goes by its path, and by what tells
+ * the reader it opened the very file answered.
+ */
+export interface NamedPart {
+  readonly path: string;
+  readonly dev: number;
+  readonly ino: number;
+  readonly size: number;
+  readonly start: number;
+  readonly length: number;
+}
+
+/** An answer whose body, if a file's, is named rather than open. */
+export interface NamedAnswer extends Omit<PreparedAnswer, 'file'> {
+  readonly named?: NamedPart;
+}
+
+/** The answer `fileAnswer` gives, decided by the file's stat, its part named. */
+export function namedFileAnswer(
+  method: string | undefined,
+  rangeHeader: string | undefined,
+  file: string,
+  contentType: string,
+): NamedAnswer {
+  let info: Stats;
+  try {
+    info = statSync(file);
+  } catch {
+    return NOT_FOUND;
+  }
+  if (!info.isFile()) return NOT_FOUND;
+  const { part, ...answer } = fileHead(info.size, method, rangeHeader, contentType);
+  if (!part) return answer;
+  const { dev, ino, size } = info;
+  return { ...answer, named: { path: file, dev, ino, size, ...part } };
+}
+
+/** Opens a named part; undefined when the file is gone or is another one now. */
+export function openNamedPart({
+  path,
+  dev,
+  ino,
+  size,
+  start,
+  length,
+}: NamedPart): FilePart | undefined {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch {
+    return undefined;
+  }
+  try {
+    const info = fstatSync(fd);
+    if (info.dev === dev && info.ino === ino && info.size === size) return { fd, start, length };
+  } catch {
+    // Not read: answered over the socket instead.
+  }
+  closeSync(fd);
+  return undefined;
 }
 
 /** Sends a prepared answer; its file is closed once the body was read. */
@@ -117,7 +191,7 @@ export async function sendAnswer(response: ServerResponse, answer: PreparedAnswe
   response.writeHead(answer.status, answer.headers);
   const { file } = answer;
   if (!file) {
-    response.end(answer.text);
+    response.end(answer.body);
     return;
   }
   const write = pieceWriter(response);

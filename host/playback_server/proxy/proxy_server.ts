@@ -12,7 +12,9 @@ import { urlExtension } from './content_types';
 import { DiskCacheIndex, defaultProxyCacheConfig, type ProxyCacheConfig } from './disk_cache_index';
 import { originAgent } from './origin_client';
 import { PlaylistStore } from './playlist_store';
-import { handleProxyRequest } from './router';
+import { handleProxyRequest, preparedProxyAnswer, type RouterContext } from './router';
+import type { ServedRequest } from '../../outbound/direct_get';
+import type { NamedAnswer } from './file_reply';
 import { SegmentCache, segmentFile } from './segment_cache';
 import { SegmentPreloader } from './segment_preloader';
 import { Mp4ChunkCache } from './mp4_chunk_cache';
@@ -51,6 +53,8 @@ export interface ProxyServerOptions {
   /** Where the worker's own messages (read-ahead progress and errors) go. */
   readonly onMessage?: (message: PreloadMessage) => void;
   readonly memoryLimit?: number;
+  /** The proxy listens, on `port`. */
+  readonly onListening?: (port: number) => void;
 }
 
 interface Running {
@@ -62,6 +66,7 @@ interface Running {
   readonly preloader: SegmentPreloader;
   readonly chunks: Mp4ChunkCache;
   readonly index: DiskCacheIndex;
+  readonly ctx: RouterContext;
 }
 
 export class VideoProxyServer {
@@ -85,6 +90,10 @@ export class VideoProxyServer {
     return this.running?.baseUrl;
   }
 
+  get port(): number | undefined {
+    return this.running && Number(new URL(this.running.baseUrl).port);
+  }
+
   /** The running server's parts; fails with the not-started text before init. */
   get parts(): Running {
     if (!this.running) throw new Error(NOT_STARTED);
@@ -93,9 +102,16 @@ export class VideoProxyServer {
 
   async start(start: ProxyStart): Promise<string> {
     if (this.running) return this.running.baseUrl;
+    const first = !this.starting;
     this.starting ??= this.bind(start).finally(() => (this.starting = undefined));
     this.running = await this.starting;
+    if (first) this.options.onListening?.(this.port as number);
     return this.running.baseUrl;
+  }
+
+  /** The answer to a request that needs no socket (see `preparedProxyAnswer`); none before init. */
+  async preparedAnswer(request: ServedRequest): Promise<NamedAnswer | undefined> {
+    return this.running && preparedProxyAnswer(this.running.ctx, request);
   }
 
   /** The proxy's address of a media address: a playlist's, or a file's passthrough. */
@@ -219,7 +235,7 @@ export class VideoProxyServer {
       () => start.userAgent,
       this.options.retryDelayMs,
     );
-    const ctx = {
+    const ctx: RouterContext = {
       ownHost: () => ownHost,
       pageOrigin: () => start.pageOrigin,
       capability: start.capability,
@@ -250,6 +266,6 @@ export class VideoProxyServer {
       chunks.stop();
       throw error;
     }
-    return { server, cacheDir, baseUrl, playlists, segments, preloader, chunks, index };
+    return { server, cacheDir, baseUrl, playlists, segments, preloader, chunks, index, ctx };
   }
 }

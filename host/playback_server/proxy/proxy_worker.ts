@@ -1,6 +1,6 @@
 // The caching proxy's worker thread: its first message says it is ready, then it answers the
 // page's commands. An uncaught error is reported (id -1) before anything else can fail.
-import { parentPort } from 'node:worker_threads';
+import { MessagePort, parentPort } from 'node:worker_threads';
 import {
   CRASH_PREFIX,
   CRASH_REPORT_ID,
@@ -11,6 +11,8 @@ import { isJsonMap, jsonGet } from '../../../common/json_value';
 import { dispatchProxyCommand } from './dispatcher';
 import { OWN_PORTS } from './worker_boot';
 import { VideoProxyServer } from './proxy_server';
+import { RelayAnswers } from './relay_answers';
+import { RELAY_CHANNEL } from './relay_channel_messages';
 import { endWhenAsked } from '../worker_stop';
 
 export const READY_MESSAGE = { ready: true } as const;
@@ -38,9 +40,15 @@ function reportWorkerCrash(error: unknown): void {
 process.on('uncaughtException', reportWorkerCrash);
 process.on('unhandledRejection', reportWorkerCrash);
 
-const server = new VideoProxyServer({ onMessage: (message) => port.postMessage(message.toMap()) });
+const server = new VideoProxyServer({
+  onMessage: (message) => port.postMessage(message.toMap()),
+  onListening: () => relay.tellListening(),
+});
+const relay = new RelayAnswers(server);
 port.postMessage(READY_MESSAGE);
 port.on('message', (message: unknown) => {
+  const channel = isJsonMap(message) ? jsonGet(message, RELAY_CHANNEL) : undefined;
+  if (channel instanceof MessagePort) return relay.take(channel);
   const ownPorts = isJsonMap(message) ? jsonGet(message, OWN_PORTS) : undefined;
   if (Array.isArray(ownPorts)) server.setOwnPorts(ownPorts.filter(Number.isInteger) as number[]);
   else dispatchProxyCommand(server, message, (reply) => port.postMessage(reply));

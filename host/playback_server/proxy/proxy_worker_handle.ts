@@ -1,7 +1,7 @@
 // The host's side of one page's proxy worker: starts it, fixes what only the host may decide in
 // the init command (cache folder, page origin, the run's capability), hands the worker's
 // messages on, and starts it again after a crash.
-import type { Worker } from 'node:worker_threads';
+import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import { isJsonMap, jsonGet, type JsonMap } from '../../../common/json_value';
 import {
   CRASH_PREFIX,
@@ -11,6 +11,7 @@ import {
 } from '../../../common/playback_server/preload_message';
 import type { WorkerAddressPolicy } from './proxy_server';
 import { bootProxyWorker, OWN_PORTS, type BootedWorker } from './worker_boot';
+import { RELAY_CHANNEL } from './relay_channel_messages';
 import { stopWorker } from '../worker_stop';
 
 export interface ProxyWorkerEvents {
@@ -31,7 +32,12 @@ export interface ProxyWorkerOptions {
   readonly events: ProxyWorkerEvents;
   /** Where workers come from: the host's spare, or a fresh start. */
   readonly boot?: () => BootedWorker;
+  /** Takes the relay's end of each worker's channel, which closes when that worker ends. */
+  readonly relayChannel?: (port: MessagePort) => void;
 }
+
+/** Keys of what only the host tells the worker. */
+const HOST_ONLY = new Set([OWN_PORTS, RELAY_CHANNEL]);
 
 const RESTART_WINDOW_MS = 60_000;
 const MAX_RESTARTS = 5;
@@ -54,6 +60,12 @@ export class ProxyWorkerHandle {
 
   private adopt({ worker, ready }: BootedWorker): void {
     this.worker = worker;
+    const { relayChannel } = this.options;
+    if (relayChannel) {
+      const { port1, port2 } = new MessageChannel();
+      worker.postMessage({ [RELAY_CHANNEL]: port1 }, [port1]);
+      relayChannel(port2);
+    }
     worker.on('error', (error) => this.onDeath(worker, error.message));
     worker.on('exit', (code) => this.onDeath(worker, `the worker ended with code ${code}`));
     ready.then(
@@ -70,7 +82,9 @@ export class ProxyWorkerHandle {
   post(command: JsonMap): boolean {
     if (!this.worker) return false;
     // What only the host tells the worker never comes from the page.
-    const given = Object.fromEntries(Object.entries(command).filter(([key]) => key !== OWN_PORTS));
+    const given = Object.fromEntries(
+      Object.entries(command).filter(([key]) => !HOST_ONLY.has(key)),
+    );
     const fixed =
       jsonGet(command, 'command') === 'init'
         ? {

@@ -2,7 +2,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isPlaylistId } from '../../../common/playback_server/proxy_addresses';
 import { decodeAddressParam, md5Hex } from './address_param';
-import { belowCapability, NOT_THIS_RUN, setServerSafety } from '../server_guard';
+import { belowCapability, NOT_THIS_RUN, SERVER_SAFETY } from '../server_guard';
+import type { ServedRequest } from '../../outbound/direct_get';
+import { namedFileAnswer, sendAnswer, type NamedAnswer, type PreparedAnswer } from './file_reply';
 import {
   newSegmentEntry,
   type M3u8CacheInfo,
@@ -10,7 +12,7 @@ import {
 import type { PlaylistStore } from './playlist_store';
 import type { Mp4ChunkCache } from './mp4_chunk_cache';
 import { mp4RangeOf, serveChunkedMp4 } from './mp4_reply';
-import type { SegmentCache } from './segment_cache';
+import type { SegmentCache, SegmentTarget } from './segment_cache';
 
 export const NOT_FOUND_BASE64 = 'not found base64Url';
 export const NO_PLAYLIST = 'M3U8文件信息不存在';
@@ -35,10 +37,6 @@ export interface RouterContext {
   readonly chunks: Mp4ChunkCache;
 }
 
-function text(res: ServerResponse, status: number, body: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(body);
-}
-
 /** The passthrough fetches only what the record came from or lists, or what its id digests. */
 function namesAddress(record: M3u8CacheInfo, id: string, address: string): boolean {
   return (
@@ -58,28 +56,40 @@ function isHttpAddress(address: string): boolean {
   }
 }
 
-export async function handleProxyRequest(
-  ctx: RouterContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
+/**
+ * What a request is routed to: an answer decided at once, a registered MP4's chunks, or a
+ * segment, key or passthrough file of the segment cache.
+ */
+type Route =
+  | { readonly answer: PreparedAnswer }
+  | { readonly chunked: { readonly id: string; readonly totalSize: number } }
+  | { readonly segment: SegmentTarget };
+
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+
+/** What every answer past the Host and method checks carries: bytes only, for the page alone. */
+function guardHeaders(ctx: RouterContext): Record<string, string> {
+  const origin = ctx.pageOrigin();
+  return {
+    ...SERVER_SAFETY,
+    ...(origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {}),
+  };
+}
+
+async function route(ctx: RouterContext, req: ServedRequest): Promise<Route> {
   if (req.headers.host !== ctx.ownHost()) {
-    text(res, 421, 'wrong host');
-    return;
+    return { answer: { status: 421, headers: { 'Content-Type': TEXT_TYPE }, body: 'wrong host' } };
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-    return;
+    return { answer: { status: 405, headers: { Allow: 'GET, HEAD' } } };
   }
-  setServerSafety(res);
-  const origin = ctx.pageOrigin();
-  if (origin) {
-    res.setHeader('Access-Control-Allow-Origin', origin);
-    res.setHeader('Vary', 'Origin');
-  }
+  const guard = guardHeaders(ctx);
+  const text = (status: number, body: string): Route => ({
+    answer: { status, headers: { ...guard, 'Content-Type': TEXT_TYPE }, body },
+  });
   const url = new URL(req.url ?? '/', 'http://proxy');
   const pathname = belowCapability(url.pathname, ctx.capability);
-  if (pathname === undefined) return text(res, 403, NOT_THIS_RUN);
+  if (pathname === undefined) return text(403, NOT_THIS_RUN);
   const parts = pathname.split('/').filter((part) => part !== '');
   const first = parts[0] ?? '';
   const last = parts[parts.length - 1] ?? '';
@@ -87,64 +97,97 @@ export async function handleProxyRequest(
 
   // 1. Forwarded segments and keys.
   if ([first, last].some((part) => part === 'ts.ts' || part === '302.key')) {
-    if (!param) return text(res, 404, NOT_FOUND_BASE64);
+    if (!param) return text(404, NOT_FOUND_BASE64);
     const address = decodeAddressParam(param);
-    if (address === undefined) return text(res, 500, 'Internal Server Error');
-    if (!isHttpAddress(address)) return text(res, 404, NOT_FOUND_BASE64);
-    res.writeHead(302, { location: address }).end();
-    return;
+    if (address === undefined) return text(500, 'Internal Server Error');
+    if (!isHttpAddress(address)) return text(404, NOT_FOUND_BASE64);
+    return { answer: { status: 302, headers: { ...guard, location: address } } };
   }
   // 2 and 3. MP4 files: registered videos from their chunks, others only below a playlist the app
   // registered.
   if (last.toLowerCase().endsWith('.mp4') || (param !== null && !pathname.includes('.m3u8'))) {
-    if (!param) return text(res, 404, MISSING_URL);
+    if (!param) return text(404, MISSING_URL);
     if (isPlaylistId(first)) {
       ctx.chunks.updateMp4Position(first, mp4RangeOf(req.headers.range).start);
       const video = ctx.chunks.stateFor(first);
-      if (video) return serveChunkedMp4(req, res, ctx.chunks, first, video.totalSize);
+      if (video) return { chunked: { id: first, totalSize: video.totalSize } };
     }
     const address = decodeAddressParam(param) ?? '';
     const record = isPlaylistId(first) ? await ctx.playlists.find(first) : undefined;
-    if (!record || !isHttpAddress(address)) return text(res, 404, NO_PLAYLIST);
-    if (!namesAddress(record, first, address)) return text(res, 403, NOT_NAMED);
-    await ctx.segments.serve(req, res, {
-      entry: newSegmentEntry(address),
-      playlistId: first,
-      index: 'file',
-      passthrough: true,
-      headers: record.headers,
-    });
-    return;
+    if (!record || !isHttpAddress(address)) return text(404, NO_PLAYLIST);
+    if (!namesAddress(record, first, address)) return text(403, NOT_NAMED);
+    return {
+      segment: {
+        entry: newSegmentEntry(address),
+        playlistId: first,
+        index: 'file',
+        passthrough: true,
+        headers: record.headers,
+      },
+    };
   }
   // 4. The playlist's record.
   const record = isPlaylistId(first) ? await ctx.playlists.find(first) : undefined;
-  if (!record) return text(res, 404, NO_PLAYLIST);
+  if (!record) return text(404, NO_PLAYLIST);
   // 5. A segment or key of it.
   if (!last.includes('.m3u8')) {
     const index = last.replace(/\.(ts|key)$/, '');
     const entry = record.urlMap.get(index);
-    if (!entry) return text(res, 404, NO_FILE_INDEX);
-    try {
-      await ctx.segments.serve(req, res, {
-        entry,
-        playlistId: first,
-        index,
-        passthrough: false,
-        headers: record.headers,
-      });
-    } catch {
-      if (!res.headersSent) res.writeHead(302, { location: entry.url }).end();
-      else res.destroy();
-    }
-    return;
+    if (!entry) return text(404, NO_FILE_INDEX);
+    return {
+      segment: { entry, playlistId: first, index, passthrough: false, headers: record.headers },
+    };
   }
   // 6. The playlist itself.
-  const body = Buffer.from(record.content);
-  res.writeHead(200, {
-    'Content-Type': PLAYLIST_TYPE,
-    'Content-Length': String(body.length),
-    'Access-Control-Allow-Methods': ALLOW_METHODS,
-    'Access-Control-Allow-Headers': ALLOW_HEADERS,
-  });
-  res.end(req.method === 'HEAD' ? undefined : body);
+  return {
+    answer: {
+      status: 200,
+      headers: {
+        ...guard,
+        'Content-Type': PLAYLIST_TYPE,
+        'Content-Length': String(Buffer.byteLength(record.content)),
+        'Access-Control-Allow-Methods': ALLOW_METHODS,
+        'Access-Control-Allow-Headers': ALLOW_HEADERS,
+      },
+      body: req.method === 'HEAD' ? undefined : record.content,
+    },
+  };
+}
+
+export async function handleProxyRequest(
+  ctx: RouterContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const routed = await route(ctx, req);
+  if ('answer' in routed) return sendAnswer(res, routed.answer);
+  for (const [name, value] of Object.entries(guardHeaders(ctx))) res.setHeader(name, value);
+  if ('chunked' in routed) {
+    const { id, totalSize } = routed.chunked;
+    return serveChunkedMp4(req, res, ctx.chunks, id, totalSize);
+  }
+  const target = routed.segment;
+  if (target.passthrough) return ctx.segments.serve(req, res, target);
+  try {
+    await ctx.segments.serve(req, res, target);
+  } catch {
+    if (!res.headersSent) res.writeHead(302, { location: target.entry.url }).end();
+    else res.destroy();
+  }
+}
+
+/**
+ * The answer the proxy gives a request without a socket, from its memory or its disk, a cached
+ * file named for the relay's thread to open; undefined where it must fetch, join a download or put
+ * chunks together, which only its socket does.
+ */
+export async function preparedProxyAnswer(
+  ctx: RouterContext,
+  req: ServedRequest,
+): Promise<NamedAnswer | undefined> {
+  const routed = await route(ctx, req);
+  if ('answer' in routed) return routed.answer;
+  if (!('segment' in routed)) return undefined;
+  const answer = ctx.segments.prepared(req, routed.segment, namedFileAnswer);
+  return answer && { ...answer, headers: { ...guardHeaders(ctx), ...answer.headers } };
 }

@@ -11,7 +11,8 @@ import type { SegmentCacheEntry } from '../../../common/playback_server/m3u8_cac
 import { md5Hex } from './address_param';
 import { contentTypeForUrl, mediaType, urlExtension } from './content_types';
 import type { DiskCacheIndex } from './disk_cache_index';
-import { serveFile } from './file_reply';
+import { fileAnswer, sendAnswer, type NamedAnswer, type PreparedAnswer } from './file_reply';
+import type { ServedRequest } from '../../outbound/direct_get';
 import { drained } from './reply_pacing';
 import type { SegmentPreloader } from './segment_preloader';
 import { originRequestHeaders } from './origin_client';
@@ -110,11 +111,14 @@ export class SegmentCache {
 
   async serve(req: IncomingMessage, res: ServerResponse, target: SegmentTarget): Promise<void> {
     const url = target.entry.url;
-    const final = this.finalPath(target);
-    if (await this.answeredByPreloader(req, res, target)) return;
-    if (!target.passthrough && existsSync(final)) {
-      this.index.touch(final);
-      await serveFile(req, res, final, contentTypeForUrl(url));
+    const running = asksWholeBody(req.headers.range) ? this.preloader.inFlightFor(url) : undefined;
+    if (running) {
+      await this.answerFrom(running, res, url);
+      return;
+    }
+    const prepared = this.prepared(req, target, fileAnswer);
+    if (prepared) {
+      await sendAnswer(res, prepared);
       return;
     }
     if (!asksWholeBody(req.headers.range)) {
@@ -128,36 +132,46 @@ export class SegmentCache {
     }
     const download = new SharedDownload();
     this.sharedDownloads.set(url, download);
-    const fetching = this.fetchShared(res, target, download, final).finally(() => {
+    const fetching = this.fetchShared(res, target, download, this.finalPath(target)).finally(() => {
       if (this.sharedDownloads.get(url) === download) this.sharedDownloads.delete(url);
     });
     await fetching;
   }
 
-  /** A whole body the read-ahead is downloading or holds in memory; the player's request moves it. */
-  private async answeredByPreloader(
-    req: IncomingMessage,
-    res: ServerResponse,
+  /**
+   * The answer from the read-ahead's memory or the disk cache, decided at once (a file's by
+   * `answerFile`); undefined where a running download, an origin fetch or a passthrough must give
+   * it. The player's request for a whole body moves the read-ahead.
+   */
+  prepared<Answer extends NamedAnswer>(
+    req: ServedRequest,
     target: SegmentTarget,
-  ): Promise<boolean> {
-    if (!asksWholeBody(req.headers.range)) return false;
+    answerFile: (
+      method: string | undefined,
+      range: string | undefined,
+      file: string,
+      type: string,
+    ) => Answer,
+  ): PreparedAnswer | Answer | undefined {
     const url = target.entry.url;
-    const running = this.preloader.inFlightFor(url);
-    if (running) {
-      await this.answerFrom(running, res, url);
-      return true;
+    const whole = asksWholeBody(req.headers.range);
+    if (target.passthrough || (whole && this.preloader.inFlightFor(url))) return undefined;
+    if (whole) {
+      this.preloader.onPlaybackRequest(target.playlistId, url);
+      const held = this.preloader.cachedSegmentFor(url);
+      if (held) {
+        const headers = {
+          'Content-Type': held.contentType,
+          'Content-Length': String(held.bytes.length),
+          'Accept-Ranges': 'bytes',
+        };
+        return { status: 200, headers, body: req.method === 'HEAD' ? undefined : held.bytes };
+      }
     }
-    if (target.passthrough) return false;
-    this.preloader.onPlaybackRequest(target.playlistId, url);
-    const held = this.preloader.cachedSegmentFor(url);
-    if (!held) return false;
-    res.writeHead(200, {
-      'Content-Type': held.contentType,
-      'Content-Length': String(held.bytes.length),
-      'Accept-Ranges': 'bytes',
-    });
-    res.end(req.method === 'HEAD' ? undefined : held.bytes);
-    return true;
+    const final = this.finalPath(target);
+    if (!existsSync(final)) return undefined;
+    this.index.touch(final);
+    return answerFile(req.method, req.headers.range, final, contentTypeForUrl(url));
   }
 
   /** Ends every origin fetch, as the memory clear does. */

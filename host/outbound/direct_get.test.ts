@@ -1,17 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import {
-  cp,
-  mkdir,
-  mkdtemp,
-  readdir,
-  readFile,
-  readlink,
-  rm,
-  symlink,
-  truncate,
-  writeFile,
-} from 'node:fs/promises';
-import { get, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { cp, mkdir, mkdtemp, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,7 +9,13 @@ import { defaultMediaDir } from '../../scripts/make_media.mjs';
 import { newCapability, type LocalServer } from '../playback_server/server_guard';
 import { listenMediaServer, type MediaServer } from '../playback_server/media_server/media_server';
 import { listenRelayServer } from '../playback_server/media_worker/relay_server';
-import { rawRequest, type RawReply } from '../playback_server/proxy/test_origin';
+import {
+  askRelay,
+  headOf,
+  openOn,
+  relayReply,
+  type PlayerAsking,
+} from '../playback_server/media_worker/test_relay';
 import { RouteCapability } from '../routes/route_capability';
 
 // The relay reaches a media server of its own thread without a socket. Every answer it gives
@@ -65,7 +59,7 @@ beforeAll(async () => {
   const policy = { loopbackOrigins: false, ownPorts: () => ports, reachablePorts: () => counted };
   for (const server of [media, uncounted]) servers.set(server.port, server);
   const options = { capability: relayCapability, policy, pageOrigin };
-  direct = await listenRelayServer({ ...options, inThreadServers: (port) => servers.get(port) });
+  direct = await listenRelayServer({ ...options, directServers: (port) => servers.get(port) });
   overSocket = await listenRelayServer(options);
   ports.add(direct.port).add(overSocket.port);
 });
@@ -75,11 +69,9 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-interface Asking {
+interface Asking extends PlayerAsking {
   /** The source headers the page opened the player with. */
   readonly source?: Record<string, string>;
-  readonly range?: string;
-  readonly method?: string;
   /** The first path element; the run's capability unless given. */
   readonly under?: string;
   readonly server?: () => LocalServer;
@@ -95,38 +87,8 @@ function relayedPath(
   return signedRouteAddress(relayCapability.key, MEDIA_RELAY_PATH, query);
 }
 
-function ask(relay: LocalServer, rawPath: string, asking: Asking = {}): Promise<RawReply> {
-  const { range, method = 'GET' } = asking;
-  return rawRequest({
-    host: '127.0.0.1',
-    port: relay.port,
-    path: relayedPath(rawPath, asking),
-    method,
-    headers: { host: relay.ownHost, origin: PAGE_ORIGIN, ...(range ? { range } : {}) },
-  });
-}
-
-/** A relay's answer to a GET, its body not read yet. */
-function replyOf(relay: LocalServer, rawPath: string): Promise<IncomingMessage> {
-  return new Promise((resolve, reject) => {
-    const at = { host: '127.0.0.1', port: relay.port, path: relayedPath(rawPath, {}) };
-    get({ ...at, headers: { host: relay.ownHost } }, resolve).on('error', reject);
-  });
-}
-
-/** The head without the one field that tells when it was sent. */
-function head({ status, headers }: RawReply): [number, IncomingHttpHeaders] {
-  const { date: _sentAt, ...rest } = headers;
-  return [status, rest];
-}
-
-/** The descriptors of this process open on `file`. */
-async function openOn(file: string): Promise<number> {
-  const links = await Promise.all(
-    (await readdir('/proc/self/fd')).map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')),
-  );
-  return links.filter((link) => link === file).length;
-}
+const ask = (relay: LocalServer, rawPath: string, asking: Asking = {}) =>
+  askRelay(relay, relayedPath(rawPath, asking), PAGE_ORIGIN, asking);
 
 describe("the relay's road to a media server of its own thread", () => {
   it.each<[string, string, Asking, number]>([
@@ -189,7 +151,7 @@ describe("the relay's road to a media server of its own thread", () => {
   ])('answers %s as it does over a socket', async (_, rawPath, asking, status) => {
     const overLoopback = await ask(overSocket, rawPath, asking);
     const taken = await ask(direct, rawPath, asking);
-    expect(head(taken)).toEqual(head(overLoopback));
+    expect(headOf(taken)).toEqual(headOf(overLoopback));
     expect(taken.body.equals(overLoopback.body)).toBe(true);
     expect(taken.status).toBe(status);
   });
@@ -207,7 +169,7 @@ describe("the relay's road to a media server of its own thread", () => {
   });
 
   it('hands a long body on whole to a player that holds it back', async () => {
-    const reply = await replyOf(direct, '/movie/long.mp4');
+    const reply = await relayReply(direct, relayedPath('/movie/long.mp4', {}));
     reply.pause();
     setTimeout(() => reply.resume(), 500);
     const chunks: Buffer[] = [];
@@ -217,7 +179,7 @@ describe("the relay's road to a media server of its own thread", () => {
   });
 
   it('closes the file once the player goes away midway, or asked only the head', async () => {
-    const reply = await replyOf(direct, '/movie/long.mp4');
+    const reply = await relayReply(direct, relayedPath('/movie/long.mp4', {}));
     await new Promise((resolve) => reply.once('data', resolve));
     reply.destroy();
     await expect.poll(() => openOn(LONG)).toBe(0);
@@ -233,7 +195,7 @@ describe("the relay's road to a media server of its own thread", () => {
     const name = `shrinks ${road}.mp4`;
     const file = path.join(dir, 'downloads', 'movie', name);
     await writeFile(file, Buffer.alloc(64 * 1024 * 1024, 7));
-    const reply = await replyOf(relay(), `/movie/${encodeURIComponent(name)}`);
+    const reply = await relayReply(relay(), relayedPath(`/movie/${encodeURIComponent(name)}`, {}));
     reply.pause();
     await truncate(file, 1024 * 1024);
     const outcome = await new Promise((resolve) => {

@@ -1,7 +1,8 @@
-// The relay's road to one of the host's own servers running in its thread: the server decides
-// its answer to the very request the relay would send it over loopback, through the same address
-// policy, and the relay reads the answer's file straight into its blocks. The player gets the
-// same answer, one hop and one copy of every byte sooner.
+// The relay's road to the host's own servers without a socket: a server of its thread (the
+// downloads' media servers) or of a thread of its own (a session's caching proxy, over a message
+// port) decides its answer to the very request the relay would send it over loopback, through the
+// same address policy, and the relay reads the answer's file straight into its blocks. The player
+// gets the same answer, one hop and one copy of every byte sooner.
 import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import type { Release } from '../block_reads';
 import type { AddressPolicy } from './address_policy';
@@ -16,15 +17,26 @@ import {
 /** A request as node:http hands it to a server. */
 export type ServedRequest = Pick<IncomingMessage, 'method' | 'url' | 'headers'>;
 
-/** A server that can answer a request of its own thread without a socket. */
-export interface InThreadServer {
-  answer(request: ServedRequest): PreparedAnswer;
+/**
+ * A server that answers the relay without a socket; undefined where only its socket can give the
+ * answer. A file's part it answers with is the relay's to read and close.
+ */
+export interface DirectServer {
+  answer(
+    request: ServedRequest,
+    deadline: AbortSignal,
+  ): PreparedAnswer | undefined | Promise<PreparedAnswer | undefined>;
 }
 
-/** This thread's server on a loopback port, if one listens there. */
-export type InThreadServers = (port: number) => InThreadServer | undefined;
+/** The host's server on a loopback port that answers without a socket, if one listens there. */
+export type DirectServers = (port: number) => DirectServer | undefined;
 
 const nothing: Release = () => undefined;
+
+const asBuffer = (body: string | Uint8Array) =>
+  typeof body === 'string'
+    ? Buffer.from(body)
+    : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
 
 /**
  * The fields as node:http reads them from the relay's request: names in lower case, values
@@ -45,8 +57,8 @@ function servedHeaders(url: URL, headers: OutgoingHttpHeaders): Record<string, s
   return served;
 }
 
-/** The answer of a server of this thread, its body read from the file it names when asked. */
-export class InThreadAnswer {
+/** A server's answer without a socket, its body read from the file it names when asked. */
+export class DirectAnswer {
   readonly statusCode: number;
   readonly headers: Readonly<Record<string, string>>;
   private failure: Error | undefined;
@@ -63,9 +75,9 @@ export class InThreadAnswer {
 
   /** Hands the body to `take`; take's false holds the reads back until `resumeBody`. */
   async readBody(take: ReadSink): Promise<void> {
-    const { file, text } = this.answer;
+    const { file, body } = this.answer;
     if (!file) {
-      if (text) take(Buffer.from(text), nothing);
+      if (body !== undefined && body.length > 0) take(asBuffer(body), nothing);
       return;
     }
     this.reading = true;
@@ -109,19 +121,28 @@ export class InThreadAnswer {
 
 /**
  * GETs `url` from `server` as a connection to it would: refused by the policy where a connection
- * would be, with the same fields the relay would send.
+ * would be, with the same fields the relay would send; undefined where the server's socket must
+ * answer.
  */
-export async function inThreadGet(
-  server: InThreadServer,
+export async function directGet(
+  server: DirectServer,
   url: URL,
   headers: OutgoingHttpHeaders,
   policy: AddressPolicy,
   deadline: AbortSignal,
-): Promise<InThreadAnswer> {
+): Promise<DirectAnswer | undefined> {
   deadline.throwIfAborted();
   checkedTarget(url.hostname, Number(url.port || 80), policy);
-  const path = `${url.pathname}${url.search}`;
-  return new InThreadAnswer(
-    server.answer({ method: 'GET', url: path, headers: servedHeaders(url, headers) }),
-  );
+  const request = {
+    method: 'GET',
+    url: `${url.pathname}${url.search}`,
+    headers: servedHeaders(url, headers),
+  };
+  const prepared = await server.answer(request, deadline);
+  if (!prepared) return undefined;
+  const answer = new DirectAnswer(prepared);
+  // The player may have gone while another thread prepared the answer.
+  if (deadline.aborted) answer.destroy();
+  deadline.throwIfAborted();
+  return answer;
 }
