@@ -226,24 +226,64 @@ export function longTaskSummary(tasks: number[]): string {
   return `long tasks (over 50 ms): ${tasks.length}, longest ${longest.toFixed(0)} ms`;
 }
 
-/**
- * The proportional set size of the browser's renderer processes together, in MiB (Linux), after
- * a garbage collection in `page`: what the pages open at that moment keep, beside a constant
- * share of spare renderers.
- */
-export async function rendererMemoryMiB(browser: Browser, page: Page): Promise<number> {
-  const collector = await page.context().newCDPSession(page);
-  await collector.send('HeapProfiler.collectGarbage');
-  await collector.detach();
+/** What the browser's renderer processes hold together, in MiB (Linux). */
+export interface RendererMemory {
+  /** Their proportional set size. */
+  readonly pss: number;
+  /**
+   * Their own memory, anonymous and shared, without the pages of files they map: Chromium's code
+   * is the same for every page, and its share moves with how many Chromiums run on the machine.
+   */
+  readonly own: number;
+}
+
+async function rendererIds(browser: Browser): Promise<number[]> {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };
   await cdp.detach();
-  let kib = 0;
-  for (const { id } of processInfo.filter(({ type }) => type === 'renderer')) {
+  return processInfo.filter(({ type }) => type === 'renderer').map(({ id }) => id);
+}
+
+const rollupKiB = (rollup: string, field: string) =>
+  Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+
+/**
+ * What the browser's renderer processes hold after a garbage collection in `page`: what the
+ * pages open at that moment keep, beside a constant share of spare renderers.
+ */
+export async function rendererMemory(browser: Browser, page: Page): Promise<RendererMemory> {
+  const collector = await page.context().newCDPSession(page);
+  await collector.send('HeapProfiler.collectGarbage');
+  await collector.detach();
+  let pss = 0;
+  let own = 0;
+  for (const id of await rendererIds(browser)) {
     const rollup = await readFile(`/proc/${id}/smaps_rollup`, 'utf8').catch(() => '');
-    kib += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+    pss += rollupKiB(rollup, 'Pss');
+    own += rollupKiB(rollup, 'Pss_Anon') + rollupKiB(rollup, 'Pss_Shmem');
   }
-  return kib / 1024;
+  return { pss: pss / 1024, own: own / 1024 };
+}
+
+/**
+ * Runs `use` on a phone page of a context of its own, then closes the context and waits (up to
+ * 10 s) until its renderer has gone, so that a figure taken next shares no process with it.
+ */
+export async function onOwnPhonePage<T>(
+  browser: Browser,
+  use: (page: Page) => Promise<T>,
+): Promise<T> {
+  const renderers = (await rendererIds(browser)).length;
+  const page = await phonePage(browser);
+  try {
+    return await use(page);
+  } finally {
+    await page.context().close();
+    const until = Date.now() + 10_000;
+    while ((await rendererIds(browser)).length > renderers && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }

@@ -10,8 +10,9 @@
 //   tap's slide and of a swipe (aim: under 100 ms, no frame over 20 ms);
 // - origin fetches per picture address (aim: 1);
 // - the renderer's memory once the grid has shown every title, beside a bare page scrolling the
-//   same pictures (aim: within 1.25 times).
-// Needs the e2e build: `npx vite build --mode e2e`. CPU_SLOWDOWN=4 slows the page's CPU 4 times.
+//   same pictures, in rounds that take turns (aim: within 1.25 times).
+// Needs the e2e build: `npx vite build --mode e2e`. CPU_SLOWDOWN=4 slows the page's CPU 4 times;
+// MEMORY_ROUNDS sets the rounds (5).
 import { chromium, type Page } from 'playwright-core';
 import type { JsonMap } from '../src/core/values/json_value';
 import {
@@ -26,11 +27,15 @@ import {
   CPU_SLOWDOWN,
   frameSummary,
   framesDuring,
+  onOwnPhonePage,
+  percentile,
   phonePage,
-  rendererMemoryMiB,
+  rendererMemory,
+  type RendererMemory,
   scrollFrames,
 } from './bench_frames';
 import { findChromium } from './chromium_path.mjs';
+import { allocatorLines, rendererAllocators } from './memory_dump';
 
 const SECTIONS = 12;
 const PAGED_TITLES = 1000;
@@ -158,35 +163,126 @@ async function allPicturesLoaded(page: Page, selector: string): Promise<void> {
   );
 }
 
+const MEMORY_ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 5);
+/** MEMORY_DETAIL=1 prints Chromium's allocators of both sides in the last round. */
+const MEMORY_DETAIL = process.env.MEMORY_DETAIL === '1';
+
 const app = await startBenchApp('home', (refserver) => {
   refserver.home.seed = grownSeed(refserver.home.seed);
 });
 const { refserver, host } = app;
 const browser = await chromium.launch({ executablePath: findChromium() });
-try {
-  const page = await phonePage(browser);
+
+/** Opens the app; the time from "/home" to channel 0 drawn with its first screen's pictures. */
+async function openHome(page: Page): Promise<number> {
   await app.preparePage(page);
   await page.addInitScript(watchHomeDrawn);
-
   await page.goto(host.pageAddress());
-  const cold = await homeDrawnMs(page);
+  return homeDrawnMs(page);
+}
+
+const CHANNEL_LIST = '[data-testid="channel-list-0"]';
+
+/** Channel 0 scrolled through slowly, so every picture of it is loaded and decoded. */
+async function channelScrolled(page: Page): Promise<void> {
+  await scrollFrames(page, CHANNEL_LIST, 20);
+  await allPicturesLoaded(page, CHANNEL_LIST);
+}
+
+/** Channel 2's paged grid, paged in to all its titles; the selector of its scrolling box. */
+async function pagedGridBox(page: Page): Promise<string> {
+  await channelTapMs(page, '剧集', 2);
+  const grid = '[data-module="31"] [data-grid^="paged-"]';
+  await page.locator(grid).scrollIntoViewIfNeeded();
+  while (Number(await page.locator(grid).getAttribute('data-titles')) < PAGED_TITLES) {
+    const before = await page.locator(grid).getAttribute('data-titles');
+    await page
+      .locator(grid)
+      .locator('..')
+      .evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await page.waitForFunction(
+      ([grid, before]) => document.querySelector(grid)?.getAttribute('data-titles') !== before,
+      [grid, before] as const,
+      { timeout: 10_000 },
+    );
+  }
+  return page
+    .locator(grid)
+    .locator('..')
+    .evaluate((element) => {
+      element.setAttribute('data-bench', 'paged-box');
+      return '[data-bench="paged-box"]';
+    });
+}
+
+interface Taken {
+  readonly memory: RendererMemory;
+  readonly allocators?: Map<string, number>;
+}
+
+async function taken(page: Page, detail: boolean): Promise<Taken> {
+  const memory = await rendererMemory(browser, page);
+  return detail ? { memory, allocators: await rendererAllocators(browser) } : { memory };
+}
+
+/** The app as a user takes it to the grid's every title: its memory at the home and after. */
+function appRound(detail: boolean): Promise<{ home: Taken; grid: Taken }> {
+  return onOwnPhonePage(browser, async (page) => {
+    await openHome(page);
+    const home = await taken(page, false);
+    await channelScrolled(page);
+    await channelTapMs(page, '电影', 1);
+    await allPicturesLoaded(page, '[data-key="tab_page_1"]');
+    const gridBox = await pagedGridBox(page);
+    await scrollFrames(page, gridBox, 120);
+    await allPicturesLoaded(page, gridBox);
+    await scrollFrames(page, gridBox, 120);
+    return { home, grid: await taken(page, detail) };
+  });
+}
+
+/** A bare page scrolling the same pictures through a plain grid: its memory once all are in. */
+function bareRound(detail: boolean): Promise<Taken> {
+  return onOwnPhonePage(browser, async (page) => {
+    await page.setContent(
+      barePicturePage(refserver.url, [...refserver.pictures.fetches.keys()], PAGED_TITLES),
+    );
+    // The functions handed to the page were compiled by tsx, which names them through __name.
+    await page.evaluate('window.__name = (f) => f');
+    await scrollFrames(page, '#grid', 120);
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete), null, {
+      timeout: 60_000,
+    });
+    return taken(page, detail);
+  });
+}
+
+/** Least, median and most of `values`, each with `digits` decimals. */
+function spread(values: readonly number[], digits: number): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[0]!, percentile(sorted, 0.5), sorted.at(-1)!]
+    .map((value) => value.toFixed(digits))
+    .join(' / ');
+}
+
+try {
+  const page = await phonePage(browser);
+  const cold = await openHome(page);
   // Again, the pictures now in the host's image cache and the page's own.
   await page.reload();
   const cached = await homeDrawnMs(page);
-  const homeMiB = await rendererMemoryMiB(browser, page);
   const cpu = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN} times` : '';
   console.log(`phone 360 x 690 at 3${cpu}; channel 0 of ${SECTIONS} sections`);
   console.log(
     `"/home" to channel 0 drawn with its first screen's pictures: cold ${cold.toFixed(0)} ms, pictures cached ${cached.toFixed(0)} ms`,
   );
 
-  const list = '[data-testid="channel-list-0"]';
   // Warm-up: one slow pass loads and decodes every picture of the channel.
-  await scrollFrames(page, list, 20);
-  await allPicturesLoaded(page, list);
-  console.log(frameSummary('channel 0 top to bottom', await scrollFrames(page, list, 12), 33));
-  await page.evaluate((list) => (document.querySelector(list)!.scrollTop = 0), list);
-
+  await channelScrolled(page);
+  console.log(
+    frameSummary('channel 0 top to bottom', await scrollFrames(page, CHANNEL_LIST, 12), 33),
+  );
+  await page.evaluate((list) => (document.querySelector(list)!.scrollTop = 0), CHANNEL_LIST);
   // The tap's channel is loaded first, then tapped to from loaded data.
   await channelTapMs(page, '电影', 1);
   await allPicturesLoaded(page, '[data-key="tab_page_1"]');
@@ -212,29 +308,7 @@ try {
   });
   console.log(frameSummary('a swipe back to channel 0', swipeFrames, 20));
 
-  // The paged grid of channel 2, paged in to all its titles.
-  await channelTapMs(page, '剧集', 2);
-  const grid = '[data-module="31"] [data-grid^="paged-"]';
-  await page.locator(grid).scrollIntoViewIfNeeded();
-  while (Number(await page.locator(grid).getAttribute('data-titles')) < PAGED_TITLES) {
-    const before = await page.locator(grid).getAttribute('data-titles');
-    await page
-      .locator(grid)
-      .locator('..')
-      .evaluate((element) => (element.scrollTop = element.scrollHeight));
-    await page.waitForFunction(
-      ([grid, before]) => document.querySelector(grid)?.getAttribute('data-titles') !== before,
-      [grid, before] as const,
-      { timeout: 10_000 },
-    );
-  }
-  const gridBox = await page
-    .locator(grid)
-    .locator('..')
-    .evaluate((element) => {
-      element.setAttribute('data-bench', 'paged-box');
-      return '[data-bench="paged-box"]';
-    });
+  const gridBox = await pagedGridBox(page);
   await scrollFrames(page, gridBox, 120);
   await allPicturesLoaded(page, gridBox);
   console.log(
@@ -244,26 +318,47 @@ try {
       33,
     ),
   );
+  await page.close();
 
   // What the renderer holds once the grid has shown every title, beside a bare page that
-  // scrolls the same pictures through a plain grid in the same browser.
-  await scrollFrames(page, gridBox, 120);
-  const appMiB = await rendererMemoryMiB(browser, page);
-  await page.close();
-  const bare = await phonePage(browser);
-  await bare.setContent(
-    barePicturePage(refserver.url, [...refserver.pictures.fetches.keys()], PAGED_TITLES),
-  );
-  // The functions handed to the page were compiled by tsx, which names them through __name.
-  await bare.evaluate('window.__name = (f) => f');
-  await scrollFrames(bare, '#grid', 120);
-  await bare.waitForFunction(() => [...document.images].every((image) => image.complete), null, {
-    timeout: 60_000,
-  });
-  const bareMiB = await rendererMemoryMiB(browser, bare);
+  // scrolls the same pictures: rounds in which the two take turns, each page in a context of
+  // its own and measured with the other gone.
+  const rounds: { home: Taken; grid: Taken; bare: Taken }[] = [];
+  for (let round = 0; round < MEMORY_ROUNDS; round++) {
+    const detail = MEMORY_DETAIL && round === MEMORY_ROUNDS - 1;
+    if (round % 2 === 0) {
+      const appSide = await appRound(detail);
+      rounds.push({ ...appSide, bare: await bareRound(detail) });
+    } else {
+      const bare = await bareRound(detail);
+      rounds.push({ ...(await appRound(detail)), bare });
+    }
+  }
+  type Round = (typeof rounds)[number];
+  const each = (figure: (round: Round) => number, digits: number) =>
+    spread(rounds.map(figure), digits);
+  const both = (label: string, side: (round: Round) => Taken) =>
+    `  ${label}: PSS ${each((round) => side(round).memory.pss, 0)} MiB; own ${each((round) => side(round).memory.own, 0)} MiB`;
   console.log(
-    `renderer memory after a collection: app at the home ${homeMiB.toFixed(0)} MiB, after the grid ${appMiB.toFixed(0)} MiB; bare page of ${PAGED_TITLES} of the same pictures ${bareMiB.toFixed(0)} MiB, app / bare ${(appMiB / bareMiB).toFixed(2)} (goal <= 1.25)`,
+    `renderer memory after a collection, ${MEMORY_ROUNDS} rounds taking turns (least / median / most), all of it (PSS) and its own (without the files it maps):`,
   );
+  console.log(both('app at the home', (round) => round.home));
+  console.log(both('app after the grid', (round) => round.grid));
+  console.log(both(`bare page of ${PAGED_TITLES} of the same pictures`, (round) => round.bare));
+  const ratio = (field: keyof RendererMemory) => (round: Round) =>
+    round.grid.memory[field] / round.bare.memory[field];
+  console.log(
+    `  app after the grid / bare in each round: PSS ${each(ratio('pss'), 2)} (goal <= 1.25); own ${each(ratio('own'), 2)}`,
+  );
+  const last = rounds.at(-1);
+  if (last?.grid.allocators && last.bare.allocators) {
+    console.log(
+      `Chromium's allocators of the renderers, MiB (app after the grid, bare, app - bare):`,
+    );
+    for (const line of allocatorLines(last.grid.allocators, last.bare.allocators)) {
+      console.log(line);
+    }
+  }
 
   const fetches = [...refserver.pictures.fetches.values()];
   const most = Math.max(...fetches);
