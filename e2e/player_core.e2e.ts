@@ -87,6 +87,13 @@ test.describe('engine cores in Chromium', () => {
     await playsOn(page, 'tx', `${nginx.url}/sample_c/index.m3u8`);
   });
 
+  // An audio book has no picture: its open is no undecodable video.
+  test('an MP3 without a picture plays on every kind', async ({ page }) => {
+    for (const kind of ['exo', 'tx', 'ijk'] as const) {
+      await playsOn(page, kind, `${nginx.url}/download_mp3/episode.mp3`);
+    }
+  });
+
   test('the FFmpeg kind plays an FLV through mpegts.js', async ({ page }) => {
     await playsOn(page, 'ijk', `${nginx.url}/clips/clip.flv`);
   });

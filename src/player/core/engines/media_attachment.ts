@@ -47,6 +47,8 @@ const pathOf = (address: string) => {
 
 const isHls = (address: string) => pathOf(address).endsWith('.m3u8');
 const isFlv = (address: string) => pathOf(address).endsWith('.flv');
+const AUDIO_ENDINGS = ['.mp3', '.aac', '.m4a', '.wav', '.ogg'];
+const isAudio = (address: string) => AUDIO_ENDINGS.some((end) => pathOf(address).endsWith(end));
 
 /** The failure of the relay's answer: its own failures are network ones, the origin's are HTTP. */
 function answerFailure(status: number, relayFailure: string | null): MediaFailure {
@@ -180,8 +182,9 @@ export function attachMedia(
   };
   const onMetadata = () => {
     if (settled || detached) return;
-    // Known dimensions come with the metadata; none means the picture cannot be decoded here.
-    if (element.videoWidth === 0 && element.videoHeight === 0) {
+    // Known dimensions come with the metadata; none means the picture cannot be decoded here,
+    // unless the file is sound alone.
+    if (element.videoWidth === 0 && element.videoHeight === 0 && !isAudio(address)) {
       fail({ kind: 'unsupported' });
       return;
     }
