@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,10 +11,17 @@ import { signedRouteAddress } from '../../../common/route_signature';
 import { startNginxOrigin, type NginxOrigin } from '../../../refserver/media/nginx_origin';
 import { HostState } from '../../host_state';
 import { rawRequest } from '../proxy/test_origin';
+import { jsonGet, type JsonMap } from '../../../common/json_value';
+import { md5Hex } from '../proxy/address_param';
+import { ProxyWorkerHandle } from '../proxy/proxy_worker_handle';
+import { newCapability } from '../server_guard';
 import { mediaWorkerOf, type MediaWorker } from './media_worker_handle';
 
 const PAGE_ORIGIN = 'http://127.0.0.1:40001';
-const CLIP = path.join(process.cwd(), '.data/media/clips/clip.mp4');
+const MEDIA = path.join(process.cwd(), '.data/media');
+const CLIP = path.join(MEDIA, 'clips/clip.mp4');
+/** A worker may take this long to start, or a read ahead to land, on a loaded machine. */
+const WORKER_WAIT = { timeout: 20_000 };
 
 let dir: string;
 let nginx: NginxOrigin;
@@ -160,4 +167,81 @@ describe('the media servers in the worker', () => {
     expect(mediaWorkerOf(other)).not.toBe(ending);
     other.closeRun();
   });
+});
+
+describe("a session's proxy worker beside the relay", () => {
+  /** Connections open from this process to `port`: the relay's over loopback, if any. */
+  async function connectionsTo(port: number): Promise<number> {
+    const rows = (await readFile('/proc/net/tcp', 'utf8')).split('\n').slice(1);
+    const wanted = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+    return rows.filter((row) => {
+      const [, , remote, status] = row.trim().split(/\s+/);
+      return remote?.endsWith(wanted) && status === '01';
+    }).length;
+  }
+
+  it('is read over their channel, and again once the proxy worker starts anew', async () => {
+    const messages: JsonMap[] = [];
+    let readies = 0;
+    const proxy = new ProxyWorkerHandle({
+      cachePath: path.join(dir, 'proxy cache'),
+      pageOrigin: () => PAGE_ORIGIN,
+      capability: newCapability(),
+      addressPolicy: () => ({ loopbackOrigins: true, ownPorts: [] }),
+      relayChannel: (channel) => worker.takeProxyChannel(channel),
+      events: { ready: () => (readies += 1), message: (message) => messages.push(message) },
+    });
+    let nextId = 1;
+    const command = async (fields: JsonMap): Promise<JsonMap> => {
+      const id = nextId++;
+      expect(proxy.post({ ...fields, id })).toBe(true);
+      await expect
+        .poll(() => messages.some((m) => jsonGet(m, 'id') === id), WORKER_WAIT)
+        .toBe(true);
+      return messages.find((m) => jsonGet(m, 'id') === id)!;
+    };
+    /** Starts the worker's proxy, the first segments read ahead into its cache; their addresses. */
+    const started = async () => {
+      const init = await command({ command: 'init', userAgent: 'WorkerTest/1.0' });
+      const port = Number(new URL(String(jsonGet(jsonGet(init, 'extra') as JsonMap, 'port'))).port);
+      // What the proxy facility does once the proxy listens.
+      state.playbackPorts.add(port);
+      state.servicePorts.add(port);
+      const url = `${nginx.url}/sample_a/index.m3u8`;
+      const loaded = await command({
+        command: 'preloadM3u8Video',
+        url,
+        videoPath: md5Hex(url),
+        isForwardTs: false,
+        isPreloadHead: true,
+        preloadCount: 2,
+      });
+      const local = String(jsonGet(jsonGet(loaded, 'm3u8FileInfo') as JsonMap, 'urlPath'));
+      const folder = path.join(dir, 'proxy cache', md5Hex(url));
+      const cached = () => readdir(folder).then((names) => names.filter((n) => n.endsWith('.ts')));
+      await expect.poll(async () => (await cached().catch(() => [])).length, WORKER_WAIT).toBe(2);
+      return { port, segments: ['0.ts', '1.ts'].map((name) => new URL(name, local).href) };
+    };
+    const readsWithoutSocket = async ({ port, segments }: { port: number; segments: string[] }) => {
+      for (const [i, segment] of segments.entries()) {
+        const reply = await askRelay(relayPath(segment));
+        expect(reply.status).toBe(200);
+        expect(reply.body.equals(await readFile(path.join(MEDIA, `sample_a/seg${i}.ts`)))).toBe(
+          true,
+        );
+      }
+      expect(await connectionsTo(port)).toBe(0);
+    };
+    try {
+      proxy.start();
+      await expect.poll(() => readies, WORKER_WAIT).toBe(1);
+      await readsWithoutSocket(await started());
+      // A message that is no command makes the worker fail; the handle starts another.
+      proxy.post({});
+      await expect.poll(() => readies, WORKER_WAIT).toBe(2);
+      await readsWithoutSocket(await started());
+    } finally {
+      proxy.dispose();
+    }
+  }, 60_000);
 });
