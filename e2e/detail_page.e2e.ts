@@ -255,10 +255,6 @@ forEachLook(test, (look) => {
   test('the detail page', async ({ app, page }) => {
     await openPlayer(app, page);
     await stillAtOneSecond(page);
-    await page.getByTestId('player-marquee').evaluate((node) => {
-      for (const track of node.querySelectorAll<HTMLElement>('.player-marquee-track'))
-        track.style.animationPlayState = 'paused';
-    });
     await expectScreen(page, look, 'detail-page');
   });
 

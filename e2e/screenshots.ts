@@ -71,6 +71,11 @@ const BUNDLED_FONT_ONLY = `:root { --app-font-family: 'Noto Sans SC', 'Noto Colo
 
 const HIDDEN_DANMAKU = '[data-testid="danmaku-canvas"] { visibility: hidden !important; }';
 
+// The running text stands at its start, drawn with the page: on a compositor layer of its own its
+// glyphs kept the sub-pixel place of whatever frame or layout that layer was last drawn in.
+const STILL_MARQUEE =
+  '.player-marquee-track { animation: none !important; will-change: auto !important; }';
+
 /** Compares the whole page with the reference `<name>-<look>.png`. */
 export async function expectScreen(
   page: Page,
@@ -78,7 +83,7 @@ export async function expectScreen(
   name: string,
   { danmaku = false }: { danmaku?: boolean } = {},
 ): Promise<void> {
-  await page.addStyleTag({ content: BUNDLED_FONT_ONLY });
+  await page.addStyleTag({ content: BUNDLED_FONT_ONLY + STILL_MARQUEE });
   // Danmaku move on the page's own clock: only the screens about them show them.
   if (!danmaku) await page.addStyleTag({ content: HIDDEN_DANMAKU });
   // The whole face's rules arrive in a stylesheet of their own once the page has loaded.
