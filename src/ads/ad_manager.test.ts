@@ -10,6 +10,7 @@ import {
 } from '../../common/facilities/ads';
 import type { AdScript } from '../../host/facilities/ads/ad_script';
 import { LocalDataService } from '../base/local_data_service';
+import { AppApi } from '../net/app_api';
 import { AdStatus } from '../core/values/enums';
 import { useAdNetworkServices } from '../test_support/ad_network_services';
 import { MethodChannel } from '../platform/method_channel';
@@ -43,16 +44,25 @@ describe('the SDK initialisation', () => {
   });
 
   it('logs "adInit" with the eight keys five seconds after "init"', async () => {
-    // The clock moves on by itself as well, so the log's own request goes out.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    // The clock moves on by itself as well, so the log's own request goes out; the fake clock's
+    // time of the log's sending tells its delay.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    const sentAt: number[] = [];
+    const appApi = env.fixture.services.find(AppApi);
+    const send = appApi.sendAppLog.bind(appApi);
+    const spy = vi.spyOn(appApi, 'sendAppLog').mockImplementation((record) => {
+      if (record.action === 'adInit') sentAt.push(Date.now());
+      return send(record);
+    });
+    onTestFinished(() => spy.mockRestore());
     const logs = () => env.fixture.server.logs.records.filter((r) => r.action === 'adInit');
     const before = logs().length;
     const ads = new AdController(env.fixture.app, env.fixture.services);
     await ads.sdkInit.initAdSdk();
-    await vi.advanceTimersByTimeAsync(4900);
-    expect(logs()).toHaveLength(before);
-    await vi.advanceTimersByTimeAsync(100);
+    const initialisedAt = Date.now();
+    await vi.advanceTimersByTimeAsync(5000);
     await vi.waitFor(() => expect(logs()).toHaveLength(before + 1));
+    expect(sentAt.map((time) => time - initialisedAt)).toEqual([5000]);
     expect(logs().at(-1)).toMatchObject({
       type: 'app',
       msg: '',

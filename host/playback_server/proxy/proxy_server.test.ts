@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
-import { createServer, get, type Server } from 'node:http';
+import { createServer, get, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -146,14 +146,16 @@ describe('playing through the proxy', () => {
   it('forgets a fetch whose first player went away, and fails the player who joined it', async () => {
     const { id, local } = await bench.load('/slow/sample_a/index.m3u8');
     const url = new URL('3.ts', local).href;
-    const first = await new Promise<import('node:http').IncomingMessage>((resolve) =>
-      get(url, resolve),
-    );
+    const open = () => new Promise<IncomingMessage>((resolve) => get(url, resolve));
+    const first = await open();
     await new Promise((resolve) => first.once('data', resolve));
-    const joined = rawGet(url);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Its head comes once it follows the first player's download.
+    const joined = await open();
+    const rest = new Promise((resolve, reject) => {
+      joined.on('end', resolve).on('error', reject).resume();
+    });
     first.destroy();
-    await expect(joined).rejects.toThrow();
+    await expect(rest).rejects.toThrow();
     await expect.poll(temporaryFiles).toEqual([]);
     expect(await cached(id, '3')).toBeUndefined();
   });

@@ -184,6 +184,7 @@ it('without the main shell, "/category" makes a re-creatable filter controller o
 });
 
 describe('the app routes', () => {
+  // Loads the code of every page, which takes a busy machine far longer than one test's usual bound.
   it('bind only the start-up routes, the account and reward pages, "/download", "/feedback", "/player", "/shortvideo" and the browse pages so far, "/webview" and "/invite" never', async () => {
     const bindings = await Promise.all(
       AppPages.map(
@@ -227,5 +228,5 @@ describe('the app routes', () => {
     const firstScreen = AppPages.find((page) => page.path === '/net_security');
     expect([typeof firstScreen?.page, firstScreen?.load]).toEqual(['function', undefined]);
     expect(bindingOf([])).toBeUndefined();
-  });
+  }, 120_000);
 });

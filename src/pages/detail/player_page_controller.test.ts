@@ -70,14 +70,23 @@ describe('route inputs', () => {
   });
 
   it('loads the route title uncached 100 ms after the start, at the route episode', async () => {
+    // The fake clock also runs on with real time, so the request's own time tells its delay.
+    const requestedAt: number[] = [];
+    const client = fixture.env.services.find(VodApi).client;
+    const request = client.apiRequest.bind(client);
+    vi.spyOn(client, 'apiRequest').mockImplementation((...args) => {
+      if (args[2] === '/vod/detail') requestedAt.push(Date.now());
+      return request(...args);
+    });
+    const openedAt = Date.now();
     const { controller } = openPage({ id: '2001', fj: '3', isSearch: 'yes' });
     const before = detailCalls().length;
-    await vi.advanceTimersByTimeAsync(START_DELAY_MS - 10);
-    expect(detailCalls()).toHaveLength(before);
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS + 10);
     await vi.waitFor(() =>
       expect(controller.playerController.session.currentVideo.value.id).toBe(2001),
     );
+    expect(requestedAt).toHaveLength(1);
+    expect(requestedAt[0]! - openedAt).toBeGreaterThanOrEqual(START_DELAY_MS);
     const [call] = detailCalls().slice(before);
     expect(call?.data).toMatchObject({ id: '2001', eps: '1', pl: 1, bk: '', isSearch: '1' });
     expect(controller.videoId.value).toBe('2001');
