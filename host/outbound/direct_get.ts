@@ -12,7 +12,7 @@ import {
   closeFilePart,
   readFilePart,
   type PreparedAnswer,
-} from '../playback_server/proxy/file_reply';
+} from '../playback_server/file_answers/file_reply';
 
 /** A request as node:http hands it to a server. */
 export type ServedRequest = Pick<IncomingMessage, 'method' | 'url' | 'headers'>;

@@ -1,7 +1,7 @@
 import { IncomingMessage, type ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import type { ReadSink } from '../outbound/kept_connections';
-import { pieceWriter } from '../playback_server/proxy/reply_pacing';
+import { pieceWriter } from '../playback_server/file_answers/reply_pacing';
 
 /** An answer that hands its body over in pieces, each with the release of its block. */
 export interface PieceBody {
@@ -28,14 +28,14 @@ export async function relayBody(
   response.once('close', playerGone);
   const resume = () => origin.resumeBody();
   // A server of this thread hands its file's blocks on within one tick.
-  const write = pieceWriter(response);
+  const writer = pieceWriter(response);
   try {
     await origin.readBody((piece, release) => {
       onBytes(piece.length);
-      const flowing = write(piece, (error) => {
+      const flowing = writer.write(piece, (error) => {
         if (!error) release();
       });
-      if (!flowing) response.once('drain', resume);
+      if (!flowing) void writer.room().then(resume);
       return flowing;
     });
   } finally {

@@ -8,7 +8,7 @@ import { defaultMediaDir } from '../../scripts/make_media.mjs';
 import type { RefServer } from '../server';
 import { GUARDED_SOURCES, LIVE_PATH, guardReferer } from './episode_address';
 import { livePlaylist, loopSegments, type LoopSegment } from './live_window';
-import { serveFile } from '../../host/playback_server/proxy/file_reply';
+import { serveFile } from '../../host/playback_server/file_answers/file_reply';
 
 export interface MediaSideOptions {
   /** The media folder; the one the set-up makes by default. */

@@ -4,7 +4,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { DirectServer, ServedRequest } from '../../outbound/direct_get';
 import { contentTypeForUrl } from '../proxy/content_types';
-import { fileAnswer, sendAnswer, type PreparedAnswer } from '../proxy/file_reply';
+import { fileAnswer, sendAnswer, type PreparedAnswer } from '../file_answers/file_reply';
 import { downloadFile } from './download_path';
 import {
   belowCapability,

@@ -7,7 +7,7 @@ import { MEDIA_RELAY_PATH } from '../../../common/media_relay_names';
 import { signedRouteAddress } from '../../../common/route_signature';
 import { RouteCapability } from '../../routes/route_capability';
 import { encodeAddressParam, md5Hex } from '../proxy/address_param';
-import { closeFilePart, namedFileAnswer, openNamedPart } from '../proxy/file_reply';
+import { closeFilePart, namedFileAnswer, openNamedPart } from '../file_answers/file_reply';
 import { RelayAnswers } from '../proxy/relay_answers';
 import { segmentFile } from '../proxy/segment_cache';
 import { openProxyBench, PAGE_ORIGIN, rawGet, type ProxyBench } from '../proxy/test_origin';

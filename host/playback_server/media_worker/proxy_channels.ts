@@ -6,7 +6,7 @@
 // before.
 import type { MessagePort } from 'node:worker_threads';
 import type { DirectServer, ServedRequest } from '../../outbound/direct_get';
-import { openNamedPart, type NamedAnswer, type PreparedAnswer } from '../proxy/file_reply';
+import { openNamedPart, type NamedAnswer, type PreparedAnswer } from '../file_answers/file_reply';
 import type { AnswerAsked, ProxySays } from '../proxy/relay_channel_messages';
 
 type Waiting = (answer: NamedAnswer | undefined) => void;

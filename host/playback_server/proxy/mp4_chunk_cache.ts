@@ -7,7 +7,7 @@ import path from 'node:path';
 import { request, type Dispatcher } from 'undici';
 import { replaceFile } from '../../storage/atomic_write';
 import type { ProxyClock } from './clock';
-import { readPart } from './file_reply';
+import { readPart } from '../file_answers/file_reply';
 import { originRequestHeaders } from './origin_client';
 
 export const CHUNK_SIZE = 2 * 1024 * 1024;

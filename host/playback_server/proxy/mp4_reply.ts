@@ -1,7 +1,7 @@
 // A registered MP4 video answered from the chunk cache: always 206, as the players expect.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Mp4ChunkCache } from './mp4_chunk_cache';
-import { sendBody } from './reply_pacing';
+import { sendBody } from '../file_answers/reply_pacing';
 
 /** The start and optional end of a "bytes=a-b" header; anything else counts as no Range. */
 export function mp4RangeOf(header: string | undefined): { start: number; end?: number } {

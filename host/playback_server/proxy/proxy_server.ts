@@ -14,7 +14,7 @@ import { originAgent } from './origin_client';
 import { PlaylistStore } from './playlist_store';
 import { handleProxyRequest, preparedProxyAnswer, type RouterContext } from './router';
 import type { ServedRequest } from '../../outbound/direct_get';
-import type { NamedAnswer } from './file_reply';
+import type { NamedAnswer } from '../file_answers/file_reply';
 import { SegmentCache, segmentFile } from './segment_cache';
 import { SegmentPreloader } from './segment_preloader';
 import { Mp4ChunkCache } from './mp4_chunk_cache';

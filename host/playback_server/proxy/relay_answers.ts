@@ -1,7 +1,7 @@
 // The proxy worker's end of its channel to the media relay: it says where the proxy listens, and
 // answers what the proxy prepares at once from its memory or disk, a cached file by name.
 import type { MessagePort } from 'node:worker_threads';
-import type { NamedAnswer } from './file_reply';
+import type { NamedAnswer } from '../file_answers/file_reply';
 import type { VideoProxyServer } from './proxy_server';
 import type { AnswerAsked, ProxySays } from './relay_channel_messages';
 

@@ -1,6 +1,6 @@
 // What a session's proxy worker and the media relay say over the channel the host gives them.
 import type { ServedRequest } from '../../outbound/direct_get';
-import type { NamedAnswer } from './file_reply';
+import type { NamedAnswer } from '../file_answers/file_reply';
 
 /** The key of the host's message that hands a worker its end of the channel. */
 export const RELAY_CHANNEL = 'relayChannel';

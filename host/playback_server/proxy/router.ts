@@ -4,7 +4,12 @@ import { isPlaylistId } from '../../../common/playback_server/proxy_addresses';
 import { decodeAddressParam, md5Hex } from './address_param';
 import { belowCapability, NOT_THIS_RUN, SERVER_SAFETY } from '../server_guard';
 import type { ServedRequest } from '../../outbound/direct_get';
-import { namedFileAnswer, sendAnswer, type NamedAnswer, type PreparedAnswer } from './file_reply';
+import {
+  namedFileAnswer,
+  sendAnswer,
+  type NamedAnswer,
+  type PreparedAnswer,
+} from '../file_answers/file_reply';
 import {
   newSegmentEntry,
   type M3u8CacheInfo,

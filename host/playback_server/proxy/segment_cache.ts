@@ -11,9 +11,14 @@ import type { SegmentCacheEntry } from '../../../common/playback_server/m3u8_cac
 import { md5Hex } from './address_param';
 import { contentTypeForUrl, mediaType, urlExtension } from './content_types';
 import type { DiskCacheIndex } from './disk_cache_index';
-import { fileAnswer, sendAnswer, type NamedAnswer, type PreparedAnswer } from './file_reply';
+import {
+  fileAnswer,
+  sendAnswer,
+  type NamedAnswer,
+  type PreparedAnswer,
+} from '../file_answers/file_reply';
 import type { ServedRequest } from '../../outbound/direct_get';
-import { drained } from './reply_pacing';
+import { drained } from '../file_answers/reply_pacing';
 import type { SegmentPreloader } from './segment_preloader';
 import { originRequestHeaders } from './origin_client';
 import { wasRefused } from '../../outbound/checked_connect';

@@ -2,7 +2,7 @@
 import { closeSync, fstatSync, openSync, readv, readvSync, statSync, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { drained, pieceWriter } from './reply_pacing';
+import { pieceWriter } from './reply_pacing';
 
 // Answers are read into blocks of a shared pool and each block is used again once the socket has
 // taken it: no fresh buffer per answer for the collector to sweep.
@@ -194,11 +194,11 @@ export async function sendAnswer(response: ServerResponse, answer: PreparedAnswe
     response.end(answer.body);
     return;
   }
-  const write = pieceWriter(response);
+  const writer = pieceWriter(response);
   try {
     const sent = await readFilePart(file, {
-      take: (piece, release) => write(piece, () => release()),
-      more: () => drained(response),
+      take: (piece, release) => writer.write(piece, () => release()),
+      more: () => writer.room(),
       stopped: () => response.destroyed,
     });
     // A file that shrank since its stat, or a read that failed, ends the body early: destroyed,
