@@ -166,6 +166,14 @@ describe('fetching HLS', () => {
       expect([task.status, task.state.fileType]).toEqual([DownloadStatus.completed, kind]);
       const output = path.join(task.saveDir, file.replace('ID', task.id));
       expect(await videoFramemd5(output)).toBe(await videoFramemd5(fixture.media.source));
+      // The finished record counts every byte on disk: the cached list shows that size.
+      await until(() => task.ticker === null, 'the last tick');
+      const fetched = (await readdir(task.saveDir)).filter((name) => name !== '00.m3u8');
+      const sizes = await Promise.all(
+        fetched.map(async (name) => (await stat(path.join(task.saveDir, name))).size),
+      );
+      const record = await new DownloadCacheDao().getEpisodeRecord(task.id);
+      expect(record?.state.fileSize).toBe(sizes.reduce((sum, size) => sum + size, 0));
     },
   );
 

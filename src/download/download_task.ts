@@ -220,11 +220,23 @@ export class DownloadTask {
   }
 
   async #completeByChunks(): Promise<void> {
+    // The last chunks finished after the ticker's last count: the record keeps the whole size.
+    this.#countChunks();
     this.status = DownloadStatus.completed;
     this.state.completeTime = new Date();
     await this.saveQuietly(() => this.saveRecord());
     await this.saveQuietly(async () => void (await this.stores.chunks.deleteChunkRecords(this.id)));
     this.notifyProgress();
+  }
+
+  /** The finished chunks, their bytes and the size of all of them, counted from the list. */
+  #countChunks(): void {
+    const { state } = this;
+    state.currentTotalCompleted = state.downloadList.filter(isDone).length;
+    state.downloadedSize = state.downloadList
+      .filter(isDone)
+      .reduce((sum, c) => sum + c.downloadedSize, 0);
+    state.fileSize = state.downloadList.reduce((sum, chunk) => sum + (chunk.size ?? 0), 0);
   }
 
   startChunk(chunk: ChunkRecord): void {
@@ -368,11 +380,7 @@ export class DownloadTask {
       state.downloadList.length > 0 &&
       state.fileType !== 'mp4'
     ) {
-      state.currentTotalCompleted = state.downloadList.filter(isDone).length;
-      state.downloadedSize = state.downloadList
-        .filter(isDone)
-        .reduce((sum, c) => sum + c.downloadedSize, 0);
-      state.fileSize = state.downloadList.reduce((sum, chunk) => sum + (chunk.size ?? 0), 0);
+      this.#countChunks();
       this.allChunksDone = state.downloadList.every(isDone);
     }
     if (this.allChunksDone || this.status === DownloadStatus.completed) {
