@@ -1,4 +1,48 @@
-import { expect, test } from './startup_fixtures';
+import type { Page } from '@playwright/test';
+import { expect, interceptBridgeCall, test } from './startup_fixtures';
+
+/** The page's stylesheets by their built names, without the hash. */
+const sheetNames = (page: Page) =>
+  page.evaluate(() =>
+    [...document.styleSheets].flatMap((sheet) =>
+      sheet.href ? [new URL(sheet.href).pathname.replace(/-[\w-]+\.css$/, '')] : [],
+    ),
+  );
+
+test("the start's check and its question draw in the first and the start's faces", async ({
+  app,
+  page,
+}) => {
+  await interceptBridgeCall(page, 'device', 'packageInfo', 'fail');
+  await app.open();
+  const dialog = page.getByRole('dialog', { name: '检测错误' });
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => sheetNames(page)).toContain('/assets/start_faces');
+  expect(await sheetNames(page)).not.toContain('/assets/bundled_face');
+  // Every character of the check and of its question has a face of the sheets in.
+  const undrawn = await page.evaluate(() => {
+    const ranges = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((rule) => rule instanceof CSSFontFaceRule)
+      .flatMap((rule) =>
+        (rule as CSSFontFaceRule).style.getPropertyValue('unicode-range').split(','),
+      )
+      .map((range) => range.trim().replace(/^U\+/i, '').split('-'))
+      .map(([from, to = from]) => [parseInt(from!, 16), parseInt(to!, 16)] as const);
+    const text = document.body.innerText.replace(/\s/g, '');
+    return [...text].filter((char) => {
+      const point = char.codePointAt(0)!;
+      return !ranges.some(([from, to]) => point >= from && point <= to);
+    });
+  });
+  expect(undrawn).toEqual([]);
+});
+
+test('the whole face loads once the splash is drawn', async ({ app, page }) => {
+  await app.open();
+  await expect(page.getByTestId('splash-status')).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => sheetNames(page)).toContain('/assets/bundled_face');
+});
 
 test('the page draws its Chinese in the bundled face, fetching only the slices it draws', async ({
   app,

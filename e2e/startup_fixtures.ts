@@ -205,3 +205,38 @@ export async function runUntil(
   }
   throw new Error(`still not done after ${maxMs} ms of page time`);
 }
+
+/**
+ * Answers the page's bridge calls of `channel.method` itself: never (the call hangs) or with a
+ * failure; everything else passes through to the host.
+ */
+export async function interceptBridgeCall(
+  page: Page,
+  channel: string,
+  method: string,
+  answer: 'never' | 'fail',
+): Promise<void> {
+  await page.routeWebSocket(/\/bridge/, (socket) => {
+    const host = socket.connectToServer();
+    socket.onMessage((frame) => {
+      const parsed: unknown = JSON.parse(String(frame));
+      const messages = (Array.isArray(parsed) ? parsed : [parsed]) as Record<string, unknown>[];
+      const passed = messages.filter((message) => {
+        const caught =
+          message['t'] === 'call' && message['ch'] === channel && message['m'] === method;
+        if (caught && answer === 'fail') {
+          socket.send(
+            JSON.stringify({
+              t: 'result',
+              id: message['id'],
+              ok: false,
+              e: { code: 'failed', message: 'no package information' },
+            }),
+          );
+        }
+        return !caught;
+      });
+      if (passed.length > 0) host.send(JSON.stringify(Array.isArray(parsed) ? passed : passed[0]));
+    });
+  });
+}

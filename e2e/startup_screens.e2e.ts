@@ -1,42 +1,14 @@
 import type { Page } from '@playwright/test';
 import { openProbe } from './fixtures';
 import { expectScreen, forEachLook, stillClock } from './screenshots';
-import { expect, hooks, runUntil, test, type StartupApp } from './startup_fixtures';
-
-/**
- * Answers the page's bridge calls of `channel.method` itself: never (the call hangs) or with a
- * failure; everything else passes through to the host.
- */
-async function interceptBridgeCall(
-  page: Page,
-  channel: string,
-  method: string,
-  answer: 'never' | 'fail',
-): Promise<void> {
-  await page.routeWebSocket(/\/bridge/, (socket) => {
-    const host = socket.connectToServer();
-    socket.onMessage((frame) => {
-      const parsed: unknown = JSON.parse(String(frame));
-      const messages = (Array.isArray(parsed) ? parsed : [parsed]) as Record<string, unknown>[];
-      const passed = messages.filter((message) => {
-        const caught =
-          message['t'] === 'call' && message['ch'] === channel && message['m'] === method;
-        if (caught && answer === 'fail') {
-          socket.send(
-            JSON.stringify({
-              t: 'result',
-              id: message['id'],
-              ok: false,
-              e: { code: 'failed', message: 'no package information' },
-            }),
-          );
-        }
-        return !caught;
-      });
-      if (passed.length > 0) host.send(JSON.stringify(Array.isArray(parsed) ? passed : passed[0]));
-    });
-  });
-}
+import {
+  expect,
+  hooks,
+  interceptBridgeCall,
+  runUntil,
+  test,
+  type StartupApp,
+} from './startup_fixtures';
 
 /** The app with its server down, on the help page the splash gives up on. */
 async function openOnHelpPage(app: StartupApp, page: Page): Promise<void> {

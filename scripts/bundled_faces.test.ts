@@ -12,6 +12,7 @@ import {
   cutFont,
   firstLoadModules,
   formatRange,
+  latinOfChineseStrings,
   parseRange,
 } from './bundled_faces';
 
@@ -33,6 +34,15 @@ describe('unicode ranges', () => {
 it('takes the CJK characters of the texts, not Latin, emoji or other symbols', () => {
   const points = appCharacters(["'网络检测中…'", 'const done = "完成！👉 ok";']);
   expect(String.fromCodePoint(...points)).toBe('网络检测中完成！');
+});
+
+it("takes the Latin marks and digits of the texts' Chinese strings, not of other strings or code", () => {
+  const points = latinOfChineseStrings([
+    "export const CHECKING = '正在检测...';",
+    'const plain = "loading... (1/5)"; const app = `app未开启!`;',
+    "if (a.b === 'c') call('第2步，共3步');",
+  ]);
+  expect(String.fromCodePoint(...[...points].sort((a, b) => a - b))).toBe('!.23ap');
 });
 
 it('finds the icons the code names by their quoted names, in their own families', () => {

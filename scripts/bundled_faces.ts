@@ -1,8 +1,10 @@
 // The page's bundled faces, written when the page is built. The first stylesheet holds the
 // app's own icons (those its code names) and the CJK characters of the first screen's texts,
-// each cut from its font into a small file. The face's stylesheet, loaded after the first screen,
-// holds the other icons, which only server-named icons draw, and the whole CJK face and the
-// colour emoji in their unicode-range slices, less what the first one has. The CJK face is one
+// each cut from its font into a small file. The start's stylesheet, loaded once the first screen
+// is drawn, holds the characters the start draws before the face's: the splash's status line,
+// the check's questions and the dots of both. The face's stylesheet holds the other icons, which
+// only server-named icons draw, and the whole CJK face and the colour emoji in their
+// unicode-range slices, less what the two others have. The CJK face is one
 // variable face over the weights the code draws in: one rule a slice for all of them, and a slice
 // drawn in several weights is fetched once.
 import { createHash } from 'node:crypto';
@@ -20,6 +22,7 @@ const CACHE = path.join(MODULES, '.cache', 'bundled_faces');
 
 /** The stylesheets the build fills, by the end of their module id. */
 export const FIRST_FACES_CSS = 'src/ui/first_faces.css';
+export const START_FACES_CSS = 'src/ui/start_faces.css';
 export const BUNDLED_FACE_CSS = 'src/ui/bundled_face.css';
 
 /** The weights the code draws its texts in, to which the CJK face's weight axis is cut. */
@@ -126,13 +129,28 @@ export function firstLoadModules(entry: string): string[] {
 export const textsOf = (files: readonly string[]) =>
   files.map((file) => readFileSync(file, 'utf8'));
 
+const isCjk = (point: number) => point >= 0x2e80 && point <= 0xffef;
+
 /** The CJK characters of the app's own texts. */
 export function appCharacters(texts: readonly string[]): Set<number> {
   const points = new Set<number>();
   for (const text of texts) {
     for (const char of text) {
       const point = char.codePointAt(0)!;
-      if (point >= 0x2e80 && point <= 0xffef) points.add(point);
+      if (isCjk(point)) points.add(point);
+    }
+  }
+  return points;
+}
+
+/** The Latin marks and digits inside the texts' Chinese strings: a status line's dots, say. */
+export function latinOfChineseStrings(texts: readonly string[]): Set<number> {
+  const points = new Set<number>();
+  for (const text of texts) {
+    for (const [literal] of text.matchAll(/(['"`])(?:(?!\1)[^\\\n])*\1/g)) {
+      const chars = [...literal.slice(1, -1)].map((char) => char.codePointAt(0)!);
+      if (!chars.some(isCjk)) continue;
+      for (const point of chars) if (point > 0x20 && point < 0x7f) points.add(point);
     }
   }
   return points;
@@ -275,20 +293,37 @@ const ROUTELESS_NOTICES = [
 /** The core layer: values and services, whose labels (an enum's, say) other screens draw. */
 const CORE = path.join(ROOT, 'src/core') + path.sep;
 
+const firstScreenTexts = () =>
+  textsOf([
+    ...firstLoadModules(path.join(ROOT, FIRST_SCREEN_PAGE)).filter(
+      (file) => !file.startsWith(CORE),
+    ),
+    ...ROUTELESS_NOTICES.map((file) => path.join(ROOT, file)),
+  ]);
+
 /**
  * The CJK characters the first screen draws: those of its page's modules outside the core layer
- * and of the notices shown before any route. The next screens' come with the face's stylesheet,
- * which is loading by the time they are drawn.
+ * and of the notices shown before any route.
  */
-const firstScreenCharacters = () =>
-  appCharacters(
-    textsOf([
-      ...firstLoadModules(path.join(ROOT, FIRST_SCREEN_PAGE)).filter(
-        (file) => !file.startsWith(CORE),
-      ),
-      ...ROUTELESS_NOTICES.map((file) => path.join(ROOT, file)),
-    ]),
-  );
+const firstScreenCharacters = () => appCharacters(firstScreenTexts());
+
+/** The splash's status line and the questions of the check, drawn before the face's stylesheet. */
+const START_TEXTS = ['src/app/startup/startup_steps.ts', 'src/app/startup/startup_questions.ts'];
+
+/**
+ * What the start draws after its first screen, which the face's stylesheet loads only after: the
+ * start's CJK characters the first screen lacks, and the marks of both (the dots, which the
+ * first stylesheet leaves to these faces, as they cost it a file of their own).
+ */
+function startCharacters(): Set<number> {
+  const first = firstScreenCharacters();
+  const texts = textsOf(START_TEXTS.map((file) => path.join(ROOT, file)));
+  const points = [
+    ...appCharacters(texts),
+    ...latinOfChineseStrings([...texts, ...firstScreenTexts()]),
+  ];
+  return new Set(points.filter((point) => !first.has(point)));
+}
 
 const iconFace = (family: string, file: string, points: Iterable<number>, from: string) =>
   faceRule({ family, weight: '400', display: 'block', file, points }, from);
@@ -312,16 +347,26 @@ function appIconFamilies(): [IconFamily, string, Set<number>][] {
   ]);
 }
 
+/** The faces of the characters, each cut from the slice that draws it. */
+async function cjkFacesOf(chars: ReadonlySet<number>, from: string): Promise<string[]> {
+  const rules: string[] = [];
+  for (const [slice, points] of appSlices(CJK_SLICES(), chars)) {
+    rules.push(await cjkFace(slice, [...points], from));
+  }
+  return rules;
+}
+
 async function firstFacesCss(from: string): Promise<string> {
   const rules: string[] = [];
   for (const [family, font, app] of appIconFamilies()) {
     rules.push(iconFace(family, await cutFont(font, app), app, from));
   }
-  for (const [slice, points] of appSlices(CJK_SLICES(), firstScreenCharacters())) {
-    rules.push(await cjkFace(slice, [...points], from));
-  }
+  rules.push(...(await cjkFacesOf(firstScreenCharacters(), from)));
   return rules.join('\n');
 }
+
+const startFacesCss = async (from: string) =>
+  (await cjkFacesOf(startCharacters(), from)).join('\n');
 
 /** The icons the app's code does not name, which only server-named icons draw. */
 async function otherIconRules(from: string): Promise<string[]> {
@@ -352,7 +397,7 @@ const sliceNumber = (slice: Slice) =>
   Number(/-(\d+)-[a-z\d]+-normal\.woff2$/.exec(slice.file)?.[1] ?? -1);
 
 async function bundledFaceCss(from: string): Promise<string> {
-  const chars = firstScreenCharacters();
+  const chars = new Set([...firstScreenCharacters(), ...startCharacters()]);
   const rules = await otherIconRules(from);
   for (const slice of CJK_SLICES()) {
     const points = [...slice.points].filter((point) => !chars.has(point));
@@ -368,13 +413,14 @@ async function bundledFaceCss(from: string): Promise<string> {
   return rules.join('\n');
 }
 
-/** Fills the two stylesheets when the page is built. */
+/** Fills the three stylesheets when the page is built. */
 export function bundledFaces(): Plugin {
   return {
     name: 'bundled-faces',
     enforce: 'pre',
     async transform(_code, id) {
       if (id.endsWith(FIRST_FACES_CSS)) return firstFacesCss(id);
+      if (id.endsWith(START_FACES_CSS)) return startFacesCss(id);
       if (id.endsWith(BUNDLED_FACE_CSS)) return bundledFaceCss(id);
       return null;
     },

@@ -1,17 +1,29 @@
-// The page's base look. The first stylesheet carries the faces of the app's own icons and texts;
-// the whole bundled face's rules are large (four weights of a hundred slices each, the icons the
-// app does not name) and are needed only for the server's texts and icons: they load once the
-// first route is drawn with its fonts, so they never share the network with the first screen.
-// The device's own CJK faces come first in the font stack anyway.
+// The page's base look. The first stylesheet carries the faces of the app's own icons and of the
+// first screen's texts. The start's faces (the splash's status line, the check's questions) load
+// once the first route is drawn with its fonts. The whole bundled face's rules are large (the
+// slices of the CJK face, the icons the app does not name), and taking them in is long work on the
+// page's thread, needed only for the server's texts and icons: they load once a route is drawn
+// that is not marked as drawing only the start's faces, so the start's check and registration
+// never wait for them. The device's own CJK faces come first in the font stack anyway.
 import './base_styles.css';
 import './first_faces.css';
 
-const firstRoute = new MutationObserver(() => {
-  if (!document.querySelector('[data-route]')) return;
-  firstRoute.disconnect();
-  // A layout now asks for the route's fonts, so theirs are the loads that `ready` waits for; no
-  // frame or timer is awaited, which a held page clock would never run.
+/** A route whose page is not marked `data-faces="start"`, drawn in the first and start's faces. */
+const LATER_ROUTE = '[data-route]:not(:has([data-faces="start"]))';
+
+// A layout now asks for the route's fonts, so theirs are the loads that `ready` waits for; no
+// frame or timer is awaited, which a held page clock would never run.
+const afterRouteFonts = () => {
   void document.body.offsetHeight;
-  void document.fonts.ready.then(() => import('./bundled_face.css'));
+  return document.fonts.ready;
+};
+
+let startFaces: Promise<unknown> | undefined;
+const routes = new MutationObserver(() => {
+  if (!document.querySelector('[data-route]')) return;
+  startFaces ??= afterRouteFonts().then(() => import('./start_faces.css'));
+  if (!document.querySelector(LATER_ROUTE)) return;
+  routes.disconnect();
+  void startFaces.then(afterRouteFonts).then(() => import('./bundled_face.css'));
 });
-firstRoute.observe(document.documentElement, { childList: true, subtree: true });
+routes.observe(document.documentElement, { childList: true, subtree: true });

@@ -28,6 +28,9 @@ export const NetworkCheckPage = observer(function NetworkCheckPage() {
   return (
     <main
       data-page="net_security"
+      // Its texts and its questions are all in the first and the start's faces: the whole face
+      // loads once the next screen is drawn.
+      data-faces="start"
       style={{
         position: 'absolute',
         inset: 0,
