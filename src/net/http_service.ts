@@ -42,6 +42,15 @@ export interface HttpServiceDeps {
   now?: () => number;
 }
 
+/** The session token a previous run stored; null when there is none or it cannot be read. */
+export async function readStoredUserToken(storage: StorageService): Promise<string | null> {
+  try {
+    return await storage.cacheReadString(USER_TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
 export class HttpService {
   /** The user token sent in every request body. */
   readonly token = new Rx('', 'token');
@@ -103,17 +112,16 @@ export class HttpService {
   }
 
   /** The stored session token; null when there is none or it cannot be read. */
-  async readUserToken(): Promise<string | null> {
-    try {
-      return await this.storage.cacheReadString(USER_TOKEN_KEY);
-    } catch {
-      return null;
-    }
+  readUserToken(): Promise<string | null> {
+    return readStoredUserToken(this.storage);
   }
 
-  /** At start: the token a previous run stored becomes the one requests carry. */
-  async loadUserToken(): Promise<void> {
-    this.token.value = (await this.readUserToken()) ?? '';
+  /**
+   * At start: the token a previous run stored becomes the one requests carry; `stored` is a read
+   * started earlier, beside other start-up calls.
+   */
+  async loadUserToken(stored = this.readUserToken()): Promise<void> {
+    this.token.value = (await stored) ?? '';
   }
 
   async saveUserToken(token: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -86,6 +87,22 @@ describe('the caching proxy service', () => {
     expect((await service.getM3u8Cache(md5Hex(url)))?.id).toBe(md5Hex(url));
     await service.removeM3u8Cache(md5Hex(url));
     expect(await service.getM3u8Cache(md5Hex(url))).toBeUndefined();
+  });
+
+  it('makes the cache folder while the worker starts, and names it to the worker once it is made', async () => {
+    const folders: [string, boolean][] = [];
+    const port: VideoProxyPort = {
+      ...videoProxy,
+      post: (command) => {
+        const folder = String(command.cachePath);
+        folders.push([folder, existsSync(folder)]);
+        return videoProxy.post(command);
+      },
+    };
+    const service = new VideoProxyService({ port, connectivity: () => ['wifi'] });
+    await service.start();
+    expect(service.isRunning.value).toBe(true);
+    expect(folders).toEqual([[path.join(bridge.folders.documents, 'video_cache'), true]]);
   });
 
   it('gives a title opened again after the memory clear the address it plays at', async () => {

@@ -59,19 +59,26 @@ export class VideoProxyService extends Controller {
     this.timeoutMs = options.commandTimeoutMs ?? COMMAND_TIMEOUT_MS;
   }
 
-  /** Makes the cache folder, starts the worker and waits for its first init; failures are logged. */
+  /**
+   * Makes the cache folder while the worker starts, and waits for the worker's first init, which
+   * names the folder; failures are logged.
+   */
   async start(): Promise<void> {
     try {
-      const { documents } = await fs.folders();
-      this.cacheDir = joinPath(documents, VIDEO_CACHE_DIR);
-      await fs.mkdir(this.cacheDir);
+      const folder = this.makeCacheDir();
       let ready!: () => void;
       const firstInit = new Promise<void>((resolve) => (ready = resolve));
       this.unsubscribe = [
-        this.port.onReady(() => void this.onWorkerReady().finally(ready)),
+        this.port.onReady(
+          () =>
+            void folder
+              .then(() => this.onWorkerReady())
+              .catch(() => undefined)
+              .finally(ready),
+        ),
         this.port.onMessage((map) => this.handleWorkerReply(map)),
       ];
-      await this.port.start();
+      await Promise.all([folder, this.port.start()]);
       // A worker that never says it is ready leaves the service registered but not running.
       let timer: ReturnType<typeof setTimeout> | undefined;
       const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.timeoutMs)));
@@ -80,6 +87,12 @@ export class VideoProxyService extends Controller {
     } catch (error) {
       logError('the caching proxy did not start', { tag: 'proxy', error });
     }
+  }
+
+  private async makeCacheDir(): Promise<void> {
+    const { documents } = await fs.folders();
+    this.cacheDir = joinPath(documents, VIDEO_CACHE_DIR);
+    await fs.mkdir(this.cacheDir);
   }
 
   override onClose(): void {

@@ -69,8 +69,7 @@ export class StorageService {
     this.documentsDirectory = documents;
     this.downloadsDirectory = joinPath(documents, 'downloads');
     this.cacheDirectory = joinPath(documents, 'cache');
-    await fs.mkdir(this.downloadsDirectory);
-    await fs.mkdir(this.cacheDirectory);
+    await Promise.all([fs.mkdir(this.downloadsDirectory), fs.mkdir(this.cacheDirectory)]);
   }
 
   /** Stores value as an entry of the given type, replacing what the key held. */

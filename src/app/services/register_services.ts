@@ -13,7 +13,7 @@ import { ApiClient } from '../../net/api_client';
 import { ApiService } from '../../net/api_service';
 import { ConnectProxyClient } from '../../net/connect_proxy_client';
 import { DeviceInfo, initDeviceInfo, newUuid } from '../../net/device_identity';
-import { HttpService } from '../../net/http_service';
+import { HttpService, readStoredUserToken } from '../../net/http_service';
 import { NetworkBootstrap } from '../../net/network_bootstrap';
 import { NetworkProbe } from '../../net/network_probe';
 import { VodApi } from '../../net/vod_api';
@@ -102,6 +102,9 @@ export async function registerServices(
 
   const bus = putOnce(services, EventBus, () => new EventBus());
   const storage = putOnce(services, StorageService, () => appContainer.find(StorageService));
+  const httpHeld = services.isRegistered(HttpService);
+  // Read now, taken by the HTTP service at its row.
+  const storedToken = httpHeld ? undefined : readStoredUserToken(storage);
   // The storage service's start, beside the device's: its folders exist before the services that
   // serve or fill them.
   await Promise.all([
@@ -127,7 +130,6 @@ export async function registerServices(
       }),
   );
   const rpc = putOnce(services, WsRpcService, () => new WsRpcService(ws));
-  const httpHeld = services.isRegistered(HttpService);
   const http = putOnce(
     services,
     HttpService,
@@ -140,7 +142,7 @@ export async function registerServices(
         addProxyRoutes: (routes) => proxy.addProxyRoutes(routes),
       }),
   );
-  if (!httpHeld) await http.loadUserToken();
+  if (storedToken) await http.loadUserToken(storedToken);
   const apiClient = putOnce(
     services,
     ApiClient,
