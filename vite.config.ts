@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { appIcons } from './scripts/app_icon_rows';
 import { bundledFaces } from './scripts/bundled_faces';
 import { renderAppPictures } from './scripts/app_pictures.mjs';
+import { startChunks } from './scripts/start_chunks';
 
 // The e2e build adds the test pages of e2e/pages/ beside the app.
 function testPages(): Record<string, string> {
@@ -62,29 +63,45 @@ function appPictures(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [bundledFaces(), appIcons(), appPictures(), ...(mode === 'e2e' ? [testPageShell()] : [])],
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2022',
-    // hls.js alone is 580 kB and loads only with the player; the first load is far below it.
-    chunkSizeWarningLimit: 600,
-    // Font slices stay files: inlined, every one would sit in the first stylesheet, needed or not.
-    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
-    rollupOptions: {
-      input: {
-        index: path.resolve('index.html'),
-        ...(mode === 'e2e' ? testPages() : {}),
-      },
-      // React in a chunk of its own: it changes far less often than the app.
-      output: {
-        codeSplitting: {
-          groups: [
-            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-          ],
+export default defineConfig(({ mode }) => {
+  const start = startChunks();
+  return {
+    plugins: [
+      bundledFaces(),
+      appIcons(),
+      appPictures(),
+      start.plugin,
+      ...(mode === 'e2e' ? [testPageShell()] : []),
+    ],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      // hls.js alone is 580 kB and loads only with the player; the first load is far below it.
+      chunkSizeWarningLimit: 600,
+      // Font slices stay files: inlined, every one would sit in the first stylesheet, needed or not.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+      rollupOptions: {
+        input: {
+          index: path.resolve('index.html'),
+          ...(mode === 'e2e' ? testPages() : {}),
+        },
+        // React in a chunk of its own: it changes far less often than the app.
+        output: {
+          codeSplitting: {
+            groups: [
+              {
+                name: 'react',
+                test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+                priority: 1,
+              },
+              // The test pages share the app's modules, and a chunk runs every module it
+              // holds: their build keeps the bundler's own chunks.
+              ...(mode === 'e2e' ? [] : start.groups),
+            ],
+          },
         },
       },
     },
-  },
-}));
+  };
+});
