@@ -183,6 +183,14 @@ forEachLook(test, (look) => {
         time_at_ms: SCREENSHOT_TIME.getTime() - (n + 1) * HOUR_MS,
       })),
     );
+    // The home's start-up card offers the title watched last, and comes over the history
+    // whenever the start reaches it after the records were put: a new start always shows it,
+    // and it is waited out.
+    await page.reload();
+    await expect.poll(() => app.route(), { timeout: 30_000 }).toMatch(/^\/home/u);
+    const card = page.getByText('继续观看');
+    await expect(card).toBeVisible({ timeout: 30_000 });
+    await expect(card).toHaveCount(0, { timeout: 10_000 });
     await hooks(page, (e2e) => void e2e.navigator.push('/history'));
     await expect(page.locator('[data-part="history-notice"]')).toHaveText(
       new RegExp(`${HISTORY_GUEST_NOTICE}\\s*去登录`, 'u'),
