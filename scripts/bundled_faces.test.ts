@@ -14,6 +14,8 @@ import {
   formatRange,
   latinOfChineseStrings,
   parseRange,
+  piecesOf,
+  readSlices,
 } from './bundled_faces';
 
 const dirs: string[] = [];
@@ -116,4 +118,23 @@ it('cuts a slice of the variable CJK face to its points, its weight axis to the 
   // Made once: the same cut again is the same file, another axis range another.
   expect(await cutFont(slice, [...points].reverse(), { wght: CJK_WEIGHTS })).toBe(cut);
   expect(await cutFont(slice, points, { wght: { min: 400, max: 500 } })).not.toBe(cut);
+});
+
+it('cuts the frequent CJK slices in runs of twelve, the latin slice in its ASCII and the rest, the rare slices not at all', () => {
+  const slices = readSlices('@fontsource-variable/noto-sans-sc/wght.css');
+  const piecesOfSlice = (name: string) => {
+    const slice = slices.find((each) => each.file.includes(`-${name}-wght`))!;
+    const pieces = piecesOf(slice, [...slice.points]);
+    // Every point in exactly one piece.
+    expect(pieces.flat().sort((a, b) => a - b)).toEqual([...slice.points]);
+    return pieces;
+  };
+  const frequent = piecesOfSlice('119');
+  expect(frequent.length).toBeGreaterThan(10);
+  expect(frequent.every((piece) => piece.length === 12 || piece === frequent.at(-1))).toBe(true);
+  expect(piecesOfSlice('50')).toHaveLength(1);
+  const [ascii, rest, ...more] = piecesOfSlice('latin');
+  expect(ascii).toEqual(Array.from({ length: 95 }, (_, i) => 0x20 + i));
+  expect(rest!.length).toBeGreaterThan(100);
+  expect(more).toEqual([]);
 });

@@ -391,20 +391,36 @@ async function otherIconRules(from: string): Promise<string[]> {
  * are cut finer.
  */
 const FREQUENT_SLICES_FROM = 100;
-const PIECE_CHARACTERS = 24;
+const PIECE_CHARACTERS = 12;
 
 const sliceNumber = (slice: Slice) =>
   Number(/-(\d+)-[a-z\d]+-normal\.woff2$/.exec(slice.file)?.[1] ?? -1);
+
+const isAscii = (point: number) => point >= SPACE && point <= 0x7e;
+
+/**
+ * The pieces a slice's points are cut into: the frequent slices' in runs of a few characters;
+ * a slice with printable ASCII in two, that and the rest, as most texts draw only the first.
+ */
+export function piecesOf(slice: Slice, points: readonly number[]): number[][] {
+  if (sliceNumber(slice) >= FREQUENT_SLICES_FROM) {
+    const pieces: number[][] = [];
+    for (let at = 0; at < points.length; at += PIECE_CHARACTERS) {
+      pieces.push(points.slice(at, at + PIECE_CHARACTERS));
+    }
+    return pieces;
+  }
+  const ascii = points.filter(isAscii);
+  if (ascii.length === 0) return [[...points]];
+  return [ascii, points.filter((point) => !isAscii(point))];
+}
 
 async function bundledFaceCss(from: string): Promise<string> {
   const chars = new Set([...firstScreenCharacters(), ...startCharacters()]);
   const rules = await otherIconRules(from);
   for (const slice of CJK_SLICES()) {
     const points = [...slice.points].filter((point) => !chars.has(point));
-    const size = sliceNumber(slice) < FREQUENT_SLICES_FROM ? points.length : PIECE_CHARACTERS;
-    for (let at = 0; at < points.length; at += size) {
-      rules.push(await cjkFace(slice, points.slice(at, at + size), from));
-    }
+    for (const piece of piecesOf(slice, points)) rules.push(await cjkFace(slice, piece, from));
   }
   for (const slice of EMOJI_SLICES()) {
     const file = path.join(MODULES, slice.file);
