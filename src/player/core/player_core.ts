@@ -38,6 +38,8 @@ export interface PlayerCore {
   readonly stateStream: Broadcast<VideoPlayerState>;
   readonly metaDataStream: Broadcast<VideoMetaData>;
   setAutoPlay(autoPlay: boolean): Promise<void>;
+  /** The FFmpeg engine's: new streams for those its stop closed, when a preloaded core is taken. */
+  renewStreams?(): void;
   /** Milliseconds; null when the engine cannot tell. */
   position(): number | null;
   reattachView(): Promise<void>;
@@ -60,3 +62,6 @@ export interface PlayerCore {
   dispose(): Promise<void>;
   refreshView(): Promise<void>;
 }
+
+/** The FFmpeg engine's types (an index above 1), whose cores the pool never keeps. */
+export const isFfmpegType = (type: PlayerType): boolean => type.index > 1;

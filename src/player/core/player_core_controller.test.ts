@@ -77,7 +77,7 @@ describe('PlayerCoreController', () => {
 
   it('plays, pauses, seeks and changes speed on the current core', async () => {
     const { controller, made } = setUp();
-    controller.switchCore(PlayerType.tencentPlayer);
+    await controller.switchCore(PlayerType.tencentPlayer);
     await controller.play();
     await controller.pause();
     await controller.seekTo(10);
@@ -99,7 +99,7 @@ describe('PlayerCoreController', () => {
 
   it('releases a current core that is also preloaded once, and drops its entry', async () => {
     const { controller, made } = setUp();
-    controller.switchCore(PlayerType.videoPlayer);
+    await controller.switchCore(PlayerType.videoPlayer);
     const core = made[0]!;
     controller.preloadedCores.set('next', { type: PlayerType.videoPlayer, core });
     await controller.releaseCurrentCore();
@@ -110,7 +110,7 @@ describe('PlayerCoreController', () => {
 
   it('only drops a preloaded entry that holds the current core', async () => {
     const { controller, made } = setUp();
-    controller.switchCore(PlayerType.videoPlayer);
+    await controller.switchCore(PlayerType.videoPlayer);
     const other = new RecordingCore();
     controller.preloadedCores.set('a', { type: PlayerType.videoPlayer, core: made[0]! });
     controller.preloadedCores.set('b', { type: PlayerType.videoPlayer, core: other });
@@ -121,9 +121,9 @@ describe('PlayerCoreController', () => {
 
   it('makes an idle pooled core current without creating one', async () => {
     const { controller, pool, made } = setUp();
-    const idle = new RecordingCore(PlayerType.ijkPlayer);
+    const idle = new RecordingCore(PlayerType.tencentPlayer);
     await pool.releaseCore(idle, PlayerType.tencentPlayer);
-    controller.switchCore(PlayerType.tencentPlayer);
+    await controller.switchCore(PlayerType.tencentPlayer);
     expect(controller.currentCore.value).toBe(idle);
     expect(made).toHaveLength(0);
   });
@@ -151,7 +151,8 @@ describe('openMedia', () => {
     const preloaded = new RecordingCore(PlayerType.ijkPlayer);
     controller.preloadedCores.set('k1', { type: PlayerType.ijkPlayer, core: preloaded });
     await controller.openMedia(request({ type: PlayerType.tencentPlayer, startPosition: 500 }));
-    expect(preloaded.calls).toEqual(['stop']);
+    // Released as every core is; an FFmpeg core is disposed rather than kept.
+    expect(preloaded.calls).toEqual(['stop', 'dispose']);
     expect(made.map((c) => c.name)).toEqual(['tencentPlayer#0']);
     expect(made[0]!.calls).toEqual(['open http://127.0.0.1/a.m3u8 autoPlay true start 500']);
     expect(controller.config.currentVideoUrl).toBe('http://127.0.0.1/a.m3u8');
@@ -187,7 +188,7 @@ describe('openMedia', () => {
     ['something else', PlayerType.videoPlayer, { switched: [], error: false, thrown: true }],
   ])('classifies the open failure "%s" on %s', async (text, sessionType, expected) => {
     const { controller, made, player, session, switched, tips } = setUp();
-    controller.switchCore(PlayerType.videoPlayer);
+    await controller.switchCore(PlayerType.videoPlayer);
     made[0]!.openFailure = new Error(text);
     controller.playerController = { ...player, session: { ...session, playerType: sessionType } };
     const attached = controller.playerController.session;
@@ -223,7 +224,7 @@ describe('the engine layers word their failures for the classification', () => {
   )('the %s layer sends a %s failure to the %s road ("%s")', async (_layer, _kind, road, text) => {
     const { controller, made, player, switched, tips, session } = setUp();
     controller.playerController = player;
-    controller.switchCore(PlayerType.videoPlayer);
+    await controller.switchCore(PlayerType.videoPlayer);
     made[0]!.openFailure = new Error(text);
     const thrown = await controller.openMedia(request()).then(
       () => false,
@@ -240,7 +241,7 @@ describe('the engine layers word their failures for the classification', () => {
 describe('changeCoreType and resetCores', () => {
   it('does nothing for the current type, and disposes the old type otherwise', async () => {
     const { controller, pool, made } = setUp();
-    controller.switchCore(PlayerType.videoPlayer);
+    await controller.switchCore(PlayerType.videoPlayer);
     await controller.changeCoreType(PlayerType.videoPlayer);
     expect(made).toHaveLength(1);
     const idle = new RecordingCore();
@@ -263,7 +264,8 @@ describe('changeCoreType and resetCores', () => {
     expect(controller.mediaOpened).toBe(false);
     expect(controller.config.defaultPlayerType).toBe(PlayerType.videoPlayer);
     expect(preloaded.calls).toEqual(['stop']);
-    expect(made[0]!.calls.at(-1)).toBe('stop');
+    // The FFmpeg core is never kept.
+    expect(made[0]!.calls.slice(-2)).toEqual(['stop', 'dispose']);
   });
 
   it('releases one preloaded core by its key', async () => {
@@ -276,14 +278,14 @@ describe('changeCoreType and resetCores', () => {
     expect(controller.preloadedCores.size).toBe(0);
   });
 
-  it('hands snapshots to the metadata handler', () => {
+  it('hands snapshots to the metadata handler', async () => {
     const { controller } = setUp();
     const seen: (VideoMetaData | null)[] = [];
     controller.eventHandlers = {
       onCoreStateChanged: () => {},
       onCoreMetaData: (m) => void seen.push(m),
     };
-    controller.switchCore(PlayerType.videoPlayer);
+    await controller.switchCore(PlayerType.videoPlayer);
     const snapshot = new VideoMetaData({ currentPosition: 5 });
     controller.currentCore.value!.metaDataStream.add(snapshot);
     expect(seen).toEqual([snapshot]);

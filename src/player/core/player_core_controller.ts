@@ -6,7 +6,6 @@ import { type Subscription } from '../../framework/broadcast';
 import { Controller, Token, type Container } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { PlayerType, type VideoPlayerState } from '../../core/values/enums';
-import { FfmpegPlayerCore } from './ffmpeg_player_core';
 import type { PlayerCore } from './player_core';
 import { playerCorePool, type PlayerCorePool } from './player_core_pool';
 import { PlayerCoreConfig, type VideoMetaData } from './player_models';
@@ -81,14 +80,14 @@ export class PlayerCoreController extends Controller {
     void this.disposeAllCores();
   }
 
-  switchCore(type: PlayerType): void {
-    const core = this.resolvePlayerCore(type);
+  async switchCore(type: PlayerType): Promise<void> {
+    const core = await this.resolvePlayerCore(type);
     this.currentCore.value = core;
     this.currentType = type;
     this.subscribePlayerEvents(type, core);
   }
 
-  resolvePlayerCore(type: PlayerType): PlayerCore {
+  resolvePlayerCore(type: PlayerType): Promise<PlayerCore> {
     return this.pool.acquireCore(type);
   }
 
@@ -105,9 +104,9 @@ export class PlayerCoreController extends Controller {
     );
   }
 
-  attachDefaultPlayer(): void {
+  async attachDefaultPlayer(): Promise<void> {
     this.currentType = this.config.defaultPlayerType;
-    this.switchCore(this.currentType);
+    await this.switchCore(this.currentType);
   }
 
   async play(): Promise<void> {
@@ -172,8 +171,9 @@ export class PlayerCoreController extends Controller {
   ): Promise<void> {
     if (this.#preloading || this.preloadedCores.size > 0) return;
     this.#preloading = true;
-    const core = this.resolvePlayerCore(type);
+    let core: PlayerCore | undefined;
     try {
+      core = await this.resolvePlayerCore(type);
       await core.init();
       core.setAspectRatio(aspectRatio);
       await core.open(address, {
@@ -185,7 +185,7 @@ export class PlayerCoreController extends Controller {
       });
       this.preloadedCores.set(key, { type, core });
     } catch {
-      await this.pool.releaseCore(core, type);
+      if (core) await this.pool.releaseCore(core, type);
     } finally {
       this.#preloading = false;
     }
@@ -267,7 +267,7 @@ export class PlayerCoreController extends Controller {
     this.currentCore.value = core;
     this.currentType = request.type;
     this.mediaOpened = true;
-    if (core instanceof FfmpegPlayerCore) core.renewStreams();
+    core.renewStreams?.();
     this.subscribePlayerEvents(request.type, core);
     this.config.currentVideoUrl = request.address;
     this.config.headers = request.headers;
@@ -307,7 +307,7 @@ export class PlayerCoreController extends Controller {
     }
     await this.releasePreloadedCores();
     await this.pool.disposeType(this.currentType);
-    this.switchCore(type);
+    await this.switchCore(type);
     this.config.defaultPlayerType = type;
   }
 
@@ -317,7 +317,7 @@ export class PlayerCoreController extends Controller {
     if (options.releasePreloaded) await this.releasePreloadedCores();
     this.cancelCoreTimer();
     this.config = new PlayerCoreConfig();
-    this.attachDefaultPlayer();
+    await this.attachDefaultPlayer();
   }
 }
 

@@ -5,7 +5,8 @@ import { FakeFfmpegEngines, RecordingCore } from '../../test_support/fake_engine
 import { CloudPlayerCore } from './cloud_player_core';
 import { FfmpegPlayerCore } from './ffmpeg_player_core';
 import type { PlayerCore } from './player_core';
-import { PlayerCorePool, createPlayerCore } from './player_core_pool';
+import { createPlayerCore } from './player_core_factory';
+import { PlayerCorePool } from './player_core_pool';
 import { SystemPlayerCore } from './system_player_core';
 
 function poolMaking(): { pool: PlayerCorePool; made: RecordingCore[] } {
@@ -32,7 +33,8 @@ describe('PlayerCorePool', () => {
     const cores = [1, 2, 3, 4].map((n) => new RecordingCore(PlayerType.videoPlayer, `c${n}`));
     for (const core of cores) await pool.releaseCore(core, PlayerType.videoPlayer);
     expect(cores.map((c) => c.calls)).toEqual([['stop'], ['stop'], ['stop'], ['stop', 'dispose']]);
-    const taken = [1, 2, 3, 4].map(() => pool.acquireCore(PlayerType.videoPlayer));
+    const taken: PlayerCore[] = [];
+    for (let n = 0; n < 4; n++) taken.push(await pool.acquireCore(PlayerType.videoPlayer));
     expect(taken.slice(0, 3)).toEqual(cores.slice(0, 3));
     expect(taken[3]).toBe(made[0]);
   });
@@ -43,7 +45,7 @@ describe('PlayerCorePool', () => {
     const core = new FfmpegPlayerCore(engines);
     await pool.releaseCore(core, PlayerType.ijkPlayer);
     expect(engines.last.calls).toContain('dispose');
-    expect(pool.acquireCore(PlayerType.ijkPlayer)).toBe(made[0]);
+    expect(await pool.acquireCore(PlayerType.ijkPlayer)).toBe(made[0]);
   });
 
   it('disposes a core whose stop fails, and the release still completes', async () => {
@@ -52,7 +54,7 @@ describe('PlayerCorePool', () => {
     core.stopFailure = new Error('engine gone');
     await expect(pool.releaseCore(core, PlayerType.videoPlayer)).resolves.toBeUndefined();
     expect(core.calls).toEqual(['stop', 'dispose']);
-    expect(pool.acquireCore(PlayerType.videoPlayer)).toBe(made[0]);
+    expect(await pool.acquireCore(PlayerType.videoPlayer)).toBe(made[0]);
   });
 
   it('disposes every idle core of one type and then makes new ones', async () => {
@@ -65,6 +67,6 @@ describe('PlayerCorePool', () => {
       ['stop', 'dispose'],
       ['stop', 'dispose'],
     ]);
-    expect(pool.acquireCore(PlayerType.tencentPlayer)).toBe(made[0]);
+    expect(await pool.acquireCore(PlayerType.tencentPlayer)).toBe(made[0]);
   });
 });

@@ -1,26 +1,24 @@
 // Idle engines kept for reuse across pages, per engine type, oldest handed out first.
 
-import { PlayerType } from '../../core/values/enums';
-import { CloudPlayerCore } from './cloud_player_core';
-import { FfmpegPlayerCore } from './ffmpeg_player_core';
-import type { PlayerCore } from './player_core';
-import { SystemPlayerCore } from './system_player_core';
+import type { PlayerType } from '../../core/values/enums';
+import { isFfmpegType, type PlayerCore } from './player_core';
 
 const MAX_IDLE_PER_TYPE = 3;
 
-/** A new core of the type, with only its construction defaults. */
-export function createPlayerCore(type: PlayerType): PlayerCore {
-  if (type.index > 1) return new FfmpegPlayerCore();
-  if (type === PlayerType.tencentPlayer) return new CloudPlayerCore();
-  return new SystemPlayerCore();
-}
+/** Makes a new core of a type. */
+export type CoreFactory = (type: PlayerType) => PlayerCore | Promise<PlayerCore>;
+
+// The home keeps the pool from its first frame but plays nothing: the engines' code loads with
+// the first core.
+const loadedFactory: CoreFactory = async (type) =>
+  (await import('./player_core_factory')).createPlayerCore(type);
 
 export class PlayerCorePool {
   readonly #idle = new Map<PlayerType, PlayerCore[]>();
 
-  constructor(private readonly create: (type: PlayerType) => PlayerCore = createPlayerCore) {}
+  constructor(private readonly create: CoreFactory = loadedFactory) {}
 
-  acquireCore(type: PlayerType): PlayerCore {
+  async acquireCore(type: PlayerType): Promise<PlayerCore> {
     return this.#idle.get(type)?.shift() ?? this.create(type);
   }
 
@@ -30,7 +28,7 @@ export class PlayerCorePool {
       await core.stop();
       let idle = this.#idle.get(type);
       if (!idle) this.#idle.set(type, (idle = []));
-      if (!(core instanceof FfmpegPlayerCore) && idle.length < MAX_IDLE_PER_TYPE) {
+      if (!isFfmpegType(core.playerType) && idle.length < MAX_IDLE_PER_TYPE) {
         idle.push(core);
         return;
       }
