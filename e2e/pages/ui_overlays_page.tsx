@@ -18,7 +18,7 @@ import { newHistoryModel } from '../../src/models/history';
 import { emptyVodItemFields, VodItem, type VodItemFields } from '../../src/models/vod_item';
 import { ConfigurableLoader } from '../../src/ui/configurable_loader';
 import { kitGlyph } from '../../src/ui/dialog_views';
-import { loadWholeIconTable } from '../../src/ui/material_icons';
+import { loadWholeIconTable } from '../../src/ui/icon_table_loading';
 import { showAlertDialog, showConfirmDialog, showLoginRequiredDialog } from '../../src/ui/dialogs';
 import { EmptyStateView, ShortTabIndicator, TabLabel } from '../../src/ui/list_pieces';
 import { OverlayManager, showResumePrompt } from '../../src/ui/overlay_manager';

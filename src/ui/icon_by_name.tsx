@@ -11,14 +11,8 @@ import { cssColor } from '../core/style/colors';
 import { GlyphIcon, iconErrorPlaceholder } from './glyph_icon';
 import { classifyIconName } from './icon_kinds';
 import { imageCacheUrl, pictureSource } from './image_cache_client';
-import {
-  type IconGlyph,
-  KitGlyphs,
-  basicMaterialIcons,
-  iconTableSettled,
-  loadWholeIconTable,
-  materialIconTable,
-} from './material_icons';
+import { type IconGlyph, KitGlyphs, basicMaterialIcons, materialIconTable } from './material_icons';
+import { iconNameSettled, loadIconRowsOf } from './icon_table_loading';
 import { adaptiveFontSize, scaledRadius } from '../core/style/screen_scale';
 import { AppColorMembers } from './style_constants';
 import { SvgMaskIcon, svgDataUrl } from './svg_mask_icon';
@@ -46,11 +40,11 @@ export const DynamicIcon = observer(function DynamicIcon({
   color,
 }: DynamicIconProps): ReactElement {
   const glyph = materialIconTable().get(name);
-  const waiting = !glyph && !iconTableSettled();
+  const waiting = !glyph && !iconNameSettled(name);
   useEffect(() => {
-    if (waiting) void loadWholeIconTable();
-  }, [waiting]);
-  // Its place is kept while the whole table loads, so nothing moves when it comes.
+    if (waiting) void loadIconRowsOf(name);
+  }, [waiting, name]);
+  // Its place is kept while its rows load, so nothing moves when they come.
   if (waiting)
     return <span style={{ display: 'inline-block', width: size, height: size, flexShrink: 0 }} />;
   return <GlyphIcon glyph={glyph ?? KitGlyphs.launch} size={size} color={color} />;

@@ -16,7 +16,7 @@ afterEach(cleanup);
 const whole = iconTableOf(MATERIAL_ICON_ROWS);
 const hex = (name: string) => whole.get(name)!.codePoint.toString(16);
 
-it('draws a name the app rows lack once the whole table has loaded, holding its place till then', async () => {
+it('draws a name the app rows lack once its rows have loaded, holding its place till then', async () => {
   expect(materialIconTable().has('share_outlined')).toBe(false);
   render(
     <div>

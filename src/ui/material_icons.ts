@@ -2,7 +2,7 @@
 // Material icons in four styles (one font family per style), and the fixed fallback glyphs.
 
 import { observable, runInAction } from 'mobx';
-import { APP_ICON_ROWS, APP_ICON_ROWS_COMPLETE } from './app_icon_rows';
+import { APP_ICON_ROWS } from './app_icon_rows';
 
 export const IconFamilies = {
   filled: 'MaterialIcons',
@@ -51,7 +51,7 @@ export class IconGlyph {
 }
 
 // Styles in the order of the table's columns, with the suffix their names carry.
-const STYLES: readonly (readonly [suffix: string, family: IconFamily])[] = [
+export const ICON_STYLES: readonly (readonly [suffix: string, family: IconFamily])[] = [
   ['', IconFamilies.filled],
   ['_outlined', IconFamilies.outlined],
   ['_rounded', IconFamilies.rounded],
@@ -64,7 +64,7 @@ export function iconTableOf(rows: string): Map<string, IconGlyph> {
   for (const row of rows.split('\n')) {
     const [name = '', ...columns] = row.split(' ');
     const mirrored = columns[4] === 'm';
-    STYLES.forEach(([suffix, family], index) => {
+    ICON_STYLES.forEach(([suffix, family], index) => {
       const point = columns[index];
       if (point && point !== '-') {
         built.set(`${name}${suffix}`, IconGlyph.of(parseInt(point, 16), family, mirrored));
@@ -76,36 +76,26 @@ export function iconTableOf(rows: string): Map<string, IconGlyph> {
   return built;
 }
 
-let appTable: ReadonlyMap<string, IconGlyph> | undefined;
-// Observed, so that views that met a name the app's rows lack draw again once the whole table is
-// in, or with their fallback once it failed to load.
-const whole = observable.box<ReadonlyMap<string, IconGlyph> | 'failed' | undefined>(undefined, {
-  deep: false,
-});
-let wholeLoad: Promise<void> | undefined;
+let table: Map<string, IconGlyph> | undefined;
+// Bumped as glyphs are added, so that views that met a name the app's rows lack draw again.
+const added = observable.box(0);
 
 /**
- * The Material icon glyphs by name, style suffix included: every name once the whole table has
- * loaded, until then those the app's own code gives.
+ * The Material icon glyphs by name, style suffix included: those the app's own code gives and
+ * those added since (the parts of the whole table, `src/ui/icon_table_loading.ts`).
  */
 export function materialIconTable(): ReadonlyMap<string, IconGlyph> {
-  const table = whole.get();
-  return typeof table === 'object' ? table : (appTable ??= iconTableOf(APP_ICON_ROWS));
+  added.get();
+  return appAndAdded();
 }
 
-/** Whether a name the table lacks is missing for good: the whole table loaded, or failed to. */
-export const iconTableSettled = (): boolean => APP_ICON_ROWS_COMPLETE || whole.get() !== undefined;
+const appAndAdded = () => (table ??= iconTableOf(APP_ICON_ROWS));
 
-/** Loads the whole table once; the names the server gives may be any of its thousands. */
-export function loadWholeIconTable(): Promise<void> {
-  wholeLoad ??= import('./icon_table').then(
-    ({ MATERIAL_ICON_ROWS }) => runInAction(() => whole.set(iconTableOf(MATERIAL_ICON_ROWS))),
-    (error: unknown) => {
-      console.warn('the whole icon table did not load', error);
-      runInAction(() => whole.set('failed'));
-    },
-  );
-  return wholeLoad;
+/** Adds glyphs to the table, each replacing any of its name, and redraws the views that read it. */
+export function addIconGlyphs(glyphs: Iterable<readonly [string, IconGlyph]>): void {
+  const current = appAndAdded();
+  for (const [name, glyph] of glyphs) current.set(name, glyph);
+  runInAction(() => added.set(added.get() + 1));
 }
 
 const glyphNamed = (name: string): IconGlyph => {
