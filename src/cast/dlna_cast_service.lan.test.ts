@@ -112,10 +112,14 @@ describe.skipIf(lanSkipReason !== undefined)(
             return Number(RelTime!.split(':').pop());
           })
           .toBeGreaterThanOrEqual(8);
+        // A pause sent while rygel still settles its seek can leave it playing.
+        await expect.poll(() => renderer.transportState()).toBe('PLAYING');
 
         await service.pause();
         expect(service.state.value).toBe(CastState.paused);
-        await expect.poll(() => renderer.transportState()).toBe('PAUSED_PLAYBACK');
+        await expect
+          .poll(() => renderer.transportState(), { timeout: 10_000 })
+          .toBe('PAUSED_PLAYBACK');
 
         await service.disconnect();
         expect(service.selectedDevice.value).toBeNull();
