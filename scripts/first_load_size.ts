@@ -49,16 +49,15 @@ export async function recordFirstLoad(
   context: BrowserContext,
   homeSelector: string,
 ): Promise<{ readonly firstLoad: Promise<FirstLoad> }> {
-  const responses = new Map<string, Promise<LoadedResponse | undefined>>();
+  // Measured once the home is drawn: reading and compressing bodies while the page starts would
+  // take turns from the start being timed.
+  const responses = new Map<string, Promise<Response | null>>();
   context.on('requestfinished', (request) => {
     if (responses.has(request.url())) return;
+    // A request still in flight when its context closes has no response to measure.
     responses.set(
       request.url(),
-      // A request still in flight when its context closes has no response to measure.
-      request
-        .response()
-        .then((response) => (response ? measured(response) : undefined))
-        .catch(() => undefined),
+      request.response().catch(() => null),
     );
   });
   const marks = new Map<'first' | 'home', string[]>();
@@ -66,9 +65,14 @@ export async function recordFirstLoad(
   const firstLoad = new Promise<FirstLoad>((resolve) => (resolveLoad = resolve));
   // A picture shown twice (the favicon and the splash's logo) is one response.
   const measuredOf = async (urls: readonly string[] = []) =>
-    (await Promise.all([...new Set(urls)].map((url) => responses.get(url)))).filter(
-      (entry) => entry !== undefined,
-    );
+    (
+      await Promise.all(
+        [...new Set(urls)].map(async (url) => {
+          const response = await responses.get(url);
+          return response ? measured(response) : undefined;
+        }),
+      )
+    ).filter((entry) => entry !== undefined);
   await context.exposeBinding(
     'reportLoadMark',
     async (_, mark: 'first' | 'home', loaded: string[]) => {
