@@ -85,6 +85,11 @@ test.describe('picture-in-picture', () => {
     await expect.poll(async () => (await picture()).place).toBe('page');
     const back = await picture();
     await expect.poll(async () => (await picture()).time).toBeGreaterThan(back.time);
+    // The player hears the picture again: the episode ends into the next one.
+    const episode = () =>
+      hooks(page, async (e2e) => (await e2e.player())?.session.currentEpisode.value?.url ?? '');
+    const playing = await episode();
+    await expect.poll(episode, { timeout: 30_000 }).not.toBe(playing);
   });
 
   test('keeps the screen on while it is open and gives the window back when it closes', async ({

@@ -36,6 +36,26 @@ const documentPip = (): DocumentPipHost | undefined =>
 const reportState = (state: PipState, error = '') =>
   call('reportState', { state, error }).catch(() => undefined);
 
+const RETURNED_PICTURES_ID = 'pip-returned-pictures';
+
+/**
+ * A video still in the window's document when the window goes sends no event more (no time
+ * updates, no end) even once the page takes it back later: it comes back to the page in this same
+ * task, and waits there, hidden, for the view that shows it next.
+ */
+function bringPicturesBack(from: Document): void {
+  const pictures = from.querySelectorAll('video');
+  if (pictures.length === 0) return;
+  let lot = document.getElementById(RETURNED_PICTURES_ID);
+  if (!lot) {
+    lot = document.createElement('div');
+    lot.id = RETURNED_PICTURES_ID;
+    lot.hidden = true;
+    document.body.append(lot);
+  }
+  lot.append(...pictures);
+}
+
 /**
  * The browser's picture-in-picture window: a document window that the player's views render into
  * where the browser has one, else the video element's own window.
@@ -84,6 +104,7 @@ class BrowserPipWindow {
     pipWindow.addEventListener(
       'pagehide',
       () => {
+        bringPicturesBack(pipWindow.document);
         this.body = null;
         this.#close = null;
         void reportState('stopped');
