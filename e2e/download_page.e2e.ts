@@ -99,8 +99,12 @@ const MEDIA_SERVER_ADDRESS = /^http:\/\/127\.0\.0\.1:322(4[1-9]|50)\//u;
  * Plays the first cached title's first episode from the offline download page until its
  * picture moves, from the stored detail; gives the addresses the media relay was asked for.
  */
-async function playFirstCachedEpisode(app: StartupApp, page: Page): Promise<string[]> {
-  await openDownloads(page, '?offline=1&initPage=1');
+async function playFirstCachedEpisode(
+  app: StartupApp,
+  page: Page,
+  query = '?offline=1&initPage=1',
+): Promise<string[]> {
+  await openDownloads(page, query);
   await expect(page.locator('h1')).toHaveText('缓存管理');
   await titleCards(page).first().tap();
   const relayed: string[] = [];
@@ -254,22 +258,32 @@ test.describe('the download page', () => {
   test.describe("on the app's own media server ports", () => {
     test.use({ mediaServerFirstPort: MEDIA_SERVER_FIRST_PORT });
 
-    test('offline with the server stopped, the titles tab opens first and an episode plays its local copy through the media server', async ({
-      app,
-      page,
-    }) => {
-      await openHomeWithMediaServer(app, page);
-      await storeEpisode(app, page, SERIES, 0);
-      await hooks(page, (e2e) => e2e.simulate({ connectivity: ['none'] }));
-      await app.refserver.close();
-      const relayed = await playFirstCachedEpisode(app, page);
-      const media = relayed.filter((address) => /\.(m3u8|ts)(\?|$)/u.test(address));
-      expect(media.length).toBeGreaterThan(0);
-      for (const address of media) expect(address).toMatch(MEDIA_SERVER_ADDRESS);
-      for (const address of relayed.filter((text) => /^https?:/u.test(text))) {
-        expect(address).toMatch(/^http:\/\/127\.0\.0\.1:/u);
-      }
-    });
+    for (const [what, offline] of [
+      ['offline with the server stopped, the titles tab opens first and', true],
+      // The player asks for the detail first, and falls back to the stored one.
+      ['online with the server stopped,', false],
+    ] as const) {
+      test(`${what} an episode plays its local copy through the media server`, async ({
+        app,
+        page,
+      }) => {
+        await openHomeWithMediaServer(app, page);
+        await storeEpisode(app, page, SERIES, 0);
+        if (offline) await hooks(page, (e2e) => e2e.simulate({ connectivity: ['none'] }));
+        await app.refserver.close();
+        const relayed = await playFirstCachedEpisode(
+          app,
+          page,
+          offline ? '?offline=1&initPage=1' : '?initPage=1',
+        );
+        const media = relayed.filter((address) => /\.(m3u8|ts)(\?|$)/u.test(address));
+        expect(media.length).toBeGreaterThan(0);
+        for (const address of media) expect(address).toMatch(MEDIA_SERVER_ADDRESS);
+        for (const address of relayed.filter((text) => /^https?:/u.test(text))) {
+          expect(address).toMatch(/^http:\/\/127\.0\.0\.1:/u);
+        }
+      });
+    }
 
     test('offline with the origin stopped, a downloaded MP4 plays its local copy through the media server', async ({
       app,

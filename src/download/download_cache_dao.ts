@@ -2,6 +2,7 @@
 
 import { DownloadStatus } from '../core/values/enums';
 import type { JsonMap } from '../core/values/json_value';
+import type { VideoDetailModel } from '../models/video_detail';
 import { Filter, type Database, type JsonValue, type SortOrder } from '../platform/db';
 import { DatabaseHelper } from '../storage/database_helper';
 import { DownloadEpisodeRecord, DownloadItemRecord, episodeKey } from './download_records';
@@ -80,6 +81,21 @@ export class DownloadCacheDao {
       if (!Number.isSafeInteger(id)) return null;
       const map = await database().get<JsonMap>(ITEM_STORE, id);
       return map ? DownloadItemRecord.fromJson(map) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The stored detail of a title that has a finished episode on the device, for playing it while
+   * the server cannot give its detail; null otherwise or on any failure.
+   */
+  async storedTitleWithCopies(vid: string): Promise<VideoDetailModel | null> {
+    const item = await this.findDownloadItemByVid(vid);
+    if (!item) return null;
+    try {
+      const records = await this.findEpisodeRecordsByVid(String(item.vid));
+      return records.some((r) => r.state.status === DownloadStatus.completed) ? item.video : null;
     } catch {
       return null;
     }

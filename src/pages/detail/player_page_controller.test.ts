@@ -5,6 +5,7 @@ import { ApiService } from '../../net/api_service';
 import { noCacheOptions } from '../../net/request_cache_options';
 import { VodApi } from '../../net/vod_api';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
+import { storeDownloadRecords } from '../../test_support/stored_download';
 import {
   detailExtraOf,
   episodeIndexOf,
@@ -111,6 +112,32 @@ describe('failures and overlaps', () => {
     const record = fixture.env.server.logs.records.find((r) => r.msg === TITLE_LOAD_FAILED_LOG);
     expect(record?.extend).toMatchObject({ id: '2002', error: 'get video detail error' });
     expect(controller.isLoading.value).toBe(false);
+    await close();
+  });
+
+  it.each([
+    ['a finished episode plays from the stored detail', 'completed', []],
+    ['an unfinished one is no copy to play', 'downloading', [TITLE_LOAD_FAILED_TOAST]],
+  ] as const)('of a downloaded title the server cannot give: %s', async (_what, status, shown) => {
+    const stored = await fixture.title('2002');
+    await storeDownloadRecords(stored, status);
+    fixture.env.server.api.pathFaults.set('/vod/detail', { refuse: { code: 500, msg: 'down' } });
+    const { controller, toasts } = openPage({ id: '2002', fj: '1' });
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS + 10);
+    await vi.waitFor(() =>
+      expect(fixture.env.server.logs.records.some((r) => r.msg === TITLE_LOAD_FAILED_LOG)).toBe(
+        true,
+      ),
+    );
+    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+    const { session } = controller.playerController;
+    if (status === 'completed') {
+      await vi.waitFor(() => expect(session.currentVideo.value.id).toBe(2002));
+      expect([session.episodeIndex.value, session.isStoredDetail]).toEqual([1, true]);
+    } else {
+      expect(session.currentVideo.value.id).not.toBe(2002);
+    }
+    expect(toasts).toEqual(shown);
     await close();
   });
 

@@ -1,6 +1,7 @@
 // The "/player" page's state: its own player, the route's inputs turned into a detail load, the
 // recommended titles, the two tabs, and what the back key does. Only the latest of overlapping
-// loads applies its title, and nothing starts once the page has closed.
+// loads applies its title, and nothing starts once the page has closed. A title whose detail
+// cannot be fetched plays from the detail its downloads stored, when it has a finished episode.
 
 import { LogRecord } from '../../core/logging/log_record';
 import { BasePageController } from '../../base/base_page_controller';
@@ -9,6 +10,7 @@ import { navigateBack } from '../../base/navigation';
 import { container as appContainer, type Container } from '../../framework/container';
 import { rxList, Rx } from '../../framework/rx';
 import { LogType } from '../../core/values/enums';
+import { DownloadCacheDao } from '../../download/download_cache_dao';
 import type { JsonMap } from '../../core/values/json_value';
 import { VideoDetailModel } from '../../models/video_detail';
 import type { VodItem } from '../../models/vod_item';
@@ -117,10 +119,7 @@ export class PlayerPageController extends BasePageController {
     if (stored) {
       this.videoId.value = String(stored.id);
       session.isPagePlayer = true;
-      // The danmaku loader keeps to its cache for an offline play.
-      session.isStoredDetail = true;
-      const index = episodeIndexOf(this.route.parameters.get('fj'));
-      void this.playerController.applyVideoDetail(stored, index).catch(() => undefined);
+      this.#applyStoredDetail(stored);
     } else {
       const id = this.route.parameters.get('id');
       if (id !== undefined && id !== this.videoId.value) {
@@ -153,11 +152,22 @@ export class PlayerPageController extends BasePageController {
       void this.playerController.applyVideoDetail(title, index).catch(() => undefined);
     } catch (error) {
       if (load !== this.#latestLoad) return;
-      (this.#deps.toast ?? showToast)(TITLE_LOAD_FAILED_TOAST);
       this.#reportFailure(error);
+      // Without the server a title with downloaded episodes still plays them from the device.
+      const stored = await new DownloadCacheDao().storedTitleWithCopies(this.videoId.value);
+      if (load !== this.#latestLoad || this.isClosed) return;
+      if (stored) this.#applyStoredDetail(stored);
+      else (this.#deps.toast ?? showToast)(TITLE_LOAD_FAILED_TOAST);
     } finally {
       if (load === this.#latestLoad) this.setNormal();
     }
+  }
+
+  #applyStoredDetail(stored: VideoDetailModel): void {
+    // The danmaku loader keeps to its cache for an offline play.
+    this.playerController.session.isStoredDetail = true;
+    const index = episodeIndexOf(this.route.parameters.get('fj'));
+    void this.playerController.applyVideoDetail(stored, index).catch(() => undefined);
   }
 
   #reportFailure(error: unknown): void {

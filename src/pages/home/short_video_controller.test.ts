@@ -17,6 +17,7 @@ import {
   type ShortVideoDeps,
 } from './short_video_controller';
 import { recordAppLog } from '../../test_support/app_log_record';
+import { storeDownloadRecords } from '../../test_support/stored_download';
 
 let fixture: PlayerFixture;
 beforeEach(async () => {
@@ -161,6 +162,31 @@ describe('loads that fail or leave the app', () => {
     await retry;
     expect(controller.loadError.value).toBeNull();
     await loaded(controller);
+    await close();
+  });
+
+  it.each([
+    ['a finished episode plays from the stored detail', 'completed'],
+    ['an unfinished one is no copy to play', 'downloading'],
+  ] as const)('of a downloaded drama the server cannot give: %s', async (_what, status) => {
+    const title = await fixture.title(String(SHORT_DRAMA_CASES.twelve));
+    await storeDownloadRecords(title, status);
+    fixture.env.server.api.pathFaults.set('/vod/detail', { refuse: { code: 500, msg: 'down' } });
+    const { controller } = openFeed({ vid: String(title.id), fj: '1' });
+    if (status === 'completed') {
+      await loaded(controller);
+      expect(controller.session.currentVideo.value.id).toBe(title.id);
+      expect([controller.session.episodeIndex.value, controller.session.isStoredDetail]).toEqual([
+        1,
+        true,
+      ]);
+      expect(controller.loadError.value).toBeNull();
+    } else {
+      await vi.waitFor(() =>
+        expect(controller.loadError.value).toBe('Exception: get video detail error'),
+      );
+      expect(controller.session.episodes).toHaveLength(0);
+    }
     await close();
   });
 

@@ -6,6 +6,7 @@
 import { BasePageController } from '../../base/base_page_controller';
 import { navigateBack } from '../../base/navigation';
 import { container as appContainer, type Container } from '../../framework/container';
+import { DownloadCacheDao } from '../../download/download_cache_dao';
 import { rxList, Rx } from '../../framework/rx';
 import { ever, type Worker } from '../../framework/workers';
 import type { VideoDetailModel } from '../../models/video_detail';
@@ -184,9 +185,17 @@ export class ShortVideoController extends BasePageController {
     this.videoDetails.clear();
     this.loadError.value = null;
     try {
+      const id = String(this.requestedVodId);
       const title = await this.#services
         .find(VodApi)
-        .fetchVideoDetail(String(this.requestedVodId), { cache: false });
+        .fetchVideoDetail(id, { cache: false })
+        .catch(async (error: unknown) => {
+          // Without the server a drama with downloaded episodes still plays them from the device.
+          const stored = await new DownloadCacheDao().storedTitleWithCopies(id);
+          if (!stored) throw error;
+          this.session.isStoredDetail = true;
+          return stored;
+        });
       if (this.isClosed) return;
       this.videoDetails.push(title);
       if (title.jumpurl !== '') {
