@@ -75,6 +75,37 @@ test('the toggle off clears the screen at once; on loads what is missing and res
   expect(running).toBe(true);
 });
 
+test("at a film's end its danmaku stand still, and a replay moves them on", async ({
+  app,
+  page,
+}) => {
+  // A film of one episode of 8 s.
+  await openPlayer(app, page, 1001);
+  await expect
+    .poll(() => hooks(page, async (e2e) => (await e2e.player())!.session.isCompleted.value), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  // One more item on the screen, as the renderer takes them.
+  await hooks(page, async (e2e) => {
+    const renderer = (await e2e.player())!.session.danmakuView!;
+    const item = { text: '片尾弹幕', color: 0xffffffff, type: 0, time: 0, selfSend: false };
+    renderer.add({ ...item, isColorful: false, count: null, extra: null });
+  });
+  const running = () =>
+    hooks(page, async (e2e) => (await e2e.player())!.session.danmakuView!.running);
+  expect(await running()).toBe(false);
+  const first = await canvasShot(page);
+  await page.waitForTimeout(300);
+  expect((await canvasShot(page)).equals(first)).toBe(true);
+  await page.getByTestId('centre-play').click();
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1.5);
+  expect(await running()).toBe(true);
+  const replayed = await canvasShot(page);
+  await page.waitForTimeout(300);
+  expect((await canvasShot(page)).equals(replayed)).toBe(false);
+});
+
 test('a send in fullscreen echoes in the picked red while the server gets white at the whole second', async ({
   app,
   page,
@@ -184,8 +215,7 @@ test('a long cache entry crosses as the same items between the worker and the br
   await openPlayer(app, page, SERIES);
   const result = await hooks(page, async (e2e) => {
     const { session } = (await e2e.player())!;
-    const { DanmakuCache, DanmakuItem, pageDanmakuCodec, inlineDanmakuCodec } =
-      await e2e.danmaku();
+    const { DanmakuCache, DanmakuItem, pageDanmakuCodec, inlineDanmakuCodec } = await e2e.danmaku();
     // 30,000 items, several bridge pieces long, with every field set somewhere.
     const items = Array.from(
       { length: 30_000 },
@@ -210,7 +240,9 @@ test('a long cache entry crosses as the same items between the worker and the br
     const malformed = 'dm_cache_1_malformed';
     await session.storage.secureStorageWrite(
       malformed,
-      JSON.stringify({ data: [{ text: 'a', type: 9, selfSend: false, isColorful: false, time: 1 }] }),
+      JSON.stringify({
+        data: [{ text: 'a', type: 9, selfSend: false, isColorful: false, time: 1 }],
+      }),
     );
     return {
       workerWrittenOverBridge: fields(await bridge.readDanmakuCache('dm_cache_1_worker')),

@@ -88,6 +88,15 @@ export class DanmakuController {
     return record.isShowDanmu;
   }
 
+  /** The items stand still while the picture is paused or at its end, and move again with it. */
+  followPlayback(): void {
+    const { session } = this;
+    const renderer = session.danmakuView;
+    if (!renderer) return;
+    if (session.isPaused) renderer.pause();
+    else if (globalPlayerSettings(session.localData).isShowDanmu) renderer.resume();
+  }
+
   /** New display options from the settings, their duration at the playback speed. */
   applyDanmakuOption(option: DanmakuOptionRecord): void {
     const renderer = this.session.danmakuView;

@@ -107,6 +107,7 @@ export class PlaybackEvents implements CoreEventHandlers {
         // The end of the title: its last frame under the play control, no loading card.
         session.isPaused = true;
         session.isCompleted.value = true;
+        this.player.danmaku.followPlayback();
         return;
       case VideoPlayerState.error:
         core.cancelCoreTimer();
@@ -197,6 +198,8 @@ export class PlaybackEvents implements CoreEventHandlers {
     if (!hold) {
       session.isPlaying = true;
       session.isPaused = false;
+      // Danmaku that an end or a pause stopped move again with this episode.
+      this.player.danmaku.followPlayback();
     }
     setTimeout(() => {
       if (!session.isDisposed) this.player.danmaku.startDanmaku();

@@ -19,6 +19,8 @@ import { EpisodeAnnouncedEvent } from './player_session';
 import { PlayerController, type RouteStart } from './player_controller';
 import { container as appContainer } from '../../framework/container';
 import { pausePlayback, resumePlayback } from '../ui/playback_actions';
+import { globalPlayerSettings } from '../player_settings';
+import { RecordingRenderer } from '../../test_support/danmaku_fakes';
 
 let fixture: PlayerFixture;
 let env: AppServicesFixture;
@@ -281,6 +283,28 @@ describe('playback events', () => {
     expect(core.calls).toEqual(['seek 0', 'play']);
     await player.events.onCoreStateChanged(VideoPlayerState.playing);
     expect(session.isCompleted.value).toBe(false);
+    await player.disposePlayerController();
+  });
+
+  it('stills the danmaku at the end of the title and moves them with the next episode it starts', async () => {
+    const player = await openTitle('2002');
+    const { session } = player;
+    globalPlayerSettings(session.localData).isShowDanmu = true;
+    const renderer = new RecordingRenderer();
+    session.danmakuView = renderer;
+    player.playEpisodeAt(session.episodes.length - 1);
+    await vi.waitFor(() => expect(opens()).toHaveLength(2));
+    await report(player, 1000, 60_000);
+    await vi.waitFor(() => expect(session.hasStarted.value).toBe(true));
+    await player.events.onCoreStateChanged(VideoPlayerState.playing);
+    await player.events.onCoreStateChanged(VideoPlayerState.completed);
+    expect(renderer.running).toBe(false);
+    player.playEpisodeAt(0);
+    await vi.waitFor(() => expect(opens()).toHaveLength(3));
+    await player.events.onCoreStateChanged(VideoPlayerState.playing);
+    expect(renderer.running).toBe(false);
+    await report(player, 1000, 60_000);
+    await vi.waitFor(() => expect(renderer.running).toBe(true));
     await player.disposePlayerController();
   });
 

@@ -7,7 +7,6 @@ import { appNavigator } from '../../base/navigation';
 import { restorePortraitMode } from '../../base/display_state';
 import type { Route } from '../../framework/navigator';
 import type { PlayerController } from '../controller/player_controller';
-import { globalPlayerSettings } from '../player_settings';
 import { orientationScreen } from './player_screen';
 
 const AFTER_CLOSE_MS = 50;
@@ -86,8 +85,8 @@ async function onFullscreenPageClosed(player: PlayerController): Promise<void> {
     await current.reattachView();
   }
   await delay(AFTER_CLOSE_MS);
-  if (globalPlayerSettings(player.session.localData).isShowDanmu)
-    player.session.danmakuView?.resume();
+  // The portrait view's danmaku take over: still while the picture is paused or at its end.
+  player.danmaku.followPlayback();
 }
 
 /** Closes the fullscreen page; resolves once portrait and the picture are back. */
