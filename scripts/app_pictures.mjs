@@ -67,12 +67,26 @@ function splashBackgroundSvg() {
 </svg>`;
 }
 
-// White line icons of the player on a 24 x 24 grid.
-const icon = (body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#ffffff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+// Line icons of the player on a 24 x 24 grid, white for the picture beneath them.
+const icon = (body, stroke = '#ffffff') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="${stroke}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
 
 const danmakuBubble =
   '<path d="M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-9l-4 3v-3H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z"/>';
+
+/** The danmaku switch: the bubble in the line colour, its state in a white-ringed badge. */
+const danmakuToggle = (on, stroke) =>
+  icon(
+    `${danmakuBubble}<path d="M7 9.5h6M7 12.5h4"/><g stroke="#ffffff" stroke-width="1.5"><circle cx="17.5" cy="17.5" r="4.5" fill="${on ? '#d0011b' : '#555555'}"/><path d="${on ? 'M15.6 17.6l1.4 1.4 2.6-2.8' : 'M15.9 15.9l3.2 3.2M19.1 15.9l-3.2 3.2'}"/></g>`,
+    stroke,
+  );
+
+/** The light theme's danmaku switch under the picture, in the grey of the hint beside it. */
+export const LIGHT_GROUND_LINE = '#686868';
+const LIGHT_GROUND_ICONS = {
+  'danmuku_on.svg': danmakuToggle(true, LIGHT_GROUND_LINE),
+  'danmuku_off.svg': danmakuToggle(false, LIGHT_GROUND_LINE),
+};
 
 const HEART =
   'M12 20.5l-1.3-1.2C5.9 15 3 12.4 3 9.1 3 6.5 5 4.5 7.6 4.5c1.7 0 3.3.8 4.4 2.1 1.1-1.3 2.7-2.1 4.4-2.1 2.6 0 4.6 2 4.6 4.6 0 3.3-2.9 5.9-7.7 10.2z';
@@ -88,12 +102,8 @@ const PLAYER_ICONS = {
   // The favourite of the detail page's action bar: filled while favourited, outlined otherwise.
   'favorite.svg': icon(`<path d="${HEART}" fill="#ffffff"/>`),
   'favorite_r.svg': icon(`<path d="${HEART}"/>`),
-  'danmuku_on.svg': icon(
-    `${danmakuBubble}<path d="M7 9.5h6M7 12.5h4"/><circle cx="17.5" cy="17.5" r="4.5" fill="#d0011b" stroke="#ffffff" stroke-width="1.5"/><path d="M15.6 17.6l1.4 1.4 2.6-2.8" stroke-width="1.5"/>`,
-  ),
-  'danmuku_off.svg': icon(
-    `${danmakuBubble}<path d="M7 9.5h6M7 12.5h4"/><circle cx="17.5" cy="17.5" r="4.5" fill="#555555" stroke="#ffffff" stroke-width="1.5"/><path d="M15.9 15.9l3.2 3.2M19.1 15.9l-3.2 3.2" stroke-width="1.5"/>`,
-  ),
+  'danmuku_on.svg': danmakuToggle(true),
+  'danmuku_off.svg': danmakuToggle(false),
   // The short-video side column's comments and the turn to a full-screen picture.
   'comment.svg': icon(
     '<path d="M12 3.5c4.9 0 8.5 3.3 8.5 7.5s-3.6 7.5-8.5 7.5c-1 0-2-.1-2.9-.4L5 20l.9-3.6C4.4 15 3.5 13.1 3.5 11c0-4.2 3.6-7.5 8.5-7.5z"/><path d="M8 11h.01M12 11h.01M16 11h.01" stroke-width="2.6"/>',
@@ -208,6 +218,10 @@ export async function renderAppPictures() {
     ],
     ...Object.entries({ ...PLAYER_ICONS, ...FIND_ICONS, ...FLAME_ICON }).map(([name, svg]) => [
       `assets/images/${name}`,
+      Buffer.from(svg),
+    ]),
+    ...Object.entries(LIGHT_GROUND_ICONS).map(([name, svg]) => [
+      `assets/light/icons/play_page/${name}`,
       Buffer.from(svg),
     ]),
     [

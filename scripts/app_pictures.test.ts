@@ -38,6 +38,8 @@ describe('the app pictures', () => {
       ['assets/images/danmuku_on.svg', 'svg'],
       ['assets/images/danmuku_off.svg', 'svg'],
       ['assets/images/danmuku_setting.svg', 'svg'],
+      ['assets/light/icons/play_page/danmuku_on.svg', 'svg'],
+      ['assets/light/icons/play_page/danmuku_off.svg', 'svg'],
       ['assets/images/comment.svg', 'svg'],
       ['assets/images/screen_rota.svg', 'svg'],
       ['assets/images/wing_left.svg', 'svg'],
@@ -63,4 +65,32 @@ describe('the app pictures', () => {
     expect(placeholder.info.channels).toBe(4);
     expect(placeholder.data[3]).toBe(0);
   });
+
+  it.each([
+    // The detail page's hint bar: grey at 30% over the light theme's white or the dark one's #121212.
+    ['assets/light/icons/play_page', [226, 226, 226]],
+    ['assets/images', [60, 60, 60]],
+  ] as const)(
+    'draw the danmaku switch in %s so its bubble stands out from its ground',
+    async (folder, ground) => {
+      const pictures = await renderAppPictures();
+      for (const state of ['on', 'off']) {
+        const { data, info } = await sharp(pictures.get(`${folder}/danmuku_${state}.svg`), {
+          density: 288,
+        })
+          .flatten({ background: { r: ground[0], g: ground[1], b: ground[2] } })
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        // The bubble's left edge runs down the picture's left sixth, clear of the badge.
+        let farthest = 0;
+        for (let y = 0; y < info.height; y += 1) {
+          for (let x = 0; x < info.width / 6; x += 1) {
+            const at = (y * info.width + x) * info.channels;
+            farthest = Math.max(farthest, Math.abs(data[at]! - ground[0]));
+          }
+        }
+        expect(farthest, state).toBeGreaterThan(110);
+      }
+    },
+  );
 });

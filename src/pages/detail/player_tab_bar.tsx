@@ -98,7 +98,7 @@ const DanmakuHintBar = observer(function DanmakuHintBar({ player }: { player: Pl
       </span>
       {/* The toggle takes its own taps. */}
       <span onClick={(event) => event.stopPropagation()} style={{ display: 'inline-flex' }}>
-        <PlayerDanmakuToggle player={player} size={30} />
+        <PlayerDanmakuToggle player={player} size={30} lightGround={!dark} />
       </span>
     </div>
   );

@@ -63,13 +63,18 @@ export function DanmakuToggleButton({ size }: { size?: number }) {
   return <PlayerDanmakuToggle player={useOverlay().player} {...(size ? { size } : {})} />;
 }
 
-/** The danmaku on/off button of a player, also outside its view (the detail page's hint bar). */
+/**
+ * The danmaku on/off button of a player, also outside its view (the detail page's hint bar, which
+ * on the light theme's ground takes the pictures drawn in grey lines instead of white).
+ */
 export const PlayerDanmakuToggle = observer(function PlayerDanmakuToggle({
   player,
   size,
+  lightGround = false,
 }: {
   player: PlayerController;
   size?: number;
+  lightGround?: boolean;
 }) {
   const { session } = player;
   const fullscreen = session.isFullscreen.value;
@@ -82,7 +87,7 @@ export const PlayerDanmakuToggle = observer(function PlayerDanmakuToggle({
       onTap={() => void player.danmaku.toggleDanmaku()}
     >
       <AssetPicture
-        path={on ? 'assets/images/danmuku_on.svg' : 'assets/images/danmuku_off.svg'}
+        path={`assets/${lightGround ? 'light/icons/play_page' : 'images'}/danmuku_${on ? 'on' : 'off'}.svg`}
         size={side}
       />
     </TapTarget>
