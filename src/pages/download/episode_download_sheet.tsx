@@ -3,7 +3,7 @@
 // downloading ones marked, the selection buttons, and "开始下载" with the download privilege.
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { appNavigator } from '../../base/navigation';
 import { currentTheme } from '../../base/theme_mode';
 import { withOpacity } from '../../core/style/color_hex';
@@ -164,12 +164,31 @@ function ActionButton(props: { icon: string; label: string; onTap: () => void; p
   );
 }
 
-function Swatch({ color, label }: { color: ArgbColor; label: string }) {
+/** A legend entry: the mark the grid puts in the corner of a cell in that state. */
+function LegendEntry({ mark, label }: { mark: ReactNode; label: string }) {
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3 }}>
-      <span style={{ width: 10, height: 10, borderRadius: 3, background: cssColor(color) }} />
+      {mark}
       {label}
     </span>
+  );
+}
+
+/** The downloading cell's spinner, standing still. */
+function RingMark({ color }: { color: ArgbColor }) {
+  const ring = cssColor(color);
+  return (
+    <span
+      style={{
+        width: 10,
+        height: 10,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: '2px solid',
+        borderColor: `transparent ${ring} ${ring}`,
+        transform: 'rotate(45deg)',
+      }}
+    />
   );
 }
 
@@ -281,8 +300,12 @@ const EpisodeDownloadSheet = observer(function EpisodeDownloadSheet(props: {
             color: cssColor(MaterialColors.grey600),
           }}
         >
-          <Swatch color={withOpacity(CACHED_GREEN, 0.6)} label="已缓存" />
-          <Swatch color={withOpacity(primary, 0.6)} label="下载中" />
+          {/* The cells' own marks: in the dark theme the accent is a green like the cached one. */}
+          <LegendEntry
+            mark={<GlyphIcon glyph={kitGlyph('check_circle')} size={12} color={CACHED_GREEN} />}
+            label="已缓存"
+          />
+          <LegendEntry mark={<RingMark color={primary} />} label="下载中" />
         </span>
         <button
           type="button"
