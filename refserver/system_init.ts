@@ -686,10 +686,11 @@ function vipLevels(switches: AdConfigSwitches): JsonMap[] {
       banner: { enable: enabled, home: true, play: true, category: true, profile: true },
       feedView: { enable: enabled, home: true, rank: true, profile: true },
       interstitial: { enable: enabled, home: true, play: true, home_speed: 1800, play_speed: 8 },
+      // A VIP level downloads without a rewarded ad, as it plays without one.
       reward_video: {
         enable: true,
         play: rewardBeforePlay,
-        download: true,
+        download: enabled,
         reward_download_num: 60,
       },
       splash: { enable: enabled, home: true, appBack: true, splash_timeout: 5 },

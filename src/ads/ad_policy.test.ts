@@ -93,7 +93,7 @@ describe('the levels that govern ads', () => {
 
 describe('isAdAllowedAt', () => {
   // The server's levels 1 and 2 allow every kind at home, and rewards for downloads but not
-  // before playback; 3 turns all but rewards off; 4 has no policy.
+  // before playback; 3 turns every ad off, rewards for downloads too; 4 has no policy.
   it.each<[string, AdType, string, boolean, Given]>([
     ['a guest', 'splash', 'home', true, {}],
     ['a guest', 'banner', 'category', true, {}],
@@ -102,8 +102,9 @@ describe('isAdAllowedAt', () => {
     ['a guest', 'reward_video', 'play', false, {}],
     ['a guest', 'reward_video', 'download', true, {}],
     ['an active VIP', 'splash', 'home', false, { user: user(3, DAY_MS) }],
-    ['an active VIP', 'reward_video', 'download', true, { user: user(3, DAY_MS) }],
+    ['an active VIP', 'reward_video', 'download', false, { user: user(3, DAY_MS) }],
     ['a VIP whose time ran out', 'splash', 'home', true, { user: user(3, -DAY_MS) }],
+    ['a VIP whose time ran out', 'reward_video', 'download', true, { user: user(3, -DAY_MS) }],
     ['a level without a policy', 'banner', 'search', true, { user: user(4, DAY_MS) }],
     ['a group without a level', 'chaping', 'appBack', true, { user: user(9, DAY_MS) }],
     ['no banner item', 'banner', 'home', false, { items: without('banner') }],
