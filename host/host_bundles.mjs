@@ -3,7 +3,8 @@
 // starts later, and the loader keeps a thread and a compiler of its own in the process.
 // A bundle older than any of its sources is not used; the entry then loads its sources.
 // Plain JavaScript: setup runs it before anything is compiled.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -71,6 +72,13 @@ function sourceAddresses(bundleDir) {
   };
 }
 
+/** A file another start may be loading is replaced whole, never seen half written. */
+function replaceWhole(file, contents) {
+  const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  writeFileSync(temporary, contents);
+  renameSync(temporary, file);
+}
+
 /** Bundles every entry whose bundle is missing or older than its sources; their names. */
 export async function buildHostBundles(root = repository) {
   const stale = HOST_ENTRIES.filter((entry) => !isFresh(root, entry));
@@ -79,7 +87,7 @@ export async function buildHostBundles(root = repository) {
   const bundleDir = path.dirname(bundleOf(root, stale[0]));
   mkdirSync(bundleDir, { recursive: true });
   for (const entry of stale) {
-    const { metafile } = await build({
+    const { metafile, outputFiles } = await build({
       absWorkingDir: root,
       entryPoints: [entry],
       outfile: bundleOf(root, entry),
@@ -92,8 +100,10 @@ export async function buildHostBundles(root = repository) {
       plugins: [sourceAddresses(bundleDir)],
       metafile: true,
       logLevel: 'warning',
+      write: false,
     });
-    writeFileSync(sourcesOf(root, entry), JSON.stringify(Object.keys(metafile.inputs)));
+    for (const output of outputFiles) replaceWhole(output.path, output.contents);
+    replaceWhole(sourcesOf(root, entry), JSON.stringify(Object.keys(metafile.inputs)));
   }
   return stale;
 }

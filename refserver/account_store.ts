@@ -241,9 +241,13 @@ export class AccountStore {
   /** The database, opened on first use and again after a close (a server started again). */
   get db(): SqliteDatabase {
     if (!this.#db) {
-      this.#db = openSqlite(path.join(this.dataDir, 'accounts.db'));
-      this.#db.exec(SCHEMA);
-      addLaterColumns(this.#db);
+      const db = openSqlite(path.join(this.dataDir, 'accounts.db'));
+      // Servers started together on one data folder make the tables one after the other.
+      db.transaction(() => {
+        db.exec(SCHEMA);
+        addLaterColumns(db);
+      }).immediate();
+      this.#db = db;
     }
     return this.#db;
   }
@@ -581,7 +585,8 @@ export class AccountStore {
   }
 
   goodsItem(id: number): ShopItemFields | undefined {
-    return this.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as ShopItemFields | undefined;
+    return this.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as
+      ShopItemFields | undefined;
   }
 
   /** Puts these goods on sale in place of those before. */
@@ -598,6 +603,14 @@ export class AccountStore {
 
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
+  }
+
+  /**
+   * Holds the write lock from its start, so that what the work reads stays true until it commits
+   * even when another server on the same data folder writes at the same moment.
+   */
+  writeTransaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
   }
 
   static readonly DAY_S = DAY_S;

@@ -1,8 +1,9 @@
 // The comment call: a title's comments newest first, each with its replies, kept per title in
 // the data folder. Posting, replying and voting need a signed-in user.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomicSync } from '../host/storage/atomic_write';
 import { type ApiCall, type Envelope, fail, ok } from './api';
 import type { RefServer } from './server';
 import type { RefUser } from './sessions';
@@ -181,7 +182,11 @@ export class CommentSide {
 
   private save(rid: number): void {
     mkdirSync(this.folder, { recursive: true });
-    writeFileSync(path.join(this.folder, `${rid}.json`), JSON.stringify(this.commentsOf(rid)));
+    // Another server on this data folder may read the file while it is written.
+    writeFileAtomicSync(
+      path.join(this.folder, `${rid}.json`),
+      JSON.stringify(this.commentsOf(rid)),
+    );
   }
 
   private find(id: number): StoredComment | undefined {

@@ -3,9 +3,10 @@
 // first request and served with its content type. An address the seed does not name is a 404.
 
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { writeFileAtomic } from '../host/storage/atomic_write';
 import { buildSystemInit } from './system_init';
 import type { RefServer } from './server';
 import { splashPictureSvg } from './splash_picture';
@@ -161,7 +162,8 @@ export class PictureSide {
       made = readFile(file).catch(async () => {
         const bytes = await makePicture(at, extension);
         await mkdir(this.dir, { recursive: true });
-        await writeFile(file, bytes);
+        // Another server on this data folder may read the file while it is written.
+        await writeFileAtomic(file, bytes);
         return bytes;
       });
       this.#made.set(at, made);

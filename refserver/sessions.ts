@@ -139,7 +139,10 @@ function seedUser(account: NewAccount & { id: number }): RefUser {
 // The seed's hashes are made once per process: every server of a test run seeds the same accounts.
 let seedHashes: Map<number, { salt: Buffer; hash: Buffer }> | undefined;
 
-/** Puts the seeded accounts, their tokens and personal lists into an empty store. */
+/**
+ * Puts the seeded accounts, their tokens and personal lists into an empty store; a server started
+ * at the same moment on the same data folder finds them there and adds nothing.
+ */
 export function seedAccounts(store: AccountStore, nowS: number): void {
   if (!store.isEmpty) return;
   seedHashes ??= new Map(
@@ -148,7 +151,8 @@ export function seedAccounts(store: AccountStore, nowS: number): void {
       return [account.id, { salt, hash: hashPassword(account.password, salt) }];
     }),
   );
-  store.transaction(() => {
+  store.writeTransaction(() => {
+    if (!store.isEmpty) return;
     for (const { account, token } of SEED) {
       const { salt, hash } = seedHashes!.get(account.id)!;
       const vipEnd = account.vipEnd === undefined ? 0 : nowS + account.vipEnd;

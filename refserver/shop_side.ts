@@ -76,7 +76,9 @@ export class ShopSide {
   /** An empty shop gets the seed's goods. */
   install(): void {
     const { api } = this.server;
-    if (this.accounts.goods().length === 0) this.setGoods(SEED_GOODS);
+    this.accounts.writeTransaction(() => {
+      if (this.accounts.goods().length === 0) this.setGoods(SEED_GOODS);
+    });
     api.define('/app/shopList', 'shopList', () => shopListReply(this.accounts.goods()));
     api.define('/user/exchangeScore', 'exchangeScore', (call) => this.exchange(call));
   }

@@ -12,9 +12,11 @@ export function openSqlite(file: string): SqliteDatabase {
   closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
   try {
+    // First, so that a second process opening the file at the same moment waits for the lock
+    // even while the first turns the journal to WAL.
+    db.pragma('busy_timeout = 5000');
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
-    db.pragma('busy_timeout = 5000');
     // A WAL that grew for one large value is cut back at the next checkpoint.
     db.pragma('journal_size_limit = 8388608');
   } catch (error) {

@@ -81,7 +81,13 @@ export function buildPage(appPackageConfig: string, root = process.cwd()): PageB
         env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
       },
     );
-    renameSync(fresh, made);
+    try {
+      renameSync(fresh, made);
+    } catch (error) {
+      // A start at the same moment built the same sources first: its build serves this one too.
+      if (!existsSync(made)) throw error;
+      rmSync(fresh, { recursive: true, force: true });
+    }
     removeOtherPageBuilds(made);
   }
   const dir = path.join(BUILDS_DIR, `start-${process.pid}`);
