@@ -395,3 +395,20 @@ test.describe('the home on a phone', () => {
     expect(fetches.every((count) => count === 1)).toBe(true);
   });
 });
+
+test.describe('the channels under a finger', () => {
+  test.use({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 3, hasTouch: true });
+
+  test("a swipe over the channel's list moves to the next channel", async ({ app, page }) => {
+    await openHome(app, page);
+    const module = page.locator('[data-section^="tab_module_tabIndex_0_"]').first();
+    await expect(module).toBeVisible();
+    const box = (await module.boundingBox())!;
+    // Over the module's title row, which scrolls no way of its own.
+    const y = box.y + 15;
+    await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y });
+    await expect(
+      page.getByTestId('home-top-bar').getByRole('tab', { name: '电影' }),
+    ).toHaveAttribute('aria-selected', 'true');
+  });
+});

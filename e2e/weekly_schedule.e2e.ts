@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { bodies, fixBothClocks, openBrowsePage } from './browse_pages';
+import { touchDrag } from './gestures';
 import { expect, test, type StartupApp } from './startup_fixtures';
 
 test.use({
@@ -76,6 +77,21 @@ test.describe('the weekly schedule', () => {
     }
     expect(shown).toHaveLength(week.length - 2);
     expect(bodies(app, '/vod/week')).toEqual([{}]);
+  });
+
+  test("a finger's swipe over a day's titles turns to the next day, and back", async ({
+    app,
+    page,
+  }) => {
+    await openWeekAt(app, page, '2026-06-01T09:00:00+08:00');
+    const day = page.locator('[data-week-day="0"]');
+    await expect(day.locator('[data-cover]').first()).toBeVisible();
+    const box = (await day.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + box.width - 30, y }, { x: box.x + 30, y });
+    await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+    await touchDrag(page, { x: box.x + 30, y }, { x: box.x + box.width - 30, y });
+    await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
   });
 
   test('an empty schedule says so on every day; "重新加载" loads again', async ({ app, page }) => {

@@ -169,6 +169,7 @@ export const ChannelPage = observer(function ChannelPage({
         attach={attach}
         showFooter={false}
         testId={`channel-list-${tab}`}
+        touchAction="pan-y"
         onRefresh={async () => {
           // Only a reload that succeeded says so; a failed one says so in the header.
           if (await home.loadChannelData()) showToast(REFRESHED_TEXT);

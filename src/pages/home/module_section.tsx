@@ -308,6 +308,7 @@ const PagedGrid = observer(function PagedGrid(props: ModuleSectionProps) {
       <PullToRefresh
         refresh={refresh}
         attach={attach}
+        touchAction="pan-y"
         onRefresh={() => loadModulePage(section, deps, { reset: true })}
         onLoadMore={
           videos.length < module.value<number>('total_count')

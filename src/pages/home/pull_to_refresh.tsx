@@ -68,6 +68,11 @@ export interface PullToRefreshProps {
   /** The list ends with the load-more footer; on by default. */
   readonly showFooter?: boolean;
   readonly testId?: string;
+  /**
+   * "pan-y" under a pager that follows the finger's pointer events itself: a sideways pan of the
+   * list's own would cancel them.
+   */
+  readonly touchAction?: 'pan-y';
 }
 
 export const PullToRefresh = observer(function PullToRefresh(props: PullToRefreshProps) {
@@ -225,7 +230,9 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
       style={{
         height: '100%',
         overflowY: 'auto',
-        overscrollBehavior: 'contain',
+        // Only the pull is held in: a sideways swipe goes on to a scrolling pager around the list.
+        overscrollBehaviorY: 'contain',
+        touchAction: props.touchAction,
         position: 'relative',
       }}
     >
