@@ -18,6 +18,7 @@ import {
 } from './catalogue';
 import { CHANNEL, PAGED_MODULE_ID, buildHomeSeed } from './home_seed';
 import { detailReply } from './replies';
+import { buildSystemInit } from './system_init';
 
 const origin = 'http://127.0.0.1:8700';
 const seed = buildSeedCatalogue({ origin });
@@ -53,6 +54,18 @@ describe('the seeded catalogue', () => {
     expect(names.some((name) => name.includes('电视剧'))).toBe(true);
     expect(names.some((name) => name.includes('短'))).toBe(true);
     expect(names.some((name) => name.includes('直'))).toBe(true);
+  });
+
+  it("offers as hot searches titles it has, under their own ids (and one unreadable entry)", () => {
+    const app = buildSystemInit({ origin, categories: seed.categories })['app'] as JsonMap;
+    const entries = app['top_search'] as unknown[];
+    const titles = entries.filter((entry) => typeof entry === 'object');
+    expect(titles.length).toBe(entries.length - 1);
+    for (const entry of titles as JsonMap[]) {
+      const detail = seed.details.get(entry['id'] as number);
+      expect(detail, String(entry['name'])).toBeDefined();
+      expect(videoDetailFromJson(wire(detail)).name).toBe(entry['name']);
+    }
   });
 
   it('fills the shelf from the categories: their own years, areas, languages and genres', () => {

@@ -598,8 +598,8 @@ function appConfig(
     app_mips_domain: origin,
     app_nav: navItems(origin, webPages),
     top_search: [
-      { id: 1, name: '长风破浪', pic: `${origin}/static/cover/1.jpg`, remarks: 'HD' },
-      { id: 2, name: '夜行者', pic: `${origin}/static/cover/2.jpg`, remarks: 'HD' },
+      { id: 1001, name: '长风破浪', pic: `${origin}/static/cover/1.jpg`, remarks: 'HD' },
+      { id: 1002, name: '夜行者', pic: `${origin}/static/cover/2.jpg`, remarks: 'HD' },
       '热搜占位',
     ],
     default_player: 'exo',
