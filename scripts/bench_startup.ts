@@ -8,6 +8,7 @@
 // the "/home" layer (an observer on its document) and reports the moment at once, by its own
 // clock from the start of the navigation; no polling. The first start at full speed also counts
 // every response until the first screen and until the home are drawn (LIST_LOAD=1 lists them).
+// The reference server runs in a process of its own as well.
 // BASE=DIR times another checkout of the app (its page build and its host's bundle) in the same
 // rounds, taking turns with this one. ROUNDS=N sets the rounds (5).
 // `npx tsx scripts/bench_startup.ts`
@@ -20,9 +21,6 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { buildHostBundles, freshHostBundle } from '../host/host_bundles.mjs';
 import { HOST_NODE_FLAGS } from '../host/host_heap.mjs';
-import { BootstrapSide } from '../refserver/bootstrap_side';
-import { startRefServer } from '../refserver/server';
-import { SwitchItem } from '../src/models/switches';
 import { findChromium } from './chromium_path.mjs';
 import { describeFirstLoad, listFirstLoad, recordFirstLoad } from './first_load_size';
 
@@ -120,12 +118,37 @@ interface Side {
   readonly distDir: string;
 }
 
-interface SpawnedHost {
+interface Spawned {
   readonly child: ChildProcess;
+  /** Its first line on standard output, printed once it listens. */
+  readonly line: string;
+  /** From the spawn to that line. */
+  readonly listeningMs: number;
+}
+
+/** Spawns the command and waits for its first line. */
+async function spawnListening(command: string, args: string[], cwd: string): Promise<Spawned> {
+  const started = performance.now();
+  const child = spawn(command, args, { cwd, stdio: ['pipe', 'pipe', 'inherit'] });
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
+  });
+  return { child, line, listeningMs: performance.now() - started };
+}
+
+/** Ends a spawned server by closing its standard input. */
+function stop({ child }: Spawned): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.stdin!.end();
+    setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+  });
+}
+
+interface SpawnedHost extends Spawned {
   readonly url: string;
   readonly pageAddress: string;
-  /** From the spawn to its line, printed once it listens. */
-  readonly listeningMs: number;
   /** From the spawn to its first page served. */
   readonly servedMs: number;
 }
@@ -133,27 +156,14 @@ interface SpawnedHost {
 /** The side's host on a fresh data folder, from its bundle, as `npm start` runs it. */
 async function spawnHost(side: Side, dataDir: string): Promise<SpawnedHost> {
   const started = performance.now();
-  const child = spawn(
+  const spawned = await spawnListening(
     'node',
     [...HOST_NODE_FLAGS, 'scripts/run_bundled.mjs', CHILD, dataDir, side.distDir],
-    { cwd: side.root, stdio: ['pipe', 'pipe', 'inherit'] },
+    side.root,
   );
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the host of ${side.name} ended with ${code}`)));
-  });
-  const listeningMs = performance.now() - started;
-  const { url, pageAddress } = JSON.parse(line) as { url: string; pageAddress: string };
+  const { url, pageAddress } = JSON.parse(spawned.line) as { url: string; pageAddress: string };
   await (await fetch(url)).text();
-  return { child, url, pageAddress, listeningMs, servedMs: performance.now() - started };
-}
-
-function stopHost(host: SpawnedHost): Promise<void> {
-  return new Promise((resolve) => {
-    host.child.once('exit', () => resolve());
-    host.child.stdin!.end();
-    setTimeout(() => host.child.kill('SIGKILL'), 10_000).unref();
-  });
+  return { ...spawned, url, pageAddress, servedMs: performance.now() - started };
 }
 
 // The peer: the same host's document and one module script that draws the home's mark.
@@ -174,9 +184,13 @@ interface Figures {
 }
 
 const work = await mkdtemp(path.join(tmpdir(), 'bench-startup-'));
-const refserver = await startRefServer({ port: 0, dataDir: path.join(work, 'server') });
-// The app's own start: with ads on, the home waits for what the ad network fills.
-refserver.startup.switchItems = { ad: new SwitchItem(false, '', []) };
+// The operator's server answers from a process of its own too, its ads switched off.
+const refserver = await spawnListening(
+  'node',
+  ['--import', 'tsx', 'scripts/bench_refserver_process.ts', path.join(work, 'server')],
+  process.cwd(),
+);
+const { appPackageConfig } = JSON.parse(refserver.line) as { appPackageConfig: string };
 const sides: Side[] = [{ name: 'this', root: process.cwd(), distDir: path.join(work, 'dist') }];
 if (process.env.BASE) {
   sides.push({
@@ -189,10 +203,7 @@ for (const side of sides) {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', side.distDir], {
     cwd: side.root,
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_APP_PACKAGE_CONFIG: new BootstrapSide(refserver).appPackageConfig(),
-    },
+    env: { ...process.env, VITE_APP_PACKAGE_CONFIG: appPackageConfig },
   });
   await writeFile(path.join(side.distDir, BARE_PAGE), BARE_HTML);
   await writeFile(path.join(side.distDir, 'bare_start.js'), BARE_SCRIPT);
@@ -235,7 +246,7 @@ try {
             got.laterOpened.push(arrival.openedMs);
           }
         } finally {
-          await stopHost(host);
+          await stop(host);
         }
       }
     }
@@ -267,6 +278,6 @@ try {
   );
 } finally {
   await browser.close();
-  await refserver.close();
+  await stop(refserver);
   await rm(work, { recursive: true, force: true });
 }
