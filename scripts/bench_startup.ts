@@ -10,25 +10,23 @@
 // every response until the first screen and until the home are drawn (LIST_LOAD=1 lists them).
 // The reference server runs in a process of its own as well.
 // BASE=DIR times another checkout of the app (its page build and its host's bundle) in the same
-// rounds, taking turns with this one. ROUNDS=N sets the rounds (5).
+// rounds, taking turns with this one. ROUNDS=N sets the rounds (5). CACHE_KEPT=1 adds later starts
+// in a browser context kept from start to start, its HTTP cache and compiled code warm, as a
+// phone's web view keeps them.
 // `npx tsx scripts/bench_startup.ts`
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { buildHostBundles, freshHostBundle } from '../host/host_bundles.mjs';
-import { HOST_NODE_FLAGS } from '../host/host_heap.mjs';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from './chromium_path.mjs';
 import { describeFirstLoad, listFirstLoad, recordFirstLoad } from './first_load_size';
+import { buildStart, spawnHost, spawnRefServer, stop } from './start_servers';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const LATER_PER_ROUND = 2;
+const CACHE_KEPT = process.env.CACHE_KEPT === '1';
 const CPU_SLOWDOWNS = process.env.FULL_SPEED_ONLY ? [1] : [1, 4];
 const HOME_TIMEOUT_MS = 60_000;
-const CHILD = 'scripts/bench_host_process.ts';
 const BARE_PAGE = 'bare_start.html';
 const HOME_SELECTOR = '[data-route="/home"], [data-route^="/home?"]';
 
@@ -58,40 +56,50 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
+/** What takes the report of each context's page now being timed. */
+const reporters = new WeakMap<BrowserContext, (pageMs: number) => void>();
+
+/** A fresh browser context whose pages report the moment they show the home's mark. */
+async function timedContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.exposeBinding('reportRoute', (_, route: string, pageMs: number) => {
+    if (route === '/home') reporters.get(context)?.(pageMs);
+  });
+  await context.addInitScript((home: string) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(home)) return;
+      observer.disconnect();
+      window.reportRoute?.('/home', performance.now());
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  }, HOME_SELECTOR);
+  return context;
+}
+
 /**
- * Opens `url` in a fresh browser context; resolves when the page shows the home's mark, and with
- * `countLoad` prints what it loaded by then.
+ * Opens `url` in a new page of a `timedContext`; resolves when the page shows the home's mark,
+ * and with `countLoad` prints what it loaded by then. The page is closed at the end.
  */
-async function openToHome(
-  browser: Browser,
+async function openPage(
+  context: BrowserContext,
   url: string,
   slowdown: number,
   countLoad = false,
 ): Promise<Arrival> {
-  const context = await browser.newContext();
+  const recorder = countLoad ? await recordFirstLoad(context, HOME_SELECTOR) : undefined;
+  const page = await context.newPage();
   try {
-    const recorder = countLoad ? await recordFirstLoad(context, HOME_SELECTOR) : undefined;
     let opened = 0;
     const arrived = new Promise<Arrival>((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error(`"/home" not reached at ${url}`)),
         HOME_TIMEOUT_MS,
       );
-      void context.exposeBinding('reportRoute', (_, route: string, pageMs: number) => {
-        if (route !== '/home') return;
+      reporters.set(context, (pageMs) => {
         clearTimeout(timer);
         resolve({ pageMs, openedMs: performance.now() - opened });
       });
     });
-    await context.addInitScript((home: string) => {
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(home)) return;
-        observer.disconnect();
-        window.reportRoute?.('/home', performance.now());
-      });
-      observer.observe(document, { subtree: true, childList: true });
-    }, HOME_SELECTOR);
-    const page = await context.newPage();
     if (slowdown > 1) {
       const devtools = await context.newCDPSession(page);
       await devtools.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -107,6 +115,21 @@ async function openToHome(
     }
     return arrival;
   } finally {
+    await page.close();
+  }
+}
+
+/** `openPage` in a fresh browser context: nothing of earlier starts in the browser's caches. */
+async function openToHome(
+  browser: Browser,
+  url: string,
+  slowdown: number,
+  countLoad = false,
+): Promise<Arrival> {
+  const context = await timedContext(browser);
+  try {
+    return await openPage(context, url, slowdown, countLoad);
+  } finally {
     await context.close();
   }
 }
@@ -116,54 +139,6 @@ interface Side {
   readonly name: string;
   readonly root: string;
   readonly distDir: string;
-}
-
-interface Spawned {
-  readonly child: ChildProcess;
-  /** Its first line on standard output, printed once it listens. */
-  readonly line: string;
-  /** From the spawn to that line. */
-  readonly listeningMs: number;
-}
-
-/** Spawns the command and waits for its first line. */
-async function spawnListening(command: string, args: string[], cwd: string): Promise<Spawned> {
-  const started = performance.now();
-  const child = spawn(command, args, { cwd, stdio: ['pipe', 'pipe', 'inherit'] });
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
-  });
-  return { child, line, listeningMs: performance.now() - started };
-}
-
-/** Ends a spawned server by closing its standard input. */
-function stop({ child }: Spawned): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.stdin!.end();
-    setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
-  });
-}
-
-interface SpawnedHost extends Spawned {
-  readonly url: string;
-  readonly pageAddress: string;
-  /** From the spawn to its first page served. */
-  readonly servedMs: number;
-}
-
-/** The side's host on a fresh data folder, from its bundle, as `npm start` runs it. */
-async function spawnHost(side: Side, dataDir: string): Promise<SpawnedHost> {
-  const started = performance.now();
-  const spawned = await spawnListening(
-    'node',
-    [...HOST_NODE_FLAGS, 'scripts/run_bundled.mjs', CHILD, dataDir, side.distDir],
-    side.root,
-  );
-  const { url, pageAddress } = JSON.parse(spawned.line) as { url: string; pageAddress: string };
-  await (await fetch(url)).text();
-  return { ...spawned, url, pageAddress, servedMs: performance.now() - started };
 }
 
 // The peer: the same host's document and one module script that draws the home's mark.
@@ -181,16 +156,12 @@ interface Figures {
   readonly first: number[];
   readonly later: number[];
   readonly laterOpened: number[];
+  readonly kept: number[];
 }
 
 const work = await mkdtemp(path.join(tmpdir(), 'bench-startup-'));
 // The operator's server answers from a process of its own too, its ads switched off.
-const refserver = await spawnListening(
-  'node',
-  ['--import', 'tsx', 'scripts/bench_refserver_process.ts', path.join(work, 'server')],
-  process.cwd(),
-);
-const { appPackageConfig } = JSON.parse(refserver.line) as { appPackageConfig: string };
+const refserver = await spawnRefServer(path.join(work, 'server'));
 const sides: Side[] = [{ name: 'this', root: process.cwd(), distDir: path.join(work, 'dist') }];
 if (process.env.BASE) {
   sides.push({
@@ -200,16 +171,9 @@ if (process.env.BASE) {
   });
 }
 for (const side of sides) {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', side.distDir], {
-    cwd: side.root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_APP_PACKAGE_CONFIG: appPackageConfig },
-  });
+  await buildStart(side.root, side.distDir, refserver.appPackageConfig);
   await writeFile(path.join(side.distDir, BARE_PAGE), BARE_HTML);
   await writeFile(path.join(side.distDir, 'bare_start.js'), BARE_SCRIPT);
-  await buildHostBundles(side.root);
-  if (!freshHostBundle(pathToFileURL(path.join(side.root, CHILD)), side.root))
-    throw new Error(`no bundle of ${CHILD} in ${side.root}`);
 }
 let launched = performance.now();
 const browser = await chromium.launch({ executablePath: findChromium() });
@@ -225,13 +189,14 @@ let loadCounted = false;
 try {
   for (const slowdown of CPU_SLOWDOWNS) {
     const figures = new Map<Side, Figures>(
-      sides.map((side) => [side, { bare: [], first: [], later: [], laterOpened: [] }]),
+      sides.map((side) => [side, { bare: [], first: [], later: [], laterOpened: [], kept: [] }]),
     );
     for (let round = 0; round < ROUNDS; round++) {
       // The sides take turns at going first.
       const order = round % 2 === 0 ? sides : [...sides].reverse();
       for (const side of order) {
-        const host = await spawnHost(side, path.join(work, `${side.name}-${slowdown}-${round}`));
+        const dataDir = path.join(work, `${side.name}-${slowdown}-${round}`);
+        const host = await spawnHost(side.root, dataDir, side.distDir);
         try {
           listening.get(side)!.push(host.listeningMs);
           served.get(side)!.push(host.servedMs);
@@ -244,6 +209,18 @@ try {
             const arrival = await openToHome(browser, host.pageAddress, slowdown);
             got.later.push(arrival.pageMs);
             got.laterOpened.push(arrival.openedMs);
+          }
+          if (CACHE_KEPT) {
+            // As a phone's web view starts again: its HTTP cache and compiled code kept, which
+            // the browser fills from the second load of a script on.
+            const context = await timedContext(browser);
+            try {
+              for (let i = 0; i < 2; i++) await openPage(context, host.pageAddress, slowdown);
+              for (let i = 0; i < LATER_PER_ROUND; i++)
+                got.kept.push((await openPage(context, host.pageAddress, slowdown)).pageMs);
+            } finally {
+              await context.close();
+            }
           }
         } finally {
           await stop(host);
@@ -267,6 +244,7 @@ try {
     row('first start, page clock', (side) => side.first);
     row('later starts, page clock', (side) => side.later);
     row('later starts, from the open call', (side) => side.laterOpened);
+    if (CACHE_KEPT) row('later starts, browser cache kept', (side) => side.kept);
   }
   for (const side of sides) {
     console.log(

@@ -51,13 +51,17 @@ function showBridgeFailure(): void {
 
 async function main(): Promise<void> {
   registerProcessServices();
-  await openBridge(reconnectToHost);
-  mountAdLayer();
+  // Nothing of the window's size, the display state or the notice's glyphs needs the host: they
+  // are read while the bridge opens.
+  const bridge = openBridge(reconnectToHost);
+  void bridge.catch(() => undefined);
   prepareReconnectNotice();
   await waitForWindowSize();
   // Readers scale sizes as they read them, the theme's among the first.
   initScreenScale();
   void initDisplayState();
+  await bridge;
+  mountAdLayer();
   // Neither needs the other: the route keys' calls and the database's go out together.
   await Promise.all([loadRouteKeys(), DatabaseHelper.init()]);
   if (import.meta.env.MODE === 'e2e' && window.__appPackageConfig) {

@@ -67,6 +67,17 @@ const NV_CODE = '1226';
 const systemInitType = recordType('SystemInitModel', SystemInitModel);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const ignore = () => undefined;
+/** The longest a stored copy waits for an idle page. */
+const IDLE_WRITE_TIMEOUT_MS = 3000;
+
+/** Runs `work` once the page is idle (at once in a runtime without idle callbacks). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: IDLE_WRITE_TIMEOUT_MS });
+  } else {
+    work();
+  }
+}
 
 /** What the network bootstrap offers the controller. */
 export interface BootstrapActions {
@@ -297,9 +308,13 @@ export class AppController extends Controller implements AppState, VideoCatalogu
     this.appSwitch.value = app.switches;
     if (record.tabs.length > 0) this.tabs.replace(record.tabs);
     this.configLoaded.value = true;
-    void this.storage
-      .cacheWrite(SYSTEM_INIT_KEY, record, systemInitType, { ttlMs: SYSTEM_INIT_CACHE_MS })
-      .catch(ignore);
+    // Nothing reads this copy back: writing out the whole record waits for the start's work.
+    whenIdle(
+      () =>
+        void this.storage
+          .cacheWrite(SYSTEM_INIT_KEY, record, systemInitType, { ttlMs: SYSTEM_INIT_CACHE_MS })
+          .catch(ignore),
+    );
   }
 
   systemInitData(): JsonMap {

@@ -137,10 +137,13 @@ export class NetworkBootstrap {
 
   /** The text hidden in one image's pixels, or null. */
   async readTextFromImagePixels(address: string): Promise<string | null> {
+    // The PNG decoder loads with the first image, after the first screen is up, while the image
+    // comes.
+    const decoder = import('./config_image');
+    void decoder.catch(() => undefined);
     const bytes = await (this.deps.fetchImage ?? fetchImageBytes)(address);
     if (bytes === null) return null;
-    // The PNG decoder loads with the first image, after the first screen is up.
-    const { readHiddenText } = await import('./config_image');
+    const { readHiddenText } = await decoder;
     const text = readHiddenText(bytes);
     return text === '' ? null : text;
   }

@@ -12,7 +12,14 @@ import { md5Hex } from '../net/digests';
 import type { ConnectivityResult } from '../platform/device';
 import { videoProxy, type ProxyMessageMap, type VideoProxyPort } from '../platform/video_proxy';
 import { PreloadMessage, PreloadMsgType } from '../../common/playback_server/preload_message';
-import { NOT_INITIALIZED, UNKNOWN_ERROR, VideoProxyService } from './video_proxy_service';
+import { Container } from '../framework/container';
+import {
+  NOT_INITIALIZED,
+  registerVideoProxyService,
+  startVideoProxyService,
+  UNKNOWN_ERROR,
+  VideoProxyService,
+} from './video_proxy_service';
 
 let refserver: RefServer;
 let refDir: string;
@@ -258,6 +265,28 @@ describe('the caching proxy service', () => {
       const url = episode(3);
       const record = await service.preloadM3u8Video(url, false, 3, md5Hex(url));
       expect(record?.id).toBe(md5Hex(url));
+    },
+  );
+});
+
+describe('starting the service ahead of its registration', () => {
+  it(
+    'starts one worker for every call before the registration and registers the running service only when asked',
+    startsWorkers,
+    async () => {
+      const services = new Container();
+      const { port, sent } = recordingPort();
+      const register = startVideoProxyService(services, { port });
+      const again = startVideoProxyService(services, { port });
+      await expect.poll(() => sent.length, { timeout: WORKER_START_MS }).toBe(1);
+      expect(services.isRegistered(VideoProxyService)).toBe(false);
+      await Promise.all([register(), again()]);
+      const service = services.find(VideoProxyService);
+      expect(service.isRunning.value).toBe(true);
+      await registerVideoProxyService(services, { port });
+      expect(services.find(VideoProxyService)).toBe(service);
+      expect(sent.map((command) => command.command)).toEqual(['init']);
+      services.delete(VideoProxyService);
     },
   );
 });

@@ -274,15 +274,38 @@ export async function directorySize(dir: string): Promise<number> {
   return bytes;
 }
 
+/** The service whose worker is starting, not yet registered, by container. */
+const starting = new WeakMap<Container, Promise<VideoProxyService>>();
+
+/**
+ * Starts the service's worker and cache folder now and returns what registers the service once
+ * the worker has answered, so that the worker starts while other work goes on. A second call
+ * before the registration, or after it, starts no second worker.
+ */
+export function startVideoProxyService(
+  services: Container = appContainer,
+  options: VideoProxyServiceOptions = {},
+): () => Promise<void> {
+  if (!services.isRegistered(VideoProxyService) && !starting.has(services)) {
+    const service = new VideoProxyService(options);
+    starting.set(
+      services,
+      service.start().then(() => service),
+    );
+  }
+  return async () => {
+    const started = starting.get(services);
+    if (!started) return;
+    const service = await started;
+    starting.delete(services);
+    if (!services.isRegistered(VideoProxyService)) services.put(VideoProxyService, service);
+  };
+}
+
 /** Registers the service once; a repeated registration starts no second worker. */
 export async function registerVideoProxyService(
   services: Container = appContainer,
   options: VideoProxyServiceOptions = {},
 ): Promise<void> {
-  if (services.isRegistered(VideoProxyService)) return;
-  await services.putAsync(VideoProxyService, async () => {
-    const service = new VideoProxyService(options);
-    await service.start();
-    return service;
-  });
+  await startVideoProxyService(services, options)();
 }

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AdController } from '../../ads/ad_controller';
 import { CastController } from '../../cast/cast_controller';
 import { DownloadManager } from '../../download/download_manager';
-import type { Key } from '../../framework/container';
+import { container as appContainer, type Key } from '../../framework/container';
 import { EventBus } from '../../framework/event_bus';
 import { ApiClient } from '../../net/api_client';
 import { HttpService } from '../../net/http_service';
+import { DeviceInfo } from '../../net/device_identity';
+import { device } from '../../platform/device';
 import { VodApi } from '../../net/vod_api';
 import { WebSocketClient } from '../../net/websocket_client';
 import { WsRpcService } from '../../net/ws_rpc_service';
@@ -90,4 +92,15 @@ it('a second run keeps every instance and starts no second worker or server', as
   await vi.waitFor(() => expect(sniffers).toHaveBeenCalledTimes(1));
   expect(storage.clientUuid.value).not.toBe(uuid);
   expect(storage.deviceId.value).toBe(deviceId);
+});
+
+it('the session start takes the package information read at registration, asking the host no second time', async () => {
+  const { services } = fixture;
+  const asked = vi.spyOn(device, 'packageInfo');
+  const http = services.find(HttpService);
+  http.packageInfo = null;
+  await http.configureHttpClient();
+  expect(asked).not.toHaveBeenCalled();
+  expect(http.packageInfo).toEqual(await device.packageInfo());
+  expect(http.packageInfo).toBe(appContainer.find(DeviceInfo).packageInfo);
 });

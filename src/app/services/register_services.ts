@@ -13,6 +13,7 @@ import { ApiClient } from '../../net/api_client';
 import { ApiService } from '../../net/api_service';
 import { ConnectProxyClient } from '../../net/connect_proxy_client';
 import { DeviceInfo, initDeviceInfo, newUuid } from '../../net/device_identity';
+import { device } from '../../platform/device';
 import { HttpService, readStoredUserToken } from '../../net/http_service';
 import { NetworkBootstrap } from '../../net/network_bootstrap';
 import { NetworkProbe } from '../../net/network_probe';
@@ -21,7 +22,7 @@ import { WebSocketClient } from '../../net/websocket_client';
 import { WsRpcService } from '../../net/ws_rpc_service';
 import { UserController } from '../../pages/account/user_controller';
 import { UserRepository } from '../../pages/account/user_repository';
-import { registerVideoProxyService } from '../../playback_server/video_proxy_service';
+import { startVideoProxyService } from '../../playback_server/video_proxy_service';
 import { playerSettingsKind } from '../../player/player_settings';
 import { StorageService } from '../../storage/storage_service';
 import { logWarning } from '../../core/logging/app_log';
@@ -99,6 +100,8 @@ export async function registerServices(
   const globals = options.globals ?? appContainer.find(AppGlobals);
   const clientUuid = newUuid();
   const proxy = appContainer.find(ConnectProxyClient);
+  // The caching proxy's worker starts while the services before its row are made.
+  const registerVideoProxyService = startVideoProxyService(services);
 
   const bus = putOnce(services, EventBus, () => new EventBus());
   const storage = putOnce(services, StorageService, () => appContainer.find(StorageService));
@@ -111,7 +114,8 @@ export async function registerServices(
     initDeviceInfo(),
     storage.initStorageDirs().catch((error: unknown) => logWarning(error)),
   ]);
-  setupStorageService(storage, appContainer.find(DeviceInfo).deviceId, clientUuid);
+  const deviceInfo = appContainer.find(DeviceInfo);
+  setupStorageService(storage, deviceInfo.deviceId, clientUuid);
   const app = () => services.find(AppController);
   const ws = putOnce(
     services,
@@ -140,6 +144,9 @@ export async function registerServices(
         routes: { replaceAll: (path) => void resetToRoute(path) },
         connectProxyPort: () => proxy.port,
         addProxyRoutes: (routes) => proxy.addProxyRoutes(routes),
+        // Read from the host with the device's other answers above: the session start asks no
+        // second time.
+        loadPackageInfo: async () => deviceInfo.packageInfo ?? (await device.packageInfo()),
       }),
   );
   if (storedToken) await http.loadUserToken(storedToken);
@@ -208,7 +215,7 @@ export async function registerServices(
   ]);
   putOnce(services, LocalDataService, () => new LocalDataService(playerSettingsKind, services));
 
-  await registerVideoProxyService(services);
+  await registerVideoProxyService();
   const startDelayed = !delayedStarted.has(services);
   delayedStarted.add(services);
   if (startDelayed) {
