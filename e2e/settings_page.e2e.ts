@@ -126,6 +126,31 @@ test.describe('the settings page', () => {
     expect((await readdir(path.join(downloads(app), '13'))).sort()).toEqual(['a1', 'index.json']);
   });
 
+  test('a theme chosen here draws every card and row in it at once', async ({ app, page }) => {
+    await openSettings(app, page);
+    const looks = () =>
+      settingsPage(page).evaluate((shown) => {
+        const colours = (part: string, of: 'backgroundColor' | 'color') => [
+          ...new Set(
+            [...shown.querySelectorAll(`[data-part="${part}"]`)].map(
+              (e) => getComputedStyle(e)[of],
+            ),
+          ),
+        ];
+        return {
+          cards: colours('settings-card', 'backgroundColor'),
+          rows: colours('row-subtitle', 'color'),
+        };
+      });
+    const light = await looks();
+    expect(light.cards).toHaveLength(1);
+    await row(page, '主题模式').tap();
+    await page.getByRole('dialog').getByText('深色主题', { exact: true }).tap();
+    await expect(subtitle(page, '主题模式')).toHaveText('深色主题');
+    await expect.poll(looks).toEqual({ cards: ['rgb(30, 30, 30)'], rows: [expect.any(String)] });
+    expect((await looks()).rows).not.toEqual(light.rows);
+  });
+
   test('clearing downloads empties the real downloads folder', async ({ app, page }) => {
     await openBrowseHome(app, page);
     await fillFolder(path.join(downloads(app), '13'));

@@ -23,7 +23,15 @@ const DARK_CARD = 'rgb(30, 30, 30)';
 
 const dialogs = () => import('./settings_dialogs');
 
-function SettingsCard({ title, children }: { title: string; children: ReactNode }) {
+// The cards and their rows read the theme themselves: a card whose controller did not change is
+// not drawn again by the page, and kept the last theme's colours.
+const SettingsCard = observer(function SettingsCard({
+  title,
+  children,
+}: {
+  title: string;
+  children: ReactNode;
+}) {
   return (
     <section
       data-part="settings-card"
@@ -39,9 +47,15 @@ function SettingsCard({ title, children }: { title: string; children: ReactNode 
       {children}
     </section>
   );
-}
+});
 
-function RowText({ title, subtitle }: { title: string; subtitle: ReactNode }) {
+const RowText = observer(function RowText({
+  title,
+  subtitle,
+}: {
+  title: string;
+  subtitle: ReactNode;
+}) {
   const muted = cssColor(withOpacity(currentTheme().colorScheme.onSurface, 0.6));
   return (
     <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -51,7 +65,7 @@ function RowText({ title, subtitle }: { title: string; subtitle: ReactNode }) {
       </span>
     </span>
   );
-}
+});
 
 function RowIcon({ name }: { name: string }) {
   return <GlyphIcon glyph={kitGlyph(name)} size={24} color={MaterialColors.grey600} />;
@@ -87,7 +101,7 @@ function NavigationRow(props: {
   );
 }
 
-function SwitchRow(props: {
+const SwitchRow = observer(function SwitchRow(props: {
   icon: string;
   title: string;
   subtitle: string;
@@ -106,7 +120,7 @@ function SwitchRow(props: {
       />
     </div>
   );
-}
+});
 
 const SizeRow = observer(function SizeRow(props: {
   controller: SettingsController;
