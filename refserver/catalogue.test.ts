@@ -56,7 +56,7 @@ describe('the seeded catalogue', () => {
     expect(names.some((name) => name.includes('直'))).toBe(true);
   });
 
-  it("offers as hot searches titles it has, under their own ids (and one unreadable entry)", () => {
+  it('offers as hot searches titles it has, under their own ids (and one unreadable entry)', () => {
     const app = buildSystemInit({ origin, categories: seed.categories })['app'] as JsonMap;
     const entries = app['top_search'] as unknown[];
     const titles = entries.filter((entry) => typeof entry === 'object');
