@@ -1,7 +1,8 @@
 // The app's own pictures, drawn here as SVG and rendered with sharp when the page is built: the
-// logo of the first screen, the splash background, the profile tab's header, the player's icons,
-// the find page's wings and the search rows' flame (kept as SVG), the guide of the first
-// fullscreen, the player's loading picture and the pictures' loading placeholder.
+// logo of the first screen, the splash background (kept as SVG too, which the page draws), the
+// profile tab's header, the player's icons, the find page's wings and the search rows' flame
+// (kept as SVG), the guide of the first fullscreen, the player's loading picture and the
+// pictures' loading placeholder.
 
 import sharp from 'sharp';
 
@@ -211,6 +212,9 @@ export async function renderAppPictures() {
   return new Map([
     ['assets/images/logo.png', await palettePng(logoSvg())],
     ['assets/images/bg.png', await png(splashBackgroundSvg())],
+    // What the page draws for bg.png (src/ui/asset_url.ts): the same picture in a hundredth of
+    // the bytes, and sharp at any ratio.
+    ['assets/images/bg.svg', Buffer.from(splashBackgroundSvg())],
     ['assets/images/bg_profile.png', await png(profileBackgroundSvg())],
     [
       'assets/images/pic_loading.gif',

@@ -29,6 +29,21 @@ describe('the app pictures', () => {
     expect(alphaAt(info.width / 2, Math.round(info.height * 0.4))).toBe(255);
   });
 
+  it('keep the drawing of the splash background, which holds the picture of bg.png', async () => {
+    const pictures = await renderAppPictures();
+    const pixels = (name: string) =>
+      sharp(pictures.get(name)).raw().toBuffer({ resolveWithObject: true });
+    const drawing = pictures.get('assets/images/bg.svg')!;
+    expect((await sharp(drawing).metadata()).format).toBe('svg');
+    expect(drawing.length).toBeLessThan(pictures.get('assets/images/bg.png')!.length / 50);
+    const [drawn, picture] = await Promise.all([
+      pixels('assets/images/bg.svg'),
+      pixels('assets/images/bg.png'),
+    ]);
+    expect(drawn.info).toEqual(picture.info);
+    expect(drawn.data.equals(picture.data)).toBe(true);
+  });
+
   it("are the player's icons, the find page's wings, the search rows' flame, the fullscreen guide, the profile's header and the loading pictures, all readable", async () => {
     const pictures = await renderAppPictures();
     const expected: [string, string][] = [

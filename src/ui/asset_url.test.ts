@@ -7,6 +7,9 @@ describe('assetUrl', () => {
   it.each([
     ['assets/images/logo.png', '/assets/images/logo.png'],
     ['/assets/icons/a b.svg', '/assets/icons/a%20b.svg'],
+    // The build writes the splash's picture as a drawing beside it.
+    ['assets/images/bg.png', '/assets/images/bg.svg'],
+    ['assets/images/bg.png?v=2', '/assets/images/bg.svg?v=2'],
   ])('keeps %s in the asset folder', (name, url) => {
     expect(assetUrl(name, ORIGIN)).toBe(url);
   });

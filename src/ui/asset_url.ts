@@ -2,6 +2,14 @@
 
 const ASSET_ROOT = '/assets/';
 
+/**
+ * Pictures the build also writes as the drawing they are made from (scripts/app_pictures.mjs), by
+ * the path the app and the server name them with: the page loads the far smaller drawing.
+ */
+const SMALLER_PICTURES: Readonly<Record<string, string>> = {
+  '/assets/images/bg.png': '/assets/images/bg.svg',
+};
+
 /** The same-origin address of an asset path such as "assets/images/logo.png"; null when it leaves the folder. */
 export function assetUrl(
   name: string,
@@ -23,5 +31,5 @@ export function assetUrl(
   }
   if (decoded.split('/').some((segment) => segment === '..' || segment === '.')) return null;
   if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  return `${url.pathname}${url.search}`;
+  return `${SMALLER_PICTURES[url.pathname] ?? url.pathname}${url.search}`;
 }
