@@ -40,7 +40,7 @@ declare global {
       confirm(message: string, title: string, destructive?: boolean): Promise<boolean | undefined>;
       alert(message: string, title: string): Promise<boolean | undefined>;
       login(message: string): Promise<boolean | undefined>;
-      resume(name: string, seek: number): void;
+      resume(name: string, seek: number): Promise<void>;
       float(text: string, ms: number): void;
     };
   }

@@ -611,7 +611,7 @@ export class AppController extends Controller implements AppState, VideoCatalogu
     // that page's title again.
     if (this.platform.openPaths().some((path) => PLAYER_PAGES.has(path))) return;
     const last = await this.services.find(LocalDataService).lastWatchedTitle();
-    if (last && last.name !== '') showResumePrompt(last);
+    if (last && last.name !== '') await showResumePrompt(last);
   }
 
   /** The home controller's delayed refresh. */

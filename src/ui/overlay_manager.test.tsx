@@ -59,9 +59,9 @@ const promptShown = () => document.querySelector('[data-resume-prompt]') !== nul
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 describe('OverlayManager', () => {
-  it('drops a second view while the slot is taken, with a warning; later a show works again', () => {
+  it('drops a second view while the slot is taken, with a warning; later a show works again', async () => {
     const { overlays } = setup();
-    act(() => showResumePrompt(record, overlays));
+    await act(() => showResumePrompt(record, overlays));
     act(() => void OverlayManager.show(<p>second</p>, 3000, overlays));
     expect(logWarning).toHaveBeenCalledWith('OverlayManager: 已有overlay显示中，类型: null');
     expect(screen.queryByText('second')).toBeNull();
@@ -88,9 +88,9 @@ describe('OverlayManager', () => {
 });
 
 describe('showResumePrompt', () => {
-  it('shows the record and, left alone, is removed after 3 s', () => {
+  it('shows the record and, left alone, is removed after 3 s', async () => {
     const { overlays } = setup();
-    act(() => showResumePrompt(record, overlays));
+    await act(() => showResumePrompt(record, overlays));
     expect(screen.getByText('片名')).toBeTruthy();
     expect(screen.getByText('第3集')).toBeTruthy();
     expect(screen.getByText('(01:15)')).toBeTruthy();
@@ -100,9 +100,9 @@ describe('showResumePrompt', () => {
     expect(promptShown()).toBe(false);
   });
 
-  it('closed early by the user, its 3 s timer goes with it', () => {
+  it('closed early by the user, its 3 s timer goes with it', async () => {
     const { overlays } = setup();
-    act(() => showResumePrompt(record, overlays));
+    await act(() => showResumePrompt(record, overlays));
     advance(1000);
     act(() => fireEvent.click(screen.getByLabelText('关闭')));
     advance(300);
@@ -112,9 +112,9 @@ describe('showResumePrompt', () => {
     expect(screen.getByText('later')).toBeTruthy();
   });
 
-  it('a slide-out cut short by the 3 s timer never removes a newer view', () => {
+  it('a slide-out cut short by the 3 s timer never removes a newer view', async () => {
     const { overlays } = setup();
-    act(() => showResumePrompt(record, overlays));
+    await act(() => showResumePrompt(record, overlays));
     advance(2900);
     act(() => fireEvent.click(screen.getByLabelText('关闭')));
     advance(100);
@@ -123,9 +123,9 @@ describe('showResumePrompt', () => {
     expect(screen.getByText('newer')).toBeTruthy();
   });
 
-  it('"继续观看" slides out and opens the title where it was left', () => {
+  it('"继续观看" slides out and opens the title where it was left', async () => {
     const { overlays, navigator } = setup();
-    act(() => showResumePrompt(record, overlays));
+    await act(() => showResumePrompt(record, overlays));
     act(() => fireEvent.click(screen.getByText('继续观看')));
     expect(navigator.current).toMatch(/^\/player\?/);
     expect(navigator.topPage!.parameters.get('id')).toBe('7');

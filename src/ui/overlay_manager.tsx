@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { logError, logWarning } from '../core/logging/app_log';
 import { overlays as appOverlays, type Close, type Overlays } from '../framework/overlays';
 import type { HistoryModel } from '../models/history';
-import { ResumePrompt } from './resume_prompt';
+import type { ResumePrompt } from './resume_prompt';
 
 const RESUME_PROMPT_MS = 3000;
 
@@ -44,12 +44,30 @@ export class OverlayManager {
   }
 }
 
+// The prompt's code loads with its first show, not with the start; a failed load is tried again.
+let promptView: Promise<typeof ResumePrompt> | undefined;
+const loadResumePrompt = () =>
+  (promptView ??= import('./resume_prompt').then(
+    (module) => module.ResumePrompt,
+    (error: unknown) => {
+      promptView = undefined;
+      throw error;
+    },
+  ));
+
 /** The start-up prompt to continue the title watched last, for 3 s. */
-export function showResumePrompt(record: HistoryModel, overlays = appOverlays): void {
+export async function showResumePrompt(
+  record: HistoryModel,
+  overlays = appOverlays,
+): Promise<void> {
+  const Prompt = await loadResumePrompt().catch((error: unknown) => {
+    logError('the resume prompt did not load', { tag: 'views', error });
+  });
+  if (!Prompt) return;
   // The prompt closes only its own entry: a late close after its slide-out never takes a newer view.
   const entry: { close?: Close } = {};
   entry.close = OverlayManager.show(
-    <ResumePrompt history={record} onClose={() => entry.close?.()} countdown={3} />,
+    <Prompt history={record} onClose={() => entry.close?.()} countdown={3} />,
     RESUME_PROMPT_MS,
     overlays,
   );
