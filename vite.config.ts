@@ -3,6 +3,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { appIcons } from './scripts/app_icon_rows';
 import { bundledFaces } from './scripts/bundled_faces';
+import { iconGlyphFiles } from './scripts/icon_glyph_files';
 import { renderAppPictures } from './scripts/app_pictures.mjs';
 import { startChunks } from './scripts/start_chunks';
 
@@ -69,6 +70,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       bundledFaces(),
       appIcons(),
+      iconGlyphFiles(),
       appPictures(),
       start.plugin,
       ...(mode === 'e2e' ? [testPageShell()] : []),

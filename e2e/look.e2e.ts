@@ -111,3 +111,50 @@ test('the CJK faces span the weights the code draws in, each drawn bolder than t
   expect(inks[0]).toBeGreaterThan(0);
   for (let at = 1; at < inks.length; at++) expect(inks[at]).toBeGreaterThan(inks[at - 1]!);
 });
+
+test("the home's server-named icons each fetch their own glyph's file, and draw in it", async ({
+  app,
+  page,
+}) => {
+  const glyphFiles: string[] = [];
+  page.on('requestfinished', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/assets/icon_glyphs/')) glyphFiles.push(pathname);
+  });
+  await app.open();
+  const bar = page.getByTestId('main-nav-bar');
+  await expect(bar.getByRole('tab', { name: '商城' })).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(() => document.fonts.ready);
+  const glyphs = await page.evaluate(() => {
+    const faces = [...document.fonts];
+    return [...document.querySelectorAll<HTMLElement>('[data-glyph]')].map((span) => {
+      const family = getComputedStyle(span).fontFamily.replace(/"/g, '');
+      const point = parseInt(span.dataset['glyph']!, 16);
+      const own = faces.filter(
+        (face) =>
+          face.family.replace(/"/g, '') === family &&
+          face.unicodeRange.toLowerCase() === `u+${span.dataset['glyph']}`,
+      );
+      return { family, point, own: own.map((face) => face.status), shown: span.checkVisibility() };
+    });
+  });
+  const key = (family: string, point: number) => `${family}:${point.toString(16)}`;
+  const fetched = new Set(
+    glyphFiles.map((file) => {
+      const [, family, name] =
+        /^\/assets\/icon_glyphs\/([^/]+)-[0-9a-f]+\/([0-9a-f]+)\.woff2$/.exec(file)!;
+      return key(family!, parseInt(name!, 16));
+    }),
+  );
+  // Glyphs the app's own code names are in the first stylesheet; the server's have their own.
+  const shown = glyphs.filter((glyph) => glyph.shown && glyph.own.length > 0);
+  expect(shown.length).toBeGreaterThan(0);
+  for (const glyph of shown) {
+    expect(glyph.own).toEqual(['loaded']);
+    expect(fetched).toContain(key(glyph.family, glyph.point));
+  }
+  // Nothing else: no file of a glyph the page does not hold, none twice.
+  const held = new Set(glyphs.map((glyph) => key(glyph.family, glyph.point)));
+  for (const glyph of fetched) expect(held).toContain(glyph);
+  expect(glyphFiles).toHaveLength(fetched.size);
+});

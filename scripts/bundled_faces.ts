@@ -2,8 +2,9 @@
 // app's own icons (those its code names) and the CJK characters of the first screen's texts,
 // each cut from its font into a small file. The start's stylesheet, loaded once the first screen
 // is drawn, holds the characters the start draws before the face's: the splash's status line,
-// the check's questions and the dots of both. The face's stylesheet holds the other icons, which
-// only server-named icons draw, and the whole CJK face and the colour emoji in their
+// the check's questions and the dots of both. The face's stylesheet holds the other brand icons,
+// which only server-named icons draw (the other icon glyphs have a file each, whose face the page
+// adds itself: scripts/icon_glyph_files.ts), and the whole CJK face and the colour emoji in their
 // unicode-range slices, less what the two others have. The CJK face is one
 // variable face over the weights the code draws in: one rule a slice for all of them, and a slice
 // drawn in several weights is fetched once.
@@ -182,7 +183,7 @@ export function appIconPoints(texts: readonly string[]): Map<IconFamily, Set<num
 }
 
 /** The code points the icon table gives the family's glyphs. */
-function iconTablePoints(family: IconFamily): Set<number> {
+export function iconTablePoints(family: IconFamily): Set<number> {
   const points = new Set<number>();
   for (const glyph of wholeTable.values()) {
     if (glyph.fontFamily === family) points.add(glyph.codePoint);
@@ -198,19 +199,8 @@ const privateUseExcept = (points: ReadonlySet<number>) => {
   return rest;
 };
 
-function groupBy<T, K>(values: readonly T[], keyOf: (value: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  for (const value of values) {
-    const key = keyOf(value);
-    const group = groups.get(key);
-    if (group) group.push(value);
-    else groups.set(key, [value]);
-  }
-  return groups;
-}
-
 /** Tables horizontal text never reads: baselines of other scripts, the style names of axes. */
-const UNREAD_TABLES = ['BASE', 'STAT'];
+export const UNREAD_TABLES = ['BASE', 'STAT'];
 
 /**
  * A woff2 file of the font's glyphs for the points, its variable axes cut to `axes`, made once
@@ -336,7 +326,7 @@ const cjkFace = async (slice: Slice, points: readonly number[], from: string) =>
   );
 
 /** Per icon family, the glyphs the app's code names. */
-function appIconFamilies(): [IconFamily, string, Set<number>][] {
+export function appIconFamilies(): [IconFamily, string, Set<number>][] {
   const named = appIconPoints(textsOf(sourceFiles()));
   // The face that holds the space is the family's primary font, whose ascent and descent place
   // every glyph on its line: the app's own glyphs' face has it.
@@ -368,19 +358,17 @@ async function firstFacesCss(from: string): Promise<string> {
 const startFacesCss = async (from: string) =>
   (await cjkFacesOf(startCharacters(), from)).join('\n');
 
-/** The icons the app's code does not name, which only server-named icons draw. */
-async function otherIconRules(from: string): Promise<string[]> {
+/**
+ * The icons the app's code does not name, which only server-named icons draw: a font the table
+ * knows only a few glyphs of, whole; the others' glyphs have a file each, whose face the page adds
+ * when it draws one (scripts/icon_glyph_files.ts).
+ */
+function otherIconRules(from: string): string[] {
   const rules: string[] = [];
   for (const [family, font, app] of appIconFamilies()) {
     const rest = [...iconTablePoints(family)].filter((point) => !app.has(point));
-    if (rest.length === 0) {
-      // A font the table knows only a few glyphs of stays whole.
-      rules.push(iconFace(family, path.join(MODULES, font), privateUseExcept(app), from));
-      continue;
-    }
-    for (const block of groupBy(rest, (point) => point >> 6).values()) {
-      rules.push(iconFace(family, await cutFont(font, block), block, from));
-    }
+    if (rest.length > 0) continue;
+    rules.push(iconFace(family, path.join(MODULES, font), privateUseExcept(app), from));
   }
   return rules;
 }
@@ -417,7 +405,7 @@ export function piecesOf(slice: Slice, points: readonly number[]): number[][] {
 
 async function bundledFaceCss(from: string): Promise<string> {
   const chars = new Set([...firstScreenCharacters(), ...startCharacters()]);
-  const rules = await otherIconRules(from);
+  const rules = otherIconRules(from);
   for (const slice of CJK_SLICES()) {
     const points = [...slice.points].filter((point) => !chars.has(point));
     for (const piece of piecesOf(slice, points)) rules.push(await cjkFace(slice, piece, from));

@@ -11,6 +11,8 @@ declare module 'subset-font' {
       targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt';
       variationAxes?: VariationAxes;
       dropTables?: readonly string[];
+      /** Every glyph, to change only the format; the text must then be empty. */
+      keepAllGlyphs?: boolean;
     },
   ): Promise<Buffer>;
 }

@@ -25,6 +25,7 @@ const BUILD_SOURCES = [
   'index.html',
   'vite.config.ts',
   'scripts/bundled_faces.ts',
+  'scripts/icon_glyph_files.ts',
   'scripts/app_pictures.mjs',
   'package-lock.json',
 ];

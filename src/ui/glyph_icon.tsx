@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { ArgbColor } from '../core/values/argb_color';
 import { cssColor, MaterialColors } from '../core/style/colors';
+import { addGlyphFace } from './icon_glyph_faces';
 import { type IconGlyph, KitGlyphs } from './material_icons';
 
 export interface GlyphIconProps {
@@ -16,6 +17,8 @@ const isRightToLeft = () =>
   typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
 
 export function GlyphIcon({ glyph, size, color }: GlyphIconProps): ReactElement {
+  // Before the glyph is laid out, so that it never draws in another face first.
+  addGlyphFace(glyph);
   const style: CSSProperties = {
     display: 'inline-flex',
     alignItems: 'center',
