@@ -32,8 +32,10 @@ import {
 import { ChannelPage, type ChannelPageServices } from './channel_page';
 import { FloatingMenu } from './floating_menu';
 import type { HomeController } from './home_controller';
+import { PagedGrid } from './module_section';
 import { container as appContainer } from '../../framework/container';
 import { useService } from '../../framework/use_service';
+import { usePreloadWhenIdle } from '../../ui/lazy_view';
 
 const SWIPE_SHARE = 0.2;
 const SWIPE_MS = 300;
@@ -577,6 +579,8 @@ export interface HomeTabPageProps {
 
 export const HomeTabPage = observer(function HomeTabPage({ home, services }: HomeTabPageProps) {
   const dark = useService(ThemeService).darkMode.value;
+  // Another channel's paged module should find its grid's code loaded.
+  usePreloadWhenIdle(PagedGrid, home.tabs.length > 0);
   if (home.tabs.length === 0) {
     return (
       <div

@@ -7,7 +7,6 @@ import { useState, type ReactNode } from 'react';
 import { AppController } from '../../app_state/app_controller';
 import { currentTheme } from '../../base/theme_mode';
 import { ThemeService } from '../../core/themes/theme_service';
-import { WebViewPage } from '../../web_view/web_view_page';
 import {
   useBackHandler,
   useController,
@@ -55,11 +54,20 @@ const InviteRecordTab = lazyView(
 // The category tab is drawn over the shell's own permanent controller.
 const CategoryPage = lazyView(async () => (await import('../browse/category_page')).CategoryPage);
 
+// A web page entry's page too (the web view and its bars).
+const WebViewPage = lazyView(
+  async () => (await import('../../web_view/web_view_page')).WebViewPage,
+);
+
 const RED = new ArgbColor(0xfff44336);
+
+/** Whether the entry's page is a web page (`ShellFallbackPage`). */
+const isWebEntry = (entry: NavMenuItem | undefined) =>
+  entry !== undefined && entry.type === 'page' && entry.url.startsWith('http');
 
 /** The page of a code without one of its own: its web page, or what the entry names. */
 function ShellFallbackPage({ code, entry }: { code: string; entry: NavMenuItem | undefined }) {
-  if (entry && entry.type === 'page' && entry.url.startsWith('http')) {
+  if (entry && isWebEntry(entry)) {
     return (
       <WebViewPage
         url={entry.url}
@@ -107,6 +115,11 @@ export const MainShellPage = observer(function MainShellPage() {
   usePreloadWhenIdle(
     ProfilePage,
     entries.some((entry) => entry.code === 'profile'),
+  );
+  // And the first tap on a web page entry its web view's.
+  usePreloadWhenIdle(
+    WebViewPage,
+    entries.some((entry) => isWebEntry(config?.appNav.items.get(entry.code))),
   );
   const dark = useService(ThemeService).darkMode.value;
   const theme = currentTheme();

@@ -3,12 +3,11 @@
 // own that pages on pull-up.
 
 import { observer } from 'mobx-react-lite';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { currentTheme } from '../../base/theme_mode';
 import { isTabletScreen } from '../../base/display_state';
 import { ThemeService } from '../../core/themes/theme_service';
 import { openRoute } from '../../base/navigation';
-import { center } from '../../framework/overlays';
 import { ArgbColor } from '../../core/values/argb_color';
 import type { CategoryConfig } from '../../models/catalogue';
 import type { VodItem } from '../../models/vod_item';
@@ -19,7 +18,7 @@ import { boxStyleCss } from '../../ui/box_style_css';
 import { cssColor } from '../../core/style/colors';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { iconByName } from '../../ui/icon_by_name';
-import { MeasuredRows } from '../../ui/measured_rows';
+import { lazyView } from '../../ui/lazy_view';
 import {
   adaptiveFontSize,
   adaptiveHeight,
@@ -28,18 +27,11 @@ import {
   scaledRadius,
   scaledWidth,
 } from '../../core/style/screen_scale';
-import { showTopToast } from '../../ui/toasts';
-import {
-  isLandscapeModule,
-  moduleGrid,
-  pagedGrid,
-  PAGED_GRID_GAP,
-  type ModuleGrid,
-} from './module_layout';
+import { isLandscapeModule, moduleGrid, type ModuleGrid } from './module_layout';
 import { moreLink } from './module_links';
 import { loadModulePage, type ModuleSectionState } from './module_loading';
 import { ModuleVideoCover } from './module_video_cover';
-import { PullToRefresh } from './pull_to_refresh';
+import { toastCentred, useWidth } from './section_parts';
 import { useService } from '../../framework/use_service';
 
 const RED = new ArgbColor(0xfff44336);
@@ -51,21 +43,8 @@ export interface ModuleSectionProps {
   readonly categories: () => CategoryConfig | null;
 }
 
-const toastCentred = (text: string) => void showTopToast(text, center);
-
 function hintColor(): string {
   return currentTheme().brightness === 'dark' ? 'rgba(255, 255, 255, 0.6)' : 'rgba(0, 0, 0, 0.6)';
-}
-
-/** The width the section's content has, measured once it is laid out. */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => scaledWidth(350));
-  useLayoutEffect(() => {
-    const measured = ref.current?.clientWidth ?? 0;
-    if (measured > 0 && measured !== width) setWidth(measured);
-  }, [width]);
-  return [ref, width];
 }
 
 /** A small ink button of a title row, in the hint colour. */
@@ -275,27 +254,14 @@ const VideoArea = observer(function VideoArea({
   );
 });
 
-/** Rows drawn beyond the box's visible ones, above and below. */
-const PAGED_OVERSCAN_ROWS = 2;
+/**
+ * A paged module's grid, with the list virtualiser under it: no module of the home's first
+ * channel is paged, so its code loads apart (the home preloads it once idle), inside a frame of
+ * its size.
+ */
+export const PagedGrid = lazyView(async () => (await import('./paged_grid')).PagedGrid);
 
-const PagedGrid = observer(function PagedGrid(props: ModuleSectionProps) {
-  const { section } = props;
-  const module = section.module.value;
-  const refresh = section.refresh!;
-  const [ref, width] = useWidth();
-  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  const attach = useCallback((element: HTMLDivElement) => {
-    setScrollElement(element);
-    return () => setScrollElement(null);
-  }, []);
-  const grid = pagedGrid(
-    isLandscapeModule(module),
-    isTabletScreen(),
-    module.value<number>('module_pic_mode'),
-    width,
-  );
-  const deps = { vodApi: props.vodApi, toast: toastCentred };
-  const videos = section.videos;
+function PagedGridFrame(props: ModuleSectionProps) {
   return (
     <div
       style={{
@@ -305,54 +271,10 @@ const PagedGrid = observer(function PagedGrid(props: ModuleSectionProps) {
         boxSizing: 'border-box',
       }}
     >
-      <PullToRefresh
-        refresh={refresh}
-        attach={attach}
-        touchAction="pan-y"
-        onRefresh={() => loadModulePage(section, deps, { reset: true })}
-        onLoadMore={
-          videos.length < module.value<number>('total_count')
-            ? () => loadModulePage(section, deps)
-            : undefined
-        }
-      >
-        <div ref={ref} data-grid={`paged-${grid.columns}`} data-titles={videos.length}>
-          <MeasuredRows
-            count={Math.ceil(videos.length / grid.columns)}
-            scrollElement={scrollElement}
-            estimateSize={() => grid.cellHeight + PAGED_GRID_GAP}
-            rowKey={(index) => index}
-            overscan={PAGED_OVERSCAN_ROWS}
-            gap={PAGED_GRID_GAP}
-            row={(index) => (
-              <div
-                style={{
-                  display: 'grid',
-                  gridTemplateColumns: `repeat(${grid.columns}, 1fr)`,
-                  height: grid.cellHeight,
-                  columnGap: PAGED_GRID_GAP,
-                }}
-              >
-                {videos.slice(index * grid.columns, (index + 1) * grid.columns).map((item) => (
-                  <ModuleVideoCover
-                    key={`video_${item.id}__`}
-                    item={item}
-                    width={grid.cover.width}
-                    height={grid.cover.height}
-                    showTitle
-                    gradientHeight={26}
-                  />
-                ))}
-              </div>
-            )}
-          />
-          {/* The last row's gap is part of the grid's bottom padding. */}
-          <div style={{ height: adaptiveHeight(10) - PAGED_GRID_GAP }} />
-        </div>
-      </PullToRefresh>
+      <PagedGrid section={props.section} vodApi={props.vodApi} />
     </div>
   );
-});
+}
 
 export const ModuleSection = observer(function ModuleSection(props: ModuleSectionProps) {
   const { section } = props;
@@ -379,7 +301,7 @@ export const ModuleSection = observer(function ModuleSection(props: ModuleSectio
     >
       {module.value<string>('title') !== '' && !paged && <TitleRow {...props} />}
       {!paged && <VideoArea section={section} gradient={boxStyle?.gradient != null} />}
-      {paged && section.refresh && <PagedGrid {...props} />}
+      {paged && section.refresh && <PagedGridFrame {...props} />}
     </section>
   );
 });
