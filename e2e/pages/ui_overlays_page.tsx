@@ -18,7 +18,7 @@ import { newHistoryModel } from '../../src/models/history';
 import { emptyVodItemFields, VodItem, type VodItemFields } from '../../src/models/vod_item';
 import { ConfigurableLoader } from '../../src/ui/configurable_loader';
 import { kitGlyph } from '../../src/ui/dialog_views';
-import { loadWholeIconTable } from '../../src/ui/icon_table_loading';
+import { loadIconRowsOf } from '../../src/ui/icon_table_loading';
 import { showAlertDialog, showConfirmDialog, showLoginRequiredDialog } from '../../src/ui/dialogs';
 import { EmptyStateView, ShortTabIndicator, TabLabel } from '../../src/ui/list_pieces';
 import { OverlayManager, showResumePrompt } from '../../src/ui/overlay_manager';
@@ -145,6 +145,6 @@ window.ui = {
 // The loader's animation comes through the host.
 await connectToHost();
 // The alert's glyph is one the app's own code never names: it is in the whole table only.
-await loadWholeIconTable();
+await loadIconRowsOf('clear_all');
 createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
 document.body.dataset['ready'] = 'true';

@@ -27,7 +27,8 @@ const hex = (name: string) => whole.get(name)!.codePoint.toString(16);
 
 it('cuts the whole table into parts that hold each row once', () => {
   const parts = Array.from({ length: ICON_TABLE_PARTS }, (_, part) => iconTablePartRows(part));
-  expect(parts.flatMap((rows) => rows.split('\n')).sort()).toEqual(
+  // A part may hold no row at all.
+  expect(parts.flatMap((rows) => (rows === '' ? [] : rows.split('\n'))).sort()).toEqual(
     MATERIAL_ICON_ROWS.split('\n').sort(),
   );
   expect(Math.max(...parts.map((rows) => rows.length))).toBeLessThan(

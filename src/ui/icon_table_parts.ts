@@ -2,7 +2,7 @@
 // that a name the server gives loads the few rows of its part instead of thousands
 // (`src/ui/icon_table_part_rows.ts` loads a part's rows).
 
-export const ICON_TABLE_PARTS = 64;
+export const ICON_TABLE_PARTS = 1024;
 
 /** The part a row's name falls in. */
 export function iconTablePart(rowName: string): number {
