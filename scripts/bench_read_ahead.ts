@@ -51,7 +51,7 @@ const nginx = await startNginxOrigin({
 });
 const proxy = new VideoProxyServer();
 const cacheDir = path.join(work, 'cache');
-await proxy.start(proxyStart(cacheDir));
+await proxy.startProxyServer(proxyStart(cacheDir));
 const mediaCapability = newCapability();
 const media = await listenMediaServer({
   root: downloads,
@@ -69,7 +69,7 @@ async function readAheadSeconds(round: number): Promise<number> {
   const url = `${nginx.url}/list${round}.m3u8`;
   const id = md5Hex(url);
   const started = performance.now();
-  const record = await proxy.parts.playlists.load({
+  const record = await proxy.parts.playlists.loadPlaylist({
     url,
     id,
     isForwardTs: false,

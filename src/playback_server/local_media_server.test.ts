@@ -62,7 +62,7 @@ function mediaServer(firstPort: number): LocalMediaServer {
   return new LocalMediaServer(
     fixture.services.find(StorageService),
     fixture.app,
-    { firstPort, attempts: 10 },
+    { basePort: firstPort, maxAttempts: 10 },
     port,
   );
 }

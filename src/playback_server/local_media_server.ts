@@ -13,13 +13,13 @@ import {
 } from '../../common/playback_server/media_server_ports';
 
 export interface LocalMediaServerOptions {
-  firstPort: number;
-  attempts: number;
+  basePort: number;
+  maxAttempts: number;
 }
 
 export const localMediaServerDefaults: LocalMediaServerOptions = Object.freeze({
-  firstPort: MEDIA_SERVER_FIRST_PORT,
-  attempts: MEDIA_SERVER_ATTEMPTS,
+  basePort: MEDIA_SERVER_FIRST_PORT,
+  maxAttempts: MEDIA_SERVER_ATTEMPTS,
 });
 
 /** Where the failure report goes. */
@@ -43,7 +43,7 @@ export class LocalMediaServer extends Controller {
     private readonly server: MediaServerPort = mediaServer,
   ) {
     super();
-    this.port = options.firstPort;
+    this.port = options.basePort;
   }
 
   override onInit(): void {
@@ -54,7 +54,7 @@ export class LocalMediaServer extends Controller {
 
   /** Tries the ten ports in turn; the last failure is reported once and raised. */
   async startLocalMediaServer(): Promise<void> {
-    const { firstPort, attempts } = this.options;
+    const { basePort: firstPort, maxAttempts: attempts } = this.options;
     for (let attempt = 0; ; attempt++) {
       try {
         ({ port: this.port, capability: this.capability } = await this.server.listen(

@@ -47,14 +47,14 @@ export class VideoProxyService extends Controller {
   private readonly pendingReplies = new Map<number, PendingReply>();
   private readonly listeners = new Set<(message: PreloadMessage) => void>();
   private readonly userAgent = randomMobileUserAgent();
-  private readonly port: VideoProxyPort;
+  private readonly workerPort: VideoProxyPort;
   private readonly connectivity: () => readonly ConnectivityResult[];
   private readonly timeoutMs: number;
   private unsubscribe: Array<() => void> = [];
 
   constructor(options: VideoProxyServiceOptions = {}) {
     super();
-    this.port = options.port ?? videoProxy;
+    this.workerPort = options.port ?? videoProxy;
     this.connectivity = options.connectivity ?? (() => appContainer.find(DeviceInfo).connectivity);
     this.timeoutMs = options.commandTimeoutMs ?? COMMAND_TIMEOUT_MS;
   }
@@ -69,16 +69,16 @@ export class VideoProxyService extends Controller {
       let ready!: () => void;
       const firstInit = new Promise<void>((resolve) => (ready = resolve));
       this.unsubscribe = [
-        this.port.onReady(
+        this.workerPort.onReady(
           () =>
             void folder
               .then(() => this.onWorkerReady())
               .catch(() => undefined)
               .finally(ready),
         ),
-        this.port.onMessage((map) => this.handleWorkerReply(map)),
+        this.workerPort.onMessage((map) => this.handleWorkerReply(map)),
       ];
-      await Promise.all([folder, this.port.start()]);
+      await Promise.all([folder, this.workerPort.start()]);
       // A worker that never says it is ready leaves the service registered but not running.
       let timer: ReturnType<typeof setTimeout> | undefined;
       const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.timeoutMs)));
@@ -117,7 +117,7 @@ export class VideoProxyService extends Controller {
         reject(new Error(`the proxy did not answer ${type.name} in time`));
       }, this.timeoutMs);
       this.pendingReplies.set(id, { resolve, reject, timer });
-      this.port.post(fields).catch((error: unknown) => {
+      this.workerPort.post(fields).catch((error: unknown) => {
         this.settle(id)?.reject(error instanceof Error ? error : new Error(String(error)));
       });
     });

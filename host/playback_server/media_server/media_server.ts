@@ -1,7 +1,7 @@
 // The loopback file server over the downloads folder: the player opens downloaded episodes by
 // address, as it opens online media.
 import { realpath, stat } from 'node:fs/promises';
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { DirectServer, ServedRequest } from '../../outbound/direct_get';
 import { contentTypeForUrl } from '../proxy/content_types';
 import { fileAnswer, sendAnswer, type PreparedAnswer } from '../file_answers/file_reply';
@@ -31,11 +31,14 @@ export type MediaServer = LocalServer & DirectServer;
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 const ALLOWED_HEADERS = 'Origin, Content-Type, X-Auth-Token, Authorization';
 
-function setCorsHeaders(response: ServerResponse, pageOrigin: string): void {
-  response.setHeader('Access-Control-Allow-Origin', pageOrigin);
-  response.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
-  response.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
-  response.setHeader('Vary', 'Origin');
+/** Added to every answer; the page's origin only, never every origin. */
+function corsHeaders(pageOrigin: string): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': pageOrigin,
+    'Access-Control-Allow-Methods': ALLOWED_METHODS,
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+    Vary: 'Origin',
+  };
 }
 
 const refusal = (status: number, text: string): PreparedAnswer => ({
@@ -78,7 +81,8 @@ export async function listenMediaServer(options: MediaServerOptions): Promise<Me
   };
   const server: Server = createServer((request, response) => {
     setServerSafety(response);
-    setCorsHeaders(response, served.pageOrigin());
+    for (const [name, value] of Object.entries(corsHeaders(served.pageOrigin())))
+      response.setHeader(name, value);
     sendAnswer(response, answerTo(request)).catch(() => response.destroy());
   });
   const listening = await listenLocalServer(server, options.port);

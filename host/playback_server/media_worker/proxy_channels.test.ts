@@ -64,7 +64,7 @@ async function loadHeld(pathAndQuery: string, count: number) {
   const url = `${bench.origin.url}${pathAndQuery}`;
   const id = md5Hex(url);
   const { playlists, preloader } = bench.proxy.parts;
-  const record = await playlists.load({
+  const record = await playlists.loadPlaylist({
     url,
     id,
     isForwardTs: false,

@@ -69,7 +69,7 @@ it.each([
     let local = '';
     limitFileSize(WRITE_LIMIT);
     const seen = await namesSeen(id, async () => {
-      const record = await bench.proxy.parts.playlists.load({
+      const record = await bench.proxy.parts.playlists.loadPlaylist({
         url,
         id,
         isForwardTs: false,
@@ -81,7 +81,7 @@ it.each([
     });
     expect(seen).not.toContain(path.basename(file));
     limitFileSize('unlimited');
-    bench.proxy.clearMemory();
+    bench.proxy.clearProxyMemory();
     const whole = await media('sample_a/seg0.ts');
     expect((await rawGet(local)).body.equals(whole)).toBe(true);
     await expect.poll(() => readFile(file).catch(() => undefined)).toEqual(whole);

@@ -58,7 +58,7 @@ describe('DiskCacheIndex', () => {
     await file('b/0.ts', 20);
     await file('x.temp', 99);
     const index = new DiskCacheIndex(defaultProxyCacheConfig(), dir, new TestClock(Date.now()));
-    await index.init();
+    await index.initDiskCacheIndex();
     expect([index.fileCount, index.totalSize]).toEqual([2, 30]);
     index.dispose();
   });
@@ -80,7 +80,7 @@ describe('DiskCacheIndex', () => {
       cleanupStrategy: CacheCleanupStrategy[strategy],
     };
     const index = new DiskCacheIndex(config, dir, clock);
-    await index.init();
+    await index.initDiskCacheIndex();
     clock.advance(TRIM_INTERVAL_MS);
     await expect.poll(() => existsSync(path.join(dir, 'p', gone[0]))).toBe(false);
     await expect.poll(() => index.totalSize).toBeLessThan(1250);
@@ -95,7 +95,7 @@ describe('DiskCacheIndex', () => {
       dir,
       new TestClock(Date.now()),
     );
-    await index.init();
+    await index.initDiskCacheIndex();
     index.add(await file('p/0.ts', 60), 60);
     expect(await index.trim()).toBe(0);
     index.add(await file('p/1.ts', 60), 60);
@@ -116,7 +116,7 @@ it('removes files older than three days a minute after the start, and the folder
   execFileSync('touch', ['-d', '2 days ago', recent]);
   const clock = new TestClock(Date.now());
   const proxy = new VideoProxyServer({ clock });
-  await proxy.start(proxyStart(path.join(dir, 'cache')));
+  await proxy.startProxyServer(proxyStart(path.join(dir, 'cache')));
   clock.advance(CLEANUP_DELAY_MS - 1);
   expect(existsSync(old)).toBe(true);
   clock.advance(1);
@@ -137,10 +137,10 @@ it('keeps its bound over a memory clear: the trim still knows the files stored b
   };
   try {
     await play('/media/sample_a/index.m3u8');
-    bench.proxy.clearMemory();
+    bench.proxy.clearProxyMemory();
     await play('/media/portrait/index.m3u8');
     await bench.proxy.parts.index.trim();
-    expect(await bench.proxy.cacheSize()).toBeLessThanOrEqual(200_000);
+    expect(await bench.proxy.getProxyCacheSize()).toBeLessThanOrEqual(200_000);
   } finally {
     await bench.close();
   }

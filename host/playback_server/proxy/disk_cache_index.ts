@@ -61,7 +61,7 @@ export class DiskCacheIndex {
   }
 
   /** Scans the folder once and starts the periodic trim. */
-  async init(): Promise<void> {
+  async initDiskCacheIndex(): Promise<void> {
     if (this.initialized) return;
     this.initialized = true;
     this.clock.clear(this.timer);

@@ -100,7 +100,7 @@ async function run(
     case 'init':
       return {
         extra: {
-          port: await server.start({
+          port: await server.startProxyServer({
             cachePath: textField(fields, 'cachePath'),
             userAgent: textField(fields, 'userAgent'),
             pageOrigin: typeof fields.pageOrigin === 'string' ? fields.pageOrigin : '',
@@ -110,10 +110,10 @@ async function run(
         },
       };
     case 'getM3u8Cache':
-      return { m3u8FileInfo: server.parts.playlists.records.get(idField(fields, 'path')) };
+      return { m3u8FileInfo: server.parts.playlists.getCachedPlaylist(idField(fields, 'path')) };
     case 'preloadM3u8Video':
       return {
-        m3u8FileInfo: await server.parts.playlists.load({
+        m3u8FileInfo: await server.parts.playlists.loadPlaylist({
           url: httpField(fields, 'url'),
           id: idField(fields, 'videoPath'),
           isForwardTs: boolField(fields, 'isForwardTs'),
@@ -132,10 +132,10 @@ async function run(
       return {};
     }
     case 'clearCache':
-      await server.clearCache().catch(() => undefined);
+      await server.clearProxyCache().catch(() => undefined);
       return {};
     case 'getCacheSize':
-      return { extra: { size: await server.cacheSize() } };
+      return { extra: { size: await server.getProxyCacheSize() } };
     case 'proxyUrl':
       return { extra: { resource_url: server.buildProxyUrl(textField(fields, 'url')) } };
     case 'removeM3u8Cache':
@@ -148,7 +148,7 @@ async function run(
       server.parts.preloader.setPlaylistInfinite(idField(fields, 'playlistId'));
       return {};
     case 'clearMemoryCache':
-      server.clearMemory();
+      server.clearProxyMemory();
       return {};
     default:
       return {};

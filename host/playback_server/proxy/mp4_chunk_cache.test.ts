@@ -67,7 +67,7 @@ beforeAll(async () => {
   });
   cacheDir = path.join(work, 'cache');
   proxy = new VideoProxyServer();
-  await proxy.start(proxyStart(cacheDir));
+  await proxy.startProxyServer(proxyStart(cacheDir));
 }, 60_000);
 
 afterAll(async () => {

@@ -110,7 +110,7 @@ export class Mp4ChunkCache {
 
   constructor(private readonly options: Mp4ChunkCacheOptions) {}
 
-  start(): void {
+  initChunkCache(): void {
     this.timer ??= this.options.clock.setInterval(() => this.runQueue(), QUEUE_MS);
   }
 
@@ -124,7 +124,7 @@ export class Mp4ChunkCache {
     return path.join(this.options.dir, videoId, `${n}.mp4`);
   }
 
-  stateFor(videoId: string): Mp4VideoState | undefined {
+  mp4StateFor(videoId: string): Mp4VideoState | undefined {
     return this.videos.get(videoId);
   }
 
@@ -139,7 +139,7 @@ export class Mp4ChunkCache {
     if (this.videos.has(videoId)) return Promise.resolve(true);
     const pending = this.pendingRegistrations.get(url);
     if (pending) return pending;
-    const download = this.downloadHead(url, headers, size, videoId)
+    const download = this.downloadMp4Head(url, headers, size, videoId)
       .catch(() => false)
       .finally(() => {
         if (this.pendingRegistrations.get(url) === download) this.pendingRegistrations.delete(url);
@@ -148,7 +148,7 @@ export class Mp4ChunkCache {
     return download;
   }
 
-  private async downloadHead(
+  private async downloadMp4Head(
     url: string,
     headers: Record<string, string> | undefined,
     size: number,
@@ -176,7 +176,7 @@ export class Mp4ChunkCache {
     this.videos.set(videoId, state);
     // Only a head that is exactly chunk 0 is stored as it; otherwise chunk 0 is read on demand.
     if (bytes.length === chunkLast(state, 0) + 1) {
-      await this.writeChunk(videoId, 0, bytes);
+      await this.writeChunkFile(videoId, 0, bytes);
       state.chunkStatus.set(0, 'completed');
     }
     this.scheduleReadAhead(videoId);
@@ -288,7 +288,7 @@ export class Mp4ChunkCache {
       }
       const bytes = await collect(reply.body, whole ? job.start : 0, length);
       if (bytes.length !== length) return false;
-      await this.writeChunk(job.videoId, job.chunkIndex, bytes);
+      await this.writeChunkFile(job.videoId, job.chunkIndex, bytes);
       return true;
     } catch {
       return false;
@@ -296,7 +296,7 @@ export class Mp4ChunkCache {
   }
 
   /** Written under a temporary name and moved when whole. */
-  private async writeChunk(videoId: string, n: number, bytes: Buffer): Promise<void> {
+  private async writeChunkFile(videoId: string, n: number, bytes: Buffer): Promise<void> {
     const file = this.chunkFile(videoId, n);
     await mkdir(path.dirname(file), { recursive: true });
     await replaceFile(file, (temporary) => writeFile(temporary, bytes, { flag: 'wx' }));

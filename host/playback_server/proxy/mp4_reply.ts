@@ -10,7 +10,7 @@ export function mp4RangeOf(header: string | undefined): { start: number; end?: n
   return { start: Number(match[1]), end: match[2] ? Number(match[2]) : undefined };
 }
 
-export async function serveChunkedMp4(
+export async function serveMp4(
   req: IncomingMessage,
   res: ServerResponse,
   chunks: Mp4ChunkCache,

@@ -70,8 +70,8 @@ export class PlaylistStore {
    * The record of a playlist: reused while fresh and asked for by the same address, else fetched
    * and rewritten. Absent when it cannot be fetched or is no finished, playable media playlist.
    */
-  async load(request: PlaylistRequest): Promise<M3u8CacheInfo | undefined> {
-    const held = this.records.get(request.id);
+  async loadPlaylist(request: PlaylistRequest): Promise<M3u8CacheInfo | undefined> {
+    const held = this.getCachedPlaylist(request.id);
     const freshFor = request.isForwardTs ? FORWARDED_FRESH_MS : CACHED_FRESH_MS;
     if (
       held &&
@@ -87,7 +87,7 @@ export class PlaylistStore {
     try {
       const record = await this.fetchRecord(request);
       if (!record) return undefined;
-      this.records.set(request.id, record);
+      this.putCachedPlaylist(request.id, record);
       if (!running.removed) this.readAhead(request, record);
       return record;
     } catch {
@@ -136,7 +136,7 @@ export class PlaylistStore {
     });
     if (record.urlPath !== '') {
       if (!record.urlMap.has('0')) return undefined;
-      await this.save(record);
+      await this.savePlaylistRecord(record);
     }
     record.urlPath = this.localAddress(request.id);
     return record;
@@ -161,16 +161,25 @@ export class PlaylistStore {
     );
   }
 
+  /** The record in memory; the disk is not consulted. */
+  getCachedPlaylist(id: string): M3u8CacheInfo | undefined {
+    return this.records.get(id);
+  }
+
+  putCachedPlaylist(id: string, record: M3u8CacheInfo): void {
+    this.records.set(id, record);
+  }
+
   /** The record in memory, else the one saved by an earlier run. */
   async find(id: string): Promise<M3u8CacheInfo | undefined> {
-    const held = this.records.get(id);
+    const held = this.getCachedPlaylist(id);
     if (held) return held;
-    const stored = await this.readStored(id);
-    if (stored) this.records.set(id, stored);
+    const stored = await this.loadPlaylistRecord(id);
+    if (stored) this.putCachedPlaylist(id, stored);
     return stored;
   }
 
-  async save(record: M3u8CacheInfo): Promise<boolean> {
+  async savePlaylistRecord(record: M3u8CacheInfo): Promise<boolean> {
     try {
       const dir = path.join(this.cacheDir, record.id);
       await mkdir(dir, { recursive: true });
@@ -182,7 +191,7 @@ export class PlaylistStore {
   }
 
   /** The saved record of an id; absent when missing or damaged (a damaged file is not trusted). */
-  async readStored(id: string): Promise<M3u8CacheInfo | undefined> {
+  async loadPlaylistRecord(id: string): Promise<M3u8CacheInfo | undefined> {
     try {
       const text = await readFile(path.join(this.cacheDir, id, '1.json'), 'utf8');
       const record = M3u8CacheInfo.fromMap(JSON.parse(text), () => new Date(this.clock.now()));

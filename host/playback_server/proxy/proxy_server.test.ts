@@ -199,7 +199,7 @@ describe('playing through the proxy', () => {
     expect([tail.status, tail.body.equals(whole.subarray(-10))]).toEqual([206, true]);
     const past = await rawGet(new URL('2.ts', local).href, { range: `bytes=${whole.length}-` });
     expect([past.status, past.headers['content-range']]).toEqual([416, `bytes */${whole.length}`]);
-    await bench.proxy.clearCache();
+    await bench.proxy.clearProxyCache();
     await rawGet(new URL('2.ts', local).href);
     await expect.poll(() => cached(id, '2')).toEqual(whole);
     const before = await mark();
@@ -211,7 +211,7 @@ describe('playing through the proxy', () => {
 describe('records rebuilt, removed and refused', () => {
   const origin = (pathAndQuery: string) => `${bench.origin.url}${pathAndQuery}`;
   const loadUnder = (id: string, pathAndQuery: string, more: Partial<PlaylistRequest> = {}) =>
-    bench.proxy.parts.playlists.load({
+    bench.proxy.parts.playlists.loadPlaylist({
       url: origin(pathAndQuery),
       id,
       isForwardTs: false,
@@ -310,11 +310,11 @@ describe('a load a removal overtakes', () => {
 
   it.each([
     ['removePlaylist', (id: string) => bench.proxy.removePlaylist(id)],
-    ['clearMemoryCache', () => bench.proxy.clearMemory()],
+    ['clearMemoryCache', () => bench.proxy.clearProxyMemory()],
   ])('reads nothing ahead once %s came while the playlist loaded', async (command, remove) => {
     const url = `http://127.0.0.1:${(held.address() as AddressInfo).port}/${command}.m3u8`;
     const id = md5Hex(url);
-    const loading = bench.proxy.parts.playlists.load({
+    const loading = bench.proxy.parts.playlists.loadPlaylist({
       url,
       id,
       isForwardTs: false,
@@ -329,7 +329,7 @@ describe('a load a removal overtakes', () => {
     expect(preloader.playlists.has(id)).toBe(false);
     expect(preloader.queue.filter((task) => task.playlistId === id)).toEqual([]);
     // A load asked for afterwards reads ahead again.
-    const again = bench.proxy.parts.playlists.load({
+    const again = bench.proxy.parts.playlists.loadPlaylist({
       url,
       id,
       isForwardTs: false,
@@ -364,7 +364,7 @@ describe('an origin that breaks off', () => {
   it('ends the player body with an error, caches nothing, and fetches it whole next time', async () => {
     const url = `http://127.0.0.1:${(broken.address() as AddressInfo).port}/live.m3u8`;
     const id = md5Hex(url);
-    const record = await bench.proxy.parts.playlists.load({ url, id, isForwardTs: false });
+    const record = await bench.proxy.parts.playlists.loadPlaylist({ url, id, isForwardTs: false });
     const segment = new URL('0.ts', record?.urlPath).href;
     await expect(rawGet(segment)).rejects.toThrow();
     expect(await cached(id, '0')).toBeUndefined();
@@ -384,7 +384,7 @@ describe('segments at addresses the policy refuses', () => {
     refusals = await openRefusalBench();
     refusing = new VideoProxyServer();
     const start = proxyStart(path.join(bench.root, '..', 'refusing-cache'));
-    await refusing.start({
+    await refusing.startProxyServer({
       ...start,
       addressPolicy: {
         loopbackOrigins: true,
@@ -403,7 +403,7 @@ describe('segments at addresses the policy refuses', () => {
     const file = `refused/${md5Hex(name)}.m3u8`;
     await bench.write(file, `#EXTM3U\n#EXTINF:2,\n${address(refusals)}\n#EXT-X-ENDLIST\n`);
     const url = `${bench.origin.url}/${file}`;
-    const record = await refusing.parts.playlists.load({
+    const record = await refusing.parts.playlists.loadPlaylist({
       url,
       id: md5Hex(url),
       isForwardTs: false,
@@ -515,7 +515,7 @@ describe('the router', () => {
   });
 
   it('answers a playlist from its record file once memory forgot it', async () => {
-    bench.proxy.clearMemory();
+    bench.proxy.clearProxyMemory();
     const reply = await rawGet(`${base}/${id}/1.m3u8`);
     expect(reply.status).toBe(200);
     expect(bench.proxy.parts.playlists.records.get(id)?.downloadProgress).toBe(0);
@@ -533,7 +533,7 @@ it('gives two proxies started at the same moment a port each', async () => {
   const dir = path.join(bench.cacheDir, 'twins');
   const twins = [new VideoProxyServer(), new VideoProxyServer()];
   const start = proxyStart(dir);
-  const bases = await Promise.all(twins.map((twin) => twin.start(start)));
+  const bases = await Promise.all(twins.map((twin) => twin.startProxyServer(start)));
   const ports = bases.map((base) => Number(new URL(base).port));
   expect(new Set(ports).size).toBe(2);
   expect(ports.every((port) => port >= FIRST_PROXY_PORT)).toBe(true);

@@ -100,7 +100,7 @@ export class VideoProxyServer {
     return this.running;
   }
 
-  async start(start: ProxyStart): Promise<string> {
+  async startProxyServer(start: ProxyStart): Promise<string> {
     if (this.running) return this.running.baseUrl;
     const first = !this.starting;
     this.starting ??= this.bind(start).finally(() => (this.starting = undefined));
@@ -127,7 +127,7 @@ export class VideoProxyServer {
    * Forgets what memory holds and ends every running fetch. Files stay, and so does their index:
    * the trim must still know them.
    */
-  clearMemory(): void {
+  clearProxyMemory(): void {
     if (!this.running) return;
     this.running.playlists.clear();
     this.running.preloader.resetPreloader();
@@ -154,7 +154,7 @@ export class VideoProxyServer {
   }
 
   /** Deletes every cached file; the records in memory stay. */
-  async clearCache(): Promise<void> {
+  async clearProxyCache(): Promise<void> {
     this.running?.preloader.clearPreloadTasks();
     await this.running?.chunks.clearMp4Cache();
     const dir = this.running?.cacheDir;
@@ -164,7 +164,7 @@ export class VideoProxyServer {
     this.running?.index.clear();
   }
 
-  async cacheSize(): Promise<number> {
+  async getProxyCacheSize(): Promise<number> {
     return this.running ? cacheSize(this.running.cacheDir) : 0;
   }
 
@@ -204,7 +204,7 @@ export class VideoProxyServer {
     await mkdir(cacheDir, { recursive: true });
     const config = { ...defaultProxyCacheConfig(), ...this.options.config };
     const index = new DiskCacheIndex(config, cacheDir, this.clock);
-    void index.init();
+    void index.initDiskCacheIndex();
     let baseUrl = '';
     let ownHost = '';
     const preloader = new SegmentPreloader({
@@ -214,10 +214,10 @@ export class VideoProxyServer {
       userAgent: () => start.userAgent,
       segmentFile: (playlistId, key, url) => segmentFile(cacheDir, playlistId, key, url),
       stored: (file, size) => index.add(file, size),
-      send: (message) => this.options.onMessage?.(message),
+      sendPreloadMessage: (message) => this.options.onMessage?.(message),
       memoryLimit: this.options.memoryLimit,
     });
-    preloader.start();
+    preloader.initSegmentPreloader();
     const chunks = new Mp4ChunkCache({
       agent,
       clock: this.clock,
@@ -225,7 +225,7 @@ export class VideoProxyServer {
       dir: cacheDir,
       stored: (file, size) => index.add(file, size),
     });
-    chunks.start();
+    chunks.initChunkCache();
     const playlists = new PlaylistStore(cacheDir, agent, this.clock, () => baseUrl, preloader);
     const segments = new SegmentCache(
       cacheDir,

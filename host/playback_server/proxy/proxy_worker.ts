@@ -37,19 +37,27 @@ function reportWorkerCrash(error: unknown): void {
   }
 }
 
-process.on('uncaughtException', reportWorkerCrash);
-process.on('unhandledRejection', reportWorkerCrash);
+function proxyWorkerMain(page: MessagePort): void {
+  process.on('uncaughtException', reportWorkerCrash);
+  process.on('unhandledRejection', reportWorkerCrash);
+  runProxyWorker(page);
+}
 
-const server = new VideoProxyServer({
-  onMessage: (message) => port.postMessage(message.toMap()),
-  onListening: () => relay.tellListening(),
-});
-const relay = new RelayAnswers(server);
-port.postMessage(READY_MESSAGE);
-port.on('message', (message: unknown) => {
-  const channel = isJsonMap(message) ? jsonGet(message, RELAY_CHANNEL) : undefined;
-  if (channel instanceof MessagePort) return relay.take(channel);
-  const ownPorts = isJsonMap(message) ? jsonGet(message, OWN_PORTS) : undefined;
-  if (Array.isArray(ownPorts)) server.setOwnPorts(ownPorts.filter(Number.isInteger) as number[]);
-  else dispatchProxyCommand(server, message, (reply) => port.postMessage(reply));
-});
+function runProxyWorker(page: MessagePort): void {
+  const forwardPreloaderEvent = (message: PreloadMessage) => page.postMessage(message.toMap());
+  const server = new VideoProxyServer({
+    onMessage: forwardPreloaderEvent,
+    onListening: () => relay.tellListening(),
+  });
+  const relay = new RelayAnswers(server);
+  page.postMessage(READY_MESSAGE);
+  page.on('message', (message: unknown) => {
+    const channel = isJsonMap(message) ? jsonGet(message, RELAY_CHANNEL) : undefined;
+    if (channel instanceof MessagePort) return relay.take(channel);
+    const ownPorts = isJsonMap(message) ? jsonGet(message, OWN_PORTS) : undefined;
+    if (Array.isArray(ownPorts)) server.setOwnPorts(ownPorts.filter(Number.isInteger) as number[]);
+    else dispatchProxyCommand(server, message, (reply) => page.postMessage(reply));
+  });
+}
+
+proxyWorkerMain(port);

@@ -16,7 +16,7 @@ import {
 } from '../../../common/playback_server/m3u8_cache_info';
 import type { PlaylistStore } from './playlist_store';
 import type { Mp4ChunkCache } from './mp4_chunk_cache';
-import { mp4RangeOf, serveChunkedMp4 } from './mp4_reply';
+import { mp4RangeOf, serveMp4 } from './mp4_reply';
 import type { SegmentCache, SegmentTarget } from './segment_cache';
 
 export const NOT_FOUND_BASE64 = 'not found base64Url';
@@ -114,7 +114,7 @@ async function route(ctx: RouterContext, req: ServedRequest): Promise<Route> {
     if (!param) return text(404, MISSING_URL);
     if (isPlaylistId(first)) {
       ctx.chunks.updateMp4Position(first, mp4RangeOf(req.headers.range).start);
-      const video = ctx.chunks.stateFor(first);
+      const video = ctx.chunks.mp4StateFor(first);
       if (video) return { chunked: { id: first, totalSize: video.totalSize } };
     }
     const address = decodeAddressParam(param) ?? '';
@@ -169,12 +169,12 @@ export async function handleProxyRequest(
   for (const [name, value] of Object.entries(guardHeaders(ctx))) res.setHeader(name, value);
   if ('chunked' in routed) {
     const { id, totalSize } = routed.chunked;
-    return serveChunkedMp4(req, res, ctx.chunks, id, totalSize);
+    return serveMp4(req, res, ctx.chunks, id, totalSize);
   }
   const target = routed.segment;
-  if (target.passthrough) return ctx.segments.serve(req, res, target);
+  if (target.passthrough) return ctx.segments.serveSegment(req, res, target);
   try {
-    await ctx.segments.serve(req, res, target);
+    await ctx.segments.serveSegment(req, res, target);
   } catch {
     if (!res.headersSent) res.writeHead(302, { location: target.entry.url }).end();
     else res.destroy();

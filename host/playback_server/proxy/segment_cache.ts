@@ -114,7 +114,11 @@ export class SegmentCache {
     return path.join(this.cacheDir, target.playlistId, `${target.index}${ext}`);
   }
 
-  async serve(req: IncomingMessage, res: ServerResponse, target: SegmentTarget): Promise<void> {
+  async serveSegment(
+    req: IncomingMessage,
+    res: ServerResponse,
+    target: SegmentTarget,
+  ): Promise<void> {
     const url = target.entry.url;
     const running = asksWholeBody(req.headers.range) ? this.preloader.inFlightFor(url) : undefined;
     if (running) {

@@ -58,9 +58,9 @@ function stillPreloader(clock = stillClock()) {
     userAgent: () => TEST_USER_AGENT,
     segmentFile: (id, key, url) => segmentFile('/nonexistent', id, key, url),
     stored: () => undefined,
-    send: () => undefined,
+    sendPreloadMessage: () => undefined,
   });
-  preloader.start();
+  preloader.initSegmentPreloader();
   return preloader;
 }
 
@@ -311,7 +311,7 @@ describe('reading ahead from an origin', () => {
     });
     cacheDir = path.join(work, 'cache');
     proxy = new VideoProxyServer({ onMessage: (message) => messages.push(message) });
-    await proxy.start(proxyStart(cacheDir));
+    await proxy.startProxyServer(proxyStart(cacheDir));
   });
 
   afterAll(async () => {
@@ -323,7 +323,7 @@ describe('reading ahead from an origin', () => {
   const load = async (folder: string, headers?: Record<string, string>, preloadCount = 10) => {
     const url = `${origin.url}/lists/${folder}.m3u8`;
     const id = md5Hex(url);
-    const record = await proxy.parts.playlists.load({
+    const record = await proxy.parts.playlists.loadPlaylist({
       url,
       id,
       isForwardTs: false,

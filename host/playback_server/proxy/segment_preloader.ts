@@ -61,7 +61,7 @@ export interface SegmentPreloaderOptions {
   readonly segmentFile: (playlistId: string, key: string, url: string) => string;
   /** A cache file was written whole. */
   readonly stored: (file: string, size: number) => void;
-  readonly send: (message: PreloadMessage) => void;
+  readonly sendPreloadMessage: (message: PreloadMessage) => void;
   readonly memoryLimit?: number;
 }
 
@@ -94,12 +94,12 @@ export class SegmentPreloader {
     return this.timers.length > 0;
   }
 
-  start(): void {
+  initSegmentPreloader(): void {
     if (this.started) return;
     const { clock } = this.options;
     this.timers.push(
       clock.setInterval(() => this.dispatch(), DISPATCH_MS),
-      clock.setInterval(() => this.trimMemory(), TRIM_MS),
+      clock.setInterval(() => this.trimMemoryCache(), TRIM_MS),
       clock.setInterval(() => this.sendProgress(), PROGRESS_MS),
     );
   }
@@ -276,8 +276,9 @@ export class SegmentPreloader {
 
   private async run(task: PreloadTask): Promise<void> {
     try {
-      const segment = await this.download(task);
-      if (segment && this.playlists.has(task.playlistId)) this.storeMemory(task.url, segment);
+      const segment = await this.downloadPreloadTask(task);
+      if (segment && this.playlists.has(task.playlistId))
+        this.storeMemorySegment(task.url, segment);
     } catch {
       // Counted where it matters; the player fetches for itself.
     } finally {
@@ -287,12 +288,12 @@ export class SegmentPreloader {
     }
   }
 
-  private storeMemory(url: string, segment: CachedSegment): void {
+  private storeMemorySegment(url: string, segment: CachedSegment): void {
     const current = this.playlists.get(this.currentPlaylistId ?? '')?.urls;
     this.memory.store(url, segment, current, this.options.clock.now());
   }
 
-  private trimMemory(): void {
+  private trimMemoryCache(): void {
     const current = this.playlists.get(this.currentPlaylistId ?? '')?.urls;
     this.memory.trim(current, this.options.clock.now());
   }
@@ -302,7 +303,7 @@ export class SegmentPreloader {
     return key === undefined ? undefined : this.options.segmentFile(task.playlistId, key, task.url);
   }
 
-  private async download(task: PreloadTask): Promise<CachedSegment | undefined> {
+  private async downloadPreloadTask(task: PreloadTask): Promise<CachedSegment | undefined> {
     const file = this.fileOf(task);
     const onDisk = file ? await this.fromDisk(task, file) : undefined;
     if (onDisk) return onDisk;
@@ -317,12 +318,12 @@ export class SegmentPreloader {
         dispatcher: this.options.agent,
       });
     } catch (error) {
-      if (!task.cancel.signal.aborted) this.countError(task);
+      if (!task.cancel.signal.aborted) this.countPreloadError(task);
       throw error;
     }
     if (reply.statusCode !== 200) {
       await reply.body.dump().catch(() => undefined);
-      this.countError(task);
+      this.countPreloadError(task);
       return undefined;
     }
     return this.follow(task, reply, file);
@@ -403,14 +404,14 @@ export class SegmentPreloader {
       record.downloadProgress = completedCount(record) / record.segmentUrls.length;
   }
 
-  private countError(task: PreloadTask): void {
+  private countPreloadError(task: PreloadTask): void {
     const count = this.errorCounts.get(task.playlistId) ?? 0;
     if (count < MAX_ERRORS) {
       this.errorCounts.set(task.playlistId, count + 1);
       return;
     }
     this.removePlaylistPreload(task.playlistId);
-    this.options.send(
+    this.options.sendPreloadMessage(
       new PreloadMessage({
         id: PRELOAD_ERROR_ID,
         type: PreloadMsgType.error,
@@ -427,7 +428,7 @@ export class SegmentPreloader {
     const speed = this.bytesSinceTick;
     this.bytesSinceTick = 0;
     for (const [id, { record }] of this.playlists) {
-      this.options.send(
+      this.options.sendPreloadMessage(
         new PreloadMessage({
           type: PreloadMsgType.downloadProgress,
           status: true,

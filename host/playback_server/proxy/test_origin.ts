@@ -58,7 +58,7 @@ export async function openProxyBench(options: ProxyServerOptions = {}): Promise<
   });
   const cacheDir = path.join(work, 'cache');
   const proxy = new VideoProxyServer(options);
-  await proxy.start(proxyStart(cacheDir));
+  await proxy.startProxyServer(proxyStart(cacheDir));
   return {
     origin,
     proxy,
@@ -67,7 +67,12 @@ export async function openProxyBench(options: ProxyServerOptions = {}): Promise<
     async load(pathAndQuery, headers) {
       const url = `${origin.url}${pathAndQuery}`;
       const id = md5Hex(url);
-      const record = await proxy.parts.playlists.load({ url, id, isForwardTs: false, headers });
+      const record = await proxy.parts.playlists.loadPlaylist({
+        url,
+        id,
+        isForwardTs: false,
+        headers,
+      });
       if (!record) throw new Error(`no record for ${url}`);
       return { id, local: record.urlPath };
     },

@@ -223,7 +223,7 @@ describe('the downloaded copy', () => {
     const port = (probe.address() as AddressInfo).port;
     await new Promise((resolve) => probe.close(resolve));
     const storage = env.services.find(StorageService);
-    const server = new LocalMediaServer(storage, env.app, { firstPort: port, attempts: 1 });
+    const server = new LocalMediaServer(storage, env.app, { basePort: port, maxAttempts: 1 });
     env.services.delete(LocalMediaServer, { force: true });
     env.services.put(LocalMediaServer, server, { permanent: true });
     // The first server of a host run waits for the host's media worker to start.
