@@ -17,6 +17,8 @@ import { maskValue } from '../core/logging/log_masking';
 import { logRecordToJson, type LogRecord } from '../core/logging/log_record';
 
 const SYSTEM_INIT_TTL_S = 7 * 24 * 60 * 60;
+/** The cached reply's key: the same whatever the request's data. */
+const systemInitCacheKey = () => md5Hex('system_init_sys');
 
 export class AppApi {
   /** A system-init request is under way; a second fetch answers at once. */
@@ -53,6 +55,14 @@ export class AppApi {
   }
 
   /** The system-init record; fails with the reply's message when it has none. */
+  /**
+   * Starts reading the cached system-init reply now, so that the request the splash makes after
+   * the network bootstrap finds it read.
+   */
+  readAheadSystemInit(): void {
+    this.client.storage.readAhead(systemInitCacheKey());
+  }
+
   async requestSystemInit(
     forceRefresh: boolean,
     forceHttp: boolean,
@@ -64,7 +74,7 @@ export class AppApi {
       reply = await this.client.apiRequest(
         ApiActionType.systemInit,
         new RequestCacheOptions({
-          cacheKey: md5Hex('system_init_sys'),
+          cacheKey: systemInitCacheKey(),
           ttlSeconds: SYSTEM_INIT_TTL_S,
           useCache: true,
           forceRefresh,

@@ -179,3 +179,54 @@ describe('reading entries', () => {
     expect(await storage.secureStorageRead('dev_unique_id')).toBeNull();
   });
 });
+
+describe('reading ahead', () => {
+  /** The real store, with the reads it was asked for counted. */
+  function countingStore(): { store: TextStore; reads: string[] } {
+    const reads: string[] = [];
+    const store: TextStore = {
+      read: (key) => {
+        reads.push(key);
+        return secureStore.read(key);
+      },
+      write: secureStore.write,
+      delete: secureStore.delete,
+      containsKey: secureStore.containsKey,
+    };
+    return { store, reads };
+  }
+
+  it.each([
+    ['nothing in between', async () => undefined, 'kept', 1],
+    [
+      'a write through the service',
+      (s: StorageService) => s.cacheWriteString('r', 'new'),
+      'new',
+      2,
+    ],
+    ['a delete through the service', (s: StorageService) => s.cacheDelete('r'), null, 2],
+  ])(
+    'the next read takes the read started ahead, unless %s drops it',
+    async (_case, between, expected, storeReads) => {
+      await storage.cacheWriteString('r', 'kept', { ttlMs: 1000 });
+      const { store, reads } = countingStore();
+      const ahead = new StorageService({ store, now: () => now });
+      ahead.readAhead('r');
+      ahead.readAhead('r');
+      await between(ahead);
+      expect(await ahead.cacheReadString('r')).toBe(expected);
+      expect(reads).toEqual(Array(storeReads).fill('r'));
+      // Taken once: the read after it asks the store again.
+      await ahead.cacheReadString('r');
+      expect(reads).toHaveLength(storeReads + 1);
+    },
+  );
+
+  it('checks the expiry of a text read ahead when it is taken', async () => {
+    await storage.cacheWriteString('r', 'short', { ttlMs: 1000 });
+    const ahead = new StorageService({ now: () => now });
+    ahead.readAhead('r');
+    now += 2000;
+    expect(await ahead.cacheReadString('r')).toBeNull();
+  });
+});

@@ -57,10 +57,40 @@ export class StorageService {
 
   private readonly store: TextStore;
   private readonly now: () => number;
+  /** Reads started ahead of their use, each taken by the next read of its key. */
+  private readonly readsAhead = new Map<string, Promise<string | null>>();
 
   constructor(options: StorageServiceOptions = {}) {
     this.store = options.store ?? secureStore;
     this.now = options.now ?? Date.now;
+  }
+
+  /**
+   * Starts reading the text under key now, for the next read of it, so that a read the start
+   * makes later finds it come. A write or delete of the key through this service drops it.
+   */
+  readAhead(key: string): void {
+    if (this.readsAhead.has(key)) return;
+    const read = this.store.read(key);
+    read.catch(() => undefined);
+    this.readsAhead.set(key, read);
+  }
+
+  private read(key: string): Promise<string | null> {
+    const ahead = this.readsAhead.get(key);
+    if (!ahead) return this.store.read(key);
+    this.readsAhead.delete(key);
+    return ahead;
+  }
+
+  private write(key: string, text: string): Promise<void> {
+    this.readsAhead.delete(key);
+    return this.store.write(key, text);
+  }
+
+  private delete(key: string): Promise<void> {
+    this.readsAhead.delete(key);
+    return this.store.delete(key);
   }
 
   /** The service's start: finds the documents folder and makes the downloads and cache folders. */
@@ -83,7 +113,7 @@ export class StorageService {
     const typeName = typeof type === 'string' ? type : type.name;
     // Encoding fails before anything is written, so the previous entry stays.
     const text = encodeJson(new CacheEntry(value, expireTime, typeName));
-    await this.store.write(key, text);
+    await this.write(key, text);
   }
 
   cacheWriteString(key: string, value: string, options: CacheWriteOptions = {}): Promise<void> {
@@ -119,17 +149,17 @@ export class StorageService {
     options: CacheReadOptions<T> = {},
   ): Promise<T | null> {
     const fallback = options.default ?? null;
-    const text = await this.store.read(key);
+    const text = await this.read(key);
     if (text === null) return fallback;
     let entry: CacheEntry<T>;
     try {
       entry = cacheEntryFromJson(parseStored(text), type, options.decoder);
     } catch (error) {
-      await this.store.delete(key);
+      await this.delete(key);
       throw error;
     }
     if (isCacheEntryExpired(entry, this.now())) {
-      await this.store.delete(key);
+      await this.delete(key);
       return fallback;
     }
     return entry.data;
@@ -157,7 +187,7 @@ export class StorageService {
   }
 
   cacheDelete(key: string): Promise<void> {
-    return this.store.delete(key);
+    return this.delete(key);
   }
 
   /** Whether the store holds the key, expired or not. */
@@ -171,12 +201,13 @@ export class StorageService {
    */
   async cacheReadEntryPieces(key: string): Promise<string[] | null> {
     if (this.store.readPieces) return this.store.readPieces(key);
-    const text = await this.store.read(key);
+    const text = await this.read(key);
     return text === null ? null : [text];
   }
 
   /** Stores an entry text encoded elsewhere, given in pieces that each fit one bridge message. */
   cacheWriteEntryPieces(key: string, pieces: readonly string[]): Promise<void> {
+    this.readsAhead.delete(key);
     if (this.store.writePieces) return this.store.writePieces(key, pieces);
     return this.store.write(key, pieces.join(''));
   }
@@ -191,12 +222,12 @@ export class StorageService {
 
   /** The raw text under key, for the one value kept without an entry. */
   secureStorageRead(key: string): Promise<string | null> {
-    return this.store.read(key);
+    return this.read(key);
   }
 
   /** Writes raw text without an entry. */
   secureStorageWrite(key: string, value: string): Promise<void> {
-    return this.store.write(key, value);
+    return this.write(key, value);
   }
 }
 

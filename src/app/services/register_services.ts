@@ -172,6 +172,8 @@ export async function registerServices(
   registerDecoders(apiClient.decoders);
   setConfigCacheWriter((key, value) => storage.cacheWriteString(key, value));
   const appApi = putOnce(services, AppApi, () => new AppApi(apiClient, bus));
+  // The cached record travels while the rest registers and the splash runs the bootstrap.
+  appApi.readAheadSystemInit();
   const bootstrap = putOnce(
     services,
     NetworkBootstrap,
