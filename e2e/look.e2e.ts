@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { IconFamilies } from '../src/ui/material_icons';
 import { expect, interceptBridgeCall, test } from './startup_fixtures';
 
 /** The page's stylesheets by their built names, without the hash. */
@@ -18,7 +19,7 @@ test("the start's check and its question draw in the first and the start's faces
   const dialog = page.getByRole('dialog', { name: '检测错误' });
   await expect(dialog).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => sheetNames(page)).toContain('/assets/start_faces');
-  expect(await sheetNames(page)).not.toContain('/assets/bundled_face');
+  expect(await facePiecesOn(page)).toBe(false);
   // Every character of the check and of its question has a face of the sheets in.
   const undrawn = await page.evaluate(() => {
     const ranges = [...document.styleSheets]
@@ -38,10 +39,13 @@ test("the start's check and its question draw in the first and the start's faces
   expect(undrawn).toEqual([]);
 });
 
-test('the whole face loads once the splash is drawn', async ({ app, page }) => {
+const facePiecesOn = (page: Page) =>
+  page.evaluate(() => document.documentElement.dataset.facePieces === 'on');
+
+test("the face's other pieces come in once the splash is drawn", async ({ app, page }) => {
   await app.open();
   await expect(page.getByTestId('splash-status')).toBeVisible({ timeout: 10_000 });
-  await expect.poll(() => sheetNames(page)).toContain('/assets/bundled_face');
+  await expect.poll(() => facePiecesOn(page)).toBe(true);
 });
 
 test('the page draws its Chinese in the bundled face, fetching only the slices it draws', async ({
@@ -60,7 +64,7 @@ test('the page draws its Chinese in the bundled face, fetching only the slices i
   });
   expect(faces.length).toBeGreaterThan(0);
   expect(faces.every((status) => status === 'loaded')).toBe(true);
-  // The face comes in about 250 pieces; a start-up screen needs a few of them, and the count
+  // The face comes in about 700 pieces; a start-up screen needs a few of them, and the count
   // moves with how far the start has gone when it is read.
   expect(slices.length).toBeGreaterThan(0);
   expect(slices.length).toBeLessThan(40);
@@ -72,10 +76,9 @@ test('the CJK faces span the weights the code draws in, each drawn bolder than t
   page,
 }) => {
   await app.open();
-  // The first screen's faces (those of the stylesheets other than the face's) already hold them.
+  // The first screen's faces (those of the stylesheets) already hold them.
   const first = await page.evaluate(() =>
     [...document.styleSheets]
-      .filter((sheet) => !sheet.href?.includes('/bundled_face'))
       .flatMap((sheet) => [...sheet.cssRules])
       .filter(
         (rule) =>
@@ -157,4 +160,120 @@ test("the home's server-named icons each fetch their own glyph's file, and draw 
   const held = new Set(glyphs.map((glyph) => key(glyph.family, glyph.point)));
   for (const glyph of fetched) expect(held).toContain(glyph);
   expect(glyphFiles).toHaveLength(fetched.size);
+});
+
+declare global {
+  interface Window {
+    facesHolding?: (char: string, family: string) => FontFace[];
+  }
+}
+
+/** In the page: the document's faces of the family whose range holds the character. */
+function facesHolding(char: string, family: string): FontFace[] {
+  const point = char.codePointAt(0)!;
+  return [...document.fonts].filter(
+    (face) =>
+      face.family.replace(/["']/g, '') === family &&
+      face.unicodeRange.split(',').some((range) => {
+        const [from, to = from] = range.trim().replace(/^U\+/i, '').split('-');
+        return point >= parseInt(from!, 16) && point <= parseInt(to!, 16);
+      }),
+  );
+}
+
+/** The app opened to where the face's other pieces have come in, `facesHolding` in its page. */
+async function openWithPieces(app: { open(): Promise<void> }, page: Page): Promise<void> {
+  await app.open();
+  await expect.poll(() => facePiecesOn(page), { timeout: 10_000 }).toBe(true);
+  await page.evaluate(`window.facesHolding = ${facesHolding.toString()}`);
+}
+
+// Characters of the CJK face that no text of the app draws, a pool for each way a text appears.
+const TEXT_CASES = [
+  ['a text shown', 'text', '饕餮耄耋'],
+  ['a text changed', 'changed', '魑魅魍魉'],
+  ['a placeholder set', 'placeholder', '罂粟蝙蝠'],
+  ['a value typed', 'value', '蟋蟀螳螂'],
+] as const;
+
+for (const [name, kind, pool] of TEXT_CASES) {
+  test(`${name} has its face's pieces before the next frame, and draws in them`, async ({
+    app,
+    page,
+  }) => {
+    await openWithPieces(app, page);
+    const shown = await page.evaluate(
+      async ({ kind, pool }) => {
+        const holding = (char: string) => window.facesHolding!(char, 'Noto Sans SC').length;
+        const chars = [...pool].filter((char) => holding(char) === 0);
+        const text = chars.join('');
+        const box = document.createElement('div');
+        box.id = 'face-case';
+        document.body.append(box);
+        if (kind === 'text') box.textContent = text;
+        if (kind === 'changed') {
+          const node = document.createTextNode('-');
+          box.append(node);
+          await null;
+          node.data = text;
+        }
+        if (kind === 'placeholder' || kind === 'value') {
+          const field = document.createElement('input');
+          box.append(field);
+          await null;
+          if (kind === 'placeholder') field.placeholder = text;
+        }
+        // The observer's work is done in the task of the change, before any frame.
+        await null;
+        return { chars, faces: chars.map(holding) };
+      },
+      { kind, pool },
+    );
+    expect(shown.chars.length).toBeGreaterThan(0);
+    if (kind === 'value') await page.locator('#face-case input').fill(shown.chars.join(''));
+    const drawn = await page.evaluate(async (chars) => {
+      void document.body.offsetHeight;
+      await document.fonts.ready;
+      return chars.map((char) =>
+        window.facesHolding!(char, 'Noto Sans SC').map((face) => face.status),
+      );
+    }, shown.chars);
+    if (kind !== 'value') expect(shown.faces.every((count) => count > 0)).toBe(true);
+    for (const statuses of drawn) expect(statuses).toEqual(['loaded']);
+  });
+}
+
+test("a brand icon has its font's piece before the next frame, and no other family's", async ({
+  app,
+  page,
+}) => {
+  await openWithPieces(app, page);
+  // Glyphs of the brands' font: GitHub, Twitter, Facebook, Instagram.
+  const pool = [0xf09b, 0xf099, 0xf39e, 0xf16d].map((point) => String.fromCodePoint(point));
+  const named = IconFamilies.brands;
+  const others = Object.values(IconFamilies).filter((family) => family !== named);
+  const shown = await page.evaluate(
+    async ({ pool, named, others }) => {
+      const holding = (char: string, family: string) => window.facesHolding!(char, family);
+      const char = pool.find((each) => holding(each, named).length === 0);
+      if (char === undefined) return undefined;
+      const otherFaces = () => others.map((family) => holding(char, family).length);
+      const before = otherFaces();
+      const glyph = document.createElement('span');
+      glyph.style.fontFamily = named;
+      glyph.textContent = char;
+      document.body.append(glyph);
+      await null;
+      const faces = holding(char, named).length;
+      void document.body.offsetHeight;
+      await document.fonts.ready;
+      const statuses = holding(char, named).map((face) => face.status);
+      return { faces, statuses, before, after: otherFaces() };
+    },
+    { pool, named, others },
+  );
+  expect(shown).toBeDefined();
+  expect(shown!.faces).toBe(1);
+  expect(shown!.statuses).toEqual(['loaded']);
+  expect(shown!.after).toEqual(shown!.before);
 });

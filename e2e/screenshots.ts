@@ -87,12 +87,11 @@ export async function expectScreen(
   // Danmaku move on the page's own clock: only the screens about them show them.
   if (!danmaku) await page.addStyleTag({ content: HIDDEN_DANMAKU });
   // The start's faces arrive in a stylesheet of their own once the first route is drawn, the
-  // whole face's once a route is drawn that shows more than the start's faces.
+  // other pieces once a route is drawn that shows more than the start's faces.
   await page.waitForFunction(() => {
-    const loaded = (name: string) =>
-      [...document.styleSheets].some((sheet) => sheet.href?.includes(name));
+    const loaded = [...document.styleSheets].some((sheet) => sheet.href?.includes('/start_faces'));
     const whole = document.querySelector('[data-route]:not(:has([data-faces="start"]))');
-    return loaded('/start_faces') && (whole === null || loaded('/bundled_face'));
+    return loaded && (whole === null || document.documentElement.dataset.facePieces === 'on');
   });
   // Fonts are asked for once a layout places the texts with those rules (a layout taken here:
   // the page's clock may hold its frames).

@@ -87,15 +87,18 @@ export function appOpener(refserver: RefServer, pageAddress: string): AppOpener 
 export async function startBenchApp(
   name: string,
   prepare: (refserver: RefServer) => void = () => undefined,
-  /** The ad network confirms earned rewards to the server, as in the browser tests. */
-  { confirmRewards = false }: { confirmRewards?: boolean } = {},
+  /**
+   * `confirmRewards`: the ad network confirms earned rewards to the server, as in the browser
+   * tests; `distDir`: the page build the host serves.
+   */
+  { confirmRewards = false, distDir = 'dist' }: { confirmRewards?: boolean; distDir?: string } = {},
 ): Promise<BenchApp> {
   const dataDir = await mkdtemp(path.join(tmpdir(), `bench-${name}-`));
   const refserver = await startQuietRefServer(path.join(dataDir, 'server'), prepare);
   const host = await startHost({
     port: 0,
     dataDir: path.join(dataDir, 'app'),
-    distDir: 'dist',
+    distDir,
     simulate: true,
     loopbackOrigins: true,
     ...(confirmRewards && {

@@ -10,9 +10,12 @@
 //   tap's slide and of a swipe (aim: under 100 ms, no frame over 20 ms);
 // - origin fetches per picture address (aim: 1);
 // - the renderer's memory once the grid has shown every title, beside a bare page scrolling the
-//   same pictures, in rounds that take turns (aim: within 1.25 times).
+//   same pictures, in rounds that take turns (aim: within 1.25 times);
+// - the time the face pieces' observer takes on the page's thread while the grid pages in and
+//   scrolls.
 // Needs the e2e build: `npx vite build --mode e2e`. CPU_SLOWDOWN=4 slows the page's CPU 4 times;
-// MEMORY_ROUNDS sets the rounds (5).
+// MEMORY_ROUNDS sets the rounds (5); PEER_DIST=<folder> adds to each round the app of another
+// e2e build (the base of a change, say), the three taking turns.
 import { chromium, type Page } from 'playwright-core';
 import type { JsonMap } from '../src/core/values/json_value';
 import {
@@ -22,7 +25,8 @@ import {
   type HomeSeed,
   type SeedModule,
 } from '../refserver/home_seed';
-import { startBenchApp } from './bench_app';
+import type { RefServer } from '../refserver/server';
+import { type BenchApp, startBenchApp } from './bench_app';
 import {
   CPU_SLOWDOWN,
   frameSummary,
@@ -44,7 +48,11 @@ const PAGED_LIMIT = 100;
 interface BenchWindow {
   e2eApp?: { navigator: { current: string } };
   __homeDrawn?: { pushed?: number; drawn?: number };
+  faceScanning?: { ms: number; calls: number; pieces: number };
 }
+
+const faceScanning = (page: Page) =>
+  page.evaluate(() => ({ ...(window as BenchWindow).faceScanning }));
 
 /** Channel 0 with `SECTIONS` shown modules; the paged module with `PAGED_TITLES` titles. */
 function grownSeed(seed: HomeSeed): HomeSeed {
@@ -167,17 +175,20 @@ const MEMORY_ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 5);
 /** MEMORY_DETAIL=1 prints Chromium's allocators of both sides in the last round. */
 const MEMORY_DETAIL = process.env.MEMORY_DETAIL === '1';
 
-const app = await startBenchApp('home', (refserver) => {
+const grow = (refserver: RefServer) => {
   refserver.home.seed = grownSeed(refserver.home.seed);
-});
-const { refserver, host } = app;
+};
+const app = await startBenchApp('home', grow);
+const PEER_DIST = process.env.PEER_DIST;
+const peer = PEER_DIST ? await startBenchApp('home-peer', grow, { distDir: PEER_DIST }) : undefined;
+const { refserver } = app;
 const browser = await chromium.launch({ executablePath: findChromium() });
 
 /** Opens the app; the time from "/home" to channel 0 drawn with its first screen's pictures. */
-async function openHome(page: Page): Promise<number> {
-  await app.preparePage(page);
+async function openHome(page: Page, which: BenchApp = app): Promise<number> {
+  await which.preparePage(page);
   await page.addInitScript(watchHomeDrawn);
-  await page.goto(host.pageAddress());
+  await page.goto(which.host.pageAddress());
   return homeDrawnMs(page);
 }
 
@@ -226,9 +237,9 @@ async function taken(page: Page, detail: boolean): Promise<Taken> {
 }
 
 /** The app as a user takes it to the grid's every title: its memory at the home and after. */
-function appRound(detail: boolean): Promise<{ home: Taken; grid: Taken }> {
+function appRound(detail: boolean, which: BenchApp = app): Promise<{ home: Taken; grid: Taken }> {
   return onOwnPhonePage(browser, async (page) => {
-    await openHome(page);
+    await openHome(page, which);
     const home = await taken(page, false);
     await channelScrolled(page);
     await channelTapMs(page, '电影', 1);
@@ -308,6 +319,7 @@ try {
   });
   console.log(frameSummary('a swipe back to channel 0', swipeFrames, 20));
 
+  const scanBefore = await faceScanning(page);
   const gridBox = await pagedGridBox(page);
   await scrollFrames(page, gridBox, 120);
   await allPicturesLoaded(page, gridBox);
@@ -318,21 +330,30 @@ try {
       33,
     ),
   );
+  const scanAfter = await faceScanning(page);
+  if (scanAfter.ms !== undefined && scanBefore.ms !== undefined) {
+    console.log(
+      `face pieces' observer while the grid paged in and scrolled: ${(scanAfter.ms - scanBefore.ms).toFixed(1)} ms in ${scanAfter.calls! - scanBefore.calls!} calls, ${scanAfter.pieces! - scanBefore.pieces!} pieces added (${scanAfter.ms.toFixed(1)} ms, ${scanAfter.pieces} pieces since the start)`,
+    );
+  }
   await page.close();
 
   // What the renderer holds once the grid has shown every title, beside a bare page that
   // scrolls the same pictures: rounds in which the two take turns, each page in a context of
   // its own and measured with the other gone.
-  const rounds: { home: Taken; grid: Taken; bare: Taken }[] = [];
+  const rounds: { home: Taken; grid: Taken; bare: Taken; peer?: Taken }[] = [];
   for (let round = 0; round < MEMORY_ROUNDS; round++) {
     const detail = MEMORY_DETAIL && round === MEMORY_ROUNDS - 1;
-    if (round % 2 === 0) {
-      const appSide = await appRound(detail);
-      rounds.push({ ...appSide, bare: await bareRound(detail) });
-    } else {
-      const bare = await bareRound(detail);
-      rounds.push({ ...(await appRound(detail)), bare });
+    const sides = [
+      async () => ({ ...(await appRound(detail)) }),
+      async () => ({ bare: await bareRound(detail) }),
+      ...(peer ? [async () => ({ peer: (await appRound(detail, peer)).grid })] : []),
+    ];
+    let taken = {};
+    for (let turn = 0; turn < sides.length; turn++) {
+      taken = { ...taken, ...(await sides[(round + turn) % sides.length]!()) };
     }
+    rounds.push(taken as (typeof rounds)[number]);
   }
   type Round = (typeof rounds)[number];
   const each = (figure: (round: Round) => number, digits: number) =>
@@ -350,12 +371,29 @@ try {
   console.log(
     `  app after the grid / bare in each round: PSS ${each(ratio('pss'), 2)} (goal <= 1.25); own ${each(ratio('own'), 2)}`,
   );
+  if (peer) {
+    console.log(both(`peer build (${PEER_DIST}) after the grid`, (round) => round.peer!));
+    const over = (field: keyof RendererMemory, under: 'bare' | 'peer', side: 'grid' | 'peer') =>
+      each((round) => round[side]!.memory[field] / round[under]!.memory[field], 2);
+    console.log(
+      `  peer after the grid / bare in each round: PSS ${over('pss', 'bare', 'peer')}; own ${over('own', 'bare', 'peer')}`,
+    );
+    console.log(
+      `  app / peer after the grid in each round: PSS ${over('pss', 'peer', 'grid')}; own ${over('own', 'peer', 'grid')}`,
+    );
+  }
   const last = rounds.at(-1);
   if (last?.grid.allocators && last.bare.allocators) {
     console.log(
       `Chromium's allocators of the renderers, MiB (app after the grid, bare, app - bare):`,
     );
     for (const line of allocatorLines(last.grid.allocators, last.bare.allocators)) {
+      console.log(line);
+    }
+  }
+  if (last?.grid.allocators && last.peer?.allocators) {
+    console.log(`the same, MiB (app after the grid, peer after the grid, app - peer):`);
+    for (const line of allocatorLines(last.grid.allocators, last.peer.allocators)) {
       console.log(line);
     }
   }
@@ -368,4 +406,5 @@ try {
 } finally {
   await browser.close();
   await app.close();
+  await peer?.close();
 }

@@ -1,19 +1,22 @@
 // The page's bundled faces, written when the page is built. The first stylesheet holds the
 // app's own icons (those its code names) and the CJK characters of the first screen's texts,
 // each cut from its font into a small file. The start's stylesheet, loaded once the first screen
-// is drawn, holds the characters the start draws before the face's: the splash's status line,
-// the check's questions and the dots of both. The face's stylesheet holds the other brand icons,
-// which only server-named icons draw (the other icon glyphs have a file each, whose face the page
-// adds itself: scripts/icon_glyph_files.ts), and the whole CJK face and the colour emoji in their
-// unicode-range slices, less what the two others have. The CJK face is one
-// variable face over the weights the code draws in: one rule a slice for all of them, and a slice
-// drawn in several weights is fetched once.
+// is drawn, holds the characters the start draws before the rest: the splash's status line,
+// the check's questions and the dots of both. The rest is a table of pieces the page adds as its
+// texts need them (src/ui/face_pieces.ts): the brand icons the app's code does not name, which
+// only server-named icons draw (the other icon glyphs have a file each, whose face the page adds
+// itself: scripts/icon_glyph_files.ts), and the whole CJK face and the colour emoji in their
+// unicode-range slices, less what the two stylesheets have. The CJK face is one variable face
+// over the weights the code draws in: one piece for all of them, and a piece drawn in several
+// weights is fetched once.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont, { type VariationAxes } from 'subset-font';
 import type { Plugin } from 'vite';
+import { encodePoints } from '../src/ui/face_piece_format';
+import type { FaceFamily } from '../src/ui/face_table';
 import { MATERIAL_ICON_ROWS } from '../src/ui/icon_table';
 import { IconFamilies, type IconFamily, iconTableOf } from '../src/ui/material_icons';
 
@@ -21,10 +24,13 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MODULES = path.join(ROOT, 'node_modules');
 const CACHE = path.join(MODULES, '.cache', 'bundled_faces');
 
-/** The stylesheets the build fills, by the end of their module id. */
+/** The modules the build fills, by the end of their module id. */
 export const FIRST_FACES_CSS = 'src/ui/first_faces.css';
 export const START_FACES_CSS = 'src/ui/start_faces.css';
-export const BUNDLED_FACE_CSS = 'src/ui/bundled_face.css';
+export const FACE_TABLE = 'src/ui/face_table.ts';
+
+/** The folder of the table's files, inside the page's own. */
+const PIECES_FOLDER = 'assets/faces/';
 
 /** The weights the code draws its texts in, to which the CJK face's weight axis is cut. */
 export const CJK_WEIGHTS = { min: 400, max: 700 } as const;
@@ -358,19 +364,31 @@ async function firstFacesCss(from: string): Promise<string> {
 const startFacesCss = async (from: string) =>
   (await cjkFacesOf(startCharacters(), from)).join('\n');
 
+/** A piece of the table: a file and the points it draws, in a family's faces. */
+interface Piece {
+  readonly family: FaceFamily;
+  /** Absolute path of the woff2 file. */
+  readonly file: string;
+  readonly points: Iterable<number>;
+}
+
 /**
  * The icons the app's code does not name, which only server-named icons draw: a font the table
  * knows only a few glyphs of, whole; the others' glyphs have a file each, whose face the page adds
  * when it draws one (scripts/icon_glyph_files.ts).
  */
-function otherIconRules(from: string): string[] {
-  const rules: string[] = [];
+function otherIconPieces(): Piece[] {
+  const pieces: Piece[] = [];
   for (const [family, font, app] of appIconFamilies()) {
     const rest = [...iconTablePoints(family)].filter((point) => !app.has(point));
     if (rest.length > 0) continue;
-    rules.push(iconFace(family, path.join(MODULES, font), privateUseExcept(app), from));
+    pieces.push({
+      family: { family, weight: '400', display: 'block', named: true },
+      file: path.join(MODULES, font),
+      points: privateUseExcept(app),
+    });
   }
-  return rules;
+  return pieces;
 }
 
 /**
@@ -403,30 +421,81 @@ export function piecesOf(slice: Slice, points: readonly number[]): number[][] {
   return [ascii, points.filter((point) => !isAscii(point))];
 }
 
-async function bundledFaceCss(from: string): Promise<string> {
+/** The pieces of the table, in the order of their precedence: a later one wins a point. */
+async function facePieces(): Promise<Piece[]> {
   const chars = new Set([...firstScreenCharacters(), ...startCharacters()]);
-  const rules = otherIconRules(from);
+  const pieces = otherIconPieces();
+  const cjk: FaceFamily = {
+    family: CJK_FAMILY,
+    weight: `${CJK_WEIGHTS.min} ${CJK_WEIGHTS.max}`,
+    display: 'swap',
+    named: false,
+  };
   for (const slice of CJK_SLICES()) {
     const points = [...slice.points].filter((point) => !chars.has(point));
-    for (const piece of piecesOf(slice, points)) rules.push(await cjkFace(slice, piece, from));
+    for (const piece of piecesOf(slice, points)) {
+      pieces.push({ family: cjk, file: await cutFont(slice.file, piece, CJK_AXES), points: piece });
+    }
   }
   for (const slice of EMOJI_SLICES()) {
-    const file = path.join(MODULES, slice.file);
-    rules.push(faceRule({ ...slice, display: 'swap', file, points: slice.points }, from));
+    const family: FaceFamily = {
+      family: slice.family,
+      weight: slice.weight,
+      display: 'swap',
+      named: false,
+    };
+    pieces.push({ family, file: path.join(MODULES, slice.file), points: slice.points });
   }
-  return rules.join('\n');
+  return pieces;
 }
 
-/** Fills the three stylesheets when the page is built. */
+/** A file's name by its bytes, which the page's server lets browsers keep for good. */
+const fileNameOf = (source: Buffer) =>
+  createHash('sha256').update(source).digest('base64url').slice(0, 12);
+
+/** The table module of the pieces; `emit` is given each piece's file and the name it is known by. */
+export async function faceTableModule(emit: (name: string, source: Buffer) => void) {
+  const families: FaceFamily[] = [];
+  const familyIndex = new Map<string, number>();
+  const lines: string[] = [];
+  for (const piece of await facePieces()) {
+    const { family, weight, display, named } = piece.family;
+    const key = JSON.stringify([family, weight, display, named]);
+    let index = familyIndex.get(key);
+    if (index === undefined) {
+      familyIndex.set(key, (index = families.length));
+      families.push({ family, weight, display, named });
+    }
+    const source = readFileSync(piece.file);
+    const name = fileNameOf(source);
+    emit(name, source);
+    lines.push(`${index} ${name} ${encodePoints(piece.points)}`);
+  }
+  return [
+    `export const FACE_FAMILIES = ${JSON.stringify(families)};`,
+    `export const FACE_FOLDER = ${JSON.stringify(`/${PIECES_FOLDER}`)};`,
+    `export const FACE_PIECES = ${JSON.stringify(lines.join('\n'))};`,
+    '',
+  ].join('\n');
+}
+
+/** Fills the two stylesheets and the table when the page is built. */
 export function bundledFaces(): Plugin {
+  const files = new Map<string, Buffer>();
   return {
     name: 'bundled-faces',
     enforce: 'pre',
     async transform(_code, id) {
       if (id.endsWith(FIRST_FACES_CSS)) return firstFacesCss(id);
       if (id.endsWith(START_FACES_CSS)) return startFacesCss(id);
-      if (id.endsWith(BUNDLED_FACE_CSS)) return bundledFaceCss(id);
+      if (id.endsWith(FACE_TABLE))
+        return faceTableModule((name, source) => files.set(name, source));
       return null;
+    },
+    generateBundle() {
+      for (const [name, source] of files) {
+        this.emitFile({ type: 'asset', fileName: `${PIECES_FOLDER}${name}.woff2`, source });
+      }
     },
   };
 }

@@ -41,6 +41,8 @@ export interface CanvasRendererOptions {
   readonly cancelFrame?: (handle: number) => void;
   /** The font list for items whose option names none. */
   readonly fontFamily?: string;
+  /** Told each item's text before it is drawn, so the page adds the faces it needs. */
+  readonly needFaces?: (text: string) => void;
 }
 
 function cssColour(argb: number): string {
@@ -82,6 +84,7 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
   readonly #requestFrame: (callback: () => void) => number;
   readonly #cancelFrame: (handle: number) => void;
   readonly #fontFamily: string;
+  readonly #needFaces: ((text: string) => void) | undefined;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -93,6 +96,7 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
     this.#requestFrame = options.requestFrame ?? ((callback) => requestAnimationFrame(callback));
     this.#cancelFrame = options.cancelFrame ?? ((handle) => cancelAnimationFrame(handle));
     this.#fontFamily = options.fontFamily ?? 'sans-serif';
+    this.#needFaces = options.needFaces;
     this.#resumedAt = this.#now();
     this.#context = canvas.getContext('2d')!;
     this.#measure = makeSurface(1, 1).getContext('2d')! as
@@ -126,6 +130,7 @@ export class CanvasDanmakuRenderer implements DanmakuRenderer {
     if (this.#isHidden(item.type) || this.#width === 0) return;
     const option = this.#option;
     const lineHeight = option.fontSize * option.lineHeight;
+    this.#needFaces?.(item.text);
     const lifeMs = item.type === DanmakuType.scroll ? option.durationMs : option.staticDurationMs;
     if (lifeMs <= 0) return;
     const width = this.#itemWidth(item.text);

@@ -1,6 +1,7 @@
 // The canvas the danmaku renderer draws on, filling the picture and letting touches through.
 
 import { useEffect, useRef } from 'react';
+import { addFacesFor } from '../ui/face_pieces';
 import { CanvasDanmakuRenderer } from './canvas_danmaku_renderer';
 import type { DanmakuOption } from './danmaku_option';
 
@@ -20,6 +21,7 @@ export function DanmakuView({ option, onCreated }: DanmakuViewProps) {
     const canvas = canvasRef.current!;
     const renderer = new CanvasDanmakuRenderer(canvas, optionRef.current(), {
       fontFamily: getComputedStyle(canvas).fontFamily,
+      needFaces: addFacesFor,
     });
     const fit = () => {
       const { width, height } = canvas.getBoundingClientRect();

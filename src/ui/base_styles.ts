@@ -1,10 +1,11 @@
 // The page's base look. The first stylesheet carries the faces of the app's own icons and of the
 // first screen's texts. The start's faces (the splash's status line, the check's questions) load
-// once the first route is drawn with its fonts. The whole bundled face's rules are large (the
-// slices of the CJK face, the icons the app does not name), and taking them in is long work on the
-// page's thread, needed only for the server's texts and icons: they load once a route is drawn
-// that is not marked as drawing only the start's faces, so the start's check and registration
-// never wait for them. The device's own CJK faces come first in the font stack anyway.
+// once the first route is drawn with its fonts. The rest of the bundled faces (the pieces of the
+// CJK face, the icons the app does not name, the emoji) are needed only for the server's texts
+// and icons: their table loads once a route is drawn that is not marked as drawing only the
+// start's faces, so the start's check and registration never wait for it, and from then on each
+// piece is added when a text needs it (src/ui/face_pieces.ts). The device's own CJK faces come
+// first in the font stack anyway.
 import './base_styles.css';
 import './first_faces.css';
 
@@ -24,6 +25,9 @@ const routes = new MutationObserver(() => {
   startFaces ??= afterRouteFonts().then(() => import('./start_faces.css'));
   if (!document.querySelector(LATER_ROUTE)) return;
   routes.disconnect();
-  void startFaces.then(afterRouteFonts).then(() => import('./bundled_face.css'));
+  void startFaces
+    .then(afterRouteFonts)
+    .then(() => import('./face_pieces'))
+    .then(({ startFacePieces }) => startFacePieces());
 });
 routes.observe(document.documentElement, { childList: true, subtree: true });
