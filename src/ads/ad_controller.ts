@@ -46,10 +46,7 @@ const SHORT_DRAMA_PLAYS_PER_INTERSTITIAL = 10;
 /** "AdPosition.name", as the refusals name a position. */
 const positionText = (position: string) => AdPosition.byName(position)?.toString() ?? position;
 
-export class AdController
-  extends Controller
-  implements AdState, AdReportSink, RewardPoolContext
-{
+export class AdController extends Controller implements AdState, AdReportSink, RewardPoolContext {
   readonly adsReady = new Rx(false, 'adsReady');
   /** None until `initAds` has run; each run makes a new one. */
   adManager: AdManager | null = null;
@@ -128,7 +125,7 @@ export class AdController
   async showInterstitialAd(position: string, callbacks?: AdCallbacks): Promise<boolean> {
     if (this.adManager === null) return false;
     const policy = this.policy;
-    if (!(policy.isKindEnabled('chaping') && policy.isInterstitialAllowedAt(position))) {
+    if (!(policy.isInterstitialEnabled() && policy.isInterstitialAllowedAt(position))) {
       callbacks?.onError?.(positionText(position) + NOT_ENABLE);
       return false;
     }

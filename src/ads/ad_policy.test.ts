@@ -146,7 +146,7 @@ describe('the kinds switched on', () => {
     ['no banner item', false, true, { items: without('banner') }],
   ])('with %s: banner %s, splash %s', (_label, banner, splash, given) => {
     const policy = policyFor(given);
-    expect(policy.isKindEnabled('banner')).toBe(banner);
+    expect(policy.isBannerEnabled()).toBe(banner);
     expect(policy.isSplashEnabled()).toBe(splash);
   });
 });

@@ -53,6 +53,22 @@ export class AdPolicy {
     return item !== null && item.status === 1 && this.state.appSwitch.value?.ad.state === true;
   }
 
+  isBannerEnabled(): boolean {
+    return this.isKindEnabled('banner');
+  }
+
+  isFeedAdEnabled(): boolean {
+    return this.isKindEnabled('feedView');
+  }
+
+  isInterstitialEnabled(): boolean {
+    return this.isKindEnabled('chaping');
+  }
+
+  isRewardAdEnabled(): boolean {
+    return this.isKindEnabled('reward_video');
+  }
+
   /** A missing splash item or missing switches count as enabled. */
   isSplashEnabled(): boolean {
     const item = this.splashAdItem();

@@ -42,7 +42,7 @@ export const FloatingNativeAd = observer(function FloatingNativeAd(
   const allowed =
     ads !== null &&
     ads.adManager !== null &&
-    ads.policy.isKindEnabled('feedView') &&
+    ads.policy.isFeedAdEnabled() &&
     ads.isAdAllowedAt('feedView', position);
   // Asking starts a preload when no ad is ready.
   const float = allowed && (floating || ads.adManager!.nativePool.hasReadyOrPreload());

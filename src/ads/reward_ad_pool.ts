@@ -55,7 +55,7 @@ export class RewardAdPool {
    */
   async showRewardAd(callbacks: AdCallbacks, options: ShowRewardOptions = {}): Promise<boolean> {
     const { policy } = this.rewards;
-    if (!policy.isKindEnabled('reward_video')) {
+    if (!policy.isRewardAdEnabled()) {
       callbacks.onClose?.(new AdReportBody(true));
       return false;
     }

@@ -66,7 +66,7 @@ function stage(barrage: Partial<DanmuConfig> = {}) {
     danmakuRequests: new Map(),
     danmakuView: new RecordingRenderer(),
     danmakuTimer: null,
-    danmakuSendColor: new Rx(0xffffffff),
+    danmakuColor: new Rx(0xffffffff),
     danmakuText: new Rx(''),
     localData: env.services.find(LocalDataService),
     appController: app,

@@ -32,7 +32,7 @@ export interface DanmakuSession {
   danmakuView: DanmakuRenderer | null;
   danmakuTimer: ReturnType<typeof setInterval> | null;
   /** ARGB of the colour picked for the next danmaku sent. */
-  readonly danmakuSendColor: Rx<number>;
+  readonly danmakuColor: Rx<number>;
   /** The text being written, shared by the send sheet and the input bar. */
   readonly danmakuText: Rx<string>;
   readonly localData: LocalDataService;

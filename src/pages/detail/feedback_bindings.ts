@@ -16,7 +16,7 @@ function newFeedbackController(services: Container): FeedbackController {
     (text) => showToast(text),
     () => app.systemInit.value?.feedbackType ?? [],
   );
-  controller.start(routeParameters().get('initPage'), routeArguments());
+  controller.startFeedbackPage(routeParameters().get('initPage'), routeArguments());
   return controller;
 }
 

@@ -69,7 +69,7 @@ describe('the form', () => {
     ['求片', '   ', '请输入反馈内容'],
   ])('refuses type %j with content %j', async (type, content, error) => {
     const form = controller();
-    form.start(undefined, undefined);
+    form.startFeedbackPage(undefined, undefined);
     if (type) form.selectFeedbackType(type);
     form.setContent(content);
     const before = env.server.api.calls.length;
@@ -80,7 +80,7 @@ describe('the form', () => {
 
   it('sends without arguments: no rid, no empty contact, "null" player texts', async () => {
     const form = controller();
-    form.start('0', undefined);
+    form.startFeedbackPage('0', undefined);
     form.selectFeedbackType('无法播放');
     form.setContent('  卡顿  ');
     await form.submitFeedback();
@@ -100,7 +100,7 @@ describe('the form', () => {
 
   it('names the video and episode, and may go without a type', async () => {
     const form = controller();
-    form.start('0', {
+    form.startFeedbackPage('0', {
       video: videoDetailFromJson({ id: 2001, name: '山河' }),
       eps: new IVideoItem({ subTitle: '第3集' }),
       player: parsePlayerConfig({ code: 'mp4', name: '极速' }),
@@ -133,7 +133,7 @@ describe('the form', () => {
   ])('takes the failure road on refusal %j', async (refusal, shown) => {
     env.server.feedback.refuseAdd = refusal;
     const form = controller();
-    form.start(undefined, undefined);
+    form.startFeedbackPage(undefined, undefined);
     form.selectFeedbackType('求片');
     form.setContent('x');
     await form.submitFeedback();
@@ -144,7 +144,7 @@ describe('the form', () => {
     env.server.api.pathFaults.set('/user/feedback', { drop: true });
     const logged = recordAppLog();
     const form = controller();
-    form.start(undefined, undefined);
+    form.startFeedbackPage(undefined, undefined);
     form.selectFeedbackType('求片');
     form.setContent('x');
     await form.submitFeedback();
@@ -157,7 +157,7 @@ describe('the records', () => {
   it('pages with "page" to the end, without duplicates, and then asks for nothing', async () => {
     env.http.token.value = seededUsers[2]!.token;
     const records = controller();
-    records.start('1', undefined);
+    records.startFeedbackPage('1', undefined);
     await vi.waitUntil(() => !records.isLoading.value && records.records.length > 0);
     await records.loadFeedbackRecords();
     await records.loadFeedbackRecords();

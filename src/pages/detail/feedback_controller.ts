@@ -81,7 +81,7 @@ export class FeedbackController extends Controller {
   }
 
   /** Reads the route: the first tab and what the feedback is about; a wrong-typed key is ignored. */
-  start(initPage: string | undefined, routeArguments: unknown): void {
+  startFeedbackPage(initPage: string | undefined, routeArguments: unknown): void {
     this.tabIndex.value = initialFeedbackTab(initPage);
     if (routeArguments instanceof Map || (typeof routeArguments === 'object' && routeArguments)) {
       const get = (key: string): unknown =>

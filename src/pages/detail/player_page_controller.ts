@@ -131,7 +131,7 @@ export class PlayerPageController extends BasePageController {
       if (event.source !== session) return;
       // A source with malformed entries numbers its episodes apart from the list: find it by url.
       const byUrl = session.episodes.findIndex((item) => item.url === event.episode.url);
-      session.episodeStripScroller.scrollToIndex(byUrl >= 0 ? byUrl : event.episode.fj);
+      session.episodeScrollController.scrollToIndex(byUrl >= 0 ? byUrl : event.episode.fj);
     });
   }
 

@@ -4,7 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { currentTheme } from '../../base/theme_mode';
 import { withOpacity } from '../../core/style/color_hex';
-import { openDanmakuSendGate } from '../../player/controller/danmaku_send_gate';
+import { openDanmakuSendSheet } from '../../player/controller/danmaku_send_gate';
 import type { PlayerController } from '../../player/controller/player_controller';
 import { PlayerDanmakuToggle } from '../../player/ui/bottom_bar';
 import { cssColor } from '../../core/style/colors';
@@ -70,7 +70,7 @@ const DanmakuHintBar = observer(function DanmakuHintBar({ player }: { player: Pl
   return (
     <div
       data-testid="danmaku-hint-bar"
-      onClick={() => void openDanmakuSendGate(player)}
+      onClick={() => void openDanmakuSendSheet(player)}
       style={{
         width: scaledWidth(180),
         height: scaledHeight(25),

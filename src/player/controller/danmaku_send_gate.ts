@@ -8,7 +8,7 @@ import type { PlayerController } from './player_controller';
 
 export const DANMAKU_LOGIN_TEXT = '发送弹幕需要登录，是否跳转登录？';
 
-export function openDanmakuSendGate(
+export function openDanmakuSendSheet(
   player: PlayerController,
   gate: LoginGateDeps = appLoginGate(player.session.appController),
 ): Promise<boolean> {

@@ -203,7 +203,8 @@ export class PlayerController implements AttachedPlayer {
       session.sourceEventSubscription = session.eventBus.on(DanmakuOptionChanged, (event) =>
         this.danmaku.applyDanmakuOption(event.option),
       );
-      this.sourceManager.loadFavouriteFlags();
+      this.sourceManager.loadFavouriteFlag();
+      this.sourceManager.loadFollowedFlag();
     } catch (error) {
       showToast(LOAD_ERROR_TOAST);
       throw error;

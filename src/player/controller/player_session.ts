@@ -77,7 +77,7 @@ export class PlayerSession implements CoreSession, DanmakuSession {
   readonly playPrefs = new Rx(new VideoPlayPrefs(), 'playPrefs');
   firstHistoryReport = true;
   /** The fields of the last progress report, for leaving out what did not change. */
-  readonly lastSentProgress = new Map<string, unknown>();
+  readonly lastHistoryReport = new Map<string, unknown>();
   /** Epoch milliseconds of the last save of the history record. */
   lastHistorySave = 0;
   /** Epoch milliseconds of the play log's "st", "stt" and of the last resolution. */
@@ -126,11 +126,11 @@ export class PlayerSession implements CoreSession, DanmakuSession {
   /** Request ids of the outside danmaku sources asked now, by the source's address. */
   readonly danmakuRequests = new Map<string, string>();
   /** The colour picked for the next danmaku sent. */
-  readonly danmakuSendColor = new Rx(0xffffffff, 'danmakuSendColor');
+  readonly danmakuColor = new Rx(0xffffffff, 'danmakuColor');
   /** The text of the danmaku being written, shared by the send sheet and the input bar. */
   readonly danmakuText = new Rx('', 'danmakuText');
   /** The detail page's episode strip; the page scrolls it to each announced episode. */
-  readonly episodeStripScroller = new IndexScrollController('horizontal');
+  readonly episodeScrollController = new IndexScrollController('horizontal');
 
   // Around the playback: picture-in-picture, the sleep timer, and what the teardown ends.
   /** The player view's element: its place on the screen is the picture-in-picture source hint. */

@@ -253,11 +253,16 @@ export class PlayerSourceManager {
     return true;
   }
 
-  loadFavouriteFlags(): void {
+  loadFavouriteFlag(): void {
     const { session } = this;
-    const id = session.currentVideo.value.id;
-    session.isFavourite.value = session.localData.favoriteIds.has(id);
-    if (session.localData.starredIds.has(id)) session.isFollowed.value = true;
+    session.isFavourite.value = session.localData.favoriteIds.has(session.currentVideo.value.id);
+  }
+
+  /** Sets the followed flag, never clears it. */
+  loadFollowedFlag(): void {
+    const { session } = this;
+    if (session.localData.starredIds.has(session.currentVideo.value.id))
+      session.isFollowed.value = true;
   }
 
   /**
@@ -327,11 +332,11 @@ export class PlayerSourceManager {
       if (session.firstHistoryReport) {
         session.firstHistoryReport = false;
       } else {
-        if (body['sub_title'] === session.lastSentProgress.get('sub_title'))
+        if (body['sub_title'] === session.lastHistoryReport.get('sub_title'))
           delete body['sub_title'];
-        if (body['total'] === session.lastSentProgress.get('total')) delete body['total'];
+        if (body['total'] === session.lastHistoryReport.get('total')) delete body['total'];
       }
-      for (const [key, value] of Object.entries(body)) session.lastSentProgress.set(key, value);
+      for (const [key, value] of Object.entries(body)) session.lastHistoryReport.set(key, value);
       if (!isNetworkAvailable() || session.appController.currentUser.value === null) {
         return;
       }

@@ -123,7 +123,7 @@ export const EpisodeStrip = observer(function EpisodeStrip({
         if (place) scrollTo(place[0], durationMs);
       },
     };
-    return session.episodeStripScroller.attach(target);
+    return session.episodeScrollController.attach(target);
   }, [session, chips]);
 
   // After each rebuild for a new list or playing episode, not after every scroll the strip draws.
@@ -137,7 +137,7 @@ export const EpisodeStrip = observer(function EpisodeStrip({
       if (index < 0) return;
       const durationMs = stripScrollMs(list.length);
       frame = requestAnimationFrame(() =>
-        session.episodeStripScroller.scrollToIndex(index, durationMs),
+        session.episodeScrollController.scrollToIndex(index, durationMs),
       );
     };
     centreCurrent();

@@ -29,7 +29,7 @@ const isWhite = (argb: number) => argb >>> 0 === WHITE.value;
 
 const ColourSwatches = observer(function ColourSwatches({ player }: { player: PlayerController }) {
   const { session } = player;
-  const picked = session.danmakuSendColor.value;
+  const picked = session.danmakuColor.value;
   const colours = danmakuSendColours(session.appController.playerPageConfig.barrage.colors_user);
   return (
     <div
@@ -45,7 +45,7 @@ const ColourSwatches = observer(function ColourSwatches({ player }: { player: Pl
             type="button"
             aria-label={`#${(colour & 0xffffff).toString(16).padStart(6, '0')}`}
             data-picked={chosen}
-            onClick={() => (session.danmakuSendColor.value = colour)}
+            onClick={() => (session.danmakuColor.value = colour)}
             style={{
               flex: '0 0 auto',
               width: side,
@@ -85,10 +85,10 @@ export const DanmakuSendSheet = observer(function DanmakuSendSheet({
 }) {
   const { session } = player;
   const scheme = currentTheme().colorScheme;
-  const colours = sheetColours(session.danmakuSendColor.value);
+  const colours = sheetColours(session.danmakuColor.value);
   const send = () => {
     if (session.danmakuText.value.trim() === '') return false;
-    player.danmaku.sendDanmaku(session.danmakuSendColor.value);
+    player.danmaku.sendDanmaku(session.danmakuColor.value);
     session.danmakuText.value = '';
     return true;
   };
@@ -195,7 +195,7 @@ const DanmakuInputBar = observer(function DanmakuInputBar({
   const sendLater = async () => {
     session.danmakuView?.resume();
     await new Promise((resolve) => setTimeout(resolve, SEND_DELAY_MS));
-    player.danmaku.sendDanmaku(session.danmakuSendColor.value);
+    player.danmaku.sendDanmaku(session.danmakuColor.value);
     finish();
   };
   const close = () => {

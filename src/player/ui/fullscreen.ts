@@ -34,15 +34,19 @@ function stopWatchingOrientation(player: PlayerController): void {
 /** While fullscreen shows a horizontal video, the picture turns with the device between landscapes. */
 function watchDeviceOrientation(player: PlayerController): void {
   stopWatchingOrientation(player);
-  const stop = orientationScreen.onDeviceOrientation((orientation) => {
+  const followDeviceOrientation = (orientation: string) => {
     const { session } = player;
     if (!session.isFullscreen.value || !session.isHorizontalVideo) return;
-    if (orientation === 'landscapeLeft' || orientation === 'landscapeRight') {
-      void orientationScreen.lockLandscape(orientation).catch(() => undefined);
-    }
-  });
-  orientationStops.set(player, stop);
+    if (orientation === 'landscapeLeft') void lockLandscapeLeft();
+    else if (orientation === 'landscapeRight') void lockLandscapeRight();
+  };
+  orientationStops.set(player, orientationScreen.onDeviceOrientation(followDeviceOrientation));
 }
+
+const lockLandscapeLeft = () =>
+  orientationScreen.lockLandscape('landscapeLeft').catch(() => undefined);
+const lockLandscapeRight = () =>
+  orientationScreen.lockLandscape('landscapeRight').catch(() => undefined);
 
 export function isFullscreenOpen(player: PlayerController): boolean {
   return fullscreenRoutes.has(player);
@@ -51,8 +55,7 @@ export function isFullscreenOpen(player: PlayerController): boolean {
 async function enterFullscreen(player: PlayerController): Promise<void> {
   const buildPage = fullscreenPage;
   if (!buildPage) throw new Error('no fullscreen page is set');
-  if (player.session.isHorizontalVideo)
-    await orientationScreen.lockLandscape('landscapeLeft').catch(() => undefined);
+  if (player.session.isHorizontalVideo) await lockLandscapeLeft();
   watchDeviceOrientation(player);
   const navigator = appNavigator();
   const closed = navigator.pushPopup({

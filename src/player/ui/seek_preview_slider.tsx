@@ -64,11 +64,17 @@ export const SeekPreviewSlider = observer(function SeekPreviewSlider({
   look?: SeekPreviewLook;
 }) {
   const { session } = player;
-  const [drag, setDrag] = useState<number | null>(null);
-  const dragging = drag !== null;
-  const shown = seekPreviewValues(session.duration, session.position, session.progress.value, drag);
-  const track = scaledHeight(dragging ? look.draggingTrackHeight : look.trackHeight);
-  const radius = dragging ? look.draggingThumbRadius : look.thumbRadius;
+  const [dragValue, setDragValue] = useState<number | null>(null);
+  const isDragging = dragValue !== null;
+  const showBubble = isDragging;
+  const shown = seekPreviewValues(
+    session.duration,
+    session.position,
+    session.progress.value,
+    dragValue,
+  );
+  const track = scaledHeight(isDragging ? look.draggingTrackHeight : look.trackHeight);
+  const radius = isDragging ? look.draggingThumbRadius : look.thumbRadius;
   const grow = `${GROW_MS}ms ${GROW_EASING}`;
   const release = (value: number) => {
     const target = seekTargetMs(session.duration, value);
@@ -76,14 +82,14 @@ export const SeekPreviewSlider = observer(function SeekPreviewSlider({
       session.position = target;
       void player.coreController?.seekTo(target);
     }
-    setDrag(null);
+    setDragValue(null);
   };
   return (
     <div
       data-testid="seek-preview-slider"
       style={{ position: 'relative', height: scaledHeight(50), touchAction: 'none' }}
     >
-      {dragging && (
+      {showBubble && (
         <div
           data-testid="seek-preview-bubble"
           style={{
@@ -149,8 +155,8 @@ export const SeekPreviewSlider = observer(function SeekPreviewSlider({
         max={1}
         step="any"
         value={shown.fraction}
-        onPointerDown={(event) => setDrag(Number(event.currentTarget.value))}
-        onChange={(event) => setDrag(Number(event.target.value))}
+        onPointerDown={(event) => setDragValue(Number(event.currentTarget.value))}
+        onChange={(event) => setDragValue(Number(event.target.value))}
         onPointerUp={(event) => release(Number(event.currentTarget.value))}
         style={{ position: 'absolute', inset: 0, width: '100%', opacity: 0, margin: 0 }}
       />

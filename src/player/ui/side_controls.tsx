@@ -22,12 +22,15 @@ export const SideSeekButtons = observer(function SideSeekButtons() {
   const { session } = player;
   if (overlay.controlsHidden.value) return null;
   const middle = session.isHorizontalVideo ? sizes.W / 2 : 0.65 * sizes.H;
-  const seekBy = (step: number) => {
+  const seekBackTen = () => {
+    const target = Math.trunc(session.position) - SEEK_STEP_MS;
+    void player.coreController?.seekTo(target < 0 ? 0 : target);
+    overlay.restartAutoHideTimer();
+  };
+  const seekForwardTen = () => {
     const position = Math.trunc(session.position);
     const duration = Math.trunc(session.duration);
-    let target = position + step;
-    if (target < 0) target = 0;
-    if (step > 0 && duration < position + step) target = duration;
+    const target = duration < position + SEEK_STEP_MS ? duration : position + SEEK_STEP_MS;
     void player.coreController?.seekTo(target);
     overlay.restartAutoHideTimer();
   };
@@ -42,18 +45,8 @@ export const SideSeekButtons = observer(function SideSeekButtons() {
         gap: 5,
       }}
     >
-      <GlyphButton
-        name="replay_10_outlined"
-        size={35}
-        label="后退10秒"
-        onTap={() => seekBy(-SEEK_STEP_MS)}
-      />
-      <GlyphButton
-        name="forward_10_outlined"
-        size={35}
-        label="前进10秒"
-        onTap={() => seekBy(SEEK_STEP_MS)}
-      />
+      <GlyphButton name="replay_10_outlined" size={35} label="后退10秒" onTap={seekBackTen} />
+      <GlyphButton name="forward_10_outlined" size={35} label="前进10秒" onTap={seekForwardTen} />
     </div>
   );
 });

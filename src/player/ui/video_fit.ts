@@ -66,15 +66,12 @@ export function fitAspectRatio(fit: VideoFit, videoWidth: number, videoHeight: n
   return Number.isNaN(ratio) ? WIDE : ratio;
 }
 
-/** The picture's size under the fit in a box of at most boxWidth by boxHeight. */
-export function fitSizeForBox(
-  fit: VideoFit,
+/** The largest size of the ratio that fits the box; an unbounded width follows the height. */
+function fitAspectInBox(
+  ratio: number,
   boxWidth: number,
   boxHeight: number,
-  videoWidth: number,
-  videoHeight: number,
 ): { width: number; height: number } {
-  const ratio = fitAspectRatio(fit, videoWidth, videoHeight);
   let width: number;
   let height: number;
   if (Number.isFinite(boxWidth)) {
@@ -92,6 +89,22 @@ export function fitSizeForBox(
     height = boxHeight;
     width = height * ratio;
   }
+  return { width, height };
+}
+
+/** The picture's size under the fit in a box of at most boxWidth by boxHeight. */
+export function fitSizeForBox(
+  fit: VideoFit,
+  boxWidth: number,
+  boxHeight: number,
+  videoWidth: number,
+  videoHeight: number,
+): { width: number; height: number } {
+  let { width, height } = fitAspectInBox(
+    fitAspectRatio(fit, videoWidth, videoHeight),
+    boxWidth,
+    boxHeight,
+  );
   if (fit.sizeFactor < 0 && fit.sizeFactor >= -1) {
     const cover = Math.max(boxWidth / width, boxHeight / height);
     width *= cover;
