@@ -404,9 +404,15 @@ const sliceNumber = (slice: Slice) =>
 
 const isAscii = (point: number) => point >= SPACE && point <= 0x7e;
 
+// The face that holds the space is the text's primary font, and a cut-off line ends in that
+// font's ellipsis, or in three full stops where it has none.
+const ELLIPSIS = 0x2026;
+const isFirstLatin = (point: number) => isAscii(point) || point === ELLIPSIS;
+
 /**
  * The pieces a slice's points are cut into: the frequent slices' in runs of a few characters;
- * a slice with printable ASCII in two, that and the rest, as most texts draw only the first.
+ * a slice with printable ASCII in two, that (with the ellipsis) and the rest, as most texts draw
+ * only the first.
  */
 export function piecesOf(slice: Slice, points: readonly number[]): number[][] {
   if (sliceNumber(slice) >= FREQUENT_SLICES_FROM) {
@@ -416,9 +422,8 @@ export function piecesOf(slice: Slice, points: readonly number[]): number[][] {
     }
     return pieces;
   }
-  const ascii = points.filter(isAscii);
-  if (ascii.length === 0) return [[...points]];
-  return [ascii, points.filter((point) => !isAscii(point))];
+  if (!points.some(isAscii)) return [[...points]];
+  return [points.filter(isFirstLatin), points.filter((point) => !isFirstLatin(point))];
 }
 
 /** The pieces of the table, in the order of their precedence: a later one wins a point. */
