@@ -38,7 +38,7 @@ import { AppGlobals } from '../net/app_globals';
 import {
   AppForegroundEvent,
   transitionOf,
-  UserUpdatedEvent,
+  UserInfoEvent,
   wholeMinutes,
   type AppTransition,
 } from '../base/app_lifecycle';
@@ -199,11 +199,11 @@ export class AppController extends Controller implements AppState, VideoCatalogu
   }
 
   async initAppController(): Promise<void> {
-    this.currentUser.value = await this.userStore.readUserInfo();
+    await this.loadStoredUser();
     this.listenAppLifecycle();
     this.disposeOnClose(this.eventBus.on(WssMessageEvent, (event) => this.onWssMessage(event)));
     void this.recordFirstLaunch().catch(ignore);
-    this.disposeOnClose(this.eventBus.on(UserUpdatedEvent, (event) => this.onUserInfo(event.user)));
+    this.disposeOnClose(this.eventBus.on(UserInfoEvent, (event) => this.onUserInfo(event.user)));
     this.disposeOnClose(
       this.platform.onConnectivityChanged((results) => void this.onAppConnectivityChanged(results)),
     );
@@ -241,6 +241,10 @@ export class AppController extends Controller implements AppState, VideoCatalogu
     );
   }
 
+  async loadStoredUser(): Promise<void> {
+    this.currentUser.value = await this.userStore.readUserInfo();
+  }
+
   async startSession(): Promise<void> {
     await this.http.configureHttpClient();
     void this.ws.connectWebSocket().catch(ignore);
@@ -249,11 +253,11 @@ export class AppController extends Controller implements AppState, VideoCatalogu
     if (this.globals.wssBase.value === '' && this.appConfig.value === null) {
       await this.fetchSystemInit();
     }
-    setTimeout(() => void this.restorePersonalIds(), PERSONAL_IDS_DELAY_MS);
+    setTimeout(() => void this.syncFavouriteIds(), PERSONAL_IDS_DELAY_MS);
   }
 
   /** Fills the favourites from the server and the likes from the device, for a signed-in user. */
-  async restorePersonalIds(): Promise<void> {
+  async syncFavouriteIds(): Promise<void> {
     if (this.currentUser.value === null || this.appConfig.value === null) return;
     const local = this.services.find(LocalDataService);
     await local.loadFavoriteIds().catch(ignore);
@@ -312,7 +316,7 @@ export class AppController extends Controller implements AppState, VideoCatalogu
     whenIdle(
       () =>
         void this.storage
-          .cacheWrite(SYSTEM_INIT_KEY, record, systemInitType, { ttlMs: SYSTEM_INIT_CACHE_MS })
+          .cacheWriteTyped(SYSTEM_INIT_KEY, record, systemInitType, { ttlMs: SYSTEM_INIT_CACHE_MS })
           .catch(ignore),
     );
   }
@@ -377,7 +381,7 @@ export class AppController extends Controller implements AppState, VideoCatalogu
       await this.takeSessionToken(token);
       return;
     }
-    this.eventBus.fire(new UserUpdatedEvent(result.user));
+    this.eventBus.fire(new UserInfoEvent(result.user));
     if (tokenChanged) await this.takeSessionToken(token);
   }
 

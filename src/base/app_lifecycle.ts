@@ -10,7 +10,7 @@ export function wholeMinutes(fromMs: number, toMs: number): number {
 }
 
 /** A user record the server has just handed the client, published on the bus. */
-export class UserUpdatedEvent {
+export class UserInfoEvent {
   constructor(readonly user: UserInfo) {}
 }
 

@@ -171,12 +171,12 @@ describe('the player settings', () => {
 describe('the stored flags and counters', () => {
   it('write the starred ids, a key for each id once it is starred, and delete it on unlike', async () => {
     const service = await start();
-    service.starredIds.add(5);
-    service.starredIds.add(9);
+    service.starIds.add(5);
+    service.starIds.add(9);
     await vi.advanceTimersByTimeAsync(0);
     expect(store.data('star_ids_all')).toBe('5,9');
     expect([store.data('star_5'), store.data('star_9')]).toEqual(['5', '9']);
-    service.starredIds.delete(5);
+    service.starIds.delete(5);
     await vi.advanceTimersByTimeAsync(0);
     expect(store.data('star_ids_all')).toBe('9');
     expect(store.data('star_5')).toBeUndefined();
@@ -288,7 +288,7 @@ describe('the likes and favourites of the signed-in user', () => {
     const service = await start();
     expect(await service.loadStarIds()).toEqual(ids);
     await service.restoreStarIds();
-    expect([...service.starredIds]).toEqual(ids);
+    expect([...service.starIds]).toEqual(ids);
   });
 
   it('are not restored for a guest', async () => {
@@ -296,7 +296,7 @@ describe('the likes and favourites of the signed-in user', () => {
     currentUser.value = null;
     const service = await start();
     await service.restoreStarIds();
-    expect([...service.starredIds]).toEqual([]);
+    expect([...service.starIds]).toEqual([]);
   });
 
   it.each([
@@ -304,14 +304,14 @@ describe('the likes and favourites of the signed-in user', () => {
     ['a logout', () => null],
   ])('are emptied, with "star_ids_all", after %s', async (_, next) => {
     const service = await start();
-    service.starredIds.replace([3, 4]);
+    service.starIds.replace([3, 4]);
     service.favoriteIds.replace([5]);
     await vi.advanceTimersByTimeAsync(0);
     currentUser.value = user(1001);
-    expect([service.starredIds.size, service.favoriteIds.size]).toEqual([2, 1]);
+    expect([service.starIds.size, service.favoriteIds.size]).toEqual([2, 1]);
     currentUser.value = next();
     await vi.advanceTimersByTimeAsync(0);
-    expect([service.starredIds.size, service.favoriteIds.size]).toEqual([0, 0]);
+    expect([service.starIds.size, service.favoriteIds.size]).toEqual([0, 0]);
     expect(store.data('star_ids_all')).toBe('');
     expect([store.data('star_3'), store.data('star_4')]).toEqual([undefined, undefined]);
   });
@@ -319,9 +319,9 @@ describe('the likes and favourites of the signed-in user', () => {
   it('stay for the first user seen after a guest start', async () => {
     currentUser.value = null;
     const service = await start();
-    service.starredIds.add(3);
+    service.starIds.add(3);
     currentUser.value = user(1001);
     await vi.advanceTimersByTimeAsync(0);
-    expect([...service.starredIds]).toEqual([3]);
+    expect([...service.starIds]).toEqual([3]);
   });
 });

@@ -97,7 +97,7 @@ export class LocalDataService extends Controller {
   readonly storage: StorageService;
   readonly app: AppState;
   /** The titles the user liked; mirrored into the key-value cache on every change. */
-  readonly starredIds = new RxSet<number>();
+  readonly starIds = new RxSet<number>();
   /** The player page tests the current title against these; kept in memory only. */
   readonly markedIds = new RxSet<number>();
   /** The titles the user favourited, as far as this process has learnt them. */
@@ -149,7 +149,7 @@ export class LocalDataService extends Controller {
         storage.cacheWriteBool(FULL_SCREEN_KEY, on).catch(ignore),
       ),
     );
-    this.disposeOnClose(ever(this.starredIds, () => this.#saveStarredIds()));
+    this.disposeOnClose(ever(this.starIds, () => this.#saveStarIds()));
     this.#owner = this.app.currentUser.value?.user_id;
     this.disposeOnClose(
       ever(
@@ -219,7 +219,7 @@ export class LocalDataService extends Controller {
   async restoreStarIds(): Promise<void> {
     if (this.app.currentUser.value === null) return;
     const ids = await this.loadStarIds();
-    this.starredIds.replace(ids);
+    this.starIds.replace(ids);
   }
 
   // Another account, or none, must not see the last one's favourites and likes.
@@ -229,11 +229,11 @@ export class LocalDataService extends Controller {
     this.#owner = id;
     if (firstUser) return;
     this.favoriteIds.clear();
-    this.starredIds.clear();
+    this.starIds.clear();
   }
 
-  #saveStarredIds(): void {
-    const ids = new Set(this.starredIds);
+  #saveStarIds(): void {
+    const ids = new Set(this.starIds);
     this.storage.cacheWriteString(STAR_IDS_KEY, [...ids].join(',')).catch(ignore);
     for (const id of ids) {
       if (!this.#mirroredStars.has(id)) {

@@ -98,7 +98,7 @@ export function firstVariantUri(text: string): string | null {
  * The files a media playlist names, in order. Fails with a clear message on a body that is no
  * playlist, on one without segments and on one with more than `MAX_SEGMENTS`.
  */
-export function playlistFiles(text: string): PlaylistFile[] {
+export function parseM3u8(text: string): PlaylistFile[] {
   if (!isPlaylistText(text)) throw new PlaylistError('the reply is not a playlist');
   const lines = splitLines(text);
   const files: PlaylistFile[] = [];
@@ -146,7 +146,7 @@ export function planLocalPlaylist(
   const sideNames = { key: new Map<string, string>(), init: new Map<string, string>() };
   const files: PlannedFile[] = [];
   let segment = 0;
-  for (const file of playlistFiles(text)) {
+  for (const file of parseM3u8(text)) {
     if (file.kind === 'segment') {
       const fileName = segmentFileName(file.uri, segment++);
       lines[file.line] = fileName;

@@ -162,8 +162,15 @@ export async function downloadM3u8(task: DownloadTask): Promise<void> {
   state.totalChunkCount = state.downloadList.length;
   state.m3u8Source = localText;
   await task.stores.chunks.saveChunkRecords(state.downloadList);
-  await fs.writeText(task.filePath('00.m3u8'), localText);
+  await writeLocalPlaylist(task, localText);
   await task.saveRecord();
+}
+
+/** The local playlist, naming the files beside it; an older one is replaced. */
+async function writeLocalPlaylist(task: DownloadTask, text: string): Promise<string> {
+  const file = task.filePath('00.m3u8');
+  await fs.writeText(file, text);
+  return file;
 }
 
 /** Fetches one chunk into its file; a failure goes to the task's failure handling. */

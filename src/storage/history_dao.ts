@@ -24,7 +24,7 @@ export class HistoryDao {
   }
 
   /** The title's record; fails when the database is not open or the record cannot be read. */
-  async historyOf(titleId: number): Promise<HistoryModel | undefined> {
+  async historyById(titleId: number): Promise<HistoryModel | undefined> {
     const map = await DatabaseHelper.database.get<JsonMap>(HISTORY_STORE, titleId);
     return map ? historyFromMap(map) : undefined;
   }

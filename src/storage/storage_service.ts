@@ -129,6 +129,16 @@ export class StorageService {
     return this.cacheWrite(key, value, BoolType);
   }
 
+  /** An entry named by the descriptor's type, since the type itself is gone at run time. */
+  cacheWriteTyped<T>(
+    key: string,
+    value: T,
+    type: CacheType<T>,
+    options: CacheWriteOptions = {},
+  ): Promise<void> {
+    return this.cacheWrite(key, value, type, options);
+  }
+
   /**
    * The value under key as type T, or the default when absent or expired. A damaged entry is
    * deleted and its error thrown; a failing store is thrown without deleting anything.

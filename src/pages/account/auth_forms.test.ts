@@ -472,7 +472,7 @@ describe('login', () => {
       sub_title: '第119集',
       total: 1200,
       source: 'refm3u8',
-      time_at: (await dao.historyOf(5120))!.timeAt,
+      time_at: (await dao.historyById(5120))!.timeAt,
     });
     expect(history.at(-1)!['fj']).toBe('20');
     expect(controller.isLoading.value).toBe(false);

@@ -4,7 +4,7 @@
 
 import { Controller, container as appContainer, type Container } from '../../framework/container';
 import type { EventBus } from '../../framework/event_bus';
-import { UserUpdatedEvent } from '../../base/app_lifecycle';
+import { UserInfoEvent } from '../../base/app_lifecycle';
 import type {
   PersonalListRequests,
   RewardClaims,
@@ -92,7 +92,7 @@ export class UserRepository
   private publish(reply: BaseResponse<unknown>): LoginResult | null {
     const result = reply.data instanceof LoginResult ? reply.data : null;
     if (result !== null && result.user.user_name !== '') {
-      this.eventBus.fire(new UserUpdatedEvent(result.user));
+      this.eventBus.fire(new UserInfoEvent(result.user));
       return result;
     }
     return null;

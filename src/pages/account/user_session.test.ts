@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOGIN_REFUSED, TOO_MANY_LOGINS } from '../../../refserver/account_side';
 import { startRefServer } from '../../../refserver/server';
 import { seededUsers } from '../../../refserver/sessions';
-import { UserUpdatedEvent } from '../../base/app_lifecycle';
+import { UserInfoEvent } from '../../base/app_lifecycle';
 import { ApiActionType } from '../../models/api_action';
 import { UserInfo } from '../../models/account';
 import { WssMessageEvent } from '../../net/wss_events';
@@ -73,7 +73,7 @@ describe('login', () => {
     await asGuest();
     const token = fixture.app.http.token.value;
     const fired = vi.fn();
-    fixture.app.eventBus.on(UserUpdatedEvent, fired);
+    fixture.app.eventBus.on(UserInfoEvent, fired);
     const reply = await repository.login('demo', 'wrong-pass');
     expect([reply.code, reply.msg]).toEqual([1002, LOGIN_REFUSED]);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -185,15 +185,15 @@ describe('the user-updated handler', () => {
   it('a fired event followed at once by no user ends with the user and one reconnect', async () => {
     const reconnects = vi.spyOn(fixture.app.ws, 'reconnectWebSocketNow').mockResolvedValue();
     fixture.app.currentUser.value = record(7, 'seven');
-    fixture.app.eventBus.fire(new UserUpdatedEvent(record(7, 'seven')));
+    fixture.app.eventBus.fire(new UserInfoEvent(record(7, 'seven')));
     fixture.app.currentUser.value = null;
     await vi.waitFor(() => expect(fixture.app.currentUser.value?.user_name).toBe('seven'));
     expect(reconnects).toHaveBeenCalledTimes(1);
-    fixture.app.eventBus.fire(new UserUpdatedEvent(record(7, 'seven')));
-    fixture.app.eventBus.fire(new UserUpdatedEvent(record(7, 'seven')));
+    fixture.app.eventBus.fire(new UserInfoEvent(record(7, 'seven')));
+    fixture.app.eventBus.fire(new UserInfoEvent(record(7, 'seven')));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(reconnects).toHaveBeenCalledTimes(1);
-    fixture.app.eventBus.fire(new UserUpdatedEvent(record(8, 'eight')));
+    fixture.app.eventBus.fire(new UserInfoEvent(record(8, 'eight')));
     await vi.waitFor(() => expect(reconnects).toHaveBeenCalledTimes(2));
   });
 
@@ -204,7 +204,7 @@ describe('the user-updated handler', () => {
     await vi.waitFor(() => expect(fixture.app.ws.isBound.value).toBe(true));
     const hub = fixture.server.api.wsHub!;
     const before = hub.opened;
-    fixture.app.eventBus.fire(new UserUpdatedEvent(record(7, 'seven')));
+    fixture.app.eventBus.fire(new UserInfoEvent(record(7, 'seven')));
     fixture.app.currentUser.value = null;
     await vi.waitFor(() => expect(hub.opened).toBe(before + 1));
     await vi.waitFor(() => expect(fixture.app.ws.isBound.value).toBe(true));

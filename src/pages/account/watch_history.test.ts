@@ -76,7 +76,7 @@ describe('recordWatchProgress', () => {
     const { seek } = second as { seek: number };
     expect([11, 12]).toContain(seek);
     expect(second).toEqual({ id: 2001, a: 'add', fj: 0, seek, source: 'refm3u8' });
-    expect((await new HistoryDao().historyOf(2001))?.seek).toBe(seek);
+    expect((await new HistoryDao().historyById(2001))?.seek).toBe(seek);
     // The record in memory follows every call.
     expect(player.session.history?.seek).toBe(17);
     await player.disposePlayerController();
@@ -88,11 +88,11 @@ describe('recordWatchProgress', () => {
     player.session.position = 0;
     vi.advanceTimersByTime(60_000);
     await player.sourceManager.recordWatchProgress();
-    expect(await new HistoryDao().historyOf(2002)).toBeUndefined();
+    expect(await new HistoryDao().historyById(2002)).toBeUndefined();
     player.session.position = 83_900;
     await player.sourceManager.recordWatchProgress({ force: true });
     await vi.waitFor(() => expect(reports().at(-1)?.['seek']).toBe(83));
-    expect((await new HistoryDao().historyOf(2002))?.seek).toBe(83.9);
+    expect((await new HistoryDao().historyById(2002))?.seek).toBe(83.9);
     await player.disposePlayerController();
   });
 
@@ -104,7 +104,7 @@ describe('recordWatchProgress', () => {
     appContainer.find(NetworkProbe).networkType.value = NetworkType.none;
     player.session.position = 6000;
     await player.sourceManager.recordWatchProgress({ force: true });
-    expect((await new HistoryDao().historyOf(2003))?.seek).toBe(6);
+    expect((await new HistoryDao().historyById(2003))?.seek).toBe(6);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(reports()).toEqual([]);
     await player.disposePlayerController();

@@ -98,6 +98,10 @@ export function VideoRowsSkeleton({ rows, ranked }: { rows: number; ranked: bool
 }
 
 /** Cards shaped like the topic cards: a heading bar, three covers with two lines, a short bar. */
+export const RankSkeleton = () => <VideoRowsSkeleton rows={8} ranked />;
+
+export const ModuleVideosSkeleton = () => <VideoRowsSkeleton rows={6} ranked={false} />;
+
 export function TopicListSkeleton() {
   return (
     <SkeletonFrame testId="topic-list-skeleton">

@@ -9,7 +9,7 @@ import { coverImage } from '../../ui/network_image';
 import { AppBar } from '../../ui/page_frame';
 import { VideoRowCard } from '../../ui/video_row_card';
 import { isDarkMode } from '../../ui/view_metrics';
-import { VideoRowsSkeleton } from './browse_skeletons';
+import { ModuleVideosSkeleton } from './browse_skeletons';
 import { BrowsePageFrame, ErrorRetryView, PageBody, RowList, pageBackground } from './browse_views';
 import { ModuleVideosController } from './module_videos_controller';
 
@@ -53,7 +53,7 @@ const ModuleBody = observer(function ModuleBody(props: { controller: ModuleVideo
     );
   }
   if (controller.isLoading.value && controller.videos.length === 0) {
-    return <VideoRowsSkeleton rows={6} ranked={false} />;
+    return <ModuleVideosSkeleton />;
   }
   const videos = controller.videos;
   return (

@@ -13,7 +13,7 @@ import { EmptyStateView, TabLabel } from '../../ui/list_pieces';
 import { coverImage } from '../../ui/network_image';
 import { VideoRowCard } from '../../ui/video_row_card';
 import { isDarkMode } from '../../ui/view_metrics';
-import { VideoRowsSkeleton } from './browse_skeletons';
+import { RankSkeleton } from './browse_skeletons';
 import {
   BrowsePageFrame,
   ErrorRetryView,
@@ -246,7 +246,7 @@ const RankGroups = observer(function RankGroups({
 const RankBody = observer(function RankBody({ controller }: { controller: RankPageController }) {
   const empty = controller.rankGroups.length === 0;
   const error = controller.errorText.value;
-  if (controller.isLoading.value && empty) return <VideoRowsSkeleton rows={8} ranked />;
+  if (controller.isLoading.value && empty) return <RankSkeleton />;
   if (error === null && empty) return <EmptyStateView message="暂无排行榜数据" />;
   if (error === null) return <RankGroups controller={controller} />;
   return <ErrorRetryView text={error} onRetry={() => void controller.reloadRanks()} />;

@@ -69,7 +69,7 @@ export class PlayerPageController extends BasePageController {
   readonly tabController = new TabController(TAB_COUNT);
   tabIndex = 0;
   readonly sourceRowScroller = new IndexScrollController('horizontal');
-  #episodeSubscription: (() => void) | null = null;
+  #episodeEventSubscription: (() => void) | null = null;
   #startTimer: ReturnType<typeof setTimeout> | null = null;
   #stopTabSync: (() => void) | null = null;
   #latestLoad = 0;
@@ -127,7 +127,7 @@ export class PlayerPageController extends BasePageController {
         void this.loadPlayerVideo();
       }
     }
-    this.#episodeSubscription = session.eventBus.on(EpisodeAnnouncedEvent, (event) => {
+    this.#episodeEventSubscription = session.eventBus.on(EpisodeAnnouncedEvent, (event) => {
       if (event.source !== session) return;
       // A source with malformed entries numbers its episodes apart from the list: find it by url.
       const byUrl = session.episodes.findIndex((item) => item.url === event.episode.url);
@@ -203,7 +203,7 @@ export class PlayerPageController extends BasePageController {
     this.#startTimer = null;
     this.#stopTabSync?.();
     this.tabController.dispose();
-    const stopEpisodeAnnouncements = this.#episodeSubscription ?? undefined;
+    const stopEpisodeAnnouncements = this.#episodeEventSubscription ?? undefined;
     this.#closing = closePlayerPage({
       player: this.playerController,
       indexScrollController: this.sourceRowScroller,

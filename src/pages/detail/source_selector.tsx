@@ -58,7 +58,7 @@ export const SourceSelector = observer(function SourceSelector({
       ? page.sourceRowScroller.attach(elementScrollTarget(element, 'horizontal'))
       : undefined;
   }, [page, hasChips]);
-  useEffect(() => {
+  useEffect(function scrollSelectedSourceIntoView() {
     if (selected < 0) return;
     const frame = requestAnimationFrame(() =>
       page.sourceRowScroller.scrollToIndex(selected, SCROLL_MS),

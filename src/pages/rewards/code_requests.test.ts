@@ -10,7 +10,7 @@ import {
 import { SIGN_IN_REQUIRED } from '../../../refserver/api';
 import { userRecord } from '../../../refserver/replies';
 import { seededCardCodes } from '../../../refserver/sessions';
-import { UserUpdatedEvent } from '../../base/app_lifecycle';
+import { UserInfoEvent } from '../../base/app_lifecycle';
 import { Rx } from '../../framework/rx';
 import {
   openGuestAppServices,
@@ -144,7 +144,7 @@ describe('using an invite code', () => {
       token: 'tk-other',
     }));
     const fired = vi.fn();
-    fixture.app.eventBus.on(UserUpdatedEvent, fired);
+    fixture.app.eventBus.on(UserInfoEvent, fired);
     expect((await postUseInviteCode(repository, 'DEMO001')).code).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(fired).not.toHaveBeenCalled();
@@ -175,7 +175,7 @@ describe('using a card code', () => {
     await signIn('demo');
     const before = account('demo');
     const fired = vi.fn();
-    fixture.app.eventBus.on(UserUpdatedEvent, fired);
+    fixture.app.eventBus.on(UserInfoEvent, fired);
     const reply = await postUseCardCode(repository, ` ${code.toLowerCase()} `.trim());
     expect(reply.code).toBe(0);
     await vi.waitFor(() =>

@@ -1,7 +1,7 @@
 // The three requests on reward codes and the registration form's invite-code check. A guest's
 // token goes as null: no shared stand-in token ever reaches the server.
 
-import { UserUpdatedEvent } from '../../base/app_lifecycle';
+import { UserInfoEvent } from '../../base/app_lifecycle';
 import type { Rx } from '../../framework/rx';
 import { LoginResult } from '../../models/account';
 import { ApiActionType } from '../../models/api_action';
@@ -35,7 +35,7 @@ export async function postUseInviteCode(
   const result = reply.data instanceof LoginResult ? reply.data : null;
   if (result === null || result.user.user_name === '') return reply;
   const { app } = repository;
-  repository.eventBus.fire(new UserUpdatedEvent(result.user));
+  repository.eventBus.fire(new UserInfoEvent(result.user));
   app.currentUser.value = null;
   // A reply without a token must not wipe the session it was sent with.
   if (result.token !== '' && result.token !== app.http.token.value) {
@@ -72,7 +72,7 @@ export async function postUseCardCode(
   if (reply.code === 0 && isJsonMap(map) && jsonGet(map, 'userinfo') !== undefined) {
     const result = LoginResult.fromJson(map as JsonMap);
     if (result.user.user_name !== '') {
-      repository.eventBus.fire(new UserUpdatedEvent(result.user));
+      repository.eventBus.fire(new UserInfoEvent(result.user));
     }
   }
   return reply;

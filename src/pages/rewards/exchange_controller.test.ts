@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OTHER_ACCOUNT } from '../../../refserver/api';
 import { GOODS_UNKNOWN, POINTS_SHORT, SEED_GOODS } from '../../../refserver/shop_side';
-import { UserUpdatedEvent } from '../../base/app_lifecycle';
+import { UserInfoEvent } from '../../base/app_lifecycle';
 import { EventBus } from '../../framework/event_bus';
 import { ApiActionType } from '../../models/api_action';
 import { registerDecoders } from '../../models/register_decoders';
@@ -148,7 +148,7 @@ describe('an exchange', () => {
     const before = env.app.currentUser.value;
     const page = await picking(2);
     const heard: unknown[] = [];
-    env.services.find(EventBus).on(UserUpdatedEvent, (event) => heard.push(event));
+    env.services.find(EventBus).on(UserInfoEvent, (event) => heard.push(event));
     env.server.api.pathFaults.set('/user/exchangeScore', { data: 'no user' });
     await page.exchangeGoods();
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -126,10 +126,10 @@ describe('the like of the player page', () => {
   it('flips at once and keeps the title on the server', async () => {
     signIn();
     await toggleFollow(player.session, lists());
-    expect([player.session.isFollowed.value, [...local().starredIds]]).toEqual([true, [SERIES]]);
+    expect([player.session.isFollowed.value, [...local().starIds]]).toEqual([true, [SERIES]]);
     expect(marks('star')).toEqual([SERIES]);
     await toggleFollow(player.session, lists());
-    expect([player.session.isFollowed.value, [...local().starredIds]]).toEqual([false, []]);
+    expect([player.session.isFollowed.value, [...local().starIds]]).toEqual([false, []]);
     expect(marks('star')).toEqual([]);
   });
 
@@ -152,14 +152,14 @@ describe('the restore 6 s after the start', () => {
     await fixture.env.services.find(StorageService).cacheWriteString('star_ids_all', '12,7,30');
     await fixture.env.app.startSession();
     await vi.advanceTimersByTimeAsync(6000);
-    await vi.waitFor(() => expect(local().starredIds.size).toBe(3));
+    await vi.waitFor(() => expect(local().starIds.size).toBe(3));
     expect([...local().favoriteIds].sort()).toEqual([7, ...DEMO_FAVORITES].sort());
-    expect([...local().starredIds]).toEqual([12, 7, 30]);
+    expect([...local().starIds]).toEqual([12, 7, 30]);
   });
 
   it('changes neither set for a guest', async () => {
     await fixture.env.services.find(StorageService).cacheWriteString('star_ids_all', '12');
-    await fixture.env.app.restorePersonalIds();
-    expect([local().favoriteIds.size, local().starredIds.size]).toEqual([0, 0]);
+    await fixture.env.app.syncFavouriteIds();
+    expect([local().favoriteIds.size, local().starIds.size]).toEqual([0, 0]);
   });
 });

@@ -83,7 +83,7 @@ export async function toggleFollow(
   const id = session.currentVideo.value.id;
   const liked = !session.isFollowed.value;
   session.isFollowed.value = liked;
-  if (liked) session.localData.starredIds.add(id);
-  else session.localData.starredIds.delete(id);
+  if (liked) session.localData.starIds.add(id);
+  else session.localData.starIds.delete(id);
   await lists.starAction(String(id), liked ? StarType.add : StarType.del).catch(() => undefined);
 }

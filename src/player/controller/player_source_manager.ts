@@ -200,7 +200,7 @@ export class PlayerSourceManager {
 
   async restoreFromHistory(): Promise<void> {
     const { session } = this;
-    const record = (await this.history.historyOf(session.currentVideo.value.id)) ?? null;
+    const record = (await this.history.historyById(session.currentVideo.value.id)) ?? null;
     session.history = record;
     if (!record) {
       session.episodeIndex.value = 0;
@@ -261,7 +261,7 @@ export class PlayerSourceManager {
   /** Sets the followed flag, never clears it. */
   loadFollowedFlag(): void {
     const { session } = this;
-    if (session.localData.starredIds.has(session.currentVideo.value.id))
+    if (session.localData.starIds.has(session.currentVideo.value.id))
       session.isFollowed.value = true;
   }
 

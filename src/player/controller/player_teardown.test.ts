@@ -69,7 +69,7 @@ describe('closing the player page', () => {
     expect(session.currentEpisode.value?.url).toBe('');
     expect(page.stopEpisodeAnnouncements).toHaveBeenCalledOnce();
     expect(page.indexScrollController.dispose).toHaveBeenCalledOnce();
-    expect((await new HistoryDao().historyOf(2001))?.seek).toBe(5);
+    expect((await new HistoryDao().historyById(2001))?.seek).toBe(5);
 
     // Nothing the player started acts any more.
     const opened = fixture.opens().length;
