@@ -28,7 +28,7 @@ export class UserController extends Controller {
   /** A logout is running. */
   readonly busy = new Rx(false, 'busy');
   /** Until then downloads need no reward ad. */
-  downloadPrivilegeUntil: Date;
+  downloadRewardUntil: Date;
   /** The text of the invite-code dialog, kept while the process lives. */
   readonly inviteDialogInput = new Rx('', 'inviteDialogInput');
   /** The text of the card-code dialog, kept while the process lives. */
@@ -41,7 +41,7 @@ export class UserController extends Controller {
   ) {
     super();
     this.currentUser = new Rx<UserInfo | null>(app.currentUser.value, 'currentUser');
-    this.downloadPrivilegeUntil = new Date(now() - 60_000);
+    this.downloadRewardUntil = new Date(now() - 60_000);
   }
 
   override onInit(): void {
@@ -98,7 +98,7 @@ export class UserController extends Controller {
   async loadRewardDownloadTime(): Promise<void> {
     try {
       const stored = await this.app.storage.cacheRead(REWARD_DOWNLOAD_KEY, IntType);
-      if (stored !== null) this.downloadPrivilegeUntil = new Date(stored);
+      if (stored !== null) this.downloadRewardUntil = new Date(stored);
     } catch {
       // Without a stored end the period lies in the past.
     }

@@ -302,10 +302,10 @@ describe('the session across starts', () => {
 
 describe('the reward-granted download period', () => {
   it('lies a minute in the past without a stored end, and takes a stored one', async () => {
-    expect(Date.now() - user.downloadPrivilegeUntil.getTime()).toBeGreaterThanOrEqual(60_000);
+    expect(Date.now() - user.downloadRewardUntil.getTime()).toBeGreaterThanOrEqual(60_000);
     const end = Date.now() + 30 * 60_000;
     await fixture.app.storage.cacheWrite(REWARD_DOWNLOAD_KEY, end, IntType);
     await user.loadRewardDownloadTime();
-    expect(user.downloadPrivilegeUntil.getTime()).toBe(end);
+    expect(user.downloadRewardUntil.getTime()).toBe(end);
   });
 });

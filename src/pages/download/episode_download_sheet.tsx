@@ -429,7 +429,7 @@ const EpisodeDownloadSheet = observer(function EpisodeDownloadSheet(props: {
               data-part="download-privilege"
               style={{ fontSize: adaptiveFontSize(12), color: cssColor(MaterialColors.grey600) }}
             >
-              下载特权 {formatRemainingTime(user.downloadPrivilegeUntil)}
+              下载特权 {formatRemainingTime(user.downloadRewardUntil)}
             </span>
           )}
         </div>

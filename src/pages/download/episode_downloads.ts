@@ -73,7 +73,7 @@ export function showsDownloadPrivilege(player: PlayerController, ads: AdControll
 
 async function grantPrivilege(deps: EpisodeDownloadDeps, minutes: number, extraMinutes = 0) {
   const now = deps.now();
-  deps.user().downloadPrivilegeUntil = new Date(now + (minutes + extraMinutes) * MINUTE_MS);
+  deps.user().downloadRewardUntil = new Date(now + (minutes + extraMinutes) * MINUTE_MS);
   await deps
     .manager()
     .storage.cacheWriteInt(REWARD_DOWNLOAD_KEY, now + minutes * MINUTE_MS)
@@ -88,7 +88,7 @@ export async function startWithRewardGate(
   deps: EpisodeDownloadDeps = appEpisodeDownloadDeps,
 ): Promise<void> {
   const ads = deps.ads();
-  const privileged = deps.user().downloadPrivilegeUntil.getTime() > deps.now();
+  const privileged = deps.user().downloadRewardUntil.getTime() > deps.now();
   if (!ads.isAdAllowedAt('reward_video', 'download') || privileged) {
     await startSelectedDownloads(player, episodes, closeSheet, deps);
     return;
