@@ -31,8 +31,11 @@ export function mSearchRequest(target: string): string {
   );
 }
 
+/** One received datagram as text: its bytes one to a character, trimmed. */
+export type SsdpMessage = string;
+
 /** The LOCATION of an answer or announcement; "" for a message that names none or is ignored. */
-export function locationOf(message: string): string {
+export function locationOf(message: SsdpMessage): string {
   const lines = message.split('\n');
   const first = lines[0]!.split(' ');
   if (first.length < 3 || first[0] === 'M-SEARCH') return '';
@@ -182,7 +185,7 @@ export class SsdpClient {
   }
 
   async #handle(run: Run, datagram: UdpDatagram): Promise<void> {
-    const message = String.fromCharCode(...datagram.bytes).trim();
+    const message: SsdpMessage = String.fromCharCode(...datagram.bytes).trim();
     const location = locationOf(message);
     if (location === '') return;
     if (!isFetchableLocation(location, datagram.address)) {

@@ -4,7 +4,7 @@ import { PlayerType, PlayerUrlType } from '../core/values/enums';
 import {
   PlayerConfigExtend,
   parseHeaderText,
-  parseHeaderValue,
+  parseHeaders,
   parsePlayerConfig,
   playerConfigToJson,
 } from './player_config';
@@ -169,10 +169,10 @@ describe('header texts', () => {
   });
 
   it('reads any value the same way', () => {
-    expect(parseHeaderValue(null)).toBeNull();
-    expect(parseHeaderValue('')).toBeNull();
-    expect(parseHeaderValue(3)).toBeNull();
-    expect(parseHeaderValue({ a: 'b' })).toEqual(new Map([['a', 'b']]));
-    expect(() => parseHeaderValue({ a: 1 })).toThrow(TypeError);
+    expect(parseHeaders(null)).toBeNull();
+    expect(parseHeaders('')).toBeNull();
+    expect(parseHeaders(3)).toBeNull();
+    expect(parseHeaders({ a: 'b' })).toEqual(new Map([['a', 'b']]));
+    expect(() => parseHeaders({ a: 1 })).toThrow(TypeError);
   });
 });

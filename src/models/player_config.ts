@@ -3,7 +3,12 @@
 // play sources and parser definitions share.
 
 import { readBool } from '../core/values/value_helpers';
-import { PlayerType, PlayerUrlType, playerTypeFromCode, playerUrlTypeFromCode } from '../core/values/enums';
+import {
+  PlayerType,
+  PlayerUrlType,
+  playerTypeFromCode,
+  playerUrlTypeFromCode,
+} from '../core/values/enums';
 import { JsonReader } from '../core/values/json_reader';
 import { jsonEntries, jsonObjectFrom, parseJsonText } from '../core/values/json_text';
 import { type JsonMap, isJsonMap, wrongKind } from '../core/values/json_value';
@@ -62,7 +67,7 @@ export function parseHeaderText(text: string): HeaderMap | null {
 }
 
 /** An object of texts (copied), or a non-empty header text; every other value gives null. */
-export function parseHeaderValue(value: unknown, record = 'headers', field = 'headers') {
+export function parseHeaders(value: unknown, record = 'headers', field = 'headers') {
   if (isJsonMap(value)) return headersOfObject(record, field, value);
   if (typeof value === 'string' && value !== '') return parseHeaderText(value);
   return null;

@@ -24,7 +24,7 @@ export const DEFAULT_SPEED_LIST: readonly number[] = Object.freeze([
 const BUFFERED_BLUE = new ArgbColor(0xff81d4fa);
 
 /** The loading picture of the player for the theme in use. */
-export function defaultPlayerLoadingImage(): string {
+export function defaultLoadingImage(): string {
   const theme = appContainer.find(ThemeService).darkMode.value ? 'dark' : 'light';
   return `assets/${theme}/icons/play_page/player_loading.gif`;
 }
@@ -216,7 +216,7 @@ export function parsePlayerKernelConfig(
     speedList: readSpeeds(map),
     priority: r.text('priority', 'exo,ijk'),
     coreMapName: r.text('core_map_name', 'exo=Exo,ijk=ijk,tx=腾讯'),
-    loadingImageUrl: loadingImage === '' ? defaultPlayerLoadingImage() : loadingImage,
+    loadingImageUrl: loadingImage === '' ? defaultLoadingImage() : loadingImage,
     loadingText: emptyOrText(r, 'loading_text'),
     loadingBgType: r.int('loading_bg_type'),
     loadingBgImageUrl: r.text('loading_bg_image_url'),

@@ -2,7 +2,7 @@
 // tabs, server-defined pages, play-address parsers, the avatar table and the home prompts.
 
 import { readBool } from '../core/values/value_helpers';
-import { type HeaderMap, headersToJson, parseHeaderValue } from './player_config';
+import { type HeaderMap, headersToJson, parseHeaders } from './player_config';
 import { JsonReader, parseDecimalInt } from '../core/values/json_reader';
 import { parseJsonText } from '../core/values/json_text';
 import { type JsonMap, isJsonMap, jsonGet, wrongKind } from '../core/values/json_value';
@@ -262,7 +262,7 @@ export class ParserApiModel implements ParserApiModelFields {
       api_rule: r.text('api_rule'),
       api_supports_code: r.textForm('api_supports_code'),
       api_enable_code: r.textForm('api_enable_code'),
-      api_headers: parseHeaderValue(r.get('api_headers'), 'ParserApiModel', 'api_headers'),
+      api_headers: parseHeaders(r.get('api_headers'), 'ParserApiModel', 'api_headers'),
       api_time_out: r.int('api_time_out', 5),
       idx_play_url: r.text('idx_play_url', 'url'),
       play_url_contain: r.text('play_url_contain'),
