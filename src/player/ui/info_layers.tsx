@@ -27,13 +27,13 @@ export function DanmakuLayer() {
   return (
     <DanmakuView
       option={() => globalPlayerSettings(player.session.localData).danmakuOption ?? FIRST_OPTION()}
-      onCreated={(renderer) => attachRenderer(player, renderer)}
+      onCreated={(renderer) => onDanmakuViewCreated(player, renderer)}
     />
   );
 }
 
 /** The newest view's renderer feeds; when it goes, the one it covered takes over again. */
-function attachRenderer(player: PlayerController, renderer: DanmakuRenderer): () => void {
+function onDanmakuViewCreated(player: PlayerController, renderer: DanmakuRenderer): () => void {
   const { session } = player;
   const covered = session.danmakuView;
   session.danmakuView = renderer;
