@@ -70,13 +70,20 @@ async function showRecordsTab(page: Page): Promise<void> {
 const logs = (app: StartupApp, action: string) =>
   app.refserver.logs.records.filter((record) => record.action === action);
 
-/** On a loaded machine a drag is sometimes not taken as a pull: drag until the refresh toasts. */
+/**
+ * On a loaded machine a drag is sometimes not taken as a pull: drag again until the list
+ * refreshes, then wait for the refresh's toast however long its requests take (a drag during a
+ * refresh would start another and queue another toast).
+ */
 async function pullToRefresh(page: Page): Promise<void> {
   await expect(page.locator('[data-toast]')).toHaveCount(0, { timeout: 10_000 });
+  const refreshed = toast(page, '刷新成功');
+  const started = page.locator('[data-refresh="header:working"]').or(refreshed);
   await expect(async () => {
     await pullDownByTouch(page, 'invite-page-list');
-    await expect(toast(page, '刷新成功')).toBeVisible({ timeout: 3000 });
+    await expect(started.first()).toBeVisible({ timeout: 3000 });
   }).toPass({ timeout: 30_000 });
+  await expect(refreshed).toBeVisible({ timeout: 20_000 });
 }
 
 test.describe('the invite page', () => {
@@ -136,6 +143,8 @@ test.describe('the invite page', () => {
     app,
     page,
   }) => {
+    // Three pulls and two trips to the records page.
+    test.slow();
     await app.signIn('demo');
     await openBrowsePage(app, page, '/invite');
     const count = page.locator('[data-part="invite-count"]');
