@@ -18,6 +18,7 @@ import { VodApi } from '../../net/vod_api';
 import { closePlayerPage } from '../../player/controller/page_close';
 import { EpisodeAnnouncedEvent } from '../../player/controller/player_session';
 import { PlayerController } from '../../player/controller/player_controller';
+import { episodeIndexOf, routeStartOf } from '../../player/controller/route_start';
 import { toggleFullscreen } from '../../player/ui/fullscreen';
 import { IndexScrollController } from '../../ui/index_scroll_controller';
 import { showToast } from '../../ui/toasts';
@@ -43,11 +44,7 @@ export interface PlayerPageDeps {
   readonly leaveFullscreen?: (player: PlayerController) => unknown;
 }
 
-/** A decimal whole number; anything else counts as 0. */
-export function episodeIndexOf(text: string | undefined): number {
-  const value = (text ?? '0').trim();
-  return /^[+-]?\d+$/u.test(value) ? Number(value) : 0;
-}
+export { episodeIndexOf };
 
 /** The detail request's extra entries of the route. */
 export function detailExtraOf(parameters: ReadonlyMap<string, string>): JsonMap | undefined {
@@ -104,7 +101,7 @@ export class PlayerPageController extends BasePageController {
     const { parameters } = this.route;
     this.playerController.initPlayer({
       isLive: parameters.get('islive') === 'true',
-      route: { sid: parameters.get('sid') ?? '', seek: parameters.get('seek') ?? '0' },
+      route: routeStartOf(parameters),
     });
     this.#startTimer = setTimeout(() => {
       this.#startTimer = null;

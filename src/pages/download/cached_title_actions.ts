@@ -5,6 +5,7 @@
 import { navigateBack, openRoute } from '../../base/navigation';
 import type { QueryParameters } from '../../framework/query';
 import { isShortDrama } from '../../models/title_category';
+import { GIVEN_EPISODE_PARAMETER } from '../../player/controller/route_start';
 import type { DownloadPageController } from './download_page_controller';
 import type { DownloadEpisodeRecord, DownloadItemRecord } from '../../download/download_records';
 
@@ -20,6 +21,8 @@ export function playedEpisodeQuery(
     tid: String(video.tid),
     pid: String(video.pid),
     fj: String(record?.itemDownload.fj ?? 0),
+    // Index 0 alone would let the player take the episode from the watch history.
+    ...(record ? { [GIVEN_EPISODE_PARAMETER]: 'true' } : {}),
     isDj: String(shortDrama),
     sid: record ? String(record.itemDownload.sid) : 'null',
     [shortDrama ? 'vid' : 'id']: String(video.id),

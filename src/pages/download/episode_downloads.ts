@@ -11,6 +11,7 @@ import { Rx } from '../../framework/rx';
 import type { IVideoItem } from '../../models/episode';
 import { isShortDrama } from '../../models/title_category';
 import type { PlayerController } from '../../player/controller/player_controller';
+import { episodeIndexOf, GIVEN_EPISODE_PARAMETER } from '../../player/controller/route_start';
 import { showNoticeDialog } from '../../notice/notice_dialog';
 import { showLoginRequiredDialog } from '../../ui/dialogs';
 import type { MemberGateDeps } from '../../ui/member_gate';
@@ -178,13 +179,17 @@ export async function openDownloadsFromSheet(
   const query = result as Record<string, string>;
   const { session } = player;
   const categories = session.appController.systemInit.value?.categorys ?? null;
+  const start = {
+    index: episodeIndexOf(query['fj']),
+    episodeGiven: query[GIVEN_EPISODE_PARAMETER] === 'true',
+  };
   if (isShortDrama(categories, session.currentVideo.value)) {
     if (query['isDj'] === 'false') await appNavigatorReplace('/player', query);
-    else await player.loadVideo(query['vid'] ?? '');
+    else await player.loadVideo(query['vid'] ?? '', start);
   } else if (query['isDj'] === 'true') {
     await appNavigatorReplace('/shortvideo', query);
   } else {
-    await player.loadVideo(query['id'] ?? '');
+    await player.loadVideo(query['id'] ?? '', start);
   }
 }
 

@@ -16,6 +16,7 @@ import { deviceScreen } from '../../platform/screen';
 import { closeShortVideoPage } from '../../player/controller/page_close';
 import { EpisodeAnnouncedEvent } from '../../player/controller/player_session';
 import { PlayerController } from '../../player/controller/player_controller';
+import { routeStartOf } from '../../player/controller/route_start';
 import type { PlayerSession } from '../../player/controller/player_session';
 import { globalPlayerSettings } from '../../player/player_settings';
 import { toggleFullscreen } from '../../player/ui/fullscreen';
@@ -160,7 +161,7 @@ export class ShortVideoController extends BasePageController {
     this.requestedVodId = episodeIndexOf(parameters.get('vid'));
     this.requestedEpisode = parameters.get('fj') ?? '0';
     this.player.initPlayer({
-      route: { sid: parameters.get('sid') ?? '', seek: parameters.get('seek') ?? '0' },
+      route: routeStartOf(parameters),
     });
     session.isPagePlayer = true;
     const stored = storedDetailOf(this.route.arguments);

@@ -69,6 +69,26 @@ describe('the episode load', () => {
     await player.disposePlayerController();
   });
 
+  it.each([
+    ['takes the history', {}, 3, 'start 125000'],
+    ['keeps a given first episode over the history', { episodeGiven: true }, 0, 'start null'],
+  ])('index 0 of the route %s', async (_what, route: RouteStart, index, start) => {
+    await new HistoryDao().putHistory(
+      newHistoryModel({ id: 2003, fj: '3', seek: 125.7, sub_title: '第4集', source: 'refm3u8' }),
+    );
+    const player = await openTitle('2003', route);
+    expect(player.session.episodeIndex.value).toBe(index);
+    expect(player.session.currentEpisode.value?.subTitle).toBe(`第${String(index + 1).padStart(2, '0')}集`);
+    expect(opens()[0]).toMatch(new RegExp(`${start}$`, 'u'));
+    // The route's word holds for its own title: one loaded after it follows its history.
+    await new HistoryDao().putHistory(
+      newHistoryModel({ id: 2002, fj: '1', seek: 0, sub_title: '第2集', source: 'refm3u8' }),
+    );
+    await player.applyVideoDetail(await title('2002'));
+    expect(player.session.episodeIndex.value).toBe(1);
+    await player.disposePlayerController();
+  });
+
   it.each<[string, (player: PlayerController) => Promise<void>]>([
     [
       'a history',

@@ -40,6 +40,9 @@ import { encodeUrlIfNeeded } from '../../net/url_encoding';
 import { formatDurationText, isNotProxiedDomain, isPlayerRouteActive } from './source_rules';
 import { cancelSleepTimer, SleepTimerMode, watchSleepTimer } from './sleep_timer';
 import { isLive } from '../../models/title_category';
+import type { RouteStart } from './route_start';
+
+export type { RouteStart };
 
 export const NOW_PLAYING_TIP = '正在播放   ';
 export const LOAD_ERROR_TOAST = '视频加载错误，请稍后重试';
@@ -52,11 +55,9 @@ const WATCHDOG_TICK_MS = 1000;
 const WATCHDOG_CHECK_TICKS = 20;
 const APP_VERSION_CHECK_DELAY_MS = 15_000;
 
-export interface RouteStart {
-  /** The route's "sid". */
-  readonly sid?: string;
-  /** The route's "seek": seconds as text. */
-  readonly seek?: string;
+export interface EpisodeStart {
+  readonly index?: number;
+  readonly episodeGiven?: boolean;
 }
 
 export class PlayerController implements AttachedPlayer {
@@ -74,6 +75,8 @@ export class PlayerController implements AttachedPlayer {
   routeStartSeconds = 0;
   /** An episode loaded while another page covered the player; it starts once the page is back. */
   #startWaitsForFront = false;
+  /** The route's episode is binding for the first title only, as its start position is. */
+  #routeEpisodeGiven = false;
 
   constructor(private readonly services: Container = appContainer) {
     this.session = new PlayerSession(services);
@@ -111,6 +114,7 @@ export class PlayerController implements AttachedPlayer {
       this.handlers.subscribeProxyMessages();
     }
     session.currentSourceIdText.value = route.sid ?? '';
+    this.#routeEpisodeGiven = route.episodeGiven ?? false;
     const seconds = Math.trunc(Number(route.seek ?? '0'));
     if (Number.isFinite(seconds) && seconds > 0) {
       this.routeStartSeconds = seconds;
@@ -160,13 +164,20 @@ export class PlayerController implements AttachedPlayer {
     return deviceScreen.setKeepScreenOn(enable);
   }
 
-  async loadVideo(id: string): Promise<void> {
+  async loadVideo(id: string, start: EpisodeStart = {}): Promise<void> {
     const title = await this.services.find(VodApi).fetchVideoDetail(id);
-    await this.applyVideoDetail(title);
+    await this.applyVideoDetail(title, start.index, start);
   }
 
-  async applyVideoDetail(title: VideoDetailModel, startEpisodeIndex = 0): Promise<void> {
+  /** Index 0 takes the episode from the watch history unless the episode is given. */
+  async applyVideoDetail(
+    title: VideoDetailModel,
+    startEpisodeIndex = 0,
+    { episodeGiven = false }: EpisodeStart = {},
+  ): Promise<void> {
     const { session } = this;
+    const given = episodeGiven || this.#routeEpisodeGiven;
+    this.#routeEpisodeGiven = false;
     try {
       splitPlaySources(title, [...session.appController.playerConfigs.values()]);
       session.localData.currentVideo = title;
@@ -198,7 +209,7 @@ export class PlayerController implements AttachedPlayer {
       session.episodesBySource.merge(title.episodesBySource);
       session.sourceCodes.replace(title.sourceCodes);
       session.maxEpisodeCount.value = title.maxEpisodeCount;
-      await this.sourceManager.loadTitleSources(startEpisodeIndex);
+      await this.sourceManager.loadTitleSources(startEpisodeIndex, given);
       session.sourceEventSubscription?.();
       session.sourceEventSubscription = session.eventBus.on(DanmakuOptionChanged, (event) =>
         this.danmaku.applyDanmakuOption(event.option),

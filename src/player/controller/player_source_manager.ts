@@ -122,9 +122,9 @@ export class PlayerSourceManager {
   }
 
   /** The load sequence of a title: history, source, episodes and the first start. */
-  async loadTitleSources(explicitEpisodeIndex: number): Promise<void> {
+  async loadTitleSources(explicitEpisodeIndex: number, episodeGiven = false): Promise<void> {
     try {
-      if (explicitEpisodeIndex === 0) await this.restoreFromHistory();
+      if (explicitEpisodeIndex === 0 && !episodeGiven) await this.restoreFromHistory();
       this.selectSource();
       if (!this.loadEpisodesForCurrentSource()) return;
       this.startRestoredEpisode();
