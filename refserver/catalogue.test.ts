@@ -17,6 +17,7 @@ import {
   buildSeedCatalogue,
 } from './catalogue';
 import { CHANNEL, PAGED_MODULE_ID, buildHomeSeed } from './home_seed';
+import { seededComments } from './comment_side';
 import { detailReply } from './replies';
 import { buildSystemInit } from './system_init';
 
@@ -115,6 +116,16 @@ describe('the seeded catalogue', () => {
     }
     // The client keys an episode's caches by its address: no two episodes share one.
     expect(addresses.size).toBe(episodeCount);
+  });
+
+  it("gives each detail the count of the comments seeded for its title", () => {
+    const counts = [...seed.details].map(([id, json]): [number, number, number] => [
+      id,
+      videoDetailFromJson(wire(json)).comment_count,
+      seededComments(id, 0).length,
+    ]);
+    expect(counts.filter(([, count, seeded]) => count !== seeded)).toEqual([]);
+    expect(counts.filter(([, count]) => count > 0).length).toBeGreaterThan(0);
   });
 
   it('has series with many episodes over three sources', () => {

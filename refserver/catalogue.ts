@@ -16,6 +16,7 @@ import {
 } from '../src/models/video_detail';
 import { VodItem, emptyVodItemFields, vodItemToJson } from '../src/models/vod_item';
 import { aesEncryptBase64 } from '../src/core/codecs/aes_base64';
+import { seededCommentCount } from './comment_side';
 import { episodeMediaUrl, liveMediaUrl } from './media/episode_address';
 import { PARSED_SOURCES, episodePageUrl } from './parse_side';
 import { shelfTitles } from './shelf';
@@ -487,7 +488,7 @@ function detailOf(
     time: item.time,
     content: plan.texts?.content ?? `<p>${item.blurb}</p>`,
     ...playTexts(origin, plan),
-    comment_count: plan.id % 5,
+    comment_count: seededCommentCount(plan.id),
     jumpurl: plan.jumpurl ?? '',
     is_parser: 0,
     rel_vod: related,

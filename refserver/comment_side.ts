@@ -99,6 +99,13 @@ function seedTitle(rid: number, count: number, nowS: number, replyCounts: readon
   return comments;
 }
 
+/** How many comments the seed gives a title: the count its detail carries. */
+export function seededCommentCount(rid: number): number {
+  if (rid === COMMENTED_TITLE) return COMMENTED_COUNT;
+  if (rid === BUSY_TITLE) return BUSY_COUNT;
+  return 0;
+}
+
 /** The seeded comments of a title: none for a title without a seed. */
 export function seededComments(rid: number, nowS: number): StoredComment[] {
   if (rid === COMMENTED_TITLE) return seedTitle(rid, COMMENTED_COUNT, nowS, REPLY_COUNTS);
