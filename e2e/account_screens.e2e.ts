@@ -4,7 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { AUTH_FORM_TABS, openBrowseHome, openBrowsePage } from './browse_pages';
-import { expectScreen, forEachLook } from './screenshots';
+import { cutHints, expectScreen, forEachLook } from './screenshots';
 import { expect, test, type StartupApp } from './startup_fixtures';
 
 async function openForm(app: StartupApp, page: Page, route: string, testId: string) {
@@ -42,6 +42,7 @@ forEachLook(test, (look) => {
   test('the registration page', async ({ app, page }) => {
     app.refserver.startup.regVerify = 'email';
     await openForm(app, page, '/register', 'register-page');
+    expect(await cutHints(page)).toEqual([]);
     await expectScreen(page, look, 'register');
   });
 

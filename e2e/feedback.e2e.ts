@@ -4,7 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { pullDown } from './gestures';
-import { expectScreen, forEachLook } from './screenshots';
+import { cutHints, expectScreen, forEachLook } from './screenshots';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 interface About {
@@ -245,6 +245,7 @@ forEachLook(test, (look) => {
   test('the feedback form about a video', async ({ app, page }) => {
     await openFeedback(app, page, '/feedback', ABOUT);
     await page.locator('[data-part="feedback-types"]').getByText('画质模糊').click();
+    expect(await cutHints(page)).toEqual([]);
     await page.getByLabel('联系方式').fill('viewer@example.invalid');
     await submit(page).click();
     await expect(banner(page)).toContainText('请输入反馈内容');

@@ -101,3 +101,21 @@ export async function expectScreen(
   });
   await expect(page).toHaveScreenshot(`${name}-${look.name}.png`);
 }
+
+/** The hints of the one-line inputs in view that do not fit their input at the size drawn. */
+export function cutHints(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    return [...document.querySelectorAll<HTMLInputElement>('input[placeholder]')]
+      .filter((input) => input.placeholder !== '' && input.clientWidth > 0)
+      .filter((input) => {
+        const hint = getComputedStyle(input, '::placeholder');
+        const box = getComputedStyle(input);
+        context.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+        const room =
+          input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+        return context.measureText(input.placeholder).width > room + 0.5;
+      })
+      .map((input) => input.placeholder);
+  });
+}

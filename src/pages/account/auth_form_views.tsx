@@ -3,13 +3,20 @@
 // page's error banner.
 
 import { observer } from 'mobx-react-lite';
-import { useId, type CSSProperties, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import {
+  useId,
+  useRef,
+  type CSSProperties,
+  type HTMLInputTypeAttribute,
+  type ReactNode,
+} from 'react';
 import { currentTheme } from '../../base/theme_mode';
 import { withOpacity } from '../../core/style/color_hex';
 import { cssColor, MaterialColors } from '../../core/style/colors';
 import { ArgbColor } from '../../core/values/argb_color';
 import type { Rx } from '../../framework/rx';
 import { CircularSpinner, kitGlyph } from '../../ui/dialog_views';
+import { useFittedHint } from '../../ui/fitted_hint';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { isDarkMode } from '../../ui/view_metrics';
 import type { AuthFormController } from './auth_form_controller';
@@ -104,6 +111,8 @@ export function bareInputStyle(): CSSProperties {
 function FilledInput(props: AuthTextFieldProps & { id: string }) {
   const dark = isDarkMode();
   const fill = dark ? withOpacity(MaterialColors.white, 0.08) : new ArgbColor(0xfff5f6f8);
+  const input = useRef<HTMLInputElement>(null);
+  useFittedHint(input, props.hint);
   return (
     <div
       style={{
@@ -119,6 +128,7 @@ function FilledInput(props: AuthTextFieldProps & { id: string }) {
     >
       {formIcon(props.icon, 20, hintGrey())}
       <input
+        ref={input}
         id={props.id}
         type={inputType(props)}
         inputMode={props.keyboard === 'numeric' ? 'numeric' : undefined}

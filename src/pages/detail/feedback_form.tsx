@@ -2,9 +2,10 @@
 // checks' red banner and the submit button; a loader while it is sent.
 
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { cssColor } from '../../core/style/colors';
 import { adaptiveHeight } from '../../core/style/screen_scale';
+import { useFittedHint } from '../../ui/fitted_hint';
 import type { FeedbackController } from './feedback_controller';
 import {
   type FeedbackLook,
@@ -16,6 +17,7 @@ import {
 } from './feedback_look';
 
 const ERROR_RED = '#e53935';
+const CONTACT_HINT = '留下您的联系方式，方便我们回复（邮箱、QQ等）';
 
 function inputStyle(look: FeedbackLook): CSSProperties {
   return {
@@ -147,6 +149,26 @@ const ErrorBanner = observer(function ErrorBanner({
   );
 });
 
+function ContactInput(props: {
+  defaultValue: string;
+  onChange: (text: string) => void;
+  look: FeedbackLook;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  useFittedHint(input, CONTACT_HINT);
+  return (
+    <input
+      ref={input}
+      aria-label="联系方式"
+      type="text"
+      defaultValue={props.defaultValue}
+      placeholder={CONTACT_HINT}
+      onChange={(event) => props.onChange(event.target.value)}
+      style={inputStyle(props.look)}
+    />
+  );
+}
+
 export const FeedbackForm = observer(function FeedbackForm({
   controller,
 }: {
@@ -180,15 +202,12 @@ export const FeedbackForm = observer(function FeedbackForm({
         look={look}
         after={<span style={{ fontSize: 12, color: cssColor(look.hint) }}>(可选)</span>}
       />
-      <input
-        aria-label="联系方式"
-        type="text"
+      <ContactInput
         defaultValue={controller.contact}
-        placeholder="留下您的联系方式，方便我们回复（邮箱、QQ等）"
-        onChange={(event) => {
-          controller.contact = event.target.value;
+        onChange={(text) => {
+          controller.contact = text;
         }}
-        style={inputStyle(look)}
+        look={look}
       />
       <ErrorBanner controller={controller} />
       <button
