@@ -285,6 +285,50 @@ test.describe('the download page', () => {
       });
     }
 
+    test('online, the first episode tapped plays its local copy though the watch history is at another', async ({
+      app,
+      page,
+    }) => {
+      await openHomeWithMediaServer(app, page);
+      await storeEpisode(app, page, SERIES, 0);
+      await hooks(
+        page,
+        async (e2e, { id, subTitle }) => {
+          const at = Date.now();
+          await e2e.database().put('historyStore', id, {
+            id,
+            name: '看过的剧',
+            fj: '2',
+            seek: 30,
+            sub_title: subTitle,
+            total: 2700,
+            source: 'refm3u8',
+            time_at: new Date(at).toISOString().replace('Z', ''),
+            time_at_ms: at,
+          });
+        },
+        { id: SERIES, subTitle: episodeName(2) },
+      );
+      await openDownloads(page, '?initPage=1');
+      await titleCards(page).first().tap();
+      const relayed: string[] = [];
+      page.on('request', (request) => {
+        const address = new URL(request.url()).searchParams.get('u');
+        if (address) relayed.push(address);
+      });
+      await episodeRows(page).first().tap();
+      await expect.poll(() => app.route()).toMatch(/^\/player\?/u);
+      await expect.poll(() => playingTime(page), { timeout: 60_000 }).toBeGreaterThan(1);
+      const playing = await hooks(page, async (e2e) => {
+        const session = (await e2e.player())?.session;
+        return [session?.episodeIndex.value, session?.currentEpisode.value?.subTitle];
+      });
+      expect(playing).toEqual([0, episodeName(0)]);
+      const media = relayed.filter((address) => /\.(m3u8|ts)(\?|$)/u.test(address));
+      expect(media.length).toBeGreaterThan(0);
+      for (const address of media) expect(address).toMatch(MEDIA_SERVER_ADDRESS);
+    });
+
     test('offline with the origin stopped, a downloaded MP4 plays its local copy through the media server', async ({
       app,
       page,
