@@ -42,11 +42,15 @@ export function useFittedHint(ref: RefObject<HTMLInputElement | null>, hint: str
     refit();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(refit) : null;
     observer?.observe(input);
+    // The faces of the hint's characters may arrive after the first fit, and change its width.
+    const fonts = document.fonts as FontFaceSet | undefined;
+    fonts?.addEventListener('loadingdone', refit);
     let live = true;
-    void document.fonts?.ready.then(() => live && refit());
+    void fonts?.ready.then(() => live && refit());
     return () => {
       live = false;
       observer?.disconnect();
+      fonts?.removeEventListener('loadingdone', refit);
     };
   }, [ref, hint]);
 }
