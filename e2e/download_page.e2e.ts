@@ -103,6 +103,7 @@ async function playFirstCachedEpisode(
   app: StartupApp,
   page: Page,
   query = '?offline=1&initPage=1',
+  storedDetail = true,
 ): Promise<string[]> {
   await openDownloads(page, query);
   await expect(page.locator('h1')).toHaveText('缓存管理');
@@ -116,7 +117,7 @@ async function playFirstCachedEpisode(
   await expect.poll(() => app.route()).toMatch(/^\/player\?/u);
   await expect.poll(() => playingTime(page), { timeout: 60_000 }).toBeGreaterThan(1);
   const stored = await hooks(page, async (e2e) => (await e2e.player())?.session.isStoredDetail);
-  expect(stored).toBe(true);
+  expect(stored).toBe(storedDetail);
   return relayed;
 }
 
@@ -309,16 +310,8 @@ test.describe('the download page', () => {
         },
         { id: SERIES, subTitle: episodeName(2) },
       );
-      await openDownloads(page, '?initPage=1');
-      await titleCards(page).first().tap();
-      const relayed: string[] = [];
-      page.on('request', (request) => {
-        const address = new URL(request.url()).searchParams.get('u');
-        if (address) relayed.push(address);
-      });
-      await episodeRows(page).first().tap();
-      await expect.poll(() => app.route()).toMatch(/^\/player\?/u);
-      await expect.poll(() => playingTime(page), { timeout: 60_000 }).toBeGreaterThan(1);
+      // The server answers the detail: the player holds its reply, not the stored one.
+      const relayed = await playFirstCachedEpisode(app, page, '?initPage=1', false);
       const playing = await hooks(page, async (e2e) => {
         const session = (await e2e.player())?.session;
         return [session?.episodeIndex.value, session?.currentEpisode.value?.subTitle];

@@ -4,7 +4,6 @@
 import { useLayoutEffect, type RefObject } from 'react';
 
 const FLOOR_PX = 11;
-let measuring: CanvasRenderingContext2D | null | undefined;
 
 /** The hint's size in px: the base when it fits, else smaller in half-pixel steps, not below the floor. */
 export function fittedHintSize(
@@ -20,37 +19,55 @@ export function fittedHintSize(
   );
 }
 
-function fit(input: HTMLInputElement, hint: string): void {
+/** A hidden copy of the hint at the input's own size: its width follows the faces as they load. */
+function measuringCopy(input: HTMLInputElement, hint: string): HTMLSpanElement {
+  const copy = document.createElement('span');
+  copy.textContent = hint;
+  copy.setAttribute('aria-hidden', 'true');
+  Object.assign(copy.style, {
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    visibility: 'hidden',
+    pointerEvents: 'none',
+    whiteSpace: 'pre',
+  });
+  const style = getComputedStyle(input);
+  Object.assign(copy.style, {
+    fontFamily: style.fontFamily,
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    fontStyle: style.fontStyle,
+    letterSpacing: style.letterSpacing,
+  });
+  input.after(copy);
+  return copy;
+}
+
+function fit(input: HTMLInputElement, copy: HTMLSpanElement): void {
   const style = getComputedStyle(input);
   const base = parseFloat(style.fontSize);
   const available =
     input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-  measuring ??= document.createElement('canvas').getContext('2d');
-  if (!measuring || !(base > 0)) return;
-  measuring.font = `${style.fontWeight} ${base}px ${style.fontFamily}`;
-  const size = fittedHintSize(measuring.measureText(hint).width, available, base);
+  if (!(base > 0)) return;
+  // The copy's layout width is whole pixels: one more keeps a hint that rounds down from the edge.
+  const size = fittedHintSize(copy.offsetWidth + 1, available, base);
   if (size === base) input.style.removeProperty('--hint-size');
   else input.style.setProperty('--hint-size', `${size}px`);
 }
 
-/** Keeps the input's hint fitted while the input changes width and once the faces have loaded. */
+/** Keeps the input's hint fitted while the input changes width and as the hint's faces load. */
 export function useFittedHint(ref: RefObject<HTMLInputElement | null>, hint: string): void {
   useLayoutEffect(() => {
     const input = ref.current;
-    if (!input || hint === '') return;
-    const refit = () => fit(input, hint);
-    refit();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(refit) : null;
-    observer?.observe(input);
-    // The faces of the hint's characters may arrive after the first fit, and change its width.
-    const fonts = document.fonts as FontFaceSet | undefined;
-    fonts?.addEventListener('loadingdone', refit);
-    let live = true;
-    void fonts?.ready.then(() => live && refit());
+    if (!input || hint === '' || typeof ResizeObserver !== 'function') return;
+    const copy = measuringCopy(input, hint);
+    const observer = new ResizeObserver(() => fit(input, copy));
+    observer.observe(input);
+    observer.observe(copy);
     return () => {
-      live = false;
-      observer?.disconnect();
-      fonts?.removeEventListener('loadingdone', refit);
+      observer.disconnect();
+      copy.remove();
     };
   }, [ref, hint]);
 }
