@@ -64,7 +64,7 @@ test('the page draws its Chinese in the bundled face, fetching only the slices i
   });
   expect(faces.length).toBeGreaterThan(0);
   expect(faces.every((status) => status === 'loaded')).toBe(true);
-  // The face comes in about 700 pieces; a start-up screen needs a few of them, and the count
+  // The face comes in about 1,000 pieces; a start-up screen needs a few of them, and the count
   // moves with how far the start has gone when it is read.
   expect(slices.length).toBeGreaterThan(0);
   expect(slices.length).toBeLessThan(40);

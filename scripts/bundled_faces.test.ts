@@ -120,7 +120,7 @@ it('cuts a slice of the variable CJK face to its points, its weight axis to the 
   expect(await cutFont(slice, points, { wght: { min: 400, max: 500 } })).not.toBe(cut);
 });
 
-it('cuts the frequent CJK slices in runs of twelve, the latin slice in its ASCII (and the ellipsis) and the rest, the rare slices not at all', () => {
+it('cuts the frequent CJK slices in runs of six, the latin slice in its ASCII (and the ellipsis) and the rest, the rare slices not at all', () => {
   const slices = readSlices('@fontsource-variable/noto-sans-sc/wght.css');
   const piecesOfSlice = (name: string) => {
     const slice = slices.find((each) => each.file.includes(`-${name}-wght`))!;
@@ -131,7 +131,7 @@ it('cuts the frequent CJK slices in runs of twelve, the latin slice in its ASCII
   };
   const frequent = piecesOfSlice('119');
   expect(frequent.length).toBeGreaterThan(10);
-  expect(frequent.every((piece) => piece.length === 12 || piece === frequent.at(-1))).toBe(true);
+  expect(frequent.every((piece) => piece.length === 6 || piece === frequent.at(-1))).toBe(true);
   expect(piecesOfSlice('50')).toHaveLength(1);
   const [ascii, rest, ...more] = piecesOfSlice('latin');
   // With the ellipsis a cut-off line ends in, which the space's face must hold.

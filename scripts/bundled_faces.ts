@@ -397,7 +397,7 @@ function otherIconPieces(): Piece[] {
  * are cut finer.
  */
 const FREQUENT_SLICES_FROM = 100;
-const PIECE_CHARACTERS = 12;
+const PIECE_CHARACTERS = 6;
 
 const sliceNumber = (slice: Slice) =>
   Number(/-(\d+)-[a-z\d]+-normal\.woff2$/.exec(slice.file)?.[1] ?? -1);

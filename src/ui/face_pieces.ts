@@ -168,6 +168,8 @@ export function addFacesFor(text: string): void {
   timed(() => scanText(text, null));
 }
 
+const SPACE = 0x20;
+
 let observer: MutationObserver | undefined;
 
 /** Adds the pieces of what the document draws now, and from now on of what it gains. */
@@ -197,7 +199,13 @@ export function startFacePieces(): void {
     },
     true,
   );
-  timed(() => scanNode(document.documentElement));
+  timed(() => {
+    // A text's line height comes from the first face of the stack that holds the space: with the
+    // space's piece missing, a text of only CJK would be laid out by a fallback's metrics until
+    // some ASCII arrived.
+    for (const family of lookup().stacked) need(family, SPACE);
+    scanNode(document.documentElement);
+  });
   document.documentElement.setAttribute('data-face-pieces', 'on');
   if (import.meta.env.MODE === 'e2e') {
     (window as { faceScanning?: typeof faceScanning }).faceScanning = faceScanning;
