@@ -108,15 +108,19 @@ test('no file the host serves, asked with any headers, carries the secret', asyn
   // Every file once; the pages and the root with each set of headers.
   const pages = files.filter((file) => file === '/' || file.endsWith('.html'));
   const rounds = askings.map((headers, index) => [headers, index === 1 ? files : pages] as const);
+  // One check of all the faults found: a step for each of some ten thousand files is slow.
+  const faults: string[] = [];
   for (const [headers, asked] of rounds) {
     const replies = await getAll(host.port, asked, headers);
     replies.forEach((reply, index) => {
-      expect(reply.status, asked[index]).toBe(200);
-      expect(reply.body.includes(host.bridgeSecret), asked[index]).toBe(false);
-      expect(reply.headers, asked[index]).not.toContain(host.bridgeSecret);
-      expect(reply.headers, asked[index]).not.toContain('set-cookie');
+      const file = asked[index]!;
+      if (reply.status !== 200) faults.push(`${file}: status ${reply.status}`);
+      if (reply.body.includes(host.bridgeSecret)) faults.push(`${file}: the secret in its body`);
+      if (reply.headers.includes(host.bridgeSecret)) faults.push(`${file}: the secret in its head`);
+      if (reply.headers.includes('set-cookie')) faults.push(`${file}: a cookie set`);
     });
   }
+  expect(faults).toEqual([]);
   // What was built holds no secret either: it is the same on every host run.
   const index = await readFile(path.resolve('dist/index.html'), 'utf8');
   expect(index).not.toContain(host.bridgeSecret);
