@@ -139,10 +139,15 @@ export class ProfileEditController extends BasePageController {
     );
   }
 
+  /** The avatar the page shows: the one chosen here, else the current user's. */
+  get shownAvatarId(): string {
+    return this.avatarId.value || (this.currentUser.value?.user_portrait ?? '');
+  }
+
   async chooseAvatar(): Promise<void> {
     const entries = this.avatarEntries;
     if (entries.length === 0) return this.ui.topToast('暂无可选头像');
-    const chosen = await this.ui.pickAvatar(entries, this.avatarId.value);
+    const chosen = await this.ui.pickAvatar(entries, this.shownAvatarId);
     if (chosen === undefined) return;
     await this.#send(
       true,

@@ -123,8 +123,7 @@ const AvatarCard = observer(function AvatarCard({
   const app = useService(AppController);
   const record = app.systemInit.value;
   const user = controller.currentUser.value;
-  const avatarId = controller.avatarId.value || (user?.user_portrait ?? '');
-  const image = record === null ? '' : findAvatar(record.avatars, avatarId).avatar;
+  const image = record === null ? '' : findAvatar(record.avatars, controller.shownAvatarId).avatar;
   const theme = currentTheme();
   return (
     <div
