@@ -337,6 +337,12 @@ try {
     );
   }
   await page.close();
+  // Counted before the memory rounds: their bare page asks the origin itself.
+  const fetches = [...refserver.pictures.fetches.values()];
+  const most = Math.max(...fetches);
+  console.log(
+    `origin fetches: ${fetches.length} picture addresses, ${fetches.reduce((a, b) => a + b, 0)} fetches, at most ${most} per address`,
+  );
 
   // What the renderer holds once the grid has shown every title, beside a bare page that
   // scrolls the same pictures: rounds in which the two take turns, each page in a context of
@@ -397,12 +403,6 @@ try {
       console.log(line);
     }
   }
-
-  const fetches = [...refserver.pictures.fetches.values()];
-  const most = Math.max(...fetches);
-  console.log(
-    `origin fetches: ${fetches.length} picture addresses, ${fetches.reduce((a, b) => a + b, 0)} fetches, at most ${most} per address`,
-  );
 } finally {
   await browser.close();
   await app.close();
