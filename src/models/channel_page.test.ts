@@ -4,6 +4,7 @@ import { type ArgbColor, TRANSPARENT } from '../core/values/argb_color';
 import {
   CustomModuleModel,
   CustomPageModel,
+  CustomTextModel,
   TabInfo,
   TabResponse,
   moduleToJson,
@@ -185,5 +186,17 @@ describe('CustomPageModel', () => {
     ]);
     expect(CustomPageModel.fromJson(page.toJson()).page_code).toBe('');
     expect(() => CustomPageModel.fromJson({ extra: {} })).toThrow(TypeError);
+  });
+});
+
+describe('CustomTextModel', () => {
+  it.each([
+    [new CustomTextModel('a'), 'CustomTextModel(text: a overflow: null, maxLines: null,'],
+    [
+      new CustomTextModel('两行', 'ellipsis', 2),
+      'CustomTextModel(text: 两行 overflow: ellipsis, maxLines: 2,',
+    ],
+  ])('shows %s', (model, text) => {
+    expect(model.toString()).toBe(text);
   });
 });

@@ -8,10 +8,15 @@ import { readColorValue } from '../core/style/style_values';
 import type { ArgbColor } from '../core/values/argb_color';
 import { colorToHex } from '../core/style/color_hex';
 import { type VideoRankType, videoRankTypeFromSortKey } from '../core/values/enums';
-import { JsonReader, parseDecimalReal, readRecordList, valueText } from '../core/values/json_reader';
+import {
+  JsonReader,
+  parseDecimalReal,
+  readRecordList,
+  valueText,
+} from '../core/values/json_reader';
 import { parseJsonText } from '../core/values/json_text';
 import { type JsonMap, isJsonMap, jsonGet, wrongKind } from '../core/values/json_value';
-import { type ValueObject, ValueClass } from '../core/values/value_class';
+import { type ValueObject, ValueClass, textOf } from '../core/values/value_class';
 import { type VodItem, vodItemFromJson, vodItemsToJson } from './vod_item';
 
 /** True only for the number 1. */
@@ -658,5 +663,19 @@ export class CustomPageModel implements CustomPageModelFields {
       status: this.status,
       data: this.data.map(moduleToJson),
     };
+  }
+}
+
+/** A text with its overflow and line limit, as a page may style one. */
+export class CustomTextModel {
+  constructor(
+    readonly text: string,
+    readonly overflow: string | null = null,
+    readonly maxLines: number | null = null,
+  ) {}
+
+  /** The form ends with the comma; there is no closing parenthesis. */
+  toString(): string {
+    return `CustomTextModel(text: ${this.text} overflow: ${textOf(this.overflow)}, maxLines: ${textOf(this.maxLines)},`;
   }
 }

@@ -108,10 +108,16 @@ function defaultIconColor(): ArgbColor {
   return isDarkMode() ? colors.darkBrandColor.value : colors.lightBrandColor.value;
 }
 
-export const NamedIcon = observer(function NamedIcon({ name, size, color }: IconByNameProps) {
+/** One request for an icon: its text, the text's kind, and the size and colour asked for. */
+interface IconByName extends IconByNameProps {
+  readonly kind: IconType;
+}
+
+/** The view for the icon's kind, at 20 and in the brand colour unless asked otherwise. */
+function buildIconByKind({ name, kind, size, color }: IconByName): ReactElement {
   const side = size ?? DEFAULT_ICON_SIZE;
   const tint = color ?? defaultIconColor();
-  switch (classifyIconName(name)) {
+  switch (kind) {
     case IconType.svgString:
       return svgStringIcon(name, tint, side);
     case IconType.svgUrl:
@@ -125,6 +131,10 @@ export const NamedIcon = observer(function NamedIcon({ name, size, color }: Icon
     default:
       return materialIconByName(name, tint, side);
   }
+}
+
+export const NamedIcon = observer(function NamedIcon({ name, size, color }: IconByNameProps) {
+  return buildIconByKind({ name, kind: classifyIconName(name), size, color });
 });
 
 /** The view of an icon text; no text fails. */

@@ -19,7 +19,7 @@ import { Centred } from '../../ui/centred';
 import { KitShades } from '../../ui/kit_shades';
 import { AppBar } from '../../ui/page_frame';
 import { SwipePages } from '../browse/browse_views';
-import { FloatingMenu, isFloatButtonEnabled } from '../home/floating_menu';
+import { buildFloatingMenu } from '../home/floating_menu';
 import { HomeController } from '../home/home_controller';
 import { ModuleVideoCover } from '../home/module_video_cover';
 import { accountPageStyle } from './account_page_styles';
@@ -378,7 +378,7 @@ export const FavoritesPage = observer(function FavoritesPage({ tag }: { tag?: st
         }}
       >
         {body}
-        {home && isFloatButtonEnabled(home) && <FloatingMenu home={controller} />}
+        {buildFloatingMenu(controller, home)}
       </div>
       {editing && hasFavorites && <EditBar controller={controller} />}
     </main>

@@ -19,7 +19,7 @@ import { ConfigurableLoader } from '../../ui/configurable_loader';
 import { kitGlyph } from '../../ui/dialog_views';
 import { GlyphIcon } from '../../ui/glyph_icon';
 import { VideoRowCard } from '../../ui/video_row_card';
-import { FloatingMenu, isFloatButtonEnabled } from '../home/floating_menu';
+import { buildFloatingMenu } from '../home/floating_menu';
 import { HomeController } from '../home/home_controller';
 import { SearchResultList } from './search_result_list';
 import { SEARCH_HINT, SearchMode, SearchPageController } from './search_page_controller';
@@ -380,7 +380,7 @@ export const SearchPage = observer(function SearchPage({ tag }: { tag?: string }
           <SuggestionOverlay search={search} />
         </>
       )}
-      {home && isFloatButtonEnabled(home) && <FloatingMenu home={search} />}
+      {buildFloatingMenu(search, home)}
     </PageFrame>
   );
 });

@@ -38,89 +38,96 @@ interface Section {
   readonly view: ReactElement;
 }
 
-/** The sections of a channel, in order, under their keys. */
-export function channelSections(
-  tab: number,
-  data: TabResponse,
-  home: HomeController,
-  services: ChannelPageServices,
-  moduleStates: (
-    key: string,
-    module: CustomModuleModel,
-    paged: RefreshController | null,
-  ) => ModuleSectionState,
-): Section[] {
-  const dark = String(appContainer.find(ThemeService).darkMode.value);
-  const version = home.adVersions.get(tab) ?? 0;
-  const sections: Section[] = [];
-  sections.push(
-    data.slider.length > 0
-      ? {
-          key: `tab_slider_wrap_${tab}_${dark}`,
-          view: <SliderModule items={data.slider} tab={tab} home={home} />,
-        }
-      : { key: `tab_slider_wrap_${tab}_${dark}`, view: <div style={{ width: 0, height: 0 }} /> },
-  );
-  sections.push({ key: `tab_gap_${tab}`, view: <div style={{ height: scaledWidth(6) }} /> });
-  sections.push({
-    key: `tab_center_nav_wrap_${tab}`,
-    view: <CenterNavModule app={services.app} tab={tab} />,
-  });
-  sections.push({
-    key: `tab_ad_banner_tabIndex_${tab}_v${version}`,
-    view: (
-      <BannerAdView
-        position="home"
-        index={tab}
-        width={scaledWidth(340)}
-        height={60}
-        interval={35}
-      />
-    ),
-  });
-  let shown = 0;
-  let feeds = 0;
-  const side = 5 * (screenWidth() / 360);
-  data.modules.forEach((module, k) => {
-    if (module.data.length === 0) return;
-    const key = `tab_module_tabIndex_${tab}_${k}_${dark}`;
-    const paged = module.moduleType === 'pb' ? pagedRefresh(home, tab * 10 + k) : null;
-    const section = moduleStates(key, module, paged);
+type ModuleStates = (
+  key: string,
+  module: CustomModuleModel,
+  paged: RefreshController | null,
+) => ModuleSectionState;
+
+/** The sections of a channel, in order, under their keys; made anew on each build of its page. */
+export class ChannelSections {
+  constructor(
+    readonly tab: number,
+    readonly data: TabResponse,
+    readonly home: HomeController,
+    readonly services: ChannelPageServices,
+    readonly moduleStates: ModuleStates,
+  ) {}
+
+  sections(): Section[] {
+    const { tab, data, home, services, moduleStates } = this;
+    const dark = String(appContainer.find(ThemeService).darkMode.value);
+    const version = home.adVersions.get(tab) ?? 0;
+    const sections: Section[] = [];
+    sections.push(
+      data.slider.length > 0
+        ? {
+            key: `tab_slider_wrap_${tab}_${dark}`,
+            view: <SliderModule items={data.slider} tab={tab} home={home} />,
+          }
+        : { key: `tab_slider_wrap_${tab}_${dark}`, view: <div style={{ width: 0, height: 0 }} /> },
+    );
+    sections.push({ key: `tab_gap_${tab}`, view: <div style={{ height: scaledWidth(6) }} /> });
     sections.push({
-      key,
+      key: `tab_center_nav_wrap_${tab}`,
+      view: <CenterNavModule app={services.app} tab={tab} />,
+    });
+    sections.push({
+      key: `tab_ad_banner_tabIndex_${tab}_v${version}`,
       view: (
-        <div style={{ padding: `0 ${side}px` }}>
-          <ModuleSection
-            section={section}
-            vodApi={services.vodApi}
-            categories={() => services.app.categoryConfigValue.value}
-          />
-        </div>
+        <BannerAdView
+          position="home"
+          index={tab}
+          width={scaledWidth(340)}
+          height={60}
+          interval={35}
+        />
       ),
     });
-    shown++;
-    if (shown % 2 !== 0) return;
-    sections.push({
-      key: `tab_ad_feed_tabIndex_${tab}_${feeds}_v${version}`,
-      view: (
-        <div
-          style={{
-            background: dark === 'true' ? 'rgba(18, 18, 18, 0.75)' : 'rgba(255, 255, 255, 0.75)',
-          }}
-        >
-          <NativeAdView
-            position="home"
-            index={tab + 100}
-            width={scaledWidth(340)}
-            height={scaledHeight(230)}
-            interval={45}
-          />
-        </div>
-      ),
+    let shown = 0;
+    let feeds = 0;
+    const side = 5 * (screenWidth() / 360);
+    data.modules.forEach((module, k) => {
+      if (module.data.length === 0) return;
+      const key = `tab_module_tabIndex_${tab}_${k}_${dark}`;
+      const paged = module.moduleType === 'pb' ? pagedRefresh(home, tab * 10 + k) : null;
+      const section = moduleStates(key, module, paged);
+      sections.push({
+        key,
+        view: (
+          <div style={{ padding: `0 ${side}px` }}>
+            <ModuleSection
+              section={section}
+              vodApi={services.vodApi}
+              categories={() => services.app.categoryConfigValue.value}
+            />
+          </div>
+        ),
+      });
+      shown++;
+      if (shown % 2 !== 0) return;
+      sections.push({
+        key: `tab_ad_feed_tabIndex_${tab}_${feeds}_v${version}`,
+        view: (
+          <div
+            style={{
+              background: dark === 'true' ? 'rgba(18, 18, 18, 0.75)' : 'rgba(255, 255, 255, 0.75)',
+            }}
+          >
+            <NativeAdView
+              position="home"
+              index={tab + 100}
+              width={scaledWidth(340)}
+              height={scaledHeight(230)}
+              interval={45}
+            />
+          </div>
+        ),
+      });
+      feeds++;
     });
-    feeds++;
-  });
-  return sections;
+    return sections;
+  }
 }
 
 function pagedRefresh(home: HomeController, key: number): RefreshController {
@@ -146,12 +153,6 @@ export const ChannelPage = observer(function ChannelPage({
   // Module states live as long as the page, by their section keys; a reload makes new ones.
   const [states] = useState(() => new Map<string, [CustomModuleModel, ModuleSectionState]>());
   const data = services.app.channelDataOf(tab).value;
-  // A changed channel list makes new scroll controllers; the list attaches to the new one.
-  const scroll = home.scrollControllers.get(tab);
-  const attach = useCallback(
-    (element: HTMLDivElement) => scroll?.attach(element) ?? (() => undefined),
-    [scroll],
-  );
   if (!data) return <HomeSkeleton />;
   const stateOf = (key: string, module: CustomModuleModel, paged: RefreshController | null) => {
     const held = states.get(key);
@@ -160,7 +161,40 @@ export const ChannelPage = observer(function ChannelPage({
     states.set(key, [module, state]);
     return state;
   };
-  const sections = channelSections(tab, data, home, services, stateOf);
+  const sections = new ChannelSections(tab, data, home, services, stateOf).sections();
+  return (
+    <TabContentList
+      tab={tab}
+      sections={sections}
+      home={home}
+      onRefresh={async () => {
+        // Only a reload that succeeded says so; a failed one says so in the header.
+        if (await home.loadChannelData()) showToast(REFRESHED_TEXT);
+      }}
+    />
+  );
+});
+
+interface TabContentListProps {
+  readonly tab: number;
+  readonly sections: readonly Section[];
+  readonly home: HomeController;
+  onRefresh(): Promise<void>;
+}
+
+/** A channel's sections in one pull-to-refresh list, over the tab's scroll controller. */
+const TabContentList = observer(function TabContentList({
+  tab,
+  sections,
+  home,
+  onRefresh,
+}: TabContentListProps) {
+  // A changed channel list makes new scroll controllers; the list attaches to the new one.
+  const scroll = home.scrollControllers.get(tab);
+  const attach = useCallback(
+    (element: HTMLDivElement) => scroll?.attach(element) ?? (() => undefined),
+    [scroll],
+  );
   const refresh = home.refreshControllers.get(tab) ?? new RefreshController();
   return (
     <div data-key={`tab_content_list_${tab}`} style={{ height: '100%' }}>
@@ -170,10 +204,7 @@ export const ChannelPage = observer(function ChannelPage({
         showFooter={false}
         testId={`channel-list-${tab}`}
         touchAction="pan-y"
-        onRefresh={async () => {
-          // Only a reload that succeeded says so; a failed one says so in the header.
-          if (await home.loadChannelData()) showToast(REFRESHED_TEXT);
-        }}
+        onRefresh={onRefresh}
       >
         <div data-key={`tab_list_view_${tab}`} style={{ paddingBottom: floatingMenuRoom(home) }}>
           {sections.map((section, n) => (

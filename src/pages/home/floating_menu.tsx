@@ -1,7 +1,7 @@
 // The speed dial of the tab pages ("投屏", "分类") with the back-to-top button under it.
 
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { readBool } from '../../core/values/value_helpers';
 import { currentTheme } from '../../base/theme_mode';
 import { currentRoute, openRoute } from '../../base/navigation';
@@ -40,7 +40,18 @@ function castOrSay(): void {
   else void import('../../player/ui/cast_sheet').then(({ showCastPanel }) => showCastPanel(cast));
 }
 
-export const FloatingMenu = observer(function FloatingMenu({ home }: { home: BasePageController }) {
+/**
+ * The speed dial of a page, while the home's page configuration allows it: the home tab's, and the
+ * search and favourites pages' under the home's flag.
+ */
+export function buildFloatingMenu(
+  page: BasePageController,
+  home: BasePageController | null,
+): ReactNode {
+  return home && isFloatButtonEnabled(home) ? <FloatingMenu home={page} /> : null;
+}
+
+const FloatingMenu = observer(function FloatingMenu({ home }: { home: BasePageController }) {
   const [open, setOpen] = useState(false);
   if (!isFloatButtonEnabled(home)) return null;
   const theme = currentTheme();

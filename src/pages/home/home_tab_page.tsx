@@ -30,7 +30,7 @@ import {
   scaledWidth,
 } from '../../core/style/screen_scale';
 import { ChannelPage, type ChannelPageServices } from './channel_page';
-import { FloatingMenu } from './floating_menu';
+import { buildFloatingMenu } from './floating_menu';
 import type { HomeController } from './home_controller';
 import { PagedGrid } from './module_section';
 import { container as appContainer } from '../../framework/container';
@@ -179,7 +179,7 @@ const SearchBox = observer(function SearchBox({
   );
 });
 
-const TopActions = observer(function TopActions(props: {
+const HomeTopActions = observer(function HomeTopActions(props: {
   services: ChannelPageServices;
   color: ArgbColor;
 }) {
@@ -368,7 +368,7 @@ const TopBar = observer(function TopBar(props: {
         }}
       >
         <SearchBox home={home} colors={colors} />
-        <TopActions services={services} color={colors.unselectedArgb} />
+        <HomeTopActions services={services} color={colors.unselectedArgb} />
       </div>
       <div style={{ position: 'relative' }}>
         <ChannelTabs home={home} colors={colors} />
@@ -612,7 +612,7 @@ export const HomeTabPage = observer(function HomeTabPage({ home, services }: Hom
           )}
         </div>
       </div>
-      <FloatingMenu home={home} />
+      {buildFloatingMenu(home, home)}
     </div>
   );
 });

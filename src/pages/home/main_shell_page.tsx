@@ -14,6 +14,7 @@ import {
   useRoute,
 } from '../../framework/navigator_view';
 import { ArgbColor } from '../../core/values/argb_color';
+import type { AppConfig } from '../../models/app_config';
 import type { NavMenuItem } from '../../models/nav_menu';
 import { VodApi } from '../../net/vod_api';
 import { cssColor } from '../../core/style/colors';
@@ -61,12 +62,12 @@ const WebViewPage = lazyView(
 
 const RED = new ArgbColor(0xfff44336);
 
-/** Whether the entry's page is a web page (`ShellFallbackPage`). */
+/** Whether the entry's page is a web page (`shellFallbackPage`). */
 const isWebEntry = (entry: NavMenuItem | undefined) =>
   entry !== undefined && entry.type === 'page' && entry.url.startsWith('http');
 
 /** The page of a code without one of its own: its web page, or what the entry names. */
-function ShellFallbackPage({ code, entry }: { code: string; entry: NavMenuItem | undefined }) {
+function shellFallbackPage(code: string, entry: NavMenuItem | undefined): ReactNode {
   if (entry && isWebEntry(entry)) {
     return (
       <WebViewPage
@@ -94,6 +95,68 @@ function ShellFallbackPage({ code, entry }: { code: string; entry: NavMenuItem |
       <div style={{ height: 8 }} />
       <span style={{ fontSize: 14, color: '#9E9E9E' }}>路径: {entry ? entry.url : '未定义'}</span>
     </div>
+  );
+}
+
+/** What the tabs' pages are made over. */
+interface ShellTabs {
+  readonly shell: MainShellController;
+  readonly home: HomeController;
+  readonly app: AppController;
+  readonly vodApi: VodApi;
+  readonly config: AppConfig;
+  /** The index of the selected tab. */
+  readonly selected: number;
+}
+
+/** The page of the bottom entry of a code; `shown` while it is the tab on screen. */
+function shellPageForCode(code: string, shown: boolean, tabs: ShellTabs): ReactNode {
+  const { shell, home, app, vodApi } = tabs;
+  if (code === 'home') return <HomeTabPage home={home} services={{ app, vodApi }} />;
+  if (code === 'duanju') return <ShellFeedTab shown={shown} />;
+  if (code === 'category') return <CategoryPage shown={shown} />;
+  if (BROWSE_TABS.has(code)) return <BrowseTabPage code={code} />;
+  if (ACCOUNT_TABS.has(code)) return <AccountTabPage code={code as AccountTabCode} />;
+  if (code === 'profile') return <ProfilePage />;
+  if (code === 'download') return <DownloadPage inTab />;
+  if (VIP_TABS.has(code)) {
+    // Back on the shown tab goes to the first tab; on the first tab the shell decides.
+    const toFirstTab = () => {
+      if (!shown || tabs.selected === 0) return false;
+      void shell.switchShellTab(0);
+      return true;
+    };
+    return <VipInviteTab toFirstTab={toFirstTab} />;
+  }
+  if (code === 'invite') return <InvitePage />;
+  if (code === 'invite_record') return <InviteRecordTab />;
+  return shellFallbackPage(code, tabs.config.appNav.items.get(code));
+}
+
+/**
+ * The pages of the tabs shown so far, each in its holder, the selected one visible; `onTop` while
+ * no page is pushed over the shell.
+ */
+function buildShellTabs(
+  entries: readonly NavMenuItem[],
+  shownCodes: ReadonlySet<string>,
+  onTop: boolean,
+  tabs: ShellTabs,
+): ReactNode[] {
+  return entries.map((entry, i) =>
+    shownCodes.has(entry.code) ? (
+      <div
+        key={entry.code}
+        data-tab-page={entry.code}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          visibility: i === tabs.selected ? 'visible' : 'hidden',
+        }}
+      >
+        {shellPageForCode(entry.code, onTop && i === tabs.selected, tabs)}
+      </div>
+    ) : null,
   );
 }
 
@@ -140,28 +203,6 @@ export const MainShellPage = observer(function MainShellPage() {
   }
   const selected = Math.min(shell.currentIndex.value, entries.length - 1);
   shown.add(entries[selected]!.code);
-  const page = (entry: NavMenuItem, shown: boolean): ReactNode => {
-    if (entry.code === 'home') return <HomeTabPage home={home} services={{ app, vodApi }} />;
-    if (entry.code === 'duanju') return <ShellFeedTab shown={shown} />;
-    if (entry.code === 'category') return <CategoryPage shown={shown} />;
-    if (BROWSE_TABS.has(entry.code)) return <BrowseTabPage code={entry.code} />;
-    if (ACCOUNT_TABS.has(entry.code)) return <AccountTabPage code={entry.code as AccountTabCode} />;
-    if (entry.code === 'profile') return <ProfilePage />;
-    if (entry.code === 'download') return <DownloadPage inTab />;
-    if (VIP_TABS.has(entry.code)) {
-      // Back on the shown tab goes to the first tab; on the first tab the shell decides.
-      const toFirstTab = () => {
-        if (!shown || selected === 0) return false;
-        void shell.switchShellTab(0);
-        return true;
-      };
-      return <VipInviteTab toFirstTab={toFirstTab} />;
-    }
-    if (entry.code === 'invite' || entry.code === 'invite_record') {
-      return entry.code === 'invite' ? <InvitePage /> : <InviteRecordTab />;
-    }
-    return <ShellFallbackPage code={entry.code} entry={config.appNav.items.get(entry.code)} />;
-  };
   return (
     <main
       data-page="home"
@@ -174,21 +215,7 @@ export const MainShellPage = observer(function MainShellPage() {
       }}
     >
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {entries.map((entry, i) =>
-          shown.has(entry.code) ? (
-            <div
-              key={entry.code}
-              data-tab-page={entry.code}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                visibility: i === selected ? 'visible' : 'hidden',
-              }}
-            >
-              {page(entry, onTop && i === selected)}
-            </div>
-          ) : null,
-        )}
+        {buildShellTabs(entries, shown, onTop, { shell, home, app, vodApi, config, selected })}
       </div>
       <MainNavBar
         entries={entries}
