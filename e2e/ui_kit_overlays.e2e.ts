@@ -114,6 +114,23 @@ test.describe('toasts', () => {
     await page.clock.runFor(500);
     await expect(toast(page, '六秒')).toHaveCount(0);
   });
+
+  // Fourteen characters take some 230 of the 360 px: one line wherever the toast is placed.
+  for (const [place, alignment] of [
+    ['the centre', undefined],
+    ['the top centre', { x: 0, y: -1 }],
+    ['the bottom left', { x: -1, y: 1 }],
+    ['the right edge', { x: 1, y: 0 }],
+  ] as const) {
+    test(`a toast at ${place} takes the screen's width before it wraps`, async ({ page }) => {
+      const text = '兑换成功，已获得7天VIP会员时长';
+      await page.evaluate(([shown, at]) => window.ui.toast(shown, at), [text, alignment] as const);
+      const box = (await toast(page, text).boundingBox())!;
+      expect(box.height).toBeLessThan(32);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+    });
+  }
 });
 
 test.describe('loading overlay', () => {

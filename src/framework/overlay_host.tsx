@@ -31,9 +31,11 @@ const Toast = observer(function Toast({ item }: { item: ToastItem }) {
   const ref = useItemAnimation(item, fade);
   const { x, y } = item.options.alignment;
   // Like an alignment in a box: the toast's own point (x, y) sits on the screen's point (x, y).
+  // Its width is its content's own: shrunk to fit, a box placed at 50 % would wrap at half the screen.
   const style: CSSProperties = {
     position: 'absolute',
     pointerEvents: 'none',
+    width: 'max-content',
     left: `${((x + 1) / 2) * 100}%`,
     top: `${((y + 1) / 2) * 100}%`,
     transform: `translate(${((x + 1) / -2) * 100}%, ${((y + 1) / -2) * 100}%)`,
