@@ -7,7 +7,8 @@
 // script drawing the home's mark), the first start and later starts. The page itself notices
 // the "/home" layer (an observer on its document) and reports the moment at once, by its own
 // clock from the start of the navigation; no polling. The first start at full speed also counts
-// every response until the first screen and until the home are drawn (LIST_LOAD=1 lists them).
+// every response until the first screen and until the home are drawn, on each side (LIST_LOAD=1
+// lists them).
 // The reference server runs in a process of its own as well.
 // BASE=DIR times another checkout of the app (its page build and its host's bundle) in the same
 // rounds, taking turns with this one. ROUNDS=N sets the rounds (5). CACHE_KEPT=1 adds later starts
@@ -78,13 +79,13 @@ async function timedContext(browser: Browser): Promise<BrowserContext> {
 
 /**
  * Opens `url` in a new page of a `timedContext`; resolves when the page shows the home's mark,
- * and with `countLoad` prints what it loaded by then. The page is closed at the end.
+ * and with `countLoad` prints what it loaded by then under that name. The page is closed at the end.
  */
 async function openPage(
   context: BrowserContext,
   url: string,
   slowdown: number,
-  countLoad = false,
+  countLoad?: string,
 ): Promise<Arrival> {
   const recorder = countLoad ? await recordFirstLoad(context, HOME_SELECTOR) : undefined;
   const page = await context.newPage();
@@ -110,6 +111,7 @@ async function openPage(
     const arrival = await arrived;
     if (recorder) {
       const load = await within(recorder.firstLoad, HOME_TIMEOUT_MS, 'the home drawn');
+      console.log(`${countLoad}:`);
       if (process.env.LIST_LOAD) console.log(listFirstLoad(load));
       console.log(describeFirstLoad(load));
     }
@@ -124,7 +126,7 @@ async function openToHome(
   browser: Browser,
   url: string,
   slowdown: number,
-  countLoad = false,
+  countLoad?: string,
 ): Promise<Arrival> {
   const context = await timedContext(browser);
   try {
@@ -185,7 +187,7 @@ const served = new Map(sides.map((side) => [side, [] as number[]]));
 const ms = (value: number) => `${value.toFixed(0)}`.padStart(5);
 const spread = (values: readonly number[]) =>
   `${ms(Math.min(...values))} /${ms(median(values))} /${ms(Math.max(...values))} ms`;
-let loadCounted = false;
+const loadCounted = new Set<Side>();
 try {
   for (const slowdown of CPU_SLOWDOWNS) {
     const figures = new Map<Side, Figures>(
@@ -202,8 +204,8 @@ try {
           served.get(side)!.push(host.servedMs);
           const got = figures.get(side)!;
           got.bare.push((await openToHome(browser, `${host.url}/${BARE_PAGE}`, slowdown)).pageMs);
-          const countLoad: boolean = !loadCounted && slowdown === 1 && side === sides[0];
-          loadCounted ||= countLoad;
+          const countLoad = slowdown === 1 && !loadCounted.has(side) ? side.name : undefined;
+          loadCounted.add(side);
           got.first.push((await openToHome(browser, host.pageAddress, slowdown, countLoad)).pageMs);
           for (let i = 0; i < LATER_PER_ROUND; i++) {
             const arrival = await openToHome(browser, host.pageAddress, slowdown);

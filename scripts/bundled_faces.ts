@@ -15,7 +15,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont, { type VariationAxes } from 'subset-font';
 import type { Plugin } from 'vite';
-import { encodePoints } from '../src/ui/face_piece_format';
+import {
+  chunkPoints,
+  decodePieces,
+  encodeGroups,
+  type FaceGroup,
+  unicodeRangeOf,
+} from '../src/ui/face_piece_format';
 import type { FaceFamily } from '../src/ui/face_table';
 import { MATERIAL_ICON_ROWS } from '../src/ui/icon_table';
 import { IconFamilies, type IconFamily, iconTableOf } from '../src/ui/material_icons';
@@ -364,12 +370,16 @@ async function firstFacesCss(from: string): Promise<string> {
 const startFacesCss = async (from: string) =>
   (await cjkFacesOf(startCharacters(), from)).join('\n');
 
-/** A piece of the table: a file and the points it draws, in a family's faces. */
-interface Piece {
+/**
+ * A group of the table: points of a family's faces, cut into pieces of `size` points (0: one
+ * piece), each piece a file.
+ */
+interface Group {
   readonly family: FaceFamily;
-  /** Absolute path of the woff2 file. */
-  readonly file: string;
-  readonly points: Iterable<number>;
+  readonly size: number;
+  readonly points: readonly number[];
+  /** Absolute path of the woff2 file of a piece of the group. */
+  readonly fileOf: (piece: readonly number[]) => Promise<string>;
 }
 
 /**
@@ -377,18 +387,19 @@ interface Piece {
  * knows only a few glyphs of, whole; the others' glyphs have a file each, whose face the page adds
  * when it draws one (scripts/icon_glyph_files.ts).
  */
-function otherIconPieces(): Piece[] {
-  const pieces: Piece[] = [];
+function otherIconGroups(): Group[] {
+  const groups: Group[] = [];
   for (const [family, font, app] of appIconFamilies()) {
     const rest = [...iconTablePoints(family)].filter((point) => !app.has(point));
     if (rest.length > 0) continue;
-    pieces.push({
+    groups.push({
       family: { family, weight: '400', display: 'block', named: true },
-      file: path.join(MODULES, font),
+      size: 0,
       points: privateUseExcept(app),
+      fileOf: async () => path.join(MODULES, font),
     });
   }
-  return pieces;
+  return groups;
 }
 
 /**
@@ -410,26 +421,31 @@ const ELLIPSIS = 0x2026;
 const isFirstLatin = (point: number) => isAscii(point) || point === ELLIPSIS;
 
 /**
- * The pieces a slice's points are cut into: the frequent slices' in runs of a few characters;
+ * The groups a slice's points are cut into: the frequent slices' in pieces of a few characters;
  * a slice with printable ASCII in two, that (with the ellipsis) and the rest, as most texts draw
  * only the first.
  */
-export function piecesOf(slice: Slice, points: readonly number[]): number[][] {
-  if (sliceNumber(slice) >= FREQUENT_SLICES_FROM) {
-    const pieces: number[][] = [];
-    for (let at = 0; at < points.length; at += PIECE_CHARACTERS) {
-      pieces.push(points.slice(at, at + PIECE_CHARACTERS));
-    }
-    return pieces;
-  }
-  if (!points.some(isAscii)) return [[...points]];
-  return [points.filter(isFirstLatin), points.filter((point) => !isFirstLatin(point))];
+export function groupsOf(
+  slice: Slice,
+  points: readonly number[],
+): { size: number; points: number[] }[] {
+  if (sliceNumber(slice) >= FREQUENT_SLICES_FROM)
+    return [{ size: PIECE_CHARACTERS, points: [...points] }];
+  if (!points.some(isAscii)) return [{ size: 0, points: [...points] }];
+  return [
+    { size: 0, points: points.filter(isFirstLatin) },
+    { size: 0, points: points.filter((point) => !isFirstLatin(point)) },
+  ];
 }
 
-/** The pieces of the table, in the order of their precedence: a later one wins a point. */
-async function facePieces(): Promise<Piece[]> {
+/** The pieces a slice's points are cut into. */
+export const piecesOf = (slice: Slice, points: readonly number[]): number[][] =>
+  groupsOf(slice, points).flatMap((group) => chunkPoints(group.points, group.size));
+
+/** The groups of the table, in the order of their precedence: a later piece wins a point. */
+async function faceGroups(): Promise<Group[]> {
   const chars = new Set([...firstScreenCharacters(), ...startCharacters()]);
-  const pieces = otherIconPieces();
+  const groups = otherIconGroups();
   const cjk: FaceFamily = {
     family: CJK_FAMILY,
     weight: `${CJK_WEIGHTS.min} ${CJK_WEIGHTS.max}`,
@@ -438,8 +454,12 @@ async function facePieces(): Promise<Piece[]> {
   };
   for (const slice of CJK_SLICES()) {
     const points = [...slice.points].filter((point) => !chars.has(point));
-    for (const piece of piecesOf(slice, points)) {
-      pieces.push({ family: cjk, file: await cutFont(slice.file, piece, CJK_AXES), points: piece });
+    for (const group of groupsOf(slice, points)) {
+      groups.push({
+        family: cjk,
+        ...group,
+        fileOf: (piece) => cutFont(slice.file, piece, CJK_AXES),
+      });
     }
   }
   for (const slice of EMOJI_SLICES()) {
@@ -449,37 +469,52 @@ async function facePieces(): Promise<Piece[]> {
       display: 'swap',
       named: false,
     };
-    pieces.push({ family, file: path.join(MODULES, slice.file), points: slice.points });
+    const file = path.join(MODULES, slice.file);
+    groups.push({ family, size: 0, points: [...slice.points], fileOf: async () => file });
   }
-  return pieces;
+  return groups;
 }
 
-/** A file's name by its bytes, which the page's server lets browsers keep for good. */
-const fileNameOf = (source: Buffer) =>
-  createHash('sha256').update(source).digest('base64url').slice(0, 12);
-
-/** The table module of the pieces; `emit` is given each piece's file and the name it is known by. */
-export async function faceTableModule(emit: (name: string, source: Buffer) => void) {
+/**
+ * The table module of the groups; `emit` is given each piece's file by its name in the built page.
+ * The pieces' folder is named by a digest of the table and its files, which the page's server lets
+ * browsers keep for good.
+ */
+export async function faceTableModule(emit: (fileName: string, source: Buffer) => void) {
   const families: FaceFamily[] = [];
   const familyIndex = new Map<string, number>();
-  const lines: string[] = [];
-  for (const piece of await facePieces()) {
-    const { family, weight, display, named } = piece.family;
+  const groups: FaceGroup[] = [];
+  const ranges: string[] = [];
+  const files: Buffer[] = [];
+  for (const group of await faceGroups()) {
+    const { family, weight, display, named } = group.family;
     const key = JSON.stringify([family, weight, display, named]);
     let index = familyIndex.get(key);
     if (index === undefined) {
       familyIndex.set(key, (index = families.length));
       families.push({ family, weight, display, named });
     }
-    const source = readFileSync(piece.file);
-    const name = fileNameOf(source);
-    emit(name, source);
-    lines.push(`${index} ${name} ${encodePoints(piece.points)}`);
+    const pieces = chunkPoints(group.points, group.size);
+    if (pieces.length === 0) continue;
+    groups.push({ family: index, size: group.size, points: group.points });
+    for (const piece of pieces) {
+      files.push(readFileSync(await group.fileOf(piece)));
+      ranges.push(`${index} ${formatRange(piece)}`);
+    }
   }
+  const text = encodeGroups(groups);
+  const read = decodePieces(text).map(({ family, runs }) => `${family} ${unicodeRangeOf(runs)}`);
+  const wrong = read.findIndex((range, at) => range !== ranges[at]);
+  if (wrong >= 0 || read.length !== ranges.length)
+    throw new Error(`the face table reads back another piece ${wrong}: ${read[wrong]}`);
+  const digest = createHash('sha256').update(text);
+  for (const source of files) digest.update(createHash('sha256').update(source).digest());
+  const folder = `${PIECES_FOLDER}${digest.digest('hex').slice(0, 12)}/`;
+  files.forEach((source, piece) => emit(`${folder}${piece.toString(36)}.woff2`, source));
   return [
     `export const FACE_FAMILIES = ${JSON.stringify(families)};`,
-    `export const FACE_FOLDER = ${JSON.stringify(`/${PIECES_FOLDER}`)};`,
-    `export const FACE_PIECES = ${JSON.stringify(lines.join('\n'))};`,
+    `export const FACE_FOLDER = ${JSON.stringify(`/${folder}`)};`,
+    `export const FACE_GROUPS = ${JSON.stringify(text)};`,
     '',
   ].join('\n');
 }
@@ -494,12 +529,12 @@ export function bundledFaces(): Plugin {
       if (id.endsWith(FIRST_FACES_CSS)) return firstFacesCss(id);
       if (id.endsWith(START_FACES_CSS)) return startFacesCss(id);
       if (id.endsWith(FACE_TABLE))
-        return faceTableModule((name, source) => files.set(name, source));
+        return faceTableModule((fileName, source) => files.set(fileName, source));
       return null;
     },
     generateBundle() {
-      for (const [name, source] of files) {
-        this.emitFile({ type: 'asset', fileName: `${PIECES_FOLDER}${name}.woff2`, source });
+      for (const [fileName, source] of files) {
+        this.emitFile({ type: 'asset', fileName, source });
       }
     },
   };

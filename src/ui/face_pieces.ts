@@ -5,12 +5,11 @@
 // same task, so the next frame lays the text out with its face already there, as a stylesheet of
 // every piece would. Icon fonts are looked up only for texts whose element names their family.
 
-import { decodeRuns, unicodeRangeOf } from './face_piece_format';
-import { FACE_FAMILIES, FACE_FOLDER, FACE_PIECES, type FaceFamily } from './face_table';
+import { decodePieces, type FacePiece, unicodeRangeOf } from './face_piece_format';
+import { FACE_FAMILIES, FACE_FOLDER, FACE_GROUPS, type FaceFamily } from './face_table';
 
 interface Lookup {
-  /** A piece's line of the table. */
-  readonly lines: readonly string[];
+  readonly pieces: readonly FacePiece[];
   /** Per family, by block of 64 points, the piece of each point plus one (0: none). */
   readonly blocks: readonly Map<number, Uint16Array>[];
   /** The families of the app's font stack, which every text may draw in. */
@@ -21,48 +20,37 @@ interface Lookup {
   readonly added: Uint8Array;
 }
 
-const pieceFields = (line: string) => {
-  const first = line.indexOf(' ');
-  const second = line.indexOf(' ', first + 1);
-  return {
-    family: Number(line.slice(0, first)),
-    file: line.slice(first + 1, second),
-    runs: line.slice(second + 1),
-  };
-};
-
-function readTable(families: readonly FaceFamily[], pieces: string): Lookup {
-  const lines = pieces === '' ? [] : pieces.split('\n');
+function readTable(families: readonly FaceFamily[], groups: string): Lookup {
+  const pieces = decodePieces(groups);
   const blocks = families.map(() => new Map<number, Uint16Array>());
   const namedBlocks = new Set<number>();
-  lines.forEach((line, piece) => {
-    const { family, runs } = pieceFields(line);
+  pieces.forEach(({ family, runs }, piece) => {
     const face = families[family];
-    if (!face) throw new Error(`a face piece of no family: ${line.slice(0, 40)}`);
+    if (!face) throw new Error(`a face piece of no family: ${family}`);
     const own = blocks[family]!;
     // A point in two pieces is drawn from the later one, as a later `@font-face` wins.
-    decodeRuns(runs, (from, to) => {
-      for (let point = from; point <= to; point++) {
+    for (let at = 0; at < runs.length; at += 2) {
+      for (let point = runs[at]!; point <= runs[at + 1]!; point++) {
         let block = own.get(point >> 6);
         if (!block) own.set(point >> 6, (block = new Uint16Array(64)));
         block[point & 63] = piece + 1;
         if (face.named) namedBlocks.add(point >> 6);
       }
-    });
+    }
   });
   const indexes = families.map((_, index) => index);
   return {
-    lines,
+    pieces,
     blocks,
     stacked: indexes.filter((index) => !families[index]!.named),
     named: new Map(indexes.filter((i) => families[i]!.named).map((i) => [families[i]!.family, i])),
     namedBlocks,
-    added: new Uint8Array(lines.length),
+    added: new Uint8Array(pieces.length),
   };
 }
 
 let table: Lookup | undefined;
-const lookup = () => (table ??= readTable(FACE_FAMILIES, FACE_PIECES));
+const lookup = () => (table ??= readTable(FACE_FAMILIES, FACE_GROUPS));
 
 /** Pieces found since the last flush, in the order found. */
 const found: number[] = [];
@@ -135,12 +123,12 @@ function scanNode(node: Node): void {
 /** Adds the pieces found to the document's fonts. */
 function flush(): void {
   if (found.length === 0) return;
-  const { lines } = lookup();
+  const { pieces } = lookup();
   for (const piece of found) {
-    const { family, file, runs } = pieceFields(lines[piece]!);
+    const { family, runs } = pieces[piece]!;
     const face = FACE_FAMILIES[family]!;
     document.fonts.add(
-      new FontFace(face.family, `url(${FACE_FOLDER}${file}.woff2) format('woff2')`, {
+      new FontFace(face.family, `url(${FACE_FOLDER}${piece.toString(36)}.woff2) format('woff2')`, {
         weight: face.weight,
         display: face.display,
         unicodeRange: unicodeRangeOf(runs),

@@ -16,11 +16,8 @@ export interface FaceFamily {
 
 export const FACE_FAMILIES: readonly FaceFamily[] = [];
 
-/** Where the pieces' files are, their names added. */
+/** The folder of the pieces' files, each named by its number in base 36, with ".woff2". */
 export const FACE_FOLDER = '/assets/';
 
-/**
- * One line a piece: the index of its family, its file's name (without ".woff2") and its points
- * (src/ui/face_piece_format.ts), apart by spaces.
- */
-export const FACE_PIECES = '';
+/** The groups of pieces (src/ui/face_piece_format.ts). */
+export const FACE_GROUPS = '';
