@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { setAppNavigator } from '../../src/base/navigation';
 import { RootApp } from '../../src/app/shell/root_app';
 import { ThemeService } from '../../src/core/themes/theme_service';
-import { Container, container as appContainer } from '../../src/framework/container';
+import { ServiceContainer, container as appContainer } from '../../src/framework/container';
 import { Navigator, type RouteDefinition } from '../../src/framework/navigator';
 import { registerDecoders } from '../../src/models/register_decoders';
 import { ApiService } from '../../src/net/api_service';
@@ -23,7 +23,7 @@ const token = query.get('token') ?? '';
 appContainer.find(ThemeService).darkMode.value = query.get('dark') === '1';
 registerDecoders();
 
-const services = new Container();
+const services = new ServiceContainer();
 services.put(ApiService, new ApiService(await testApiClient(query)));
 const config = {
   ...appCommentConfig(services),

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackDispatcher, type BackOutcome } from '../../src/framework/back_dispatcher';
-import { Container } from '../../src/framework/container';
+import { ServiceContainer } from '../../src/framework/container';
 import { Navigator, type RouteDefinition } from '../../src/framework/navigator';
 import { NavigatorView, useBackHandler, useNavigator } from '../../src/framework/navigator_view';
 import { OverlayHost } from '../../src/framework/overlay_host';
@@ -82,7 +82,7 @@ const routes: RouteDefinition[] = [
   { path: '/detail', page: () => <DetailPage />, transition: 'right', duration: 300 },
 ];
 
-const navigator = new Navigator({ routes, container: new Container() });
+const navigator = new Navigator({ routes, container: new ServiceContainer() });
 const overlays = new Overlays();
 overlays.followRoutes(navigator);
 const back = new BackDispatcher(navigator, overlays);

@@ -8,7 +8,7 @@ import { RootApp } from '../../src/app/shell/root_app';
 import { AppControllerKey, VideoCatalogueKey, type AppState } from '../../src/base/service_keys';
 import { ThemeService } from '../../src/core/themes/theme_service';
 import { BackDispatcher } from '../../src/framework/back_dispatcher';
-import { Container, container as appContainer } from '../../src/framework/container';
+import { ServiceContainer, container as appContainer } from '../../src/framework/container';
 import { Navigator, type RouteDefinition } from '../../src/framework/navigator';
 import { overlays, type Alignment, type Close } from '../../src/framework/overlays';
 import { ArgbColor } from '../../src/core/values/argb_color';
@@ -49,7 +49,7 @@ declare global {
 const origin = new URLSearchParams(location.search).get('origin') ?? '';
 appContainer.find(ThemeService).darkMode.value = false;
 
-const container = new Container();
+const container = new ServiceContainer();
 container.put(VideoCatalogueKey, { categoryConfig: () => null, playSourceId: () => null });
 const tips: Record<string, string> = {
   app_page_loading_pic: origin === '' ? '' : `${origin}/loader.JSON`,

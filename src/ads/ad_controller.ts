@@ -2,7 +2,11 @@
 // kinds and positions, the entry points of the start-up, return and interstitial ads, and the
 // splash-ad permission of the next start.
 
-import { Controller, container as appContainer, type Container } from '../framework/container';
+import {
+  Controller,
+  container as appContainer,
+  type ServiceContainer,
+} from '../framework/container';
 import { Rx } from '../framework/rx';
 import type { UserInfo } from '../models/account';
 import type { KindAdPolicy } from '../models/ad_policy';
@@ -59,7 +63,7 @@ export class AdController extends Controller implements AdState, AdReportSink, R
 
   constructor(
     readonly app: AdAppState,
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
     /** Where the reward flows show their overlays, toasts and dialogs. */
     readonly ui: CoreUi = defaultCoreUi,
   ) {

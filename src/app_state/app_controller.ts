@@ -3,7 +3,11 @@
 // lifecycle, connectivity and server pushes.
 
 import { AdController, saveSplashAdPermission } from '../ads/ad_controller';
-import { container as appContainer, Controller, type Container } from '../framework/container';
+import {
+  container as appContainer,
+  Controller,
+  type ServiceContainer,
+} from '../framework/container';
 import type { EventBus } from '../framework/event_bus';
 import { Rx, RxMap, rxList } from '../framework/rx';
 import { ever } from '../framework/workers';
@@ -119,7 +123,7 @@ export interface AppControllerDeps {
   bootstrap: BootstrapActions;
   networkProbe?: NetworkProbe;
   globals?: AppGlobals;
-  services?: Container;
+  services?: ServiceContainer;
   platform?: Partial<AppPlatform>;
   deviceInfo?: DeviceInfo;
   now?: () => number;
@@ -168,7 +172,7 @@ export class AppController extends Controller implements AppState, VideoCatalogu
   private readonly deps: AppControllerDeps;
   /** The platform pieces in use; tests replace some of them. */
   readonly platform: AppPlatform;
-  private readonly services: Container;
+  private readonly services: ServiceContainer;
   private readonly now: () => number;
   private lifecycleState: LifecycleState = 'resumed';
 

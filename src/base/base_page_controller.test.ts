@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, ContainerError, type Key } from '../framework/container';
+import { ServiceContainer, ContainerError, type Key } from '../framework/container';
 import { EventBus } from '../framework/event_bus';
 import { Rx } from '../framework/rx';
 import { ever } from '../framework/workers';
@@ -52,7 +52,7 @@ class ListElement implements ScrollTarget {
 }
 
 const systemInit = new Rx<SystemInitModel | null>(null);
-let services: Container;
+let services: ServiceContainer;
 let bannerPool: object | undefined;
 
 beforeEach(() => {

@@ -1,7 +1,11 @@
 // The base of every page controller: the permanent services pages use, the state every list page
 // shows, the page's server-side configuration, and the release of what it registered.
 
-import { container as appContainer, Controller, type Container } from '../framework/container';
+import {
+  container as appContainer,
+  Controller,
+  type ServiceContainer,
+} from '../framework/container';
 import { EventBus } from '../framework/event_bus';
 import { Rx } from '../framework/rx';
 import type { Worker } from '../framework/workers';
@@ -76,7 +80,7 @@ export abstract class BasePageController extends Controller {
     return '';
   }
 
-  constructor(services: Container = appContainer) {
+  constructor(services: ServiceContainer = appContainer) {
     super();
     this.storage = services.find(StorageService);
     this.app = services.find(AppControllerKey);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openInProcessBridge } from '../test_support/in_process_bridge';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { EventBus } from '../framework/event_bus';
 import { Rx } from '../framework/rx';
 import { UserInfo } from '../models/account';
@@ -77,14 +77,14 @@ class MemoryStore implements TextStore {
 }
 
 let store: MemoryStore;
-let services: Container;
+let services: ServiceContainer;
 let events: DanmakuOptionChanged[];
 let currentUser: Rx<UserInfo | null>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   store = new MemoryStore();
-  services = new Container({ afterFrame: () => undefined });
+  services = new ServiceContainer({ afterFrame: () => undefined });
   const bus = new EventBus();
   events = [];
   bus.on(DanmakuOptionChanged, (event) => events.push(event));

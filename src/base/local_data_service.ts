@@ -1,7 +1,11 @@
 // The user's local playback preferences and a few values of the running process, kept observable
 // and mirrored into the key-value cache.
 
-import { container as appContainer, Controller, type Container } from '../framework/container';
+import {
+  container as appContainer,
+  Controller,
+  type ServiceContainer,
+} from '../framework/container';
 import { EventBus } from '../framework/event_bus';
 import { Rx, RxSet } from '../framework/rx';
 import { ever } from '../framework/workers';
@@ -118,7 +122,7 @@ export class LocalDataService extends Controller {
   readonly #settingsKind: PlayerSettingsKind;
   readonly #eventBus: EventBus;
   readonly #history: HistoryDao;
-  readonly #services: Container;
+  readonly #services: ServiceContainer;
   #saveTimer: ReturnType<typeof setTimeout> | undefined;
   /** The likes as last mirrored, so each change writes or deletes only its own "star_" keys. */
   #mirroredStars = new Set<number>();
@@ -127,7 +131,7 @@ export class LocalDataService extends Controller {
 
   constructor(
     settingsKind: PlayerSettingsKind,
-    services: Container = appContainer,
+    services: ServiceContainer = appContainer,
     history = new HistoryDao(),
   ) {
     super();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LogSink } from '../../refserver/log_sink';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { EventBus } from '../framework/event_bus';
 import { LogType } from '../core/values/enums';
 import { ApiClient } from '../net/api_client';
@@ -17,7 +17,7 @@ import { reportLog } from './log_report';
 
 let env: ServerAccessFixture;
 let sink: LogSink;
-let services: Container;
+let services: ServiceContainer;
 let appApi: AppApi;
 
 beforeEach(async () => {
@@ -25,7 +25,7 @@ beforeEach(async () => {
   sink = env.server.logs;
   const client = apiClientOf(env);
   appApi = new AppApi(client, new EventBus());
-  services = new Container({ afterFrame: () => undefined });
+  services = new ServiceContainer({ afterFrame: () => undefined });
   services.put(AppApi, appApi, { permanent: true });
 });
 afterEach(() => env.dispose());
@@ -73,7 +73,7 @@ describe('log reports', () => {
     const record = new LogRecord('dm', 'boom', LogType.app);
     await expect(appApi.sendAppLog(record)).rejects.toThrow();
     await expect(reportLog(record, services)).resolves.toBeUndefined();
-    const empty = new Container({ afterFrame: () => undefined });
+    const empty = new ServiceContainer({ afterFrame: () => undefined });
     await expect(reportLog(record, empty)).resolves.toBeUndefined();
   });
 });

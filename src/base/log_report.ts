@@ -1,6 +1,6 @@
 // The one way the app sends events to the server log without caring whether they arrive.
 
-import { container as appContainer, type Container } from '../framework/container';
+import { container as appContainer, type ServiceContainer } from '../framework/container';
 import { AppApi } from '../net/app_api';
 import type { LogRecord } from '../core/logging/log_record';
 
@@ -10,7 +10,7 @@ import type { LogRecord } from '../core/logging/log_record';
  */
 export async function reportLog(
   record: LogRecord,
-  services: Container = appContainer,
+  services: ServiceContainer = appContainer,
 ): Promise<void> {
   try {
     await services.find(AppApi).sendAppLog(record);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openInProcessBridge } from '../test_support/in_process_bridge';
-import { Container, type Key, container as appContainer } from '../framework/container';
+import { ServiceContainer, type Key, container as appContainer } from '../framework/container';
 import { RouteNotFoundError, type Navigator } from '../framework/navigator';
 import { CategoryConfig } from '../models/catalogue';
 import { newHistoryModel } from '../models/history';
@@ -38,12 +38,12 @@ const categories = CategoryConfig.fromJson({
 });
 const sourceIds = new Map([['dyttm3u8', 7]]);
 
-let container: Container;
+let container: ServiceContainer;
 let navigator: Navigator;
 let switchedTo: string[];
 
 beforeEach(async () => {
-  container = new Container({ afterFrame: () => undefined });
+  container = new ServiceContainer({ afterFrame: () => undefined });
   // The shell's binding finds its controllers held; the route table needs none of them.
   for (const key of [
     MainShellController,

@@ -3,7 +3,7 @@
 // the CONNECT proxy's client and the reply decoders. The entry registers them before anything
 // reads one; the services that need a working network follow with `registerServices`.
 
-import { container as appContainer, type Container, type Key } from '../framework/container';
+import { container as appContainer, type ServiceContainer, type Key } from '../framework/container';
 import { AppColors, ThemeService } from '../core/themes/theme_service';
 import { ResponseDecoders } from '../models/decoders';
 import { AppGlobals } from '../net/app_globals';
@@ -14,7 +14,7 @@ import { StorageService } from '../storage/storage_service';
 
 /** Puts the instance that `make` builds, permanently; nothing is made when the key is held. */
 export function putOnce<T>(
-  services: Container,
+  services: ServiceContainer,
   key: Key<T>,
   make: () => T,
   also: readonly Key<unknown>[] = [],
@@ -26,7 +26,7 @@ export function putOnce<T>(
 }
 
 /** Registers each permanently; one already registered is kept. */
-export function registerProcessServices(services: Container = appContainer): void {
+export function registerProcessServices(services: ServiceContainer = appContainer): void {
   const theme = putOnce(services, ThemeService, () => new ThemeService());
   putOnce(services, AppColors, () => new AppColors(theme));
   putOnce(services, AppGlobals, () => new AppGlobals());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Container, container as appContainer } from '../framework/container';
+import { ServiceContainer, container as appContainer } from '../framework/container';
 import { AppTips } from '../models/app_tips';
 import { ArgbColor } from '../core/values/argb_color';
 import { HomeControllerKey } from './service_keys';
@@ -38,7 +38,7 @@ const LIGHT_BRAND = new ArgbColor(0xffd0011b);
 const DARK_BRAND = new ArgbColor(0xff2ba245);
 
 let platform: FakeBrightness;
-let owner: Container;
+let owner: ServiceContainer;
 let headerColors: ArgbColor[];
 let removeHooks: () => void;
 
@@ -51,7 +51,7 @@ beforeEach(() => {
   colors.darkBrandColor.value = DARK_BRAND;
   themeMode.value = 'system';
   platform = new FakeBrightness();
-  owner = new Container({ afterFrame: () => undefined });
+  owner = new ServiceContainer({ afterFrame: () => undefined });
   headerColors = [];
   removeHooks = installThemeHooks(platform, owner);
 });

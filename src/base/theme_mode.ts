@@ -1,7 +1,7 @@
 // Theme modes: the user's choice turned into the dark flag, the UI style and the theme in use,
 // the platform brightness followed in "system" mode, and themes rebuilt when a brand colour changes.
 
-import { container as appContainer, type Container } from '../framework/container';
+import { container as appContainer, type ServiceContainer } from '../framework/container';
 import { Rx } from '../framework/rx';
 import { ever } from '../framework/workers';
 import { HomeControllerKey } from './service_keys';
@@ -63,7 +63,7 @@ function setNamedMode(dark: boolean): void {
   theme.activeTheme.value = themeFor(dark);
 }
 
-function onPlatformBrightnessChange(owner: Container): void {
+function onPlatformBrightnessChange(owner: ServiceContainer): void {
   if (themeMode.value !== 'system') return;
   const theme = appContainer.find(ThemeService);
   if (owner.isRegistered(HomeControllerKey)) {
@@ -79,7 +79,7 @@ function onPlatformBrightnessChange(owner: Container): void {
  */
 export function installThemeHooks(
   source: PlatformBrightness = systemBrightness,
-  owner: Container = appContainer,
+  owner: ServiceContainer = appContainer,
 ): () => void {
   brightness = source;
   const theme = appContainer.find(ThemeService);

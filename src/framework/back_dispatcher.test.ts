@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackDispatcher, type BackOutcome } from './back_dispatcher';
-import { Container } from './container';
+import { ServiceContainer } from './container';
 import { Navigator } from './navigator';
 import { Overlays } from './overlays';
 
 function setup() {
   const navigator = new Navigator({
-    container: new Container({ afterFrame: () => {} }),
+    container: new ServiceContainer({ afterFrame: () => {} }),
     routes: [
       { path: '/home', page: () => null },
       { path: '/detail', page: () => null },
@@ -157,7 +157,7 @@ describe('BackDispatcher', () => {
 
   it('a failed exit call is reported, not left unhandled', async () => {
     const navigator = new Navigator({
-      container: new Container(),
+      container: new ServiceContainer(),
       routes: [{ path: '/home', page: () => null }],
     });
     void navigator.push('/home');

@@ -1,7 +1,7 @@
 // Route bindings: what a route registers in the container when it is pushed, before its page is
 // built.
 
-import type { Container, Key } from './container';
+import type { ServiceContainer, Key } from './container';
 
 /**
  * permanent: made at once, kept for the process. lazy: made at the first lookup and deleted,
@@ -14,7 +14,7 @@ export interface ControllerRegistration {
   readonly kind: RegistrationKind;
   readonly key: Key<unknown>;
   /** Makes the instance; given the container it is registered in. */
-  readonly make: (container: Container) => unknown;
+  readonly make: (container: ServiceContainer) => unknown;
   /** Registers under this tag, beside an untagged instance of the same key. */
   readonly tag?: string;
 }
@@ -22,14 +22,17 @@ export interface ControllerRegistration {
 export function registration<T>(
   kind: RegistrationKind,
   key: Key<T>,
-  make: (container: Container) => T,
+  make: (container: ServiceContainer) => T,
   options: { tag?: string } = {},
 ): ControllerRegistration {
   return { kind, key, make, ...options };
 }
 
 /** Registers in order; a key that already has a registration keeps it. */
-export function register(container: Container, registrations: readonly ControllerRegistration[]) {
+export function register(
+  container: ServiceContainer,
+  registrations: readonly ControllerRegistration[],
+) {
   for (const { kind, key, make, tag } of registrations) {
     if (container.isRegistered(key, { tag })) continue;
     if (kind === 'permanent') container.put(key, make(container), { permanent: true, tag });
@@ -38,7 +41,7 @@ export function register(container: Container, registrations: readonly Controlle
   }
 }
 
-export type RouteBinding = (container: Container) => void;
+export type RouteBinding = (container: ServiceContainer) => void;
 
 /** The binding of a route, or undefined when it registers nothing. */
 export function bindingOf(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Container, ContainerError, Controller, Token } from './container';
+import { ServiceContainer, ContainerError, Controller, Token } from './container';
 
 /** Runs frame callbacks only when the test says the frame is out. */
 function manualFrames() {
@@ -41,25 +41,34 @@ class Service {}
 
 describe('registration and lookup', () => {
   it.each([
-    ['put, then put', (c: Container, a: Probe, b: Probe) => (c.put(Probe, a), c.put(Probe, b))],
+    [
+      'put, then put',
+      (c: ServiceContainer, a: Probe, b: Probe) => (c.put(Probe, a), c.put(Probe, b)),
+    ],
     [
       'put, then lazyPut',
-      (c: Container, a: Probe, b: Probe) => (c.put(Probe, a), c.lazyPut(Probe, () => b)),
+      (c: ServiceContainer, a: Probe, b: Probe) => (c.put(Probe, a), c.lazyPut(Probe, () => b)),
     ],
     [
       'lazyPut, then put',
-      (c: Container, a: Probe, b: Probe) => (c.lazyPut(Probe, () => a), c.put(Probe, b)),
+      (c: ServiceContainer, a: Probe, b: Probe) => (c.lazyPut(Probe, () => a), c.put(Probe, b)),
     ],
     [
       'lazyPut, then lazyPut',
-      (c: Container, a: Probe, b: Probe) => (c.lazyPut(Probe, () => a), c.lazyPut(Probe, () => b)),
+      (c: ServiceContainer, a: Probe, b: Probe) => (
+        c.lazyPut(Probe, () => a),
+        c.lazyPut(Probe, () => b)
+      ),
     ],
     [
       'permanent put, then put',
-      (c: Container, a: Probe, b: Probe) => (c.put(Probe, a, { permanent: true }), c.put(Probe, b)),
+      (c: ServiceContainer, a: Probe, b: Probe) => (
+        c.put(Probe, a, { permanent: true }),
+        c.put(Probe, b)
+      ),
     ],
   ])('keeps the first registration: %s', (_name, register) => {
-    const container = new Container({ afterFrame: () => {} });
+    const container = new ServiceContainer({ afterFrame: () => {} });
     const log: string[] = [];
     const first = new Probe(log);
     const second = new Probe(log);
@@ -69,30 +78,38 @@ describe('registration and lookup', () => {
   });
 
   it('put hands back the instance it holds', () => {
-    const container = new Container();
+    const container = new ServiceContainer();
     const first = new Service();
     expect(container.put(Service, first)).toBe(first);
     expect(container.put(Service, new Service())).toBe(first);
   });
 
   it.each([
-    ['an unregistered class', (c: Container) => c.find(Service), /Service is not registered/],
+    [
+      'an unregistered class',
+      (c: ServiceContainer) => c.find(Service),
+      /Service is not registered/,
+    ],
     [
       'a tag that was not used',
-      (c: Container) => c.find(Probe, { tag: 'x' }),
+      (c: ServiceContainer) => c.find(Probe, { tag: 'x' }),
       /Probe with tag "x"/,
     ],
-    ['a token of the same name', (c: Container) => c.find(new Token<Probe>('Probe')), /Probe/],
-    ['the subclass of a registered class', (c: Container) => c.find(Other), /Other/],
+    [
+      'a token of the same name',
+      (c: ServiceContainer) => c.find(new Token<Probe>('Probe')),
+      /Probe/,
+    ],
+    ['the subclass of a registered class', (c: ServiceContainer) => c.find(Other), /Other/],
   ])('fails to find %s', (_name, find, message) => {
-    const container = new Container();
+    const container = new ServiceContainer();
     container.put(Probe, new Probe());
     expect(() => find(container)).toThrow(ContainerError);
     expect(() => find(container)).toThrow(message);
   });
 
   it('keeps tags, classes and tokens apart', () => {
-    const container = new Container();
+    const container = new ServiceContainer();
     const plain = new Service();
     const tagged = new Service();
     const byToken = new Service();
@@ -106,7 +123,7 @@ describe('registration and lookup', () => {
   });
 
   it('makes a lazy instance once, at its first lookup, and starts it then', () => {
-    const container = new Container({ afterFrame: () => {} });
+    const container = new ServiceContainer({ afterFrame: () => {} });
     const log: string[] = [];
     let calls = 0;
     container.lazyPut(Probe, () => {
@@ -122,7 +139,7 @@ describe('registration and lookup', () => {
   });
 
   it('refuses a lookup of what is being made', () => {
-    const container = new Container();
+    const container = new ServiceContainer();
     container.lazyPut(Service, () => container.find(Service));
     expect(() => container.find(Service)).toThrow(/being made/);
     // The failed making leaves the factory in place.
@@ -130,7 +147,7 @@ describe('registration and lookup', () => {
   });
 
   it('putAsync awaits the factory and keeps the first instance', async () => {
-    const container = new Container();
+    const container = new ServiceContainer();
     const first = new Service();
     const pending = container.putAsync(Service, async () => new Service());
     expect(container.isRegistered(Service)).toBe(false);
@@ -141,7 +158,7 @@ describe('registration and lookup', () => {
 
 describe('delete', () => {
   type Kind = 'put' | 'permanent' | 'lazy' | 'recreatable';
-  const register = (container: Container, kind: Kind, log: string[]) => {
+  const register = (container: ServiceContainer, kind: Kind, log: string[]) => {
     if (kind === 'put') container.put(Probe, new Probe(log));
     if (kind === 'permanent') container.put(Probe, new Probe(log), { permanent: true });
     if (kind === 'lazy') container.lazyPut(Probe, () => new Probe(log));
@@ -161,7 +178,7 @@ describe('delete', () => {
   ])(
     '%s, forced %s: deleted %s, closed %s, registered after %s',
     (kind, force, deleted, closed, registered) => {
-      const container = new Container({ afterFrame: () => {} });
+      const container = new ServiceContainer({ afterFrame: () => {} });
       const log: string[] = [];
       const probe = register(container, kind, log);
       expect(container.delete(Probe, { force })).toBe(deleted);
@@ -173,7 +190,7 @@ describe('delete', () => {
   );
 
   it('deletes only the tag asked for, and answers false for what is not there', () => {
-    const container = new Container();
+    const container = new ServiceContainer();
     container.put(Service, new Service(), { tag: 'a' });
     container.put(Service, new Service(), { tag: 'b' });
     expect(container.delete(Service, { tag: 'a' })).toBe(true);
@@ -182,7 +199,7 @@ describe('delete', () => {
   });
 
   it('a deleted registration can be made again, and a new put is held', () => {
-    const container = new Container();
+    const container = new ServiceContainer();
     container.put(Service, new Service());
     container.delete(Service);
     const next = new Service();
@@ -195,7 +212,7 @@ describe('route scopes', () => {
   const pageB = { route: 'b' };
 
   it('closes and deletes what was made for a scope, newest first; re-creatable ones come back', () => {
-    const container = new Container({ afterFrame: () => {} });
+    const container = new ServiceContainer({ afterFrame: () => {} });
     const log: string[] = [];
     class Lazy extends Probe {}
     class Again extends Probe {}
@@ -224,14 +241,14 @@ describe('route scopes', () => {
   });
 
   it('a factory whose instance was never made outlives the scope', () => {
-    const container = new Container();
+    const container = new ServiceContainer();
     container.lazyPut(Service, () => new Service());
     container.releaseScope(pageA);
     expect(container.isRegistered(Service)).toBe(true);
   });
 
   it('lookups name their scope, then the one of runInScope, then the default one', () => {
-    const container = new Container({ afterFrame: () => {} });
+    const container = new ServiceContainer({ afterFrame: () => {} });
     container.setDefaultScope(() => pageB);
     class One extends Probe {}
     class Two extends Probe {}
@@ -249,7 +266,7 @@ describe('route scopes', () => {
   });
 
   it('what a factory or onInit looks up belongs to the scope of the lookup that made it', () => {
-    const container = new Container({ afterFrame: () => {} });
+    const container = new ServiceContainer({ afterFrame: () => {} });
     class FromFactory extends Probe {}
     class FromInit extends Probe {}
     class Outer extends Probe {
@@ -273,7 +290,7 @@ describe('route scopes', () => {
 describe('controller lifecycle', () => {
   it('runs onInit at registration, onReady after the next frame, onClose at deletion, each once', () => {
     const frames = manualFrames();
-    const container = new Container({ afterFrame: frames.afterFrame });
+    const container = new ServiceContainer({ afterFrame: frames.afterFrame });
     const log: string[] = [];
     const probe = container.put(Probe, new Probe(log));
     expect(log).toEqual([`init ${probe.serial}`]);
@@ -286,7 +303,7 @@ describe('controller lifecycle', () => {
 
   it('starts a controller held under several keys once, as service aliases are', () => {
     const frames = manualFrames();
-    const container = new Container({ afterFrame: frames.afterFrame });
+    const container = new ServiceContainer({ afterFrame: frames.afterFrame });
     const log: string[] = [];
     const alias = new Token<Probe>('probe alias');
     const probe = container.put(Probe, new Probe(log), { permanent: true });
@@ -304,7 +321,7 @@ describe('controller lifecycle', () => {
 
   it('skips onReady when the controller closed before the frame', () => {
     const frames = manualFrames();
-    const container = new Container({ afterFrame: frames.afterFrame });
+    const container = new ServiceContainer({ afterFrame: frames.afterFrame });
     const log: string[] = [];
     const probe = container.put(Probe, new Probe(log));
     container.delete(Probe);
@@ -313,7 +330,7 @@ describe('controller lifecycle', () => {
   });
 
   it('disposes what it owns after onClose, in order, once; later additions at once', () => {
-    const container = new Container({ afterFrame: () => {} });
+    const container = new ServiceContainer({ afterFrame: () => {} });
     const log: string[] = [];
     const probe = container.put(Probe, new Probe(log));
     probe.own(() => log.push('timer'));
@@ -325,7 +342,7 @@ describe('controller lifecycle', () => {
   });
 
   it('a failing onClose still releases what the controller owns, then reports the failure', () => {
-    const container = new Container({ afterFrame: () => {} });
+    const container = new ServiceContainer({ afterFrame: () => {} });
     const released: string[] = [];
     class Failing extends Controller {
       override onClose(): void {

@@ -150,7 +150,7 @@ function keyName(key: Key<unknown>): string {
  * The dependency container: one instance per key and tag. A registration for a key and tag that
  * already has one (an instance or a factory) is ignored and the first stays.
  */
-export class Container {
+export class ServiceContainer {
   readonly #registrations = new Map<Key<unknown>, Map<string | undefined, Registration>>();
   readonly #making = new Set<Registration>();
   readonly #afterFrame: FrameScheduler;
@@ -321,4 +321,4 @@ export class Container {
 }
 
 /** The app's container. */
-export const container = new Container();
+export const container = new ServiceContainer();

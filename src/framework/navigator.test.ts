@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Container, Controller } from './container';
+import { ServiceContainer, Controller } from './container';
 import {
   Navigator,
   RouteLoadError,
@@ -20,7 +20,7 @@ class PlayerPageController extends Controller {}
 const page = () => null;
 
 function setup(extra: RouteDefinition[] = []) {
-  const container = new Container({ afterFrame: () => {} });
+  const container = new ServiceContainer({ afterFrame: () => {} });
   const bindings: string[] = [];
   const routes: RouteDefinition[] = [
     {
@@ -297,7 +297,7 @@ describe('routing record', () => {
 
 describe('bindings and controllers', () => {
   it('runs the binding on every push, before the route is on the stack', () => {
-    const container = new Container({ afterFrame: () => {} });
+    const container = new ServiceContainer({ afterFrame: () => {} });
     const seen: number[] = [];
     const navigator: Navigator = new Navigator({
       container,
@@ -313,7 +313,7 @@ describe('bindings and controllers', () => {
   });
 
   it('a failing binding pushes nothing', () => {
-    const container = new Container();
+    const container = new ServiceContainer();
     const navigator = new Navigator({
       container,
       routes: [

@@ -1,6 +1,6 @@
 import { observable, runInAction, type IObservableArray } from 'mobx';
 import type { ReactNode } from 'react';
-import { container as appContainer, type Container } from './container';
+import { container as appContainer, type ServiceContainer } from './container';
 import { parseRouteName, withQuery, type QueryParameters } from './query';
 import { Rx } from './rx';
 
@@ -12,7 +12,7 @@ export const defaultTransitionDuration = 300;
 export interface RouteCode {
   page: (route: Route) => ReactNode;
   /** Registers the page's controllers; runs on every push of the route, before the page is built. */
-  binding?: (container: Container) => void;
+  binding?: (container: ServiceContainer) => void;
 }
 
 export interface RouteDefinition extends Partial<RouteCode> {
@@ -187,7 +187,7 @@ function flatten(
 
 export interface NavigatorOptions {
   routes: readonly RouteDefinition[];
-  container?: Container;
+  container?: ServiceContainer;
   /** Called after every change of the stack. */
   onRouting?: (routing: Routing) => void;
 }
@@ -207,7 +207,7 @@ const emptyRouting: Routing = {
  * an entry that leaves the stack settles its result and has its lazily made controllers deleted.
  */
 export class Navigator {
-  readonly container: Container;
+  readonly container: ServiceContainer;
   readonly #table = new Map<string, FlatRoute>();
   readonly #stack: IObservableArray<Route> = observable.array([], { deep: false });
   readonly #routing = new Rx<Routing>(emptyRouting);

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Container, Controller } from './container';
+import { ServiceContainer, Controller } from './container';
 import { Navigator, type RouteDefinition } from './navigator';
 import { NavigatorView, useBackHandler, useController, useRoute } from './navigator_view';
 
@@ -77,7 +77,7 @@ function DetailPage({ keep }: { keep: boolean }) {
 }
 
 function setup(detailTransition: RouteDefinition['transition'] = 'none') {
-  const container = new Container({ afterFrame: () => {} });
+  const container = new ServiceContainer({ afterFrame: () => {} });
   const navigator = new Navigator({
     container,
     routes: [

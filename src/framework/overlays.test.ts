@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from './container';
+import { ServiceContainer } from './container';
 import { Navigator } from './navigator';
 import { Overlays, type OverlayItem } from './overlays';
 
@@ -16,7 +16,7 @@ const contents = (items: readonly OverlayItem[]) =>
 
 function navigatorWithTwoRoutes(): Navigator {
   const navigator = new Navigator({
-    container: new Container({ afterFrame: () => {} }),
+    container: new ServiceContainer({ afterFrame: () => {} }),
     routes: [
       { path: '/a', page: () => null },
       { path: '/b', page: () => null },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BootstrapSide, CDN_API_HOST, CDN_WS_HOST } from '../../refserver/bootstrap_side';
 import { seededUsers } from '../../refserver/sessions';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import {
   apiClientOf,
   openServerAccess,
@@ -92,7 +92,10 @@ describe('against the reference server', () => {
       userId: () => '',
       token: () => '',
     });
-    new Container({ afterFrame: () => undefined }).put(WsRpcService, new WsRpcService(socket));
+    new ServiceContainer({ afterFrame: () => undefined }).put(
+      WsRpcService,
+      new WsRpcService(socket),
+    );
     await socket.connectWebSocket();
     expect(socket.state.value).toBe(WssConnectionState.connected);
     await expect.poll(() => socket?.isBound.value, { timeout: 3000 }).toBe(true);

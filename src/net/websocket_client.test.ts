@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '../../refserver/api';
 import type { WsConnection } from '../../refserver/api_ws';
 import { startRefServer } from '../../refserver/server';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { EventBus, type EventType } from '../framework/event_bus';
 import { ever } from '../framework/workers';
 import { openServerAccess, type ServerAccessFixture } from '../test_support/server_access';
@@ -58,7 +58,10 @@ function useClient(deps: WebSocketClientDeps): void {
     isTablet: () => true,
     hasConnectivity: () => true,
   });
-  rpc = new Container({ afterFrame: () => undefined }).put(WsRpcService, new WsRpcService(socket));
+  rpc = new ServiceContainer({ afterFrame: () => undefined }).put(
+    WsRpcService,
+    new WsRpcService(socket),
+  );
   api = new ApiClient({ http: env.http, storage: env.storage, globals: env.globals, ws: rpc });
 }
 afterEach(async () => {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decipherRequest } from '../../refserver/wire';
 import { AppGlobals } from './app_globals';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { EventBus } from '../framework/event_bus';
 import { StorageService } from '../storage/storage_service';
 import { WebSocketClient, WssConnectionState, type WsChannel } from './websocket_client';
@@ -73,7 +73,10 @@ beforeEach(() => {
       return channel;
     },
   });
-  rpc = new Container({ afterFrame: () => undefined }).put(WsRpcService, new WsRpcService(client));
+  rpc = new ServiceContainer({ afterFrame: () => undefined }).put(
+    WsRpcService,
+    new WsRpcService(client),
+  );
 });
 afterEach(() => {
   client.closeWebSocket();

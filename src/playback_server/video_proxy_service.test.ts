@@ -12,7 +12,7 @@ import { md5Hex } from '../net/digests';
 import type { ConnectivityResult } from '../platform/device';
 import { videoProxy, type ProxyMessageMap, type VideoProxyPort } from '../platform/video_proxy';
 import { PreloadMessage, PreloadMsgType } from '../../common/playback_server/preload_message';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import {
   NOT_INITIALIZED,
   registerVideoProxyService,
@@ -274,7 +274,7 @@ describe('starting the service ahead of its registration', () => {
     'starts one worker for every call before the registration and registers the running service only when asked',
     startsWorkers,
     async () => {
-      const services = new Container();
+      const services = new ServiceContainer();
       const { port, sent } = recordingPort();
       const register = startVideoProxyService(services, { port });
       const again = startVideoProxyService(services, { port });

@@ -3,7 +3,11 @@
 // replies it matches by number. Nothing of the proxy runs in the page.
 
 import { logDebug, logError } from '../core/logging/app_log';
-import { container as appContainer, Controller, type Container } from '../framework/container';
+import {
+  container as appContainer,
+  Controller,
+  type ServiceContainer,
+} from '../framework/container';
 import { Rx } from '../framework/rx';
 import type { PlayerConfig } from '../models/player_config';
 import { randomMobileUserAgent } from '../net/browser_identity';
@@ -275,7 +279,7 @@ export async function directorySize(dir: string): Promise<number> {
 }
 
 /** The service whose worker is starting, not yet registered, by container. */
-const starting = new WeakMap<Container, Promise<VideoProxyService>>();
+const starting = new WeakMap<ServiceContainer, Promise<VideoProxyService>>();
 
 /**
  * Starts the service's worker and cache folder now and returns what registers the service once
@@ -283,7 +287,7 @@ const starting = new WeakMap<Container, Promise<VideoProxyService>>();
  * before the registration, or after it, starts no second worker.
  */
 export function startVideoProxyService(
-  services: Container = appContainer,
+  services: ServiceContainer = appContainer,
   options: VideoProxyServiceOptions = {},
 ): () => Promise<void> {
   if (!services.isRegistered(VideoProxyService) && !starting.has(services)) {
@@ -304,7 +308,7 @@ export function startVideoProxyService(
 
 /** Registers the service once; a repeated registration starts no second worker. */
 export async function registerVideoProxyService(
-  services: Container = appContainer,
+  services: ServiceContainer = appContainer,
   options: VideoProxyServiceOptions = {},
 ): Promise<void> {
   await startVideoProxyService(services, options)();

@@ -3,7 +3,7 @@
 // bridge and in a browser page over the host's bridge. The facilities must be connected first.
 
 import { AppGlobals } from '../net/app_globals';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { ApiActionType } from '../models/api_action';
 import { ApiClient } from '../net/api_client';
 import { newUuid } from '../net/device_identity';
@@ -41,7 +41,7 @@ export async function openTimedApi(target: ApiTarget): Promise<TimedApi> {
   const http = new HttpService({ storage, globals });
   await http.configureHttpClient();
   const socket = new WebSocketClient({ storage, globals });
-  const rpc = new Container({ afterFrame: () => undefined }).put(
+  const rpc = new ServiceContainer({ afterFrame: () => undefined }).put(
     WsRpcService,
     new WsRpcService(socket),
   );

@@ -11,7 +11,7 @@ import { startRefServer, type RefServer } from '../../refserver/server';
 import { AppController } from '../app_state/app_controller';
 import { AppGlobals } from '../net/app_globals';
 import { registerServices } from '../app/services/register_services';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { HttpService } from '../net/http_service';
 import { WebSocketClient } from '../net/websocket_client';
 import { UserRepository } from '../pages/account/user_repository';
@@ -19,7 +19,7 @@ import { UserRepository } from '../pages/account/user_repository';
 export interface AppServicesFixture {
   readonly server: RefServer;
   readonly bridge: InProcessBridge;
-  readonly services: Container;
+  readonly services: ServiceContainer;
   readonly globals: AppGlobals;
   readonly app: AppController;
   dispose(): Promise<void>;
@@ -41,7 +41,7 @@ export async function openAppServices({
     adNetwork: { rewardCallback: referenceRewardCallback(server.url) },
   });
   if (storedToken !== undefined) await new HttpService().saveUserToken(storedToken);
-  const services = new Container({ afterFrame: (callback) => setTimeout(callback, 0) });
+  const services = new ServiceContainer({ afterFrame: (callback) => setTimeout(callback, 0) });
   const globals = new AppGlobals();
   globals.apiBase.value = server.url;
   globals.appKey.value = server.api.appKey;

@@ -1,7 +1,7 @@
 // The browse pages' controllers over a real reference server: their services, a VodApi and an
 // AppApi over HTTP, and deps that record the toasts and loading overlays they show.
 
-import type { Container } from '../framework/container';
+import type { ServiceContainer } from '../framework/container';
 import { EventBus } from '../framework/event_bus';
 import { registerDecoders } from '../models/register_decoders';
 import { AppApi } from '../net/app_api';
@@ -12,7 +12,7 @@ import { apiClientOf, openServerAccess, type ServerAccessFixture } from './serve
 
 export interface BrowseHarness {
   readonly env: ServerAccessFixture;
-  readonly services: Container;
+  readonly services: ServiceContainer;
   readonly deps: BrowseDeps;
   readonly toasts: string[];
   /** The overlays shown, each with whether it is closed yet. */

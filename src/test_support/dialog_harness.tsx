@@ -2,7 +2,7 @@
 // opens, and the toasts and loading overlays it was asked for.
 
 import { act, fireEvent, render } from '@testing-library/react';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { Navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/navigator_view';
 import { initScreenScale } from '../core/style/screen_scale';
@@ -20,7 +20,7 @@ export function openDialogHarness(): DialogHarness {
   initScreenScale(window);
   const navigator = new Navigator({
     routes: [{ path: '/', page: () => <main>page</main> }],
-    container: new Container(),
+    container: new ServiceContainer(),
   });
   void navigator.push('/');
   render(<NavigatorView navigator={navigator} />);

@@ -13,7 +13,7 @@ import {
   type AppState,
   type VideoSearch,
 } from '../base/service_keys';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { EventBus } from '../framework/event_bus';
 import { Rx } from '../framework/rx';
 import { ApiClient } from '../net/api_client';
@@ -35,8 +35,8 @@ export function pageServices({
   app = { systemInit: new Rx(null), currentUser: new Rx(null) },
   ads = { adManager: null },
   search = noSearch,
-}: { app?: AppState; ads?: AdState; search?: VideoSearch } = {}): Container {
-  const services = new Container({ afterFrame: () => undefined });
+}: { app?: AppState; ads?: AdState; search?: VideoSearch } = {}): ServiceContainer {
+  const services = new ServiceContainer({ afterFrame: () => undefined });
   const storage = new StorageService();
   const bus = new EventBus();
   services.put(EventBus, bus);

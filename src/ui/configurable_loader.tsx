@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { currentTheme } from '../base/theme_mode';
 import { AppControllerKey, type AppState } from '../base/service_keys';
-import { container as appContainer, type Container } from '../framework/container';
+import { container as appContainer, type ServiceContainer } from '../framework/container';
 import type { ArgbColor } from '../core/values/argb_color';
 import { cssColor, gradientColorList } from '../core/style/colors';
 import { CircularSpinner } from './dialog_views';
@@ -23,7 +23,7 @@ export interface LoaderTips {
 }
 
 /** The loader settings of the current system-init record; empty before one is read. */
-export function loaderTips(services: Container = appContainer): LoaderTips {
+export function loaderTips(services: ServiceContainer = appContainer): LoaderTips {
   const app = services.isRegistered(AppControllerKey)
     ? services.find<AppState>(AppControllerKey)
     : null;
@@ -109,7 +109,7 @@ export interface ConfigurableLoaderProps {
   /** Shown when the configuration has no text. */
   text?: string;
   size?: number;
-  services?: Container;
+  services?: ServiceContainer;
 }
 
 export const ConfigurableLoader = observer(function ConfigurableLoader(

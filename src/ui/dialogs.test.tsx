@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeService } from '../core/themes/theme_service';
 import { ArgbColor } from '../core/values/argb_color';
 import { BackDispatcher } from '../framework/back_dispatcher';
-import { Container, container as appContainer } from '../framework/container';
+import { ServiceContainer, container as appContainer } from '../framework/container';
 import { Navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/navigator_view';
 import { Overlays } from '../framework/overlays';
@@ -20,7 +20,7 @@ afterEach(cleanup);
 
 function setup() {
   const navigator = new Navigator({
-    container: new Container(),
+    container: new ServiceContainer(),
     routes: [{ path: '/', page: () => <p>page</p> }],
   });
   void navigator.push('/');

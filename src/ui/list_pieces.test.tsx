@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppControllerKey, type AppState } from '../base/service_keys';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { ArgbColor } from '../core/values/argb_color';
 import { VideoRankType } from '../core/values/enums';
 import { emptyVodItemFields, VodItem, type VodItemFields } from '../models/vod_item';
@@ -187,7 +187,7 @@ describe('refresh indicators', () => {
 
 describe('ConfigurableLoader', () => {
   const withTips = (tips: Record<string, string>) => {
-    const services = new Container();
+    const services = new ServiceContainer();
     const app = {
       systemInit: { value: { tips: { text: (key: string) => tips[key] ?? '' } } },
     } as unknown as AppState;
@@ -220,7 +220,7 @@ describe('ConfigurableLoader', () => {
   });
 
   it('without a system-init record shows the spinner and its own text', () => {
-    render(<ConfigurableLoader text="稍等" services={new Container()} />);
+    render(<ConfigurableLoader text="稍等" services={new ServiceContainer()} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(part('loader-text')!.textContent).toBe('稍等');
   });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logError, logWarning } from '../core/logging/app_log';
 import { setAppNavigator } from '../base/navigation';
 import { VideoCatalogueKey } from '../base/service_keys';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { Navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/navigator_view';
 import { OverlayHost } from '../framework/overlay_host';
@@ -35,7 +35,7 @@ afterEach(() => {
 const record = newHistoryModel({ id: 7, name: '片名', sub_title: '第3集', seek: 75, fj: '2' });
 
 function setup() {
-  const container = new Container();
+  const container = new ServiceContainer();
   container.put(VideoCatalogueKey, { categoryConfig: () => null, playSourceId: () => null });
   const navigator = new Navigator({
     container,

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { Navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/navigator_view';
 import { AppBar, PageFrame, type AppBarProps } from './page_frame';
@@ -16,7 +16,7 @@ function openPage(page: () => ReactNode, { onlyRoute = false } = {}): Navigator 
       { path: '/', page: () => <main>home</main> },
       { path: '/page', page },
     ],
-    container: new Container(),
+    container: new ServiceContainer(),
   });
   if (!onlyRoute) void navigator.push('/');
   void navigator.push('/page');

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackDispatcher } from '../framework/back_dispatcher';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { Navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/navigator_view';
 import { OverlayHost } from '../framework/overlay_host';
@@ -25,7 +25,7 @@ afterEach(() => {
 function setup() {
   const overlays = new Overlays();
   const navigator = new Navigator({
-    container: new Container(),
+    container: new ServiceContainer(),
     routes: [
       { path: '/a', page: () => <p>page a</p> },
       { path: '/b', page: () => <p>page b</p> },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { launcher } from '../platform/launcher';
 import { currentRoute, openRoute, setAppNavigator } from '../base/navigation';
 import { createAppNavigator } from '../app/shell/root_app';
@@ -137,7 +137,9 @@ describe('app links', () => {
 });
 
 it('opens the linked page over the same page with other parameters, on the app navigator', async () => {
-  const navigator = createAppNavigator({ container: new Container({ afterFrame: () => {} }) });
+  const navigator = createAppNavigator({
+    container: new ServiceContainer({ afterFrame: () => {} }),
+  });
   try {
     void openRoute(
       '/rank',

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Container } from '../framework/container';
+import { ServiceContainer } from '../framework/container';
 import { Navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/navigator_view';
 import type { FrameVerdict, WebNavigationEnv } from './web_navigation_policy';
@@ -47,7 +47,7 @@ function openPage(props: Omit<WebViewPageProps, 'services' | 'title'> & { title?
       { path: '/', page: () => <main>home</main> },
       { path: '/webview', page: () => <WebViewPage title="活动" services={services} {...props} /> },
     ],
-    container: new Container(),
+    container: new ServiceContainer(),
   });
   void navigator.push('/');
   void navigator.push('/webview');

@@ -5,7 +5,7 @@
 import { AdController } from '../../ads/ad_controller';
 import { CastController } from '../../cast/cast_controller';
 import { DownloadManager } from '../../download/download_manager';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { EventBus } from '../../framework/event_bus';
 import { setConfigCacheWriter } from '../../models/app_config';
 import { registerDecoders } from '../../models/register_decoders';
@@ -66,7 +66,7 @@ async function showRewardNotice(request: NoticeRequest): Promise<unknown> {
 }
 
 export interface RegisterServicesOptions {
-  services?: Container;
+  services?: ServiceContainer;
   /** The embedded app-package record; the build's own by default. */
   embeddedConfig?: string;
   globals?: AppGlobals;
@@ -80,7 +80,7 @@ export function setRegisterServicesDefaults(options: RegisterServicesOptions): v
 }
 
 /** The services whose delayed timers were started, so a retried registration starts none. */
-const delayedStarted = new WeakSet<Container>();
+const delayedStarted = new WeakSet<ServiceContainer>();
 
 /** Gives the storage service the device id and this start's client uuid. */
 export function setupStorageService(

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Container, ContainerError, Controller } from '../../framework/container';
+import { ServiceContainer, ContainerError, Controller } from '../../framework/container';
 import { Navigator, type RouteDefinition } from '../../framework/navigator';
 import { AppPages } from './app_pages';
 import { bindingOf, registration, type ControllerRegistration } from '../../framework/bindings';
@@ -85,14 +85,14 @@ const routes: RouteDefinition[] = [
   route('/webview'),
 ];
 
-let container: Container;
+let container: ServiceContainer;
 let navigator: Navigator;
 
 beforeEach(() => {
   made = [];
   closed = [];
   homeMade = 0;
-  container = new Container({ afterFrame: () => undefined });
+  container = new ServiceContainer({ afterFrame: () => undefined });
   navigator = new Navigator({ routes, container });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, container as appContainer } from '../../framework/container';
+import { ServiceContainer, container as appContainer } from '../../framework/container';
 import { Overlays } from '../../framework/overlays';
 import { isDarkMode } from '../../ui/view_metrics';
 import { AppGlobals } from '../../net/app_globals';
@@ -31,7 +31,9 @@ afterEach(() => {
 });
 
 function renderApp() {
-  const navigator = createAppNavigator({ container: new Container({ afterFrame: () => {} }) });
+  const navigator = createAppNavigator({
+    container: new ServiceContainer({ afterFrame: () => {} }),
+  });
   const view = render(<RootApp navigator={navigator} overlays={new Overlays()} />);
   return { navigator, shell: view.container.firstElementChild as HTMLElement };
 }

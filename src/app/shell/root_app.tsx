@@ -3,7 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties } from 'react';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Navigator, type RouteDefinition, type Routing } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import { OverlayHost } from '../../framework/overlay_host';
@@ -30,7 +30,7 @@ export function recordRouting(
 
 export interface AppNavigatorOptions {
   routes?: readonly RouteDefinition[];
-  container?: Container;
+  container?: ServiceContainer;
   initialRoute?: string;
 }
 

@@ -5,7 +5,7 @@
 import { AdController, SPLASH_AD_PERMISSION_KEY, type AdCallbacks } from '../../ads/ad_controller';
 import type { SplashAdHolder } from '../../ads/ad_holders';
 import type { Subscription } from '../../framework/broadcast';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { ever, type Worker } from '../../framework/workers';
 import { AdStatus, LogType } from '../../core/values/enums';
@@ -90,7 +90,7 @@ export class SplashController extends BasePageController {
   private prefsLoaded: Promise<void> = Promise.resolve();
 
   constructor(
-    services: Container = appContainer,
+    services: ServiceContainer = appContainer,
     options: { platform?: Partial<SplashPlatform>; globals?: AppGlobals } = {},
   ) {
     super(services);

@@ -4,7 +4,7 @@
 
 import { BasePageController } from '../../base/base_page_controller';
 import { readBool } from '../../core/values/value_helpers';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { ever } from '../../framework/workers';
 import type { UserRepository } from './user_repository';
@@ -42,7 +42,7 @@ export class AuthFormController extends BasePageController {
   protected readonly toast: (text: string) => void;
   #countdownTimer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(deps: AuthFormDeps, services: Container = appContainer) {
+  constructor(deps: AuthFormDeps, services: ServiceContainer = appContainer) {
     super(services);
     this.repository = deps.repository;
     this.toast = deps.toast;

@@ -5,7 +5,7 @@ import { AppController } from '../../app_state/app_controller';
 import { BasePageController } from '../../base/base_page_controller';
 import { logDebug, logError } from '../../core/logging/app_log';
 import { FavoriteType } from '../../core/values/enums';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx, rxList, RxSet } from '../../framework/rx';
 import { once } from '../../framework/workers';
 import { newCategoryItem, type CategoryConfig, type CategoryItem } from '../../models/catalogue';
@@ -70,7 +70,7 @@ export class FavoritePageController extends BasePageController {
   page = 1;
 
   constructor(
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
     private readonly ui: FavoritePageUi = { toast: (text) => showToast(text) },
   ) {
     super(services);

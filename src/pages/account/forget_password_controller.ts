@@ -1,7 +1,7 @@
 // The password reset in three steps: a code to the e-mail address, its check, the new password.
 // Typed values stay across the steps; every step change clears the error texts.
 
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import * as rules from './auth_validators';
 import {
@@ -24,7 +24,10 @@ export class ForgetPasswordController extends AuthFormController {
   readonly #toLogin: () => void;
 
   /** `toLogin` makes the login page the only route. */
-  constructor(deps: AuthFormDeps & { toLogin: () => void }, services: Container = appContainer) {
+  constructor(
+    deps: AuthFormDeps & { toLogin: () => void },
+    services: ServiceContainer = appContainer,
+  ) {
     super(deps, services);
     this.#toLogin = deps.toLogin;
   }

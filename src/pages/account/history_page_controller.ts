@@ -5,7 +5,7 @@ import { BasePageController } from '../../base/base_page_controller';
 import { navigateBack } from '../../base/navigation';
 import { openVideo } from '../../base/open_video';
 import { FAST_OUT_SLOW_IN } from '../../base/scroll_controller';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx, rxList, RxSet } from '../../framework/rx';
 import type { HistoryModel } from '../../models/history';
 import { HistoryDao } from '../../storage/history_dao';
@@ -58,7 +58,7 @@ export class HistoryPageController extends BasePageController {
   #recheck: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
     private readonly ui: HistoryPageUi = appUi,
   ) {
     super(services);

@@ -1,7 +1,7 @@
 // The login form: the sign-in, the page's close, and the upload of the device's watch history to
 // the account, which goes on after the page has gone.
 
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import type { JsonMap } from '../../core/values/json_value';
 import type { HistoryModel } from '../../models/history';
 import { HistoryDao } from '../../storage/history_dao';
@@ -45,7 +45,7 @@ export class LoginController extends AuthFormController {
 
   constructor(
     deps: AuthFormDeps & { routes: LoginRoutes },
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
   ) {
     super(deps, services);
     this.#routes = deps.routes;

@@ -12,7 +12,7 @@ import type { DateTime } from '../../core/time/date_time';
 import { textAtOrNone } from '../../core/style/style_values';
 import { LogType } from '../../core/values/enums';
 import { isJsonMap, jsonGet, type JsonMap } from '../../core/values/json_value';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { HistoryModel } from '../../models/history';
 import { HistoryDao } from '../../storage/history_dao';
@@ -49,7 +49,7 @@ export class ProfileController extends BasePageController {
   readonly #history = new HistoryDao();
 
   constructor(
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
     private readonly ui: ProfileUi = appUi,
   ) {
     super(services);

@@ -9,7 +9,7 @@ import { AppController } from '../../app_state/app_controller';
 import type { DateTime } from '../../core/time/date_time';
 import { parseIsoDateTime } from '../../core/time/relative_time';
 import { logError } from '../../core/logging/app_log';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { LoginResult, type UserInfo } from '../../models/account';
 import type { BaseResponse } from '../../models/envelopes';
@@ -58,7 +58,7 @@ export class ProfileEditController extends BasePageController {
   readonly confirmPasswordVisible = new Rx(false, 'confirmPasswordVisible');
 
   constructor(
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
     private readonly ui: ProfileEditUi = appUi,
   ) {
     super(services);

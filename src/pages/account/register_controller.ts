@@ -1,7 +1,7 @@
 // The registration form: the confirmation, the code the server's configuration asks for, an
 // invite code from the route, and the registration itself.
 
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { debounce } from '../../framework/workers';
 import { verifyInviteCode } from '../rewards/code_requests';
@@ -34,7 +34,10 @@ export class RegisterController extends AuthFormController {
   /** The route's invite code, filled in after the page's first frame. */
   #invitedWith: string | null = null;
 
-  constructor(deps: AuthFormDeps & { route: RegisterRoute }, services: Container = appContainer) {
+  constructor(
+    deps: AuthFormDeps & { route: RegisterRoute },
+    services: ServiceContainer = appContainer,
+  ) {
     super(deps, services);
     this.#route = deps.route;
   }

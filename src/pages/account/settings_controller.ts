@@ -5,7 +5,7 @@ import { BasePageController } from '../../base/base_page_controller';
 import { navigateBack, openRoute } from '../../base/navigation';
 import { logDebug } from '../../core/logging/app_log';
 import { DownloadManager } from '../../download/download_manager';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { AppGlobals } from '../../net/app_globals';
 import { DeviceInfo } from '../../net/device_identity';
@@ -67,7 +67,7 @@ export class SettingsController extends BasePageController {
   readonly autoClearCache = new Rx(false, 'autoClearCache');
 
   constructor(
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
     private readonly ui: SettingsUi = appUi,
   ) {
     super(services);

@@ -1,7 +1,7 @@
 // Which picture of the server's avatar list stands for a user.
 
 import { AppController } from '../../app_state/app_controller';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import type { UserInfo } from '../../models/account';
 import { type AvatarEntry, findAvatar } from '../../models/system_parts';
 
@@ -12,7 +12,10 @@ export const DEFAULT_USER_AVATAR: AvatarEntry = Object.freeze({
 });
 
 /** The entry of the user's "user_portrait" in the system-init record's avatar list. */
-export function resolveUserAvatar(user: UserInfo, services: Container = appContainer): AvatarEntry {
+export function resolveUserAvatar(
+  user: UserInfo,
+  services: ServiceContainer = appContainer,
+): AvatarEntry {
   const record = services.isRegistered(AppController)
     ? services.find(AppController).systemInit.value
     : null;

@@ -2,7 +2,11 @@
 // feedback. A reply that carries a named user record publishes it on the bus; a request that
 // fails is raised again as a plain error with the failure's text.
 
-import { Controller, container as appContainer, type Container } from '../../framework/container';
+import {
+  Controller,
+  container as appContainer,
+  type ServiceContainer,
+} from '../../framework/container';
 import type { EventBus } from '../../framework/event_bus';
 import { UserInfoEvent } from '../../base/app_lifecycle';
 import type {
@@ -66,7 +70,7 @@ export class UserRepository
     readonly apiClient: ApiClient,
     readonly app: RepositoryApp,
     readonly eventBus: EventBus,
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
     private readonly deviceInfo: () => DeviceInfo = () => appContainer.find(DeviceInfo),
   ) {
     super();

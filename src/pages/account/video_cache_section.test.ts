@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as appLog from '../../core/logging/app_log';
-import { Container } from '../../framework/container';
+import { ServiceContainer } from '../../framework/container';
 import { VideoProxyService } from '../../playback_server/video_proxy_service';
 import { openInProcessBridge, type InProcessBridge } from '../../test_support/in_process_bridge';
 import { VideoCacheSection } from './video_cache_section';
@@ -23,7 +23,7 @@ afterEach(async () => {
 
 /** A section over a proxy service that was never started: the count needs no worker. */
 function sectionWithService(): VideoCacheSection {
-  const services = new Container();
+  const services = new ServiceContainer();
   services.put(VideoProxyService, new VideoProxyService());
   return new VideoCacheSection(services);
 }
@@ -81,7 +81,7 @@ describe('the size of the playback cache', () => {
   });
 
   it('is 0 when there is no proxy service to count with', async () => {
-    const section = new VideoCacheSection(new Container());
+    const section = new VideoCacheSection(new ServiceContainer());
     section.videoCacheSize.value = 5;
     expect(await counted(section)).toBe(0);
   });

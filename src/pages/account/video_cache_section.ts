@@ -3,7 +3,7 @@
 // counting needs the proxy's service only, never its worker nor the settings page.
 
 import { logDebug } from '../../core/logging/app_log';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { VideoProxyService } from '../../playback_server/video_proxy_service';
 
@@ -12,7 +12,7 @@ export class VideoCacheSection {
   /** Bytes. */
   readonly videoCacheSize = new Rx(0, 'videoCacheSize');
 
-  constructor(private readonly services: Container = appContainer) {}
+  constructor(private readonly services: ServiceContainer = appContainer) {}
 
   async loadVideoCacheSize(): Promise<void> {
     this.isCalculatingCache.value = true;

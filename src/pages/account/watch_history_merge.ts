@@ -2,7 +2,7 @@
 // the same title: its progress replaces that of the server's record.
 
 import { historyToJson, type HistoryModel } from '../../models/history';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { AppUpdateController } from '../../update/app_update';
 import { checkUpdateFromHistory } from './history_update_prompt';
 import { installedVersion } from './user_repository';
@@ -27,7 +27,10 @@ export function mergeNewestDeviceRecord(
 }
 
 /** A second after a list arrives, the release its first record names may prompt an update. */
-export function promptUpdateLater(entries: HistoryModel['versions'], services: Container): void {
+export function promptUpdateLater(
+  entries: HistoryModel['versions'],
+  services: ServiceContainer,
+): void {
   setTimeout(() => {
     if (!services.isRegistered(AppUpdateController)) return;
     const updates = services.find(AppUpdateController);

@@ -1,7 +1,7 @@
 // What the browse pages' controllers use beside the base page controller's services: the
 // catalogue API and the app's toasts and loading overlay, handed in so tests can watch them.
 
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { VodApi } from '../../net/vod_api';
 import { showLoadingOverlay, showToast } from '../../ui/toasts';
 
@@ -15,7 +15,7 @@ export interface BrowseDeps {
 export const LOADING_TEXT = '加载中...';
 
 /** The app's own: its VodApi, toasts and overlay. */
-export function appBrowseDeps(services: Container): BrowseDeps {
+export function appBrowseDeps(services: ServiceContainer): BrowseDeps {
   return {
     vodApi: services.find(VodApi),
     toast: (text) => void showToast(text),

@@ -4,13 +4,13 @@
 import { AppController } from '../../app_state/app_controller';
 import { routeParameters } from '../../base/navigation';
 import { registration, type ControllerRegistration } from '../../framework/bindings';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { VodApi } from '../../net/vod_api';
 import { showActionSnackbar } from '../../ui/snackbar';
 import { showToast } from '../../ui/toasts';
 import { FilterPageController } from './filter_page_controller';
 
-export function newFilterPageController(services: Container): FilterPageController {
+export function newFilterPageController(services: ServiceContainer): FilterPageController {
   return new FilterPageController(
     {
       categoryConfig: services.find(AppController).categoryConfigValue,

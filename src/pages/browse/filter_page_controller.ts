@@ -3,7 +3,7 @@
 // filter bar's height as the list scrolls under it.
 
 import { BasePageController } from '../../base/base_page_controller';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { ever } from '../../framework/workers';
 import { adaptiveHeight, scaledHeight } from '../../core/style/screen_scale';
@@ -73,7 +73,7 @@ export class FilterPageController extends BasePageController {
 
   constructor(
     readonly deps: FilterPageDeps,
-    services: Container = appContainer,
+    services: ServiceContainer = appContainer,
   ) {
     super(services);
   }

@@ -2,7 +2,7 @@
 // strip, and all the others, shown as a grid.
 
 import { BasePageController } from '../../base/base_page_controller';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { CustomPageModel, type CustomModuleModel } from '../../models/channel_page';
 import { LOADING_TEXT, type BrowseDeps } from './browse_deps';
@@ -23,7 +23,7 @@ export class FindPageController extends BasePageController {
 
   constructor(
     readonly deps: BrowseDeps,
-    services?: Container,
+    services?: ServiceContainer,
   ) {
     super(services);
   }

@@ -4,7 +4,7 @@
 
 import { BasePageController } from '../../base/base_page_controller';
 import { routeParameters } from '../../base/navigation';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { VideoRankType } from '../../core/values/enums';
 import type { VodItem } from '../../models/vod_item';
@@ -27,7 +27,7 @@ export class ModuleVideosController extends BasePageController {
 
   constructor(
     readonly deps: BrowseDeps,
-    services?: Container,
+    services?: ServiceContainer,
     private readonly parameters: () => ReadonlyMap<string, string> = routeParameters,
   ) {
     super(services);

@@ -2,7 +2,7 @@
 // chooser. Loads try three times; a reply that names no group at all counts as a failed try.
 
 import { BasePageController } from '../../base/base_page_controller';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { VideoRankType } from '../../core/values/enums';
 import type { TopicModel } from '../../models/topic';
@@ -45,7 +45,7 @@ export class RankPageController extends BasePageController {
 
   constructor(
     readonly deps: BrowseDeps,
-    services?: Container,
+    services?: ServiceContainer,
   ) {
     super(services);
   }

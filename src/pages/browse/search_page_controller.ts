@@ -3,7 +3,7 @@
 // ten keywords kept in the key-value cache.
 
 import { BasePageController } from '../../base/base_page_controller';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { debounce, ever } from '../../framework/workers';
 import type { JsonMap } from '../../core/values/json_value';
@@ -70,7 +70,7 @@ export class SearchPageController extends BasePageController {
 
   constructor(
     readonly deps: SearchPageDeps,
-    services: Container = appContainer,
+    services: ServiceContainer = appContainer,
   ) {
     super(services);
   }

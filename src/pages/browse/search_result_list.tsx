@@ -9,7 +9,7 @@ import { BannerAdView, NativeAdView } from '../../ads/ad_views';
 import { LocalDataService } from '../../base/local_data_service';
 import { EASE_IN_OUT, ScrollController } from '../../base/scroll_controller';
 import { currentTheme } from '../../base/theme_mode';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { withOpacity } from '../../core/style/color_hex';
 import type { JsonMap } from '../../core/values/json_value';
 import type { VodItem } from '../../models/vod_item';
@@ -40,7 +40,7 @@ export interface SearchResultListProps {
   showHeader: boolean;
   portrait?: boolean;
   onTap: (item: VodItem) => void;
-  services?: Container;
+  services?: ServiceContainer;
 }
 
 const centred = {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LocalDataService } from '../../base/local_data_service';
 import { pageServices } from '../../test_support/page_services';
 import { AppControllerKey } from '../../base/service_keys';
-import { Container } from '../../framework/container';
+import { ServiceContainer } from '../../framework/container';
 import type { VodApi } from '../../net/vod_api';
 import { openCatalogueAccess } from '../../test_support/catalogue_access';
 import type { ServerAccessFixture } from '../../test_support/server_access';
@@ -37,8 +37,8 @@ afterEach(() => env.server.api.pathFaults.clear());
 const searches = () => env.server.api.calls.filter((call) => call.path === '/vod/search');
 const ids = (state: SearchResultListState) => state.results.map((item) => item.id);
 
-function withPages(pages: unknown[] | null): Container {
-  const services = new Container();
+function withPages(pages: unknown[] | null): ServiceContainer {
+  const services = new ServiceContainer();
   services.put(AppControllerKey, {
     systemInit: { value: pages && ({ c_p_d: pages } as never) },
     currentUser: { value: null },
@@ -47,8 +47,8 @@ function withPages(pages: unknown[] | null): Container {
 }
 
 describe('the order keys', () => {
-  it.each<[string, Container, { orderBy: string; sort: string }]>([
-    ['no app', new Container(), { orderBy: 'vod_hits_week', sort: 'desc' }],
+  it.each<[string, ServiceContainer, { orderBy: string; sort: string }]>([
+    ['no app', new ServiceContainer(), { orderBy: 'vod_hits_week', sort: 'desc' }],
     ['no record', withPages(null), { orderBy: 'vod_hits_week', sort: 'desc' }],
     [
       'no search page',

@@ -3,7 +3,7 @@
 // order keys after the caller's; the back-to-top flag and the ad slots made for its rows.
 
 import { AppControllerKey, type AppState } from '../../base/service_keys';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import type { JsonMap } from '../../core/values/json_value';
 import type { VodItem } from '../../models/vod_item';
@@ -21,7 +21,7 @@ const DEFAULT_ORDER_BY = 'vod_hits_week';
 const DEFAULT_SORT = 'desc';
 
 /** The "search" custom page's order keys; the defaults without a record, page or key. */
-export function searchSortParams(services: Container = appContainer): {
+export function searchSortParams(services: ServiceContainer = appContainer): {
   orderBy: string;
   sort: string;
 } {

@@ -4,7 +4,7 @@
 
 import { BasePageController } from '../../base/base_page_controller';
 import { routeParameters } from '../../base/navigation';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { logError } from '../../core/logging/app_log';
 import { LogRecord } from '../../core/logging/log_record';
@@ -27,7 +27,7 @@ export class TopicListPageController extends BasePageController {
 
   constructor(
     readonly deps: BrowseDeps,
-    services?: Container,
+    services?: ServiceContainer,
   ) {
     super(services);
   }
@@ -93,7 +93,7 @@ export class TopicPageController extends BasePageController {
 
   constructor(
     readonly deps: BrowseDeps,
-    services?: Container,
+    services?: ServiceContainer,
     private readonly parameters: () => ReadonlyMap<string, string> = routeParameters,
   ) {
     super(services);

@@ -2,7 +2,7 @@
 // today on, and the move to today's tab after the first frame.
 
 import { BasePageController } from '../../base/base_page_controller';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { logError } from '../../core/logging/app_log';
 import type { VideoWeekModel } from '../../models/schedule';
@@ -37,7 +37,7 @@ export class WeekPageController extends BasePageController {
 
   constructor(
     readonly deps: BrowseDeps,
-    services?: Container,
+    services?: ServiceContainer,
     private readonly now: () => Date = () => new Date(),
   ) {
     super(services);

@@ -1,7 +1,7 @@
 // What the comment views read of the app's configuration, behind one small interface so each
 // shown section can be given its own (the app's by default).
 
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { AppController } from '../../app_state/app_controller';
 import type { VipLevel } from '../../models/rewards';
 import { findAvatar } from '../../models/system_parts';
@@ -18,7 +18,7 @@ export interface CommentConfig {
 }
 
 /** The configuration of the app controller; defaults before it is registered or loaded. */
-export function appCommentConfig(services: Container = appContainer): CommentConfig {
+export function appCommentConfig(services: ServiceContainer = appContainer): CommentConfig {
   const app = () => (services.isRegistered(AppController) ? services.find(AppController) : null);
   const name = () => app()?.appConfig.value?.appName ?? 'app';
   return {

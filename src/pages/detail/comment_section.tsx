@@ -7,7 +7,7 @@ import { RefreshController } from '../../base/refresh_controller';
 import { LocalDataService } from '../../base/local_data_service';
 import { navigateBack, openRoute } from '../../base/navigation';
 import { currentTheme } from '../../base/theme_mode';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { ApiService } from '../../net/api_service';
 import { withOpacity } from '../../core/style/color_hex';
 import { cssColor, MaterialColors } from '../../core/style/colors';
@@ -29,7 +29,7 @@ export interface CommentSectionProps {
   videoId: string;
   showHeader: boolean;
   config?: CommentConfig;
-  services?: Container;
+  services?: ServiceContainer;
 }
 
 function makeScope(props: CommentSectionProps): CommentScope {

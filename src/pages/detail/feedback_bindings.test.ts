@@ -3,7 +3,7 @@ import { seededUsers } from '../../../refserver/sessions';
 import { AppControllerKey } from '../../base/service_keys';
 import { setAppNavigator } from '../../base/navigation';
 import { bindingOf } from '../../framework/bindings';
-import { Container } from '../../framework/container';
+import { ServiceContainer } from '../../framework/container';
 import { EventBus } from '../../framework/event_bus';
 import { Navigator } from '../../framework/navigator';
 import { Rx } from '../../framework/rx';
@@ -31,7 +31,7 @@ afterAll(() => {
 });
 
 it('"/feedback" makes its controller from the route when the page asks, and drops it with the route', async () => {
-  const services = new Container({ afterFrame: () => undefined });
+  const services = new ServiceContainer({ afterFrame: () => undefined });
   const client = apiClientOf(env);
   services.put(StorageService, env.storage);
   services.put(UserRepository, new UserRepository(client, {} as never, new EventBus(), services));

@@ -4,12 +4,12 @@
 import { AppControllerKey } from '../../base/service_keys';
 import { registration, type ControllerRegistration } from '../../framework/bindings';
 import { routeArguments, routeParameters } from '../../base/navigation';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { showToast } from '../../ui/toasts';
 import { UserRepository } from '../account/user_repository';
 import { FeedbackController } from './feedback_controller';
 
-function newFeedbackController(services: Container): FeedbackController {
+function newFeedbackController(services: ServiceContainer): FeedbackController {
   const app = services.find(AppControllerKey);
   const controller = new FeedbackController(
     services.find(UserRepository),

@@ -4,10 +4,10 @@
 import { PlayerPageControllerKey } from '../../base/service_keys';
 import { registration, type ControllerRegistration } from '../../framework/bindings';
 import { appNavigator } from '../../base/navigation';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { PlayerPageController } from './player_page_controller';
 
-function newPlayerPageController(services: Container): PlayerPageController {
+function newPlayerPageController(services: ServiceContainer): PlayerPageController {
   const route = appNavigator().topPage;
   return new PlayerPageController({
     services,

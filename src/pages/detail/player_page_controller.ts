@@ -7,7 +7,7 @@ import { LogRecord } from '../../core/logging/log_record';
 import { BasePageController } from '../../base/base_page_controller';
 import { AppController } from '../../app_state/app_controller';
 import { navigateBack } from '../../base/navigation';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { rxList, Rx } from '../../framework/rx';
 import { LogType } from '../../core/values/enums';
 import { DownloadCacheDao } from '../../download/download_cache_dao';
@@ -37,7 +37,7 @@ export interface PlayerPageRoute {
 
 export interface PlayerPageDeps {
   readonly route: PlayerPageRoute;
-  readonly services?: Container;
+  readonly services?: ServiceContainer;
   /** Leaves the page with an optional result. */
   readonly pop?: (result?: unknown) => void;
   readonly toast?: (text: string) => void;
@@ -71,7 +71,7 @@ export class PlayerPageController extends BasePageController {
   #stopTabSync: (() => void) | null = null;
   #latestLoad = 0;
   #closing: Promise<void> | null = null;
-  readonly #services: Container;
+  readonly #services: ServiceContainer;
   readonly #deps: PlayerPageDeps;
 
   constructor(deps: PlayerPageDeps) {
@@ -86,7 +86,7 @@ export class PlayerPageController extends BasePageController {
     return 'player';
   }
 
-  get services(): Container {
+  get services(): ServiceContainer {
     return this.#services;
   }
 

@@ -4,7 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { appNavigator, navigateBack } from '../../base/navigation';
 import { currentTheme } from '../../base/theme_mode';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { EventBus } from '../../framework/event_bus';
 import { withOpacity } from '../../core/style/color_hex';
 import type { VodItem } from '../../models/vod_item';
@@ -22,7 +22,7 @@ export interface RelatedWorksProps {
   row: Pick<ChipRow, 'label' | 'searchType'>;
   /** The player the picked title opens in. */
   target: PlayerSession;
-  services?: Container;
+  services?: ServiceContainer;
 }
 
 const cutLine = { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

@@ -13,7 +13,7 @@ import {
   taskSaveDir,
 } from '../../download/download_records';
 import type { DownloadTask } from '../../download/download_task';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { DownloadVideoItem, IVideoItem } from '../../models/episode';
 import { emptyVideoDetailFields, VideoDetailModel } from '../../models/video_detail';
 import { DatabaseHelper } from '../../storage/database_helper';
@@ -26,7 +26,7 @@ import { DownloadPageController, type DownloadPageUi } from './download_page_con
 const fixture = useDownloadOrigin(4);
 let bridge: InProcessBridge;
 let manager: DownloadManager;
-let services: Container;
+let services: ServiceContainer;
 let asked: { message: string; title: string; confirmText: string }[];
 let answer: boolean | undefined;
 let toasts: string[];

@@ -6,7 +6,7 @@ import { BasePageController } from '../../base/base_page_controller';
 import { appNavigator } from '../../base/navigation';
 import { RefreshController } from '../../base/refresh_controller';
 import { DownloadStatus } from '../../core/values/enums';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { hasConnectivity } from '../../net/device_identity';
 import { TabController } from '../home/tab_controller';
@@ -60,7 +60,7 @@ export class DownloadPageController extends BasePageController {
   readonly #statuses = new Map<string, DownloadStatus>();
 
   constructor(
-    services: Container = appContainer,
+    services: ServiceContainer = appContainer,
     readonly ui: DownloadPageUi = appDownloadPageUi,
   ) {
     super(services);

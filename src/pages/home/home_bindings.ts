@@ -4,7 +4,7 @@
 
 import { AdController } from '../../ads/ad_controller';
 import { downloadPageRegistrations } from '../download/download_bindings';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { VodApi } from '../../net/vod_api';
 import { ProfileController } from '../account/profile_controller';
 import { UserController } from '../account/user_controller';
@@ -23,7 +23,7 @@ import { HomeControllerKey } from '../../base/service_keys';
 
 const ignore = () => undefined;
 
-function newMainShellController(services: Container): MainShellController {
+function newMainShellController(services: ServiceContainer): MainShellController {
   return new MainShellController(
     {
       app: services.find(AppController),
@@ -36,7 +36,7 @@ function newMainShellController(services: Container): MainShellController {
   );
 }
 
-function newHomeController(services: Container): HomeController {
+function newHomeController(services: ServiceContainer): HomeController {
   return new HomeController(
     {
       app: services.find(AppController),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDecodedImageCache } from '../../base/base_page_controller';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { TabInfo, TabResponse } from '../../models/channel_page';
 import { registerDecoders } from '../../models/register_decoders';
@@ -38,7 +38,7 @@ interface Harness {
   readonly loads: number[];
   readonly prefetched: string[];
   readonly helpPages: number[];
-  readonly services: Container;
+  readonly services: ServiceContainer;
   fetch: (id: number) => Promise<TabResponse>;
 }
 

@@ -5,7 +5,7 @@
 import { decodedImageCache, BasePageController } from '../../base/base_page_controller';
 import { RefreshController } from '../../base/refresh_controller';
 import { cubicBezier, ScrollController } from '../../base/scroll_controller';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx, type RxList } from '../../framework/rx';
 import { ever, once } from '../../framework/workers';
 import type { ArgbColor } from '../../core/values/argb_color';
@@ -83,7 +83,7 @@ export class HomeController extends BasePageController {
 
   constructor(
     readonly deps: HomeDeps,
-    readonly services: Container = appContainer,
+    readonly services: ServiceContainer = appContainer,
   ) {
     super(services);
   }

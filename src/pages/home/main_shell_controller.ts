@@ -2,7 +2,7 @@
 // the selected tab, what entering a tab does, and the press-back-twice-to-leave rule.
 
 import { BasePageController, decodedImageCache } from '../../base/base_page_controller';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import type { AppConfig } from '../../models/app_config';
 import type { CategoryConfig } from '../../models/catalogue';
@@ -75,7 +75,7 @@ export class MainShellController extends BasePageController {
 
   constructor(
     readonly deps: ShellDeps,
-    services: Container = appContainer,
+    services: ServiceContainer = appContainer,
   ) {
     super(services);
   }

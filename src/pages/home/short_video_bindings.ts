@@ -4,13 +4,13 @@
 
 import { registration, type ControllerRegistration } from '../../framework/bindings';
 import { appNavigator } from '../../base/navigation';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { ShortVideoController } from './short_video_controller';
 
 /** The tag of the "duanju" tab's controller. */
 export const SHELL_FEED_TAG = 'duanju';
 
-function newShortVideoController(services: Container): ShortVideoController {
+function newShortVideoController(services: ServiceContainer): ShortVideoController {
   const route = appNavigator().topPage;
   return new ShortVideoController({
     services,

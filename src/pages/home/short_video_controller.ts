@@ -5,7 +5,7 @@
 
 import { BasePageController } from '../../base/base_page_controller';
 import { navigateBack } from '../../base/navigation';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { DownloadCacheDao } from '../../download/download_cache_dao';
 import { rxList, Rx } from '../../framework/rx';
 import { ever, type Worker } from '../../framework/workers';
@@ -37,7 +37,7 @@ export interface ShortVideoRoute {
 
 export interface ShortVideoDeps {
   readonly route: ShortVideoRoute;
-  readonly services?: Container;
+  readonly services?: ServiceContainer;
   /** Leaves the page with an optional result. */
   readonly pop?: (result?: unknown) => void;
   /** Opens an address outside the app. */
@@ -91,7 +91,7 @@ export class ShortVideoController extends BasePageController {
   /** The shell hid the feed while it played: it plays on when shown again. */
   #pausedWhileHidden = false;
   #closing: Promise<void> | null = null;
-  readonly #services: Container;
+  readonly #services: ServiceContainer;
   readonly #deps: ShortVideoDeps;
 
   constructor(deps: ShortVideoDeps) {

@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { Container } from '../../framework/container';
+import { ServiceContainer } from '../../framework/container';
 import { BridgeError } from '../../platform/bridge';
 import {
   STORAGE_DAMAGED_TEXT,
@@ -99,7 +99,7 @@ it('loads the services’ code and the splash’s once drawn, while the orientat
     await registerServices();
   };
   const frames: (() => void)[] = [];
-  const services = new Container({ afterFrame: (callback) => void frames.push(callback) });
+  const services = new ServiceContainer({ afterFrame: (callback) => void frames.push(callback) });
   services.put(NetworkCheckController, new NetworkCheckController(given));
   expect(order).toEqual([]);
   frames.forEach((callback) => callback());

@@ -6,7 +6,7 @@ import { AppController } from '../../app_state/app_controller';
 import { AppGlobals } from '../../net/app_globals';
 import { logInfo } from '../../core/logging/app_log';
 import { BasePageController } from '../../base/base_page_controller';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { ever } from '../../framework/workers';
 import { device, type ConnectivityResult } from '../../platform/device';
@@ -59,7 +59,7 @@ export class NetworkErrorController extends BasePageController {
 
   constructor(
     private readonly platform: NetworkErrorPlatform,
-    services: Container = appContainer,
+    services: ServiceContainer = appContainer,
     globals: AppGlobals = appContainer.find(AppGlobals),
   ) {
     super(services);

@@ -5,7 +5,7 @@ import { AdController } from '../../ads/ad_controller';
 import { BasePageController } from '../../base/base_page_controller';
 import { logError } from '../../core/logging/app_log';
 import type { DateTime } from '../../core/time/date_time';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { LoginResult } from '../../models/account';
 import type { ShopItem } from '../../models/rewards';
@@ -30,7 +30,7 @@ export class ExchangeController extends BasePageController {
   cardConfig: ExchangeCardConfig = parseExchangeCardConfig({});
 
   constructor(
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
     private readonly ui: ExchangeUi = defaultCoreUi,
   ) {
     super(services);

@@ -2,7 +2,7 @@
 // log, loaded when the page opens and again on each pull-down.
 
 import { BasePageController } from '../../base/base_page_controller';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { VipLogResponse, type PointsRecord } from '../../models/rewards';
 import { showToast } from '../../ui/toasts';
@@ -25,7 +25,7 @@ export class ExchangeDetailController extends BasePageController {
   readonly records = rxList<PointsRecord>();
 
   constructor(
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
     private readonly ui: ExchangeDetailUi = appUi,
   ) {
     super(services);

@@ -1,7 +1,7 @@
 // The controller of "/invite_record": the current user's invitations and the reward totals.
 
 import { BasePageController } from '../../base/base_page_controller';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import type { InviteRecord } from '../../models/rewards';
 import { showToast } from '../../ui/toasts';
@@ -16,7 +16,7 @@ export class InviteRecordController extends BasePageController {
   readonly loading = new Rx(true, 'loading');
 
   constructor(
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
     private readonly toast: (text: string) => void = showToast,
   ) {
     super(services);

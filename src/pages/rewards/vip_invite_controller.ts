@@ -5,7 +5,7 @@ import { AdController } from '../../ads/ad_controller';
 import { AppController } from '../../app_state/app_controller';
 import { BasePageController } from '../../base/base_page_controller';
 import { openRoute } from '../../base/navigation';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { showToast } from '../../ui/toasts';
 
@@ -28,7 +28,7 @@ export class VipInviteController extends BasePageController {
   readonly adController: AdController;
 
   constructor(
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
     private readonly ui: VipInviteUi = appUi,
   ) {
     super(services);

@@ -2,7 +2,7 @@
 // own in cast mode, with no engine, proxy or timers of the local kind.
 
 import type { CastPlayer } from '../../cast/cast_player';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { PlayerUrlType } from '../../core/values/enums';
 import type { IVideoItem } from '../../models/episode';
 import { PlayerController } from './player_controller';
@@ -69,7 +69,7 @@ export class CastingPlayer implements CastPlayer {
 /** The casting player for the title the local player's session holds. */
 export async function createCastingPlayer(
   local: unknown,
-  services: Container = appContainer,
+  services: ServiceContainer = appContainer,
 ): Promise<CastingPlayer> {
   if (!(local instanceof PlayerSession))
     throw new Error('a casting player copies a player session');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DanmakuOption } from '../../danmaku/danmaku_option';
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { Rx, rxList } from '../../framework/rx';
 import { parsePlayerPageConfig } from '../../models/player_page_config';
 import { RecordingRenderer } from '../../test_support/danmaku_fakes';
@@ -8,7 +8,7 @@ import { PlayerSettings } from '../player_settings';
 import { DanmakuController } from './danmaku_controller';
 import type { PlayerSession } from './player_session';
 
-const noServices = { find: () => ({}) } as unknown as Container;
+const noServices = { find: () => ({}) } as unknown as ServiceContainer;
 
 /** A controller over the parts of a session it reads. */
 function stageController(settings: Partial<PlayerSettings> = {}, fields: object = {}) {

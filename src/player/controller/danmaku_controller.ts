@@ -12,7 +12,7 @@ import { DanmakuLoader } from '../../danmaku/danmaku_loader';
 import { DanmakuSender } from '../../danmaku/danmaku_sender';
 import type { DanmakuOption } from '../../danmaku/danmaku_option';
 import { OutsideDanmaku, type OutsideHttp } from '../../danmaku/outside_danmaku';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { RxMap } from '../../framework/rx';
 import type { IVideoItem } from '../../models/episode';
 import { VodApi } from '../../net/vod_api';
@@ -40,7 +40,7 @@ export class DanmakuController {
 
   constructor(
     readonly session: PlayerSession,
-    services: Container = appContainer,
+    services: ServiceContainer = appContainer,
     deps: DanmakuControllerDeps = {},
   ) {
     const vodApi = services.find(VodApi);

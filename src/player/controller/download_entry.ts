@@ -2,13 +2,13 @@
 // not registered, as a failed look-up gives them).
 
 import { DownloadManager, type EpisodeDownloadMarks } from '../../download/download_manager';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 
 export type { EpisodeDownloadMarks };
 
 export async function episodeDownloadMarks(
   titleId: number,
-  services: Container = appContainer,
+  services: ServiceContainer = appContainer,
 ): Promise<EpisodeDownloadMarks> {
   if (!services.isRegistered(DownloadManager)) return { cached: new Set(), downloading: new Set() };
   return services.find(DownloadManager).episodeDownloadMarks(titleId);

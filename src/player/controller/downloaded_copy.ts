@@ -2,7 +2,7 @@
 // playlist or file when that file is still on disk. A record whose files are gone, and that the
 // downloads no longer count as complete, is removed by the download manager.
 
-import type { Container } from '../../framework/container';
+import type { ServiceContainer } from '../../framework/container';
 import { DownloadCacheDao } from '../../download/download_cache_dao';
 import { DownloadManager } from '../../download/download_manager';
 import { episodeKey, type DownloadEpisodeRecord } from '../../download/download_records';
@@ -17,7 +17,7 @@ export const LOCAL_COPY_TIP = '使用本地缓存播放';
 export class DownloadedCopy {
   constructor(
     private readonly session: PlayerSession,
-    private readonly services: Container,
+    private readonly services: ServiceContainer,
     private readonly dao = new DownloadCacheDao(),
   ) {}
 

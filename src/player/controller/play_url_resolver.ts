@@ -4,7 +4,7 @@
 // HLS results are registered with the caching proxy, whose local playlist is then played.
 
 import { AppApi } from '../../net/app_api';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import type { IVideoItem } from '../../models/episode';
 import { JsonKinds, readJsonPath } from '../../core/values/json_path';
 import type { PlayerConfig } from '../../models/player_config';
@@ -67,7 +67,7 @@ export class PlayUrlResolver {
 
   constructor(
     readonly session: PlayerSession,
-    private readonly services: Container = appContainer,
+    private readonly services: ServiceContainer = appContainer,
   ) {
     this.sniff = new MediaSniff(() =>
       services.isRegistered(WebViewSnifferService) ? services.find(WebViewSnifferService) : null,

@@ -4,7 +4,7 @@
 
 import { DanmakuOptionChanged } from '../../base/local_data_service';
 import { currentRoute, navigateBack } from '../../base/navigation';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { ever } from '../../framework/workers';
 import { PlayerType, PlayerUrlType } from '../../core/values/enums';
 import type { IVideoItem } from '../../models/episode';
@@ -78,7 +78,7 @@ export class PlayerController implements AttachedPlayer {
   /** The route's episode is binding for the first title only, as its start position is. */
   #routeEpisodeGiven = false;
 
-  constructor(private readonly services: Container = appContainer) {
+  constructor(private readonly services: ServiceContainer = appContainer) {
     this.session = new PlayerSession(services);
   }
 

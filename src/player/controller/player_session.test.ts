@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Container } from '../../framework/container';
+import { ServiceContainer } from '../../framework/container';
 import { PlayerType } from '../../core/values/enums';
 import { openAppServices, type AppServicesFixture } from '../../test_support/app_services';
 import { fitFill } from '../ui/video_fit';
@@ -35,6 +35,6 @@ describe('a player session', () => {
   });
 
   it('cannot be made before start-up registered the services', () => {
-    expect(() => new PlayerSession(new Container())).toThrow();
+    expect(() => new PlayerSession(new ServiceContainer())).toThrow();
   });
 });

@@ -6,7 +6,7 @@ import { AdController } from '../../ads/ad_controller';
 import { AppController } from '../../app_state/app_controller';
 import { LocalDataService } from '../../base/local_data_service';
 import { UserRepositoryKey, type WatchHistoryReports } from '../../base/service_keys';
-import { container as appContainer, type Container } from '../../framework/container';
+import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { EventBus } from '../../framework/event_bus';
 import { Rx, RxMap, rxList } from '../../framework/rx';
 import { PlayerType } from '../../core/values/enums';
@@ -175,7 +175,7 @@ export class PlayerSession implements CoreSession, DanmakuSession {
   readonly historyReports: WatchHistoryReports | null;
 
   /** Fails when start-up has not registered the services yet. */
-  constructor(services: Container = appContainer) {
+  constructor(services: ServiceContainer = appContainer) {
     this.storage = services.find(StorageService);
     this.localData = services.find(LocalDataService);
     this.appController = services.find(AppController);

@@ -3,7 +3,7 @@
 // player plays, pauses, seeks and changes speed.
 
 import { type Subscription } from '../../framework/broadcast';
-import { Controller, Token, type Container } from '../../framework/container';
+import { Controller, Token, type ServiceContainer } from '../../framework/container';
 import { Rx } from '../../framework/rx';
 import { PlayerType, type VideoPlayerState } from '../../core/values/enums';
 import type { PlayerCore } from './player_core';
@@ -336,6 +336,6 @@ export interface MediaRequest {
 export const PlayerCoreControllerKey = new Token<PlayerCoreController>('PlayerCoreController');
 
 /** Makes the app's one core controller and keeps it for the life of the process. */
-export function initPlayerCoreController(container: Container): PlayerCoreController {
+export function initPlayerCoreController(container: ServiceContainer): PlayerCoreController {
   return container.put(PlayerCoreControllerKey, new PlayerCoreController(), { permanent: true });
 }
