@@ -58,13 +58,17 @@ const NO_OPTIONS: CategoryOptions = {
 
 const orGlobal = (own: string[], global: string[]) => (own.length > 0 ? own : global);
 
-/** Every option list of a top-level category's page; a pid that is no number reads as 0. */
+/** The category of the pid (a pid that is no number reads as 0), else the empty item. */
+export function currentCategoryItem(config: CategoryConfig, pid: string): CategoryItem {
+  return categoryById(config, decimalId(pid) ?? 0);
+}
+
+/** Every option list of a top-level category's page. */
 export function categoryOptions(config: CategoryConfig | null, pid: string): CategoryOptions {
   if (!config) return NO_OPTIONS;
-  const id = decimalId(pid) ?? 0;
-  const item = categoryById(config, id);
+  const item = currentCategoryItem(config, pid);
   return {
-    subCategories: categoriesByPid(config, id),
+    subCategories: categoriesByPid(config, decimalId(pid) ?? 0),
     classOptions: item.classList,
     areaOptions: orGlobal(item.areaList, config.area),
     yearOptions: orGlobal(item.yearList, config.years),

@@ -4,7 +4,7 @@
 import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { AppController } from '../../app_state/app_controller';
 import type { VipLevel } from '../../models/rewards';
-import { findAvatar } from '../../models/system_parts';
+import { AvatarConfig, type AvatarEntry, findAvatar } from '../../models/system_parts';
 
 export interface CommentConfig {
   appName(): string;
@@ -13,7 +13,8 @@ export interface CommentConfig {
   filterWords(): readonly string[];
   /** The user levels; null before configuration has loaded. */
   levels(): readonly VipLevel[] | null;
-  avatarUrl(avatarId: string): string;
+  /** The avatar entry of an author's avatar id; the fallback entry before configuration. */
+  avatarEntryForUser(avatarId: string): AvatarEntry;
   isLoggedIn(): boolean;
 }
 
@@ -29,10 +30,8 @@ export function appCommentConfig(services: ServiceContainer = appContainer): Com
     },
     filterWords: () => app()?.playerPageConfig.commentFilter ?? [],
     levels: () => app()?.systemInit.value?.user_level ?? null,
-    avatarUrl: (avatarId) => {
-      const record = app()?.systemInit.value;
-      return record ? findAvatar(record.avatars, avatarId).avatar : '1';
-    },
+    avatarEntryForUser: (avatarId) =>
+      findAvatar(app()?.systemInit.value?.avatars ?? new AvatarConfig(), avatarId),
     isLoggedIn: () => app()?.currentUser.value != null,
   };
 }

@@ -310,7 +310,10 @@ export const CommentItem = observer(function CommentItem({
       data-id={comment.id}
       style={{ display: 'flex', gap: 8, padding: '2px 0' }}
     >
-      <CommentAvatar url={config.avatarUrl(comment.user.avatar)} isReply={isReply} />
+      <CommentAvatar
+        url={config.avatarEntryForUser(comment.user.avatar).avatar}
+        isReply={isReply}
+      />
       <div style={{ flex: 1, minWidth: 0 }}>
         <AuthorLine comment={comment} />
         <div data-comment-body="">
