@@ -94,7 +94,7 @@ export const PlayerDanmakuToggle = observer(function PlayerDanmakuToggle({
   );
 });
 
-export const DanmakuSettingsIcon = observer(function DanmakuSettingsIcon({
+export const DanmakuSettingsButton = observer(function DanmakuSettingsButton({
   size = 30,
 }: {
   size?: number;
@@ -175,7 +175,7 @@ const FullscreenControlRow = observer(function FullscreenControlRow() {
       <PlayPauseButton />
       <NextEpisodeButton />
       {horizontal && <DanmakuToggleButton />}
-      {horizontal && <DanmakuSettingsIcon />}
+      {horizontal && <DanmakuSettingsButton />}
       <DanmakuInputHint />
       {horizontal && textButton('片头/尾', () => showSettingsPanel(player))}
       {horizontal && textButton('倍速', () => showSpeedPanel(player))}

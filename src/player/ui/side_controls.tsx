@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { cssColor } from '../../core/style/colors';
 import { globalPlayerSettings } from '../player_settings';
-import { DanmakuSettingsIcon, DanmakuToggleButton } from './bottom_bar';
+import { DanmakuSettingsButton, DanmakuToggleButton } from './bottom_bar';
 import { barTimeText } from './format_duration';
 import { useOverlay } from './overlay_context';
 import { CENTRED_LAYER, GlyphButton, OverlayIcon, TapTarget } from './overlay_icons';
@@ -148,7 +148,7 @@ export const DanmakuSideColumn = observer(function DanmakuSideColumn() {
       }}
     >
       <DanmakuToggleButton size={28} />
-      <DanmakuSettingsIcon size={25} />
+      <DanmakuSettingsButton size={25} />
     </div>
   );
 });
