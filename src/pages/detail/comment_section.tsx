@@ -154,7 +154,7 @@ export const CommentInputBar = observer(function CommentInputBar({
   const loggedIn = config.isLoggedIn();
   const target = controller.replyTargetName.value;
   const scheme = currentTheme().colorScheme;
-  const send = async () => {
+  const sendCommentPressed = async () => {
     if (!loggedIn) {
       void openRoute('/login');
       return;
@@ -225,7 +225,7 @@ export const CommentInputBar = observer(function CommentInputBar({
             // The keyboard's action key sends; the text wraps onto as many lines as it needs.
             if (event.key !== 'Enter' || event.shiftKey) return;
             event.preventDefault();
-            void send();
+            void sendCommentPressed();
           }}
           placeholder={target !== '' ? `回复 ${target}` : loggedIn ? '发表评论...' : '请先登录...'}
           style={{
@@ -248,7 +248,7 @@ export const CommentInputBar = observer(function CommentInputBar({
         <button
           type="button"
           disabled={isSending}
-          onClick={() => void send()}
+          onClick={() => void sendCommentPressed()}
           style={{
             height: scaledHeight(35),
             minWidth: 64,

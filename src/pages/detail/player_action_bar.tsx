@@ -2,7 +2,7 @@
 // with its icon and label, sharing the width; what a tap does follows the entry's code or name.
 
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { navItemHandlers, openNavItem, openRoute } from '../../base/navigation';
 import { NavPosition, type NavMenuItem } from '../../models/nav_menu';
 import { ArgbColor } from '../../core/values/argb_color';
@@ -137,6 +137,29 @@ const FavoriteActionButton = observer(function FavoriteActionButton(props: {
   );
 });
 
+/** The button of one entry: the favourite's own, else one that runs the entry's action. */
+function actionButtonFor(
+  player: PlayerController,
+  entry: NavMenuItem,
+  width: number,
+  dark: boolean,
+): ReactElement {
+  if (playerActionOf(entry) === 'favorite') {
+    return <FavoriteActionButton key={entry.code} player={player} entry={entry} width={width} />;
+  }
+  return (
+    <ActionBarButton
+      key={entry.code}
+      icon={entry.icon}
+      iconSize={entry.icon_size ?? scaledRadius(25)}
+      iconColor={entry.icon_color ?? iconColourOf(dark)}
+      label={entry.name}
+      width={width}
+      onTap={() => void runPlayerAction(player, entry)}
+    />
+  );
+}
+
 export const PlayerActionBar = observer(function PlayerActionBar({
   player,
 }: {
@@ -169,21 +192,7 @@ export const PlayerActionBar = observer(function PlayerActionBar({
         transition: 'height 300ms',
       }}
     >
-      {entries.map((entry) =>
-        playerActionOf(entry) === 'favorite' ? (
-          <FavoriteActionButton key={entry.code} player={player} entry={entry} width={each} />
-        ) : (
-          <ActionBarButton
-            key={entry.code}
-            icon={entry.icon}
-            iconSize={entry.icon_size ?? scaledRadius(25)}
-            iconColor={entry.icon_color ?? iconColourOf(dark)}
-            label={entry.name}
-            width={each}
-            onTap={() => void runPlayerAction(player, entry)}
-          />
-        ),
-      )}
+      {entries.map((entry) => actionButtonFor(player, entry, each, dark))}
     </div>
   );
 });
