@@ -457,17 +457,23 @@ const EpisodeDownloadSheet = observer(function EpisodeDownloadSheet(props: {
   );
 });
 
+/** The state of a sheet opening over the player's episodes, the current one's range shown. */
+function initDownloadSheetState(
+  player: PlayerController,
+  deps: EpisodeDownloadDeps,
+): EpisodeSheetState {
+  const { session } = player;
+  return new EpisodeSheetState(
+    [...session.episodes],
+    session.episodesBySource.size > 0,
+    session.episodeIndex.value,
+    showsDownloadPrivilege(player, deps.ads()),
+  );
+}
+
 function SheetFrame(props: { player: PlayerController; deps: EpisodeDownloadDeps; route: Route }) {
   const { player, deps, route } = props;
-  const [sheet] = useState(() => {
-    const { session } = player;
-    return new EpisodeSheetState(
-      [...session.episodes],
-      session.episodesBySource.size > 0,
-      session.episodeIndex.value,
-      showsDownloadPrivilege(player, deps.ads()),
-    );
-  });
+  const [sheet] = useState(() => initDownloadSheetState(player, deps));
   useEffect(() => {
     const titleId = player.session.currentVideo.value.id;
     void deps
