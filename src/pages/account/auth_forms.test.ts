@@ -478,15 +478,18 @@ describe('login', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
-  it('without local records uploads nothing', async () => {
+  it("without local records uploads nothing, and the profile's strip shows the account's", async () => {
+    const profile = new ProfileController(fixture.services);
+    fixture.services.put(ProfileController, profile);
     const controller = login();
     edit(controller, [
       ['username', 'demo'],
       ['password', 'demo1234'],
     ]);
     await controller.submitLogin();
-    await controller.syncLocalHistory();
+    await vi.waitFor(() => expect(profile.historyRecords.length).toBeGreaterThan(0));
     expect(sent('/user/history').filter((body) => body['a'] === 'batchAdd')).toEqual([]);
+    expect(sent('/user/history').map((body) => body['a'])).toEqual(['list']);
     expect(toasts).toEqual(['登录成功']);
   });
 });

@@ -92,7 +92,16 @@ export class LoginController extends AuthFormController {
     }
     try {
       const records = await this.#history.recentHistory({ limit: SYNCED_RECORDS });
-      if (records.length === 0) return;
+      if (records.length === 0) {
+        // Nothing to upload, but the profile's strip still shows the guest's (empty) list.
+        if (this.services.isRegistered(ProfileController)) {
+          void this.services
+            .find(ProfileController)
+            .loadWatchHistory()
+            .catch(() => undefined);
+        }
+        return;
+      }
       const reply = await this.repository.historyBatchAdd(records.map(uploadedHistory));
       const profile = this.services.find(ProfileController);
       void profile.loadWatchHistory().catch(() => undefined);
