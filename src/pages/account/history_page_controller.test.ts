@@ -16,6 +16,9 @@ import {
   NETWORK_FAILED,
   type HistoryPageUi,
 } from './history_page_controller';
+import { ProfileController } from './profile_controller';
+import { Navigator } from '../../framework/navigator';
+import { setAppNavigator } from '../../base/navigation';
 import { UserRepository } from './user_repository';
 import { KitShades } from '../../ui/kit_shades';
 import { currentTheme } from '../../base/theme_mode';
@@ -248,6 +251,33 @@ describe('the history page', () => {
     expect([...page.selectedIds].sort()).toEqual(['2001', '2002', '2003']);
     page.toggleSelectAll();
     expect(page.selectedIds.size).toBe(0);
+  });
+
+  it("hands the profile's strip what is left when the page is left, however it was opened", async () => {
+    const device = await deviceRecords(3);
+    const profile = new ProfileController(env.services);
+    env.services.put(ProfileController, profile);
+    await profile.loadWatchHistory();
+    const navigator = new Navigator({
+      routes: [
+        { path: '/home', page: () => null },
+        { path: '/history', page: () => null },
+      ],
+      container: env.services,
+    });
+    setAppNavigator(navigator);
+    try {
+      void navigator.push('/home');
+      const result = navigator.push('/history');
+      const page = await openPage();
+      await page.deleteSelectedHistory([String(device[0])]);
+      page.closeHistoryPage();
+      const left = device.slice(1);
+      expect(((await result) as HistoryModel[]).map((record) => record.id)).toEqual(left);
+      expect(profile.historyRecords.map((record) => record.id)).toEqual(left);
+    } finally {
+      setAppNavigator(undefined);
+    }
   });
 
   it('opens a row outside edit mode and toggles it inside', async () => {

@@ -281,8 +281,16 @@ export class HistoryPageController extends BasePageController {
     }
   }
 
-  /** Leaves the page with its first records, which the profile strip shows. */
+  /**
+   * Leaves the page with its first records, which the profile strip shows. The strip takes them
+   * here too: the menu's entry and the strip's header open the page without waiting for its
+   * result, and a strip that kept its list showed rows deleted here.
+   */
   closeHistoryPage(): void {
-    navigateBack(this.records.slice(0, RESULT_RECORDS));
+    const first = this.records.slice(0, RESULT_RECORDS);
+    if (this.services.isRegistered(ProfileController)) {
+      this.services.find(ProfileController).historyRecords.replace(first);
+    }
+    navigateBack(first);
   }
 }
