@@ -74,3 +74,19 @@ test.describe('an episode that ends while another page covers the player', () =>
     });
   }
 });
+
+test('the next episode is announced in a tip whose spaces stand as written', async ({
+  app,
+  page,
+}) => {
+  await openPlayer(app, page, SERIES);
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  await page.evaluate(() => {
+    const video = document.querySelector('video')!;
+    video.currentTime = video.duration - 1;
+  });
+  // What the chip draws, as the renderer lays it out (innerText folds what it folds).
+  const tip = page.getByTestId('play-tip').locator('span', { hasText: '第02集' });
+  await expect(tip).toBeVisible({ timeout: 30_000 });
+  expect(await tip.evaluate((node) => (node as HTMLElement).innerText)).toBe('正在播放   第02集');
+});

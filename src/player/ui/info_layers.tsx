@@ -144,9 +144,8 @@ const TipChip = observer(function TipChip({
       }}
     >
       <OverlayIcon name="notifications_none" size={16} />
-      <span
-        style={{ maxWidth, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-      >
+      {/* "pre": the tips' own runs of spaces stand, as "正在播放" and its episode's three. */}
+      <span style={{ maxWidth, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' }}>
         {tip}
       </span>
       <span style={{ fontWeight: 700 }}>{`${seconds}s`}</span>
