@@ -2,8 +2,11 @@
 // sign-in page, and the toast on coming back without signing in; a signed-in user who is no
 // member is sent to earn membership where the operator's ad rewards give it.
 
-import { LOGIN_CANCELLED_TOAST } from '../src/player/controller/cast_entry';
-import { openPlayer } from './player_fixtures';
+import {
+  CAST_AFTER_FULLSCREEN_MS,
+  LOGIN_CANCELLED_TOAST,
+} from '../src/player/controller/cast_entry';
+import { openPlayer, playingTime, tapPicture } from './player_fixtures';
 import { expect, hooks, test } from './startup_fixtures';
 
 test.use({ viewport: { width: 360, height: 690 }, hasTouch: true });
@@ -44,3 +47,27 @@ for (const [rewardType, route] of [
     await expect(page.getByTestId('cast-device-picker')).toHaveCount(0);
   });
 }
+
+test('a cast tapped in fullscreen asks nothing once its page was left in the wait', async ({
+  app,
+  page,
+}) => {
+  await openPlayer(app, page);
+  await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+  await tapPicture(page);
+  await page.getByTestId('fullscreen-toggle').click();
+  await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
+  const guide = page.getByTestId('fullscreen-guide-close');
+  if (await guide.isVisible()) await guide.click();
+  const cast = page.getByRole('button', { name: '投屏按钮', exact: true }).last();
+  await expect(async () => {
+    if (!(await cast.isVisible())) await tapPicture(page);
+    await cast.click({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  // Out of fullscreen, the flow waits before its gate; the user goes back in that time.
+  await expect(page.getByTestId('fullscreen-player-page')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => app.route()).toMatch(/^\/home/u);
+  await page.waitForTimeout(CAST_AFTER_FULLSCREEN_MS + 1000);
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toHaveCount(0);
+});

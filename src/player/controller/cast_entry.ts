@@ -55,6 +55,8 @@ export async function exitFullscreenThenCast(
   if (isFullscreenOpen(player)) {
     await toggleFullscreen(player);
     await wait(CAST_AFTER_FULLSCREEN_MS);
+    // A page left in the wait took its player along: its gate would ask over another page.
+    if (player.session.isDisposed) return false;
   }
   return onCastButton(player, deps);
 }
