@@ -26,7 +26,8 @@ function expectedBoxes({ width, height }: { width: number; height: number }): [s
     [`${bar} [aria-label="搜索"]`, { height: ah(tablet ? 35 : 28), radius: ar(15) }],
     [`${bar} [aria-label="搜索"] img`, { width: aw(26), height: aw(26) }],
     ['[data-testid="search-hint"]', { fontSize: af(12) }],
-    [`${bar} [role="tablist"]`, { width: sw(360), height: ah(35) }],
+    // The design width, held inside the screen by its margins of 5.
+    [`${bar} [role="tablist"]`, { width: Math.min(sw(360), width - 10), height: ah(35) }],
     [`${bar} [role="tab"][aria-selected="true"]`, { height: sh(28), fontSize: af(22) }],
     [`${bar} [role="tab"][aria-selected="false"]`, { height: sh(28), fontSize: af(16) }],
     ['[data-tab-indicator]', { width: 10, height: 3, radius: 3 }],

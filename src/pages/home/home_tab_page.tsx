@@ -261,6 +261,8 @@ const ChannelTabs = observer(function ChannelTabs({
       role="tablist"
       style={{
         width: scaledWidth(360),
+        // The full design width within the margins: the screen's width is the bound.
+        maxWidth: 'calc(100% - 10px)',
         height: adaptiveHeight(35),
         margin: '0 5px',
         paddingLeft: adaptiveWidth(10),
