@@ -12,7 +12,7 @@ const ENTRY = 'src/main.tsx';
 const NEXT = [
   'src/app/services/register_services.ts',
   'src/app/startup/splash_page.tsx',
-  'src/app/startup/startup_page_bindings.ts',
+  'src/app/startup/splash_bindings.ts',
 ];
 /** What the splash loads while it waits. */
 const HOME = ['src/pages/home/main_shell_page.tsx', 'src/pages/home/home_bindings.ts'];

@@ -25,6 +25,14 @@ export function putOnce<T>(
   return instance;
 }
 
+/**
+ * Registers what `make` builds at the key's first lookup, permanently: nothing is made until
+ * something asks, and nothing is registered when the key is held.
+ */
+export function putOnceLazily<T>(services: ServiceContainer, key: Key<T>, make: () => T): void {
+  if (!services.isRegistered(key)) services.lazyPut(key, make, { permanent: true });
+}
+
 /** Registers each permanently; one already registered is kept. */
 export function registerProcessServices(services: ServiceContainer = appContainer): void {
   const theme = putOnce(services, ThemeService, () => new ThemeService());

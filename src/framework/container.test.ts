@@ -157,13 +157,15 @@ describe('registration and lookup', () => {
 });
 
 describe('delete', () => {
-  type Kind = 'put' | 'permanent' | 'lazy' | 'recreatable';
+  type Kind = 'put' | 'permanent' | 'lazy' | 'recreatable' | 'lazy permanent';
   const register = (container: ServiceContainer, kind: Kind, log: string[]) => {
     if (kind === 'put') container.put(Probe, new Probe(log));
     if (kind === 'permanent') container.put(Probe, new Probe(log), { permanent: true });
     if (kind === 'lazy') container.lazyPut(Probe, () => new Probe(log));
     if (kind === 'recreatable')
       container.lazyPut(Probe, () => new Probe(log), { recreatable: true });
+    if (kind === 'lazy permanent')
+      container.lazyPut(Probe, () => new Probe(log), { permanent: true });
     return container.find(Probe);
   };
 
@@ -175,6 +177,8 @@ describe('delete', () => {
     ['lazy', false, true, true, false],
     ['recreatable', false, true, true, true],
     ['recreatable', true, true, true, false],
+    ['lazy permanent', false, false, false, true],
+    ['lazy permanent', true, true, true, false],
   ])(
     '%s, forced %s: deleted %s, closed %s, registered after %s',
     (kind, force, deleted, closed, registered) => {
@@ -185,7 +189,7 @@ describe('delete', () => {
       expect(probe.isClosed).toBe(closed);
       expect(container.isRegistered(Probe)).toBe(registered);
       if (registered && kind === 'recreatable') expect(container.find(Probe)).not.toBe(probe);
-      if (registered && kind === 'permanent') expect(container.find(Probe)).toBe(probe);
+      if (registered && kind.includes('permanent')) expect(container.find(Probe)).toBe(probe);
     },
   );
 
@@ -238,6 +242,18 @@ describe('route scopes', () => {
     expect(container.isRegistered(Kept)).toBe(true);
     expect(container.isRegistered(Plain)).toBe(true);
     expect(container.find(Elsewhere)).toBe(elsewhere);
+  });
+
+  it('a permanent one made for a scope, and what its factory looks up, outlive the scope', () => {
+    const container = new ServiceContainer({ afterFrame: () => {} });
+    class Kept extends Probe {}
+    class Used extends Probe {}
+    container.lazyPut(Used, () => new Used([]));
+    container.lazyPut(Kept, () => (container.find(Used), new Kept([])), { permanent: true });
+    const kept = container.runInScope(pageA, () => container.find(Kept));
+    container.releaseScope(pageA);
+    expect(container.find(Kept)).toBe(kept);
+    expect(container.isRegistered(Used)).toBe(true);
   });
 
   it('a factory whose instance was never made outlives the scope', () => {

@@ -127,6 +127,8 @@ export interface LazyPutOptions {
   tag?: string;
   /** After its deletion, the next lookup makes a new instance. */
   recreatable?: boolean;
+  /** Kept for the process once made, whichever route's lookup made it. */
+  permanent?: boolean;
 }
 
 export interface FindOptions {
@@ -178,7 +180,7 @@ export class ServiceContainer {
   lazyPut<T>(key: Key<T>, factory: () => T, options: LazyPutOptions = {}): void {
     if (this.#lookup(key, options.tag)) return;
     this.#add(key, options.tag, {
-      permanent: false,
+      permanent: options.permanent ?? false,
       recreatable: options.recreatable ?? false,
       factory,
     });
@@ -201,7 +203,10 @@ export class ServiceContainer {
     if (this.#making.has(registration)) {
       throw new ContainerError(`${keyName(key)} looks itself up while it is being made`);
     }
-    const scope = options.scope ?? this.#scopeOverride ?? this.#defaultScope();
+    // A permanent instance belongs to no route, nor does what its factory looks up.
+    const scope = registration.permanent
+      ? undefined
+      : (options.scope ?? this.#scopeOverride ?? this.#defaultScope());
     // What the factory and onInit look up belongs to the same scope.
     const make = () => {
       this.#making.add(registration);
@@ -214,7 +219,7 @@ export class ServiceContainer {
       this.#hold(registration, instance, scope);
       return instance;
     };
-    return scope === undefined ? make() : this.runInScope(scope, make);
+    return this.#inScope(scope, make);
   }
 
   isRegistered(key: Key<unknown>, options: { tag?: string } = {}): boolean {
@@ -236,6 +241,11 @@ export class ServiceContainer {
 
   /** Runs `body` with lookups made for `scope` unless they name another one. */
   runInScope<R>(scope: Scope, body: () => R): R {
+    return this.#inScope(scope, body);
+  }
+
+  /** `runInScope`, where no scope means lookups of no route. */
+  #inScope<R>(scope: Scope | undefined, body: () => R): R {
     const outer = this.#scopeOverride;
     this.#scopeOverride = scope;
     try {

@@ -13,11 +13,13 @@ import './first_faces.css';
 const LATER_ROUTE = '[data-route]:not(:has([data-faces="start"]))';
 
 // A layout now asks for the route's fonts, so theirs are the loads that `ready` waits for; no
-// frame or timer is awaited, which a held page clock would never run.
-const afterRouteFonts = () => {
-  void document.body.offsetHeight;
-  return document.fonts.ready;
-};
+// frame or timer is awaited, which a held page clock would never run. The layout waits a
+// microtask, so that what other observers of the new route ask for goes out before it.
+const afterRouteFonts = () =>
+  Promise.resolve().then(() => {
+    void document.body.offsetHeight;
+    return document.fonts.ready;
+  });
 
 let startFaces: Promise<unknown> | undefined;
 const routes = new MutationObserver(() => {

@@ -47,7 +47,7 @@ import {
   VideoCatalogueKey,
   VodApiKey,
 } from '../../base/service_keys';
-import { putOnce } from '../../base/process_services';
+import { putOnce, putOnceLazily } from '../../base/process_services';
 
 const LOCAL_MEDIA_SERVER_DELAY_MS = 2000;
 const WEB_VIEW_SNIFFER_DELAY_MS = 5000;
@@ -108,12 +108,23 @@ export async function registerServices(
   const httpHeld = services.isRegistered(HttpService);
   // Read now, taken by the HTTP service at its row.
   const storedToken = httpHeld ? undefined : readStoredUserToken(storage);
+  const bootstrap = services.isRegistered(NetworkBootstrap)
+    ? services.find(NetworkBootstrap)
+    : new NetworkBootstrap({
+        globals,
+        ...(options.embeddedConfig !== undefined && { embeddedConfig: options.embeddedConfig }),
+        configureHttpClient: () => services.find(HttpService).configureHttpClient(),
+      });
   // The storage service's start, beside the device's: its folders exist before the services that
   // serve or fill them.
-  await Promise.all([
+  const deviceReady = Promise.all([
     initDeviceInfo(),
     storage.initStorageDirs().catch((error: unknown) => logWarning(error)),
   ]);
+  // Once those calls have gone out, the configuration images the splash's bootstrap reads start
+  // travelling, while the host answers and the services are made.
+  queueMicrotask(() => bootstrap.fetchConfigImagesAhead());
+  await deviceReady;
   const deviceInfo = appContainer.find(DeviceInfo);
   setupStorageService(storage, deviceInfo.deviceId, clientUuid);
   const app = () => services.find(AppController);
@@ -174,16 +185,7 @@ export async function registerServices(
   const appApi = putOnce(services, AppApi, () => new AppApi(apiClient, bus));
   // The cached record travels while the rest registers and the splash runs the bootstrap.
   appApi.readAheadSystemInit();
-  const bootstrap = putOnce(
-    services,
-    NetworkBootstrap,
-    () =>
-      new NetworkBootstrap({
-        globals,
-        ...(options.embeddedConfig !== undefined && { embeddedConfig: options.embeddedConfig }),
-        configureHttpClient: () => http.configureHttpClient(),
-      }),
-  );
+  putOnce(services, NetworkBootstrap, () => bootstrap);
   const appController = putOnce(
     services,
     AppController,
@@ -232,7 +234,10 @@ export async function registerServices(
         .catch(() => undefined);
     }, WEB_VIEW_SNIFFER_DELAY_MS);
   }
-  putOnce(
+  // Nothing at start casts, reads comments or checks for updates: those three are made when first
+  // asked for. The download manager is made now: its settings load at once, and a task added
+  // soon after start takes them.
+  putOnceLazily(
     services,
     CastController,
     () =>
@@ -247,8 +252,12 @@ export async function registerServices(
     DownloadManager,
     () => new DownloadManager(storage, { reporter: appController }),
   );
-  putOnce(services, ApiService, () => new ApiService(apiClient));
-  putOnce(services, AppUpdateController, () => new AppUpdateController({ appController, storage }));
+  putOnceLazily(services, ApiService, () => new ApiService(apiClient));
+  putOnceLazily(
+    services,
+    AppUpdateController,
+    () => new AppUpdateController({ appController, storage }),
+  );
   if (startDelayed) {
     setTimeout(() => {
       void import('../../playback_server/local_media_server')

@@ -27,7 +27,7 @@ const LOADED_ROUTES: Readonly<Record<string, () => Promise<RouteCode>>> = {
   '/splash': () =>
     routeCode(
       import('../startup/splash_page').then((module) => module.SplashPage),
-      import('../startup/startup_page_bindings').then((module) => module.splashRegistrations),
+      import('../startup/splash_bindings').then((module) => module.splashRegistrations),
     ),
   '/home': () =>
     routeCode(

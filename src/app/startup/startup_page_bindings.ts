@@ -1,12 +1,14 @@
-// The bindings of the start-up pages that load when first opened: the splash, the network error
+// The bindings of the start-up pages that a start without trouble never opens: the network error
 // page and the help page.
 
 import { HelpPageController } from '../../pages/network/help_page';
-import { NetworkErrorController, platformFacades } from '../../pages/network/network_error_controller';
+import {
+  NetworkErrorController,
+  platformFacades,
+} from '../../pages/network/network_error_controller';
 import { showLoadingOverlay, showToast } from '../../ui/toasts';
 import { registration, type ControllerRegistration } from '../../framework/bindings';
 import { appNavigator, currentRoute } from '../../base/navigation';
-import { SplashController } from './splash_controller';
 import { exitApp } from './startup_bindings';
 import { confirmRestartDialog } from './startup_questions';
 
@@ -24,10 +26,6 @@ function newNetworkErrorController(): NetworkErrorController {
       }),
   });
 }
-
-export const splashRegistrations: readonly ControllerRegistration[] = [
-  registration('lazy', SplashController, () => new SplashController()),
-];
 
 export const networkErrorRegistrations: readonly ControllerRegistration[] = [
   registration('lazy', NetworkErrorController, newNetworkErrorController),
