@@ -1,3 +1,4 @@
+import { UserInfo } from '../../models/account';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOGIN_REFUSED } from '../../../refserver/account_side';
 import type { JsonMap } from '../../core/values/json_value';
@@ -44,7 +45,10 @@ function form<C extends AuthFormController>(key: Key<C>, make: () => C): C {
   return fixture.services.find(key);
 }
 
-function loginRoutes(only = false): LoginRoutes & { moves: string[] } {
+function loginRoutes(
+  only = false,
+  registration: () => Promise<unknown> = async () => undefined,
+): LoginRoutes & { moves: string[] } {
   const moves: string[] = [];
   return {
     moves,
@@ -52,6 +56,8 @@ function loginRoutes(only = false): LoginRoutes & { moves: string[] } {
     home: () => void moves.push('home'),
     loginIsOnlyRoute: () => only,
     previous: () => '/home',
+    openRegistration: registration,
+    loginOnTop: () => true,
   };
 }
 
@@ -414,6 +420,20 @@ describe('login', () => {
     expect(toasts).toEqual(['登录成功']);
     expect(routes.moves).toEqual([move]);
     await vi.waitFor(() => expect(fixture.app.currentUser.value?.user_name).toBe('demo'));
+  });
+
+  it.each([
+    ['a registration that signed the user in', true, true, false, ['back']],
+    ['the same with the login page alone', true, true, true, ['home']],
+    ['a registration left by "立即登录"', false, false, false, []],
+    ['a registration without a user in its reply', true, false, false, []],
+  ])('%s', async (_, result, signsIn, only, moves) => {
+    const routes = loginRoutes(only, async () => {
+      if (signsIn) fixture.app.currentUser.value = UserInfo.fromJson({ user_name: 'newbie' });
+      return result;
+    });
+    await login(routes).openRegistration();
+    expect(routes.moves).toEqual(moves);
   });
 
   it('fails with its own text while the server is down', async () => {

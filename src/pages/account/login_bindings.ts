@@ -1,7 +1,7 @@
 // The binding of "/login": its form controller, made when the page first asks for it, over the
 // app's navigator; it goes with the route.
 
-import { appNavigator, navigateBack, resetToRoute } from '../../base/navigation';
+import { appNavigator, navigateBack, openRoute, resetToRoute } from '../../base/navigation';
 import { registration, type ControllerRegistration } from '../../framework/bindings';
 import { showToast } from '../../ui/toasts';
 import { LoginController, type LoginRoutes } from './login_controller';
@@ -15,6 +15,8 @@ const loginRoutes: LoginRoutes = {
     return pages.length === 1 && pages[0]!.path === '/login';
   },
   previous: () => appNavigator().previous,
+  openRegistration: () => openRoute('/register'),
+  loginOnTop: () => appNavigator().current === '/login',
 };
 
 export const loginRegistrations: readonly ControllerRegistration[] = [

@@ -23,6 +23,10 @@ export interface LoginRoutes {
   loginIsOnlyRoute(): boolean;
   /** The route that was current when the page opened. */
   previous(): string;
+  /** Opens the registration page; resolves with its result once it has closed. */
+  openRegistration(): Promise<unknown>;
+  /** The login page is the page in front. */
+  loginOnTop(): boolean;
 }
 
 /** One local record as the upload sends it. */
@@ -70,13 +74,28 @@ export class LoginController extends AuthFormController {
         const reply = await this.repository.login(this.username.value, this.password.value);
         if (reply.code !== 0) return this.showError(reply.msg);
         this.toast('登录成功');
-        // After a 401 or a reset the login page is all there is: going back would leave nothing.
-        if (this.#routes.loginIsOnlyRoute()) this.#routes.home();
-        else this.#routes.back();
+        this.#leave();
         void this.syncLocalHistory();
       },
       () => this.showError(LOGIN_FAILED),
     );
+  }
+
+  /**
+   * "立即注册": a registration that signed the new user in closes this page as a login would, so
+   * the user is not left on a form asking to sign in.
+   */
+  async openRegistration(): Promise<void> {
+    const registered = await this.#routes.openRegistration();
+    if (registered !== true || this.isClosed || !this.#routes.loginOnTop()) return;
+    if (this.app.currentUser.value === null) return;
+    this.#leave();
+  }
+
+  #leave(): void {
+    // After a 401 or a reset the login page is all there is: going back would leave nothing.
+    if (this.#routes.loginIsOnlyRoute()) this.#routes.home();
+    else this.#routes.back();
   }
 
   /** Uploads the newest local records; it outlives the page, whose state it then leaves alone. */

@@ -67,7 +67,7 @@ export const LoginPage = observer(function LoginPage({ tag }: { tag?: string }) 
           )}
           <span style={{ display: 'inline-flex', alignItems: 'center', fontSize: 14 }}>
             <span style={{ color: cssColor(hintGrey()) }}>还没有账号？</span>
-            <LinkButton label="立即注册" bold onPress={() => void openRoute('/register')} />
+            <LinkButton label="立即注册" bold onPress={() => void controller.openRegistration()} />
           </span>
         </div>
       </AuthFormCard>
