@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { CHANNEL, modulePage, PAGED_MODULE_ID, type HomeSeed } from '../refserver/home_seed';
 import { expect, hooks, runUntil, test, type StartupApp } from './startup_fixtures';
 import { touchDrag } from './gestures';
@@ -83,6 +83,42 @@ for (const [size, viewport, ratio] of [
         .toContain(1002);
       await page.waitForTimeout(500);
       expect(await barEntries(page)).toContain('历史');
+    });
+
+    test('the start fetches each cover once, at the size it is drawn, and of the slider the slide on screen until the next is due', async ({
+      app,
+      page,
+    }) => {
+      quietStart(app);
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        const { pathname, searchParams } = new URL(request.url());
+        const address = searchParams.get('u') ?? '';
+        if (pathname.endsWith('/image_cache') && address.includes('/media/covers/'))
+          if (!searchParams.has('prefetch')) fetched.push(request.url());
+      });
+      await app.open();
+      await runUntil(page, async () => (await app.route()) === '/home', { maxMs: 30_000 });
+      await runUntil(page, async () => (await sliderPage(page)) !== null, { maxMs: 5000 });
+      const slider = page.locator('[data-key="slider_visibility_0"]');
+      const sources = (images: Locator) =>
+        images.evaluateAll((all) => all.map((image) => (image as HTMLImageElement).src));
+      const slides = async () => new Set(await sources(slider.locator('img'))).size;
+      expect(await slides()).toBe(1);
+      await expect.poll(() => page.locator('[data-picture="loading"]').count()).toBe(0);
+      const drawn = new Set(await sources(page.locator('img')));
+      expect(fetched.length).toBeGreaterThan(3);
+      expect(fetched.filter((url) => !drawn.has(url))).toEqual([]);
+      // The next slide comes a second before its turn.
+      await page.clock.runFor(1500);
+      expect(await slides()).toBe(1);
+      await page.clock.runFor(600);
+      await expect.poll(slides).toBe(2);
+      expect(await sliderPage(page)).toBe('0');
+      await page.clock.runFor(1000);
+      await expect.poll(() => sliderPage(page)).toBe('1');
     });
   });
 }

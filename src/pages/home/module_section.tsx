@@ -198,7 +198,7 @@ const VideoArea = observer(function VideoArea({
   gradient: boolean;
 }) {
   const module = section.module.value;
-  const [ref, width] = useWidth();
+  const [ref, width, measured] = useWidth();
   const tablet = isTabletScreen();
   const grid = moduleGrid(module.data.length, isLandscapeModule(module), tablet, width);
   if (grid.kind === 'scrolling') {
@@ -223,7 +223,7 @@ const VideoArea = observer(function VideoArea({
             width: 'max-content',
           }}
         >
-          {gridCells(module.data, grid, gradient ? WHITE_70 : null, '__')}
+          {measured && gridCells(module.data, grid, gradient ? WHITE_70 : null, '__')}
         </div>
       </div>
     );
@@ -248,7 +248,7 @@ const VideoArea = observer(function VideoArea({
           paddingRight: grid.rows === 1 ? grid.margin : 0,
         }}
       >
-        {gridCells(module.data, grid, titleColor, '')}
+        {measured && gridCells(module.data, grid, titleColor, '')}
       </div>
     </div>
   );

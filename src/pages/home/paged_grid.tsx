@@ -25,7 +25,7 @@ export const PagedGrid = observer(function PagedGrid(props: PagedGridProps) {
   const { section } = props;
   const module = section.module.value;
   const refresh = section.refresh!;
-  const [ref, width] = useWidth();
+  const [ref, width, measured] = useWidth();
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const attach = useCallback((element: HTMLDivElement) => {
     setScrollElement(element);
@@ -68,16 +68,20 @@ export const PagedGrid = observer(function PagedGrid(props: PagedGridProps) {
                 columnGap: PAGED_GRID_GAP,
               }}
             >
-              {videos.slice(index * grid.columns, (index + 1) * grid.columns).map((item) => (
-                <ModuleVideoCover
-                  key={`video_${item.id}__`}
-                  item={item}
-                  width={grid.cover.width}
-                  height={grid.cover.height}
-                  showTitle
-                  gradientHeight={26}
-                />
-              ))}
+              {/* The rows keep their height until the covers are drawn at the measured width. */}
+              {measured &&
+                videos
+                  .slice(index * grid.columns, (index + 1) * grid.columns)
+                  .map((item) => (
+                    <ModuleVideoCover
+                      key={`video_${item.id}__`}
+                      item={item}
+                      width={grid.cover.width}
+                      height={grid.cover.height}
+                      showTitle
+                      gradientHeight={26}
+                    />
+                  ))}
             </div>
           )}
         />

@@ -8,13 +8,19 @@ import { showTopToast } from '../../ui/toasts';
 
 export const toastCentred = (text: string) => void showTopToast(text, center);
 
-/** The width the section's content has, measured once it is laid out. */
-export function useWidth(): [RefObject<HTMLDivElement | null>, number] {
+/**
+ * The width the section's content has, measured once it is laid out, and whether it has been: the
+ * content waits for it (the layout's second pass, before any frame), as a cover drawn at the
+ * estimate would fetch its picture again at the measured size.
+ */
+export function useWidth(): [RefObject<HTMLDivElement | null>, number, boolean] {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => scaledWidth(350));
+  const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const measured = ref.current?.clientWidth ?? 0;
-    if (measured > 0 && measured !== width) setWidth(measured);
+    // Not laid out (hidden), it keeps the estimate.
+    const next = measured > 0 ? measured : (width ?? scaledWidth(350));
+    if (next !== width) setWidth(next);
   }, [width]);
-  return [ref, width];
+  return [ref, width ?? scaledWidth(350), width !== null];
 }

@@ -1,6 +1,9 @@
 // The banner slider of a channel page: full-width slides without end, advancing every 3 s while
 // more than half of it is on screen, with a dot for each slide. Every page shown is reported to
-// the home controller, whose header takes that slide's picture.
+// the home controller, whose header takes that slide's picture. A slide is built once it is
+// shown, about to be (a second before its turn, or when a drag begins) or moved to, and kept from
+// then on; until then its page is empty, so the start fetches the pictures and faces of the
+// slide on screen only.
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
@@ -24,6 +27,8 @@ import type { HomeController } from './home_controller';
 import type { SliderController } from './slider_controller';
 
 const AUTO_PLAY_MS = 3000;
+/** How long before its turn the next slide is built, its picture fetched. */
+const PREPARE_MS = 1000;
 const TRANSITION_MS = 800;
 const CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const SWIPE_SHARE = 0.2;
@@ -42,9 +47,16 @@ function openSlide(item: VodItem): void {
   else void openVideo(item);
 }
 
-function Slide(props: { item: VodItem; tab: number; height: number; onTap: () => void }) {
-  const { item, tab, height, onTap } = props;
+function Slide(props: {
+  item: VodItem;
+  tab: number;
+  height: number;
+  built: boolean;
+  onTap: () => void;
+}) {
+  const { item, tab, height, built, onTap } = props;
   const width = sliderWidth();
+  if (!built) return <div style={{ flex: '0 0 100%', height }} />;
   return (
     <div
       data-key={`slider_t_${item.id}_${tab}`}
@@ -174,6 +186,14 @@ export const SliderModule = observer(function SliderModule({
   const [animated, setAnimated] = useState(false);
   const [drag, setDrag] = useState<{ startX: number; dx: number } | null>(null);
   const playing = slider.autoPlay.value && slider.visible.value && count > 1 && drag === null;
+  // The items built, by their place in the list.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const itemAt = (track: number) => (count > 1 ? (((track - 1) % count) + count) % count : 0);
+  const build = (...tracks: number[]) =>
+    setBuilt((before) => {
+      const more = tracks.map(itemAt).filter((item) => !before.has(item));
+      return more.length === 0 ? before : new Set([...before, ...more]);
+    });
 
   useEffect(() => slider.attachView(), [slider]);
 
@@ -191,9 +211,10 @@ export const SliderModule = observer(function SliderModule({
   }, [slider]);
 
   const show = (next: number) => {
+    build(next);
     setAnimated(true);
     setPosition(next);
-    const page = (((next - 1) % count) + count) % count;
+    const page = itemAt(next);
     home.applySliderPage(page);
     home.sliderPositions.set(home.currentIndex.value, page);
     slider.currentIndex.value = page;
@@ -211,11 +232,20 @@ export const SliderModule = observer(function SliderModule({
 
   useEffect(() => {
     if (!playing) return;
+    const prepare = setTimeout(() => build(position + 1), AUTO_PLAY_MS - PREPARE_MS);
     const timer = setTimeout(() => show(position + 1), AUTO_PLAY_MS);
-    return () => clearTimeout(timer);
-  });
+    return () => {
+      clearTimeout(prepare);
+      clearTimeout(timer);
+    };
+    // Timed from the page shown: building the next slide must not set the turn back.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [playing, position, count]);
 
-  const onPointerDown = (event: ReactPointerEvent) => setDrag({ startX: event.clientX, dx: 0 });
+  const onPointerDown = (event: ReactPointerEvent) => {
+    build(position - 1, position + 1);
+    setDrag({ startX: event.clientX, dx: 0 });
+  };
   const onPointerMove = (event: ReactPointerEvent) => {
     if (drag) setDrag({ ...drag, dx: event.clientX - drag.startX });
   };
@@ -264,6 +294,7 @@ export const SliderModule = observer(function SliderModule({
             item={item}
             tab={tab}
             height={height}
+            built={built.has(itemAt(i))}
             onTap={() => {
               // The click that ends a swipe opens nothing.
               if (!dragged.current) openSlide(item);
