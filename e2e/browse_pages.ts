@@ -39,12 +39,17 @@ export async function openBrowseHome(app: StartupApp, page: Page): Promise<void>
   await expect(page.locator('main[data-page="home"]')).toBeVisible({ timeout: 30_000 });
 }
 
-/** The app on its home, then `route` opened over it. */
+/** The app on its home, then `route` opened over it, its slide-in over. */
 export async function openBrowsePage(app: StartupApp, page: Page, route: string): Promise<void> {
   await openBrowseHome(app, page);
   await hooks(page, (e2e, path) => void e2e.navigator.push(path), route);
   const path = route.split('?')[0]!;
   await expect.poll(async () => (await app.route()).split('?')[0], { timeout: 15_000 }).toBe(path);
+  // A place read off the page while it still slides in is not where the page comes to rest. The
+  // layer's slide starts as the layer is drawn, so the layer is waited for first.
+  const layer = page.locator(`[data-route=${JSON.stringify(route)}]`).last();
+  await expect(layer).toBeAttached({ timeout: 15_000 });
+  await expect.poll(() => layer.evaluate((element) => element.getAnimations().length)).toBe(0);
 }
 
 /** The bodies the server received on a path, oldest first, without the request core's keys. */

@@ -14,12 +14,16 @@ export async function pullDown(page: Page, list: Locator, distance = 260): Promi
   await page.mouse.up();
 }
 
-/** A one-finger drag from `from` to `to`, as the touch screen reports it. */
+/**
+ * A one-finger drag from `from` to `to`, as the touch screen reports it: `steps` moves sent as fast
+ * as they go, or `pauseMs` apart for a slow finger.
+ */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 12,
+  pauseMs = 0,
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (n: number) => [
@@ -27,6 +31,7 @@ export async function touchDrag(
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let n = 1; n <= steps; n++) {
+    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(n) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -79,21 +79,27 @@ test.describe('the weekly schedule', () => {
     expect(bodies(app, '/vod/week')).toEqual([{}]);
   });
 
-  // Fails in most runs on the current build: the swipe leaves the first day selected.
-  test.fixme("a finger's swipe over a day's titles turns to the next day, and back", async ({
-    app,
-    page,
-  }) => {
-    await openWeekAt(app, page, '2026-06-01T09:00:00+08:00');
-    const day = page.locator('[data-week-day="0"]');
-    await expect(day.locator('[data-cover]').first()).toBeVisible();
-    const box = (await day.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await touchDrag(page, { x: box.x + box.width - 30, y }, { x: box.x + 30, y });
-    await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
-    await touchDrag(page, { x: box.x + 30, y }, { x: box.x + box.width - 30, y });
-    await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
-  });
+  for (const [name, distance, steps, pauseMs, turned] of [
+    ["a finger's swipe over a day's titles turns to the next day, and back", 300, 12, 0, 1],
+    ['a hard flick turns one day only, and back', 300, 4, 0, 1],
+    ['a short slow drag turns no day', 50, 5, 80, 0],
+  ] as const) {
+    test(name, async ({ app, page }) => {
+      await openWeekAt(app, page, '2026-06-01T09:00:00+08:00');
+      const day = page.locator('[data-week-day="0"]');
+      await expect(day.locator('[data-cover]').first()).toBeVisible();
+      const box = (await day.boundingBox())!;
+      const y = box.y + box.height / 2;
+      const right = box.x + box.width - 30;
+      await touchDrag(page, { x: right, y }, { x: right - distance, y }, steps, pauseMs);
+      await expect(tabs(page).nth(turned)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('[data-part="week-tabs"] [aria-selected="true"]')).toHaveCount(1);
+      if (turned === 0) return;
+      const left = box.x + 30;
+      await touchDrag(page, { x: left, y }, { x: left + distance, y }, steps, pauseMs);
+      await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
+    });
+  }
 
   test('an empty schedule says so on every day; "重新加载" loads again', async ({ app, page }) => {
     app.refserver.api.pathFaults.set('/vod/week', { data: [] });

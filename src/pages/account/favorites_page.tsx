@@ -19,6 +19,7 @@ import { Centred } from '../../ui/centred';
 import { KitShades } from '../../ui/kit_shades';
 import { AppBar } from '../../ui/page_frame';
 import { SwipePages } from '../browse/browse_views';
+import { useListTouchAction } from '../../ui/sideways_pager';
 import { buildFloatingMenu } from '../home/floating_menu';
 import { HomeController } from '../home/home_controller';
 import { ModuleVideoCover } from '../home/module_video_cover';
@@ -139,6 +140,7 @@ const CategoryGrid = observer(function CategoryGrid(props: {
   categoryId: number;
 }) {
   const { controller } = props;
+  const touchAction = useListTouchAction();
   if (controller.isLoading.value && controller.favorites.length === 0) return <Loading />;
   const titles = gridTitles(controller.favorites, props.categoryId, controller.topIds);
   if (titles.length === 0) return <EmptyFavorites />;
@@ -152,6 +154,7 @@ const CategoryGrid = observer(function CategoryGrid(props: {
       style={{
         height: '100%',
         overflowY: 'auto',
+        touchAction,
         boxSizing: 'border-box',
         padding: `${GAP}px ${SIDE}px`,
         display: 'grid',

@@ -28,6 +28,7 @@ import {
 } from '../../core/style/screen_scale';
 import { VideoListItem } from '../home/video_list_item';
 import { SearchResultListState, searchSortParams } from './search_result_list_state';
+import { useListTouchAction } from '../../ui/sideways_pager';
 
 /** Every this many rows one starts with an ad slot. */
 const AD_EVERY = 15;
@@ -148,6 +149,7 @@ const ResultRows = observer(function ResultRows(props: {
 
 export const SearchResultList = observer(function SearchResultList(props: SearchResultListProps) {
   const services = props.services ?? appContainer;
+  const touchAction = useListTouchAction();
   const [state] = useState(
     () =>
       new SearchResultListState(
@@ -209,6 +211,7 @@ export const SearchResultList = observer(function SearchResultList(props: Search
         style={{
           height: '100%',
           overflowY: 'auto',
+          touchAction,
           boxSizing: 'border-box',
           padding: `${adaptiveHeight(8)}px ${adaptiveWidth(10)}px`,
         }}

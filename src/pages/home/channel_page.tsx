@@ -203,7 +203,6 @@ const TabContentList = observer(function TabContentList({
         attach={attach}
         showFooter={false}
         testId={`channel-list-${tab}`}
-        touchAction="pan-y"
         onRefresh={onRefresh}
       >
         <div data-key={`tab_list_view_${tab}`} style={{ paddingBottom: floatingMenuRoom(home) }}>

@@ -21,6 +21,7 @@ import { cssColor } from '../../core/style/colors';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { NamedIcon } from '../../ui/icon_by_name';
 import { NetworkImageView } from '../../ui/network_image';
+import { SidewaysPager, useHeldSidewaysDrag } from '../../ui/sideways_pager';
 import {
   adaptiveFontSize,
   adaptiveHeight,
@@ -502,6 +503,9 @@ const Swiper = observer(function Swiper({
     dx: number;
     locked: boolean | null;
   } | null>(null);
+  // Set while the swiper follows a sideways drag.
+  const following = useRef(false);
+  useHeldSidewaysDrag(frame, following);
   const onDown = (event: ReactPointerEvent) =>
     setDrag({ x: event.clientX, y: event.clientY, dx: 0, locked: null });
   const onMove = (event: ReactPointerEvent) => {
@@ -511,10 +515,12 @@ const Swiper = observer(function Swiper({
     const locked =
       drag.locked ??
       (Math.abs(dx) > 8 ? Math.abs(dx) > Math.abs(dy) : Math.abs(dy) > 8 ? false : null);
+    following.current = locked === true;
     setDrag({ ...drag, dx: locked ? dx : 0, locked });
   };
   const swiped = useRef(false);
   const onUp = () => {
+    following.current = false;
     const width = frame.current?.clientWidth ?? 1;
     swiped.current = drag?.locked === true && Math.abs(drag.dx) > 8;
     if (drag?.locked && Math.abs(drag.dx) > width * SWIPE_SHARE) {
@@ -540,7 +546,10 @@ const Swiper = observer(function Swiper({
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
-      onPointerCancel={() => setDrag(null)}
+      onPointerCancel={() => {
+        following.current = false;
+        setDrag(null);
+      }}
       onClickCapture={onClickCapture}
       style={{
         width: scaledWidth(360),
@@ -559,16 +568,18 @@ const Swiper = observer(function Swiper({
           transition: drag?.locked ? 'none' : `transform ${SWIPE_MS}ms ease-out`,
         }}
       >
-        {Array.from({ length: count }, (_, i) => (
-          <div
-            key={`tab_page_${i}`}
-            data-key={`tab_page_${i}`}
-            style={{ flex: '0 0 100%', height: '100%', minWidth: 0 }}
-            aria-hidden={i !== index}
-          >
-            {visited.has(i) && <ChannelPage tab={i} home={home} services={services} />}
-          </div>
-        ))}
+        <SidewaysPager.Provider value={true}>
+          {Array.from({ length: count }, (_, i) => (
+            <div
+              key={`tab_page_${i}`}
+              data-key={`tab_page_${i}`}
+              style={{ flex: '0 0 100%', height: '100%', minWidth: 0 }}
+              aria-hidden={i !== index}
+            >
+              {visited.has(i) && <ChannelPage tab={i} home={home} services={services} />}
+            </div>
+          ))}
+        </SidewaysPager.Provider>
       </div>
     </div>
   );

@@ -43,7 +43,6 @@ export const PagedGrid = observer(function PagedGrid(props: PagedGridProps) {
     <PullToRefresh
       refresh={refresh}
       attach={attach}
-      touchAction="pan-y"
       onRefresh={() => loadModulePage(section, deps, { reset: true })}
       onLoadMore={
         videos.length < module.value<number>('total_count')

@@ -22,6 +22,7 @@ import {
   RefreshIndicator,
   type RefreshState,
 } from '../../ui/refresh_texts';
+import { useListTouchAction } from '../../ui/sideways_pager';
 
 const header = buildRefreshHeader();
 const footer = buildRefreshFooter();
@@ -68,11 +69,6 @@ export interface PullToRefreshProps {
   /** The list ends with the load-more footer; on by default. */
   readonly showFooter?: boolean;
   readonly testId?: string;
-  /**
-   * "pan-y" under a pager that follows the finger's pointer events itself: a sideways pan of the
-   * list's own would cancel them.
-   */
-  readonly touchAction?: 'pan-y';
 }
 
 export const PullToRefresh = observer(function PullToRefresh(props: PullToRefreshProps) {
@@ -87,6 +83,8 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
   // The content height when the box last loaded by itself: a load that added nothing stops it.
   const filledAt = useRef<number | null>(null);
   const footerValue = refresh.footer.value;
+  // Under a pager that follows the finger itself, sideways pans are the pager's.
+  const touchAction = useListTouchAction();
 
   // Set while a pull moves the header: the finger's moves then pull instead of scrolling.
   const pulling = useRef(false);
@@ -230,9 +228,9 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
       style={{
         height: '100%',
         overflowY: 'auto',
-        // Only the pull is held in: a sideways swipe goes on to a scrolling pager around the list.
+        // Only the pull is held in.
         overscrollBehaviorY: 'contain',
-        touchAction: props.touchAction,
+        touchAction,
         position: 'relative',
       }}
     >
