@@ -6,6 +6,7 @@ import type {
   PipState,
   PipStateEvent,
 } from '../../common/facilities/pip';
+import { hiddenHolder } from '../framework/hidden_holder';
 import { bridge } from './bridge';
 
 export type * from '../../common/facilities/pip';
@@ -46,14 +47,7 @@ const RETURNED_PICTURES_ID = 'pip-returned-pictures';
 function bringPicturesBack(from: Document): void {
   const pictures = from.querySelectorAll('video');
   if (pictures.length === 0) return;
-  let lot = document.getElementById(RETURNED_PICTURES_ID);
-  if (!lot) {
-    lot = document.createElement('div');
-    lot.id = RETURNED_PICTURES_ID;
-    lot.hidden = true;
-    document.body.append(lot);
-  }
-  lot.append(...pictures);
+  hiddenHolder(document, RETURNED_PICTURES_ID).append(...pictures);
 }
 
 /**

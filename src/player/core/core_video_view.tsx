@@ -4,6 +4,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { createElement, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { hiddenHolder } from '../../framework/hidden_holder';
 import type { PictureShape, ViewConstraints } from './player_core';
 
 const hostsOf = new WeakMap<HTMLVideoElement, HTMLElement[]>();
@@ -16,14 +17,7 @@ const PARKING_ID = 'core-video-parking';
  * window). A picture nobody took is removed once the commit is over.
  */
 function park(picture: HTMLVideoElement): void {
-  const doc = picture.ownerDocument;
-  let lot = doc.getElementById(PARKING_ID);
-  if (!lot) {
-    lot = doc.createElement('div');
-    lot.id = PARKING_ID;
-    lot.hidden = true;
-    doc.body.appendChild(lot);
-  }
+  const lot = hiddenHolder(picture.ownerDocument, PARKING_ID);
   lot.appendChild(picture);
   queueMicrotask(() => {
     if (picture.parentElement === lot) picture.remove();
