@@ -44,10 +44,13 @@ export async function openPlayerFeedback(player: PlayerController): Promise<void
 export async function reportFromErrorOverlay(
   player: PlayerController,
   leaveFullscreen: () => void,
+  open: typeof openRoute = openRoute,
 ): Promise<void> {
   if (player.session.isFullscreen.value) {
     leaveFullscreen();
     await new Promise((resolve) => setTimeout(resolve, AFTER_FULLSCREEN_MS));
+    // A page left in the wait took its player along: the report would open over another page.
+    if (player.session.isDisposed) return;
   }
-  await openRoute('/feedback', undefined, feedbackArguments(player));
+  await open('/feedback', undefined, feedbackArguments(player));
 }
