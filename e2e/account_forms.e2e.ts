@@ -125,6 +125,27 @@ test.describe('the login page', () => {
     await expect(page.locator('main[data-page="home"]')).toBeVisible();
   });
 
+  test('a registration from the login page leaves both forms for the page beneath, signed in', async ({
+    app,
+    page,
+  }) => {
+    await openForm(app, page, '/login', 'login-page');
+    await button(page, '立即注册').tap();
+    const form = page.getByTestId('register-page');
+    await expect(form).toBeVisible();
+    await form.getByLabel('用户名', { exact: true }).fill('newcomer');
+    await form.getByLabel('邮箱', { exact: true }).fill('newcomer@example.com');
+    await form.getByLabel('密码', { exact: true }).fill('secret12');
+    await form.getByLabel('确认密码', { exact: true }).fill('secret12');
+    await form.getByRole('button', { name: '注册', exact: true }).tap();
+    await expect(toast(page, '注册成功')).toBeVisible();
+    await expect.poll(() => app.route()).toMatch(/^\/home/u);
+    await expect(page.locator('main[data-page="home"]')).toBeVisible();
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    await page.getByTestId('main-nav-bar').getByRole('tab', { name: '我的' }).tap();
+    await expect(page.locator('[data-part="profile-header"]')).toContainText('newcomer');
+  });
+
   test('the shell shows the three forms as its tabs, each with a form of its own', async ({
     app,
     page,
