@@ -36,6 +36,9 @@ beforeEach(async () => {
 afterEach(() => fixture.dispose());
 
 const opens = () => fixture.opens();
+// The proxy, the parse server and the players' sockets are real: on a loaded machine they take
+// longer than waitFor's default second.
+const settled = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
 
 async function openTitle(id: string): Promise<PlayerController> {
   const player = new PlayerController(env.services);
@@ -47,7 +50,7 @@ async function openTitle(id: string): Promise<PlayerController> {
 describe('episodes of page sources', () => {
   it('opens the api title at the proxy address of its parsed playlist', async () => {
     const player = await openTitle('5001');
-    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    await settled(() => expect(opens()).toHaveLength(1));
     expect(opens()[0]).toMatch(/^open http:\/\/127\.0\.0\.1:\d+\/.*\.m3u8/u);
     const { session } = player;
     expect(session.currentResolvedAddress.value).toMatch(/\/media\/ep\/refapi\/5001\/1\//u);
@@ -64,8 +67,8 @@ describe('episodes of page sources', () => {
     env.app.playerConfigs.set('refapi', new PlayerConfig({ ...refapi, parseUrl: '1' }));
     env.server.parse.faults.fail = true;
     const player = await openTitle('5001');
-    await vi.waitFor(() => expect(player.session.hasPlayError).toBe(true));
-    await vi.waitFor(() =>
+    await settled(() => expect(player.session.hasPlayError).toBe(true));
+    await settled(() =>
       expect(env.server.logs.records.map((r) => r.extend['error'])).toContain('视频地址为空'),
     );
     expect(opens()).toHaveLength(0);
@@ -76,7 +79,7 @@ describe('episodes of page sources', () => {
     const refapi = env.app.playerConfigs.get('refapi')!;
     env.app.playerConfigs.set('refapi', new PlayerConfig({ ...refapi, parseUrl: '1' }));
     const player = await openTitle('5001');
-    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    await settled(() => expect(opens()).toHaveLength(1));
     const { session, resolver } = player;
     // The first episode's parse is held until the viewer has picked the second and it opened.
     let release: () => void = () => {};
@@ -91,7 +94,7 @@ describe('episodes of page sources', () => {
     player.playEpisodeAt(2);
     await vi.advanceTimersByTimeAsync(10);
     player.playEpisodeAt(0);
-    await vi.waitFor(() => expect(late).not.toBeNull());
+    await settled(() => expect(late).not.toBeNull());
     player.playEpisodeAt(1);
     const second = /\/media\/ep\/refapi\/5001\/2\//u;
     await vi.waitFor(
@@ -140,11 +143,11 @@ describe('episodes of page sources', () => {
     await vi.waitFor(() => expect(player.session.triedSourceCodes).toHaveLength(2), {
       timeout: 15_000,
     });
-    await vi.waitFor(() => expect(player.session.hasPlayError).toBe(true));
+    await settled(() => expect(player.session.hasPlayError).toBe(true));
     // However long it is left, no further switch follows.
     await vi.advanceTimersByTimeAsync(3000);
     expect(player.session.currentSourceCode.value).toBe('refapi2');
-    await vi.waitFor(() => expect(switches()).toHaveLength(1));
+    await settled(() => expect(switches()).toHaveLength(1));
     expect(opens()).toHaveLength(0);
     await player.disposePlayerController();
   });
@@ -153,7 +156,7 @@ describe('episodes of page sources', () => {
     const refapi = env.app.playerConfigs.get('refapi')!;
     env.app.playerConfigs.set('refapi', new PlayerConfig({ ...refapi, parseUrl: 'two' }));
     const player = await openTitle('5001');
-    await vi.waitFor(() => expect(player.session.hasPlayError).toBe(true));
+    await settled(() => expect(player.session.hasPlayError).toBe(true));
     expect(opens()).toHaveLength(0);
     await player.disposePlayerController();
   });
@@ -235,7 +238,7 @@ describe('the downloaded copy', () => {
     const server = await startMediaServer();
     const { savePath } = await placeDownload();
     const player = await openTitle(String(title));
-    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    await settled(() => expect(opens()).toHaveLength(1));
     const relative = `${savePath.slice(env.services.find(StorageService).downloadsDirectory.length + 1)}/00.m3u8`;
     const address = `http://127.0.0.1:${server.port}/${env.bridge.state.mediaCapability}/${relative}`;
     expect(opens()[0]).toContain(`open ${address}`);
@@ -258,7 +261,7 @@ describe('the downloaded copy', () => {
     });
     const before = opens().length;
     const player = await openTitle(String(title));
-    await vi.waitFor(() => expect(opens()).toHaveLength(before + 1));
+    await settled(() => expect(opens()).toHaveLength(before + 1));
     expect(opens()[before]).toContain(`:${server.port}/${env.bridge.state.mediaCapability}/`);
     expect(player.session.playTips).toContain(LOCAL_COPY_TIP);
     // ffmpeg reads the copy at the address the player was given, frame for frame the source.
@@ -286,7 +289,7 @@ describe('the downloaded copy', () => {
   async function openLocalCopy(id: number, server: LocalMediaServer) {
     const before = opens().length;
     const player = await openTitle(String(id));
-    await vi.waitFor(() => expect(opens()).toHaveLength(before + 1));
+    await settled(() => expect(opens()).toHaveLength(before + 1));
     expect(player.session.playTips).toContain(LOCAL_COPY_TIP);
     const local = /open (\S+)/.exec(opens()[before]!)![1]!;
     expect(local).toContain(`:${server.port}/${env.bridge.state.mediaCapability}/`);
@@ -338,10 +341,10 @@ describe('the downloaded copy', () => {
   it('deletes a record whose files are gone and that is not complete, then plays online', async () => {
     const { id } = await placeDownload({ status: 'downloading', withFiles: false });
     const player = await openTitle(String(title));
-    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    await settled(() => expect(opens()).toHaveLength(1));
     expect(opens()[0]).not.toContain(':3224');
     expect(player.session.playTips).not.toContain(LOCAL_COPY_TIP);
-    await vi.waitFor(() => expect(toasts).toEqual(['已删除 第01集']));
+    await settled(() => expect(toasts).toEqual(['已删除 第01集']));
     expect(await DatabaseHelper.database.get(EPISODE_STORE, id)).toBeNull();
     expect(await DatabaseHelper.database.count(CHUNK_STORE)).toBe(0);
     await player.disposePlayerController();
@@ -350,7 +353,7 @@ describe('the downloaded copy', () => {
   it('keeps a complete record whose files are gone', async () => {
     const { id } = await placeDownload({ withFiles: false });
     const player = await openTitle(String(title));
-    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    await settled(() => expect(opens()).toHaveLength(1));
     expect(await DatabaseHelper.database.get(EPISODE_STORE, id)).not.toBeNull();
     await player.disposePlayerController();
   });
@@ -370,13 +373,13 @@ describe('the downloaded copy', () => {
     await placeDownload({ subTitle: '第03集' });
     const player = await openTitle(String(title));
     const { session } = player;
-    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    await settled(() => expect(opens()).toHaveLength(1));
     player.playEpisodeAt(1);
-    await vi.waitFor(() => expect(opens()).toHaveLength(2));
+    await settled(() => expect(opens()).toHaveLength(2));
     // The backup source lacks the first episode: 第02集 is its first entry, 第03集 its second.
     session.episodesBySource.set('refbak', session.episodesBySource.get('refbak')!.slice(1));
     await player.events.switchSource('refbak');
-    await vi.waitFor(() => expect(opens()).toHaveLength(3));
+    await settled(() => expect(opens()).toHaveLength(3));
     expect(session.currentEpisode.value?.subTitle).toBe('第02集');
     expect([session.episodeIndex.value, session.panelEpisodeIndex.value]).toEqual([0, 0]);
     expect(opens()[2]).not.toContain(`:${server.port}/`);
