@@ -188,6 +188,22 @@ describe('saving', () => {
     expect(printed.join('\n')).not.toMatch(/demo1234|offline-9/u);
   });
 
+  it("opened before the user's record is read, fills its fields when it comes", async () => {
+    await openAs('u10086');
+    const user = env.app.currentUser.value!;
+    env.app.currentUser.value = null;
+    const page = new ProfileEditController(env.services, ui);
+    page.onInit();
+    expect(page.nicknameInput.value).toBe('');
+    env.app.currentUser.value = user;
+    expect([
+      page.nicknameInput.value,
+      page.usernameInput.value,
+      page.oldPasswordInput.value,
+    ]).toEqual([user.user_nick_name, 'u10086', 'init8888']);
+    expect(page.avatarId.value).toBe(user.user_portrait);
+  });
+
   it('empties the password fields when the page closes', async () => {
     const page = await openAs('u10086');
     expect(page.oldPasswordInput.value).toBe('init8888');

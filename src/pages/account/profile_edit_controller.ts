@@ -11,6 +11,7 @@ import { parseIsoDateTime } from '../../core/time/relative_time';
 import { logError } from '../../core/logging/app_log';
 import { container as appContainer, type ServiceContainer } from '../../framework/container';
 import { Rx } from '../../framework/rx';
+import { once } from '../../framework/workers';
 import { LoginResult, type UserInfo } from '../../models/account';
 import type { BaseResponse } from '../../models/envelopes';
 import type { AvatarEntry } from '../../models/system_parts';
@@ -90,6 +91,14 @@ export class ProfileEditController extends BasePageController {
   override onInit(): void {
     super.onInit();
     this.initProfileEdit();
+    // Opened before the signed-in user's record was read at start: its fields fill when it comes.
+    if (this.currentUser.value === null) {
+      this.disposeOnClose(
+        once(this.currentUser, () => this.initProfileEdit(), {
+          condition: () => this.currentUser.value !== null,
+        }),
+      );
+    }
   }
 
   override onClose(): void {
