@@ -10,7 +10,7 @@ import {
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import { fs } from './fs';
 import { baseName, dirName, folderBelow, joinPath } from './paths';
@@ -129,6 +129,21 @@ describe('fs files and folders', () => {
     const folders = await fs.folders();
     const { documents, support, temporary } = bridge.folders;
     expect(folders).toEqual({ documents, support, temporary });
+  });
+
+  it('asks the host for the folders once a bridge; the next bridge asks its own', async () => {
+    const calls = vi.spyOn(bridge.client, 'call');
+    const [first, second] = await Promise.all([fs.folders(), fs.folders()]);
+    expect(second).toEqual(first);
+    expect(await fs.folders()).toEqual(first);
+    expect(calls.mock.calls.filter(([ch, m]) => ch === 'fs' && m === 'folders')).toHaveLength(1);
+    const next = await openInProcessBridge();
+    try {
+      expect((await fs.folders()).documents).toBe(next.folders.documents);
+      expect(next.folders.documents).not.toBe(first.documents);
+    } finally {
+      await next.dispose();
+    }
   });
 
   it('refuses to read a file too large for one bridge message, naming the bound', async () => {

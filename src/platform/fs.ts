@@ -1,6 +1,6 @@
 import type { FolderSize } from '../../common/facilities/fs';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { bridge } from './bridge';
+import { bridge, type BridgeClient } from './bridge';
 
 export type * from '../../common/facilities/fs';
 
@@ -27,13 +27,28 @@ export interface FolderEntry {
 
 const call = <T = void>(m: string, a: object) => bridge().call<T>('fs', m, a);
 
+/** The host's folders stay for as long as its bridge: asked once a bridge, by the first caller. */
+const foldersOf = new WeakMap<BridgeClient, Promise<AppFolders>>();
+
+function appFolders(): Promise<AppFolders> {
+  const client = bridge();
+  let asked = foldersOf.get(client);
+  if (!asked) {
+    asked = client.call<AppFolders>('fs', 'folders', {});
+    foldersOf.set(client, asked);
+    // A failed answer is asked for again.
+    asked.catch(() => foldersOf.delete(client));
+  }
+  return asked.then((folders) => ({ ...folders }));
+}
+
 /**
  * Files in the app's data folder. Paths are absolute or relative to the data folder; the host
  * refuses one that leaves it ("path_outside"). Writes replace a file whole (temporary name, then
  * rename); bytes cross the bridge as base64, so only small payloads go through here.
  */
 export const fs = {
-  folders: () => call<AppFolders>('folders', {}),
+  folders: appFolders,
   stat: (path: string) => call<FileStat>('stat', { path }),
   exists: async (path: string) => (await fs.stat(path)).exists,
   readText: (path: string) => call<string>('readText', { path }),

@@ -117,14 +117,13 @@ export async function registerServices(
       });
   // The storage service's start, beside the device's: its folders exist before the services that
   // serve or fill them.
-  const deviceReady = Promise.all([
+  await Promise.all([
     initDeviceInfo(),
     storage.initStorageDirs().catch((error: unknown) => logWarning(error)),
   ]);
-  // Once those calls have gone out, the configuration images the splash's bootstrap reads start
-  // travelling, while the host answers and the services are made.
-  queueMicrotask(() => bootstrap.fetchConfigImagesAhead());
-  await deviceReady;
+  // The configuration images the splash's bootstrap reads start travelling when the page next
+  // waits, the host's answers above in: while the proxy's worker answers and the splash opens.
+  setTimeout(() => bootstrap.fetchConfigImagesAhead(), 0);
   const deviceInfo = appContainer.find(DeviceInfo);
   setupStorageService(storage, deviceInfo.deviceId, clientUuid);
   const app = () => services.find(AppController);
