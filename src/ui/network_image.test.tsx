@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeService } from '../core/themes/theme_service';
 import { KitGlyphs } from './material_icons';
 import { AppTips } from '../models/app_tips';
@@ -106,7 +106,8 @@ describe('NetworkImageView', () => {
     expect(addresses()).toEqual(['https://cdn.test/broken.png']);
   });
 
-  it('fades the placeholder out once the picture is there', () => {
+  it('fades the placeholder out once the picture is there, then drops it', () => {
+    vi.useFakeTimers();
     const { container } = render(coverImage('https://cdn.test/a.jpg'));
     const frame = container.querySelector<HTMLElement>('[data-network-image]')!;
     expect([frame.style.width, frame.style.height, frame.style.borderRadius]).toEqual([
@@ -120,5 +121,22 @@ describe('NetworkImageView', () => {
     const placeholder = container.querySelector('img')!.nextElementSibling as HTMLElement;
     expect(placeholder.style.opacity).toBe('0');
     expect(placeholder.style.transition).toBe('opacity 300ms');
+    expect(placeholder.querySelector('[data-image-fallback]')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(299));
+    expect(container.querySelector('img')!.nextElementSibling).toBe(placeholder);
+    act(() => vi.advanceTimersByTime(1));
+    expect(container.querySelector('img')!.nextElementSibling).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('draws a picture decoded before without its placeholder', () => {
+    const { container, unmount } = render(coverImage('https://cdn.test/b.jpg'));
+    act(() => {
+      container.querySelector('img')!.dispatchEvent(new Event('load'));
+    });
+    unmount();
+    const again = render(coverImage('https://cdn.test/b.jpg')).container;
+    expect(again.querySelector('[data-picture]')!.getAttribute('data-picture')).toBe('loaded');
+    expect(again.querySelector('[data-image-fallback]')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 // server's tips (AppTips) can replace with pictures of its own.
 
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { setDecodedImageCache } from '../base/base_page_controller';
 import { ThemeService } from '../core/themes/theme_service';
 import { AppTips } from '../models/app_tips';
@@ -49,6 +49,14 @@ function Picture(props: PictureProps): ReactElement {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
     src !== null && decodedImages.has(src) ? 'loaded' : 'loading',
   );
+  // The placeholder leaves once it has faded out: kept under the picture, its spinner or
+  // animated loading picture went on running, unseen, for as long as the picture was shown.
+  const [covered, setCovered] = useState(state === 'loaded');
+  useEffect(() => {
+    if (state !== 'loaded' || covered) return;
+    const timer = setTimeout(() => setCovered(true), fadeOutMs);
+    return () => clearTimeout(timer);
+  }, [state, covered, fadeOutMs]);
   if (src === null || state === 'failed') return <>{errorView}</>;
   const loaded = state === 'loaded';
   return (
@@ -72,7 +80,7 @@ function Picture(props: PictureProps): ReactElement {
           transition: fadeInMs > 0 ? `opacity ${fadeInMs}ms` : undefined,
         }}
       />
-      {placeholder !== undefined && (
+      {placeholder !== undefined && !covered && (
         <div
           style={{
             position: 'absolute',
