@@ -394,6 +394,18 @@ test.describe('the home on a phone', () => {
     expect(await app.route()).toBe('/home');
   });
 
+  test("a tap on a dial child's label does what its button does", async ({ app, page }) => {
+    await openHome(app, page);
+    const label = (name: string) =>
+      page.getByRole('button', { name, exact: true }).locator('xpath=following-sibling::*[1]');
+    await page.getByRole('button', { name: '菜单' }).click();
+    await label('投屏').click();
+    await expect(page.getByText('没有正在投屏的视频...')).toBeVisible();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await label('分类').click();
+    await expect.poll(() => app.route()).toMatch(/^\/category/u);
+  });
+
   test('back twice within 2 s leaves the app; slower, it warns again', async ({ app, page }) => {
     await openHome(app, page);
     const back = () => hooks(page, (e2e) => e2e.simulate({ back: true }));

@@ -69,22 +69,23 @@ const FloatingMenu = observer(function FloatingMenu({ home }: { home: BasePageCo
     boxShadow: '0 3px 6px rgba(0, 0, 0, 0.25)',
     cursor: 'pointer',
   });
-  const child = (label: string, color: ArgbColor, icon: string, onTap: () => void) => (
-    <div key={label} style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
-      <button
-        type="button"
-        aria-label={label}
-        style={round(color, 56)}
-        onClick={() => {
-          setOpen(false);
-          onTap();
-        }}
-      >
-        <NamedIcon name={icon} size={24} color={surface} />
-      </button>
-      <span style={{ fontSize: 16, color: '#fff' }}>{label}</span>
-    </div>
-  );
+  const child = (label: string, color: ArgbColor, icon: string, onTap: () => void) => {
+    const run = () => {
+      setOpen(false);
+      onTap();
+    };
+    // The label takes the tap as its button does: it is what the user reads and aims at.
+    return (
+      <div key={label} style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
+        <button type="button" aria-label={label} style={round(color, 56)} onClick={run}>
+          <NamedIcon name={icon} size={24} color={surface} />
+        </button>
+        <span onClick={run} style={{ fontSize: 16, color: '#fff', cursor: 'pointer' }}>
+          {label}
+        </span>
+      </div>
+    );
+  };
   const showDial = !currentRoute().includes('category');
   return (
     <>
