@@ -3,7 +3,6 @@
 
 import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
-import { openRoute } from '../../base/navigation';
 import { currentTheme } from '../../base/theme_mode';
 import { withOpacity } from '../../core/style/color_hex';
 import { cssColor, MaterialColors } from '../../core/style/colors';
@@ -120,7 +119,7 @@ function EmptyView() {
   );
 }
 
-function GuestNotice({ text }: { text: string }) {
+function GuestNotice({ text, onLogin }: { text: string; onLogin: () => void }) {
   return (
     <div
       data-part="history-notice"
@@ -149,7 +148,7 @@ function GuestNotice({ text }: { text: string }) {
       </span>
       <button
         type="button"
-        onClick={() => void openRoute('/login')}
+        onClick={onLogin}
         style={{
           ...buttonReset,
           flex: 'none',
@@ -227,7 +226,7 @@ export const HistoryPage = observer(function HistoryPage({ tag }: { tag?: string
   else {
     body = (
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {notice !== '' && <GuestNotice text={notice} />}
+        {notice !== '' && <GuestNotice text={notice} onLogin={() => void controller.goToLogin()} />}
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <HistoryList controller={controller} />
         </div>

@@ -59,7 +59,10 @@ const ui: HistoryPageUi = {
   },
   confirm: async () => confirmAnswer,
   openVideo: async (record) => void shown.opened.push(record),
+  openLogin: async () => loginPage(),
 };
+/** What the login page does while it is open; nothing by default. */
+let loginPage: () => void = () => undefined;
 
 beforeEach(async () => {
   registerDecoders();
@@ -68,6 +71,7 @@ beforeEach(async () => {
   await DatabaseHelper.init();
   shown = { toasts: [], topToasts: [], loading: [], opened: [] };
   confirmAnswer = true;
+  loginPage = () => undefined;
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -278,6 +282,22 @@ describe('the history page', () => {
     } finally {
       setAppNavigator(undefined);
     }
+  });
+
+  it.each([
+    ["a login there shows the account's list", true],
+    ["a login page left without signing in keeps the device's", false],
+  ])("the guest notice's 去登录: %s", async (_, signsIn) => {
+    const device = await deviceRecords(1);
+    const page = await openPage();
+    signIn();
+    const server = await serverRecords(3);
+    env.app.currentUser.value = null;
+    loginPage = () => {
+      if (signsIn) signIn();
+    };
+    await page.goToLogin();
+    expect(ids(page)).toEqual(signsIn ? server : device);
   });
 
   it('opens a row outside edit mode and toggles it inside', async () => {

@@ -2,7 +2,7 @@
 // and the selection, deletion and clearing of records.
 
 import { BasePageController } from '../../base/base_page_controller';
-import { navigateBack } from '../../base/navigation';
+import { navigateBack, openRoute } from '../../base/navigation';
 import { openVideo } from '../../base/open_video';
 import { FAST_OUT_SLOW_IN } from '../../base/scroll_controller';
 import { container as appContainer, type ServiceContainer } from '../../framework/container';
@@ -36,6 +36,8 @@ export interface HistoryPageUi {
   loading(message: string): () => void;
   confirm(message: string, title: string, look: AlertDialogArgs): Promise<boolean | undefined>;
   openVideo(record: HistoryModel): Promise<unknown>;
+  /** Resolves once the login page has closed. */
+  openLogin(): Promise<unknown>;
 }
 
 const appUi: HistoryPageUi = {
@@ -44,6 +46,7 @@ const appUi: HistoryPageUi = {
   loading: (message) => showLoadingOverlay(message),
   confirm: (message, title, look) => showAlertDialog(message, title, look),
   openVideo: (record) => openVideo(record),
+  openLogin: () => openRoute('/login'),
 };
 
 export class HistoryPageController extends BasePageController {
@@ -279,6 +282,15 @@ export class HistoryPageController extends BasePageController {
       const profile = this.services.find(ProfileController);
       void profile.scrollController.animateTo(0, PROFILE_SCROLL_MS, FAST_OUT_SLOW_IN);
     }
+  }
+
+  /**
+   * The guest notice's "去登录": a user who signed in there sees the account's list, not the
+   * device's records the page showed the guest.
+   */
+  async goToLogin(): Promise<void> {
+    await this.ui.openLogin();
+    if (!this.isClosed && this.#signedIn) await this.loadHistoryPage(true);
   }
 
   /**
