@@ -406,6 +406,21 @@ test.describe('the home on a phone', () => {
     await expect.poll(() => app.route()).toMatch(/^\/category/u);
   });
 
+  test('back with the dial open closes it and leaves the app alone', async ({ app, page }) => {
+    await openHome(app, page);
+    await page.getByRole('button', { name: '菜单' }).click();
+    await expect(page.getByTestId('dial-overlay')).toBeVisible();
+    await hooks(page, (e2e) => e2e.simulate({ back: true }));
+    await expect(page.getByTestId('dial-overlay')).toBeHidden();
+    await expect(page.getByRole('button', { name: '菜单' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+    await expect(page.getByText('再点击一次退出应用')).toBeHidden();
+    await hooks(page, (e2e) => e2e.simulate({ back: true }));
+    await expect(page.getByText('再点击一次退出应用')).toBeVisible();
+  });
+
   test('back twice within 2 s leaves the app; slower, it warns again', async ({ app, page }) => {
     await openHome(app, page);
     const back = () => hooks(page, (e2e) => e2e.simulate({ back: true }));

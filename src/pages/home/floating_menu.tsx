@@ -1,12 +1,13 @@
 // The speed dial of the tab pages ("投屏", "分类") with the back-to-top button under it.
 
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { readBool } from '../../core/values/value_helpers';
 import { currentTheme } from '../../base/theme_mode';
 import { currentRoute, openRoute } from '../../base/navigation';
 import type { BasePageController } from '../../base/base_page_controller';
 import { container } from '../../framework/container';
+import { useRoute } from '../../framework/navigator_view';
 import { CastController } from '../../cast/cast_controller';
 import { ArgbColor } from '../../core/values/argb_color';
 import { cssColor } from '../../core/style/colors';
@@ -53,6 +54,9 @@ export function buildFloatingMenu(
 
 const FloatingMenu = observer(function FloatingMenu({ home }: { home: BasePageController }) {
   const [open, setOpen] = useState(false);
+  const route = useRoute();
+  // Taken while open, so the back key closes the dial before the page's own handlers see it.
+  useEffect(() => (open ? route.onBack(() => (setOpen(false), true)) : undefined), [open, route]);
   if (!isFloatButtonEnabled(home)) return null;
   const theme = currentTheme();
   const surface = theme.colorScheme.surface;
