@@ -18,7 +18,7 @@ import { GlyphIcon } from '../../ui/glyph_icon';
 import { Centred } from '../../ui/centred';
 import { KitShades } from '../../ui/kit_shades';
 import { AppBar } from '../../ui/page_frame';
-import { SwipePages } from '../browse/browse_views';
+import { SwipePages } from '../../ui/sideways_pager';
 import { useListTouchAction } from '../../ui/sideways_pager';
 import { buildFloatingMenu } from '../home/floating_menu';
 import { HomeController } from '../home/home_controller';

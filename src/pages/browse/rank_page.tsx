@@ -14,14 +14,8 @@ import { coverImage } from '../../ui/network_image';
 import { VideoRowCard } from '../../ui/video_row_card';
 import { isDarkMode } from '../../ui/view_metrics';
 import { RankSkeleton } from './browse_skeletons';
-import {
-  BrowsePageFrame,
-  ErrorRetryView,
-  PageBody,
-  RowList,
-  SwipePages,
-  pageBackground,
-} from './browse_views';
+import { BrowsePageFrame, ErrorRetryView, PageBody, RowList, pageBackground } from './browse_views';
+import { SwipePages } from '../../ui/sideways_pager';
 import { RANK_PERIOD_LABELS, rankPeriodOf, RankPageController } from './rank_page_controller';
 
 const HEADER_HEIGHT = 200;

@@ -24,7 +24,7 @@ import { HomeController } from '../home/home_controller';
 import { SearchResultList } from './search_result_list';
 import { SEARCH_HINT, SearchMode, SearchPageController } from './search_page_controller';
 import { SearchSuggestionRow } from './search_suggestion_row';
-import { SwipePages } from './browse_views';
+import { SwipePages } from '../../ui/sideways_pager';
 import { iconButton, PageFrame } from '../../ui/page_frame';
 
 const buttonReset = {

@@ -20,7 +20,8 @@ import { AppBar } from '../../ui/page_frame';
 import { isDarkMode } from '../../ui/view_metrics';
 import { ModuleVideoCover } from '../home/module_video_cover';
 import { PullToRefresh } from '../home/pull_to_refresh';
-import { BrowsePageFrame, PageBody, SwipePages } from './browse_views';
+import { BrowsePageFrame, PageBody } from './browse_views';
+import { SwipePages } from '../../ui/sideways_pager';
 import { formatMonthDay } from './week_dates';
 import { WeekPageController } from './week_page_controller';
 

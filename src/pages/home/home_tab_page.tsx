@@ -4,12 +4,7 @@
 // transparent bar until the list is scrolled.
 
 import { observer } from 'mobx-react-lite';
-import {
-  useRef,
-  useState,
-  type MouseEvent as ReactMouseEvent,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useState } from 'react';
 import { isTabletScreen } from '../../base/display_state';
 import { AppColors, ThemeService } from '../../core/themes/theme_service';
 import { currentTheme } from '../../base/theme_mode';
@@ -21,7 +16,7 @@ import { cssColor } from '../../core/style/colors';
 import { CircularSpinner } from '../../ui/dialog_views';
 import { NamedIcon } from '../../ui/icon_by_name';
 import { NetworkImageView } from '../../ui/network_image';
-import { SidewaysPager, useHeldSidewaysDrag } from '../../ui/sideways_pager';
+import { SwipePages } from '../../ui/sideways_pager';
 import {
   adaptiveFontSize,
   adaptiveHeight,
@@ -37,9 +32,6 @@ import { PagedGrid } from './module_section';
 import { container as appContainer } from '../../framework/container';
 import { useService } from '../../framework/use_service';
 import { usePreloadWhenIdle } from '../../ui/lazy_view';
-
-const SWIPE_SHARE = 0.2;
-const SWIPE_MS = 300;
 
 interface BarColors {
   readonly selected: string;
@@ -496,91 +488,30 @@ const Swiper = observer(function Swiper({
 }) {
   const controller = home.channelTabController;
   const index = controller.index.value;
-  const frame = useRef<HTMLDivElement>(null);
-  const [drag, setDrag] = useState<{
-    x: number;
-    y: number;
-    dx: number;
-    locked: boolean | null;
-  } | null>(null);
-  // Set while the swiper follows a sideways drag.
-  const following = useRef(false);
-  useHeldSidewaysDrag(frame, following);
-  const onDown = (event: ReactPointerEvent) =>
-    setDrag({ x: event.clientX, y: event.clientY, dx: 0, locked: null });
-  const onMove = (event: ReactPointerEvent) => {
-    if (!drag || drag.locked === false) return;
-    const dx = event.clientX - drag.x;
-    const dy = event.clientY - drag.y;
-    const locked =
-      drag.locked ??
-      (Math.abs(dx) > 8 ? Math.abs(dx) > Math.abs(dy) : Math.abs(dy) > 8 ? false : null);
-    following.current = locked === true;
-    setDrag({ ...drag, dx: locked ? dx : 0, locked });
-  };
-  const swiped = useRef(false);
-  const onUp = () => {
-    following.current = false;
-    const width = frame.current?.clientWidth ?? 1;
-    swiped.current = drag?.locked === true && Math.abs(drag.dx) > 8;
-    if (drag?.locked && Math.abs(drag.dx) > width * SWIPE_SHARE) {
-      controller.animateTo(index + (drag.dx < 0 ? 1 : -1));
-    }
-    setDrag(null);
-  };
-  // The click that ends a swipe opens nothing under it.
-  const onClickCapture = (event: ReactMouseEvent) => {
-    if (!swiped.current) return;
-    swiped.current = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  const count = controller.length;
   // A channel's page is built when it is first shown, then kept.
   const [visited] = useState(() => new Set<number>());
   visited.add(index);
   return (
     <div
-      ref={frame}
       data-testid="home-swiper"
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={() => {
-        following.current = false;
-        setDrag(null);
-      }}
-      onClickCapture={onClickCapture}
       style={{
         width: scaledWidth(360),
         height: '100%',
-        overflow: 'hidden',
         padding: `${adaptiveHeight(5)}px 0`,
         boxSizing: 'border-box',
-        touchAction: 'pan-y',
       }}
     >
-      <div
-        style={{
-          display: 'flex',
-          height: '100%',
-          transform: `translateX(calc(${-index * 100}% + ${drag?.locked ? drag.dx : 0}px))`,
-          transition: drag?.locked ? 'none' : `transform ${SWIPE_MS}ms ease-out`,
-        }}
-      >
-        <SidewaysPager.Provider value={true}>
-          {Array.from({ length: count }, (_, i) => (
-            <div
-              key={`tab_page_${i}`}
-              data-key={`tab_page_${i}`}
-              style={{ flex: '0 0 100%', height: '100%', minWidth: 0 }}
-              aria-hidden={i !== index}
-            >
-              {visited.has(i) && <ChannelPage tab={i} home={home} services={services} />}
-            </div>
-          ))}
-        </SidewaysPager.Provider>
-      </div>
+      <SwipePages
+        count={controller.length}
+        selected={index}
+        onSwiped={(target) => controller.animateTo(target)}
+        pageKey={(i) => `tab_page_${i}`}
+        page={(i) => (
+          <div data-key={`tab_page_${i}`} aria-hidden={i !== index} style={{ height: '100%' }}>
+            {visited.has(i) && <ChannelPage tab={i} home={home} services={services} />}
+          </div>
+        )}
+      />
     </div>
   );
 });
