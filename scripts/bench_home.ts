@@ -226,15 +226,38 @@ async function pagedGridBox(page: Page): Promise<string> {
     });
 }
 
+/** What a page holds that the allocators follow. */
+interface Holdings {
+  readonly elements: number;
+  /** The faces added to the document, each its own font in the renderer. */
+  readonly faces: number;
+  /** Animations running, which keep the page drawing frames whether they are seen or not. */
+  readonly animations: number;
+}
+
 interface Taken {
   readonly memory: RendererMemory;
   readonly allocators?: Map<string, number>;
+  readonly holds?: Holdings;
 }
+
+const holdings = (page: Page): Promise<Holdings> =>
+  page.evaluate(() => ({
+    elements: document.getElementsByTagName('*').length,
+    faces: document.fonts.size,
+    animations: document.getAnimations().filter((animation) => animation.playState === 'running')
+      .length,
+  }));
 
 async function taken(page: Page, detail: boolean): Promise<Taken> {
   const memory = await rendererMemory(browser, page);
-  return detail ? { memory, allocators: await rendererAllocators(browser) } : { memory };
+  if (!detail) return { memory };
+  return { memory, allocators: await rendererAllocators(browser), holds: await holdings(page) };
 }
+
+const holdingsLine = (label: string, holds: Holdings | undefined) =>
+  holds &&
+  `  ${label} holds ${holds.elements} elements, ${holds.faces} faces, ${holds.animations} running animations`;
 
 /** The app as a user takes it to the grid's every title: its memory at the home and after. */
 function appRound(detail: boolean, which: BenchApp = app): Promise<{ home: Taken; grid: Taken }> {
@@ -395,6 +418,14 @@ try {
     );
     for (const line of allocatorLines(last.grid.allocators, last.bare.allocators)) {
       console.log(line);
+    }
+    for (const [label, side] of [
+      ['app after the grid', last.grid],
+      ['bare page', last.bare],
+      ['peer after the grid', last.peer],
+    ] as const) {
+      const line = holdingsLine(label, side?.holds);
+      if (line) console.log(line);
     }
   }
   if (last?.grid.allocators && last.peer?.allocators) {
