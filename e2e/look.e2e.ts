@@ -115,7 +115,7 @@ test('the CJK faces span the weights the code draws in, each drawn bolder than t
   for (let at = 1; at < inks.length; at++) expect(inks[at]).toBeGreaterThan(inks[at - 1]!);
 });
 
-test("the home's server-named icons each fetch their own glyph's file, and draw in it", async ({
+test("the home's icons each fetch their own glyph's file, and draw in it", async ({
   app,
   page,
 }) => {
@@ -149,16 +149,24 @@ test("the home's server-named icons each fetch their own glyph's file, and draw 
       return key(family!, parseInt(name!, 16));
     }),
   );
-  // Glyphs the app's own code names are in the first stylesheet; the server's have their own.
+  // Glyphs of the start's screens are in the first stylesheet; the others have their own.
   const shown = glyphs.filter((glyph) => glyph.shown && glyph.own.length > 0);
   expect(shown.length).toBeGreaterThan(0);
   for (const glyph of shown) {
     expect(glyph.own).toEqual(['loaded']);
     expect(fetched).toContain(key(glyph.family, glyph.point));
   }
-  // Nothing else: no file of a glyph the page does not hold, none twice.
-  const held = new Set(glyphs.map((glyph) => key(glyph.family, glyph.point)));
-  for (const glyph of fetched) expect(held).toContain(glyph);
+  // Nothing else: no file of a glyph the page has not drawn (a face is added only for a glyph
+  // drawn, a placeholder's while its picture loaded, say), none twice.
+  const drawnOnce = new Set(
+    await page.evaluate(() =>
+      [...document.fonts].map(
+        (face) =>
+          `${face.family.replace(/"/g, '')}:${face.unicodeRange.toLowerCase().replace(/^u\+/, '')}`,
+      ),
+    ),
+  );
+  for (const glyph of fetched) expect(drawnOnce).toContain(glyph);
   expect(glyphFiles).toHaveLength(fetched.size);
 });
 

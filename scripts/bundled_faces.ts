@@ -1,6 +1,6 @@
 // The page's bundled faces, written when the page is built. The first stylesheet holds the
-// app's own icons (those its code names) and the CJK characters of the first screen's texts,
-// each cut from its font into a small file. The start's stylesheet, loaded once the first screen
+// icons of the start's screens (and the brand icons the app's code names) and the CJK characters
+// of the first screen's texts, each cut from its font into a small file. The start's stylesheet, loaded once the first screen
 // is drawn, holds the characters the start draws before the rest: the splash's status line,
 // the check's questions and the dots of both. The rest is a table of pieces the page adds as its
 // texts need them (src/ui/face_pieces.ts): the brand icons the app's code does not name, which
@@ -360,8 +360,17 @@ async function cjkFacesOf(chars: ReadonlySet<number>, from: string): Promise<str
 
 async function firstFacesCss(from: string): Promise<string> {
   const rules: string[] = [];
+  const firstIcons = appIconPoints([
+    ...firstScreenTexts(),
+    ...textsOf(START_TEXTS.map((file) => path.join(ROOT, file))),
+  ]);
   for (const [family, font, app] of appIconFamilies()) {
-    rules.push(iconFace(family, await cutFont(font, app), app, from));
+    // A family whose glyphs have a file each (scripts/icon_glyph_files.ts) keeps here only its
+    // space and the start's glyphs: a later screen fetches the few glyphs it draws, not every
+    // glyph the app's code names.
+    const points =
+      iconTablePoints(family).size > 0 ? new Set([SPACE, ...(firstIcons.get(family) ?? [])]) : app;
+    rules.push(iconFace(family, await cutFont(font, points), points, from));
   }
   rules.push(...(await cjkFacesOf(firstScreenCharacters(), from)));
   return rules.join('\n');

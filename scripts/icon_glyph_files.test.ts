@@ -42,14 +42,14 @@ it('cuts each glyph into a file of its own, holding that glyph alone, once', asy
   expect(readdirSync(dir).map((name) => readFileSync(path.join(dir, name)))).toEqual(before);
 });
 
-it("gives every table glyph the app's code does not name a file, in its family's folder; the brands none", () => {
+it("gives every table glyph a file, in its family's folder; the brands none", () => {
   const folders = glyphFolders().map(({ folder }) => folder);
   expect(folders.map((folder) => folder.family).sort()).toEqual(
     [IconFamilies.filled, IconFamilies.outlined, IconFamilies.rounded, IconFamilies.sharp].sort(),
   );
-  for (const [family, , app] of appIconFamilies()) {
+  for (const [family] of appIconFamilies()) {
     const folder = folders.find((each) => each.family === family);
-    const expected = [...iconTablePoints(family)].filter((point) => !app.has(point));
+    const expected = [...iconTablePoints(family)];
     expect(new Set(folder?.points ?? [])).toEqual(new Set(expected));
   }
   // A folder a family: its name tells the fonts apart.

@@ -1,7 +1,7 @@
-// Writes, when the page is built, one small font for each glyph of the icon fonts that the app's
-// own code does not name (only server-named icons draw those), in a folder per family named by a
-// digest of its font; the page adds a glyph's face when a view first draws it
-// (src/ui/icon_glyph_faces.ts), so a screen of a few such icons fetches those few glyphs.
+// Writes, when the page is built, one small font for each glyph of the icon fonts' table, in a
+// folder per family named by a digest of its font; the page adds a glyph's face when a view first
+// draws it, unless the first stylesheet has it (src/ui/icon_glyph_faces.ts), so a screen of a few
+// icons fetches those few glyphs.
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
@@ -75,11 +75,11 @@ export async function cutGlyphFiles(folder: GlyphFolder, font: string): Promise<
   });
 }
 
-/** Per family whose table glyphs the app's code does not all name, the folder of the rest. */
+/** Per family with glyphs in the icon table, the folder of them all. */
 export function glyphFolders(): { folder: GlyphFolder; font: string }[] {
-  return appIconFamilies().flatMap(([family, font, app]) => {
-    const rest = [...iconTablePoints(family)].filter((point) => !app.has(point));
-    return rest.length === 0 ? [] : [{ folder: folderOf(family, font, rest), font }];
+  return appIconFamilies().flatMap(([family, font]) => {
+    const points = [...iconTablePoints(family)];
+    return points.length === 0 ? [] : [{ folder: folderOf(family, font, points), font }];
   });
 }
 
