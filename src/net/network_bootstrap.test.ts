@@ -127,30 +127,6 @@ describe('the embedded record', () => {
     expect(fetched).toEqual(['http://www.vod-operator.example/static/app_config.png']);
   });
 
-  it('reads the images fetched ahead, each once; the third, of a later group, when it comes to it', async () => {
-    const [a, b, c] = ['http://cfg.test/a.png', 'http://cfg.test/b.png', 'http://cfg.test/c.png'];
-    const { boot, fetched, globals } = bootstrap({
-      record: { oss: imageList([a, b, c]) },
-      images: { [c]: image(api, wss, '0') },
-    });
-    boot.fetchConfigImagesAhead();
-    boot.fetchConfigImagesAhead();
-    expect(fetched).toEqual([a, b]);
-    await boot.loadAppPackageConfig();
-    expect(fetched).toEqual([a, b, c]);
-    expect(globals.apiBase.value).toBe(api);
-    // A second bootstrap fetches them again.
-    await boot.loadAppPackageConfig();
-    expect(fetched).toEqual([a, b, c, a, b, c]);
-  });
-
-  it('fetches nothing ahead from a record it cannot read, and the bootstrap tells why', async () => {
-    const { boot, fetched } = bootstrap({ embedded: 'abc' });
-    boot.fetchConfigImagesAhead();
-    expect(fetched).toEqual([]);
-    await expect(boot.loadAppPackageConfig()).rejects.toThrow('Invalid encrypted data format');
-  });
-
   it('decodes the record built into the app with the key it assembles', async () => {
     const boot = new NetworkBootstrap({
       globals: new AppGlobals(),

@@ -20,8 +20,6 @@ import { HttpService } from './http_service';
 import { hostRoutes, NetworkConfig } from './network_config';
 
 const IMAGE_TIMEOUT_MS = 6000;
-/** The images the bootstrap reads together, and the ones fetched ahead. */
-const IMAGE_GROUP = 2;
 
 export interface NetworkBootstrapDeps {
   globals?: AppGlobals;
@@ -44,36 +42,10 @@ export class NetworkBootstrapError extends Error {
 export class NetworkBootstrap {
   private readonly globals: AppGlobals;
   private readonly deps: NetworkBootstrapDeps;
-  /** The embedded record, deciphered once: it never changes while the process lives. */
-  #record: Record<string, unknown> | undefined;
-  /** Images fetched ahead of the bootstrap, by address; the bootstrap takes each once. */
-  readonly #ahead = new Map<string, Promise<Uint8Array | null>>();
 
   constructor(deps: NetworkBootstrapDeps = {}) {
     this.deps = deps;
     this.globals = deps.globals ?? container.find(AppGlobals);
-  }
-
-  /**
-   * Starts fetching the first images the bootstrap will read, and their decoder, so that they
-   * travel while the rest of the start runs; the bootstrap itself reads them in its turn. A record
-   * that cannot be read is left for the bootstrap, which fails with the reason.
-   */
-  fetchConfigImagesAhead(): void {
-    let addresses: string[];
-    try {
-      const source = this.decipherRecord();
-      const oss = Object.hasOwn(source, 'oss') ? recordOf(source, 'oss') : defaultConfigImageList;
-      addresses = imageAddresses(oss).slice(0, IMAGE_GROUP);
-    } catch {
-      return;
-    }
-    if (addresses.length > 0) void import('./config_image').catch(() => undefined);
-    for (const address of addresses) {
-      if (this.#ahead.has(address)) continue;
-      const bytes = this.fetchImage(address).catch(() => null);
-      this.#ahead.set(address, bytes);
-    }
   }
 
   async loadNetworkBootstrap(): Promise<void> {
@@ -132,11 +104,13 @@ export class NetworkBootstrap {
   /** The first configuration of the image list (base64, one address a line), or null. */
   async fetchRemoteConfig(oss: string): Promise<NetworkConfig | null> {
     try {
-      const addresses = imageAddresses(oss);
+      const addresses = decodeBase64Text(oss)
+        .split('\n')
+        .filter((line) => line !== '');
       if (addresses.length === 0) return null;
       let kept: Record<string, string>[] = [];
-      for (let i = 0; i < addresses.length && kept.length === 0; i += IMAGE_GROUP) {
-        const group = addresses.slice(i, i + IMAGE_GROUP);
+      for (let i = 0; i < addresses.length && kept.length === 0; i += 2) {
+        const group = addresses.slice(i, i + 2);
         const read = await Promise.all(group.map((address) => this.parseRemoteConfigText(address)));
         kept = read.filter((map) => map !== null);
       }
@@ -167,9 +141,7 @@ export class NetworkBootstrap {
     // comes.
     const decoder = import('./config_image');
     void decoder.catch(() => undefined);
-    const ahead = this.#ahead.get(address);
-    this.#ahead.delete(address);
-    const bytes = await (ahead ?? this.fetchImage(address));
+    const bytes = await (this.deps.fetchImage ?? fetchImageBytes)(address);
     if (bytes === null) return null;
     const { readHiddenText } = await decoder;
     const text = readHiddenText(bytes);
@@ -201,15 +173,11 @@ export class NetworkBootstrap {
     );
   }
 
-  private fetchImage(address: string): Promise<Uint8Array | null> {
-    return (this.deps.fetchImage ?? fetchImageBytes)(address);
-  }
-
   private decipherRecord(): Record<string, unknown> {
-    return (this.#record ??= decipherAppPackageRecord(
+    return decipherAppPackageRecord(
       this.deps.embeddedConfig ?? embeddedAppPackageConfig,
       this.deps.keyText ?? appPackageKeyParts.join(''),
-    ));
+    );
   }
 }
 
@@ -223,13 +191,6 @@ export function decipherAppPackageRecord(text: string, keyText: string): Record<
     throw new Error('the record is not a JSON object');
   }
   return parsed as Record<string, unknown>;
-}
-
-/** The image list's addresses: base64, one address a line. */
-function imageAddresses(oss: string): string[] {
-  return decodeBase64Text(oss)
-    .split('\n')
-    .filter((line) => line !== '');
 }
 
 /** A record value: a text, "" when absent; any other value fails the bootstrap. */

@@ -108,22 +108,12 @@ export async function registerServices(
   const httpHeld = services.isRegistered(HttpService);
   // Read now, taken by the HTTP service at its row.
   const storedToken = httpHeld ? undefined : readStoredUserToken(storage);
-  const bootstrap = services.isRegistered(NetworkBootstrap)
-    ? services.find(NetworkBootstrap)
-    : new NetworkBootstrap({
-        globals,
-        ...(options.embeddedConfig !== undefined && { embeddedConfig: options.embeddedConfig }),
-        configureHttpClient: () => services.find(HttpService).configureHttpClient(),
-      });
   // The storage service's start, beside the device's: its folders exist before the services that
   // serve or fill them.
   await Promise.all([
     initDeviceInfo(),
     storage.initStorageDirs().catch((error: unknown) => logWarning(error)),
   ]);
-  // The configuration images the splash's bootstrap reads start travelling when the page next
-  // waits, the host's answers above in: while the proxy's worker answers and the splash opens.
-  setTimeout(() => bootstrap.fetchConfigImagesAhead(), 0);
   const deviceInfo = appContainer.find(DeviceInfo);
   setupStorageService(storage, deviceInfo.deviceId, clientUuid);
   const app = () => services.find(AppController);
@@ -184,7 +174,16 @@ export async function registerServices(
   const appApi = putOnce(services, AppApi, () => new AppApi(apiClient, bus));
   // The cached record travels while the rest registers and the splash runs the bootstrap.
   appApi.readAheadSystemInit();
-  putOnce(services, NetworkBootstrap, () => bootstrap);
+  const bootstrap = putOnce(
+    services,
+    NetworkBootstrap,
+    () =>
+      new NetworkBootstrap({
+        globals,
+        ...(options.embeddedConfig !== undefined && { embeddedConfig: options.embeddedConfig }),
+        configureHttpClient: () => http.configureHttpClient(),
+      }),
+  );
   const appController = putOnce(
     services,
     AppController,
