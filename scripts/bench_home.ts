@@ -10,12 +10,17 @@
 //   tap's slide and of a swipe (aim: under 100 ms, no frame over 20 ms);
 // - origin fetches per picture address (aim: 1);
 // - the renderer's memory once the grid has shown every title, beside a bare page scrolling the
-//   same pictures, in rounds that take turns (aim: within 1.25 times);
+//   same pictures, in rounds that take turns (aim: within 1.25 times), and beside a bare page that
+//   also draws their titles in the same CJK face as a plain site loads it;
 // - the time the face pieces' observer takes on the page's thread while the grid pages in and
 //   scrolls.
 // Needs the e2e build: `npx vite build --mode e2e`. CPU_SLOWDOWN=4 slows the page's CPU 4 times;
 // MEMORY_ROUNDS sets the rounds (5); PEER_DIST=<folder> adds to each round the app of another
 // e2e build (the base of a change, say), the three taking turns.
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import type { JsonMap } from '../src/core/values/json_value';
 import {
@@ -151,13 +156,51 @@ function channelTapMs(page: Page, name: string, tab: number): Promise<number> {
 }
 
 /** A plain three-column grid of `count` pictures, in turn of `paths`, in a phone-high box. */
-function barePicturePage(origin: string, paths: readonly string[], count: number): string {
-  const pictures = Array.from(
-    { length: count },
-    (_, i) =>
-      `<img src="${origin}${paths[i % paths.length]}" style="width:100%;aspect-ratio:3/4;object-fit:cover">`,
-  ).join('');
-  return `<body style="margin:0"><div id="grid" style="height:690px;overflow:auto;display:grid;grid-template-columns:repeat(3,1fr);gap:6px">${pictures}</div></body>`;
+function barePicturePage(
+  origin: string,
+  paths: readonly string[],
+  count: number,
+  titled?: { readonly names: readonly string[]; readonly faces: string },
+): string {
+  const cell = (i: number) => {
+    const picture = `<img src="${origin}${paths[i % paths.length]}" style="width:100%;aspect-ratio:3/4;object-fit:cover">`;
+    return titled
+      ? `<div>${picture}<div class="name">${titled.names[i % titled.names.length]}</div></div>`
+      : picture;
+  };
+  const style = titled
+    ? `<style>${titled.faces} .name{font:13px 'Noto Sans SC Variable';white-space:nowrap;overflow:hidden;text-overflow:ellipsis}</style>`
+    : '';
+  const cells = Array.from({ length: count }, (_, i) => cell(i)).join('');
+  return `<head>${style}</head><body style="margin:0"><div id="grid" style="height:690px;overflow:auto;display:grid;grid-template-columns:repeat(3,1fr);gap:6px">${cells}</div></body>`;
+}
+
+/**
+ * The CJK face as a plain site would use it: fontsource's stylesheet, its files served from
+ * loopback, each slice fetched by the browser when a text needs it.
+ */
+async function servePlainFace(): Promise<{ faces: string; close: () => Promise<void> }> {
+  const folder = path.join(process.cwd(), 'node_modules/@fontsource-variable/noto-sans-sc');
+  const server = createServer((request, response) => {
+    const name = path.basename(new URL(request.url ?? '/', 'http://x').pathname);
+    readFile(path.join(folder, 'files', name)).then(
+      (body) => {
+        response.writeHead(200, {
+          'content-type': 'font/woff2',
+          'access-control-allow-origin': '*',
+        });
+        response.end(body);
+      },
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const css = await readFile(path.join(folder, 'wght.css'), 'utf8');
+  return {
+    faces: css.replaceAll('url(./files/', `url(http://127.0.0.1:${port}/`),
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 async function allPicturesLoaded(page: Page, selector: string): Promise<void> {
@@ -182,6 +225,7 @@ const app = await startBenchApp('home', grow);
 const PEER_DIST = process.env.PEER_DIST;
 const peer = PEER_DIST ? await startBenchApp('home-peer', grow, { distDir: PEER_DIST }) : undefined;
 const { refserver } = app;
+const plainFace = await servePlainFace();
 const browser = await chromium.launch({ executablePath: findChromium() });
 
 /** Opens the app; the time from "/home" to channel 0 drawn with its first screen's pictures. */
@@ -275,11 +319,17 @@ function appRound(detail: boolean, which: BenchApp = app): Promise<{ home: Taken
   });
 }
 
-/** A bare page scrolling the same pictures through a plain grid: its memory once all are in. */
-function bareRound(detail: boolean): Promise<Taken> {
+/**
+ * A bare page scrolling the same pictures through a plain grid, with or without the titles in the
+ * same face: its memory once all are in.
+ */
+function bareRound(
+  detail: boolean,
+  titled?: Parameters<typeof barePicturePage>[3],
+): Promise<Taken> {
   return onOwnPhonePage(browser, async (page) => {
     await page.setContent(
-      barePicturePage(refserver.url, [...refserver.pictures.fetches.keys()], PAGED_TITLES),
+      barePicturePage(refserver.url, [...refserver.pictures.fetches.keys()], PAGED_TITLES, titled),
     );
     // The functions handed to the page were compiled by tsx, which names them through __name.
     await page.evaluate('window.__name = (f) => f');
@@ -287,6 +337,7 @@ function bareRound(detail: boolean): Promise<Taken> {
     await page.waitForFunction(() => [...document.images].every((image) => image.complete), null, {
       timeout: 60_000,
     });
+    await page.evaluate(() => document.fonts.ready);
     return taken(page, detail);
   });
 }
@@ -370,12 +421,17 @@ try {
   // What the renderer holds once the grid has shown every title, beside a bare page that
   // scrolls the same pictures: rounds in which the two take turns, each page in a context of
   // its own and measured with the other gone.
-  const rounds: { home: Taken; grid: Taken; bare: Taken; peer?: Taken }[] = [];
+  const titled = {
+    names: refserver.home.seed.modules.get(PAGED_MODULE_ID)!.titles.map((t) => String(t['name'])),
+    faces: plainFace.faces,
+  };
+  const rounds: { home: Taken; grid: Taken; bare: Taken; titled: Taken; peer?: Taken }[] = [];
   for (let round = 0; round < MEMORY_ROUNDS; round++) {
     const detail = MEMORY_DETAIL && round === MEMORY_ROUNDS - 1;
     const sides = [
       async () => ({ ...(await appRound(detail)) }),
       async () => ({ bare: await bareRound(detail) }),
+      async () => ({ titled: await bareRound(false, titled) }),
       ...(peer ? [async () => ({ peer: (await appRound(detail, peer)).grid })] : []),
     ];
     let taken = {};
@@ -399,6 +455,17 @@ try {
     round.grid.memory[field] / round.bare.memory[field];
   console.log(
     `  app after the grid / bare in each round: PSS ${each(ratio('pss'), 2)} (goal <= 1.25); own ${each(ratio('own'), 2)}`,
+  );
+  console.log(
+    both(
+      'bare page of the same pictures with their titles in the same face',
+      (round) => round.titled,
+    ),
+  );
+  const overTitled = (field: keyof RendererMemory) => (round: Round) =>
+    round.grid.memory[field] / round.titled.memory[field];
+  console.log(
+    `  app after the grid / titled bare in each round: PSS ${each(overTitled('pss'), 2)}; own ${each(overTitled('own'), 2)}`,
   );
   if (peer) {
     console.log(both(`peer build (${PEER_DIST}) after the grid`, (round) => round.peer!));
@@ -438,4 +505,5 @@ try {
   await browser.close();
   await app.close();
   await peer?.close();
+  await plainFace.close();
 }
