@@ -30,7 +30,7 @@ export function putOnce<T>(
  * something asks, and nothing is registered when the key is held.
  */
 export function putOnceLazily<T>(services: ServiceContainer, key: Key<T>, make: () => T): void {
-  if (!services.isRegistered(key)) services.lazyPut(key, make, { permanent: true });
+  services.lazyPut(key, make, { permanent: true });
 }
 
 /** Registers each permanently; one already registered is kept. */
