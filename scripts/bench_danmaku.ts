@@ -20,6 +20,8 @@ const LIVE = 2000;
 const SCROLL_SECONDS = 10;
 const MEASURE_MS = 8000;
 const ROUNDS = 3;
+/** Time for one load's write-back of the cached list to end before the next load. */
+const SETTLE_MS = 1500;
 const TEXTS = [
   '前方高能',
   '名场面打卡',
@@ -212,7 +214,7 @@ try {
   await ours.bringToFront();
 
   // loadDanmaku with 30,000 cached items, against the server's list alone.
-  const loads = await ours.evaluate(async (rounds) => {
+  const loads = await ours.evaluate(async ({ rounds, settleMs }) => {
     const app = (window as unknown as E2eWindow).e2eApp;
     const player = (await app.player())!;
     const { session } = player;
@@ -245,6 +247,9 @@ try {
     ).danmaku.loader.deps.vodApi;
     const result: { load: number; server: number }[] = [];
     for (let i = 0; i < rounds; i++) {
+      // Each load writes the merged list back without waiting; the next load starts once that
+      // write is done, as the next episode's load does, not queued behind it in the worker.
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, settleMs));
       let start = performance.now();
       await vod.fetchServerDanmaku(0, session.currentVideo.value.id);
       const server = performance.now() - start;
@@ -253,7 +258,7 @@ try {
       result.push({ load: performance.now() - start, server });
     }
     return result;
-  }, ROUNDS);
+  }, { rounds: ROUNDS, settleMs: SETTLE_MS });
   for (const { load, server } of loads) {
     console.log(
       `loadDanmaku with 30,000 cached: ${load.toFixed(0)} ms; server list alone ${server.toFixed(0)} ms; ratio ${(load / server).toFixed(1)}`,
