@@ -1,7 +1,8 @@
 // The "/player" page's video region against a host and the reference server: the first episode
 // plays through the caching proxy from a MediaSource, each source on its own engine, an episode
-// change drops the old playlist, a server gone mid-play ends in the error view, and the region's
-// look before and after the episodes arrive, with a wide and a portrait picture.
+// change drops the old playlist, a server gone mid-play ends in the error view, a title that did
+// not load offers its retry, and the region's look before and after the episodes arrive (or
+// after they did not), with a wide and a portrait picture.
 
 import { createHash } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
@@ -248,6 +249,20 @@ test.describe('the player page with its sources', () => {
     expect(videos.every((stopped) => stopped)).toBe(true);
     expect(failures).toEqual([]);
   });
+
+  test('a title that did not load says so in the box, and its retry plays it once the server answers', async ({
+    app,
+    page,
+  }) => {
+    app.refserver.api.pathFaults.set('/vod/detail', { drop: true });
+    await openPlayer(app, page);
+    const box = page.getByTestId('player-box');
+    await expect(box.getByTestId('title-load-failed')).toHaveText('获取视频失败,请先观看其他剧集.');
+    app.refserver.api.pathFaults.clear();
+    await box.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    await expect(box.getByTestId('title-load-failed')).toHaveCount(0);
+  });
 });
 
 forEachLook(test, (look) => {
@@ -256,6 +271,15 @@ forEachLook(test, (look) => {
     app.refserver.api.pathFaults.set('/vod/detail', { delayMs: 600_000 });
     await openPlayer(app, page);
     await expectScreen(page, look, 'player-loading');
+  });
+
+  test('the video region after the title failed to load', async ({ app, page }) => {
+    app.refserver.api.pathFaults.set('/vod/detail', { refuse: { code: 500, msg: 'down' } });
+    await openPlayer(app, page);
+    await expect(page.getByTestId('title-load-failed')).toBeVisible();
+    // The failure's toast has gone.
+    await expect(page.locator('[data-toast]')).toHaveCount(0, { timeout: 10_000 });
+    await expectScreen(page, look, 'player-load-failed');
   });
 
   test('the video region with a wide picture', async ({ app, page }) => {

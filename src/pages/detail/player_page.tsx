@@ -16,18 +16,27 @@ import { PlayerInfoTab } from './player_info_tab';
 import { PlayerPageController } from './player_page_controller';
 import { PlayerPageSkeleton } from './player_page_skeleton';
 import { PlayerTabBar } from './player_tab_bar';
+import { PageState } from '../../core/values/enums';
 import { usePlayerInFront } from '../../player/ui/player_in_front';
 
 const FADE_MS = 300;
 
-const PlayerArea = ({ page }: { page: PlayerPageController }) => (
-  <div
-    data-key="player_widget"
-    style={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}
-  >
-    <PlayerBox player={page.playerController} />
-  </div>
-);
+const PlayerArea = observer(function PlayerArea({ page }: { page: PlayerPageController }) {
+  const failed = page.pageState.value === PageState.error;
+  return (
+    <div
+      data-key="player_widget"
+      style={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}
+    >
+      <PlayerBox
+        player={page.playerController}
+        failure={
+          failed ? { text: page.errorMessage.value, retry: () => void page.loadPlayerVideo() } : null
+        }
+      />
+    </div>
+  );
+});
 
 /** The two tabs stay built once shown; the title's id keys them, so a new title builds them anew. */
 const PlayerTabViews = observer(function PlayerTabViews({ page }: { page: PlayerPageController }) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FEATURED_SHORT_DRAMA } from '../../../refserver/detail_side';
+import { PageState } from '../../core/values/enums';
 import { ApiActionType } from '../../models/api_action';
 import { ApiService } from '../../net/api_service';
 import { noCacheOptions } from '../../net/request_cache_options';
@@ -112,6 +113,23 @@ describe('failures and overlaps', () => {
     const record = fixture.env.server.logs.records.find((r) => r.msg === TITLE_LOAD_FAILED_LOG);
     expect(record?.extend).toMatchObject({ id: '2002', error: 'get video detail error' });
     expect(controller.isLoading.value).toBe(false);
+    await close();
+  });
+
+  it('stays in error after a refused detail until its retry loads the title', async () => {
+    fixture.env.server.api.pathFaults.set('/vod/detail', { drop: true });
+    const { controller } = openPage({ id: '2002' });
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS + 10);
+    await vi.waitFor(() => expect(controller.pageState.value).toBe(PageState.error));
+    expect(controller.errorMessage.value).toBe(TITLE_LOAD_FAILED_TOAST);
+    fixture.env.server.api.pathFaults.clear();
+    const retry = controller.loadPlayerVideo();
+    expect(controller.pageState.value).toBe(PageState.loading);
+    await retry;
+    expect(controller.pageState.value).toBe(PageState.normal);
+    await vi.waitFor(() =>
+      expect(controller.playerController.session.currentVideo.value.id).toBe(2002),
+    );
     await close();
   });
 

@@ -136,6 +136,7 @@ export class PlayerPageController extends BasePageController {
   async loadPlayerVideo(): Promise<void> {
     const load = ++this.#latestLoad;
     const { parameters } = this.route;
+    let failed = false;
     this.setLoading();
     try {
       const extra = detailExtraOf(parameters);
@@ -154,9 +155,16 @@ export class PlayerPageController extends BasePageController {
       const stored = await new DownloadCacheDao().storedTitleWithCopies(this.videoId.value);
       if (load !== this.#latestLoad || this.isClosed) return;
       if (stored) this.#applyStoredDetail(stored);
-      else (this.#deps.toast ?? showToast)(TITLE_LOAD_FAILED_TOAST);
+      else {
+        (this.#deps.toast ?? showToast)(TITLE_LOAD_FAILED_TOAST);
+        failed = true;
+      }
     } finally {
-      if (load === this.#latestLoad) this.setNormal();
+      if (load === this.#latestLoad) {
+        this.setNormal();
+        // The player box offers to load the title again.
+        if (failed) this.setError(TITLE_LOAD_FAILED_TOAST);
+      }
     }
   }
 

@@ -1,11 +1,14 @@
 // The video region at the top of the "/player" page: the page background, the black band under
-// the status bar, and the player box that holds the player view or the loader.
+// the status bar, and the player box that holds the player view, the loader, or the failed
+// title load with its retry.
 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { ThemeService } from '../../core/themes/theme_service';
 import { pip } from '../../platform/pip';
+import { RaisedButton } from '../../ui/buttons';
+import { Centred } from '../../ui/centred';
 import { ConfigurableLoader } from '../../ui/configurable_loader';
 import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import type { PlayerController } from '../controller/player_controller';
@@ -53,13 +56,39 @@ export const PlayerPageTopBand = observer(function PlayerPageTopBand() {
   );
 });
 
-export const PlayerBox = observer(function PlayerBox({ player }: { player: PlayerController }) {
+/** A title load that failed: what the box says instead of loading on, and how to try again. */
+export interface TitleLoadFailure {
+  readonly text: string;
+  readonly retry: () => void;
+}
+
+export const PlayerBox = observer(function PlayerBox({
+  player,
+  failure = null,
+}: {
+  player: PlayerController;
+  failure?: TitleLoadFailure | null;
+}) {
   const { session } = player;
   const box: ViewConstraints = {
     maxWidth: scaledWidth(BOX_WIDTH),
     maxHeight: scaledHeight(BOX_HEIGHT),
   };
   const black: CSSProperties = { width: box.maxWidth, height: box.maxHeight, background: '#000' };
+  if (session.episodes.length === 0 && failure) {
+    // The loader would turn for ever: nothing loads the title again unless asked.
+    return (
+      <div data-testid="player-box" style={{ ...black, position: 'relative' }}>
+        <Centred>
+          <div data-testid="title-load-failed" style={{ color: '#fff', fontSize: 14 }}>
+            {failure.text}
+          </div>
+          <div style={{ height: scaledHeight(12) }} />
+          <RaisedButton onClick={failure.retry}>重试</RaisedButton>
+        </Centred>
+      </div>
+    );
+  }
   if (session.episodes.length === 0) {
     return (
       <div
