@@ -160,6 +160,28 @@ test.describe('the download page', () => {
     await expect(page.locator('[data-part="pause-or-start-all"]')).toContainText('全部暂停');
   });
 
+  test("a single file's long progress line keeps its status on one line and clear of the ring", async ({
+    app,
+    page,
+  }) => {
+    await openHome(app, page);
+    const url = `${nginx.url}/slow/download_mp4/episode.mp4`;
+    await addTasks(app, page, DOWNLOADABLE_TITLES.mp4, [{ url, subTitle: '正片', fj: 0 }]);
+    await openDownloads(page);
+    const row = taskRows(page).first();
+    // Speed, bytes of the whole and the share: "6.00 KB/s | 12.00 KB/1.03 MB (1.1%)".
+    await expect(row.locator('[data-part="task-progress"]')).toHaveText(/\/s \| .+\/.+ \(/u);
+    const box = (part: string) => row.locator(`[data-part="${part}"]`).boundingBox();
+    const [progress, ring] = await Promise.all(['task-progress', 'task-ring'].map(box));
+    const statusLines = await row.locator('[data-part="task-status"]').evaluate((node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(statusLines).toBe(1);
+    expect(progress!.x + progress!.width).toBeLessThanOrEqual(ring!.x);
+  });
+
   test('the box keeps the other two selected, its label selects all three, and deleting two removes their records', async ({
     app,
     page,

@@ -3,7 +3,7 @@
 // notices, so a notice redraws one row, not the list.
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, useReducer } from 'react';
+import { Fragment, useEffect, useReducer } from 'react';
 import { currentTheme } from '../../base/theme_mode';
 import { withOpacity } from '../../core/style/color_hex';
 import { cssColor, MaterialColors } from '../../core/style/colors';
@@ -18,6 +18,19 @@ import { ONE_LINE } from './download_styles';
 import type { DownloadPageController } from './download_page_controller';
 import type { DownloadTask } from '../../download/download_task';
 import { progressText, statusText, taskProgress } from './task_progress';
+
+/**
+ * The progress text in pieces that keep whole ("6.00 KB/s |", "12.00 KB/1.03 MB", "(1.1%)"): a
+ * line too narrow for all of it breaks between them, never into the status or over the ring.
+ */
+function progressPieces(text: string) {
+  return text.split(/(?<=\|) | (?=\()/u).map((piece, index) => (
+    <Fragment key={index}>
+      {index > 0 && ' '}
+      <span style={{ whiteSpace: 'nowrap' }}>{piece}</span>
+    </Fragment>
+  ));
+}
 
 /** Redraws on every notice of the task. */
 function useTaskNotices(task: DownloadTask): void {
@@ -149,10 +162,12 @@ export const DownloadTaskRow = observer(function DownloadTaskRow(props: {
             color: cssColor(faint),
           }}
         >
-          <span data-part="task-status">{statusText(status)}</span>
+          <span data-part="task-status" style={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+            {statusText(status)}
+          </span>
           {!editing && (
-            <span data-part="task-progress" style={{ whiteSpace: 'nowrap' }}>
-              {progressText(task.state, status)}
+            <span data-part="task-progress" style={{ minWidth: 0, textAlign: 'right' }}>
+              {progressPieces(progressText(task.state, status))}
             </span>
           )}
         </span>
