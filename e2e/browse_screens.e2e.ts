@@ -73,6 +73,12 @@ forEachLook(test, (look) => {
     await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
     // The failure's toast has gone.
     await expect(page.getByText('获取数据错误')).toHaveCount(1, { timeout: 10_000 });
+    // Without the band's picture the back button keeps clear of the page's own colour.
+    const colours = await page.locator('[data-part="app-bar"] button').evaluate((button) => {
+      const page = button.closest('[data-page]') ?? document.body;
+      return [getComputedStyle(button).color, getComputedStyle(page).backgroundColor];
+    });
+    expect(colours[0]).not.toBe(colours[1]);
     await expectScreen(page, look, 'module-list-error');
   });
 

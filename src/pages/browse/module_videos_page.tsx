@@ -17,6 +17,14 @@ const BAND_HEIGHT = 200;
 const ROW_ESTIMATE = 120;
 const WHITE = new ArgbColor(0xffffffff);
 
+/**
+ * White draws on the band's picture; without a band (nothing loaded, or the load failed) the
+ * light page would hide a white back button, so the bar takes the theme's text colour there.
+ */
+function onBand(controller: ModuleVideosController): boolean {
+  return controller.videos.length > 0 || isDarkMode();
+}
+
 const HeaderBand = observer(function HeaderBand(props: { controller: ModuleVideosController }) {
   const first = props.controller.videos[0];
   if (!first) return null;
@@ -78,7 +86,7 @@ export const ModuleVideosPage = observer(function ModuleVideosPage() {
     <BrowsePageFrame name="vodmodule" band={<HeaderBand controller={controller} />}>
       <AppBar
         title={controller.title.value}
-        foreground={WHITE}
+        foreground={onBand(controller) ? WHITE : undefined}
         titleStyle={{ fontSize: scaledFontSize(20), fontWeight: 700 }}
       />
       <PageBody>
