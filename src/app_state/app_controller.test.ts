@@ -17,6 +17,9 @@ import { overlays } from '../framework/overlays';
 import { newHistoryModel } from '../models/history';
 import { OverlayManager } from '../ui/overlay_manager';
 import { LocalDataService } from '../base/local_data_service';
+import { facilityModules } from '../../host/facilities';
+import type { FacilityModule } from '../../host/facilities/facility';
+import { secureStoreFacility } from '../../host/facilities/secure_store';
 
 let fixture: AppServicesFixture;
 let app: AppController;
@@ -172,6 +175,49 @@ describe('a start after a sign-in', () => {
     app.currentUser.value = null;
     await app.onAppConnectivityChanged(['mobile']);
     expect(bindUuid).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a start whose stored user is read slowly', () => {
+  const { user } = seededUsers[0]!;
+  let release: () => void = () => undefined;
+
+  /** The secure store, answering the read of one key only once released. */
+  const lateStore: FacilityModule = {
+    channel: secureStoreFacility.channel,
+    create(ctx) {
+      const methods = secureStoreFacility.create(ctx);
+      const held = new Promise<void>((resolve) => (release = resolve));
+      return {
+        ...methods,
+        read: async (args: { key?: unknown }) => {
+          if (args.key === USER_INFO_KEY) await held;
+          return methods['read']!(args);
+        },
+      };
+    },
+  };
+
+  beforeEach(async () => {
+    await fixture.dispose();
+    fixture = await openAppServices({
+      storedUser: user.user_name,
+      modules: facilityModules.map((module) =>
+        module === secureStoreFacility ? lateStore : module,
+      ),
+    });
+    app = fixture.app;
+  });
+
+  it('starts the session with the stored user, without registering the device as a guest', async () => {
+    const configure = vi.spyOn(app.http, 'configureHttpClient');
+    const session = app.startSession();
+    // The session has taken its next step by the time its set-up is seen to end.
+    await configure.mock.results[0]?.value;
+    release();
+    await session;
+    expect(app.currentUser.value?.user_name).toBe(user.user_name);
+    expect(fixture.server.api.calls.filter((call) => call.path === '/app/userInfo')).toEqual([]);
   });
 });
 

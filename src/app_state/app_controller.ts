@@ -195,6 +195,8 @@ export class AppController extends Controller implements AppState, VideoCatalogu
 
   /** Settles when the start hook's own work is done. */
   initialized: Promise<void> = Promise.resolve();
+  /** Settles when the start hook has read the stored user, or failed to. */
+  private storedUserRead: Promise<void> = Promise.resolve();
 
   override onInit(): void {
     this.initialized = this.initAppController().catch((error: unknown) =>
@@ -203,7 +205,9 @@ export class AppController extends Controller implements AppState, VideoCatalogu
   }
 
   async initAppController(): Promise<void> {
-    await this.loadStoredUser();
+    const read = this.loadStoredUser();
+    this.storedUserRead = read.catch(ignore);
+    await read;
     this.listenAppLifecycle();
     this.disposeOnClose(this.eventBus.on(WssMessageEvent, (event) => this.onWssMessage(event)));
     void this.recordFirstLaunch().catch(ignore);
@@ -253,6 +257,8 @@ export class AppController extends Controller implements AppState, VideoCatalogu
     await this.http.configureHttpClient();
     void this.ws.connectWebSocket().catch(ignore);
     if (this.appConfig.value === null) void this.fetchSystemInit();
+    // A slow read of the stored user would otherwise register the device as a new guest.
+    await this.storedUserRead;
     if (this.currentUser.value === null) await this.registerAppUser();
     if (this.globals.wssBase.value === '' && this.appConfig.value === null) {
       await this.fetchSystemInit();

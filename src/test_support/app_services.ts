@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { openInProcessBridge, type InProcessBridge } from './in_process_bridge';
+import { storeSeededUser } from './host_storage';
+import type { HostFacility } from '../../host/facilities/facility';
 import { referenceRewardCallback } from '../../host/facilities/ads/reward_callback';
 import { BootstrapSide } from '../../refserver/bootstrap_side';
 import { startRefServer, type RefServer } from '../../refserver/server';
@@ -13,6 +15,7 @@ import { AppGlobals } from '../net/app_globals';
 import { registerServices } from '../app/services/register_services';
 import { ServiceContainer } from '../framework/container';
 import { HttpService } from '../net/http_service';
+import { StorageService } from '../storage/storage_service';
 import { WebSocketClient } from '../net/websocket_client';
 import { UserRepository } from '../pages/account/user_repository';
 
@@ -28,19 +31,27 @@ export interface AppServicesFixture {
 export interface AppServicesOptions {
   /** The session token that an earlier run of the app left in the store. */
   readonly storedToken?: string;
+  /** A seeded user that an earlier run left signed in, record and token. */
+  readonly storedUser?: string;
+  /** The host's channels, when a test changes one (a store that answers late). */
+  readonly modules?: readonly HostFacility[];
 }
 
 /** Registers the services in a container of their own, pointed at the server by hand. */
 export async function openAppServices({
   storedToken,
+  storedUser,
+  modules,
 }: AppServicesOptions = {}): Promise<AppServicesFixture> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'app-services-'));
   const server = await startRefServer({ dataDir, port: 0 });
   // The ad network confirms earned rewards to the reference server, as in the browser tests.
   const bridge = await openInProcessBridge({
     adNetwork: { rewardCallback: referenceRewardCallback(server.url) },
+    modules,
   });
   if (storedToken !== undefined) await new HttpService().saveUserToken(storedToken);
+  if (storedUser !== undefined) await storeSeededUser(new StorageService(), storedUser);
   const services = new ServiceContainer({ afterFrame: (callback) => setTimeout(callback, 0) });
   const globals = new AppGlobals();
   globals.apiBase.value = server.url;

@@ -31,10 +31,14 @@ export function hostStorage(host: RunningHost): StorageService {
   });
 }
 
-export async function storeSignedInUser(host: RunningHost, userName: string): Promise<void> {
+export function storeSignedInUser(host: RunningHost, userName: string): Promise<void> {
+  return storeSeededUser(hostStorage(host), userName);
+}
+
+/** Writes a seeded user's record and token as a sign-in of an earlier run left them. */
+export async function storeSeededUser(storage: StorageService, userName: string): Promise<void> {
   const seeded = seededUsers.find((entry) => entry.user.user_name === userName);
   if (!seeded) throw new Error(`no seeded user ${userName}`);
-  const storage = hostStorage(host);
   const user = UserInfo.fromJson(userRecord(seeded.user, seeded.token));
   await storage.cacheWrite(USER_INFO_KEY, user, userInfoType);
   await storage.cacheWriteString(USER_TOKEN_KEY, seeded.token);
