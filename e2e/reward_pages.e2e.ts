@@ -177,9 +177,10 @@ test.describe('the exchange records page', () => {
     await expect(recordRows(page).first().locator('[data-part="record-amounts"]')).toHaveText(
       '积分: +12时长: +1天余额: +1.5',
     );
+    // The totals are what was gathered: the row of -5 points takes nothing off.
     await expect(recordsPage(page).locator('[data-part="total-value"]')).toHaveText([
       '4天',
-      '507',
+      '512',
       '1.5',
     ]);
   });

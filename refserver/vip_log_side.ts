@@ -1,5 +1,5 @@
 // The VIP and points log: the calling account's ledger, named by its token alone, newest first,
-// with the names of the kinds and totals summed from the same rows.
+// with the names of the kinds and the totals gathered, summed from the same rows.
 
 import type { LedgerRow } from './account_store';
 import { requireUser, type ApiCall, type Envelope } from './api';
@@ -45,8 +45,9 @@ function serverTimeText(seconds: number): string {
 /** The whole reply for an account's ledger rows, in any order. */
 export function vipLogReply(rows: readonly LedgerRow[]): Envelope {
   const newestFirst = [...rows].sort((a, b) => b.at - a.at || b.id - a.id);
+  // What was gathered: points spent in the shop are a row of their own but lower no total.
   const sum = (pick: (row: LedgerRow) => number) =>
-    rows.reduce((total, row) => total + pick(row), 0);
+    rows.reduce((total, row) => total + Math.max(0, pick(row)), 0);
   return {
     code: 0,
     msg: '成功',

@@ -65,6 +65,16 @@ describe('the exchange records', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('totals what was gathered: points spent in the shop lower no total', async () => {
+    expect((await env.services.find(UserRepository).postExchangeScore(2)).code).toBe(0);
+    const page = await openPage();
+    expect(shown(page)).toEqual([{ source: 2, score: -50, money: 0, time: 86_400 }]);
+    expect([page.totalScore.value, page.totalTime.value]).toEqual([0, '1天']);
+    accounts().grant(demo!.user.user_id, 'card_points', { points: 500 });
+    await page.refreshVipLog();
+    expect(page.totalScore.value).toBe(500);
+  });
+
   it('reads the token’s account whatever id the body names', async () => {
     accounts().grant(member!.user.user_id, 'ad_reward', { points: 99 });
     const reply = await env.services
