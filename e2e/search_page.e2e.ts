@@ -31,6 +31,19 @@ async function submit(page: Page, keyword: string): Promise<void> {
   await field(page).press('Enter');
 }
 
+test('the field takes the focus as the page opens; a keyword from the route shows its results instead', async ({
+  app,
+  page,
+}) => {
+  await openSearch(app, page);
+  await expect(field(page)).toBeFocused();
+  await page.locator('[data-page="search"]').getByRole('button', { name: '返回' }).tap();
+  await expect(searchPage(page)).toHaveCount(0);
+  await hooks(page, (e2e) => void e2e.navigator.push('/search', { parameters: { kw: '山河' } }));
+  await expect(page.locator('[data-part="result-header"]').first()).toContainText('【山河】');
+  await expect(field(page)).not.toBeFocused();
+});
+
 test('a keyword pages its results 21 at a time with ad slots every 15 rows and back-to-top', async ({
   app,
   page,

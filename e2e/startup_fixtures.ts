@@ -125,7 +125,10 @@ export { expect };
 interface E2eApp {
   navigator: {
     current: string;
-    push(path: string, options?: { arguments?: unknown }): Promise<unknown>;
+    push(
+      path: string,
+      options?: { arguments?: unknown; parameters?: Record<string, string> },
+    ): Promise<unknown>;
     pop(result?: unknown): boolean;
   };
   /** The app's model modules, to build route arguments inside the page. */

@@ -3,7 +3,7 @@
 // over both while the field has focus.
 
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { BannerAdView, NativeAdView } from '../../ads/ad_views';
 import { AppController } from '../../app_state/app_controller';
 import { navigateBack } from '../../base/navigation';
@@ -35,9 +35,18 @@ const buttonReset = {
   color: 'inherit',
 } as const;
 
-const SearchField = observer(function SearchField({ search }: { search: SearchPageController }) {
+const SearchField = observer(function SearchField(props: {
+  search: SearchPageController;
+  /** The route's page focuses its field when it opens; the shell's tab waits for a tap. */
+  ownRoute: boolean;
+}) {
+  const { search, ownRoute } = props;
   const input = useRef<HTMLInputElement>(null);
   search.attachField({ blur: () => input.current?.blur() });
+  useEffect(() => {
+    // The page slides in: scrolling the field into view would shift it sideways.
+    if (ownRoute && search.focusOnOpen) input.current?.focus({ preventScroll: true });
+  }, [ownRoute, search]);
   const theme = currentTheme();
   const hint = search.lastKeyword.value !== '' ? search.lastKeyword.value : SEARCH_HINT;
   const onKey = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -360,7 +369,7 @@ export const SearchPage = observer(function SearchPage({ tag }: { tag?: string }
       name="search"
       height={adaptiveHeight(48)}
       onBack={back}
-      title={<SearchField search={search} />}
+      title={<SearchField search={search} ownRoute={tag === undefined} />}
       actions={
         <button
           type="button"

@@ -67,6 +67,7 @@ export class SearchPageController extends BasePageController {
     if (tabs.index.value !== this.selectedTab.value) this.selectedTab.value = tabs.index.value;
   });
   #routeSearch: ReturnType<typeof setTimeout> | undefined;
+  #openedWithKeyword = false;
 
   constructor(
     readonly deps: SearchPageDeps,
@@ -92,6 +93,7 @@ export class SearchPageController extends BasePageController {
     );
     void this.loadSearchHistory();
     const kw = this.deps.routeParameters().get('kw') ?? '';
+    this.#openedWithKeyword = kw !== '';
     if (kw !== '') {
       this.#routeSearch = setTimeout(() => this.submitSearch(kw), ROUTE_SEARCH_DELAY_MS);
     }
@@ -108,6 +110,11 @@ export class SearchPageController extends BasePageController {
     clearTimeout(this.#routeSearch);
     this.#tabs.dispose();
     this.disposeWorkers();
+  }
+
+  /** A page opened for typing takes the keyboard at once; one opened with a keyword shows results. */
+  get focusOnOpen(): boolean {
+    return !this.#openedWithKeyword;
   }
 
   /** The page hands its field over each time it draws it. */
