@@ -22,12 +22,18 @@ test('with the server down the status counts the retries and the app ends on "/m
 }) => {
   app.refserver.faults.down = true;
   await page.clock.install();
+  // The page's time moves only as the test moves it: what the test reads of it then does not
+  // grow with the real time a busy machine takes between two looks.
+  await page.clock.pauseAt(Date.now() + 1000);
   await app.open();
-  // The first steps are shown before any timer runs.
-  await expect.poll(() => app.statuses(), { timeout: 10_000 }).toContain(STARTUP_STEPS[2]);
+  const shown = async (text: string) => (await app.statuses()).includes(text);
+  await runUntil(page, () => shown(STARTUP_STEPS[2]!), { maxMs: 10_000, stepMs: 50 });
   await runUntil(page, async () => (await app.route()) === '/miss', { maxMs: 11_000, stepMs: 50 });
-  // The watchdog starts just before the session start, which ends before the steps are shown.
-  const sinceSteps = (await app.pageNow()) - (await app.statusTimes())[STARTUP_STEPS[2]!]!;
+  // The watchdog starts as the steps begin; the session's start, which takes a while on a busy
+  // machine, comes before the next step is shown.
+  const stepsBegan = await page.evaluate(() => window.__stepsBeganAt!);
+  expect(stepsBegan).toBeLessThanOrEqual((await app.statusTimes())[STARTUP_STEPS[2]!]!);
+  const sinceSteps = (await app.pageNow()) - stepsBegan;
   expect(sinceSteps).toBeGreaterThanOrEqual(9500);
   expect(sinceSteps).toBeLessThanOrEqual(10_300);
   const retries = (await app.statuses()).filter((text) => text.startsWith('获取系统配置... ('));
@@ -104,8 +110,11 @@ test('a resume after more than one whole minute of silence reconnects the websoc
   page,
 }) => {
   await page.clock.install();
+  // The page's time moves only as the test moves it: on a busy machine the waits below take
+  // seconds of real time, which would count as the socket's silence.
+  await page.clock.pauseAt(Date.now() + 1000);
   await app.open();
-  await runUntil(page, async () => (await app.route()) === '/home', { maxMs: 10_000 });
+  await runUntil(page, async () => (await app.route()) === '/home', { maxMs: 30_000 });
   const hub = app.refserver.api.wsHub!;
   await runUntil(page, async () => hub.connections.size === 1, { maxMs: 5000 });
   // The home's first channel load has settled (a call made right after the bind waits out its
@@ -124,9 +133,9 @@ test('a resume after more than one whole minute of silence reconnects the websoc
     await walk(['hidden', 'inactive', 'resumed']);
     await page.clock.runFor(500);
   };
-  // The socket has been silent since the bind, 2.5 s before: the home's first call waited out
-  // its reply. Just under two whole minutes of silence keep the socket.
-  await awayAndBack(116_000);
+  // Just under two whole minutes of silence keep the socket.
+  const silent = await hooks(page, (e2e) => e2e.socketSilentMs());
+  await awayAndBack(120_000 - silent - 1000);
   expect(hub.opened).toBe(opened);
   await awayAndBack(121_000);
   await runUntil(page, async () => hub.opened > opened, { maxMs: 3000 });

@@ -35,6 +35,8 @@ declare global {
   interface Window {
     __statuses?: string[];
     __statusTimes?: Record<string, number>;
+    /** The page's clock when the splash's steps began (its loading state first on). */
+    __stepsBeganAt?: number;
   }
 }
 
@@ -77,6 +79,9 @@ export const test = base.extend<{
       window.__statuses = [];
       window.__statusTimes = {};
       const seen = () => {
+        if (document.querySelector('[data-page="splash"][data-loading="true"]')) {
+          window.__stepsBeganAt ??= Date.now();
+        }
         const text = document.querySelector('[data-testid="splash-status"]')?.textContent ?? '';
         const list = window.__statuses!;
         if (text === '' || list[list.length - 1] === text) return;
@@ -87,6 +92,7 @@ export const test = base.extend<{
         subtree: true,
         childList: true,
         characterData: true,
+        attributeFilter: ['data-loading'],
       });
     }, new BootstrapSide(refserver).appPackageConfig());
     await use({
@@ -143,6 +149,7 @@ interface E2eApp {
   systemInitLoaded(): boolean;
   refreshSystemInit(): Promise<boolean>;
   socketBound(): Promise<boolean>;
+  socketSilentMs(): Promise<number>;
   database(): { put(store: string, key: number | string, value: unknown): Promise<unknown> };
   /** The player of the page in front. */
   player(): Promise<PlayerController | null>;

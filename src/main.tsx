@@ -96,6 +96,11 @@ async function main(): Promise<void> {
           container.isRegistered(WebSocketClient) && container.find(WebSocketClient).isBound.value
         );
       },
+      /** How long the websocket has received nothing, by the page's clock. */
+      socketSilentMs: async () => {
+        const { WebSocketClient } = await import('./net/websocket_client');
+        return Date.now() - container.find(WebSocketClient).lastMessageTime;
+      },
       /** The document database, for records that other parts of the app would have written. */
       database: () => DatabaseHelper.database,
       /** The player of the page in front, for tests that play into its session. */

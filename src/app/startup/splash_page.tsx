@@ -22,6 +22,8 @@ export const SplashPage = observer(function SplashPage() {
   return (
     <main
       data-page="splash"
+      // Not drawn; tests time the steps from it, which begin as the watchdog starts.
+      data-loading={controller.isLoading.value}
       style={{
         position: 'absolute',
         inset: 0,
