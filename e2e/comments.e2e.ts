@@ -98,6 +98,29 @@ test('the field wraps a long text inside its 35 px box and the keyboard’s send
   await expect(field).toHaveValue('');
 });
 
+test('a post the server did not take keeps its text, which the next send posts', async ({
+  page,
+  host,
+  refserver,
+}) => {
+  await openComments(page, host, refserver, { rid: BUSY_TITLE, header: true });
+  await expect(listed(page)).toHaveAttribute('data-count', '20');
+  const field = page.getByPlaceholder('发表评论...');
+  await field.fill('断网时写的评论');
+  refserver.api.pathFaults.set('/user/comment', { drop: true });
+  try {
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByText('发表评论失败')).toBeVisible();
+  } finally {
+    refserver.api.pathFaults.clear();
+  }
+  await expect(field).toHaveValue('断网时写的评论');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByText('评论成功')).toBeVisible();
+  await expect(field).toHaveValue('');
+  await expect(rows(page).first()).toContainText('断网时写的评论');
+});
+
 test('a signed-in post reloads page 1 and toasts; a reply names its target', async ({
   page,
   host,

@@ -170,7 +170,7 @@ describe('posting', () => {
     await controller.submitComment('写得好');
     expect(events).toEqual(['toast 回复成功', 'posted']);
     expect([controller.comments.length, controller.replyTargetId.value]).toEqual([20, 0]);
-    await controller.submitComment('新的评论');
+    expect(await controller.submitComment('新的评论')).toBe(true);
     expect(controller.comments[0]!.content).toBe('新的评论');
     expect(events.slice(2)).toEqual(['toast 评论成功', 'posted']);
   });
@@ -180,7 +180,7 @@ describe('posting', () => {
     await controller.loadComments();
     env.http.token.value = '';
     controller.setReplyTarget(controller.comments[2]!);
-    await controller.submitComment('hi');
+    expect(await controller.submitComment('hi')).toBe(false);
     expect(events).toEqual(['toast 请先登录后再操作']);
     expect(controller.replyTargetId.value).toBe(controller.comments[2]!.id);
   });
@@ -193,7 +193,7 @@ describe('posting', () => {
     await controller.loadComments();
     if (isReply) controller.setReplyTarget(controller.comments[0]!);
     env.server.api.pathFaults.set('/user/comment', { drop: true });
-    await controller.submitComment('x');
+    expect(await controller.submitComment('x')).toBe(false);
     expect(events).toEqual([`toast ${text}`]);
   });
 

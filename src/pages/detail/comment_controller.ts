@@ -72,7 +72,8 @@ export class CommentController {
     this.replyTargetId.value = 0;
   }
 
-  async submitComment(text: string): Promise<void> {
+  /** Posts the text as a comment or a reply; true once the server took it. */
+  async submitComment(text: string): Promise<boolean> {
     const isReply = this.replyTargetId.value > 0;
     try {
       const reply = isReply
@@ -80,14 +81,16 @@ export class CommentController {
         : await this.deps.api.addComment(text, this.deps.videoId);
       if (reply.code !== 0) {
         this.deps.toast(reply.msg);
-        return;
+        return false;
       }
       await this.loadComments(true);
       this.deps.toast(isReply ? '回复成功' : '评论成功');
       this.clearReplyTarget();
       this.deps.onPosted();
+      return true;
     } catch {
       this.deps.toast(isReply ? '回复失败' : '发表评论失败');
+      return false;
     }
   }
 

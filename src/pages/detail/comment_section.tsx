@@ -163,10 +163,9 @@ export const CommentInputBar = observer(function CommentInputBar({
     if (isSending || content === '') return;
     setSending(true);
     try {
-      await controller.submitComment(content);
+      // A post the server did not take keeps its text, to send again.
+      if (await controller.submitComment(content)) setText('');
     } finally {
-      // The field is emptied after every attempt, whatever came of it.
-      setText('');
       field.current?.blur();
       setSending(false);
     }
