@@ -1,4 +1,7 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { setTimeout as realTimeout } from 'node:timers';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,7 +14,12 @@ import { StorageService } from '../storage/storage_service';
 import { until, useDownloadOrigin } from '../test_support/download_media';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
 import { CHUNK_STORE, EPISODE_STORE } from './download_cache_dao';
-import { DownloadManager, MAX_DOWNLOADING, RESTORE_DELAY_MS } from './download_manager';
+import {
+  DownloadManager,
+  FAILED_REST_MS,
+  MAX_DOWNLOADING,
+  RESTORE_DELAY_MS,
+} from './download_manager';
 import {
   DownloadConfig,
   DownloadEpisodeRecord,
@@ -50,6 +58,53 @@ const title = (id: number) =>
   new VideoDetailModel({ ...emptyVideoDetailFields(), id, name: `片${id}` });
 const episode = (n: number, url = `${fixture.origin.url}/slow/fmp4/index.m3u8`) =>
   new IVideoItem({ title: 't', url, subTitle: `第${n}集`, fj: n });
+
+/** An origin of one file, sent slowly with ranges, whose connections a test can cut. */
+async function cuttableOrigin(body: Buffer) {
+  const sockets = new Set<Socket>();
+  const ranges: string[] = [];
+  const origin = {
+    down: false,
+    ranges,
+    url: '',
+    cut() {
+      origin.down = true;
+      for (const socket of sockets) socket.destroy();
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+  const server = createServer((request, response) => {
+    const start = Number(/^bytes=(\d+)-/u.exec(request.headers.range ?? '')?.[1] ?? 0);
+    if (request.headers.range) ranges.push(request.headers.range);
+    const rest = body.subarray(start);
+    response.writeHead(request.headers.range ? 206 : 200, {
+      'content-type': 'video/mp4',
+      'content-length': rest.length,
+      'accept-ranges': 'bytes',
+      ...(request.headers.range && {
+        'content-range': `bytes ${start}-${body.length - 1}/${body.length}`,
+      }),
+    });
+    if (request.method === 'HEAD') return void response.end();
+    let offset = 0;
+    const send = () => {
+      if (response.destroyed) return;
+      if (offset >= rest.length) return void response.end();
+      response.write(rest.subarray(offset, offset + 16 * 1024));
+      offset += 16 * 1024;
+      realTimeout(send, 50);
+    };
+    send();
+  });
+  server.on('connection', (socket) => {
+    if (origin.down) return void socket.destroy();
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  origin.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return origin;
+}
 
 const running = () =>
   manager.allTasks().filter((task) => task.status === DownloadStatus.downloading || task.isStarting)
@@ -144,6 +199,27 @@ describe('the download manager', () => {
     }
     for (const task of restored.allTasks()) await task.cancelTask();
     restored.onClose();
+  });
+
+  it('starts a single file that failed as the network went again once its rest is over, from its partial file', async () => {
+    const origin = await cuttableOrigin(Buffer.alloc(256 * 1024, 7));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    try {
+      await manager.loadDownloadConfig();
+      const task = (await manager.addTask(null, 1, title(11), episode(0, `${origin.url}/movie.mp4`)))!;
+      await until(() => task.state.downloadedSize > 0, 'the first bytes');
+      origin.cut();
+      await until(() => task.status === DownloadStatus.error, 'the task to fail');
+      origin.down = false;
+      // Nothing else runs that would wake the scheduler.
+      await vi.advanceTimersByTimeAsync(FAILED_REST_MS + 10);
+    } finally {
+      vi.useRealTimers();
+    }
+    const [task] = manager.allTasks();
+    await until(() => task!.status === DownloadStatus.completed, 'the task to complete');
+    expect(origin.ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/u);
+    await origin.close();
   });
 
   it('marks a downloading episode as downloading and a waiting one as neither', async () => {

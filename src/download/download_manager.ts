@@ -31,7 +31,7 @@ const downloadConfigType = recordType('DownloadConfig', DownloadConfig);
 export const MAX_DOWNLOADING = 3;
 export const RESTORE_DELAY_MS = 15_000;
 /** The scheduler leaves a failed task alone this long, unless the user resumes it. */
-const FAILED_REST_MS = 60_000;
+export const FAILED_REST_MS = 60_000;
 /** The task engine loads with the first task: a start restores none for 15 s. */
 const taskEngine = () => import('./download_task');
 
@@ -67,6 +67,7 @@ export class DownloadManager extends Controller {
   readonly #toast: (text: string) => void;
   readonly #reporter: DownloadLogReporter | undefined;
   #restoreTimer: ReturnType<typeof setTimeout> | undefined;
+  #restTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly storage: StorageService,
@@ -85,6 +86,7 @@ export class DownloadManager extends Controller {
 
   override onClose(): void {
     clearTimeout(this.#restoreTimer);
+    clearTimeout(this.#restTimer);
   }
 
   /** Loads the settings, restores the unfinished downloads 15 s later, and stores each new setting. */
@@ -173,7 +175,25 @@ export class DownloadManager extends Controller {
       void this.scheduleTasks();
       void this.refreshCachedSize();
     }
+    if (status === DownloadStatus.error) this.#wakeAfterRest();
     for (const listener of this.taskListeners) listener(task);
+  }
+
+  /**
+   * The scheduler looks again when the first failed task's rest is over: with no other task's
+   * notice to wake it, a download that failed while the network was gone stayed failed.
+   */
+  #wakeAfterRest(): void {
+    const failedAt = [...this.tasks.values()]
+      .filter((task) => task.status === DownloadStatus.error && task.failedAtMs !== null)
+      .map((task) => task.failedAtMs!);
+    if (failedAt.length === 0) return;
+    clearTimeout(this.#restTimer);
+    const due = Math.min(...failedAt) + FAILED_REST_MS - Date.now();
+    this.#restTimer = setTimeout(() => {
+      this.#restTimer = undefined;
+      void this.scheduleTasks();
+    }, Math.max(0, due));
   }
 
   /** Starts the oldest waiting tasks while fewer than three run; a failed one rests a minute first. */
