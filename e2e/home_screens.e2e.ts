@@ -82,6 +82,15 @@ forEachLook(test, (look) => {
     expect(boxes.map((box) => [box.selector, box.drawn])).toEqual(
       boxes.map((box) => [box.selector, box.expected]),
     );
+    // A module's few covers all fit its width: none is cut at the screen's edge.
+    const overflowing = await page
+      .locator('[data-grid^="fitted-"] > div')
+      .evaluateAll((rows) =>
+        rows
+          .filter((row) => row.scrollWidth > row.clientWidth)
+          .map((row) => row.closest('[data-module]')?.getAttribute('data-module')),
+      );
+    expect(overflowing).toEqual([]);
     const navBar = page.getByTestId('main-nav-bar');
     // The top line, 0.5 wide.
     expect(await navBar.evaluate((node) => getComputedStyle(node).boxShadow)).toMatch(

@@ -243,9 +243,10 @@ const VideoArea = observer(function VideoArea({
           gridTemplateColumns:
             grid.rows === 1 ? undefined : `repeat(${grid.columns}, ${grid.cover.width}px)`,
           gridAutoFlow: 'column',
-          columnGap: grid.rows === 1 ? adaptiveWidth(6) : grid.gap,
+          // The covers' width leaves room for this gap alone: the tablet row's wider gap and
+          // extra end padding pushed its last cover past the screen's edge.
+          columnGap: grid.gap,
           overflowX: grid.rows === 1 ? 'auto' : 'visible',
-          paddingRight: grid.rows === 1 ? grid.margin : 0,
         }}
       >
         {measured && gridCells(module.data, grid, titleColor, '')}
