@@ -40,6 +40,10 @@ forEachLook(test, (look) => {
     await openEpisodesInFullscreen(page, look.size);
     await expect(page.getByTestId('episode-side-panel')).toBeVisible();
     await settlePanel(page);
+    // The list runs down the side panel's whole height.
+    const frame = (await page.getByTestId('episode-side-panel').boundingBox())!;
+    const panel = (await page.locator('[data-part="episode-panel"]').boundingBox())!;
+    expect(Math.round(panel.y + panel.height)).toBe(Math.round(frame.y + frame.height));
     await expectScreen(page, look, 'episode-side-panel');
   });
 

@@ -395,11 +395,14 @@ export const EpisodePanel = observer(function EpisodePanel(props: EpisodePanelIn
   const fullscreen = look.fullscreen;
   const remarks = session.currentVideo.value.remarks;
   const height = fullscreen ? screenHeight() * 0.55 : scaledHeight(section.shortDrama ? 350 : 477);
+  // A frame of 55 % of the screen in the full-height side panel cut its grid off after a few rows
+  // and left the panel's lower part empty.
+  const frame = props.fillsFrame ? { flex: 1, minHeight: 0 } : { height };
   return (
     <div
       data-part="episode-panel"
       style={{
-        height,
+        ...frame,
         display: 'flex',
         flexDirection: 'column',
         boxSizing: 'border-box',

@@ -30,6 +30,8 @@ export interface EpisodePanelInput {
   readonly player?: { playEpisode(episode: IVideoItem): void };
   /** Closes the sheet or side panel holding the panel. */
   readonly close: () => void;
+  /** Held by the full-height side panel: the panel takes its whole height. */
+  readonly fillsFrame?: boolean;
 }
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => run());

@@ -21,7 +21,11 @@ const SHORT_DRAMA_SHEET_COLOR = '#121212';
 const SHORT_DRAMA_SHEET_SHADOW = '0 0 10px 2px rgba(0, 0, 0, 0.2)';
 
 /** The episode panel following the player's session; `close` closes what holds it. */
-export function createEpisodePanel(player: PlayerController, close: () => void): ReactElement {
+export function createEpisodePanel(
+  player: PlayerController,
+  close: () => void,
+  fillsFrame = false,
+): ReactElement {
   const { session } = player;
   return (
     <EpisodePanel
@@ -30,6 +34,7 @@ export function createEpisodePanel(player: PlayerController, close: () => void):
       isDlna={session.isCastMode}
       player={player}
       close={close}
+      fillsFrame={fillsFrame}
     />
   );
 }
@@ -56,7 +61,7 @@ function openEpisodeSidePanel(player: PlayerController): Promise<unknown> {
     width: EPISODE_SIDE_PANEL_WIDTH,
     slideFrom: EPISODE_SIDE_PANEL_SLIDE_FROM,
     background: EPISODE_SIDE_PANEL_BACKGROUND,
-    build: () => createEpisodePanel(player, () => navigateBack()),
+    build: () => createEpisodePanel(player, () => navigateBack(), true),
   });
 }
 
