@@ -176,6 +176,7 @@ async function main(): Promise<void> {
       }),
     };
   }
+  document.getElementById('font-probe')?.remove();
   root.render(
     <StrictMode>
       <RootApp navigator={navigator} />
