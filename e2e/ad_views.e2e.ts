@@ -107,6 +107,9 @@ test('a dismissed native ad is given back and its slot waits with its placeholde
 });
 
 test('100 ad slots scrolled through hold only the ads near the screen', async ({ app, page }) => {
+  // A start and sixty seconds of the page's time, a round trip each: on a busy machine that
+  // takes longer than the default allows.
+  test.setTimeout(90_000);
   await page.clock.install();
   await openHome(app, page, ['banner', 'native']);
   await hooks(page, async (e2e) => {
@@ -146,9 +149,13 @@ test('100 ad slots scrolled through hold only the ads near the screen', async ({
   const made = () => network.objects.filter((ad) => ad.kind !== 'splash').length;
   const before = made();
   let most = 0;
-  // About a screen a second: an ad lives while on screen and for 3 s after.
+  // About a screen a second, on the page's own clock: an ad lives while on screen and for 3 s
+  // after. The page scrolls itself, so that each second costs one round trip.
+  await list.evaluate((el) => {
+    el.scrollBy({ top: 700 });
+    setInterval(() => el.scrollBy({ top: 700 }), 1000);
+  });
   for (let step = 0; step < 60; step++) {
-    await list.evaluate((el) => el.scrollBy({ top: 700 }));
     await page.clock.runFor(1000);
     most = Math.max(most, liveIds(app, 'banner').length + liveIds(app, 'native').length);
   }
