@@ -2,8 +2,8 @@
 // picker lists Debian's gmediarender of the other namespace first, a tap on its tile connects, the
 // renderer fetches the episode and the panel opens once it plays, its volume slider sets the
 // renderer's volume, the home's floating "投屏" brings the panel back, and "退出投屏" stops the
-// renderer. On ethernet the button only says that casting needs Wi-Fi, and nothing reaches the
-// LAN.
+// renderer; a renderer that goes away leaves the panel saying so rather than loading. On
+// ethernet the button only says that casting needs Wi-Fi, and nothing reaches the LAN.
 
 import { CAST_WIFI_TOAST } from '../src/player/controller/cast_entry';
 import {
@@ -88,6 +88,29 @@ test('the picker lists gmediarender on the LAN; a tap casts, and the panel contr
     await expect(panel).toBeVisible();
     await panel.getByRole('button', { name: '退出投屏' }).tap();
     await expect.poll(() => tv.transportState()).toBe('STOPPED');
+  } finally {
+    await media.close();
+    await tv.kill();
+  }
+});
+
+test('a renderer gone mid-cast leaves the panel asking for a device, not loading for ever', async ({
+  app,
+  page,
+}) => {
+  const tv = await Gmediarender.start('Living room TV');
+  const media = await SharedLoopbackPort.start(Number(new URL(app.refserver.url).port));
+  try {
+    await app.signIn('vip');
+    await openPlayer(app, page);
+    await page.getByTestId('player-action').filter({ hasText: '投屏' }).tap();
+    const tiles = page.getByTestId('cast-device-picker').getByTestId('cast-device-tile');
+    await expect(tiles.first()).toContainText('Living room TV', { timeout: 30_000 });
+    await tiles.first().tap();
+    const status = page.getByTestId('cast-panel').getByTestId('cast-device-status');
+    await expect(status).toHaveText('已连接正在播放..', { timeout: 30_000 });
+    await tv.kill();
+    await expect(status).toHaveText('请先选择投屏设备', { timeout: 15_000 });
   } finally {
     await media.close();
     await tv.kill();

@@ -2,7 +2,7 @@
 // transport buttons, the volume, and the casting player's episodes.
 
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { CastState, LogType } from '../core/values/enums';
 import { LogRecord } from '../core/logging/log_record';
 import { reportLog } from '../base/log_report';
@@ -21,7 +21,7 @@ import {
   type CastLook,
 } from './cast_look';
 import type { CastPlayer } from './cast_player';
-import type { CastService } from './cast_service';
+import { NO_DEVICE_ERROR, type CastService } from './cast_service';
 import { formatHms } from './hms_time';
 
 export const PANEL_HEIGHT = 477;
@@ -174,17 +174,25 @@ const DeviceStatus = observer(function DeviceStatus(props: {
   cast: CastController;
   look: CastLook;
 }) {
-  const playing = props.cast.state.value === CastState.playing;
+  const state = props.cast.state.value;
+  const playing = state === CastState.playing;
+  const style: CSSProperties = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    fontSize: adaptiveFontSize(12),
+    color: props.look.hint,
+  };
+  // A renderer gone (or a cast it refused) loads nothing: no spinner that would turn for ever.
+  if (state === CastState.error) {
+    return (
+      <span data-testid="cast-device-status" style={style}>
+        {NO_DEVICE_ERROR}
+      </span>
+    );
+  }
   return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        fontSize: adaptiveFontSize(12),
-        color: props.look.hint,
-      }}
-    >
+    <span data-testid="cast-device-status" style={style}>
       已连接
       {playing ? (
         <span>正在播放..</span>

@@ -5,6 +5,9 @@ import type { Rx } from '../framework/rx';
 import { CastType, type CastState } from '../core/values/enums';
 import type { DlnaDevice } from './dlna_device';
 
+/** What a cast without a renderer says, and the panel while its renderer is gone. */
+export const NO_DEVICE_ERROR = '请先选择投屏设备';
+
 export interface CastDevice {
   readonly id: string;
   readonly name: string;

@@ -5,7 +5,12 @@ import { logDebug, logError } from '../core/logging/app_log';
 import { Rx } from '../framework/rx';
 import { CastState } from '../core/values/enums';
 import { encodeUrlIfNeeded } from '../net/url_encoding';
-import { DlnaCastDevice, type CastDevice, type CastService } from './cast_service';
+import {
+  DlnaCastDevice,
+  NO_DEVICE_ERROR,
+  type CastDevice,
+  type CastService,
+} from './cast_service';
 import { RendererUnreachable } from './device_http';
 import { SoapFailure, type DlnaDevice } from './dlna_device';
 import { formatHms, hmsToSeconds } from './hms_time';
@@ -16,7 +21,6 @@ const replies = () => import('./dlna_replies');
 
 export const SEARCH_MS = 8000;
 export const POLL_MS = 1000;
-export const NO_DEVICE_ERROR = '请先选择投屏设备';
 
 /** UPnP's "Transition not available": the renderer is still changing to the new item. */
 const TRANSITION_NOT_AVAILABLE = 701;
