@@ -24,10 +24,32 @@ function dispose(item: Disposable): void {
 /** Schedules a callback after the next frame has been drawn. */
 export type FrameScheduler = (callback: () => void) => void;
 
+interface TaskScheduler {
+  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/**
+ * A task soon after this one: ahead of the page's queued work where the browser can say so (a
+ * timer waits behind every answer and event that came in meanwhile), else a timer.
+ */
+function nextTask(callback: () => void): void {
+  const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof tasks?.postTask !== 'function') {
+    setTimeout(callback, 0);
+    return;
+  }
+  // What the callback throws stays uncaught, as from a timer.
+  tasks.postTask(callback, { priority: 'user-blocking' }).catch((error: unknown) =>
+    setTimeout(() => {
+      throw error;
+    }, 0),
+  );
+}
+
 const afterNextFrame: FrameScheduler = (callback) => {
   if (typeof requestAnimationFrame === 'function') {
     // rAF runs before the frame is drawn; the task after it runs once the frame is out.
-    requestAnimationFrame(() => setTimeout(callback, 0));
+    requestAnimationFrame(() => nextTask(callback));
   } else {
     setTimeout(callback, 0);
   }

@@ -1,6 +1,5 @@
 import { observable, runInAction, type IObservableArray } from 'mobx';
 import type { ReactNode } from 'react';
-import { bindingsReady } from './bindings';
 import { container as appContainer, type ServiceContainer } from './container';
 import { parseRouteName, withQuery, type QueryParameters } from './query';
 import { Rx } from './rx';
@@ -412,9 +411,8 @@ export class Navigator {
     if (routeCodes.has(definition) || !definition.load) return undefined;
     let loading = loadingRoutes.get(definition);
     if (!loading) {
-      // Bound after the registrations a binding on the stack makes later (`bindAfter`).
-      loading = Promise.all([definition.load(), bindingsReady(this.container)]).then(
-        ([code]) => {
+      loading = definition.load().then(
+        (code) => {
           routeCodes.set(definition, code);
         },
         (error: unknown) => {

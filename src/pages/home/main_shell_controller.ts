@@ -59,11 +59,8 @@ export interface ShellAppState {
 
 export interface ShellDeps {
   readonly app: ShellAppState;
-  /** The category tab's and the profile tab's controllers, made when first asked for. */
-  filterPage(): FilterPageController | Promise<FilterPageController>;
-  profile(): ProfileController | Promise<ProfileController>;
-  /** Once the shell is drawn: has those controllers made once the home is drawn. */
-  makeTabControllersWhenIdle?(): void;
+  filterPage(): FilterPageController;
+  profile(): ProfileController;
   /** The platform's request to close the app. */
   exitApp(): void;
   toast(text: string): void;
@@ -86,11 +83,6 @@ export class MainShellController extends BasePageController {
   override onInit(): void {
     decodedImageCache()?.setLimits(DECODED_IMAGE_BYTES, DECODED_IMAGE_COUNT);
     super.onInit();
-  }
-
-  override onReady(): void {
-    super.onReady();
-    this.deps.makeTabControllersWhenIdle?.();
   }
 
   /**
@@ -132,7 +124,7 @@ export class MainShellController extends BasePageController {
         await this.#resetEmptyCategoryList();
         break;
       case 'profile':
-        await (await this.deps.profile()).loadWatchHistory();
+        await this.deps.profile().loadWatchHistory();
         break;
       case 'vipinvite':
         this.deps.app.lastRewardText.value = '';
@@ -141,7 +133,7 @@ export class MainShellController extends BasePageController {
   }
 
   async #resetEmptyCategoryList(): Promise<void> {
-    const filter = await this.deps.filterPage();
+    const filter = this.deps.filterPage();
     const result = filter.resultPage.value;
     if (result === null || result.data.length > 0) return;
     const config = this.deps.app.categoryConfigValue.value;
