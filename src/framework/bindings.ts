@@ -50,3 +50,23 @@ export function bindingOf(
   if (registrations.length === 0) return undefined;
   return (container) => register(container, registrations);
 }
+
+const awaited = new WeakMap<ServiceContainer, () => Promise<unknown>>();
+
+/**
+ * Routes bound in `container` from now on wait for `ready` (registrations a binding makes later,
+ * which must stay the first of their keys); none once it is undefined.
+ */
+export function bindAfter(
+  container: ServiceContainer,
+  ready: (() => Promise<unknown>) | undefined,
+): void {
+  if (ready) awaited.set(container, ready);
+  else awaited.delete(container);
+}
+
+/** Settles once what `bindAfter` named is done, at once when nothing is; never rejects. */
+export async function bindingsReady(container: ServiceContainer): Promise<void> {
+  const ready = awaited.get(container);
+  if (ready) await ready().catch(() => undefined);
+}

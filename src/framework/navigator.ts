@@ -1,5 +1,6 @@
 import { observable, runInAction, type IObservableArray } from 'mobx';
 import type { ReactNode } from 'react';
+import { bindingsReady } from './bindings';
 import { container as appContainer, type ServiceContainer } from './container';
 import { parseRouteName, withQuery, type QueryParameters } from './query';
 import { Rx } from './rx';
@@ -411,8 +412,9 @@ export class Navigator {
     if (routeCodes.has(definition) || !definition.load) return undefined;
     let loading = loadingRoutes.get(definition);
     if (!loading) {
-      loading = definition.load().then(
-        (code) => {
+      // Bound after the registrations a binding on the stack makes later (`bindAfter`).
+      loading = Promise.all([definition.load(), bindingsReady(this.container)]).then(
+        ([code]) => {
           routeCodes.set(definition, code);
         },
         (error: unknown) => {

@@ -1,15 +1,13 @@
-// The binding of the main shell "/home": its controller, the home tab's, the category tab's and
-// the profile tab's, permanently and in that order, and the download tab's, made when first shown. The "duanju" tab registers its feed's
-// controller itself when first shown, so the shell's load carries no player code.
+// The binding of the main shell "/home": its controller and the home tab's, permanently and in
+// that order; the category tab's and the profile tab's, permanent too, are made once channel 0 is
+// in and the page is idle, or when first needed (`shell_controllers.ts`), so the home's code
+// carries none of theirs. The download and "duanju" tabs register their controllers
+// themselves when first shown.
 
 import { AdController } from '../../ads/ad_controller';
-import { downloadPageRegistrations } from '../download/download_bindings';
 import type { ServiceContainer } from '../../framework/container';
 import { VodApi } from '../../net/vod_api';
-import { ProfileController } from '../account/profile_controller';
 import { UserController } from '../account/user_controller';
-import { FilterPageController } from '../browse/filter_page_controller';
-import { newFilterPageController } from '../browse/category_bindings';
 import { HomeController } from './home_controller';
 import { MainShellController } from './main_shell_controller';
 import { lifecycle } from '../../platform/lifecycle';
@@ -20,15 +18,23 @@ import { AppUpdateController } from '../../update/app_update';
 import { registration, type ControllerRegistration } from '../../framework/bindings';
 import { openRoute } from '../../base/navigation';
 import { HomeControllerKey } from '../../base/service_keys';
+import { shellTabControllers, wantShellTabControllers, whenIdle } from './shell_controllers';
 
 const ignore = () => undefined;
 
 function newMainShellController(services: ServiceContainer): MainShellController {
+  wantShellTabControllers(services);
+  const tabs = () => shellTabControllers(services);
   return new MainShellController(
     {
       app: services.find(AppController),
-      filterPage: () => services.find(FilterPageController),
-      profile: () => services.find(ProfileController),
+      filterPage: async () => (await tabs()).filterPageOf(services),
+      profile: async () => (await tabs()).profileOf(services),
+      // Once channel 0 is in and the page is idle, so the home draws first.
+      makeTabControllersWhenIdle: () => {
+        const make = () => whenIdle(() => void tabs().catch(ignore));
+        void services.find(HomeController).started.then(make, make);
+      },
       exitApp: () => void lifecycle.exitApp(0).catch(ignore),
       toast: (text) => void showToastWithOptions(text),
     },
@@ -58,7 +64,4 @@ export const homeShellRegistrations: readonly ControllerRegistration[] = [
   registration('permanent', HomeController, newHomeController),
   // The theme's brightness hook animates the header through this key.
   registration('permanent', HomeControllerKey, (services) => services.find(HomeController)),
-  registration('permanent', FilterPageController, newFilterPageController),
-  registration('permanent', ProfileController, (services) => new ProfileController(services)),
-  ...downloadPageRegistrations,
 ];

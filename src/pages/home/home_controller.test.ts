@@ -12,6 +12,7 @@ import { pageServices } from '../../test_support/page_services';
 import {
   PlayerCoreController,
   PlayerCoreControllerKey,
+  initPlayerCoreController,
 } from '../../player/core/player_core_controller';
 import { apiClientOf, openServerAccess } from '../../test_support/server_access';
 import { DecodedImages } from '../../ui/decoded_images';
@@ -151,13 +152,16 @@ describe('the start', () => {
     expect(h.loads).toHaveLength(requests);
   });
 
-  it('makes the one core controller in its ready step, for every later lookup', () => {
+  it('makes the one core controller in its ready step, for every later lookup', async () => {
     const h = harness({ preloaded: true });
     h.home.onReady();
+    await vi.waitFor(() => expect(h.services.isRegistered(PlayerCoreControllerKey)).toBe(true));
     const made = h.services.find(PlayerCoreControllerKey);
     expect(made).toBeInstanceOf(PlayerCoreController);
     h.home.onReady();
+    await vi.dynamicImportSettled();
     expect(h.services.find(PlayerCoreControllerKey)).toBe(made);
+    expect(initPlayerCoreController(h.services)).toBe(made);
   });
 
   it('shows the interstitial once the splash is done', () => {

@@ -13,11 +13,12 @@ import type { TabResponse } from '../../models/channel_page';
 import type { TabLiteModel } from '../../models/system_parts';
 import type { VodItem } from '../../models/vod_item';
 import { NetworkError } from '../../net/request_errors';
+import { logError } from '../../core/logging/app_log';
 import type { VodApi } from '../../net/vod_api';
-import { initPlayerCoreController } from '../../player/core/player_core_controller';
 import { HeaderColorAnimation, ORANGE_SWATCH, type ColorSwatch } from './header_color';
 import { SliderController, sliderTag } from './slider_controller';
 import { TabController } from './tab_controller';
+import { whenIdle } from './shell_controllers';
 
 const HINT_MS = 4000;
 const TASK_A_MS = 200;
@@ -130,8 +131,15 @@ export class HomeController extends BasePageController {
   }
 
   override onReady(): void {
-    // The app's one engine owner, before anything can play (the home ad included).
-    initPlayerCoreController(this.services);
+    // The app's one engine owner; a player that comes first makes it itself (the home ad plays
+    // none).
+    const makeCore = () =>
+      void import('../../player/core/player_core_controller').then(
+        (module) => !this.isClosed && module.initPlayerCoreController(this.services),
+        (error: unknown) => logError('the player core did not load', { tag: 'home', error }),
+      );
+    // After channel 0, once the page is idle, so the home draws first.
+    void this.started.then(() => whenIdle(makeCore), () => whenIdle(makeCore));
     const { splashDone } = this.deps.app;
     if (splashDone.value) {
       this.deps.showInterstitial();

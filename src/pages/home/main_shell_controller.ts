@@ -59,8 +59,11 @@ export interface ShellAppState {
 
 export interface ShellDeps {
   readonly app: ShellAppState;
-  filterPage(): FilterPageController;
-  profile(): ProfileController;
+  /** The category tab's and the profile tab's controllers, made when first asked for. */
+  filterPage(): FilterPageController | Promise<FilterPageController>;
+  profile(): ProfileController | Promise<ProfileController>;
+  /** Once the shell is drawn: has those controllers made once the home is drawn. */
+  makeTabControllersWhenIdle?(): void;
   /** The platform's request to close the app. */
   exitApp(): void;
   toast(text: string): void;
@@ -83,6 +86,11 @@ export class MainShellController extends BasePageController {
   override onInit(): void {
     decodedImageCache()?.setLimits(DECODED_IMAGE_BYTES, DECODED_IMAGE_COUNT);
     super.onInit();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    this.deps.makeTabControllersWhenIdle?.();
   }
 
   /**
@@ -124,7 +132,7 @@ export class MainShellController extends BasePageController {
         await this.#resetEmptyCategoryList();
         break;
       case 'profile':
-        await this.deps.profile().loadWatchHistory();
+        await (await this.deps.profile()).loadWatchHistory();
         break;
       case 'vipinvite':
         this.deps.app.lastRewardText.value = '';
@@ -133,7 +141,7 @@ export class MainShellController extends BasePageController {
   }
 
   async #resetEmptyCategoryList(): Promise<void> {
-    const filter = this.deps.filterPage();
+    const filter = await this.deps.filterPage();
     const result = filter.resultPage.value;
     if (result === null || result.data.length > 0) return;
     const config = this.deps.app.categoryConfigValue.value;

@@ -3,7 +3,7 @@
 // shell: a second press within 2 s leaves the app.
 
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppController } from '../../app_state/app_controller';
 import { currentTheme } from '../../base/theme_mode';
 import { ThemeService } from '../../core/themes/theme_service';
@@ -28,6 +28,8 @@ import { bottomEntries, MainShellController } from './main_shell_controller';
 import { MainNavBar } from './main_nav_bar';
 import { useService } from '../../framework/use_service';
 import { lazyView, usePreloadWhenIdle } from '../../ui/lazy_view';
+import { logError } from '../../core/logging/app_log';
+import { shellTabControllers, shellTabControllersSettled } from './shell_controllers';
 
 // The feed brings the player and its views: loaded when its tab is first shown.
 const ShellFeedTab = lazyView(async () => (await import('./shell_feed_tab')).ShellFeedTab);
@@ -42,9 +44,11 @@ const ACCOUNT_TABS = new Set(['history', 'favorite', 'settings', 'login', 'regis
 const AccountTabPage = lazyView(
   async () => (await import('../account/account_shell_tabs')).AccountTabPage,
 );
-// The download tab too, over the controller the shell's binding registers.
-const DownloadPage = lazyView(async () => (await import('../download/download_page')).DownloadPage);
-// The profile tab too, over the controller the shell's binding registers.
+// The download tab too, which registers its controller as "/download" does.
+const ShellDownloadTab = lazyView(
+  async () => (await import('./shell_download_tab')).ShellDownloadTab,
+);
+// The profile tab too, over the shell's permanent controller.
 const ProfilePage = lazyView(async () => (await import('../account/profile_page')).ProfilePage);
 const VipInviteTab = lazyView(async () => (await import('../rewards/vip_invite_tab')).VipInviteTab);
 const VIP_TABS = new Set(['vipinvite', 'uservipinvite']);
@@ -61,6 +65,27 @@ const WebViewPage = lazyView(
 );
 
 const RED = new ArgbColor(0xfff44336);
+
+/**
+ * Draws `children` once the shell's tab controllers are made: the pages below look them up, or
+ * look up whether they are there.
+ */
+function AfterTabControllers({ children }: { children: ReactNode }) {
+  const { container } = useNavigator();
+  const [made, setMade] = useState(() => shellTabControllersSettled(container));
+  useEffect(() => {
+    if (made) return;
+    let current = true;
+    shellTabControllers(container).then(
+      () => current && setMade(true),
+      (error: unknown) => logError('the tab controllers did not load', { tag: 'views', error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [made, container]);
+  return made ? children : null;
+}
 
 /** Whether the entry's page is a web page (`shellFallbackPage`). */
 const isWebEntry = (entry: NavMenuItem | undefined) =>
@@ -114,11 +139,29 @@ function shellPageForCode(code: string, shown: boolean, tabs: ShellTabs): ReactN
   const { shell, home, app, vodApi } = tabs;
   if (code === 'home') return <HomeTabPage home={home} services={{ app, vodApi }} />;
   if (code === 'duanju') return <ShellFeedTab shown={shown} />;
-  if (code === 'category') return <CategoryPage shown={shown} />;
+  if (code === 'category') {
+    return (
+      <AfterTabControllers>
+        <CategoryPage shown={shown} />
+      </AfterTabControllers>
+    );
+  }
   if (BROWSE_TABS.has(code)) return <BrowseTabPage code={code} />;
-  if (ACCOUNT_TABS.has(code)) return <AccountTabPage code={code as AccountTabCode} />;
-  if (code === 'profile') return <ProfilePage />;
-  if (code === 'download') return <DownloadPage inTab />;
+  if (ACCOUNT_TABS.has(code)) {
+    return (
+      <AfterTabControllers>
+        <AccountTabPage code={code as AccountTabCode} />
+      </AfterTabControllers>
+    );
+  }
+  if (code === 'profile') {
+    return (
+      <AfterTabControllers>
+        <ProfilePage />
+      </AfterTabControllers>
+    );
+  }
+  if (code === 'download') return <ShellDownloadTab />;
   if (VIP_TABS.has(code)) {
     // Back on the shown tab goes to the first tab; on the first tab the shell decides.
     const toFirstTab = () => {

@@ -20,7 +20,7 @@ import { device } from '../../platform/device';
 import { deviceScreen } from '../../platform/screen';
 import { showToast } from '../../ui/toasts';
 import {
-  PlayerCoreControllerKey,
+  initPlayerCoreController,
   type AttachedPlayer,
   type PlayerCoreController,
 } from '../core/player_core_controller';
@@ -104,7 +104,7 @@ export class PlayerController implements AttachedPlayer {
     if (forCasting) {
       session.isCastMode = true;
     } else {
-      this.coreController = this.services.find(PlayerCoreControllerKey);
+      this.coreController = initPlayerCoreController(this.services);
       this.coreController.playerController = this;
       this.events = new PlaybackEvents(this, this.coreController);
       this.coreController.eventHandlers = this.events;

@@ -335,7 +335,11 @@ export interface MediaRequest {
 
 export const PlayerCoreControllerKey = new Token<PlayerCoreController>('PlayerCoreController');
 
-/** Makes the app's one core controller and keeps it for the life of the process. */
+/**
+ * The app's one core controller, kept for the life of the process: the home's ready step makes
+ * it once its code is there, and a player that comes first makes it itself.
+ */
 export function initPlayerCoreController(container: ServiceContainer): PlayerCoreController {
+  if (container.isRegistered(PlayerCoreControllerKey)) return container.find(PlayerCoreControllerKey);
   return container.put(PlayerCoreControllerKey, new PlayerCoreController(), { permanent: true });
 }
