@@ -10,7 +10,7 @@ import { DEMO_ACCOUNT_ID } from '../refserver/personal_seed';
 import { codeInMail, newestMailedCode } from '../src/test_support/mail_codes';
 import { AUTH_FORM_TABS, bodies, openBrowseHome, openBrowsePage } from './browse_pages';
 import { browserStorage, filesBelow } from './kept_data';
-import { openPlayer, SERIES } from './player_fixtures';
+import { openPlayer, playingTime, SERIES } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 // A phone held by a finger.
@@ -407,6 +407,9 @@ test.describe('the pages that ask for a sign-in', () => {
   }) => {
     await app.signIn('demo');
     await openPlayer(app, page);
+    // The title's detail is in before the sockets drop: a detail cut off in flight fails the page,
+    // which then has no action bar to tap.
+    await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(0);
     // The server forgets every token it issued and drops its sockets: the favourite, sent over
     // HTTP while no socket is bound, meets a 401.
     app.refserver.api.accounts.db.prepare('DELETE FROM tokens').run();

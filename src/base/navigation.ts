@@ -42,6 +42,11 @@ export function resetToRoute<R = unknown>(
   return appNavigator().replaceAll<R>(path, { parameters });
 }
 
+/** Makes path the only route; when it already is, its page stays as it stands. */
+export function settleOnRoute(path: string): void {
+  void appNavigator().replaceAll(path, { keepIfOnly: true });
+}
+
 /** Loads a route's code ahead of its opening; a failure is met again when the route opens. */
 export function preloadRoute(path: string): void {
   void appNavigator()

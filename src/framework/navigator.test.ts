@@ -151,6 +151,15 @@ describe('stack operations', () => {
       ['push /history over /home', 'push /week over /history', 'remove /history', 'remove /home'],
     ],
     [
+      'replaceAll twice, keeping an only route',
+      (n) => {
+        n.replaceAll('/week', { keepIfOnly: true });
+        n.replaceAll('/week', { keepIfOnly: true });
+      },
+      ['/week'],
+      ['push /week over /home', 'remove /home'],
+    ],
+    [
       'pop',
       (n) => (n.push('/history'), n.pop()),
       ['/home'],

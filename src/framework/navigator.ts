@@ -52,6 +52,8 @@ const popupDefaults: Record<PopupKind, { transition: Transition; duration: numbe
 export interface NavigateOptions {
   parameters?: QueryParameters;
   arguments?: unknown;
+  /** For replaceAll: a path that is already the only route keeps its page as it stands. */
+  keepIfOnly?: boolean;
 }
 
 let nextRouteId = 1;
@@ -343,6 +345,10 @@ export class Navigator {
   }
 
   #replaceAll<R>(path: string, options: NavigateOptions): Promise<R | undefined> {
+    // Asked when the code has loaded, so calls queued behind the load open the route once.
+    if (options.keepIfOnly && this.#stack.length === 1 && path === this.current) {
+      return Promise.resolve(undefined);
+    }
     const route = this.#resolve(path, options);
     const removed = this.#stack.slice().reverse();
     for (const old of removed) this.container.releaseScope(old);

@@ -35,7 +35,7 @@ import { LocalDataService } from '../../base/local_data_service';
 import { LogRecord } from '../../core/logging/log_record';
 import { reportLog } from '../../base/log_report';
 import { LogType } from '../../core/values/enums';
-import { resetToRoute } from '../../base/navigation';
+import { settleOnRoute } from '../../base/navigation';
 import {
   NoticeDialogKey,
   type NoticeRequest,
@@ -141,7 +141,8 @@ export async function registerServices(
       new HttpService({
         storage,
         globals,
-        routes: { replaceAll: (path) => void resetToRoute(path) },
+        // A burst of 401s leaves the login page the first one opened.
+        routes: { replaceAll: settleOnRoute },
         connectProxyPort: () => proxy.port,
         addProxyRoutes: (routes) => proxy.addProxyRoutes(routes),
         // Read from the host with the device's other answers above: the session start asks no
