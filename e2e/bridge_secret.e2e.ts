@@ -2,7 +2,7 @@
 // whatever headers and a copy of every file the host serves, gets no bridge, and a program that
 // takes the host's port once it stopped learns nothing and serves the page nothing.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import { Agent, createServer, request, type IncomingMessage, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
@@ -29,12 +29,18 @@ interface Reply {
   body: Buffer;
 }
 
-/** A plain HTTP GET with any headers a local program may send, Host included. */
-function get(port: number, pathname: string, headers: Record<string, string>): Promise<Reply> {
+/**
+ * A plain HTTP GET with any headers a local program may send, Host included; on a connection of
+ * its own unless an agent of one round of asking is given.
+ */
+function get(
+  port: number,
+  pathname: string,
+  headers: Record<string, string>,
+  agent: Agent | false = false,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    // A connection of its own: a kept-alive one may be reused just as the host's idle timeout
-    // closes it, between rounds that take long on a loaded machine.
-    const options = { host: '127.0.0.1', port, path: pathname, headers, agent: false };
+    const options = { host: '127.0.0.1', port, path: pathname, headers, agent };
     const sent = request(options, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -66,21 +72,32 @@ function tryBridge(port: number, query: string, headers: Record<string, string>)
   });
 }
 
-/** Each file asked once, a few at a time: some 1,600 connections at once overrun a loaded host. */
+/**
+ * Each file asked once, a few at a time: some 1,600 connections at once overrun a loaded host.
+ * The few connections are kept for the round and closed with it: a connection for each of some
+ * ten thousand files took twice as long and left as many sockets waiting out their close on a
+ * shared machine; none idles between rounds, where the host's idle timeout could close one just
+ * as it is reused.
+ */
 async function getAll(
   port: number,
   files: readonly string[],
   headers: Record<string, string>,
 ): Promise<Reply[]> {
   const replies: Reply[] = [];
+  const agent = new Agent({ keepAlive: true, maxSockets: 16 });
   let next = 0;
   const asker = async () => {
     while (next < files.length) {
       const index = next++;
-      replies[index] = await get(port, files[index]!, headers);
+      replies[index] = await get(port, files[index]!, headers, agent);
     }
   };
-  await Promise.all(Array.from({ length: 16 }, asker));
+  try {
+    await Promise.all(Array.from({ length: 16 }, asker));
+  } finally {
+    agent.destroy();
+  }
   return replies;
 }
 
