@@ -69,7 +69,7 @@ describe('tunnels', () => {
     const { received } = await rawExchange(
       port,
       [`CONNECT echo.test:${echo.port} HTTP/1.1\r\nHost: echo.test\r\n\r\nping-1`],
-      500,
+      { until: `${established}ping-1` },
     );
     expect(received).toBe(`${established}ping-1`);
   });
@@ -95,7 +95,7 @@ describe('tunnels', () => {
     const { received } = await rawExchange(
       port,
       [`CONN`, `ECT ECHO.test:${echo.port} HT`, `TP/1.1\r\nHost: x\r\n`, `\r\n`, 'after'],
-      500,
+      { until: `${established}after` },
     );
     expect(received).toBe(`${established}after`);
   });
@@ -111,7 +111,7 @@ describe('tunnels', () => {
     const { received } = await rawExchange(
       proxy.status.port,
       [`CONNECT echo.test:${echo.port} HTTP/1.1\r\n\r\nx`],
-      500,
+      { until: `${established}x` },
     );
     expect(received).toBe(`${established}x`);
   });
@@ -135,7 +135,7 @@ describe('tunnels', () => {
     const pending = rawExchange(
       proxy.status.port,
       [`CONNECT echo.test:${echo.port} HTTP/1.1\r\n\r\n`],
-      5000,
+      { waitMs: 5000 },
     );
     await new Promise((wait) => setTimeout(wait, 200));
     await proxy.stop();

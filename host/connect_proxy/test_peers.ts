@@ -88,23 +88,45 @@ export interface RawExchange {
   readonly closed: boolean;
 }
 
-/** Writes each chunk (a pause between them), then collects the answer until close or `waitMs`. */
+/** How long an exchange collects, and what ends it early. */
+export interface ExchangeEnd {
+  /** The longest it collects; 2 s, or 15 s when it waits for `until`. */
+  readonly waitMs?: number;
+  /**
+   * The whole answer expected: once that many characters came, it waits only a moment more for
+   * anything past them, so a busy machine's slow answer is still collected whole.
+   */
+  readonly until?: string;
+}
+
+/** The moment an exchange that has its expected length waits for more before it ends. */
+const PAST_UNTIL_MS = 100;
+
+/** Writes each chunk (a pause between them), then collects the answer until close or its end. */
 export function rawExchange(
   port: number,
   chunks: readonly (string | Buffer)[],
-  waitMs = 2000,
+  { until, waitMs = until === undefined ? 2000 : 15_000 }: ExchangeEnd = {},
 ): Promise<RawExchange> {
   return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port });
     const received: Buffer[] = [];
+    let length = 0;
     let closed = false;
     const done = () => {
       clearTimeout(timer);
       socket.destroy();
       resolve({ received: Buffer.concat(received).toString('latin1'), closed });
     };
-    const timer = setTimeout(done, waitMs);
-    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    let timer = setTimeout(done, waitMs);
+    socket.on('data', (chunk: Buffer) => {
+      received.push(chunk);
+      length += chunk.length;
+      if (until !== undefined && length >= until.length) {
+        clearTimeout(timer);
+        timer = setTimeout(done, PAST_UNTIL_MS);
+      }
+    });
     socket.on('error', () => undefined);
     socket.on('close', () => {
       closed = true;

@@ -23,10 +23,12 @@ describe('the connect proxy facility', () => {
       const replaced = await connectProxy.addProxyRoutes({ 'echo.test': '127.0.0.1' });
       expect(replaced.routes).toEqual({ 'echo.test': '127.0.0.1' });
       const request = `CONNECT echo.test:${echo.port} HTTP/1.1\r\n\r\n`;
-      const { received } = await rawExchange(started.port, [`${request}abc`], 500);
+      const { received } = await rawExchange(started.port, [`${request}abc`], {
+        until: `${established}abc`,
+      });
       expect(received).toBe(`${established}abc`);
       // A tunnel that is still open when the page goes.
-      open = rawExchange(started.port, [request], 10_000);
+      open = rawExchange(started.port, [request], { waitMs: 10_000 });
       await new Promise((wait) => setTimeout(wait, 200));
     } finally {
       await bridge.dispose();
