@@ -92,7 +92,8 @@ beforeAll(async () => {
   const route = mediaRelayRoute({
     capability,
     policy: { loopbackOrigins: true, ownPorts: () => new Set([Number(new URL(relayUrl).port)]) },
-    answerTimeoutMs: 400,
+    // Room for an origin on a busy machine: at 400 ms a slow first answer came back as 504.
+    answerTimeoutMs: 3000,
     minRate: { bytes: 1024, windowMs: 400 },
   });
   relay = createServer((request, response) => {
