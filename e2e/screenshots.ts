@@ -99,6 +99,8 @@ export async function expectScreen(
     void document.body.offsetHeight;
     return document.fonts.ready;
   });
+  // An icon still loading or broken is a small box that the comparison's tolerance lets through.
+  await expect(page.locator('[data-icon-placeholder]')).toHaveCount(0);
   await expect(page).toHaveScreenshot(`${name}-${look.name}.png`);
 }
 
