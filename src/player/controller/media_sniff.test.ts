@@ -132,12 +132,16 @@ describe('the parser rules', () => {
 
 describe('sniffing through the headless web view', () => {
   it("finds the episode's playlist past a media-like script the parser refuses", async () => {
+    // The first page of the web view starts its browser: on a busy machine (load 100 to 130)
+    // that outlasted a limit of 5 s. The answer comes as the address is found, before the limit.
+    const limitS = 15;
     const started = Date.now();
-    expect(await sniff.sniffWithWebView(episodePage(), sniffParser(), source)).toBe(episodeMedia());
-    expect(Date.now() - started).toBeLessThan(5000);
+    const parser = sniffParser({ api_time_out: limitS });
+    expect(await sniff.sniffWithWebView(episodePage(), parser, source)).toBe(episodeMedia());
+    expect(Date.now() - started).toBeLessThan(limitS * 1000);
     expect(sniffer.foundUrls[0]).toMatch(/\/static\/player\.ts\.js$/u);
     expect(await webview.pages()).toEqual([]);
-  });
+  }, 30_000);
 
   it('ends a page without media with "" at its time limit; the next sniff starts at once', async () => {
     const started = Date.now();
