@@ -75,7 +75,9 @@ describe('the download stores', () => {
       script,
     ]);
     expect(JSON.parse(stdout.trim().split('\n').at(-1)!)).toEqual(['a']);
-  });
+    // A second Node process compiles and loads the host's channels: about 1 s alone, over 15 s
+    // at load 100 to 130.
+  }, 60_000);
 
   it('writes nothing for an empty id or a chunk without an address', async () => {
     await dao.saveEpisodeRecord(

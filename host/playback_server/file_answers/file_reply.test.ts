@@ -69,7 +69,8 @@ it('keeps every answer its own bytes while many share the pooled blocks', async 
     expect(reply.status).toBe(200);
     expect(reply.bytes.equals(FILES[names[i]!])).toBe(true);
   });
-});
+  // Some 330 MB pass the server and fetch in this process: over 15 s at load 100 to 130.
+}, 60_000);
 
 it.each([
   ['b.ts', 'bytes=1048000-2100000', 1_048_000, 2_100_001],
