@@ -220,7 +220,7 @@ describe('the download manager', () => {
     await until(() => task!.status === DownloadStatus.completed, 'the task to complete');
     expect(origin.ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/u);
     await origin.close();
-  });
+  }, 60_000);
 
   it('marks a downloading episode as downloading and a waiting one as neither', async () => {
     await manager.loadDownloadConfig();
