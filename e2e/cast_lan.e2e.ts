@@ -5,6 +5,7 @@
 // renderer; a renderer that goes away leaves the panel saying so rather than loading. On
 // ethernet the button only says that casting needs Wi-Fi, and nothing reaches the LAN.
 
+import type { Page } from '@playwright/test';
 import { CAST_WIFI_TOAST } from '../src/player/controller/cast_entry';
 import {
   APP_ADDRESS,
@@ -15,7 +16,7 @@ import {
   SsdpWireListener,
 } from '../src/test_support/lan_namespaces';
 import { openPlayer } from './player_fixtures';
-import { expect, hooks, test } from './startup_fixtures';
+import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 test.skip(lanSkipReason !== undefined, lanSkipReason);
 test.use({ viewport: { width: 360, height: 690 }, hasTouch: true, lanInterface: LAN_INTERFACE });
@@ -50,6 +51,16 @@ test('moved to ethernet, the cast button says for 6 s that Wi-Fi is needed, and 
   }
 });
 
+/** A member's cast from the player: straight past the gate to the picker, and a tap on the TV. */
+async function castToTheTv(app: StartupApp, page: Page): Promise<void> {
+  await app.signIn('vip');
+  await openPlayer(app, page);
+  await page.getByTestId('player-action').filter({ hasText: '投屏' }).tap();
+  const tiles = page.getByTestId('cast-device-picker').getByTestId('cast-device-tile');
+  await expect(tiles.first()).toContainText('Living room TV', { timeout: 30_000 });
+  await tiles.first().tap();
+}
+
 test('the picker lists gmediarender on the LAN; a tap casts, and the panel controls it', async ({
   app,
   page,
@@ -58,13 +69,7 @@ test('the picker lists gmediarender on the LAN; a tap casts, and the panel contr
   // The catalogue's media are on the reference server's loopback port.
   const media = await SharedLoopbackPort.start(Number(new URL(app.refserver.url).port));
   try {
-    // A member passes the gate straight to the picker.
-    await app.signIn('vip');
-    await openPlayer(app, page);
-    await page.getByTestId('player-action').filter({ hasText: '投屏' }).tap();
-    const tiles = page.getByTestId('cast-device-picker').getByTestId('cast-device-tile');
-    await expect(tiles.first()).toContainText('Living room TV', { timeout: 30_000 });
-    await tiles.first().tap();
+    await castToTheTv(app, page);
     const panel = page.getByTestId('cast-panel');
     await expect(panel).toBeVisible({ timeout: 30_000 });
     await expect(panel).toContainText('Living room TV');
@@ -101,12 +106,7 @@ test('a renderer gone mid-cast leaves the panel asking for a device, not loading
   const tv = await Gmediarender.start('Living room TV');
   const media = await SharedLoopbackPort.start(Number(new URL(app.refserver.url).port));
   try {
-    await app.signIn('vip');
-    await openPlayer(app, page);
-    await page.getByTestId('player-action').filter({ hasText: '投屏' }).tap();
-    const tiles = page.getByTestId('cast-device-picker').getByTestId('cast-device-tile');
-    await expect(tiles.first()).toContainText('Living room TV', { timeout: 30_000 });
-    await tiles.first().tap();
+    await castToTheTv(app, page);
     const status = page.getByTestId('cast-panel').getByTestId('cast-device-status');
     await expect(status).toHaveText('已连接正在播放..', { timeout: 30_000 });
     await tv.kill();
