@@ -51,6 +51,21 @@ test('moved to ethernet, the cast button says for 6 s that Wi-Fi is needed, and 
   }
 });
 
+/** The TV on the LAN, and the catalogue's media on the reference server's loopback port. */
+async function withTheTv(
+  app: StartupApp,
+  run: (tv: Gmediarender, media: SharedLoopbackPort) => Promise<void>,
+): Promise<void> {
+  const tv = await Gmediarender.start('Living room TV');
+  const media = await SharedLoopbackPort.start(Number(new URL(app.refserver.url).port));
+  try {
+    await run(tv, media);
+  } finally {
+    await media.close();
+    await tv.kill();
+  }
+}
+
 /** A member's cast from the player: straight past the gate to the picker, and a tap on the TV. */
 async function castToTheTv(app: StartupApp, page: Page): Promise<void> {
   await app.signIn('vip');
@@ -65,10 +80,7 @@ test('the picker lists gmediarender on the LAN; a tap casts, and the panel contr
   app,
   page,
 }) => {
-  const tv = await Gmediarender.start('Living room TV');
-  // The catalogue's media are on the reference server's loopback port.
-  const media = await SharedLoopbackPort.start(Number(new URL(app.refserver.url).port));
-  try {
+  await withTheTv(app, async (tv, media) => {
     await castToTheTv(app, page);
     const panel = page.getByTestId('cast-panel');
     await expect(panel).toBeVisible({ timeout: 30_000 });
@@ -93,26 +105,18 @@ test('the picker lists gmediarender on the LAN; a tap casts, and the panel contr
     await expect(panel).toBeVisible();
     await panel.getByRole('button', { name: '退出投屏' }).tap();
     await expect.poll(() => tv.transportState()).toBe('STOPPED');
-  } finally {
-    await media.close();
-    await tv.kill();
-  }
+  });
 });
 
 test('a renderer gone mid-cast leaves the panel asking for a device, not loading for ever', async ({
   app,
   page,
 }) => {
-  const tv = await Gmediarender.start('Living room TV');
-  const media = await SharedLoopbackPort.start(Number(new URL(app.refserver.url).port));
-  try {
+  await withTheTv(app, async (tv) => {
     await castToTheTv(app, page);
     const status = page.getByTestId('cast-panel').getByTestId('cast-device-status');
     await expect(status).toHaveText('已连接正在播放..', { timeout: 30_000 });
     await tv.kill();
     await expect(status).toHaveText('请先选择投屏设备', { timeout: 15_000 });
-  } finally {
-    await media.close();
-    await tv.kill();
-  }
+  });
 });

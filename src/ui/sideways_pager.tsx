@@ -7,35 +7,18 @@
 import {
   createContext,
   useContext,
-  useEffect,
   useRef,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
+import { useHeldTouchMoves } from './held_touch_moves';
 
 export const SidewaysPager = createContext(false);
 
 /** The touch action of a scrolling list: vertical pans only inside such a pager. */
 export function useListTouchAction(): 'pan-y' | undefined {
   return useContext(SidewaysPager) ? 'pan-y' : undefined;
-}
-
-/** Holds the touch moves over `element` from the browser while `following` is set. */
-export function useHeldSidewaysDrag(
-  element: RefObject<HTMLElement | null>,
-  following: RefObject<boolean>,
-): void {
-  useEffect(() => {
-    const target = element.current;
-    if (!target) return;
-    const hold = (event: TouchEvent) => {
-      if (event.cancelable && following.current) event.preventDefault();
-    };
-    target.addEventListener('touchmove', hold, { passive: false });
-    return () => target.removeEventListener('touchmove', hold);
-  }, [element, following]);
 }
 
 /** A drag this far, or a fling this fast over at least `FLING_MIN_PX`, turns the page. */
@@ -82,7 +65,7 @@ export function SwipePages(props: {
   const swiped = useRef(false);
   // Set while the pager follows a sideways drag.
   const following = useRef(false);
-  useHeldSidewaysDrag(frame, following);
+  useHeldTouchMoves(frame, following);
   const rest = `translateX(${-selected * 100}%)`;
   const restTransition = `transform ${TURN_MS}ms ease-out`;
   const place = (dx: number) => {

@@ -22,6 +22,7 @@ import {
   RefreshIndicator,
   type RefreshState,
 } from '../../ui/refresh_texts';
+import { useHeldTouchMoves } from '../../ui/held_touch_moves';
 import { useListTouchAction } from '../../ui/sideways_pager';
 
 const header = buildRefreshHeader();
@@ -95,15 +96,7 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
   }, [attach]);
 
   // A touch that pans the box natively cancels its pointer; while pulling, the pan is held off.
-  useEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const holdPan = (event: TouchEvent) => {
-      if (pulling.current && event.cancelable) event.preventDefault();
-    };
-    element.addEventListener('touchmove', holdPan, { passive: false });
-    return () => element.removeEventListener('touchmove', holdPan);
-  }, []);
+  useHeldTouchMoves(box, pulling);
 
   useEffect(() => {
     if (!showResult) return;
