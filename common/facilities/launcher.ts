@@ -2,12 +2,6 @@
 
 export type ShareResult = 'success' | 'dismissed' | 'unavailable';
 
-export const shareResults: readonly ShareResult[] = Object.freeze([
-  'success',
-  'dismissed',
-  'unavailable',
-]);
-
 export interface ShareRequest {
   readonly text: string;
   readonly subject?: string;

@@ -15,14 +15,6 @@ export interface UdpBound {
   readonly port: number;
 }
 
-export interface UdpSendOptions {
-  readonly id: number;
-  /** An IPv4 multicast group: datagrams leave only on the host's LAN interface. */
-  readonly address: string;
-  readonly port: number;
-  readonly bytes: Uint8Array;
-}
-
 export interface UdpDatagram {
   readonly bytes: Uint8Array;
   /** The sender. */

@@ -263,11 +263,11 @@ export class AppController extends Controller implements AppState, VideoCatalogu
     if (this.globals.wssBase.value === '' && this.appConfig.value === null) {
       await this.fetchSystemInit();
     }
-    setTimeout(() => void this.syncFavouriteIds(), PERSONAL_IDS_DELAY_MS);
+    setTimeout(() => void this.restorePersonalIds(), PERSONAL_IDS_DELAY_MS);
   }
 
   /** Fills the favourites from the server and the likes from the device, for a signed-in user. */
-  async syncFavouriteIds(): Promise<void> {
+  async restorePersonalIds(): Promise<void> {
     if (this.currentUser.value === null || this.appConfig.value === null) return;
     const local = this.services.find(LocalDataService);
     await local.loadFavoriteIds().catch(ignore);

@@ -119,9 +119,6 @@ export class DownloadConfig {
   }
 }
 
-/** "ts" a segment, "m3u8" a key file, "mp3" a whole audio file, "chuck" a ranged part. */
-export type ChunkKind = 'ts' | 'm3u8' | 'mp3' | 'chuck';
-
 /** One unit of transfer of a task; `cancelToken` stops its request in flight (memory only). */
 export class ChunkRecord {
   vid = '';
@@ -135,6 +132,7 @@ export class ChunkRecord {
   status: DownloadStatus = DownloadStatus.none;
   errorMessage = '';
   retryCount = 0;
+  /** "ts" a segment, "m3u8" a key file, "mp3" a whole audio file, "chuck" a ranged part. */
   filetype: string | null = null;
   cancelToken: CancelToken | null = null;
 

@@ -106,10 +106,3 @@ export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-/** A client with the given options and no interceptors. */
-export function createPlainHttpClient(
-  options: HttpClientOptions,
-  transport?: HttpTransport,
-): HttpClient {
-  return new HttpClient(options, {}, transport);
-}

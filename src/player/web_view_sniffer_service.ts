@@ -5,7 +5,6 @@
 import { Controller } from '../framework/container';
 import { Rx, rxList } from '../framework/rx';
 import { webview, type WebViewPort, type WebViewSeen } from '../platform/webview';
-import { webViewSettings } from '../web_view/web_view_settings';
 
 /** A web view the in-app page registered: it can load its page again. */
 export interface WebViewHandle {
@@ -24,6 +23,10 @@ const MEDIA_EXTENSIONS = [
   '.3gp',
   '.wmv',
 ] as const;
+
+/** The user agent of a sniff whose headers name none. */
+const DEFAULT_USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0.6261.95 Safari/537.36';
 
 /** Address fragments that mark media beyond the extensions: two media hosts and a service word. */
 const BUILT_IN_PATTERNS = ['vod-cdn.', 'media-cdn.', 'playurl'];
@@ -80,7 +83,7 @@ export class WebViewSnifferService extends Controller {
     await this.closeSniffer();
     const headerMap = Object.fromEntries(headers ?? []);
     const named = USER_AGENT_NAMES.map((name) => headerMap[name]).find((v) => v !== undefined);
-    const userAgent = named !== undefined && named !== '' ? named : webViewSettings().userAgent;
+    const userAgent = named !== undefined && named !== '' ? named : DEFAULT_USER_AGENT;
     this.#stopFor = stopFor;
     this.#stopSeen ??= this.pages.onSeen((seen) => this.#onSeen(seen));
     const page = `sniff-${++this.#pageCount}`;

@@ -146,19 +146,6 @@ export function iconByName(
   return <NamedIcon name={name} size={size} color={options.color} />;
 }
 
-/** The view wrapped in a tap target that calls onTap. */
-export function withTap(view: ReactNode, onTap: () => void): ReactElement {
-  return (
-    <span
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      style={{ display: 'inline-flex', cursor: 'pointer' }}
-    >
-      {view}
-    </span>
-  );
-}
 
 export interface SideActionButtonProps {
   readonly glyph: IconGlyph;

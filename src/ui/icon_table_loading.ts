@@ -4,7 +4,7 @@
 import { observable, runInAction } from 'mobx';
 import { APP_ICON_ROWS_COMPLETE } from './app_icon_rows';
 import { loadIconTablePart } from './icon_table_part_rows';
-import { ICON_TABLE_PARTS, iconTablePart } from './icon_table_parts';
+import { iconTablePart } from './icon_table_parts';
 import { addIconGlyphs, ICON_STYLES, iconTableOf } from './material_icons';
 
 // Observed, so that views waiting on a part draw with their fallback once it failed to load.
@@ -50,9 +50,4 @@ function loadPart(part: number): Promise<void> {
 /** Loads, once, the rows that may hold the name. */
 export async function loadIconRowsOf(name: string): Promise<void> {
   await Promise.all(partsHolding(name).map(loadPart));
-}
-
-/** Loads every part of the table. */
-export async function loadWholeIconTable(): Promise<void> {
-  await Promise.all(Array.from({ length: ICON_TABLE_PARTS }, (_, part) => loadPart(part)));
 }

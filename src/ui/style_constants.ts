@@ -1,7 +1,6 @@
 // Sizes, colours, decorations and text styles several views share. Each member is computed at
 // its first use and kept: sizes take the screen of that moment, the search box the theme.
 
-import { Rx } from '../framework/rx';
 import { ArgbColor } from '../core/values/argb_color';
 import { withOpacity } from '../core/style/color_hex';
 import { MaterialColors } from '../core/style/colors';
@@ -117,11 +116,6 @@ export const AppTextStyles = keptMembers({
     shadows: [sectionTitleShadow],
   }),
 });
-
-export const ProfileCardStyle = {
-  /** The opacity of the background colour of the profile page's history strip and menu grid. */
-  cardOpacity: new Rx(0.35, 'cardOpacity'),
-} as const;
 
 /** The shared colours beside the brand colours of AppColors. */
 export const AppColorMembers = {

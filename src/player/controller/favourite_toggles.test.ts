@@ -159,7 +159,7 @@ describe('the restore 6 s after the start', () => {
 
   it('changes neither set for a guest', async () => {
     await fixture.env.services.find(StorageService).cacheWriteString('star_ids_all', '12');
-    await fixture.env.app.syncFavouriteIds();
+    await fixture.env.app.restorePersonalIds();
     expect([local().favoriteIds.size, local().starIds.size]).toEqual([0, 0]);
   });
 });
