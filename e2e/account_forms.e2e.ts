@@ -10,6 +10,7 @@ import { DEMO_ACCOUNT_ID } from '../refserver/personal_seed';
 import { codeInMail, newestMailedCode } from '../src/test_support/mail_codes';
 import { AUTH_FORM_TABS, bodies, openBrowseHome, openBrowsePage } from './browse_pages';
 import { browserStorage, filesBelow } from './kept_data';
+import { storeLocalHistory } from './local_history';
 import { openPlayer, playingTime, SERIES } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
@@ -37,31 +38,6 @@ async function fillLogin(page: Page, name: string, password: string): Promise<vo
   await field(page, '用户名').fill(name);
   await field(page, '密码').fill(password);
   await button(page, '登录').tap();
-}
-
-/** Local history records, one a second, the last one newest, as the player would have saved. */
-async function storeLocalHistory(page: Page, count: number): Promise<void> {
-  await hooks(
-    page,
-    async (e2e, n) => {
-      const base = Date.UTC(2026, 5, 1);
-      for (let i = 0; i < n; i++) {
-        const at = base + i * 1000;
-        await e2e.database().put('historyStore', 5001 + i, {
-          id: 5001 + i,
-          name: `片${i}`,
-          fj: `${i}`,
-          seek: i + 0.25,
-          sub_title: `第${i}集`,
-          total: 1800,
-          source: 'refm3u8',
-          time_at: new Date(at).toISOString().replace('Z', ''),
-          time_at_ms: at,
-        });
-      }
-    },
-    count,
-  );
 }
 
 test.describe('the login page', () => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { BANNER_VIEW_TYPE, adRegistration, type AdKind } from '../common/facilities/ads';
 import { shownAd } from './ad_slots';
 import { pausedUnderFloatingAd } from './player_fixtures';
-import { expect, hooks, runUntil, test, type StartupApp } from './startup_fixtures';
+import { expect, hooks, quietStart, runUntil, test, type StartupApp } from './startup_fixtures';
 
 const { placements } = adRegistration;
 
@@ -14,8 +14,7 @@ const NATIVE = '[data-ad-slot="native:home:100"] >> nth=0';
 
 /** The home with the given kinds filled by the network; nothing opens over it. */
 async function openHome(app: StartupApp, page: Page, kinds: AdKind[]): Promise<void> {
-  app.refserver.updates.notices = [];
-  app.refserver.updates.release.version = '';
+  quietStart(app);
   for (const kind of kinds) app.host.state.adNetwork.script(placements[kind], {});
   await app.open();
   await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');

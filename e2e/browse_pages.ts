@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { touchDrag } from './gestures';
-import { expect, hooks, type StartupApp } from './startup_fixtures';
+import { expect, hooks, quietStart, type StartupApp } from './startup_fixtures';
 
 /** A bottom-navigation entry of the operator's that shows the page of `code` as a shell tab. */
 export function shellRouteTab(id: number, code: string, name: string, icon: string, sort: number) {
@@ -29,8 +29,7 @@ export const AUTH_FORM_TABS = [
 
 /** The app on its home with the system-init record in, without a notice over it. */
 export async function openBrowseHome(app: StartupApp, page: Page): Promise<void> {
-  app.refserver.updates.notices = [];
-  app.refserver.updates.release.version = '';
+  quietStart(app);
   await app.open();
   await expect.poll(() => app.route(), { timeout: 30_000 }).toMatch(/^\/home/u);
   await expect

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, hooks, test, type StartupApp } from './startup_fixtures';
+import { expect, hooks, quietStart, test, type StartupApp } from './startup_fixtures';
 import { touchDrag } from './gestures';
 
 test.use({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, hasTouch: true });
 
 async function openHome(app: StartupApp, page: Page): Promise<void> {
-  app.refserver.updates.notices = [];
-  app.refserver.updates.release.version = '';
+  quietStart(app);
   await app.open();
   await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
   await expect(page.locator('[data-section^="tab_slider_wrap_0"]')).toBeVisible();

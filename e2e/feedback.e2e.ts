@@ -3,6 +3,7 @@
 // refresh; and both tabs' looks.
 
 import type { Page } from '@playwright/test';
+import { bodies, openBrowseHome } from './browse_pages';
 import { pullDown } from './gestures';
 import { cutHints, expectScreen, forEachLook } from './screenshots';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
@@ -28,13 +29,7 @@ async function openFeedback(
   route = '/feedback',
   about?: About,
 ): Promise<void> {
-  app.refserver.updates.notices = [];
-  app.refserver.updates.release.version = '';
-  await app.open();
-  await expect.poll(() => app.route(), { timeout: 30_000 }).toMatch(/^\/home/u);
-  await expect
-    .poll(() => hooks(page, (e2e) => e2e.systemInitLoaded()), { timeout: 30_000 })
-    .toBe(true);
+  await openBrowseHome(app, page);
   await hooks(
     page,
     async (e2e, arg) => {
@@ -59,14 +54,8 @@ const title = (page: Page) => page.getByTestId('feedback-page').getByRole('headi
 const submit = (page: Page) => page.getByRole('button', { name: '提交反馈', exact: true });
 const banner = (page: Page) => page.locator('[data-part="feedback-error"]');
 const records = (page: Page) => page.locator('[data-part="feedback-record"]');
-const SIGNATURE_KEYS = new Set(['token', 'timestamp', 'nonce']);
 /** The body of the last feedback sent, in its key order, without what the request core adds. */
-function lastSent(app: StartupApp): Record<string, unknown> {
-  const call = app.refserver.api.calls.filter((c) => c.path === '/user/feedback').at(-1);
-  return Object.fromEntries(
-    Object.entries(call?.data ?? {}).filter(([key]) => !SIGNATURE_KEYS.has(key)),
-  );
-}
+const lastSent = (app: StartupApp) => bodies(app, '/user/feedback').at(-1) ?? {};
 const listPages = (app: StartupApp) =>
   app.refserver.api.calls
     .filter((call) => call.path === '/user/feedBackList')

@@ -1,15 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { CHANNEL, modulePage, PAGED_MODULE_ID, type HomeSeed } from '../refserver/home_seed';
-import { expect, hooks, runUntil, test, type StartupApp } from './startup_fixtures';
+import { expect, hooks, quietStart, runUntil, test, type StartupApp } from './startup_fixtures';
 import { touchDrag } from './gestures';
 
 const GUEST_ENTRIES = ['首页', '短剧', '分类', '下载', '公告', '商城', '我的'];
-
-/** No start-up notice and no release to update to: nothing opens over the home. */
-function quietStart(app: StartupApp): void {
-  app.refserver.updates.notices = [];
-  app.refserver.updates.release.version = '';
-}
 
 async function openHome(app: StartupApp, page: Page): Promise<void> {
   quietStart(app);

@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { SHELF_SIZE, SHELF_STAR } from '../refserver/shelf';
-import { expect, hooks, test, type StartupApp } from './startup_fixtures';
+import { expect, hooks, quietStart, test, type StartupApp } from './startup_fixtures';
 import { scrollSettled, touchDrag } from './gestures';
 
 test.use({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, hasTouch: true });
 
 async function openSearch(app: StartupApp, page: Page): Promise<void> {
-  app.refserver.updates.notices = [];
-  app.refserver.updates.release.version = '';
+  quietStart(app);
   await app.open();
   await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
   await expect(page.locator('[data-section^="tab_slider_wrap_0"]')).toBeVisible();

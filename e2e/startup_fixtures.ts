@@ -182,6 +182,12 @@ interface E2eApp {
   navItem(handler: import('../src/models/nav_menu').NavHandler): Promise<void>;
 }
 
+/** No start-up notice and no release to update to: nothing opens over the home. */
+export function quietStart(app: StartupApp): void {
+  app.refserver.updates.notices = [];
+  app.refserver.updates.release.version = '';
+}
+
 /** Calls into the running app's test hooks; `body` runs in the page and sees only `arg`. */
 export function hooks<R, A = undefined>(
   page: Page,

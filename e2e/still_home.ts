@@ -2,12 +2,11 @@
 // screens of the home and of what opens over it.
 
 import type { Page } from '@playwright/test';
-import { expect, runUntil, type StartupApp } from './startup_fixtures';
+import { expect, quietStart, runUntil, type StartupApp } from './startup_fixtures';
 
 /** The home with its clock standing still, once channel 0 is drawn with its pictures. */
 export async function openStillHome(app: StartupApp, page: Page): Promise<void> {
-  app.refserver.updates.notices = [];
-  app.refserver.updates.release.version = '';
+  quietStart(app);
   // The server's clock checks the requests' time stamps: the page keeps the real date, paused.
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);

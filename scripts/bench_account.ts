@@ -12,6 +12,7 @@
 // Needs the e2e build: `npx vite build --mode e2e`.
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
+import { storeLocalHistory } from '../e2e/local_history';
 import { hashPassword } from '../refserver/account_store';
 import { startBenchApp, type BenchApp } from './bench_app';
 import { launchMediaChromium, percentile, phonePage } from './bench_frames';
@@ -26,7 +27,6 @@ const TITLE = 1001;
 interface BenchWindow {
   e2eApp: {
     navigator: { current: string; push(route: string): Promise<unknown>; pop(): boolean };
-    database(): { put(store: string, key: number, value: unknown): Promise<unknown> };
     player(): Promise<{
       sourceManager: { recordWatchProgress(options?: { force?: boolean }): Promise<void> };
     } | null>;
@@ -139,27 +139,6 @@ async function benchKeystroke(page: Page): Promise<void> {
   // Every other keystroke clears the error again; both count.
   console.log(line('keystroke to error text', times));
   await page.evaluate(() => (window as unknown as BenchWindow).e2eApp.navigator.pop());
-}
-
-async function storeLocalHistory(page: Page, count: number): Promise<void> {
-  await page.evaluate(async (n) => {
-    const app = (window as unknown as BenchWindow).e2eApp;
-    const base = Date.UTC(2026, 5, 1);
-    for (let i = 0; i < n; i++) {
-      const at = base + i * 1000;
-      await app.database().put('historyStore', 5001 + i, {
-        id: 5001 + i,
-        name: `片${i}`,
-        fj: `${i}`,
-        seek: i + 0.25,
-        sub_title: `第${i}集`,
-        total: 1800,
-        source: 'refm3u8',
-        time_at: new Date(at).toISOString().replace('Z', ''),
-        time_at_ms: at,
-      });
-    }
-  }, count);
 }
 
 /** The milliseconds from the login page closing to the sync's toast. */
