@@ -184,6 +184,8 @@ export class PlaybackEvents implements CoreEventHandlers {
       await core.seekTo(0);
     }
     session.hasStarted.value = true;
+    session.resumePending.value = false;
+    session.pendingStartPosition = 0;
     session.hasPlayError = false;
     this.player.cancelLoadWatchdog();
     this.reportPlayLog({ action: 'play', code: 0 });

@@ -14,6 +14,7 @@ import { recordAdRequests } from '../../test_support/ad_requests';
 import type { RecordingCore } from '../../test_support/fake_engines';
 import { openPlayerFixture, type PlayerFixture } from '../../test_support/player_fixture';
 import { VideoMetaData } from '../core/player_models';
+import { refreshPlaySource } from './episode_reports';
 import { OUTRO_SKIPPED_TIP, STALL_ERROR } from './playback_events';
 import { EpisodeAnnouncedEvent } from './player_session';
 import { PlayerController, type RouteStart } from './player_controller';
@@ -267,6 +268,39 @@ describe('playback events', () => {
       'sc',
       'error',
     ]);
+    await player.disposePlayerController();
+  });
+
+  it('keeps a seek’s place through reloads that fail until one starts there', async () => {
+    const player = await openTitle('2001');
+    // A first report starts the episode; its handling ends with the place it reported.
+    const startAt = async (position: number) => {
+      await report(player, position, 2_700_000);
+      await vi.waitFor(() => expect(player.session.hasStarted.value).toBe(true));
+      await vi.advanceTimersByTimeAsync(10);
+    };
+    await startAt(2000);
+    await fixture.core.seekTo(1_500_000);
+    // The origin is gone: every open fails, as a reload by "刷新" does with the server down.
+    const refused = new Error('net::ERR_CONNECTION_REFUSED');
+    for (const core of fixture.cores) core.openFailure = refused;
+    const failing = opens().length;
+    await refreshPlaySource(player);
+    await vi.waitFor(() => expect(opens()).toHaveLength(failing + 1));
+    await vi.waitFor(() => expect(player.session.hasPlayError).toBe(true));
+    for (const core of fixture.cores) core.openFailure = null;
+    await refreshPlaySource(player);
+    await vi.waitFor(() => expect(opens()).toHaveLength(failing + 2));
+    expect(opens().slice(failing)).toEqual([
+      expect.stringMatching(/start 1500000$/u),
+      expect.stringMatching(/start 1500000$/u),
+    ]);
+    // Once it started there, a later reload takes the place it plays at.
+    await startAt(1_501_000);
+    await report(player, 1_620_000, 2_700_000);
+    await refreshPlaySource(player);
+    await vi.waitFor(() => expect(opens()).toHaveLength(failing + 3));
+    expect(opens().at(-1)).toMatch(/start 1620000$/u);
     await player.disposePlayerController();
   });
 

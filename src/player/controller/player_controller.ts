@@ -520,9 +520,8 @@ export class PlayerController implements AttachedPlayer {
     let start: number | null = null;
     const prefs = session.playPrefs.value;
     if (session.resumePending.value) {
+      // The place waits until the episode starts there: a load that fails keeps it for the next.
       start = Math.trunc(session.pendingStartPosition / 1000) * 1000;
-      session.pendingStartPosition = 0;
-      session.resumePending.value = false;
     } else if (prefs.isSkip && prefs.startSkip >= 1) {
       start = prefs.startSkip * 1000;
       session.addPlayTip(`已为您跳过 ${formatDurationText(prefs.startSkip)} 片头 `);
@@ -634,8 +633,11 @@ export class PlayerController implements AttachedPlayer {
 
   async #resetForReopen(): Promise<void> {
     const { session } = this;
+    // A place still waiting for its start stays the place to open at.
+    if (!session.resumePending.value || session.hasStarted.value) {
+      session.pendingStartPosition = session.position;
+    }
     session.resumePending.value = true;
-    session.pendingStartPosition = session.position;
     session.hasStarted.value = false;
     session.isPlaying = false;
     session.isPaused = false;
