@@ -429,6 +429,53 @@ test.describe('the error view', () => {
       .toBe(true);
   });
 
+  test('three tips leave "刷新" in sight and count down out of sight while the error stands', async ({
+    app,
+    page,
+  }) => {
+    await playWithFakeClock(app, page);
+    await holdPicture(page);
+    await page.clock.runFor(100);
+    await hooks(page, async (e2e) => {
+      const { session } = (await e2e.player())!;
+      for (const tip of ['已切换播放源 ', '已为您跳过片头', '播放源错误.']) session.addPlayTip(tip);
+      session.hasPlayError = true;
+    });
+    await page.clock.runFor(100);
+    const refresh = page
+      .getByTestId('player-error-view')
+      .getByRole('button', { name: '刷新', exact: true });
+    await expect(refresh).toBeVisible();
+    const tips = page.getByTestId('play-tip');
+    await expect(tips).toHaveCount(3);
+    // What a finger or an eye finds at the button's middle is the button.
+    const target = (await refresh.boundingBox())!;
+    const shown = await refresh.evaluate(
+      (button, [x, y]) => {
+        const tipped = [...document.querySelectorAll('[data-testid="play-tip"]')].some((tip) => {
+          const box = tip.getBoundingClientRect();
+          return (
+            getComputedStyle(tip).visibility === 'visible' &&
+            box.left <= x! &&
+            x! <= box.right &&
+            box.top <= y! &&
+            y! <= box.bottom
+          );
+        });
+        return { button: button.contains(document.elementFromPoint(x!, y!)), tipped };
+      },
+      [target.x + target.width / 2, target.y + target.height / 2],
+    );
+    expect(shown).toEqual({ button: true, tipped: false });
+    // Their five seconds pass meanwhile: none of them comes up once the error has gone.
+    await page.clock.runFor(5100);
+    await hooks(page, async (e2e) => {
+      (await e2e.player())!.session.hasPlayError = false;
+    });
+    await expect(page.getByTestId('player-error-view')).toHaveCount(0);
+    await expect(tips).toHaveCount(0);
+  });
+
   test('"点击反馈" in fullscreen leaves it and opens "/feedback" 300 ms later about the episode', async ({
     app,
     page,

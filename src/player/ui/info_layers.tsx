@@ -167,10 +167,13 @@ export const PlayTipsLayer = observer(function PlayTipsLayer() {
   const fullscreen = session.isFullscreen.value;
   const base = fullscreen ? sizes.H : sizes.W;
   const size = fullscreen ? 14 : 12;
+  // Over the error view the chips would hide its buttons: they count down out of sight there.
+  const underError = session.hasPlayError;
   return (
     <div
       data-testid="play-tips"
       style={{
+        visibility: underError ? 'hidden' : 'visible',
         position: 'absolute',
         left: 0,
         bottom: fullscreen ? 70 : 35,
