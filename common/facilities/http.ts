@@ -77,6 +77,8 @@ export interface HttpReply {
 export interface HttpFailure {
   readonly kind: HttpFailureKind;
   readonly message: string;
+  /** A connection error's cause as the system named it: ECONNRESET, ECONNREFUSED, ENOTFOUND, ... */
+  readonly systemCode?: string;
   /** With a reply (a `badResponse`), what it held. */
   readonly status?: number;
   readonly headers?: Readonly<Record<string, string>>;

@@ -2,13 +2,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AppLog } from '../core/logging/app_log';
 import { DownloadStatus } from '../core/values/enums';
 import { STORAGE_FULL_TEXT } from '../platform/storage_fault';
 import { prepareDataFolders } from '../../host/data_folders';
+import { closedPort } from '../../host/facilities/http/test_peers';
 import { DatabaseHelper } from '../storage/database_helper';
 import { until, useDownloadOrigin, videoFramemd5 } from '../test_support/download_media';
 import { openInProcessBridge, type InProcessBridge } from '../test_support/in_process_bridge';
@@ -38,6 +40,19 @@ const settled = (task: DownloadTask) => () =>
   [DownloadStatus.completed, DownloadStatus.error, DownloadStatus.canceled].includes(
     task.status as never,
   );
+
+/** An origin that starts each reply and closes its connection a few bytes into the body. */
+async function cuttingOrigin(): Promise<string> {
+  const server = createServer((socket) => {
+    socket.once('data', () =>
+      socket.end('HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n0123456789'),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const { port } = server.address() as AddressInfo;
+  return `http://127.0.0.1:${port}/a.ts`;
+}
 
 const sha256 = async (file: string) =>
   createHash('sha256')
@@ -102,6 +117,38 @@ describe('fetching HLS', () => {
     expect(tries[1]!.endedAt - tries[0]!.endedAt).toBeGreaterThanOrEqual(1.9);
     expect(existsSync(path.join(task.saveDir, '0.ts'))).toBe(false);
   });
+
+  it.each<[string, () => Promise<string>, string, RegExp]>([
+    [
+      'is refused',
+      async () => `http://127.0.0.1:${await closedPort()}/a.ts`,
+      '下载失败: 服务器拒绝连接',
+      /connectionError ECONNREFUSED: .*ECONNREFUSED/u,
+    ],
+    [
+      'is cut mid-reply',
+      cuttingOrigin,
+      '下载失败: 网络连接中断',
+      /connectionError UND_ERR_SOCKET: other side closed/u,
+    ],
+  ])(
+    'a segment whose connection %s ends in "%s", the transport’s words kept in the log',
+    async (_case, address, text, logged) => {
+      const segment = await address();
+      const name = `cut${text.length}.m3u8`;
+      await writeFile(path.join(fixture.media.root, name), `#EXTM3U\n#EXTINF:1,\n${segment}\n`);
+      const printed: string[] = [];
+      const print = AppLog.print;
+      AppLog.print = (line) => printed.push(line);
+      onTestFinished(() => {
+        AppLog.print = print;
+      });
+      const task = makeTask(`${fixture.origin.url}/${name}`, { retryCount: 1 });
+      await finish(task);
+      expect([task.status, task.state.errorMessage]).toEqual([DownloadStatus.error, text]);
+      expect(printed.join('\n')).toMatch(logged);
+    },
+  );
 
   it("waits 2 s and then 4 s between a segment's tries before it fails", async () => {
     const segment = '/missing/backoff.ts';

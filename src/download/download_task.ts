@@ -2,7 +2,7 @@
 // progress notices and one-second ticker, and pause, resume, cancel and the removal of its files.
 // What it fetches and how is in task_fetching.ts.
 
-import { logWarning } from '../core/logging/app_log';
+import { logError, logWarning } from '../core/logging/app_log';
 import { DownloadStatus } from '../core/values/enums';
 import { Broadcast } from '../framework/broadcast';
 import type { DownloadVideoItem } from '../models/episode';
@@ -25,7 +25,7 @@ import {
   downloadSegment,
   mergeRangeParts,
 } from './task_fetching';
-import { CancelToken, failureText, TransferError } from './task_transfers';
+import { CancelToken, failureDetail, failureText, TransferError } from './task_transfers';
 
 export const CANCELED_TEXT = '用户取消下载';
 const NOTICE_INTERVAL_MS = 500;
@@ -117,7 +117,7 @@ export class DownloadTask {
       if (this.#isLive) this.startTicker();
       this.scheduleChunks();
     } catch (error) {
-      this.failTask(`启动下载失败: ${failureText(error)}`);
+      this.failTask(`启动下载失败: ${failureText(error)}`, error);
     } finally {
       this.isStarting = false;
     }
@@ -161,7 +161,7 @@ export class DownloadTask {
     try {
       await save();
     } catch (error) {
-      logWarning(`download ${this.id}: progress not saved: ${failureText(error)}`);
+      logWarning(`download ${this.id}: progress not saved: ${failureDetail(error)}`);
     }
   }
 
@@ -306,7 +306,7 @@ export class DownloadTask {
     } else {
       state.activeDownList.delete(chunk.id);
       if (this.status !== DownloadStatus.canceled && this.status !== DownloadStatus.paused) {
-        this.failTask(`下载失败: ${chunk.errorMessage}`, false);
+        this.failTask(`下载失败: ${chunk.errorMessage}`, error, false);
       }
     }
     await this.saveQuietly(() => this.stores.chunks.saveChunkRecord(chunk));
@@ -314,8 +314,12 @@ export class DownloadTask {
     this.notifyProgress();
   }
 
-  /** Ends the task in error: the ticker stops and the scheduler rests it a while. */
-  failTask(message: string, notify = true): void {
+  /**
+   * Ends the task in error: the ticker stops and the scheduler rests it a while. The list shows
+   * the message; the log keeps what the transport said.
+   */
+  failTask(message: string, cause: unknown, notify = true): void {
+    logError(`download ${this.id} failed: ${failureDetail(cause)}`);
     this.status = DownloadStatus.error;
     this.state.errorMessage = message;
     this.failedAtMs = Date.now();
@@ -535,7 +539,7 @@ export class DownloadTask {
       }
       if ((await fs.list(this.saveDir)).length === 0) await fs.remove(this.saveDir);
     } catch (error) {
-      logWarning(`download ${this.id}: files not removed: ${failureText(error)}`);
+      logWarning(`download ${this.id}: files not removed: ${failureDetail(error)}`);
     }
   }
 }

@@ -76,7 +76,7 @@ export async function detectKindAndDownload(task: DownloadTask): Promise<void> {
       } catch (error) {
         if (isStopped(task)) return;
         if (state.retryCount >= task.config.retryCount) {
-          task.failTask(`无法获取文件类型或网络错误: ${failureText(error)}`);
+          task.failTask(`无法获取文件类型或网络错误: ${failureText(error)}`, error);
           return;
         }
         state.retryCount++;
@@ -249,7 +249,7 @@ export async function downloadMp4Resumable(task: DownloadTask): Promise<void> {
       return;
     }
     await task.saveQuietly(() => task.saveRecord());
-    task.failTask(`下载失败: ${failureText(error)}`);
+    task.failTask(`下载失败: ${failureText(error)}`, error);
   }
 }
 
@@ -285,7 +285,7 @@ export async function mergeRangeParts(task: DownloadTask): Promise<boolean> {
     task.notifyProgress();
     return true;
   } catch (error) {
-    task.failTask(`合并文件失败: ${failureText(error)}`);
+    task.failTask(`合并文件失败: ${failureText(error)}`, error);
     return false;
   }
 }

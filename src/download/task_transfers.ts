@@ -48,6 +48,8 @@ export class TransferError extends Error {
     message: string,
     readonly status?: number,
     readonly code?: string,
+    /** A connection error's cause as the system named it (ECONNRESET, ...). */
+    readonly systemCode?: string,
   ) {
     super(message);
   }
@@ -82,6 +84,18 @@ export interface FileTransferResult {
   readonly kept: number;
 }
 
+/** The error of a failed result of the facility. */
+function transferError(failure: {
+  readonly kind: HttpFailureKind;
+  readonly message: string;
+  readonly status?: number;
+  readonly code?: string;
+  readonly systemCode?: string;
+}): TransferError {
+  const { kind, message, status, code, systemCode } = failure;
+  return new TransferError(kind, message, status, code, systemCode);
+}
+
 function cancelled(token: CancelToken): TransferError {
   return new TransferError('cancel', token.reason || 'cancelled');
 }
@@ -106,7 +120,7 @@ export async function transferToFile(transfer: FileTransfer): Promise<FileTransf
     const result = await http.download(request);
     if (!result.ok) {
       if (result.kind === 'cancel' && token.isCancelled) throw cancelled(token);
-      throw new TransferError(result.kind, result.message, result.status, result.code);
+      throw transferError(result);
     }
     return {
       status: result.status,
@@ -140,7 +154,7 @@ export async function fetchText(
     maxReplyBytes: options.maxBytes,
     ...TRANSFER_TIMEOUTS,
   });
-  if (!result.ok) throw new TransferError(result.kind, result.message, result.status);
+  if (!result.ok) throw transferError(result);
   return { text: result.text ?? '', url: result.url };
 }
 
@@ -155,9 +169,30 @@ export async function headHeaders(
     maxRedirects,
     maxOkStatus: HEAD_MAX_OK_STATUS,
   });
-  if (!result.ok) throw new TransferError(result.kind, result.message, result.status);
+  if (!result.ok) throw transferError(result);
   return { ...result.headers };
 }
+
+// What a cut, refused or unreachable connection means to the user; the transport's own words
+// (English, from the host) go to the log.
+const CONNECTION_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  ECONNREFUSED: '服务器拒绝连接',
+  ECONNRESET: '网络连接中断',
+  ECONNABORTED: '网络连接中断',
+  EPIPE: '网络连接中断',
+  UND_ERR_SOCKET: '网络连接中断',
+  UND_ERR_CLOSED: '网络连接中断',
+  ETIMEDOUT: '网络连接超时',
+  ENOTFOUND: '无法解析服务器地址',
+  EAI_AGAIN: '无法解析服务器地址',
+  EHOSTUNREACH: '网络不可用',
+  ENETUNREACH: '网络不可用',
+  ENETDOWN: '网络不可用',
+  EADDRNOTAVAIL: '网络不可用',
+  PROXY_TUNNEL_FAILED: '代理连接失败',
+  ADDRESS_REFUSED: '不允许访问该地址',
+};
+const CONNECTION_FAILURE_TEXT = '网络连接失败';
 
 /** The text of a failed transfer, as the download lists show it. */
 export function failureText(error: unknown): string {
@@ -173,7 +208,17 @@ export function failureText(error: unknown): string {
       if (error.status === 404) return '文件不存在';
       if (error.status === 403) return '无访问权限';
       return `服务器错误: ${error.status}`;
+    case 'connectionError':
+      return CONNECTION_FAILURE_TEXTS[error.systemCode ?? ''] ?? CONNECTION_FAILURE_TEXT;
     default:
       return error.message || '未知错误';
   }
+}
+
+/** A failure as the transport reported it, for the log. */
+export function failureDetail(error: unknown): string {
+  if (!(error instanceof TransferError))
+    return error instanceof Error ? error.message : String(error);
+  const code = error.systemCode ?? error.code;
+  return `${error.kind}${code === undefined ? '' : ` ${code}`}: ${error.message}`;
 }

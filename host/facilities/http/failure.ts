@@ -36,11 +36,14 @@ const connectionCodes = new Set([
 // OpenSSL's verification codes and Node's host name check.
 const certificateCode = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY/;
 
-/** The kind of a failed transfer, as the page maps it; `signal` tells a deliberate abort apart. */
+/**
+ * The kind of a failed transfer, as the page maps it; `signal` tells a deliberate abort apart. A
+ * connection error carries the code of its cause, so the page can say which it was.
+ */
 export function classifyFailure(
   error: unknown,
   signal: AbortSignal,
-): { kind: HttpFailureKind; message: string } {
+): { kind: HttpFailureKind; message: string; systemCode?: string } {
   const reason: unknown = signal.aborted ? signal.reason : undefined;
   if (reason instanceof TransferFailure) return { kind: reason.kind, message: reason.message };
   if (error instanceof TransferFailure) return { kind: error.kind, message: error.message };
@@ -52,7 +55,7 @@ export function classifyFailure(
     if (receiveTimeoutCodes.has(code)) return { kind: 'receiveTimeout', message };
     if (code === 'UND_ERR_ABORTED' || code === 'ABORT_ERR') return { kind: 'cancel', message };
     if (certificateCode.test(code)) return { kind: 'badCertificate', message };
-    if (connectionCodes.has(code)) return { kind: 'connectionError', message };
+    if (connectionCodes.has(code)) return { kind: 'connectionError', message, systemCode: code };
   }
   return { kind: 'unknown', message };
 }
