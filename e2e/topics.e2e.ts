@@ -1,6 +1,7 @@
 // The topic list and a topic's page in the app against the reference server, used by touch.
 
 import { bodies, openBrowsePage, scrollToTheEnd } from './browse_pages';
+import { pullDown } from './gestures';
 import { expect, test } from './startup_fixtures';
 
 test.use({ viewport: { width: 360, height: 780 }, hasTouch: true });
@@ -60,4 +61,24 @@ test("a topic's next page loads under the rows already shown, which keep their p
     .poll(() => list.evaluate((element) => element.scrollHeight), { timeout: 10_000 })
     .toBeGreaterThan(height);
   expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThanOrEqual(scrolled);
+});
+
+test('a topic whose first page failed says so at its foot, and a pull-down loads it', async ({
+  app,
+  page,
+}) => {
+  app.refserver.api.pathFaults.set('/vod/topicDetail', { drop: true });
+  await openBrowsePage(app, page, '/topic?id=1&title=热播好剧');
+  const list = page.getByTestId('topic-videos');
+  await expect(page.getByText('数据加载错误')).toBeVisible();
+  // The data has not ended: nothing came.
+  await expect(list.locator('[data-refresh^="footer:"]')).toHaveAttribute(
+    'data-refresh',
+    'footer:failed',
+  );
+  await expect(list.getByText('加载失败')).toBeVisible();
+  app.refserver.api.pathFaults.clear();
+  await pullDown(page, list);
+  await expect(list.locator('[data-video-row]').first()).toBeVisible();
+  await expect(list.getByText('加载失败')).toHaveCount(0);
 });

@@ -126,6 +126,8 @@ export interface RowListProps {
   readonly bottomInset?: number;
   /** The list ends with the load-more footer; on by default. */
   readonly showFooter?: boolean;
+  /** What the footer says without a load-more; the end of the data by default. */
+  readonly endFooter?: 'noMore' | 'failed';
   readonly testId: string;
 }
 
@@ -144,6 +146,7 @@ export function RowList(props: RowListProps) {
       onRefresh={props.onRefresh}
       {...(props.onLoadMore && { onLoadMore: props.onLoadMore })}
       {...(props.showFooter === false && { showFooter: false })}
+      {...(props.endFooter && { endFooter: props.endFooter })}
     >
       <div
         style={{

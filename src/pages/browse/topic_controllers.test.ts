@@ -68,6 +68,7 @@ describe('TopicPageController', () => {
       .poll(() => h.env.server.logs.records.map((record) => [record.action, record.msg]))
       .toEqual([['error', 'topic load error id:0']]);
     expect(controller.title.value).toBe('专题');
+    expect(controller.firstPageFailed.value).toBe(true);
   });
 
   it("pages a topic's titles under its name; a failed pull-up asks its page again", async () => {
@@ -77,6 +78,8 @@ describe('TopicPageController', () => {
     h.env.server.api.pathFaults.set('/vod/topicDetail', { drop: true });
     await controller.loadMoreTopicVideos();
     expect(controller.page.value).toBe(1);
+    // A later page's failure leaves the rows shown: the first page did not fail.
+    expect(controller.firstPageFailed.value).toBe(false);
     h.env.server.api.pathFaults.clear();
     await controller.loadMoreTopicVideos();
     await controller.loadMoreTopicVideos();

@@ -90,6 +90,8 @@ export class TopicPageController extends BasePageController {
   readonly page = new Rx(1, 'page');
   readonly videos = rxList<VodItem>();
   readonly title = new Rx('专题列表', 'title');
+  /** The last load of page 1 failed: nothing is shown, and the data has not ended. */
+  readonly firstPageFailed = new Rx(false, 'firstPageFailed');
 
   constructor(
     readonly deps: BrowseDeps,
@@ -115,8 +117,10 @@ export class TopicPageController extends BasePageController {
       this.title.value = reply.topic.name;
       this.hasMore.value = this.page.value < reply.pageCount;
       this.videos.push(...reply.data);
+      if (this.page.value === 1) this.firstPageFailed.value = false;
       return true;
     } catch (error) {
+      if (this.page.value === 1) this.firstPageFailed.value = true;
       this.deps.toast(TOPIC_ERROR_TEXT);
       void this.appApi
         .sendAppLog(

@@ -124,9 +124,11 @@ const TopicBody = observer(function TopicBody(props: { controller: TopicPageCont
     <RowList
       refresh={controller.refreshController}
       onRefresh={() => controller.refreshTopicVideos()}
-      // After a failed first page there is no next one to ask for, only a pull-down.
+      // After a failed first page there is no next one to ask for, only a pull-down; the footer
+      // says the load failed, not that the data ended.
       {...(controller.hasMore.value &&
         videos.length > 0 && { onLoadMore: () => controller.loadMoreTopicVideos() })}
+      {...(videos.length === 0 && controller.firstPageFailed.value && { endFooter: 'failed' })}
       count={videos.length}
       rowKey={(index) => `video_item_${index}`}
       row={(index) => <VideoRowCard item={videos[index]!} />}

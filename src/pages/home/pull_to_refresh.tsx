@@ -69,6 +69,8 @@ export interface PullToRefreshProps {
   readonly children: ReactNode;
   /** The list ends with the load-more footer; on by default. */
   readonly showFooter?: boolean;
+  /** The footer without a load-more: the end of the data, or a load that failed before it. */
+  readonly endFooter?: 'noMore' | 'failed';
   readonly testId?: string;
 }
 
@@ -208,7 +210,7 @@ export const PullToRefresh = observer(function PullToRefresh(props: PullToRefres
     ? 'working'
     : onLoadMore
       ? footerShown[footerValue]
-      : 'noMore';
+      : (props.endFooter ?? 'noMore');
   return (
     <div
       ref={box}
