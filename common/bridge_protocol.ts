@@ -64,7 +64,7 @@ export const BridgeErrorCode = {
 } as const;
 
 /** Checks the shape of a parsed message; returns a reason when it is not one. */
-export function checkMessage(value: unknown): BridgeMessage | string {
+function checkMessage(value: unknown): BridgeMessage | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an object';
   const msg = value as Record<string, unknown>;
   switch (msg.t) {

@@ -1,7 +1,7 @@
 // Enumerations: frozen values that carry their position and their name, compare by identity
 // and show as "Enumeration.name". Names are what travels, is stored and is compared.
 
-export class EnumValue<E extends string = string, N extends string = string> {
+class EnumValue<E extends string = string, N extends string = string> {
   constructor(
     readonly enumName: E,
     readonly index: number,

@@ -15,7 +15,7 @@ const SIZES = {
   tablet: { viewport: { width: 800, height: 1280 }, deviceScaleFactor: 1 },
 } as const;
 
-export const LOOKS: readonly Look[] = (['phone', 'tablet'] as const).flatMap((size) =>
+const LOOKS: readonly Look[] = (['phone', 'tablet'] as const).flatMap((size) =>
   (['light', 'dark'] as const).map((colorScheme) => ({
     name: `${size}-${colorScheme}`,
     size,

@@ -21,7 +21,7 @@ import { SECURE_VALUE_PATH } from '../common/secure_value_names';
 import { BRIDGE_HELLO_PATH } from '../common/bridge_proof';
 import { AD_CREATIVE_PATH, AD_VIEW_PATH } from '../common/facilities/ads';
 
-export const DEFAULT_HOST_PORT = 8640;
+const DEFAULT_HOST_PORT = 8640;
 
 export interface StartHostOptions extends HostOptions {
   /** Exactly this port; by default the first free one from DEFAULT_HOST_PORT. 0 takes any free port. */

@@ -37,7 +37,7 @@ export interface HostOptions {
 }
 
 /** The loopback ports of the app's own services, telling who listens when they change. */
-export class ServicePorts extends Set<number> {
+class ServicePorts extends Set<number> {
   private readonly listeners = new Set<() => void>();
 
   override add(port: number): this {
@@ -77,7 +77,7 @@ export interface ExitRecord {
 const MAX_LAN_PEERS = 64;
 
 /** The addresses that sent datagrams to the app's sockets, at most 64, the oldest dropped. */
-export class LanPeers {
+class LanPeers {
   readonly #addresses = new Set<string>();
 
   get addresses(): ReadonlySet<string> {

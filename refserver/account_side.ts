@@ -26,7 +26,7 @@ export function passwordError(password: string): string | undefined {
   return password.length < 6 || password.length > 20 ? '密码长度应为6-20个字符' : undefined;
 }
 
-export function accountFieldError(username: string, password: string): string | undefined {
+function accountFieldError(username: string, password: string): string | undefined {
   return userNameError(username) ?? passwordError(password);
 }
 

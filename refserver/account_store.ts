@@ -221,7 +221,7 @@ function cardDigest(code: string): Buffer {
   return createHash('sha256').update(code.toUpperCase()).digest();
 }
 
-export function newToken(): string {
+function newToken(): string {
   return `tk-${randomBytes(16).toString('hex')}`;
 }
 

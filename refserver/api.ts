@@ -32,12 +32,12 @@ export type ApiHandler = (call: ApiCall) => Envelope | Promise<Envelope>;
 export class Unauthorized extends Error {}
 
 /** A guest's call that needs a signed-in user: refused with a message. */
-export class SignInRequired extends Error {}
+class SignInRequired extends Error {}
 
 export const SIGN_IN_REQUIRED = '请先登录';
 
 /** A call whose body names an account other than its token's: refused with a message. */
-export class OtherAccount extends Error {}
+class OtherAccount extends Error {}
 
 export const OTHER_ACCOUNT = '用户信息不匹配';
 

@@ -45,7 +45,7 @@ export const PARSED_PLAY_SOURCES: readonly SeedPlaySource[] = [
 const RETIRED_SOURCE = 'retired';
 
 /** The streams the seed's episodes play (refserver/media serves them). */
-export const SEED_MEDIA_NAMES = ['sample_a', 'sample_b', 'sample_c', 'portrait', 'live'] as const;
+const SEED_MEDIA_NAMES = ['sample_a', 'sample_b', 'sample_c', 'portrait', 'live'] as const;
 
 export const CATEGORY = {
   film: 1,
@@ -300,7 +300,7 @@ export const SHORT_DRAMA_CASES = {
 } as const;
 
 /** Where the linked short drama sends the viewer: a page of this server. */
-export const SHORT_DRAMA_LINK_PATH = '/media/pages/short_drama_link.html';
+const SHORT_DRAMA_LINK_PATH = '/media/pages/short_drama_link.html';
 
 function shortDramaCasePlans(origin: string): TitlePlan[] {
   const short = { tid: CATEGORY.shortDrama, pid: 0 } as const;

@@ -11,7 +11,7 @@ import { danmuReply } from './replies';
 import type { RefServer } from './server';
 
 export const OUTSIDE_DANMAKU_PATH = '/danmaku/other';
-export const DANMAKU_SENT = '发送成功';
+const DANMAKU_SENT = '发送成功';
 const OUTSIDE_ROWS = 40;
 const OUTSIDE_COLOURS = ['#ffffff', '#fe0302', '#00cd00', '#ffff00', '#0066ff'];
 const COLOUR_TEXT = /^#[0-9a-f]{6}$/iu;

@@ -11,7 +11,7 @@ export const FEATURED_SHORT_DRAMA = 3001;
 export const NOT_SIGNED_IN = '请先登录';
 
 /** What is wrong with a detail body; null when it is sound. */
-export function detailBodyFault(data: Record<string, unknown>): string | null {
+function detailBodyFault(data: Record<string, unknown>): string | null {
   const id = data['id'];
   if (id === undefined || id === null || String(id).trim() === '') return '缺少视频id';
   if (!/^\d+$/u.test(String(id).trim())) return '视频id无效';

@@ -19,7 +19,7 @@ const MAX_IDS = 200;
 const MAX_PAGE_SIZE = 100;
 
 /** The ids of an "id" value: one id, or several joined by ","; null when any is not decimal. */
-export function markIds(value: unknown): number[] | null {
+function markIds(value: unknown): number[] | null {
   if (typeof value === 'number') value = String(value);
   if (typeof value !== 'string') return null;
   const pieces = value.split(',').map((piece) => piece.trim());

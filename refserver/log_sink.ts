@@ -3,7 +3,7 @@
 
 import { fail, ok, type ApiCall, type Envelope, type RefApi } from './api';
 
-export const LOG_TYPES: readonly string[] = ['app', 'vod', 'ad', 'view'];
+const LOG_TYPES: readonly string[] = ['app', 'vod', 'ad', 'view'];
 const MAX_KEPT = 1000;
 const MAX_TEXT = 4096;
 

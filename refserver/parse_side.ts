@@ -14,7 +14,7 @@ export const PARSED_SOURCES = {
   sniff: 'refsniff',
 } as const;
 
-export const SERVER_PARSER_ID = 1;
+const SERVER_PARSER_ID = 1;
 export const JSON_PARSER_ID = 2;
 export const SNIFF_PARSER_ID = 3;
 

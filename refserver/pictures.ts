@@ -35,7 +35,7 @@ function hue(address: string): number {
 }
 
 /** A soft two-colour picture with a few shapes, unique to the address. */
-export function pictureSvg(address: string, width: number, height: number): string {
+function pictureSvg(address: string, width: number, height: number): string {
   const h = hue(address);
   const r = Math.min(width, height);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">

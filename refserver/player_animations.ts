@@ -3,11 +3,11 @@
 
 import type { RefServer } from './server';
 
-export const LOADING_ANIMATION_PATH = '/static/player_loading.json';
-export const EXPRESSION_ANIMATION_PATH = '/static/lottie/player_loading_expr.json';
+const LOADING_ANIMATION_PATH = '/static/player_loading.json';
+const EXPRESSION_ANIMATION_PATH = '/static/lottie/player_loading_expr.json';
 
 /** Set by the expression if anything ever evaluates it. */
-export const EXPRESSION_MARK = '__loadingExpressionRan';
+const EXPRESSION_MARK = '__loadingExpressionRan';
 
 function ringAnimation(rotation: object): object {
   const still = (k: unknown) => ({ a: 0, k });

@@ -4,7 +4,7 @@
 import type { RefServer } from './server';
 
 /** The field paths of the lookup services, in the app's table order. */
-export const LOOKUP_FIELDS = [
+const LOOKUP_FIELDS = [
   'ip',
   'ip',
   'client_ip',

@@ -4,7 +4,7 @@
 import type { JsonMap } from '../src/core/values/json_value';
 
 /** A link the sanitiser keeps, with a script and a handler it must drop. */
-export const HOSTILE_TIPS_HTML =
+const HOSTILE_TIPS_HTML =
   '<p>看完广告即可<b>领取VIP</b>，详见<a href="https://example.com/rules">活动规则</a>' +
   '<a href="javascript:window.hacked=1">脚本链接</a></p>' +
   '<script>window.hacked = 1</script><img src="x" onerror="window.hacked = 1">';

@@ -30,7 +30,7 @@ import { AdRewardSide } from './ad_reward_side';
 import { UpdateSide } from './update_side';
 import { installWebPages } from './web_pages';
 
-export const DEFAULT_REFSERVER_PORT = 8700;
+const DEFAULT_REFSERVER_PORT = 8700;
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 export interface RefServerOptions {

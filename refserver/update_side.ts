@@ -21,7 +21,7 @@ export const UPDATE_PAGE_PATH = '/download';
 export const NOTICE_PAGE_PATH = '/notice';
 
 /** A stand-in package: the bytes of a zip archive's first header, then filler. */
-export function buildPackage(size = 256 * 1024): Buffer {
+function buildPackage(size = 256 * 1024): Buffer {
   const bytes = Buffer.alloc(size);
   bytes.write('PK\u0003\u0004', 0, 'latin1');
   for (let i = 4; i < size; i++) bytes[i] = (i * 131) % 251;

@@ -8,8 +8,8 @@ import { MATERIAL_ICON_ROWS } from '../src/ui/icon_table';
 import { ICON_TABLE_PARTS, iconTablePart } from '../src/ui/icon_table_parts';
 import { quotedIconNames, sourceFiles, textsOf } from './bundled_faces';
 
-export const APP_ICON_ROWS_MODULE = 'src/ui/app_icon_rows.ts';
-export const ICON_TABLE_PART_ROWS_MODULE = 'src/ui/icon_table_part_rows.ts';
+const APP_ICON_ROWS_MODULE = 'src/ui/app_icon_rows.ts';
+const ICON_TABLE_PART_ROWS_MODULE = 'src/ui/icon_table_part_rows.ts';
 
 /** The rows of the table whose name, with or without a style suffix, the texts quote. */
 export function appIconRows(texts: readonly string[]): string {

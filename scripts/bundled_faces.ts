@@ -31,9 +31,9 @@ const MODULES = path.join(ROOT, 'node_modules');
 const CACHE = path.join(MODULES, '.cache', 'bundled_faces');
 
 /** The modules the build fills, by the end of their module id. */
-export const FIRST_FACES_CSS = 'src/ui/first_faces.css';
-export const START_FACES_CSS = 'src/ui/start_faces.css';
-export const FACE_TABLE = 'src/ui/face_table.ts';
+const FIRST_FACES_CSS = 'src/ui/first_faces.css';
+const START_FACES_CSS = 'src/ui/start_faces.css';
+const FACE_TABLE = 'src/ui/face_table.ts';
 
 /** The folder of the table's files, inside the page's own. */
 const PIECES_FOLDER = 'assets/faces/';
@@ -434,10 +434,7 @@ const isFirstLatin = (point: number) => isAscii(point) || point === ELLIPSIS;
  * a slice with printable ASCII in two, that (with the ellipsis) and the rest, as most texts draw
  * only the first.
  */
-export function groupsOf(
-  slice: Slice,
-  points: readonly number[],
-): { size: number; points: number[] }[] {
+function groupsOf(slice: Slice, points: readonly number[]): { size: number; points: number[] }[] {
   if (sliceNumber(slice) >= FREQUENT_SLICES_FROM)
     return [{ size: PIECE_CHARACTERS, points: [...points] }];
   if (!points.some(isAscii)) return [{ size: 0, points: [...points] }];
@@ -489,7 +486,7 @@ async function faceGroups(): Promise<Group[]> {
  * The pieces' folder is named by a digest of the table and its files, which the page's server lets
  * browsers keep for good.
  */
-export async function faceTableModule(emit: (fileName: string, source: Buffer) => void) {
+async function faceTableModule(emit: (fileName: string, source: Buffer) => void) {
   const families: FaceFamily[] = [];
   const familyIndex = new Map<string, number>();
   const groups: FaceGroup[] = [];

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 const MiB = 1024 * 1024;
 
 /** One curl reading the address `times` times over one connection; the bytes it read. */
-export function curlReads(url: string, times: number): Promise<number> {
+function curlReads(url: string, times: number): Promise<number> {
   const args = ['-s', '-f', '-w', '%{size_download}\\n'];
   for (let i = 0; i < times; i++) args.push('-o', '/dev/null', url);
   return new Promise((resolve, reject) =>

@@ -4,7 +4,7 @@
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Response } from 'playwright-core';
 
-export const LoadKinds = ['scripts', 'styles', 'fonts', 'pictures', 'other'] as const;
+const LoadKinds = ['scripts', 'styles', 'fonts', 'pictures', 'other'] as const;
 export type LoadKind = (typeof LoadKinds)[number];
 
 export interface LoadedResponse {
@@ -139,8 +139,8 @@ function summary(responses: readonly LoadedResponse[]): string {
   return `${kb(total).padStart(9)}: ${parts.join(', ')}`;
 }
 
-export const FIRST_SCREEN_AIM = 170_000;
-export const HOME_AIM = 600_000;
+const FIRST_SCREEN_AIM = 170_000;
+const HOME_AIM = 600_000;
 
 /** One line per response, largest first. */
 /** Every response until the home, largest first; those of the first screen marked "*". */

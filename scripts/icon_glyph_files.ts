@@ -23,7 +23,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MODULES = path.join(ROOT, 'node_modules');
 const CACHE = path.join(MODULES, '.cache', 'icon_glyphs');
 
-export const ICON_GLYPH_FILES_MODULE = 'src/ui/icon_glyph_files.ts';
+const ICON_GLYPH_FILES_MODULE = 'src/ui/icon_glyph_files.ts';
 /** Where the built page keeps the glyph folders. */
 const FOLDER_ROOT = 'assets/icon_glyphs';
 

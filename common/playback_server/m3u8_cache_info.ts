@@ -13,7 +13,7 @@ export function newSegmentEntry(url: string): SegmentCacheEntry {
   return { url, done: false, size: 0 };
 }
 
-export function segmentEntryToMap(entry: SegmentCacheEntry): JsonMap {
+function segmentEntryToMap(entry: SegmentCacheEntry): JsonMap {
   return { url: entry.url, done: entry.done, size: entry.size };
 }
 

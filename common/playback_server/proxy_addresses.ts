@@ -48,7 +48,7 @@ export function hasNonAscii(text: string): boolean {
 }
 
 /** Playlist ids are the md5 of an episode's address; nothing else names a cache folder. */
-export const PLAYLIST_ID = /^[0-9a-f]{32}$/;
+const PLAYLIST_ID = /^[0-9a-f]{32}$/;
 
 export function isPlaylistId(value: unknown): value is string {
   return typeof value === 'string' && PLAYLIST_ID.test(value);

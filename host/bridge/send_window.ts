@@ -8,7 +8,7 @@ export interface SendLimits {
   readonly closeAbove: number;
 }
 
-export const DEFAULT_SEND_LIMITS: SendLimits = {
+const DEFAULT_SEND_LIMITS: SendLimits = {
   pauseAbove: 4 * 1024 * 1024,
   closeAbove: 2 * MAX_MESSAGE_BYTES,
 };

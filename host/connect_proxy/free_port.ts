@@ -1,10 +1,10 @@
 import { createServer } from 'node:net';
 
 /** The highest port the search looks at. */
-export const LAST_PORT = 62453;
+const LAST_PORT = 62453;
 
 /** Whether a listening socket can be bound to the port on every IPv4 address; closed at once. */
-export function isPortFree(port: number): Promise<boolean> {
+function isPortFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', () => resolve(false));

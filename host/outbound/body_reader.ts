@@ -3,7 +3,7 @@
 import { fieldLine, type BodyFraming } from './response_head';
 
 /** Bytes that break the body's framing. */
-export class MalformedBody extends Error {
+class MalformedBody extends Error {
   override readonly name = 'MalformedBody';
 }
 

@@ -16,7 +16,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-export const BUILDS_DIR = path.resolve('.data/builds');
+const BUILDS_DIR = path.resolve('.data/builds');
 
 /** What a page build is made from, besides node_modules (named by the lock file). */
 const BUILD_SOURCES = [

@@ -45,8 +45,8 @@ export interface StartOptions {
 export const START_FAULTS = ['down', 'slow', 'system-init-fails', 'app-off'] as const;
 export type StartFault = (typeof START_FAULTS)[number];
 
-export const MIN_PORT = 1024;
-export const MAX_PORT = 65535;
+const MIN_PORT = 1024;
+const MAX_PORT = 65535;
 
 const OPTION_NAMES = [
   'port',

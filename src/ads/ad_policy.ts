@@ -20,7 +20,7 @@ export interface AdPolicyState {
   readonly systemInit: { readonly value: SystemInitModel | null };
 }
 
-export function findAdItem(config: AdConfig | null, typeName: string): AdItem | null {
+function findAdItem(config: AdConfig | null, typeName: string): AdItem | null {
   return config ? firstWhereOrNull(config.items, (item) => item.ad_type === typeName) : null;
 }
 

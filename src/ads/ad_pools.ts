@@ -31,7 +31,7 @@ export interface PoolLoaded<H> {
   readonly holder: H;
 }
 
-export class AdPool<H = Holder> {
+class AdPool<H = Holder> {
   readonly loadedEvents = new Broadcast<PoolLoaded<H>>();
   /** Position name → the view's index → the holder it shows. */
   readonly assignments = new Map<string, Map<number, H>>();
@@ -160,10 +160,10 @@ export class NativeAdPool extends ViewAdPool<NativeAdHolder> {
 }
 
 /** The interstitial lives in a holder of the process, not in a pool. */
-export class InterstitialAdPool extends AdPool<never> {}
+class InterstitialAdPool extends AdPool<never> {}
 
 
-export class SplashAdPool extends AdPool<SplashAdHolder> {
+class SplashAdPool extends AdPool<SplashAdHolder> {
   /**
    * Prepares splash ads without showing them. When every one of them has failed for good (its
    * load command failed, or its last try did), onAllFailed runs once.

@@ -18,7 +18,7 @@ import { MethodChannel } from '../platform/method_channel';
 const AD_INIT_LOG_DELAY_MS = 5000;
 
 /** Invokes "init"; the reply is ignored and a failure is the caller's. */
-export async function sendSdkInit(): Promise<void> {
+async function sendSdkInit(): Promise<void> {
   await new MethodChannel(AD_INIT_CHANNEL).invokeMethod('init', {
     appId: adAppId,
     rewardId: rewardPlacementId,

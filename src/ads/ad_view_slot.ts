@@ -12,7 +12,7 @@ import type { AdManager, BannerAdPool, NativeAdPool } from './ad_pools';
 
 /** Above this visible fraction a view counts as shown. */
 export const SHOWN_FRACTION = 0.1;
-export const RELEASE_AFTER_MS = 3000;
+const RELEASE_AFTER_MS = 3000;
 
 export type AdViewKind = 'banner' | 'native';
 

@@ -15,7 +15,7 @@ import type { AdReportBody } from './ad_report';
 export const LOADING_AD_TEXT = '广告加载中...';
 export const CLAIMING_TEXT = '正在领取奖励..';
 export const CLAIMED_TOAST = '领取成功!';
-export const REWARD_TEXT_PREFIX = '您已获得VIP奖励 ';
+const REWARD_TEXT_PREFIX = '您已获得VIP奖励 ';
 export const BUSY_TOAST = '任务系统繁忙,请稍后再试.. ';
 export const UNFINISHED_TEXT = '任务未完成...';
 const REWARD_BRIDGE_MINUTES = 15;
@@ -59,7 +59,7 @@ export interface RewardFlowOptions {
 }
 
 /** "您已获得VIP奖励 " with the local "MM-dd HH:mm:ss" of the moment. */
-export function rewardClaimText(nowMs: number): string {
+function rewardClaimText(nowMs: number): string {
   const iso = toLocalIsoText(nowMs);
   return `${REWARD_TEXT_PREFIX}${iso.slice(5, 10)} ${iso.slice(11, 19)}`;
 }

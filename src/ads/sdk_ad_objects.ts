@@ -26,7 +26,7 @@ function nextUniqId(): string {
   return String(lastUniqId);
 }
 
-export abstract class SdkAdObject {
+abstract class SdkAdObject {
   readonly uniqId = nextUniqId();
   readonly listener: SdkAdEventListener;
   #closeChannel: (() => void) | null;

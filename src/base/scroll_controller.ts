@@ -30,7 +30,7 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
 export const EASE_IN_OUT = cubicBezier(0.42, 0, 0.58, 1);
 export const FAST_OUT_SLOW_IN = cubicBezier(0.4, 0, 0.2, 1);
 
-export class ScrollOffsetError extends Error {
+class ScrollOffsetError extends Error {
   override readonly name = 'ScrollOffsetError';
 }
 

@@ -17,8 +17,8 @@ import { showToast } from '../ui/toasts';
 import type { CastPlayer, CastPlayerFactory } from './cast_player';
 import type { CastDevice, CastService } from './cast_service';
 
-export const NO_SERVICE_ERROR = '请先选择开始投屏设备';
-export const BAD_ADDRESS_TOAST = '获取视频失败，请重试..';
+const NO_SERVICE_ERROR = '请先选择开始投屏设备';
+const BAD_ADDRESS_TOAST = '获取视频失败，请重试..';
 export const INTRO_SKIP_TOAST = '投屏视频跳过片头';
 export const NEXT_EPISODE_TOAST = '投屏视频播放下一集  ';
 const SEARCH_DELAY_MS = 200;

@@ -19,9 +19,9 @@ import {
 import type { CastDevice } from './cast_service';
 import { devicesByType, recommendDevice } from './recommend_device';
 
-export const PICKER_HEIGHT = 485;
+const PICKER_HEIGHT = 485;
 
-export const CastDeviceTile = observer(function CastDeviceTile(props: {
+const CastDeviceTile = observer(function CastDeviceTile(props: {
   device: CastDevice;
   selected: boolean;
   onTap: () => void;

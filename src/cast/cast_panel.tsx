@@ -24,7 +24,7 @@ import type { CastPlayer } from './cast_player';
 import { NO_DEVICE_ERROR, type CastService } from './cast_service';
 import { formatHms } from './hms_time';
 
-export const PANEL_HEIGHT = 477;
+const PANEL_HEIGHT = 477;
 
 const Progress = observer(function Progress(props: { service: CastService; look: CastLook }) {
   const { service, look } = props;

@@ -19,7 +19,7 @@ import { SsdpClient, type DiscoveredDevices, type SsdpDeps } from './ssdp_client
 // The XML reader loads with the first reply read: the home, which registers this service, needs none.
 const replies = () => import('./dlna_replies');
 
-export const SEARCH_MS = 8000;
+const SEARCH_MS = 8000;
 export const POLL_MS = 1000;
 
 /** UPnP's "Transition not available": the renderer is still changing to the new item. */

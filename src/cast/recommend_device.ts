@@ -12,7 +12,7 @@ const BASE_SCORES = new Map<CastType, number>([
   [CastType.airplay, 50],
 ]);
 
-export function deviceScore(device: CastDevice): number {
+function deviceScore(device: CastDevice): number {
   const name = device.name.toLowerCase();
   let score = BASE_SCORES.get(device.type) ?? 0;
   if (name.includes('tv') || name.includes('电视')) score += 15;

@@ -78,7 +78,7 @@ export function positionInfoEnvelope(): string {
 /**
  * The title a renderer shows: a douyu room address names its room, an empty title the address.
  */
-export function rendererTitle(url: string, title: string): string {
+function rendererTitle(url: string, title: string): string {
   const room = /^https?:\/\/(\d+)\?douyu$/.exec(url);
   if (room) return `roomId = ${room[1]}, line = 0`;
   return title === '' ? url : title;

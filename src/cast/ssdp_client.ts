@@ -7,10 +7,10 @@ import { UdpSocket, type UdpDatagram } from '../platform/udp';
 import type { DeviceDescription } from './device_description';
 import { DlnaDevice } from './dlna_device';
 
-export const SSDP_GROUP = '239.255.255.250';
+const SSDP_GROUP = '239.255.255.250';
 export const SSDP_PORT = 1900;
-export const SEARCH_INTERVAL_MS = 3000;
-export const LISTEN_INTERVAL_MS = 2000;
+const SEARCH_INTERVAL_MS = 3000;
+const LISTEN_INTERVAL_MS = 2000;
 const REPUBLISH_WINDOW_S = 5;
 /** Description fetches under way at once; datagrams past that are dropped. */
 const MAX_DESCRIBING = 4;

@@ -25,7 +25,7 @@ const COLOURED: Readonly<Record<number, number>> = {
 };
 
 /** Mostly white, with 19 colours spread through it. */
-export const DEFAULT_DANMAKU_PALETTE: readonly number[] = Array.from(
+const DEFAULT_DANMAKU_PALETTE: readonly number[] = Array.from(
   { length: DEFAULT_PALETTE_SIZE },
   (_, index) => COLOURED[index] ?? 0xffffffff,
 );

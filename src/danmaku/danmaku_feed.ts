@@ -14,7 +14,7 @@ const MAX_SECONDS = 30;
 const BASE_SECONDS = 10;
 
 /** Seconds clamped to what the renderer takes. */
-export function clampDanmakuSeconds(seconds: number): number {
+function clampDanmakuSeconds(seconds: number): number {
   return Math.min(MAX_SECONDS, Math.max(MIN_SECONDS, seconds));
 }
 

@@ -13,10 +13,10 @@ import { findMatchingEpisode } from './episode_match';
 import { OutsideDanmaku } from './outside_danmaku';
 
 const PLATFORM_NAMES = 'qq,mgtv,qiyi,youku,bilibili'.split(',');
-export const BUCKET_LIMIT = 60;
-export const CACHE_LIMIT = 600_000;
+const BUCKET_LIMIT = 60;
+const CACHE_LIMIT = 600_000;
 /** A cached list longer than this is enough: the outside sources are not asked. */
-export const ENOUGH_CACHED = 30_000;
+const ENOUGH_CACHED = 30_000;
 /** A source that gives no more than this adds nothing. */
 const SOURCE_MINIMUM = 10;
 /** After a source that counted, the loop ends once the last display load showed more. */
@@ -201,10 +201,7 @@ export class DanmakuLoader {
 }
 
 /** Appends each item to its second's bucket while that bucket holds fewer than 60. */
-export function bucketDanmaku(
-  buckets: Map<number, DanmakuItem[]>,
-  items: readonly DanmakuItem[],
-): void {
+function bucketDanmaku(buckets: Map<number, DanmakuItem[]>, items: readonly DanmakuItem[]): void {
   for (const item of items) {
     const second = Math.trunc(item.time);
     let bucket = buckets.get(second);

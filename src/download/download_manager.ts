@@ -26,7 +26,7 @@ import {
 } from './download_records';
 import type { DownloadTask } from './download_task';
 
-export const DOWNLOAD_CONFIG_KEY = 'download_config';
+const DOWNLOAD_CONFIG_KEY = 'download_config';
 const downloadConfigType = recordType('DownloadConfig', DownloadConfig);
 export const MAX_DOWNLOADING = 3;
 export const RESTORE_DELAY_MS = 15_000;

@@ -6,7 +6,7 @@ import { resolveUrl } from '../../common/playback_server/proxy_addresses';
 /** Playlists larger than this are refused before they are read. */
 export const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
 /** More segments than this is not an episode. */
-export const MAX_SEGMENTS = 30_000;
+const MAX_SEGMENTS = 30_000;
 
 /** One remote file the local playlist names, on the line it stands on. */
 export interface PlaylistFile {
@@ -23,7 +23,7 @@ const SEGMENT_EXTENSIONS = new Set(['ts', 'm4s', 'mp4', 'webm', 'mkv']);
 const NOT_SEGMENTS = ['.jpg', '.png', '.gif', '.css', '.js', '.html', '.xml'];
 
 /** The URI attribute of a tag line: quoted, else bare up to a comma or space; else null. */
-export function parseKeyUri(line: string): string | null {
+function parseKeyUri(line: string): string | null {
   const quoted = /URI="([^"]+)"/.exec(line);
   if (quoted) return quoted[1]!;
   const bare = /URI=([^,\s]+)/.exec(line);
@@ -77,7 +77,7 @@ function splitLines(text: string): string[] {
   return text.split('\n').map((line) => line.trim());
 }
 
-export function isPlaylistText(text: string): boolean {
+function isPlaylistText(text: string): boolean {
   return text.includes('#EXTM3U') || text.includes('#EXTINF');
 }
 
@@ -98,7 +98,7 @@ export function firstVariantUri(text: string): string | null {
  * The files a media playlist names, in order. Fails with a clear message on a body that is no
  * playlist, on one without segments and on one with more than `MAX_SEGMENTS`.
  */
-export function parseM3u8(text: string): PlaylistFile[] {
+function parseM3u8(text: string): PlaylistFile[] {
   if (!isPlaylistText(text)) throw new PlaylistError('the reply is not a playlist');
   const lines = splitLines(text);
   const files: PlaylistFile[] = [];

@@ -30,7 +30,7 @@ const DETECT_RETRY_MS = 3000;
 // HEAD replies of another type up to this length are taken for playlists.
 const MAX_PLAYLIST_GUESS_BYTES = 10485759;
 const TEMP_FILE = 'temp_t';
-export const PAUSED_TEXT = '用户暂停下载';
+const PAUSED_TEXT = '用户暂停下载';
 // File names of chunks come from stored records too: none may leave the save folder.
 const SAFE_FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
 
@@ -137,7 +137,7 @@ async function fetchMediaPlaylist(
 }
 
 /** Reads the playlist into chunks (key and init files first) and writes "00.m3u8". */
-export async function downloadM3u8(task: DownloadTask): Promise<void> {
+async function downloadM3u8(task: DownloadTask): Promise<void> {
   const { state } = task;
   const token = (task.mainCancelToken = new CancelToken());
   const { text, url } = await fetchMediaPlaylist(task, token);

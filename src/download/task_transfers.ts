@@ -56,7 +56,7 @@ export class TransferError extends Error {
 }
 
 /** The page's headers without the ones the transport sets itself (such as keep-alive). */
-export function requestHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+function requestHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(
     Object.entries(headers).filter(([name]) => !transportHeaders.includes(name.toLowerCase())),
   );

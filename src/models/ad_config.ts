@@ -175,7 +175,7 @@ interface ExtCollections {
 }
 
 /** Sorts one "ext" entry: bools into the kind's position map, integers into its number map. */
-export function sortAdExtEntry(kind: string, value: unknown, into: ExtCollections): void {
+function sortAdExtEntry(kind: string, value: unknown, into: ExtCollections): void {
   if (!isJsonMap(value)) return;
   const positions = new Map<string, boolean>();
   into.positions.set(kind, positions);
@@ -188,7 +188,7 @@ export function sortAdExtEntry(kind: string, value: unknown, into: ExtCollection
 }
 
 /** Gives every item whose kind has a position map the positions that map names. */
-export function assignAdItemPositions(
+function assignAdItemPositions(
   items: readonly AdItem[],
   positions: ReadonlyMap<string, ReadonlyMap<string, boolean>>,
 ): void {

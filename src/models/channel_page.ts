@@ -183,7 +183,7 @@ function insetsText(insets: EdgeInsets): string {
 }
 
 /** The box style a module carries in its extra data ("box"), for the UI kit's box reader. */
-export class ModuleStyle {
+class ModuleStyle {
   static readonly DEFAULT_RADIUS = 8;
 
   constructor(

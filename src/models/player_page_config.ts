@@ -24,7 +24,7 @@ export const DEFAULT_SPEED_LIST: readonly number[] = Object.freeze([
 const BUFFERED_BLUE = new ArgbColor(0xff81d4fa);
 
 /** The loading picture of the player for the theme in use. */
-export function defaultLoadingImage(): string {
+function defaultLoadingImage(): string {
   const theme = appContainer.find(ThemeService).darkMode.value ? 'dark' : 'light';
   return `assets/${theme}/icons/play_page/player_loading.gif`;
 }

@@ -80,7 +80,7 @@ export function switchItemToJson(item: SwitchItem): JsonMap {
 }
 
 /** The switch keys of the record, in the order of the switch kinds. */
-export const SWITCH_KEYS = SwitchType.values.map((type) => type.name);
+const SWITCH_KEYS = SwitchType.values.map((type) => type.name);
 
 export type SwitchKey = SwitchType['name'];
 

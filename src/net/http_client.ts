@@ -100,7 +100,7 @@ export class HttpClient {
 }
 
 /** The base and the path with exactly one "/" between them; an absolute path stays whole. */
-export function joinUrl(base: string, path: string): string {
+function joinUrl(base: string, path: string): string {
   if (/^https?:\/\//i.test(path)) return path;
   if (base === '') return path;
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;

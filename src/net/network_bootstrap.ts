@@ -35,7 +35,7 @@ export interface NetworkBootstrapDeps {
   defaultServerAddress?: string;
 }
 
-export class NetworkBootstrapError extends Error {
+class NetworkBootstrapError extends Error {
   override readonly name = 'NetworkBootstrapError';
 }
 

@@ -34,7 +34,7 @@ const service = (urlB64: string, field: string): PublicIpService => ({
 });
 
 /** The built-in lookup services; the URLs are kept as base64 text. */
-export const publicIpServices: readonly PublicIpService[] = Object.freeze([
+const publicIpServices: readonly PublicIpService[] = Object.freeze([
   service('aHR0cHM6Ly9hcGkuaXBpZnkub3JnLz9mb3JtYXQ9anNvbg==', 'ip'),
   service('aHR0cHM6Ly9pcGluZm8uaW8vanNvbg==', 'ip'),
   service('aHR0cHM6Ly9hcGkubXlpcC5sYS9lbj9qc29u', 'client_ip'),

@@ -3,7 +3,7 @@
 import type { HttpFailureKind } from '../platform/http';
 import { hostRoutes } from './network_config';
 
-export abstract class RequestError extends Error {
+abstract class RequestError extends Error {
   override toString(): string {
     return this.message;
   }

@@ -12,8 +12,8 @@ import { WssMessageEvent } from './wss_events';
 const RPC_TIMEOUT_MS = 2500;
 const SILENT_SOCKET_MS = 60_000;
 
-export const rpcTimeoutReply: JsonMap = Object.freeze({ code: 9, data: '', msg: 'wss timeout' });
-export const emptyReply: JsonMap = Object.freeze({ code: 1, data: '', msg: 'empty res' });
+const rpcTimeoutReply: JsonMap = Object.freeze({ code: 9, data: '', msg: 'wss timeout' });
+const emptyReply: JsonMap = Object.freeze({ code: 1, data: '', msg: 'empty res' });
 
 interface Pending {
   settled: boolean;

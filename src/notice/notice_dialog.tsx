@@ -31,7 +31,7 @@ export interface NoticeDialogOptions {
   schemes?: readonly string[];
 }
 
-export const DEFAULT_NOTICE_KEY = 'checkNoticeReward';
+const DEFAULT_NOTICE_KEY = 'checkNoticeReward';
 const NOTICE_HEIGHT = 335;
 
 /**

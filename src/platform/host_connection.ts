@@ -39,7 +39,7 @@ function bridgeSecret(): string {
 }
 
 /** The host did not show that it knows the secret: nothing that opens a bridge goes to it. */
-export class UnprovenHost extends Error {
+class UnprovenHost extends Error {
   constructor(why: string) {
     super(`the server on this address is not the app's host: ${why}`);
     this.name = 'UnprovenHost';

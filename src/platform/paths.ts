@@ -5,7 +5,7 @@ export function joinPath(...parts: string[]): string {
   return normalizePath(parts.filter((part) => part !== '').join('/'));
 }
 
-export function normalizePath(path: string): string {
+function normalizePath(path: string): string {
   if (path === '') return '.';
   const absolute = path.startsWith('/');
   const out: string[] = [];

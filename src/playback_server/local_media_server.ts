@@ -17,7 +17,7 @@ export interface LocalMediaServerOptions {
   maxAttempts: number;
 }
 
-export const localMediaServerDefaults: LocalMediaServerOptions = Object.freeze({
+const localMediaServerDefaults: LocalMediaServerOptions = Object.freeze({
   basePort: MEDIA_SERVER_FIRST_PORT,
   maxAttempts: MEDIA_SERVER_ATTEMPTS,
 });

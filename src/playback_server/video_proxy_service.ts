@@ -21,7 +21,7 @@ import type { M3u8CacheInfo } from '../../common/playback_server/m3u8_cache_info
 import { PreloadMessage, PreloadMsgType } from '../../common/playback_server/preload_message';
 import { COMMAND_TIMEOUT_MS } from '../../common/playback_server/proxy_types';
 
-export const VIDEO_CACHE_DIR = 'video_cache';
+const VIDEO_CACHE_DIR = 'video_cache';
 export const NOT_INITIALIZED = 'Isolate not initialized';
 export const UNKNOWN_ERROR = 'Unknown error';
 /** The read-ahead count on a connection other than Wi-Fi when "as many as fit" was asked. */

@@ -7,7 +7,7 @@ import type { StorageService } from './storage_service';
 
 export const USER_INFO_KEY = 'user_info';
 export const USER_TOKEN_KEY = 'user_token';
-export const USER_FAVORITE_KEY = 'user_favorite';
+const USER_FAVORITE_KEY = 'user_favorite';
 const USER_SETTINGS_KEY = 'user_settings';
 const FEEDBACK_HISTORY_KEY = 'feedback_history';
 export const userInfoType = recordType('UserInfo', UserInfo);

@@ -196,7 +196,7 @@ function reply(action: string, service: string, fields: Record<string, string | 
   );
 }
 
-export async function runRenderer(options: RendererOptions): Promise<void> {
+async function runRenderer(options: RendererOptions): Promise<void> {
   const transport = new Transport(options.duration ?? 30);
   let held: (() => void)[] | undefined;
   let inFlight = 0;

@@ -34,7 +34,7 @@ export const PLAIN_OPEN: OpenOptions = {
   startPosition: null,
 };
 
-export class FakeFfmpegEngine implements FfmpegEngine {
+class FakeFfmpegEngine implements FfmpegEngine {
   readonly properties = new Map<string, string>();
   readonly calls: string[] = [];
   runState: EngineRunState = 'stopped';
@@ -142,7 +142,7 @@ export class FakeFfmpegEngines implements FfmpegEngineMaker {
   }
 }
 
-export class FakeSdkPlayer implements CloudVodPlayer, CloudLivePlayer {
+class FakeSdkPlayer implements CloudVodPlayer, CloudLivePlayer {
   readonly events = new Broadcast<SdkEvent>();
   readonly playerStates = new Broadcast<SdkPlayerState | null>();
   readonly picture = {} as HTMLVideoElement;
@@ -238,7 +238,7 @@ const IDLE_VALUE: PlatformPlayerValue = {
   errorDescription: null,
 };
 
-export class FakePlatformPlayer implements PlatformPlayer {
+class FakePlatformPlayer implements PlatformPlayer {
   value: PlatformPlayerValue = IDLE_VALUE;
   readonly picture = {} as HTMLVideoElement;
   readonly calls: string[] = [];

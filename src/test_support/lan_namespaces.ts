@@ -48,7 +48,7 @@ export async function rendererFetches(origin: NginxOrigin): Promise<OriginReques
 }
 
 /** Starts a command in the renderers' namespace. */
-export function spawnInPeer(command: readonly string[]): ChildProcess {
+function spawnInPeer(command: readonly string[]): ChildProcess {
   if (peerNamespace === undefined) throw new Error(lanSkipReason);
   return spawn('ip', ['netns', 'exec', peerNamespace, ...command], {
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -303,7 +303,7 @@ function rygelConfig(name: string): string {
  * that show and sound nothing: the machine's own sinks want a screen or a sound card, and one of
  * them crashes rygel without.
  */
-export class Rygel extends RealRenderer {
+class Rygel extends RealRenderer {
   private constructor(
     child: ChildProcess,
     name: string,

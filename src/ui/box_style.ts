@@ -43,7 +43,7 @@ export interface BorderSpec {
 }
 
 /** Network pictures of box styles are kept by a store of their own per address. */
-export const BOX_IMAGE_FRESH_DAYS = 1825;
+const BOX_IMAGE_FRESH_DAYS = 1825;
 
 export type BoxImageSource =
   | { readonly kind: 'asset'; readonly path: string }
@@ -106,12 +106,12 @@ export function parseBorder(map: JsonMap): BorderSpec | null {
 }
 
 /** "border_radius" scaled like a radius; none when it is not a number or exactly 0. */
-export function parseBorderRadius(map: JsonMap): number | null {
+function parseBorderRadius(map: JsonMap): number | null {
   const radius = readScaledNumber('border_radius', map);
   return radius === null || radius === 0 ? null : radius;
 }
 
-export function parseBoxImage(map: JsonMap, opacity: number): BoxImage | null {
+function parseBoxImage(map: JsonMap, opacity: number): BoxImage | null {
   const value = jsonGet(map, 'img_url');
   const address = value === undefined || value === null ? '' : valueText(value);
   if (address === '') return null;
@@ -140,7 +140,7 @@ export function parseBoxImage(map: JsonMap, opacity: number): BoxImage | null {
 }
 
 /** Exactly two comma-separated reals give (x, y); anything else (0, 0). Not scaled. */
-export function parseOffset(text: string): Offset {
+function parseOffset(text: string): Offset {
   const parts = text.split(',');
   if (parts.length === 2) {
     const [dx, dy] = parts.map((part) => realOf(part));
@@ -149,7 +149,7 @@ export function parseOffset(text: string): Offset {
   return { dx: 0, dy: 0 };
 }
 
-export function parseBlurStyle(map: JsonMap): BlurStyle {
+function parseBlurStyle(map: JsonMap): BlurStyle {
   const text = readTextAt(map, 'style') ?? '';
   return BLUR_STYLES.find((style) => style === text) ?? 'normal';
 }

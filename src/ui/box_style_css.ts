@@ -62,7 +62,7 @@ export function radialGradientCss(gradient: RadialGradientSpec, size: BoxSize): 
   return `radial-gradient(circle ${round(radius)}px at ${round(center.x)}px ${round(center.y)}px, ${colorStops(gradient.colors, stops)})`;
 }
 
-export function gradientCss(gradient: GradientSpec, size: BoxSize): string {
+function gradientCss(gradient: GradientSpec, size: BoxSize): string {
   return gradient.type === 'linear'
     ? linearGradientCss(gradient, size)
     : radialGradientCss(gradient, size);

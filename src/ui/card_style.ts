@@ -192,7 +192,7 @@ export function textStyleToJson(style: TextStyleSpec): Record<string, unknown> {
   };
 }
 
-export function styledTextToJson(text: StyledText): Record<string, unknown> {
+function styledTextToJson(text: StyledText): Record<string, unknown> {
   return { text: text.text, style: textStyleToJson(text.style), soft_wrap: text.softWrap };
 }
 

@@ -23,7 +23,7 @@ export interface LoaderTips {
 }
 
 /** The loader settings of the current system-init record; empty before one is read. */
-export function loaderTips(services: ServiceContainer = appContainer): LoaderTips {
+function loaderTips(services: ServiceContainer = appContainer): LoaderTips {
   const app = services.isRegistered(AppControllerKey)
     ? services.find<AppState>(AppControllerKey)
     : null;

@@ -6,7 +6,7 @@ export interface DecodeSizeState {
   readonly height: number | null;
 }
 
-export const NO_DECODE_SIZE: DecodeSizeState = { width: null, height: null };
+const NO_DECODE_SIZE: DecodeSizeState = { width: null, height: null };
 
 type Side = number | null | undefined;
 

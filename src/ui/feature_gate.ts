@@ -12,7 +12,7 @@ export interface FeatureGateState {
 }
 
 /** The user's group, 1 for nobody logged in and for group 0. */
-export function userLevel(user: Pick<UserInfo, 'group_id'> | null | undefined): number {
+function userLevel(user: Pick<UserInfo, 'group_id'> | null | undefined): number {
   const level = user?.group_id ?? 1;
   return level === 0 ? 1 : level;
 }

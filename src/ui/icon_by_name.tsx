@@ -19,10 +19,10 @@ import { SvgMaskIcon, svgDataUrl } from './svg_mask_icon';
 import { isDarkMode } from './view_metrics';
 import { container as appContainer } from '../framework/container';
 
-export const DEFAULT_ICON_SIZE = 20;
+const DEFAULT_ICON_SIZE = 20;
 
 /** A glyph of the thirteen basic names (case ignored), else "help_outline". */
-export function materialIconByName(name: string, color: ArgbColor | null, size: number) {
+function materialIconByName(name: string, color: ArgbColor | null, size: number) {
   const glyph = basicMaterialIcons(name) ?? KitGlyphs.helpOutline;
   return <GlyphIcon glyph={glyph} size={size} color={color} />;
 }
@@ -50,7 +50,7 @@ export const DynamicIcon = observer(function DynamicIcon({
   return <GlyphIcon glyph={glyph ?? KitGlyphs.launch} size={size} color={color} />;
 });
 
-export function createDynamicIcon(name: string, color: ArgbColor | null, size: number) {
+function createDynamicIcon(name: string, color: ArgbColor | null, size: number) {
   try {
     materialIconTable();
     return <DynamicIcon name={name} size={size} color={color} />;
@@ -75,9 +75,9 @@ function ImageIcon({ name, size }: { name: string; size: number }): ReactElement
 }
 
 /** A bitmap size by size, fitted inside, untinted. */
-export const imageIcon = (name: string, size: number) => <ImageIcon name={name} size={size} />;
+const imageIcon = (name: string, size: number) => <ImageIcon name={name} size={size} />;
 
-export const svgUrlIcon = (url: string, color: ArgbColor, size: number) => (
+const svgUrlIcon = (url: string, color: ArgbColor, size: number) => (
   <SvgMaskIcon
     src={imageCacheUrl(url)}
     color={color}
@@ -86,7 +86,7 @@ export const svgUrlIcon = (url: string, color: ArgbColor, size: number) => (
   />
 );
 
-export const svgStringIcon = (markup: string, color: ArgbColor, size: number) => (
+const svgStringIcon = (markup: string, color: ArgbColor, size: number) => (
   <SvgMaskIcon src={svgDataUrl(markup)} color={color} size={size} />
 );
 

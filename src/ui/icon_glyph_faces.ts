@@ -12,7 +12,7 @@ const styled = new Map<string, Set<number>>();
 const unquoted = (family: string) => family.replace(/^["']|["']$/g, '');
 
 /** The code points of a `unicode-range` value. */
-export function rangePoints(range: string): number[] {
+function rangePoints(range: string): number[] {
   const points: number[] = [];
   for (const [, from, to] of range.matchAll(/U\+([0-9a-f]+)(?:-([0-9a-f]+))?/gi)) {
     const end = parseInt(to ?? from!, 16);

@@ -9,7 +9,7 @@ export interface IndexScrollTarget {
   scrollToIndex(index: number, durationMs: number): void;
 }
 
-export const DEFAULT_INDEX_SCROLL_MS = 250;
+const DEFAULT_INDEX_SCROLL_MS = 250;
 
 export class IndexScrollController {
   #target: IndexScrollTarget | null = null;

@@ -10,7 +10,7 @@ import { http } from '../platform/http';
 const MAX_ANIMATION_CHARS = 4 * 1024 * 1024;
 
 /** Fetches the animation's JSON; throws when the reply is no JSON object of a sane size. */
-export async function fetchLottieJson(address: string): Promise<object> {
+async function fetchLottieJson(address: string): Promise<object> {
   const url = new URL(address);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error('an animation is fetched from http and https addresses only');

@@ -19,7 +19,7 @@ export const iconButton = {
   color: 'inherit',
 } as const;
 
-export const TOOLBAR_HEIGHT = 56;
+const TOOLBAR_HEIGHT = 56;
 const SIDE_PADDING = 4;
 /** Where a title starts on a bar without the back arrow. */
 const TITLE_START = 16;

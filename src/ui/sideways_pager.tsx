@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { useHeldTouchMoves } from './held_touch_moves';
 
-export const SidewaysPager = createContext(false);
+const SidewaysPager = createContext(false);
 
 /** The touch action of a scrolling list: vertical pans only inside such a pager. */
 export function useListTouchAction(): 'pan-y' | undefined {

@@ -5,7 +5,7 @@ import { deviceScreen, type SystemBarsStyle } from '../platform/screen';
 import { isDarkMode } from './view_metrics';
 
 /** Both bars see-through, their icons dark. */
-export const TRANSPARENT_LIGHT_BARS: SystemBarsStyle = {
+const TRANSPARENT_LIGHT_BARS: SystemBarsStyle = {
   statusBarColor: 'transparent',
   navigationBarColor: 'transparent',
   iconBrightness: 'dark',

@@ -11,7 +11,7 @@ const TEXT_TOAST_GROUP = 'text';
 const DEFAULT_TOAST_MS = 3000;
 const TOAST_ANIMATION_MS = 256;
 const LOADING_ANIMATION_MS = 300;
-export const LOADING_BACKDROP = 'rgba(0, 0, 0, 0.26)';
+const LOADING_BACKDROP = 'rgba(0, 0, 0, 0.26)';
 const LOADING_MASK = new ArgbColor(0x66000000);
 export const topCenter: Alignment = { x: 0, y: -1 };
 
@@ -29,7 +29,7 @@ const toastBox: CSSProperties = {
 // Black at 54 % vanishes on the dark page; there the box is a lighter grey.
 const TOAST_FILL = { light: 'rgba(0, 0, 0, 0.541)', dark: 'rgba(72, 72, 72, 0.92)' };
 
-export function ToastView({ text }: { text: string }) {
+function ToastView({ text }: { text: string }) {
   const background = isDarkMode() ? TOAST_FILL.dark : TOAST_FILL.light;
   return (
     <div style={{ ...toastBox, background }} data-toast="">

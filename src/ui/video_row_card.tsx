@@ -28,7 +28,7 @@ import { isDarkMode } from './view_metrics';
 import { container as appContainer } from '../framework/container';
 
 /** The hit count of the rank period. */
-export function hitsOf(item: VodItem, period: VideoRankType): number {
+function hitsOf(item: VodItem, period: VideoRankType): number {
   switch (period) {
     case VideoRankType.day:
       return item.hits_day;

@@ -15,7 +15,7 @@ export interface MediaData {
   readonly devicePixelRatio: number;
 }
 
-export class NoRootViewError extends Error {
+class NoRootViewError extends Error {
   constructor() {
     super('the root view is not attached yet');
     this.name = 'NoRootViewError';
@@ -43,7 +43,7 @@ export function isDarkMode(): boolean {
   return root.value?.darkTheme() ?? false;
 }
 
-export function currentView(): RootView['view'] {
+function currentView(): RootView['view'] {
   return rootView().view;
 }
 
@@ -60,7 +60,7 @@ export function logicalViewSize(): { width: number; height: number } {
 export const viewWidth = (): number => logicalViewSize().width;
 export const viewHeight = (): number => logicalViewSize().height;
 
-export function currentMediaQuery(): MediaData {
+function currentMediaQuery(): MediaData {
   return { size: logicalViewSize(), devicePixelRatio: devicePixelRatio() };
 }
 

@@ -22,8 +22,8 @@ export const TITLE_BAR_SYSTEM_BARS: SystemBarsStyle = {
   iconBrightness: 'dark',
 };
 
-export const LOAD_BAR_COLOR = new ArgbColor(0xff2196f3);
-export const LOAD_BAR_HEIGHT = 3;
+const LOAD_BAR_COLOR = new ArgbColor(0xff2196f3);
+const LOAD_BAR_HEIGHT = 3;
 const ICON_SIZE = 24;
 const ACTION_WIDTH = 48;
 

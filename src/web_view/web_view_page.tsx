@@ -28,7 +28,7 @@ import { newWebViewTag, webViewRegistry, type WebViewRegistry } from './web_view
  * holds the bridge, and without popups, top navigation, camera, microphone or location.
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms';
-export const FRAME_PERMISSIONS = "camera 'none'; microphone 'none'; geolocation 'none'";
+const FRAME_PERMISSIONS = "camera 'none'; microphone 'none'; geolocation 'none'";
 
 export interface WebViewServices {
   navigation: WebNavigationEnv;
@@ -39,7 +39,7 @@ export interface WebViewServices {
   styleSystemBars(style: SystemBarsStyle): void;
 }
 
-export const defaultWebViewServices: WebViewServices = {
+const defaultWebViewServices: WebViewServices = {
   navigation: {
     canOpen: (url) => launcher.canOpen(url).catch(() => false),
     openExternal: (url) => launcher.openUrl(url).catch(() => undefined),

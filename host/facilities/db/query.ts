@@ -18,7 +18,7 @@ export interface SqlPart {
 }
 
 /** The field name that addresses the record's key instead of a field of its value. */
-export const keyField = '$key';
+const keyField = '$key';
 
 const segmentPattern = /^[A-Za-z0-9_]{1,100}$/;
 const maxSegments = 16;

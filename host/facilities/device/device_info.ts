@@ -43,7 +43,7 @@ export async function readDeviceDescription(): Promise<DeviceDescription> {
 }
 
 /** KEY=value lines, values optionally quoted. */
-export function parseOsRelease(text: string): Map<string, string> {
+function parseOsRelease(text: string): Map<string, string> {
   const values = new Map<string, string>();
   for (const line of text.split('\n')) {
     const match = /^([A-Z0-9_]+)=(.*)$/.exec(line.trim());

@@ -6,7 +6,7 @@ import { checkedTarget } from '../../outbound/checked_connect';
 import type { ProxyAddress } from './options';
 
 /** The proxy refused or broke the tunnel. */
-export class ProxyTunnelError extends Error {
+class ProxyTunnelError extends Error {
   readonly code = 'PROXY_TUNNEL_FAILED';
   override readonly name = 'ProxyTunnelError';
 }

@@ -1,12 +1,7 @@
 import { FacilityError } from '../facility';
 
 /** The only schemes handed to the system; anything else could start an arbitrary program. */
-export const launchableSchemes: readonly string[] = Object.freeze([
-  'http:',
-  'https:',
-  'mailto:',
-  'tel:',
-]);
+const launchableSchemes: readonly string[] = Object.freeze(['http:', 'https:', 'mailto:', 'tel:']);
 
 const maxUrlLength = 8192;
 

@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 
 /** What a player's connection may hold before the next block is read. */
-export const QUEUE_BYTES = 4 * 1024 * 1024;
+const QUEUE_BYTES = 4 * 1024 * 1024;
 
 /** Hands a body's pieces to a player's connection. */
 export interface PieceWriter {

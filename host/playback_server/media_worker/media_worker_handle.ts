@@ -18,7 +18,7 @@ import type {
 const entryUrl = new URL('./media_worker.ts', import.meta.url);
 
 /** An error the worker reported, with the code of the error behind it (EADDRINUSE, ENOENT...). */
-export class MediaWorkerError extends Error {
+class MediaWorkerError extends Error {
   constructor(readonly code: string) {
     super(`the media worker failed: ${code}`);
   }

@@ -49,12 +49,12 @@ export interface Mp4ChunkCacheOptions {
   readonly stored: (file: string, size: number) => void;
 }
 
-export function chunkCount(state: Mp4VideoState): number {
+function chunkCount(state: Mp4VideoState): number {
   return Math.ceil(state.totalSize / state.chunkSize);
 }
 
 /** The last byte of chunk n. */
-export function chunkLast(state: Mp4VideoState, n: number): number {
+function chunkLast(state: Mp4VideoState, n: number): number {
   return Math.min((n + 1) * state.chunkSize - 1, state.totalSize - 1);
 }
 

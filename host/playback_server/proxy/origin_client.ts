@@ -21,7 +21,7 @@ const MAX_REDIRECTS = 5;
 /** A playlist larger than this is not one the proxy rewrites. */
 export const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
 
-export class PlaylistFetchError extends Error {
+class PlaylistFetchError extends Error {
   override readonly name = 'PlaylistFetchError';
 }
 

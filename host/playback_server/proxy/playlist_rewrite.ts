@@ -45,7 +45,7 @@ export function rewritePlaylist(input: RewriteInput): M3u8CacheInfo {
 }
 
 /** The record of a playlist that could not be rewritten: the player gets it as it came. */
-export function fallbackRecord(input: RewriteInput): M3u8CacheInfo {
+function fallbackRecord(input: RewriteInput): M3u8CacheInfo {
   return new M3u8CacheInfo({
     createTime: input.now,
     id: input.id,

@@ -45,12 +45,12 @@ interface RunningLoad {
 }
 
 /** A live or event playlist still grows: without its end tag it is no whole playlist to keep. */
-export function isFinished(text: string): boolean {
+function isFinished(text: string): boolean {
   return /^#EXT-X-ENDLIST\b/m.test(text);
 }
 
 /** Entries that are ranges of a file: reading them ahead would fetch the whole file. */
-export function hasByteRanges(text: string): boolean {
+function hasByteRanges(text: string): boolean {
   return /^#EXT-X-BYTERANGE:|^#EXT-X-MAP:.*\bBYTERANGE=/m.test(text);
 }
 

@@ -23,7 +23,7 @@ export const NOT_FOUND_BASE64 = 'not found base64Url';
 export const NO_PLAYLIST = 'M3U8文件信息不存在';
 export const NO_FILE_INDEX = 'not found file index';
 export const MISSING_URL = 'Missing url';
-export const NOT_NAMED = 'the record names no such address';
+const NOT_NAMED = 'the record names no such address';
 
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 const ALLOW_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';

@@ -36,11 +36,11 @@ export interface SegmentTarget {
   readonly headers?: Record<string, string>;
 }
 
-export const CLIENT_GONE = 'Client disconnected or request cancelled.';
-export const PRIMARY_GONE = 'Primary download cancelled';
+const CLIENT_GONE = 'Client disconnected or request cancelled.';
+const PRIMARY_GONE = 'Primary download cancelled';
 
 /** No Range, or one for the whole body (ffmpeg always asks "bytes=0-"). */
-export function asksWholeBody(range: string | undefined): boolean {
+function asksWholeBody(range: string | undefined): boolean {
   return range === undefined || range.trim() === 'bytes=0-';
 }
 

@@ -18,7 +18,7 @@ import { originRequestHeaders } from './origin_client';
 import { SegmentMemory, type CachedSegment } from './segment_memory';
 import { SharedDownload } from './shared_download';
 
-export const MEMORY_LIMIT = 100 * 1024 * 1024;
+const MEMORY_LIMIT = 100 * 1024 * 1024;
 const DISPATCH_MS = 300;
 const TRIM_MS = 10_000;
 const PROGRESS_MS = 1000;
@@ -70,7 +70,7 @@ function cancelTask(task: PreloadTask, reason: string): void {
   if (!task.cancel.signal.aborted) task.cancel.abort(new Error(reason));
 }
 
-export function preloadConcurrency(config: ProxyCacheConfig): number {
+function preloadConcurrency(config: ProxyCacheConfig): number {
   return Math.min(3, Math.max(1, Math.ceil(config.maxConcurrentDownloads * 0.6)));
 }
 

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { cacheFiles, removeEmptyDirs } from './cache_walk';
 
-export const STALE_AFTER_MS = 259_200_000;
+const STALE_AFTER_MS = 259_200_000;
 export const CLEANUP_DELAY_MS = 60_000;
 
 export interface CleanupResult {

@@ -83,7 +83,7 @@ export function setRegisterServicesDefaults(options: RegisterServicesOptions): v
 const delayedStarted = new WeakSet<ServiceContainer>();
 
 /** Gives the storage service the device id and this start's client uuid. */
-export function setupStorageService(
+function setupStorageService(
   storage: StorageService,
   deviceId: string,
   clientUuid: string,

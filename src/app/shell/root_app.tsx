@@ -19,7 +19,7 @@ import { ThemeService } from '../../core/themes/theme_service';
 import { useService } from '../../framework/use_service';
 
 /** The routing callback: keeps the current routing record and route name in AppGlobals. */
-export function recordRouting(
+function recordRouting(
   routing: Routing | undefined,
   globals = appContainer.find(AppGlobals),
 ): void {

@@ -64,7 +64,7 @@ export interface RadialGradientSpec {
 export type GradientSpec = LinearGradientSpec | RadialGradientSpec;
 
 /** The alignment of the keypad code at path; none for an absent, empty or unknown code. */
-export function parseGradientAlignment(path: string, map: JsonMap): Alignment | null {
+function parseGradientAlignment(path: string, map: JsonMap): Alignment | null {
   const code = readTextAt(map, path) ?? '';
   return KEYPAD.get(code) ?? null;
 }
@@ -75,7 +75,7 @@ export function parseGradientColor(entry: string): ArgbColor {
 }
 
 /** One stop: the entry trimmed and read as a real, 0 when it is not a number. */
-export function parseGradientStop(entry: string): number {
+function parseGradientStop(entry: string): number {
   return parseDecimalReal(entry.trim()) ?? 0;
 }
 

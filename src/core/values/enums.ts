@@ -16,14 +16,6 @@ export function isLogLevelEnabled(level: LogLevel, minimum: LogLevel): boolean {
 export const LogType = defineEnum('LogType', ['vod', 'app', 'ad', 'view']);
 export type LogType = ValueOf<typeof LogType>;
 
-export const VodActionType = defineEnum('VodActionType', [
-  'changeSource',
-  'playError',
-  'play',
-  'download',
-]);
-export type VodActionType = ValueOf<typeof VodActionType>;
-
 export const PageState = defineEnum('PageState', ['normal', 'loading', 'error']);
 export type PageState = ValueOf<typeof PageState>;
 
@@ -122,9 +114,6 @@ export const VideoPlayerState = defineEnum('VideoPlayerState', [
   'end',
 ]);
 export type VideoPlayerState = ValueOf<typeof VideoPlayerState>;
-
-export const VideoAspectRatio = defineEnum('VideoAspectRatio', ['ratio9_16']);
-export type VideoAspectRatio = ValueOf<typeof VideoAspectRatio>;
 
 export const VideoCloseTimer = defineEnum('VideoCloseTimer', ['none', 'm30', 'm60', 'eps', 'time']);
 export type VideoCloseTimer = ValueOf<typeof VideoCloseTimer>;

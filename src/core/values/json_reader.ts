@@ -40,7 +40,7 @@ export function expectMap(record: string, field: string, value: unknown): JsonMa
 }
 
 /** A server object as a Map in its source order. */
-export function orderedMap(map: JsonMap): Map<string, unknown> {
+function orderedMap(map: JsonMap): Map<string, unknown> {
   return new Map(jsonEntries(map));
 }
 

@@ -31,7 +31,7 @@ export function realText(value: number): string {
 }
 
 /** A real field's value marked for `textOf`, which otherwise writes integral numbers bare. */
-export class RealText {
+class RealText {
   constructor(readonly value: number | null) {}
 
   toString(): string {
@@ -147,12 +147,12 @@ export function identityHash(object: object): number {
   return hash;
 }
 
-export const NULL_HASH = 0;
+const NULL_HASH = 0;
 const TRUE_HASH = 1231;
 const FALSE_HASH = 1237;
 const floatView = new DataView(new ArrayBuffer(8));
 
-export function textHash(text: string): number {
+function textHash(text: string): number {
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
   return hash;
@@ -200,7 +200,7 @@ export function combineHash(...values: unknown[]): number {
   return combineHashes(values.map(hashOf));
 }
 
-export function combineHashes(hashes: readonly number[]): number {
+function combineHashes(hashes: readonly number[]): number {
   let hash = 17;
   for (const h of hashes) hash = (Math.imul(hash, 31) + h) | 0;
   return hash;

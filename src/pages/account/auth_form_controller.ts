@@ -10,7 +10,7 @@ import { ever } from '../../framework/workers';
 import type { UserRepository } from './user_repository';
 import * as rules from './auth_validators';
 
-export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_SECONDS = 60;
 export const CHECK_INPUT = '请检查输入信息';
 
 /** What a form controller calls outside itself. */

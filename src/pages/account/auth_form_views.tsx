@@ -62,7 +62,7 @@ export function StatusRow(props: { icon: string; color: ArgbColor; text: string;
 }
 
 /** The red row under a field: the error icon and the text. */
-export function FieldError({ text }: { text: string }) {
+function FieldError({ text }: { text: string }) {
   if (text === '') return null;
   return (
     <div role="alert">

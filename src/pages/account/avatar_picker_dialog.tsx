@@ -58,9 +58,7 @@ export interface AvatarPickerDialogProps {
   readonly onChosen: (entry: AvatarEntry | undefined) => void;
 }
 
-export const AvatarPickerDialog = observer(function AvatarPickerDialog(
-  props: AvatarPickerDialogProps,
-) {
+const AvatarPickerDialog = observer(function AvatarPickerDialog(props: AvatarPickerDialogProps) {
   const theme = currentTheme();
   const primary = theme.colorScheme.primary;
   const columns = isTabletScreen() ? 6 : 4;

@@ -84,7 +84,7 @@ export interface FavoriteListItemProps {
   readonly onRemove: () => void;
 }
 
-export function FavoriteListItem(props: FavoriteListItemProps) {
+function FavoriteListItem(props: FavoriteListItemProps) {
   const primary = currentTheme().colorScheme.primary;
   const coverHeight = props.width / ASPECT - TITLE_ROOM;
   return (

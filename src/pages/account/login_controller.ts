@@ -9,9 +9,9 @@ import { AuthFormController, CHECK_INPUT, type AuthFormDeps } from './auth_form_
 import { ProfileController } from './profile_controller';
 
 export const LOGIN_FAILED = '登录失败：检查用户名和密码';
-export const SYNC_FAILED = '历史记录同步失败：检查网络连接';
+const SYNC_FAILED = '历史记录同步失败：检查网络连接';
 /** The newest records the upload carries. */
-export const SYNCED_RECORDS = 100;
+const SYNCED_RECORDS = 100;
 
 /** What the login page does to the route stack. */
 export interface LoginRoutes {
@@ -30,7 +30,7 @@ export interface LoginRoutes {
 }
 
 /** One local record as the upload sends it. */
-export function uploadedHistory(record: HistoryModel): JsonMap {
+function uploadedHistory(record: HistoryModel): JsonMap {
   return {
     vod_id: record.id,
     seek: record.seek,

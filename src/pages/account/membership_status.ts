@@ -5,9 +5,9 @@ import { formatRemainingTime } from '../../core/time/remaining_time';
 import type { UserInfo } from '../../models/account';
 import type { VipLevel } from '../../models/rewards';
 
-export const GUEST_LEVEL_NAME = '游客用户';
-export const VIP_EXPIRED_TEXT = '会员已到期';
-export const PERMANENT_VIP_TEXT = '永久Vip';
+const GUEST_LEVEL_NAME = '游客用户';
+const VIP_EXPIRED_TEXT = '会员已到期';
+const PERMANENT_VIP_TEXT = '永久Vip';
 
 const DAY_MS = 86_400_000;
 

@@ -20,7 +20,7 @@ import { showToast, showTopToast } from '../../ui/toasts';
 import { failureText } from './auth_form_controller';
 import { UserRepository } from './user_repository';
 
-export const SECRET_GENDER = '保密';
+const SECRET_GENDER = '保密';
 
 /** What the page shows and opens; tests give their own. */
 export interface ProfileEditUi {

@@ -13,7 +13,7 @@ import {
   type AuthFormDeps,
 } from './auth_form_controller';
 
-export const INVITE_CHECK_DELAY_MS = 500;
+const INVITE_CHECK_DELAY_MS = 500;
 
 /** Where the registration page goes and what it reads of its route. */
 export interface RegisterRoute {

@@ -5,7 +5,7 @@ import { appNavigator } from '../../base/navigation';
 import { applyThemeMode, themeMode } from '../../base/theme_mode';
 import { showChoiceDialog } from './choice_dialog';
 
-export const THEME_MODES = [
+const THEME_MODES = [
   { value: 'system', title: '跟随系统', subtitle: '根据系统设置自动切换' },
   { value: 'light', title: '浅色主题', subtitle: '始终使用浅色主题' },
   { value: 'dark', title: '深色主题', subtitle: '始终使用深色主题' },

@@ -44,7 +44,7 @@ const SkeletonFrame = observer(function SkeletonFrame(props: {
  * Rows shaped like the title row cards: ranked ones with a round place badge and a row of tags
  * (the first under a heading), plain ones with a corner badge and score and meta lines.
  */
-export function VideoRowsSkeleton({ rows, ranked }: { rows: number; ranked: boolean }) {
+function VideoRowsSkeleton({ rows, ranked }: { rows: number; ranked: boolean }) {
   return (
     <SkeletonFrame testId={ranked ? 'rank-skeleton' : 'module-videos-skeleton'}>
       {(bar) => (

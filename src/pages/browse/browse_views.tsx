@@ -13,7 +13,7 @@ import { AppBar } from '../../ui/page_frame';
 import { isDarkMode } from '../../ui/view_metrics';
 import { PullToRefresh } from '../home/pull_to_refresh';
 
-export const RETRY_TEXT = '重试';
+const RETRY_TEXT = '重试';
 const OVERSCAN = 6;
 
 /** The plain page background: near-black in the dark theme, white in the light one. */

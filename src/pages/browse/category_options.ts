@@ -31,7 +31,7 @@ export function decimalId(text: string): number | null {
   return /^\d{1,9}$/.test(text) ? Number(text) : null;
 }
 
-export function categoriesByPid(config: CategoryConfig, id: number): CategoryItem[] {
+function categoriesByPid(config: CategoryConfig, id: number): CategoryItem[] {
   return config.data.filter((item) => item.pid === id);
 }
 
@@ -59,7 +59,7 @@ const NO_OPTIONS: CategoryOptions = {
 const orGlobal = (own: string[], global: string[]) => (own.length > 0 ? own : global);
 
 /** The category of the pid (a pid that is no number reads as 0), else the empty item. */
-export function currentCategoryItem(config: CategoryConfig, pid: string): CategoryItem {
+function currentCategoryItem(config: CategoryConfig, pid: string): CategoryItem {
   return categoryById(config, decimalId(pid) ?? 0);
 }
 

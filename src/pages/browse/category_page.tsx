@@ -33,7 +33,7 @@ import { FilterPageController } from './filter_page_controller';
 import { iconButton, PageFrame } from '../../ui/page_frame';
 
 /** Cell sizes of the cover grid at the current width. */
-export function coverGrid(available: number) {
+function coverGrid(available: number) {
   const tablet = isTabletScreen();
   const columns = tablet ? 5 : 3;
   const gap = adaptiveWidth(6);

@@ -281,7 +281,7 @@ const FilterSheet = observer(function FilterSheet(props: {
   );
 });
 
-export function openFilterSheet(page: FilterPageController, name: FilterRowName): void {
+function openFilterSheet(page: FilterPageController, name: FilterRowName): void {
   void appNavigator().pushPopup({
     kind: 'bottomSheet',
     duration: 300,

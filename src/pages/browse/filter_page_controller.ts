@@ -24,7 +24,7 @@ import {
   type CategoryOptions,
 } from './category_options';
 
-export const CATEGORY_PAGE_SIZE = 30;
+const CATEGORY_PAGE_SIZE = 30;
 export const CATEGORY_LOAD_FAILED = '加载失败！';
 /** A pid above this on reload is no category of the shown kind. */
 const MAX_PID = 200;

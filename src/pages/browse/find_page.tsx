@@ -31,8 +31,8 @@ import { PullToRefresh } from '../home/pull_to_refresh';
 import { BrowsePageFrame, ErrorRetryView, PageBody } from './browse_views';
 import { FindPageController } from './find_page_controller';
 
-export const NEW_LISTS_HEADING = '全球新片片单';
-export const HOT_LISTS_HEADING = '全球热播榜单';
+const NEW_LISTS_HEADING = '全球新片片单';
+const HOT_LISTS_HEADING = '全球热播榜单';
 const EMPTY_TEXT = '暂无数据';
 const PLACE_RED = new ArgbColor(0xfffe2222);
 const PLACE_GRADIENT = `linear-gradient(to bottom right, ${cssColor(
@@ -121,11 +121,7 @@ const oneLine: CSSProperties = {
   textOverflow: 'ellipsis',
 };
 
-export const NewListCard = observer(function NewListCard({
-  module,
-}: {
-  module: CustomModuleModel;
-}) {
+const NewListCard = observer(function NewListCard({ module }: { module: CustomModuleModel }) {
   const box = moduleBoxStyle(module, scaledRadius(12));
   const background = moduleBackground(module);
   const titles = module.data.slice(0, 3);
@@ -254,11 +250,7 @@ function FannedCovers({ titles }: { titles: readonly VodItem[] }) {
   );
 }
 
-export const HotListCard = observer(function HotListCard({
-  module,
-}: {
-  module: CustomModuleModel;
-}) {
+const HotListCard = observer(function HotListCard({ module }: { module: CustomModuleModel }) {
   const titles = module.data.slice(0, 3);
   return (
     <CardFrame

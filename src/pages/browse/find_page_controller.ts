@@ -11,7 +11,7 @@ export const FIND_FAILED_TEXT = '获取数据错误';
 const NEW_MODULE_TYPE = 'new';
 
 /** Only the exact "new" marks a module as new; "New" or no mark is a hot one. */
-export function isNewModule(module: CustomModuleModel): boolean {
+function isNewModule(module: CustomModuleModel): boolean {
   return module.extra['type'] === NEW_MODULE_TYPE;
 }
 

@@ -12,7 +12,7 @@ import type { BrowseDeps } from './browse_deps';
 import { pullUpNextPage } from './page_pulls';
 
 export const LOAD_ERROR_TEXT = '获取数据错误';
-export const DEFAULT_MODULE_ID = '1';
+const DEFAULT_MODULE_ID = '1';
 const PAGE_SIZE = 24;
 
 export class ModuleVideosController extends BasePageController {

@@ -16,7 +16,7 @@ export const RANK_PERIOD_LABELS: ReadonlyMap<string, string> = new Map([
   ['vod_hits', '总榜'],
 ]);
 
-export const DEFAULT_TIPS = '根据热度整理,不定时更新';
+const DEFAULT_TIPS = '根据热度整理,不定时更新';
 export const NO_DATA_TEXT = '获取数据错误';
 export const LOAD_FAILED_TEXT = '获取数据错误，请刷新重试';
 export const REFRESHED_TEXT = '刷新成功';

@@ -10,7 +10,7 @@ import type { VodItem } from '../../models/vod_item';
 import type { VodApi } from '../../net/vod_api';
 import type { LocalDataService } from '../../base/local_data_service';
 
-export const SEARCH_PAGE_SIZE = 21;
+const SEARCH_PAGE_SIZE = 21;
 const BACK_TO_TOP_OFFSET = 200;
 const SCROLL_SETTLE_MS = 100;
 const LOAD_AHEAD_PX = 200;

@@ -42,7 +42,7 @@ const CHIP_COLOURS = {
   area: ['#FFE0B2', '#F57C00'],
 } as const;
 
-export function infoChip(text: string, background: string, color: string) {
+function infoChip(text: string, background: string, color: string) {
   return (
     <span
       key={`${background}_${text}`}

@@ -16,7 +16,7 @@ import { pullUpNextPage } from './page_pulls';
 
 export const TOPIC_LIST_ERROR_TEXT = '访问错误';
 export const TOPIC_ERROR_TEXT = '数据加载错误';
-export const DEFAULT_TOPIC_ID = '0';
+const DEFAULT_TOPIC_ID = '0';
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class TopicListPageController extends BasePageController {

@@ -19,7 +19,7 @@ import { TopicListPageController, TopicPageController } from './topic_controller
 const CARD_ESTIMATE = 240;
 const ROW_ESTIMATE = 120;
 
-export const TopicCard = observer(function TopicCard({ topic }: { topic: TopicModel }) {
+const TopicCard = observer(function TopicCard({ topic }: { topic: TopicModel }) {
   const dark = isDarkMode();
   const tablet = displayState.isTablet;
   const coverHeight = adaptiveHeight(tablet ? 145 : 128);

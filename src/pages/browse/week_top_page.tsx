@@ -23,16 +23,13 @@ const oneLine: CSSProperties = {
 };
 
 /** The year, the area and each genre, those that are not empty. */
-export function tagChips(item: VodItem): string[] {
+function tagChips(item: VodItem): string[] {
   return [item.year, item.area, ...(item.class === '' ? [] : item.class.split(','))].filter(
     (tag) => tag !== '',
   );
 }
 
-export const RankedVideoItem = observer(function RankedVideoItem(props: {
-  item: VodItem;
-  place: number;
-}) {
+const RankedVideoItem = observer(function RankedVideoItem(props: { item: VodItem; place: number }) {
   const { item, place } = props;
   const dark = isDarkMode();
   const medium = currentTheme().textTheme.titleMedium;

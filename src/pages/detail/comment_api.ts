@@ -8,7 +8,7 @@ import type { ApiClient } from '../../net/api_client';
 import { noCacheOptions } from '../../net/request_cache_options';
 
 const COMMENT_PATH = '/user/comment';
-export const COMMENT_PAGE_SIZE = 20;
+const COMMENT_PAGE_SIZE = 20;
 export const REPLY_PAGE_SIZE = 10;
 export const COMMENTS_FAILED_TEXT = '获取评论列表失败';
 

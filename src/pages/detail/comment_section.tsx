@@ -138,7 +138,7 @@ const SectionHeader = observer(function SectionHeader({
   );
 });
 
-export const CommentInputBar = observer(function CommentInputBar({
+const CommentInputBar = observer(function CommentInputBar({
   controller,
   config,
 }: {

@@ -55,7 +55,7 @@ const grey = (shade: keyof typeof MaterialColors) => cssColor(MaterialColors[sha
 // Links in a body go nowhere.
 const ignoreLink = () => {};
 
-export const CommentNoticeHeader = observer(function CommentNoticeHeader() {
+const CommentNoticeHeader = observer(function CommentNoticeHeader() {
   const { config } = useCommentScope();
   return (
     <div
@@ -75,13 +75,7 @@ export const CommentNoticeHeader = observer(function CommentNoticeHeader() {
   );
 });
 
-export const CommentAvatar = function CommentAvatar({
-  url,
-  isReply,
-}: {
-  url: string;
-  isReply: boolean;
-}) {
+const CommentAvatar = function CommentAvatar({ url, isReply }: { url: string; isReply: boolean }) {
   const side = adaptiveWidth(isReply ? 10 : 16) * 2;
   const circle = { width: side, height: side, borderRadius: '50%', background: grey('grey200') };
   return (
@@ -103,7 +97,7 @@ export const CommentAvatar = function CommentAvatar({
   );
 };
 
-export function CommentActionButton(props: {
+function CommentActionButton(props: {
   label: string;
   icon?: ReactNode;
   dataKey?: string;
@@ -149,7 +143,7 @@ const VoteCount = observer(function VoteCount({
   );
 });
 
-export function CommentActionRow({ comment }: { comment: CommentModel }) {
+function CommentActionRow({ comment }: { comment: CommentModel }) {
   const { controller } = useCommentScope();
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -285,7 +279,7 @@ const RepliesBlock = observer(function RepliesBlock({ comment }: { comment: Comm
   );
 });
 
-export const CommentItem = observer(function CommentItem({
+const CommentItem = observer(function CommentItem({
   comment,
   isReply = false,
 }: {

@@ -19,7 +19,7 @@ import type { PlayerPageController } from './player_page_controller';
 import { EPISODES_TITLE } from '../../player/episodes/episode_panel';
 
 /** The header texts of the page's "eps" entry: "选集" without a title, no tips without one. */
-export function episodeHeaderTexts(extra: JsonMap | undefined): { title: string; tips: string } {
+function episodeHeaderTexts(extra: JsonMap | undefined): { title: string; tips: string } {
   const entry = extra?.['eps'];
   const eps = entry && typeof entry === 'object' && !Array.isArray(entry) ? (entry as JsonMap) : {};
   const title = eps['title'];

@@ -18,7 +18,7 @@ import { isDarkMode } from '../../ui/view_metrics';
 import { actionButtonWidth, playerActionOf } from './player_actions';
 
 const ORANGE = new ArgbColor(0xffff9800);
-export const FAVORITED_LABEL = '取消';
+const FAVORITED_LABEL = '取消';
 
 const iconColourOf = (dark: boolean) =>
   dark ? new ArgbColor(0xb3ffffff) : new ArgbColor(0xff757575);
@@ -43,7 +43,7 @@ async function runOwnAction(entry: NavMenuItem): Promise<void> {
   if (entry.url !== '') await openNavItem(entry.url, entry, entry.params ?? undefined);
 }
 
-export function runPlayerAction(player: PlayerController, entry: NavMenuItem): Promise<unknown> {
+function runPlayerAction(player: PlayerController, entry: NavMenuItem): Promise<unknown> {
   switch (playerActionOf(entry)) {
     case 'favorite':
       return player.toggleFavorite();

@@ -6,7 +6,7 @@ import { adaptiveFontSize, adaptiveHeight, scaledWidth } from '../../core/style/
 import './player_marquee.css';
 
 /** Logical units a second. */
-export const MARQUEE_SPEED = 15;
+const MARQUEE_SPEED = 15;
 const GAP = 50;
 
 export function PlayerMarquee({ text, titleId }: { text: string; titleId: number }) {

@@ -24,7 +24,7 @@ export function playerPageSwitches(page: AppCustomPage | null): PlayerPageSwitch
 }
 
 /** The blurb, or the content when the blurb is empty or a "暂无" placeholder; plain text. */
-export function titleDescription(title: Pick<VideoDetailModel, 'blurb' | 'content'>): string {
+function titleDescription(title: Pick<VideoDetailModel, 'blurb' | 'content'>): string {
   const blurb = title.blurb.trim();
   const chosen = blurb === '' || blurb.includes('暂无') ? title.content : blurb;
   return htmlToPlainText(chosen).trim();

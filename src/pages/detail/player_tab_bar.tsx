@@ -19,7 +19,7 @@ import { isDarkMode } from '../../ui/view_metrics';
 import type { PlayerPageController } from './player_page_controller';
 import { commentTabLabel } from './player_page_switches';
 
-export const DANMAKU_HINT = '友善弹幕，文明发言';
+const DANMAKU_HINT = '友善弹幕，文明发言';
 
 const PlayerTabs = observer(function PlayerTabs({ page }: { page: PlayerPageController }) {
   const theme = currentTheme();

@@ -27,7 +27,7 @@ export interface RelatedWorksProps {
 
 const cutLine = { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-export const RelatedWorksSheet = observer(function RelatedWorksSheet(props: RelatedWorksProps) {
+const RelatedWorksSheet = observer(function RelatedWorksSheet(props: RelatedWorksProps) {
   const { keyword, row } = props;
   const services = props.services ?? appContainer;
   const theme = currentTheme();

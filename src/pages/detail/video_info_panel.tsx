@@ -66,7 +66,7 @@ function Chip({ text, onTap }: { text: string; onTap: () => void }): ReactNode {
   );
 }
 
-export const VideoInfoPanel = observer(function VideoInfoPanel({
+const VideoInfoPanel = observer(function VideoInfoPanel({
   title,
   isShortDrama,
   target,

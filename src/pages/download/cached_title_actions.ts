@@ -10,7 +10,7 @@ import type { DownloadPageController } from './download_page_controller';
 import type { DownloadEpisodeRecord, DownloadItemRecord } from '../../download/download_records';
 
 /** The player's query for the title, at the record's episode or from its start. */
-export function playedEpisodeQuery(
+function playedEpisodeQuery(
   controller: DownloadPageController,
   title: DownloadItemRecord,
   record?: DownloadEpisodeRecord,

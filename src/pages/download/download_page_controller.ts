@@ -27,7 +27,7 @@ export interface DownloadPageUi {
   isOnline(): boolean;
 }
 
-export const appDownloadPageUi: DownloadPageUi = {
+const appDownloadPageUi: DownloadPageUi = {
   confirm: (message, title, confirmText) =>
     showConfirmDialog(message, title, { destructive: true, confirmText }),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

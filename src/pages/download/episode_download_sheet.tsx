@@ -33,7 +33,7 @@ import {
 } from './episode_downloads';
 import { ONE_LINE, sheetFrame } from './download_styles';
 
-export const RANGE_SIZE = 30;
+const RANGE_SIZE = 30;
 const SHEET_MS = 300;
 const CACHED_GREEN = new ArgbColor(0xff4caf50);
 
@@ -492,7 +492,7 @@ function SheetFrame(props: { player: PlayerController; deps: EpisodeDownloadDeps
 }
 
 /** Opens the sheet over the player, 300 ms in and out. */
-export function showDownloadSheet(player: PlayerController, deps: EpisodeDownloadDeps): void {
+function showDownloadSheet(player: PlayerController, deps: EpisodeDownloadDeps): void {
   void appNavigator().pushPopup({
     kind: 'bottomSheet',
     name: 'episode-download-sheet',

@@ -135,7 +135,7 @@ function headersFor(player: PlayerController, url: string): Record<string, strin
 }
 
 /** Adds the episodes one by one; one whose address cannot be found is passed over. */
-export async function startSelectedDownloads(
+async function startSelectedDownloads(
   player: PlayerController,
   episodes: readonly IVideoItem[],
   closeSheet: () => void,

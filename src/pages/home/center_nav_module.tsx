@@ -23,13 +23,13 @@ const PALETTE = [
 ].map((value) => new ArgbColor(value));
 
 /** The theme's primary colour, then ten fixed ones; past the palette the first again. */
-export function centerButtonColor(position: number, primary: ArgbColor): ArgbColor {
+function centerButtonColor(position: number, primary: ArgbColor): ArgbColor {
   const palette = [primary, ...PALETTE];
   return position < palette.length - 1 ? palette[position]! : palette[0]!;
 }
 
 /** The centre entries a user sees; nobody signed in counts as level 1. */
-export function centerEntries(
+function centerEntries(
   config: Pick<AppConfig, 'appNav'> | null,
   user: Pick<UserInfo, 'group_id'> | null,
 ): NavMenuItem[] {

@@ -45,7 +45,7 @@ type ModuleStates = (
 ) => ModuleSectionState;
 
 /** The sections of a channel, in order, under their keys; made anew on each build of its page. */
-export class ChannelSections {
+class ChannelSections {
   constructor(
     readonly tab: number,
     readonly data: TabResponse,

@@ -16,12 +16,12 @@ import { NamedIcon } from '../../ui/icon_by_name';
 import { scaledHeight, scaledWidth } from '../../core/style/screen_scale';
 import { showToast } from '../../ui/toasts';
 
-export const NO_CAST_TEXT = '没有正在投屏的视频...';
+const NO_CAST_TEXT = '没有正在投屏的视频...';
 const GREEN = new ArgbColor(0xff4caf50);
 const BLUE = new ArgbColor(0xff2196f3);
 
 /** True unless the page's configuration switches the floating button off. */
-export function isFloatButtonEnabled(page: BasePageController): boolean {
+function isFloatButtonEnabled(page: BasePageController): boolean {
   return readBool('enable_float_btn', page.pageConfig?.extra ?? null, { defaultValue: true });
 }
 

@@ -7,7 +7,7 @@ import type { PlayerController } from '../../player/controller/player_controller
 import { globalPlayerSettings } from '../../player/player_settings';
 import { pausePlayback, resumePlayback } from '../../player/ui/playback_actions';
 
-export const SEEK_SECONDS_PER_WIDTH = 90;
+const SEEK_SECONDS_PER_WIDTH = 90;
 
 /**
  * The whole seconds a drag of dx pixels across a width moves, limited so that the whole-second

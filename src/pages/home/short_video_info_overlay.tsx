@@ -19,7 +19,7 @@ export function infoBarText(categories: CategoryConfig | null, title: VideoDetai
   return `${typeCategory(categories, title).name} · ${title.name} · ${title.remarks}`;
 }
 
-export function ShortVideoInfoBar({
+function ShortVideoInfoBar({
   text,
   episodeCount,
   onOpen,

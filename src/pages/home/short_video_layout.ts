@@ -24,7 +24,7 @@ export function sideColumnPlace(
 export const remainingLabelWidth = (remainingMs: number): number =>
   adaptiveWidth(remainingMs < HOUR_MS ? 50 : 60);
 
-export const positionPastHour = (positionMs: number): boolean => positionMs >= HOUR_MS;
+const positionPastHour = (positionMs: number): boolean => positionMs >= HOUR_MS;
 
 export const episodeButtonWidth = (positionMs: number): number =>
   adaptiveWidth(positionPastHour(positionMs) ? 60 : 50);

@@ -40,7 +40,7 @@ const acrossAbove = (height: number): React.CSSProperties => ({
 });
 
 /** The player's picture in the space the view gives it; the view's own layers take the input. */
-export function ShortVideoPlayerHost({ player }: { player: PlayerController }) {
+function ShortVideoPlayerHost({ player }: { player: PlayerController }) {
   return (
     <div data-testid="short-video-player-host" style={FILL}>
       <PlayerView

@@ -28,7 +28,7 @@ const WHITE = new ArgbColor(0xffffffff);
 /** Not scroll-controlled: the sheet takes at most 9/16 of the screen. */
 const COMMENT_SHEET_HEIGHT = (690 * 9) / 16;
 
-export function openCommentSheet(titleId: number): Promise<unknown> {
+function openCommentSheet(titleId: number): Promise<unknown> {
   const corner = adaptiveRadius(16);
   return appNavigator().pushPopup({
     kind: 'bottomSheet',

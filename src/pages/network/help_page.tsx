@@ -17,7 +17,7 @@ import { decodeBase64Text } from '../../core/codecs/base64_text';
 export class HelpPageController extends BasePageController {}
 
 /** The help text, kept as base64 and decoded when the page is built. */
-export const HELP_CONTENT_B64 =
+const HELP_CONTENT_B64 =
   'eyJoZWFkaW5nIjoi5bqU55So5L2/55So6K+05piO5LiO6Zeu6aKY6Kej5YazIiwidGlwcyI6W1si5a6Y572R5LiL6L295o+Q56S6Iiwi5aaC5p6c54K55Ye75bem5LiL6KeS5rKh5pyJ5by55Ye65rWP6KeI5Zmo6L+b5YWl5a6Y572R77yM5Y+v5omT5byA5rWP6KeI5Zmo5omL5Yqo6L+b5YWl5a6Y572R5LiL6L2944CCIl0sWyJBUFAg5peg5rOV6L+b5YWl6Kej5Yaz5pa55rOVIiwiQVBQIOato+W4uOWPr+eUqOOAguWmguaenOaXoOazlei/m+WFpe+8jOivt+WkmuasoemHjeaWsOaJk+W8gO+8jOW5tuajgOafpee9kee7nOi/nuaOpe+8m+S7jeeEtuaXoOazlei/m+WFpeaXtu+8jOivt+eCueWHu+W3puS4i+inkuaMiemSruS4i+i9veW5tuWuieijheacgOaWsOeJiOacrO+8iOWuieijheWksei0peaXtuivt+WFiOWNuOi9veaXp+eJiOacrO+8ieOAgiJdLFsi5Y2H57qn5ZCO5LuN5byC5bi45aSE55CGIiwi5aaC5p6c5Y2H57qn5ZCO6L+Y5piv5by55Ye65q2k6aG16Z2i77yM6K+36L+e5o6lV2lGaeaIluiAheW8gOWQr+e9kee7nOaVsOaNrumHjeaWsOaJk+W8gEFQUO+8jOWkmuivleWHoOasoeOAgiJdXX0=';
 
 interface HelpContent {

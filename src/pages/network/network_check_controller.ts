@@ -10,7 +10,7 @@ import {
   type StorageFaultKind,
 } from '../../platform/storage_fault';
 
-export const CHECKING_TEXT = '正在检测网络环境...';
+const CHECKING_TEXT = '正在检测网络环境...';
 export const CHECK_OK_TEXT = '网络环境正常，正在进入应用...';
 export const CHECK_FAILED_TEXT = '网络检测失败，请重试';
 

@@ -22,7 +22,7 @@ import {
 } from './code_dialog_actions';
 
 /** The notice dialog stores this digest when the user asked not to be shown it again. */
-export const INVITE_NOTICE_KEY = 'checkNoticeReward';
+const INVITE_NOTICE_KEY = 'checkNoticeReward';
 const INVITE_NOTICE_DIGEST = md5Hex('是否确认邀请码');
 const DARK_CARD = new ArgbColor(0xff121212);
 
@@ -131,7 +131,7 @@ function ButtonRow(props: { onCancel: () => void; onConfirm: () => void }) {
 }
 
 /** The invite-code dialog's content. */
-export function InviteCodeDialog(props: { hint: string; state: InviteCodeDialogState }) {
+function InviteCodeDialog(props: { hint: string; state: InviteCodeDialogState }) {
   const { hint, state } = props;
   const dark = isDark();
   return (
@@ -224,7 +224,7 @@ function popupCloser(navigator: Navigator) {
  * Opens the invite-code dialog around the content that `build` makes with its closer, unless the
  * user asked the notice not to show it again. Resolves once it is open (or skipped).
  */
-export async function showInviteCodeDialog(
+async function showInviteCodeDialog(
   build: (close: (accepted: boolean) => void) => ReactNode,
   storage: Pick<StorageService, 'cacheReadString'>,
   navigator: Navigator = appNavigator(),
@@ -250,7 +250,7 @@ export async function showInviteCodeDialog(
 }
 
 /** The card-code sheet's content. */
-export function CardCodeDialog({ state }: { state: CardCodeDialogState }) {
+function CardCodeDialog({ state }: { state: CardCodeDialogState }) {
   const dark = isDark();
   return (
     <div

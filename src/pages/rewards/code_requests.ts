@@ -10,7 +10,7 @@ import { isJsonMap, jsonGet, type JsonMap } from '../../core/values/json_value';
 import type { UserRepository } from '../account/user_repository';
 
 /** The pause before a new token from an invite-code reply is stored. */
-export const TOKEN_SWAP_DELAY_MS = 200;
+const TOKEN_SWAP_DELAY_MS = 200;
 
 const currentToken = (repository: UserRepository): string | null =>
   repository.app.currentUser.value?.user_token ?? null;

@@ -34,7 +34,7 @@ const objectAt = (map: JsonMap, key: string): JsonMap => {
 };
 
 /** The style of the map's "card_score" object (an empty one when it has none). */
-export function parseCardScoreStyle(map: JsonMap): CardScoreStyle {
+function parseCardScoreStyle(map: JsonMap): CardScoreStyle {
   const score = objectAt(map, 'card_score');
   const color = (key: string) => {
     try {

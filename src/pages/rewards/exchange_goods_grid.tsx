@@ -30,7 +30,7 @@ const END_INSET = 16;
 const OVERSCAN = 3;
 
 /** How far from the card's right edge the unit "分" stands, by the price. */
-export function unitOffset(scores: number): number {
+function unitOffset(scores: number): number {
   return scaledWidth(scores > 100 ? 12 : scores > 10 ? 23 : 33);
 }
 

@@ -6,7 +6,7 @@ import { appLoginGate, runSignedIn, type LoginGateDeps } from '../../ui/login_ga
 import { showDanmakuSendSheet } from '../ui/panel_entries';
 import type { PlayerController } from './player_controller';
 
-export const DANMAKU_LOGIN_TEXT = '发送弹幕需要登录，是否跳转登录？';
+const DANMAKU_LOGIN_TEXT = '发送弹幕需要登录，是否跳转登录？';
 
 export function openDanmakuSendSheet(
   player: PlayerController,

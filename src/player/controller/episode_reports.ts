@@ -23,7 +23,7 @@ export async function refreshPlaySource(player: PlayerController): Promise<void>
 }
 
 /** The feedback page's arguments for the episode that plays. */
-export function feedbackArguments(player: PlayerController): Map<string, unknown> {
+function feedbackArguments(player: PlayerController): Map<string, unknown> {
   const { session } = player;
   return new Map<string, unknown>([
     ['video', session.currentVideo.value],

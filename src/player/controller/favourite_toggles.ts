@@ -22,7 +22,7 @@ export interface FavouriteDeps {
  * The server's answer to a favourite request: its message always; on code 0 the change that was
  * sent, so two quick taps end as the server has it.
  */
-export function applyFavoriteToggleResult(
+function applyFavoriteToggleResult(
   session: PlayerSession,
   sent: { id: number; type: FavoriteType },
   reply: { code: number; msg: string },
@@ -37,7 +37,7 @@ export function applyFavoriteToggleResult(
 }
 
 /** Sends the add or del of the current title; a failed call changes and shows nothing. */
-export async function submitFavoriteToggle(
+async function submitFavoriteToggle(
   session: PlayerSession,
   lists: PersonalListRequests,
   toast: (text: string) => void = showToast,

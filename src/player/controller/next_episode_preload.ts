@@ -92,7 +92,7 @@ async function prepareEpisode(
 }
 
 /** Opens the one preloaded engine, and only on the episode that comes next. */
-export async function preloadCoreForEpisode(
+async function preloadCoreForEpisode(
   player: PlayerController,
   key: string,
   address: string,

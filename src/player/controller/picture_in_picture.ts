@@ -15,7 +15,7 @@ export interface ScreenRect {
 }
 
 /** The set-up for a picture of this size shown in this rectangle of the screen. */
-export function pipOptions(videoWidth: number, videoHeight: number, rect: ScreenRect): PipOptions {
+function pipOptions(videoWidth: number, videoHeight: number, rect: ScreenRect): PipOptions {
   const wide = videoWidth > videoHeight;
   return {
     autoEnterEnabled: false,
@@ -32,7 +32,7 @@ export function pipOptions(videoWidth: number, videoHeight: number, rect: Screen
 }
 
 /** The player view's rectangle on the screen; all zero while it is not laid out. */
-export function playerViewRect(session: PlayerSession): ScreenRect {
+function playerViewRect(session: PlayerSession): ScreenRect {
   const box = session.playerView?.isConnected ? session.playerView.getBoundingClientRect() : null;
   return box
     ? { left: box.left, top: box.top, width: box.width, height: box.height }

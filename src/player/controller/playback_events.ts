@@ -24,8 +24,8 @@ import type { PlayerController } from './player_controller';
 import { container as appContainer } from '../../framework/container';
 
 export const OUTRO_SKIPPED_TIP = '已为您跳过片尾';
-export const SOURCE_SWITCHED_TIP = '已切换播放源 ';
-export const PICK_EPISODE_TOAST = '请手动选择集数...';
+const SOURCE_SWITCHED_TIP = '已切换播放源 ';
+const PICK_EPISODE_TOAST = '请手动选择集数...';
 export const STALL_ERROR = 'stall 8';
 
 const BUFFERING_DELAY_MS = 150;

@@ -44,10 +44,10 @@ import type { RouteStart } from './route_start';
 
 export type { RouteStart };
 
-export const NOW_PLAYING_TIP = '正在播放   ';
-export const LOAD_ERROR_TOAST = '视频加载错误，请稍后重试';
-export const EMPTY_ADDRESS_ERROR = '视频地址为空';
-export const LOAD_TIMEOUT_ERROR = 'player load timeout';
+const NOW_PLAYING_TIP = '正在播放   ';
+const LOAD_ERROR_TOAST = '视频加载错误，请稍后重试';
+const EMPTY_ADDRESS_ERROR = '视频地址为空';
+const LOAD_TIMEOUT_ERROR = 'player load timeout';
 
 const DUPLICATE_CHANGE_MS = 50;
 const LOAD_TIMEOUT_MS = 8000;

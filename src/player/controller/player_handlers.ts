@@ -10,7 +10,7 @@ import { OpenTitleRequest, PlayEpisodeRequest, SwitchSourceRequest } from './pla
 
 export const RESOURCE_ERROR = '资源错误.';
 /** The proxy's message id for a playlist whose read-ahead stopped after too many errors. */
-export const READ_AHEAD_STOPPED_ID = -1001;
+const READ_AHEAD_STOPPED_ID = -1001;
 const PIP_SEEK_MS = 10_000;
 
 export class PlayerHandlers implements PipHandlers {

@@ -16,10 +16,10 @@ import { formatDurationText, kernelPriority } from './source_rules';
 import { isShortDrama } from '../../models/title_category';
 import { playPrefsKey, VideoPlayPrefs, videoPlayPrefsType } from './video_play_prefs';
 
-export const NO_SOURCE_TOAST = '暂无可用播放源';
+const NO_SOURCE_TOAST = '暂无可用播放源';
 export const RESUMED_TIP = '已恢复到 ';
 /** A start this close to an episode's end would open it already ended. */
-export const NEAR_END_MS = 5000;
+const NEAR_END_MS = 5000;
 
 /** True when a start at `startMs` lies within the last seconds of an episode of `durationMs`. */
 export function startsNearEnd(startMs: number, durationMs: number): boolean {

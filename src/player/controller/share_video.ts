@@ -10,11 +10,10 @@ import { sharedThroughSheet } from '../../platform/launcher';
 import { showToast } from '../../ui/toasts';
 import type { PlayerSession } from './player_session';
 
-export const SHARE_VIDEO_TEMPLATE =
-  '我正在观看：{name} 内容很精彩，{content}，{url} 不来看看吗？ 👈️👈️';
-export const SHARED_TOAST = '分享成功.看完可以和朋友分享你的观影感受哦...';
-export const SHARE_FAILED_TOAST = '差一点点就分享成功了哦..';
-export const SHARE_SHEET_TITLE = '分享视频';
+const SHARE_VIDEO_TEMPLATE = '我正在观看：{name} 内容很精彩，{content}，{url} 不来看看吗？ 👈️👈️';
+const SHARED_TOAST = '分享成功.看完可以和朋友分享你的观影感受哦...';
+const SHARE_FAILED_TOAST = '差一点点就分享成功了哦..';
+const SHARE_SHEET_TITLE = '分享视频';
 const CONTENT_LENGTH = 50;
 
 export interface ShareVideoFacts {

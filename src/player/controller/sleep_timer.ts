@@ -16,10 +16,7 @@ export function cancelSleepTimer(session: PlayerSession): void {
   session.sleepTimer = null;
 }
 
-export function rescheduleSleepTimer(
-  session: PlayerSession,
-  core: PlayerCoreController | null,
-): void {
+function rescheduleSleepTimer(session: PlayerSession, core: PlayerCoreController | null): void {
   cancelSleepTimer(session);
   if (session.sleepMode.value === SleepTimerMode.none) return;
   const left = session.sleepEndTime.value.getTime() - Date.now();
@@ -28,7 +25,7 @@ export function rescheduleSleepTimer(
   session.sleepTimer = setTimeout(() => void onSleepTimerFired(session, core), left);
 }
 
-export async function onSleepTimerFired(
+async function onSleepTimerFired(
   session: PlayerSession,
   core: PlayerCoreController | null,
 ): Promise<void> {

@@ -72,8 +72,8 @@ export function isPlayerRouteActive(routeName: string): boolean {
 }
 
 /** Address resolutions of api sources stay fresh this long; other sources' far longer. */
-export const API_FRESH_MS = 10 * 60_000;
-export const OTHER_FRESH_MS = 600 * 60_000;
+const API_FRESH_MS = 10 * 60_000;
+const OTHER_FRESH_MS = 600 * 60_000;
 
 /** How long a known play address of a source of this type stays fresh. */
 export function freshnessWindowMs(type: PlayerUrlType): number {

@@ -39,7 +39,7 @@ function mount(picture: HTMLVideoElement, host: HTMLElement): () => void {
 }
 
 /** The aspect ratio a view lays out with: 1 for anything that is not a positive number. */
-export function layoutRatio(ratio: number): number {
+function layoutRatio(ratio: number): number {
   return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
 }
 

@@ -19,7 +19,7 @@ const PROGRESS_POLL_MS = 200;
 const BUFFERING_DELAY_MS = 350;
 const STOP_SETTLE_MS = 50;
 
-export const PROTOCOL_WHITELIST =
+const PROTOCOL_WHITELIST =
   'file,http,https,tcp,tls,crypto,udp,rtp,rtsp,rtmp,data,concat,subfile,dash,hls,applehttp';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

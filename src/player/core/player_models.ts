@@ -114,7 +114,7 @@ export class VideoMetaData {
 }
 
 /** Display settings of the player's controls; only their JSON form is ever read. */
-export class PlayerUiConfig {
+class PlayerUiConfig {
   readonly showControls = true;
   readonly controlsAutoHideTime = 3000;
   readonly showProgressBar = true;

@@ -3,7 +3,7 @@
 
 import type { IVideoItem } from '../../models/episode';
 
-export const EPISODE_PAGE_SIZE = 60;
+const EPISODE_PAGE_SIZE = 60;
 
 /** "asc" lists the episodes as the source does; any other value reversed. */
 export function orderedEpisodes<T>(episodes: readonly T[], order: string): readonly T[] {

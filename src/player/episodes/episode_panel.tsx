@@ -34,7 +34,7 @@ import {
 } from './episode_looks';
 import { SourceChipView } from './source_chip_view';
 
-export const ORDER_TEXTS = { asc: '正序', desc: '倒序' } as const;
+const ORDER_TEXTS = { asc: '正序', desc: '倒序' } as const;
 export const EPISODES_TITLE = '选集';
 export const NO_SOURCES_TEXT = '暂无播放源';
 const WAVE_DELAY_MS = 300;

@@ -30,7 +30,7 @@ import {
 const CHIP_GAP = 8;
 
 /** Short lists glide to the playing chip a little slower. */
-export function stripScrollMs(count: number): number {
+function stripScrollMs(count: number): number {
   return count <= 60 ? 300 : 200;
 }
 

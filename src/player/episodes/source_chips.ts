@@ -7,7 +7,7 @@ import type { PlayerConfig } from '../../models/player_config';
 /** The player configurations by source code, as the system-init record keys them. */
 export type PlayerMap = ReadonlyMap<string, PlayerConfig>;
 
-export function sourceConfigOf(playerMap: PlayerMap, code: string): PlayerConfig | undefined {
+function sourceConfigOf(playerMap: PlayerMap, code: string): PlayerConfig | undefined {
   return playerMap.get(code.toLowerCase());
 }
 

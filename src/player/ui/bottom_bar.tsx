@@ -22,7 +22,7 @@ import { isLiveTitle } from './title_kind';
 
 const TEXT_BUTTON: CSSProperties = { color: '#fff', fontSize: 18, fontWeight: 700 };
 
-export const PlayPauseButton = observer(function PlayPauseButton() {
+const PlayPauseButton = observer(function PlayPauseButton() {
   const { player } = useOverlay();
   const { session } = player;
   return (

@@ -15,8 +15,8 @@ import type { PlayerOverlayState } from './overlay_state';
 import { openPanelSheet } from './panel_frames';
 import { resumePlayback } from './playback_actions';
 
-export const SHEET_HINT = '友善弹幕，文明发言';
-export const BAR_HINT = '发送一条友善的弹幕吧';
+const SHEET_HINT = '友善弹幕，文明发言';
+const BAR_HINT = '发送一条友善的弹幕吧';
 const PICKED = 30;
 const SWATCH = 24;
 /** The bar lets the picture and the renderer come back before the item is sent. */
@@ -76,7 +76,7 @@ function sheetColours(picked: number) {
   };
 }
 
-export const DanmakuSendSheet = observer(function DanmakuSendSheet({
+const DanmakuSendSheet = observer(function DanmakuSendSheet({
   player,
   onClose,
 }: {

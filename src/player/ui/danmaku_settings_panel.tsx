@@ -101,7 +101,7 @@ function flagOf(option: DanmakuOption | null, flag: Flag): boolean {
   return flag === 'outline' ? option.strokeWidth > 0 : option[flag];
 }
 
-export const DanmakuSettingsPanel = observer(function DanmakuSettingsPanel({
+const DanmakuSettingsPanel = observer(function DanmakuSettingsPanel({
   player,
   layout,
 }: {

@@ -11,17 +11,16 @@ import { scaledRadius } from '../../core/style/screen_scale';
 import type { PlayerController } from '../controller/player_controller';
 import { isSheetOpen, openPanelSheet, openSidePanel, PANEL_SLIDE_MS } from './panel_frames';
 
-export const EPISODE_SIDE_PANEL_WIDTH = 300;
+const EPISODE_SIDE_PANEL_WIDTH = 300;
 /** Unscaled, unlike the other side panels. */
-export const EPISODE_SIDE_PANEL_SLIDE_FROM = 240;
+const EPISODE_SIDE_PANEL_SLIDE_FROM = 240;
 /** On black: the picture does not show through the list. */
-export const EPISODE_SIDE_PANEL_BACKGROUND =
-  'linear-gradient(to left, #000, rgba(0, 0, 0, 0.9)), #000';
+const EPISODE_SIDE_PANEL_BACKGROUND = 'linear-gradient(to left, #000, rgba(0, 0, 0, 0.9)), #000';
 const SHORT_DRAMA_SHEET_COLOR = '#121212';
 const SHORT_DRAMA_SHEET_SHADOW = '0 0 10px 2px rgba(0, 0, 0, 0.2)';
 
 /** The episode panel following the player's session; `close` closes what holds it. */
-export function createEpisodePanel(
+function createEpisodePanel(
   player: PlayerController,
   close: () => void,
   fillsFrame = false,

@@ -20,7 +20,7 @@ export interface FullscreenPlayer {
 export type FrameScheduler = (callback: () => void) => () => void;
 
 /** After the next frame has been drawn: rAF runs before it, the task after rAF once it is out. */
-export const afterFirstFrame: FrameScheduler = (callback) => {
+const afterFirstFrame: FrameScheduler = (callback) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(callback, 0);

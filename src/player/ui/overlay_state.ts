@@ -5,7 +5,7 @@
 import { Rx } from '../../framework/rx';
 
 export const AUTO_HIDE_MS = 5000;
-export const BATTERY_POLL_MS = 5000;
+const BATTERY_POLL_MS = 5000;
 const FIRST_AUTO_HIDE_MS = 100;
 
 export interface OverlayDevice {

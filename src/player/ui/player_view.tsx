@@ -41,9 +41,9 @@ import { OverlayTopBar } from './top_bar';
 import { VideoSurface } from './video_surface';
 
 /** Overlays of live player views, for the checks that none outlives its view. */
-export const liveOverlays = new Set<PlayerOverlayState>();
+const liveOverlays = new Set<PlayerOverlayState>();
 
-export const PlayerControlOverlay = observer(function PlayerControlOverlay(props: {
+const PlayerControlOverlay = observer(function PlayerControlOverlay(props: {
   player: PlayerController;
   constraints: ViewConstraints;
 }) {
@@ -134,7 +134,7 @@ export function PlayerView(props: { player: PlayerController; constraints: ViewC
  * The pushed page of fullscreen: a second player view over the whole window. The back key never
  * pops it past its own close: the page closes itself, so the route's completion always runs.
  */
-export const FullscreenPlayerPage = observer(function FullscreenPlayerPage({
+const FullscreenPlayerPage = observer(function FullscreenPlayerPage({
   player,
 }: {
   player: PlayerController;

@@ -11,15 +11,15 @@ import { showToast } from '../../ui/toasts';
 import type { PlayerController } from '../controller/player_controller';
 import { guestUnlockQuestion } from './reward_gate_texts';
 
-export const UNLOCK_CANCELLED_TOAST = '您已取消观看广告';
-export const UNFINISHED_AD_TOAST = '广告未播放完成...';
-export const AD_FREE_TOAST = '恭喜您获得免广告机会...';
-export const PLAYING_AFTER_CLAIM_TOAST = '领取成功，正在为您播放';
+const UNLOCK_CANCELLED_TOAST = '您已取消观看广告';
+const UNFINISHED_AD_TOAST = '广告未播放完成...';
+const AD_FREE_TOAST = '恭喜您获得免广告机会...';
+const PLAYING_AFTER_CLAIM_TOAST = '领取成功，正在为您播放';
 export const REWARD_NOTICE_KEY = 'checkNoticeReward';
-export const CANCEL_NOTICE_KEY = 'checkNoticeRewardCancel';
+const CANCEL_NOTICE_KEY = 'checkNoticeRewardCancel';
 
 /** One for every gate of the process: a second signed-in flow waits for the first. */
-export const gateBusy = new Rx(false, 'rewardGateBusy');
+const gateBusy = new Rx(false, 'rewardGateBusy');
 
 const tipsOf = (player: PlayerController) =>
   player.session.appController.systemInit.value?.tips.fields;

@@ -50,7 +50,7 @@ function sortedSpeeds(player: PlayerController): number[] {
   return kernelConfig(player).speedList.sort((a, b) => b - a);
 }
 
-export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
+const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
   player,
 }: {
   player: PlayerController;

@@ -32,7 +32,7 @@ export function coreLabelText(systemInit: SystemInitModel | null): string | null
 }
 
 /** "exo=Exo,ijk=ijk": a pair without "=" is skipped; a later pair for a core wins. */
-export function coreLabels(text: string | null): Map<PlayerType, string> {
+function coreLabels(text: string | null): Map<PlayerType, string> {
   const labels = new Map<PlayerType, string>();
   for (const pair of (text ?? '').split(',')) {
     const pieces = pair.split('=');

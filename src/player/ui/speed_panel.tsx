@@ -36,7 +36,7 @@ export function speedGrid(speeds: readonly number[]): (number | null)[][] {
 }
 
 /** The list the panels show, in its current order (the settings panel sorts it in place). */
-export function panelSpeeds(player: PlayerController): number[] {
+function panelSpeeds(player: PlayerController): number[] {
   return kernelConfig(player).speedList;
 }
 
@@ -44,7 +44,7 @@ function currentSpeed(player: PlayerController): number {
   return globalPlayerSettings(player.session.localData).currentSpeed;
 }
 
-export function chooseSpeed(player: PlayerController, speed: number): void {
+function chooseSpeed(player: PlayerController, speed: number): void {
   const { session } = player;
   globalPlayerSettings(session.localData).currentSpeed = speed;
   session.localData.playerSettings.refresh();

@@ -42,7 +42,7 @@ export function clockText(now: Date): string {
 }
 
 /** Back on the top bar: leaves fullscreen, or closes the player page. */
-export function handleOverlayBack(player: PlayerController): void {
+function handleOverlayBack(player: PlayerController): void {
   if (isFullscreenOpen(player)) void toggleFullscreen(player);
   else navigateBack();
 }
@@ -85,7 +85,7 @@ const OverlayTitleBlock = observer(function OverlayTitleBlock({ maxWidth }: { ma
   );
 });
 
-export const PipButton = observer(function PipButton() {
+const PipButton = observer(function PipButton() {
   const { player, overlay } = useOverlay();
   if (!isLiveTitle(player) && !isDurationKnown(player.session.duration)) return null;
   const onPipButton = async () => {

@@ -29,8 +29,8 @@ export const fitDefault = new VideoFit(0, 0, -1, 1);
 export const fitStretch = new VideoFit(0, 0, -1, -0.5);
 export const fitFill = new VideoFit(0, 1, -1, -0.5);
 export const fit16x9 = new VideoFit(0, 0, WIDE, 1);
-export const fit9x16 = new VideoFit(0, 0, 9 / 16, 1);
-export const fit4x3 = new VideoFit(0, 0, 4 / 3, 1);
+const fit9x16 = new VideoFit(0, 0, 9 / 16, 1);
+const fit4x3 = new VideoFit(0, 0, 4 / 3, 1);
 
 /** The fits in the order the settings panel lists them, with their labels and stored codes. */
 export const namedFits: readonly { label: string; fit: VideoFit; code: number }[] = [
@@ -60,7 +60,7 @@ export interface FitRect {
 }
 
 /** The picture's ratio under the fit: its own (16:9 while unknown) or the forced one. */
-export function fitAspectRatio(fit: VideoFit, videoWidth: number, videoHeight: number): number {
+function fitAspectRatio(fit: VideoFit, videoWidth: number, videoHeight: number): number {
   let ratio = fit.aspectRatio;
   if (ratio < 0) ratio = videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : WIDE;
   return Number.isNaN(ratio) ? WIDE : ratio;
@@ -93,7 +93,7 @@ function fitAspectInBox(
 }
 
 /** The picture's size under the fit in a box of at most boxWidth by boxHeight. */
-export function fitSizeForBox(
+function fitSizeForBox(
   fit: VideoFit,
   boxWidth: number,
   boxHeight: number,

@@ -38,7 +38,7 @@ export function ffmpegWording(failure: MediaFailure): string {
 }
 
 /** The request headers the agent and header-line properties stand for. */
-export function propertyHeaders(properties: ReadonlyMap<string, string>): Record<string, string> {
+function propertyHeaders(properties: ReadonlyMap<string, string>): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const line of (properties.get('avio.headers') ?? '').split('\r\n')) {
     const colon = line.indexOf(': ');
@@ -50,7 +50,7 @@ export function propertyHeaders(properties: ReadonlyMap<string, string>): Record
 }
 
 /** The reconnect properties as the loader's longest wait between tries, when reconnecting is on. */
-export function reconnectDelayMs(properties: ReadonlyMap<string, string>): number | undefined {
+function reconnectDelayMs(properties: ReadonlyMap<string, string>): number | undefined {
   if (properties.get('avformat.reconnect') !== '1') return undefined;
   const seconds = Number(properties.get('avformat.reconnect_delay_max'));
   return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
