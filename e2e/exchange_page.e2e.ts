@@ -171,6 +171,27 @@ forEachLook(test, (look) => {
     await expectScreen(page, look, 'exchange-goods');
   });
 
+  test('the unit "分" stands beside each price', async ({ app, page }) => {
+    await openExchange(app, page);
+    await expect(goodsCards(page)).toHaveCount(SEED_GOODS.length);
+    // Each unit starts within a fifth of the figures' height of their end, at their lower part.
+    const misplaced = await goodsCards(page).evaluateAll((cards) =>
+      cards.flatMap((card) => {
+        const price = card.querySelector('[data-part="goods-price"]')!;
+        const range = document.createRange();
+        range.selectNodeContents(price.firstElementChild!);
+        const figures = range.getBoundingClientRect();
+        const unit = price.querySelector('[data-part="goods-unit"]')!.getBoundingClientRect();
+        const gap = unit.left - figures.right;
+        const rise = figures.bottom - unit.bottom;
+        const beside = Math.abs(gap) <= figures.height / 5;
+        const low = rise >= 0 && rise <= figures.height * 0.4;
+        return beside && low ? [] : [{ price: range.toString(), gap, rise, of: figures.height }];
+      }),
+    );
+    expect(misplaced).toEqual([]);
+  });
+
   test('a guest and an empty shop', async ({ app, page }) => {
     app.refserver.shop.setGoods([]);
     await shown(app, page, null);

@@ -72,7 +72,7 @@ export const scaledRadius = (r: number): number => r * Math.min(widthFactor(), h
 export const scaledFontSize = (s: number): number => s * widthFactor();
 
 /** Wide screens are tested by the current width alone, whatever the device's tablet flag says. */
-const isWideScreen = (): boolean => screenWidth() > WIDE_SCREEN_WIDTH;
+export const isWideScreen = (): boolean => screenWidth() > WIDE_SCREEN_WIDTH;
 
 export const adaptiveWidth = (value: number): number =>
   isWideScreen() ? value * WIDE_SCREEN_FACTOR : scaledWidth(value);

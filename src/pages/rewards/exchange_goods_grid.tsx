@@ -2,7 +2,7 @@
 // the user picked carries a border.
 
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { currentTheme } from '../../base/theme_mode';
 import { withOpacity } from '../../core/style/color_hex';
 import { cssColor } from '../../core/style/colors';
@@ -11,6 +11,9 @@ import {
   adaptiveHeight,
   adaptiveRadius,
   adaptiveWidth,
+  DESIGN_WIDTH,
+  isWideScreen,
+  scaledRadius,
   scaledWidth,
 } from '../../core/style/screen_scale';
 import { ArgbColor } from '../../core/values/argb_color';
@@ -29,9 +32,24 @@ const SIDE_INSET = 5;
 const END_INSET = 16;
 const OVERSCAN = 3;
 
-/** How far from the card's right edge the unit "分" stands, by the price. */
-function unitOffset(scores: number): number {
-  return scaledWidth(scores > 100 ? 12 : scores > 10 ? 23 : 33);
+const CARD_INSETS = 2 * (2 + 4);
+const UNIT_SIZE = 12;
+/** The price line's width on the design screen: a third of it less the gaps and the insets. */
+const DESIGN_PRICE_WIDTH =
+  (DESIGN_WIDTH - 2 * SIDE_INSET - (COLUMNS - 1) * 8) / COLUMNS - CARD_INSETS;
+
+/**
+ * Where the unit "分" stands, at the price's lower right: its right edge 12, 23 or 33 (scaled)
+ * from the card's, by the price. Those offsets fit the phone's card; a wide screen's card is
+ * far wider than its price, so there the unit stands where the design screen's card has it
+ * beside the price, the distance scaled as the price's size is.
+ */
+function unitPlacement(scores: number): CSSProperties {
+  const offset = scores > 100 ? 12 : scores > 10 ? 23 : 33;
+  if (!isWideScreen()) return { right: scaledWidth(offset), bottom: adaptiveFontSize(10) };
+  const scale = scaledRadius(1);
+  const fromCentre = (DESIGN_PRICE_WIDTH / 2 - offset - UNIT_SIZE) * scale;
+  return { left: `calc(50% + ${fromCentre}px)`, bottom: 10 * scale };
 }
 
 const GoodsCard = observer(function GoodsCard(props: {
@@ -105,9 +123,8 @@ const GoodsCard = observer(function GoodsCard(props: {
           data-part="goods-unit"
           style={{
             position: 'absolute',
-            right: unitOffset(item.scores),
-            bottom: adaptiveFontSize(10),
-            fontSize: 12,
+            ...unitPlacement(item.scores),
+            fontSize: UNIT_SIZE,
             lineHeight: 1,
           }}
         >
