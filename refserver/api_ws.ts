@@ -101,11 +101,6 @@ export class ApiWsHub {
       connection.send({ type: 'ping' }, this.api.plainReplies);
   }
 
-  /** Ends every connection as a server going down would. */
-  terminateAll(): void {
-    for (const connection of this.connections) connection.socket.terminate();
-  }
-
   private async receive(connection: WsConnection, text: string): Promise<void> {
     const frame = connection.decode(text);
     if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) return;

@@ -60,11 +60,6 @@ export class M3u8CacheInfo implements M3u8CacheInfoFields {
     Object.assign(this, fields);
   }
 
-  /** The whole seconds of the playlist's duration tags. */
-  get videoDurationSeconds(): number {
-    return this.videoDurationMicros / 1_000_000;
-  }
-
   toMap(): JsonMap {
     return {
       createTime: this.createTime.toISOString(),

@@ -29,7 +29,7 @@ import { defaultCoreUi, type CoreUi } from '../ui/core_ui';
 import { viewHeight, viewWidth } from '../ui/view_metrics';
 import { NOT_ENABLE, type AdCallbacks } from './ad_callbacks';
 import { InterstitialAdHolder, RewardAdHolder, SplashAdHolder } from './ad_holders';
-import { AdPolicy, type AdPolicyState, type AdType as AdTypeName } from './ad_policy';
+import { AdPolicy, type AdPolicyState, type AdTypeName } from './ad_policy';
 import { AdManager } from './ad_pools';
 import { AdReport, type AdReportSink } from './ad_report';
 import { AdSdkInit } from './ad_sdk_init';

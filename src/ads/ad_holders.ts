@@ -138,13 +138,6 @@ export class InterstitialAdHolder extends AdHolder {
     ad.showAd().catch(() => undefined);
     return true;
   }
-
-  async showInterstitialIfReady(): Promise<boolean> {
-    const ad = this.sdkAd!;
-    if (await ad.isReady()) ad.showAd().catch(() => undefined);
-    else await ad.load();
-    return true;
-  }
 }
 
 /** One a process; its SDK object too, made again only for another user or a lost placement. */

@@ -8,7 +8,7 @@ import { AppSwitch, SwitchItem } from '../models/switches';
 import { SystemInitModel } from '../models/system_init';
 import { userInGroup } from '../test_support/vip_users';
 import { openConfiguredAppServices, type AppServicesFixture } from '../test_support/app_services';
-import { AdPolicy, type AdPolicyState, type AdType } from './ad_policy';
+import { AdPolicy, type AdPolicyState, type AdTypeName } from './ad_policy';
 
 let fixture: AppServicesFixture;
 
@@ -94,7 +94,7 @@ describe('the levels that govern ads', () => {
 describe('isAdAllowedAt', () => {
   // The server's levels 1 and 2 allow every kind at home, and rewards for downloads but not
   // before playback; 3 turns every ad off, rewards for downloads too; 4 has no policy.
-  it.each<[string, AdType, string, boolean, Given]>([
+  it.each<[string, AdTypeName, string, boolean, Given]>([
     ['a guest', 'splash', 'home', true, {}],
     ['a guest', 'banner', 'category', true, {}],
     ['a guest', 'banner', 'search', false, {}],

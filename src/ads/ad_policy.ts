@@ -2,6 +2,7 @@
 // ad policy of the user level that governs the current user. Every check is synchronous and
 // reads the state as it stands.
 
+import type { AdType } from '../core/values/enums';
 import { firstWhereOrNull } from '../core/values/list_helpers';
 import type { UserInfo } from '../models/account';
 import type { AdConfig, AdItem } from '../models/ad_config';
@@ -10,7 +11,7 @@ import type { AppSwitch } from '../models/switches';
 import type { SystemInitModel } from '../models/system_init';
 
 /** The server names of the ad kinds. */
-export type AdType = 'banner' | 'chaping' | 'feedView' | 'reward_video' | 'splash';
+export type AdTypeName = AdType['name'];
 
 /** What the checks read of the app controller. */
 export interface AdPolicyState {
@@ -35,10 +36,6 @@ export class AdPolicy {
     return findAdItem(this.state.adConfig.value, typeName);
   }
 
-  interstitialAdItem(): AdItem | null {
-    return findAdItem(this.state.adConfig.value, 'chaping');
-  }
-
   splashAdItem(): AdItem | null {
     return findAdItem(this.state.adConfig.value, 'splash');
   }
@@ -48,7 +45,7 @@ export class AdPolicy {
   }
 
   /** The item of the kind is on, and the switches are loaded with "ad" on. */
-  isKindEnabled(adType: Exclude<AdType, 'splash'>): boolean {
+  isKindEnabled(adType: Exclude<AdTypeName, 'splash'>): boolean {
     const item = findAdItem(this.state.adConfig.value, adType);
     return item !== null && item.status === 1 && this.state.appSwitch.value?.ad.state === true;
   }
@@ -77,7 +74,7 @@ export class AdPolicy {
     return switches === null || switches.ad.state;
   }
 
-  isAdAllowedAt(adType: AdType, position: string): boolean {
+  isAdAllowedAt(adType: AdTypeName, position: string): boolean {
     const item = findAdItem(this.state.adConfig.value, adType);
     if (item === null || item.status !== 1) return false;
     const policy = this.resolveUserLevel()?.adPolicy;

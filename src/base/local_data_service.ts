@@ -102,8 +102,6 @@ export class LocalDataService extends Controller {
   readonly app: AppState;
   /** The titles the user liked; mirrored into the key-value cache on every change. */
   readonly starIds = new RxSet<number>();
-  /** The player page tests the current title against these; kept in memory only. */
-  readonly markedIds = new RxSet<number>();
   /** The titles the user favourited, as far as this process has learnt them. */
   readonly favoriteIds = new RxSet<number>();
   /** Starts of short dramas; each change is stored. */

@@ -39,10 +39,6 @@ export class UserLocalStore {
     return this.storage.cacheDelete(USER_TOKEN_KEY);
   }
 
-  deleteUserFavorite(): Promise<void> {
-    return this.storage.cacheDelete(USER_FAVORITE_KEY);
-  }
-
   /** Deletes the five keys of the signed-in user at once; settles when all are gone. */
   async clearAll(): Promise<void> {
     await Promise.all(SIGNED_IN_KEYS.map((key) => this.storage.cacheDelete(key)));

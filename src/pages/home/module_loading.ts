@@ -25,10 +25,6 @@ export class ModuleSectionState {
     this.videos = rxList(module.data);
     this.module = new Rx(module, 'module');
   }
-
-  get isPaged(): boolean {
-    return this.refresh !== null;
-  }
 }
 
 export interface ModuleLoadDeps {

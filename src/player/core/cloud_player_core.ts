@@ -23,7 +23,6 @@ let nextViewId = 1;
 
 export class CloudPlayerCore implements PlayerCore {
   readonly playerType = PlayerType.tencentPlayer;
-  readonly containerKey = 'vodPlayerKey_A';
   readonly viewKey = String(Date.now());
   readonly hasProgressed = new Rx(false, 'hasProgressed');
   metaData = new VideoMetaData();
