@@ -79,6 +79,20 @@ export async function stillAtOneSecond(page: Page): Promise<void> {
   await waitOutResumePrompt(page);
 }
 
+/**
+ * Puts the player as at a new load of its episode: not started, no error yet. The load is a newer
+ * one than the open that played, as a real load is, so that open's 8 s time-out (a timer of the
+ * page's real clock, still pending on a slow machine) judges it outdated instead of stalled.
+ */
+export async function asAtANewLoad(page: Page): Promise<void> {
+  await hooks(page, async (e2e) => {
+    const player = (await e2e.player())!;
+    player.loadGeneration += 1;
+    player.session.hasStarted.value = false;
+    player.session.hasPlayError = false;
+  });
+}
+
 /** Pauses the player on the frame at 1 s. */
 export async function holdFirstSecond(page: Page): Promise<void> {
   const pause = () =>

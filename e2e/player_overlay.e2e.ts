@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { AUTO_HIDE_MS } from '../src/player/ui/overlay_state';
 import { touchDrag } from './gestures';
-import { openPlayer, playingTime, PORTRAIT_DRAMA } from './player_fixtures';
+import { asAtANewLoad, openPlayer, playingTime, PORTRAIT_DRAMA } from './player_fixtures';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 test.describe.configure({ timeout: 120_000 });
@@ -513,9 +513,7 @@ test.describe('the loading view', () => {
     await openPlayer(app, page);
     await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
     await holdPicture(page);
-    await hooks(page, async (e2e) => {
-      (await e2e.player())!.session.hasStarted.value = false;
-    });
+    await asAtANewLoad(page);
   }
 
   for (const [what, path] of [

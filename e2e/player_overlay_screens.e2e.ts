@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import {
+  asAtANewLoad,
   holdFirstSecond,
   openStillPlayer,
   PLAYER_PORTRAIT,
@@ -58,12 +59,7 @@ forEachLook(test, (look) => {
     await expectScreen(page, look, 'overlay-tips');
     await page.clock.runFor(6000);
 
-    // As at a new load: not started, no error yet (the player's own load watchdog runs on).
-    await hooks(page, async (e2e) => {
-      const { session } = (await e2e.player())!;
-      session.hasStarted.value = false;
-      session.hasPlayError = false;
-    });
+    await asAtANewLoad(page);
     await expectScreen(page, look, 'overlay-loading-cover');
 
     await hooks(page, async (e2e) => {
