@@ -16,6 +16,7 @@ import { storeLocalHistory } from '../e2e/local_history';
 import { hashPassword } from '../refserver/account_store';
 import { startBenchApp, type BenchApp } from './bench_app';
 import { launchMediaChromium, percentile, phonePage } from './bench_frames';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const LOGINS = 15;
 const PROGRESS_CALLS = 400;
@@ -23,15 +24,6 @@ const KEYSTROKES = 60;
 const SYNC_RECORDS = 100;
 /** A seeded title whose first episode plays. */
 const TITLE = 1001;
-
-interface BenchWindow {
-  e2eApp: {
-    navigator: { current: string; push(route: string): Promise<unknown>; pop(): boolean };
-    player(): Promise<{
-      sourceManager: { recordWatchProgress(options?: { force?: boolean }): Promise<void> };
-    } | null>;
-  };
-}
 
 const summary = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -53,9 +45,7 @@ function line(label: string, values: number[], peerLabel?: string, peer?: number
 /** Opens "/login", once the last one has left, and waits for its form. */
 async function openLogin(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-testid="login-page"]'));
-  await page.evaluate(
-    () => void (window as unknown as BenchWindow).e2eApp.navigator.push('/login'),
-  );
+  await page.evaluate(() => void (window as E2eWindow).e2eApp!.navigator.push('/login'));
   await page.getByTestId('login-page').waitFor();
 }
 
@@ -64,7 +54,7 @@ async function timedLogin(page: Page): Promise<number> {
   await page.getByLabel('用户名', { exact: true }).fill('demo');
   await page.getByLabel('密码', { exact: true }).fill('demo1234');
   return page.evaluate(async () => {
-    const app = (window as unknown as BenchWindow).e2eApp;
+    const app = (window as E2eWindow).e2eApp!;
     const button = [...document.querySelectorAll('button')].find(
       (element) => element.textContent?.trim() === '登录',
     )!;
@@ -138,7 +128,7 @@ async function benchKeystroke(page: Page): Promise<void> {
   }
   // Every other keystroke clears the error again; both count.
   console.log(line('keystroke to error text', times));
-  await page.evaluate(() => (window as unknown as BenchWindow).e2eApp.navigator.pop());
+  await page.evaluate(() => (window as E2eWindow).e2eApp!.navigator.pop());
 }
 
 /** The milliseconds from the login page closing to the sync's toast. */
@@ -147,7 +137,7 @@ async function timedSync(page: Page): Promise<number> {
   await page.getByLabel('用户名', { exact: true }).fill('demo');
   await page.getByLabel('密码', { exact: true }).fill('demo1234');
   return page.evaluate(async () => {
-    const app = (window as unknown as BenchWindow).e2eApp;
+    const app = (window as E2eWindow).e2eApp!;
     const toastShown = () =>
       [...document.querySelectorAll('[data-toast]')].some((toast) =>
         toast.textContent?.includes('历史记录同步成功'),
@@ -180,7 +170,7 @@ async function benchSync(bench: BenchApp, page: Page): Promise<void> {
 async function benchProgress(bench: BenchApp, page: Page): Promise<void> {
   await bench.openPlayer(page, TITLE);
   const times = await page.evaluate(async (calls) => {
-    const player = (await (window as unknown as BenchWindow).e2eApp.player())!;
+    const player = (await (window as E2eWindow).e2eApp!.player())!;
     const manager = player.sourceManager;
     const plain: number[] = [];
     const saved: number[] = [];

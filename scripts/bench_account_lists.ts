@@ -23,6 +23,7 @@ import type { BenchApp } from './bench_app';
 import { barePage, phonePage, scrollFrames, timeToDrawn } from './bench_frames';
 import { median } from './curl_rate';
 import { bareRows, benchListPages, servedPictures, type ListCase } from './bench_list_pages';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const RECORDS = 1000;
 /** The records the page lists: those added and the demo account's own. */
@@ -220,7 +221,7 @@ async function benchFavorites(
   };
   const close = async () => {
     await page.evaluate(() => {
-      (window as { e2eApp?: { navigator: { pop(): unknown } } }).e2eApp!.navigator.pop();
+      (window as E2eWindow).e2eApp!.navigator.pop();
     });
     await page.waitForSelector('main[data-page="favorite"]', { state: 'detached' });
   };

@@ -15,6 +15,7 @@ import {
   phonePage,
   scrollFrames,
 } from './bench_frames';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const ROUNDS = 3;
 const STEP = 60;
@@ -34,10 +35,7 @@ async function scrollResults(browser: Browser, app: BenchApp, ads: boolean): Pro
   const page = await phonePage(browser);
   await app.openHome(page);
   await page.evaluate(
-    (route) =>
-      void (
-        window as { e2eApp?: { navigator: { push(r: string): unknown } } }
-      ).e2eApp!.navigator.push(route),
+    (route) => void (window as E2eWindow).e2eApp!.navigator.push(route),
     `/search?kw=${encodeURIComponent(SHELF_STAR)}`,
   );
   await page.waitForSelector(`${results} [data-part="search-result"]`, { timeout: 60_000 });

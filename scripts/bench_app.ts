@@ -9,11 +9,7 @@ import { startHost, type RunningHost } from '../host/host';
 import { referenceRewardCallback } from '../host/facilities/ads/reward_callback';
 import { BootstrapSide } from '../refserver/bootstrap_side';
 import { startRefServer, type RefServer } from '../refserver/server';
-
-interface HomeWindow {
-  navigator: { current: string; push(route: string): Promise<unknown> };
-  systemInitLoaded(): boolean;
-}
+import type { E2eWindow } from '../e2e/e2e_app';
 
 /** Opening the app against a reference server in a page. */
 export interface AppOpener {
@@ -59,7 +55,7 @@ export function appOpener(refserver: RefServer, pageAddress: string): AppOpener 
     // The splash replaces the whole stack with the home.
     await page.waitForFunction(
       () => {
-        const app = (window as { e2eApp?: HomeWindow }).e2eApp;
+        const app = (window as E2eWindow).e2eApp;
         return app?.navigator.current.startsWith('/home') === true && app.systemInitLoaded();
       },
       null,
@@ -72,7 +68,7 @@ export function appOpener(refserver: RefServer, pageAddress: string): AppOpener 
     async openPlayer(page, title) {
       await openHome(page);
       await page.evaluate(
-        (route) => void (window as { e2eApp?: HomeWindow }).e2eApp!.navigator.push(route),
+        (route) => void (window as E2eWindow).e2eApp!.navigator.push(route),
         `/player?id=${title}`,
       );
       await page.waitForFunction(

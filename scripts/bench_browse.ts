@@ -15,6 +15,7 @@ import type { Browser } from 'playwright-core';
 import type { BenchApp } from './bench_app';
 import { phonePage } from './bench_frames';
 import { benchListPages, type ListCase } from './bench_list_pages';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const CATEGORY = '2';
 
@@ -57,9 +58,7 @@ async function searchTyping(browser: Browser, app: BenchApp): Promise<void> {
   const page = await phonePage(browser);
   await app.openHome(page);
   await page.evaluate(() => {
-    (window as { e2eApp?: { navigator: { push(path: string): unknown } } }).e2eApp!.navigator.push(
-      '/search',
-    );
+    (window as E2eWindow).e2eApp!.navigator.push('/search');
   });
   const field = page.locator('[data-page="search"] input');
   await field.waitFor();

@@ -24,6 +24,7 @@ import {
   watchLongTasks,
 } from './bench_frames';
 import { findChromium } from './chromium_path.mjs';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const RECORDS = 1000;
 /** Pixels a frame: a quick fling's pace, so each page is reached within a few hundred frames. */
@@ -77,15 +78,12 @@ async function benchComments(page: Page, refserver: RefServer, address: string):
 async function benchRecords(page: Page, refserver: RefServer, address: string): Promise<void> {
   await page.goto(address);
   await page.waitForFunction(
-    () =>
-      (
-        window as { e2eApp?: { navigator: { current: string } } }
-      ).e2eApp?.navigator.current.startsWith('/home') === true,
+    () => (window as E2eWindow).e2eApp?.navigator.current.startsWith('/home') === true,
     null,
     { timeout: 60_000 },
   );
   await page.evaluate(() => {
-    const app = (window as { e2eApp?: { navigator: { push(path: string): unknown } } }).e2eApp!;
+    const app = (window as E2eWindow).e2eApp!;
     void app.navigator.push('/feedback?initPage=1');
   });
   await page.waitForSelector('[data-part="feedback-record"]', { timeout: 30_000 });

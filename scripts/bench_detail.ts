@@ -11,18 +11,13 @@
 import type { Page } from 'playwright-core';
 import { startBenchApp } from './bench_app';
 import { frameSummary, launchMediaChromium, percentile, scrollFrames } from './bench_frames';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const ROUNDS = 8;
 const LONG_TITLE = 6001;
 const PANEL_ROUNDS = 6;
 const RANGE_TABS = 5;
 const STRIP_STEP_PX = 48;
-
-interface BenchWindow {
-  e2eApp?: {
-    navigator: { push(route: string): Promise<unknown>; pop(): boolean; current: string };
-  };
-}
 
 interface OpenTimes {
   tabs: number;
@@ -107,14 +102,14 @@ function summary(label: string, times: number[]): string {
 
 async function pushPlayer(page: Page, id: number): Promise<void> {
   await page.evaluate(
-    (route) => void (window as BenchWindow).e2eApp!.navigator.push(route),
+    (route) => void (window as E2eWindow).e2eApp!.navigator.push(route),
     `/player?id=${id}`,
   );
   await page.waitForSelector('[data-testid="player-tab-bar"]', { timeout: 30_000 });
 }
 
 async function popPage(page: Page, gone: string): Promise<void> {
-  await page.evaluate(() => (window as BenchWindow).e2eApp!.navigator.pop());
+  await page.evaluate(() => (window as E2eWindow).e2eApp!.navigator.pop());
   await page.waitForFunction((selector) => !document.querySelector(selector), gone);
 }
 

@@ -16,6 +16,7 @@ import { SHELF_FIRST_ID } from '../refserver/shelf';
 import type { BenchApp } from './bench_app';
 import { framesDuring, launchMediaChromium, percentile, phonePage } from './bench_frames';
 import { benchListPages, printFramesBesideBare } from './bench_list_pages';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const TITLES = 300;
 const TASKS = 30;
@@ -25,21 +26,6 @@ const LONG_SERIES = 6001;
 const TASK_SERIES = 2006;
 const SHEET_OPENINGS = 5;
 const TASK_WATCH_MS = 8000;
-
-interface BenchWindow {
-  e2eApp: {
-    navigator: { push(route: string): unknown; pop(): unknown };
-    database(): { put(store: string, key: unknown, value: unknown): Promise<void> };
-    downloads(): Promise<{
-      addTask(headers: null, sid: number, title: never, episode: never): Promise<unknown>;
-      allTasks(): unknown[];
-    }>;
-    models(): Promise<{
-      videoDetailFromJson(json: unknown): unknown;
-      IVideoItem: new (fields: object) => unknown;
-    }>;
-  };
-}
 
 const detailOf = (refserver: RefServer, id: number) =>
   refserver.startup.catalogue.details.get(id) as Record<string, unknown>;
@@ -54,7 +40,7 @@ async function storeCachedTitles(app: BenchApp): Promise<void> {
     return { id, key: episodeKey(id, '第01集'), video: detailOf(app.refserver, id) };
   });
   await page.evaluate(async (titles) => {
-    const database = (window as unknown as BenchWindow).e2eApp.database();
+    const database = (window as E2eWindow).e2eApp!.database();
     for (const { id, key, video } of titles) {
       await database.put('downloadCacheEpsStore', key, {
         id: key,
@@ -131,7 +117,7 @@ async function benchSheet(browser: Browser, app: BenchApp): Promise<void> {
     const opening = await openSheetOnce(page);
     openings.push(opening.ms);
     cells = opening.cells;
-    await page.evaluate(() => (window as unknown as BenchWindow).e2eApp.navigator.pop());
+    await page.evaluate(() => (window as E2eWindow).e2eApp!.navigator.pop());
     await page.waitForSelector('[data-part="episode-download-sheet"]', { state: 'detached' });
     await page.waitForTimeout(400);
     bare.push(await bareCellsMs(browser, cells));
@@ -154,12 +140,17 @@ async function benchSheet(browser: Browser, app: BenchApp): Promise<void> {
 async function addSlowTasks(page: Page, detail: unknown, url: string): Promise<void> {
   await page.evaluate(
     async ({ detail, url, count }) => {
-      const e2e = (window as unknown as BenchWindow).e2eApp;
+      const e2e = (window as E2eWindow).e2eApp!;
       const manager = await e2e.downloads();
       const { videoDetailFromJson, IVideoItem } = await e2e.models();
       for (let n = 1; n <= count; n++) {
         const episode = new IVideoItem({ title: 't', url, subTitle: `第${n}集`, fj: n - 1 });
-        await manager.addTask(null, 1, videoDetailFromJson(detail) as never, episode as never);
+        await manager.addTask(
+          null,
+          1,
+          videoDetailFromJson(detail as object) as never,
+          episode as never,
+        );
       }
     },
     { detail, url, count: TASKS },
@@ -214,9 +205,7 @@ async function benchTasks(browser: Browser, app: BenchApp): Promise<void> {
       detailOf(app.refserver, TASK_SERIES),
       `${origin.url}/crawl/fmp4/index.m3u8`,
     );
-    await page.evaluate(
-      () => void (window as unknown as BenchWindow).e2eApp.navigator.push('/download'),
-    );
+    await page.evaluate(() => void (window as E2eWindow).e2eApp!.navigator.push('/download'));
     await page.waitForSelector('main[data-page="download"] [data-part="task-progress"]');
     // The running tasks' first bytes come in.
     await page.waitForTimeout(2000);

@@ -5,24 +5,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { startBenchApp } from './bench_app';
 import { barePage, launchMediaChromium, phonePage } from './bench_frames';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const PAGE_TASKS = 3;
 const WINDOW_MS = 10_000;
-
-interface BenchWindow {
-  e2eApp: {
-    navigator: { push(route: string): unknown };
-    downloads(): Promise<{
-      addTask(headers: null, sid: number, title: never, episode: never): Promise<unknown>;
-      allTasks(): { status: { name: string }; state: { downloadedSize: number } }[];
-      removeAllTasks(): Promise<void>;
-    }>;
-    models(): Promise<{
-      videoDetailFromJson(json: unknown): unknown;
-      IVideoItem: new (fields: object) => unknown;
-    }>;
-  };
-}
 
 interface MainThread {
   readonly busyMs: number;
@@ -70,7 +56,7 @@ async function mainThreadDuring(browser: Browser, page: Page, ms: number): Promi
 
 const downloadedBytes = (page: Page) =>
   page.evaluate(async () => {
-    const manager = await (window as unknown as BenchWindow).e2eApp.downloads();
+    const manager = await (window as E2eWindow).e2eApp!.downloads();
     return manager.allTasks().reduce((sum, task) => sum + task.state.downloadedSize, 0);
   });
 
@@ -90,28 +76,31 @@ export async function benchPageMainThread(urls: readonly string[]): Promise<void
   try {
     const page = await phonePage(browser);
     await app.openHome(page);
-    await page.evaluate(
-      () => void (window as unknown as BenchWindow).e2eApp.navigator.push('/download'),
-    );
+    await page.evaluate(() => void (window as E2eWindow).e2eApp!.navigator.push('/download'));
     await page.waitForSelector('main[data-page="download"]');
     const idle = await mainThreadDuring(browser, page, WINDOW_MS);
     const detail = app.refserver.startup.catalogue.details.get(2001);
     await page.evaluate(
       async ({ detail, urls, count }) => {
-        const e2e = (window as unknown as BenchWindow).e2eApp;
+        const e2e = (window as E2eWindow).e2eApp!;
         const manager = await e2e.downloads();
         const { videoDetailFromJson, IVideoItem } = await e2e.models();
         for (let n = 0; n < count; n++) {
           const url = urls[n % urls.length]!;
           const episode = new IVideoItem({ title: 't', url, subTitle: `第${n + 1}集`, fj: n });
-          await manager.addTask(null, 1, videoDetailFromJson(detail) as never, episode as never);
+          await manager.addTask(
+            null,
+            1,
+            videoDetailFromJson(detail as object) as never,
+            episode as never,
+          );
         }
       },
       { detail, urls, count: PAGE_TASKS },
     );
     await page.waitForFunction(
       async (count) => {
-        const manager = await (window as unknown as BenchWindow).e2eApp.downloads();
+        const manager = await (window as E2eWindow).e2eApp!.downloads();
         const tasks = manager.allTasks();
         return tasks.filter((task) => task.status.name === 'downloading').length === count;
       },
@@ -122,7 +111,7 @@ export async function benchPageMainThread(urls: readonly string[]): Promise<void
     const downloading = await mainThreadDuring(browser, page, WINDOW_MS);
     const bytes = (await downloadedBytes(page)) - bytesBefore;
     await page.evaluate(async () =>
-      (await (window as unknown as BenchWindow).e2eApp.downloads()).removeAllTasks(),
+      (await (window as E2eWindow).e2eApp!.downloads()).removeAllTasks(),
     );
     await page.close();
     const bare = await barePage(browser, '<body></body>');

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './chromium_path.mjs';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 /** CPU_SLOWDOWN=4 slows the pages' CPU 4 times. */
 export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
@@ -137,7 +138,7 @@ export function timeToDrawn(
       const started = performance.now();
       if (tap) document.querySelector<HTMLElement>(tap)!.click();
       else {
-        const app = (window as { e2eApp?: { navigator: { push(path: string): unknown } } }).e2eApp!;
+        const app = (window as E2eWindow).e2eApp!;
         void app.navigator.push(route);
       }
       await new Promise<void>((resolve, reject) => {

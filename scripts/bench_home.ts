@@ -45,13 +45,13 @@ import {
 } from './bench_frames';
 import { findChromium } from './chromium_path.mjs';
 import { allocatorLines, rendererAllocators } from './memory_dump';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const SECTIONS = 12;
 const PAGED_TITLES = 1000;
 const PAGED_LIMIT = 100;
 
-interface BenchWindow {
-  e2eApp?: { navigator: { current: string } };
+interface BenchWindow extends E2eWindow {
   __homeDrawn?: { pushed?: number; drawn?: number };
   faceScanning?: { ms: number; calls: number; pieces: number };
 }

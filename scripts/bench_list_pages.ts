@@ -15,6 +15,7 @@ import {
   scrollFrames,
   timeToDrawn,
 } from './bench_frames';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 /** Pixels a frame: a quick fling's pace. */
 const STEP = 60;
@@ -62,7 +63,7 @@ async function benchCase(browser: Browser, app: BenchApp, entry: ListCase): Prom
   await app.openHome(page);
   const cold = (await timeToDrawn(page, { route: entry.route }, entry.firstRow)).ms;
   await page.evaluate(() => {
-    (window as { e2eApp?: { navigator: { pop(): unknown } } }).e2eApp!.navigator.pop();
+    (window as E2eWindow).e2eApp!.navigator.pop();
   });
   await page.waitForSelector(entry.firstRow, { state: 'detached' });
   const warm = (await timeToDrawn(page, { route: entry.route }, entry.firstRow)).ms;

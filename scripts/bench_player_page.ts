@@ -13,19 +13,14 @@ import type { RefServer } from '../refserver/server';
 import { startBenchApp } from './bench_app';
 import { bareFirstFrame } from './bare_hls_page';
 import { launchMediaChromium, percentile } from './bench_frames';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const TITLES = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 1009, 1010];
-
-interface BenchWindow {
-  e2eApp?: {
-    navigator: { push(route: string): Promise<unknown>; pop(): boolean; current: string };
-  };
-}
 
 /** Pushes the route and resolves with the milliseconds until the first presented frame. */
 function openToFirstFrame(page: Page, id: number): Promise<number> {
   return page.evaluate(async (route) => {
-    const app = (window as BenchWindow).e2eApp!;
+    const app = (window as E2eWindow).e2eApp!;
     const start = performance.now();
     void app.navigator.push(route);
     await new Promise<void>((resolve) => {
@@ -41,7 +36,7 @@ function openToFirstFrame(page: Page, id: number): Promise<number> {
 }
 
 async function closePlayer(page: Page): Promise<void> {
-  await page.evaluate(() => (window as BenchWindow).e2eApp!.navigator.pop());
+  await page.evaluate(() => (window as E2eWindow).e2eApp!.navigator.pop());
   await page.waitForFunction(() => !document.querySelector('[data-testid="player-box"]'));
 }
 

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { startBenchApp } from './bench_app';
 import { launchMediaChromium, percentile } from './bench_frames';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const SERIES_OF_120 = 2006;
 const OPENINGS = 10;
@@ -16,12 +17,7 @@ interface Panels {
   showEpisodePanel(player: unknown): void;
 }
 
-interface BenchWindow {
-  e2eApp?: {
-    navigator: { pop(): void };
-    player(): Promise<unknown>;
-    panels(): Promise<Panels>;
-  };
+interface BenchWindow extends E2eWindow {
   __panelTap?: () => void;
 }
 
@@ -83,7 +79,7 @@ async function openOnce(page: Page, panel: PanelCase): Promise<Opening> {
     await page.evaluate(async (name) => {
       const w = window as unknown as BenchWindow;
       const [panels, player] = await Promise.all([w.e2eApp!.panels(), w.e2eApp!.player()]);
-      w.__panelTap = () => panels[name](player);
+      w.__panelTap = () => panels[name](player!);
     }, operation);
   } else {
     const button = page.getByTestId(panel.opener.button).last();

@@ -27,6 +27,7 @@ import { barePage, phonePage, timeToDrawn } from './bench_frames';
 import { benchListPages, servedPictures, type ListCase } from './bench_list_pages';
 import { median } from './curl_rate';
 import { exchangeFiguresLine, timeConcurrentExchanges } from './exchange_timing';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const INVITED = 1000;
 const ROUNDS = 5;
@@ -188,7 +189,7 @@ async function benchVideoCacheSize(browser: Browser, app: BenchApp): Promise<voi
     hostStalls.push(hostLoop.max / 1e6);
     longest.push(await stop());
     await page.evaluate(() => {
-      (window as { e2eApp?: { navigator: { pop(): unknown } } }).e2eApp!.navigator.pop();
+      (window as E2eWindow).e2eApp!.navigator.pop();
     });
     await page.waitForSelector('[data-page="settings"]', { state: 'detached' });
     const started = performance.now();

@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { adRegistration } from '../common/facilities/ads';
 import { startBenchApp } from './bench_app';
 import { launchMediaChromium, percentile, phonePage } from './bench_frames';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const ROUNDS = 8;
 const TITLE = 2001;
@@ -88,10 +89,7 @@ try {
   await bench.openHome(page);
   const push = (route: string) =>
     `const start = performance.now(); void window.e2eApp.navigator.push(${JSON.stringify(route)}); return start;`;
-  const pop = () =>
-    page.evaluate(() =>
-      (window as { e2eApp?: { navigator: { pop(): boolean } } }).e2eApp!.navigator.pop(),
-    );
+  const pop = () => page.evaluate(() => (window as E2eWindow).e2eApp!.navigator.pop());
   const gateDrawn = `() => document.querySelector('[data-testid="player-ad-gate"]') !== null`;
   const gateGone = `() => document.querySelector('[data-testid="player-ad-gate"]') === null`;
   const boxDrawn = `() => document.querySelector('[data-testid="player-box"]') !== null`;

@@ -13,7 +13,6 @@
 import type { Page } from 'playwright-core';
 import { SHORT_DRAMA_CASES } from '../refserver/catalogue';
 import { startNginxOrigin } from '../refserver/media/nginx_origin';
-import type { PlayerController } from '../src/player/controller/player_controller';
 import { startBenchApp } from './bench_app';
 import { bareFirstFrame } from './bare_hls_page';
 import {
@@ -23,17 +22,14 @@ import {
   percentile,
   phonePage,
 } from './bench_frames';
+import type { E2eWindow } from '../e2e/e2e_app';
 
 const TITLE = SHORT_DRAMA_CASES.thousand;
 const ROUNDS = 6;
 const JUMP_FROM = 3;
 const JUMP_TO = 900;
 
-interface BenchWindow {
-  e2eApp?: {
-    navigator: { push(route: string): Promise<unknown>; pop(): boolean; current: string };
-    player(): Promise<PlayerController | null>;
-  };
+interface BenchWindow extends E2eWindow {
   __mounted?: number;
   __firstFrame?: Promise<number>;
 }
