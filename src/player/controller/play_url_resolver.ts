@@ -170,18 +170,6 @@ export class PlayUrlResolver {
     return entry !== undefined && this.#isFresh(entry, source);
   }
 
-  /** The first play-source configuration whose "contain" rule occurs in the address. */
-  findSourceByAddress(address: string): PlayerConfig | null {
-    for (const config of this.session.appController.playerConfigs.values()) {
-      const contain = config.extend?.contain;
-      if (contain === null || contain === undefined) return null;
-      if (contain === '') continue;
-      const parts = contain.includes('|') ? contain.split('|') : [contain];
-      if (parts.some((part) => address.includes(part))) return config;
-    }
-    return null;
-  }
-
   async resolveBySource(source: PlayerConfig, episode: IVideoItem): Promise<string | null> {
     const { parseUrl } = source;
     if (parseUrl !== '') {
