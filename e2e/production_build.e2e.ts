@@ -34,9 +34,9 @@ test('the production build starts and draws the home', async ({ page }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(host.pageAddress());
-      await expect(page.locator('[data-route="/home"], [data-route^="/home?"]')).toBeAttached({
-        timeout: 60_000,
-      });
+      // Shown: a home built ahead beneath the splash is inert until then.
+      const home = '[data-route="/home"]:not([inert]), [data-route^="/home?"]:not([inert])';
+      await expect(page.locator(home)).toBeAttached({ timeout: 60_000 });
       // The home's channel draws its covers from a chunk of its own.
       await expect.poll(() => page.locator('img').count(), { timeout: 60_000 }).toBeGreaterThan(0);
       expect(errors).toEqual([]);

@@ -8,7 +8,8 @@
 // the "/home" layer (an observer on its document) and reports the moment at once, by its own
 // clock from the start of the navigation; no polling. The first start at full speed also counts
 // every response until the first screen and until the home are drawn, on each side (LIST_LOAD=1
-// lists them).
+// lists them). The home's mark is its layer shown: a home built ahead beneath the splash, hidden
+// and inert, is not yet.
 // The reference server runs in a process of its own as well.
 // BASE=DIR times another checkout of the app (its page build and its host's bundle) in the same
 // rounds, taking turns with this one. ROUNDS=N sets the rounds (5). CACHE_KEPT=1 adds later starts
@@ -29,7 +30,8 @@ const CACHE_KEPT = process.env.CACHE_KEPT === '1';
 const CPU_SLOWDOWNS = process.env.FULL_SPEED_ONLY ? [1] : [1, 4];
 const HOME_TIMEOUT_MS = 60_000;
 const BARE_PAGE = 'bare_start.html';
-const HOME_SELECTOR = '[data-route="/home"], [data-route^="/home?"]';
+// The home shown: its layer neither hidden nor inert (a home built ahead beneath the splash is).
+const HOME_SELECTOR = '[data-route="/home"]:not([inert]), [data-route^="/home?"]:not([inert])';
 
 interface Arrival {
   /** By the page's clock, from the start of its navigation. */
@@ -72,7 +74,12 @@ async function timedContext(browser: Browser): Promise<BrowserContext> {
       observer.disconnect();
       window.reportRoute?.('/home', performance.now());
     });
-    observer.observe(document, { subtree: true, childList: true });
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['inert'],
+    });
   }, HOME_SELECTOR);
   return context;
 }

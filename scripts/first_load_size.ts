@@ -122,7 +122,13 @@ export async function recordFirstLoad(
       // The home's fonts and pictures are asked for once it is laid out.
       requestAnimationFrame(() => requestAnimationFrame(() => report('home')));
     });
-    observer.observe(document, { subtree: true, childList: true });
+    // A page built ahead is inert until it is shown.
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['inert'],
+    });
   }`);
   return { firstLoad };
 }

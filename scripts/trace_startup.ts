@@ -4,6 +4,7 @@
 // host and the reference server (ads off) run in processes of their own, as bench_startup runs
 // them. CPU_SLOWDOWN=4 slows the page's CPU; LATER=1 traces a later start (the record cached);
 // FRAMES=1 adds the bridge's frames (by this script's clock from the open call); PROFILE=FROM-TO
+// (or PROFILE=MARK-MARK, two of the route marks printed, such as "built /home-route /home")
 // samples the page's functions and prints their time between those page-clock milliseconds, on an
 // unminified build (sampling slows the page: the timeline is then the profile's, not the app's);
 // KEEP=1 keeps the build and the trace.
@@ -17,8 +18,9 @@ import { buildStart, spawnHost, spawnRefServer, stop } from './start_servers';
 
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
 const MIN_TASK_MS = Number(process.env.MIN_TASK_MS ?? 1);
-const PROFILE = process.env.PROFILE?.split('-').map(Number);
-const HOME = '[data-route="/home"], [data-route^="/home?"]';
+const PROFILE = process.env.PROFILE?.split('-');
+// Shown: a page built ahead beneath the splash is inert until then.
+const HOME = '[data-route="/home"]:not([inert]), [data-route^="/home?"]:not([inert])';
 /** The work inside a task that the timeline names. */
 const NAMED = new Set([
   'v8.compileModule',
@@ -84,14 +86,21 @@ async function openApp(traced: boolean): Promise<void> {
       const observer = new MutationObserver(() => {
         for (const element of document.querySelectorAll('[data-route]')) {
           const route = element.getAttribute('data-route')!;
-          if (!seen.has(route)) performance.mark(`route ${route}`);
-          seen.add(route);
+          // Built ahead, hidden, then shown.
+          const mark = `${element.hasAttribute('inert') ? 'built' : 'route'} ${route}`;
+          if (!seen.has(mark)) performance.mark(mark);
+          seen.add(mark);
         }
         if (!document.querySelector(home)) return;
         observer.disconnect();
         (window as { reportHome?: () => void }).reportHome?.();
       });
-      observer.observe(document, { subtree: true, childList: true });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['inert'],
+      });
     }, HOME);
     const page = await context.newPage();
     let opened = 0;
@@ -142,7 +151,7 @@ function timeline(events: TraceEvent[], main: TraceEvent, start: number): string
     const dur = event.dur ?? 0;
     if (event.name === 'ResourceSendRequest') {
       lines.push([event.ts, `   request ${short(data['url']).slice(0, 110)}`]);
-    } else if (event.cat.includes('blink.user_timing') && event.name.startsWith('route ')) {
+    } else if (event.cat.includes('blink.user_timing') && /^(route|built) /.test(event.name)) {
       lines.push([event.ts, `== ${event.name}`]);
     } else if (event.tid !== main.tid) {
       continue;
@@ -230,7 +239,14 @@ try {
     Math.min(...traceEvents.filter((e) => e.pid === main.pid && e.ts > 0).map((e) => e.ts));
   console.log(timeline(traceEvents, main, start).join('\n'));
   if (frames.length > 0) console.log(`-- the bridge's frames\n${frames.join('\n')}`);
-  if (PROFILE) profile(traceEvents, main, start, PROFILE);
+  if (PROFILE) {
+    const at = (bound: string) =>
+      /^\d+$/.test(bound)
+        ? Number(bound)
+        : ((traceEvents.find((e) => e.pid === main.pid && e.name === bound)?.ts ?? NaN) - start) /
+          1000;
+    profile(traceEvents, main, start, PROFILE.map(at));
+  }
 } finally {
   await browser.close();
   await stop(host);

@@ -54,6 +54,16 @@ export function preloadRoute(path: string): void {
     .catch(() => undefined);
 }
 
+/**
+ * Builds the route's page ahead, hidden, for the `resetToRoute` that shows it; any other
+ * navigation drops it. A failure is met again when the route opens.
+ */
+export function prepareRoute(path: string): void {
+  void appNavigator()
+    .prepare(path)
+    .catch(() => undefined);
+}
+
 /** The name of the page on top, query included ("" before the first route). */
 export function currentRoute(): string {
   return appNavigator().current;

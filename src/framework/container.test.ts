@@ -375,3 +375,46 @@ describe('controller lifecycle', () => {
     expect(container.isRegistered(Failing)).toBe(false);
   });
 });
+
+describe('held starts', () => {
+  // What a route's binding and its page make while the route is built ahead of its showing.
+  function buildAhead() {
+    const frames = manualFrames();
+    const container = new ServiceContainer({ afterFrame: frames.afterFrame });
+    const log: string[] = [];
+    const scope = {};
+    const shared = container.put(Service, new Service(), { permanent: true });
+    container.lazyPut(Other, () => new Other(log));
+    container.holdStarts(scope);
+    const probe = container.runInScope(scope, () =>
+      container.put(Probe, new Probe(log), { permanent: true }),
+    );
+    const other = container.find(Other, { scope });
+    return { frames, container, log, scope, shared, probe, other };
+  }
+
+  it('starts what was made for the scope, in order, only when told', () => {
+    const { frames, container, log, scope, probe, other } = buildAhead();
+    frames.drawFrame();
+    expect(log).toEqual([]);
+    container.startHeld(scope);
+    expect(log).toEqual([`init ${probe.serial}`, `init ${other.serial}`]);
+    frames.drawFrame();
+    expect(log.slice(2)).toEqual([`ready ${probe.serial}`, `ready ${other.serial}`]);
+    // Made for the scope: it still goes with it.
+    container.releaseScope(scope);
+    expect(container.isRegistered(Other)).toBe(false);
+    expect(container.find(Probe)).toBe(probe);
+  });
+
+  it('forgets it unstarted when dropped: registrations it added go, older ones are made again', () => {
+    const { frames, container, log, scope, shared } = buildAhead();
+    container.dropHeld(scope);
+    frames.drawFrame();
+    expect(log).toEqual([]);
+    expect(container.isRegistered(Probe)).toBe(false);
+    const again = container.find(Other);
+    expect(log).toEqual([`init ${again.serial}`]);
+    expect(container.find(Service)).toBe(shared);
+  });
+});

@@ -98,12 +98,14 @@ export abstract class Controller {
 
   [close](): void {
     if (this.#phase === 'closed') return;
+    // One that never started has nothing of its start to undo.
+    const started = this.#phase !== 'new';
     this.#phase = 'closed';
     const owned = this.#owned;
     this.#owned = [];
     let failure: unknown;
     try {
-      this.onClose();
+      if (started) this.onClose();
     } catch (error) {
       failure = error;
     }
@@ -138,6 +140,12 @@ interface Registration {
   scope: Scope | undefined;
   /** Order of making, so a route's instances close newest first. */
   madeAt: number;
+}
+
+/** What was registered and made for a scope whose controllers wait to start. */
+interface Held {
+  readonly added: Registration[];
+  readonly made: { registration: Registration; instance: unknown }[];
 }
 
 export interface PutOptions {
@@ -181,6 +189,7 @@ export class ServiceContainer {
   #scopeOverride: Scope | undefined;
   #defaultScope: () => Scope | undefined = () => undefined;
   #made = 0;
+  readonly #held = new Map<Scope, Held>();
 
   constructor(options: { afterFrame?: FrameScheduler } = {}) {
     this.#afterFrame = options.afterFrame ?? afterNextFrame;
@@ -194,7 +203,7 @@ export class ServiceContainer {
       recreatable: false,
       factory: undefined,
     });
-    this.#hold(registration, instance, undefined);
+    this.#hold(registration, instance, undefined, this.#scopeOverride);
     return instance;
   }
 
@@ -225,10 +234,9 @@ export class ServiceContainer {
     if (this.#making.has(registration)) {
       throw new ContainerError(`${keyName(key)} looks itself up while it is being made`);
     }
+    const asked = options.scope ?? this.#scopeOverride ?? this.#defaultScope();
     // A permanent instance belongs to no route, nor does what its factory looks up.
-    const scope = registration.permanent
-      ? undefined
-      : (options.scope ?? this.#scopeOverride ?? this.#defaultScope());
+    const scope = registration.permanent ? undefined : asked;
     // What the factory and onInit look up belongs to the same scope.
     const make = () => {
       this.#making.add(registration);
@@ -238,7 +246,7 @@ export class ServiceContainer {
       } finally {
         this.#making.delete(registration);
       }
-      this.#hold(registration, instance, scope);
+      this.#hold(registration, instance, scope, asked);
       return instance;
     };
     return this.#inScope(scope, make);
@@ -280,6 +288,39 @@ export class ServiceContainer {
   /** Where lookups outside `runInScope` belong: the navigator answers with its top page. */
   setDefaultScope(resolve: () => Scope | undefined): void {
     this.#defaultScope = resolve;
+  }
+
+  /**
+   * Controllers registered or made for `scope` from now on (permanent ones included) wait to start
+   * until `startHeld`: a page built ahead of its showing runs none of their work meanwhile.
+   */
+  holdStarts(scope: Scope): void {
+    if (!this.#held.has(scope)) this.#held.set(scope, { added: [], made: [] });
+  }
+
+  /** Starts what waited for `scope`, in the order it was made; what comes later starts at once. */
+  startHeld(scope: Scope): void {
+    const held = this.#held.get(scope);
+    this.#held.delete(scope);
+    for (const { instance } of held?.made ?? []) {
+      if (instance instanceof Controller) instance[start](this.#afterFrame);
+    }
+  }
+
+  /**
+   * Undoes what was registered and made for `scope` while it held its starts, as if it had never
+   * been: registrations it added go, instances it made of older registrations are forgotten (their
+   * factories make them again). Nothing of it started, so nothing of it closes.
+   */
+  dropHeld(scope: Scope): void {
+    const held = this.#held.get(scope);
+    this.#held.delete(scope);
+    if (!held) return;
+    const added = new Set(held.added);
+    for (const { registration } of held.made.toReversed()) {
+      if (!added.has(registration)) this.#release(registration, false);
+    }
+    for (const registration of held.added.toReversed()) this.#release(registration, true);
   }
 
   /**
@@ -326,15 +367,27 @@ export class ServiceContainer {
     let byTag = this.#registrations.get(key);
     if (!byTag) this.#registrations.set(key, (byTag = new Map()));
     byTag.set(tag, registration);
+    if (this.#scopeOverride !== undefined)
+      this.#held.get(this.#scopeOverride)?.added.push(registration);
     return registration;
   }
 
-  #hold(registration: Registration, instance: unknown, scope: Scope | undefined): void {
+  /** `heldFor`: the scope the instance was asked for, whose held starts it may wait with. */
+  #hold(
+    registration: Registration,
+    instance: unknown,
+    scope: Scope | undefined,
+    heldFor: Scope | undefined,
+  ): void {
     registration.hasInstance = true;
     registration.instance = instance;
     registration.scope = scope;
     registration.madeAt = ++this.#made;
-    if (instance instanceof Controller) instance[start](this.#afterFrame);
+    const held = heldFor === undefined ? undefined : this.#held.get(heldFor);
+    // A process service made by the early page's lookup is everybody's: it starts at once.
+    if (held && (!registration.permanent || held.added.includes(registration))) {
+      held.made.push({ registration, instance });
+    } else if (instance instanceof Controller) instance[start](this.#afterFrame);
   }
 
   /** Forgets the instance (and the registration when `remove`), then closes the instance. */

@@ -524,6 +524,86 @@ describe('routes whose code loads when first opened', () => {
   });
 });
 
+describe('a route built ahead', () => {
+  class ShellProbe extends Controller {
+    constructor(readonly log: string[]) {
+      super();
+    }
+
+    override onInit(): void {
+      this.log.push('start');
+    }
+  }
+
+  function withShell(extra: RouteDefinition[] = []) {
+    const log: string[] = [];
+    const shell: RouteDefinition = {
+      path: '/shell',
+      page,
+      binding: (c) => {
+        log.push('bind');
+        c.put(ShellProbe, new ShellProbe(log), { permanent: true });
+      },
+    };
+    const made = setup([shell, ...extra]);
+    void made.navigator.push('/history');
+    return { ...made, log };
+  }
+
+  it('is shown by a replaceAll to it: bound once beforehand, started then, the route it built', async () => {
+    const { navigator, container, log, events, names } = withShell();
+    container.find(HistoryPageController, { scope: navigator.top });
+    await navigator.prepare('/shell');
+    const built = navigator.prepared;
+    expect([names(), log, navigator.current]).toEqual([['/history'], ['bind'], '/history']);
+    void navigator.replaceAll('/shell');
+    expect([navigator.top, navigator.prepared]).toEqual([built, undefined]);
+    expect(log).toEqual(['bind', 'start']);
+    expect(events.slice(-2)).toEqual(['push /shell over /history', 'remove /history']);
+    expect(container.isRegistered(HistoryPageController)).toBe(false);
+  });
+
+  it.each<[string, (navigator: Navigator) => unknown, boolean]>([
+    ['a push', (n) => n.push('/category'), false],
+    ['a replaceAll to another route', (n) => n.replaceAll('/miss'), false],
+    ['a popup', (n) => n.pushPopup({ kind: 'dialog', build: page }), false],
+    ['a pop', (n) => n.pop(), false],
+    [
+      'a replaceAll with other parameters',
+      (n) => n.replaceAll('/shell', { parameters: { a: '1' } }),
+      true,
+    ],
+  ])(
+    'is dropped by %s, unstarted, and starts once when opened later',
+    async (_, navigate, opened) => {
+      const { navigator, container, log } = withShell();
+      void navigator.push('/week');
+      await navigator.prepare('/shell');
+      void navigate(navigator);
+      expect(navigator.prepared).toBeUndefined();
+      expect(container.isRegistered(ShellProbe)).toBe(opened);
+      expect(log).toEqual(opened ? ['bind', 'bind', 'start'] : ['bind']);
+      void navigator.replaceAll('/shell');
+      expect(navigator.current).toBe('/shell');
+      expect(log.filter((entry) => entry === 'start')).toEqual(['start']);
+    },
+  );
+
+  it('is not built when the stack changed while its code loaded', async () => {
+    let loaded: (code: RouteCode) => void = () => undefined;
+    const lazy: RouteDefinition = {
+      path: '/late',
+      load: () => new Promise<RouteCode>((resolve) => (loaded = resolve)),
+    };
+    const { navigator, names } = withShell([lazy]);
+    const building = navigator.prepare('/late');
+    void navigator.push('/week');
+    loaded({ page, binding: () => undefined });
+    await building;
+    expect([navigator.prepared, names()]).toEqual([undefined, ['/history', '/week']]);
+  });
+});
+
 describe('back handlers of a route', () => {
   it('asks the newest handler first and stops at the one that takes the back key', () => {
     const { navigator } = setup();

@@ -1,4 +1,4 @@
-import { observable, runInAction, type IObservableArray } from 'mobx';
+import { observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
 import type { ReactNode } from 'react';
 import { bindingsReady } from './bindings';
 import { container as appContainer, type ServiceContainer } from './container';
@@ -218,6 +218,12 @@ export class Navigator {
   readonly #onRouting: ((routing: Routing) => void) | undefined;
   /** Settles when the navigations waiting for a route's code have run; they run in call order. */
   #waiting: Promise<void> | undefined;
+  /** A page built ahead, hidden, for the replaceAll that shows it (`prepare`). */
+  readonly #prepared: IObservableValue<Route | undefined> = observable.box(undefined, {
+    deep: false,
+  });
+  /** Counts the changes of the stack, so that a preparation overtaken by one is not made. */
+  #changes = 0;
 
   constructor(options: NavigatorOptions) {
     flatten(options.routes, '', this.#table);
@@ -266,6 +272,50 @@ export class Navigator {
     return this.#load(this.#entry(path, {})) ?? Promise.resolve();
   }
 
+  /** The route built ahead by `prepare`, not yet shown (observable). */
+  get prepared(): Route | undefined {
+    return this.#prepared.get();
+  }
+
+  /**
+   * Builds the route ahead, hidden beneath the stack: its binding runs and its page is drawn, but
+   * the controllers made for it start only when a replaceAll to the same name (no arguments)
+   * shows it. Any other change of the stack drops it, as if it had never been made. Resolves once
+   * it is built, or when a change of the stack came first.
+   */
+  async prepare(path: string, options: Omit<NavigateOptions, 'arguments'> = {}): Promise<void> {
+    const name = withQuery(path, options.parameters);
+    if (this.prepared?.name === name) return;
+    const changes = this.#changes;
+    await this.#load(this.#entry(path, options));
+    if (this.#changes !== changes || this.#waiting || this.prepared?.name === name) return;
+    this.#dropPrepared();
+    const route = this.#resolve(path, options);
+    this.container.holdStarts(route);
+    try {
+      this.#bind(route);
+    } catch (error) {
+      this.container.dropHeld(route);
+      throw error;
+    }
+    runInAction(() => this.#prepared.set(route));
+  }
+
+  /** The prepared route of that name, no arguments given. */
+  #preparedFor(path: string, options: NavigateOptions): Route | undefined {
+    const prepared = this.prepared;
+    const name = withQuery(path, options.parameters);
+    return prepared?.name === name && options.arguments === undefined ? prepared : undefined;
+  }
+
+  #dropPrepared(): void {
+    const route = this.prepared;
+    if (!route) return;
+    runInAction(() => this.#prepared.set(undefined));
+    this.container.dropHeld(route);
+    this.container.releaseScope(route);
+  }
+
   /** Resolves when the navigations called so far that wait for route code have run. */
   settled(): Promise<void> {
     return this.#waiting ?? Promise.resolve();
@@ -286,6 +336,7 @@ export class Navigator {
 
   #push<R>(path: string, options: NavigateOptions): Promise<R | undefined> {
     if (path === this.current) return Promise.resolve(undefined);
+    this.#dropPrepared();
     const route = this.#resolve(path, options);
     this.#bind(route);
     const previous = this.top;
@@ -296,6 +347,7 @@ export class Navigator {
 
   /** Opens a dialog or bottom sheet on the stack; resolves with what it is closed with. */
   pushPopup<R = unknown>(options: PopupOptions): Promise<R | undefined> {
+    this.#dropPrepared();
     const defaults = popupDefaults[options.kind];
     const route = new Route({
       name: options.name ?? '',
@@ -321,6 +373,7 @@ export class Navigator {
   }
 
   #replace<R>(path: string, options: NavigateOptions): Promise<R | undefined> {
+    this.#dropPrepared();
     const route = this.#resolve(path, options);
     const old = this.top;
     // The leaving entry's controllers go first, so the new binding registers its own.
@@ -349,11 +402,20 @@ export class Navigator {
     if (options.keepIfOnly && this.#stack.length === 1 && path === this.current) {
       return Promise.resolve(undefined);
     }
-    const route = this.#resolve(path, options);
+    const adopted = this.#preparedFor(path, options);
+    if (!adopted) this.#dropPrepared();
+    const route = adopted ?? this.#resolve(path, options);
     const removed = this.#stack.slice().reverse();
     for (const old of removed) this.container.releaseScope(old);
-    this.#bind(route);
-    runInAction(() => this.#stack.replace([route]));
+    // Bound when it was built: its controllers start now, before it is on the stack, as a
+    // binding's do.
+    if (adopted) this.container.startHeld(route);
+    else this.#bind(route);
+    // In one action: what is drawn of it sees it prepared or on top, never neither.
+    runInAction(() => {
+      if (adopted) this.#prepared.set(undefined);
+      this.#stack.replace([route]);
+    });
     this.#changed(false, (o) => o.didPush?.(route, removed[0]));
     for (const old of removed) this.#notify((o) => o.didRemove?.(old, route));
     for (const old of removed) old.settle(undefined);
@@ -364,6 +426,7 @@ export class Navigator {
   pop(result?: unknown): boolean {
     const route = this.top;
     if (!route || !this.canPop) return false;
+    this.#dropPrepared();
     runInAction(() => this.#stack.pop());
     this.#changed(true, (o) => o.didPop?.(route, this.top));
     this.#left(route, result);
@@ -380,6 +443,7 @@ export class Navigator {
     if (route === this.top) return this.pop(result);
     const index = this.#stack.indexOf(route);
     if (index < 0) return false;
+    this.#dropPrepared();
     runInAction(() => this.#stack.splice(index, 1));
     this.#changed(false, (o) => o.didRemove?.(route, this.#stack[index - 1]));
     this.#left(route, result);
@@ -465,6 +529,7 @@ export class Navigator {
   }
 
   #changed(isBack: boolean, notify: (observer: RouteObserver) => void): void {
+    this.#changes++;
     const top = this.top;
     const current = this.topPage?.name ?? '';
     const before = this.#routing.value;

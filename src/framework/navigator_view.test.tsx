@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceContainer, Controller } from './container';
 import { Navigator, type RouteDefinition } from './navigator';
@@ -71,6 +71,16 @@ function ListPage() {
   );
 }
 
+const effects: string[] = [];
+
+/** A page whose effect starts work (a fetch, a timer): none of it while it is built ahead. */
+function ShellPage() {
+  useEffect(() => {
+    effects.push('shell effect');
+  }, []);
+  return <span>shell page</span>;
+}
+
 function DetailPage({ keep }: { keep: boolean }) {
   useBackHandler(() => keep);
   return <span>detail page</span>;
@@ -88,6 +98,7 @@ function setup(detailTransition: RouteDefinition['transition'] = 'none') {
       },
       { path: '/detail', page: () => <DetailPage keep={false} />, transition: detailTransition },
       { path: '/guarded', page: () => <DetailPage keep={true} /> },
+      { path: '/shell', page: () => <ShellPage /> },
     ],
   });
   act(() => void navigator.push('/list', { parameters: { n: '1' } }));
@@ -189,6 +200,21 @@ describe('NavigatorView', () => {
     act(() => void navigator.replace('/detail'));
     expect(isShown(layerOf('list page 1'))).toBe(true);
     act(() => animations[0]!.finish());
+    expect(screen.queryByText('list page 1')).toBeNull();
+  });
+
+  it('draws a page built ahead hidden and inert, runs its effects once it is shown, keeps it', async () => {
+    effects.length = 0;
+    const { navigator } = setup();
+    await act(() => navigator.prepare('/shell'));
+    const built = layerOf('shell page');
+    expect(isShown(built)).toBe(false);
+    expect(isShown(layerOf('list page 1'))).toBe(true);
+    expect(effects).toEqual([]);
+    act(() => void navigator.replaceAll('/shell'));
+    expect(layerOf('shell page')).toBe(built);
+    expect(isShown(built)).toBe(true);
+    expect(effects).toEqual(['shell effect']);
     expect(screen.queryByText('list page 1')).toBeNull();
   });
 

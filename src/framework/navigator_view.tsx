@@ -1,5 +1,6 @@
-import { reaction } from 'mobx';
+import { computed, reaction } from 'mobx';
 import {
+  Activity,
   createContext,
   memo,
   useCallback,
@@ -29,6 +30,19 @@ export function useRoute(): Route {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a route of a NavigatorView');
   return route;
+}
+
+/**
+ * Whether this route's page is the top page (observable). A page built ahead counts as on top,
+ * as it will be once shown, so that its showing draws nothing of it again.
+ */
+export function useIsTopPage(): boolean {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [onTop] = useState(() =>
+    computed(() => navigator.topPage === route || navigator.prepared === route),
+  );
+  return onTop.get();
 }
 
 /** Looks the controller up once, for this route: a lazily made one is deleted with the route. */
@@ -162,7 +176,12 @@ const RouteLayer = memo(function RouteLayer({
   const barrierTap = useBarrierTap(() => {
     if (route.popup?.barrierDismissible && navigator.top === route) navigator.pop();
   });
-  const content = <RouteContent route={route} />;
+  // A page built ahead is drawn without its effects (nor what they start) until it is shown.
+  const content = (
+    <Activity mode={phase === 'prepared' ? 'hidden' : 'visible'}>
+      <RouteContent route={route} />
+    </Activity>
+  );
   const popup = route.popup;
   if (!popup) {
     return (
@@ -213,8 +232,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   useEffect(
     () =>
       reaction(
-        () => navigator.stack.slice(),
-        (stack) => setLayers((previous) => reconcile(previous, stack)),
+        () => ({ stack: navigator.stack.slice(), prepared: navigator.prepared }),
+        ({ stack, prepared }) => setLayers((previous) => reconcile(previous, stack, prepared)),
         { fireImmediately: true },
       ),
     [navigator],

@@ -79,6 +79,35 @@ describe('reconcile', () => {
   it('hands back the same list when nothing changed', () => {
     const layers = [layer(A, 'shown'), layer(B, 'entering')];
     expect(reconcile(layers, [A, B])).toBe(layers);
+    const withPrepared = [layer(C, 'prepared'), layer(A, 'shown')];
+    expect(reconcile(withPrepared, [A], C)).toBe(withPrepared);
+  });
+
+  it.each<[string, Layer[], Route[], Route | undefined, string[]]>([
+    ['built ahead: beneath all', [layer(A, 'shown')], [A], C, ['C:prepared', 'A:shown']],
+    [
+      'shown by replaceAll: comes in on top, its layer kept',
+      [layer(C, 'prepared'), layer(A, 'shown')],
+      [C],
+      undefined,
+      ['A:covered', 'C:entering'],
+    ],
+    [
+      'shown without a transition: in place at once',
+      [layer(N, 'prepared'), layer(A, 'shown')],
+      [N],
+      undefined,
+      ['N:shown'],
+    ],
+    [
+      'dropped',
+      [layer(C, 'prepared'), layer(A, 'shown')],
+      [A, B],
+      undefined,
+      ['A:shown', 'B:entering'],
+    ],
+  ])('a route built ahead, %s', (_name, before, stack, prepared, after) => {
+    expect(show(reconcile(before, stack, prepared))).toEqual(after);
   });
 });
 
@@ -131,6 +160,7 @@ describe('visibleLayers', () => {
       [layer(A, 'covered'), layer(B, 'covered'), layer(C, 'entering')],
       [false, true, true],
     ],
+    ['a page built ahead stays hidden', [layer(C, 'prepared'), layer(D, 'shown')], [false, true]],
   ])('%s', (_name, layers, visible) => {
     expect(visibleLayers(layers)).toEqual(visible);
   });

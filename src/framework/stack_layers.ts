@@ -2,9 +2,10 @@ import type { Route } from './navigator';
 
 /**
  * How a stack entry is on screen: coming in, in place, going out, or already off the stack but
- * still drawn under the entry that replaced it until that one is in place.
+ * still drawn under the entry that replaced it until that one is in place; or not on the stack
+ * yet, built ahead and hidden (the navigator's prepared route).
  */
-export type Phase = 'entering' | 'shown' | 'leaving' | 'covered';
+export type Phase = 'entering' | 'shown' | 'leaving' | 'covered' | 'prepared';
 
 export interface Layer {
   readonly route: Route;
@@ -13,16 +14,36 @@ export interface Layer {
 
 const onStack = (layer: Layer) => layer.phase === 'entering' || layer.phase === 'shown';
 
-/** The layers after the stack changed to `stack` by one navigator operation. */
-export function reconcile(layers: readonly Layer[], stack: readonly Route[]): readonly Layer[] {
+/**
+ * The layers after the stack changed to `stack` by one navigator operation, with `prepared` the
+ * route built ahead of its showing, if any. A prepared route that comes on the stack arrives as a
+ * newcomer does, its layer (and what it drew) kept.
+ */
+export function reconcile(
+  layers: readonly Layer[],
+  stack: readonly Route[],
+  prepared?: Route,
+): readonly Layer[] {
   const present = new Set(stack);
-  const drawn = new Set(layers.map((layer) => layer.route));
+  const drawn = new Set(
+    layers.filter((layer) => layer.phase !== 'prepared').map((layer) => layer.route),
+  );
   const newcomers = stack.filter((route) => !drawn.has(route));
   const previousTop = layers.findLast(onStack)?.route;
   const arriving = newcomers.at(-1);
   let changed = newcomers.length > 0;
   const next: Layer[] = [];
+  if (prepared && !present.has(prepared)) {
+    // Beneath everything, where it covers nothing.
+    if (!layers.some((layer) => layer.route === prepared)) changed = true;
+    next.push({ route: prepared, phase: 'prepared' });
+  }
   for (const layer of layers) {
+    if (layer.phase === 'prepared') {
+      // Shown now (a newcomer below), or dropped.
+      if (layer.route !== prepared || present.has(layer.route)) changed = true;
+      continue;
+    }
     if (!onStack(layer) || present.has(layer.route)) {
       next.push(layer);
       continue;
@@ -63,8 +84,9 @@ export function settle(layers: readonly Layer[], route: Route): readonly Layer[]
 export function visibleLayers(layers: readonly Layer[]): boolean[] {
   const visible = layers.map(() => false);
   for (let i = layers.length - 1; i >= 0; i--) {
-    visible[i] = true;
     const layer = layers[i]!;
+    if (layer.phase === 'prepared') continue;
+    visible[i] = true;
     const seeThrough = layer.route.popup || layer.phase === 'entering' || layer.phase === 'leaving';
     if (!seeThrough) break;
   }

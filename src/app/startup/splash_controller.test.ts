@@ -9,6 +9,7 @@ let fixture: AppServicesFixture;
 let platform: SplashPlatform;
 let replaceAll: Mock<(path: string) => void>;
 let preloadRoute: Mock<(path: string) => void>;
+let prepareRoute: Mock<(path: string) => void>;
 let exitApp: Mock<() => void>;
 let showAppOffDialog: Mock<(message: string) => Promise<void>>;
 let prefValues: Map<string, unknown>;
@@ -19,6 +20,7 @@ beforeEach(async () => {
   prefValues = new Map();
   replaceAll = vi.fn();
   preloadRoute = vi.fn();
+  prepareRoute = vi.fn();
   exitApp = vi.fn();
   showAppOffDialog = vi.fn(async () => undefined);
   platform = {
@@ -28,6 +30,7 @@ beforeEach(async () => {
     currentRoute: () => '/splash',
     replaceAll,
     preloadRoute,
+    prepareRoute,
     exitApp,
     showAppOffDialog,
   };
@@ -53,6 +56,11 @@ describe('the splash road', () => {
       timeout: 5000,
     });
     expect(preloadRoute).toHaveBeenCalledWith('/home');
+    // Built ahead once the configuration it draws is in, before the splash ends.
+    expect(prepareRoute.mock.calls).toEqual([['/home']]);
+    expect(prepareRoute.mock.invocationCallOrder[0]).toBeLessThan(
+      replaceAll.mock.invocationCallOrder[0]!,
+    );
     expect(preloadRoute.mock.invocationCallOrder[0]).toBeLessThan(
       replaceAll.mock.invocationCallOrder[0]!,
     );

@@ -17,7 +17,7 @@ import { AppGlobals } from '../../net/app_globals';
 import { restorePortraitMode } from '../../base/display_state';
 import { BasePageController } from '../../base/base_page_controller';
 import { LogRecord } from '../../core/logging/log_record';
-import { currentRoute, preloadRoute, resetToRoute } from '../../base/navigation';
+import { currentRoute, preloadRoute, prepareRoute, resetToRoute } from '../../base/navigation';
 import { showAppOffDialog } from './startup_questions';
 import { STARTUP_STEPS } from './startup_steps';
 
@@ -51,6 +51,8 @@ export interface SplashPlatform {
   replaceAll(path: string): void;
   /** Loads a route's code, not opening it. */
   preloadRoute(path: string): void;
+  /** Builds a route's page ahead, hidden, for the replaceAll that shows it. */
+  prepareRoute(path: string): void;
   exitApp(): void;
   /** Resolves when the app-off dialog is closed. */
   showAppOffDialog(message: string): Promise<void>;
@@ -63,6 +65,7 @@ const defaultPlatform: SplashPlatform = {
   currentRoute,
   replaceAll: (path) => void resetToRoute(path),
   preloadRoute,
+  prepareRoute,
   exitApp: () => void lifecycle.exitApp(0).catch(ignore),
   showAppOffDialog,
 };
@@ -73,6 +76,7 @@ export class SplashController extends BasePageController {
   splashAdPermission = true;
   startupStarted = false;
   homeEntered = false;
+  homePrepared = false;
   retryCount = 0;
   directHome = false;
   adAttempts = 0;
@@ -85,6 +89,7 @@ export class SplashController extends BasePageController {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private configPoll: ReturnType<typeof setTimeout> | undefined;
   private configWorker: Worker | undefined;
+  private homeWorker: Worker | undefined;
   private splashAdEvents: Subscription | undefined;
   /** Resolves once the start hook has read the preferences. */
   private prefsLoaded: Promise<void> = Promise.resolve();
@@ -116,6 +121,7 @@ export class SplashController extends BasePageController {
     this.retryTimer = undefined;
     clearTimeout(this.configPoll);
     this.configWorker?.dispose();
+    this.homeWorker?.dispose();
     this.splashAdEvents?.cancel();
     super.onClose();
   }
@@ -142,6 +148,11 @@ export class SplashController extends BasePageController {
     const app = this.appController;
     // The home's code loads while the splash waits, so that the home opens at the wait's end.
     this.platform.preloadRoute('/home');
+    this.prepareHome();
+    this.homeWorker = ever(
+      () => app.appConfig.value !== null && app.tabs.length > 0,
+      () => this.prepareHome(),
+    );
     if (this.splashAdPermission) {
       this.splashAdEvents = this.adController.adManager?.splashPool.loadedEvents.listen(
         ({ holder }) => void this.onSplashAdLoaded(holder).catch(ignore),
@@ -165,6 +176,19 @@ export class SplashController extends BasePageController {
       }
     }, CONFIG_POLL_MS);
     await this.runStartupOnce();
+  }
+
+  /**
+   * Builds the home, hidden, once the configuration it draws is in, so that entering it at the
+   * wait's end only shows it. Its controllers start when it is shown; another road drops it.
+   */
+  private prepareHome(): void {
+    const app = this.appController;
+    if (this.homePrepared || this.homeEntered || this.isClosed) return;
+    if (app.appConfig.value === null || app.tabs.length === 0) return;
+    this.homePrepared = true;
+    this.homeWorker?.dispose();
+    this.platform.prepareRoute('/home');
   }
 
   /** Asks the splash pool for one ad; without an ad manager the splash takes the road of "no ad". */

@@ -90,6 +90,40 @@ describe('the shell binding', () => {
     expect(await shell.deps.profile()).toBe(fixture.services.find(ProfileController));
   });
 
+  it('built ahead, makes the shell and the home but starts them only when shown, in order, once', async () => {
+    const shellInit = vi.spyOn(MainShellController.prototype, 'onInit');
+    const homeInit = vi.spyOn(HomeController.prototype, 'onInit');
+    await navigator.prepare('/home');
+    expect(fixture.services.isRegistered(HomeController)).toBe(true);
+    expect([shellInit.mock.calls.length, homeInit.mock.calls.length]).toEqual([0, 0]);
+    void navigator.replaceAll('/home');
+    expect(navigator.current).toBe('/home');
+    expect([shellInit.mock.calls.length, homeInit.mock.calls.length]).toEqual([1, 1]);
+    expect(shellInit.mock.invocationCallOrder[0]).toBeLessThan(
+      homeInit.mock.invocationCallOrder[0]!,
+    );
+    // Started: a route opened over it waits for the tab controllers, as with a push.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    void navigator.push('/category');
+    await vi.waitFor(() => expect(navigator.current).toBe('/category'), { timeout: 5000 });
+    expect(fixture.services.isRegistered(FilterPageController)).toBe(true);
+  });
+
+  it('built ahead and dropped, leaves nothing behind; opened later, starts once', async () => {
+    const homeInit = vi.spyOn(HomeController.prototype, 'onInit');
+    await navigator.prepare('/home');
+    void navigator.replaceAll('/miss');
+    await vi.waitFor(() => expect(navigator.current).toBe('/miss'), { timeout: 5000 });
+    expect(fixture.services.isRegistered(MainShellController)).toBe(false);
+    expect(fixture.services.isRegistered(HomeController)).toBe(false);
+    // No route waits for tab controllers of a shell that never started, nor makes them.
+    await bindingsReady(fixture.services);
+    expect(fixture.services.isRegistered(FilterPageController)).toBe(false);
+    expect(homeInit).not.toHaveBeenCalled();
+    await openShell();
+    expect(homeInit).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves a container without a shell alone', async () => {
     const bare = new ServiceContainer();
     expect(shellTabControllersSettled(bare)).toBe(true);

@@ -18,7 +18,12 @@ import { AppUpdateController } from '../../update/app_update';
 import { registration, type ControllerRegistration } from '../../framework/bindings';
 import { openRoute } from '../../base/navigation';
 import { HomeControllerKey } from '../../base/service_keys';
-import { shellTabControllers, wantShellTabControllers, whenIdle } from './shell_controllers';
+import {
+  bindAfterShellTabControllers,
+  shellTabControllers,
+  wantShellTabControllers,
+  whenIdle,
+} from './shell_controllers';
 
 const ignore = () => undefined;
 
@@ -30,6 +35,7 @@ function newMainShellController(services: ServiceContainer): MainShellController
       app: services.find(AppController),
       filterPage: async () => (await tabs()).filterPageOf(services),
       profile: async () => (await tabs()).profileOf(services),
+      bindRoutesAfterTabControllers: () => bindAfterShellTabControllers(services),
       // Once channel 0 is in and the page is idle, so the home draws first.
       makeTabControllersWhenIdle: () => {
         const make = () => whenIdle(() => void tabs().catch(ignore));

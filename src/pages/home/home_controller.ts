@@ -87,6 +87,14 @@ export class HomeController extends BasePageController {
     readonly services: ServiceContainer = appContainer,
   ) {
     super(services);
+    // What the page draws from is there before the start: a page built ahead of its showing
+    // draws as it will be shown.
+    this.#makeChannelControllers();
+  }
+
+  #makeChannelControllers(): void {
+    this.#useTabController(new TabController(this.tabs.length));
+    this.createChannelControllers(this.tabs.length);
   }
 
   override get pageCode(): string {
@@ -112,8 +120,11 @@ export class HomeController extends BasePageController {
 
   async startHome(): Promise<void> {
     this.#hintTimer = setInterval(() => this.rotateSearchHint(), HINT_MS);
-    this.#useTabController(new TabController(this.tabs.length));
-    this.createChannelControllers(this.tabs.length);
+    // The channels of the start count: they may have changed since the controller was made.
+    if (!this.#sameChannels(this.tabs.map((tab) => tab.id))) {
+      this.channelTabController.dispose();
+      this.#makeChannelControllers();
+    }
     this.disposeOnClose(
       ever(
         () => this.tabs.map((tab) => tab.id).join(),
@@ -187,7 +198,7 @@ export class HomeController extends BasePageController {
     if (this.isClosed) return;
     const ids = this.tabs.map((tab) => tab.id);
     const before = this.#channelIds;
-    if (before.length === ids.length && before.every((id, i) => id === ids[i])) return;
+    if (this.#sameChannels(ids)) return;
     for (let i = 0; i < Math.max(before.length, ids.length); i++) {
       if (before[i] === ids[i]) continue;
       this.deps.app.channelDataOf(i).value = null;
@@ -207,6 +218,12 @@ export class HomeController extends BasePageController {
   }
 
   #channelIds: number[] = [];
+
+  /** Whether the controllers are made for these channels. */
+  #sameChannels(ids: readonly number[]): boolean {
+    const made = this.#channelIds;
+    return made.length === ids.length && made.every((id, i) => id === ids[i]);
+  }
 
   /** Loads the current channel; true when it succeeded. Never fails. */
   async loadChannelData(): Promise<boolean> {

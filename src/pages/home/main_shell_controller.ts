@@ -62,6 +62,8 @@ export interface ShellDeps {
   /** The category tab's and the profile tab's controllers, made when first asked for. */
   filterPage(): FilterPageController | Promise<FilterPageController>;
   profile(): ProfileController | Promise<ProfileController>;
+  /** At its start: routes opened over the shell from now on wait for those controllers. */
+  bindRoutesAfterTabControllers?(): void;
   /** Once the shell is drawn: has those controllers made once the home is drawn. */
   makeTabControllersWhenIdle?(): void;
   /** The platform's request to close the app. */
@@ -84,6 +86,7 @@ export class MainShellController extends BasePageController {
   }
 
   override onInit(): void {
+    this.deps.bindRoutesAfterTabControllers?.();
     decodedImageCache()?.setLimits(DECODED_IMAGE_BYTES, DECODED_IMAGE_COUNT);
     super.onInit();
   }

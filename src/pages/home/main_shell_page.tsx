@@ -10,8 +10,8 @@ import { ThemeService } from '../../core/themes/theme_service';
 import {
   useBackHandler,
   useController,
+  useIsTopPage,
   useNavigator,
-  useRoute,
 } from '../../framework/navigator_view';
 import { ArgbColor } from '../../core/values/argb_color';
 import type { AppConfig } from '../../models/app_config';
@@ -210,7 +210,7 @@ export const MainShellPage = observer(function MainShellPage() {
   const vodApi = useController(VodApi);
   const [shown] = useState(() => new Set<string>());
   // A page pushed over the shell hides every tab, as another tab would.
-  const onTop = useNavigator().topPage === useRoute();
+  const onTop = useIsTopPage();
   useBackHandler(() => {
     shell.onBackPressed();
     return true;

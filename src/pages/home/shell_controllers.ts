@@ -29,7 +29,15 @@ export function whenIdle(work: () => void): void {
 export function wantShellTabControllers(services: ServiceContainer): void {
   if (wanted.has(services)) return;
   wanted.set(services, { made: false });
-  // Routes opened over the shell meanwhile are bound after them.
+}
+
+/**
+ * The shell has started: routes opened over it from now on are bound after its tab controllers
+ * (not before its start, so that a shell built ahead and dropped makes none of them).
+ */
+export function bindAfterShellTabControllers(services: ServiceContainer): void {
+  const state = wanted.get(services);
+  if (!state || state.made) return;
   bindAfter(services, () => shellTabControllers(services));
 }
 
