@@ -123,10 +123,6 @@ export class RefApi {
     if (!known) for (const listener of this.pathListeners) listener(path);
   }
 
-  get paths(): string[] {
-    return [...this.byPath.keys()];
-  }
-
   pathOf(action: string): string | undefined {
     return this.pathOfAction.get(action);
   }

@@ -9,10 +9,6 @@ export class WeekTopPageController extends ModuleVideosController {
     return this.title;
   }
 
-  get pageSize() {
-    return this.limit;
-  }
-
   get errorText() {
     return this.loadError;
   }
