@@ -503,6 +503,32 @@ describe('failing sources and bad input', () => {
     await player.disposePlayerController();
   });
 
+  it('opens again at the history start once the reward gate is lifted', async () => {
+    env.server.startup.adConfig = { rewardBeforePlay: true };
+    await new HistoryDao().putHistory(
+      newHistoryModel({ id: 2003, fj: '3', seek: 125.7, sub_title: '第4集', source: 'refm3u8' }),
+    );
+    const player = new PlayerController(env.services);
+    player.initPlayer();
+    const { session } = player;
+    session.adController.adsReady.value = true;
+    await session.appController.fetchSystemInit({ forceRefresh: true });
+    await player.applyVideoDetail(await title('2003'));
+    await vi.waitFor(() => expect(opens()).toHaveLength(1));
+    // The gate's unlock: the engine and the episode are given again.
+    session.rewardGranted.value = true;
+    player.coreController?.currentCore.refresh();
+    session.currentEpisode.refresh();
+    await vi.waitFor(() => expect(opens()).toHaveLength(2));
+    expect(opens().map((open) => open.replace(/^.* autoPlay/u, 'autoPlay'))).toEqual([
+      'autoPlay false start 125000',
+      'autoPlay true start 125000',
+    ]);
+    await player.disposePlayerController();
+    env.server.startup.adConfig = {};
+    await session.appController.fetchSystemInit({ forceRefresh: true });
+  });
+
   it.each([
     ['a guest', null, [true, false]],
     ['a signed-in user without VIP', UserInfo.fromJson({ user_id: 7 }, Date.now()), [true, true]],
