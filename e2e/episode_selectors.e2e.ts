@@ -3,7 +3,7 @@
 // switches the source; and their look.
 
 import type { Page } from '@playwright/test';
-import { openPlayer, playingTime, waitOutResumePrompt } from './player_fixtures';
+import { openPlayer, playingTime, SERIES, waitOutResumePrompt } from './player_fixtures';
 import { expectScreen, forEachLook } from './screenshots';
 import { expect, hooks, test } from './startup_fixtures';
 
@@ -77,6 +77,38 @@ test.describe('the episode selectors', () => {
     expect(Number(/\d+/u.exec(label)?.[0])).toBeGreaterThan(30);
     await strip(page).getByText(label, { exact: true }).click();
     await expect(currentChip(page)).toHaveText(label);
+  });
+
+  test('the strip shows the episode that fullscreen moved on to once fullscreen closes', async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPlayer(app, page, SERIES);
+    await expect(currentChip(page)).toHaveText(/第01集/u, { timeout: 30_000 });
+    await page
+      .getByTestId('gesture')
+      .last()
+      .click({ position: { x: 200, y: 90 } });
+    await page.getByTestId('fullscreen-toggle').click();
+    await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
+    // The phone turns for the wide picture, and the chips are sized for the wider window.
+    await page.setViewportSize({ width: 844, height: 390 });
+    // As the next episodes would, or a tile of the fullscreen panel.
+    await hooks(page, async (e2e) => (await e2e.player())!.playEpisodeAt(17));
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('fullscreen-player-page')).toHaveCount(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(currentChip(page)).toHaveText(/第18集/u);
+    await expect
+      .poll(() =>
+        currentChip(page).evaluate((chip) => {
+          const inner = chip.getBoundingClientRect();
+          const outer = chip.closest('[data-part="episode-strip"]')!.getBoundingClientRect();
+          return inner.left >= outer.left && inner.right <= outer.right;
+        }),
+      )
+      .toBe(true);
   });
 
   test('the panel pages by sixty, keeps its order, and a tile plays and closes it', async ({

@@ -79,7 +79,9 @@ describe('the episode load', () => {
     );
     const player = await openTitle('2003', route);
     expect(player.session.episodeIndex.value).toBe(index);
-    expect(player.session.currentEpisode.value?.subTitle).toBe(`第${String(index + 1).padStart(2, '0')}集`);
+    expect(player.session.currentEpisode.value?.subTitle).toBe(
+      `第${String(index + 1).padStart(2, '0')}集`,
+    );
     expect(opens()[0]).toMatch(new RegExp(`${start}$`, 'u'));
     // The route's word holds for its own title: one loaded after it follows its history.
     await new HistoryDao().putHistory(

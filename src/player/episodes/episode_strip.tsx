@@ -145,8 +145,22 @@ export const EpisodeStrip = observer(function EpisodeStrip({
       () => [session.currentEpisode.value, session.episodes.length],
       centreCurrent,
     );
+    // A turned window sizes the chips and the strip anew (coming back from fullscreen, say): the
+    // place scrolled to for the old sizes no longer holds the current chip.
+    let width = box.current?.clientWidth ?? 0;
+    const resized =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            const now = box.current?.clientWidth ?? 0;
+            if (now === width) return;
+            width = now;
+            if (now > 0) centreCurrent();
+          });
+    if (box.current) resized?.observe(box.current);
     return () => {
       worker.dispose();
+      resized?.disconnect();
       cancelAnimationFrame(frame);
     };
   }, [session]);
