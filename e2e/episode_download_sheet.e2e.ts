@@ -224,6 +224,11 @@ function storedPrivilegeEnd(page: Page): Promise<number | null> {
 }
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
+const videoPlays = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector('video');
+    return video !== null && !video.paused && !video.ended;
+  });
 const rewardLoads = (app: StartupApp) => app.host.state.adNetwork.count('load', { kind: 'reward' });
 
 test.describe('the rewarded ad before the downloads', () => {
@@ -273,10 +278,18 @@ test.describe('the rewarded ad before the downloads', () => {
       await startDownloads(page);
       await expect(notice(page)).toBeVisible();
       expect(await taskEpisodes(page)).toEqual([]);
+      if (outcome.watched)
+        await expect.poll(() => videoPlays(page), { timeout: 30_000 }).toBe(true);
       const pressed = await pageNow(page);
       await notice(page).getByRole('button', { name: '去下载' }).tap();
-      if (outcome.watched) await watchToTheEnd(page);
+      if (outcome.watched) {
+        // The episode waits under the ad, and goes on once it is over.
+        await expect(page.getByTestId('ad-layer')).toBeVisible({ timeout: 20_000 });
+        await expect.poll(() => videoPlays(page)).toBe(false);
+        await watchToTheEnd(page);
+      }
       await expect(toast(page, outcome.toast)).toBeVisible({ timeout: 20_000 });
+      if (outcome.watched) await expect.poll(() => videoPlays(page)).toBe(true);
       await expect.poll(() => taskEpisodes(page)).toEqual(outcome.tasks);
       await expect.poll(() => storedPrivilegeEnd(page)).not.toBeNull();
       const end = (await storedPrivilegeEnd(page))!;

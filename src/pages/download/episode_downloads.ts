@@ -11,6 +11,7 @@ import { Rx } from '../../framework/rx';
 import type { IVideoItem } from '../../models/episode';
 import { isShortDrama } from '../../models/title_category';
 import type { PlayerController } from '../../player/controller/player_controller';
+import { pausePlayback, resumePlayback } from '../../player/ui/playback_actions';
 import { episodeIndexOf, GIVEN_EPISODE_PARAMETER } from '../../player/controller/route_start';
 import { showNoticeDialog } from '../../notice/notice_dialog';
 import { showLoginRequiredDialog } from '../../ui/dialogs';
@@ -105,13 +106,23 @@ export async function startWithRewardGate(
   const watch = () => {
     const pool = ads.adManager?.rewardPool;
     if (!pool) return;
+    // The ad covers the whole screen: the episode waits for the viewer rather than playing on
+    // under it, and goes on once the ad is over.
+    const held = player.session.isPlaying;
+    if (held) void pausePlayback(player);
+    const playOn = () => {
+      if (held && !player.session.isDisposed) void resumePlayback(player);
+    };
     void pool.watchRewardAd(new Rx(false, 'downloadAdBusy'), {
       forDownload: true,
-      onDone: () =>
+      onDone: () => {
+        playOn();
         void startSelectedDownloads(player, episodes, closeSheet, deps).then(() =>
           grantPrivilege(deps, minutes),
-        ),
+        );
+      },
       onError: () => {
+        playOn();
         void grantPrivilege(deps, errorMinutes, 1);
         deps.toast(`恭喜您获得免广告机会,已赠送您${errorMinutes}分钟下载时长`, FAILED_AD_TOAST_MS);
       },
