@@ -2,7 +2,7 @@
 // and the outside source, cached by the page's worker, drawn on the renderer's canvas.
 
 import type { Page } from '@playwright/test';
-import { openPlayer, playingTime, SERIES } from './player_fixtures';
+import { enterFullscreen, openPlayer, playingTime, SERIES } from './player_fixtures';
 import { expect, hooks, test } from './startup_fixtures';
 
 test.describe.configure({ timeout: 120_000 });
@@ -113,12 +113,7 @@ test('a send in fullscreen echoes in the picked red while the server gets white 
   await app.signIn('demo');
   await openPlayer(app, page, SERIES);
   await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(1);
-  await page
-    .getByTestId('gesture')
-    .last()
-    .click({ position: { x: 200, y: 90 } });
-  await page.getByTestId('fullscreen-toggle').click();
-  await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
+  await enterFullscreen(page);
   // A fresh app shows the guide on its first fullscreen, a moment after the page.
   await page.getByTestId('fullscreen-guide-close').click();
   await expect(page.getByTestId('fullscreen-guide')).toHaveCount(0);

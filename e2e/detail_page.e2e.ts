@@ -11,6 +11,7 @@ import { startNginxOrigin, type NginxOrigin } from '../refserver/media/nginx_ori
 import type { JsonMap } from '../src/core/values/json_value';
 import { expectScreen, forEachLook } from './screenshots';
 import {
+  enterFullscreen,
   openHome,
   openPlayer,
   playingTime,
@@ -235,12 +236,7 @@ test.describe('the detail page loading in place', () => {
       `/player?id=${SERIES}&isProfile=true`,
     );
     await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
-    await page
-      .getByTestId('gesture')
-      .last()
-      .click({ position: { x: 200, y: 90 } });
-    await page.getByTestId('fullscreen-toggle').click();
-    await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
+    await enterFullscreen(page);
     app.host.state.simulation.emit('back');
     await expect(page.getByTestId('fullscreen-player-page')).toHaveCount(0);
     expect(await app.route()).toMatch(/^\/player/u);

@@ -3,7 +3,13 @@
 // switches the source; and their look.
 
 import type { Page } from '@playwright/test';
-import { openPlayer, playingTime, SERIES, waitOutResumePrompt } from './player_fixtures';
+import {
+  enterFullscreen,
+  openPlayer,
+  playingTime,
+  SERIES,
+  waitOutResumePrompt,
+} from './player_fixtures';
 import { expectScreen, forEachLook } from './screenshots';
 import { expect, hooks, test } from './startup_fixtures';
 
@@ -86,12 +92,7 @@ test.describe('the episode selectors', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openPlayer(app, page, SERIES);
     await expect(currentChip(page)).toHaveText(/第01集/u, { timeout: 30_000 });
-    await page
-      .getByTestId('gesture')
-      .last()
-      .click({ position: { x: 200, y: 90 } });
-    await page.getByTestId('fullscreen-toggle').click();
-    await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
+    await enterFullscreen(page);
     // The phone turns for the wide picture, and the chips are sized for the wider window.
     await page.setViewportSize({ width: 844, height: 390 });
     // As the next episodes would, or a tile of the fullscreen panel.

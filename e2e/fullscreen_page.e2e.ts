@@ -3,7 +3,13 @@
 // leaving the app; and the black page at phone and tablet size in both themes.
 
 import type { Page } from '@playwright/test';
-import { openPlayer, playingTime, PORTRAIT_DRAMA, stillAtOneSecond } from './player_fixtures';
+import {
+  enterFullscreen,
+  openPlayer,
+  playingTime,
+  PORTRAIT_DRAMA,
+  stillAtOneSecond,
+} from './player_fixtures';
 import { expectScreen, forEachLook } from './screenshots';
 import { expect, hooks, test } from './startup_fixtures';
 
@@ -11,15 +17,6 @@ test.describe.configure({ timeout: 120_000 });
 
 /** A seeded short drama with a portrait picture: fullscreen stays upright, with no guide. */
 const fullscreenPage = (page: Page) => page.getByTestId('fullscreen-player-page');
-
-async function enterFullscreen(page: Page): Promise<void> {
-  await page
-    .getByTestId('gesture')
-    .last()
-    .click({ position: { x: 200, y: 90 } });
-  await page.getByTestId('fullscreen-toggle').click();
-  await expect(fullscreenPage(page)).toBeVisible();
-}
 
 const isFullscreen = (page: Page) =>
   hooks(page, async (e2e) => (await e2e.player())!.session.isFullscreen.value);

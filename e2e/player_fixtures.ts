@@ -149,6 +149,16 @@ export async function showBars(page: Page): Promise<void> {
   await page.clock.runFor(100);
 }
 
+/** Shows the controls with a tap on the picture and enters fullscreen by their button. */
+export async function enterFullscreen(page: Page): Promise<void> {
+  await page
+    .getByTestId('gesture')
+    .last()
+    .click({ position: { x: 200, y: 90 } });
+  await page.getByTestId('fullscreen-toggle').click();
+  await expect(page.getByTestId('fullscreen-player-page')).toBeVisible();
+}
+
 /**
  * Enters fullscreen by the first row's button under a paused clock and closes the guide when it
  * shows; the page marks fullscreen after its first frame.
