@@ -119,7 +119,7 @@ export const test = base.extend<{
 
 /** The user's record and token in the host's secure store, as a previous run left them. */
 
-export function currentRoute(page: Page): Promise<string> {
+function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => {
     const app = window.e2eApp as { navigator?: { current: string } } | undefined;
     return app?.navigator?.current ?? '';

@@ -226,7 +226,7 @@ function newToken(): string {
 }
 
 /** The lower-case key user names are compared by. */
-export function nameKey(name: string): string {
+function nameKey(name: string): string {
   return name.normalize('NFC').toLowerCase();
 }
 

@@ -21,7 +21,7 @@ export interface FirstLoad {
   readonly home: readonly LoadedResponse[];
 }
 
-export function kindOf(contentType: string): LoadKind {
+function kindOf(contentType: string): LoadKind {
   if (/javascript/.test(contentType)) return 'scripts';
   if (/text\/css/.test(contentType)) return 'styles';
   if (/^font\//.test(contentType)) return 'fonts';

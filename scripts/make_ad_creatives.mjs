@@ -11,7 +11,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CREATIVES_VERSION = 2;
 
 /** Where the creatives are kept between runs; the host serves them from here. */
-export function defaultAdCreativesDir() {
+function defaultAdCreativesDir() {
   return path.join(root, '.data', 'ad_creatives');
 }
 

@@ -11,7 +11,7 @@ export interface RateLimits {
 export const MIN_BODY_RATE: RateLimits = { bytes: 64 * 1024, windowMs: 20_000 };
 
 /** A body that arrived below the floor. */
-export class SlowBody extends Error {
+class SlowBody extends Error {
   readonly code = 'BODY_TOO_SLOW';
   override readonly name = 'SlowBody';
 

@@ -21,7 +21,7 @@ export interface PlatformBrightness {
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 /** The browser's colour scheme; light where there is no way to ask. */
-export const systemBrightness: PlatformBrightness = {
+const systemBrightness: PlatformBrightness = {
   isDark: () => globalThis.matchMedia?.(DARK_QUERY).matches ?? false,
   onChange(listener) {
     const query = globalThis.matchMedia?.(DARK_QUERY);

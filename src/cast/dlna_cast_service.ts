@@ -20,7 +20,7 @@ import { SsdpClient, type DiscoveredDevices, type SsdpDeps } from './ssdp_client
 const replies = () => import('./dlna_replies');
 
 const SEARCH_MS = 8000;
-export const POLL_MS = 1000;
+const POLL_MS = 1000;
 
 /** UPnP's "Transition not available": the renderer is still changing to the new item. */
 const TRANSITION_NOT_AVAILABLE = 701;

@@ -8,7 +8,7 @@ import type { DeviceDescription } from './device_description';
 import { DlnaDevice } from './dlna_device';
 
 const SSDP_GROUP = '239.255.255.250';
-export const SSDP_PORT = 1900;
+const SSDP_PORT = 1900;
 const SEARCH_INTERVAL_MS = 3000;
 const LISTEN_INTERVAL_MS = 2000;
 const REPUBLISH_WINDOW_S = 5;

@@ -5,8 +5,6 @@ import { aesDecryptBase64, aesEncryptBase64 } from '../core/codecs/aes_base64';
 
 const KEY_LENGTH = 32;
 
-export { aesDecryptBase64, aesEncryptBase64, CipherTextError } from '../core/codecs/aes_base64';
-
 /** A key text padded with "#" to 32 characters and cut to its first 32. */
 export function normalizeCipherKey(key: string): string {
   return key.padEnd(KEY_LENGTH, '#').slice(0, KEY_LENGTH);

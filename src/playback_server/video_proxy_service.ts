@@ -272,7 +272,7 @@ export class VideoProxyService extends Controller {
 }
 
 /** The bytes of the files below a folder, links not followed; 0 when it is missing. */
-export async function directorySize(dir: string): Promise<number> {
+async function directorySize(dir: string): Promise<number> {
   const { bytes, error } = await fs.directorySize(dir);
   if (error !== undefined) logDebug(`计算目录大小失败: ${error}`, { tag: 'proxy' });
   return bytes;

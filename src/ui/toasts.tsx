@@ -13,7 +13,7 @@ const TOAST_ANIMATION_MS = 256;
 const LOADING_ANIMATION_MS = 300;
 const LOADING_BACKDROP = 'rgba(0, 0, 0, 0.26)';
 const LOADING_MASK = new ArgbColor(0x66000000);
-export const topCenter: Alignment = { x: 0, y: -1 };
+const topCenter: Alignment = { x: 0, y: -1 };
 
 const toastBox: CSSProperties = {
   borderRadius: 8,

@@ -21,7 +21,7 @@ const giveBack = (block: Buffer) => {
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
 
 /** The one range of a "bytes=" header over a body of `size` bytes; undefined for the whole body. */
-export function parseRange(header: string | undefined, size: number): ByteRange {
+function parseRange(header: string | undefined, size: number): ByteRange {
   const match = header?.match(/^bytes=(\d*)-(\d*)$/);
   if (!match || (match[1] === '' && match[2] === '')) return undefined;
   const [, from, to] = match as unknown as [string, string, string];

@@ -19,7 +19,7 @@ export function originAgent(policy: AddressPolicy): Dispatcher {
 
 const MAX_REDIRECTS = 5;
 /** A playlist larger than this is not one the proxy rewrites. */
-export const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
+const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
 
 class PlaylistFetchError extends Error {
   override readonly name = 'PlaylistFetchError';

@@ -210,13 +210,6 @@ export function downloadStatusOfListEntry(name: string | null | undefined): Down
   return status;
 }
 
-export const Mp4SegmentStatus = defineEnum('Mp4SegmentStatus', [
-  'downloading',
-  'completed',
-  'failed',
-]);
-export type Mp4SegmentStatus = ValueOf<typeof Mp4SegmentStatus>;
-
 /** Ad kinds; the name is the "ad_type" of the matching ad configuration item. */
 export const AdType = defineEnum('AdType', [
   'splash',

@@ -22,7 +22,7 @@ import { REWARD_DOWNLOAD_KEY, UserController } from '../account/user_controller'
 
 export const DOWNLOAD_LOGIN_TEXT = '下载需要登录，是否跳转登录？';
 export const DOWNLOAD_NO_LOGIN_TOAST = '请登录后下载...';
-export const REWARD_NOTICE_KEY = 'checkNoticeRewardDownload';
+const REWARD_NOTICE_KEY = 'checkNoticeRewardDownload';
 const DEFAULT_REWARD_MINUTES = 30;
 const MINUTE_MS = 60_000;
 const FAILED_AD_TOAST_MS = 3000;

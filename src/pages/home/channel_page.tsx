@@ -22,7 +22,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import { SliderModule } from './slider_module';
 import { container as appContainer } from '../../framework/container';
 
-export const REFRESHED_TEXT = '刷新成功';
+const REFRESHED_TEXT = '刷新成功';
 
 /** What a channel page needs beside the home controller. */
 export interface ChannelPageServices {

@@ -38,7 +38,7 @@ const THRESHOLDS = [0, 0.5, 0.5001, 1];
 /** The screen's width less the slider's side margins. */
 const sliderWidth = () => scaledWidth(360) - 2 * adaptiveWidth(15);
 
-export function sliderHeight(): number {
+function sliderHeight(): number {
   return scaledHeight(175) * (isTabletScreen() ? 1.2 : 1);
 }
 

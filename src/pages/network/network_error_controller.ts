@@ -13,7 +13,7 @@ import { device, type ConnectivityResult } from '../../platform/device';
 import { launcher } from '../../platform/launcher';
 import { hasConnectivity, subscribeConnectivity } from '../../net/device_identity';
 
-export const MAX_RETRIES = 3;
+const MAX_RETRIES = 3;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

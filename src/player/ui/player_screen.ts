@@ -8,8 +8,6 @@ import type { PlayerController } from '../controller/player_controller';
 import type { OverlayDevice } from './overlay_state';
 import type { LevelControls } from './player_gestures';
 
-export type { DeviceOrientation } from '../../platform/screen';
-
 export const orientationScreen = {
   async lockLandscape(orientation: DeviceOrientation): Promise<void> {
     await deviceScreen.setPreferredOrientations([orientation]);

@@ -15,7 +15,7 @@ const UNLOCK_CANCELLED_TOAST = '您已取消观看广告';
 const UNFINISHED_AD_TOAST = '广告未播放完成...';
 const AD_FREE_TOAST = '恭喜您获得免广告机会...';
 const PLAYING_AFTER_CLAIM_TOAST = '领取成功，正在为您播放';
-export const REWARD_NOTICE_KEY = 'checkNoticeReward';
+const REWARD_NOTICE_KEY = 'checkNoticeReward';
 const CANCEL_NOTICE_KEY = 'checkNoticeRewardCancel';
 
 /** One for every gate of the process: a second signed-in flow waits for the first. */
@@ -83,7 +83,7 @@ export async function chooseRewardRoute(player: PlayerController, points: boolea
 }
 
 /** The operator's notice before a signed-in user's ad, unless ticked away for this text. */
-export async function showRewardNotice(player: PlayerController, busy: Rx<boolean>): Promise<void> {
+async function showRewardNotice(player: PlayerController, busy: Rx<boolean>): Promise<void> {
   const tips = tipsOf(player);
   const text = tips?.app_first_show_ad_tips || tips?.app_tip_reward_video || '';
   const play = () => void playWithRewardAd(player, busy);
