@@ -429,7 +429,10 @@ describe('http downloads', () => {
     expect(result.ok && result.headers['content-range']).toBe(
       `bytes 1000-${fileBytes.length - 1}/${fileBytes.length}`,
     );
-    expect(seen[0]!.headers.range).toBe('bytes=1000-');
+    // Every request the origin saw, so that a stray one names itself.
+    expect(seen.map((request) => [request.url, request.headers.range])).toEqual([
+      ['/file', 'bytes=1000-'],
+    ]);
     expect(await readFile(file('b'))).toEqual(fileBytes);
   });
 
@@ -451,7 +454,7 @@ describe('http downloads', () => {
       resume: true,
     });
     expect(result).toMatchObject({ ok: true, status, kept, bytes: fileBytes.length - kept });
-    expect(seen[0]!.headers.range).toBe(range);
+    expect(seen.map((request) => [request.url, request.headers.range])).toEqual([[route, range]]);
     expect(await readFile(file('r'))).toEqual(fileBytes);
     for (const p of progress) expect(p.kept).toBe(kept);
   });
