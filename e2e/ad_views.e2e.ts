@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { BANNER_VIEW_TYPE, adRegistration, type AdKind } from '../common/facilities/ads';
 import { shownAd } from './ad_slots';
 import { pausedUnderFloatingAd } from './player_fixtures';
-import { expect, hooks, quietStart, runUntil, test, type StartupApp } from './startup_fixtures';
+import {
+  expect,
+  hooks,
+  quietStart,
+  runUntil,
+  test,
+  untilHome,
+  type StartupApp,
+} from './startup_fixtures';
 
 const { placements } = adRegistration;
 
@@ -17,7 +25,7 @@ async function openHome(app: StartupApp, page: Page, kinds: AdKind[]): Promise<v
   quietStart(app);
   for (const kind of kinds) app.host.state.adNetwork.script(placements[kind], {});
   await app.open();
-  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  await untilHome(app);
 }
 
 const liveIds = (app: StartupApp, kind: AdKind) =>

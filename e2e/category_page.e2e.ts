@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, hooks, quietStart, test, type StartupApp } from './startup_fixtures';
+import { expect, hooks, quietStart, test, untilHome, type StartupApp } from './startup_fixtures';
 import { touchDrag } from './gestures';
 
 test.use({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, hasTouch: true });
@@ -7,7 +7,7 @@ test.use({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, hasTouch
 async function openHome(app: StartupApp, page: Page): Promise<void> {
   quietStart(app);
   await app.open();
-  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  await untilHome(app);
   await expect(page.locator('[data-section^="tab_slider_wrap_0"]')).toBeVisible();
 }
 

@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { CHANNEL, modulePage, PAGED_MODULE_ID, type HomeSeed } from '../refserver/home_seed';
-import { expect, hooks, quietStart, runUntil, test, type StartupApp } from './startup_fixtures';
+import {
+  expect,
+  hooks,
+  quietStart,
+  runUntil,
+  test,
+  untilHome,
+  type StartupApp,
+} from './startup_fixtures';
 import { touchDrag } from './gestures';
 
 const GUEST_ENTRIES = ['首页', '短剧', '分类', '下载', '公告', '商城', '我的'];
@@ -8,7 +16,7 @@ const GUEST_ENTRIES = ['首页', '短剧', '分类', '下载', '公告', '商城
 async function openHome(app: StartupApp, page: Page): Promise<void> {
   quietStart(app);
   await app.open();
-  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  await untilHome(app);
   await expect(page.locator('[data-section^="tab_slider_wrap_0"]')).toBeVisible();
 }
 

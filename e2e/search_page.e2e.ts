@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SHELF_SIZE, SHELF_STAR } from '../refserver/shelf';
-import { expect, hooks, quietStart, test, type StartupApp } from './startup_fixtures';
+import { expect, hooks, quietStart, test, untilHome, type StartupApp } from './startup_fixtures';
 import { scrollSettled, touchDrag } from './gestures';
 
 test.use({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, hasTouch: true });
@@ -8,7 +8,7 @@ test.use({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, hasTouch
 async function openSearch(app: StartupApp, page: Page): Promise<void> {
   quietStart(app);
   await app.open();
-  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  await untilHome(app);
   await expect(page.locator('[data-section^="tab_slider_wrap_0"]')).toBeVisible();
   await hooks(page, (e2e) => void e2e.navigator.push('/search'));
   await expect(page.locator('[data-page="search"]')).toBeVisible();

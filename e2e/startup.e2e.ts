@@ -1,10 +1,10 @@
 import { STARTUP_STEPS } from '../src/app/startup/startup_steps';
 import { openProbe } from './fixtures';
-import { expect, hooks, runUntil, test } from './startup_fixtures';
+import { expect, hooks, runUntil, test, untilHome } from './startup_fixtures';
 
 test('a cold start reaches "/home" with the status texts in order', async ({ app, page }) => {
   await app.open();
-  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  await untilHome(app);
   const shown = await app.statuses();
   expect(shown[0]).toBe(STARTUP_STEPS[0]);
   // The configuration check's retries show step 4 with their count.
@@ -151,7 +151,7 @@ test("a cold start and its notices log no error: the tab's icon is the app's log
   });
   app.refserver.updates.release.version = '';
   await app.open();
-  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  await untilHome(app);
   // The seed's second notice carries handlers, a script and a picture with an error handler.
   for (const text of ['资源每日更新', '活动进行中']) {
     const notice = page.getByRole('dialog').filter({ hasText: text });

@@ -1,5 +1,5 @@
 import { adRegistration } from '../common/facilities/ads';
-import { expect, hooks, runUntil, test } from './startup_fixtures';
+import { expect, hooks, runUntil, test, untilHome } from './startup_fixtures';
 
 const { placements } = adRegistration;
 
@@ -17,7 +17,7 @@ test('a cold start shows the splash ad over the splash page; its skip lands on "
   expect(await app.route()).toBe('/splash');
   await page.getByTestId('ad-skip').tap();
   await expect(layer).toHaveCount(0);
-  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  await untilHome(app);
   const splash = app.host.state.adNetwork.objects.filter((ad) => ad.kind === 'splash');
   expect(splash.map((ad) => ad.commands.get('load'))).toEqual([1]);
 });
@@ -28,7 +28,7 @@ test('a splash ad that never fills still lands on "/home", after its three tries
 }) => {
   app.host.state.adNetwork.script(placements.splash, { result: { code: 102, message: '无广告' } });
   await app.open();
-  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  await untilHome(app);
   await expect(page.getByTestId('ad-layer')).toHaveCount(0);
   const splash = app.host.state.adNetwork.objects.filter((ad) => ad.kind === 'splash');
   expect(splash.map((ad) => ad.commands.get('load'))).toEqual([1, 1, 1]);
@@ -43,7 +43,7 @@ test('the home interstitial follows the finished splash ad', async ({ app, page 
   await expect(layer).toHaveAttribute('data-ad-kind', 'splash', { timeout: 10_000 });
   expect(network.count('load', { kind: 'interstitial' })).toBe(0);
   await page.getByTestId('ad-skip').tap();
-  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  await untilHome(app);
   await expect(layer).toHaveAttribute('data-ad-kind', 'interstitial', { timeout: 10_000 });
   expect(network.count('showAd', { kind: 'interstitial' })).toBe(1);
   await page.getByTestId('ad-close').tap();
@@ -102,12 +102,12 @@ test('a reload is a new app process: the SDK is initialised again and the old ad
 }) => {
   const network = app.host.state.adNetwork;
   await app.open();
-  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  await untilHome(app);
   await expect.poll(() => network.inits).toEqual([1]);
   const first = network.objects.map((ad) => ad.session);
   expect(first.length).toBeGreaterThan(0);
   await page.reload();
-  await expect.poll(() => app.route(), { timeout: 10_000 }).toBe('/home');
+  await untilHome(app);
   await expect.poll(() => network.inits).toEqual([1, 2]);
   expect(network.objects.filter((ad) => ad.session === 1 && ad.live)).toEqual([]);
 });

@@ -128,6 +128,14 @@ function currentRoute(page: Page): Promise<string> {
 
 export { expect };
 
+/**
+ * Waits for the home after a start, with a start's allowance on a machine loaded by other suites:
+ * fifteen starts at once reached it 6 to 11 s after the page opened.
+ */
+export async function untilHome(app: StartupApp): Promise<void> {
+  await expect.poll(() => app.route(), { timeout: 30_000 }).toBe('/home');
+}
+
 /** No start-up notice and no release to update to: nothing opens over the home. */
 export function quietStart(app: StartupApp): void {
   app.refserver.updates.notices = [];
