@@ -28,6 +28,24 @@ async function confirmAsGuest(page: Page): Promise<void> {
 }
 
 test.describe('a guest before a gated title', () => {
+  test('on a turned tablet sees the whole gate, its buttons inside it', async ({ app, page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    gatedPlayback(app, SHORT_CLIP);
+    await openPlayer(app, page);
+    await expect(gate(page)).toBeVisible({ timeout: 20_000 });
+    const inside = await gate(page).evaluate((panel) => {
+      const outer = panel.getBoundingClientRect();
+      return [...panel.querySelectorAll('div, button')].every((part) => {
+        const box = part.getBoundingClientRect();
+        return box.top >= outer.top && box.bottom <= outer.bottom;
+      });
+    });
+    expect(inside).toBe(true);
+    await confirmAsGuest(page);
+    await watchToTheEnd(page);
+    await expectPlaying(page);
+  });
+
   test('watches the ad to its end and the title plays', async ({ app, page }) => {
     gatedPlayback(app, SHORT_CLIP);
     await openPlayer(app, page);

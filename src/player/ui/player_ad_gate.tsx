@@ -6,7 +6,13 @@ import { currentTheme } from '../../base/theme_mode';
 import { withOpacity } from '../../core/style/color_hex';
 import type { PlayerController } from '../controller/player_controller';
 import { cssColor } from '../../core/style/colors';
-import { scaledHeight, scaledRadius, scaledWidth } from '../../core/style/screen_scale';
+import {
+  adaptiveFontSize,
+  adaptiveHeight,
+  adaptiveRadius,
+  adaptiveWidth,
+  scaledHeight,
+} from '../../core/style/screen_scale';
 import { chooseRewardRoute, confirmRewardUnlock, shareForVip } from './reward_gate_actions';
 import { middleButtonLabel, rewardGateLines } from './reward_gate_texts';
 
@@ -19,10 +25,10 @@ function GateButton({ label, onTap, big }: { label: string; onTap: () => void; b
       style={{
         background: '#000',
         color: '#fff',
-        fontSize: scaledWidth(big ? 16 : 14),
-        padding: `${scaledHeight(5)}px ${scaledWidth(15)}px`,
-        borderRadius: scaledRadius(8),
-        border: `${scaledWidth(1.5)}px solid ${border}`,
+        fontSize: adaptiveFontSize(big ? 16 : 14),
+        padding: `${adaptiveHeight(5)}px ${adaptiveWidth(15)}px`,
+        borderRadius: adaptiveRadius(8),
+        border: `${adaptiveWidth(1.5)}px solid ${border}`,
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
       }}
     >
@@ -31,6 +37,8 @@ function GateButton({ label, onTap, big }: { label: string; onTap: () => void; b
   );
 }
 
+// Type and spacing as the kit's adaptive sizes: scaled to a phone's width, the wide screen's
+// type at its own size, so a turned tablet's panel still holds the lines and the buttons.
 export const PlayerAdGate = observer(function PlayerAdGate({
   player,
 }: {
@@ -41,7 +49,9 @@ export const PlayerAdGate = observer(function PlayerAdGate({
   const signedIn = app.currentUser.value !== null;
   const points = app.appConfig.value?.fields.isAdRewardScore ?? false;
   const line = (text: string, size: number, color: string, bold: boolean) => (
-    <div style={{ fontSize: scaledWidth(size), color, fontWeight: bold ? 700 : 400 }}>{text}</div>
+    <div style={{ fontSize: adaptiveFontSize(size), color, fontWeight: bold ? 700 : 400 }}>
+      {text}
+    </div>
   );
   return (
     <div
@@ -54,14 +64,14 @@ export const PlayerAdGate = observer(function PlayerAdGate({
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: scaledHeight(10),
+        gap: adaptiveHeight(10),
         pointerEvents: 'auto',
       }}
     >
       {line(lines[0]!, 18, 'rgba(255, 255, 255, 0.7)', true)}
       {line(lines[1]!, 18, 'rgba(255, 255, 255, 0.7)', true)}
       {line(lines[2]!, 14, '#9E9E9E', false)}
-      <div style={{ display: 'flex', gap: scaledWidth(20) }}>
+      <div style={{ display: 'flex', gap: adaptiveWidth(20) }}>
         {!signedIn && (
           <GateButton label="看广告播放" onTap={() => void confirmRewardUnlock(player)} />
         )}
