@@ -9,11 +9,13 @@ import { SHELF_FIRST_ID } from '../refserver/shelf';
 import { HISTORY_GUEST_NOTICE } from '../refserver/system_init';
 import { NETWORK_FAILED } from '../src/pages/account/history_page_controller';
 import { fixBothClocks, openBrowsePage, picturesDrawn } from './browse_pages';
-import { openHome, playingTime, SERIES } from './player_fixtures';
+import { openHome, playingTime } from './player_fixtures';
 import { expectScreen, forEachLook, SCREENSHOT_TIME } from './screenshots';
 import { expect, hooks, test, type StartupApp } from './startup_fixtures';
 
 const HOUR_MS = 3_600_000;
+/** A title of two 45-minute episodes. */
+const LONG_EPISODES = 7001;
 const rows = (page: Page) => page.locator('[data-part="history-row"]');
 
 /** Shanghai's local time text, as the server writes time_at for the tests' time zone. */
@@ -74,10 +76,12 @@ test.describe('the history page', () => {
 
   test('a row opens the player at its episode and position', async ({ app, page }) => {
     await app.signIn('demo');
+    // Episodes of 45 minutes: the series' own last only 8 s, so a place of 8 s there is its
+    // end, which the player plays from the beginning instead.
     putHistoryRow(app.refserver.api.accounts.db, DEMO_ACCOUNT_ID, {
-      vod_id: SERIES,
+      vod_id: LONG_EPISODES,
       fj: '1',
-      seek: 8,
+      seek: 1500,
       sub_title: '第2集',
       total: 2700,
       source: 'refm3u8',
@@ -88,8 +92,8 @@ test.describe('the history page', () => {
     await rows(page).first().click();
     await expect.poll(() => app.route()).toMatch(/^\/player\?/u);
     expect(await app.route()).toMatch(/[?&]fj=1(&|$)/u);
-    await expect.poll(() => playingTime(page), { timeout: 60_000 }).toBeGreaterThan(7.5);
-    expect(await playingTime(page)).toBeLessThan(20);
+    await expect.poll(() => playingTime(page), { timeout: 60_000 }).toBeGreaterThan(1500);
+    expect(await playingTime(page)).toBeLessThan(1560);
   });
 
   test('back hands over its first 10 records', async ({ app, page }) => {
