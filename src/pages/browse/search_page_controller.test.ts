@@ -120,19 +120,23 @@ describe('submitting', () => {
     expect(controller.history.at(-1)).toBe('k2');
   });
 
-  it('an empty text returns to idle: field, keyword and first tab cleared, the hint kept', () => {
-    const controller = makeController();
-    controller.submitSearch('abc');
-    controller.tabController.animateTo(2);
-    controller.submitSearch('');
-    expect(controller.mode.value).toBe(SearchMode.idle);
-    expect([
-      controller.fieldText.value,
-      controller.keyword.value,
-      controller.lastKeyword.value,
-    ]).toEqual(['', '', 'abc']);
-    expect(controller.tabController.index.value).toBe(0);
-  });
+  it.each(['', ' \t '])(
+    'the text %j returns to idle: field, keyword and first tab cleared, the hint and history kept',
+    (text) => {
+      const controller = makeController();
+      controller.submitSearch('abc');
+      controller.tabController.animateTo(2);
+      controller.submitSearch(text);
+      expect(controller.mode.value).toBe(SearchMode.idle);
+      expect([
+        controller.fieldText.value,
+        controller.keyword.value,
+        controller.lastKeyword.value,
+      ]).toEqual(['', '', 'abc']);
+      expect(controller.tabController.index.value).toBe(0);
+      expect([...controller.history]).toEqual(['abc']);
+    },
+  );
 
   it('back in results goes to idle and asks to stay; in idle it lets the page go', () => {
     const controller = makeController();

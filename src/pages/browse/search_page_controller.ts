@@ -134,7 +134,8 @@ export class SearchPageController extends BasePageController {
   }
 
   submitSearch(text: string): void {
-    if (text === '') {
+    // Blank text would search for nothing and keep a blank history chip.
+    if (text.trim() === '') {
       this.mode.value = SearchMode.idle;
       return;
     }
